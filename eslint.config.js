@@ -149,6 +149,17 @@ const layers = {
     "core/location",
     "core/realtime",
   ],
+  // The rooms of the signed-in flows sit above the controller: app/ builds
+  // each over it, and the controller reaches them only through its ports.
+  "core/quest_notices": [
+    "base/*",
+    platformInterfaces,
+    "core/api",
+    "core/app_controller",
+    "core/audio",
+    "core/diagnostics",
+    "core/notifications",
+  ],
   "core/realtime": ["base/*", platformInterfaces, "core/api", "core/diagnostics"],
   "core/registration": ["base/*", "core/api"],
   "core/retained_read": ["base/*"],
@@ -405,9 +416,10 @@ export default tseslint.config(
     rules: { "no-restricted-globals": ["error", ...platformGlobals] },
   },
   {
-    // The map library stays behind the map controller.
+    // The map library stays behind the map controller; the start-up
+    // benchmark's baseline is the library alone.
     files: ["src/**/*.{ts,tsx}", "e2e/**/*.{ts,tsx}"],
-    ignores: ["src/features/map/view/nubi_maplibre_controller.ts"],
+    ignores: ["src/features/map/view/nubi_maplibre_controller.ts", "e2e/harness/startup_plain_map.ts"],
     rules: {
       "no-restricted-imports": [
         "error",

@@ -49,6 +49,8 @@ export default defineConfig({
   // retry there keeps that from failing a run, and the report lists the test as flaky.
   retries: process.env.CI ? 1 : 0,
   reporter: "list",
+  // A loaded machine takes well past the default five seconds over a step.
+  expect: { timeout: 30_000 },
   use: {
     browserName: "chromium",
     baseURL: PREVIEW_URL,

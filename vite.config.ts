@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { appDefines } from "./tools/app_defines.ts";
 import { missingBuildSettings } from "./tools/build_settings.ts";
-import { contentSecurityPolicy } from "./tools/content_security_policy.ts";
+import { apiOrigin, contentSecurityPolicy } from "./tools/content_security_policy.ts";
 import { DEV_SERVER_PORT, LOCAL_HOST, PREVIEW_PORT } from "./tools/local_env.ts";
 
 // A build without its settings would serve a page that fails at start-up.
@@ -25,14 +25,18 @@ function requireBuildSettings(): Plugin {
 
 // The built page carries its Content-Security-Policy, written from the same
 // settings the client is built with. The page only: the end-to-end harness
-// pages built beside it compose services no deployment serves.
+// pages built beside it compose services no deployment serves. It also opens
+// the connection to the game server while its scripts load: the first thing
+// start-up fetches is the content check from there.
 function contentSecurityPolicyMeta(): Plugin {
   let policy = "";
+  let api: string | undefined;
   return {
     name: "nubi-content-security-policy",
     apply: "build",
     configResolved(config) {
       policy = contentSecurityPolicy(config.env);
+      api = apiOrigin(config.env);
     },
     transformIndexHtml: {
       order: "pre",
@@ -42,10 +46,14 @@ function contentSecurityPolicyMeta(): Plugin {
         const charset = /<meta charset="UTF-8" \/>\n/i;
         if (!charset.test(html))
           throw new Error('index.html must open its head with <meta charset="UTF-8" />.');
-        const content = policy.replaceAll("&", "&amp;").replaceAll('"', "&quot;");
+        const attribute = (text: string) => text.replaceAll("&", "&amp;").replaceAll('"', "&quot;");
+        // The client's requests carry no credentials: the anonymous connection is the one they use.
+        const preconnect =
+          api === undefined ? "" : `    <link rel="preconnect" href="${attribute(api)}" crossorigin />\n`;
         return html.replace(
           charset,
-          (found) => `${found}    <meta http-equiv="Content-Security-Policy" content="${content}" />\n`,
+          (found) =>
+            `${found}    <meta http-equiv="Content-Security-Policy" content="${attribute(policy)}" />\n${preconnect}`,
         );
       },
     },

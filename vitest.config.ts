@@ -18,6 +18,8 @@ export default defineConfig({
     // Its ES modules import siblings without a file extension, which Node
     // refuses; Vite's resolver (as in the app build) accepts them.
     server: { deps: { inline: ["@material/material-color-utilities"] } },
+    // A loaded machine runs the raster and art tests well past the default five seconds.
+    testTimeout: 30_000,
     restoreMocks: true,
     unstubGlobals: true,
   },

@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { airshipPictureHeight, airshipPictureWidth } from "../local_server/airship_pictures";
 import type { AppController } from "../src/core/app_controller/app_controller";
 import { createAccount, registerPlayer, signIn, uniqueEmail, waitForState } from "./app_probe";
 
@@ -41,7 +42,7 @@ test("the ready runtime has the airship catalog, selects an airship and draws it
       const controller = (Reflect.get(window, "nubiE2E") as EndToEndHandle).controller();
       return {
         ids: controller.airships.page?.airships.map((airship) => airship.id) ?? [],
-        owned: controller.ownedAirships.map((airship) => airship.id),
+        owned: controller.airships.ownedAirships.map((airship) => airship.id),
         mapAirship: controller.state.mapScene.player.airshipId,
       };
     });
@@ -51,7 +52,7 @@ test("the ready runtime has the airship catalog, selects an airship and draws it
   expect(before.mapAirship).toBe(before.ids[0]);
 
   await page.evaluate(
-    (id) => (Reflect.get(window, "nubiE2E") as EndToEndHandle).controller().selectAirship(id),
+    (id) => (Reflect.get(window, "nubiE2E") as EndToEndHandle).controller().airships.select(id),
     before.owned[1]!,
   );
   expect((await probe()).mapAirship).toBe(before.owned[1]);
@@ -63,6 +64,6 @@ test("the ready runtime has the airship catalog, selects an airship and draws it
     lease.release();
     return size;
   }, before.ids[2]!);
-  expect(picture).toEqual([96, 64]);
+  expect(picture).toEqual([airshipPictureWidth, airshipPictureHeight]);
   expect(errors).toEqual([]);
 });

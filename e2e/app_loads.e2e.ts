@@ -50,6 +50,10 @@ test("the client mounts its root without console errors or serious accessibility
     `connect-src 'self' ${new URL(localApiBaseUrl()).origin} ws://${LOCAL_HOST}:${LOCAL_WS_PORT}`,
   );
   expect(policy).not.toMatch(/'unsafe-(eval|inline)'/);
+  // The connection to the game server opens while the scripts load.
+  const preconnect = page.locator('link[rel="preconnect"]');
+  await expect(preconnect).toHaveAttribute("href", new URL(localApiBaseUrl()).origin);
+  await expect(preconnect).toHaveAttribute("crossorigin", "");
   const scan = await new AxeBuilder({ page }).analyze();
   const serious = scan.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
   expect(serious.map((v) => v.id)).toEqual([]);

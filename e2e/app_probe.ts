@@ -121,7 +121,7 @@ export async function checkScreen(
   page: Page,
   testInfo: TestInfo,
   name: string,
-  options: { readonly contrastExcept?: string } = {},
+  options: { readonly contrastExcept?: string; readonly designInks?: readonly string[] } = {},
 ): Promise<void> {
   await expectNoSeriousViolations(page, options);
   await testInfo.attach(`${name}.png`, {
@@ -208,9 +208,11 @@ export interface PhoneProfile {
   readonly errors: string[];
 }
 
-/** A registered player signed in on a fresh phone profile. */
+/** A registered player signed in on a fresh phone profile, with the credentials to sign in again. */
 export interface PhonePlayer extends PhoneProfile {
   readonly uid: string;
+  readonly email: string;
+  readonly password: string;
 }
 
 /** A fresh zh-TW phone profile (390 × 844) that allows geolocation and stands at `at`. */
@@ -270,5 +272,5 @@ export async function signedInPhonePlayer(
       return (Reflect.get(window, "nubiE2E") as Probe).controller().completeLocationBackgroundEducation();
     });
   }
-  return { uid: account.uid, context, page, errors };
+  return { uid: account.uid, email, password, context, page, errors };
 }

@@ -1,11 +1,13 @@
 import { expect, test, type Page, type Request, type TestInfo } from "@playwright/test";
 import { checkScreen, setTestSwitches, signedInPhonePlayer } from "./app_probe";
+import { expectHudControlsApart } from "./base_scene_probe";
 import { fixtureWorldOrigin, readyMap } from "./map_probe";
 
 // Feeding in the own base over the stand-in: the menu's "餵食努比" puts the
 // lowest food with cans in hand, a tap on the floor sends one journaled feed
 // of that tier for the tapped cell, the count drops, a can lies there and the
-// nubi eats it, and "結束餵食" leaves feeding mode. A tap on the exit button
+// nubi eats it, and "結束餵食" leaves feeding mode; the food picker stands in
+// the photo button's place, clear of every other control. A tap on the exit button
 // itself drops nothing. With the stand-in refusing every feed for an empty
 // stock the can goes again with the refusal's text; a feed whose answer was
 // lost is settled by its receipt after a reload, with no second post.
@@ -145,6 +147,9 @@ test("the menu's 餵食努比 feeds the nubi where the floor is tapped, and 結�
   const exit = page.locator('[data-key="nubi-feeding-exit"]');
   const count = page.locator('[data-key="nubi-food-selected-count"]');
   await expect(count).toHaveText("3", { timeout: 30_000 });
+  // The food picker takes the photo button's place: no two controls over each other.
+  await expect(page.locator('[data-route-current] [data-key="base-camera"]')).toHaveCount(0);
+  await expectHudControlsApart(page, "feeding", 5);
   // The active exit's given teal under its light ink (about 4.2:1) is the design's own.
   await checkScreen(page, testInfo, "base-feeding", { contrastExcept: '[data-key="nubi-feeding-exit"]' });
 

@@ -37,7 +37,6 @@ async function beginEditing(page: Page, screen: Locator): Promise<Locator> {
   await expect(page.locator('[data-key="base-editor-overlay"]')).toHaveCSS(
     "transform",
     "matrix(1, 0, 0, 1, 0, 0)",
-    { timeout: 15_000 },
   );
   return panel;
 }
@@ -46,7 +45,12 @@ async function placedAt(page: Page, name: string): Promise<BaseSceneProbe["place
   return (await sceneProbe(page))?.placements.find((placement) => placement.displayName === name);
 }
 
-/** Taps the item's opaque middle until its sheet opens. */
+/**
+ * Taps the item's opaque middle until its sheet opens. A tap the item took
+ * holds the scene at once (its input goes off) while the sheet may take a
+ * loaded machine long to show: only a tap that left the scene's input on
+ * missed, and the next one tries a little lower or higher.
+ */
 async function openItemSheet(page: Page, screen: Locator, name: string): Promise<Locator> {
   const probed = await restingProbe(page);
   const item = probed.items.find((candidate) => candidate.displayName === name);
@@ -56,11 +60,18 @@ async function openItemSheet(page: Page, screen: Locator, name: string): Promise
   const { left, right, top, bottom } = item.screen;
   for (const fraction of [0.6, 0.7, 0.5, 0.8]) {
     await page.mouse.click(origin.x + (left + right) / 2, origin.y + top + (bottom - top) * fraction);
-    const opened = await sheet.waitFor({ state: "visible", timeout: 5_000 }).then(
-      () => true,
-      () => false,
-    );
-    if (opened) return sheet;
+    const taken = await expect
+      .poll(async () => (await sheet.isVisible()) || (await sceneProbe(page))?.sceneInput === false, {
+        timeout: 15_000,
+      })
+      .toBe(true)
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!taken) continue;
+    await expect(sheet).toBeVisible({ timeout: 60_000 });
+    return sheet;
   }
   throw new Error(`No tap on ${name} opened its sheet.`);
 }
@@ -87,7 +98,7 @@ test("a piece dragged from the panel, turned and saved stays after a reload; its
 
   // A watering can: one cell, and a second facing to turn to.
   const tile = panel.getByRole("button", { name: /^澆水壺 #\d+/ }).first();
-  await expect(tile).toBeVisible({ timeout: 15_000 });
+  await expect(tile).toBeVisible();
   const name = (await tile.getAttribute("aria-label"))!.split("，")[0]!;
   const listed = panel.locator(`[data-key="${await tile.getAttribute("data-key")}"]`);
   const probed = await restingProbe(page);
@@ -113,7 +124,7 @@ test("a piece dragged from the panel, turned and saved stays after a reload; its
   await expect(listed).toHaveCount(0);
 
   await screen.locator('[data-key="base-save"]').click();
-  await expect(page.getByText("基地已儲存。").first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText("基地已儲存。").first()).toBeVisible();
   await expect(screen.locator('[data-key="base-hud"]')).toHaveAttribute("data-mode", "preview");
   await checkScreen(page, testInfo, "base-furnish-saved");
 
@@ -126,17 +137,17 @@ test("a piece dragged from the panel, turned and saved stays after a reload; its
   const sheet = await openItemSheet(page, again, name);
   await expect(sheet.getByText(name).first()).toBeVisible();
   const retrieve = sheet.getByRole("button", { name: "取回" });
-  await expect(retrieve).toBeEnabled({ timeout: 15_000 });
+  await expect(retrieve).toBeEnabled();
   await checkScreen(page, testInfo, "base-furnish-item-sheet");
   await retrieve.click();
-  await expect(retrieve).toHaveCount(0, { timeout: 15_000 });
+  await expect(retrieve).toHaveCount(0);
   // The system back closes the sheet and gives the scene its input again.
   await page.goBack();
   await expect(sheet).toHaveCount(0);
   // The scene reloads without it, and the panel offers it again.
   await expect.poll(() => placedAt(page, name), { timeout: 30_000 }).toBeUndefined();
   await beginEditing(page, again);
-  await expect(listed).toHaveCount(1, { timeout: 15_000 });
+  await expect(listed).toHaveCount(1);
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -156,7 +167,7 @@ test("a refused save shows its text and keeps the draft; a wallpaper applied sho
 
   await panel.getByRole("tab", { name: "壁紙" }).click();
   const tiles = panel.locator('[role="tabpanel"] [role="button"]');
-  await expect(panel.getByRole("button", { name: /套用中/ })).toHaveCount(1, { timeout: 15_000 });
+  await expect(panel.getByRole("button", { name: /套用中/ })).toHaveCount(1);
   const id = await tiles.filter({ hasNotText: "套用中" }).first().getAttribute("data-key");
   const choice = panel.locator(`[role="tabpanel"] [data-key="${id}"]`);
   await choice.click();
@@ -168,16 +179,14 @@ test("a refused save shows its text and keeps the draft; a wallpaper applied sho
   await screen.locator('[data-key="base-save"]').click();
   await expect(
     page.getByText("有使用中的設備無法移除；請先取回設備內容，再儲存基地。草稿已保留。").first(),
-  ).toBeVisible({
-    timeout: 15_000,
-  });
+  ).toBeVisible();
   // Still editing, with the wallpaper of the draft.
   await expect(screen.locator('[data-key="base-hud"]')).toHaveAttribute("data-mode", "editing");
   await expect(choice).toContainText("套用中");
   await checkScreen(page, testInfo, "base-furnish-refused");
 
   await screen.locator('[data-key="base-save"]').click();
-  await expect(page.getByText("基地已儲存。").first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText("基地已儲存。").first()).toBeVisible();
   expect(errors).toEqual([]);
   await context.close();
 });

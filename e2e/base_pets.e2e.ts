@@ -15,10 +15,17 @@ async function probe<T>(page: Page, read: Probe<T>): Promise<T> {
   return page.evaluate(`(${read.toString()})(window.nubiBasePets)`) as Promise<T>;
 }
 
-async function touch(cdp: CDPSession, type: "touchStart" | "touchMove" | "touchEnd", point?: ScreenPoint) {
+/** A touch event; `atSeconds` (since the epoch) is the time it says it happened, else when it is sent. */
+async function touch(
+  cdp: CDPSession,
+  type: "touchStart" | "touchMove" | "touchEnd",
+  point?: ScreenPoint,
+  atSeconds?: number,
+) {
   await cdp.send("Input.dispatchTouchEvent", {
     type,
     touchPoints: point === undefined ? [] : [{ x: point.x, y: point.y, id: 0 }],
+    ...(atSeconds === undefined ? {} : { timestamp: atSeconds }),
   });
 }
 
@@ -93,8 +100,12 @@ test("two pets in the base: drawn, tapped, grabbed and landed, and steered by th
   expect((await pet(page, ownerId)).lifted).toBe(true);
   expect(await probe(page, (p) => p.grabs)).toEqual([`begin ${ownerId}`]);
   await probe(page, (p) => p.takeMaxTilt());
+  // The swing follows the finger's speed between moves, which the events' own times give: a
+  // loaded machine sends these moves far apart, so they say they came a frame apart.
+  const movedFrom = Date.now() / 1000;
   for (let i = 1; i <= 12; i++) {
-    await touch(cdp, "touchMove", { x: before.screen.x + 8 * i, y: before.screen.y - 3 * i });
+    const to = { x: before.screen.x + 8 * i, y: before.screen.y - 3 * i };
+    await touch(cdp, "touchMove", to, movedFrom + i / 60);
   }
   for (let i = 0; i < 4; i++) await probe(page, (p) => p.advanceClock(16));
   const tilt = await probe(page, (p) => p.takeMaxTilt());

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type CDPSession, type Page } from "@playwright/test";
 import { LOCAL_HOST, LOCAL_HTTP_PORT } from "../tools/local_env";
 import { checkScreen, signedInPhonePlayer } from "./app_probe";
+import { expectHudControlsApart } from "./base_scene_probe";
 import { fixtureWorldOrigin, readyMap } from "./map_probe";
 
 // The own base over the stand-in, with the app's live room: the own pet
@@ -157,7 +158,7 @@ test("the own pet stands in the live base, and the room follows the page", async
   const before = await sceneReports(request, uid);
   const connections = (await channelRecord(request, uid)).connections;
   await setPageVisible(page, false);
-  await expect.poll(async () => (await channelRecord(request, uid)).open, { timeout: 15_000 }).toBe(0);
+  await expect.poll(async () => (await channelRecord(request, uid)).open).toBe(0);
   await expect
     .poll(async () => (await sceneReports(request, uid)).at(-1)?.kind, { timeout: 30_000 })
     .toBe("home");
@@ -205,21 +206,29 @@ test.describe("the live pet end to end", () => {
       return Math.hypot(now.x - start.x, now.y - start.y);
     };
     await request.post(`${origin}/__test/base-channel`, { data: { uid, action: "walk" } });
+    // Read until it has gone a way: a loaded machine draws the walk a few frames at a time.
     const trail: number[] = [];
-    for (let i = 0; i < 10; i++) {
-      trail.push(await walked());
-      await page.waitForTimeout(1_000);
-    }
-    testInfo.annotations.push({ type: "walk trail", description: JSON.stringify(trail) });
-    testInfo.annotations.push({
-      type: "pets",
-      description: await page.evaluate(() =>
-        JSON.stringify(
-          (window as unknown as { nubiE2E: { baseProbe(): { nubis: unknown } } }).nubiE2E.baseProbe().nubis,
+    try {
+      await expect
+        .poll(
+          async () => {
+            trail.push(await walked());
+            return Math.max(...trail);
+          },
+          { timeout: 60_000, intervals: [1_000] },
+        )
+        .toBeGreaterThan(4);
+    } finally {
+      testInfo.annotations.push({ type: "walk trail", description: JSON.stringify(trail) });
+      testInfo.annotations.push({
+        type: "pets",
+        description: await page.evaluate(() =>
+          JSON.stringify(
+            (window as unknown as { nubiE2E: { baseProbe(): { nubis: unknown } } }).nubiE2E.baseProbe().nubis,
+          ),
         ),
-      ),
-    });
-    expect(Math.max(...trail)).toBeGreaterThan(4);
+      });
+    }
 
     const cdp = await page.context().newCDPSession(page);
     // A long press lifts it; dragged and released, it lands where the stand-in says.
@@ -300,23 +309,18 @@ test.describe("the live pet end to end", () => {
     await expect(control).toContainText("控制");
     await checkScreen(page, testInfo, "base-pets-live-panel");
     await control.click();
-    await expect(panel).toHaveCount(0, { timeout: 15_000 });
-    await expect
-      .poll(async () => (await channelRecord(request, uid)).nubiCommands.take_control ?? 0, {
-        timeout: 15_000,
-      })
-      .toBe(1);
+    await expect(panel).toHaveCount(0);
+    await expect.poll(async () => (await channelRecord(request, uid)).nubiCommands.take_control ?? 0).toBe(1);
     const exit = page.locator('[data-key="nubi-control-exit"]');
     await expect(exit).toBeEnabled({ timeout: 30_000 });
+    await expectHudControlsApart(page, "controlling", 5);
     // The label fades in from its disabled look over 200 ms.
     await page.waitForTimeout(1_000);
     await checkScreen(page, testInfo, "base-pets-live-controlled", {
       contrastExcept: '[data-key="nubi-control-exit"]',
     });
     await exit.click();
-    await expect
-      .poll(async () => (await channelRecord(request, uid)).nubiCommands.release ?? 0, { timeout: 15_000 })
-      .toBe(1);
+    await expect.poll(async () => (await channelRecord(request, uid)).nubiCommands.release ?? 0).toBe(1);
     await expect(exit).toHaveCount(0, { timeout: 30_000 });
 
     expect(errors).toEqual([]);

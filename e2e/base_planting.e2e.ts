@@ -1,8 +1,15 @@
 import { expect, test } from "@playwright/test";
 import { checkScreen, standInRequests } from "./app_probe";
-import { playerInOwnBase, pointInView, sceneProbe, tapUntilShown } from "./base_scene_probe";
+import {
+  expectGrowingDrawn,
+  playerInOwnBase,
+  pointInView,
+  sceneProbe,
+  tapUntilShown,
+} from "./base_scene_probe";
 
-// Planting in the own base over the stand-in: a tap on the planting region's
+// Planting in the own base over the stand-in: the region's plants stand
+// drawn in their plots, their growth bars apart; a tap on the planting region's
 // empty field opens the picker of the seeds its container accepts; the
 // chosen seed is planted by one growth insert command and stands in the
 // field with its growth bar. The region's sheet then shows it at "成長 0 /
@@ -19,6 +26,8 @@ test("a tap on the empty field lists the seeds; the chosen one grows there with 
   request,
 }, testInfo) => {
   const { context, page, errors, uid } = await playerInOwnBase(browser, request, "base-planting", testInfo);
+  // The three plants of the region (and the hatchery's) at the opening view: drawn, bars apart.
+  await expectGrowingDrawn(page, "plant", 4, 8);
 
   const picker = page.locator('[data-key="base-cultivation-picker"]');
   await tapUntilShown(page, picker, () =>

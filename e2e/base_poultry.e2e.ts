@@ -2,6 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { checkScreen, setTestSwitches, standInRequests } from "./app_probe";
 import { readyMap } from "./map_probe";
 import {
+  expectGrowingDrawn,
   openOwnBase,
   playerInOwnBase,
   pointInView,
@@ -10,7 +11,8 @@ import {
   tapScene,
 } from "./base_scene_probe";
 
-// The poultry region in Chromium over the stand-in: tapping its sign opens
+// The poultry region in Chromium over the stand-in: its three animals are
+// drawn in the pen, their growth bars apart; tapping its sign opens
 // the summary with "3/6" and a growth bar per animal; "放置" starts editing,
 // an animal from the backpack is placed in the pen, confirmed and saved
 // ("家禽區已儲存"); after a reload the summary reads "4/6". With the
@@ -68,6 +70,8 @@ test("the poultry summary shows 3/6; an animal from the backpack is placed, save
   request,
 }, testInfo) => {
   const { context, page, errors } = await playerInOwnBase(browser, request, "base-poultry", testInfo);
+  await pointInView(page, "the pen", (read) => read.poultry?.penCell);
+  await expectGrowingDrawn(page, "animal", 3, 8);
 
   const capacity = await openPoultrySummary(page);
   await expect(capacity).toHaveText("3/6");

@@ -24,16 +24,27 @@ interface ProbeWindow {
 export const sceneProbe = (page: Page) =>
   page.evaluate(() => (window as unknown as ProbeWindow).nubiE2E?.baseProbe() ?? undefined);
 
-/** The probe once the camera has come to rest (a loaded machine's eased camera may need a longer `timeout`). */
+/**
+ * The probe once the camera has come to rest: it held still while the game
+ * ran a frame (a loaded machine's frames can lie further apart than two
+ * reads; its eased camera may need a longer `timeout`).
+ */
 export async function restingProbe(page: Page, timeout = 30_000): Promise<BaseSceneProbe> {
-  let last = "";
+  let last: { readonly camera: string; readonly gameTime: number } | undefined;
   await expect
     .poll(
       async () => {
         const read = await sceneProbe(page);
         const camera = JSON.stringify(read?.camera);
-        const resting = read?.sceneReady === true && camera === last;
-        last = camera;
+        const gameTime = read?.gameTime ?? 0;
+        const resting =
+          read?.sceneReady === true &&
+          last !== undefined &&
+          camera === last.camera &&
+          gameTime > last.gameTime;
+        // A read between the same two frames keeps the earlier one to compare with.
+        if (last === undefined || camera !== last.camera || gameTime > last.gameTime)
+          last = { camera, gameTime };
         return resting;
       },
       { timeout, intervals: [300] },
@@ -209,4 +220,131 @@ export async function dragTileToFloor(
   await page.mouse.move(start.x, start.y - 40, { steps: 4 });
   await page.mouse.move(finger.x, finger.y, { steps: 16 });
   await page.mouse.up();
+}
+
+type ProbeRect = BaseSceneProbe["covered"][number];
+
+function overlapping(a: ProbeRect, b: ProbeRect): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+/** The pairs of `rects`, by name, that overlap each other. */
+export function overlaps(rects: readonly (readonly [string, ProbeRect])[]): string[] {
+  return rects.flatMap(([name, rect], i) =>
+    rects.slice(i + 1).flatMap(([other, next]) => (overlapping(rect, next) ? [`${name} × ${other}`] : [])),
+  );
+}
+
+/**
+ * Every control the shown base screen's HUD has now, with its page bounds:
+ * the buttons of the HUD layer and of the feeding exit layer, each outermost
+ * one once.
+ */
+export async function hudControls(page: Page): Promise<[string, ProbeRect][]> {
+  return page.evaluate(() => {
+    const layers = document.querySelectorAll(
+      '[data-route-current] [data-key="base-hud"], [data-route-current] [data-key="base-feeding-overlay"]',
+    );
+    const controls = [...layers].flatMap((layer) => [
+      ...layer.querySelectorAll<HTMLElement>('button, [role="button"]'),
+    ]);
+    return controls
+      .filter((control) => !controls.some((other) => other !== control && other.contains(control)))
+      .map((control) => [control, control.getBoundingClientRect()] as const)
+      .filter(([, box]) => box.width > 0 && box.height > 0)
+      .map(([control, box]): [string, { left: number; top: number; right: number; bottom: number }] => [
+        control.closest("[data-key]")?.getAttribute("data-key") ?? control.getAttribute("aria-label") ?? "?",
+        { left: box.left, top: box.top, right: box.right, bottom: box.bottom },
+      ]);
+  });
+}
+
+/** The HUD shows its `mode` with at least `atLeast` controls, no two of them overlapping. */
+export async function expectHudControlsApart(page: Page, mode: string, atLeast: number): Promise<void> {
+  const controls = await hudControls(page);
+  expect(controls.length, `${mode}: ${JSON.stringify(controls)}`).toBeGreaterThanOrEqual(atLeast);
+  expect(overlaps(controls), `${mode}: ${JSON.stringify(controls)}`).toEqual([]);
+}
+
+/**
+ * The share of the canvas pixels in each rectangle (canvas pixels of the
+ * probe) that differ by more than 40 in a channel from `against`, or else
+ * from the middle colour of a ring four pixels around it: what is drawn
+ * there, against what lies about it.
+ */
+export async function drawnShares(
+  page: Page,
+  rects: readonly ProbeRect[],
+  against?: readonly [number, number, number],
+): Promise<number[]> {
+  return page.evaluate(
+    ({ rects, against }) => {
+      const scene = document.querySelector<HTMLCanvasElement>('[data-key="base-full-bleed-scene"] canvas')!;
+      const copy = document.createElement("canvas");
+      copy.width = scene.width;
+      copy.height = scene.height;
+      const context = copy.getContext("2d")!;
+      context.drawImage(scene, 0, 0);
+      const data = context.getImageData(0, 0, copy.width, copy.height).data;
+      const scale = scene.width / scene.getBoundingClientRect().width;
+      const pixel = (x: number, y: number) => {
+        const i = (Math.round(y * scale) * copy.width + Math.round(x * scale)) * 4;
+        return [data[i]!, data[i + 1]!, data[i + 2]!];
+      };
+      return rects.map((rect) => {
+        const ring: number[][] = [];
+        for (let x = rect.left - 4; x <= rect.right + 4; x += 1)
+          ring.push(pixel(x, rect.top - 4), pixel(x, rect.bottom + 4));
+        for (let y = rect.top; y <= rect.bottom; y += 1)
+          ring.push(pixel(rect.left - 4, y), pixel(rect.right + 4, y));
+        const middle =
+          against ??
+          [0, 1, 2].map((c) => ring.map((rgb) => rgb[c]!).sort((a, b) => a - b)[ring.length >> 1]!);
+        let sampled = 0;
+        let drawn = 0;
+        for (let y = rect.top; y < rect.bottom; y += 1 / scale) {
+          for (let x = rect.left; x < rect.right; x += 1 / scale) {
+            sampled += 1;
+            if (pixel(x, y).some((channel, c) => Math.abs(channel - middle[c]!) > 40)) drawn += 1;
+          }
+        }
+        return drawn / Math.max(sampled, 1);
+      });
+    },
+    { rects, against },
+  );
+}
+
+/**
+ * At least `count` plants or animals are in view, each drawn on the canvas
+ * at least `minimumWidth` canvas pixels wide, and no two growth bars in the
+ * scene overlap.
+ */
+export async function expectGrowingDrawn(
+  page: Page,
+  kind: "plant" | "animal",
+  count: number,
+  minimumWidth: number,
+): Promise<void> {
+  const read = await restingProbe(page);
+  const { x: width, y: height } = read.camera.viewport;
+  const shown = read.growing.filter(
+    (thing) =>
+      thing.kind === kind &&
+      thing.body.left > 4 &&
+      thing.body.top > 4 &&
+      thing.body.right < width - 4 &&
+      thing.body.bottom < height - 4,
+  );
+  expect(shown.length, `${kind}s in view: ${JSON.stringify(read.growing)}`).toBeGreaterThanOrEqual(count);
+  for (const thing of shown) expect(thing.body.right - thing.body.left).toBeGreaterThan(minimumWidth);
+  const shares = await drawnShares(
+    page,
+    shown.map((thing) => thing.body),
+  );
+  for (const share of shares) expect(share, `${kind} pixels: ${shares.join(", ")}`).toBeGreaterThan(0.25);
+  const bars = read.growing.flatMap((thing, i) =>
+    thing.bar === undefined ? [] : [[`${thing.kind} ${i}`, thing.bar] as const],
+  );
+  expect(overlaps(bars), JSON.stringify(bars)).toEqual([]);
 }

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { checkScreen, setTestSwitches, signedInPhonePlayer } from "./app_probe";
+import { drawnShares, expectHudControlsApart, restingProbe, type BaseSceneProbe } from "./base_scene_probe";
 import { fixtureWorldOrigin, readyMap } from "./map_probe";
 
 // The base screen in Chromium over the stand-in: the base destination opens
@@ -7,7 +8,9 @@ import { fixtureWorldOrigin, readyMap } from "./map_probe";
 // shows the failure view whose "重試" loads the base, offline shows the
 // persistent notice, and the system back returns to the map. The scene is
 // the drawn world scene: beside the game's plain background its canvas
-// shows the floors' and the items' many colours.
+// shows the floors' and the items' many colours, each piece of furniture
+// drawn across the floor cells it stands on, the pets' mood faces in their
+// bubbles, and no two of the HUD's controls over each other.
 
 // The base-load switch holds for every client: these tests run while no other test does.
 test.describe.configure({ lock: "-exclusive-" });
@@ -170,8 +173,43 @@ test("the base destination shows the own base; offline is announced; the system 
   await expect
     .poll(async () => (await pixelProbe(page))?.probe.nubis.length ?? 0, { timeout: 30_000 })
     .toBe(2);
-  // Where the items are drawn is recorded, not yet asserted: at the framing this screen gets,
-  // the items' bounds do not yet show them reliably (see the pixel probe annotation).
+  // Each piece of furniture spans the floor cells it stands on and shows against the floor.
+  const resting = await restingProbe(page);
+  // The mushroom wanders off the cells it was placed on.
+  const standing = resting.items.filter(
+    (
+      item,
+    ): item is BaseSceneProbe["items"][number] & {
+      footprint: NonNullable<BaseSceneProbe["items"][number]["footprint"]>;
+    } => item.footprint !== undefined && item.templateCode !== "mushroom",
+  );
+  expect(standing.length).toBeGreaterThan(10);
+  for (const item of standing) {
+    expect(item.screen.left, item.displayName).toBeCloseTo(item.footprint.left, 0);
+    expect(item.screen.right, item.displayName).toBeCloseTo(item.footprint.right, 0);
+  }
+  const shown = (await pixelProbe(page))!;
+  const unseen = shown.probe.items.filter((_, i) => shown.itemContrast[i]! < 0.15);
+  expect(unseen.map((item) => item.templateCode)).toEqual([]);
+  // The pets' mood faces fill their bubbles once the icons are in.
+  await expect
+    .poll(
+      async () => {
+        const bubbles = (await restingProbe(page)).nubis.map(({ moodBubble: b }) => {
+          const inset = (b.right - b.left) / 4;
+          return {
+            left: b.left + inset,
+            top: b.top + inset,
+            right: b.right - inset,
+            bottom: b.bottom - inset,
+          };
+        });
+        return Math.min(...(await drawnShares(page, bubbles, [255, 255, 255])));
+      },
+      { timeout: 120_000, intervals: [1_000] },
+    )
+    .toBeGreaterThan(0.5);
+  await expectHudControlsApart(page, "browsing", 5);
   await checkScreen(page, testInfo, "base-scene");
 
   await context.setOffline(true);

@@ -78,7 +78,7 @@ test("the settings page turns stranger visits on, draws the flag's minimap and r
   await openMenuEntry(page, "base-settings");
 
   const settings = page.locator('[data-key="base-settings"]');
-  await expect(settings.getByText("基地拜訪權限")).toBeVisible({ timeout: 15_000 });
+  await expect(settings.getByText("基地拜訪權限")).toBeVisible();
   await expect(page.locator('[data-key="base-entrance-coordinates"]')).toHaveText(/25\.04781, 121\.51702/);
 
   const strangers = page.locator('[data-key="base-allow-strangers"]');
@@ -126,7 +126,7 @@ test("the settings page turns stranger visits on, draws the flag's minimap and r
   await expect(page.getByText("移除後，其他玩家將無法從這個地圖位置查看或拜訪你的基地。")).toBeVisible();
   await checkScreen(page, testInfo, "base-settings-remove-popup");
   await page.getByRole("button", { name: "移除" }).click();
-  await expect(page.getByText("已移除基地插旗。")).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText("已移除基地插旗。")).toBeVisible();
   await expect(page.getByText("基地插旗", { exact: true })).toHaveCount(0);
   expect(errors).toEqual([]);
   await context.close();
@@ -150,9 +150,7 @@ test("back while editing leaves editing, a second back leaves the base", async (
   await checkScreen(page, testInfo, "base-after-back-from-editing");
 
   await page.goBack();
-  await expect(page.locator("[data-route-current]")).toHaveAttribute("data-route-name", "/map", {
-    timeout: 15_000,
-  });
+  await expect(page.locator("[data-route-current]")).toHaveAttribute("data-route-name", "/map");
   expect(errors).toEqual([]);
   await context.close();
 });

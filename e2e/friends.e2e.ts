@@ -1,10 +1,12 @@
 import { expect, test, type Page } from "@playwright/test";
 import { checkScreen, passPermissionScreens, signedInPhonePlayer } from "./app_probe";
+import { expectHudControlsApart } from "./base_scene_probe";
 
 // The friends sheet over the stand-in: the own friend ID copied, a friend ID
 // that is not found and then one that is (小黑), 小白's standing request
 // accepted, the friends searched, and 小白's detail opened and deleted after
-// the question, and a nearby friend's base visited from the detail.
+// the question, and a nearby friend's base visited from the detail, its HUD's
+// controls apart.
 
 const at = { latitude: 25.0478, longitude: 121.517 };
 const xiaobai = "9c4d5e6f-7a8b-4c9d-8e0f-1a2b3c4d5e6f";
@@ -91,6 +93,8 @@ test("the friends sheet: copy the ID, add by ID, accept a request, search, open 
   const route = page.locator("[data-route-current]");
   await expect(route).toHaveAttribute("data-route-name", "/base/visit", { timeout: 30_000 });
   await expect(sheet).toBeHidden();
+  await expect(route.locator('[data-key="base-leave-visit"]')).toBeVisible({ timeout: 60_000 });
+  await expectHudControlsApart(page, "visiting", 4);
   await checkScreen(page, testInfo, "friend-base-visit");
   await page.goBack();
   await expect(route).toHaveAttribute("data-route-name", "/map", { timeout: 30_000 });

@@ -41,8 +41,10 @@ test("the map HUD's identity chip shows the own pet in its skin", async ({ brows
     .poll(
       () =>
         avatar.locator("canvas").evaluate((canvas: HTMLCanvasElement, hexColor: string) => {
-          const context = canvas.getContext("2d");
-          if (context === null || canvas.width === 0) return 0;
+          if (canvas.width === 0) return 0;
+          // Read through a copy: an animated avatar's canvas shows bitmaps and has no 2D context.
+          const context = new OffscreenCanvas(canvas.width, canvas.height).getContext("2d")!;
+          context.drawImage(canvas, 0, 0);
           const [x, y, w, h] = [
             canvas.width * 0.2,
             canvas.height * 0.2,

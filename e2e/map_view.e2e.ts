@@ -33,6 +33,7 @@ interface PlacementRoundTrip {
 }
 
 interface ViewHarness {
+  repaintMarker(fill: readonly [number, number, number], size: number): Promise<void>;
   ownersAt(point: Point): Promise<unknown[]>;
   placementRoundTrip(footerHeight: number): Promise<PlacementRoundTrip>;
 }
@@ -162,6 +163,35 @@ test("the markers and entity icons draw as their pictures, unchanged from the ke
     { x, y: y - 12 },
   );
   expect(owners).toContain("player-local");
+  expect(warnings).toEqual([]);
+});
+
+test("a marker image written again shows its new pixels, in place at its size and anew at another", async ({
+  page,
+}) => {
+  const { detail, warnings } = await openHarness(page);
+  const repaint = (fill: readonly [number, number, number], size: number) =>
+    page.evaluate(
+      ([rgb, pixels]) =>
+        (Reflect.get(window, "nubiMapViewHarness") as ViewHarness).repaintMarker(rgb, pixels),
+      [fill, size] as const,
+    );
+  const colourAt = async (x: number, y: number): Promise<readonly [number, number, number]> => {
+    const shot = await page.locator("canvas").screenshot();
+    const { width, data } = await pixelsOf(shot);
+    const scale = width / detail.canvas.width;
+    const offset = (Math.round(y * scale) * width + Math.round(x * scale)) * 4;
+    return [data[offset] ?? 0, data[offset + 1] ?? 0, data[offset + 2] ?? 0];
+  };
+  const { x, y } = detail.marker;
+  // The same size: nothing else changes on the map, yet the next frame shows the new pixels.
+  await repaint([30, 60, 220], 96);
+  const [red, , blue] = await colourAt(x, y - 12);
+  expect(blue - red).toBeGreaterThan(100);
+  // Twice the size: the disc now reaches twice as high above its anchor.
+  await repaint([40, 180, 60], 192);
+  const [r, g, b] = await colourAt(x, y - 60);
+  expect(g - Math.max(r, b)).toBeGreaterThan(60);
   expect(warnings).toEqual([]);
 });
 

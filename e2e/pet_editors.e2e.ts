@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { LOCAL_HOST, LOCAL_HTTP_PORT } from "../tools/local_env";
 import { checkScreen } from "./app_probe";
-import { createAccount, registerPlayer, uniqueEmail } from "./test_accounts";
+import { createAccount, defaultPetAppearance, registerPlayer, uniqueEmail } from "./test_accounts";
 
 // The pet editors in Chromium: a test page (e2e/harness/pet_editors.html)
 // signed in as this test's player. The reconstruction editor offers the
@@ -47,7 +47,7 @@ test("a reconstruction whose answer was lost is confirmed after a reload and cha
   const email = uniqueEmail("pet-editors");
   const password = "correct horse battery";
   const { idToken, uid } = await createAccount(request, email, password);
-  await registerPlayer(request, idToken, "小努");
+  await registerPlayer(request, idToken, "小努", { ...defaultPetAppearance(), skin_code: "stardust" });
   await post(request, "/__test/wallet", { uid, gold: 1000 });
   await startHarness(page, email, password);
   expect(await balance(page)).toBe(1000);
@@ -62,7 +62,7 @@ test("a reconstruction whose answer was lost is confirmed after a reload and cha
     await eyes(page).nth(1).click();
     await expect(eyes(page).nth(1)).toHaveAttribute("aria-pressed", "true");
     await page.locator('[data-key="nubi-part-skinCode"]').click();
-    // The pet wears "stardust", one of the player's usable skins, after the six basic ones.
+    // The pet was registered in "stardust", one of the player's usable skins, after the six basic ones.
     const stardust = page.locator('[data-key="nubi-option-skinCode-stardust"]');
     await expect(stardust).toHaveAttribute("aria-pressed", "true", { timeout: 30_000 });
     await page.locator('[data-key="nubi-option-skinCode-mint"]').click();
@@ -103,7 +103,7 @@ test("a reconstruction whose answer was lost is confirmed after a reload and cha
   await test.step("a rename closes with the new name", async () => {
     await page.locator('[data-key="pet-editors-open-name"]').click();
     const field = page.getByRole("textbox", { name: "努比名字" });
-    await expect(field).toHaveValue("努比");
+    await expect(field).toHaveValue("小努");
     await field.fill("  小白   努比 ");
     await checkScreen(page, testInfo, "name-editor");
     await page.getByRole("button", { name: "儲存" }).click();

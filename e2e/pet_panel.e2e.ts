@@ -5,12 +5,13 @@ import { fixtureWorldOrigin, readyMap } from "./map_probe";
 
 // The own pet's panel from the map's identity chip, in Chromium against the
 // stand-in: it shows the pet, renames it, opens its messages, chooses another
-// airship (which the map's player takes), reconstructs it at the stand-in's
-// quote, and leaves the base-only actions out.
+// airship (which the map's player takes), says 金幣不足 in the reconstruction
+// editor while the gold is short and reconstructs it at the stand-in's quote
+// once it is not, and leaves the base-only actions out.
 
 interface PanelProbe {
   controller(): {
-    ownedAirships: readonly { readonly id: string }[];
+    airships: { ownedAirships: readonly { readonly id: string }[] };
     state: { mapScene: { player: { airshipId: string }; wallet: { gold: number } } };
     reloadServerState(): Promise<void>;
   };
@@ -72,7 +73,9 @@ test("the map's own-pet panel shows the pet, renames it, opens its messages, cho
 
   await test.step("choosing the second owned airship: the map's player takes it", async () => {
     const owned = await page.evaluate(() =>
-      (Reflect.get(window, "nubiE2E") as PanelProbe).controller().ownedAirships.map((airship) => airship.id),
+      (Reflect.get(window, "nubiE2E") as PanelProbe)
+        .controller()
+        .airships.ownedAirships.map((airship) => airship.id),
     );
     await panel.locator('[data-key="player-airship-toggle"]').click();
     const menu = page.locator('[data-key="airship-floating-panel"]');
@@ -87,6 +90,23 @@ test("the map's own-pet panel shows the pet, renames it, opens its messages, cho
         ),
       )
       .toBe(owned[1]);
+  });
+
+  await test.step("short of gold, the editor says so at once and prices a change it cannot save", async () => {
+    // A new player holds 100 gold; the fixture quote is 300.
+    await panel.locator('[data-key="nubi-reconstruct"]').click();
+    const editor = page.getByRole("dialog", { name: "重構努比" });
+    await expect(editor.getByText("金幣不足，無法儲存修改。")).toBeVisible({ timeout: 30_000 });
+    await expect(editor.locator('[data-key="nubi-reconstruction-cost"]')).toHaveCount(0);
+    const eyes = editor.locator('[data-key="nubi-choices-eyes"]').getByRole("button");
+    await expect(eyes.nth(1)).toBeVisible({ timeout: 30_000 });
+    await eyes.nth(1).click();
+    await expect(editor.locator('[data-key="nubi-reconstruction-cost"]')).toContainText("300");
+    await expect(editor.locator('[data-key="nubi-builder-submit"]')).toBeDisabled();
+    // The notice is in the palette's error ink.
+    await checkScreen(page, testInfo, "pet-panel-reconstruction-short", { designInks: ["#e0525e"] });
+    await page.goBack();
+    await expect(editor).toHaveCount(0);
   });
 
   await test.step("reconstruct at the fixture quote", async () => {

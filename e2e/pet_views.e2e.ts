@@ -198,9 +198,11 @@ test("the identity chip, two other players' avatars and the portrait are drawn i
           page.evaluate(
             ([dataKey, hexColor]) => {
               const canvas = document.querySelector<HTMLCanvasElement>(`[data-key="${dataKey}"] canvas`);
-              const context = canvas?.getContext("2d");
-              if (canvas == null || context == null || canvas.width === 0) return 0;
-              const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+              if (canvas == null || canvas.width === 0) return 0;
+              // Read through a copy: an animated avatar's canvas shows bitmaps and has no 2D context.
+              const copy = new OffscreenCanvas(canvas.width, canvas.height).getContext("2d")!;
+              copy.drawImage(canvas, 0, 0);
+              const { data } = copy.getImageData(0, 0, canvas.width, canvas.height);
               const want = [1, 3, 5].map((i) => Number.parseInt(hexColor!.slice(i, i + 2), 16));
               let matching = 0;
               for (let i = 0; i < data.length; i += 4) {

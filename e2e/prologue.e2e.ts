@@ -33,8 +33,16 @@ async function registerThroughOnboarding(page: Page, email: string, password: st
   await page.getByRole("button", { name: "註冊" }).click();
 }
 
-/** Passes the permission screens that lie over the prologue until `until` shows. */
-async function passPermissionsUntil(page: Page, until: ReturnType<Page["locator"]>): Promise<void> {
+/**
+ * Passes the permission screens that lie over the prologue until `until`
+ * shows (or holds) with none of them over it: one can come up late, and the
+ * prologue waits under it.
+ */
+async function passPermissionsUntil(
+  page: Page,
+  until: ReturnType<Page["locator"]> | (() => Promise<boolean>),
+): Promise<void> {
+  const reached = typeof until === "function" ? until : () => until.isVisible();
   const notLater = page.getByRole("button", { name: "暫時不要" });
   const whileInUse = page.getByTestId("location-background-skip-action");
   const deadline = Date.now() + 120_000;
@@ -44,7 +52,7 @@ async function passPermissionsUntil(page: Page, until: ReturnType<Page["locator"
     // A screen may go between the look and the tap: the next round looks again.
     if (await notLater.isVisible()) await notLater.click({ timeout: 2_000 }).catch(() => {});
     else if (await whileInUse.isVisible()) await whileInUse.click({ timeout: 2_000 }).catch(() => {});
-    else if (await until.isVisible()) return;
+    else if (await reached()) return;
     else await page.waitForTimeout(200);
   }
 }
@@ -63,6 +71,20 @@ function moviePlaying(page: Page): Promise<boolean> {
   return key(page, "prologue-movie")
     .locator("video")
     .evaluate((video: HTMLVideoElement) => !video.paused && video.readyState >= 2);
+}
+
+/**
+ * Plays the movie at a tenth of its speed: a shot lasts two seconds, less than
+ * a loaded machine takes over a few steps, and a turn meant to land mid-movie
+ * would come after its end.
+ */
+function slowMovie(page: Page): Promise<void> {
+  return key(page, "prologue-movie")
+    .locator("video")
+    .evaluate((video: HTMLVideoElement) => {
+      video.defaultPlaybackRate = 0.1;
+      video.playbackRate = 0.1;
+    });
 }
 
 function movieState(page: Page): Promise<{ readonly paused: boolean; readonly atStart: boolean }> {
@@ -154,10 +176,11 @@ test("a landscape viewport pauses the prologue's movie behind the progress indic
   await expect(key(page, "prologue-progress")).toBeVisible();
   expect(await movieState(page)).toEqual({ paused: true, atStart: true });
   await checkScreen(page, testInfo, "prologue-landscape");
+  await slowMovie(page);
 
   await page.setViewportSize({ width: 390, height: 844 });
   await expect(key(page, "prologue-progress")).toHaveCount(0);
-  await expect.poll(() => moviePlaying(page), { timeout: 30_000 }).toBe(true);
+  await passPermissionsUntil(page, () => moviePlaying(page));
   // Back to landscape mid-movie: paused again.
   await page.setViewportSize({ width: 844, height: 390 });
   await expect(key(page, "prologue-progress")).toBeVisible();

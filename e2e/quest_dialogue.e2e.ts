@@ -4,8 +4,9 @@ import { characterAt, fixtureWorldOrigin, mapPoint, markerOwnersNear, readyMap, 
 
 // The quest giver's conversation in the main shell over the stand-in: the
 // character's offer is told line by line beside the speakers' portraits and
-// accepted, the quest is reported back, and its rewards are claimed through
-// the completion dialogue with the reward toast.
+// accepted and then listed on the quest log's 進行中 tab, the quest is reported
+// back, and its rewards are claimed through the completion dialogue with the
+// reward toast.
 
 // A control that never takes the tap fails its step instead of the whole journey's time-out.
 test.use({ actionTimeout: 15_000 });
@@ -50,6 +51,25 @@ test("the quest giver's offer is told line by line and accepted, and its rewards
     await popup.getByRole("button", { name: "接受" }).click();
     await expect(page.getByText("已接取「找回遺失的蘋果」任務")).toBeVisible();
     await popup.getByRole("button", { name: "關閉" }).click();
+  });
+
+  await test.step("the accepted quest is listed on the quest log's 進行中 tab", async () => {
+    await page.goBack();
+    await expect(popup).toHaveCount(0);
+    await page.locator('[data-key="map-menu-button"]').click();
+    await page.locator('[data-key="main-menu-quests"]').click();
+    await expect(page.locator("[data-route-current]")).toHaveAttribute("data-route-name", "/quests");
+    await page.locator('[data-key="quest-tab-in_progress"]').click();
+    const card = page.locator('[data-key^="quest-list-item-"]');
+    await expect(card).toHaveCount(1);
+    await expect(card).toContainText("找回遺失的蘋果");
+    await expect(page.getByText("目前沒有進行中的任務。")).toHaveCount(0);
+    await checkScreen(page, testInfo, "quest-log-accepted");
+    await page.goBack();
+    await expect(page.locator('[data-key="map-menu-button"]')).toBeEnabled();
+    const again = await mapPoint(page, boss);
+    await tapMap(page, { ...again, y: again.y - 20 });
+    await expect(popup).toBeVisible();
   });
 
   await test.step("the quest is reported back and its rewards claimed through the completion dialogue", async () => {

@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { questUuid } from "../local_server/quest_fixtures";
-import { checkScreen, passPermissionScreens, signedInPhonePlayer } from "./app_probe";
+import { checkScreen, passPermissionScreens, signedInPhonePlayer, waitForState } from "./app_probe";
 import { questSwitches, pickFromStack } from "./quest_probe";
 
 // A player's quests through the app, from the main shell: the menu's "任務"
@@ -8,7 +8,8 @@ import { questSwitches, pickFromStack } from "./quest_probe";
 // its challenge played in the detail sheet; two items of a two-target stage
 // are picked in the backpack and handed over; the rewards are claimed
 // through the completion dialogue, with the reward toast and "已領取"; a
-// hand-over whose answer is lost ends with the stage advanced and no error.
+// hand-over whose answer is lost ends with the stage advanced and no error,
+// and after a reload is settled from the pending operations under its key.
 
 // A control that never takes the tap fails its step instead of the whole journey's time-out.
 test.use({ actionTimeout: 15_000 });
@@ -146,6 +147,22 @@ test("a player's quests from the log: an offer accepted, dice played, items hand
     await expect(errorToasts).toHaveCount(0);
     await expect(page.locator('[data-key="nubi-toasts"] [role="alert"]')).toHaveCount(0);
     await checkScreen(page, testInfo, "journey-handover-reconciled");
+  });
+
+  await test.step("after a restart the lost hand-over is settled under its own key from 處理進度", async () => {
+    await page.goto("/");
+    await waitForState(page, (state) => state.contentRuntimeReady);
+    await passPermissionScreens(page, testInfo);
+    await page.locator('[data-key="map-menu-button"]').click();
+    await page.locator('[data-key="main-menu-backpack"]').click();
+    await page.getByRole("button", { name: "處理進度" }).click();
+    const handOver = page.getByRole("region", { name: "交付任務物品" });
+    await expect(handOver).toBeVisible();
+    await checkScreen(page, testInfo, "journey-handover-pending");
+    // Sent again with its key, the hand-over the stand-in carried out is answered, not refused.
+    await handOver.getByRole("button", { name: "確認狀態" }).click();
+    await expect(page.getByText("已確認完成。")).toBeVisible();
+    await expect(handOver).toHaveCount(0);
   });
   expect(errors).toEqual([]);
   await context.close();

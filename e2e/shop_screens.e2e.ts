@@ -134,6 +134,12 @@ test("a skin product's preview opens the turntable; airship products and a rando
   await expect(page.locator('[data-key="shop-category-nubi_skins"]')).toHaveText("努比膚色");
   await expect(page.getByRole("button", { name: "夜空飛船" })).toBeVisible();
   await page.getByRole("button", { name: "薄荷飛船組" }).scrollIntoViewIfNeeded();
+  // Both airship products draw their airship from the installed catalog.
+  for (const name of ["夜空飛船", "薄荷飛船組"]) {
+    await expect(
+      page.getByRole("button", { name }).locator('[data-testid="nubi-airship-image"]'),
+    ).toHaveAttribute("data-state", "ready", { timeout: 30_000 });
+  }
   await checkScreen(page, testInfo, "shop-appearance-products");
   await page.getByRole("button", { name: "神秘水果包" }).click();
   await expect(

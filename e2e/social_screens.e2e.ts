@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "@playwright/test";
 import { checkScreen, passPermissionScreens, signedInPhonePlayer } from "./app_probe";
 import { fixtureWorldOrigin, readyMap } from "./map_probe";
 
@@ -21,6 +21,18 @@ async function tutorialNode(page: Page): Promise<{ active: boolean; node: string
     const snapshot = probe?.tutorial()?.snapshot;
     if (snapshot === undefined) return undefined;
     return { active: snapshot.active, node: snapshot.node?.id.name ?? null };
+  });
+}
+
+/** Whether the canvas is what its centre hits, and whether at least 1% of its pixels hold paint. */
+function canvasShown(canvas: Locator): Promise<{ onTop: boolean; painted: boolean }> {
+  return canvas.evaluate((element: HTMLCanvasElement) => {
+    const rect = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+    const { data } = element.getContext("2d")!.getImageData(0, 0, element.width, element.height);
+    let opaque = 0;
+    for (let at = 3; at < data.length; at += 4) if (data[at]! > 0) opaque += 1;
+    return { onTop: hit === element, painted: opaque >= (element.width * element.height) / 100 };
   });
 }
 
@@ -67,12 +79,17 @@ test("the own pet's stickers: attach, drag and remove one in the sticker popup",
   await expect(panel.locator('[data-key="nubi-panel-name"]')).not.toBeEmpty({ timeout: 60_000 });
   await panel.locator('[data-key="player-sticker-toggle"]').click();
   const popup = page.locator('[data-key="profile-sticker-popup"]');
-  await expect(popup.getByRole("button", { name: "星星，已穿戴" })).toBeVisible({ timeout: 30_000 });
+  // A new pet wears none of its earned stickers yet.
+  await expect(popup.getByRole("button", { name: "星星，未穿戴" })).toBeVisible({ timeout: 30_000 });
   // The earned stickers come one to a page: the leaf is on the second.
   await popup.getByRole("button", { name: "更多貼紙" }).click();
   await popup.getByRole("button", { name: "葉子，未穿戴" }).click();
   await expect(popup.getByRole("button", { name: "葉子，編輯中" })).toBeVisible();
   const preview = popup.locator('[data-key="sticker-placement-preview"]');
+  // The pet stays drawn under the chosen sticker: shown, covered by nothing, and painted.
+  const pet = preview.getByRole("img", { name: "努比貼紙預覽" });
+  await expect(pet).toBeInViewport({ timeout: 30_000 });
+  await expect.poll(() => canvasShown(pet), { timeout: 30_000 }).toEqual({ onTop: true, painted: true });
   const box = (await preview.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
@@ -107,7 +124,8 @@ test("the base's pet panel opens the sticker popup over the base", async ({ brow
   await expect(panel.locator('[data-key="nubi-panel-name"]')).not.toBeEmpty({ timeout: 60_000 });
   await panel.locator('[data-key="player-sticker-toggle"]').click();
   const popup = page.locator('[data-key="profile-sticker-popup"]');
-  await expect(popup.getByRole("button", { name: "星星，已穿戴" })).toBeVisible({ timeout: 30_000 });
+  // A new pet wears none of its earned stickers yet.
+  await expect(popup.getByRole("button", { name: "星星，未穿戴" })).toBeVisible({ timeout: 30_000 });
   await expect(popup.getByRole("img", { name: "努比貼紙預覽" })).toBeVisible({ timeout: 60_000 });
   await checkScreen(page, testInfo, "base-sticker-popup");
   expect(errors).toEqual([]);

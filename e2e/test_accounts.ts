@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type APIRequestContext, type Page } from "@playwright/test";
 import { randomUUID } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { isJsonObject } from "../local_server/json";
 import { AUTH_EMULATOR_HOST, FIREBASE_API_KEY, localApiBaseUrl } from "../tools/local_env";
 
@@ -31,11 +32,15 @@ export async function createAccount(
   return { idToken: body.idToken, uid: body.localId };
 }
 
-/** Registers the account's player at the stand-in server, as the onboarding flow will. */
+/**
+ * Registers the account's player at the stand-in server, as the onboarding
+ * flow will: a pet named `petName` in `appearance`, else in the default one.
+ */
 export async function registerPlayer(
   request: APIRequestContext,
   idToken: string,
   petName: string,
+  appearance?: Record<string, unknown>,
 ): Promise<void> {
   const response = await request.post(`${localApiBaseUrl()}/auth/firebase/registration/complete`, {
     headers: { authorization: `Bearer ${idToken}` },
@@ -45,6 +50,7 @@ export async function registerPlayer(
       terms_accepted: true,
       privacy_notice_accepted: true,
       nubi_name: petName,
+      ...(appearance === undefined ? {} : { nubi_appearance: appearance }),
     },
   });
   expect(response.status()).toBe(200);
@@ -55,10 +61,13 @@ export async function registerPlayer(
  * No serious or critical axe violation on the page. `contrastExcept` names
  * elements left out of the contrast rule only: the active HUD button's given
  * teal under its light ink (about 4.2:1) is the design's own colour.
+ * `designInks` are text colours the design gives some texts (as axe writes
+ * them, "#d66b4a"): a text drawn in one of them is left out of the contrast
+ * rule only.
  */
 export async function expectNoSeriousViolations(
   page: Page,
-  options: { readonly contrastExcept?: string } = {},
+  options: { readonly contrastExcept?: string; readonly designInks?: readonly string[] } = {},
 ): Promise<void> {
   // A colour read mid-fade is not the one a player reads: let finite
   // transitions and animations end first (looping ones never do), and the
@@ -88,10 +97,32 @@ export async function expectNoSeriousViolations(
           ...(await new AxeBuilder({ page }).withRules(["color-contrast"]).exclude(except).analyze())
             .violations,
         ];
-  const serious = violations.filter(
-    (violation) => violation.impact === "serious" || violation.impact === "critical",
-  );
+  const inks = new Set(options.designInks ?? []);
+  const inDesignInk = (node: { readonly any: readonly { readonly data?: unknown }[] }) =>
+    node.any.some((check) => {
+      const data = check.data as { readonly fgColor?: string } | null | undefined;
+      return data?.fgColor !== undefined && inks.has(data.fgColor);
+    });
+  const serious = violations
+    .map((violation) =>
+      violation.id === "color-contrast" && inks.size > 0
+        ? { ...violation, nodes: violation.nodes.filter((node) => !inDesignInk(node)) }
+        : violation,
+    )
+    .filter((violation) => violation.nodes.length > 0)
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical");
   expect(
     serious.map((violation) => ({ id: violation.id, nodes: violation.nodes.map((n) => n.target) })),
   ).toEqual([]);
+}
+
+/** The stand-in's default pet appearance (mint), to register a pet in a variant of it. */
+export function defaultPetAppearance(): Record<string, unknown> {
+  const template: unknown = JSON.parse(
+    readFileSync(new URL("../local_server/fixtures/player_template.json", import.meta.url), "utf8"),
+  );
+  const appearance =
+    isJsonObject(template) && isJsonObject(template.nubi) ? template.nubi.default_appearance : {};
+  if (!isJsonObject(appearance)) throw new Error("The player template holds no default appearance.");
+  return { ...appearance };
 }

@@ -14,8 +14,9 @@ import {
 
 // The menu's "帳號": the profile page, its settings and daily steps pages,
 // logout and account deletion on the plain client (a browser has no step
-// service); the step permission, the daily sync and the switch on the page
-// that runs the app with the simulated step service.
+// service: turning sync on says it cannot start); the step permission, the
+// daily sync and the switch on the page that runs the app with the simulated
+// step service.
 
 const password = "correct horse battery";
 const taipei = { latitude: 25.033, longitude: 121.5654 };
@@ -72,6 +73,13 @@ test("the profile page opens the settings, shows no step service, logs out, and 
   await expect(page.getByText("此版本沒有可用的原生步數服務。")).toBeVisible();
   await expect(page.getByText("步數同步已關閉，顯示最後一次伺服器紀錄。")).toBeVisible();
   await checkScreen(page, testInfo, "walking-unsupported");
+  // Turning sync on here cannot start: the switch stays off and the page says so.
+  const sync = page.locator('[data-key="walking-sync-switch"]');
+  await sync.click();
+  await expect(page.getByRole("alert")).toContainText("步數服務暫時無法使用，請稍後再試。");
+  await expect(sync).toHaveAttribute("aria-checked", "false");
+  // The error text is in the palette's error ink.
+  await checkScreen(page, testInfo, "walking-sync-cannot-start", { designInks: ["#e0525e"] });
   await page.getByRole("button", { name: "返回" }).click();
 
   await page.locator('[data-key="profile-logout"]').click();

@@ -101,7 +101,7 @@ export class PlayerBaseRegions {
         site_key: plantingFieldSiteKey,
         site_kind: "field",
         anchor_x: 1,
-        anchor_y: 5,
+        anchor_y: 6,
         width_cells: 2,
         depth_cells: 2,
         container: field.container,
@@ -133,12 +133,16 @@ export function plantedOccupantJson(
   };
 }
 
-/** Three plots in a row, the plants a whole, half and no growing time behind the region's. */
+/**
+ * Three plots in a row, the plants a whole, half and no growing time behind
+ * the region's; four cells apart, so their growth bars stay apart even at the
+ * base's widest view.
+ */
 function plantingSites(fullAt: number, now: number): JsonObject[] {
   return [0, occupantGrowthMs / 2, occupantGrowthMs + 60_000].map((ahead, index) => ({
     site_key: `plot-${index + 1}`,
     site_kind: "field",
-    anchor_x: 1 + index * 3,
+    anchor_x: 1 + index * 4,
     anchor_y: 2,
     width_cells: 2,
     depth_cells: 2,
@@ -156,7 +160,8 @@ function occupantJson(piece: FurnitureFixture, fullAt: number, now: number): Jso
     display_name: furnitureDisplayName(piece),
     item_type: piece.template.itemType,
     rarity: piece.template.rarity,
-    map_image_visual: furnitureVisualJson(piece),
+    // It stands on its plot's middle, where the scene puts a plant.
+    map_image_visual: furnitureVisualJson(piece, "centre"),
     growth_points: grown,
     growth_remainder: 0,
     growth_required: required,

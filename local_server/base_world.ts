@@ -1,4 +1,5 @@
 import { itemTemplateOf, type ItemTemplateFixture } from "./item_fixtures";
+import { floorFrame, wallFrame, type FrameDisplay } from "./furniture_frames";
 import type { JsonObject, JsonValue } from "./json";
 
 // The stand-in's base worlds. Each player's own base is one building of two
@@ -20,14 +21,16 @@ export const basePlacementLimit = 64;
 export const wallHeightCells = 4;
 const gridTiles = 32;
 
-/** A piece of furniture: how it stands and which facings its art has. */
-interface FurnitureKind {
+/** A piece of furniture: how it stands, which facings its art has and how tall its pictures are. */
+export interface FurnitureKind {
   readonly template: string;
   readonly surface: "floor" | "wall";
-  /** Width and depth facing down; facing right they swap. */
+  /** Width and depth facing down (on a wall: width along it and height); facing right they swap. */
   readonly width: number;
   readonly depth: number;
   readonly directions: readonly ("down" | "right")[];
+  /** Pixels of a picture's frame from top to foot; its width follows from the footprint. */
+  readonly frameHeight: number;
   /** A movable piece: frames of its idle and walk sheets, and whether it wanders. */
   readonly motion?: ActorMotion;
 }
@@ -39,16 +42,54 @@ interface ActorMotion {
   readonly wanders: boolean;
 }
 
-const furnitureKinds: readonly FurnitureKind[] = [
-  { template: "watering_can", surface: "floor", width: 1, depth: 1, directions: ["down", "right"] },
-  { template: "fruit_basket", surface: "floor", width: 2, depth: 1, directions: ["down", "right"] },
-  { template: "peach_tree", surface: "floor", width: 2, depth: 2, directions: ["down"] },
-  { template: "starfish", surface: "wall", width: 1, depth: 1, directions: ["down"] },
-  { template: "coral", surface: "floor", width: 1, depth: 1, directions: ["down", "right"] },
-  { template: "conch", surface: "wall", width: 2, depth: 1, directions: ["down"] },
-  { template: "pearl", surface: "floor", width: 1, depth: 1, directions: ["down"] },
-  { template: "spirit_deer", surface: "floor", width: 2, depth: 2, directions: ["down", "right"] },
+export const furnitureKinds: readonly FurnitureKind[] = [
+  {
+    template: "watering_can",
+    surface: "floor",
+    width: 1,
+    depth: 1,
+    directions: ["down", "right"],
+    frameHeight: 160,
+  },
+  {
+    template: "fruit_basket",
+    surface: "floor",
+    width: 2,
+    depth: 1,
+    directions: ["down", "right"],
+    frameHeight: 192,
+  },
+  { template: "peach_tree", surface: "floor", width: 2, depth: 2, directions: ["down"], frameHeight: 352 },
+  { template: "starfish", surface: "wall", width: 1, depth: 1, directions: ["down"], frameHeight: 96 },
+  {
+    template: "coral",
+    surface: "floor",
+    width: 1,
+    depth: 1,
+    directions: ["down", "right"],
+    frameHeight: 192,
+  },
+  { template: "conch", surface: "wall", width: 2, depth: 1, directions: ["down"], frameHeight: 96 },
+  { template: "pearl", surface: "floor", width: 1, depth: 1, directions: ["down"], frameHeight: 128 },
+  {
+    template: "spirit_deer",
+    surface: "floor",
+    width: 2,
+    depth: 2,
+    directions: ["down", "right"],
+    frameHeight: 320,
+  },
 ];
+
+/** The backpack's oak sapling, which stands in every base as a piece of furniture. */
+export const saplingKind: FurnitureKind = {
+  template: "oak_sapling",
+  surface: "floor",
+  width: 2,
+  depth: 2,
+  directions: ["down"],
+  frameHeight: 320,
+};
 
 export interface FurnitureFixture {
   readonly id: string;
@@ -69,20 +110,22 @@ export const furniture: readonly FurnitureFixture[] = Array.from({ length: 80 },
 });
 
 // Sheet frame counts as tools/make_base_actor_art.ts draws them.
-const wanderingKind: FurnitureKind = {
+export const wanderingKind: FurnitureKind = {
   template: "mushroom",
   surface: "floor",
   width: 1,
   depth: 1,
   directions: ["down", "right"],
+  frameHeight: 192,
   motion: { idleFrames: 4, walkFrames: 6, wanders: true },
 };
-const lanternKind: FurnitureKind = {
+export const lanternKind: FurnitureKind = {
   template: "tide_lantern",
   surface: "floor",
   width: 1,
   depth: 1,
   directions: ["down"],
+  frameHeight: 224,
   motion: { idleFrames: 8, walkFrames: "idle", wanders: false },
 };
 
@@ -94,36 +137,72 @@ export const actorFurniture: readonly FurnitureFixture[] = [wanderingKind, lante
   kind,
 }));
 
+/** The furniture kind drawn for `template`, if any. */
+export function furnitureKindOf(template: string): FurnitureKind | undefined {
+  return [...furnitureKinds, saplingKind, wanderingKind, lanternKind].find(
+    (kind) => kind.template === template,
+  );
+}
+
+/** The content pack's asset key of a furniture template's catalog picture. */
+export function furniturePictureKey(template: string): string {
+  return `items/${template}/thumbnail`;
+}
+
 export function furnitureById(id: string): FurnitureFixture | undefined {
   return furniture.find((piece) => piece.id === id) ?? actorFurniture.find((piece) => piece.id === id);
 }
 
-function stillImage(template: ItemTemplateFixture, direction: string): JsonObject {
+/** Whether a picture stands on the middle of its footprint's front edge or, in a plot, on its middle. */
+export type FurnitureStance = "front" | "centre";
+
+/** The frame of the kind's pictures facing `direction`, and where the scene stands it. */
+export function furnitureFrameOf(
+  kind: FurnitureKind,
+  direction: string,
+  stance: FurnitureStance = "front",
+): { readonly width: number; readonly height: number; readonly display: FrameDisplay } {
+  if (kind.surface === "wall") return wallFrame(kind.width, kind.frameHeight);
+  const { width, depth } = furnitureFootprint(kind, direction);
+  const frame = floorFrame({ width, depth }, kind.frameHeight);
+  return { ...frame, display: stance === "centre" ? frame.centredDisplay : frame.display };
+}
+
+function frameJson(kind: FurnitureKind, direction: string, stance: FurnitureStance): JsonObject {
+  const frame = furnitureFrameOf(kind, direction, stance);
   return {
-    kind: "static",
-    asset_key: `items/${template.code}/${direction}`,
-    display: { width: 1, anchor_x: 0.5, anchor_y: 0.875 },
-    frame_width: 64,
-    frame_height: 96,
-    grid_width: 2,
-    grid_height: 3,
+    display: { width: frame.display.width, anchor_x: frame.display.anchorX, anchor_y: frame.display.anchorY },
+    frame_width: frame.width,
+    frame_height: frame.height,
+    grid_width: frame.width / 32,
+    grid_height: frame.height / 32,
   };
 }
 
-function sheetImage(template: ItemTemplateFixture, sheet: string, frames: number): JsonObject {
+/** The kind's still picture facing `direction`, as an image visual. */
+export function stillImageJson(
+  kind: FurnitureKind,
+  direction: string,
+  stance: FurnitureStance = "front",
+): JsonObject {
+  return {
+    kind: "static",
+    asset_key: `items/${kind.template}/${direction}`,
+    ...frameJson(kind, direction, stance),
+  };
+}
+
+function sheetImage(kind: FurnitureKind, sheet: string, direction: string, frames: number): JsonObject {
+  const frame = furnitureFrameOf(kind, direction);
   return {
     kind: "sprite_sheet",
-    asset_key: `items/${template.code}/${sheet}`,
-    display: { width: 1, anchor_x: 0.5, anchor_y: 0.875 },
-    frame_width: 64,
-    frame_height: 96,
-    grid_width: 2,
-    grid_height: 3,
+    asset_key: `items/${kind.template}/${sheet}`,
+    ...frameJson(kind, direction, "front"),
     sprite_sheet: {
       origin_x: 0,
       origin_y: 0,
-      frame_width: 64,
-      frame_height: 96,
+      frame_width: frame.width,
+      frame_height: frame.height,
       columns: Math.min(frames, 8),
       frame_count: frames,
       spacing_x: 0,
@@ -139,8 +218,8 @@ function animatedVisualJson(piece: FurnitureFixture, motion: ActorMotion): JsonO
       piece.kind.directions.map((direction) => [
         direction,
         frames === "idle"
-          ? sheetImage(piece.template, `idle_${direction}`, motion.idleFrames)
-          : sheetImage(piece.template, `${state}_${direction}`, frames),
+          ? sheetImage(piece.kind, `idle_${direction}`, direction, motion.idleFrames)
+          : sheetImage(piece.kind, `${state}_${direction}`, direction, frames),
       ]),
     );
   };
@@ -156,16 +235,23 @@ export function furnitureWanders(piece: FurnitureFixture): boolean {
   return piece.kind.motion?.wanders ?? false;
 }
 
-function footprint(kind: FurnitureKind, direction: string): JsonObject {
+/** The piece's width along x and depth along y facing `direction` (on a wall: along it and upwards). */
+function furnitureFootprint(kind: FurnitureKind, direction: string): { width: number; depth: number } {
   return direction === "right"
-    ? { width: kind.depth, height: kind.width }
-    : { width: kind.width, height: kind.depth };
+    ? { width: kind.depth, depth: kind.width }
+    : { width: kind.width, depth: kind.depth };
 }
 
-export function furnitureVisualJson(piece: FurnitureFixture): JsonObject {
+function footprint(kind: FurnitureKind, direction: string): JsonObject {
+  const { width, depth } = furnitureFootprint(kind, direction);
+  return { width, height: depth };
+}
+
+/** The piece's world visual; a plant in a plot stands on the plot's middle (`stance` "centre"). */
+export function furnitureVisualJson(piece: FurnitureFixture, stance: FurnitureStance = "front"): JsonObject {
   if (piece.kind.motion !== undefined) return animatedVisualJson(piece, piece.kind.motion);
   const images: JsonObject = Object.fromEntries(
-    piece.kind.directions.map((direction) => [direction, stillImage(piece.template, direction)]),
+    piece.kind.directions.map((direction) => [direction, stillImageJson(piece.kind, direction, stance)]),
   );
   return {
     kind: "directional_static",
@@ -202,8 +288,7 @@ export function furnitureExtent(
   piece: FurnitureFixture,
   direction: string,
 ): { width: number; depth: number } {
-  const { width, height } = footprint(piece.kind, direction) as { width: number; height: number };
-  return { width, depth: height };
+  return furnitureFootprint(piece.kind, direction);
 }
 
 export function furnitureDisplayName(piece: FurnitureFixture): string {

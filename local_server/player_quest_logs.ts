@@ -480,10 +480,14 @@ export function questViewJson(
   };
 }
 
-/** The quests of a tab, in the tab's order; only a seeded log lists any. */
+/**
+ * The quests of a tab, in the tab's order. The player's own attempts, the
+ * characters' included, are always listed; the quest log's offers only once
+ * the log is seeded.
+ */
 export function tabQuests(log: QuestLog, tab: QuestTab, host: string): JsonObject[] {
-  if (!log.seeded) return [];
   if (tab === "available") {
+    if (!log.seeded) return [];
     return questDefinitions
       .filter((definition) => !definition.atCharacter && log.attemptOfQuest(definition.questId) === undefined)
       .map((definition) => questViewJson(host, definition, undefined));

@@ -4,11 +4,12 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { StateError } from "../src/base/errors/errors";
+import { SystemClock } from "../src/platform/system_clock";
 import { ApiError, errorCodes } from "./api_error";
 import { authenticate } from "./auth";
 import { sendBytes } from "./binary_reply";
 import { channels as defaultChannels } from "./channels";
-import { BaseChannel } from "./channels/base_channel";
+import { BaseChannel, type BaseChannelTimers } from "./channels/base_channel";
 import { LiveChannels } from "./channels/live_channels";
 import { presenceChannel } from "./channels/presence_channel";
 import { corsHeaders, preflightHeaders } from "./cors";
@@ -51,6 +52,8 @@ export interface LocalServerOptions {
   readonly logger?: LocalServerLogger;
   /** Epoch milliseconds; tokens expire against it. */
   readonly now?: () => number;
+  /** The base channel's timers (the pets' walks, the pings); the real ones unless given. */
+  readonly timers?: BaseChannelTimers;
 }
 
 export interface LocalServerUrls {
@@ -111,7 +114,14 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
   });
   const shared = sharedPlayerState();
   shared.playerEvents.attach((uid, eventType, payload) => live.sendToPlayer(uid, eventType, payload));
-  const base = new BaseChannel(shared.baseRegions, now, shared.switches);
+
+  const base = new BaseChannel(
+    shared.baseRegions,
+    shared.pets,
+    now,
+    options.timers ?? new SystemClock(),
+    shared.switches,
+  );
   const router = new Router(
     options.routes ?? [...createRoutes(shared), ...live.testRoutes(), ...base.testRoutes()],
   );

@@ -10,6 +10,7 @@
 // 1.3× of the baseline's). The shadow figures are taken twice: on the dev
 // server (the worker's modules unbundled) and on the production build a
 // player runs. Not a test: it prints figures and sets no exit status by them.
+import { loadavg } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
@@ -38,11 +39,27 @@ const spread = (times: readonly number[]) => {
   return `median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, first ${times[0]!.toFixed(1)} ms, best ${sorted[0]!.toFixed(1)} ms over ${sorted.length}`;
 };
 
+const load = () =>
+  loadavg()
+    .map((value) => value.toFixed(1))
+    .join(", ");
+
+const ratioSpread = (ratios: readonly number[]) => {
+  const sorted = [...ratios].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+  return `median ${at(0.5).toFixed(2)}, p95 ${at(0.95).toFixed(2)}`;
+};
+
 const printShadow = (result: BaseBackdropBenchResult, where: string) => {
   console.log(
-    `Base shadow, ${where} (${result.rasterSize.width} × ${result.rasterSize.height} px), a fresh worker each time:`,
+    `Base shadow, ${where} (${result.rasterSize.width} × ${result.rasterSize.height} px), a fresh worker each time; load average ${load()}:`,
   );
   console.log(`  one raster, timed inside the worker (aim ≤ 40 ms): ${spread(result.workerRasterMs)}`);
+  console.log(
+    `  plain baseline, the same pixels as the coverage at each pixel centre, in a fresh worker, taking turns: ${spread(result.plainWorkerRasterMs)}${result.plainSamePixels ? "" : " (its pixels differ!)"}`,
+  );
+  const ratios = result.workerRasterMs.map((time, i) => time / result.plainWorkerRasterMs[i]!);
+  console.log(`  ratio to the baseline, turn by turn (goal: median and p95 ≤ 0.5): ${ratioSpread(ratios)}`);
   console.log(`  full round trip (spawn + raster + answer): ${spread(result.roundTripMs)}`);
   console.log(`  a one-off worker's start and answer alone (no rays): ${spread(result.startMs)}`);
   console.log(
@@ -69,7 +86,7 @@ async function main(): Promise<void> {
         `${name}: p50 ${figures.p50Ms.toFixed(2)} ms, p95 ${figures.p95Ms.toFixed(2)} ms over ${figures.frames} frames`;
       const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : "n/a");
       console.log(
-        `Light motes, ${result.regionMotes} over regions and ${result.boundaryMotes} along the edge:`,
+        `Light motes, ${result.regionMotes} over regions and ${result.boundaryMotes} along the edge; load average ${load()}:`,
       );
       console.log(`  ${line("motes (recomputed, tested and drawn)", result.motes)}`);
       console.log(`  ${line("plain baseline (drawImage at the same places)", result.baseline)}`);

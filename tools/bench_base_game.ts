@@ -7,8 +7,12 @@
 // - game-frame: at the overview, at the maximum zoom and while panning, beside
 //   a plain baseline (the same frame's images, paths and fills issued directly
 //   on the 2D context, re-recorded before each of its frames) in alternation;
-// - nubis: six nubis with name plates and mood bubbles beside the same game
-//   without them, in alternation; then `capturePhoto` (aim ≤ 250 ms);
+// - nubis: six of the app's pets (`createBaseNubiActors`, plates and
+//   bubbles) beside the frame's plain replay (the same frame re-recorded
+//   before each of its turns, the pets' meshes rendered one by one by the
+//   same renderer and composited plainly, text filled plainly), in
+//   alternation, at the overview and the maximum zoom (goal: p95 ≤ 1.2×);
+//   then `capturePhoto` (aim ≤ 250 ms);
 // - drag: the fixture's items as an edited draft, one item's preview moved a
 //   cell per frame (one preview per pointer move) beside the same edited
 //   frame without the preview, in alternation (aim: p95 ≤ 1.2×);
@@ -24,21 +28,27 @@
 //   where no pixel may differ by more than 4 levels in a channel (what
 //   anti-aliasing moves), with how many differ at all and by how much.
 // - pets: four of the app's pets (one hanging, one walking, two idle, plates
-//   and bubbles) beside the same base's game without pets, in alternation,
-//   their meshes through the page's WebGL2 renderer as the base screen draws
-//   them; with how many of the pets' pixels differ from the CPU reference.
+//   and bubbles) beside the frame's plain replay as in "nubis" (goal: p95 ≤
+//   1.2×), their meshes through the page's WebGL2 renderer as the base screen
+//   draws them (in software: this machine has no GPU, and says so); with the
+//   same base's game without pets beside, for what the pets add, and how many
+//   of the pets' pixels differ from the CPU reference.
 // - steered: the own pet steered through the live pet session (joystick
 //   held, motion published and throttled, the room merged and handed to the
 //   game every quarter second) with two pets walking, beside the same three
-//   pets on scripted motion without a session (goal: p95 within 1.1×).
+//   pets on scripted motion without a session (goal: p95 within 1.1×), and
+//   beside the steered frame's plain replay as in "nubis" (goal: p95 ≤ 1.2×).
 // - meal: the own pet holding and absorbing a can through the real meal scene
 //   (meal frame and food pose rebuilt each frame) beside the same pet standing
-//   idle, at the overview and close to the pet (goal: p95 within 1.15×).
+//   idle, at the overview and close to the pet (goal: p95 within 1.15×),
+//   and at each beside the meal frame's plain replay (goal: p95 ≤ 1.2×).
 // p50 and p95 of the main-thread time over NUBI_BENCH_FRAMES frames (600) of
 // each, the display-frame intervals beside, the p95 ratio against its goal.
-// NUBI_BENCH_PROFILE=prefix keeps a CPU profile of each scenario.
+// NUBI_BENCH_PROFILE=prefix keeps a CPU profile of each scenario. The
+// machine's load average is printed with each scenario: judge by the ratios.
 // Not a test: it prints figures and sets no exit status by them.
 import { writeFile } from "node:fs/promises";
+import { loadavg } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BaseGameBenchResult, FrameRun } from "../e2e/harness/base_game_bench";
@@ -56,7 +66,9 @@ function runLine(run: FrameRun): string {
 
 function print(result: BaseGameBenchResult): void {
   console.log(
-    `Base game, scenario ${result.scenario}: ${result.items} placed items, ${result.backingWidth} × ${result.backingHeight} device pixels`,
+    `Base game, scenario ${result.scenario}: ${result.items} placed items, ${result.backingWidth} × ${result.backingHeight} device pixels; load average ${loadavg()
+      .map((v) => v.toFixed(1))
+      .join(", ")}`,
   );
   for (const c of result.comparisons) {
     console.log(`  ${c.view} (zoom ${c.zoom.toFixed(3)}):`);

@@ -4,8 +4,12 @@
 // - opening "基地設置" (the settings page the base menu pushes) for a player
 //   whose base has a map flag, to the minimap's first drawn frame on the
 //   stand-in's offline style, NUBI_BENCH_OPENINGS times (20), p50 and p95
-//   (aim p95 ≤ 1 s); the first frame with the flag's marker in is printed
-//   beside it. The map draws in software WebGL, as the end-to-end runs do;
+//   (aim p95 ≤ 1 s), beside the plain baseline in alternation: the same map
+//   made alone (the same creation, view and container size, no page) to its
+//   first drawn frame (goal: p95 ≤ 1.2× the baseline's, the first opening
+//   beside the baseline's first); the first frame with the flag's marker in
+//   is printed beside it. The map draws in software WebGL, as the end-to-end
+//   runs do (there is no GPU here; a phone's is not measured);
 // - freezing the 200-item visit of the base screen benchmark for a sheet
 //   (the pet panel's, a profile's), NUBI_BENCH_FREEZES times (30): to the
 //   sheet's start, and to the first frame drawn frozen beside the same wait
@@ -15,6 +19,7 @@
 // NUBI_BENCH_PROFILE=file keeps a CPU profile of the settings openings. Not
 // a test: it prints figures and sets no exit status by them.
 import type { Page } from "@playwright/test";
+import { loadavg } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BaseSceneFreezeResult } from "../e2e/harness/base_screen_bench";
@@ -33,6 +38,11 @@ const openings = Number(process.env.NUBI_BENCH_OPENINGS ?? 20);
 const freezes = Number(process.env.NUBI_BENCH_FREEZES ?? 30);
 const openAimMs = 1000;
 const freezeAimMs = 50;
+const plainGoal = 1.2;
+const load = () =>
+  `load average ${loadavg()
+    .map((v) => v.toFixed(1))
+    .join(", ")}`;
 // Near the stand-in's fixture world (Taipei Main Station).
 const entrancePoint = { latitude: 25.04781, longitude: 121.51702 };
 const fixtureOrigin = { latitude: 25.0478, longitude: 121.517 };
@@ -124,6 +134,15 @@ async function main(): Promise<void> {
         `  opening to the minimap's first drawn frame (aim p95 ≤ ${openAimMs} ms): p50 ${ms(first.p50Ms)}, p95 ${ms(first.p95Ms)} over ${first.frames} openings${first.p95Ms <= openAimMs ? "" : " (aim missed)"}`,
       );
       console.log(`    each: ${each(settings.firstFrameMs)} ms`);
+      const plain = settings.plainFrame;
+      const plainRatio = first.p95Ms / plain.p95Ms;
+      console.log(
+        `  the same map alone, creation to its first drawn frame: p50 ${ms(plain.p50Ms)}, p95 ${ms(plain.p95Ms)}`,
+      );
+      console.log(`    each: ${each(settings.plainFrameMs)} ms`);
+      console.log(
+        `  ratio to the map alone (goal: p95 ≤ ${plainGoal}): p50 ${(first.p50Ms / plain.p50Ms).toFixed(2)}, p95 ${plainRatio.toFixed(2)}${plainRatio <= plainGoal ? "" : " (goal missed)"}; the first (cold) opening ${ms(settings.firstFrameMs[0]!)}, the map alone at best ${ms(Math.min(...settings.plainFrameMs))} (${load()})`,
+      );
       const marker = settings.markerFrame;
       console.log(
         `  to the first frame with the flag's marker: p50 ${ms(marker.p50Ms)}, p95 ${ms(marker.p95Ms)}`,

@@ -2,7 +2,7 @@
 // (its harness pages under e2e/harness/), or the production build against the
 // local stack, and Debian's Chromium, never a downloaded one, all closed when
 // the run ends.
-import { chromium, type Browser, type Page } from "@playwright/test";
+import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -55,10 +55,47 @@ export async function withBenchBrowser<T>(
 }
 
 /**
+ * Debian's Chromium on a profile kept on disk for the run, as a player's
+ * browser keeps its own: a fresh context of `withBenchBrowser` holds its
+ * storage (the Origin Private File System too) in memory, which writes far
+ * more slowly than a disk. The profile is removed when the run ends.
+ */
+export async function withPersistentChromium<T>(
+  args: readonly string[],
+  run: (context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  const profile = await mkdtemp(join(tmpdir(), "nubi-bench-profile-"));
+  try {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: process.env.NUBI_CHROMIUM ?? "/usr/bin/chromium",
+      args: [...args],
+    });
+    try {
+      return await run(context);
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+/**
  * Chromium flags for the 2D canvas benchmarks: with no GPU here, SwiftShader
  * would time its own emulation of a GPU canvas, so the canvas rasters on the CPU.
  */
 export const cpuCanvasChromiumArgs: readonly string[] = ["--disable-accelerated-2d-canvas", "--no-first-run"];
+
+/**
+ * Chromium flags for pages that draw as a phone does, canvases and WebGL on
+ * the GPU: with no GPU here that GPU is SwiftShader's software emulation,
+ * which the figures then include.
+ */
+export const gpuEmulationChromiumArgs: readonly string[] = [
+  "--no-first-run",
+  "--use-angle=swiftshader",
+  "--enable-unsafe-swiftshader",
+];
 
 /**
  * A phone-sized page (390 × 844 at 3×) on the harness page `harness` under
@@ -127,15 +164,32 @@ export async function withBenchStack<T>(
 /**
  * A production build of one harness page under e2e/harness/ (React's
  * development checks would be timed otherwise), served by `vite preview`, and
- * Debian's Chromium, on `port` shifted by `NUBI_PORT_OFFSET` (or the next free
- * one); all of it gone when the run ends.
+ * Debian's Chromium (launched with `chromiumArgs`), on `port` shifted by
+ * `NUBI_PORT_OFFSET` (or the next free one); all of it gone when the run ends.
  */
 export async function withBuiltHarness<T>(
   harness: string,
   port: number,
   run: (browser: Browser, origin: string) => Promise<T>,
+  chromiumArgs: readonly string[] = ["--no-first-run"],
 ): Promise<T> {
-  const shifted = port + PORT_OFFSET;
+  return withBuiltHarnessServer(harness, { port }, async (origin) => {
+    const browser = await launchChromium(chromiumArgs);
+    try {
+      return await run(browser, origin);
+    } finally {
+      await browser.close();
+    }
+  });
+}
+
+/** The production build of one harness page, served as `withBuiltHarness` serves it, without a browser. */
+export async function withBuiltHarnessServer<T>(
+  harness: string,
+  options: Omit<BenchBrowserOptions, "chromiumArgs">,
+  run: (origin: string) => Promise<T>,
+): Promise<T> {
+  const shifted = options.port + PORT_OFFSET;
   const outDir = await mkdtemp(join(tmpdir(), "nubi-bench-harness-"));
   try {
     await build({
@@ -150,15 +204,10 @@ export async function withBuiltHarness<T>(
       logLevel: "warn",
       build: { outDir },
       preview: { host: "127.0.0.1", port: shifted, strictPort: false },
+      ...(options.plugins === undefined ? {} : { plugins: options.plugins }),
     });
     try {
-      const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? `http://127.0.0.1:${shifted}`;
-      const browser = await launchChromium(["--no-first-run"]);
-      try {
-        return await run(browser, origin);
-      } finally {
-        await browser.close();
-      }
+      return await run(server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? `http://127.0.0.1:${shifted}`);
     } finally {
       await server.close();
     }
@@ -200,6 +249,7 @@ export async function setBenchSwitches(stack: LocalStack, switches: Readonly<Rec
 /**
  * With `NUBI_BENCH_PROFILE` set, samples the page's CPU from now; the
  * function given back writes the profile to that file. Without it, nothing.
+ * The local stack's build is not minified then, so the profile names functions.
  */
 export async function startBenchProfile(page: Page): Promise<() => Promise<void>> {
   const path = process.env.NUBI_BENCH_PROFILE;

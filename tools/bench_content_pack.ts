@@ -1,37 +1,33 @@
-// `npx tsx tools/bench_content_pack.ts`: verifying and installing a generated
-// content pack of about 100 MB (a few hundred files of mixed sizes).
-// 1. Node: our install (archive check, inflate, SHA-256, file writes, WebP
-//    decodes) against the system's `sha256sum` plus `unzip` of the same
-//    archive, as a throughput ratio (aim: at least 0.8).
-// 2. Chromium: the longest main-thread task while the same pack installs
-//    through the archive worker into the Origin Private File System, read
-//    from a trace of the install (limit: 50 ms; the exit status is 1 above
-//    it).
+// `npx tsx tools/bench_content_pack.ts`: installing a generated content pack
+// of about 100 MB (a few hundred files of mixed sizes) the way a player's
+// browser does, against the same work done natively.
+// - Chromium: the production build of the installer the app composes (the
+//   archive worker fetching the pack from a local server, its checks,
+//   inflating, SHA-256 and writes into the Origin Private File System, the
+//   image decodes, the final moves), on a profile kept on disk as a player's
+//   is; timed from the install's start to its receipt.
+// - Native: `sha256sum` plus `unzip` of the same archive file.
+// The two run in turn, a few times in one run, so load on the machine bears
+// on both alike; it prints each pair, the median native throughput over the
+// browser's (aim: at least 0.5) and the load average beside them. Then one
+// more install under a trace gives the longest main-thread task (limit:
+// 50 ms; the exit status is 1 above it). About a minute.
 // Not a test: apart from that limit it prints figures only.
+// `NUBI_BENCH_RUNS` sets the pairs (5); `NUBI_BENCH_TRACE=<file>` keeps the trace.
 import { zipSync, type Zippable } from "fflate";
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
-import { json } from "../src/base/json/testing";
-import { GameInfoResponse } from "../src/core/api/models/game_info_models";
-import { ResourcePackManager } from "../src/core/content_packs/resource_pack_manager";
-import { ResourcePackStore } from "../src/core/content_packs/resource_pack_store";
-import { InProcessArchiveWorker } from "../src/platform/in_process_archive_worker";
-import { MemoryKeyValueStore } from "../src/platform/memory_key_value_store";
-import { NodeFileStore } from "../src/platform/node/node_file_store";
-import { WasmWebPDecoder, encodeLosslessWebP } from "../src/platform/node/webp_wasm";
-import { SystemClock } from "../src/platform/system_clock";
-import { ManualStorageEstimate } from "../src/platform/testing/manual_storage_estimate";
-import { ScriptedDownloader } from "../src/platform/testing/scripted_downloader";
+import type { Plugin } from "vite";
+import { encodeLosslessWebP } from "../src/platform/node/webp_wasm";
 import type { BenchMarks, BenchResult } from "../e2e/harness/bench_harness";
-import { withBenchBrowser } from "./bench_browser";
+import { withBuiltHarnessServer, withPersistentChromium } from "./bench_browser";
 
-const runs = 3;
-const zipUrl = "https://cdn.bench.test/bundle.zip";
+const runs = Number(process.env.NUBI_BENCH_RUNS ?? 5);
 
 function sha256(bytes: Uint8Array): string {
   return createHash("sha256").update(bytes).digest("hex");
@@ -163,45 +159,6 @@ async function baselineMs(scratch: string, zipPath: string): Promise<number> {
   });
 }
 
-async function oursMs(scratch: string, pack: BenchPack, run: number): Promise<number> {
-  const directory = join(scratch, `store-${run}`);
-  const files = new NodeFileStore(directory);
-  await files.open();
-  const gameInfo = GameInfoResponse.fromJson(json(pack.gameInfoText(zipUrl)));
-  const downloader = new ScriptedDownloader().serve(zipUrl, pack.zip, { chunkSize: 1 << 20 });
-  const manager = new ResourcePackManager({
-    api: { gameInfo: async () => gameInfo },
-    apiBaseUrl: "https://api.bench.test/v1",
-    channelProvider: async () => "local",
-    onInstalledBundleInvalid: () => undefined,
-    store: new ResourcePackStore(new MemoryKeyValueStore()),
-    files,
-    downloader,
-    archiveWorker: new InProcessArchiveWorker(),
-    storage: new ManualStorageEstimate(),
-    imageDecoder: new WasmWebPDecoder(),
-    clock: new SystemClock(),
-  });
-  const phases: string[] = [];
-  let phaseStart = performance.now();
-  let phase = "";
-  const ms = await time(() =>
-    manager
-      .install(gameInfo, (progress) => {
-        if (progress.phase === phase) return;
-        const now = performance.now();
-        if (phase !== "") phases.push(`${phase} ${(now - phaseStart).toFixed(0)}`);
-        phase = progress.phase;
-        phaseStart = now;
-      })
-      .then(() => undefined),
-  );
-  phases.push(`${phase} ${(performance.now() - phaseStart).toFixed(0)}`);
-  if (process.env.NUBI_BENCH_PHASES !== undefined) console.log(phases.join(", "));
-  await rm(directory, { recursive: true, force: true });
-  return ms;
-}
-
 const marks: BenchMarks = { start: "nubi-install-start", end: "nubi-install-end", phase: "nubi-phase:" };
 // Tasks at least this long count as the page's long tasks.
 const longTaskMs = 50;
@@ -307,71 +264,71 @@ async function mainThreadTasks(tracePath: string): Promise<MainThreadTask[]> {
     .sort((a, b) => b.ms - a.ms);
 }
 
-async function chromiumFigures(
+interface ChromiumInstaller {
+  /** One install, timed by the page. */
+  install(): Promise<BenchResult>;
+  /** One install under a trace: its main-thread tasks. */
+  tracedInstall(): Promise<BenchResult & { readonly tasks: MainThreadTask[] }>;
+}
+
+async function withChromiumInstaller<T>(
   pack: BenchPack,
   scratch: string,
-): Promise<BenchResult & { readonly tasks: MainThreadTask[] }> {
-  return withBenchBrowser(
-    {
-      port: 4390,
-      chromiumArgs: ["--no-first-run"],
-      plugins: [
-        {
-          name: "bench-pack",
-          configureServer(vite) {
-            vite.middlewares.use("/bench-pack/bundle.zip", (_request, response) => {
-              response.writeHead(200, {
-                "content-type": "application/zip",
-                "content-length": String(pack.zip.length),
-              });
-              response.end(pack.zip);
-            });
-          },
-        },
-      ],
+  run: (installer: ChromiumInstaller) => Promise<T>,
+): Promise<T> {
+  const servePack: Plugin = {
+    name: "bench-pack",
+    configurePreviewServer(server) {
+      server.middlewares.use("/bench-pack/bundle.zip", (_request, response) => {
+        response.writeHead(200, {
+          "content-type": "application/zip",
+          "content-length": String(pack.zip.length),
+        });
+        response.end(pack.zip);
+      });
     },
-    async (browser, origin) => {
-      const page = await browser.newPage();
+  };
+  return withBuiltHarnessServer("bench.html", { port: 4390, plugins: [servePack] }, (origin) =>
+    withPersistentChromium(["--no-first-run"], async (context) => {
+      const page = await context.newPage();
+      page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
       await page.goto(`${origin}/e2e/harness/bench.html`);
       await page.waitForFunction(() => Reflect.has(window, "nubiBench"));
-      const evaluate = (text: string) =>
+      const gameInfo = pack.gameInfoText(`${origin}/bench-pack/bundle.zip`);
+      const install = () =>
         page.evaluate(
-          ([gameInfo, base, names]) =>
+          ([text, base, names]) =>
             (
               Reflect.get(window, "nubiBench") as {
                 install(t: string, b: string, m: BenchMarks): Promise<BenchResult>;
               }
-            ).install(gameInfo, base, names),
-          [text, `${origin}/v1`, marks] as const,
+            ).install(text, base, names),
+          [gameInfo, `${origin}/v1`, marks] as const,
         );
-      // The first run warms the module graph and the worker; the second is measured.
-      await evaluate(pack.gameInfoText(`${origin}/bench-pack/bundle.zip`));
-      if (process.env.NUBI_BENCH_PROFILE !== undefined) {
-        const cdp = await page.context().newCDPSession(page);
-        await cdp.send("Profiler.enable");
-        await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
-        await cdp.send("Profiler.start");
-        await evaluate(pack.gameInfoText(`${origin}/bench-pack/bundle.zip`));
-        const { profile } = await cdp.send("Profiler.stop");
-        await writeFile(process.env.NUBI_BENCH_PROFILE, JSON.stringify(profile));
-      }
-      // NUBI_BENCH_TRACE keeps the trace there, with the categories that say what a task did.
-      const kept = process.env.NUBI_BENCH_TRACE;
-      const tracePath = kept ?? join(scratch, "trace.json");
-      const detail =
-        kept === undefined
-          ? []
-          : ["devtools.timeline", "v8", "v8.execute", "blink.worker", "disabled-by-default-cppgc"];
-      await browser.startTracing(page, {
-        path: tracePath,
-        categories: ["toplevel", "blink.user_timing", ...detail],
-      });
-      const result = await evaluate(pack.gameInfoText(`${origin}/bench-pack/bundle.zip`));
-      await browser.stopTracing();
-      const tasks = await mainThreadTasks(tracePath);
-      if (kept === undefined) await rm(tracePath, { force: true });
-      return { ...result, tasks };
-    },
+      const tracedInstall = async () => {
+        // NUBI_BENCH_TRACE keeps the trace there, with the categories that say what a task did.
+        const kept = process.env.NUBI_BENCH_TRACE;
+        const tracePath = kept ?? join(scratch, "trace.json");
+        const detail =
+          kept === undefined
+            ? []
+            : ["devtools.timeline", "v8", "v8.execute", "blink.worker", "disabled-by-default-cppgc"];
+        const browser = context.browser();
+        if (browser === null) throw new Error("The persistent context has no browser to trace.");
+        await browser.startTracing(page, {
+          path: tracePath,
+          categories: ["toplevel", "blink.user_timing", ...detail],
+        });
+        const result = await install();
+        await browser.stopTracing();
+        const tasks = await mainThreadTasks(tracePath);
+        if (kept === undefined) await rm(tracePath, { force: true });
+        return { ...result, tasks };
+      };
+      // The first install warms the module graph, the worker and the disk.
+      await install();
+      return run({ install, tracedInstall });
+    }),
   );
 }
 
@@ -385,33 +342,41 @@ try {
     `Pack: ${pack.fileCount} files, ${mb.toFixed(1)} MB ZIP, ${(pack.expanded / 1e6).toFixed(1)} MB expanded.`,
   );
 
-  const baseline: number[] = [];
-  const ours: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    baseline.push(await baselineMs(scratch, zipPath));
-    ours.push(await oursMs(scratch, pack, run));
-  }
-  const base = median(baseline);
-  const mine = median(ours);
-  console.log(`sha256sum + unzip: ${base.toFixed(0)} ms (${(mb / (base / 1000)).toFixed(0)} MB/s)`);
-  console.log(`verify + install:  ${mine.toFixed(0)} ms (${(mb / (mine / 1000)).toFixed(0)} MB/s)`);
-  console.log(`Throughput ratio: ${(base / mine).toFixed(2)} (aim: at least 0.8)`);
+  const load = () => loadavg()[0]!.toFixed(1);
+  const mbps = (ms: number) => `${(mb / (ms / 1000)).toFixed(0)} MB/s`;
+  await withChromiumInstaller(pack, scratch, async (installer) => {
+    const pairs: { native: number; browser: BenchResult }[] = [];
+    console.log(`Native, then Chromium, ${runs} times (load ${load()}):`);
+    for (let run = 0; run < runs; run++) {
+      const native = await baselineMs(scratch, zipPath);
+      const browser = await installer.install();
+      pairs.push({ native, browser });
 
-  if (process.argv.includes("--no-browser")) process.exit(0);
-  const browser = await chromiumFigures(pack, scratch);
-  console.log(
-    `Chromium install: ${browser.installMs.toFixed(0)} ms (${browser.phases.map((phase) => `${phase.phase} at ${phase.atMs.toFixed(0)}`).join(", ")})`,
-  );
-  const longest = browser.tasks[0];
-  if (longest === undefined) throw new Error("The trace holds no main-thread task of the install.");
-  const over = browser.tasks.filter((task) => task.ms >= longTaskMs);
-  console.log(
-    `Longest main-thread task: ${longest.ms.toFixed(1)} ms (limit: ${longTaskMs} ms; ${longest.cpuMs.toFixed(1)} ms of it on the processor), while ${longest.phase} at ${longest.atMs.toFixed(0)} ms, of ${browser.tasks.length} tasks`,
-  );
-  console.log(
-    `Tasks of ${longTaskMs} ms or more: ${over.length === 0 ? "none" : over.map((task) => `${task.ms.toFixed(0)} ms (${task.cpuMs.toFixed(0)} on the processor; ${task.phase} at ${task.atMs.toFixed(0)})`).join(", ")}; the page's long-task observer: ${browser.longTasks.length === 0 ? "none" : browser.longTasks.map((task) => `${task.ms.toFixed(0)} ms (at ${task.atMs.toFixed(0)})`).join(", ")}`,
-  );
-  if (longest.ms > longTaskMs) process.exitCode = 1;
+      console.log(
+        `  sha256sum + unzip ${native.toFixed(0)} ms, Chromium install ${browser.installMs.toFixed(0)} ms: ` +
+          `ratio ${(native / browser.installMs).toFixed(2)} (load ${load()})`,
+      );
+    }
+    const ratios = pairs.map((pair) => pair.native / pair.browser.installMs);
+    const middle = pairs[ratios.indexOf(median(ratios))]!;
+    console.log(
+      `Median pair: native ${middle.native.toFixed(0)} ms (${mbps(middle.native)}), Chromium ${middle.browser.installMs.toFixed(0)} ms (${mbps(middle.browser.installMs)}); ` +
+        `phases began at ${middle.browser.phases.map((phase) => `${phase.phase} ${phase.atMs.toFixed(0)}`).join(", ")} ms`,
+    );
+    console.log(`Throughput, Chromium over native, median: ${median(ratios).toFixed(2)} (aim: at least 0.5)`);
+
+    const traced = await installer.tracedInstall();
+    const longest = traced.tasks[0];
+    if (longest === undefined) throw new Error("The trace holds no main-thread task of the install.");
+    const over = traced.tasks.filter((task) => task.ms >= longTaskMs);
+    console.log(
+      `Traced install ${traced.installMs.toFixed(0)} ms. Longest main-thread task: ${longest.ms.toFixed(1)} ms (limit: ${longTaskMs} ms; ${longest.cpuMs.toFixed(1)} ms of it on the processor), while ${longest.phase} at ${longest.atMs.toFixed(0)} ms, of ${traced.tasks.length} tasks`,
+    );
+    console.log(
+      `Tasks of ${longTaskMs} ms or more: ${over.length === 0 ? "none" : over.map((task) => `${task.ms.toFixed(0)} ms (${task.cpuMs.toFixed(0)} on the processor; ${task.phase} at ${task.atMs.toFixed(0)})`).join(", ")}; the page's long-task observer: ${traced.longTasks.length === 0 ? "none" : traced.longTasks.map((task) => `${task.ms.toFixed(0)} ms (at ${task.atMs.toFixed(0)})`).join(", ")}`,
+    );
+    if (longest.ms > longTaskMs) process.exitCode = 1;
+  });
 } finally {
   await rm(scratch, { recursive: true, force: true });
 }

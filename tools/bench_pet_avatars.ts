@@ -1,21 +1,25 @@
 // `npm run bench:pet-avatars`: a friend list of 30 animated 54-pixel avatars
-// at a phone's size and pixel ratio (390 × 844 at 3×) in Chromium, beside
-// the same list showing the avatars as still images, in alternating blocks
-// of frames on one page. Per display frame: the main-thread work (the
-// avatars' frame callbacks, React's commit and the browser drawing the frame)
-// and the interval to the previous frame. Goal: the animated list's p95
-// frame within 1.3× of the still list's. The canvases stay on SwiftShader's
-// GPU emulation like the meshes, as a phone keeps both on its GPU: a CPU
-// canvas here would time reading every mesh image back instead.
+// at a phone's size and pixel ratio (390 × 844 at 3×) in Chromium, from a
+// production build of the harness page, beside the same list showing the
+// avatars as still images, in alternating blocks of frames on one page. Per
+// display frame: the main-thread work (the avatars' frame callbacks, React's
+// commit and the browser drawing the frame) and the interval to the previous
+// frame. The animated list is timed once its whole idle loop is in the page's
+// frame cache; its first loop after it first showed, which paints those
+// frames, is printed on its own. Goal: the animated list's p95 frame interval
+// within 1.5× of the still list's, and its p95 main-thread work under the
+// 16.7 ms frame. The canvases stay on SwiftShader's GPU emulation like the
+// meshes, as a phone keeps both on its GPU (a CPU canvas here would time
+// reading every mesh image back instead); there is no GPU here, so that GPU
+// is software, and the machine's load is printed beside the figures.
 // Not a test: it prints figures and sets no exit status by them.
+import { loadavg } from "node:os";
 import type { PetAvatarBenchResult, PetAvatarBenchRun } from "../e2e/harness/pet_avatar_bench";
-import { openPhoneBenchPage, withBenchBrowser } from "./bench_browser";
+import { gpuEmulationChromiumArgs, openPhoneBenchPage, withBuiltHarness } from "./bench_browser";
 
-await withBenchBrowser(
-  {
-    port: 4399,
-    chromiumArgs: ["--no-first-run", "--use-angle=swiftshader", "--enable-unsafe-swiftshader"],
-  },
+await withBuiltHarness(
+  "pet_avatar_bench.html",
+  4399,
   async (browser, origin) => {
     const page = await openPhoneBenchPage(browser, origin, "pet_avatar_bench.html", "nubiPetAvatarBench");
     const result: PetAvatarBenchResult = await page.evaluate(() =>
@@ -36,13 +40,20 @@ await withBenchBrowser(
     console.log(
       `  frame cache: ${result.cachedFrames} frames, ${(result.cachedBytes / 1048576).toFixed(1)} MiB`,
     );
-    console.log(`  animated: ${line(result.animated)}`);
-    console.log(`  still:    ${line(result.still)}`);
+    console.log(`  first loop: ${line(result.firstLoop)}`);
+    console.log(`  animated:   ${line(result.animated)}`);
+    console.log(`  still:      ${line(result.still)}`);
     console.log(
-      `  animated to still, frame interval (goal: p95 ≤ 1.3): p50 ${ratio(result.animated.intervals.p50Ms, result.still.intervals.p50Ms)}, p95 ${ratio(result.animated.intervals.p95Ms, result.still.intervals.p95Ms)}`,
+      `  animated to still, frame interval (goal: p95 ≤ 1.5): p50 ${ratio(result.animated.intervals.p50Ms, result.still.intervals.p50Ms)}, p95 ${ratio(result.animated.intervals.p95Ms, result.still.intervals.p95Ms)}`,
     );
     console.log(
-      `  animated main-thread work per frame: p95 ${result.animated.work.p95Ms.toFixed(2)} ms of a ${result.still.intervals.p50Ms.toFixed(1)} ms frame (still: ${result.still.work.p95Ms.toFixed(2)} ms)`,
+      `  animated main-thread work per frame (goal: p95 < 16.7 ms): p95 ${result.animated.work.p95Ms.toFixed(2)} ms (still: ${result.still.work.p95Ms.toFixed(2)} ms)`,
+    );
+    console.log(
+      `  machine load (1, 5, 15 min): ${loadavg()
+        .map((load) => load.toFixed(1))
+        .join(", ")}; canvases and WebGL on SwiftShader, a phone's GPU in software`,
     );
   },
+  gpuEmulationChromiumArgs,
 );

@@ -1,9 +1,13 @@
-// `npm run bench:photo-capture`: the outdoor photo pipeline (`cameraCapture`)
-// on a 4000 × 3000 camera JPEG in Chromium, 20 runs: p50 and p95, and the
-// longest main-thread task meanwhile. Aims: p95 ≤ 2.5 s, no main-thread
-// task above 50 ms. Not a test: it prints figures and sets no exit status by them.
-import { cpuCanvasChromiumArgs, openPhoneBenchPage, withBenchBrowser } from "./bench_browser";
-import { PORT_OFFSET } from "./local_env";
+// `npm run bench:photo-capture`: the outdoor photo pipeline (`cameraCapture`,
+// its workers as the app composes them) on a 4000 × 3000 camera JPEG in
+// Chromium, from a production build of the harness page (the workers and
+// their codec bundled as the app ships them), 20 runs on one page, the first with the workers' start-up: p50
+// and p95, and the longest main-thread task meanwhile (the canvases raster on
+// the CPU: no GPU here), with the load average beside. Aims: p95 ≤ 2.5 s, no
+// main-thread task above 50 ms. Not a test: it prints figures and sets no
+// exit status by them.
+import { loadavg } from "node:os";
+import { cpuCanvasChromiumArgs, openPhoneBenchPage, withBuiltHarness } from "./bench_browser";
 
 const rounds = Number(process.env.NUBI_BENCH_ROUNDS ?? "20");
 
@@ -12,8 +16,9 @@ const percentile = (values: readonly number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
 };
 
-await withBenchBrowser(
-  { port: 4410 + PORT_OFFSET, chromiumArgs: cpuCanvasChromiumArgs },
+await withBuiltHarness(
+  "photo_capture_bench.html",
+  4410,
   async (browser, origin) => {
     const page = await openPhoneBenchPage(
       browser,
@@ -36,7 +41,12 @@ await withBenchBrowser(
       rounds,
     );
     const { times } = result;
-    console.log(`cameraCapture of a 4000 × 3000 JPEG (${result.sourceBytes} bytes), ${times.length} runs:`);
+    const load = loadavg()
+      .map((value) => value.toFixed(1))
+      .join(" ");
+    console.log(
+      `cameraCapture of a 4000 × 3000 JPEG (${result.sourceBytes} bytes), ${times.length} runs; load average ${load}:`,
+    );
     console.log(
       `  p50 ${percentile(times, 0.5).toFixed(0)} ms, p95 ${percentile(times, 0.95).toFixed(0)} ms (aim ≤ 2500 ms), first ${times[0]?.toFixed(0)} ms`,
     );
@@ -46,4 +56,5 @@ await withBenchBrowser(
       `  longest main-thread task: ${longest} (aim: none above 50 ms); photo ${result.bytes} bytes`,
     );
   },
+  cpuCanvasChromiumArgs,
 );

@@ -1,38 +1,76 @@
 // `npx tsx tools/bench_startup.ts`: the start-up of the production build in
 // Chromium (a phone's profile, 390 × 844, software WebGL) against the local
-// stack. Two paths, each run a few times on a fresh profile:
+// stack, beside a plain page built with it. Each run, on a fresh profile:
 // - a new player: the page opens on the login screen, the e-mail form is
 //   revealed and submitted; timed from the sign-in tap;
-// - a returning player: the same profile reloads; timed from the navigation.
-// Both end at a usable map: the menu takes taps and no loading text shows.
-// The permission questions a fresh profile meets are answered as soon as they
-// show (as a player would, but at once). Prints the phases of each run and
-// the median of each path, with the CPU time of the main thread, the renderer
-// and the GPU process (the work itself, for comparisons on a machine whose
-// load stretches wall times); exits non-zero when a median wall time is above
-// the limit.
+// - a returning player: the same profile reloads; timed from the navigation;
+// - the baseline: a plain page with the same map library, the same offline
+//   style and 200 icon points under the camera the game's map showed, drawing
+//   as the game's map does (its frames at a pixel ratio of 1 while its tiles
+//   load, then one at the phone's once everything is in), timed from its
+//   navigation to that frame (the game's map counts itself ready the same way).
+// The game's paths end at a usable map: the menu takes taps and no loading
+// text shows. The map canvas lines ("→ canvas") show the time before either
+// map exists, which is the game's own start-up. The permission questions a
+// fresh profile meets are answered as soon as they show (as a player would,
+// but at once). The three take turns in
+// every run, so load on the machine falls on them alike; each path is judged
+// by its ratio to the baseline of its own run (goal: at most 1.5), and the
+// load average is printed beside the figures. Prints the phases of each run,
+// the median of each path and of its ratios, with the CPU time of the main
+// thread, the renderer and the GPU process (the work itself, which load
+// stretches far less than wall times); exits non-zero when a median wall
+// time is above the limit. There is no GPU: the map draws in software here,
+// on the game's pages and the baseline alike.
 // Each run also prints the shader programs the page linked, named by the map
 // library's shader they build, with the time the page waited for them, and
 // the map's frames until usable with the draw calls of the last one by shader.
 // `--trace` also prints each run's requests as the page timed them, the
 // page's console lines, each program and the last frame's draw calls in order.
+// Three runs (`NUBI_BENCH_RUNS`) take a few minutes.
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { localApiBaseUrl, AUTH_EMULATOR_HOST, FIREBASE_API_KEY } from "./local_env";
+import { loadavg } from "node:os";
+import {
+  localApiBaseUrl,
+  localMapStyleBaseUrl,
+  AUTH_EMULATOR_HOST,
+  FIREBASE_API_KEY,
+  MAPBOX_ACCESS_TOKEN,
+} from "./local_env";
 import { withBenchStack } from "./bench_browser";
 
 const runs = Number(process.env.NUBI_BENCH_RUNS ?? 3);
 const limitMs = 5_000;
+const ratioGoal = 1.5;
+const root = fileURLToPath(new URL("..", import.meta.url));
+const plainPage = "e2e/harness/startup_plain_map.html";
 // The fixture world's origin (Taipei Main Station): its characters stand around it.
 const origin = { latitude: 25.0478, longitude: 121.517 };
 const password = "correct horse battery";
 const printTrace = process.argv.includes("--trace");
 
+/** The map's camera, as the map library takes it. */
+interface MapCamera {
+  readonly center: readonly [number, number];
+  readonly zoom: number;
+  readonly pitch: number;
+  readonly bearing: number;
+  readonly padding: {
+    readonly top: number;
+    readonly bottom: number;
+    readonly left: number;
+    readonly right: number;
+  };
+}
+
 /** What the page records, in milliseconds of its own clock (0 is the navigation's start). */
 interface PageMarks {
   readonly marks: Readonly<Record<string, number>>;
+  /** The map's camera when the map became usable. */
+  readonly camera?: MapCamera;
   readonly resources: readonly {
     readonly name: string;
     readonly type: string;
@@ -72,7 +110,8 @@ function watchStartup(): void {
   const mark = (name: string): void => {
     if (marks[name] === undefined) marks[name] = performance.now();
   };
-  Reflect.set(window, "nubiStartupBench", { marks });
+  const bench: { marks: Record<string, number>; camera?: unknown } = { marks };
+  Reflect.set(window, "nubiStartupBench", bench);
   document.addEventListener(
     "click",
     (event) => {
@@ -103,6 +142,11 @@ function watchStartup(): void {
     };
     map():
       | {
+          getCenter(): readonly [number, number];
+          getZoom(): number;
+          getPitch(): number;
+          getBearing(): number;
+          getPadding(): { top: number; bottom: number; left: number; right: number };
           hasLayer(id: string): boolean;
           size(): { width: number; height: number };
           queryRenderedFeatures(
@@ -142,7 +186,12 @@ function watchStartup(): void {
       if (state.bootstrap !== undefined) mark("bootstrap");
       if (state.contentRuntimeReady) mark("runtimeReady");
       const now = performance.now();
-      if (marks.firstMarkers === undefined && now - lastMarkerCheck > 200) {
+      // Markers can show once the map has committed them; until then the look would only cost the page.
+      if (
+        marks["map.markers"] !== undefined &&
+        marks.firstMarkers === undefined &&
+        now - lastMarkerCheck > 200
+      ) {
         lastMarkerCheck = now;
         try {
           if (markersDrawn(probe)) mark("firstMarkers");
@@ -168,6 +217,19 @@ function watchStartup(): void {
       element.textContent?.includes("正在載入地圖"),
     );
     if (menu !== null && !menu.disabled && menu.getAttribute("aria-disabled") !== "true" && !loadingText) {
+      if (marks.usable === undefined) {
+        const map = probe?.map();
+        if (map !== undefined) {
+          const { top, bottom, left, right } = map.getPadding();
+          bench.camera = {
+            center: [...map.getCenter()],
+            zoom: map.getZoom(),
+            pitch: map.getPitch(),
+            bearing: map.getBearing(),
+            padding: { top, bottom, left, right },
+          };
+        }
+      }
       mark("usable");
     }
   };
@@ -273,7 +335,10 @@ function watchMapDrawing(): void {
 
 async function pageMarks(page: Page): Promise<PageMarks> {
   return page.evaluate(() => {
-    const marks = (Reflect.get(window, "nubiStartupBench") as { marks: Record<string, number> }).marks;
+    const { marks, camera } = Reflect.get(window, "nubiStartupBench") as {
+      marks: Record<string, number>;
+      camera?: MapCamera;
+    };
     const { programs, frames } = Reflect.get(window, "nubiMapDrawing") as {
       programs: LinkedProgram[];
       frames: MapFrame[];
@@ -290,6 +355,7 @@ async function pageMarks(page: Page): Promise<PageMarks> {
     });
     return {
       marks: { ...marks },
+      ...(camera === undefined ? {} : { camera }),
       resources,
       programs: programs.map((program) => ({ ...program })),
       frames: frames.map((frame) => ({ atMs: frame.atMs, draws: { ...frame.draws }, runs: frame.runs })),
@@ -550,12 +616,7 @@ const cpuText = ({ mainMs, rendererMs, gpuMs }: CpuSample) =>
 async function newPlayerRun(browser: Browser, appUrl: string, index: number) {
   const email = await registeredAccount(index);
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-TW",
-    timezoneId: "Asia/Taipei",
+    ...phoneProfile,
     permissions: ["geolocation"],
     geolocation: { ...origin, accuracy: 5 },
   });
@@ -608,10 +669,53 @@ async function newPlayerRun(browser: Browser, appUrl: string, index: number) {
   return { signedIn, returning, signInBusy, reloadBusy };
 }
 
+const phoneProfile = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: "zh-TW",
+  timezoneId: "Asia/Taipei",
+} as const;
+
+const plainPhases: readonly Phase[] = [
+  { name: "map canvas (navigation → canvas)", from: "start", to: "mapCanvas" },
+  { name: "usable map (navigation → drawn)", from: "start", to: "usable" },
+];
+
+/**
+ * The baseline: the plain page on a fresh profile, from its navigation to its
+ * first full frame at the phone's resolution with the points, under the camera the game's map had when it became usable
+ * (a camera that shows more tiles draws more).
+ */
+async function plainRun(browser: Browser, appUrl: string, camera: MapCamera | undefined) {
+  if (camera === undefined) throw new Error("The game's map gave no camera for the baseline.");
+  const context = await browser.newContext(phoneProfile);
+  await context.addInitScript({
+    content: `var __name = (target) => target; (${watchMapDrawing.toString()})();`,
+  });
+  const page = await context.newPage();
+  page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const browserCdp = await browser.newBrowserCDPSession();
+  const before = await cpuSample(cdp, browserCdp);
+  const style = `${localMapStyleBaseUrl()}/nubi/fixture-world?access_token=${MAPBOX_ACCESS_TOKEN}`;
+  const query = new URLSearchParams({ style, camera: JSON.stringify(camera) });
+  await page.goto(`${new URL(plainPage, appUrl).href}?${query.toString()}`);
+  await waitForMark(page, "usable");
+  const busy = cpuUsed(before, await cpuSample(cdp, browserCdp));
+  const plain = await pageMarks(page);
+  await browserCdp.detach();
+  await context.close();
+  return { plain, busy };
+}
+
 async function main(): Promise<void> {
   await withBenchStack(
     {
       purpose: "the start-up benchmark",
+      extraPages: { startup_plain_map: join(root, plainPage) },
       // WebGL in software: there is no GPU here.
       chromiumArgs: [
         "--use-angle=swiftshader",
@@ -626,26 +730,58 @@ async function main(): Promise<void> {
       if (appUrl === undefined) throw new Error("The stack serves no client.");
       const signIns: number[] = [];
       const reloads: number[] = [];
+      const plains: number[] = [];
+      const signInRatios: number[] = [];
+      const reloadRatios: number[] = [];
       const signInBusyRuns: CpuSample[] = [];
       const reloadBusyRuns: CpuSample[] = [];
+      const plainBusyRuns: CpuSample[] = [];
+      const load = () => `load ${loadavg()[0]!.toFixed(1)}`;
       console.log("Start-up, production build against the local stack (phone profile, software WebGL):");
       for (let index = 0; index < runs; index++) {
+        const loadBefore = load();
         const { signedIn, returning, signInBusy, reloadBusy } = await newPlayerRun(browser, appUrl, index);
+        const { plain, busy: plainBusy } = await plainRun(
+          browser,
+          appUrl,
+          returning.camera ?? signedIn.camera,
+        );
+        console.log(`  run ${index + 1} (${loadBefore} → ${load()})`);
         printRun(`new player, run ${index + 1}`, signedIn, newPlayerPhases);
         console.log(`    CPU (tap → usable): ${cpuText(signInBusy)}`);
         printRun(`returning player (reload), run ${index + 1}`, returning, returningPhases);
         console.log(`    CPU (navigation → usable): ${cpuText(reloadBusy)}`);
+        printRun(`plain page (baseline), run ${index + 1}`, plain, plainPhases);
+        console.log(`    CPU (navigation → usable): ${cpuText(plainBusy)}`);
         signInBusyRuns.push(signInBusy);
         reloadBusyRuns.push(reloadBusy);
+        plainBusyRuns.push(plainBusy);
         const tap = signedIn.marks.signInTap;
         const usable = signedIn.marks.usable;
-        if (tap !== undefined && usable !== undefined) signIns.push(usable - tap);
-        if (returning.marks.usable !== undefined) reloads.push(returning.marks.usable);
+        const plainUsable = plain.marks.usable;
+        if (plainUsable !== undefined) plains.push(plainUsable);
+        if (tap !== undefined && usable !== undefined) {
+          signIns.push(usable - tap);
+          if (plainUsable !== undefined) signInRatios.push((usable - tap) / plainUsable);
+        }
+        if (returning.marks.usable !== undefined) {
+          reloads.push(returning.marks.usable);
+          if (plainUsable !== undefined) reloadRatios.push(returning.marks.usable / plainUsable);
+        }
       }
+      const runsText = (values: readonly number[], digits = 0) =>
+        values.map((v) => v.toFixed(digits)).join(", ");
       const verdict = (values: readonly number[]) =>
-        `${median(values).toFixed(0)} ms (runs ${values.map((v) => v.toFixed(0)).join(", ")}; limit ${limitMs} ms)`;
+        `${median(values).toFixed(0)} ms (runs ${runsText(values)}; limit ${limitMs} ms)`;
+      const ratioText = (values: readonly number[]) =>
+        `${median(values).toFixed(2)}× (runs ${runsText(values, 2)}; goal at most ${ratioGoal}×)`;
       console.log(`Sign-in tap → usable map, median: ${verdict(signIns)}`);
       console.log(`Reload → usable map, median: ${verdict(reloads)}`);
+      console.log(
+        `Plain page → drawn map, median: ${median(plains).toFixed(0)} ms (runs ${runsText(plains)})`,
+      );
+      console.log(`New player over the plain page, median: ${ratioText(signInRatios)}`);
+      console.log(`Returning player over the plain page, median: ${ratioText(reloadRatios)}`);
       const busy = (samples: readonly CpuSample[]) =>
         cpuText({
           mainMs: median(samples.map((sample) => sample.mainMs)),
@@ -655,7 +791,8 @@ async function main(): Promise<void> {
       // The work itself, which a machine under load stretches less than wall time.
       console.log(`CPU until usable after sign-in, medians: ${busy(signInBusyRuns)}`);
       console.log(`CPU until usable after reload, medians: ${busy(reloadBusyRuns)}`);
-      if (signIns.length < runs || reloads.length < runs) process.exitCode = 1;
+      console.log(`CPU until the plain page's map is drawn, medians: ${busy(plainBusyRuns)}`);
+      if (signIns.length < runs || reloads.length < runs || plains.length < runs) process.exitCode = 1;
       if (median(signIns) > limitMs || median(reloads) > limitMs) process.exitCode = 1;
     },
   );

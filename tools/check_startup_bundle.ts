@@ -19,14 +19,15 @@ import { applyLocalClientEnv } from "./local_env";
 /**
  * Gzipped bytes the start-up screens may load (245.7 KB when it was set,
  * 249 KB once the composition root wired the photo platform and the live
- * base's sockets and pets); the goal is 250 KB. What is left: react-dom, Firebase Auth (start-up awaits
+ * base's sockets and pets, 249.5 KB once the signed-in prefetch waited for the
+ * login page's first paint); the goal is 250 KB. What is left: react-dom, Firebase Auth (start-up awaits
  * its restored session before it shows the login), the app controller with
  * the flows start-up, sign-in and onboarding run (its signed-in flows, the
  * location pipeline, the content runtime's loads, the game's endpoint
  * families and their records load when a session starts, and so does the
  * notification controller, behind its start-up front), the content-pack manager, diagnostics and the design kit.
  */
-const startupBundleLimitBytes = 249 * 1024;
+const startupBundleLimitBytes = 249.5 * 1024;
 const goalBytes = 250 * 1024;
 
 /** Modules that must come behind a door, never with the start-up screens. */
@@ -43,7 +44,9 @@ const deferredModules: readonly RegExp[] = [
   /\/src\/features\/social\/sticker_handbook\//,
   // The controller's signed-in flows, the game's endpoint families and the
   // social store, which load when a session starts.
-  /\/src\/core\/app_controller\/(airship_selection|content_runtime_loads|economy_updates|item_use_flow|location_permission_gate|location_tracking|map_collection_results|map_item_acquisition|map_npc_snapshots|map_runtime_flow|map_scene_composition|nubi_profile|player_event_flow|presence_flow|quest_notices)\.ts$/,
+  /\/src\/core\/app_controller\/(airship_selection|content_runtime_loads|economy_updates|item_use_flow|location_permission_gate|location_tracking|map_collection_results|map_item_acquisition|map_npc_snapshots|map_runtime_flow|map_scene_composition|nubi_profile|player_event_flow|presence_flow)\.ts$/,
+  // The rooms of the signed-in flows above the controller.
+  /\/src\/core\/quest_notices\//,
   // The notification controller and its repository, which come with them.
   /\/src\/core\/notifications\/(app_notification_delivery|app_notification_journal|app_notification_repository|app_notification_runtime)\.ts$/,
   // The location pipeline, which comes with them.

@@ -79,6 +79,11 @@ function distinct(values: readonly (string | undefined)[]): string[] {
   return [...new Set(values.filter((value): value is string => value !== undefined))];
 }
 
+/** The game server's API origin for the page built with `settings`; none when its URL is unusable. */
+export function apiOrigin(settings: PolicySettings): string | undefined {
+  return originOf(settings.NUBI_API_BASE_URL ?? defaultApiBaseUrl);
+}
+
 /** The policy text for the page built with `settings`. */
 export function contentSecurityPolicy(settings: PolicySettings): string {
   // As the client reads them: a value not given takes the default, a blank one stays blank.

@@ -122,6 +122,8 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
         build: {
           outDir: client.outDir,
           emptyOutDir: true,
+          // A benchmark's CPU profile names the functions.
+          ...(process.env.NUBI_BENCH_PROFILE === undefined ? {} : { minify: false }),
           rollupOptions: {
             input: { main: join(root, "index.html"), ...client.extraPages },
           },

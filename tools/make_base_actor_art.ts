@@ -2,19 +2,25 @@
 // content pack (added by tools/make_content_pack.ts): the forest mushroom
 // that wanders its floor (an idle bob and a walk cycle, facing down and
 // right) and the tide lantern whose flame flickers where it stands. Frames
-// are 64 × 96 in rows of at most eight, as the client's canonical sheet
-// layout wants; nothing random, so the same script gives the same bytes.
+// are the stand-in's frames of a one-cell piece (local_server/furniture_frames.ts),
+// each thing standing on the middle of its cell, in rows of at most eight, as
+// the client's canonical sheet layout wants; nothing random, so the same
+// script gives the same bytes.
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
+import { furnitureFrameOf, lanternKind, wanderingKind, type FurnitureKind } from "../local_server/base_world";
+import { floorFrame } from "../local_server/furniture_frames";
 import { encodeLosslessWebP } from "../src/platform/node/webp_wasm";
 
-export const actorFrameWidth = 64;
-export const actorFrameHeight = 96;
+/** The things are drawn at this many frame pixels a unit of the drawings below, standing at (32, 86). */
+const drawingScale = 2;
 
-/** One sheet: its asset key, where it sits in the pack and how many frames it holds. */
+/** One sheet: its asset key, where it sits in the pack, how many frames it holds and their size. */
 export interface ActorSheet {
   readonly key: string;
   readonly path: string;
   readonly frames: number;
+  readonly frameWidth: number;
+  readonly frameHeight: number;
   readonly width: number;
   readonly height: number;
   readonly rgba: Uint8Array;
@@ -90,27 +96,37 @@ function lantern(ctx: SKRSContext2D, flicker: number): void {
   ellipse(ctx, "rgb(255, 240, 180)", 32, 46 - flicker, 2 + flicker, 4 + 2 * flicker, false);
 }
 
-function sheet(key: string, path: string, frames: number, draw: (ctx: SKRSContext2D, frame: number) => void) {
+function sheet(
+  kind: FurnitureKind,
+  key: string,
+  path: string,
+  frames: number,
+  draw: (ctx: SKRSContext2D, frame: number) => void,
+): ActorSheet {
+  const { width: frameWidth, height: frameHeight } = furnitureFrameOf(kind, "down");
+  const standing = floorFrame({ width: kind.width, depth: kind.depth }, frameHeight).project(0.5, 0.5, 0);
   const columns = Math.min(frames, 8);
   const rows = Math.ceil(frames / columns);
-  const width = columns * actorFrameWidth;
-  const height = rows * actorFrameHeight;
+  const width = columns * frameWidth;
+  const height = rows * frameHeight;
   const canvas = createCanvas(width, height);
   const ctx = canvas.getContext("2d");
   ctx.lineJoin = "round";
   ctx.lineCap = "round";
   for (let frame = 0; frame < frames; frame++) {
     ctx.save();
-    ctx.translate((frame % columns) * actorFrameWidth, Math.floor(frame / columns) * actorFrameHeight);
+    ctx.translate((frame % columns) * frameWidth, Math.floor(frame / columns) * frameHeight);
     ctx.beginPath();
-    ctx.rect(0, 0, actorFrameWidth, actorFrameHeight);
+    ctx.rect(0, 0, frameWidth, frameHeight);
     ctx.clip();
+    ctx.translate(standing.x - 32 * drawingScale, standing.y - 86 * drawingScale);
+    ctx.scale(drawingScale, drawingScale);
     draw(ctx, frame);
     ctx.restore();
   }
   const data = ctx.getImageData(0, 0, width, height).data;
   const rgba = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  return { key, path, frames, width, height, rgba } satisfies ActorSheet;
+  return { key, path, frames, frameWidth, frameHeight, width, height, rgba };
 }
 
 /** Frame counts of the sheets, as the stand-in's visuals name them. */
@@ -123,12 +139,14 @@ export function baseActorSheets(): readonly ActorSheet[] {
       const right = direction === "right";
       return [
         sheet(
+          wanderingKind,
           `items/mushroom/idle_${direction}`,
           `images/base/items/mushroom_idle_${direction}.webp`,
           actorSheetFrames.mushroomIdle,
           (ctx, frame) => mushroom(ctx, right, 2 + 2 * cycle(frame, actorSheetFrames.mushroomIdle), 0),
         ),
         sheet(
+          wanderingKind,
           `items/mushroom/walk_${direction}`,
           `images/base/items/mushroom_walk_${direction}.webp`,
           actorSheetFrames.mushroomWalk,
@@ -143,6 +161,7 @@ export function baseActorSheets(): readonly ActorSheet[] {
       ];
     }),
     sheet(
+      lanternKind,
       "items/tide_lantern/idle_down",
       "images/base/items/tide_lantern_idle_down.webp",
       actorSheetFrames.lanternIdle,

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { decodeVerifiedWebP } from "../src/core/content_packs/webp_container";
 import { BaseSceneryAsset, FarmSceneryAsset, HatcheryAsset, webPFrameCount } from "../src/features/base";
 import { WasmWebPDecoder } from "../src/platform/node/webp_wasm";
-import { baseItemPictures, baseSceneryPictures, encodePicture } from "./make_base_scenery";
+import { baseSceneryPictures, encodePicture } from "./make_base_scenery";
 
 const root = fileURLToPath(new URL("../", import.meta.url));
 const committed = (path: string) => new Uint8Array(readFileSync(`${root}${path}`));
@@ -46,12 +46,5 @@ describe("make_base_scenery", () => {
     const alphaAt = (x: number, y: number) => motes.rgba[(y * motes.width + x) * 4 + 3]!;
     expect(alphaAt(313, 313)).toBe(0);
     expect(alphaAt(156, 156)).toBeGreaterThan(200);
-  });
-
-  it("gives the stand-in's furniture one 64 × 96 image per facing", () => {
-    const items = baseItemPictures();
-    expect(items.map((item) => item.key)).toContain("items/peach_tree/down");
-    expect(items.every((item) => item.width === 64 && item.height === 96)).toBe(true);
-    expect(new Set(items.map((item) => item.path)).size).toBe(items.length);
   });
 });

@@ -1,7 +1,9 @@
 // `npx tsx tools/make_content_pack.ts`: the stand-in server's small content
-// pack for the "local" channel (a manifest, a few images, the base materials
-// of tools/make_base_materials.ts, the furniture images of
-// tools/make_base_scenery.ts and a data file, as one ZIP and as single
+// pack for the "local" channel (a manifest, a few images, the catalog covers
+// of tools/make_catalog_covers.ts, the shop pictures of tools/shop_art/, the
+// base materials of tools/make_base_materials.ts, the furniture pictures of
+// tools/make_base_furniture_art.ts and tools/make_base_actor_art.ts and a
+// data file, as one ZIP and as single
 // files) and the asset bundle of its game information.
 // Deterministic: the same sources give the same bytes.
 import { zipSync } from "fflate";
@@ -13,8 +15,9 @@ import { format } from "prettier";
 import { isJsonObject, parseJson } from "../local_server/json";
 import { encodeLosslessWebP } from "../src/platform/node/webp_wasm";
 import { baseActorFiles } from "./make_base_actor_art";
+import { baseFurnitureFiles } from "./make_base_furniture_art";
 import { baseMaterialFiles } from "./make_base_materials";
-import { baseItemFiles } from "./make_base_scenery";
+import { catalogCoverFiles } from "./make_catalog_covers";
 import { nubiArtworkFiles, supersampled } from "./make_nubi_artwork";
 import { tutorialSampleFiles } from "./make_tutorial_sample_art";
 import { shopPreviewFiles } from "./shop_art/shop_previews";
@@ -84,28 +87,6 @@ export function leafPicture(size: number): Uint8Array {
   return supersampled(size, sample);
 }
 
-/**
- * A catalog book's cover: a portrait card shading from the book's hue at the
- * top to a darker foot, with soft bands across it and a pale disc as its mark.
- */
-function coverPicture(width: number, height: number, hue: readonly [number, number, number]): Uint8Array {
-  const pixels = new Uint8Array(width * height * 4);
-  const disc = { x: width / 2, y: height * 0.42, r: width * 0.26 };
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const at = (y * width + x) * 4;
-      const shade = (1 - 0.45 * (y / height)) * (0.9 + 0.1 * Math.sin((x + 2 * y) / 5));
-      const inDisc = Math.hypot(x + 0.5 - disc.x, y + 0.5 - disc.y) < disc.r;
-      for (let c = 0; c < 3; c++) {
-        const base = (hue[c] ?? 0) * shade;
-        pixels[at + c] = Math.round(inDisc ? base + (255 - base) * 0.6 : base);
-      }
-      pixels[at + 3] = 255;
-    }
-  }
-  return pixels;
-}
-
 const stickerInk: Rgb = [60, 52, 40];
 
 /** Inside a shape whose signed distance (negative inside, in picture units) is `d`: ink near the edge, else `fill`. */
@@ -151,13 +132,6 @@ const stickerPictures: readonly (readonly [string, (size: number) => Uint8Array]
   ["leaf", leafPicture],
 ];
 
-// The covers of the books game_info.json lists.
-const catalogCovers: readonly (readonly [string, readonly [number, number, number]])[] = [
-  ["forest", [64, 140, 72]],
-  ["orchard", [226, 128, 52]],
-  ["sea", [52, 118, 196]],
-];
-
 interface PackFile {
   readonly key: string;
   readonly role: string;
@@ -199,17 +173,14 @@ export async function makeContentPack(): Promise<void> {
       contentType: "application/json",
       bytes: new TextEncoder().encode('{"greeting":"歡迎來到 Nubi"}\n'),
     },
-    ...(await Promise.all(
-      catalogCovers.map(async ([code, hue]) => ({
-        key: `catalog_covers/${code}`,
-        role: "shared_image",
-        path: `images/catalog_covers/${code}.webp`,
-        contentType: "image/webp",
-        bytes: await encodeLosslessWebP(coverPicture(96, 128, hue), 96, 128),
-      })),
-    )),
+    // The covers of the books game_info.json lists.
+    ...(await catalogCoverFiles()).map((file) => ({
+      ...file,
+      role: "shared_image",
+      contentType: "image/webp",
+    })),
     // The wallpaper and floor the stand-in's base names, and its furniture's images.
-    ...[...(await baseMaterialFiles()), ...(await baseItemFiles()), ...(await baseActorFiles())].map(
+    ...[...(await baseMaterialFiles()), ...(await baseFurnitureFiles()), ...(await baseActorFiles())].map(
       (file) => ({
         ...file,
         role: "shared_image",

@@ -1,6 +1,8 @@
 // The Chromium half of tools/bench_base_backdrop.ts: rasterising the
 // stand-in building's ground shadow in a fresh shadow worker, one at a
-// time, timed inside the worker and around the whole round trip;
+// time, timed inside the worker and around the whole round trip, in
+// alternation with a plain baseline (the same pixels in a fresh worker of
+// their own, the model's coverage at each pixel centre in turn);
 // and frames of light motes (5 over each outdoor region of four merged
 // bases, 96 along the land's edge, each tested against the indoor area)
 // drawn on the page's canvas, timed in alternation with a plain baseline:
@@ -16,6 +18,7 @@ import { Vector2 } from "../../src/core/game/vector2";
 import { baseBackdropShadows } from "../../src/features/base/scene/base_backdrop_scene";
 import { BaseLightMotes, type BaseLightMote } from "../../src/features/base/scene/base_light_motes";
 import { BaseShadowWorkerSpawner } from "../../src/app/base_shadow_worker_spawner";
+import { ModuleWorkerSpawner } from "../../src/platform/web_worker_spawner";
 import { WorkerShadowRasterizer } from "../../src/features/base/scene/base_shadow_worker";
 import { BaseShadowModel, type BaseShadowSpec } from "../../src/features/base/scene/base_shadow_model";
 import { backdropGeometry, backdropWorld } from "./base_backdrop_scene";
@@ -26,6 +29,10 @@ export interface BaseBackdropBenchResult {
   readonly workerRasterMs: readonly number[];
   /** The same rasters' full round trips: spawn, request, raster, answer. */
   readonly roundTripMs: readonly number[];
+  /** The plain baseline's rasters, each in a fresh worker, timed inside it, taking turns with the shadow worker's. */
+  readonly plainWorkerRasterMs: readonly number[];
+  /** Whether the baseline made the shadow worker's pixels. */
+  readonly plainSamePixels: boolean;
   /** One-off workers answering at once (a request they refuse before any ray): start-up and messaging alone. */
   readonly startMs: readonly number[];
   /** The same raster on the page's own thread: the first (a cold engine) and then warm ones. */
@@ -56,6 +63,8 @@ async function spriteSheet(): Promise<CanvasImage> {
 
 async function rasterTimes(count: number): Promise<{
   workerTimes: number[];
+  plainTimes: number[];
+  samePixels: boolean;
   roundTrips: number[];
   startTimes: number[];
   pageTimes: number[];
@@ -65,7 +74,14 @@ async function rasterTimes(count: number): Promise<{
   const world = backdropWorld([[0, 0]]);
   const shadow = baseBackdropShadows(world, backdropGeometry, 1).find((planned) => !planned.raised)!.model;
   const rasterizer = new WorkerShadowRasterizer(new BaseShadowWorkerSpawner());
+  const plain = new WorkerShadowRasterizer(
+    new ModuleWorkerSpawner(
+      () => new Worker(new URL("./plain_shadow.worker.ts", import.meta.url), { type: "module" }),
+    ),
+  );
   const workerTimes: number[] = [];
+  const plainTimes: number[] = [];
+  let samePixels = true;
   const roundTrips: number[] = [];
   const startTimes: number[] = [];
   const pageTimes: number[] = [];
@@ -77,6 +93,11 @@ async function rasterTimes(count: number): Promise<{
     roundTrips.push(performance.now() - start);
     workerTimes.push(rasterMs);
     size = { width: raster.width, height: raster.height };
+    const baseline = await plain.timedRaster(shadow.spec);
+    plainTimes.push(baseline.rasterMs);
+    const a = raster.pixels;
+    const b = baseline.raster.pixels;
+    samePixels &&= a.length === b.length && a.every((value, k) => value === b[k]);
   }
   // A spec without its level sets fails in the model at once, so the answer times the worker alone.
   const refused = { ...shadow.spec, floorLevels: undefined } as unknown as BaseShadowSpec;
@@ -90,7 +111,7 @@ async function rasterTimes(count: number): Promise<{
     new BaseShadowModel(shadow.spec).raster();
     pageTimes.push(performance.now() - start);
   }
-  return { workerTimes, roundTrips, startTimes, pageTimes, ...size };
+  return { workerTimes, plainTimes, samePixels, roundTrips, startTimes, pageTimes, ...size };
 }
 
 async function run(frameCount: number, rasterCount: number): Promise<BaseBackdropBenchResult> {
@@ -193,6 +214,8 @@ async function run(frameCount: number, rasterCount: number): Promise<BaseBackdro
   return {
     workerRasterMs: raster.workerTimes,
     roundTripMs: raster.roundTrips,
+    plainWorkerRasterMs: raster.plainTimes,
+    plainSamePixels: raster.samePixels,
     startMs: raster.startTimes,
     pageRasterMs: raster.pageTimes,
     rasterSize: { width: raster.width, height: raster.height },

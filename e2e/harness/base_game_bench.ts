@@ -21,7 +21,8 @@ import { Picture } from "../../src/core/graphics/picture";
 import { RecordingCanvas } from "../../src/core/graphics/recording_canvas";
 import type { BaseJoystick } from "../../src/features/base/game/base_joystick";
 import { BaseItemOutline } from "../../src/core/graphics/base_item_outline";
-import { Rect } from "../../src/core/graphics/geometry";
+import { Matrix, Rect } from "../../src/core/graphics/geometry";
+import type { DrawOp } from "../../src/core/graphics/picture";
 import { BaseItemMobility } from "../../src/core/api/models/base_configuration_models";
 import type { BaseSceneItemPlacement } from "../../src/core/api/models/base_placement_models";
 import { VisualAnimationState } from "../../src/core/images/world_image_visual";
@@ -36,8 +37,10 @@ import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
 import { SystemClock } from "../../src/platform/system_clock";
 import { deviceCanvas, type FrameFigures, frameFigures, plainFrame, plainOps } from "./canvas_frames";
 import { harnessApi } from "./harness_api_client";
+import { furnitureFrameOf, furnitureKindOf } from "../../local_server/base_world";
 import { loadVisitedBase, partsLog, realBaseGame, type HarnessBase } from "./base_game_scene";
-import { harnessNubiActor, harnessNubiActors, HarnessNubiScene } from "./base_game_nubis";
+import { deviceRegionOf, meshRendererTakes } from "../../src/core/graphics/mesh_batch";
+import { cssColor } from "../../src/core/graphics/paint";
 import type { NubiActor } from "../../src/core/api/models/nubi_actor";
 import { createBaseNubiActors, type BaseNubiGameActors } from "../../src/app/base_nubi_actors_composition";
 import { appPetOptions, petIn, petText } from "./base_pets_scene";
@@ -248,6 +251,18 @@ class SteppedGame {
     return { calls: plainFrame(plainOps(picture.ops)), dispose: () => picture.dispose() };
   }
 
+  /**
+   * The plain calls of the game's next frame, pets and all, with the
+   * recording that owns their images and meshes; dispose it once they ran.
+   */
+  heldPlainCallsWithPets(): { readonly calls: ((context: Context) => void)[]; dispose(): void } {
+    const recorder = new RecordingCanvas();
+    this.game.renderFrame(recorder);
+    const picture = recorder.endRecording();
+    const meshes = this.meshes ?? new CpuMeshRenderer(this.layers);
+    return { calls: plainCallsWithPets(picture.ops, meshes, this.layers), dispose: () => picture.dispose() };
+  }
+
   /** The plain calls on the bare context, as the game's surface would be set up, rastered. */
   plain(calls: readonly ((context: Context) => void)[]): void {
     const { context, ratio } = this;
@@ -338,6 +353,112 @@ function differingPixels(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
     if (a[i] !== b[i] || a[i + 1] !== b[i + 1] || a[i + 2] !== b[i + 2] || a[i + 3] !== b[i + 3]) count++;
   }
   return count;
+}
+
+/**
+ * One recorded frame with its pets as plain calls: what `plainFrame` issues
+ * for shapes and images; each mesh rendered on its own by `meshes` (the CPU
+ * reference where the canvas would not hand it over) where the context's
+ * transform puts it and composited with one image draw, a band the renderer
+ * does not draw itself stroked on a scratch surface under it; each
+ * paragraph's lines filled as text.
+ */
+function plainCallsWithPets(
+  ops: readonly DrawOp[],
+  meshes: MeshRenderer,
+  layers: ReturnType<typeof offscreenLayerSurfaces>,
+): ((context: Context) => void)[] {
+  const cpu = new CpuMeshRenderer(layers);
+  const calls: ((context: Context) => void)[] = [];
+  for (const op of ops) {
+    if (op.op === "drawVertices") {
+      const { vertices, blendMode, paint, band } = op;
+      if (vertices.triangleCount === 0) continue;
+      const renderer: MeshRenderer = meshRendererTakes(blendMode, paint) ? meshes : cpu;
+      const bandPath = band?.path.toPath2D();
+      calls.push((context) => {
+        const t = context.getTransform();
+        const matrix = new Matrix(t.a, t.b, t.c, t.d, t.e, t.f);
+        const { width, height } = context.canvas;
+        const bounds = band === undefined ? vertices.bounds : vertices.bounds.inflate(band.width);
+        const region = deviceRegionOf(matrix.mapRect(bounds), width, height);
+        if (region.isEmpty) return;
+        const whole = { vertices, blendMode, paint, matrix, region };
+        const banded = band !== undefined && renderer.drawsBand?.({ ...whole, band }) === true;
+        const drawn = renderer.render(banded ? { ...whole, band } : whole);
+        const left = drawn.left ?? 0;
+        const top = drawn.top ?? 0;
+        context.save();
+        context.setTransform(1, 0, 0, 1, 0, 0);
+        context.imageSmoothingEnabled = false;
+        context.globalCompositeOperation = paint.blendMode;
+        if (band === undefined || banded || bandPath === undefined) {
+          context.drawImage(
+            drawn.source,
+            left,
+            top,
+            region.width,
+            region.height,
+            region.left,
+            region.top,
+            region.width,
+            region.height,
+          );
+        } else {
+          const scratch = layers(region.width, region.height);
+          const c = scratch.context;
+          c.setTransform(t.a, t.b, t.c, t.d, t.e - region.left, t.f - region.top);
+          c.strokeStyle = cssColor(band.color);
+          c.lineWidth = band.width;
+          c.lineCap = "round";
+          c.lineJoin = "round";
+          c.stroke(bandPath);
+          c.setTransform(1, 0, 0, 1, 0, 0);
+          c.globalCompositeOperation = "source-atop";
+          c.drawImage(
+            drawn.source,
+            left,
+            top,
+            region.width,
+            region.height,
+            0,
+            0,
+            region.width,
+            region.height,
+          );
+          c.globalCompositeOperation = "source-over";
+          context.drawImage(
+            scratch.source,
+            0,
+            0,
+            region.width,
+            region.height,
+            region.left,
+            region.top,
+            region.width,
+            region.height,
+          );
+          scratch.release();
+        }
+        context.restore();
+        drawn.release();
+      });
+    } else if (op.op === "drawParagraph") {
+      const { paragraph, x, y } = op;
+      const style = paragraph.style;
+      calls.push((context) => {
+        context.save();
+        context.font = style.font;
+        context.letterSpacing = `${style.letterSpacing}px`;
+        context.fillStyle = style.cssColor;
+        for (const line of paragraph.lines) context.fillText(line.text, x + line.x, y + line.baseline);
+        context.restore();
+      });
+    } else {
+      calls.push(...plainFrame(plainOps([op])));
+    }
+  }
+  return calls;
 }
 
 /** A view of the camera: set before its frames, and moved a little before each frame when panning. */
@@ -438,22 +559,64 @@ async function gameFrame(frameCount: number): Promise<BaseGameBenchResult> {
   };
 }
 
-/** Six nubis spread over the middle row of the host's shown floor. */
-function sixNubis(base: HarnessBase) {
+/** Six of the app's pets, idle, spread over the middle row of the host's shown floor. */
+function sixPets(base: HarnessBase, look: NubiActor): NubiActor[] {
   const host =
     base.state.world.bases.find((b) => b.playerId === base.focusPlayerId) ?? base.state.world.bases[0]!;
   const floor = host.floors.find((region) => region.level === shownLevel) ?? host.floors[0]!;
   const area = floor.placementAreas[0]!;
   const names = ["小白", "小黑", "Momo", "阿福", "Pudding", "小橘"];
   return names.map((name, i) =>
-    harnessNubiActor({
+    petIn(look, {
       ownerId: `bench-nubi-${i + 1}`,
       name,
-      regionId: floor.id,
-      level: floor.level,
-      position: { x: area.x + ((i + 0.5) * area.width) / names.length, y: area.y + area.depth / 2 + 0.5 },
+      baseOwnerId: host.playerId,
+      room: floor,
+      cell: { x: area.x + ((i + 0.5) * area.width) / names.length, y: area.y + area.depth / 2 + 0.5 },
     }),
   );
+}
+
+/**
+ * At each view, the game frame beside its plain replay (the same frame,
+ * re-recorded untimed before each of its turns, pets and meshes included,
+ * issued plainly), in alternation.
+ */
+async function besidePlainReplay(
+  stepped: SteppedGame,
+  frameCount: number,
+  shown: string,
+  goal: number,
+  views: readonly CameraView[] = [overview, maximumZoom],
+  /** The measured frame: the game's own step unless the scenario adds work to it. */
+  frame: () => void = () => stepped.frame(),
+): Promise<FrameComparison[]> {
+  const comparisons: FrameComparison[] = [];
+  for (const view of views) {
+    view.place(stepped.game);
+    await stepped.settle(10);
+    let held: ReturnType<SteppedGame["heldPlainCallsWithPets"]> | undefined;
+    const times = await alternate(
+      frameCount,
+      20,
+      { run: frame },
+      {
+        prepare: () => (held = stepped.heldPlainCallsWithPets()),
+        run: () => {
+          stepped.plain(held!.calls);
+          held!.dispose();
+        },
+      },
+    );
+    comparisons.push({
+      view: view.name,
+      zoom: stepped.game.camera.viewfinder.zoom,
+      measured: run(shown, times.a),
+      beside: run("plain replay", times.b),
+      goal,
+    });
+  }
+  return comparisons;
 }
 
 /**
@@ -504,36 +667,32 @@ function kindsBeside(stepped: SteppedGame, setHidden: (hidden: boolean) => void,
   return kinds;
 }
 
-/** The game frame with six nubis (name plates, mood bubbles, covered ones again in front) beside it without them; then photos. */
+/** The game frame with six of the app's pets (plates and bubbles) beside its plain replay; then photos. */
 async function nubis(frameCount: number): Promise<BaseGameBenchResult> {
   const { element, base } = await openBase();
-  let scene: HarnessNubiScene | undefined;
   const clock = new SystemClock();
-  const game: BaseGame = await realBaseGame(base, callbacks, {
+  const api = harnessApi({ tokenKey: "nubiBaseGameBenchToken", deviceId: "bench-base-game", clock });
+  const look = (await api.client.pet.nubi()).actor;
+  const options = await appPetOptions(api.client, clock, base.player.playerId, look);
+  let actors: BaseNubiGameActors | undefined;
+  const meshes = await appMeshes();
+  const game = await realBaseGame(base, callbacks, {
     level: shownLevel,
-    createActors: (hosts) => {
-      scene = new HarnessNubiScene(() => game.worldSceneForTests as BaseWorldScene | undefined, clock, true);
-      return harnessNubiActors(hosts, scene);
-    },
+    clock,
+    createActors: (hosts, worldScene) => (actors = createBaseNubiActors(options, hosts, worldScene)),
   });
-  const stepped = new SteppedGame(game, element);
+  const stepped = new SteppedGame(game, element, meshes);
   await stepped.settle(5);
-  await game.setNubis(sixNubis(base));
+  await game.setNubis(sixPets(base, look));
+  const shown = () => (actors?.nubiScene.actors ?? []).filter((nubi) => nubi.isMounted).length;
+  for (let i = 0; i < 600 && shown() < 6; i++) await displayFrame(() => stepped.frame());
+  if (shown() < 6) throw new Error(`The six pets were not drawn: ${partsLog.join("; ")}`);
   await stepped.settle(30);
-  const shown = scene!;
-  const setHidden = (hidden: boolean) => shown.setHidden(hidden);
-  const comparisons = await shownBeside(
-    stepped,
-    frameCount,
-    setHidden,
-    { shown: `${shown.count} nubis`, hidden: "no nubis" },
-    1.3,
-  );
+  const comparisons = await besidePlainReplay(stepped, frameCount, `${shown()} pets`, 1.2);
   overview.place(game);
   await stepped.settle(10);
-  const kinds = kindsBeside(stepped, setHidden, "nubis");
-  shown.setHidden(false);
-  await stepped.settle(10);
+  const kinds: Record<string, number> = {};
+  stepped.plainCalls(kinds);
   const photoTimes: number[] = [];
   for (let i = 0; i < 6; i++) {
     const start = performance.now();
@@ -554,7 +713,15 @@ async function nubis(frameCount: number): Promise<BaseGameBenchResult> {
     ],
     kinds,
     log: partsLog,
+    notes: [meshNote(meshes)],
   };
+}
+
+/** Where the pets' meshes are drawn: this machine has no GPU, so WebGL2 runs in software when it runs at all. */
+function meshNote(meshes: MeshRenderer): string {
+  return meshes instanceof WebGLMeshRenderer
+    ? "meshes through WebGL2 (in software here: no GPU; a phone's GPU is not measured)"
+    : "meshes on the CPU reference (no WebGL2 here; a phone's GPU is not measured)";
 }
 
 /**
@@ -598,7 +765,7 @@ function fourPets(base: HarnessBase, look: NubiActor, runSeconds: number): NubiA
   ];
 }
 
-/** The game frame with four of the app's pets beside the same base's game without pets, in alternation on one canvas. */
+/** The game frame with four of the app's pets beside its plain replay, in alternation on one canvas; the same base's game without pets beside for what they add. */
 async function pets(frameCount: number): Promise<BaseGameBenchResult> {
   const { element, base } = await openBase();
   const clock = new SystemClock();
@@ -629,30 +796,20 @@ async function pets(frameCount: number): Promise<BaseGameBenchResult> {
   for (let i = 0; i < 600 && shown() < 4; i++) await displayFrame(() => withPets.frame());
   if (shown() < 4) throw new Error(`The four pets were not drawn: ${partsLog.join("; ")}`);
   await withPets.settle(30);
-  const comparisons: FrameComparison[] = [];
-  for (const view of [overview, maximumZoom]) {
-    view.place(withPets.game);
-    view.place(without.game);
-    await withPets.settle(10);
-    await without.settle(10);
-    const times = await alternate(
-      frameCount,
-      20,
-      { run: () => withPets.frame() },
-      { run: () => without.frame() },
-    );
-    comparisons.push({
-      view: view.name,
-      zoom: withPets.game.camera.viewfinder.zoom,
-      measured: run(`${shown()} pets`, times.a),
-      beside: run("no pets", times.b),
-      goal: 1.3,
-    });
-  }
+  await without.settle(30);
+  const comparisons = await besidePlainReplay(withPets, frameCount, `${shown()} pets`, 1.2);
+  // The same base's game without pets, for what the pets add (not a baseline: it does less).
+  const alone = await alternate(
+    frameCount,
+    20,
+    { run: () => withPets.frame() },
+    { run: () => without.frame() },
+  );
   // What the pets add to the last view's frame, and where their meshes drawn on the GPU differ from the CPU reference.
   const reference = withPets.stillPixels(new CpuMeshRenderer(offscreenLayerSurfaces()));
   const notes = [
-    `meshes ${meshes instanceof WebGLMeshRenderer ? "through WebGL2" : "on the CPU (no WebGL2)"}; ` +
+    `at the maximum zoom, ${run("pets", alone.a).main.p95Ms.toFixed(2)} ms p95 with the pets, ${run("none", alone.b).main.p95Ms.toFixed(2)} ms without them`,
+    `${meshNote(meshes)}; ` +
       `the pets cover ${differingPixels(reference, without.stillPixels(meshes))} pixels of the last view, ` +
       `${differingPixels(reference, withPets.stillPixels(meshes))} of them drawn otherwise than by the CPU reference`,
     `painted operations (meshes) of each pet: ${(actors?.nubiScene.actors ?? [])
@@ -865,6 +1022,14 @@ async function steered(frameCount: number): Promise<BaseGameBenchResult> {
       beside: run("scripted motion, no session", times.b),
       goal: 1.1,
     },
+    ...(await besidePlainReplay(
+      withSession.stepped,
+      frameCount,
+      "steered with the live session",
+      1.2,
+      [overview],
+      steer,
+    )),
   ];
   const notes = [joystickClipNote(withSession.stepped, stick)];
   nubi.dispose();
@@ -1160,25 +1325,33 @@ function benchPen(base: HarnessBase): BasePoultry {
   const host =
     base.state.world.bases.find((b) => b.playerId === base.focusPlayerId) ?? base.state.world.bases[0]!;
   const region = host.farm.find((candidate) => candidate.kind === BaseRegionKind.poultry)!;
-  const sheet = (direction: string) => ({
-    kind: "sprite_sheet",
-    asset_key: `items/spirit_deer/${direction}`,
-    display: { width: 1, anchor_x: 0.5, anchor_y: 0.875 },
-    frame_width: 64,
-    frame_height: 96,
-    grid_width: 2,
-    grid_height: 3,
-    sprite_sheet: {
-      origin_x: 0,
-      origin_y: 0,
-      frame_width: 64,
-      frame_height: 96,
-      columns: 1,
-      frame_count: 1,
-      spacing_x: 0,
-      spacing_y: 0,
-    },
-  });
+  // The deer's picture is drawn for two cells square: at half its display width it stands on one.
+  const sheet = (direction: string) => {
+    const frame = furnitureFrameOf(furnitureKindOf("spirit_deer")!, direction);
+    return {
+      kind: "sprite_sheet",
+      asset_key: `items/spirit_deer/${direction}`,
+      display: {
+        width: frame.display.width / 2,
+        anchor_x: frame.display.anchorX,
+        anchor_y: frame.display.anchorY,
+      },
+      frame_width: frame.width,
+      frame_height: frame.height,
+      grid_width: frame.width / 32,
+      grid_height: frame.height / 32,
+      sprite_sheet: {
+        origin_x: 0,
+        origin_y: 0,
+        frame_width: frame.width,
+        frame_height: frame.height,
+        columns: 1,
+        frame_count: 1,
+        spacing_x: 0,
+        spacing_y: 0,
+      },
+    };
+  };
   const views = { down: sheet("down"), right: sheet("right") };
   const occupant = (i: number) => ({
     template_code: "spirit_deer",
@@ -1524,6 +1697,9 @@ async function meal(frameCount: number): Promise<BaseGameBenchResult> {
       beside: run("standing idle", times.b),
       goal: 1.15,
     });
+    comparisons.push(
+      ...(await besidePlainReplay(eating.stepped, frameCount, "holding and absorbing a can", 1.2, [view])),
+    );
   }
   const notes = [
     `at the end the meal was ${String(meals.stage)}, the pet ${eater().attached ? "holding" : "not holding"} the can`,

@@ -1,4 +1,4 @@
-// Nubis for the base game harness and its benchmark, until the pet in the
+// Nubis for the base game harness, until the pet in the
 // base is given to the game: each one a plain body (an oval with two eyes)
 // filed among the pets of the world scene's depth order, with the grab input
 // and the food drop input of the game over it, a swing that follows the

@@ -2,12 +2,12 @@
 // runtime (`createBaseScreenRuntime`, as the route's page makes it) over the
 // app's real base environment and the stand-in, opening the visit of the
 // merged fixture world furnished with 200 items (the server's
-// "base_visit_benchmark_items" switch). Each opening is timed from the
-// runtime's creation to the end of the first frame the game draws with its
-// scene ready (the canvas read back in that frame, so the CPU canvas has
-// rastered it); then, on the last
-// opening, display frames with the floor column and the placement buttons
-// over the scene beside the same scene without them, in alternating blocks.
+// "base_visit_benchmark_items" switch) and waiting for the first frame the
+// game draws with its scene ready (the canvas read back in that frame, so the
+// CPU canvas has rastered it); then display frames with the floor column and
+// the placement buttons over the scene beside the same scene without them,
+// in alternating blocks. The opening itself is timed from the player's tap in
+// the app (tools/bench_base_visit.ts).
 import { useEffect, useState, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
@@ -42,11 +42,6 @@ export interface BaseScreenBenchResult {
   readonly items: number;
   readonly backingWidth: number;
   readonly backingHeight: number;
-  /** Runtime creation to the first frame drawn with the scene ready, per opening. */
-  readonly openMs: readonly number[];
-  readonly open: FrameFigures;
-  /** The medians of the openings' phases: load answered, game made, the first frame with the scene ready begun. */
-  readonly phases: Readonly<Record<string, number>>;
   /** Display-frame intervals with the floor column and placement buttons shown, and without. */
   readonly withControls: FrameFigures;
   readonly withoutControls: FrameFigures;
@@ -241,23 +236,14 @@ async function benchSources(): Promise<{ readonly app: BaseScreenApp; readonly g
   return { app, gateway: new BaseRepository(api.client.base) };
 }
 
-async function run(openings: number, blockFrames: number, blocks: number): Promise<BaseScreenBenchResult> {
+async function run(blockFrames: number, blocks: number): Promise<BaseScreenBenchResult> {
   const { app, gateway } = await benchSources();
   const notifier = new ChangeNotifier();
   let controlsShown = false;
   const overlay = () => (
     <Controls shown={() => controlsShown} subscribe={(listener) => notifier.subscribe(listener)} />
   );
-  const openMs: number[] = [];
-  const phaseTimes: Record<string, number[]> = {};
-  let last: Opened | undefined;
-  for (let i = 0; i < openings; i++) {
-    last?.unmount();
-    last = await openOnce(app, gateway, overlay);
-    openMs.push(last.ms);
-    for (const [phase, ms] of Object.entries(last.phases)) (phaseTimes[phase] ??= []).push(ms);
-  }
-  const opened = last!;
+  const opened = await openOnce(app, gateway, overlay);
   for (let i = 0; i < 30; i++) await nextFrame();
   const shown: number[] = [];
   const hidden: number[] = [];
@@ -278,11 +264,6 @@ async function run(openings: number, blockFrames: number, blocks: number): Promi
     items: opened.runtime.controller.sceneItemPlacements.length,
     backingWidth: canvas.width,
     backingHeight: canvas.height,
-    openMs,
-    open: frameFigures(openMs),
-    phases: Object.fromEntries(
-      Object.entries(phaseTimes).map(([phase, times]) => [phase, frameFigures(times).p50Ms]),
-    ),
     withControls: frameFigures(shown),
     withoutControls: frameFigures(hidden),
     log: [...log, ...[...logged].filter(([, count]) => count > 1).map(([key, count]) => `${key} ×${count}`)],

@@ -3,8 +3,12 @@
 // controller and the stand-in's answers, with its entrance minimap made by
 // the app's map library on the stand-in's offline style. Each opening is
 // timed from the page's mount to the minimap's first drawn frame, and to its
-// first frame with the flag's marker installed. The social store is a still
-// stand-in without merges (its panels are not what this times).
+// first frame with the flag's marker installed; beside each, in alternation
+// (the page's cold first opening first, then each side first in turn), the
+// plain baseline: the same map made by itself (the same creation, view and
+// container size, no page around it), timed from its creation to its first
+// drawn frame. The social store is a still stand-in without merges
+// (its panels are not what this times).
 import { StrictMode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
@@ -42,6 +46,9 @@ export interface BaseSettingsBenchResult {
   /** Mount to the first frame drawn with the flag's marker in, per opening. */
   readonly markerFrameMs: readonly number[];
   readonly markerFrame: FrameFigures;
+  /** The same map made alone, creation to its first drawn frame, per opening. */
+  readonly plainFrameMs: readonly number[];
+  readonly plainFrame: FrameFigures;
   readonly errors: readonly string[];
 }
 
@@ -55,25 +62,57 @@ const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(r
 /** The minimap's frames as the map library renders them: the current opening hears them. */
 let onMapFrame: ((timeMs: number) => void) | undefined;
 
+type MapView = Parameters<NubiMapPlatform["createMap"]>[1];
+
+/** The view and container size the page's minimap was last made with, for the plain baseline. */
+let lastMap: { readonly view: MapView; readonly width: number; readonly height: number } | undefined;
+
+function createMap(container: HTMLElement, view: MapView) {
+  return createNubiMapHandle({
+    container,
+    styleUri: view.styleUri,
+    accessToken: runtimeConfig.mapboxAccessToken,
+    styleBaseUrl: runtimeConfig.mapStyleBaseUrl,
+    center: view.center,
+    zoom: view.zoom,
+    pitch: view.pitch,
+    bearing: view.bearing,
+    padding: view.padding,
+    draft: view.draft,
+  });
+}
+
 // The minimap asks its platform only to make a map.
 const mapPlatform = {
-  createMap: (container: HTMLElement, view: Parameters<NubiMapPlatform["createMap"]>[1]) => {
-    const map = createNubiMapHandle({
-      container,
-      styleUri: view.styleUri,
-      accessToken: runtimeConfig.mapboxAccessToken,
-      styleBaseUrl: runtimeConfig.mapStyleBaseUrl,
-      center: view.center,
-      zoom: view.zoom,
-      pitch: view.pitch,
-      bearing: view.bearing,
-      padding: view.padding,
-      draft: view.draft,
-    });
+  createMap: (container: HTMLElement, view: MapView) => {
+    lastMap = { view, width: container.clientWidth, height: container.clientHeight };
+    const map = createMap(container, view);
     map.onFrameRendered((timeMs) => onMapFrame?.(timeMs));
     return map;
   },
 } as unknown as NubiMapPlatform;
+
+/** The page's last minimap made alone in a container of its size: creation to its first drawn frame. */
+async function plainOnce(element: HTMLElement): Promise<number> {
+  const made = lastMap;
+  if (made === undefined) throw new Error("The page made no minimap to repeat.");
+  const box = document.createElement("div");
+  box.style.width = `${made.width}px`;
+  box.style.height = `${made.height}px`;
+  element.append(box);
+  let first: number | undefined;
+  const start = performance.now();
+  const map = createMap(box, made.view);
+  const stop = map.onFrameRendered((timeMs) => (first ??= timeMs));
+  while (first === undefined) {
+    if (performance.now() - start > 60_000) throw new Error("The plain map drew nothing.");
+    await nextFrame();
+  }
+  stop();
+  map.remove();
+  box.remove();
+  return first - start;
+}
 
 /** A signed-in, online app with the stand-in's fixture style, as the page reads it. */
 function benchApp(): AppController {
@@ -163,18 +202,38 @@ async function run(openings: number): Promise<BaseSettingsBenchResult> {
   const element = document.getElementById("root")!;
   const firstFrameMs: number[] = [];
   const markerFrameMs: number[] = [];
-  for (let i = 0; i < openings; i++) {
+  const plainFrameMs: number[] = [];
+  // The removed map's context goes before the next one is made.
+  const settle = async () => {
+    for (let f = 0; f < 5; f++) await nextFrame();
+  };
+  const page = async () => {
     const opened = await openOnce(container, element);
     firstFrameMs.push(opened.first);
     markerFrameMs.push(opened.marker);
-    // The removed map's context goes before the next one is made.
-    for (let f = 0; f < 5; f++) await nextFrame();
+    await settle();
+  };
+  // The page goes first (cold, as a player's first opening), then each side in turn goes first.
+  await page();
+  for (let i = 1; i < openings; i++) {
+    if (i % 2 === 1) {
+      plainFrameMs.push(await plainOnce(element));
+      await settle();
+      await page();
+    } else {
+      await page();
+      plainFrameMs.push(await plainOnce(element));
+      await settle();
+    }
   }
+  plainFrameMs.push(await plainOnce(element));
   return {
     firstFrameMs,
     firstFrame: frameFigures(firstFrameMs),
     markerFrameMs,
     markerFrame: frameFigures(markerFrameMs),
+    plainFrameMs,
+    plainFrame: frameFigures(plainFrameMs),
     errors,
   };
 }

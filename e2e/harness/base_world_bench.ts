@@ -1,14 +1,22 @@
 // The Chromium half of tools/bench_base_world.ts: the stand-in's merged
 // fixture world furnished with the benchmark's 200 items (the server's test
 // switch), drawn by the world scene at level 2, where both floors and their
-// items are live, with stand-in item actors drawing their frames. It times a
-// frame of the scene at the overview and at zoom 1 in alternation with a
-// plain baseline (the same frame's land, floor and item images, paths and
-// fills issued directly on the 2D context, in the same order), a rebuild with
+// items are live, with the product's item actors (`BaseItemComponent`, made
+// for each live placement as the base game makes them). It times a frame of
+// the scene at the overview and at zoom 1 in alternation with a plain
+// baseline (the same frame's land, floor and item images, paths and fills
+// issued directly on the 2D context, in the same order), a rebuild with
 // unchanged inputs, and the bake of one lower level of 100 items.
 import { offscreenLayerSurfaces } from "../../src/core/graphics/offscreen_surface";
 import { RecordingCanvas } from "../../src/core/graphics/recording_canvas";
-import { BaseWorldGeometry } from "../../src/features/base";
+import {
+  BaseGeometry,
+  BaseItemComponent,
+  BaseWorldGeometry,
+  type BaseVisualLoader,
+  type BaseWorldScene,
+  type BaseWorldSceneInput,
+} from "../../src/features/base";
 import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
 import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
 import { SystemClock } from "../../src/platform/system_clock";
@@ -21,7 +29,8 @@ import {
   timeAgainstPlain,
 } from "./canvas_frames";
 import { harnessApi } from "./harness_api_client";
-import { addItemActors, loadMergedWorld, sceneInput, worldSceneGame } from "./base_world_scene";
+import type { BaseVisitSnapshot } from "../../src/core/api/models/base_placement_models";
+import { loadMergedWorld, sceneInput, worldSceneGame } from "./base_world_scene";
 
 export interface BaseWorldViewFigures {
   readonly zoom: number;
@@ -43,6 +52,50 @@ export interface BaseWorldBenchResult {
   readonly kinds: Readonly<Record<string, number>>;
 }
 
+/**
+ * The product's actors of the live placements, made with what the base game
+ * gives them outside editing, added to the scene and loaded.
+ */
+async function itemActors(
+  visit: BaseVisitSnapshot,
+  scene: BaseWorldScene,
+  input: BaseWorldSceneInput,
+  loader: BaseVisualLoader,
+): Promise<BaseItemComponent[]> {
+  const geometry = BaseGeometry.fromConfig(visit.config);
+  const world = new BaseWorldGeometry(input.world, visit.config);
+  const actors: BaseItemComponent[] = [];
+  for (const placement of input.placements) {
+    if (!scene.isLive(placement.baseRegionId)) continue;
+    const regions = world.movementRegions(placement);
+    const actor = new BaseItemComponent({
+      placement,
+      geometry,
+      loader,
+      frozen: regions.length === 0,
+      movementBounds: world.movementBounds(placement),
+      movementRegions: regions,
+      onTap: () => undefined,
+      onLongTap: () => false,
+      reduceMotion: false,
+      lowerFloor: !scene.isTop(placement.baseRegionId),
+      tappable: true,
+      movementSeed: undefined,
+      onLoadFailure: (error) => {
+        throw error;
+      },
+    });
+    await scene.addActor(
+      actor,
+      placement.baseRegionId,
+      placement.baseItem.displayPriority ?? 0,
+      placement.surface.name === "wall",
+    );
+    actors.push(actor);
+  }
+  return actors;
+}
+
 async function run(frameCount: number): Promise<BaseWorldBenchResult> {
   const element = document.getElementById("scene") as HTMLCanvasElement;
   const context = deviceCanvas(element);
@@ -62,7 +115,13 @@ async function run(frameCount: number): Promise<BaseWorldBenchResult> {
     surface: { beginFrame: () => undefined },
   });
   await scene.replace(input);
-  const items = await addItemActors(scene, input.placements, loader);
+  const items = await itemActors(visit, scene, input, loader);
+  // The game mounts each actor once its images are loaded, over the next frames.
+  const drawn = () => items.filter((item) => item.isMounted).length;
+  for (let i = 0; i < 3000 && drawn() < items.length; i++) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  if (drawn() < items.length) throw new Error(`Only ${drawn()} of ${items.length} item actors are drawn.`);
   for (let i = 0; i < 4; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
   game.pauseEngine();
 
@@ -77,7 +136,21 @@ async function run(frameCount: number): Promise<BaseWorldBenchResult> {
     scene.renderTree(recorder);
     const picture = recorder.endRecording();
     const flat = plainOps(picture.ops);
-    for (const op of picture.ops) kinds[op.op] = (kinds[op.op] ?? 0) + 1;
+    for (const op of picture.ops) {
+      const kind = "clipOp" in op && op.clipOp === "difference" ? `${op.op} (difference)` : op.op;
+      kinds[kind] = (kinds[kind] ?? 0) + 1;
+      const paint = "paint" in op ? op.paint : undefined;
+      if (paint !== undefined) {
+        const tags = [
+          paint.maskFilter !== undefined ? "blur" : "",
+          paint.shader !== undefined ? `shader-${paint.shader.kind}` : "",
+          paint.colorFilter !== undefined ? "colorFilter" : "",
+          paint.blendMode !== "source-over" ? paint.blendMode : "",
+          paint.alpha < 1 ? "alpha" : "",
+        ].filter((t) => t !== "");
+        for (const t of tags) kinds[`${op.op}:${t}`] = (kinds[`${op.op}:${t}`] ?? 0) + 1;
+      }
+    }
     operations = flat.length;
     const { measured, baseline } = await timeAgainstPlain({
       context,
@@ -96,8 +169,9 @@ async function run(frameCount: number): Promise<BaseWorldBenchResult> {
   const overview = await measure(fit);
   const maximum = await measure(1);
 
+  // Forty timed runs: the p95 of ten would be their slowest, whatever a loaded machine stalled.
   const rebuilds: number[] = [];
-  for (let i = 0; i < 12; i++) {
+  for (let i = 0; i < 42; i++) {
     const start = performance.now();
     await scene.replace(input);
     if (i >= 2) rebuilds.push(performance.now() - start);

@@ -1,6 +1,8 @@
 // The Chromium half of tools/bench_content_pack.ts: installs a pack from the
-// given game information with the browser's facilities, marking where the
-// install and each of its phases begin for the trace the tool reads.
+// given game information with the facilities the app composes in a browser
+// (fetch, the archive worker, the Origin Private File System behind the app's
+// lazily opened store, createImageBitmap), marking where the install and each
+// of its phases begin for the trace the tool reads.
 import { decodeJsonObject } from "../../src/base/json/json_decoder";
 import { GameInfoResponse } from "../../src/core/api/models/game_info_models";
 import { ResourcePackManager } from "../../src/core/content_packs/resource_pack_manager";
@@ -11,6 +13,7 @@ import { MemoryKeyValueStore } from "../../src/platform/memory_key_value_store";
 import { NavigatorStorageEstimate } from "../../src/platform/navigator_storage_estimate";
 import { OpfsFileStore } from "../../src/platform/opfs_file_store";
 import { SystemClock } from "../../src/platform/system_clock";
+import { LazyFileStore } from "../../src/app/lazy_file_store";
 import { WebArchiveWorker } from "../../src/platform/web_archive_worker";
 // Sets window.nubiMeshBench.
 import "./mesh_bench_harness";
@@ -33,7 +36,8 @@ export interface BenchMarks {
 async function install(gameInfoText: string, apiBaseUrl: string, marks: BenchMarks): Promise<BenchResult> {
   const root = await navigator.storage.getDirectory();
   await root.removeEntry("bench", { recursive: true }).catch(() => undefined);
-  const files = new OpfsFileStore(await root.getDirectoryHandle("bench", { create: true }));
+  const directory = await root.getDirectoryHandle("bench", { create: true });
+  const files = new LazyFileStore(() => OpfsFileStore.create({ root: directory }));
   await files.open();
   const clock = new SystemClock();
   const gameInfo = GameInfoResponse.fromJson(decodeJsonObject(gameInfoText));

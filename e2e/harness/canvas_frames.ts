@@ -8,6 +8,7 @@ import type { LayerSurfaceFactory } from "../../src/core/graphics/context_2d";
 import { Matrix, Rect } from "../../src/core/graphics/geometry";
 import { GraphicsPath } from "../../src/core/graphics/graphics_path";
 import { cssColor, type Paint } from "../../src/core/graphics/paint";
+import { combinePaths } from "../../src/core/graphics/path_operations";
 import type { DrawOp } from "../../src/core/graphics/picture";
 
 export interface FrameFigures {
@@ -118,6 +119,18 @@ function imageSampling(context: Context, paint: Paint | undefined): void {
   if (quality !== "none") context.imageSmoothingQuality = quality;
 }
 
+// Far beyond any scene: the plain form of cutting `path` out of the clip is this square minus the path.
+const everywhere = new Rect(-1e6, -1e6, 1e6, 1e6);
+
+/** The region outside `path` (within `everywhere`) as an even-odd path. */
+function outsideOf(path: GraphicsPath): GraphicsPath {
+  if (path.fillType !== "evenOdd")
+    return combinePaths("difference", new GraphicsPath().addRect(everywhere), path);
+  const outside = new GraphicsPath("evenOdd").addRect(everywhere);
+  outside.addPath(path);
+  return outside;
+}
+
 /** One recorded frame as plain context calls, every path and style made beforehand. */
 export function plainFrame(ops: readonly DrawOp[]): ((context: Context) => void)[] {
   const calls: ((context: Context) => void)[] = [];
@@ -135,6 +148,11 @@ export function plainFrame(ops: readonly DrawOp[]): ((context: Context) => void)
         break;
       }
       case "clipPath": {
+        if (op.clipOp === "difference") {
+          const path = outsideOf(op.path).toPath2D()!;
+          calls.push((context) => context.clip(path, "evenodd"));
+          break;
+        }
         const path = op.path.toPath2D()!;
         const rule = op.path.fillType === "evenOdd" ? "evenodd" : "nonzero";
         calls.push((context) => context.clip(path, rule));
@@ -218,10 +236,20 @@ export function plainOps(ops: readonly DrawOp[]): DrawOp[] {
         out.push({ op: "save" });
         break;
       case "clipRect":
-        out.push({ op: "clipPath", path: new GraphicsPath().addRect(op.rect), antiAlias: true });
+        out.push({
+          op: "clipPath",
+          path: new GraphicsPath().addRect(op.rect),
+          antiAlias: true,
+          ...(op.clipOp === undefined ? {} : { clipOp: op.clipOp }),
+        });
         break;
       case "clipRRect":
-        out.push({ op: "clipPath", path: new GraphicsPath().addRRect(op.rrect), antiAlias: true });
+        out.push({
+          op: "clipPath",
+          path: new GraphicsPath().addRRect(op.rrect),
+          antiAlias: true,
+          ...(op.clipOp === undefined ? {} : { clipOp: op.clipOp }),
+        });
         break;
       case "drawOval":
         out.push({ op: "drawPath", path: new GraphicsPath().addOval(op.rect), paint: op.paint });

@@ -24,6 +24,7 @@ export interface OutlineComparison {
   readonly webgl: boolean;
   readonly outlinePixels: number;
   readonly maxDifference: number;
+  /** Of the worse of two renders: in a drawing buffer of the outline's size, and in a larger one. */
   readonly differingPixels: number;
   readonly loadedThroughLoader: boolean;
 }
@@ -296,25 +297,32 @@ async function outlineAgainstReference(imageSource: "decoded" | "renderTarget"):
   const destination = Rect.fromLTWH(10, 10, 40, 34);
   const uniforms = outlineUniforms(image, source, destination, 0.5, imageSource, 0.8);
   const [width, height] = [86, 72];
-  const rendered = renderer.render(uniforms, image, width, height);
-  const readBack = offscreenSurface(width, height);
-  readBack.context.drawImage(rendered.source, 0, 0);
-  rendered.dispose();
-  image.dispose();
-  const gpu = readBack.context.getImageData(0, 0, width, height).data;
   const cpu = unpremultiply(renderOutlineReference(uniforms, pixels, width, height));
-
+  let outlinePixels = 0;
+  for (let i = 3; i < cpu.length; i += 4) if (cpu[i]! > 0) outlinePixels += 1;
   let maxDifference = 0;
   let differingPixels = 0;
-  let outlinePixels = 0;
-  for (let i = 0; i < gpu.length; i += 4) {
-    let pixelDifference = 0;
-    for (let c = 0; c < 4; c++)
-      pixelDifference = Math.max(pixelDifference, Math.abs(gpu[i + c]! - cpu[i + c]!));
-    if (pixelDifference > 3) differingPixels += 1;
-    maxDifference = Math.max(maxDifference, pixelDifference);
-    if (cpu[i + 3]! > 0) outlinePixels += 1;
-  }
+  const compare = () => {
+    const rendered = renderer.render(uniforms, image, width, height);
+    const readBack = offscreenSurface(width, height);
+    readBack.context.drawImage(rendered.source, 0, 0);
+    rendered.dispose();
+    const gpu = readBack.context.getImageData(0, 0, width, height).data;
+    let differing = 0;
+    for (let i = 0; i < gpu.length; i += 4) {
+      let pixelDifference = 0;
+      for (let c = 0; c < 4; c++)
+        pixelDifference = Math.max(pixelDifference, Math.abs(gpu[i + c]! - cpu[i + c]!));
+      if (pixelDifference > 3) differing += 1;
+      maxDifference = Math.max(maxDifference, pixelDifference);
+    }
+    differingPixels = Math.max(differingPixels, differing);
+  };
+  compare();
+  // Again in a drawing buffer the pets' meshes grew past the outline: drawn in its corner and copied out.
+  SharedWebGL.get()!.drawAtTopLeft(512, 384);
+  compare();
+  image.dispose();
   return { webgl: true, outlinePixels, maxDifference, differingPixels, loadedThroughLoader: true };
 }
 

@@ -123,6 +123,7 @@ const harness: NubiHarness = {
         store: new OpfsFileStore(directory),
         reopen: () => new OpfsFileStore(directory),
         rawFiles: () => filesUnder(directory),
+        ordersChanges: true,
       };
     };
     try {

@@ -43,8 +43,8 @@ function report(state: string, detail = ""): void {
   body.dataset.mapDetail = detail;
 }
 
-// A filled red disc with a white rim, premultiplied RGBA.
-function markerPixels(size: number): Uint8Array {
+// A filled disc with a white rim, red unless told, premultiplied RGBA.
+function markerPixels(size: number, fill: readonly [number, number, number] = [220, 30, 40]): Uint8Array {
   const pixels = new Uint8Array(size * size * 4);
   const radius = size / 2;
   for (let y = 0; y < size; y++) {
@@ -52,7 +52,7 @@ function markerPixels(size: number): Uint8Array {
       const distance = Math.hypot(x + 0.5 - radius, y + 0.5 - radius);
       if (distance > radius) continue;
       const rim = distance > radius - 4;
-      pixels.set(rim ? [255, 255, 255, 255] : [220, 30, 40, 255], (y * size + x) * 4);
+      pixels.set(rim ? [255, 255, 255, 255] : [...fill, 255], (y * size + x) * 4);
     }
   }
   return pixels;
@@ -185,6 +185,20 @@ async function run(): Promise<void> {
   ].filter((id) => live.handle.hasLayer(id));
 
   Reflect.set(window, "nubiMapViewHarness", {
+    /**
+     * Writes a disc of `fill` and `size` pixels under the own marker's image id, as each frame of an
+     * airship replaces its live image, and waits for the frame that draws it.
+     */
+    async repaintMarker(fill: readonly [number, number, number], size: number) {
+      const drawn = new Promise<void>((resolve) => {
+        const stop = live.onFrameRendered(() => {
+          stop();
+          resolve();
+        });
+      });
+      await controller.addImage("harness-marker", markerPixels(size, fill), size, size, 2);
+      await drawn;
+    },
     /** The owners of the marker features a tap at `point` finds, as the game's hit test asks. */
     async ownersAt(point: { x: number; y: number }) {
       const features = await controller.renderedFeaturesAtPoint(point, nativeMarkerHitLayerIds);

@@ -6,8 +6,10 @@
 // this page: each animation frame runs their callbacks and React's commit
 // synchronously, so a message posted right after lands once the browser has
 // drawn that frame, and the time in between is the frame's main-thread work.
-// The animated list warms up over a whole idle loop, so what is measured is
-// the steady state: every frame of the loop in the page's frame cache.
+// The animated list's first idle loop is timed on its own (it paints the
+// loop's frames); then loops run until one adds nothing to the page's frame
+// cache, so what is measured after is the steady state: every frame of the
+// loop cached, however many frames the machine's load made the first loop skip.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { flushSync } from "react-dom";
@@ -52,6 +54,9 @@ export interface PetAvatarBenchResult {
   /** What the page's frame cache holds at the end. */
   readonly cachedFrames: number;
   readonly cachedBytes: number;
+  /** The animated list's first idle loop after it first showed, painting the loop's frames. */
+  readonly firstLoop: PetAvatarBenchRun;
+  /** The animated list once its whole loop is in the frame cache. */
   readonly animated: PetAvatarBenchRun;
   readonly still: PetAvatarBenchRun;
 }
@@ -219,6 +224,7 @@ async function run(options: {
     animated: { work: [] as number[], intervals: [] as number[] },
     still: { work: [] as number[], intervals: [] as number[] },
   };
+  const firstLoop = { work: [] as number[], intervals: [] as number[] };
   let canvases = 0;
   // Blocks in alternation, so both lists see the same machine load.
   for (let round = 0; round < options.rounds; round++) {
@@ -228,11 +234,20 @@ async function run(options: {
           <List values={values} animated={animated} />
         </StrictMode>,
       );
-      // Materials are composed and bound during the warm-up; the animated
-      // list's runs a whole idle loop too, so its frames are all painted once.
-      await runFrames(90, undefined, animated ? idleLoopMs : 0);
+      // Materials are composed and bound during the warm-up.
+      await runFrames(90);
       canvases = document.querySelectorAll("canvas").length;
       if (canvases < count) throw new Error(`Only ${canvases} of the ${count} avatars were drawn.`);
+      if (animated) {
+        // The first loop paints each frame of it once; the first round's is kept as what a player
+        // opening the list first sees. Then loops run until one adds no frame to the cache.
+        await runFrames(1, round === 0 ? firstLoop : undefined, idleLoopMs);
+        for (;;) {
+          const before = values.environment.frameCache?.size ?? 0;
+          await runFrames(1, undefined, idleLoopMs);
+          if ((values.environment.frameCache?.size ?? 0) === before) break;
+        }
+      }
       await runFrames(options.frames, animated ? samples.animated : samples.still);
     }
   }
@@ -248,6 +263,7 @@ async function run(options: {
     canvases,
     cachedFrames: values.environment.frameCache?.size ?? 0,
     cachedBytes: values.environment.frameCache?.bytes ?? 0,
+    firstLoop: figures(firstLoop),
     animated: figures(samples.animated),
     still: figures(samples.still),
   };

@@ -3,6 +3,7 @@
 // signed in to the Auth emulator as the test's player, against the stand-in's
 // quest log. The page lists the log's quests by tab with their status; a row
 // opens the quest's detail sheet, whose toasts the page lists.
+import { harnessHandOverJournal } from "./harness_journal";
 import { signedInHarnessClient } from "./harness_sign_in";
 import { StrictMode, useMemo } from "react";
 import { createRoot } from "react-dom/client";
@@ -14,6 +15,8 @@ import { ServerTimeClock } from "../../src/base/time/server_time_clock";
 import type { QuestClaimResponse } from "../../src/core/api/models/quest_action_models";
 import type { AppController } from "../../src/core/app_controller/app_controller";
 import { appControllerProvider } from "../../src/core/app_controller/app_controller_provider";
+import type { QuestNotices } from "../../src/core/quest_notices/quest_notices";
+import { questNoticesProvider } from "../../src/core/quest_notices/quest_notices_provider";
 import { AppState } from "../../src/core/app_controller/app_state";
 import { ItemsRepository } from "../../src/core/items/items_repository";
 import type { ItemsLibrary } from "../../src/core/items/items_library";
@@ -150,17 +153,22 @@ function TabSection(props: { readonly store: QuestStore; readonly tab: QuestTabK
 }
 
 async function start(email: string, password: string): Promise<void> {
-  const { client, clock } = await signedInHarnessClient(email, password, "quest-detail-harness");
+  const { client, clock, identity } = await signedInHarnessClient(email, password, "quest-detail-harness");
   const library = await new ItemsRepository(client).loadLibrary().catch(() => undefined);
   const controller = new HarnessController(library);
-  const store = new QuestStore(new QuestsRepository(client.quests, cryptoRandomIds), {
-    applyQuestSummary: () => undefined,
-    applyWalletSnapshot: () => undefined,
-  });
+  const store = new QuestStore(
+    new QuestsRepository(client.quests, cryptoRandomIds, await harnessHandOverJournal(identity, email)),
+    {
+      applyQuestSummary: () => undefined,
+      applyWalletSnapshot: () => undefined,
+    },
+  );
   const container = new ProviderContainer({
     overrides: [
       appControllerProvider.overrideWithValue(controller as unknown as AppController),
       questStoreProvider.overrideWithValue(store),
+      // The claim's notice is the harness's toast.
+      questNoticesProvider.overrideWithValue(controller as unknown as QuestNotices),
       // The walking settings as a player who has not switched step sync on.
       walkingStoreProvider.overrideWithValue({
         snapshot: { syncEnabled: false },

@@ -6,6 +6,7 @@
 // runs the hand-over as the detail sheet does. Error toasts are listed.
 import { StrictMode, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { harnessHandOverJournal } from "./harness_journal";
 import { signedInHarnessClient } from "./harness_sign_in";
 import { browserStorageOverrides } from "../../src/app/platform_providers";
 import { ProviderContainer } from "../../src/base/state/provider_container";
@@ -173,11 +174,14 @@ function QuestPlayPage(props: { readonly deps: PlayDeps; readonly quests: readon
 }
 
 async function start(email: string, password: string): Promise<void> {
-  const { client, clock } = await signedInHarnessClient(email, password, "quest-play-harness");
-  const store = new QuestStore(new QuestsRepository(client.quests, cryptoRandomIds), {
-    applyQuestSummary: () => undefined,
-    applyWalletSnapshot: () => undefined,
-  });
+  const { client, clock, identity } = await signedInHarnessClient(email, password, "quest-play-harness");
+  const store = new QuestStore(
+    new QuestsRepository(client.quests, cryptoRandomIds, await harnessHandOverJournal(identity, email)),
+    {
+      applyQuestSummary: () => undefined,
+      applyWalletSnapshot: () => undefined,
+    },
+  );
   await store.loadTab("in_progress");
   const quests = store.tab("in_progress").quests;
 

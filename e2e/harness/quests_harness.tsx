@@ -5,6 +5,7 @@
 // quest's rewards in a quest sheet body.
 import { StrictMode, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
+import { harnessHandOverJournal } from "./harness_journal";
 import { signedInHarnessClient } from "./harness_sign_in";
 import type { QuestSummaryResponse, QuestView } from "../../src/core/api/models/quest_view_models";
 import type { WalletSnapshot } from "../../src/core/api/models/wallet_models";
@@ -235,10 +236,13 @@ function QuestsPage(props: {
 }
 
 async function start(email: string, password: string): Promise<void> {
-  const { client } = await signedInHarnessClient(email, password, "quests-harness");
+  const { client, identity } = await signedInHarnessClient(email, password, "quests-harness");
   const library = await new ItemsRepository(client).loadLibrary().catch(() => undefined);
   const host = new HarnessHost();
-  const store = new QuestStore(new QuestsRepository(client.quests, cryptoRandomIds), host);
+  const store = new QuestStore(
+    new QuestsRepository(client.quests, cryptoRandomIds, await harnessHandOverJournal(identity, email)),
+    host,
+  );
   createRoot(document.getElementById("root")!).render(
     <StrictMode>
       <QuestsPage store={store} host={host} library={library} />

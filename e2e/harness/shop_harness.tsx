@@ -1,16 +1,23 @@
 // Shop harness, built only by the benchmark: the real product grid of a shop
-// of 60 products (a third of them pet skins, drawn by a preview host that
-// paints each skin once into a bitmap, as the pet drawing layer does; a third
-// gold packs; a third bundles with a preview picture), and with "?list=plain"
-// the same 60 names and pictures as a plain windowed list, the baseline.
-import { StrictMode, useState, type ReactNode } from "react";
+// of 60 products (a third of them pet skins, a third gold packs, a third
+// bundles with a preview picture), its skin tiles drawn by the app's own skin
+// preview host (the player's nubi in each skin, a live animated preview over
+// the page's pet drawing: materials, meshes on the shared WebGL2 context), and
+// with "?list=plain" the same 60 products as a plain windowed list, the
+// baseline: each skin tile's pet painted by the same preview once, shown as a
+// still picture.
+import { StrictMode, useEffect, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
+import { decodeJsonObject } from "../../src/base/json/json_decoder";
+import { JsonMapReader } from "../../src/base/json/json_map_reader";
 import { ProviderContainer } from "../../src/base/state/provider_container";
-import { ProviderScope } from "../../src/base/state/provider_scope";
+import { ProviderScope, useProvider } from "../../src/base/state/provider_scope";
+import { ServerTimeClock } from "../../src/base/time/server_time_clock";
 import type { AppController } from "../../src/core/app_controller/app_controller";
 import { appControllerProvider } from "../../src/core/app_controller/app_controller_provider";
 import { AppState } from "../../src/core/app_controller/app_state";
 import { NubiSkinEntry } from "../../src/core/api/models/nubi_content_models";
+import { NubiIdentity } from "../../src/core/api/models/nubi_identity";
 import { ShopBuyback } from "../../src/core/api/models/sale_models";
 import {
   Shop,
@@ -19,21 +26,51 @@ import {
   ShopProductPreviewImage,
 } from "../../src/core/api/models/shop_models";
 import { QuestRewardItem } from "../../src/core/api/models/quest_view_models";
+import { loadNubiArtworkIdentity } from "../../src/core/nubi_drawing/nubi_artwork_identity";
+import { NubiDefinition } from "../../src/core/nubi_drawing/nubi_definition";
+import { NubiReactions } from "../../src/core/nubi_drawing/nubi_reactions";
+import { NubiSceneBuilder } from "../../src/core/nubi_drawing/nubi_scene_builder";
+import { NubiSkin } from "../../src/core/nubi_drawing/nubi_skin";
+import { type NubiPetViewSnapshot, nubiPetViewValues } from "../../src/app/nubi_pet_painting_composition";
+import { shopSkinPreviewOverrides } from "../../src/app/shop_skin_preview_composition";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
+import { NubiMotionScope } from "../../src/design_system/nubi_motion_scope";
+import { NubiModalNavigator } from "../../src/design_system/widgets/nubi_modal_navigator";
+import {
+  NubiIdentityScope,
+  NubiPetClockScope,
+  NubiPetViewScope,
+  NubiPreview,
+  type NubiAvatarRepository,
+} from "../../src/features/pet";
+import { ShopGridBody, ShopSkinPreviewScope, shopSkinPreviewHostProvider } from "../../src/features/shop";
+import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
 import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
 import { SystemClock } from "../../src/platform/system_clock";
-import { ShopGridBody, ShopSkinPreviewScope, type ShopSkinPreviewHost } from "../../src/features/shop";
+import { RuntimeConfig, runtimeConfigProvider } from "../../src/config/runtime_config";
+import definitionText from "../../local_server/fixtures/nubi_definition.json?raw";
+import skinsText from "../../local_server/fixtures/nubi_skins.json?raw";
+import previewPicture from "./shop_preview.svg?no-inline";
 import { timeScrolling, type ScrollBenchResult } from "./scroll_timing";
 
 installNubiTheme(document.documentElement, { textScale: 1 });
 document.body.style.margin = "0";
 
 const count = 60;
-const preview = `${location.origin}/e2e/harness/shop_preview.svg`;
+// Imported, so the build serves it; a development configuration lets the grid load it over http.
+const preview = new URL(previewPicture, location.href).href;
 const nameOf = (index: number) => `商品 ${index + 1}`;
 const kindOf = (index: number): "skin" | "gold" | "bundle" =>
   index % 3 === 0 ? "skin" : index % 3 === 1 ? "gold" : "bundle";
+
+// The stand-in's drawing definition and its skins, which the skin products cycle through.
+await loadNubiArtworkIdentity();
+const builder = new NubiSceneBuilder(NubiDefinition.fromJson(decodeJsonObject(definitionText)));
+const skinsReader = JsonMapReader.of(decodeJsonObject(skinsText));
+const skins = new Map(skinsReader.keys.map((code) => [code, NubiSkin.fromJson(skinsReader.castMap(code))]));
+const skinCodes = [...skins.keys()];
+const skinCodeOf = (index: number) => skinCodes[(index / 3) % skinCodes.length]!;
 
 function product(index: number): ShopProduct {
   const kind = kindOf(index);
@@ -64,8 +101,8 @@ function product(index: number): ShopProduct {
   if (kind === "skin") {
     const skin = new NubiSkinEntry({
       id: `skin-${index}`,
-      gameVersionId: "v1",
-      code: `skin-${index}`,
+      gameVersionId: "bench",
+      code: skinCodeOf(index),
       name: nameOf(index),
       type: "premium",
       owned: false,
@@ -126,41 +163,132 @@ const shop = new Shop({
   products: Array.from({ length: count }, (_, index) => product(index)),
 });
 
-/** Each skin painted once into a bitmap and reused, as the pet drawing layer's previews are. */
-class BitmapSkinHost implements ShopSkinPreviewHost {
-  private readonly bitmaps = new Map<string, string>();
+// The player's own nubi, as the app's identity repository holds it once confirmed.
+const clock = new SystemClock();
+ServerTimeClock.install(new ServerTimeClock(clock));
+const started = performance.now();
+const repository: NubiAvatarRepository = {
+  identity: new NubiIdentity({
+    equippedStickers: [],
+    versionId: "bench",
+    skinVersionId: "bench",
+    identityRevision: 1,
+    revision: 1,
+    appearance: builder.definition.defaultAppearance(skinCodes[0]!),
+  }),
+  actor: undefined,
+  accountId: undefined,
+  reactions: new NubiReactions(clock),
+  get animationElapsed() {
+    return (performance.now() - started) / 1000;
+  },
+  renderResources: {
+    cachedDrawing: () => undefined,
+    cachedSkin: (_version, code) => skins.get(code),
+    skin: async (_version, code) => {
+      const skin = skins.get(code);
+      if (skin === undefined) throw new Error(`No fixture skin "${code}".`);
+      return skin;
+    },
+  },
+  definition: async () => builder,
+  subscribe: () => () => undefined,
+};
 
-  load(skin: NubiSkinEntry): Promise<ReactNode> {
-    let url = this.bitmaps.get(skin.id);
-    if (url === undefined) {
-      const canvas = document.createElement("canvas");
-      canvas.width = canvas.height = 192;
-      const context = canvas.getContext("2d")!;
-      const hue = (Number(skin.id.replace(/\D/g, "")) * 47) % 360;
-      context.fillStyle = `hsl(${hue},60%,60%)`;
-      context.beginPath();
-      context.ellipse(96, 110, 70, 62, 0, 0, Math.PI * 2);
-      context.fill();
-      context.fillStyle = "#243040";
-      context.fillRect(70, 96, 12, 16);
-      context.fillRect(112, 96, 12, 16);
-      url = canvas.toDataURL();
-      this.bitmaps.set(skin.id, url);
-    }
-    return Promise.resolve(<img src={url} alt="" style={{ width: "100%", height: "100%" }} />);
-  }
+const frames = new BrowserAnimationFrames();
+const metrics = new BrowserWindowMetrics(window);
 
-  openTurntable(): Promise<void> {
-    return Promise.resolve();
-  }
+/** The pet view values once the shared meshes are in. */
+function valuesReady(): Promise<NubiPetViewSnapshot> {
+  const values = nubiPetViewValues({ clock, identityRepository: undefined }, frames, metrics);
+  return new Promise((resolve) => {
+    const check = () => {
+      if (values.snapshot.environment.meshes === undefined) return false;
+      resolve(values.snapshot);
+      return true;
+    };
+    if (check()) return;
+    const stop = values.subscribe(() => {
+      if (check()) stop();
+    });
+  });
+}
+const values = await valuesReady();
+
+/** The scopes the app mounts above every pet view. */
+function PetScopes(props: { readonly children?: ReactNode }) {
+  return (
+    <NubiPetClockScope clock={values.clock}>
+      <NubiPetViewScope environment={values.environment}>
+        <NubiIdentityScope repository={repository}>{props.children}</NubiIdentityScope>
+      </NubiPetViewScope>
+    </NubiPetClockScope>
+  );
+}
+
+/** The skin previews through the host the app's providers give the shop screen. */
+function AppSkinPreviews(props: { readonly children?: ReactNode }) {
+  const useHost = useProvider(shopSkinPreviewHostProvider);
+  return <ShopSkinPreviewScope host={useHost()}>{props.children}</ShopSkinPreviewScope>;
 }
 
 const plainRowHeight = 140;
 const plainOverscanPx = 600;
+const plainPictureSize = 96;
 
-/** The baseline: the same names and pictures, one row each, only the rows near the view in the DOM. */
+/**
+ * The baseline's pictures: the pet in each skin painted once by a still
+ * preview of the same size, then kept as an image.
+ */
+function usePlainPictures(): ReadonlyMap<string, string> | undefined {
+  const [pictures, setPictures] = useState<ReadonlyMap<string, string>>();
+  useEffect(() => {
+    if (pictures !== undefined) return;
+    const timer = setInterval(() => {
+      const canvases = skinCodes.map((code) =>
+        document.querySelector<HTMLCanvasElement>(`[data-plain-skin="${code}"] canvas`),
+      );
+      if (!canvases.every((canvas) => canvas !== null && painted(canvas))) return;
+      clearInterval(timer);
+      setPictures(new Map(skinCodes.map((code, i) => [code, canvases[i]!.toDataURL()])));
+    }, 50);
+    return () => clearInterval(timer);
+  }, [pictures]);
+  return pictures;
+}
+
+function painted(canvas: HTMLCanvasElement): boolean {
+  if (canvas.width < 2) return false;
+  // Read through a copy, whatever kind of context the canvas has.
+  const copy = new OffscreenCanvas(1, 1).getContext("2d")!;
+  copy.drawImage(canvas, canvas.width >> 1, canvas.height >> 1, 1, 1, 0, 0, 1, 1);
+  return copy.getImageData(0, 0, 1, 1).data[3]! > 0;
+}
+
+/** The baseline: the same products, one row each, only the rows near the view in the DOM. */
 function PlainWindowedList() {
+  const pictures = usePlainPictures();
   const [view, setView] = useState({ offset: 0, extent: 844 });
+  if (pictures === undefined) {
+    return (
+      <div style={{ display: "flex", flexWrap: "wrap" }}>
+        {skinCodes.map((code) => (
+          <div
+            key={code}
+            data-plain-skin={code}
+            style={{ width: plainPictureSize, height: plainPictureSize }}
+          >
+            <NubiPreview
+              builder={builder}
+              appearance={repository.identity!.appearance.copyWith({ skinCode: code })}
+              skin={skins.get(code)!}
+              stickers={[]}
+            />
+          </div>
+        ))}
+      </div>
+    );
+  }
   const first = Math.max(0, Math.floor((view.offset - plainOverscanPx) / plainRowHeight));
   const last = Math.min(
     count - 1,
@@ -168,6 +296,7 @@ function PlainWindowedList() {
   );
   const rows = [];
   for (let index = first; index <= last; index++) {
+    const picture = kindOf(index) === "skin" ? pictures.get(skinCodeOf(index))! : `${preview}?n=${index}`;
     rows.push(
       <div
         key={index}
@@ -184,7 +313,7 @@ function PlainWindowedList() {
           gap: 12,
         }}
       >
-        <img src={`${preview}?n=${index}`} alt="" width={96} height={96} />
+        <img src={picture} alt="" width={plainPictureSize} height={plainPictureSize} />
         <span style={{ fontWeight: 900 }}>{nameOf(index)}</span>
         <span>{10 + index}</span>
       </div>,
@@ -208,31 +337,62 @@ const appState = AppState.initial();
 const controller = {
   snapshot: appState,
   state: appState,
-  clock: new SystemClock(),
+  clock,
   subscribe: () => () => {},
 } as unknown as AppController;
-const container = new ProviderContainer({ overrides: [appControllerProvider.overrideWithValue(controller)] });
+const container = new ProviderContainer({
+  overrides: [
+    appControllerProvider.overrideWithValue(controller),
+    runtimeConfigProvider.overrideWithValue(new RuntimeConfig({ environment: "development" })),
+    ...shopSkinPreviewOverrides(),
+  ],
+});
 const plain = new URLSearchParams(location.search).get("list") === "plain";
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    {plain ? (
-      <PlainWindowedList />
-    ) : (
-      <ProviderScope container={container}>
-        <NubiMediaScope source={new BrowserWindowMetrics(window)}>
-          <ShopSkinPreviewScope host={new BitmapSkinHost()}>
-            <div style={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
-              <ShopGridBody shop={shop} loading={false} failed={false} />
-            </div>
-          </ShopSkinPreviewScope>
-        </NubiMediaScope>
-      </ProviderScope>
-    )}
+    <ProviderScope container={container}>
+      <NubiMediaScope source={metrics}>
+        <NubiMotionScope frames={frames}>
+          <PetScopes>
+            {plain ? (
+              <PlainWindowedList />
+            ) : (
+              <NubiModalNavigator>
+                <AppSkinPreviews>
+                  <div style={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+                    <ShopGridBody shop={shop} loading={false} failed={false} />
+                  </div>
+                </AppSkinPreviews>
+              </NubiModalNavigator>
+            )}
+          </PetScopes>
+        </NubiMotionScope>
+      </NubiMediaScope>
+    </ProviderScope>
   </StrictMode>,
 );
 
+/** Every skin tile in view shows its pet: a canvas with something painted on it. */
+function skinTilesPainted(): boolean {
+  const tiles = [...document.querySelectorAll('[data-key^="shop-skin-preview-"]')].filter((tile) => {
+    const rect = tile.getBoundingClientRect();
+    return rect.bottom > 0 && rect.top < window.innerHeight;
+  });
+  return (
+    tiles.length > 0 &&
+    tiles.every((tile) => {
+      const canvas = tile.querySelector("canvas");
+      return canvas !== null && painted(canvas);
+    })
+  );
+}
+
 Reflect.set(window, "nubiShopBench", {
-  run: (stepPx: number): Promise<ScrollBenchResult> =>
-    timeScrolling(() => document.querySelector('[data-key="shop-product-grid-scroll"]'), stepPx),
+  run: async (stepPx: number): Promise<ScrollBenchResult> => {
+    // Both lists start scrolling with every picture drawn.
+    while (plain ? document.querySelector('[role="button"] img') === null : !skinTilesPainted())
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    return timeScrolling(() => document.querySelector('[data-key="shop-product-grid-scroll"]'), stepPx);
+  },
 });

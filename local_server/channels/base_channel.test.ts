@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { FakeClock } from "../../src/base/testing/fake_clock";
 import { BasePoultryRepository } from "../../src/core/pending_assets/base_repositories";
@@ -21,7 +21,7 @@ import {
   type TestServer,
 } from "../testing/test_server";
 import { emulatorClaims, unsignedToken } from "../testing/unsigned_token";
-import { baseHeartbeatIntervalSeconds } from "./base_channel";
+import { baseHeartbeatIntervalSeconds, baseWalkIntervalMs } from "./base_channel";
 import { playerUuid } from "./live_channels";
 
 let t: TestServer;
@@ -32,10 +32,10 @@ afterAll(() => t.close());
 
 const tokenOf = (uid: string) => unsignedToken(emulatorClaims(TEST_PROJECT_ID, TEST_NOW_SECONDS, uid));
 
-/** The own base's connect parameters for `uid`, floor `floor`. */
-const requestFor = (uid: string, floor = 1) =>
+/** The own base's connect parameters for `uid`, floor `floor`, on `server`. */
+const requestFor = (uid: string, floor = 1, server = t) =>
   baseConnectRequest({
-    url: `${t.urls.realtime}/ws/base`,
+    url: `${server.urls.realtime}/ws/base`,
     idToken: tokenOf(uid),
     worldId: playerUuid(uid),
     floor,
@@ -50,8 +50,8 @@ function client(clock = new FakeClock()): BaseRealtimeClient {
 }
 
 /** One connection of `uid`'s own base, what it hears, and a wait for the first `count` events. */
-async function connect(uid: string) {
-  const connection = await client().connect(requestFor(uid));
+async function connect(uid: string, server = t) {
+  const connection = await client().connect(requestFor(uid, 1, server));
   const heard: (BaseRealtimeEnvelope | Error | "done")[] = [];
   let wake: () => void = () => undefined;
   const until = (count: number) =>
@@ -79,8 +79,8 @@ async function trigger(body: object): Promise<number> {
   return answer.data.delivered;
 }
 
-async function recordOf(uid: string) {
-  const response = await fetch(`${t.origin}/__test/base-channel?uid=${uid}`);
+async function recordOf(uid: string, server = t) {
+  const response = await fetch(`${server.origin}/__test/base-channel?uid=${uid}`);
   return ((await response.json()) as { data: Record<string, number> }).data;
 }
 
@@ -228,4 +228,44 @@ describe("stand-in base channel through the client", () => {
     ]).toEqual([2, 2, ["ready 1", "ready 2"]]);
     session.dispose();
   });
+});
+
+describe("stand-in base channel: the own pet's walk", () => {
+  // The server's timers only; the sockets are real.
+  const timers = new FakeClock();
+  let loaded: TestServer;
+  beforeAll(async () => {
+    loaded = await startTestServer({ timers });
+  });
+  afterAll(() => loaded.close());
+
+  const snapshotsOf = (heard: readonly (BaseRealtimeEnvelope | Error | "done")[]) =>
+    heard.filter(
+      (event) => event instanceof Object && "event" in event && event.event.kind === "nubiSnapshot",
+    ).length;
+
+  it("sends each leg once to each of a player's 30 sockets, serves a newcomer, and stops with the last socket", async () => {
+    const players = Array.from({ length: 10 }, (_, i) => `base-walk-${i}`);
+    const sockets = await Promise.all(
+      players.flatMap((uid) => Array.from({ length: 30 }, () => connect(uid, loaded))),
+    );
+    await Promise.all(sockets.map(({ until }) => until(1)));
+    timers.advance(baseWalkIntervalMs);
+    timers.advance(baseWalkIntervalMs);
+    // Two legs: two snapshots for each socket, not one per socket for each of its player's sockets.
+    const records = await Promise.all(players.map((uid) => recordOf(uid, loaded)));
+    expect(records.map((record) => [record.open, record.nubiSnapshots])).toEqual(players.map(() => [30, 60]));
+    await Promise.all(sockets.map(({ until }) => until(3)));
+    expect(sockets.map(({ heard }) => snapshotsOf(heard))).toEqual(sockets.map(() => 2));
+
+    const newcomer = await connect("base-walk-new", loaded);
+    await newcomer.until(1);
+    expect(envelope(newcomer.heard[0]).ready?.worldId).toBe(playerUuid("base-walk-new"));
+    timers.advance(baseWalkIntervalMs);
+    expect((await recordOf("base-walk-new", loaded)).nubiSnapshots).toBe(1);
+
+    await Promise.all([...sockets, newcomer].map(({ connection }) => connection.close()));
+    // Each player's walk went with its last socket, each socket's ping with the socket.
+    await vi.waitFor(() => expect(timers.pendingTimerCount).toBe(0), { timeout: 10_000 });
+  }, 60_000);
 });

@@ -1,9 +1,12 @@
 import { create, fromBinary, toBinary, type MessageInitShape } from "@bufbuild/protobuf";
 import { randomUUID } from "node:crypto";
+import type { Clock, TimerHandle } from "../../src/base/time/clock";
+import { durationMs } from "../../src/base/time/time_units";
 import * as pb from "../../src/generated/nubi/realtime/base_pb";
 import { checkSocketUrl } from "../../src/platform/socket_transport";
 import { ApiError, errorCodes } from "../api_error";
 import type { PlayerBaseRegions } from "../base_regions";
+import type { PlayerPets } from "../own_pets";
 import { baseFloorLimit, gridTiles } from "../base_world";
 import { isJsonObject, type JsonValue } from "../json";
 import type { ChannelContext, ChannelDefinition, RealtimeConnection } from "../realtime";
@@ -11,7 +14,6 @@ import { ok, publicRoute, type RouteDefinition } from "../route";
 import type { TestSwitches } from "../routes/test_switches";
 import { BasePetRoom } from "./base_channel_pets";
 import { playerUuid } from "./live_channels";
-import { fixturePetIdentity } from "./presence_channel";
 
 // The base channel of the stand-in, in binary envelopes of the generated
 // schema. A connect is answered with a ready for the player's own base (or
@@ -23,14 +25,16 @@ import { fixturePetIdentity } from "./presence_channel";
 // or drop the socket, and report what each player's sockets did. The pets
 // are each player's `BasePetRoom`: the own pet walks on floor 1 (a new leg
 // every few seconds, or at once on the test route's "walk"), and the pet
-// commands and inputs are answered there.
+// commands and inputs are answered there. A player's sockets share one walk:
+// its timer starts with the player's first socket and stops with the last,
+// and each leg sends one snapshot to each of them.
 
 const protocolVersion = 40;
 export const baseHeartbeatIntervalSeconds = 15;
 const stateSyncIntervalMs = 250;
-const pingIntervalMs = 30_000;
+const pingIntervalMs = durationMs(30_000);
 /** The own pet sets off on a new leg this often. */
-const walkIntervalMs = 4_000;
+export const baseWalkIntervalMs = durationMs(4_000);
 /** The theme of every own base, as the base routes answer it. */
 const ownTheme = { backgroundColor: "#A0B0C0", revision: 1 };
 
@@ -46,6 +50,8 @@ export interface BaseChannelRecord {
   /** Pet commands by action, and pet inputs. */
   nubiCommands: Record<string, number>;
   nubiInputs: number;
+  /** Pet snapshots sent to its sockets. */
+  nubiSnapshots: number;
   /** The next connect gets no ready. */
   withholdReady: boolean;
 }
@@ -62,14 +68,25 @@ interface BaseSocket {
   events: number;
 }
 
+/** The open sockets of one player, and the walk of its pet that they share. */
+interface PlayerSockets {
+  readonly sockets: Set<BaseSocket>;
+  readonly walks: TimerHandle;
+}
+
+export type BaseChannelTimers = Pick<Clock, "setInterval" | "clearInterval">;
+
 export class BaseChannel {
-  private readonly sockets = new Set<BaseSocket>();
+  private readonly players = new Map<string, PlayerSockets>();
   private readonly records = new Map<string, BaseChannelRecord>();
   private readonly rooms = new Map<string, BasePetRoom>();
 
   constructor(
     private readonly regions: PlayerBaseRegions,
+    /** Each player's own pet, which walks in their base. */
+    private readonly pets: PlayerPets,
     private readonly now: () => number,
+    private readonly timers: BaseChannelTimers,
     /** Its `nubiMotionCorrection` corrects the next pet input. */
     private readonly switches?: Pick<TestSwitches, "nubiMotionCorrection">,
   ) {}
@@ -88,6 +105,7 @@ export class BaseChannel {
         floorSwitches: 0,
         nubiCommands: {},
         nubiInputs: 0,
+        nubiSnapshots: 0,
         withholdReady: false,
       };
       this.records.set(uid, record);
@@ -118,9 +136,9 @@ export class BaseChannel {
       visitors: 0,
       events: 0,
     };
-    this.sockets.add(socket);
+    this.join(socket);
     let alive = true;
-    const pings = setInterval(() => {
+    const pings = this.timers.setInterval(() => {
       if (!alive) {
         ws.terminate();
         return;
@@ -129,13 +147,38 @@ export class BaseChannel {
       ws.ping();
     }, pingIntervalMs);
     ws.on("pong", () => (alive = true));
-    const walks = setInterval(() => this.walkOn(socket), walkIntervalMs);
     ws.on("close", () => {
-      clearInterval(pings);
-      clearInterval(walks);
-      this.sockets.delete(socket);
+      this.timers.clearInterval(pings);
+      this.leave(socket);
     });
     ws.on("message", (data: Buffer, isBinary: boolean) => this.receive(socket, data, isBinary, record));
+  }
+
+  private join(socket: BaseSocket): void {
+    const uid = socket.connection.user.uid;
+    let player = this.players.get(uid);
+    if (player === undefined) {
+      player = {
+        sockets: new Set(),
+        walks: this.timers.setInterval(() => this.walkOn(uid), baseWalkIntervalMs),
+      };
+      this.players.set(uid, player);
+    }
+    player.sockets.add(socket);
+  }
+
+  private leave(socket: BaseSocket): void {
+    const uid = socket.connection.user.uid;
+    const player = this.players.get(uid);
+    if (player === undefined || !player.sockets.delete(socket) || player.sockets.size > 0) return;
+    this.timers.clearInterval(player.walks);
+    this.players.delete(uid);
+  }
+
+  /** The player's sockets that have had their ready, or every player's without a uid. */
+  private connectedSockets(uid?: string): BaseSocket[] {
+    const players = uid === undefined ? [...this.players.values()] : [this.players.get(uid)];
+    return players.flatMap((player) => [...(player?.sockets ?? [])].filter((socket) => socket.connected));
   }
 
   private receive(socket: BaseSocket, data: Buffer, isBinary: boolean, record: BaseChannelRecord): void {
@@ -267,23 +310,24 @@ export class BaseChannel {
 
   private roomOf(socket: BaseSocket): BasePetRoom {
     const uid = socket.connection.user.uid;
+    const template = socket.context.world.document("player_template");
+    const pet = this.pets.of(uid, template);
     let room = this.rooms.get(uid);
-    if (room === undefined) {
-      room = new BasePetRoom(socket.playerId, fixturePetIdentity(socket.context));
+    // A player registered (or deleted and registered again) since has another pet.
+    if (room === undefined || !room.houses(pet)) {
+      room = new BasePetRoom(socket.playerId, pet, template);
       this.rooms.set(uid, room);
     }
     return room;
   }
 
-  /** A new leg of the own pet, told to every ready socket of its player. */
-  private walkOn(socket: BaseSocket): void {
-    if (!socket.connected || !this.roomOf(socket).walkOn(this.now())) return;
-    this.sendPets(socket.connection.user.uid);
-  }
-
-  private sendPets(uid: string): void {
-    for (const socket of this.sockets) {
-      if (!socket.connected || socket.connection.user.uid !== uid) continue;
+  /** A new leg of the player's own pet while one of its sockets is ready, told to each ready socket once. */
+  private walkOn(uid: string): void {
+    const sockets = this.connectedSockets(uid);
+    if (sockets.length === 0 || !this.roomOf(sockets[0]!).walkOn(this.now())) return;
+    const record = this.recordOf(uid);
+    for (const socket of sockets) {
+      record.nubiSnapshots += 1;
       this.send(socket, {
         case: "nubiSnapshot",
         value: {
@@ -362,19 +406,22 @@ export class BaseChannel {
           this.recordOf(uid).withholdReady = true;
           return ok({ delivered: 0 });
         }
-        const reached = [...this.sockets].filter(
-          (socket) => socket.connected && (uid === undefined || socket.connection.user.uid === uid),
-        );
-        for (const socket of reached) this.push(socket, action, isJsonObject(body) ? body : {});
+        const reached = this.connectedSockets(uid);
+        if (action === "walk") {
+          // One leg per player, however many of its sockets are reached.
+          for (const player of new Set(reached.map((socket) => socket.connection.user.uid))) {
+            this.walkOn(player);
+          }
+        } else {
+          for (const socket of reached) this.push(socket, action, isJsonObject(body) ? body : {});
+        }
         return ok({ delivered: reached.length });
       }),
       publicRoute("GET", "/__test/base-channel", ({ query }) => {
         const uid = query.get("uid") ?? "";
         if (uid === "") throw invalid("uid");
         const { withholdReady: _, ...record } = this.recordOf(uid);
-        const open = [...this.sockets].filter(
-          (socket) => socket.connected && socket.connection.user.uid === uid,
-        ).length;
+        const open = this.connectedSockets(uid).length;
         return ok({ ...record, open });
       }),
     ];
@@ -449,9 +496,6 @@ export class BaseChannel {
         return;
       case "drop":
         socket.connection.socket.terminate();
-        return;
-      case "walk":
-        this.walkOn(socket);
         return;
       default:
         throw invalid("action");

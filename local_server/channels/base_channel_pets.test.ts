@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { FakeClock } from "../../src/base/testing/fake_clock";
 import { NubiPoint, NubiSuspension } from "../../src/core/api/models/nubi_actor";
@@ -17,6 +18,10 @@ import {
   type TestServer,
 } from "../testing/test_server";
 import { emulatorClaims, unsignedToken } from "../testing/unsigned_token";
+import { json } from "../../src/base/json/testing";
+import { parseJson, isJsonObject } from "../json";
+import { defaultAppearance } from "../own_pets";
+import { publishedContentClientFor, registrationForm } from "../testing/app_client";
 import { grabLandingMs, greetingIntervalMs } from "./base_channel_pets";
 import { playerUuid } from "./live_channels";
 
@@ -27,6 +32,11 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const friendPet = "9c4d5e6f-7a8b-4c9d-8e0f-1a2b3c4d5e6f";
+
+const templateJson = parseJson(
+  readFileSync(new URL("../fixtures/player_template.json", import.meta.url), "utf8"),
+);
+const playerTemplate = isJsonObject(templateJson) ? templateJson : {};
 
 async function post(path: string, method: string, body: object): Promise<void> {
   const response = await fetch(`${t.origin}${path}`, {
@@ -95,6 +105,33 @@ describe("stand-in base channel: the pets", () => {
       ],
       2,
     ]);
+    h.session.dispose();
+  });
+
+  it("walks the player's registered pet: its name, look and record revision, a rename at once", async () => {
+    const uid = "base-pets-registered";
+    const client = await publishedContentClientFor(t.urls.api, uid);
+    const appearance = { ...defaultAppearance(playerTemplate), skin_code: "lemon" };
+    await client.app.completeFirebaseRegistration(registrationForm("小雲", appearance));
+    const h = await openBase(uid);
+    const look = () => [h.pet().name, h.pet().appearance.skinCode, h.pet().equippedStickers.length];
+    expect(look()).toEqual(["小雲", "lemon", 0]);
+    const { actor } = await client.pet.nubi();
+    expect(h.pet().revision).toBe(actor.revision);
+    await client.pet.renameNubi(
+      json(
+        JSON.stringify({
+          name: "雲朵",
+          expected_owner_id: h.own,
+          expected_identity_revision: actor.identityRevision,
+        }),
+      ),
+      "rename-1",
+    );
+    // The next leg carries the new name, and a revision after the rename's.
+    await post("/__test/base-channel", "POST", { uid, action: "walk" });
+    await vi.waitFor(() => expect(h.pet().name).toBe("雲朵"));
+    expect(h.pet().revision).toBe((await client.pet.nubi()).actor.revision);
     h.session.dispose();
   });
 

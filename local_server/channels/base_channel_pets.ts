@@ -1,9 +1,15 @@
 import type { MessageInitShape } from "@bufbuild/protobuf";
 import type * as pb from "../../src/generated/nubi/realtime/base_pb";
+import type * as identityPb from "../../src/generated/nubi/realtime/nubi_identity_pb";
+import { isJsonObject, type JsonObject, type JsonValue } from "../json";
+import type { OwnPet } from "../own_pets";
 import { socialFixturePlayers } from "../player_social";
+import { identityMessage } from "./presence_channel";
 
 // The pets of one player's own base in the stand-in: the own pet walking to
-// and fro on floor 1 and a friend's pet (小白's) standing beside it. The
+// and fro on floor 1 and a friend's pet (小白's) standing beside it. The own
+// pet is the player's pet record (own_pets.ts): its name, look, stickers and
+// revision are the record's, and its moves here raise that revision. The
 // base channel asks the room for each floor's pets and hands it the pet
 // commands and inputs; the room answers as the server does: control under a
 // rising epoch, a grab landing 0.8 s after "land_grab", a greeting with the
@@ -24,6 +30,7 @@ const walkEnds: readonly (readonly [number, number])[] = [
 type ActorInit = MessageInitShape<typeof pb.BaseNubiActorSchema>;
 type ResultInit = MessageInitShape<typeof pb.BaseNubiCommandResultSchema>;
 type MotionInit = MessageInitShape<typeof pb.BaseNubiMotionSchema>;
+type StickerInit = MessageInitShape<typeof identityPb.EquippedStickerSchema>;
 export type PetIdentity = {
   readonly versionId?: string;
   readonly skinVersionId?: string;
@@ -37,13 +44,13 @@ export type PetIdentity = {
 
 interface RoomPet {
   readonly ownerId: string;
-  readonly name: string;
+  /** Its name and record revision: for the own pet, the player's pet record. */
+  readonly record: { readonly name: string; revision: number };
   level: number;
   x: number;
   y: number;
   direction: string;
   state: "idle" | "walking" | "manual";
-  revision: number;
   epoch: number;
   sequence: number;
   grabbed: boolean;
@@ -77,15 +84,26 @@ export interface PetInput {
 export class BasePetRoom {
   private readonly own: RoomPet;
   private readonly friend: RoomPet;
+  private readonly versions: JsonObject;
+  private readonly friendLook: PetIdentity;
   private leg = 0;
 
   constructor(
     private readonly playerId: string,
-    private readonly identity: PetIdentity,
+    private readonly ownPet: OwnPet,
+    template: JsonObject,
   ) {
-    this.own = pet(playerId, "努比", 6, 6);
+    this.own = pet(playerId, ownPet, 6, 6);
     const friend = socialFixturePlayers[0]!;
-    this.friend = pet(friend.nubiId, friend.name, 12, 10);
+    this.friend = pet(friend.nubiId, { name: friend.name, revision: 1 }, 12, 10);
+    const nubi = member(template, "nubi");
+    this.versions = member(nubi, "identity");
+    this.friendLook = identityMessage(this.versions, member(nubi, "default_appearance"));
+  }
+
+  /** Whether `pet` is the own pet of this room. */
+  houses(pet: OwnPet): boolean {
+    return this.ownPet === pet;
   }
 
   get ownerId(): string {
@@ -112,7 +130,7 @@ export class BasePetRoom {
       startedAtMs: now,
       arrivesAtMs: now + Math.max(1, Math.round((distance / walkSpeed) * 1000)),
     };
-    own.revision += 1;
+    own.record.revision += 1;
     return true;
   }
 
@@ -125,7 +143,7 @@ export class BasePetRoom {
     if (own.state !== "manual" || controlledEpoch === 0 || controlledEpoch !== own.epoch) return undefined;
     this.settle(own, now);
     own.level = floor;
-    own.revision += 1;
+    own.record.revision += 1;
     return own.ownerId;
   }
 
@@ -155,7 +173,7 @@ export class BasePetRoom {
         own.state = "manual";
         own.walk = undefined;
         own.grabbed = command.action === "begin_grab";
-        own.revision += 1;
+        own.record.revision += 1;
         return answer(true);
       case "land_grab":
         if (!current || !own.grabbed || command.landing === undefined) return refuse("NUBI_CONTROL_STALE");
@@ -163,7 +181,7 @@ export class BasePetRoom {
         own.y = command.landing.y;
         own.landingAtMs = now + grabLandingMs;
         own.suspension = undefined;
-        own.revision += 1;
+        own.record.revision += 1;
         return answer(true);
       case "finish_grab":
         if (!current || !own.grabbed) return refuse("NUBI_CONTROL_STALE");
@@ -171,7 +189,7 @@ export class BasePetRoom {
         return answer(false);
       case "greet":
         own.mood = "joy";
-        own.revision += 1;
+        own.record.revision += 1;
         return answer(own.state === "manual", {
           affinityGained: true,
           nextGreetingAtMs: BigInt(now + greetingIntervalMs),
@@ -222,7 +240,7 @@ export class BasePetRoom {
     own.grabbed = false;
     own.landingAtMs = undefined;
     own.suspension = undefined;
-    own.revision += 1;
+    own.record.revision += 1;
   }
 
   /** A walk stops where it has got to by `now`: at its end once it arrived. */
@@ -240,7 +258,7 @@ export class BasePetRoom {
     return {
       ownerId: one.ownerId,
       regionId: this.regionOf(one),
-      revision: BigInt(one.revision),
+      revision: BigInt(one.record.revision),
       controlEpoch: BigInt(one.epoch),
       sequence: BigInt(one.sequence),
       position: { x: one.x, y: one.y },
@@ -256,7 +274,8 @@ export class BasePetRoom {
   }
 
   private actor(one: RoomPet, now: number): ActorInit {
-    const identity = this.identity;
+    const own = one === this.own;
+    const identity = own ? identityMessage(this.versions, this.ownPet.appearance) : this.friendLook;
     const walk = one.walk;
     return {
       ownerId: one.ownerId,
@@ -268,7 +287,7 @@ export class BasePetRoom {
       level: one.level,
       position: { x: one.x, y: one.y },
       direction: one.direction,
-      revision: BigInt(one.revision),
+      revision: BigInt(one.record.revision),
       controlEpoch: BigInt(one.epoch),
       serverTimeMs: BigInt(now),
       motionSequence: BigInt(one.sequence),
@@ -282,7 +301,7 @@ export class BasePetRoom {
       movementStartedAtMs: walk === undefined ? undefined : BigInt(walk.startedAtMs),
       movementArrivesAtMs: walk === undefined ? undefined : BigInt(walk.arrivesAtMs),
       walkSpeed,
-      name: one.name,
+      name: one.record.name,
       head: {
         template: identity.headTemplate ?? "",
         points: (identity.headPoints ?? []).map((point) => ({ x: point.x ?? 0, y: point.y ?? 0 })),
@@ -290,7 +309,7 @@ export class BasePetRoom {
       eyes: identity.eyes ?? "",
       mouth: identity.mouth ?? "",
       cheeks: identity.cheeks ?? "",
-      identityRevision: 1n,
+      identityRevision: BigInt(own ? this.ownPet.identityRevision : 1),
       mood: { emotion: one.mood, display: one.mood, intensity: 1, reason: "resting", condition: "normal" },
       grabbed: one.grabbed,
       grabLandingAtMs: one.landingAtMs === undefined ? undefined : BigInt(one.landingAtMs),
@@ -305,22 +324,21 @@ export class BasePetRoom {
         activityThreshold: 20,
       },
       skinVersionId: identity.skinVersionId ?? "",
-      equippedStickers: [],
+      equippedStickers: own ? this.ownPet.equipped.map(stickerMessage) : [],
       nubiLevel: 1,
     };
   }
 }
 
-function pet(ownerId: string, name: string, x: number, y: number): RoomPet {
+function pet(ownerId: string, record: RoomPet["record"], x: number, y: number): RoomPet {
   return {
     ownerId,
-    name,
+    record,
     level: 1,
     x,
     y,
     direction: "down",
     state: "idle",
-    revision: 1,
     epoch: 0,
     sequence: 1,
     grabbed: false,
@@ -329,4 +347,26 @@ function pet(ownerId: string, name: string, x: number, y: number): RoomPet {
     walk: undefined,
     mood: "calm",
   };
+}
+
+/** A worn sticker as the pet records hold it, in the realtime schema. */
+function stickerMessage(sticker: JsonObject): StickerInit {
+  const placement = member(sticker, "placement");
+  const number = (value: JsonValue | undefined) => (typeof value === "number" ? value : 0);
+  return {
+    stickerCode: String(sticker.sticker_code ?? ""),
+    iconAssetKey: String(sticker.icon_asset_key ?? ""),
+    displayName: String(sticker.display_name ?? ""),
+    placement: {
+      x: number(placement.x),
+      y: number(placement.y),
+      scale: number(placement.scale),
+      rotation: number(placement.rotation),
+    },
+  };
+}
+
+function member(document: JsonObject, name: string): JsonObject {
+  const value = document[name];
+  return isJsonObject(value) ? value : {};
 }

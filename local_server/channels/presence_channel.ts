@@ -48,8 +48,9 @@ export const presenceFixturePets = [
     friendshipId: undefined,
     name: "路過的努比",
     level: 2,
-    north: 80,
-    east: -45,
+    // Clear of 小光's base entrance (60 m north, 40 m west), whose name plate it covered.
+    north: 100,
+    east: 20,
   },
 ] as const;
 
@@ -193,8 +194,14 @@ export function fixturePetIdentity(
   context: ChannelContext,
 ): MessageInitShape<typeof identityPb.NubiIdentitySchema> {
   const nubi = member(context.world.document("player_template"), "nubi");
-  const identity = member(nubi, "identity");
-  const appearance = member(nubi, "default_appearance");
+  return identityMessage(member(nubi, "identity"), member(nubi, "default_appearance"));
+}
+
+/** A pet of the template identity's versions in `appearance` (as JSON records hold it). */
+export function identityMessage(
+  identity: JsonObject,
+  appearance: JsonObject,
+): MessageInitShape<typeof identityPb.NubiIdentitySchema> {
   const head = member(appearance, "head");
   const points = Array.isArray(head.points) ? head.points : [];
   return {

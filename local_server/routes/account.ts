@@ -1,6 +1,7 @@
 import { ApiError, errorCodes } from "../api_error";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
 import { playerUuid } from "../channels/live_channels";
+import { defaultAppearance, newOwnPet, ownPetIdentityJson, type OwnPet } from "../own_pets";
 import { PlayerWalking } from "../player_walking";
 import { PlayerTutorials, tutorialId } from "../player_tutorials";
 import { PlayerWallets } from "../player_wallets";
@@ -9,14 +10,14 @@ import { authenticatedRoute, ok, publicRoute, type AuthenticatedRequestContext }
 // Sign-in, registration, the account, the play session and the bootstrap of
 // the signed-in player. A Firebase user starts unregistered; completing the
 // registration makes a player from the fixture document "player_template"
-// with the chosen pet name and appearance. Players live in memory for the
+// with a pet of the chosen name and appearance, which the pet routes, the
+// base channel and the map read and change too. Players live in memory for the
 // life of the server. A test switch marks a player blocked, or its login
 // replaced on another device; a new explicit login takes the replacement back.
 
 interface Player {
   readonly uid: string;
-  readonly name: string;
-  readonly appearance: JsonObject;
+  readonly pet: OwnPet;
   readonly ageBand: string;
   readonly provider: string;
   readonly registeredAt: string;
@@ -98,15 +99,14 @@ function registrationJson(template: JsonObject, player: Player | undefined): Jso
 }
 
 function nubiJson(template: JsonObject, player: Player): JsonObject {
-  const nubi = section(template, "nubi");
-  const progress = section(nubi, "progress");
+  const progress = section(section(template, "nubi"), "progress");
   return {
     progress,
     nubi_level: progress.nubi_level ?? 1,
     // The player channel names players by the same id.
     id: playerUuid(player.uid),
-    name: player.name,
-    nubi_identity: { ...section(nubi, "identity"), appearance: player.appearance },
+    name: player.pet.name,
+    nubi_identity: ownPetIdentityJson(template, player.pet),
   };
 }
 
@@ -191,7 +191,12 @@ export class RegisteredPlayers {
 
   /** The name other players know the player by: their pet's. */
   displayName(uid: string): string | undefined {
-    return this.players.get(uid)?.name;
+    return this.players.get(uid)?.pet.name;
+  }
+
+  /** The registered player's own pet. */
+  petOf(uid: string): OwnPet | undefined {
+    return this.players.get(uid)?.pet;
   }
 }
 
@@ -263,13 +268,12 @@ export function accountRoutes(
       if (name === "") throw invalidArgument("nubi_name", "nubi_name must not be blank.");
       const appearance =
         body.nubi_appearance === undefined
-          ? section(section(template, "nubi"), "default_appearance")
+          ? defaultAppearance(template)
           : objectOf(body.nubi_appearance, "nubi_appearance");
       const now = isoTime(context.now());
       const player: Player = {
         uid: context.user.uid,
-        name,
-        appearance,
+        pet: newOwnPet(name, appearance),
         ageBand: typeof body.age_band === "string" ? body.age_band : "",
         provider: signInProvider(context.user.claims),
         registeredAt: now,

@@ -3,6 +3,7 @@ import {
   airshipPictureHeight,
   airshipPictureWidth,
   makeAirshipPicture,
+  type AirshipLook,
   type AirshipPicture,
 } from "../airship_pictures";
 import { bytes } from "../binary_reply";
@@ -16,7 +17,7 @@ import type { TestSwitches } from "./test_switches";
 interface FixtureAirship {
   readonly id: string;
   readonly displayName: string;
-  readonly rgb: readonly [number, number, number];
+  readonly look: AirshipLook;
   readonly owned: boolean;
 }
 
@@ -29,9 +30,14 @@ export const nightSkyAirshipId = "c4a1e7f2-9b3d-4e6a-8c5f-1d2e3f4a5b6c";
 
 // The first two on the first page, the third on the second.
 const fixtureAirships: readonly FixtureAirship[] = [
-  { id: mintAirshipId, displayName: "薄荷飛船", rgb: [88, 196, 170], owned: true },
-  { id: "2b7e9c41-6d3a-4f5e-a1b2-c3d4e5f60718", displayName: "蜜桃飛船", rgb: [240, 150, 120], owned: true },
-  { id: nightSkyAirshipId, displayName: "夜空飛船", rgb: [70, 90, 170], owned: false },
+  { id: mintAirshipId, displayName: "薄荷飛船", look: { rgb: [88, 196, 170] }, owned: true },
+  {
+    id: "2b7e9c41-6d3a-4f5e-a1b2-c3d4e5f60718",
+    displayName: "蜜桃飛船",
+    look: { rgb: [240, 150, 120] },
+    owned: true,
+  },
+  { id: nightSkyAirshipId, displayName: "夜空飛船", look: { rgb: [70, 90, 170], stars: true }, owned: false },
 ];
 
 /** The fixture airship of `id`; the shop's products name only these. */
@@ -47,7 +53,7 @@ const picturesById = () =>
   (pictures ??= (async () =>
     new Map(
       await Promise.all(
-        fixtureAirships.map(async (airship) => [airship.id, await makeAirshipPicture(airship.rgb)] as const),
+        fixtureAirships.map(async (airship) => [airship.id, await makeAirshipPicture(airship.look)] as const),
       ),
     ))());
 

@@ -5,7 +5,7 @@ import { ok, publicRoute } from "../route";
 // The published announcements: anyone may read them, without signing in.
 // The list is whole, in the order the game shows it: one with a window whose
 // body holds a link and a raw HTML line, one with only an end time, one with
-// neither and no body.
+// neither, a welcome for new players.
 
 interface FixtureAnnouncement {
   readonly id: string;
@@ -42,7 +42,11 @@ export const fixtureAnnouncements: readonly FixtureAnnouncement[] = [
     sortOrder: 3,
     startsAt: null,
     endsAt: null,
-    content: "",
+    content:
+      "歡迎成為努比的夥伴！\n\n" +
+      "帶著你的努比出門散步，地圖上的**物品**、**金幣**和**罐頭**都可以收集；" +
+      "找**努比老大**接任務，到**努比商店**買賣物品，回到**基地**布置你們的小屋。\n\n" +
+      "- 走得越多，努比越有精神\n- 記得常常餵努比吃罐頭\n- 和附近的玩家交朋友，一起探索",
   },
 ];
 

@@ -17,6 +17,7 @@ import {
   materialJson,
   placeableJson,
   placementJson,
+  saplingKind,
   startingPlacements,
   benchmarkItemsPerFloor,
   benchmarkVisitedPlacementsJson,
@@ -64,7 +65,7 @@ const oakPiece: FurnitureFixture = {
   id: basePlacedInstance.id,
   serial: basePlacedInstance.serial,
   template: basePlacedInstance.template,
-  kind: { template: "oak_sapling", surface: "floor", width: 2, depth: 2, directions: ["down"] },
+  kind: saplingKind,
 };
 
 /** The floors every base starts with. */

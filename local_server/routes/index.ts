@@ -16,6 +16,7 @@ import { itemUseRoutes } from "./item_use";
 import { itemDetailRoutes } from "./item_detail";
 import { itemSaleRoutes } from "./item_sales";
 import { PlayerItems } from "../player_items";
+import { PlayerPets } from "../own_pets";
 import { localWhoamiRoutes } from "./local_whoami";
 import { mapChallengeRoutes } from "./map_challenges";
 import { mapSnapshotRoutes } from "./map_snapshots";
@@ -48,7 +49,6 @@ import { tutorialRoutes } from "./tutorial";
 import { PlayerWalking } from "../player_walking";
 import { walkingRoutes } from "./walking";
 import { PlayerPhotos } from "../player_photos";
-import { seededAlbumPhotos } from "../photo_fixtures";
 import { photoRoutes } from "./photos";
 
 /**
@@ -61,6 +61,8 @@ export interface SharedPlayerState {
   readonly items: PlayerItems;
   readonly profileFriends: ProfileFriendDeletions;
   readonly players: RegisteredPlayers;
+  /** Each player's own pet (the registered player's, else a fixture one), which the base channel shows too. */
+  readonly pets: PlayerPets;
   readonly friendships: PlayerFriendships;
   readonly commerceFaults: CommerceFaults;
   readonly questLogs: PlayerQuestLogs;
@@ -79,12 +81,14 @@ export interface SharedPlayerState {
 
 export function sharedPlayerState(): SharedPlayerState {
   const baseRegions = new PlayerBaseRegions();
+  const players = new RegisteredPlayers();
   return {
     switches: new TestSwitches(),
     wallets: new PlayerWallets(),
     items: new PlayerItems(),
     profileFriends: new ProfileFriendDeletions(),
-    players: new RegisteredPlayers(),
+    players,
+    pets: new PlayerPets((uid) => players.petOf(uid)),
     friendships: new PlayerFriendships(),
     commerceFaults: new CommerceFaults(),
     questLogs: new PlayerQuestLogs(),
@@ -107,6 +111,7 @@ export const createRoutes = (
     items,
     profileFriends,
     players,
+    pets,
     friendships,
     commerceFaults,
     questLogs,
@@ -145,7 +150,7 @@ export const createRoutes = (
   ...nubiActivityRoutes(),
   ...nubiMessageRoutes(),
   ...nubiProfileRoutes(profileFriends, socialRequestCancel(social, playerEvents)),
-  ...petIdentityRoutes(wallets, commerceFaults, switches),
+  ...petIdentityRoutes(wallets, commerceFaults, switches, pets),
   ...petPanelRoutes(),
   ...mapChallengeRoutes(),
   ...mapEconomyRoutes(wallets),
@@ -155,5 +160,5 @@ export const createRoutes = (
   ...testSwitchRoutes(switches),
   ...tutorialRoutes(tutorials, wallets),
   ...walkingRoutes(walking, questLogs),
-  ...photoRoutes(new PlayerPhotos(seededAlbumPhotos)),
+  ...photoRoutes(new PlayerPhotos()),
 ];

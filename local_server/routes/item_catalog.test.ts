@@ -2,6 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { CatalogEntry } from "../../src/core/api/models/catalog_models";
 import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { appLocationAt } from "../../src/core/location/testing/app_location_fixtures";
+import { decodeVerifiedWebP } from "../../src/core/content_packs/webp_container";
+import { WasmWebPDecoder } from "../../src/platform/node/webp_wasm";
+import { furniturePictureKey } from "../base_world";
+import { ContentPackFiles } from "../content_pack_files";
 import { publishedContentClientFor } from "../testing/app_client";
 import { startTestServer, type TestServer } from "../testing/test_server";
 
@@ -78,6 +82,26 @@ describe("the stand-in's one item catalog", () => {
     const books = (await client.app.gameInfo("local")).catalogs.map((book) => book.catalogCode);
     const shelved = [...new Set((await wholeCatalog(client)).map((entry) => entry.catalogSlot.catalogCode))];
     expect(shelved).toEqual(books);
+  });
+
+  it("shows a furniture template as the content pack draws it, another as a disc of its rarity", async () => {
+    const entries = await wholeCatalog(await clientFor("catalog-4"));
+    const pixels = async (bytes: Uint8Array): Promise<Uint8Array> => {
+      const rgba = await (await decodeVerifiedWebP(new WasmWebPDecoder(), bytes)).readStraightRgba();
+      if (rgba === undefined) throw new Error("The decoder gave no pixels.");
+      return rgba;
+    };
+    const picture = async (code: string) => {
+      const url = entries.find((entry) => entry.templateCode === code)!.asset.thumbnailImageUrl;
+      return pixels(new Uint8Array(await (await fetch(url)).arrayBuffer()));
+    };
+    const drawn = await new ContentPackFiles().read(furniturePictureKey("peach_tree"));
+    expect(await picture("peach_tree")).toEqual(await pixels(drawn!.bytes));
+    const apple = await picture("apple");
+    const colours = new Set<string>();
+    for (let i = 0; i < apple.length; i += 4)
+      if (apple[i + 3] === 255) colours.add(apple.slice(i, i + 3).join());
+    expect(colours.size).toBe(1);
   });
 
   it("names item types as players read them, never as codes", async () => {

@@ -1,11 +1,15 @@
 import { ApiError, errorCodes } from "../api_error";
+import { furniturePictureKey } from "../base_world";
 import { bytes } from "../binary_reply";
+import { ContentPackFiles } from "../content_pack_files";
 import { catalogEntryJson, itemTemplates, type ItemTemplateFixture } from "../item_fixtures";
 import { encodeLosslessWebP } from "../../src/platform/node/webp_wasm";
 import { authenticatedRoute, ok, publicRoute, type RequestContext } from "../route";
 
 // The item catalog in three pages of eight templates, whatever limit is
-// asked (up to 100), and one generated picture per template.
+// asked (up to 100), and one picture per template: the content pack's
+// drawing of a furniture template (tools/make_base_furniture_art.ts), else a
+// disc in the template's rarity colour.
 
 const catalogPageSize = 8;
 const pictureSize = 64;
@@ -66,6 +70,12 @@ function picturePixels(rgb: readonly [number, number, number]): Uint8Array {
 
 export function itemCatalogRoutes() {
   const pictures = new Map<string, Promise<Uint8Array>>();
+  const pack = new ContentPackFiles();
+  const picture = async (template: ItemTemplateFixture): Promise<Uint8Array> => {
+    const drawn = await pack.read(furniturePictureKey(template.code));
+    if (drawn !== undefined) return drawn.bytes;
+    return encodeLosslessWebP(picturePixels(rarityColours[template.rarity]), pictureSize, pictureSize);
+  };
   return [
     authenticatedRoute("GET", "/v1/items/catalog", (context) => {
       const limit = Math.min(pageLimit(context.query, 100), catalogPageSize);
@@ -82,12 +92,14 @@ export function itemCatalogRoutes() {
       const code = params.file?.replace(/\.webp$/, "") ?? "";
       const template = itemTemplates.find((candidate) => candidate.code === code);
       if (template === undefined) throw new ApiError(404, "NOT_FOUND", "No such item picture.");
-      let picture = pictures.get(code);
-      if (picture === undefined) {
-        picture = encodeLosslessWebP(picturePixels(rarityColours[template.rarity]), pictureSize, pictureSize);
-        pictures.set(code, picture);
+      let read = pictures.get(code);
+      if (read === undefined) {
+        read = picture(template);
+        pictures.set(code, read);
+        // A failed read is tried again on the next ask.
+        read.catch(() => pictures.delete(code));
       }
-      return bytes(await picture, "image/webp");
+      return bytes(await read, "image/webp");
     }),
   ];
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { json } from "../../src/base/json/testing";
 import { JsonMapReader } from "../../src/base/json/json_map_reader";
+import { writeJson } from "../../src/base/json/json_writer";
 import { GrowthInstance } from "../../src/core/api/models/item_growth_models";
 import { ItemUseResponse } from "../../src/core/api/models/item_use_models";
 import { FriendUseTargetPage } from "../../src/core/api/models/social_models";
@@ -43,6 +44,13 @@ describe("stand-in item use and growth", () => {
     );
     expect(used.status).toBe(200);
     expect(ItemUseResponse.fromJson(used.data()).templateCode).toBe(growingItem.template.code);
+  });
+
+  it("answers a repeated key with the first use's answer, whatever the repeat carries", async () => {
+    const path = `/items/backpack/${growingItem.id}/use`;
+    const first = await call("POST", path, "{}", "use-again");
+    const repeat = await call("POST", path, JSON.stringify({ target_friendship_id: "nobody" }), "use-again");
+    expect([repeat.status, writeJson(repeat.data())]).toEqual([200, writeJson(first.data())]);
   });
 
   it.each([

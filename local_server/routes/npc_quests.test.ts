@@ -31,6 +31,14 @@ describe("the stand-in's characters", () => {
     });
     expect(started.quest.attemptState).toBe("in_progress");
     const attemptId = started.quest.attemptId!;
+    // The quest log lists the character's quest where the player looks for it, and offers nothing else.
+    const listed = async (tab: string) =>
+      (await api.quests.quests({ tab, pageSize: 20 })).items.map((quest) => quest.attemptId ?? quest.questId);
+    expect([await listed("available"), await listed("in_progress"), await listed("completed")]).toEqual([
+      [],
+      [attemptId],
+      [],
+    ]);
     const report = (await api.quests.npcInteraction("npc-boss", location)).options[0];
     expect([report?.actionType, report?.quest?.attemptId]).toEqual(["report_quest", attemptId]);
 
@@ -46,6 +54,7 @@ describe("the stand-in's characters", () => {
       "reward_claimed",
       30,
     ]);
+    expect([await listed("in_progress"), await listed("completed")]).toEqual([[], [attemptId]]);
     expect((await api.quests.npcInteraction("npc-boss", location)).options).toEqual([]);
 
     // Another player still gets the offer.

@@ -82,7 +82,7 @@ export interface FeedingPets {
   /** The pet's actor as "/v1/nubi/state" gives it. */
   actor(context: AuthenticatedRequestContext): JsonObject;
   /** A meal changed the pet: its record revision goes up. */
-  touch(uid: string): void;
+  touch(context: AuthenticatedRequestContext): void;
 }
 
 export function nubiFeedingRoutes(switches: TestSwitches, wallets: PlayerWallets, pets: FeedingPets) {
@@ -175,7 +175,7 @@ export function nubiFeedingRoutes(switches: TestSwitches, wallets: PlayerWallets
       record.stock[food.tier] -= 1;
       record.stock.revision += 1;
       record.satiety = Math.min(satietyMaximum, record.satiety + food.satiety);
-      pets.touch(uid);
+      pets.touch(context);
       const receipt: JsonObject = {
         navigation: walkGeometry(),
         entry: entryPoint,

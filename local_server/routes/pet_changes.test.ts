@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { JsonObject } from "../../src/base/json/json_value";
 import {
@@ -107,5 +108,68 @@ describe("the stand-in's rename", () => {
     await expect(
       client.pet.renameNubi(body("x", { expected_identity_revision: 7 }), "n-4"),
     ).rejects.toMatchObject({ errorCode: "NUBI_APPEARANCE_CHANGED" });
+  });
+});
+
+describe("a registered player's own pet", () => {
+  const template = JSON.parse(
+    readFileSync(new URL("../fixtures/player_template.json", import.meta.url), "utf8"),
+  ) as { nubi: { default_appearance: Record<string, unknown> } };
+  const peach = { ...template.nubi.default_appearance, skin_code: "peach" };
+
+  it("is the registered one in the pet state, the account and the bootstrap, and keeps a rename and a reconstruction", async () => {
+    const uid = "own-pet-registered";
+    const app = appClientFor(t.urls.api, uid);
+    const identity = await usePublishedContent(app);
+    const client = app.client;
+    await client.app.completeFirebaseRegistration(registrationForm("小雲", peach));
+    await post("/__test/wallet", { uid, gold: 1000 });
+    const shown = async () => {
+      const [{ actor }, bootstrap, account] = await Promise.all([
+        client.pet.nubi(),
+        client.app.bootstrap(),
+        client.app.account(),
+      ]);
+      return [
+        [actor.name, actor.appearance.skinCode, actor.identityRevision, actor.revision],
+        ...[bootstrap.nubi, account.nubi].map((nubi) => [
+          nubi.name,
+          nubi.nubiIdentity.appearance.skinCode,
+          nubi.nubiIdentity.identityRevision,
+          nubi.nubiIdentity.revision,
+        ]),
+      ];
+    };
+    // A new pet wears none of the fixture pet's stickers.
+    expect((await client.pet.nubi()).actor.equippedStickers).toEqual([]);
+    expect(await shown()).toEqual(Array(3).fill(["小雲", "peach", 1, 1]));
+
+    const { actor } = await client.pet.nubi();
+    const renamed = JsonObject.fromEntries(
+      Object.entries({
+        name: "雲朵",
+        expected_owner_id: playerUuid(uid),
+        expected_identity_revision: actor.identityRevision,
+      }) as [string, never][],
+    );
+    await client.pet.renameNubi(renamed, "rename-1");
+    const sky = JsonObject.fromEntries(
+      Object.entries({
+        version_id: actor.versionId,
+        skin_version_id: actor.skinVersionId,
+        expected_identity_revision: actor.identityRevision,
+        appearance: actor.appearance.copyWith({ skinCode: "sky" }).toJson(),
+      }) as [string, never][],
+    );
+    await client.pet.reconstructNubi({ body: sky, idempotencyKey: "rebuild-1", identity });
+    expect(await shown()).toEqual(Array(3).fill(["雲朵", "sky", 2, 3]));
+    // A new sign-in reads the same pet.
+    const login = await client.app.firebaseAccountState(
+      JsonObject.fromEntries([
+        ["intent", "login"],
+        ["device", JsonObject.fromEntries([["platform", "android"]])],
+      ] as [string, never][]),
+    );
+    expect(login.account?.nubi.name).toBe("雲朵");
   });
 });

@@ -4,20 +4,18 @@ import { isJsonObject, type JsonObject, type JsonValue } from "../json";
 import type { PlayerWallets } from "../player_wallets";
 import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../route";
 import { playerUuid } from "../channels/live_channels";
+import { ownPetIdentityJson, type OwnPet, type PlayerPets } from "../own_pets";
 import { nubiFeedingRoutes } from "./nubi_feeding";
 import { idempotencyKey, templateGold } from "./shops";
 import type { TestSwitches } from "./test_switches";
 
-// The signed-in player's pet state and stickers. The pet is the fixture
-// document "player_template"'s, in its default appearance but wearing the
-// "stardust" skin (gradients and a pattern) and, to begin with, the star and
-// moon stickers (256 × 256 artwork of the stand-in pack) on its front; the
-// stickers it wears are kept per player in memory, each save raising the
-// identity's record revision. A reconstruction (300 gold from the player's
-// wallet) replaces the appearance and raises the identity revision; a rename
-// replaces the name. Both answer a repeat of a key with the first answer and
-// keep it for the receipt lookup; the commerce faults "nubi_reconstruction"
-// and "nubi_name" carry the next one out with its answer dropped.
+// The signed-in player's pet state and stickers, over the player's own pet
+// (own_pets.ts). Each sticker save raises the identity's record revision. A
+// reconstruction (300 gold from the player's wallet) replaces the appearance
+// and raises the identity revision; a rename replaces the name. Both answer a
+// repeat of a key with the first answer and keep it for the receipt lookup;
+// the commerce faults "nubi_reconstruction" and "nubi_name" carry the next
+// one out with its answer dropped.
 
 interface StickerFixture {
   readonly code: string;
@@ -65,27 +63,6 @@ const stickerPageSize = 4;
 const earnedStickerPageSize = 1;
 const maxWornStickers = 5;
 
-/** The skin the fixture pet wears. */
-const fixtureSkinCode = "stardust";
-
-/** What the fixture pet wears before any save: two stickers on the front of its body. */
-function fixtureEquipped(): JsonObject[] {
-  return [
-    {
-      sticker_code: "star",
-      display_name: "星星",
-      icon_asset_key: "stickers/star.webp",
-      placement: { x: 112.0, y: 262.0, scale: 1.0, rotation: 0.0 },
-    },
-    {
-      sticker_code: "moon",
-      display_name: "月亮",
-      icon_asset_key: "stickers/moon.webp",
-      placement: { x: 150.0, y: 284.0, scale: 1.0, rotation: 15.0 },
-    },
-  ];
-}
-
 /** The fixtures a list's state and search give: "all", "locked", else the earned ones. */
 function listedStickers(state: string, search: string): readonly StickerFixture[] {
   const needle = search.trim().toLowerCase();
@@ -94,21 +71,6 @@ function listedStickers(state: string, search: string): readonly StickerFixture[
     if (state === "locked" ? earned : state !== "all" && !earned) return false;
     return needle === "" || fixture.displayName.includes(needle) || fixture.code.includes(needle);
   });
-}
-
-interface PetRecord {
-  revision: number;
-  stickerRevision: number;
-  equipped: JsonObject[];
-  readonly operations: Map<string, JsonObject>;
-  /** Set by a rename; the fixture's name before. */
-  name?: string;
-  /** Set by a reconstruction, with the identity revision it raised; the fixture's before. */
-  appearance?: JsonObject;
-  identityRevision?: number;
-  /** Answers by idempotency key. */
-  readonly reconstructions: Map<string, JsonObject>;
-  readonly renames: Map<string, JsonObject>;
 }
 
 /** The price of a reconstruction. */
@@ -139,35 +101,17 @@ function normalizedName(value: JsonValue | undefined): string {
   return name;
 }
 
-export function petIdentityRoutes(wallets: PlayerWallets, faults: CommerceFaults, switches: TestSwitches) {
-  const pets = new Map<string, PetRecord>();
-  const petOf = (uid: string): PetRecord => {
-    let pet = pets.get(uid);
-    if (pet === undefined) {
-      pet = {
-        revision: 1,
-        stickerRevision: 1,
-        equipped: fixtureEquipped(),
-        operations: new Map(),
-        reconstructions: new Map(),
-        renames: new Map(),
-      };
-      pets.set(uid, pet);
-    }
-    return pet;
-  };
+export function petIdentityRoutes(
+  wallets: PlayerWallets,
+  faults: CommerceFaults,
+  switches: TestSwitches,
+  pets: PlayerPets,
+) {
+  const petOf = (context: AuthenticatedRequestContext): OwnPet =>
+    pets.of(context.user.uid, context.world.document("player_template"));
 
-  const identityOf = (context: AuthenticatedRequestContext, pet: PetRecord): JsonObject => {
-    const nubi = section(context.world.document("player_template"), "nubi");
-    const identity = section(nubi, "identity");
-    return {
-      ...identity,
-      revision: pet.revision,
-      identity_revision: pet.identityRevision ?? identity.identity_revision ?? 1,
-      equipped_stickers: pet.equipped,
-      appearance: pet.appearance ?? { ...section(nubi, "default_appearance"), skin_code: fixtureSkinCode },
-    };
-  };
+  const identityOf = (context: AuthenticatedRequestContext, pet: OwnPet): JsonObject =>
+    ownPetIdentityJson(context.world.document("player_template"), pet);
 
   const balanceOf = (context: AuthenticatedRequestContext): number =>
     wallets.get(context.user.uid) ?? templateGold(context);
@@ -180,7 +124,7 @@ export function petIdentityRoutes(wallets: PlayerWallets, faults: CommerceFaults
   /** Refuses a command made against another owner or an older look of the pet. */
   const checkExpected = (
     context: AuthenticatedRequestContext,
-    pet: PetRecord,
+    pet: OwnPet,
     body: JsonObject,
     ownerKey: string | undefined,
   ): void => {
@@ -192,7 +136,7 @@ export function petIdentityRoutes(wallets: PlayerWallets, faults: CommerceFaults
     }
   };
 
-  const actorOf = (context: AuthenticatedRequestContext, pet: PetRecord): JsonObject => {
+  const actorOf = (context: AuthenticatedRequestContext, pet: OwnPet): JsonObject => {
     const nubi = section(context.world.document("player_template"), "nubi");
     const identity = identityOf(context, pet);
     const now = context.now();
@@ -214,9 +158,9 @@ export function petIdentityRoutes(wallets: PlayerWallets, faults: CommerceFaults
       grab_landing_at: null,
       suspension: null,
       current_message: null,
-      name: pet.name ?? "努比",
+      name: pet.name,
       walk_speed: 1.5,
-      identity_revision: identity.identity_revision ?? 1,
+      identity_revision: pet.identityRevision,
       // The player's id, as the session's pet summary names it.
       owner_id: playerUuid(context.user.uid),
       version_id: identity.version_id ?? "",
@@ -256,7 +200,7 @@ export function petIdentityRoutes(wallets: PlayerWallets, faults: CommerceFaults
       const nubi = section(context.world.document("player_template"), "nubi");
       return ok({
         next_greeting_at: null,
-        actor: actorOf(context, petOf(context.user.uid)),
+        actor: actorOf(context, petOf(context)),
         reconstruction: quoteOf(context),
         progress: section(nubi, "progress"),
       });
@@ -265,7 +209,7 @@ export function petIdentityRoutes(wallets: PlayerWallets, faults: CommerceFaults
     authenticatedRoute("POST", "/v1/nubi/reconstruction", (context) => {
       const uid = context.user.uid;
       const key = idempotencyKey(context);
-      const pet = petOf(uid);
+      const pet = petOf(context);
       const replay = pet.reconstructions.get(key);
       if (replay !== undefined) return ok(faults.repeat(uid, "nubi_reconstruction", key, replay));
       const body = isJsonObject(context.body) ? context.body : {};
@@ -289,7 +233,7 @@ export function petIdentityRoutes(wallets: PlayerWallets, faults: CommerceFaults
         faults.run(uid, "nubi_reconstruction", key, () => {
           wallets.add(uid, -reconstructionCost, templateGold(context));
           pet.appearance = appearance;
-          pet.identityRevision = Number(identity.identity_revision) + 1;
+          pet.identityRevision += 1;
           pet.revision += 1;
           const answer = {
             actor: actorOf(context, pet),
@@ -304,7 +248,7 @@ export function petIdentityRoutes(wallets: PlayerWallets, faults: CommerceFaults
     }),
 
     authenticatedRoute("GET", "/v1/nubi/reconstruction/:key", (context) => {
-      const answer = petOf(context.user.uid).reconstructions.get(context.params.key ?? "");
+      const answer = petOf(context).reconstructions.get(context.params.key ?? "");
       if (answer === undefined) {
         throw new ApiError(404, "NUBI_RECONSTRUCTION_NOT_FOUND", "No reconstruction with that key.");
       }
@@ -314,7 +258,7 @@ export function petIdentityRoutes(wallets: PlayerWallets, faults: CommerceFaults
     authenticatedRoute("POST", "/v1/nubi/name", (context) => {
       const uid = context.user.uid;
       const key = idempotencyKey(context);
-      const pet = petOf(uid);
+      const pet = petOf(context);
       const replay = pet.renames.get(key);
       if (replay !== undefined) return ok(faults.repeat(uid, "nubi_name", key, replay));
       const body = isJsonObject(context.body) ? context.body : {};
@@ -332,13 +276,13 @@ export function petIdentityRoutes(wallets: PlayerWallets, faults: CommerceFaults
     }),
 
     authenticatedRoute("GET", "/v1/nubi/name/:key", (context) => {
-      const answer = petOf(context.user.uid).renames.get(context.params.key ?? "");
+      const answer = petOf(context).renames.get(context.params.key ?? "");
       if (answer === undefined) throw new ApiError(404, "NUBI_RENAME_NOT_FOUND", "No rename with that key.");
       return ok(answer);
     }),
 
     authenticatedRoute("GET", "/v1/stickers", (context) => {
-      const pet = petOf(context.user.uid);
+      const pet = petOf(context);
       const listed = listedStickers(context.query.get("state") ?? "", context.query.get("q") ?? "");
       const after = context.query.get("after");
       const start = after === null ? 0 : Number(after);
@@ -357,7 +301,7 @@ export function petIdentityRoutes(wallets: PlayerWallets, faults: CommerceFaults
 
     authenticatedRoute("PUT", "/v1/stickers/appearance", (context) => {
       const body = isJsonObject(context.body) ? context.body : {};
-      const pet = petOf(context.user.uid);
+      const pet = petOf(context);
       const operationId = body.operation_id;
       if (typeof operationId !== "string" || operationId === "") {
         throw invalidArgument("operation_id", "operation_id must be a non-empty string.");
@@ -408,8 +352,8 @@ export function petIdentityRoutes(wallets: PlayerWallets, faults: CommerceFaults
     }),
 
     ...nubiFeedingRoutes(switches, wallets, {
-      actor: (context) => actorOf(context, petOf(context.user.uid)),
-      touch: (uid) => void (petOf(uid).revision += 1),
+      actor: (context) => actorOf(context, petOf(context)),
+      touch: (context) => void (petOf(context).revision += 1),
     }),
   ];
 }

@@ -47,7 +47,8 @@ describe("stand-in photos", () => {
     const again = await call("p1", "/photos", { method: "POST", body: form("a", "hi") });
     expect([again.status, data(again.body).id]).toEqual([200, "a"]);
     const page = data((await call("p1", "/photos?kind=outdoor")).body);
-    expect(page.counts).toEqual({ outdoor: 1, indoor: 2 });
+    // A new player's album is empty: only the upload counts.
+    expect(page.counts).toEqual({ outdoor: 1, indoor: 0 });
     expect(page.policy).toMatchObject({ category_limit: 4 });
   });
 

@@ -6,6 +6,7 @@ import type { QuestView } from "../../src/core/api/models/quest_view_models";
 import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import { locationAt } from "../../src/core/app_controller/testing";
+import { backpackInstances } from "../item_fixtures";
 import { publishedContentClientFor } from "../testing/app_client";
 import { startTestServer, type TestServer } from "../testing/test_server";
 
@@ -196,6 +197,32 @@ describe("the stand-in's quest log", () => {
       idempotencyKey: "h-2",
     });
     expect(done.quest.attemptState).toBe("completed");
+  });
+
+  it("answers a repeated hand-over key with its first answer, spending the items once", async () => {
+    const uid = "quests-handover-again";
+    const api = await seededPlayer(uid);
+    const running = (await api.quests.quests({ tab: "in_progress", pageSize: 20 })).items;
+    const apples = running.find((quest) =>
+      quest.stages[0]?.targets.every((target) => target.metadata.get("template_code") === "apple"),
+    )!;
+    const apple = backpackInstances.find((instance) => instance.template.code === "apple")!;
+    const handOver = (idempotencyKey: string) =>
+      api.quests.handOverQuestItems({
+        attemptId: apples.attemptId!,
+        itemInstanceIds: [apple.id],
+        idempotencyKey,
+      });
+    const done = await handOver("h-once");
+    expect(done.quest.attemptState).toBe("completed");
+    const inBackpack = async () =>
+      (await api.items.inventoryMembers(new BackpackFilter().path, {})).items.some(
+        (item) => item.itemInstanceId === apple.id,
+      );
+    expect(await inBackpack()).toBe(false);
+    // The apple is gone and the stage done: only the key makes the repeat answer.
+    expect((await handOver("h-once")).quest.equals(done.quest)).toBe(true);
+    expect((await failure(handOver("h-twice"))).errorCode).toBe("QUEST_ATTEMPT_NOT_IN_PROGRESS");
   });
 
   it("echoes the interaction's location, and on request another one in its eligibility", async () => {

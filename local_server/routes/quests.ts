@@ -31,8 +31,9 @@ import { hostOf } from "./item_catalog";
 // The quest log: the summary, the three tabs in pages with opaque cursors,
 // details by quest and by attempt, and the commands (start, challenge,
 // hand-over, claim), each answered once per idempotency key: a repeated key
-// gets its first answer again. A player's log is empty until a test seeds
-// it (POST "/__test/quests"), so other tests keep a quiet quest badge.
+// gets its first answer again. A player's log offers nothing until a test
+// seeds it (POST "/__test/quests"), so other tests keep a quiet quest badge;
+// the quests the player started, a character's too, are listed from the start.
 
 const maxPageSize = 50;
 

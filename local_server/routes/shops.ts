@@ -1,10 +1,8 @@
 import { randomUUID } from "node:crypto";
-import { readFile } from "node:fs/promises";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { ApiError, errorCodes } from "../api_error";
 import { bytes } from "../binary_reply";
 import type { CommerceFaults } from "../commerce_faults";
+import { ContentPackFiles } from "../content_pack_files";
 import {
   commerceFamilies,
   commerceFaultNames,
@@ -277,24 +275,15 @@ export function showsShopPreview(product: ProductFixture): boolean {
   return (product.bundle !== undefined || product.pool !== undefined) && product.skin === undefined;
 }
 
-const packDir = fileURLToPath(new URL("../fixtures/content_pack", import.meta.url));
-
-/** The pictures as the committed content pack holds them, read once. */
+/** The pictures as the committed content pack holds them. */
 class ProductPreviews {
-  private manifest: Promise<ReadonlyMap<string, string>> | undefined;
-
-  private checksums(): Promise<ReadonlyMap<string, string>> {
-    return (this.manifest ??= readFile(join(packDir, "asset-manifest.json"), "utf8").then((text) => {
-      const files = (JSON.parse(text) as { files: { asset_key: string; checksum: string }[] }).files;
-      return new Map(files.map((file) => [file.asset_key, file.checksum]));
-    }));
-  }
+  private readonly pack = new ContentPackFiles();
 
   async get(product: ProductFixture): Promise<{ readonly bytes: Uint8Array; readonly checksum: string }> {
-    const checksum = (await this.checksums()).get(shopPreviewAssetKey(product.id));
+    const file = await this.pack.read(shopPreviewAssetKey(product.id));
     // A product without its picture in the pack is a fixture fault: regenerate the pack.
-    if (checksum === undefined) throw new Error(`The content pack has no picture of ${product.id}.`);
-    return { bytes: await readFile(join(packDir, "files", checksum)), checksum };
+    if (file === undefined) throw new Error(`The content pack has no picture of ${product.id}.`);
+    return file;
   }
 }
 

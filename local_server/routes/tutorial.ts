@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { ApiError, errorCodes } from "../api_error";
+import { furnitureKindOf, stillImageJson } from "../base_world";
 import { catalogSlotJson, itemAssetJson, itemTemplateOf } from "../item_fixtures";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
 import {
@@ -85,7 +86,10 @@ const samples: Readonly<Record<string, SampleFixture>> = {
   sale_item: { code: "pear", name: "水梨", individual: false },
 };
 
+/** The picture of `code`: the furniture's where the stand-in draws the template as furniture. */
 function still(code: string, direction: string): JsonObject {
+  const furniture = furnitureKindOf(code);
+  if (furniture !== undefined) return stillImageJson(furniture, direction);
   return {
     kind: "static",
     asset_key: `items/${code}/${direction}`,

@@ -65,10 +65,14 @@ export async function publishedContentClientFor(apiBaseUrl: string, uid: string)
   return app.client;
 }
 
-/** A complete registration of an adult player with the pet name `name` (the stand-in trims it). */
-export function registrationForm(name = " 小努 "): JsonObject {
+/**
+ * A complete registration of an adult player with the pet name `name` (the
+ * stand-in trims it) and, when given, the pet's appearance.
+ */
+export function registrationForm(name = " 小努 ", appearance?: object): JsonObject {
   return json(
     JSON.stringify({
+      ...(appearance === undefined ? {} : { nubi_appearance: appearance }),
       age_band: "18_plus",
       terms_accepted: true,
       privacy_notice_accepted: true,

@@ -26,7 +26,10 @@ export interface TestServer {
 
 /** A stand-in on free ports with a scratch data directory and a quiet logger that keeps errors. */
 export async function startTestServer(
-  options: Pick<LocalServerOptions, "routes" | "maxBodyBytes" | "headersTimeoutMs" | "requestTimeoutMs"> = {},
+  options: Pick<
+    LocalServerOptions,
+    "routes" | "maxBodyBytes" | "headersTimeoutMs" | "requestTimeoutMs" | "timers"
+  > = {},
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), "nubi-local-server-"));
   const logged: string[] = [];

@@ -7,8 +7,11 @@ import { FakeClock } from "../base/testing/fake_clock";
 import { ServerTimeClock } from "../base/time/server_time_clock";
 import { runtimeConfigProvider } from "../config/runtime_config";
 import { AppController } from "../core/app_controller/app_controller";
+import { questNoticesProvider } from "../core/quest_notices/quest_notices_provider";
 import {
   appApiClientProvider,
+  appClockProvider,
+  appIdsProvider,
   appControllerProvider,
   locationServiceProvider,
 } from "../core/app_controller/app_controller_provider";
@@ -159,6 +162,10 @@ describe("the root container", () => {
     expect(controller.apiClient.hasGameEndpoints).toBe(true);
     // What the controller holds is what the container hands everyone else.
     expect(controller.apiClient).toBe(built.apiClient);
+    expect(container.read(appClockProvider)).toBe(controller.clock);
+    expect(container.read(appIdsProvider)).toBe(controller.ids);
+    // The flows of the rooms above the controller are the ones the screens read.
+    expect(container.read(questNoticesProvider)).toBe(controller.questNotices);
     expect(container.read(playerSettingsHostProvider).endpoints).toBe(controller.apiClient.app);
     expect(container.read(pendingAssetJournalHostProvider).apiBaseUrl).toBe(controller.config.apiBaseUrl);
     expect(controller.audioController).toBe(built.audioController);

@@ -4,7 +4,9 @@ import type { ServerTimeClock } from "../base/time/server_time_clock";
 import { runtimeConfigProvider } from "../config/runtime_config";
 import { AppController } from "../core/app_controller/app_controller";
 import {
+  appClockProvider,
   appControllerProvider,
+  appIdsProvider,
   locationServiceProvider,
 } from "../core/app_controller/app_controller_provider";
 import type { GoogleSignInPlatform } from "../core/app_controller/account_session";
@@ -20,6 +22,7 @@ import { ResourcePackManager } from "../core/content_packs/resource_pack_manager
 import { ResourcePackStore } from "../core/content_packs/resource_pack_store";
 import type { NubiDiagnostics } from "../core/diagnostics/nubi_diagnostics";
 import { appNotificationControllerProvider } from "../core/notifications/app_notification_controller";
+import { pendingAssetStorageProvider } from "../core/pending_assets/journal_provider_tokens";
 import { appPreferencesStoreProvider } from "../core/preferences/app_preferences_store";
 import { sessionStoreProvider } from "../core/storage/session_store";
 import type { AppLifecycle } from "../platform/app_lifecycle";
@@ -92,6 +95,8 @@ export interface AppControllerComposition {
 export function appControllerOverrides(composition: AppControllerComposition): readonly ProviderOverride[] {
   return [
     appControllerOverride(composition),
+    appClockProvider.overrideWithValue(composition.clock),
+    appIdsProvider.overrideWithValue(composition.ids),
     ...appControllerHostOverrides(),
     pendingAssetSettlementOverride(),
     nubiFeedingHostOverride(composition.lifecycle),
@@ -108,6 +113,7 @@ function appControllerOverride(composition: AppControllerComposition): ProviderO
     // Built before the controller, as the audio and notification services are; the controller does not use it.
     ref.watch(appPreferencesStoreProvider);
     const secureStorage = ref.watch(secureStorageProvider);
+    const pendingAssetStorage = ref.watch(pendingAssetStorageProvider);
     const { realtimeClients, clawMachine } = ref.watch(appDoorsProvider);
     const { clock, contentPacks } = composition;
     // The Markdown parser loads with the first notice that needs one.
@@ -117,18 +123,20 @@ function appControllerOverride(composition: AppControllerComposition): ProviderO
     // The player's own nubi carries the pet drawing: it loads with the first signed-in account.
     const nubiIdentityCode = new LazyDoor(() => import("./nubi_identity_composition"));
     const signedInCode = new LazyDoor(() => import("./signed_in_composition"));
-    let signedInBuilders: SignedInCollaborators | undefined;
-    const signedIn = (): SignedInCollaborators => {
+    const signedInCodeLoaded = () => {
       const code = signedInCode.loaded;
       if (code === undefined)
         throw new StateError("The signed-in collaborators were asked for before they loaded.");
-      return (signedInBuilders ??= code.signedInCollaborators({
+      return code;
+    };
+    let signedInBuilders: SignedInCollaborators | undefined;
+    const signedIn = (): SignedInCollaborators =>
+      (signedInBuilders ??= signedInCodeLoaded().signedInCollaborators({
         config,
         sessionStore,
         clock,
         ids: composition.ids,
       }));
-    };
     const collaborators: AppControllerCollaborators = {
       ...placeholderCollaborators(),
       authGateway: composition.authGateway,
@@ -210,6 +218,7 @@ function appControllerOverride(composition: AppControllerComposition): ProviderO
         Promise.all([import("../core/app_controller/signed_in_flows"), signedInCode.load()]).then(
           ([flows]) => flows,
         ),
+      signedInFlowBuilders: () => signedInCodeLoaded().signedInFlowBuilders,
       airshipCatalog:
         contentPacks.airshipCatalog ??
         new AirshipCatalog({
@@ -217,6 +226,7 @@ function appControllerOverride(composition: AppControllerComposition): ProviderO
           downloader: contentPacks.downloader,
           decoder: contentPacks.imageDecoder,
         }),
+      pendingAssetStorage,
       ...(composition.connectivity === undefined ? {} : { connectivity: composition.connectivity }),
       ...(composition.googleSignIn === undefined ? {} : { googleSignIn: composition.googleSignIn }),
     });

@@ -1,8 +1,8 @@
 // What the pets of the browser's base games are drawn with: the own nubi's
 // repository (drawings, skins, tap reactions) once its code has loaded, a
 // material controller per pet over the page's pipeline, name plates drawn on
-// offscreen canvases and the mood icons of the pack. Until the repository
-// has loaded a game is made without pets.
+// offscreen canvases and the mood icons of the pack, loading from when a game
+// is made. Until the repository has loaded a game is made without pets.
 
 import { DateTime } from "../base/time/date_time";
 import type { EpochMicros } from "../base/time/time_units";
@@ -56,24 +56,34 @@ class PageMoodIcons {
   private held: { images: NubiMoodImages; resolver: BrowserBaseNubiAssets } | undefined;
   private readonly pictures = new Map<string, CanvasImage>();
 
-  image(repository: NubiIdentityRepository, resolver: BrowserBaseNubiAssets | undefined, moodKey: string) {
+  /** The icons of the repository's version, made and loading from the first ask. */
+  private current(repository: NubiIdentityRepository, resolver: BrowserBaseNubiAssets | undefined) {
     const versionId = repository.identity?.versionId;
     if (resolver === undefined || versionId === undefined) return undefined;
     const held = this.held;
-    if (held === undefined || held.resolver !== resolver || held.images.versionId !== versionId) {
-      held?.images.dispose();
-      this.pictures.clear();
-      const images = new NubiMoodImages({
-        api: repository.api,
-        itemAssetResolver: resolver,
-        versionId,
-        artwork: pageNubiMaterialPipeline().artwork,
-      });
-      this.held = { images, resolver };
-      // A failed load leaves the bubble without its picture; the next pack or version tries again.
-      void images.load().catch(() => undefined);
-      return undefined;
-    }
+    if (held !== undefined && held.resolver === resolver && held.images.versionId === versionId) return held;
+    held?.images.dispose();
+    this.pictures.clear();
+    const images = new NubiMoodImages({
+      api: repository.api,
+      itemAssetResolver: resolver,
+      versionId,
+      artwork: pageNubiMaterialPipeline().artwork,
+    });
+    this.held = { images, resolver };
+    // A failed load leaves the bubble without its picture; the next pack or version tries again.
+    void images.load().catch(() => undefined);
+    return this.held;
+  }
+
+  /** Starts loading the icons a new game will show, before its pets first paint. */
+  prepare(repository: NubiIdentityRepository, resolver: BrowserBaseNubiAssets | undefined): void {
+    this.current(repository, resolver);
+  }
+
+  image(repository: NubiIdentityRepository, resolver: BrowserBaseNubiAssets | undefined, moodKey: string) {
+    const held = this.current(repository, resolver);
+    if (held === undefined) return undefined;
     const cached = this.pictures.get(moodKey);
     if (cached !== undefined) return cached;
     const decoded = held.images.image(moodKey);
@@ -99,6 +109,7 @@ export function browserBaseNubiActors(
     const repository = host.repository();
     if (repository === undefined || repository.isDisposed) return undefined;
     labelCanvases ??= offscreenNameLabelCanvases();
+    moods.prepare(repository, host.assets());
     return {
       loadDefinition: (versionId) => repository.definition(versionId),
       loadSkin: (skinVersionId, skinCode) => repository.renderResources.skin(skinVersionId, skinCode),

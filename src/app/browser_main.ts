@@ -5,7 +5,6 @@ import { connectNubiAuthEmulator, initializeNubiFirebase, main } from "./main";
 import { NubiFirebaseOptions, firebaseAuthEmulatorHost } from "../config/firebase_options";
 import { runtimeConfig } from "../config/runtime_config";
 import { PackageInfoAppBuildInfoLoader } from "../core/app_update/app_build_info";
-import { LosslessWebPEncoderQueue } from "../core/content_packs/lossless_webp_encoder_queue";
 import { NubiDiagnostics } from "../core/diagnostics/nubi_diagnostics";
 import { StateError } from "../base/errors/errors";
 import { LazyOpener } from "../base/state/lazy_opener";
@@ -21,15 +20,16 @@ import { NavigatorStorageEstimate } from "../platform/navigator_storage_estimate
 import { OpfsFileStore } from "../platform/opfs_file_store";
 import { PlatformScreenAwakeService } from "../platform/platform_screen_awake_service";
 import { cryptoRandomIds } from "../platform/random_ids";
+import { nextTask } from "../platform/next_task";
+import { firstUserActivation } from "../platform/user_gesture";
 import { ServiceWorkerNotificationFacility } from "../platform/service_worker_notification_facility";
 import { notificationServiceWorkerUrl } from "../platform/service_worker/notification_service_worker_url";
 import { SystemClock } from "../platform/system_clock";
 import { BrowserAnimationFrames } from "../platform/animation_frames";
-import { durationMs } from "../base/time/time_units";
 import { BrowserAppLifecycle } from "../platform/app_lifecycle";
 import { WebArchiveWorker } from "../platform/web_archive_worker";
-import { WebAudioFacility } from "../platform/web_audio_facility";
-import { WebPEncoderWorkerSpawner } from "../platform/web_worker_spawner";
+import { LazyAudioFacility } from "./lazy_audio_facility";
+import { warmNubiWordmark } from "../design_system/widgets/nubi_branding";
 import { FirebaseJsAuthGateway, firebaseAuthFor } from "../core/auth/firebase_js_auth_gateway";
 import { FirebasePopupGoogleSignIn } from "./firebase_popup_google_sign_in";
 import { appControllerOverrides } from "./app_controller_composition";
@@ -99,6 +99,10 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
     appUrl: new URL(import.meta.env.BASE_URL, location.href).href,
   });
   const clock = new SystemClock();
+  // The first pages' wordmark is decoded while start-up runs, so it paints with its page.
+  warmNubiWordmark();
+  // The audio code waits for the player's first gesture, which may come while start-up runs.
+  const activated = firstUserActivation(window);
   // One socket transport: the controller's channels and the base screen's live room.
   const sockets = new BrowserSocketTransport();
   const transport = new FetchHttpTransport({ clock });
@@ -112,22 +116,19 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
   const imageDecoder = new BrowserImageDecoder();
   const frames = new BrowserAnimationFrames();
   installSpriteClockEnvironment({ clock, lifecycle });
-  // Built only: its workers start with the first image encoded.
-  LosslessWebPEncoderQueue.install(
-    new LosslessWebPEncoderQueue({
-      spawner: new WebPEncoderWorkerSpawner(),
-      decoder: imageDecoder,
-      clock,
-      // The frame has ended once its paint has run: the task after the next animation frame.
-      endOfFrame: () =>
-        new Promise((resolve) => frames.requestFrame(() => clock.setTimeout(resolve, durationMs(0)))),
-    }),
-  );
   const downloader = new FetchDownloader({ clock });
   // One airship catalog: the controller installs its definitions, the map's markers draw them.
   const airshipCatalog = new AirshipCatalog({ files: appSupportFiles, downloader, decoder: imageDecoder });
-  // The live map's code comes with the main shell's, through the shell's door.
-  const mapComposition = new LazyDoor(() => import("./browser_map_composition"));
+  // The live map's code comes with the main shell's, through the shell's door;
+  // the map library's workers start as soon as it is in, and the WebP encoder
+  // its markers use is installed with it.
+  const mapComposition = new LazyDoor(() =>
+    import("./browser_map_composition").then((composition) => {
+      composition.prewarmMap();
+      composition.installWebPEncoder({ decoder: imageDecoder, clock, frames });
+      return composition;
+    }),
+  );
   // The claw screens' composition comes with the main shell's code too.
   const clawComposition = new LazyDoor(() => import("./browser_claw_composition"));
   let clawPlatform: ClawScreenPlatform | undefined;
@@ -220,6 +221,7 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
       return createRoot(element, options);
     },
     initializeFirebase: () => initializeNubiFirebase(NubiFirebaseOptions.currentPlatform),
+    nextTask,
     config: runtimeConfig,
     connectAuthEmulator: () => connectNubiAuthEmulator(getApp(), firebaseAuthEmulatorHost),
     initializeMapbox: () => initializeNubiMapbox(runtimeConfig),
@@ -301,7 +303,11 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
         clock,
         lifecycle,
         notifications,
-        audio: WebAudioFacility.forBrowser(),
+        audio: new LazyAudioFacility(() =>
+          activated
+            .then(() => import("../platform/web_audio_facility"))
+            .then((audio) => audio.WebAudioFacility.forBrowser()),
+        ),
         screenAwake: PlatformScreenAwakeService.forBrowser(),
         location: new GeolocatorLocationService(window),
         serverTimeClock: () => ServerTimeClock.instance,

@@ -5,9 +5,16 @@ import type { Clock } from "../base/time/clock";
 import type { RuntimeConfig } from "../config/runtime_config";
 import type { AirshipCatalog } from "../core/airships/airship_catalog";
 import { LosslessWebPEncoderQueue } from "../core/content_packs/lossless_webp_encoder_queue";
-import type { NubiLiveMap, NubiMapLibreController, NubiMapPlatform } from "../features/map";
+import {
+  prewarmNubiMapLibrary,
+  type NubiLiveMap,
+  type NubiMapLibreController,
+  type NubiMapPlatform,
+} from "../features/map";
 import type { FrameScheduler } from "../platform/animation_frames";
+import { durationMs } from "../base/time/time_units";
 import { sha256Hex } from "../platform/digest";
+import { WebPEncoderWorkerSpawner } from "../platform/web_worker_spawner";
 import type { FileStore } from "../platform/file_store";
 import type { DrawableImageDecoder } from "../platform/image_decoder";
 import { browserNativeMarkers } from "./browser_native_markers";
@@ -27,6 +34,34 @@ export interface BrowserMapCompositionOptions {
     readonly mapCreated: (map: NubiLiveMap) => void;
     readonly controllerCreated: (controller: NubiMapLibreController) => void;
   };
+}
+
+/**
+ * Installs the process's lossless WebP encoder queue, which only the map's
+ * markers use, so its code comes with theirs. Built only: its workers start
+ * with the first image encoded.
+ */
+export function installWebPEncoder(options: {
+  readonly decoder: DrawableImageDecoder;
+  readonly clock: Clock;
+  readonly frames: FrameScheduler;
+}): void {
+  const { decoder, clock, frames } = options;
+  LosslessWebPEncoderQueue.install(
+    new LosslessWebPEncoderQueue({
+      spawner: new WebPEncoderWorkerSpawner(),
+      decoder,
+      clock,
+      // The frame has ended once its paint has run: the task after the next animation frame.
+      endOfFrame: () =>
+        new Promise((resolve) => frames.requestFrame(() => clock.setTimeout(resolve, durationMs(0)))),
+    }),
+  );
+}
+
+/** Starts the map library's workers: the map comes next once this code is in. */
+export function prewarmMap(): void {
+  prewarmNubiMapLibrary();
 }
 
 /** The page's one live-map platform: native markers over the app's artwork, MapLibre maps. */

@@ -35,4 +35,18 @@ describe("LazyFileStore", () => {
     expect(files.existsSync("x")).toBe(false);
     expect(attempts).toBe(2);
   });
+
+  it("hands a fill to its store, and refuses one where its store hands out no files to fill", async () => {
+    const filled: string[] = [];
+    const filling = Object.assign(new MemoryFileStore(), {
+      writeFilled: async <T>(path: string, fill: (file: FileSystemFileHandle) => Promise<T>): Promise<T> => {
+        filled.push(path);
+        return fill({} as FileSystemFileHandle);
+      },
+    });
+    expect(await new LazyFileStore(async () => filling).writeFilled("a/b", async () => 7)).toBe(7);
+    expect(filled).toEqual(["a/b"]);
+    const plain = new LazyFileStore(async () => new MemoryFileStore());
+    await expect(plain.writeFilled("a/b", async () => 7)).rejects.toBeInstanceOf(StateError);
+  });
 });

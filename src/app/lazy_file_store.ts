@@ -61,6 +61,14 @@ export class LazyFileStore implements FileStore {
     return (await this.store.get()).stat(path);
   }
 
+  /** The opened store's; rejects where that store has none (the browser's has). */
+  async writeFilled<T>(path: string, fill: (file: FileSystemFileHandle) => Promise<T>): Promise<T> {
+    const store = await this.store.get();
+    if (store.writeFilled === undefined)
+      throw new StateError("This file store cannot hand out files to fill.");
+    return store.writeFilled(path, fill);
+  }
+
   existsSync(path: string): boolean {
     if (this.opened === undefined)
       throw new StateError("FileStore.open() must complete before existsSync().");

@@ -56,6 +56,9 @@ function startup(overrides: Partial<StartupFacilities> = {}) {
       reportSpy = vi.spyOn(diagnostics.reporter, "reportUnhandled");
       return diagnostics;
     },
+    nextTask: async () => {
+      steps.push("yield");
+    },
     providerOverrides: [],
     ...overrides,
   };
@@ -97,7 +100,8 @@ describe("main start-up sequence", () => {
   it("runs the steps in order, installs diagnostics and mounts the app in a provider scope", async () => {
     const s = startup();
     await main(s.facilities);
-    expect(s.steps).toEqual(["ui", "firebase", "emulator", "map", "diagnostics"]);
+    // The browser gets a task between the heavier steps; the order stays.
+    expect(s.steps).toEqual(["ui", "yield", "firebase", "emulator", "map", "yield", "diagnostics", "yield"]);
     expect(NubiDiagnostics.instance).toBe(s.diagnostics);
     expect(s.rendered).toHaveLength(1);
     const strict = s.rendered[0];
@@ -113,7 +117,7 @@ describe("main start-up sequence", () => {
   it("ends start-up at an invalid configuration, before the emulator, printing the error only", async () => {
     const s = startup({ config: new RuntimeConfig({ mapboxAccessToken: "" }) });
     await main(s.facilities);
-    expect(s.steps).toEqual(["ui", "firebase"]);
+    expect(s.steps).toEqual(["ui", "yield", "firebase"]);
     expect(s.rendered).toEqual([]);
     expect(NubiDiagnostics.instance).toBeUndefined();
     expect(s.printed).toEqual([[new StateError("Mobile builds require a public NUBI_MAPBOX_ACCESS_TOKEN.")]]);
@@ -123,9 +127,8 @@ describe("main start-up sequence", () => {
 
   it("prints a rejection before diagnostics exist, briefly when it repeats", async () => {
     let release!: () => void;
-    const s = startup({
-      initializeFirebase: () => new Promise<void>((resolve) => (release = resolve)),
-    });
+    const firebase = new Promise<void>((resolve) => (release = resolve));
+    const s = startup({ initializeFirebase: () => firebase });
     const started = main(s.facilities);
     const error = new TypeError("early");
     const event = s.dispatch("unhandledrejection", { reason: error });

@@ -1,6 +1,6 @@
 import { initializeApp, type FirebaseApp } from "firebase/app";
 import { connectAuthEmulator } from "firebase/auth";
-import { StrictMode, createElement, type ReactNode } from "react";
+import { StrictMode, createElement, startTransition, type ReactNode } from "react";
 import type { RootOptions } from "react-dom/client";
 import type { NubiFirebaseOptions } from "../config/firebase_options";
 import type { RuntimeConfig } from "../config/runtime_config";
@@ -55,6 +55,8 @@ export interface StartupFacilities {
   readonly initializeDiagnostics: () => Promise<NubiDiagnostics>;
   /** The root container's overrides: the services app/ composes over concrete platform classes. */
   readonly providerOverrides: readonly ProviderOverride[];
+  /** Resolves in a later task, so the browser may paint and take input between the heavier steps. */
+  readonly nextTask?: () => Promise<void>;
   /** Local builds only: hands the root container to the end-to-end tests' probe. */
   readonly exposeContainer?: (container: ProviderContainer) => void;
 }
@@ -124,21 +126,29 @@ export async function main(facilities: StartupFacilities): Promise<void> {
       onCaughtError: (error) => frameworkHook(error),
       onUncaughtError: (error) => frameworkHook(error),
     });
+    // The page's scripts have just been evaluated and composed: each step gets a task of its own.
+    await facilities.nextTask?.();
     await facilities.initializeFirebase();
     facilities.config.validate();
     // Only a configuration that passed validation may point Auth elsewhere.
     facilities.connectAuthEmulator();
     facilities.initializeMapbox();
+    await facilities.nextTask?.();
     diagnostics = await facilities.initializeDiagnostics();
     NubiDiagnostics.install(diagnostics);
     frameworkHookInstalled = true;
     facilities.errorEvents.addEventListener("error", platformHook);
+    await facilities.nextTask?.();
     const container = new ProviderContainer({
       overrides: [...itemSheetOverrides(), ...shopSkinPreviewOverrides(), ...facilities.providerOverrides],
     });
     facilities.exposeContainer?.(container);
-    root.render(
-      createElement(StrictMode, null, createElement(ProviderScope, { container }, createElement(NubiApp))),
+    // As a transition, the first render yields to the browser between
+    // components instead of holding the page in one long task.
+    startTransition(() =>
+      root.render(
+        createElement(StrictMode, null, createElement(ProviderScope, { container }, createElement(NubiApp))),
+      ),
     );
   } catch (error) {
     rootScopeHook(error, stackOf(error));

@@ -14,7 +14,7 @@ import { AppAudioScope } from "../design_system/button_sound";
 import { NubiClipboardScope } from "../design_system/nubi_clipboard_scope";
 import { NubiLinkLauncherScope, NubiSnackbarScope } from "../design_system/nubi_link_scope";
 import { NubiMediaScope } from "../design_system/nubi_media_scope";
-import { NubiMotionScope } from "../design_system/nubi_motion_scope";
+import { NubiMotionScope, useNubiFrames } from "../design_system/nubi_motion_scope";
 import { installNubiTheme } from "../design_system/nubi_theme";
 import { NubiTextScaleScope } from "../design_system/nubi_text_scale";
 import { NubiAppLifecycleScope } from "../design_system/nubi_view_scopes";
@@ -60,6 +60,7 @@ import {
   type StepPermissionGateState,
 } from "./root_gate";
 import { appDoorsProvider, prefetchSignedInDoors, signInUnderway } from "./app_doors";
+import { afterNextPaint, loginShown } from "./signed_in_prefetch";
 import { DoorLoadingScreen, doorFailureMessage, useOpenedDoor, type OpenedDoor } from "./lazy_door_view";
 import { NubiPetViewScopes } from "./nubi_pet_view_scopes";
 import { onboardingNubiBuilder } from "./onboarding_nubi_builder";
@@ -387,11 +388,12 @@ function RegisteredBase(props: BaseProps) {
  * Loads the signed-in parts as soon as a sign-in starts, while the session is
  * set up; the controller's signed-in flows and the social store already once
  * the login screen has painted, so their code is in before the player is
- * done typing.
+ * done typing, yet never competes with the login screen's own first frame.
  */
 function SignedInPrefetch() {
   const doors = useProvider(appDoorsProvider);
   const controller = useProvider(appControllerProvider);
+  const frames = useNubiFrames();
   const underway = useAppState(signInUnderway);
   const atLogin = useAppState(loginShown);
   useEffect(() => {
@@ -399,14 +401,12 @@ function SignedInPrefetch() {
   }, [doors, underway]);
   useEffect(() => {
     if (!atLogin) return;
-    controller.prefetchSignedInFlows();
-    doors.socialRuntime.prefetch();
-  }, [controller, doors, atLogin]);
+    return afterNextPaint(frames, () => {
+      controller.prefetchSignedInFlows();
+      doors.socialRuntime.prefetch();
+    });
+  }, [controller, doors, frames, atLogin]);
   return null;
-}
-
-function loginShown(state: AppState): boolean {
-  return state.authStatus === "unauthenticated" && state.onboardingStep === "login";
 }
 
 /** The social store's first load, whose code comes with the signed-in parts (prefetched above). */

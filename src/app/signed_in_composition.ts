@@ -1,10 +1,12 @@
 // The collaborators of the controller's signed-in flows over the platform's
-// pieces: the map and items repositories, the player channel's client,
-// presence and the map's collection and stores. This module loads with the
+// pieces (the map and items repositories, the player channel's client,
+// presence and the map's collection and stores) and the flows of the rooms
+// above the controller. This module loads with the
 // signed-in flows (the controller's `signedInFlows` loader), so the start-up,
 // login and onboarding screens load without it.
 import type { Clock } from "../base/time/clock";
 import type { RuntimeConfig } from "../config/runtime_config";
+import type { SignedInFlowBuilders } from "../core/app_controller/app_controller";
 import type { AppControllerCollaborators } from "../core/app_controller/collaborators";
 import { ItemsRepository } from "../core/items/items_repository";
 import { MapRepository } from "../core/map/map_repository";
@@ -12,6 +14,7 @@ import { MapCollectionCoordinator } from "../core/map_collection/map_collection_
 import { MapCurrencyStore } from "../core/map_collection/map_currency_store";
 import { MapFoodStore } from "../core/map_collection/map_food_store";
 import { PresenceCoordinator } from "../core/presence/presence_coordinator";
+import { bindQuestNotices } from "../core/quest_notices/quest_notices_provider";
 import { PlayerRealtimeClient } from "../core/realtime/player_realtime_client";
 import type { SessionStore } from "../core/storage/session_store";
 import type { RandomIds } from "../platform/random_ids";
@@ -59,3 +62,11 @@ export function signedInCollaborators(context: SignedInCollaboratorContext): Sig
       new MapFoodStore({ api: api.map, publish: onVisible, schedule, onStockChanged, clock }),
   };
 }
+
+/**
+ * The flows of the rooms above the controller, each over the controller as
+ * its host; a new flow is one line here.
+ */
+export const signedInFlowBuilders: SignedInFlowBuilders = {
+  questNotices: (controller) => bindQuestNotices(controller),
+};

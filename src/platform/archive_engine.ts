@@ -1,6 +1,12 @@
 import { inflateSync } from "fflate";
 import { StateError } from "../base/errors/errors";
-import type { ArchiveDigest, ArchiveDownload, ArchiveEntryLocation, InflateResult } from "./archive_worker";
+import type {
+  ArchiveDigest,
+  ArchiveDownload,
+  ArchiveEntryLocation,
+  InflateResult,
+  InflatedFile,
+} from "./archive_worker";
 import type { DownloadResponse, Downloader } from "./downloader";
 
 const localSignature = 0x04034b50;
@@ -8,10 +14,18 @@ const localHeaderSize = 30;
 
 interface HeldArchive {
   readonly capacity: number;
-  chunks: Uint8Array[] | undefined;
+  /** Filled up to `received` (or the capacity) while the archive is open; allocated with the first byte. */
+  buffer: Uint8Array | undefined;
+  /** The kept bytes, once finished. */
   bytes: Uint8Array | undefined;
+  finished: boolean;
   received: number;
 }
+
+/** An entry's content: a view into the archive (stored) or bytes of its own (inflated). */
+export type EntryData =
+  | { readonly kind: "ok"; readonly bytes: Uint8Array; readonly isView: boolean }
+  | { readonly kind: "invalid"; readonly reason: string };
 
 /**
  * What the archive worker does, without the worker: the Web Worker runs it
@@ -23,20 +37,24 @@ export class ArchiveEngine {
 
   create(id: number, capacity: number): void {
     if (this.archives.has(id)) throw new StateError(`Archive ${id} exists already.`);
-    this.archives.set(id, { capacity, chunks: [], bytes: undefined, received: 0 });
+    this.archives.set(id, { capacity, buffer: undefined, bytes: undefined, finished: false, received: 0 });
   }
 
+  /** Copies the chunk into the archive's one buffer, so finishing needs no second copy of it all. */
   append(id: number, chunk: Uint8Array): void {
     const archive = this.held(id);
-    if (archive.chunks === undefined) throw new StateError(`Archive ${id} is finished.`);
+    if (archive.finished) throw new StateError(`Archive ${id} is finished.`);
     const room = archive.capacity - archive.received;
-    if (room > 0) archive.chunks.push(chunk.byteLength <= room ? chunk : chunk.subarray(0, room));
+    if (room > 0) {
+      archive.buffer ??= new Uint8Array(archive.capacity);
+      archive.buffer.set(chunk.byteLength <= room ? chunk : chunk.subarray(0, room), archive.received);
+    }
     archive.received += chunk.byteLength;
   }
 
   /** Appends the body of the download as it arrives; a finished archive is refused before anything is fetched. */
   async download(id: number, downloader: Downloader, request: ArchiveDownload): Promise<DownloadResponse> {
-    if (this.held(id).chunks === undefined) throw new StateError(`Archive ${id} is finished.`);
+    if (this.held(id).finished) throw new StateError(`Archive ${id} is finished.`);
     return downloader.download({
       url: request.url,
       inactivityTimeoutMs: request.inactivityTimeoutMs,
@@ -47,22 +65,32 @@ export class ArchiveEngine {
 
   async finish(id: number): Promise<ArchiveDigest> {
     const archive = this.held(id);
-    const chunks = archive.chunks;
-    if (chunks === undefined) throw new StateError(`Archive ${id} is finished.`);
-    archive.chunks = undefined;
-    archive.bytes = concat(chunks);
+    if (archive.finished) throw new StateError(`Archive ${id} is finished.`);
+    archive.finished = true;
+    const kept = Math.min(archive.received, archive.capacity);
+    archive.bytes = archive.buffer?.subarray(0, kept) ?? new Uint8Array(0);
+    archive.buffer = undefined;
     // The whole archive is in memory here, so the native digest is the fast one.
     return { byteLength: archive.received, sha256: await digestHex(archive.bytes) };
   }
 
   read(id: number, offset: number, length: number): Uint8Array {
-    const bytes = this.finished(id);
+    const bytes = this.finishedBytes(id);
     const start = Math.max(0, Math.min(offset, bytes.length));
     return bytes.slice(start, Math.max(start, Math.min(offset + length, bytes.length)));
   }
 
   async inflate(id: number, entry: ArchiveEntryLocation): Promise<InflateResult> {
-    const bytes = this.finished(id);
+    const data = this.entryData(id, entry);
+    if (data.kind === "invalid") return data;
+    // The answer is transferred: a view would hand over the whole archive.
+    const bytes = data.isView ? data.bytes.slice() : data.bytes;
+    return { kind: "ok", bytes, sha256: await digestHex(bytes) };
+  }
+
+  /** The entry's content, checked against its local header; a stored entry's is a view into the archive. */
+  entryData(id: number, entry: ArchiveEntryLocation): EntryData {
+    const bytes = this.finishedBytes(id);
     const at = entry.localHeaderOffset;
     if (at + localHeaderSize > bytes.length) return invalid("local header lies beyond the archive");
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -71,24 +99,58 @@ export class ArchiveEngine {
     const dataEnd = dataStart + entry.compressedSize;
     if (dataEnd > bytes.length) return invalid("entry data lies beyond the archive");
     const data = bytes.subarray(dataStart, dataEnd);
-    let output: Uint8Array;
     if (entry.method === 0) {
       if (entry.compressedSize !== entry.uncompressedSize) return invalid("stored sizes differ");
-      output = data.slice();
-    } else if (entry.method === 8) {
-      // One byte of room beyond the declared size shows an entry that inflates to more.
-      try {
-        output = inflateSync(data, { out: new Uint8Array(entry.uncompressedSize + 1) });
-      } catch (error) {
-        return invalid(`deflate data: ${error instanceof Error ? error.message : String(error)}`);
-      }
-      if (output.length !== entry.uncompressedSize)
-        return invalid("inflated size differs from the declared size");
-      if (output.byteOffset !== 0 || output.buffer.byteLength !== output.length) output = output.slice();
-    } else {
-      return invalid(`compression method ${entry.method}`);
+      return { kind: "ok", bytes: data, isView: true };
     }
-    return { kind: "ok", bytes: output, sha256: await digestHex(output) };
+    if (entry.method !== 8) return invalid(`compression method ${entry.method}`);
+    // One byte of room beyond the declared size shows an entry that inflates to more.
+    let output: Uint8Array;
+    try {
+      output = inflateSync(data, { out: new Uint8Array(entry.uncompressedSize + 1) });
+    } catch (error) {
+      return invalid(`deflate data: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    if (output.length !== entry.uncompressedSize)
+      return invalid("inflated size differs from the declared size");
+    return {
+      kind: "ok",
+      bytes: output,
+      isView: output.byteOffset !== 0 || output.buffer.byteLength !== output.length,
+    };
+  }
+
+  /**
+   * Writes the entry's content into `file` through a sync access handle (a
+   * worker's alone), straight from the archive for a stored entry. The
+   * handle is opened before the entry is inflated, so no inflated copy waits
+   * on another's opening.
+   */
+  async inflateInto(
+    id: number,
+    entry: ArchiveEntryLocation,
+    file: FileSystemFileHandle,
+  ): Promise<InflatedFile> {
+    this.finishedBytes(id);
+    const access = await openSyncAccess(file);
+    let digest: Promise<string>;
+    let byteLength: number;
+    try {
+      const data = this.entryData(id, entry);
+      if (data.kind === "invalid") return data;
+      const bytes = data.bytes;
+      byteLength = bytes.byteLength;
+      // WebCrypto takes its copy at the call, off this thread.
+      digest = digestHex(bytes);
+      for (let at = 0; at < bytes.byteLength;) {
+        const written = access.write(bytes.subarray(at), { at });
+        if (written <= 0) throw new StateError("The file took no more bytes.");
+        at += written;
+      }
+    } finally {
+      access.close();
+    }
+    return { kind: "ok", byteLength, sha256: await digest };
   }
 
   close(id: number): void {
@@ -105,11 +167,25 @@ export class ArchiveEngine {
     return archive;
   }
 
-  private finished(id: number): Uint8Array {
+  private finishedBytes(id: number): Uint8Array {
     const bytes = this.held(id).bytes;
     if (bytes === undefined) throw new StateError(`Archive ${id} is not finished.`);
     return bytes;
   }
+}
+
+/** What a sync access handle is used for here. */
+interface SyncAccessHandle {
+  write(buffer: Uint8Array, options: { readonly at: number }): number;
+  close(): void;
+}
+
+/** A dedicated worker's sync access handle on `file` (the DOM's types leave it out). */
+function openSyncAccess(file: FileSystemFileHandle): Promise<SyncAccessHandle> {
+  const open: unknown = Reflect.get(file, "createSyncAccessHandle");
+  if (typeof open !== "function")
+    return Promise.reject(new StateError("Sync access handles are not available on this thread."));
+  return (open as () => Promise<SyncAccessHandle>).call(file);
 }
 
 /** WebCrypto's SHA-256; copies only a view over a shared buffer, which WebCrypto refuses. */
@@ -122,19 +198,6 @@ async function digestHex(bytes: Uint8Array): Promise<string> {
   return hex;
 }
 
-function invalid(reason: string): InflateResult {
+function invalid(reason: string): { readonly kind: "invalid"; readonly reason: string } {
   return { kind: "invalid", reason };
-}
-
-function concat(chunks: readonly Uint8Array[]): Uint8Array {
-  if (chunks.length === 1 && chunks[0]!.byteOffset === 0) return chunks[0]!;
-  let length = 0;
-  for (const chunk of chunks) length += chunk.byteLength;
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
 }

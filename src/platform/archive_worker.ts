@@ -19,6 +19,11 @@ export type InflateResult =
   /** The entry's local header or data does not agree with its location; `reason` is for developers. */
   | { readonly kind: "invalid"; readonly reason: string };
 
+/** What an entry inflated into a file: its length and digest, or why it was refused. */
+export type InflatedFile =
+  | { readonly kind: "ok"; readonly byteLength: number; readonly sha256: string }
+  | { readonly kind: "invalid"; readonly reason: string };
+
 export interface ArchiveDigest {
   /** Every byte appended, also those beyond the capacity. */
   readonly byteLength: number;
@@ -46,6 +51,12 @@ export interface ArchiveBuffer {
   /** A copy of [offset, offset + length), shorter where the archive ends. After `finish`. */
   read(offset: number, length: number): Promise<Uint8Array>;
   inflate(entry: ArchiveEntryLocation): Promise<InflateResult>;
+  /**
+   * Inflates the entry and writes it into `file` (a fresh, empty file), where
+   * the archive is held, so its bytes never reach the calling thread. A
+   * refused entry writes nothing. Absent where the archive cannot write files.
+   */
+  inflateInto?(entry: ArchiveEntryLocation, file: FileSystemFileHandle): Promise<InflatedFile>;
   /** Releases the bytes; nothing else may be called afterwards. */
   close(): void;
 }

@@ -21,6 +21,13 @@ export type ArchiveRequest =
       readonly entry: ArchiveEntryLocation;
     }
   | {
+      readonly op: "inflateInto";
+      readonly id: number;
+      readonly archive: number;
+      readonly entry: ArchiveEntryLocation;
+      readonly file: FileSystemFileHandle;
+    }
+  | {
       readonly op: "download";
       readonly id: number;
       readonly archive: number;

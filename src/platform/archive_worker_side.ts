@@ -63,6 +63,8 @@ export function serveArchiveRequests(
         return answer(request.id, () => engine.read(request.archive, request.offset, request.length));
       case "inflate":
         return answer(request.id, () => engine.inflate(request.archive, request.entry));
+      case "inflateInto":
+        return answer(request.id, () => engine.inflateInto(request.archive, request.entry, request.file));
       case "close":
         engine.close(request.archive);
         return;

@@ -34,6 +34,14 @@ export interface FileStore {
    */
   rename(from: string, to: string): Promise<void>;
   stat(path: string): Promise<FileStat | undefined>;
+  /**
+   * Writes `path` as `write` does, with the bytes `fill` writes into the
+   * fresh file it is handed (an Origin Private File System handle, which a
+   * worker can write through a sync access handle, so the bytes need not pass
+   * through this thread); answers what `fill` answers. A failed `fill` leaves
+   * the file as it was. Absent where the store has no such handles.
+   */
+  writeFilled?<T>(path: string, fill: (file: FileSystemFileHandle) => Promise<T>): Promise<T>;
   /** Synchronous existence check from the index kept by this store. */
   existsSync(path: string): boolean;
 }

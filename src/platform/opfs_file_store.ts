@@ -1,5 +1,5 @@
 import { StateError } from "../base/errors/errors";
-import { SerialQueue } from "../base/state/serial_queue";
+import { KeyedSerialQueue } from "../base/state/keyed_serial_queue";
 import type { FileStat, FileStore } from "./file_store";
 import {
   FileIndex,
@@ -41,24 +41,39 @@ function canMove(handle: FileSystemFileHandle): handle is MovableFileHandle {
  *   keeps the existing data), so it costs the file's size; the log files it
  *   serves are rotated at 2 MiB.
  *
- * Changes run one after another within this store, because two overlapping
- * appends through separate streams would each commit their own copy and lose
- * the other's line. Other tabs are not covered: callers share files across
- * tabs only under a lock.
+ * Changes of one file run one after another within this store, because two
+ * overlapping appends through separate streams would each commit their own
+ * copy and lose the other's line; changes of different files overlap (an
+ * install writes and moves hundreds, each a few round trips to the browser),
+ * and removing a directory waits for every change before it and holds back
+ * those after it. Other tabs are not covered: callers share files across tabs
+ * only under a lock.
+ *
+ * `writeFilled` hands a temporary sibling's handle to a filler, which writes
+ * it elsewhere (the archive worker, through a sync access handle), and then
+ * replaces the file with it as `write` does.
  *
  * Directory handles are kept by path once reached: a walk from the root costs
  * a lookup and a handle per segment, for every file, and an install makes
  * thousands of them, whose garbage the page then collects in long pauses.
- * Removing a directory here forgets it and everything under it. One that
- * another tab removed shows itself as a NotFoundError on its handle, or as an
- * absent file: then the handles are forgotten and the step runs again from
- * the root.
+ * The handles of files written or found are kept too (the newest few
+ * thousand), so that an install's checks and moves of the files it has just
+ * written ask the browser for nothing but the check or the move (each lookup
+ * is a round trip, and the page's own work). A handle names its path, and a
+ * moved one the path it moved to. Removing a file or a directory here forgets
+ * its handles. One that another tab removed shows itself as a NotFoundError
+ * on its handle, or as an absent file: then the handles are forgotten and the
+ * step runs again from the root.
  */
+// The newest handles of files kept; an install's pack is a few thousand files.
+const keptFileHandles = 4096;
+
 export class OpfsFileStore implements FileStore {
   private readonly index = new FileIndex();
   // Each failure reaches the caller of its change; the queue only orders them.
-  private readonly changes = new SerialQueue({ onError: () => undefined });
+  private readonly changes = new KeyedSerialQueue();
   private readonly directories = new Map<string, FileSystemDirectoryHandle>();
+  private readonly fileHandles = new Map<string, FileSystemFileHandle>();
   // Counts the answers that came from a kept handle, so a step can tell whether it relied on one.
   private keptUses = 0;
 
@@ -105,35 +120,61 @@ export class OpfsFileStore implements FileStore {
     const { parent, name } = splitFilePath(path);
     // A copy: the caller may change its buffer while the write waits its turn.
     const bytes = new Uint8Array(encodeFileData(data));
-    return this.change(async () => {
-      const directory = await this.directory(parent);
-      await refuseDirectory(directory, name, path);
-      const tempName = tempSiblingName(name, crypto.randomUUID());
-      const temp = await directory.getFileHandle(tempName, { create: true });
+    return this.change([path], () =>
+      this.replace(path, parent, name, (file) => writeWhole(file, bytes, false)),
+    );
+  }
+
+  writeFilled<T>(path: string, fill: (file: FileSystemFileHandle) => Promise<T>): Promise<T> {
+    const { parent, name } = splitFilePath(path);
+    return this.change([path], () => this.replace(path, parent, name, fill));
+  }
+
+  /**
+   * Fills a temporary sibling of `name` and moves it over the name. Without
+   * `move`, the filled bytes are written over the file through a writable
+   * stream, which replaces it only when it closes.
+   */
+  private async replace<T>(
+    path: string,
+    parent: string,
+    name: string,
+    fill: (file: FileSystemFileHandle) => Promise<T>,
+  ): Promise<T> {
+    const directory = await this.directory(parent);
+    const tempName = tempSiblingName(name, crypto.randomUUID());
+    const temp = await directory.getFileHandle(tempName, { create: true });
+    let result: T;
+    try {
+      result = await fill(temp);
       if (canMove(temp)) {
-        try {
-          await writeWhole(temp, bytes, false);
-          await temp.move(directory, name);
-        } catch (error) {
-          await ignoreNotFound(directory.removeEntry(tempName)).catch(() => undefined);
-          throw error;
-        }
+        await moveOver(temp, directory, name, path);
+        this.keepFile(path, temp);
       } else {
+        await refuseDirectory(directory, name, path);
+        const bytes = new Uint8Array(await (await temp.getFile()).arrayBuffer());
+        const file = await directory.getFileHandle(name, { create: true });
+        await writeWhole(file, bytes, false);
         await directory.removeEntry(tempName);
-        await writeWhole(await directory.getFileHandle(name, { create: true }), bytes, false);
+        this.keepFile(path, file);
       }
-      this.index.added(path);
-    });
+    } catch (error) {
+      await ignoreNotFound(directory.removeEntry(tempName)).catch(() => undefined);
+      throw error;
+    }
+    this.index.added(path);
+    return result;
   }
 
   append(path: string, data: Uint8Array | string): Promise<void> {
     const { parent, name } = splitFilePath(path);
     const bytes = new Uint8Array(encodeFileData(data));
-    return this.change(async () => {
+    return this.change([path], async () => {
       const directory = await this.directory(parent);
       await refuseDirectory(directory, name, path);
       const handle = await directory.getFileHandle(name, { create: true });
       await writeWhole(handle, bytes, true);
+      this.keepFile(path, handle);
       this.index.added(path);
     });
   }
@@ -153,11 +194,12 @@ export class OpfsFileStore implements FileStore {
 
   delete(path: string): Promise<void> {
     const { parent, name } = splitFilePath(path);
-    return this.change(async () => {
+    return this.change([path], async () => {
       const directory = await this.existingDirectory(parent);
       if (directory === undefined) return;
       const kind = await this.confirmed(() => entryKind(directory, name));
       if (kind === "directory") throw new StateError(`Is a directory: ${path}`);
+      this.fileHandles.delete(path);
       if (kind === "file") await ignoreNotFound(directory.removeEntry(name));
       this.index.removed(path);
     });
@@ -165,7 +207,7 @@ export class OpfsFileStore implements FileStore {
 
   deleteDirectory(directory: string): Promise<void> {
     const { parent, name } = splitFilePath(directory, "directory");
-    return this.change(async () => {
+    return this.changeAll(async () => {
       const container = await this.existingDirectory(parent);
       if (container === undefined) return;
       const kind = await this.confirmed(() => entryKind(container, name));
@@ -179,20 +221,23 @@ export class OpfsFileStore implements FileStore {
   rename(from: string, to: string): Promise<void> {
     checkFilePath(from, "from");
     const target = splitFilePath(to, "to");
-    return this.change(async () => {
+    return this.change([from, to], async () => {
       const source = await this.existingFile(from);
       if (source === undefined) throw new StateError(`No file to rename: ${from}`);
       if (from === to) return;
       const directory = await this.directory(target.parent);
-      await refuseDirectory(directory, target.name, to);
+      this.fileHandles.delete(from);
       if (canMove(source)) {
-        await source.move(directory, target.name);
+        await moveOver(source, directory, target.name, to);
+        this.keepFile(to, source);
       } else {
+        await refuseDirectory(directory, target.name, to);
         const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
         await writeWhole(await directory.getFileHandle(target.name, { create: true }), bytes, false);
         const { parent, name } = splitFilePath(from, "from");
         const sourceDirectory = await this.existingDirectory(parent);
         if (sourceDirectory !== undefined) await ignoreNotFound(sourceDirectory.removeEntry(name));
+        this.fileHandles.delete(to);
       }
       this.index.removed(from);
       this.index.added(to);
@@ -212,8 +257,14 @@ export class OpfsFileStore implements FileStore {
     return this.index.has(checkFilePath(path));
   }
 
-  private change<T>(step: () => Promise<T>): Promise<T> {
-    return this.changes.run(() => this.fresh(step));
+  /** A change of the files at `paths`. */
+  private change<T>(paths: readonly string[], step: () => Promise<T>): Promise<T> {
+    return this.changes.run(paths, () => this.fresh(step));
+  }
+
+  /** A change that may touch any file: it runs alone. */
+  private changeAll<T>(step: () => Promise<T>): Promise<T> {
+    return this.changes.runExclusive(() => this.fresh(step));
   }
 
   /** Runs `step`; a NotFoundError after it relied on a kept handle runs it once more from the root. */
@@ -223,7 +274,7 @@ export class OpfsFileStore implements FileStore {
       return await step();
     } catch (error) {
       if (this.keptUses === uses || !isNotFound(error)) throw error;
-      this.directories.clear();
+      this.forgetAll();
       return step();
     }
   }
@@ -233,18 +284,35 @@ export class OpfsFileStore implements FileStore {
     const uses = this.keptUses;
     const found = await lookup();
     if (found !== undefined || this.keptUses === uses) return found;
-    this.directories.clear();
+    this.forgetAll();
     return lookup();
   }
 
+  /** The file's kept handle, unchecked (a use of a stale one fails as NotFound), or one looked up. */
   private existingFile(path: string): Promise<FileSystemFileHandle | undefined> {
     const segments = filePathSegments(path);
+    const kept = this.fileHandles.get(path);
+    if (kept !== undefined) {
+      this.keptUses++;
+      return Promise.resolve(kept);
+    }
     const name = segments.pop()!;
     return this.confirmed(async () => {
       const directory = await this.walk(segments, false);
       if (directory === undefined) return undefined;
-      return absentIfMissing(directory.getFileHandle(name));
+      const handle = await absentIfMissing(directory.getFileHandle(name));
+      if (handle !== undefined) this.keepFile(path, handle);
+      return handle;
     });
+  }
+
+  private keepFile(path: string, handle: FileSystemFileHandle): void {
+    this.fileHandles.delete(path);
+    this.fileHandles.set(path, handle);
+    if (this.fileHandles.size > keptFileHandles) {
+      const oldest = this.fileHandles.keys().next();
+      if (oldest.done !== true) this.fileHandles.delete(oldest.value);
+    }
   }
 
   private existingDirectory(path: string): Promise<FileSystemDirectoryHandle | undefined> {
@@ -284,9 +352,14 @@ export class OpfsFileStore implements FileStore {
 
   /** Drops the kept handles of `directory` and everything under it. */
   private forget(directory: string): void {
-    for (const path of [...this.directories.keys()]) {
-      if (path === directory || path.startsWith(`${directory}/`)) this.directories.delete(path);
-    }
+    const inside = (path: string) => path === directory || path.startsWith(`${directory}/`);
+    for (const path of [...this.directories.keys()]) if (inside(path)) this.directories.delete(path);
+    for (const path of [...this.fileHandles.keys()]) if (inside(path)) this.fileHandles.delete(path);
+  }
+
+  private forgetAll(): void {
+    this.directories.clear();
+    this.fileHandles.clear();
   }
 }
 
@@ -314,6 +387,25 @@ async function entryKind(
   if ((await absentIfMissing(directory.getFileHandle(name))) !== undefined) return "file";
   if ((await absentIfMissing(directory.getDirectoryHandle(name))) !== undefined) return "directory";
   return undefined;
+}
+
+/**
+ * Moves `handle` over `name`, replacing a file there. A directory there makes
+ * the move fail, which is then told as such (looked up only on a failure, as
+ * an install moves thousands of files).
+ */
+async function moveOver(
+  handle: MovableFileHandle,
+  directory: FileSystemDirectoryHandle,
+  name: string,
+  path: string,
+): Promise<void> {
+  try {
+    await handle.move(directory, name);
+  } catch (error) {
+    await refuseDirectory(directory, name, path);
+    throw error;
+  }
 }
 
 async function refuseDirectory(

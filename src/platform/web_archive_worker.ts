@@ -6,6 +6,7 @@ import type {
   ArchiveEntryLocation,
   ArchiveWorker,
   InflateResult,
+  InflatedFile,
 } from "./archive_worker";
 import type { ArchiveAnswer, ArchiveRequest } from "./archive_worker_protocol";
 import type { DownloadResponse } from "./downloader";
@@ -37,7 +38,8 @@ interface Pending {
  * The archive work in one long-lived module worker, started on first use.
  * The worker downloads a full archive itself, so its bytes never pass
  * through this thread (a hundred megabytes read here would make long tasks
- * and garbage); chunks appended and entry bytes are transferred, not copied.
+ * and garbage); chunks appended and entry bytes are transferred, not copied,
+ * and an entry inflated into a file is written there by the worker itself.
  * A worker error fails every request in flight and the next use starts a
  * new worker.
  */
@@ -82,6 +84,8 @@ export class WebArchiveWorker implements ArchiveWorker {
         (await this.request({ op: "read", archive, offset, length })) as Uint8Array,
       inflate: async (entry: ArchiveEntryLocation) =>
         (await this.request({ op: "inflate", archive, entry })) as InflateResult,
+      inflateInto: async (entry: ArchiveEntryLocation, file: FileSystemFileHandle) =>
+        (await this.request({ op: "inflateInto", archive, entry, file })) as InflatedFile,
       close: () => send({ op: "close", archive }),
     };
   }

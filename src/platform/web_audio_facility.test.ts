@@ -74,21 +74,27 @@ class FakeContext {
   }
 }
 
-function setUp(options: { hasBeenActive?: boolean } = {}) {
+function setUp(
+  options: { hasBeenActive?: boolean; loadAsset?: (asset: string) => Promise<ArrayBuffer> } = {},
+) {
   const context = new FakeContext();
   const activation = { hasBeenActive: options.hasBeenActive ?? true };
   const gestures = new EventTarget();
   const loaded: string[] = [];
+  let contexts = 0;
   const facility = new WebAudioFacility({
-    createContext: () => context as unknown as AudioContextLike,
+    createContext: () => {
+      contexts++;
+      return context as unknown as AudioContextLike;
+    },
     loadAsset: async (asset) => {
       loaded.push(asset);
-      return new ArrayBuffer(200);
+      return options.loadAsset?.(asset) ?? new ArrayBuffer(200);
     },
     userActivation: activation,
     gestureTarget: gestures,
   });
-  return { context, activation, gestures, loaded, facility };
+  return { context, activation, gestures, loaded, facility, contexts: () => contexts };
 }
 
 describe("WebAudioFacility session", () => {
@@ -127,6 +133,48 @@ describe("WebAudioFacility session", () => {
 });
 
 describe("WebAudioFacility players", () => {
+  it("makes no context and fetches no sound before the first gesture, which fetches every sound of the session", async () => {
+    const { activation, gestures, loaded, facility, contexts } = setUp({ hasBeenActive: false });
+    const session = await facility.openSession();
+    await session.createMusicPlayer("audio/bgm.mp3");
+    const pool = await session.createEffectPool("audio/button.wav", {
+      maxIdlePlayers: 5,
+      preparedPlayers: 2,
+    });
+    expect(await session.setActive(true)).toBe(false);
+    gestures.dispatchEvent(new Event("pointerup"));
+    expect([loaded, contexts()]).toEqual([[], 0]);
+    activation.hasBeenActive = true;
+    gestures.dispatchEvent(new Event("pointerup"));
+    expect(loaded).toEqual(["audio/bgm.mp3", "audio/button.wav"]);
+    await pool.start(1);
+    expect([loaded.length, contexts()]).toEqual([2, 1]);
+  });
+
+  it("stays silent when stopped while its sound still loads, and fetches a failed sound again", async () => {
+    let release!: () => void;
+    let failures = 1;
+    const { context, loaded, facility } = setUp({
+      loadAsset: async () => {
+        if (failures-- > 0) throw new Error("offline");
+        await new Promise<void>((resolve) => (release = resolve));
+        return new ArrayBuffer(200);
+      },
+    });
+    const session = await facility.openSession();
+    const music = await session.createMusicPlayer("audio/bgm.mp3");
+    await expect(music.resume()).rejects.toThrow("offline");
+    const starting = music.resume();
+    await Promise.resolve();
+    await music.stop();
+    release();
+    await starting;
+    expect(loaded).toEqual(["audio/bgm.mp3", "audio/bgm.mp3"]);
+    expect(context.log.filter((line) => line.includes("start"))).toEqual([]);
+    await music.resume();
+    expect(context.log.filter((line) => line.includes("start"))).toEqual(["source2 start loop"]);
+  });
+
   it("loops one music source at the player's volume and starts it once", async () => {
     const { context, loaded, facility } = setUp();
     const session = await facility.openSession();
@@ -154,8 +202,10 @@ describe("WebAudioFacility players", () => {
       maxIdlePlayers: 5,
       preparedPlayers: 2,
     });
-    expect(await pool.clipLengthMs()).toBe(200);
+    // Its length is known once its sound is decoded, with the first start.
+    expect(await pool.clipLengthMs()).toBeUndefined();
     const stopFirst = await pool.start(0.8);
+    expect(await pool.clipLengthMs()).toBe(200);
     await pool.start(0.4);
     context.log.length = 0;
     await stopFirst();

@@ -8,6 +8,7 @@ import type {
   AudioSessionInterruption,
 } from "./audio_facility";
 import { packagedAudioUrl } from "./packaged_audio";
+import { activationEvents, type GestureTarget } from "./user_gesture";
 
 /** The parts of an `AudioContext` used here. */
 export type AudioContextLike = Pick<
@@ -24,9 +25,6 @@ export type AudioContextLike = Pick<
   | "removeEventListener"
 >;
 
-/** Where a gesture may happen (the window). */
-export type GestureTarget = Pick<EventTarget, "addEventListener" | "removeEventListener">;
-
 export interface WebAudioFacilityOptions {
   readonly createContext: () => AudioContextLike;
   /** The encoded bytes of a packaged sound. */
@@ -36,18 +34,20 @@ export interface WebAudioFacilityOptions {
   readonly gestureTarget: GestureTarget;
 }
 
-// The events that give a page its user activation.
-const activationEvents = ["pointerup", "touchend", "keydown", "click"] as const;
-
 /**
  * Audio on Web Audio: one `AudioContext` per session, one decoded buffer per
  * sound, a looping source node for the music and one source node per played
  * effect. The autoplay policy keeps a context suspended until the page's
  * first user gesture: until then activation is refused (without calling
  * `resume`, which would wait for the gesture), and the gesture is announced
- * through `subscribeActivationAllowed`. A context the platform interrupts
- * (another app takes the audio) is a `pause` interruption. The web cannot
- * tell unplugged headphones.
+ * through `subscribeActivationAllowed`. Nothing can sound before that
+ * gesture, so nothing is made or fetched before it either: the context is
+ * created on the first activation or decode, and each sound is fetched and
+ * decoded at the first gesture (all the session's sounds then) or when it is
+ * first played, whichever comes first. An effect pool knows its clip's length
+ * only once its sound is decoded. A context the platform interrupts (another
+ * app takes the audio) is a `pause` interruption. The web cannot tell
+ * unplugged headphones.
  */
 export class WebAudioFacility implements AudioFacility {
   constructor(private readonly options: WebAudioFacilityOptions) {}
@@ -71,16 +71,39 @@ export class WebAudioFacility implements AudioFacility {
   }
 }
 
+/** A packaged sound, decoded on first need; a failed load is forgotten so the next need tries again. */
+class LazySound {
+  private loading: Promise<AudioBuffer> | undefined;
+  private loaded: AudioBuffer | undefined;
+
+  constructor(private readonly load: () => Promise<AudioBuffer>) {}
+
+  get buffer(): AudioBuffer | undefined {
+    return this.loaded;
+  }
+
+  get(): Promise<AudioBuffer> {
+    if (this.loading === undefined) {
+      const loading = this.load().then((buffer) => (this.loaded = buffer));
+      this.loading = loading;
+      loading.catch(() => {
+        if (this.loading === loading) this.loading = undefined;
+      });
+    }
+    return this.loading;
+  }
+}
+
 class WebAudioSession implements AudioSession {
-  private readonly context: AudioContextLike;
+  private contextMade: AudioContextLike | undefined;
+  private readonly sounds = new Map<string, LazySound>();
   private readonly interruptionListeners = new Set<(interruption: AudioSessionInterruption) => void>();
   private readonly allowedListeners = new Set<() => void>();
   private interrupted = false;
   private listeningForGesture = false;
+  private disposed = false;
 
   constructor(private readonly options: WebAudioFacilityOptions) {
-    this.context = options.createContext();
-    this.context.addEventListener("statechange", this.onStateChange);
     if (!this.activationAllowed) {
       this.listeningForGesture = true;
       for (const type of activationEvents) {
@@ -90,15 +113,17 @@ class WebAudioSession implements AudioSession {
   }
 
   async setActive(active: boolean): Promise<boolean> {
-    const state: string = this.context.state;
     if (!active) {
-      if (state === "running") await this.context.suspend();
+      if (this.contextMade?.state === "running") await this.contextMade.suspend();
       return true;
     }
+    if (this.disposed || !this.activationAllowed) return false;
+    const context = this.context();
+    const state: string = context.state;
     if (state === "running") return true;
-    if (state === "closed" || !this.activationAllowed) return false;
-    await this.context.resume();
-    return (this.context.state as string) === "running";
+    if (state === "closed") return false;
+    await context.resume();
+    return (context.state as string) === "running";
   }
 
   subscribeInterruptions(listener: (interruption: AudioSessionInterruption) => void): () => void {
@@ -116,38 +141,61 @@ class WebAudioSession implements AudioSession {
   }
 
   async createMusicPlayer(asset: string): Promise<AudioMusicPlayer> {
-    return new WebAudioMusicPlayer(this.context, await this.decode(asset));
+    return new WebAudioMusicPlayer(() => this.context(), this.sound(asset));
   }
 
   async createEffectPool(asset: string, _options: AudioEffectPoolOptions): Promise<AudioEffectPool> {
     // Source nodes play once and are cheap: there is no pool of players to keep.
-    return new WebAudioEffectPool(this.context, await this.decode(asset));
+    return new WebAudioEffectPool(() => this.context(), this.sound(asset));
   }
 
   async dispose(): Promise<void> {
+    this.disposed = true;
     this.stopListeningForGesture();
-    this.context.removeEventListener("statechange", this.onStateChange);
     this.interruptionListeners.clear();
     this.allowedListeners.clear();
-    if ((this.context.state as string) !== "closed") await this.context.close();
+    const context = this.contextMade;
+    if (context === undefined) return;
+    context.removeEventListener("statechange", this.onStateChange);
+    if ((context.state as string) !== "closed") await context.close();
   }
 
   private get activationAllowed(): boolean {
     return this.options.userActivation?.hasBeenActive ?? true;
   }
 
-  private async decode(asset: string): Promise<AudioBuffer> {
-    return this.context.decodeAudioData(await this.options.loadAsset(asset));
+  /** The session's context, made on first need; a disposed session makes none. */
+  private context(): AudioContextLike {
+    if (this.contextMade !== undefined) return this.contextMade;
+    if (this.disposed) throw new StateError("The audio session is disposed.");
+    const context = this.options.createContext();
+    context.addEventListener("statechange", this.onStateChange);
+    this.contextMade = context;
+    return context;
+  }
+
+  private sound(asset: string): LazySound {
+    let sound = this.sounds.get(asset);
+    if (sound === undefined) {
+      sound = new LazySound(async () => {
+        const bytes = await this.options.loadAsset(asset);
+        return this.context().decodeAudioData(bytes);
+      });
+      this.sounds.set(asset, sound);
+    }
+    return sound;
   }
 
   private readonly onGesture = (): void => {
     if (!this.activationAllowed) return;
     this.stopListeningForGesture();
+    // Sound may follow any moment now: have every sound ready for it.
+    for (const sound of this.sounds.values()) sound.get().catch(() => undefined);
     for (const listener of [...this.allowedListeners]) listener();
   };
 
   private readonly onStateChange = (): void => {
-    const interrupted = (this.context.state as string) === "interrupted";
+    const interrupted = (this.contextMade?.state as string) === "interrupted";
     if (interrupted === this.interrupted) return;
     this.interrupted = interrupted;
     for (const listener of [...this.interruptionListeners]) listener({ begin: interrupted, type: "pause" });
@@ -163,25 +211,35 @@ class WebAudioSession implements AudioSession {
 }
 
 class WebAudioMusicPlayer implements AudioMusicPlayer {
-  private readonly gain: GainNode;
+  private gain: GainNode | undefined;
+  private volume = 1;
   private source: AudioBufferSourceNode | undefined;
+  // Raised by every stop, so a start still waiting for its sound does not play after it.
+  private generation = 0;
 
   constructor(
-    private readonly context: AudioContextLike,
-    private readonly buffer: AudioBuffer,
-  ) {
-    this.gain = context.createGain();
-    this.gain.connect(context.destination);
-  }
+    private readonly context: () => AudioContextLike,
+    private readonly sound: LazySound,
+  ) {}
 
   async setVolume(volume: number): Promise<void> {
-    this.gain.gain.value = volume;
+    this.volume = volume;
+    if (this.gain !== undefined) this.gain.gain.value = volume;
   }
 
   async resume(): Promise<void> {
     if (this.source !== undefined) return;
-    const source = this.context.createBufferSource();
-    source.buffer = this.buffer;
+    const generation = this.generation;
+    const buffer = await this.sound.get();
+    if (generation !== this.generation || this.source !== undefined) return;
+    const context = this.context();
+    if (this.gain === undefined) {
+      this.gain = context.createGain();
+      this.gain.connect(context.destination);
+      this.gain.gain.value = this.volume;
+    }
+    const source = context.createBufferSource();
+    source.buffer = buffer;
     source.loop = true;
     source.connect(this.gain);
     source.start();
@@ -189,6 +247,7 @@ class WebAudioMusicPlayer implements AudioMusicPlayer {
   }
 
   async stop(): Promise<void> {
+    this.generation++;
     const source = this.source;
     if (source === undefined) return;
     this.source = undefined;
@@ -198,24 +257,30 @@ class WebAudioMusicPlayer implements AudioMusicPlayer {
 
   async dispose(): Promise<void> {
     await this.stop();
-    this.gain.disconnect();
+    this.gain?.disconnect();
   }
 }
 
 class WebAudioEffectPool implements AudioEffectPool {
   private readonly playing = new Map<AudioBufferSourceNode, () => void>();
+  // Raised by dispose, so an effect still waiting for its sound does not play after it.
+  private generation = 0;
 
   constructor(
-    private readonly context: AudioContextLike,
-    private readonly buffer: AudioBuffer,
+    private readonly context: () => AudioContextLike,
+    private readonly sound: LazySound,
   ) {}
 
   async start(volume: number): Promise<() => Promise<void>> {
-    const gain = this.context.createGain();
+    const generation = this.generation;
+    const buffer = await this.sound.get();
+    if (generation !== this.generation) return async () => undefined;
+    const context = this.context();
+    const gain = context.createGain();
     gain.gain.value = volume;
-    gain.connect(this.context.destination);
-    const source = this.context.createBufferSource();
-    source.buffer = this.buffer;
+    gain.connect(context.destination);
+    const source = context.createBufferSource();
+    source.buffer = buffer;
     source.connect(gain);
     const release = () => {
       if (!this.playing.delete(source)) return;
@@ -229,10 +294,12 @@ class WebAudioEffectPool implements AudioEffectPool {
   }
 
   async clipLengthMs(): Promise<number | undefined> {
-    return this.buffer.duration * 1000;
+    const buffer = this.sound.buffer;
+    return buffer === undefined ? undefined : buffer.duration * 1000;
   }
 
   async dispose(): Promise<void> {
+    this.generation++;
     for (const source of [...this.playing.keys()]) this.stopPlayback(source);
   }
 

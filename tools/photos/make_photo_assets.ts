@@ -1,6 +1,6 @@
 // Makes the photo feature's generated assets: a street scene as Chromium's
 // fake camera feed (an MJPEG file: JPEG frames one after the other) and the
-// stand-in album's JPEGs. Reproducible: the drawing depends on nothing else.
+// JPEGs the stand-in's photo tests upload. Reproducible: the drawing depends on nothing else.
 //
 //   npx tsx tools/photos/make_photo_assets.ts
 
@@ -49,7 +49,7 @@ function streetFrame(width: number, height: number, shift: number): Buffer {
   return canvas.encodeSync("jpeg", 85);
 }
 
-/** An album photo: 3:4, a tinted room with a label of its number. */
+/** A photo to upload: 3:4, a tinted room with a label of its number. */
 function albumPhoto(index: number): Buffer {
   const canvas = createCanvas(600, 800);
   const context = canvas.getContext("2d");

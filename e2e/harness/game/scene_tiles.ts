@@ -21,7 +21,7 @@ export function cornerFill(inner: number, outer: number, size: Vector2): Paint {
 }
 
 /** A rounded tile shape in a box of `size`, with a notch cut up into the middle of its bottom edge. */
-function tilePath(size: Vector2): GraphicsPath {
+export function tilePath(size: Vector2): GraphicsPath {
   const w = size.x;
   const h = size.y;
   const r = Math.min(w, h) * 0.2;

@@ -9,7 +9,8 @@ import {
   prologueScope,
   type GoogleSignInPlatform,
 } from "./account_session";
-import { accountFor, playerSummary, registrationIn, testAppController } from "./testing";
+import { mapSceneWithPlayerLocation } from "./map_scene_composition";
+import { accountFor, locationAt, playerSummary, registrationIn, testAppController } from "./testing";
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -200,6 +201,19 @@ describe("committing the account session", () => {
     expect(atob(scope.replace(/-/g, "+").replace(/_/g, "/"))).toBe(
       '["https://api.nubi.example/v1","prod","player-1"]',
     );
+  });
+
+  it("names the own sprite, already on the map from a restored location, after the account's pet", async () => {
+    const h = testAppController();
+    const scene = mapSceneWithPlayerLocation(h.controller.state.mapScene, locationAt(), true, {
+      activeTransform: undefined,
+      playerId: undefined,
+    });
+    h.controller.setState(h.controller.state.copyWith({ mapScene: scene }));
+    const player = playerSummary();
+    await h.controller.commitAccountSession(accountFor(player));
+    const own = h.controller.state.mapScene.sprites.filter((sprite) => sprite.role === "player");
+    expect(own.map((sprite) => [sprite.label, sprite.playerId])).toEqual([[player.name, player.id]]);
   });
 
   it("refuses an incomplete registration", async () => {

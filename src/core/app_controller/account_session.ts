@@ -248,6 +248,9 @@ export class AccountSession {
     const epoch = controller.accountEpoch;
     // Everything after the commit runs on the signed-in flows; a failed load fails the sign-in.
     await controller.loadSignedInFlows();
+    // The scene composition comes with the signed-in code (loaded just above),
+    // so the login page's bundle does not carry the map's sprite records.
+    const { mapSceneWithPlayerNubi } = await import("./map_scene_composition");
     if (epoch !== controller.accountEpoch) return;
     const scope = prologueScope(
       controller.config.apiBaseUrl,
@@ -275,7 +278,10 @@ export class AccountSession {
         registration: account.registration,
         clearBlockedAccount: true,
         clearError: true,
-        mapScene: state.mapScene.copyWith({ player: mapSummaryOf(account.nubi, state.mapScene.player) }),
+        mapScene: mapSceneWithPlayerNubi(
+          state.mapScene.copyWith({ player: mapSummaryOf(account.nubi, state.mapScene.player) }),
+          state.bootstrap?.nubi.id ?? account.nubi.id,
+        ),
       }),
     );
     if (controller.state.resourceStatus === "ready") {

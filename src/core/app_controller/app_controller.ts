@@ -40,14 +40,9 @@ import type {
   AppNotificationPresentation,
 } from "../notifications/app_notification_event";
 import type { SessionStore } from "../storage/session_store";
+import type { PendingAssetStorage } from "../pending_assets/pending_asset_providers";
+import type { PendingAssetStore } from "../pending_assets/pending_asset_store";
 import type { BackpackRepository } from "../backpack/backpack_repository";
-import type {
-  CatalogDetail,
-  CatalogEntry,
-  CatalogOwnedInstances,
-  CatalogStoryResponse,
-} from "../api/models/catalog_models";
-import type { FriendUseTarget } from "../api/models/social_models";
 import { AppLifecycleCoordinator } from "./app_lifecycle_coordinator";
 import type { AppNotificationSeverity } from "./app_notification";
 import { AppNavigationIntent, AppState } from "./app_state";
@@ -64,30 +59,19 @@ import type {
 } from "./collaborators";
 import type { PresenceCoordinator } from "../presence/presence_coordinator";
 import type { PresenceRealtimeClient } from "../presence/presence_realtime_client";
-import type {
-  PresenceConnectRequest,
-  PresenceServerError,
-  PresenceSnapshot,
-} from "../presence/presence_records";
 import type { PresenceFlow } from "./presence_flow";
 import type { MapCollectionResults } from "./map_collection_results";
 import type { ItemUseFlow } from "./item_use_flow";
 import type { BackpackItem } from "../api/models/backpack_models";
 import type { ItemUseResponse } from "../api/models/item_use_models";
 import { AppLifecycleFlow } from "./app_lifecycle_flow";
-import type { QuestNotices } from "./quest_notices";
-import type { QuestClaimResponse } from "../api/models/quest_action_models";
-import type { QuestSummaryResponse } from "../api/models/quest_view_models";
+import type { QuestNoticesPort } from "./signed_in_ports";
 import { loadLocationBackgroundEducation } from "./location_background_education";
 import type { LocationPermissionGate } from "./location_permission_gate";
 import type { LocationTracking } from "./location_tracking";
 import type { MapRuntimeFlow } from "./map_runtime_flow";
-import type { SpriteRenderItem } from "../map/sprite_render_item";
-import type { GameMapEntity } from "../map/game_map_entity";
-import type { MapItemEntity } from "../map/map_item_entity";
 import type { PlayerEventFlow } from "./player_event_flow";
 import type { ContentPublicationIdentity } from "../realtime/runtime_identity";
-import type { MapViewportBounds } from "../map/map_geometry";
 import type { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
 import type { MapRepository } from "../map/map_repository";
 import { NubiUpdates } from "./nubi_updates";
@@ -117,24 +101,15 @@ import { ContentUpdateFlow } from "./content_update_flow";
 import { noopContentRuntimeServices, type ContentRuntimeServices } from "./runtime_services";
 import { StartupFlow } from "./startup_flow";
 import type { AccountResponse } from "../api/models/account_models";
-import type { BaseRetrievalResult } from "../api/models/base_visit_models";
-import type { GrowthResult } from "../api/models/item_growth_models";
-import type { SaleResult } from "../api/models/sale_models";
-import type { ShopPurchaseResult } from "../api/models/shop_models";
-import type { TutorialRewardReceipt } from "../api/models/tutorial_models";
-import type { WalletSnapshot } from "../api/models/wallet_models";
-import type { MapItemClaimAvailability } from "../map/map_geometry";
 import type { EconomyUpdates } from "./economy_updates";
 import type { MapItemAcquisition } from "./map_item_acquisition";
 import type { PlayerStateDomain } from "./player_state_refresh";
 import type { AppLifecycleState } from "../../platform/app_lifecycle";
-import type { AirshipDefinition } from "../api/models/airship_models";
 import type { NubiActor } from "../api/models/nubi_actor";
 import type { NubiFoodDefinition, NubiFoodStock } from "../api/models/nubi_food_models";
-import type { StickerListResponse, StickerSelectionResponse } from "../api/models/sticker_models";
 import type { AirshipCatalog } from "../airships/airship_catalog";
 import type { AirshipSelectionFlow } from "./airship_selection";
-import type { NubiProfileFlow, StickerAppearanceChange } from "./nubi_profile";
+import type { NubiProfileFlow } from "./nubi_profile";
 import type * as signedInFlows from "./signed_in_flows";
 
 /** The build configuration as far as the controller reads it. */
@@ -187,10 +162,26 @@ export interface AppControllerOptions {
    * waits for.
    */
   readonly signedInFlows: SignedInFlowsModule | (() => Promise<SignedInFlowsModule>);
+  /** The builders of the flows above the controller; asked for once the signed-in code is in. */
+  readonly signedInFlowBuilders: () => SignedInFlowBuilders;
+  /**
+   * What the pending-asset journal is stored in, for the commands the
+   * controller journals itself (item use); without it they are refused.
+   */
+  readonly pendingAssetStorage?: PendingAssetStorage;
 }
 
 /** The module of the signed-in flows' classes. */
 export type SignedInFlowsModule = typeof signedInFlows;
+
+/**
+ * The signed-in flows that live in rooms of their own, each built by app/
+ * over the controller once the signed-in code has loaded (the loader of
+ * `signedInFlows` brings theirs too), as far as the controller calls them.
+ */
+export interface SignedInFlowBuilders {
+  questNotices(controller: AppController): QuestNoticesPort;
+}
 
 /** What the controller builds for a signed-in player once their code is there. */
 export interface SignedInParts {
@@ -211,7 +202,7 @@ export interface SignedInParts {
   readonly airships: AirshipSelectionFlow;
   readonly nubiProfile: NubiProfileFlow;
   readonly presenceFlow: PresenceFlow;
-  readonly questNotices: QuestNotices;
+  readonly questNotices: QuestNoticesPort;
   readonly economy: EconomyUpdates;
   readonly collectionResults: MapCollectionResults;
   readonly itemUse: ItemUseFlow;
@@ -285,6 +276,7 @@ export class AppController implements ReadableStore<AppState> {
   private readonly serverTimeClock: ServerTimeClock;
   private readonly random: () => number;
   private readonly signedInSource: SignedInFlowsModule | (() => Promise<SignedInFlowsModule>);
+  private readonly signedInFlowBuilders: () => SignedInFlowBuilders;
   private signedInModule: SignedInFlowsModule | undefined;
   private signedInLoad: Promise<SignedInFlowsModule> | undefined;
   private signedIn: SignedInParts | undefined;
@@ -307,6 +299,9 @@ export class AppController implements ReadableStore<AppState> {
   private rememberedMapStyleUrl: string | undefined;
   /** Above 0 while map collection is paused. */
   private mapCollectionPauseDepth = 0;
+  private readonly pendingAssetStorage: PendingAssetStorage | undefined;
+  /** The journal of the world it was built for; replaced when the player, channel or world epoch changes. */
+  private keptPendingAssets: PendingAssetStore | undefined;
 
   constructor(options: AppControllerOptions) {
     const build = options.collaborators;
@@ -328,14 +323,8 @@ export class AppController implements ReadableStore<AppState> {
       stopPlayerChannel: () => this.signedIn?.playerEvents.stop(),
       startMapItemChannel: () => this.signedIn?.mapRuntime.startChannel(),
       stopMapItemChannel: () => this.signedIn?.mapRuntime.stopChannel(),
-      startPresence: () => {
-        if (this.signedIn !== undefined) this.startPresenceCoordinator();
-      },
-      stopPresence: (stop) => {
-        if (this.signedIn !== undefined) {
-          this.stopPresenceCoordinator({ clearPresence: stop?.keepPlayers !== true });
-        }
-      },
+      startPresence: () => this.signedIn?.presenceFlow.start(),
+      stopPresence: (stop) => this.signedIn?.presenceFlow.stop({ clearPresence: stop?.keepPlayers !== true }),
     };
     this.connectivity = options.connectivity;
     this.googleSignIn = options.googleSignIn;
@@ -392,6 +381,7 @@ export class AppController implements ReadableStore<AppState> {
     this.appUpdatePolicyGateway = build.appUpdatePolicyGateway(this.apiClient);
     this.identityRepository = build.identityRepository(this.apiClient);
     this.airshipCatalog = options.airshipCatalog;
+    this.pendingAssetStorage = options.pendingAssetStorage;
 
     void this.diagnostics?.configureIdentity({
       deviceId: () => Promise.resolve(this.deviceIdentifier),
@@ -424,6 +414,7 @@ export class AppController implements ReadableStore<AppState> {
     this.serverTimeClock = serverTimeClock;
     this.random = options.random ?? Math.random;
     this.signedInSource = options.signedInFlows;
+    this.signedInFlowBuilders = options.signedInFlowBuilders;
     if (typeof options.signedInFlows !== "function") this.buildSignedInParts(options.signedInFlows);
   }
 
@@ -469,9 +460,6 @@ export class AppController implements ReadableStore<AppState> {
     return parts;
   }
 
-  get travelDirectionEstimator(): TravelDirectionEstimator {
-    return this.parts().travelDirectionEstimator;
-  }
   get movementPolicy(): MapMovementPolicy {
     return this.parts().movementPolicy;
   }
@@ -515,7 +503,7 @@ export class AppController implements ReadableStore<AppState> {
     return this.parts().presenceFlow;
   }
   /** The quest badge, the completion notices and the quest toasts. */
-  get questNotices(): QuestNotices {
+  get questNotices(): QuestNoticesPort {
     return this.parts().questNotices;
   }
   /** Wallet, purchases, sales, growth, base and tutorial rewards, and the reward texts. */
@@ -548,6 +536,7 @@ export class AppController implements ReadableStore<AppState> {
     const build = this.build;
     const serverTimeClock = this.serverTimeClock;
     const random = this.random;
+    const rooms = this.signedInFlowBuilders();
     this.apiClient.installGameEndpoints(flows.GameEndpoints);
     this.signedInModule = flows;
     const parts: Partial<{ -readonly [K in keyof SignedInParts]: SignedInParts[K] }> = {};
@@ -556,8 +545,8 @@ export class AppController implements ReadableStore<AppState> {
     this.signedIn = parts as SignedInParts;
     this.buildLocationParts(flows, parts);
     parts.presenceFlow = new flows.PresenceFlow(this);
-    parts.questNotices = new flows.QuestNotices(this);
-    parts.economy = new flows.EconomyUpdates(this, { refreshAirships: () => this.refreshAirships() });
+    parts.questNotices = rooms.questNotices(this);
+    parts.economy = new flows.EconomyUpdates(this, { refreshAirships: () => this.airships.refresh() });
     parts.collectionResults = new flows.MapCollectionResults(this);
     parts.itemUse = new flows.ItemUseFlow(this, { successMessage: flows.itemUseSuccessMessage });
     parts.airships = new flows.AirshipSelectionFlow(
@@ -607,9 +596,9 @@ export class AppController implements ReadableStore<AppState> {
     });
     parts.presenceCoordinator = build.presenceCoordinator({
       client: parts.presenceClient,
-      connectRequest: (forceRefresh) => this.presenceConnectRequest({ forceRefresh }),
-      onSnapshot: (snapshot) => this.handlePresenceSnapshot(snapshot),
-      onTerminalError: (error) => this.handlePresenceTerminalError(error),
+      connectRequest: (forceRefresh) => this.presenceFlow.connectRequest(forceRefresh),
+      onSnapshot: (snapshot) => this.presenceFlow.handleSnapshot(snapshot),
+      onTerminalError: (error) => this.presenceFlow.handleTerminalError(error),
     });
     // The channel clients are built on their first start and kept.
     parts.mapRuntime = new flows.MapRuntimeFlow(this, {
@@ -745,6 +734,18 @@ export class AppController implements ReadableStore<AppState> {
       publicationId: receipt.publicationId,
       worldEpochId: receipt.worldEpochId,
     });
+  }
+
+  /**
+   * The pending-asset journal of the signed-in player's active world, or
+   * undefined while there is none (or no journal storage was given).
+   */
+  get pendingAssets(): PendingAssetStore | undefined {
+    const storage = this.pendingAssetStorage;
+    // The journal's code comes with the signed-in flows, not the login page's bundle.
+    const flows = this.signedInModule;
+    if (storage === undefined || flows === undefined) return undefined;
+    return (this.keptPendingAssets = flows.controllerJournal(this.keptPendingAssets, storage, this));
   }
 
   /** The bootstrap's first "main_navigation" progress entry is completed. */
@@ -886,36 +887,8 @@ export class AppController implements ReadableStore<AppState> {
     this.mapContentCancellation = new AbortController();
     if (this.signedIn === undefined) return;
     this.mapRuntime.suspend();
-    this.stopPresenceCoordinator({ clearPresence: true });
+    this.presenceFlow.stop({ clearPresence: true });
     this.economy.publishNearbyItemNotificationContext();
-  }
-
-  // ---- Quests ----------------------------------------------------------------
-
-  /** A summary the quest store obtained; the quest revision is not raised. */
-  applyQuestSummary(summary: QuestSummaryResponse): void {
-    this.questNotices.applyQuestSummaryIfChanged(summary, false);
-  }
-
-  /** Loads the summary; changed badges raise the quest revision. */
-  refreshQuestSummary(): Promise<void> {
-    return this.questNotices.refreshQuestSummary();
-  }
-
-  refreshQuestsAfterStepSync(): Promise<void> {
-    return this.questNotices.refreshQuestsAfterStepSync();
-  }
-
-  reconcileQuestCompletionNotificationsFromServer(): Promise<void> {
-    return this.questNotices.reconcileQuestCompletionNotificationsFromServer();
-  }
-
-  notifyQuestRewardClaim(response: QuestClaimResponse): void {
-    this.questNotices.notifyQuestRewardClaim(response);
-  }
-
-  notifyQuestStarted(title: string): void {
-    this.questNotices.notifyQuestStarted(title);
   }
 
   private backpack: BackpackRepository | undefined;
@@ -925,73 +898,6 @@ export class AppController implements ReadableStore<AppState> {
     if (this.backpack !== undefined) return this.backpack;
     this.parts();
     return (this.backpack = new this.signedInModule!.BackpackRepository(this.apiClient));
-  }
-
-  loadCatalogEntry(templateCode: string): Promise<CatalogEntry> {
-    return this.itemsRepository.catalogEntry(templateCode);
-  }
-
-  loadCatalogDetail(templateCode: string): Promise<CatalogDetail> {
-    return this.itemsRepository.catalogDetail(templateCode);
-  }
-
-  loadCatalogStory(catalogCode: string): Promise<CatalogStoryResponse> {
-    return this.itemsRepository.catalogStory(catalogCode);
-  }
-
-  loadCatalogOwnedInstances(templateCode: string, cursor: string): Promise<CatalogOwnedInstances> {
-    return this.itemsRepository.ownedInstances(templateCode, cursor);
-  }
-
-  loadItemUseFriendTargets(itemInstanceId: string): Promise<readonly FriendUseTarget[]> {
-    return this.itemsRepository.itemUseFriendTargets(itemInstanceId);
-  }
-
-  /** Adds catalog template codes to the unlocked set; without a loaded catalog nothing happens. */
-  markItemTemplatesUnlocked(codes: readonly string[]): void {
-    this.economy.markItemTemplatesUnlocked(codes);
-  }
-
-  // ---- Economy and rewards -----------------------------------------------------
-
-  /** After a quest reward claim and a sale. */
-  applyWalletSnapshot(wallet: WalletSnapshot): void {
-    this.economy.applyWalletSnapshot(wallet);
-  }
-
-  applyShopSale(sale: SaleResult): void {
-    this.economy.applyShopSale(sale);
-  }
-
-  applyShopPurchase(result: ShopPurchaseResult): void {
-    this.economy.applyShopPurchase(result);
-  }
-
-  /** One refresh per growth operation, whether the command or the event delivers it first. */
-  refreshAfterGrowth(result: GrowthResult): Promise<void> {
-    return this.economy.refreshAfterGrowth(result);
-  }
-
-  refreshAfterPoultry(): void {
-    this.economy.refreshAfterPoultry();
-  }
-
-  refreshAfterBaseRetrieval(result: BaseRetrievalResult): void {
-    this.economy.refreshAfterBaseRetrieval(result);
-  }
-
-  /** Keeps the highest base revision seen. */
-  observeBaseRevision(revision: number): void {
-    this.economy.observeBaseRevision(revision);
-  }
-
-  applyTutorialRewards(receipts: readonly TutorialRewardReceipt[]): void {
-    this.economy.applyTutorialRewards(receipts);
-  }
-
-  /** The social store's invitation; true when it was shown. */
-  notifySocialInvitation(message: string): boolean {
-    return this.economy.notifySocialInvitation(message);
   }
 
   /** The 150 ms merged refresh of the player's domains. */
@@ -1004,61 +910,7 @@ export class AppController implements ReadableStore<AppState> {
     return this.playerEvents.refreshDomains(new Set(domains));
   }
 
-  // ---- Map item acquisition ----------------------------------------------------
-
-  /** The opened item's footer; undefined unless it is the opened item and no game runs. */
-  mapItemAvailability(entity: MapItemEntity): MapItemClaimAvailability | undefined {
-    return this.acquisition.availability(entity);
-  }
-
-  startMapItemAcquisition(entity: MapItemEntity): Promise<void> {
-    return this.acquisition.start(entity);
-  }
-
-  /** The claw game reached its end. */
-  completeMapItemChallenge(): Promise<void> {
-    return this.acquisition.completeChallenge();
-  }
-
-  retryClawGame(): Promise<void> {
-    return this.acquisition.retryClawGame();
-  }
-
-  retryMapItemChallengeResolution(): Promise<void> {
-    return this.acquisition.retryResolution();
-  }
-
-  /** The player leaves the item or the game; also when the item detail opens anew or its layer hides. */
-  closeMapItemPopup(): Promise<void> {
-    return this.acquisition.closePopup();
-  }
-
-  // ---- Presence --------------------------------------------------------------
-
-  /** Starts presence with the current location when the map runtime may run, online and in the foreground. */
-  startPresenceCoordinator(): void {
-    this.presenceFlow.start();
-  }
-
-  /** Stops presence; `clearPresence` also removes the players from the state and the scene. */
-  stopPresenceCoordinator(options: { readonly clearPresence?: boolean } = {}): void {
-    this.presenceFlow.stop(options);
-  }
-
-  /** The next presence connection's parameters, or undefined when none can be made now. */
-  presenceConnectRequest(options: {
-    readonly forceRefresh: boolean;
-  }): Promise<PresenceConnectRequest | undefined> {
-    return this.presenceFlow.connectRequest(options.forceRefresh);
-  }
-
-  handlePresenceSnapshot(snapshot: PresenceSnapshot): void {
-    this.presenceFlow.handleSnapshot(snapshot);
-  }
-
-  handlePresenceTerminalError(error: PresenceServerError): void {
-    this.presenceFlow.handleTerminalError(error);
-  }
+  // ---- Map content -------------------------------------------------------------
 
   /** Handed to every item and character snapshot request; replaced on suspension. */
   get mapContentCancelToken(): AbortSignal {
@@ -1068,34 +920,6 @@ export class AppController implements ReadableStore<AppState> {
   /** Vehicle mode: the map ignores taps on other sprites, and item taps. */
   get mapContentPaused(): boolean {
     return this.signedIn?.movementPolicy.vehicleMode ?? false;
-  }
-
-  // ---- Map viewport, selection and reload ------------------------------------
-
-  /** On camera idle; completes when the request it started (or the one that replaced it) is done. */
-  loadMapViewport(bounds: MapViewportBounds): Promise<void> {
-    return this.mapRuntime.viewport.load(bounds);
-  }
-
-  selectSprite(sprite: SpriteRenderItem): void {
-    this.mapRuntime.viewport.selectSprite(sprite);
-  }
-
-  selectMapItem(entity: MapItemEntity): void {
-    this.mapRuntime.viewport.selectMapItem(entity);
-  }
-
-  selectEntity(entity: GameMapEntity): void {
-    this.mapRuntime.viewport.selectEntity(entity);
-  }
-
-  clearMapSelection(): void {
-    this.mapRuntime.viewport.clearSelection();
-  }
-
-  /** The map's retry and reload actions. */
-  reloadMapExperience(): Promise<void> {
-    return this.mapRuntime.viewport.reload();
   }
 
   // ---- Toasts, status messages and notification taps -------------------------
@@ -1418,7 +1242,7 @@ export class AppController implements ReadableStore<AppState> {
   }
 
   /** The content check threw away the stored receipt. The start-up flow reports it as a resource diagnostic. */
-  handleInstalledBundleInvalid(error: ResourcePackException): void {
+  private handleInstalledBundleInvalid(error: ResourcePackException): void {
     this.resources.reportResourceDiagnostic("Installed resource bundle validation failed.", "checking", {
       error,
       errorCode: error.code,
@@ -1432,12 +1256,7 @@ export class AppController implements ReadableStore<AppState> {
     return this.account.verifySocketLogin(authorization);
   }
 
-  // ---- Pet identity, airships and stickers ------------------------------------
-
-  /** Reloads the pet state; a call during a reload makes one more pass. Never fails. */
-  refreshNubiIdentity(): Promise<void> {
-    return this.nubiProfile.refreshNubiIdentity();
-  }
+  // ---- Pet identity and food ---------------------------------------------------
 
   /** An actor of the player's own pet observed elsewhere. */
   observeNubiActor(actor: NubiActor): void {
@@ -1457,30 +1276,6 @@ export class AppController implements ReadableStore<AppState> {
 
   get nubiFoods(): readonly NubiFoodDefinition[] {
     return this.foodStore.foods;
-  }
-
-  /** Reads the airship catalog; coalesced. Failures reach the caller. */
-  refreshAirships(): Promise<void> {
-    return this.airships.refresh();
-  }
-
-  get ownedAirships(): readonly AirshipDefinition[] {
-    return this.airships.ownedAirships;
-  }
-
-  selectAirship(airshipId: string): Promise<void> {
-    return this.airships.select(airshipId);
-  }
-
-  loadStickers(
-    state: string,
-    options: { readonly after?: string; readonly query?: string } = {},
-  ): Promise<StickerListResponse> {
-    return this.nubiProfile.loadStickers(state, options);
-  }
-
-  saveStickerAppearance(change: StickerAppearanceChange): Promise<StickerSelectionResponse> {
-    return this.nubiProfile.saveStickerAppearance(change);
   }
 
   /** Tells the listeners something outside the state changed (the food stock, an airship selection running). */
@@ -1563,11 +1358,6 @@ export class AppController implements ReadableStore<AppState> {
     return this.signedIn?.mapCollectionCoordinator.currentPass ?? Promise.resolve();
   }
 
-  /** Takes a claimed item off the map; its open preview stays. */
-  hideMapItemForPlayer(spawnId: string): void {
-    this.mapRuntime.hideMapItem(spawnId, { closePreview: false });
-  }
-
   /** The backpack detail's use; undefined when nothing was sent or the use failed. */
   useItemFromDetail(
     item: BackpackItem,
@@ -1603,7 +1393,7 @@ export class AppController implements ReadableStore<AppState> {
     parts?.locationPermissionGate.cancelServiceWatch();
     this.contentUpdates.dispose();
     if (parts !== undefined) {
-      this.stopPresenceCoordinator({ clearPresence: true });
+      parts.presenceFlow.stop({ clearPresence: true });
       void parts.presenceCoordinator.dispose();
     }
     this.notifier.dispose();

@@ -1,6 +1,8 @@
 import { StateError } from "../../base/errors/errors";
 import { provider } from "../../base/state/provider_container";
+import type { Clock } from "../../base/time/clock";
 import type { LocationService } from "../../platform/location_service";
+import type { RandomIds } from "../../platform/random_ids";
 import type { NubiApiClient } from "../api/nubi_api_client";
 import type { AppController } from "./app_controller";
 
@@ -26,3 +28,12 @@ export const appApiClientProvider = provider<NubiApiClient>(
   "appApiClient",
   (ref) => ref.watch(appControllerProvider).apiClient,
 );
+
+/**
+ * The process's clock, the one the controller runs on: app/ binds the
+ * platform's; a container without it reads the controller's.
+ */
+export const appClockProvider = provider<Clock>("appClock", (ref) => ref.watch(appControllerProvider).clock);
+
+/** The process's id source, the controller's: app/ binds the platform's; else the controller's. */
+export const appIdsProvider = provider<RandomIds>("appIds", (ref) => ref.watch(appControllerProvider).ids);

@@ -14,6 +14,7 @@ import {
   readyPackChanges,
 } from "./testing";
 import { airshipPage } from "../airships/testing";
+import { mapSceneWithPlayerLocation } from "./map_scene_composition";
 
 const ownedAirshipPage = airshipPage({ airships: [{ id: "starter" }], selected: "starter" });
 
@@ -41,6 +42,7 @@ function harness() {
     .mockResolvedValue(new FakeItemsLibrary());
   return { ...h, services, sessionStart, bootstrap, library };
 }
+type Harness = ReturnType<typeof harness>;
 
 describe("content runtime activation", () => {
   it("commits the bootstrap and catalog for the installed identity and starts the live flows", async () => {
@@ -59,23 +61,61 @@ describe("content runtime activation", () => {
     expect(h.bootstrap).toHaveBeenCalledTimes(1);
   });
 
-  it("loads the map items around a restored location before the live flows start", async () => {
+  it("loads the characters and map items around a restored location before the live flows start", async () => {
     // After a reload the device may send no fix newer than the stored one.
     const h = harness();
     const restored = locationAt();
     h.controller.setState(h.controller.state.copyWith({ currentLocation: restored }));
     const order: string[] = [];
+    const record = (what: string) => order.push(what, ...h.services.calls);
+    const npcs = vi
+      .spyOn(h.controller.mapRuntime, "refreshNpcsNear")
+      .mockImplementation((_location, reason) => void record(`npcs ${reason}`));
     const refresh = vi
       .spyOn(h.controller.mapRuntime, "refreshMapItemsSnapshot")
       .mockImplementation((reason) => {
-        order.push(reason, ...h.services.calls);
+        record(`items ${reason}`);
         return Promise.resolve();
       });
     expect(await h.controller.ensureContentRuntimeReady()).toBe(true);
+    expect(npcs).toHaveBeenCalledWith(restored, "content_runtime_activated");
     expect(refresh).toHaveBeenCalledWith("content_runtime_activated", restored);
-    expect(order).toEqual(["content_runtime_activated"]);
+    expect(order).toEqual(["npcs content_runtime_activated", "items content_runtime_activated"]);
     expect(h.services.calls).toContain("startLocationTracking");
   });
+
+  it.each([
+    ["the activation", (h: Harness) => h.controller.ensureContentRuntimeReady()],
+    [
+      "a reload",
+      async (h: Harness) => {
+        await h.controller.ensureContentRuntimeReady();
+        const player = playerSummary();
+        h.bootstrap.mockResolvedValueOnce(
+          bootstrapFor(player.copyWith({ nubiIdentity: player.nubiIdentity, name: "雲朵" })),
+        );
+        await h.controller.reloadServerState();
+      },
+    ],
+  ])(
+    "puts the player's name and pet on an own sprite placed before the bootstrap, on %s",
+    async (_case, load) => {
+      const h = harness();
+      // A restored location places the own sprite while the scene knows no player yet.
+      const scene = mapSceneWithPlayerLocation(h.controller.state.mapScene, locationAt(), true, {
+        activeTransform: undefined,
+        playerId: undefined,
+      });
+      h.controller.setState(h.controller.state.copyWith({ mapScene: scene }));
+      await load(h);
+      const state = h.controller.state;
+      const own = state.mapScene.sprites.filter((sprite) => sprite.role === "player");
+      expect(own.map((sprite) => [sprite.label, sprite.playerId])).toEqual([
+        [state.bootstrap!.nubi.name, state.bootstrap!.nubi.id],
+      ]);
+      expect(own[0]!.nubiIdentity?.equals(state.bootstrap!.nubi.nubiIdentity)).toBe(true);
+    },
+  );
 
   it.each([
     ["any failure", new Error("boom"), "物品資料暫時無法同步。"],

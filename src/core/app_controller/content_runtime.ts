@@ -7,6 +7,7 @@ import type { AppLifecycleAction, AppLifecyclePlan } from "./app_lifecycle_coord
 import type { AppState } from "./app_state";
 import { playerMessageForError } from "./player_messages";
 import type { ContentRuntimeServices } from "./runtime_services";
+import type { QuestNoticesPort } from "./signed_in_ports";
 
 /**
  * The server-state loads of the activation and the reload, which talk to
@@ -42,7 +43,7 @@ export interface ContentRuntimeHost {
   readonly installedContentIdentity: ContentRequestIdentity | undefined;
   notifyError(message: string): void;
   refreshLocationPermission(options?: { readonly ensureFresh?: boolean }): Promise<void>;
-  reconcileQuestCompletionNotificationsFromServer(): Promise<void>;
+  readonly questNotices: Pick<QuestNoticesPort, "reconcileQuestCompletionNotificationsFromServer">;
   readonly resources: { ensureResourcesReady(): Promise<boolean> };
   /** The signed-in flows, once built; their loader (a failed load is thrown, the next call loads again). */
   readonly signedInParts: { readonly contentRuntimeLoads: ContentRuntimeLoads } | undefined;
@@ -226,7 +227,7 @@ export class ContentRuntimeFlow {
     if (actions.includes("reconnectRealtime")) {
       services.startMapItemChannel();
       services.startPlayerChannel();
-      void controller.reconcileQuestCompletionNotificationsFromServer();
+      void controller.questNotices.reconcileQuestCompletionNotificationsFromServer();
     }
     if (actions.includes("resumeNativeRuntime")) {
       await services.startLocationTracking();

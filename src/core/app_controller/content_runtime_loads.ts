@@ -15,9 +15,11 @@ import type { ItemsRepositoryOperations } from "./collaborators";
 import { ContentRuntimeActivationFailure, type ContentRuntimeLoads } from "./content_runtime";
 import type { NearbyItemNotificationInputs } from "./map_item_snapshots";
 import { combinedMapEntities, mapEntitiesBlockedMessage } from "./map_npc_snapshots";
+import { mapSceneWithActiveTransform, mapSceneWithPlayerNubi } from "./map_scene_composition";
 import { WalletState, type MapScene } from "./map_scene";
 import { playerMessageForError } from "./player_messages";
 import type { ContentRuntimeServices } from "./runtime_services";
+import type { QuestNoticesPort } from "./signed_in_ports";
 
 /** What the activation's and the reload's loads need of the controller. */
 export interface ContentRuntimeLoadsHost {
@@ -30,8 +32,8 @@ export interface ContentRuntimeLoadsHost {
   readonly runtimeServices: ContentRuntimeServices;
   readonly gameServicesAvailable: boolean;
   notifyError(message: string): void;
-  refreshAirships(): Promise<void>;
-  reconcileQuestCompletionNotificationsFromServer(): Promise<void>;
+  readonly questNotices: Pick<QuestNoticesPort, "reconcileQuestCompletionNotificationsFromServer">;
+  readonly airships: { refresh(): Promise<void> };
   readonly nubiProfile: {
     bootstrapWithNewestKnownNubiIdentity(bootstrap: BootstrapResponse): BootstrapResponse;
   };
@@ -80,7 +82,7 @@ export class ContentRuntimeServerLoads implements ContentRuntimeLoads {
     const controller = this.controller;
     await this.runtime.ensureSessionStarted();
     if (!mayCommit()) return false;
-    await controller.refreshAirships();
+    await controller.airships.refresh();
     if (!mayCommit()) return false;
     const [bootstrap, library] = await Promise.all([
       this.loadPart("bootstrap", bootstrapFallback, () => controller.apiClient.app.bootstrap()),
@@ -96,11 +98,11 @@ export class ContentRuntimeServerLoads implements ContentRuntimeLoads {
       identity,
     );
     await controller.acquisition.recoverAfterActivation();
-    // A restored location may never be followed by a newer fix (a device standing still).
-    await controller.mapRuntime.refreshMapItemsSnapshot(
-      "content_runtime_activated",
-      controller.state.currentLocation,
-    );
+    // A restored location may never be followed by a newer fix (a device
+    // standing still), so its characters and items are loaded here.
+    const restored = controller.state.currentLocation;
+    if (restored !== undefined) controller.mapRuntime.refreshNpcsNear(restored, "content_runtime_activated");
+    await controller.mapRuntime.refreshMapItemsSnapshot("content_runtime_activated", restored);
     await this.runtime.resumeReadyRuntime(["resumeNativeRuntime", "reconnectRealtime"]);
     return true;
   }
@@ -240,7 +242,8 @@ export class ContentRuntimeServerLoads implements ContentRuntimeLoads {
       }
       const located = controller.state.currentLocation;
       if (located !== undefined) controller.mapRuntime.refreshNpcsNear(located, "server_state_loaded");
-      if (loaded !== undefined) void controller.reconcileQuestCompletionNotificationsFromServer();
+      if (loaded !== undefined)
+        void controller.questNotices.reconcileQuestCompletionNotificationsFromServer();
       controller.runtimeServices.startPlayerChannel();
       if (errorText !== undefined) controller.notifyError(errorText);
     } catch (error) {
@@ -251,10 +254,18 @@ export class ContentRuntimeServerLoads implements ContentRuntimeLoads {
   }
 }
 
-/** The scene with the bootstrap's player and wallet. */
+/**
+ * The scene with the bootstrap's player and wallet, the player's pet worn by
+ * the own sprite (placed from a restored location before the bootstrap came,
+ * it has no name yet) and the bootstrap's transform.
+ */
 function sceneWithBootstrap(scene: MapScene, bootstrap: BootstrapResponse): MapScene {
-  return scene.copyWith({
+  const summarised = scene.copyWith({
     player: mapSummaryOf(bootstrap.nubi, scene.player),
     wallet: new WalletState(bootstrap.wallet.gold),
   });
+  return mapSceneWithActiveTransform(
+    mapSceneWithPlayerNubi(summarised, bootstrap.nubi.id),
+    bootstrap.activeTransform,
+  );
 }

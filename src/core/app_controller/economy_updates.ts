@@ -33,7 +33,7 @@ import { WalletState } from "./map_scene";
 import { validCoordinate } from "./map_scene_composition";
 import type { PlayerStateDomain } from "./player_state_refresh";
 import { playerMessageForError } from "./player_messages";
-import { itemRewardNameLine } from "./quest_notices";
+import { itemRewardNameLine } from "./reward_lines";
 
 const airshipSyncFallback = "外觀清單暫時無法同步。";
 const purchasedText = "購買成功";

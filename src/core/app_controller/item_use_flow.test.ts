@@ -2,11 +2,17 @@ import { describe, expect, it } from "vitest";
 import { json } from "../../base/json/testing";
 import { BackpackItem } from "../api/models/backpack_models";
 import { ItemUseResponse } from "../api/models/item_use_models";
-import { backpackItemText } from "../api/models/testing/record_fixtures";
+import { assetText, backpackItemText, objectText } from "../api/models/testing/record_fixtures";
 import { NubiApiError } from "../api/nubi_api_error";
+import { SaleCommand } from "../api/models/sale_models";
+import { PendingSaleOperation } from "../pending_assets/pending_asset_operation";
+import { saleOperation } from "../pending_assets/testing";
+import { LocalLockManager } from "../../platform/local_lock_manager";
+import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
 import { installedContent, readyAppController, readyRuntimeChanges } from "./testing";
 
-const readyRuntime = readyRuntimeChanges(await installedContent(), { online: true });
+const content = await installedContent();
+const readyRuntime = readyRuntimeChanges(content, { online: true });
 const item = BackpackItem.fromJson(json(backpackItemText()));
 const used = ItemUseResponse.fromJson(json("{}"));
 
@@ -37,6 +43,61 @@ describe("AppController item use", () => {
     expect(first).toMatch(/^item-use-inst-1-/);
     expect(retry === first).toBe(sameKey);
     expect(next).not.toBe(retry);
+  });
+
+  it("sends a use whose answer never came again under its key after a restart", async () => {
+    const journal = {
+      storage: new MemoryKeyValueStore(),
+      locks: new LocalLockManager(),
+      onIncident: () => {},
+    };
+    const first = readyAppController(readyRuntime, { pendingAssetStorage: journal });
+    first.collaborators.items.outcomes.push(apiError(0, "HTTP_RECEIVE_TIMEOUT"));
+    expect(await first.controller.useItemFromDetail(item, "friend-1")).toBeUndefined();
+
+    const restarted = readyAppController(readyRuntime, { pendingAssetStorage: journal });
+    // Its ids would make the first launch's key again.
+    restarted.controller.ids.uuidV4();
+    restarted.collaborators.items.outcomes.push(used, used);
+    expect(await restarted.controller.useItemFromDetail(item)).toBe(used);
+    expect(await restarted.controller.useItemFromDetail(item)).toBe(used);
+    const [lost] = first.collaborators.items.uses;
+    const [resent, next] = restarted.collaborators.items.uses;
+    expect(resent).toEqual(lost);
+    expect(next?.key).not.toBe(lost?.key);
+  });
+
+  it("uses no item a pending sale holds, and says that the sale is still being confirmed", async () => {
+    const { controller, collaborators } = readyController();
+    const sale = saleOperation("sale-1", [item.itemInstanceId]).command;
+    await controller.pendingAssets!.save(
+      new PendingSaleOperation(
+        new SaleCommand({
+          estimate: sale.estimate,
+          identity: content.identity,
+          key: sale.key,
+          location: undefined,
+        }),
+      ),
+    );
+    expect(await controller.useItemFromDetail(item)).toBeUndefined();
+    expect(controller.state.errorMessage).toBe("這件物品的上次結果仍在確認中，請到背包點選「查看結果」。");
+    expect(collaborators.items.uses).toEqual([]);
+  });
+
+  it("takes in a use settled from the journal without a success notice", async () => {
+    const { controller, collaborators } = readyController();
+    const transformed = ItemUseResponse.fromJson(
+      json(
+        objectText({
+          active_transform: `{"template_code":"cat_suit","display_name":"貓裝","asset":${assetText()}}`,
+        }),
+      ),
+    );
+    await controller.itemUse.refreshAfterSettledUse(transformed);
+    expect(controller.state.activeTransform?.templateCode).toBe("cat_suit");
+    expect(controller.toasts.snapshot).toEqual([]);
+    expect(collaborators.items.uses).toEqual([]);
   });
 
   it("shows the fallback text of a failure and does nothing offline or while a use is pending", async () => {

@@ -1,22 +1,27 @@
-// Using a backpack item from its detail screen: one use at a time, its
-// effects on the player's transform and the map, the success notice and the
-// refresh of the player's state.
+// Using a backpack item from its detail screen: one use at a time, journaled
+// before it is sent, its effects on the player's transform and the map, the
+// success notice and the refresh of the player's state.
 
+import { StateError } from "../../base/errors/errors";
 import { secondsMs } from "../../base/time/time_units";
 import type { RandomIds } from "../../platform/random_ids";
 import type { BackpackItem } from "../api/models/backpack_models";
+import type { ContentRequestIdentity } from "../api/models/content_request_identity";
 import type { ItemUseResponse } from "../api/models/item_use_models";
-import { NubiApiError } from "../api/nubi_api_error";
 import type { AppAudioFeedback } from "../audio/app_audio_controller";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
 import type { AppLocation } from "../location/app_location";
+import { journalItemUse, type ItemUse } from "../pending_assets/item_spend_commands";
+import { PendingAssetConflict, type PendingAssetStore } from "../pending_assets/pending_asset_store";
 import type { AppState } from "./app_state";
+import type { EconomyUpdates } from "./economy_updates";
 import type { ItemsRepositoryOperations } from "./collaborators";
 import { mapSceneWithActiveTransform, mapSceneWithPlayerNubi } from "./map_scene_composition";
 import type { PlayerStateDomain } from "./player_state_refresh";
 
 const offlineMessage = "網路離線，無法使用物品。";
 const failureFallback = "使用物品失敗。";
+const pendingConflictMessage = "這件物品的上次結果仍在確認中，請到背包點選「查看結果」。";
 const itemUseTimeout = secondsMs(90);
 
 /** What the item use flow needs of the controller. */
@@ -28,10 +33,14 @@ export interface ItemUseHost {
   readonly ids: RandomIds;
   readonly itemsRepository: ItemsRepositoryOperations;
   readonly audioController: AppAudioFeedback;
+  /** The journal of the signed-in player's world; undefined while there is none. */
+  readonly pendingAssets: PendingAssetStore | undefined;
+  /** The content a new use is journaled under. */
+  readonly installedContentIdentity: ContentRequestIdentity | undefined;
   friendlyError(error: unknown, fallback: string): string;
   notifyError(message: string): void;
   notifySuccessMessage(message: string): void;
-  markItemTemplatesUnlocked(codes: readonly string[]): void;
+  readonly economy: Pick<EconomyUpdates, "markItemTemplatesUnlocked">;
   readonly mapRuntime: { readonly items: { refresh(reason: string, center?: AppLocation): Promise<void> } };
   readonly playerEvents: { refreshDomains(domains: ReadonlySet<PlayerStateDomain>): Promise<boolean> };
 }
@@ -42,26 +51,7 @@ export interface ItemUseDependencies {
   readonly successMessage: (item: BackpackItem, response: ItemUseResponse) => string;
 }
 
-/**
- * A failure after which the server has certainly not used the item: an
- * answer refusing the command. After anything else (no answer, a server
- * failure, an answer that could not be read) it may have, so a retry keeps
- * the key and the server answers it once.
- */
-export function isRefusedItemUse(error: unknown): boolean {
-  return (
-    error instanceof NubiApiError &&
-    error.httpStatus >= 400 &&
-    error.httpStatus <= 499 &&
-    error.httpStatus !== 429 &&
-    error.errorCode !== "OPERATION_IN_PROGRESS"
-  );
-}
-
 export class ItemUseFlow {
-  /** Item instance id to the key of a use whose outcome is not known. */
-  private readonly unsettledKeys = new Map<string, string>();
-
   constructor(
     private readonly controller: ItemUseHost,
     private readonly deps: ItemUseDependencies,
@@ -92,6 +82,16 @@ export class ItemUseFlow {
     });
   }
 
+  /**
+   * The effects of a use settled later from the journal, where the item is
+   * not at hand: the transform, the unlocked templates, the map and the
+   * player's state, without the success notice.
+   */
+  refreshAfterSettledUse(response: ItemUseResponse): Promise<void> {
+    this.applyEffects(response, {});
+    return this.refreshPlayerState();
+  }
+
   private async use(
     item: BackpackItem,
     targetFriendshipId: string | undefined,
@@ -99,39 +99,23 @@ export class ItemUseFlow {
   ): Promise<ItemUseResponse | undefined> {
     const c = this.controller;
     c.setState(c.state.copyWith({ itemUsePending: true, clearError: true }));
-    const instanceId = item.itemInstanceId;
-    const key = this.unsettledKeys.get(instanceId) ?? `item-use-${instanceId}-${c.ids.uuidV4()}`;
-    this.unsettledKeys.set(instanceId, key);
     let response: ItemUseResponse;
     try {
-      response = await c.itemsRepository.useItem(instanceId, key, targetFriendshipId, targetItemInstanceId);
+      response = await this.send({
+        itemInstanceId: item.itemInstanceId,
+        targetFriendshipId,
+        targetItemInstanceId,
+      });
     } catch (error) {
-      if (isRefusedItemUse(error)) this.unsettledKeys.delete(instanceId);
-      const text = c.friendlyError(error, failureFallback);
+      const text =
+        error instanceof PendingAssetConflict
+          ? pendingConflictMessage
+          : c.friendlyError(error, failureFallback);
       c.setState(c.state.copyWith({ itemUsePending: false, errorMessage: text }));
       c.notifyError(text);
       return undefined;
     }
-    this.unsettledKeys.delete(instanceId);
-    const state = c.state;
-    const transform = response.transformCleared
-      ? undefined
-      : (response.activeTransform ?? state.activeTransform);
-    const playerId = state.bootstrap?.nubi.id ?? state.session?.nubi.id;
-    const scene = mapSceneWithActiveTransform(mapSceneWithPlayerNubi(state.mapScene, playerId), transform);
-    c.setState(
-      state.copyWith({
-        itemUsePending: false,
-        activeTransform: transform,
-        clearActiveTransform: transform === undefined,
-        mapScene: scene,
-        clearError: true,
-      }),
-    );
-    c.markItemTemplatesUnlocked([
-      ...response.grantedItems.map((granted) => granted.templateCode),
-      ...response.copiedItems.map((copied) => copied.templateCode),
-    ]);
+    this.applyEffects(response, { itemUsePending: false, clearError: true });
     c.notifySuccessMessage(this.deps.successMessage(item, response));
     if (
       response.grantedItems.length > 0 ||
@@ -140,11 +124,66 @@ export class ItemUseFlow {
     ) {
       void c.audioController.playPickup().catch(() => undefined);
     }
+    await this.refreshPlayerState();
+    return response;
+  }
+
+  /**
+   * Journaled before it is sent. A use of the same item left unsettled (its
+   * answer lost, or the app closed before it came) goes again under its own
+   * key, so the server uses the item once; only a success or a definite
+   * refusal ends it.
+   */
+  private send(use: ItemUse): Promise<ItemUseResponse> {
+    const c = this.controller;
+    const store = c.pendingAssets;
+    if (store === undefined) return Promise.reject(new StateError("Active player world required."));
+    const journal = {
+      store,
+      contentIdentity: () => Promise.resolve(c.installedContentIdentity),
+      newKey: () => `item-use-${use.itemInstanceId}-${c.ids.uuidV4()}`,
+    };
+    return journalItemUse(journal, use, (operation) =>
+      c.itemsRepository.useItem(
+        operation.itemInstanceId,
+        operation.key,
+        operation.targetFriendshipId,
+        operation.targetItemInstanceId,
+      ),
+    );
+  }
+
+  /** The transform and the scene, with `changes`; then the unlocked templates and the map. */
+  private applyEffects(
+    response: ItemUseResponse,
+    changes: { readonly itemUsePending?: boolean; readonly clearError?: boolean },
+  ): void {
+    const c = this.controller;
+    const state = c.state;
+    const transform = response.transformCleared
+      ? undefined
+      : (response.activeTransform ?? state.activeTransform);
+    const playerId = state.bootstrap?.nubi.id ?? state.session?.nubi.id;
+    const scene = mapSceneWithActiveTransform(mapSceneWithPlayerNubi(state.mapScene, playerId), transform);
+    c.setState(
+      state.copyWith({
+        ...changes,
+        activeTransform: transform,
+        clearActiveTransform: transform === undefined,
+        mapScene: scene,
+      }),
+    );
+    c.economy.markItemTemplatesUnlocked([
+      ...response.grantedItems.map((granted) => granted.templateCode),
+      ...response.copiedItems.map((copied) => copied.templateCode),
+    ]);
     if (itemUseUpdatesMapLocation(response)) {
       void c.mapRuntime.items.refresh("item_effect_refresh", c.state.currentLocation).catch(() => undefined);
     }
-    await c.playerEvents.refreshDomains(new Set(["bootstrap", "items"]));
-    return response;
+  }
+
+  private async refreshPlayerState(): Promise<void> {
+    await this.controller.playerEvents.refreshDomains(new Set(["bootstrap", "items"]));
   }
 }
 

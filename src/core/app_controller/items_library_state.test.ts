@@ -18,7 +18,7 @@ function withLibrary() {
 describe("AppController item library", () => {
   it("publishes a merged library when a received code unlocks a template", () => {
     const { controller, library, notified } = withLibrary();
-    controller.markItemTemplatesUnlocked([" acorn "]);
+    controller.economy.markItemTemplatesUnlocked([" acorn "]);
     expect(controller.state.itemsLibrary).not.toBe(library);
     expect(controller.state.itemsLibrary?.index.isUnlocked("acorn")).toBe(true);
     expect(notified()).toBe(1);
@@ -26,7 +26,7 @@ describe("AppController item library", () => {
 
   it("keeps the state and tells nobody for codes that change nothing", () => {
     const { controller, library, notified } = withLibrary();
-    controller.markItemTemplatesUnlocked(["pine", "unknown"]);
+    controller.economy.markItemTemplatesUnlocked(["pine", "unknown"]);
     expect(controller.state.itemsLibrary).toBe(library);
     expect(notified()).toBe(0);
   });

@@ -17,6 +17,7 @@ import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
 import { mapCollectionNotice } from "../map_collection/map_collection_coordinator";
 import type { MapCollectionJournalIncident } from "../map_collection/map_collection_coordinator";
 import type { AppState } from "./app_state";
+import type { EconomyUpdates } from "./economy_updates";
 import type { MapCollectionCoordinator, MapCurrencyStore, MapFoodStore } from "./collaborators";
 import type { PlayerStateDomain } from "./player_state_refresh";
 
@@ -30,7 +31,7 @@ export interface MapCollectionResultsHost {
   readonly currencyStore: MapCurrencyStore;
   readonly foodStore: MapFoodStore;
   readonly mapCollectionCoordinator: MapCollectionCoordinator;
-  markItemTemplatesUnlocked(codes: readonly string[]): void;
+  readonly economy: Pick<EconomyUpdates, "markItemTemplatesUnlocked">;
   notifySuccessMessage(message: string): void;
   readonly mapRuntime: { hideMapItem(spawnId: string, options?: { readonly closePreview?: boolean }): void };
   readonly playerEvents: { schedule(domains: readonly PlayerStateDomain[]): void };
@@ -51,7 +52,7 @@ export class MapCollectionResults {
     c.foodStore.applyCollected(ids(MapCollectionKind.food));
     const items = applied.filter((result) => result.target.kind === MapCollectionKind.item);
     for (const result of items) c.mapRuntime.hideMapItem(result.target.id, { closePreview: false });
-    c.markItemTemplatesUnlocked(
+    c.economy.markItemTemplatesUnlocked(
       items.flatMap((result) => (result.item?.reward === undefined ? [] : [result.item.reward.templateCode])),
     );
     c.foodStore.observe(receipt.foodStock);

@@ -11,7 +11,6 @@ import type { RandomIds } from "../../platform/random_ids";
 import type { ContentRequestIdentity } from "../api/models/content_request_identity";
 import type { IssuedItem } from "../api/models/item_records";
 import { MapCollectionStatus } from "../api/models/map_collection_models";
-import type { QuestSummaryResponse } from "../api/models/quest_view_models";
 import type { ApiCallOptions } from "../api/endpoints/request_options";
 import type { NubiApiClient } from "../api/nubi_api_client";
 import type { TrackedClientOperation } from "../diagnostics/client_operation_tracker";
@@ -28,6 +27,7 @@ import { MapActionResult, MapObjectSelection } from "./map_scene";
 import type { ClawEngine, MapClaimOutcome } from "./neighbour_records";
 import { playerMessageForCode } from "./player_messages";
 import type { PlayerStateDomain } from "./player_state_refresh";
+import type { QuestNoticesPort } from "./signed_in_ports";
 
 const pausedText = "目前暫停地圖互動，恢復探索後即可取得。";
 const offlineText = "目前沒有網路連線，請稍後再試。";
@@ -64,12 +64,7 @@ export interface MapItemAcquisitionHost {
     readonly resourceRefreshRequested: boolean;
     refreshResourcesAndMaybeReloadServerState(): Promise<void>;
   };
-  readonly questNotices: {
-    refreshQuestCompletionNotifications(
-      previousCount: number,
-      refreshedSummary?: QuestSummaryResponse,
-    ): Promise<void>;
-  };
+  readonly questNotices: Pick<QuestNoticesPort, "refreshQuestCompletionNotifications">;
   readonly mapRuntime: { hideMapItem(spawnId: string, options?: { readonly closePreview?: boolean }): void };
   readonly economy: { notifyItemReward(item: IssuedItem | undefined): void };
 }

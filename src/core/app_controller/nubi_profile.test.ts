@@ -9,6 +9,8 @@ import { objectText, progressText } from "../api/models/testing/record_fixtures"
 import { StoredAuthSession } from "../storage/stored_auth_session";
 import { nubiIdentityText, nubiProgressText } from "../storage/testing";
 import { NubiProfileFlow } from "./nubi_profile";
+import type { AppState } from "./app_state";
+import { mapSceneWithPlayerLocation } from "./map_scene_composition";
 import { SessionStartResponse } from "../api/models/account_models";
 import { airshipPage } from "../airships/testing";
 import {
@@ -17,6 +19,7 @@ import {
   bootstrapFor,
   contentIdentity,
   installedContent,
+  locationAt,
   readyAppController,
   readyPackChanges,
 } from "./testing";
@@ -113,6 +116,18 @@ describe("the content runtime's bootstrap", () => {
   });
 });
 
+/** The own sprite at a location, placed before the scene knew the pet. */
+function placeOwnSprite(h: ReturnType<typeof harness>): void {
+  const state = h.controller.state;
+  const scene = mapSceneWithPlayerLocation(state.mapScene, locationAt(), true, {
+    activeTransform: undefined,
+    playerId: undefined,
+  });
+  h.controller.setState(state.copyWith({ mapScene: scene }));
+}
+
+const ownSprites = (state: AppState) => state.mapScene.sprites.filter((sprite) => sprite.role === "player");
+
 describe("observed actors", () => {
   it("ignores another owner's actor entirely", () => {
     const h = harness();
@@ -124,6 +139,7 @@ describe("observed actors", () => {
 
   it("applies a newer actor of the own pet to session, bootstrap, account, storage and map", async () => {
     const h = harness();
+    placeOwnSprite(h);
     const write = vi.spyOn(h.sessionStore, "writeStoredSession");
     const newer = actor(4, 1);
     h.controller.observeNubiActor(newer);
@@ -134,6 +150,10 @@ describe("observed actors", () => {
     }
     expect(state.mapScene.player.name).toBe("Momo");
     expect(state.mapScene.player.nubiIdentity?.identityRevision).toBe(4);
+    // The own marker is named and drawn after the new pet too.
+    expect(ownSprites(state).map((sprite) => [sprite.label, sprite.nubiIdentity?.identityRevision])).toEqual([
+      ["Momo", 4],
+    ]);
     expect(write).toHaveBeenCalledWith(state.session);
 
     // An older one only feeds the satiety display.
@@ -177,9 +197,9 @@ describe("pet identity refresh", () => {
         () => new Promise((resolve) => (release = () => resolve(nubiState(actor(4, 1))))),
       )
       .mockResolvedValueOnce(nubiState(actor(5, 1)));
-    const running = h.controller.refreshNubiIdentity();
-    expect(h.controller.refreshNubiIdentity()).toBe(running);
-    expect(h.controller.refreshNubiIdentity()).toBe(running);
+    const running = h.controller.nubiProfile.refreshNubiIdentity();
+    expect(h.controller.nubiProfile.refreshNubiIdentity()).toBe(running);
+    expect(h.controller.nubiProfile.refreshNubiIdentity()).toBe(running);
     release();
     await running;
     expect(load).toHaveBeenCalledTimes(2);
@@ -189,7 +209,7 @@ describe("pet identity refresh", () => {
   it("loads nothing without the game services, and swallows a failed load", async () => {
     const h = harness();
     const load = vi.spyOn(h.controller.apiClient.pet, "nubi").mockRejectedValue(new Error("offline"));
-    await h.controller.refreshNubiIdentity();
+    await h.controller.nubiProfile.refreshNubiIdentity();
     expect(load).not.toHaveBeenCalled();
     h.controller.setState(
       h.controller.state.copyWith({
@@ -197,7 +217,7 @@ describe("pet identity refresh", () => {
         activeContentIdentity: contentIdentity(),
       }),
     );
-    await expect(h.controller.refreshNubiIdentity()).resolves.toBeUndefined();
+    await expect(h.controller.nubiProfile.refreshNubiIdentity()).resolves.toBeUndefined();
     expect(load).toHaveBeenCalledTimes(1);
   });
 });
@@ -217,6 +237,7 @@ describe("sticker appearance", () => {
     { name: "a newer identity is applied", answer: [3, 12], shown: 12 },
   ])("$name, and the bootstrap is refreshed either way", async ({ answer, shown }) => {
     const h = harness();
+    placeOwnSprite(h);
     const refreshes: string[] = [];
     const flow = new NubiProfileFlow(h.controller, () => refreshes.push("bootstrap"));
     const save = vi
@@ -228,5 +249,8 @@ describe("sticker appearance", () => {
     expect(refreshes).toEqual(["bootstrap"]);
     expect(h.controller.state.bootstrap?.nubi.nubiIdentity.revision).toBe(shown);
     expect(h.controller.state.mapScene.player.nubiIdentity?.revision).toBe(shown === 10 ? undefined : shown);
+    expect(ownSprites(h.controller.state).map((sprite) => sprite.nubiIdentity?.revision)).toEqual([
+      shown === 10 ? undefined : shown,
+    ]);
   });
 });

@@ -9,7 +9,8 @@ import type { NubiApiClient } from "../api/nubi_api_client";
 import type { SessionStore } from "../storage/session_store";
 import type { AppState } from "./app_state";
 import type { NubiIdentityRepository } from "./collaborators";
-import { NubiMapSummary } from "./map_scene";
+import { NubiMapSummary, type MapScene } from "./map_scene";
+import { mapSceneWithActiveTransform, mapSceneWithPlayerNubi } from "./map_scene_composition";
 
 /** What the pet profile flow needs of the controller. */
 export interface NubiProfileHost {
@@ -119,7 +120,7 @@ export class NubiProfileFlow {
         session,
         bootstrap,
         account,
-        mapScene: state.mapScene.copyWith({ player: this.nubiMapSummary(summary) }),
+        mapScene: mapSceneWithActiveTransform(this.sceneWithOwnNubi(state, summary), state.activeTransform),
         clearError: true,
       }),
     );
@@ -156,9 +157,17 @@ export class NubiProfileFlow {
     this.host.setState(
       state.copyWith({
         bootstrap: withNubi(bootstrap, nubi),
-        mapScene: state.mapScene.copyWith({ player: this.nubiMapSummary(nubi) }),
+        mapScene: this.sceneWithOwnNubi(state, nubi),
         clearError: true,
       }),
+    );
+  }
+
+  /** The map's player becomes `summary`, and the own sprites wear it. */
+  private sceneWithOwnNubi(state: AppState, summary: NubiSummary): MapScene {
+    return mapSceneWithPlayerNubi(
+      state.mapScene.copyWith({ player: this.nubiMapSummary(summary) }),
+      state.bootstrap?.nubi.id ?? state.session?.nubi.id,
     );
   }
 

@@ -17,7 +17,7 @@ import { mapSummaryOf } from "./account_session";
 import type { AppLifecycleCoordinator } from "./app_lifecycle_coordinator";
 import type { AppState } from "./app_state";
 import type { ItemsRepositoryOperations } from "./collaborators";
-import type { NearbyItemNotificationInputs } from "./map_item_snapshots";
+import type { EconomyUpdates } from "./economy_updates";
 import { WalletState } from "./map_scene";
 import { mapSceneWithActiveTransform, mapSceneWithPlayerNubi } from "./map_scene_composition";
 import type { NubiUpdates } from "./nubi_updates";
@@ -28,6 +28,7 @@ import { playerMessageForError } from "./player_messages";
 import type { PlayerRealtimeClient } from "../realtime/player_realtime_client";
 import type { PlayerRealtimeEvent } from "../realtime/player_realtime_event";
 import { PlayerStateRefresh, type PlayerStateDomain } from "./player_state_refresh";
+import type { QuestNoticesPort } from "./signed_in_ports";
 import {
   AppRuntimeIdentity,
   AppVersionPolicyIdentity,
@@ -59,10 +60,7 @@ export interface PlayerEventFlowHost {
   notifySuccessMessage(message: string): void;
   handlePublishedContentUpdate(publication?: ContentPublicationIdentity): void;
   handleWorldRuntimeUnavailable(error: NubiApiError): void;
-  refreshQuestSummary(): Promise<void>;
-  refreshAfterGrowth(result: GrowthResult): Promise<void>;
-  refreshAfterPoultry(): void;
-  observeBaseRevision(revision: number): void;
+  readonly questNotices: Pick<QuestNoticesPort, "refreshQuestSummary">;
   observeNubiFood(stock: NubiFoodStock): void;
   readonly account: { verifyLoginAuthority(): Promise<void> };
   readonly appVersion: {
@@ -76,7 +74,13 @@ export interface PlayerEventFlowHost {
   readonly collectionResults: {
     observeReceipt(payload: JsonObject, streamPlayerId: string | undefined): void;
   };
-  readonly economy: { publishNearbyItemNotificationContext(inputs?: NearbyItemNotificationInputs): void };
+  readonly economy: Pick<
+    EconomyUpdates,
+    | "publishNearbyItemNotificationContext"
+    | "refreshAfterGrowth"
+    | "refreshAfterPoultry"
+    | "observeBaseRevision"
+  >;
 }
 
 /** What the player events need besides the controller. */
@@ -235,11 +239,11 @@ export class PlayerEventFlow {
           .refresh()
           .catch((error: unknown) => c.notifyError(c.friendlyError(error, airshipSyncFailedText))),
       refreshQuestSummary: () =>
-        void c.refreshQuestSummary().catch((error: unknown) => this.logRefreshFailure(error)),
+        void c.questNotices.refreshQuestSummary().catch((error: unknown) => this.logRefreshFailure(error)),
       // A payload that is no growth result throws here, ending only this event.
-      refreshAfterGrowth: (growth) => void c.refreshAfterGrowth(GrowthResult.fromJson(growth)),
-      refreshAfterPoultry: () => c.refreshAfterPoultry(),
-      observeBaseRevision: (revision) => c.observeBaseRevision(revision),
+      refreshAfterGrowth: (growth) => void c.economy.refreshAfterGrowth(GrowthResult.fromJson(growth)),
+      refreshAfterPoultry: () => c.economy.refreshAfterPoultry(),
+      observeBaseRevision: (revision) => c.economy.observeBaseRevision(revision),
       // The event carries the stock only: the known food definitions stay.
       observeNubiFood: (stock) => c.observeNubiFood(NubiFoodStock.fromJson(stock)),
       observeMapCollection: (receipt, streamPlayerId) =>

@@ -62,13 +62,23 @@ export function commerceHost(controller: AppController): CommerceHost {
   };
 }
 
-/** What settling a leftover journal entry runs on: the controller's client, identity and effects. */
+/** What settling a leftover journal entry runs on: the controller's client and identity, and the effects of its flows. */
 export function pendingAssetSettlement(controller: AppController): PendingAssetSettlementServices {
   return {
     api: controller.apiClient,
     contentIdentity: () => Promise.resolve(controller.installedContentIdentity),
     newKey: () => controller.ids.uuidV4(),
-    app: controller,
+    app: {
+      refreshAfterBaseRetrieval: (result) => controller.economy.refreshAfterBaseRetrieval(result),
+      applyShopPurchase: (result) => controller.economy.applyShopPurchase(result),
+      observeNubiFood: (stock) => controller.observeNubiFood(stock),
+      observeNubiActor: (actor) => controller.observeNubiActor(actor),
+      refreshAfterPoultry: () => controller.economy.refreshAfterPoultry(),
+      applyShopSale: (result) => controller.economy.applyShopSale(result),
+      refreshAfterGrowth: (result) => controller.economy.refreshAfterGrowth(result),
+      refreshAfterItemUse: (response) => controller.itemUse.refreshAfterSettledUse(response),
+      reloadServerState: () => controller.reloadServerState(),
+    },
   };
 }
 

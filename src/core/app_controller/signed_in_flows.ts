@@ -25,7 +25,7 @@ export { MapCollectionResults } from "./map_collection_results";
 export { MapItemAcquisition } from "./map_item_acquisition";
 export { mapSceneWithPlayerLocation } from "./map_scene_composition";
 export { MapRuntimeFlow } from "./map_runtime_flow";
+export { controllerJournal } from "./controller_journal";
 export { NubiProfileFlow } from "./nubi_profile";
 export { PlayerEventFlow } from "./player_event_flow";
 export { PresenceFlow } from "./presence_flow";
-export { QuestNotices } from "./quest_notices";

@@ -12,6 +12,7 @@ import {
   type LocationService,
 } from "../../platform/location_service";
 import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
+import type { PendingAssetStorage } from "../pending_assets/journal_provider_tokens";
 import { WasmWebPDecoder } from "../../platform/node/webp_wasm";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
 import { ManualStorageEstimate } from "../../platform/testing/manual_storage_estimate";
@@ -66,7 +67,13 @@ import { RecordingNotificationCoordinator } from "../notifications/testing";
 import { SessionStore } from "../storage/session_store";
 import { StoredAuthSession } from "../storage/stored_auth_session";
 import { nubiSummaryFixture } from "../storage/testing";
-import { AppController, type AppControllerConfig, type SignedInFlowsModule } from "./app_controller";
+import {
+  AppController,
+  type AppControllerConfig,
+  type SignedInFlowBuilders,
+  type SignedInFlowsModule,
+} from "./app_controller";
+import type { QuestNoticesPort } from "./signed_in_ports";
 import * as signedInFlows from "./signed_in_flows";
 import type { AppStateChanges } from "./app_state";
 import type { GoogleSignInPlatform } from "./account_session";
@@ -978,6 +985,30 @@ export class RecordingCollaborators implements AppControllerCollaborators {
   }
 }
 
+/** The quest notices' port as a double: it records the calls and does nothing. */
+export class RecordingQuestNotices implements QuestNoticesPort {
+  readonly calls: string[] = [];
+
+  refreshQuestSummary(): Promise<void> {
+    this.calls.push("refreshQuestSummary");
+    return Promise.resolve();
+  }
+
+  refreshQuestCompletionNotifications(previousCount: number): Promise<void> {
+    this.calls.push(`refreshQuestCompletionNotifications ${previousCount}`);
+    return Promise.resolve();
+  }
+
+  reconcileQuestCompletionNotificationsFromServer(): Promise<void> {
+    this.calls.push("reconcileQuestCompletionNotificationsFromServer");
+    return Promise.resolve();
+  }
+
+  reset(): void {
+    this.calls.push("reset");
+  }
+}
+
 /**
  * A controller over doubles and the platform's twins, with handles on all of
  * them. Its clock starts just after `locationAt()`'s fix was observed.
@@ -996,6 +1027,10 @@ export function testAppController(
     readonly storage?: KeyValueStore;
     /** A loader of the signed-in flows; without it they are built with the controller. */
     readonly signedInFlows?: () => Promise<SignedInFlowsModule>;
+    /** The journal's storage; a memory one of its own without it. */
+    readonly pendingAssetStorage?: PendingAssetStorage;
+    /** The flows of the rooms above the controller; recording doubles without them. */
+    readonly signedInFlowBuilders?: Partial<SignedInFlowBuilders>;
   } = {},
 ) {
   const clock = new FakeClock({ nowMs: 1_714_528_984_250 });
@@ -1044,6 +1079,15 @@ export function testAppController(
     plainMarkdown: (markdown) => Promise.resolve(markdown.trim()),
     airshipCatalog,
     signedInFlows: options.signedInFlows ?? signedInFlows,
+    signedInFlowBuilders: () => ({
+      questNotices: () => new RecordingQuestNotices(),
+      ...options.signedInFlowBuilders,
+    }),
+    pendingAssetStorage: options.pendingAssetStorage ?? {
+      storage: new MemoryKeyValueStore(),
+      locks: new LocalLockManager(),
+      onIncident: () => undefined,
+    },
     ...(options.runtimeServices === undefined ? {} : { runtimeServices: options.runtimeServices }),
     ...(options.connectivity === undefined ? {} : { connectivity: options.connectivity }),
     ...(options.googleSignIn === undefined ? {} : { googleSignIn: options.googleSignIn }),

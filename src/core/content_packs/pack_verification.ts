@@ -5,7 +5,7 @@
 import { decodeJson } from "../../base/json/json_decoder";
 import { JsonObject } from "../../base/json/json_value";
 import type { ArchiveWorker } from "../../platform/archive_worker";
-import type { FileStore } from "../../platform/file_store";
+import type { FileStat, FileStore } from "../../platform/file_store";
 import { joinContained, safeArchivePath } from "./archive_path";
 import {
   AssetBundleManifest,
@@ -44,15 +44,17 @@ export interface FileCheckContext {
 /**
  * A regular file of exactly `expectedSize` bytes (a negative size is not
  * checked) whose SHA-256 is `expectedChecksum`. `knownSha256` is the digest
- * of the very bytes just written there, which spares reading them back.
+ * of the very bytes just written there, which spares reading them back;
+ * `knownStat` is the file's stat just taken, which spares taking it again.
  */
 export async function verifyFile(
   context: FileCheckContext,
   expected: { readonly size: number; readonly checksum: string; readonly label: string },
   path: string,
   knownSha256?: string,
+  knownStat?: FileStat,
 ): Promise<void> {
-  const stat = await context.files.stat(path);
+  const stat = knownStat ?? (await context.files.stat(path));
   if (stat === undefined) throw invalidPack(`${expected.label} is not a regular file.`);
   if (expected.size >= 0 && stat.size !== expected.size)
     throw invalidPack(`${expected.label} byte size does not match.`);

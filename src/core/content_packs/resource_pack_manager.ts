@@ -91,8 +91,9 @@ export const defaultDownloadInactivityTimeoutMs = secondsMs(30);
 const reserveFloor = 16 * 1024 * 1024;
 // Reuse checks and single-file downloads run this many at a time.
 const groupSize = 4;
-// Moves are metadata only; more of them overlap well.
-const moveGroupSize = 16;
+// Checks of the files just written and moves are local round trips to the
+// file system; more of them overlap well.
+const localGroupSize = 16;
 
 export const networkErrorText = "目前連線不穩，請稍後再試。";
 export const downloadFailedText = "資源下載失敗。";
@@ -425,22 +426,27 @@ export class ResourcePackManager {
     staged: StagedFiles,
   ): Promise<void> {
     const declared = verifyManifestDeclaration(published, manifest);
-    await inGroups(manifest.files, async (file) => {
-      const path = declaredFilePath(directory, file);
-      if ((await this.files.stat(path)) === undefined)
-        throw invalidPack(`Resource file ${file.localPath} is missing.`);
-      await verifyFile(
-        this.checkContext(),
-        { size: file.byteSize, checksum: file.checksum, label: file.localPath },
-        path,
-        staged.get(path),
-      );
-      if (imageAssetRoles.has(file.assetRole)) {
-        const bytes = await this.files.read(path);
-        if (bytes === undefined) throw invalidPack(`Resource file ${file.localPath} is missing.`);
-        (await decodeVerifiedWebP(this.options.imageDecoder, bytes)).close();
-      }
-    });
+    await inGroups(
+      manifest.files,
+      async (file) => {
+        const path = declaredFilePath(directory, file);
+        const stat = await this.files.stat(path);
+        if (stat === undefined) throw invalidPack(`Resource file ${file.localPath} is missing.`);
+        await verifyFile(
+          this.checkContext(),
+          { size: file.byteSize, checksum: file.checksum, label: file.localPath },
+          path,
+          staged.get(path),
+          stat,
+        );
+        if (imageAssetRoles.has(file.assetRole)) {
+          const bytes = await this.files.read(path);
+          if (bytes === undefined) throw invalidPack(`Resource file ${file.localPath} is missing.`);
+          (await decodeVerifiedWebP(this.options.imageDecoder, bytes)).close();
+        }
+      },
+      localGroupSize,
+    );
     // The store has no links; what lies in the staging directory is what this install wrote there.
     for (const path of staged.keys()) {
       const relative = path.slice(directory.length + 1);
@@ -472,7 +478,7 @@ export class ResourcePackManager {
     const order = [...staged.keys()].filter((path) => path !== manifestFile);
     const move = (path: string) =>
       this.files.rename(path, joinContained(root, path.slice(extracted.length + 1)));
-    await inGroups(order, move, moveGroupSize);
+    await inGroups(order, move, localGroupSize);
     if (staged.has(manifestFile)) await move(manifestFile);
     return root;
   }

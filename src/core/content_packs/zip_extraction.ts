@@ -11,7 +11,8 @@ import {
 } from "./zip_directory";
 
 const extractionSlack = 16 * 1024 * 1024;
-const concurrentEntries = 4;
+// Entries in flight: each is a few round trips to the file system, which overlap well.
+const concurrentEntries = 16;
 
 function safetyLimits(): ResourcePackException {
   return new ResourcePackException(
@@ -51,18 +52,33 @@ export async function extractZip(options: {
   );
   const plan = planExtraction(directory, extracted, limit);
 
+  // Where the archive can write files and the store hands them out, the
+  // worker holding the archive writes each entry: its bytes never reach this thread.
+  const inflateInto = archive.inflateInto?.bind(archive);
+  const writeFilled = files.writeFilled?.bind(files);
+  const extract = async (entry: ZipDirectoryEntry, target: string) => {
+    if (inflateInto !== undefined && writeFilled !== undefined) {
+      return writeFilled(target, async (file) => {
+        const result = await inflateInto(entry, file);
+        if (result.kind === "invalid") throw invalidEntry(entry);
+        return result;
+      });
+    }
+    const result = await archive.inflate(entry);
+    if (result.kind === "invalid") throw invalidEntry(entry);
+    await files.write(target, result.bytes);
+    return { byteLength: result.bytes.byteLength, sha256: result.sha256 };
+  };
+
   let written = 0;
   let next = 0;
   let failed = false;
-  // A few entries at a time: one inflates in the worker while others are written.
   const lane = async (): Promise<void> => {
     while (!failed && next < plan.length) {
       const { entry, target } = plan[next++]!;
-      const result = await archive.inflate(entry);
-      if (result.kind === "invalid") throw invalidPack(`Resource archive entry ${entry.path} is invalid.`);
-      await files.write(target, result.bytes);
-      staged.set(target, result.sha256);
-      written += result.bytes.byteLength;
+      const { byteLength, sha256 } = await extract(entry, target);
+      staged.set(target, sha256);
+      written += byteLength;
       options.onProgress?.(written);
     }
   };
@@ -75,6 +91,10 @@ export async function extractZip(options: {
   const results = await Promise.allSettled(lanes);
   const failure = results.find((result) => result.status === "rejected");
   if (failure !== undefined) throw failure.reason;
+}
+
+function invalidEntry(entry: ZipDirectoryEntry): ResourcePackException {
+  return invalidPack(`Resource archive entry ${entry.path} is invalid.`);
 }
 
 /** Every check an entry must pass before anything is inflated, in archive order. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { LocalLockManager } from "../../platform/local_lock_manager";
 import { MemoryFileStore } from "../../platform/testing/memory_file_store";
 import { DiagnosticLocalStore, logFileLockName, maxLogFileBytes } from "./diagnostic_local_store";
+import { settleMicrotasks } from "../../base/testing/settle";
 
 const dir = "diagnostics";
 
@@ -81,6 +82,36 @@ describe("DiagnosticLocalStore log files", () => {
     await expect(failed).rejects.toThrow("disk full");
     await next;
     expect(await files.readText(`${dir}/app.jsonl`)).toBe('{"n":2}\n');
+  });
+
+  it("writes the lines that come while the queue is busy in one append, rotating where one append each would", async () => {
+    const files = new MemoryFileStore();
+    const appends: string[] = [];
+    const append = files.append.bind(files);
+    files.append = async (path, data) => {
+      appends.push(path);
+      return append(path, data);
+    };
+    await files.write(`${dir}/app.jsonl`, "x".repeat(maxLogFileBytes - 10));
+    const store = await initializedStore(files);
+    let release!: () => void;
+    const busy = store.serialize(() => new Promise<void>((resolve) => (release = resolve)));
+    const burst = Array.from({ length: 30 }, (_, n) => store.appendLog({ n }));
+    const order: string[] = [];
+    const report = store.serialize(async () => void order.push("report"));
+    const late = store.appendLog({ n: "late" }).then(() => void order.push("late"));
+    await settleMicrotasks();
+    release();
+    await Promise.all([busy, ...burst, report, late]);
+    // One append up to the full log, the rotation, one append of the rest; then the line after the report.
+    expect(appends).toEqual([`${dir}/app.jsonl`, `${dir}/app.jsonl`, `${dir}/app.jsonl`]);
+    expect(order).toEqual(["report", "late"]);
+    // The first two lines still find the log below its limit.
+    expect(await files.readText(`${dir}/app.1.jsonl`)).toBe(
+      `${"x".repeat(maxLogFileBytes - 10)}{"n":0}\n{"n":1}\n`,
+    );
+    const rest = Array.from({ length: 28 }, (_, n) => `{"n":${n + 2}}\n`).join("");
+    expect(await files.readText(`${dir}/app.jsonl`)).toBe(`${rest}{"n":"late"}\n`);
   });
 
   it("loses no line when two stores over one folder append and rotate at once", async () => {

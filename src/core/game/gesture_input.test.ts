@@ -182,6 +182,27 @@ describe("GameInput taps", () => {
     },
   );
 
+  it.each([
+    { frames: [1000], longTap: false },
+    { frames: [1000, 1000], longTap: true },
+  ])(
+    "counts a press from the first frame after it went down (frames of $frames ms: long tap $longTap)",
+    async ({ frames, longTap }) => {
+      const log: string[] = [];
+      const { harness } = await scene(new ScalingGame(log), log);
+      harness.game.input.pointerDown(1, new Vector2(210, 160), harness.nowMs);
+      // A slow device's frame after the down: its time mostly passed before the press.
+      for (const frameMs of frames) await harness.advance(frameMs, frameMs);
+      await harness.up(1, 210, 160);
+      expect(log).toEqual([
+        "box tapDown 1 local 5,5 world 5,5",
+        ...(longTap ? ["box longTapDown 1"] : []),
+        "box tapUp 1 canvas 210,160",
+      ]);
+      harness.dispose();
+    },
+  );
+
   it("cancels a press when the app goes to the background", async () => {
     const log: string[] = [];
     const { harness } = await scene(new ScalingGame(log), log);

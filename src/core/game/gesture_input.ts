@@ -39,7 +39,8 @@ type Tappable = Component & TapCallbacks;
 interface TapRecord {
   readonly down: TapDownEvent;
   readonly receivers: { readonly component: Tappable; readonly local: Vector2 }[];
-  heldSeconds: number;
+  /** Game time the press has been held; undefined until the first frame after it went down. */
+  heldSeconds: number | undefined;
   longTapped: boolean;
 }
 
@@ -51,7 +52,7 @@ interface TapRecord {
 export class MultiTapDispatcher extends Component {
   static readonly key = new ComponentKey("MultiTapDispatcher");
 
-  /** Seconds of game time a pointer is held before `onLongTapDown`. */
+  /** Seconds of game time a pointer is held, from the first frame after it went down, before `onLongTapDown`. */
   longTapDelay = 0.3;
   private readonly records = new Map<number, TapRecord>();
 
@@ -66,7 +67,7 @@ export class MultiTapDispatcher extends Component {
       receivers.push({ component, local });
       component.onTapDown?.(event);
     });
-    this.records.set(event.pointerId, { down: event, receivers, heldSeconds: 0, longTapped: false });
+    this.records.set(event.pointerId, { down: event, receivers, heldSeconds: undefined, longTapped: false });
   }
 
   /** The pointer went up without dragging: `onTapUp` for those of its receivers still under it, cancels for the rest. */
@@ -105,7 +106,9 @@ export class MultiTapDispatcher extends Component {
   override update(dt: number): void {
     for (const record of [...this.records.values()]) {
       if (record.longTapped) continue;
-      record.heldSeconds += dt;
+      // The first frame to see a press began before it went down: a long frame there would
+      // turn a quick tap into a long one.
+      record.heldSeconds = record.heldSeconds === undefined ? 0 : record.heldSeconds + dt;
       if (record.heldSeconds < this.longTapDelay) continue;
       record.longTapped = true;
       for (const { component, local } of record.receivers) {

@@ -69,6 +69,15 @@ export class BaseItemOutline {
   private readonly kept = new Map<string, SharedOutline>();
 
   private keptPixels = 0;
+  // The inputs of the latest paint and the key they made: a still item asks for the same every frame.
+  private last:
+    | {
+        readonly pixels: CanvasImageSource;
+        readonly numbers: readonly number[];
+        readonly imageSource: BaseOutlineImageSource;
+        readonly key: string;
+      }
+    | undefined;
 
   private constructor(
     renderer: OutlineRenderer,
@@ -176,7 +185,6 @@ export class BaseItemOutline {
       return;
     }
 
-    const uniforms = outlineUniforms(image, source, destination, cameraScale, imageSource, opacity);
     const grown = outlineBounds(destination, cameraScale);
     const scale = canvas.getTransform().maxScale;
     const outputWidth = Math.min(Math.max(Math.ceil(grown.width * scale), 1), maxOutputPixels);
@@ -185,6 +193,7 @@ export class BaseItemOutline {
     const pixels = image.source;
     // A canvas changes its pixels in place, so only an image's outline can be kept.
     if (isCanvasSource(pixels)) {
+      const uniforms = outlineUniforms(image, source, destination, cameraScale, imageSource, opacity);
       const outline = renderer.render(uniforms, image, outputWidth, outputHeight);
       try {
         canvas.drawImageRect(outline, target, grown);
@@ -193,7 +202,37 @@ export class BaseItemOutline {
       }
       return;
     }
-    const key = `${sourceId(pixels)}:${outputWidth}x${outputHeight}:${uniforms.join(",")}`;
+    // Everything the uniforms and the output size are made of.
+    const numbers = [
+      image.width,
+      image.height,
+      source.left,
+      source.top,
+      source.width,
+      source.height,
+      destination.left,
+      destination.top,
+      destination.width,
+      destination.height,
+      cameraScale,
+      opacity,
+      outputWidth,
+      outputHeight,
+    ];
+    const last = this.last;
+    let key: string;
+    if (
+      last !== undefined &&
+      last.pixels === pixels &&
+      last.imageSource === imageSource &&
+      numbers.every((value, i) => value === last.numbers[i])
+    ) {
+      key = last.key;
+    } else {
+      const uniforms = outlineUniforms(image, source, destination, cameraScale, imageSource, opacity);
+      key = `${sourceId(pixels)}:${outputWidth}x${outputHeight}:${uniforms.join(",")}`;
+      this.last = { pixels, numbers, imageSource, key };
+    }
     let kept = this.kept.get(key);
     if (kept !== undefined) {
       this.kept.delete(key);
@@ -205,7 +244,12 @@ export class BaseItemOutline {
         this.kept.delete(oldKey);
       }
       kept = shelfOf(renderer).take(key, size, () =>
-        renderer.render(uniforms, image, outputWidth, outputHeight),
+        renderer.render(
+          outlineUniforms(image, source, destination, cameraScale, imageSource, opacity),
+          image,
+          outputWidth,
+          outputHeight,
+        ),
       );
       this.keptPixels += size;
     }

@@ -196,6 +196,75 @@ describe("blend modes", () => {
   }
 });
 
+describe("drawing properties", () => {
+  // Draws that change compositing, alpha, smoothing and line settings without a save around them.
+  const before: readonly [string, (canvas: Canvas) => void][] = [
+    [
+      "a half-transparent image added with lighter",
+      (canvas) =>
+        canvas.drawImage(
+          swatchImage(),
+          0,
+          0,
+          new Paint({ color: 0x80ffffff, blendMode: "lighter", imageSmoothing: false }),
+        ),
+    ],
+    [
+      "a translucent round gradient stroke",
+      (canvas) =>
+        canvas.drawPath(
+          new GraphicsPath().moveTo(0, 0).lineTo(12, 12),
+          new Paint({
+            color: 0x40000000,
+            style: "stroke",
+            strokeWidth: 5,
+            strokeCap: "round",
+            strokeJoin: "round",
+            shader: new LinearGradient(0, 0, 12, 0, [0xffff0000, 0xff0000ff]),
+          }),
+        ),
+    ],
+    [
+      "a multiplied colour fill",
+      (canvas) =>
+        canvas.drawRect(Rect.fromLTWH(0, 0, 12, 12), new Paint({ color: 0xc0336699, blendMode: "multiply" })),
+    ],
+  ];
+  const after: readonly [string, (canvas: Canvas) => void][] = [
+    [
+      "a colour fill",
+      (canvas) => canvas.drawRect(Rect.fromLTWH(2, 2, 8, 8), new Paint({ color: 0xff20a040 })),
+    ],
+    [
+      "a colour stroke",
+      (canvas) =>
+        canvas.drawPath(
+          new GraphicsPath().moveTo(2, 6).lineTo(10, 6),
+          new Paint({ color: 0xff20a040, style: "stroke", strokeWidth: 3 }),
+        ),
+    ],
+    [
+      "an image",
+      (canvas) => canvas.drawImageRect(swatchImage(), new Rect(0, 0, 6, 4), new Rect(1, 1, 11, 9)),
+    ],
+  ];
+
+  it.each(before.flatMap(([first, draw]) => after.map(([then, next]) => ({ first, draw, then, next }))))(
+    "$then after $first is drawn with its own paint",
+    ({ draw, next }) => {
+      const fresh = new TestSurface(12, 12);
+      next(fresh.canvasOn());
+      const surface = new TestSurface(12, 12);
+      const canvas = surface.canvasOn();
+      draw(canvas);
+      // Cleared under the same context state, so only the next draw's pixels are compared.
+      surface.context.clearRect(0, 0, 12, 12);
+      next(canvas);
+      expect(surface.pixels()).toEqual(fresh.pixels());
+    },
+  );
+});
+
 describe("layers", () => {
   it("composite their content once with the layer's opacity", () => {
     const surface = new TestSurface(30, 30);
@@ -385,6 +454,24 @@ describe("shaders and blur", () => {
     expect(surface.pixel(26, 10)[0]).toBeGreaterThan(230);
     // Beyond the outer circle the last colour stays.
     expect(surface.pixel(39, 0)).toEqual([0, 0, 255, 255]);
+  });
+
+  it("fills with one gradient again and again in the coordinates of each fill and stroke", () => {
+    const surface = new TestSurface(60, 20);
+    const canvas = surface.canvasOn();
+    const ramp = new Paint({ shader: new LinearGradient(0, 0, 20, 0, [0xff000000, 0xffffffff]) });
+    canvas.drawRect(Rect.fromLTWH(0, 0, 20, 10), ramp);
+    canvas.translate(40, 0);
+    canvas.drawRect(Rect.fromLTWH(0, 0, 20, 10), ramp);
+    canvas.drawPath(
+      new GraphicsPath().moveTo(0, 15).lineTo(20, 15),
+      ramp.copyWith({ style: "stroke", strokeWidth: 4 }),
+    );
+    for (const x of [2, 10, 18]) {
+      expect(surface.pixel(40 + x, 5)).toEqual(surface.pixel(x, 5));
+      const [stroked, filled] = [surface.pixel(40 + x, 15), surface.pixel(x, 5)];
+      expect(Math.max(...stroked.map((value, i) => Math.abs(value - (filled[i] ?? 0))))).toBeLessThan(3);
+    }
   });
 
   it("clamps, repeats and places an image shader through its matrix", () => {

@@ -286,6 +286,9 @@ export class ContextCanvas implements Canvas {
     const ctx = this.context;
     const style = paragraph.style;
     ctx.save();
+    // Shapes and images leave their own compositing and alpha behind them.
+    ctx.globalAlpha = 1;
+    ctx.globalCompositeOperation = "source-over";
     ctx.font = style.font;
     ctx.letterSpacing = `${style.letterSpacing}px`;
     ctx.fillStyle = style.cssColor;
@@ -447,57 +450,79 @@ export class ContextCanvas implements Canvas {
     rule: CanvasFillRule = "nonzero",
     path2D?: Path2D,
   ): void {
+    // A save and restore per shape costs about as much as the shape's own calls.
+    if (paintsInPlace(paint) && !(paint.style === "fill" && unboundedModes.has(paint.blendMode))) {
+      const shader = paint.shader;
+      if (shader === undefined || shader.kind !== "image") {
+        this.paintShape(this.context, paint, bounds, trace, rule, path2D);
+        return;
+      }
+    }
     this.isolated(paint, bounds, (ctx, p) => {
       ctx.save();
-      ctx.globalCompositeOperation = p.blendMode;
       this.applyBlur(ctx, p);
-      // A fill of a browser path needs no tracing.
-      if (path2D === undefined || p.style === "stroke") {
-        ctx.beginPath();
-        trace(ctx);
-      }
-      const shader = p.shader;
-      // Canvas 2D applies these modes to the whole clip; they must touch only the shape.
-      if (unboundedModes.has(p.blendMode) && p.style === "fill") {
-        if (path2D !== undefined) ctx.clip(path2D, rule);
-        else ctx.clip(rule);
-      }
-      if (p.style === "stroke") {
-        ctx.strokeStyle = shader === undefined ? p.cssColor : shaderStyle(ctx, shader, this.options.layers);
-        if (shader !== undefined) ctx.globalAlpha = p.alpha;
-        // Width 0 is a hairline: one pixel whatever the transform.
-        ctx.lineWidth = p.strokeWidth > 0 ? p.strokeWidth : 1 / Math.max(this.state.matrix.maxScale, 1e-6);
-        ctx.lineCap = p.strokeCap;
-        ctx.lineJoin = p.strokeJoin;
-        ctx.stroke();
-      } else if (shader?.kind === "image" && isClampedImage(shader)) {
-        if (path2D !== undefined) ctx.clip(path2D, rule);
-        else ctx.clip(rule);
-        const m = shader.matrix;
-        ctx.transform(m.a, m.b, m.c, m.d, m.e, m.f);
-        ctx.globalAlpha = p.alpha;
-        ctx.imageSmoothingEnabled = shader.filterQuality !== "none";
-        const back = m.invert();
-        const cover =
-          back === undefined ? Rect.zero : back.mapRect(bounds.intersect(this.state.localClipBounds()));
-        drawClampedImage(ctx, shader.image.source, shader.image.width, shader.image.height, cover);
-      } else {
-        ctx.fillStyle = shader === undefined ? p.cssColor : shaderStyle(ctx, shader, this.options.layers);
-        if (shader !== undefined) ctx.globalAlpha = p.alpha;
-        if (path2D !== undefined) ctx.fill(path2D, rule);
-        else ctx.fill(rule);
-      }
+      this.paintShape(ctx, p, bounds, trace, rule, path2D);
       ctx.restore();
     });
   }
 
+  /** Sets every drawing property the shape uses and draws it. */
+  private paintShape(
+    ctx: Context2D,
+    p: Paint,
+    bounds: Rect,
+    trace: (ctx: Context2D) => void,
+    rule: CanvasFillRule,
+    path2D: Path2D | undefined,
+  ): void {
+    ctx.globalCompositeOperation = p.blendMode;
+    // A browser path needs no tracing.
+    if (path2D === undefined) {
+      ctx.beginPath();
+      trace(ctx);
+    }
+    const shader = p.shader;
+    // A colour carries its own alpha.
+    ctx.globalAlpha = shader === undefined ? 1 : p.alpha;
+    // Canvas 2D applies these modes to the whole clip; they must touch only the shape.
+    if (unboundedModes.has(p.blendMode) && p.style === "fill") {
+      if (path2D !== undefined) ctx.clip(path2D, rule);
+      else ctx.clip(rule);
+    }
+    if (p.style === "stroke") {
+      ctx.strokeStyle = shader === undefined ? p.cssColor : shaderStyle(ctx, shader, this.options.layers);
+      // Width 0 is a hairline: one pixel whatever the transform.
+      ctx.lineWidth = p.strokeWidth > 0 ? p.strokeWidth : 1 / Math.max(this.state.matrix.maxScale, 1e-6);
+      ctx.lineCap = p.strokeCap;
+      ctx.lineJoin = p.strokeJoin;
+      if (path2D !== undefined) ctx.stroke(path2D);
+      else ctx.stroke();
+    } else if (shader?.kind === "image" && isClampedImage(shader)) {
+      if (path2D !== undefined) ctx.clip(path2D, rule);
+      else ctx.clip(rule);
+      const m = shader.matrix;
+      ctx.transform(m.a, m.b, m.c, m.d, m.e, m.f);
+      ctx.imageSmoothingEnabled = shader.filterQuality !== "none";
+      const back = m.invert();
+      const cover =
+        back === undefined ? Rect.zero : back.mapRect(bounds.intersect(this.state.localClipBounds()));
+      drawClampedImage(ctx, shader.image.source, shader.image.width, shader.image.height, cover);
+    } else {
+      ctx.fillStyle = shader === undefined ? p.cssColor : shaderStyle(ctx, shader, this.options.layers);
+      if (path2D !== undefined) ctx.fill(path2D, rule);
+      else ctx.fill(rule);
+    }
+  }
+
   private image(paint: Paint, dst: Rect, draw: (ctx: Context2D) => void): void {
+    if (paintsInPlace(paint) && !unboundedModes.has(paint.blendMode)) {
+      setImagePaint(this.context, paint);
+      draw(this.context);
+      return;
+    }
     this.isolated(paint, dst, (ctx, p) => {
       ctx.save();
-      ctx.globalAlpha = p.alpha;
-      ctx.globalCompositeOperation = p.blendMode;
-      ctx.imageSmoothingEnabled = p.imageSmoothing;
-      if (p.imageSmoothing) ctx.imageSmoothingQuality = p.filterQuality === "none" ? "low" : p.filterQuality;
+      setImagePaint(ctx, p);
       this.applyBlur(ctx, p);
       if (unboundedModes.has(p.blendMode)) {
         ctx.beginPath();
@@ -623,6 +648,22 @@ const unboundedModes: ReadonlySet<string> = new Set([
   "destination-atop",
   "copy",
 ]);
+
+/**
+ * Whether a draw with `paint` can go straight onto the context without a save
+ * and restore around it: no colour filter and no blur, so it changes only
+ * drawing properties that every draw sets for itself.
+ */
+function paintsInPlace(paint: Paint): boolean {
+  return paint.colorFilter === undefined && !((paint.maskFilter?.sigma ?? 0) > 0);
+}
+
+function setImagePaint(ctx: Context2D, p: Paint): void {
+  ctx.globalAlpha = p.alpha;
+  ctx.globalCompositeOperation = p.blendMode;
+  ctx.imageSmoothingEnabled = p.imageSmoothing;
+  if (p.imageSmoothing) ctx.imageSmoothingQuality = p.filterQuality === "none" ? "low" : p.filterQuality;
+}
 
 function fillRule(path: GraphicsPath): CanvasFillRule {
   return path.fillType === "evenOdd" ? "evenodd" : "nonzero";

@@ -26,7 +26,20 @@ export class Rect {
     if (xs.length === 0 || xs.length !== ys.length) {
       throw new ArgumentError("Needs matching, non-empty coordinate lists.", { name: "xs" });
     }
-    return new Rect(Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys));
+    // A loop, not `Math.min(...xs)`: spreading a long list overflows the stack.
+    let left = Infinity;
+    let top = Infinity;
+    let right = -Infinity;
+    let bottom = -Infinity;
+    for (let i = 0; i < xs.length; i++) {
+      const x = xs[i]!;
+      const y = ys[i]!;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y);
+    }
+    return new Rect(left, top, right, bottom);
   }
 
   get width(): number {

@@ -54,6 +54,13 @@ describe("GraphicsPath bounds", () => {
     }
   });
 
+  it("gives the bounds of the path as it is now, also after they were asked for", () => {
+    const path = new GraphicsPath().moveTo(0, 0).lineTo(10, 5);
+    expect(path.getBounds()).toEqual(new Rect(0, 0, 10, 5));
+    path.lineTo(-4, 20);
+    expect(path.getBounds()).toEqual(new Rect(-4, 0, 10, 20));
+  });
+
   it("maps through a transform: a rotated square's bounds are its diagonal", () => {
     const rotated = square(-5, -5, 10).transform(Matrix.rotation(Math.PI / 4));
     const half = Math.SQRT2 * 5;

@@ -64,6 +64,7 @@ export class GraphicsPath {
   private cachedContours: { version: number; contours: PathContour[] } | undefined;
   private cachedFine: { version: number; flat: FlatContour[] } | undefined;
   private cachedPath2D: { version: number; path: Path2D } | undefined;
+  private cachedBounds: { version: number; bounds: Rect } | undefined;
 
   constructor(public fillType: PathFillType = "nonZero") {}
 
@@ -158,7 +159,11 @@ export class GraphicsPath {
 
   /** The tight bounds of the shape: curves count by their extent, not their control points. */
   getBounds(): Rect {
-    return contourBounds(this.contours());
+    // Every draw of a path asks; a scene draws the same paths frame after frame.
+    if (this.cachedBounds?.version !== this.version) {
+      this.cachedBounds = { version: this.version, bounds: contourBounds(this.contours()) };
+    }
+    return this.cachedBounds.bounds;
   }
 
   /** Whether (x, y) is inside under the fill type; points on an edge count as inside. */

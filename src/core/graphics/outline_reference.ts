@@ -80,16 +80,49 @@ export function renderOutlineReference(
   return out;
 }
 
+// round(c × 255 / a), at most 255, at [a × 256 + c]: 64 KiB, made on first use.
+let straightChannels: Uint8Array | undefined;
+
+function straightChannel(): Uint8Array {
+  if (straightChannels === undefined) {
+    const table = new Uint8Array(65_536);
+    for (let a = 1; a < 256; a++) {
+      for (let c = 0; c < 256; c++) table[(a << 8) | c] = Math.min(255, Math.round((c * 255) / a));
+    }
+    straightChannels = table;
+  }
+  return straightChannels;
+}
+
+const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
 /** Premultiplied RGBA as the straight RGBA `ImageData` takes. */
 export function unpremultiply(pixels: Uint8ClampedArray): Uint8ClampedArray {
   const out = new Uint8ClampedArray(pixels.length);
+  const table = straightChannel();
+  const straighten = (i: number, a: number) => {
+    const row = a << 8;
+    out[i] = table[row | pixels[i]!]!;
+    out[i + 1] = table[row | pixels[i + 1]!]!;
+    out[i + 2] = table[row | pixels[i + 2]!]!;
+    out[i + 3] = a;
+  };
+  if (littleEndian && pixels.byteOffset % 4 === 0 && pixels.length % 4 === 0) {
+    // Whole pixels at a time: clear ones stay zero, opaque ones are copied.
+    const from = new Uint32Array(pixels.buffer, pixels.byteOffset, pixels.length / 4);
+    const to = new Uint32Array(out.buffer);
+    for (let j = 0; j < from.length; j++) {
+      const pixel = from[j]!;
+      const a = pixel >>> 24;
+      if (a === 0) continue;
+      if (a === 255) to[j] = pixel;
+      else straighten(j << 2, a);
+    }
+    return out;
+  }
   for (let i = 0; i < pixels.length; i += 4) {
     const a = pixels[i + 3]!;
-    if (a === 0) continue;
-    out[i] = Math.round((pixels[i]! * 255) / a);
-    out[i + 1] = Math.round((pixels[i + 1]! * 255) / a);
-    out[i + 2] = Math.round((pixels[i + 2]! * 255) / a);
-    out[i + 3] = a;
+    if (a !== 0) straighten(i, a);
   }
   return out;
 }

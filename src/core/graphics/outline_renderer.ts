@@ -76,7 +76,9 @@ export class WebGLOutlineRenderer implements OutlineRenderer {
     if (this.webgl.isLost) throw new StateError("The WebGL context is lost.");
     const { gl, canvas } = this.webgl;
     const r = this.prepare();
-    this.webgl.resize(outputWidth, outputHeight);
+    // The shader reads window coordinates from the buffer's origin: drawn at the bottom left, the
+    // buffer keeps the size the pets' meshes grew it to instead of being reallocated twice a frame.
+    this.webgl.drawAtBottomLeft(outputWidth, outputHeight);
     gl.useProgram(r.program);
     gl.bindVertexArray(r.vertexArray);
     gl.activeTexture(gl.TEXTURE0);
@@ -100,11 +102,11 @@ export class WebGLOutlineRenderer implements OutlineRenderer {
     gl.uniform1f(l.uRenderTarget!, f(17));
     gl.uniform2f(l.uOutputSize!, outputWidth, outputHeight);
     gl.uniform1i(l.uImage!, 0);
-    gl.clearColor(0, 0, 0, 0);
-    gl.clear(gl.COLOR_BUFFER_BIT);
     gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
     gl.bindVertexArray(null);
-    const bitmap = canvas.transferToImageBitmap();
+    gl.disable(gl.SCISSOR_TEST);
+    const buffer = canvas.transferToImageBitmap();
+    const bitmap = bottomLeft(buffer, outputWidth, outputHeight);
     return CanvasImage.adopt(bitmap, outputWidth, outputHeight, () => bitmap.close());
   }
 
@@ -135,6 +137,20 @@ export class WebGLOutlineRenderer implements OutlineRenderer {
     this.resources = { generation: webgl.generation, program, vertexArray, texture, locations };
     this.uploaded = undefined;
     return this.resources;
+  }
+}
+
+/** The bottom-left `width` × `height` of `buffer` as a bitmap of that size; `buffer` is closed unless it is that bitmap. */
+function bottomLeft(buffer: ImageBitmap, width: number, height: number): ImageBitmap {
+  if (buffer.width === width && buffer.height === height) return buffer;
+  try {
+    const copy = new OffscreenCanvas(width, height);
+    const context = copy.getContext("2d");
+    if (context === null) throw new StateError("No 2D context to copy an outline into.");
+    context.drawImage(buffer, 0, buffer.height - height, width, height, 0, 0, width, height);
+    return copy.transferToImageBitmap();
+  } finally {
+    buffer.close();
   }
 }
 

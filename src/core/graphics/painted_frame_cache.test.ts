@@ -46,6 +46,17 @@ describe("PaintedFrameCache", () => {
     cache.draw(moved.context, "blue", 4, 4, square(0xff336699));
     expect(moved.pixel(3, 1)).toEqual([0x33, 0x66, 0x99, 255]);
     expect(moved.pixel(1, 1)[3]).toBe(0);
+    // A canvas that painted on the target before leaves its compositing and alpha there.
+    const used = new TestSurface(4, 4);
+    new ContextCanvas(used.context, { width: 4, height: 4 }).drawImage(
+      fresh.toImage(),
+      0,
+      0,
+      new Paint({ color: 0x40ffffff, blendMode: "lighter" }),
+    );
+    used.context.clearRect(0, 0, 4, 4);
+    cache.draw(used.context, "blue", 4, 4, square(0xff336699));
+    expect(used.pixels()).toEqual(fresh.pixels());
   });
 
   it("keeps frames by key and size, giving back the least recently drawn first past its bytes", () => {
@@ -78,5 +89,26 @@ describe("PaintedFrameCache", () => {
     ).toThrow("paint failed");
     expect([cache.size, cache.bytes, painted.length]).toEqual([0, 0, 1]);
     expect(() => new PaintedFrameCache(() => new TestSurface(1, 1), 0)).toThrow("at least one byte");
+  });
+
+  it.each([
+    { name: "without a key", key: undefined, side: 2 },
+    { name: "larger than the whole cache", key: "big", side: 4 },
+  ])("hands a frame $name to the caller, painted fresh and not kept", ({ key, side }) => {
+    const { cache, closed, painted, square } = fixture(32);
+    const first = cache.picture(key, side, side, square(0xff445566));
+    const second = cache.picture(key, side, side, square(0xff445566));
+    expect([first.kept, second.kept, painted.length, cache.size]).toEqual([false, false, 2, 0]);
+    expect(first.image.isCloneOf(second.image)).toBe(false);
+    first.image.dispose();
+    expect(closed).toEqual(["frame 1"]);
+  });
+
+  it("gives back the kept image of a frame painted before", () => {
+    const { cache, painted, square } = fixture();
+    const first = cache.picture("a", 4, 4, square(0xff445566));
+    const again = cache.picture("a", 4, 4, square(0xff445566));
+    expect([first.kept, again.kept, painted.length]).toEqual([true, true, 1]);
+    expect(again.image).toBe(first.image);
   });
 });

@@ -52,25 +52,49 @@ export class PaintedFrameCache {
     height: number,
     paint: (context: Context2D) => void,
   ): void {
-    const text = `${width}x${height}:${key}`;
-    let frame = this.frames.get(text);
-    if (frame !== undefined) {
-      this.frames.delete(text);
-      this.frames.set(text, frame);
-    } else {
-      const bytes = width * height * 4;
-      if (bytes > this.maxBytes) {
-        paint(target);
-        return;
-      }
-      const surface = this.surfaces(width, height);
-      paint(surface.context);
-      frame = { image: surface.toImage(), bytes };
-      while (this.total + bytes > this.maxBytes) this.evictOldest();
-      this.frames.set(text, frame);
-      this.total += bytes;
+    if (width * height * 4 > this.maxBytes) {
+      paint(target);
+      return;
     }
-    target.drawImage(frame.image.source, 0, 0);
+    const source = this.picture(key, width, height, paint).image.source;
+    // A canvas painting on `target` before leaves its own compositing and alpha there.
+    target.save();
+    target.globalAlpha = 1;
+    target.globalCompositeOperation = "source-over";
+    target.drawImage(source, 0, 0);
+    target.restore();
+  }
+
+  /**
+   * The frame of `key` at `width` × `height` pixels as an image, painted by
+   * `paint` on a fresh, clear surface first when it is not kept, then kept
+   * (`kept`: the cache holds the image, which stays valid until the next call
+   * may evict it). A frame larger than the whole cache, or one without a key,
+   * is painted the same way and not kept: its image is the caller's to
+   * dispose. A `paint` that throws keeps nothing.
+   */
+  picture(
+    key: string | undefined,
+    width: number,
+    height: number,
+    paint: (context: Context2D) => void,
+  ): { readonly image: CanvasImage; readonly kept: boolean } {
+    const bytes = width * height * 4;
+    const text = key === undefined ? undefined : `${width}x${height}:${key}`;
+    const found = text === undefined ? undefined : this.frames.get(text);
+    if (text !== undefined && found !== undefined) {
+      this.frames.delete(text);
+      this.frames.set(text, found);
+      return { image: found.image, kept: true };
+    }
+    const surface = this.surfaces(width, height);
+    paint(surface.context);
+    const image = surface.toImage();
+    if (text === undefined || bytes > this.maxBytes) return { image, kept: false };
+    while (this.total + bytes > this.maxBytes) this.evictOldest();
+    this.frames.set(text, { image, bytes });
+    this.total += bytes;
+    return { image, kept: true };
   }
 
   /** Closes every frame kept. */

@@ -1,7 +1,14 @@
 import { StateError } from "../../base/errors/errors";
 import type { Context2D, LayerSurfaceFactory } from "./context_2d";
 import type { Matrix, Rect } from "./geometry";
-import { cssColor, type ImageShader, type Shader, type TileMode } from "./paint";
+import {
+  cssColor,
+  type ImageShader,
+  type LinearGradient,
+  type RadialGradient,
+  type Shader,
+  type TileMode,
+} from "./paint";
 
 const repeats = (mode: TileMode) => mode === "repeated" || mode === "mirror";
 
@@ -23,24 +30,9 @@ export function shaderStyle(
   imageMatrix?: Matrix,
 ): CanvasGradient | CanvasPattern {
   switch (shader.kind) {
-    case "linear": {
-      const gradient = context.createLinearGradient(shader.x0, shader.y0, shader.x1, shader.y1);
-      shader.colors.forEach((color, i) => gradient.addColorStop(shader.stops[i]!, cssColor(color)));
-      return gradient;
-    }
-    case "radial": {
-      const focal = shader.focal ?? { x: shader.cx, y: shader.cy, radius: 0 };
-      const gradient = context.createRadialGradient(
-        focal.x,
-        focal.y,
-        focal.radius,
-        shader.cx,
-        shader.cy,
-        shader.radius,
-      );
-      shader.colors.forEach((color, i) => gradient.addColorStop(shader.stops[i]!, cssColor(color)));
-      return gradient;
-    }
+    case "linear":
+    case "radial":
+      return gradientStyle(context, shader);
     case "image": {
       const { tileModeX: x, tileModeY: y } = shader;
       const mirrored = x === "mirror" || y === "mirror";
@@ -54,6 +46,39 @@ export function shaderStyle(
       return pattern;
     }
   }
+}
+
+// A gradient's points are read in the coordinates of each fill, so one made
+// for a shader serves every fill of it on that context; a scene fills the same
+// shaders frame after frame.
+const gradients = new WeakMap<Context2D, WeakMap<LinearGradient | RadialGradient, CanvasGradient>>();
+
+function gradientStyle(context: Context2D, shader: LinearGradient | RadialGradient): CanvasGradient {
+  let made = gradients.get(context);
+  if (made === undefined) {
+    made = new WeakMap();
+    gradients.set(context, made);
+  }
+  let gradient = made.get(shader);
+  if (gradient === undefined) {
+    if (shader.kind === "linear") {
+      gradient = context.createLinearGradient(shader.x0, shader.y0, shader.x1, shader.y1);
+    } else {
+      const focal = shader.focal ?? { x: shader.cx, y: shader.cy, radius: 0 };
+      gradient = context.createRadialGradient(
+        focal.x,
+        focal.y,
+        focal.radius,
+        shader.cx,
+        shader.cy,
+        shader.radius,
+      );
+    }
+    const stops = shader.stops;
+    shader.colors.forEach((color, i) => gradient!.addColorStop(stops[i]!, cssColor(color)));
+    made.set(shader, gradient);
+  }
+  return gradient;
 }
 
 // Twice the image on each mirrored axis, flipped in the second half, so a plain repeat mirrors.

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { settleMicrotasks } from "../../base/testing/settle";
+import { CanvasImage } from "./canvas_image";
+import { outlineUniformCount } from "./outline_reference";
+import { WebGLOutlineRenderer } from "./outline_renderer";
 import { GLTexture, SharedWebGL, type RenderTarget } from "./shared_webgl";
 
 const signaled = 0x9119;
@@ -13,7 +16,14 @@ const log: string[] = [];
 const gpu = { done: false, lost: false, renderer: "Adreno (TM) 650", rendererReads: 0 };
 const unmaskedRenderer = 0x9246;
 
+/** The viewports set, as [x, y, width, height]. */
+const viewports: number[][] = [];
+
 const glCalls: Record<string, (...args: never[]) => unknown> = {
+  viewport: (...area: number[]) => void viewports.push(area),
+  createShader: () => ({}),
+  getShaderParameter: () => true,
+  getProgramParameter: () => true,
   blitFramebuffer: () => void log.push("blit"),
   clear: () => void log.push("clear"),
   fenceSync: () => ({}),
@@ -29,8 +39,12 @@ const glCalls: Record<string, (...args: never[]) => unknown> = {
 };
 
 class StandInCanvas extends EventTarget {
-  width = 1;
-  height = 1;
+  constructor(
+    public width = 1,
+    public height = 1,
+  ) {
+    super();
+  }
 
   getContext(): unknown {
     return new Proxy(
@@ -115,6 +129,46 @@ describe("SharedWebGL.renderTargetImageWhenDrawn", () => {
     await settleMicrotasks();
     expect(image.error).toEqual(expect.objectContaining({ message: "The WebGL context is lost." }));
     expect(log).toEqual(["blit"]);
+  });
+});
+
+describe("SharedWebGL drawing areas", () => {
+  beforeEach(() => vi.stubGlobal("OffscreenCanvas", StandInCanvas));
+
+  it.each([
+    ["top left", (webgl: SharedWebGL) => webgl.drawAtTopLeft(64, 32), [0, 96, 64, 32]],
+    ["bottom left", (webgl: SharedWebGL) => webgl.drawAtBottomLeft(64, 32), [0, 0, 64, 32]],
+  ])("aims at the %s of a drawing buffer that grows to hold the area but keeps its size", (_, draw, area) => {
+    const webgl = SharedWebGL.get()!;
+    webgl.resize(100, 128);
+    viewports.length = 0;
+    draw(webgl);
+    webgl.drawAtTopLeft(120, 16);
+    expect([webgl.canvas.width, webgl.canvas.height]).toEqual([120, 128]);
+    expect(viewports).toEqual([area, [0, 112, 120, 16]]);
+  });
+});
+
+describe("WebGLOutlineRenderer on the shared drawing buffer", () => {
+  beforeEach(() => {
+    vi.stubGlobal("OffscreenCanvas", StandInCanvas);
+    gpu.lost = false;
+  });
+
+  it("leaves the buffer at the size the meshes grew it to and hands out a bitmap of the outline's size", () => {
+    const webgl = SharedWebGL.get()!;
+    webgl.drawAtTopLeft(512, 256);
+    log.length = 0;
+    viewports.length = 0;
+    const renderer = WebGLOutlineRenderer.create("void main() {}")!;
+    const source = CanvasImage.adopt({ width: 64, height: 96 } as ImageBitmap, 64, 96);
+    const outline = renderer.render(new Float32Array(outlineUniformCount), source, 26, 37);
+    expect([webgl.canvas.width, webgl.canvas.height]).toEqual([512, 256]);
+    expect(viewports).toEqual([[0, 0, 26, 37]]);
+    // The whole buffer is taken out, and its bottom-left area copied into a bitmap of its own.
+    expect(log).toEqual(["clear", "take 512×256", "take 26×37"]);
+    expect([outline.width, outline.height]).toEqual([26, 37]);
+    outline.dispose();
   });
 });
 

@@ -176,6 +176,24 @@ export class SharedWebGL {
     gl.clear(gl.COLOR_BUFFER_BIT);
   }
 
+  /**
+   * As `drawAtTopLeft`, at the bottom left: the viewport starts at the
+   * buffer's origin, so window coordinates are the area's own. In the image
+   * handed out the drawing is the bottom `height` rows.
+   */
+  drawAtBottomLeft(width: number, height: number): void {
+    this.handOutPendingImage();
+    const canvas = this.canvas;
+    if (canvas.width < width) canvas.width = width;
+    if (canvas.height < height) canvas.height = height;
+    const gl = this.gl;
+    gl.viewport(0, 0, width, height);
+    gl.scissor(0, 0, width, height);
+    gl.enable(gl.SCISSOR_TEST);
+    gl.clearColor(0, 0, 0, 0);
+    gl.clear(gl.COLOR_BUFFER_BIT);
+  }
+
   /** Sizes the drawing buffer, which the default framebuffer renders into. */
   resize(width: number, height: number): void {
     this.handOutPendingImage();

@@ -1,6 +1,7 @@
 import { FormatError } from "../../base/errors/errors";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import type { JsonObject } from "../../base/json/json_value";
+import { StickerPlacement } from "../api/models/sticker_placement";
 import { readNubiNumber, readNubiPoint2, readNubiSize, type NubiPoint, type NubiSize } from "./nubi_values";
 
 const surfaceKeys: readonly string[] = ["emblem_anchor", "emblem_origin", "sticker_size", "depth"];
@@ -35,20 +36,26 @@ export class NubiBodySurface {
 
   /**
    * The anchor and origin inside the canvas (edges included), the depth
-   * above 0 and at most the body's depth radius, and both sticker sides
-   * above 0 and at most the body's horizontal radius.
+   * above 0 and at most the body's depth radius, both sticker sides above 0
+   * and at most the body's horizontal radius, and a sticker at its largest
+   * scale within the canvas: the decal domain grows with the square of the
+   * sticker size.
    */
   validate(canvas: NubiSize, bodyRadii: NubiPoint): void {
     const inside = (point: NubiPoint): boolean =>
       point.x >= 0 && point.x <= canvas.width && point.y >= 0 && point.y <= canvas.height;
     const fitsBody = (side: number): boolean => side > 0 && side <= bodyRadii.x;
+    const { width, height } = this.stickerSize;
+    const largest = StickerPlacement.maxScale;
     const valid =
       inside(this.emblemAnchor) &&
       inside(this.emblemOrigin) &&
       this.depth > 0 &&
       this.depth <= bodyRadii.y &&
-      fitsBody(this.stickerSize.width) &&
-      fitsBody(this.stickerSize.height);
+      fitsBody(width) &&
+      fitsBody(height) &&
+      width * largest <= canvas.width &&
+      height * largest <= canvas.height;
     if (!valid) throw new FormatError("Invalid body surface geometry");
   }
 }

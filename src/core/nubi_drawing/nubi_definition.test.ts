@@ -3,10 +3,17 @@ import { FormatError, JsonTypeError } from "../../base/errors/errors";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { writeJson } from "../../base/json/json_writer";
 import { NubiAppearance, NubiHead } from "../api/models/nubi_identity";
+import { TestSurface, testSurfaces } from "../graphics/testing";
 import { loadNubiArtworkIdentity, nubiArtworkIdentity } from "./nubi_artwork_identity";
 import { NubiDefinition } from "./nubi_definition";
+import { NubiDirection, NubiMotion } from "./nubi_enums";
 import { NubiHeadGeometry } from "./nubi_head_geometry";
-import { circleHead, nubiDefinitionJson, withDefinitionValue } from "./testing";
+import { NubiMaterial } from "./nubi_material";
+import { paintNubiScene } from "./nubi_painter";
+import { NubiSceneBuilder } from "./nubi_scene_builder";
+import { NubiSkin } from "./nubi_skin";
+import { nubiStandInMaterialImage } from "./nubi_stand_in_material";
+import { circleHead, nubiDefinitionJson, nubiSkinJson, withDefinitionValue } from "./testing";
 
 await loadNubiArtworkIdentity();
 
@@ -71,6 +78,15 @@ describe("NubiDefinition.fromJson", () => {
       "Invalid nubi path",
     ],
     ["a canvas of [0, 300]", [[["canvas"], "[0, 300]"]], "Invalid nubi drawing definition"],
+    ["a canvas of [1025, 350]", [[["canvas"], "[1025, 350]"]], "Invalid nubi drawing definition"],
+    [
+      "a far-out hip together with 9 mouths",
+      [
+        [["clips", "idle", "samples", 0, "left", "hip"], "[10000000, 290, 0]"],
+        [["mouths", "mouth9"], undefined],
+      ],
+      "Incomplete nubi choices",
+    ],
     ["schema 12", [[["schema"], "12"]], "Invalid nubi drawing definition"],
     ["no schema", [[["schema"], undefined]], "Invalid nubi drawing definition"],
     ["no walk clip", [[["clips", "walk"], undefined]], "Invalid nubi drawing definition"],
@@ -107,6 +123,11 @@ describe("NubiDefinition.fromJson", () => {
       [[["head_editing", "samples_per_curve"], "0"]],
       "Invalid nubi drawing definition",
     ],
+    [
+      "a samples_per_curve of 65",
+      [[["head_editing", "samples_per_curve"], "65"]],
+      "Invalid nubi drawing definition",
+    ],
     ["a point_count of 121", [[["head_editing", "point_count"], "121"]], "Invalid head topology"],
     [
       "a head outside the editing bounds",
@@ -128,6 +149,11 @@ describe("NubiDefinition.fromJson", () => {
     [
       "a sticker wider than the body radius",
       [[["body_surface", "sticker_size"], "[61, 30]"]],
+      "Invalid body surface geometry",
+    ],
+    [
+      "a sticker wider than the canvas at its largest scale",
+      [[["body_surface", "sticker_size"], "[52.5, 30]"]],
       "Invalid body surface geometry",
     ],
     ["a blink past the cycle", [[["eye_animation", "blink_span"], "0.2"]], "Invalid eye animation"],
@@ -187,6 +213,67 @@ describe("NubiDefinition.fromJson", () => {
     expect(() => NubiDefinition.fromJson(variant([["heads", "head2", "points", 5], "[1, 2, 3]"]))).toThrow(
       new FormatError("Invalid head coordinate"),
     );
+  });
+});
+
+describe("far-out drawings", () => {
+  const walkLeg = (side: "left" | "right", joint: string) => ["clips", "walk", "samples", 0, side, joint];
+  const skin = NubiSkin.fromJson(nubiSkinJson());
+
+  // The fixture's canvas is 260 × 350: its reach is 700 each way.
+  it.each<[string, Change[]]>([
+    ["a hip at x = 10⁷", [[walkLeg("left", "hip"), "[10000000, 290, 0]"]]],
+    ["a knee at y = 2³¹", [[walkLeg("left", "knee"), "[110, 2147483648, 0]"]]],
+    ["an ankle at y = 10³⁰⁸", [[walkLeg("right", "ankle"), "[150, 1e308, 0]"]]],
+    ["a crossed hand 701 deep", [[["touch_animation", "crossed_hand"], "[10, 236, 701]"]]],
+    ["a body outline point at y = 2³¹", [[["body", 1], '["C", 162, 160, 190, 2147483648, 190, 240]']]],
+    [
+      "a mouth point at y = 700.5",
+      [[["mouths", "mouth1", "shapes", 0, "path", 1], '["Q", 130, 700.5, 144, 172]']],
+    ],
+    ["an eye 701 wide", [[["eyes", "eye0", "shapes", 0, "children", 0, "rx"], "701"]]],
+    ["editing bounds down to y = 701", [[["head_editing", "bounds"], "[10, 10, 250, 701]"]]],
+    ["a depth projection of 701", [[["depth_projection"], "701"]]],
+  ])("refuses %s as beyond the canvas's reach", (_label, changes) => {
+    expect(() => NubiDefinition.fromJson(variant(...changes))).toThrow(
+      new FormatError("Invalid nubi coordinate"),
+    );
+  });
+
+  it.each<[string, Change[]]>([
+    ["a hip at x = 700", [[walkLeg("left", "hip"), "[700, 290, 0]"]]],
+    ["a body outline point at y = -700", [[["body", 1], '["C", 162, 160, 190, -700, 190, 240]']]],
+    [
+      // Turned, the depth projection carries the knees millions of units down.
+      "knees 2048 deep under a depth projection of 2048 on the largest canvas",
+      [
+        [["canvas"], "[1024, 1024]"],
+        [["depth_projection"], "2048"],
+        [walkLeg("left", "knee"), "[110, 312, 2048]"],
+        [walkLeg("right", "knee"), "[150, 312, -2048]"],
+      ],
+    ],
+  ])("accepts %s, then skins and paints it in bounded meshes", (_label, changes) => {
+    const definition = NubiDefinition.fromJson(variant(...changes));
+    const builder = new NubiSceneBuilder(definition);
+    const appearance = definition.defaultAppearance("mint");
+    const image = nubiStandInMaterialImage(builder.materialSurface(appearance), skin, testSurfaces);
+    const material = new NubiMaterial(image);
+    image.dispose();
+    for (const direction of [NubiDirection.down, NubiDirection.downRight, NubiDirection.left]) {
+      const moment = { direction, elapsed: 0 };
+      const frame = builder.build(appearance, { ...moment, motion: NubiMotion.walk });
+      const skinFrame = builder.bindSkin(frame, appearance, skin, moment);
+      for (const { mesh } of skinFrame.bindings.values()) {
+        const vertices = mesh.vertices.reduce((sum, batch) => sum + batch.positions.length / 2, 0);
+        // A limb is at most 257 stations of 5; the fixture's grids stay under 700.
+        expect(vertices).toBeLessThanOrEqual(1285);
+      }
+      const canvas = new TestSurface(130, 175).canvasOn();
+      canvas.scale(0.5);
+      paintNubiScene(canvas, frame, { palette: skin.colors, material, skinFrame });
+    }
+    material.dispose();
   });
 });
 

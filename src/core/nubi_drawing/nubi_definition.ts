@@ -7,7 +7,7 @@ import { JsonMapReader } from "../../base/json/json_map_reader";
 import { jsonNumberValue, type JsonObject } from "../../base/json/json_value";
 import { NubiAppearance, NubiHead } from "../api/models/nubi_identity";
 import type { Rect } from "../graphics/geometry";
-import { NubiClip, NubiEyeAnimation, NubiTouchAnimation } from "./nubi_animation";
+import { NubiClip, NubiEyeAnimation, NubiTouchAnimation, type NubiJoint } from "./nubi_animation";
 import { nubiArtworkIdentity } from "./nubi_artwork_identity";
 import { NubiBodyEmblem } from "./nubi_body_emblem";
 import { NubiBodySurface } from "./nubi_body_surface";
@@ -18,6 +18,8 @@ import { NubiHeadGeometry } from "./nubi_head_geometry";
 import { NubiPathCommand } from "./nubi_path_command";
 import type { NubiShape } from "./nubi_shape";
 import {
+  nubiDrawingReach,
+  nubiLargestCanvasSide,
   readNubiCommands,
   readNubiNumber,
   readNubiPoint2,
@@ -98,7 +100,7 @@ export class NubiDefinition {
   readonly eyeAnimation: NubiEyeAnimation;
   readonly touchAnimation: NubiTouchAnimation;
   readonly code: string;
-  /** The drawing's size; both sides positive. */
+  /** The drawing's size; both sides above 0 and at most 1024. */
   readonly canvas: NubiSize;
   /** The drawing point that rests on the ground. */
   readonly contact: NubiPoint;
@@ -144,8 +146,9 @@ export class NubiDefinition {
   /**
    * Reads and checks a definition object (schema 11): every value first, in
    * a fixed order, then the checks across values, so the first fault met
-   * decides the message. The artwork identity needs `loadNubiArtworkIdentity`
-   * to have finished.
+   * decides the message; last, every coordinate must lie within the canvas's
+   * reach. The artwork identity needs `loadNubiArtworkIdentity` to have
+   * finished.
    */
   static fromJson(json: JsonObject): NubiDefinition {
     const identity = nubiArtworkIdentity(json);
@@ -190,7 +193,8 @@ export class NubiDefinition {
 
     if (!reader.hasOnlyKeys(definitionKeys)) throw new FormatError("Invalid nubi drawing definition");
     const schemaValue = jsonNumberValue(reader.value("schema"));
-    if (schemaValue !== schema || !(canvas.width > 0) || !(canvas.height > 0)) {
+    const canvasFits = (side: number): boolean => side > 0 && side <= nubiLargestCanvasSide;
+    if (schemaValue !== schema || !canvasFits(canvas.width) || !canvasFits(canvas.height)) {
       throw new FormatError("Invalid nubi drawing definition");
     }
     if (!clips.has("idle") || !clips.has("walk")) throw new FormatError("Invalid nubi drawing definition");
@@ -229,6 +233,7 @@ export class NubiDefinition {
     definition.validateAppearance(baseAppearance);
     bodySurface.validate(canvas, bodyRadii);
     bodyEmblem.validate(bodyRadii.x);
+    checkReach(definition);
     return definition;
   }
 
@@ -292,4 +297,54 @@ function checkFixedEyes(choice: NubiChoice): void {
   walk(choice.shapes);
   if (!seen.has(NubiPart.leftEye) || !seen.has(NubiPart.rightEye))
     throw new FormatError("Missing fixed eyes");
+}
+
+/**
+ * Every coordinate of the drawing within the canvas's reach ("Invalid nubi
+ * coordinate"), and the depth projection, which carries depth into height:
+ * the work of drawing and skinning a frame grows with its size. The body
+ * surface is bounded by the canvas and the body radii, the heads by the
+ * editing bounds, the emblem by its own bounds.
+ */
+function checkReach(definition: NubiDefinition): void {
+  const reach = nubiDrawingReach(definition.canvas);
+  // An infinite head-editing number (those are read without the finiteness check) is out of reach too.
+  const within = (values: readonly number[]): boolean => values.every((value) => Math.abs(value) <= reach);
+  const point = ({ x, y }: NubiPoint): boolean => within([x, y]);
+  const joint = ({ x, y, z }: NubiJoint): boolean => within([x, y, z]);
+  const path = (commands: readonly NubiPathCommand[]): boolean =>
+    commands.every((command) => within(command.operands));
+  const shape = (s: NubiShape): boolean =>
+    within([s.cx, s.cy, s.rx, s.ry, s.x, s.y, s.width, s.height, s.strokeWidth ?? 0]) &&
+    within(s.rotate?.slice(1, 3) ?? []) &&
+    path(s.commands ?? []) &&
+    s.children.every(shape);
+  const choices = (map: ReadonlyMap<string, NubiChoice>): boolean =>
+    [...map.values()].every((choice) => choice.shapes.every(shape));
+  const { headEditing: editing, touchAnimation: touch } = definition;
+  const { left, top, right, bottom } = editing.bounds;
+  const inReach =
+    point(definition.contact) &&
+    point(definition.headRadii) &&
+    point(definition.bodyRadii) &&
+    within([definition.depthProjection]) &&
+    path(definition.body) &&
+    within([left, top, right, bottom, editing.deformationSoftness, editing.pullRadius]) &&
+    point(editing.center) &&
+    choices(definition.eyes) &&
+    choices(definition.mouths) &&
+    choices(definition.cheeks) &&
+    within([definition.eyeAnimation.pivotY]) &&
+    joint(touch.crossedElbow) &&
+    joint(touch.crossedHand) &&
+    [...definition.clips.values()].every((clip) =>
+      clip.samples.every(
+        (pose) =>
+          within([pose.bob, pose.shift]) &&
+          [pose.left, pose.right].every(
+            (leg) => joint(leg.hip) && joint(leg.knee) && joint(leg.ankle) && within([leg.depth]),
+          ),
+      ),
+    );
+  if (!inReach) throw new FormatError("Invalid nubi coordinate");
 }

@@ -18,6 +18,7 @@ import { nubiPoint, type NubiPoint } from "./nubi_values";
 export type { NubiSlice } from "./nubi_head_contour";
 
 const projectionInset = 1e-7;
+const mostSamplesPerCurve = 64;
 const shortestEdgeSquared = 1e-7;
 
 function smooth(v: number): number {
@@ -65,8 +66,10 @@ export class NubiHeadGeometry {
   /**
    * Reads the "head_editing" object: the counts as JSON integers, the rest as
    * any JSON number (another type is a cast failure). A contour sampled
-   * fewer than once per curve would bound nothing, so such a definition is
-   * refused ("Invalid nubi drawing definition").
+   * fewer than once per curve would bound nothing, and one sampled more
+   * than 64 times would make every head's samples, slices and meshes costly
+   * for no visible gain, so such a definition is refused ("Invalid nubi
+   * drawing definition").
    */
   static fromJson(json: JsonObject): NubiHeadGeometry {
     const reader = JsonMapReader.of(json);
@@ -78,7 +81,9 @@ export class NubiHeadGeometry {
     castNumber(reader.value("edge_hit_radius"), "edge_hit_radius");
     const center = reader.castList("center");
     const centerPoint = nubiPoint(castNumber(center[0], "center"), castNumber(center[1], "center"));
-    if (samplesPerCurve < 1) throw new FormatError("Invalid nubi drawing definition");
+    if (samplesPerCurve < 1 || samplesPerCurve > mostSamplesPerCurve) {
+      throw new FormatError("Invalid nubi drawing definition");
+    }
     return new NubiHeadGeometry({
       pointCount,
       samplesPerCurve,

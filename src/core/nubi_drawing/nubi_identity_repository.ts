@@ -3,7 +3,7 @@
 // finds the material cached), its latest satiety, its tap reactions and the
 // animation clock the nubi screens share. The app controller drives it.
 
-import { ChangeNotifier } from "../../base/state/change_notifier";
+import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { Clock } from "../../base/time/clock";
 import type { NubiActor } from "../api/models/nubi_actor";
 import type { NubiAppearance, NubiIdentity } from "../api/models/nubi_identity";
@@ -38,12 +38,20 @@ export interface NubiIdentityRepositoryOptions {
   readonly materialController: NubiIdentityMaterial;
 }
 
-export class NubiIdentityRepository {
+/** What the repository holds for the signed-in player. */
+export interface NubiIdentitySnapshot {
+  readonly accountId: string | undefined;
+  /** The one confirmed identity of the player's nubi. */
+  readonly identity: NubiIdentity | undefined;
+  /** The latest accepted snapshot of the player's own nubi; screens read its satiety. */
+  readonly actor: NubiActor | undefined;
+}
+
+export class NubiIdentityRepository extends SnapshotStore<NubiIdentitySnapshot> {
   readonly api: NubiRenderResourcesOwner;
   readonly renderResources: NubiRenderResources;
   readonly materialController: NubiIdentityMaterial;
   readonly reactions: NubiReactions;
-  private readonly notifier = new ChangeNotifier();
   private readonly clock: Clock;
   private readonly startedMs: number;
   // Ties each asynchronous preparation to the identity and resolver that started it.
@@ -51,11 +59,9 @@ export class NubiIdentityRepository {
   private disposed = false;
   private resolver: ItemAssetResolver | undefined;
   private artworkSource: NubiArtworkSource | undefined;
-  private boundAccountId: string | undefined;
-  private confirmed: NubiIdentity | undefined;
-  private latestActor: NubiActor | undefined;
 
   constructor(api: NubiRenderResourcesOwner, options: NubiIdentityRepositoryOptions) {
+    super({ accountId: undefined, identity: undefined, actor: undefined });
     this.materialController = options.materialController;
     this.clock = options.clock;
     this.startedMs = options.clock.monotonicMs();
@@ -65,29 +71,20 @@ export class NubiIdentityRepository {
   }
 
   get identity(): NubiIdentity | undefined {
-    return this.confirmed;
+    return this.snapshot.identity;
   }
 
-  /** The latest accepted snapshot of the player's own nubi; screens read its satiety. */
   get actor(): NubiActor | undefined {
-    return this.latestActor;
+    return this.snapshot.actor;
   }
 
   get accountId(): string | undefined {
-    return this.boundAccountId;
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
+    return this.snapshot.accountId;
   }
 
   /** Seconds since the repository was made: the one time base of nubi animations on screen. */
   get animationElapsed(): number {
     return (this.clock.monotonicMs() - this.startedMs) / 1000;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
   }
 
   /** The scene builder of a game version, loading it when needed. */
@@ -98,7 +95,7 @@ export class NubiIdentityRepository {
   /** Keeps `identity` unless it equals the held one or is older (by identity revision, then revision). */
   observe(identity: NubiIdentity): void {
     if (this.disposed) return;
-    const held = this.confirmed;
+    const held = this.identity;
     if (held !== undefined) {
       if (held.equals(identity)) return;
       const older =
@@ -106,10 +103,9 @@ export class NubiIdentityRepository {
         (identity.identityRevision === held.identityRevision && identity.revision < held.revision);
       if (older) return;
     }
-    this.confirmed = identity;
     this.renderResources.retainIdentity(identity);
-    this.prepare();
-    this.notifier.notifyListeners();
+    this.prepare(identity);
+    this.setSnapshot({ ...this.snapshot, identity });
   }
 
   /** Binds the pack's asset resolver and the artwork source; the same resolver and an equal source do nothing. */
@@ -122,26 +118,23 @@ export class NubiIdentityRepository {
       source === undefined
         ? undefined
         : { channelCode: source.channelCode, worldEpochId: source.worldEpochId };
-    this.prepare();
+    this.prepare(this.identity);
   }
 
   /** For another account id (none allowed) forgets the nubi and everything drawn for it. */
   bindAccount(accountId: string | undefined): void {
-    if (this.disposed || accountId === this.boundAccountId) return;
-    this.boundAccountId = accountId;
-    this.confirmed = undefined;
+    if (this.disposed || accountId === this.accountId) return;
     this.renderResources.retainIdentity(undefined);
-    this.latestActor = undefined;
     this.generation += 1;
     this.materialController.clear();
     this.reactions.clearPresentation();
-    this.notifier.notifyListeners();
+    this.setSnapshot({ accountId, identity: undefined, actor: undefined });
   }
 
   /** Keeps a newer snapshot of the player's own nubi: a higher revision, or the same one with later satiety. */
   observeNutrition(actor: NubiActor): void {
-    if (this.disposed || actor.ownerId !== this.boundAccountId) return;
-    const held = this.latestActor;
+    if (this.disposed || actor.ownerId !== this.accountId) return;
+    const held = this.actor;
     if (held !== undefined) {
       if (actor.revision < held.revision) return;
       if (
@@ -151,24 +144,22 @@ export class NubiIdentityRepository {
         return;
       }
     }
-    this.latestActor = actor;
-    this.notifier.notifyListeners();
+    this.setSnapshot({ ...this.snapshot, actor });
   }
 
   /** Ends the repository. The render resources are the API client's: clearing them clears them for all. */
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
     this.reactions.dispose();
     this.disposed = true;
     this.materialController.dispose();
     this.renderResources.retainIdentity(undefined);
     this.renderResources.clear();
-    this.notifier.dispose();
+    super.dispose();
   }
 
-  private prepare(): void {
+  private prepare(identity: NubiIdentity | undefined): void {
     const generation = ++this.generation;
-    const identity = this.confirmed;
     if (identity === undefined || this.disposed) return;
     const resources = this.renderResources;
     const skinCode = identity.appearance.skinCode;

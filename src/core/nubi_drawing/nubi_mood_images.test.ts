@@ -155,21 +155,39 @@ describe("NubiMoodImages", () => {
     expect(tearDown()).toBe(true);
   });
 
-  it("gives back an icon arriving after dispose and tells nobody", async () => {
+  it("asks for every icon at once and keeps them in table order", async () => {
+    const { moods, pack, tearDown } = setUp();
+    pack.files.get(`moods/${codes[0]!}.webp`)!.held = true;
+    const loading = moods.load();
+    for (let turn = 0; turn < 200 && pack.reads.length < 32; turn++) await settleTasks(1);
+    // Every read is under way while the first waits; none is kept before the first.
+    expect(pack.reads).toHaveLength(32);
+    await settleTasks(20);
+    expect(moods.loadedCount).toBe(0);
+    pack.releaseHeld();
+    await loading;
+    expect(moods.loadedCount).toBe(32);
+    expect(tearDown()).toBe(true);
+  });
+
+  it("gives back every icon arriving after dispose and tells nobody", async () => {
     const { moods, pack, notices, artwork, decoder } = setUp();
     pack.files.get(`moods/${codes[4]!}.webp`)!.held = true;
     const loading = moods.load();
-    // Decoding runs off the microtask queue: let turns pass until the fifth read waits.
-    for (let turn = 0; turn < 200 && pack.reads.length < 5; turn++) await settleTasks(1);
-    expect(pack.reads).toHaveLength(5);
+    // Decoding runs off the microtask queue: let turns pass until every read is under way.
+    for (let turn = 0; turn < 200 && pack.reads.length < 32; turn++) await settleTasks(1);
+    expect(pack.reads).toHaveLength(32);
     moods.dispose();
     pack.releaseHeld();
     await loading;
     expect(notices()).toBe(0);
     await moods.load();
-    expect(pack.reads).toHaveLength(5);
+    expect(pack.reads).toHaveLength(32);
+    for (let turn = 0; turn < 200 && decoder.images.length < 32; turn++) await settleTasks(1);
+    // The last decoded icon's lease is given back a turn after it arrives.
+    await settleTasks(5);
     artwork.cache.clear();
-    expect(decoder.images.map((image) => image.closeCount)).toEqual([1, 1, 1, 1, 1]);
+    expect(decoder.images.map((image) => image.closeCount)).toEqual(Array.from({ length: 32 }, () => 1));
   });
 });
 

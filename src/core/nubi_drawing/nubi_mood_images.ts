@@ -7,7 +7,7 @@ import { FormatError } from "../../base/errors/errors";
 import { ChangeNotifier } from "../../base/state/change_notifier";
 import type { DrawableImage } from "../../platform/image_decoder";
 import { nubiMoodDefinitions } from "../api/models/nubi_moods";
-import type { ItemAssetResolver } from "../content_packs/item_asset_resolver";
+import type { ItemAssetResolver, ResolvedItemAsset } from "../content_packs/item_asset_resolver";
 import type { DecodedImageVisualLease } from "../decoded_images/decoded_image_visual_cache";
 import type { NubiArtworkImages } from "./nubi_artwork_images";
 import { NubiRenderResources, type NubiRenderResourcesOwner } from "./nubi_render_resources";
@@ -89,25 +89,52 @@ export class NubiMoodImages {
 
   private async loadMoods(): Promise<void> {
     this.failure = undefined;
+    // Every missing icon is asked for at once: a read and a decode each wait
+    // for the page's other work, so one after another the last icon would
+    // come 32 waits late. They are kept in table order, and the first failure
+    // ends the keeping, as loading them in turn would.
+    const asked: { readonly code: string; readonly lease: Promise<DecodedImageVisualLease> }[] = [];
+    let kept = 0;
     try {
       const { template } = await NubiRenderResources.of(this.api).drawing(this.versionId);
+      let unresolved: unknown;
       for (const { code } of nubiMoodDefinitions) {
         if (this.disposed) return;
         if (this.leases.has(code)) continue;
-        const key = template.moodIcons.get(code);
-        if (key === undefined) throw new FormatError("Published mood icon is required");
-        const asset = this.itemAssetResolver.resolveSharedWebP(key);
-        if (asset === undefined) throw new FormatError("Published mood asset is unavailable");
-        const lease = await this.artwork.load(this.itemAssetResolver, asset);
-        if (this.disposed) {
-          lease.release();
-          return;
+        try {
+          const lease = this.artwork.load(this.itemAssetResolver, this.iconAsset(template.moodIcons, code));
+          // Awaited in turn below; a failure before its turn is not an unhandled one.
+          lease.catch(() => undefined);
+          asked.push({ code, lease });
+        } catch (error) {
+          unresolved = error;
+          break;
         }
-        this.leases.set(code, lease);
       }
+      for (const { code, lease } of asked) {
+        const held = await lease;
+        if (this.disposed) return;
+        this.leases.set(code, held);
+        kept += 1;
+      }
+      if (unresolved !== undefined) throw unresolved;
     } catch {
       // The view shows the failure; which icon broke is not the player's concern.
       if (!this.disposed) this.failure = nubiMoodImagesFailureText;
+    } finally {
+      for (const { lease } of asked.slice(kept))
+        void lease.then(
+          (held) => held.release(),
+          () => undefined,
+        );
     }
+  }
+
+  private iconAsset(icons: ReadonlyMap<string, string>, code: string): ResolvedItemAsset {
+    const key = icons.get(code);
+    if (key === undefined) throw new FormatError("Published mood icon is required");
+    const asset = this.itemAssetResolver.resolveSharedWebP(key);
+    if (asset === undefined) throw new FormatError("Published mood asset is unavailable");
+    return asset;
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FormatError, JsonTypeError, StateError } from "../../base/errors/errors";
+import { FormatError, JsonTypeError, isMalformedDataError } from "../../base/errors/errors";
 import type { JsonObject } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
 import { loadNubiArtworkIdentity } from "./nubi_artwork_identity";
@@ -231,16 +231,32 @@ describe("NubiSkin.fromJson", () => {
     expect(() => NubiSkin.fromJson(document())).toThrow(new FormatError(message));
   });
 
-  it.each<[string, Change[], typeof JsonTypeError | typeof StateError]>([
-    ["a type naming no skin type", [[["type"], '"legendary"']], StateError],
-    ["colours that are a list", [[["colors"], "[]"]], JsonTypeError],
-    ["stops that are an object", [[[...headStops], "{}"]], JsonTypeError],
-    ["a fill that is a number", [[[...shape0, "fill"], "7"]], JsonTypeError],
-    ["outline roles holding a number", [[[...outline, "roles"], "[1]"]], JsonTypeError],
-    ["an emblem rim that is a number", [[[...emblem, "rim"], "1"]], JsonTypeError],
-    ["an outline that is a string", [[[...outline], '"thin"']], JsonTypeError],
-  ])("fails %s with a type or state error", (_label, changes, kind) => {
-    expect(() => NubiSkin.fromJson(variant(...changes))).toThrow(kind);
+  it.each<[string, string, typeof FormatError | typeof JsonTypeError]>([
+    ["an unknown name", '"legendary"', FormatError],
+    ["an empty text", '""', FormatError],
+    ["the right name in upper case", '"BASIC"', FormatError],
+    ["a number", "1", JsonTypeError],
+    ["null", "null", JsonTypeError],
+  ])("fails a type that is %s as malformed data", (_label, type, kind) => {
+    let error: unknown;
+    try {
+      NubiSkin.fromJson(variant([["type"], type]));
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(kind);
+    expect(isMalformedDataError(error)).toBe(true);
+  });
+
+  it.each<[string, Change[]]>([
+    ["colours that are a list", [[["colors"], "[]"]]],
+    ["stops that are an object", [[[...headStops], "{}"]]],
+    ["a fill that is a number", [[[...shape0, "fill"], "7"]]],
+    ["outline roles holding a number", [[[...outline, "roles"], "[1]"]]],
+    ["an emblem rim that is a number", [[[...emblem, "rim"], "1"]]],
+    ["an outline that is a string", [[[...outline], '"thin"']]],
+  ])("fails %s with a type error", (_label, changes) => {
+    expect(() => NubiSkin.fromJson(variant(...changes))).toThrow(JsonTypeError);
   });
 
   it("gives skins that differ only in code, name and type the same identity", () => {

@@ -4,11 +4,12 @@
 // every key, value, count and range is checked in a fixed order, and the
 // first fault fails the whole skin with its fixed message.
 
-import { FormatError, StateError } from "../../base/errors/errors";
+import { FormatError } from "../../base/errors/errors";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { JsonObject, jsonNumberValue } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
 import { castStrings } from "../api/models/direct_casts";
+import { readEnumByName } from "../api/models/enum_by_name";
 import { nubiArtworkIdentity } from "./nubi_artwork_identity";
 import { NubiSkinPaint } from "./nubi_skin_paint";
 import {
@@ -37,6 +38,11 @@ export class NubiSkinType {
 
   private constructor(readonly name: string) {
     Object.freeze(this);
+  }
+
+  /** For a name read from JSON: a `FormatError` for a text that is not a member name. */
+  static parse(name: string): NubiSkinType {
+    return readEnumByName(NubiSkinType.values, name);
   }
 
   toString(): string {
@@ -180,9 +186,9 @@ export class NubiSkin {
   /**
    * Reads a skin object. The size limit measures the value as decoded
    * (its key order and number forms) written compactly, in UTF-8 bytes. A
-   * `type` naming no skin type is a `StateError`; a value of the wrong JSON
-   * type a `JsonTypeError`; every other fault a `FormatError` with its fixed
-   * message. The artwork identity needs `loadNubiArtworkIdentity` to have
+   * value of the wrong JSON type is a `JsonTypeError` (a `type` that is no
+   * text among them); every other fault a `FormatError` with its fixed
+   * message, a text naming no skin type included. The artwork identity needs `loadNubiArtworkIdentity` to have
    * finished.
    */
   static fromJson(json: JsonObject): NubiSkin {
@@ -192,10 +198,7 @@ export class NubiSkin {
     if (jsonNumberValue(reader.value("schema")) !== schema) throw new FormatError("Unsupported nubi skin");
     const code = skinText(reader.value("code"));
     if (!codePattern.test(code)) throw new FormatError("Invalid nubi skin code");
-    const type = reader.value("type");
-    if (!NubiSkinType.values.some((member) => member.name === type)) {
-      throw new StateError(`"${String(type)}" names no nubi skin type.`);
-    }
+    NubiSkinType.parse(reader.castString("type"));
     const colorsObject = reader.castMap("colors");
     const colors = JsonMapReader.of(colorsObject);
     checkSkinFields(colors, nubiSkinRoles);

@@ -103,6 +103,14 @@ describe("grid meshes", () => {
     expect(meshes.mesh(appearance, shape, chart, "body", 0, 1)).not.toBe(first);
   });
 
+  it("widens the spacing of a grid over a body 10⁶ tall instead of laying 83,334 rows", () => {
+    const shape = box(30, 1e6);
+    const { surface, chart } = chartOf(shape);
+    const mesh = surface.meshes.mesh(appearance, shape, chart, "body", 0, 1);
+    // 257 rows for 256 steps, and 1, 2 and 10⁶ - 1, 10⁶ - 2 from the corners; five longitudes.
+    expect(vertexCount(mesh)).toBe(261 * 5);
+  });
+
   it("splits a grid into batches of 16-bit indices that share a row", () => {
     const columns = 400;
     const rows = 200;
@@ -189,5 +197,20 @@ describe("limb meshes", () => {
     expect(tube!.positions.at(-5)).toBeCloseTo(45);
     expect(mesh.bounds.top).toBeCloseTo(-5);
     expect(mesh.bounds.bottom).toBeCloseTo(45);
+  });
+
+  it("spaces the stations of a limb 10⁷ long wider instead of laying 833,335", () => {
+    const limb = path(
+      [
+        ["M", 0, 0],
+        ["L", 1e7, 0],
+      ],
+      { stroke: "limbs", strokeWidth: 8 },
+    );
+    const { chart } = chartOf(limb);
+    const mesh = nubiLimbMesh(limb, chart, 0);
+    expect(vertexCount(mesh)).toBe(257 * 5);
+    expect(mesh.bounds.left).toBeCloseTo(-5);
+    expect(mesh.bounds.right).toBeCloseTo(1e7 + 5);
   });
 });

@@ -26,6 +26,12 @@ export interface NubiSkinMesh {
 export const nubiMeshCacheEntries = 48;
 const tiny = 1e-7;
 const gridSpacing = 12;
+/**
+ * The most regular columns and rows of a grid and stations of a limb: past
+ * them the spacing widens instead, so a far-out outline or joint costs no
+ * more than a shape 3072 units long. The game's shapes stay far below.
+ */
+const mostGridSteps = 256;
 /** The grid reaches this far beyond the silhouette on every side, so edges never show a seam. */
 const padding = 2;
 const maxVertices = 65535;
@@ -284,8 +290,8 @@ export class NubiSkinMeshes {
     const filed = NubiHeadContour.of(contour);
     const canonical = NubiHeadContour.of(chart.contour);
     const k = chart.extent;
-    const columns = Math.max(4, Math.ceil(r.width / gridSpacing));
-    const bands = Math.max(1, Math.ceil(r.height / gridSpacing));
+    const columns = Math.min(mostGridSteps, Math.max(4, Math.ceil(r.width / gridSpacing)));
+    const bands = Math.min(mostGridSteps, Math.max(1, Math.ceil(r.height / gridSpacing)));
     const phi = Math.atan2(depthRatio * Math.sin(angle), Math.cos(angle));
     const longitudes = nubiMeshLongitudes(columns, phi);
 
@@ -311,7 +317,14 @@ export class NubiSkinMeshes {
       if ((y - previous) * (next - y) <= 0)
         for (let d = -2; d <= 2; d++) rows.add(clamp(y + d, r.top, r.bottom));
     }
-    const refine = (a: number, b: number): void => {
+    // Splits each span at the point bulging most beyond it, then both halves;
+    // a work list rather than recursion, whose depth a contour could drive.
+    // Each span's split reads only the contour, so the order changes nothing.
+    const spans: [number, number][] = [];
+    const initial = [...rows].sort((a, b) => a - b);
+    for (let i = 1; i < initial.length; i++) spans.push([initial[i - 1]!, initial[i]!]);
+    for (let span = spans.pop(); span !== undefined; span = spans.pop()) {
+      const [a, b] = span;
       const ra = row(filed, r, a);
       const rb = row(filed, r, b);
       let worst: NubiPoint | undefined;
@@ -327,13 +340,10 @@ export class NubiSkinMeshes {
           worst = p;
         }
       }
-      if (worst === undefined) return;
+      if (worst === undefined) continue;
       rows.add(worst.y);
-      refine(a, worst.y);
-      refine(worst.y, b);
-    };
-    const initial = [...rows].sort((a, b) => a - b);
-    for (let i = 1; i < initial.length; i++) refine(initial[i - 1]!, initial[i]!);
+      spans.push([a, worst.y], [worst.y, b]);
+    }
     const heights = [...rows].sort((a, b) => a - b);
 
     const vertex = (y: number, lambda: number): [NubiPoint, NubiPoint] => {
@@ -396,7 +406,7 @@ export function nubiLimbMesh(shape: NubiShape, chart: NubiMaterialChart, angle: 
   const stroke = shape.strokeWidth;
   if (stroke === undefined) throw new StateError(`The limb shape ${chart.key} has no stroke width.`);
   const e = stroke / 2;
-  const stations = Math.max(16, Math.ceil((length + stroke) / gridSpacing));
+  const stations = Math.min(mostGridSteps, Math.max(16, Math.ceil((length + stroke) / gridSpacing)));
   const theta = Math.atan2(Math.sin(angle), Math.cos(angle));
   const positions: number[] = [];
   const coordinates: number[] = [];

@@ -32,6 +32,19 @@ export function nubiSize(width: number, height: number): NubiSize {
   return Object.freeze({ width, height });
 }
 
+/** The largest side a drawing's canvas may have. */
+export const nubiLargestCanvasSide = 1024;
+
+/**
+ * How far from the origin a coordinate of a drawing on `canvas` may lie:
+ * twice the canvas's larger side, so at least a canvas side beyond the
+ * canvas on every side. With the largest canvas that is ±2048, the range
+ * skins and the emblem are drawn in.
+ */
+export function nubiDrawingReach(canvas: NubiSize): number {
+  return 2 * Math.max(canvas.width, canvas.height);
+}
+
 /** A finite JSON number, integer or not; anything else (absence included) is "Invalid nubi coordinate". */
 export function readNubiNumber(value: JsonValue | undefined): number {
   const number = jsonNumberValue(value);

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
-import { act } from "react";
+import { act, type ReactNode } from "react";
+import { createRoot } from "react-dom/client";
 import { describe, expect, it, vi } from "vitest";
 import { trackLeaks } from "../../base/testing/leak_check";
 import { ManualFrameScheduler } from "../../platform/testing/manual_frame_scheduler";
 import { ManualWindowMetrics } from "../../platform/testing/manual_window_metrics";
 import { renderForTest, unmountForTest } from "../../testing/react_test_root";
+import { CanvasImage } from "../graphics/canvas_image";
 import { Rect } from "../graphics/geometry";
 import { PaintedFrameCache } from "../graphics/painted_frame_cache";
 import { RecordingCanvas } from "../graphics/recording_canvas";
@@ -165,5 +167,99 @@ describe("NubiView with a frame cache", () => {
     expect(pixels[1]).toEqual(pixels[0]);
     expect(pixels[2]).toEqual(pixels[0]);
     material.dispose();
+  });
+});
+
+describe("NubiView showing bitmaps", () => {
+  /** A browser that hands bitmaps to canvases, with the copies of kept frames resolved when the test says. */
+  function bitmapBrowser() {
+    class FakeBitmap {
+      closed = false;
+      constructor(readonly name: string) {}
+      close() {
+        this.closed = true;
+      }
+    }
+    vi.stubGlobal("ImageBitmap", FakeBitmap);
+    vi.stubGlobal("ImageBitmapRenderingContext", class {});
+    const copies: { from: unknown; resolve: () => void; bitmap: FakeBitmap }[] = [];
+    vi.stubGlobal("createImageBitmap", (from: unknown) => {
+      const bitmap = new FakeBitmap(`copy of ${String((from as FakeBitmap).name)}`);
+      return new Promise((resolve) => copies.push({ from, bitmap, resolve: () => resolve(bitmap) }));
+    });
+    const shown: FakeBitmap[][] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(function (kind: string) {
+      if (kind !== "bitmaprenderer") throw new Error(`A bitmap view asked for a ${kind} context.`);
+      const onCanvas: FakeBitmap[] = [];
+      shown.push(onCanvas);
+      return { transferFromImageBitmap: (bitmap: FakeBitmap) => onCanvas.push(bitmap) } as never;
+    });
+    vi.spyOn(HTMLCanvasElement.prototype, "getBoundingClientRect").mockImplementation(
+      () => ({ left: 0, top: 0, width: 54, height: 54, right: 54, bottom: 54, x: 0, y: 0 }) as DOMRect,
+    );
+    let painted = 0;
+    const cache = new PaintedFrameCache((width, height) => {
+      const surface = new TestSurface(width, height);
+      const bitmap = new FakeBitmap(`frame ${++painted}`);
+      return {
+        width,
+        height,
+        context: surface.context,
+        toImage: () =>
+          CanvasImage.adopt(bitmap as unknown as CanvasImageSource, width, height, () => bitmap.close()),
+      };
+    });
+    return { copies, shown, cache, painted: () => painted };
+  }
+
+  it("shows a kept picture on every view through a bitmap of its own, and the latest picture wins", async () => {
+    const browser = bitmapBrowser();
+    const frames = new ManualFrameScheduler();
+    const metrics = new ManualWindowMetrics({ devicePixelRatio: 3 });
+    const view = (painter: NubiPainter, cached: boolean) => (
+      <NubiView
+        painter={painter}
+        frames={frames}
+        windowMetrics={metrics}
+        label="努比"
+        frameCache={browser.cache}
+        cached={cached}
+      />
+    );
+    const root = createRoot(document.createElement("div"));
+    const show = (node: ReactNode) => act(() => root.render(node));
+    show(
+      <>
+        {view(new NubiPainter(fields), true)}
+        {view(new NubiPainter(fields), true)}
+      </>,
+    );
+    act(() => frames.frame());
+    // One paint, kept; each canvas gets its own bitmap of it once the copies come.
+    expect(browser.painted()).toBe(1);
+    expect(browser.copies.map((copy) => (copy.from as { name: string }).name)).toEqual([
+      "frame 1",
+      "frame 1",
+    ]);
+    expect(browser.shown.map((onCanvas) => onCanvas.length)).toEqual([0, 0]);
+    await act(async () => browser.copies.forEach((copy) => copy.resolve()));
+    expect(browser.shown.map((onCanvas) => onCanvas.map((bitmap) => bitmap.name))).toEqual([
+      ["copy of frame 1"],
+      ["copy of frame 1"],
+    ]);
+
+    // A moment that is not kept is handed over at once; an earlier copy landing late is dropped.
+    show(view(new NubiPainter({ ...fields, elapsed: 0.2 }), true));
+    act(() => frames.frame());
+    const late = browser.copies.at(-1)!;
+    show(view(new NubiPainter({ ...fields, elapsed: 0.4 }), false));
+    act(() => frames.frame());
+    const onCanvas = browser.shown[0]!;
+    expect(onCanvas.map((bitmap) => bitmap.name)).toEqual(["copy of frame 1", "frame 3"]);
+    await act(async () => late.resolve());
+    expect(onCanvas.map((bitmap) => bitmap.name)).toEqual(["copy of frame 1", "frame 3"]);
+    expect(late.bitmap.closed).toBe(true);
+    expect(browser.cache.size).toBe(2);
+    show(null);
   });
 });

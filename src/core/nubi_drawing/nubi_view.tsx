@@ -24,15 +24,30 @@ export interface NubiViewProps {
   /** Draws the material's meshes (the shared WebGL2 renderer); the CPU reference over `layers` otherwise. */
   readonly meshes?: MeshRenderer;
   readonly className?: string;
-  /** Where pictures painted before are copied from rather than painted again (a looping animation). */
+  /**
+   * The page's painted frames. A view given them shows each picture as a
+   * bitmap handed to its canvas (where the browser can), and keeps the ones
+   * it paints while `cached` so a picture that comes round again is shown
+   * without painting it again (a looping animation).
+   */
   readonly frameCache?: PaintedFrameCache | undefined;
+  /** With `frameCache`: whether the pictures of the moment are kept there (default on). */
+  readonly cached?: boolean | undefined;
+}
+
+/** Whether the browser hands bitmaps to a canvas without drawing them (not under test DOMs). */
+function bitmapsShowable(): boolean {
+  return typeof ImageBitmapRenderingContext !== "undefined" && typeof createImageBitmap === "function";
 }
 
 /**
  * A nubi on a canvas filling this element, its backing store in device
  * pixels. It paints on a display frame, and only when the painter it is
  * given would paint differently from the last one or the element resized.
- * With a frame cache, a picture it holds is copied, pixel for pixel.
+ * With a frame cache, a picture it holds is shown again, pixel for pixel:
+ * where the browser can, every picture reaches the canvas as a bitmap it
+ * shows as it stands (a kept one shared, not copied), which spares the
+ * drawing of a canvas per frame when many views animate at once.
  */
 export function NubiView({
   painter,
@@ -43,9 +58,13 @@ export function NubiView({
   meshes,
   className,
   frameCache,
+  cached,
 }: NubiViewProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [painting, setPainting] = useState<NubiViewPainting>();
+  const keeps = useRef(cached !== false);
+  keeps.current = cached !== false;
+  const bitmaps = frameCache !== undefined && bitmapsShowable();
 
   useEffect(() => {
     const element = canvasRef.current;
@@ -53,12 +72,14 @@ export function NubiView({
     let pixelRatio = 1;
     let width = 0;
     let height = 0;
-    const context = element.getContext("2d");
+    // A canvas keeps the kind of context it was first asked for: the two kinds are two canvas elements.
+    const shown = bitmaps ? element.getContext("bitmaprenderer") : null;
+    const context = bitmaps ? null : element.getContext("2d");
+    let shownRequest = 0;
+    let disposed = false;
     const created = new NubiViewPainting(frames, {
       paint: (painter) => {
-        if (context === null || width <= 0 || height <= 0) return false;
-        context.setTransform(1, 0, 0, 1, 0, 0);
-        context.clearRect(0, 0, element.width, element.height);
+        if ((context === null && shown === null) || width <= 0 || height <= 0) return false;
         // The backing store's own size, so views a hair apart in layout paint the same picture.
         const size = nubiSize(element.width / pixelRatio, element.height / pixelRatio);
         const paintOn = (target: Context2D) => {
@@ -71,13 +92,38 @@ export function NubiView({
           canvas.scale(pixelRatio);
           painter.paint(canvas, size);
         };
-        if (frameCache === undefined) paintOn(context);
-        else {
-          // Each mesh renderer and layer source paints its own pixels.
-          const drawnWith = `${nubiObjectKey(meshes)},${nubiObjectKey(layers)}`;
-          const key = `${painter.pictureKey()}@${drawnWith}@${pixelRatio}`;
-          frameCache.draw(context, key, element.width, element.height, paintOn);
+        const drawnWith = `${nubiObjectKey(meshes)},${nubiObjectKey(layers)}`;
+        // Each mesh renderer and layer source paints its own pixels.
+        const key =
+          frameCache !== undefined && keeps.current
+            ? `${painter.pictureKey()}@${drawnWith}@${pixelRatio}`
+            : undefined;
+        if (shown !== null && frameCache !== undefined) {
+          const request = ++shownRequest;
+          const { image, kept } = frameCache.picture(key, element.width, element.height, paintOn);
+          const source = image.source;
+          if (!kept && source instanceof ImageBitmap) {
+            // A picture painted for this view alone is handed over as it is.
+            shown.transferFromImageBitmap(source);
+            image.dispose();
+            return true;
+          }
+          // A kept picture is shared: the canvas gets a bitmap of its own on the same pixels.
+          void createImageBitmap(source).then(
+            (bitmap) => {
+              if (disposed || request !== shownRequest) bitmap.close();
+              else shown.transferFromImageBitmap(bitmap);
+            },
+            () => undefined,
+          );
+          if (!kept) image.dispose();
+          return true;
         }
+        if (context === null) return false;
+        context.setTransform(1, 0, 0, 1, 0, 0);
+        context.clearRect(0, 0, element.width, element.height);
+        if (frameCache === undefined || key === undefined) paintOn(context);
+        else frameCache.draw(context, key, element.width, element.height, paintOn);
         return true;
       },
     });
@@ -97,11 +143,12 @@ export function NubiView({
     observer?.observe(element);
     setPainting(created);
     return () => {
+      disposed = true;
       unsubscribe();
       observer?.disconnect();
       created.dispose();
     };
-  }, [frames, windowMetrics, layers, meshes, frameCache]);
+  }, [frames, windowMetrics, layers, meshes, frameCache, bitmaps]);
 
   useEffect(() => {
     if (painting === undefined) return;
@@ -113,5 +160,13 @@ export function NubiView({
     return painter.subscribe(() => painting.show(painter.snapshot));
   }, [painting, painter]);
 
-  return <canvas ref={canvasRef} className={className} role="img" aria-label={label} />;
+  return (
+    <canvas
+      key={bitmaps ? "bitmaps" : "drawn"}
+      ref={canvasRef}
+      className={className}
+      role="img"
+      aria-label={label}
+    />
+  );
 }

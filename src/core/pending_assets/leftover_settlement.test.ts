@@ -16,7 +16,11 @@ import {
   goldOrderOperation,
   growthOperation,
   growthResult,
+  handOverOperation,
+  handOverResponse,
   identity,
+  itemUseOperation,
+  itemUseResponse,
   location,
   poultryOperation,
   poultryResult,
@@ -177,6 +181,49 @@ describe("settleLeftover", () => {
     expect(app.calls).toEqual(entry.effects);
     expect(await journaledKeys()).toEqual([]);
   });
+
+  const itemUse = itemUseOperation("item-use-i1-1", true);
+  const handOver = handOverOperation();
+  it.each<[string, PendingAssetOperation, string, unknown, string]>([
+    [
+      "an item use on another item",
+      itemUse,
+      "useItem item-use-i1-1",
+      {
+        itemInstanceId: "i1",
+        idempotencyKey: itemUse.key,
+        targetFriendshipId: undefined,
+        targetItemInstanceId: "i2",
+      },
+      "refreshAfterItemUse",
+    ],
+    [
+      "a quest hand-over",
+      handOver,
+      "handOverQuestItems quest-item-handover-1",
+      { attemptId: "a1", itemInstanceIds: ["i1", "i2"], idempotencyKey: handOver.key },
+      "reloadServerState",
+    ],
+  ])(
+    "%s, which has no receipt, is sent again as journaled and settled by the answer",
+    async (_, operation, call, request, effect) => {
+      const sent: unknown[] = [];
+      const { store, api, app, settle, journaledKeys } = setUp(operation, {
+        useItem: async (command) => {
+          sent.push(command);
+          return itemUseResponse;
+        },
+        handOverQuestItems: async (command) => {
+          sent.push(command);
+          return handOverResponse;
+        },
+      });
+      await store.save(operation);
+      await settle();
+      expect([api.calls, sent, app.calls]).toEqual([[call], [request], [effect]]);
+      expect(await journaledKeys()).toEqual([]);
+    },
+  );
 
   it("passes a rejected repeat on, without the entry; a repeat lost in the network keeps it", async () => {
     const rejected = setUp(growthOperation(), {

@@ -1,16 +1,19 @@
 // Settling one leftover journal entry of any kind: by its receipt when the
 // server has one, else by sending the very same command again with its key
-// (the server answers a repeat with the result of the first execution). Then
+// (the server answers a repeat with the result of the first execution; an
+// item use and a quest hand-over have no receipt but that answer). Then
 // the app takes in the result, unless the signed-in world changed meanwhile.
 
 import { StateError } from "../../base/errors/errors";
 import type { BaseEndpoints } from "../api/endpoints/base_endpoints";
 import type { ItemEndpoints } from "../api/endpoints/item_endpoints";
 import type { PetEndpoints } from "../api/endpoints/pet_endpoints";
+import type { QuestEndpoints } from "../api/endpoints/quest_endpoints";
 import type { ShopEndpoints } from "../api/endpoints/shop_endpoints";
 import type { BaseRetrievalResult } from "../api/models/base_visit_models";
 import type { GoldOrder } from "../api/models/gold_order";
 import type { GrowthResult } from "../api/models/item_growth_models";
+import type { ItemUseResponse } from "../api/models/item_use_models";
 import type { NubiActor } from "../api/models/nubi_actor";
 import type { NubiFoodStock } from "../api/models/nubi_food_models";
 import type { SaleResult } from "../api/models/sale_models";
@@ -18,14 +21,17 @@ import type { ShopPurchaseResult } from "../api/models/shop_models";
 import { BasePoultryRepository, BaseRetrievalRepository } from "./base_repositories";
 import { JournaledGrowthGateway, JournaledPoultryGateway, JournaledSaleGateway } from "./journaled_gateways";
 import type { ContentIdentitySource } from "./content_identity_source";
+import { sendItemUse, sendQuestItemHandOver } from "./item_spend_commands";
 import { NubiFeedingFlow, NubiReconstructionFlow } from "./nubi_flows";
 import {
   PendingBaseRetrievalOperation,
   PendingGoldOrderOperation,
   PendingGrowthOperation,
+  PendingItemUseOperation,
   PendingNubiFeedOperation,
   PendingNubiReconstructionOperation,
   PendingPoultryOperation,
+  PendingQuestItemHandOverOperation,
   PendingSaleOperation,
   PendingShopPurchaseOperation,
   type PendingAssetOperation,
@@ -45,6 +51,8 @@ export interface PendingAssetAppEffects {
   refreshAfterPoultry(): void;
   applyShopSale(result: SaleResult): void;
   refreshAfterGrowth(result: GrowthResult): Promise<void>;
+  /** A use settled without its item at hand: its effects, without the success notice. */
+  refreshAfterItemUse(response: ItemUseResponse): Promise<void>;
   reloadServerState(): Promise<void>;
 }
 
@@ -68,7 +76,7 @@ export interface PendingAssetApi {
   >;
   readonly items: Pick<
     ItemEndpoints,
-    "growthContainer" | "growthFacility" | "growthInstance" | "executeGrowth" | "growthReceipt"
+    "growthContainer" | "growthFacility" | "growthInstance" | "executeGrowth" | "growthReceipt" | "useItem"
   >;
   readonly base: Pick<
     BaseEndpoints,
@@ -83,6 +91,7 @@ export interface PendingAssetApi {
     PetEndpoints,
     "feedNubi" | "nubiFeedReceipt" | "reconstructNubi" | "nubiReconstructionReceipt"
   >;
+  readonly quests: Pick<QuestEndpoints, "handOverQuestItems">;
 }
 
 /** What a settlement runs on besides the journal. */
@@ -164,6 +173,14 @@ export async function settleLeftover(
     const result = await flow.save(pending.request);
     store.checkScope();
     app.observeNubiActor(result.actor);
+    await app.reloadServerState();
+  } else if (operation instanceof PendingItemUseOperation) {
+    const response = await store.execute(operation, () => sendItemUse(api.items, operation));
+    store.checkScope();
+    await app.refreshAfterItemUse(response);
+  } else if (operation instanceof PendingQuestItemHandOverOperation) {
+    await store.execute(operation, () => sendQuestItemHandOver(api.quests, operation));
+    store.checkScope();
     await app.reloadServerState();
   } else {
     throw new StateError(`No settlement for pending asset operation ${operation.kind}.`);

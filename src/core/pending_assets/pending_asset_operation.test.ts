@@ -5,13 +5,19 @@ import { json } from "../../base/json/testing";
 import { JsonObject, type JsonValue } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
 import { expectEnumNameError, expectFormatError } from "../api/models/testing/read_expectations";
-import { PendingAssetOperation, PendingGoldOrderOperation } from "./pending_asset_operation";
+import {
+  PendingAssetOperation,
+  PendingGoldOrderOperation,
+  PendingItemUseOperation,
+} from "./pending_asset_operation";
 import {
   baseRetrievalOperation,
   feedOperation,
   goldOrderOperation,
   growthFeedOperation,
   growthOperation,
+  handOverOperation,
+  itemUseOperation,
   location,
   poultryOperation,
   reconstructionOperation,
@@ -49,6 +55,11 @@ const kinds: readonly [PendingAssetOperation, readonly string[]][] = [
     ["shop_id", "product_id", "product_name", "expected_revision", "npc_instance_id", "location"],
   ],
   [reconstructionOperation(), ["request"]],
+  [
+    itemUseOperation("item-use-i1-1", true),
+    ["item_instance_id", "target_friendship_id", "target_item_instance_id"],
+  ],
+  [handOverOperation(), ["attempt_id", "item_instance_ids"]],
 ];
 
 function readBack(operation: PendingAssetOperation): PendingAssetOperation {
@@ -99,6 +110,36 @@ describe("PendingAssetOperation stored forms", () => {
     expect(writeJson(shopPurchaseOperation().toJson())).toContain('"npc_instance_id":null,"location":null}');
     expect(poultryOperation().toJson().get("asset_ids")).toEqual(["a1", "a2"]);
   });
+
+  it("writes an item use without targets as nulls, empty targets too", () => {
+    const blank = new PendingItemUseOperation({
+      key: "item-use-i1-1",
+      identity: itemUseOperation().identity,
+      itemInstanceId: "i1",
+      targetFriendshipId: "",
+      targetItemInstanceId: "",
+    });
+    expect(writeJson(blank.toJson())).toBe(writeJson(itemUseOperation().toJson()));
+    expect(writeJson(blank.toJson())).toContain(
+      '"target_friendship_id":null,"target_item_instance_id":null}',
+    );
+    expect(readBack(blank).equals(blank)).toBe(true);
+  });
+
+  it("writes a hand-over's items sorted and keeps sending them in the order given", () => {
+    const operation = handOverOperation();
+    expect(operation.toJson().get("item_instance_ids")).toEqual(["i1", "i2"]);
+    expect(operation.itemInstanceIds).toEqual(["i2", "i1"]);
+    const reordered = operation.inOrder(["i1", "i2"]);
+    expect([reordered.key, reordered.itemInstanceIds]).toEqual([operation.key, ["i1", "i2"]]);
+    expect(writeJson(reordered.toJson())).toBe(writeJson(operation.toJson()));
+    expect([
+      operation.handsOver(["i1", "i2"]),
+      operation.handsOver(["i1"]),
+      operation.handsOver(["i1", "i3"]),
+    ]).toEqual([true, false, false]);
+    expect(() => operation.inOrder(["i1"])).toThrow(ArgumentError);
+  });
 });
 
 describe("PendingAssetOperation asset ids and labels", () => {
@@ -117,6 +158,9 @@ describe("PendingAssetOperation asset ids and labels", () => {
     ["gold order", goldOrderOperation(), "金幣訂單：一袋金幣", ["gold-order-product:gold-pack"]],
     ["purchase", shopPurchaseOperation(), "購買 草帽", ["shop-product:hat"]],
     ["reconstruction", reconstructionOperation(), "重構努比", ["nubi-identity"]],
+    ["item use", itemUseOperation(), "使用物品", ["i1"]],
+    ["item use on another item", itemUseOperation("k", true), "使用物品", ["i1", "i2"]],
+    ["quest hand-over", handOverOperation(), "交付任務物品", ["i2", "i1"]],
   ])("%s", (_name, operation, label, assetIds) => {
     expect(operation.label).toBe(label);
     expect([...operation.assetIds]).toEqual(assetIds);
@@ -158,6 +202,16 @@ describe("PendingAssetOperation.fromJson failures", () => {
       "sale without estimate (lenient object)",
       without(saleOperation(), "estimate"),
       "shop_id must be a non-empty string.",
+    ],
+    [
+      "item use without its item",
+      without(itemUseOperation(), "item_instance_id"),
+      "item_instance_id must be a non-empty string.",
+    ],
+    [
+      "hand-over without its attempt",
+      without(handOverOperation(), "attempt_id"),
+      "attempt_id must be a non-empty string.",
     ],
   ])("%s", (_name, text, message) => {
     expectFormatError(() => PendingAssetOperation.fromJson(json(text)), message);

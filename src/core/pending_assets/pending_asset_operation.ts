@@ -4,7 +4,7 @@
 // must write exactly the text it was read from, or the journal would take
 // the repeat for another command under the same key.
 
-import { FormatError, JsonTypeError } from "../../base/errors/errors";
+import { ArgumentError, FormatError, JsonTypeError } from "../../base/errors/errors";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { JsonObject, type JsonValue } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
@@ -30,13 +30,15 @@ export type PendingAssetKind =
   | "nubi_feed"
   | "gold_order"
   | "shop_purchase"
-  | "nubi_reconstruction";
+  | "nubi_reconstruction"
+  | "item_use"
+  | "quest_item_handover";
 
 type Entries = readonly (readonly [string, JsonValue])[];
 
 /**
- * One journaled asset-spending command. Exactly the eight subclasses below
- * exist; `fromJson` reads any of their stored forms.
+ * One journaled asset-spending command, of one of the kinds below; `fromJson`
+ * reads any of their stored forms.
  */
 export abstract class PendingAssetOperation {
   abstract readonly kind: PendingAssetKind;
@@ -71,8 +73,8 @@ export abstract class PendingAssetOperation {
   }
 
   /**
-   * Reads any of the eight stored forms; fails at the first bad key with its
-   * format error, cast failure or argument error.
+   * Reads any of the stored forms; fails at the first bad key with its format
+   * error, cast failure or argument error.
    */
   static fromJson(json: JsonObject): PendingAssetOperation {
     const reader = JsonMapReader.of(json);
@@ -94,6 +96,10 @@ export abstract class PendingAssetOperation {
         return PendingShopPurchaseOperation.read(reader);
       case "nubi_reconstruction":
         return PendingNubiReconstructionOperation.read(reader);
+      case "item_use":
+        return PendingItemUseOperation.read(reader);
+      case "quest_item_handover":
+        return PendingQuestItemHandOverOperation.read(reader);
       default:
         throw new FormatError("Unknown pending asset operation");
     }
@@ -509,6 +515,137 @@ export class PendingNubiReconstructionOperation extends PendingAssetOperation {
   protected kindEntries(): Entries {
     return [["request", this.request]];
   }
+}
+
+/**
+ * Using a backpack item, on a friend or on another item when it names one.
+ * It holds the item used and the item it is used on.
+ */
+export class PendingItemUseOperation extends PendingAssetOperation {
+  readonly kind = "item_use";
+  readonly key: string;
+  readonly identity: ContentRequestIdentity;
+  readonly itemInstanceId: string;
+  /** Absent when the use names no friend; an empty text counts as absent. */
+  readonly targetFriendshipId: string | undefined;
+  /** Absent when the use names no item; an empty text counts as absent. */
+  readonly targetItemInstanceId: string | undefined;
+  readonly label = "使用物品";
+  readonly assetIds: ReadonlySet<string>;
+
+  constructor(fields: {
+    readonly key: string;
+    readonly identity: ContentRequestIdentity;
+    readonly itemInstanceId: string;
+    readonly targetFriendshipId?: string | undefined;
+    readonly targetItemInstanceId?: string | undefined;
+  }) {
+    super();
+    this.key = fields.key;
+    this.identity = fields.identity;
+    this.itemInstanceId = fields.itemInstanceId;
+    // Absent rather than empty, as the request sends them and as they read back.
+    this.targetFriendshipId = present(fields.targetFriendshipId) ? fields.targetFriendshipId : undefined;
+    this.targetItemInstanceId = present(fields.targetItemInstanceId)
+      ? fields.targetItemInstanceId
+      : undefined;
+    const ids = new Set([fields.itemInstanceId]);
+    if (this.targetItemInstanceId !== undefined) ids.add(this.targetItemInstanceId);
+    this.assetIds = ids;
+  }
+
+  static read(reader: JsonMapReader): PendingItemUseOperation {
+    const key = reader.requiredStringValue("key");
+    const identity = readIdentity(reader.requiredMap("identity"));
+    return new PendingItemUseOperation({
+      key,
+      identity,
+      itemInstanceId: reader.requiredStringValue("item_instance_id"),
+      targetFriendshipId: reader.optionalString("target_friendship_id"),
+      targetItemInstanceId: reader.optionalString("target_item_instance_id"),
+    });
+  }
+
+  protected kindEntries(): Entries {
+    return [
+      ["item_instance_id", this.itemInstanceId],
+      ["target_friendship_id", this.targetFriendshipId ?? null],
+      ["target_item_instance_id", this.targetItemInstanceId ?? null],
+    ];
+  }
+}
+
+/**
+ * Handing backpack items over to a quest attempt's stage. The items are sent
+ * in the order given; the stored form holds them sorted, so the same items
+ * in another order are the same command.
+ */
+export class PendingQuestItemHandOverOperation extends PendingAssetOperation {
+  readonly kind = "quest_item_handover";
+  readonly key: string;
+  readonly identity: ContentRequestIdentity;
+  readonly attemptId: string;
+  /** In the order they are sent. */
+  readonly itemInstanceIds: readonly string[];
+  readonly label = "交付任務物品";
+  readonly assetIds: ReadonlySet<string>;
+
+  constructor(fields: {
+    readonly key: string;
+    readonly identity: ContentRequestIdentity;
+    readonly attemptId: string;
+    readonly itemInstanceIds: readonly string[];
+  }) {
+    super();
+    this.key = fields.key;
+    this.identity = fields.identity;
+    this.attemptId = fields.attemptId;
+    this.itemInstanceIds = Object.freeze([...fields.itemInstanceIds]);
+    this.assetIds = new Set(fields.itemInstanceIds);
+  }
+
+  /** The same items, in any order. */
+  handsOver(itemInstanceIds: readonly string[]): boolean {
+    const mine = sortedTexts(this.itemInstanceIds);
+    const theirs = sortedTexts(itemInstanceIds);
+    return mine.length === theirs.length && mine.every((id, i) => id === theirs[i]);
+  }
+
+  /** The same command sending its items in the order of `itemInstanceIds`, which holds the same items. */
+  inOrder(itemInstanceIds: readonly string[]): PendingQuestItemHandOverOperation {
+    if (!this.handsOver(itemInstanceIds)) {
+      throw new ArgumentError("Another selection is another command.", { name: "itemInstanceIds" });
+    }
+    return new PendingQuestItemHandOverOperation({
+      key: this.key,
+      identity: this.identity,
+      attemptId: this.attemptId,
+      itemInstanceIds,
+    });
+  }
+
+  static read(reader: JsonMapReader): PendingQuestItemHandOverOperation {
+    const key = reader.requiredStringValue("key");
+    const identity = readIdentity(reader.requiredMap("identity"));
+    return new PendingQuestItemHandOverOperation({
+      key,
+      identity,
+      attemptId: reader.requiredStringValue("attempt_id"),
+      itemInstanceIds: castTexts(reader, "item_instance_ids"),
+    });
+  }
+
+  protected kindEntries(): Entries {
+    return [
+      ["attempt_id", this.attemptId],
+      // Sorted, so that a command read back, or sent in another order, writes the same text.
+      ["item_instance_ids", sortedTexts(this.itemInstanceIds)],
+    ];
+  }
+}
+
+function sortedTexts(texts: readonly string[]): string[] {
+  return [...texts].sort();
 }
 
 /** The stored identity, then the identity's own checks (trimming, lower-cased channel, positive version). */

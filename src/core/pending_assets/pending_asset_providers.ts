@@ -3,6 +3,7 @@ import {
   pendingAssetJournalHostProvider,
   pendingAssetStorageProvider,
   type PendingAssetJournalHost,
+  type PendingAssetStorage,
 } from "./journal_provider_tokens";
 import { PendingAssetStore } from "./pending_asset_store";
 
@@ -48,15 +49,32 @@ export const pendingAssetStoreProvider = provider<PendingAssetStore | undefined>
         if (!sameScope(journalScope(host), scope)) ref.invalidateSelf();
       }),
     );
-    if (scope === undefined) return undefined;
-    return new PendingAssetStore({
-      storage: storage.storage,
-      locks: storage.locks,
-      onIncident: storage.onIncident,
-      apiBaseUrl: host.apiBaseUrl,
-      ...scope,
-      // Read again at each call: the provider's rebuild may come after a step has started.
-      scopeCheck: () => sameScope(journalScope(host), scope),
-    });
+    return scope === undefined ? undefined : storeOf(storage, host, scope);
   },
 );
+
+/**
+ * A journal store of the host's current player, channel and world epoch over
+ * `storage`, or undefined while any of them is missing; for what journals
+ * outside the provider (the controller's item use). It shares the provider's
+ * storage and locks, so their steps never interleave.
+ */
+export function pendingAssetStoreFor(
+  storage: PendingAssetStorage,
+  host: PendingAssetJournalHost,
+): PendingAssetStore | undefined {
+  const scope = journalScope(host);
+  return scope === undefined ? undefined : storeOf(storage, host, scope);
+}
+
+function storeOf(storage: PendingAssetStorage, host: PendingAssetJournalHost, scope: JournalScope) {
+  return new PendingAssetStore({
+    storage: storage.storage,
+    locks: storage.locks,
+    onIncident: storage.onIncident,
+    apiBaseUrl: host.apiBaseUrl,
+    ...scope,
+    // Read again at each call: the provider's rebuild may come after a step has started.
+    scopeCheck: () => sameScope(journalScope(host), scope),
+  });
+}

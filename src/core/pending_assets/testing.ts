@@ -15,6 +15,7 @@ import {
   GrowthResult,
   ObservedCultivation,
 } from "../api/models/item_growth_models";
+import { ItemUseResponse } from "../api/models/item_use_models";
 import { NubiActor, NubiPoint } from "../api/models/nubi_actor";
 import { NubiFeedReceipt, NubiFeedRequest, NubiFoodTier } from "../api/models/nubi_food_models";
 import {
@@ -28,6 +29,7 @@ import {
   BasePoultryCommand,
   BasePoultryResult,
 } from "../api/models/poultry_cultivation_models";
+import { QuestActionResponse } from "../api/models/quest_action_models";
 import { SaleCommand, SaleEstimate, SaleLine, SaleResult } from "../api/models/sale_models";
 import { ShopProduct, ShopPurchaseResult, type ShopProductFields } from "../api/models/shop_models";
 import { WalletSnapshot } from "../api/models/wallet_models";
@@ -41,9 +43,11 @@ import {
   PendingBaseRetrievalOperation,
   PendingGoldOrderOperation,
   PendingGrowthOperation,
+  PendingItemUseOperation,
   PendingNubiFeedOperation,
   PendingNubiReconstructionOperation,
   PendingPoultryOperation,
+  PendingQuestItemHandOverOperation,
   PendingSaleOperation,
   PendingShopPurchaseOperation,
 } from "./pending_asset_operation";
@@ -219,6 +223,29 @@ export function reconstructionOperation(key = "reconstruction-1"): PendingNubiRe
   });
 }
 
+/** Using item "i1", on item "i2" when `onItem`. */
+export function itemUseOperation(key = "item-use-i1-1", onItem = false): PendingItemUseOperation {
+  return new PendingItemUseOperation({
+    key,
+    identity: identity(),
+    itemInstanceId: "i1",
+    targetItemInstanceId: onItem ? "i2" : undefined,
+  });
+}
+
+/** Handing items i2 and i1 (in this order) over to attempt "a1". */
+export function handOverOperation(
+  key = "quest-item-handover-1",
+  itemInstanceIds: readonly string[] = ["i2", "i1"],
+): PendingQuestItemHandOverOperation {
+  return new PendingQuestItemHandOverOperation({
+    key,
+    identity: identity(),
+    attemptId: "a1",
+    itemInstanceIds,
+  });
+}
+
 /** A gold-priced product anyone may buy; `changes` replaces its fields. */
 export function shopProduct(changes: Partial<ShopProductFields> = {}): ShopProduct {
   return new ShopProduct({
@@ -306,6 +333,12 @@ export function feedReceipt(key = "feed-1", changes: Readonly<Record<string, str
   );
 }
 
+export const itemUseResponse = ItemUseResponse.fromJson(json('{"template_code":"apple"}'));
+
+export const handOverResponse = QuestActionResponse.fromJson(
+  json('{"operation_id":"op-handover","replayed":false,"quest":{"quest_id":"q-1","attempt_id":"a1"}}'),
+);
+
 export const reconstructionResult = new NubiReconstructionResult({
   actor,
   quote: new NubiReconstructionQuote({
@@ -390,6 +423,7 @@ export class RecordingAppEffects implements PendingAssetAppEffects {
   refreshAfterPoultry = () => void this.calls.push("refreshAfterPoultry");
   applyShopSale = () => void this.calls.push("applyShopSale");
   refreshAfterGrowth = async () => void this.calls.push("refreshAfterGrowth");
+  refreshAfterItemUse = async () => void this.calls.push("refreshAfterItemUse");
   reloadServerState = async () => void this.calls.push("reloadServerState");
 }
 
@@ -397,7 +431,11 @@ export class RecordingAppEffects implements PendingAssetAppEffects {
 
 /** Scripted answers by operation name (the names are unique across the families). */
 export type PendingAssetAnswers = Partial<
-  PendingAssetApi["shop"] & PendingAssetApi["items"] & PendingAssetApi["base"] & PendingAssetApi["pet"]
+  PendingAssetApi["shop"] &
+    PendingAssetApi["items"] &
+    PendingAssetApi["base"] &
+    PendingAssetApi["pet"] &
+    PendingAssetApi["quests"]
 >;
 
 /**
@@ -456,6 +494,8 @@ export class FakePendingAssetEndpoints implements PendingAssetApi {
       this.run("executeGrowth", command.key, this.answers.executeGrowth?.(command, options)),
     growthReceipt: (key, options) =>
       this.run("growthReceipt", key, this.answers.growthReceipt?.(key, options)),
+    useItem: (command, options) =>
+      this.run("useItem", command.idempotencyKey, this.answers.useItem?.(command, options)),
   };
 
   readonly base: PendingAssetApi["base"] = {
@@ -482,6 +522,15 @@ export class FakePendingAssetEndpoints implements PendingAssetApi {
       this.run("reconstructNubi", command.idempotencyKey, this.answers.reconstructNubi?.(command, options)),
     nubiReconstructionReceipt: (key, options) =>
       this.run("nubiReconstructionReceipt", key, this.answers.nubiReconstructionReceipt?.(key, options)),
+  };
+
+  readonly quests: PendingAssetApi["quests"] = {
+    handOverQuestItems: (command, options) =>
+      this.run(
+        "handOverQuestItems",
+        command.idempotencyKey,
+        this.answers.handOverQuestItems?.(command, options),
+      ),
   };
 
   private run<T>(name: string, key: string, answer: Promise<T> | undefined): Promise<T> {

@@ -170,8 +170,9 @@ export function NubiBottomSheetSurface(props: NubiBottomSheetSurfaceProps) {
     const position = reversed ? max + element.scrollTop : element.scrollTop;
     gestures.scrolled({ area, minExtent: 0, maxExtent: max, position, reversed });
     const atTop = reversed ? max - position <= 0.5 : position <= 0.5;
-    // Lets a downward touch on a list at its top reach the sheet instead of panning the list.
-    element.style.touchAction = max > 0.5 && atTop ? "pan-x pan-up" : "";
+    // A list at its top pans only towards its end ("pan-down": the finger moves up), so a
+    // downward touch on it reaches the sheet instead of panning the list.
+    element.style.touchAction = max > 0.5 && atTop ? "pan-x pan-down" : "";
   };
 
   const onScrollCapture = (event: UIEvent) => {

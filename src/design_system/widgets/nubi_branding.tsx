@@ -6,6 +6,20 @@ export const NubiBrandAssets = Object.freeze({
   wordmark: "assets/branding/nubi-wordmark-color.svg",
 });
 
+// The decoded wordmark, kept for the page's life: a later image of the same URL is complete at once.
+let warmedWordmark: HTMLImageElement | undefined;
+
+/**
+ * Loads the wordmark ahead of its first page, so that page's first frame
+ * shows it rather than the loading dots and the picture a frame later.
+ */
+export function warmNubiWordmark(): void {
+  const url = nubiAssetUrl(NubiBrandAssets.wordmark);
+  if (url === undefined || warmedWordmark !== undefined) return;
+  warmedWordmark = new Image();
+  warmedWordmark.src = url;
+}
+
 /** The wordmark's colouring; `mixed` is the one in use. */
 export type NubiBrandVariant = "mixed";
 

@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
@@ -42,9 +44,14 @@ describe("NubiBrandHeader", () => {
 
 describe("NubiWordmark", () => {
   // Its size in a narrow and a wide space is checked in Chromium (kit_gallery.e2e.ts).
-  it("shows the wordmark asset, announced as Nubi", () => {
+  it("shows the wordmark asset, carried in the page's code, announced as Nubi", () => {
     render(<NubiWordmark width={200} />);
-    expect(wordmark()?.querySelector("img")?.getAttribute("src")).toMatch(/nubi-wordmark-color\.svg/);
+    const src = wordmark()?.querySelector("img")?.getAttribute("src") ?? "";
+    const svg = readFileSync(join(process.cwd(), "assets/branding/nubi-wordmark-color.svg"), "utf8");
+    expect(src.startsWith("data:image/svg+xml")).toBe(true);
+    // The build writes the SVG compactly: single quotes, no blanks between elements.
+    const compact = (text: string) => text.replace(/>\s+</g, "><").replaceAll('"', "'").trim();
+    expect(compact(decodeURIComponent(src.slice(src.indexOf(",") + 1)))).toBe(compact(svg));
   });
 });
 

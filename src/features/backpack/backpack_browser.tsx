@@ -11,7 +11,7 @@ import { useProvider } from "../../base/state/provider_scope";
 import { useStore } from "../../base/state/use_store";
 import type { TimerHandle } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import { appClockProvider } from "../../core/app_controller/app_controller_provider";
 import { NubiColor } from "../../design_system/nubi_color";
 import { NubiLayout } from "../../design_system/nubi_layout";
 import { useNubiMedia } from "../../design_system/nubi_media_scope";
@@ -170,7 +170,7 @@ export function BackpackBrowser<E>(props: BackpackBrowserProps<E>) {
   const [search] = useState(() => new NubiTextController(model.snapshot.query));
   const pendingOffset = useRef<number | undefined>(props.position?.offset);
   const scroll = useRef<HTMLDivElement>(null);
-  const clock = useProvider(appControllerProvider).clock;
+  const clock = useProvider(appClockProvider);
   const frames = useNubiFrames();
   const debounce = useRef<TimerHandle | undefined>(undefined);
   const shown = useStore(model, (snapshot) => snapshot);

@@ -50,7 +50,7 @@ async function openPage(options: {
     if (answer instanceof Error) throw answer;
     return answer;
   });
-  vi.spyOn(controller, "loadCatalogDetail").mockRejectedValue(new Error("offline"));
+  vi.spyOn(controller.itemsRepository, "catalogDetail").mockRejectedValue(new Error("offline"));
   const fetchBase = vi
     .spyOn(controller.apiClient.base, "base")
     .mockImplementation(options.base ?? (() => Promise.reject(new Error("no base"))));
@@ -172,9 +172,11 @@ describe("BackpackDetailScreen", () => {
     const sent = vi
       .spyOn(api, "retrieveBasePlacement")
       .mockResolvedValue(new BaseRetrievalResult({ sceneId: "scene-1", worldId: "p1", baseRevision: 6 }));
-    const refreshed = vi.spyOn(page.controller, "refreshAfterBaseRetrieval").mockImplementation(() => {
-      page.controller.setState(page.controller.state.copyWith({ baseRevision: 6 }));
-    });
+    const refreshed = vi
+      .spyOn(page.controller.economy, "refreshAfterBaseRetrieval")
+      .mockImplementation(() => {
+        page.controller.setState(page.controller.state.copyWith({ baseRevision: 6 }));
+      });
     fireEvent.click(page.screen.getByRole("button", { name: "取回" }));
     await page.settle();
     expect(
@@ -228,7 +230,7 @@ describe("BackpackDetailScreen in the item sheet", () => {
         '"effects_preview":[]}',
     });
     vi.spyOn(controller.backpackRepository, "detail").mockResolvedValue(potion);
-    vi.spyOn(controller, "loadCatalogDetail").mockRejectedValue(new Error("offline"));
+    vi.spyOn(controller.itemsRepository, "catalogDetail").mockRejectedValue(new Error("offline"));
     const listed = vi
       .spyOn(controller.backpackRepository, "entries")
       .mockResolvedValue(

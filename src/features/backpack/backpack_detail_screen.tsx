@@ -4,7 +4,8 @@ import { isMalformedDataError } from "../../base/errors/errors";
 import { useProvider } from "../../base/state/provider_scope";
 import type { BackpackItem, ItemDetail } from "../../core/api/models/backpack_models";
 import type { GrowthInstance, GrowthResult } from "../../core/api/models/item_growth_models";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import { appControllerProvider, appIdsProvider } from "../../core/app_controller/app_controller_provider";
+import { catalogReadsProvider, economyUpdatesProvider } from "../../core/app_controller/flow_providers";
 import { useAppState } from "../../core/app_controller/use_app_state";
 import { ItemCatalogEntry } from "../../core/items/item_catalog_entry";
 import { ItemSlotViewModel } from "../../core/items/item_slots";
@@ -41,15 +42,17 @@ export interface BackpackDetailScreenProps extends OwnedItemPageProps {
 
 function useModel(props: BackpackDetailScreenProps): BackpackDetailModel {
   const controller = useProvider(appControllerProvider);
+  const catalog = useProvider(catalogReadsProvider);
+  const ids = useProvider(appIdsProvider);
   const [model] = useState(() => {
     const repository = controller.backpackRepository;
     return new BackpackDetailModel(
       {
         detail: (id) => repository.detail(id),
         protect: (detail, wanted, key) => repository.protect(detail, wanted, key),
-        loadCatalogDetail: (code) => controller.loadCatalogDetail(code),
+        loadCatalogDetail: (code) => catalog.catalogDetail(code),
         contentIdentity: () => controller.state.activeContentIdentity,
-        newKey: () => controller.ids.uuidV4(),
+        newKey: () => ids.uuidV4(),
       },
       {
         itemInstanceId: props.itemInstanceId,
@@ -68,6 +71,8 @@ function useModel(props: BackpackDetailScreenProps): BackpackDetailModel {
 /** One owned item: artwork, protection and sale, catalog information, growth and use. */
 export function BackpackDetailScreen(props: BackpackDetailScreenProps) {
   const controller = useProvider(appControllerProvider);
+  const catalog = useProvider(catalogReadsProvider);
+  const economy = useProvider(economyUpdatesProvider);
   const model = useModel(props);
   const snapshot = useStore(model, (current) => current);
   const online = useAppState((state) => state.online);
@@ -99,13 +104,13 @@ export function BackpackDetailScreen(props: BackpackDetailScreenProps) {
   const openCatalog = useCallback(
     async (detail: ItemDetail) => {
       try {
-        const entry = await controller.loadCatalogEntry(detail.templateCode);
+        const entry = await catalog.catalogEntry(detail.templateCode);
         if (model.isShown) onOpenCatalog(new ItemSlotViewModel(ItemCatalogEntry.fromCatalogEntry(entry)));
       } catch {
         model.notify("目前無法讀取這個物品的圖鑑資訊。");
       }
     },
-    [controller, model, onOpenCatalog],
+    [catalog, model, onOpenCatalog],
   );
   const onSell = useCallback(
     async (detail: ItemDetail) => {
@@ -120,10 +125,10 @@ export function BackpackDetailScreen(props: BackpackDetailScreenProps) {
   const growthCompleted = useCallback(
     (result: GrowthResult) => {
       observed.set(undefined);
-      void controller.refreshAfterGrowth(result);
+      void economy.refreshAfterGrowth(result);
       model.growthCompleted(result);
     },
-    [observed, controller, model],
+    [observed, economy, model],
   );
   const onObserved = useCallback(
     (instance: GrowthInstance | undefined) => observed.set(instance),
@@ -211,7 +216,7 @@ export function BackpackDetailScreen(props: BackpackDetailScreenProps) {
         busy={itemUsePending || !online}
         activeTransform={activeTransform}
         pickTargetItem={pickTargetItem}
-        loadFriendTargets={(id) => controller.loadItemUseFriendTargets(id)}
+        loadFriendTargets={(id) => catalog.itemUseFriendTargets(id)}
         onUse={async (item, targetItemInstanceId, targetFriendshipId) => {
           const result = await controller.useItemFromDetail(item, targetFriendshipId, targetItemInstanceId);
           if (result !== undefined && model.isShown) onClose();

@@ -6,7 +6,9 @@ import type { BaseRetrievalTarget } from "../../core/api/models/base_visit_model
 import {
   appApiClientProvider,
   appControllerProvider,
+  appIdsProvider,
 } from "../../core/app_controller/app_controller_provider";
+import { economyUpdatesProvider } from "../../core/app_controller/flow_providers";
 import { useAppState } from "../../core/app_controller/use_app_state";
 import { pendingAssetStoreProvider } from "../../core/pending_assets/pending_asset_providers";
 import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
@@ -31,6 +33,8 @@ export interface BaseRetrievalScopeProps {
  */
 export function BaseRetrievalScope(props: BaseRetrievalScopeProps) {
   const controller = useProvider(appControllerProvider);
+  const economy = useProvider(economyUpdatesProvider);
+  const ids = useProvider(appIdsProvider);
   const api = useProvider(appApiClientProvider);
   const store = useProvider(pendingAssetStoreProvider);
   const online = useAppState((state) => state.online);
@@ -48,8 +52,8 @@ export function BaseRetrievalScope(props: BaseRetrievalScopeProps) {
           store: () => storeRef.current,
           online: () => controller.state.online,
           contentIdentity: () => controller.state.activeContentIdentity,
-          newKey: () => controller.ids.uuidV4(),
-          refreshAfterBaseRetrieval: (result) => controller.refreshAfterBaseRetrieval(result),
+          newKey: () => ids.uuidV4(),
+          refreshAfterBaseRetrieval: (result) => economy.refreshAfterBaseRetrieval(result),
         },
         inputs,
       ),

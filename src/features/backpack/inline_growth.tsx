@@ -6,7 +6,11 @@ import { ValueNotifier } from "../../base/state/value_notifier";
 import { durationMs } from "../../base/time/time_units";
 import type { BackpackItem } from "../../core/api/models/backpack_models";
 import type { GrowthInstance, GrowthResult } from "../../core/api/models/item_growth_models";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import {
+  appClockProvider,
+  appControllerProvider,
+  appIdsProvider,
+} from "../../core/app_controller/app_controller_provider";
 import { growthRepositoryProvider } from "../../core/commerce/commerce_providers";
 import { JournaledGrowthGateway } from "../../core/pending_assets/journaled_gateways";
 import { pendingAssetStoreProvider } from "../../core/pending_assets/pending_asset_providers";
@@ -87,7 +91,7 @@ export function ObservedGrowthShowcase(props: {
   readonly detail: BackpackItem;
   readonly observed: ObservedGrowth;
 }) {
-  const clock = useProvider(appControllerProvider).clock;
+  const clock = useProvider(appClockProvider);
   const instance = useObserved(props.observed);
   const started = useRef(clock.monotonicMs());
   const [, setTick] = useState(0);
@@ -144,6 +148,8 @@ function JournaledInlineGrowth(
 ) {
   const repository = useProvider(growthRepositoryProvider);
   const app = useProvider(appControllerProvider);
+  const clock = useProvider(appClockProvider);
+  const ids = useProvider(appIdsProvider);
   const route = useNubiRoute();
   const modal = useNubiModalNavigator();
   const { detail, cultivationContainerId, store } = props;
@@ -154,8 +160,8 @@ function JournaledInlineGrowth(
       createGrowthScreenRuntime({
         item: detail,
         gateway: new JournaledGrowthGateway(repository, store),
-        newKey: () => app.ids.uuidV4(),
-        clock: app.clock,
+        newKey: () => ids.uuidV4(),
+        clock,
         detail: (id) => app.backpackRepository.detail(id),
         online: () => app.state.online,
         target:
@@ -165,7 +171,7 @@ function JournaledInlineGrowth(
         followsArtwork: false,
         onObserved: (instance) => latest.current.onObserved?.(instance),
       }),
-    [app, repository, store, detail, cultivationContainerId],
+    [app, clock, ids, repository, store, detail, cultivationContainerId],
   );
   const runtime = useRuntime(create);
   const online = useGrowthReloads(runtime);

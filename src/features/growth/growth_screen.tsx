@@ -6,7 +6,12 @@ import { useRuntime } from "../../base/state/use_runtime";
 import { useStore } from "../../base/state/use_store";
 import type { BackpackItem } from "../../core/api/models/backpack_models";
 import type { GrowthResult } from "../../core/api/models/item_growth_models";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import {
+  appClockProvider,
+  appControllerProvider,
+  appIdsProvider,
+} from "../../core/app_controller/app_controller_provider";
+import { economyUpdatesProvider } from "../../core/app_controller/flow_providers";
 import { useAppState } from "../../core/app_controller/use_app_state";
 import { FacilityInputSelection } from "../../core/backpack/inventory_eligibility";
 import { growthRepositoryProvider } from "../../core/commerce/commerce_providers";
@@ -106,6 +111,8 @@ export function GrowthScreen(props: GrowthScreenProps) {
 
 function JournaledGrowthScreen(props: GrowthScreenProps) {
   const app = useProvider(appControllerProvider);
+  const clock = useProvider(appClockProvider);
+  const ids = useProvider(appIdsProvider);
   const repository = useProvider(growthRepositoryProvider);
   const store = useProvider(pendingAssetStoreProvider);
   const [item] = useState(props.item);
@@ -114,12 +121,12 @@ function JournaledGrowthScreen(props: GrowthScreenProps) {
       createGrowthScreenRuntime({
         item,
         gateway: new JournaledGrowthGateway(repository, store!),
-        newKey: () => app.ids.uuidV4(),
-        clock: app.clock,
+        newKey: () => ids.uuidV4(),
+        clock,
         detail: (id) => app.backpackRepository.detail(id),
         online: () => app.state.online,
       }),
-    [app, repository, store, item],
+    [app, clock, ids, repository, store, item],
   );
   const runtime = useRuntime(create);
   if (runtime === undefined) return null;
@@ -143,6 +150,7 @@ function GrowthPage(props: {
 }) {
   const { runtime, item, onLeave, backGate, pickFacilityInput } = props;
   const app = useProvider(appControllerProvider);
+  const economy = useProvider(economyUpdatesProvider);
   const modals = useNubiModalNavigator();
   const online = useGrowthReloads(runtime);
   const screen = useStore(runtime.screen, (state) => state);
@@ -179,7 +187,7 @@ function GrowthPage(props: {
       return selectGrowthFoods(modals, growsInField(current), current);
     },
     completed: (result) => {
-      void app.refreshAfterGrowth(result);
+      void economy.refreshAfterGrowth(result);
       app.notifySuccessMessage(growthSuccessMessage(result));
     },
     evolve: (controller) =>

@@ -261,7 +261,7 @@ describe("OwnedInstances", () => {
       />,
     );
     const load = vi
-      .spyOn(controller, "loadCatalogOwnedInstances")
+      .spyOn(controller.itemsRepository, "ownedInstances")
       .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const more = within(host).getByRole("button", { name: "載入更多" });
     act(() => fireEvent.click(more));

@@ -11,7 +11,7 @@ import type {
 } from "../../core/api/models/catalog_models";
 import type { ItemCapabilities } from "../../core/api/models/item_growth_models";
 import { useProvider } from "../../base/state/provider_scope";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import { catalogReadsProvider } from "../../core/app_controller/flow_providers";
 import { useAppState } from "../../core/app_controller/use_app_state";
 import { ItemRarity } from "../../core/map/item_rarity";
 import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
@@ -223,7 +223,7 @@ export function OwnedInstances(props: {
   readonly firstPage: CatalogOwnedInstances;
   readonly onOpenItem: (itemInstanceId: string) => void;
 }) {
-  const controller = useProvider(appControllerProvider);
+  const catalog = useProvider(catalogReadsProvider);
   const audio = useAppAudio();
   const [items, setItems] = useState<readonly CatalogOwnedInstancePreview[]>(() => [
     ...props.firstPage.items,
@@ -244,7 +244,7 @@ export function OwnedInstances(props: {
     busy.current = true;
     setLoading(true);
     try {
-      const page = await controller.loadCatalogOwnedInstances(props.templateCode, nextCursor);
+      const page = await catalog.ownedInstances(props.templateCode, nextCursor);
       if (!mounted.current) return;
       setItems((current) => {
         const seen = new Set(current.map((item) => item.itemInstanceId));

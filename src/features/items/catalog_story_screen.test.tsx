@@ -35,7 +35,9 @@ const fullStory = story(
 
 function open(loads: (() => Promise<CatalogStoryResponse>)[]) {
   const { controller } = testAppController();
-  const load = vi.spyOn(controller, "loadCatalogStory").mockImplementation(() => loads.shift()!());
+  const load = vi
+    .spyOn(controller.itemsRepository, "catalogStory")
+    .mockImplementation(() => loads.shift()!());
   const container = new ProviderContainer({
     overrides: [appControllerProvider.overrideWithValue(controller)],
   });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties, type Reac
 import { useProvider } from "../../base/state/provider_scope";
 import type { CatalogStoryResponse, CatalogStorySlot } from "../../core/api/models/catalog_models";
 import type { GameCatalogSummary } from "../../core/api/models/game_info_models";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import { catalogReadsProvider } from "../../core/app_controller/flow_providers";
 import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
 import { NubiColor, NubiPalette } from "../../design_system/nubi_color";
 import { NubiGlyphs } from "../../design_system/nubi_glyph";
@@ -33,7 +33,7 @@ interface StoryLoad {
 
 /** One catalog book's story, progress and slots. */
 export function CatalogStoryScreen(props: { readonly catalog: GameCatalogSummary }) {
-  const controller = useProvider(appControllerProvider);
+  const catalog = useProvider(catalogReadsProvider);
   const media = useNubiMedia();
   const audio = useAppAudio();
   const [load, setLoad] = useState<StoryLoad>({ result: undefined, failed: false });
@@ -43,7 +43,7 @@ export function CatalogStoryScreen(props: { readonly catalog: GameCatalogSummary
   // A newer load replaces the answer of an older one; a result stays shown while the next runs.
   const start = useCallback((): Promise<void> => {
     const current = ++generation.current;
-    return controller.loadCatalogStory(catalogCode).then(
+    return catalog.catalogStory(catalogCode).then(
       (result) => {
         if (current === generation.current) setLoad({ result, failed: false });
       },
@@ -51,7 +51,7 @@ export function CatalogStoryScreen(props: { readonly catalog: GameCatalogSummary
         if (current === generation.current) setLoad({ result: undefined, failed: true });
       },
     );
-  }, [controller, catalogCode]);
+  }, [catalog, catalogCode]);
 
   useEffect(() => {
     void start();

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { useProvider } from "../../base/state/provider_scope";
 import type { CatalogDetail } from "../../core/api/models/catalog_models";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import { catalogReadsProvider } from "../../core/app_controller/flow_providers";
 import { ItemCatalogEntry } from "../../core/items/item_catalog_entry";
 import { ItemSlotViewModel } from "../../core/items/item_slots";
 import type { ItemRarity } from "../../core/map/item_rarity";
@@ -54,7 +54,7 @@ function useShown() {
 
 /** A catalog template's page: loads its detail, then lays out its sections. */
 export function ItemDetailScreen(props: ItemDetailScreenProps) {
-  const controller = useProvider(appControllerProvider);
+  const catalog = useProvider(catalogReadsProvider);
   const [request, setRequest] = useState<{ readonly serial: number; readonly state: DetailRequest }>({
     serial: 0,
     state: { status: "loading" },
@@ -64,7 +64,7 @@ export function ItemDetailScreen(props: ItemDetailScreenProps) {
 
   useEffect(() => {
     let current = true;
-    controller.loadCatalogDetail(templateCode).then(
+    catalog.catalogDetail(templateCode).then(
       (detail) => {
         if (current) setRequest({ serial, state: { status: "loaded", detail } });
       },
@@ -75,7 +75,7 @@ export function ItemDetailScreen(props: ItemDetailScreenProps) {
     return () => {
       current = false;
     };
-  }, [controller, templateCode, serial]);
+  }, [catalog, templateCode, serial]);
 
   const reload = () => setRequest((last) => ({ serial: last.serial + 1, state: { status: "loading" } }));
 
@@ -112,7 +112,7 @@ export function useCatalogTemplateOpener(onOpenCatalog: (slot: ItemSlotViewModel
   readonly failedTemplateCode: string | undefined;
   readonly openTemplate: (templateCode: string) => Promise<void>;
 } {
-  const controller = useProvider(appControllerProvider);
+  const catalog = useProvider(catalogReadsProvider);
   const shown = useShown();
   const generation = useRef(0);
   const [failedTemplateCode, setFailed] = useState<string | undefined>(undefined);
@@ -121,14 +121,14 @@ export function useCatalogTemplateOpener(onOpenCatalog: (slot: ItemSlotViewModel
       const mine = ++generation.current;
       setFailed(undefined);
       try {
-        const entry = await controller.loadCatalogEntry(templateCode);
+        const entry = await catalog.catalogEntry(templateCode);
         if (!shown.current || mine !== generation.current) return;
         onOpenCatalog(new ItemSlotViewModel(ItemCatalogEntry.fromCatalogEntry(entry)));
       } catch {
         if (shown.current && mine === generation.current) setFailed(templateCode);
       }
     },
-    [controller, onOpenCatalog, shown],
+    [catalog, onOpenCatalog, shown],
   );
   return { failedTemplateCode, openTemplate };
 }

@@ -91,7 +91,7 @@ function sheet(destination: DetailDestination, footer = true) {
   const { controller } = testAppController();
   const details: { code: string; resolve: (text: string) => void; reject: () => void }[] = [];
   const entries: { code: string; resolve: () => void; reject: () => void }[] = [];
-  vi.spyOn(controller, "loadCatalogDetail").mockImplementation(
+  vi.spyOn(controller.itemsRepository, "catalogDetail").mockImplementation(
     (code) =>
       new Promise((resolve, reject) =>
         details.push({
@@ -101,7 +101,7 @@ function sheet(destination: DetailDestination, footer = true) {
         }),
       ),
   );
-  vi.spyOn(controller, "loadCatalogEntry").mockImplementation(
+  vi.spyOn(controller.itemsRepository, "catalogEntry").mockImplementation(
     (code) =>
       new Promise((resolve, reject) =>
         entries.push({

@@ -214,7 +214,7 @@ describe("RewardItemCarousel", () => {
   it("opens the tapped template's catalog page in the item sheet", async () => {
     const { controller } = testAppController();
     const asked: string[] = [];
-    vi.spyOn(controller, "loadCatalogDetail").mockImplementation((code) => {
+    vi.spyOn(controller.itemsRepository, "catalogDetail").mockImplementation((code) => {
       asked.push(code);
       return new Promise(() => undefined);
     });

@@ -81,7 +81,7 @@ function open(
   );
   // The item sheet's catalog page asks for the tapped template's detail.
   const opened: string[] = [];
-  vi.spyOn(controller, "loadCatalogDetail").mockImplementation((code) => {
+  vi.spyOn(controller.itemsRepository, "catalogDetail").mockImplementation((code) => {
     opened.push(code);
     return new Promise(() => undefined);
   });

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { useProvider } from "../../base/state/provider_scope";
 import type { GameCatalogSummary } from "../../core/api/models/game_info_models";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import { appClockProvider, appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { useAppState } from "../../core/app_controller/use_app_state";
 import { buildItemSlots, visibleItemSlots, type ItemSlotViewModel } from "../../core/items/item_slots";
 import { ItemsDiscoveryFilter, ItemsFilter, ItemsSortOrder } from "../../core/items/items_filter";
@@ -69,6 +69,7 @@ function withoutCatalogs(filter: ItemsFilter): ItemsFilter {
  */
 export function ItemsScreen(props: ItemsScreenProps) {
   const controller = useProvider(appControllerProvider);
+  const clock = useProvider(appClockProvider);
   const filterStore = useProvider(itemsFilterStoreProvider);
   const route = useNubiRoute();
   const modal = useOptionalNubiModalNavigator();
@@ -184,7 +185,7 @@ export function ItemsScreen(props: ItemsScreenProps) {
         loading={loading}
         unlockedCount={unlockedCount}
         totalCount={totalCount}
-        nowMs={controller.clock.nowMs()}
+        nowMs={clock.nowMs()}
         bottomInset={media.padding.bottom}
         onRefresh={refresh}
         onOpenBook={openCatalogSet}

@@ -23,6 +23,7 @@ export { showBaseEntranceProfile } from "./entrances/base_entrance_profile";
 // What app/ composes the browser's live map from.
 export {
   createNubiMapHandle,
+  prewarmNubiMapLibrary,
   NubiMapLibreController,
   type NubiLiveMap,
 } from "./view/nubi_maplibre_controller";

@@ -4,7 +4,14 @@ import { storeOver } from "../../base/state/readable_store";
 import type { NubiActor } from "../../core/api/models/nubi_actor";
 import type { NubiGreetingReceipt } from "../../core/api/models/nubi_state";
 import type { AppController } from "../../core/app_controller/app_controller";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import {
+  appApiClientProvider,
+  appClockProvider,
+  appControllerProvider,
+  appIdsProvider,
+} from "../../core/app_controller/app_controller_provider";
+import type { AirshipSelectionFlow } from "../../core/app_controller/airship_selection";
+import { airshipSelectionProvider } from "../../core/app_controller/flow_providers";
 import { NubiRenderResources } from "../../core/nubi_drawing/nubi_render_resources";
 import { NubiMoodImages } from "../../core/nubi_drawing/nubi_mood_images";
 import type { NubiReactions } from "../../core/nubi_drawing/nubi_reactions";
@@ -24,8 +31,14 @@ import type {
   NubiPanelRealtime,
 } from "./panel/nubi_panel_state";
 
-/** The controller as the panel reads it: the account's pet summary is the bootstrap's, else the session's. */
-export function nubiPanelAppOf(controller: AppController): NubiPanelScreenApp {
+/**
+ * The controller and its airship selection as the panel reads them: the
+ * account's pet summary is the bootstrap's, else the session's.
+ */
+export function nubiPanelAppOf(
+  controller: AppController,
+  airships: AirshipSelectionFlow,
+): NubiPanelScreenApp {
   return {
     get state() {
       return controller.state;
@@ -38,17 +51,17 @@ export function nubiPanelAppOf(controller: AppController): NubiPanelScreenApp {
     observeNubiActor: (actor) => controller.observeNubiActor(actor),
     reloadServerState: () => controller.reloadServerState(),
     get ownedAirships() {
-      return controller.ownedAirships;
+      return airships.ownedAirships;
     },
     get selectedAirshipId() {
-      const id = controller.airships.selectedAirshipId;
+      const id = airships.selectedAirshipId;
       return id === "" ? undefined : id;
     },
     get savingAirship() {
-      return controller.airships.selecting;
+      return airships.selecting;
     },
-    selectAirship: (id) => controller.selectAirship(id),
-    refreshAirships: () => controller.refreshAirships(),
+    selectAirship: (id) => airships.select(id),
+    refreshAirships: () => airships.refresh(),
   };
 }
 
@@ -72,9 +85,13 @@ export interface AppNubiPanelProps {
  */
 export function AppNubiPanel(props: AppNubiPanelProps) {
   const controller = useProvider(appControllerProvider);
+  const apiClient = useProvider(appApiClientProvider);
+  const clock = useProvider(appClockProvider);
+  const ids = useProvider(appIdsProvider);
   const container = useProviderContainer();
   const navigator = useNubiModalNavigator();
-  const [app] = useState(() => nubiPanelAppOf(controller));
+  const airships = useProvider(airshipSelectionProvider);
+  const [app] = useState(() => nubiPanelAppOf(controller, airships));
   // The view scope's repository holds the cached pet; the controller's takes what the panel learns.
   const scoped = useNubiIdentityRepository();
   const artwork = useOptionalNubiPetViewEnvironment()?.artwork;
@@ -92,11 +109,11 @@ export function AppNubiPanel(props: AppNubiPanelProps) {
     observe: (identity) => controller.identityRepository.observe(identity),
   }));
   const openers = useMemo((): NubiPanelOpeners => {
-    const api = controller.apiClient;
+    const api = apiClient;
     const account = storeOver(() => controller.state.accountId, controller.subscribe);
     return {
       nameEditor: (actor, isCurrent) =>
-        showNubiNameEditor(navigator, { api: api.pet, actor, isCurrent, ids: controller.ids }),
+        showNubiNameEditor(navigator, { api: api.pet, actor, isCurrent, ids: ids }),
       reconstruction: () => {
         const pendingAssets = container.read(pendingAssetStoreProvider);
         const contentIdentity = controller.state.activeContentIdentity;
@@ -120,7 +137,7 @@ export function AppNubiPanel(props: AppNubiPanelProps) {
                 nubiVersionId: identity?.versionId,
               };
             },
-            ids: controller.ids,
+            ids: ids,
           });
       },
       messages: (identity) =>
@@ -138,17 +155,17 @@ export function AppNubiPanel(props: AppNubiPanelProps) {
     };
     // Whether a destination opener exists is read at opening; the opener itself stays current.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller, container, navigator]);
+  }, [controller, apiClient, ids, container, navigator]);
   const [fixed] = useState(() => ({
-    api: controller.apiClient.pet,
-    radarApi: controller.apiClient,
-    resources: NubiRenderResources.of(controller.apiClient),
+    api: apiClient.pet,
+    radarApi: apiClient,
+    resources: NubiRenderResources.of(apiClient),
     // Made when a load names the version; none until the pack and the page's artwork are in.
     createMoodImages: (versionId: string) => {
       const itemAssetResolver = controller.state.itemAssetResolver;
       const artwork = latest.current.artwork;
       if (itemAssetResolver === undefined || artwork === undefined) return undefined;
-      return new NubiMoodImages({ api: controller.apiClient, itemAssetResolver, versionId, artwork });
+      return new NubiMoodImages({ api: apiClient, itemAssetResolver, versionId, artwork });
     },
   }));
   return (
@@ -161,7 +178,7 @@ export function AppNubiPanel(props: AppNubiPanelProps) {
       resources={fixed.resources}
       updates={controller.nubiUpdates}
       openers={openers}
-      clock={controller.clock}
+      clock={clock}
       identityRepository={identityRepository}
       realtime={props.realtime}
       reactions={props.reactions}

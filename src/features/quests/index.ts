@@ -53,7 +53,7 @@ export type { QuestTabKey } from "./store/quest_tab_snapshot";
 export { QuestStore, QuestStoreState, bindQuestStore, questStoreProvider } from "./store/quest_store";
 export type { QuestStoreHost, QuestStoreProviderHost } from "./store/quest_store";
 export { QuestsRepository, questPageSize, questsRepositoryProvider } from "./store/quests_repository";
-export type { QuestsRepositoryApi } from "./store/quests_repository";
+export type { QuestHandOverJournal, QuestsRepositoryApi } from "./store/quests_repository";
 export { NpcPortrait } from "./detail/npc_portrait";
 export {
   QuestChatThread,

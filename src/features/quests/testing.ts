@@ -12,9 +12,15 @@ import {
 } from "../../core/api/models/quest_action_models";
 import { QuestListResponse, QuestSummaryResponse, QuestView } from "../../core/api/models/quest_view_models";
 import { NubiApiError } from "../../core/api/nubi_api_error";
-import type { QuestsRepositoryApi } from "./store/quests_repository";
+import { identity, MemoryJournal } from "../../core/pending_assets/testing";
+import type { QuestHandOverJournal, QuestsRepositoryApi } from "./store/quests_repository";
 
 export type JsonFields = Readonly<Record<string, unknown>>;
+
+/** A hand-over journal in memory, over `journal` (a new one without it), under the fixture identity. */
+export function handOverJournal(journal: MemoryJournal = new MemoryJournal()): QuestHandOverJournal {
+  return { store: journal.store(), contentIdentity: () => Promise.resolve(identity()) };
+}
 
 /** The JSON of a quest definition the player may start, with `fields` over it. */
 export function questJson(fields: JsonFields = {}): JsonFields {
@@ -183,6 +189,18 @@ export class ScriptedQuestApi implements QuestsRepositoryApi {
     const at = this.waiting.findIndex((call) => method === undefined || call.method === method);
     if (at < 0) throw new Error(`No ${method ?? "call"} is waiting.`);
     return this.waiting.splice(at, 1)[0]!;
+  }
+
+  /**
+   * The oldest call of `method` once one waits: for a command that reaches
+   * the API only after its journal steps (a hand-over). Fails the test when
+   * none comes while the microtasks run out.
+   */
+  async next(method: keyof QuestsRepositoryApi): Promise<ScriptedCall> {
+    for (let i = 0; i < 1_000 && !this.waiting.some((call) => call.method === method); i++) {
+      await Promise.resolve();
+    }
+    return this.take(method);
   }
 
   get pending(): number {

@@ -15,7 +15,7 @@ import { useRuntime } from "../../base/state/use_runtime";
 import { useStore } from "../../base/state/use_store";
 import { TutorialStatus } from "../../core/api/models/tutorial_models";
 import type { AppState } from "../../core/app_controller/app_state";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import { appClockProvider, appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { useAppState } from "../../core/app_controller/use_app_state";
 import { sharedBackNavigationProvider } from "../../core/navigation/navigation_providers";
 import { NubiNavigator, type NubiRouteContext } from "../../core/navigation/nubi_navigator";
@@ -121,6 +121,7 @@ export function MainShell(props: {
   const mapStarted = mapStartup.ready;
 
   const app = useProvider(appControllerProvider);
+  const clock = useProvider(appClockProvider);
   const container = useProviderContainer();
   const observeTutorial = useProvider(tutorialSessionObserverProvider);
   const frames = useNubiFrames();
@@ -135,13 +136,13 @@ export function MainShell(props: {
     const owned = shellTutorial.createSession({
       repository: () => container.read(tutorialProgressRepositoryProvider),
       playerId: app.state.accountId,
-      clock: app.clock,
-      frames: frames ?? clockFrames(app.clock),
+      clock,
+      frames: frames ?? clockFrames(clock),
       logger: () => app.diagnostics?.logger,
     });
     observeTutorial?.(owned.store);
     return owned;
-  }, [shellTutorial, container, app, observeTutorial, frames]);
+  }, [shellTutorial, container, app, clock, observeTutorial, frames]);
   useRuntime(createTutorialSession);
   const tutorialState = useStore(shellTutorial, (snapshot) => snapshot);
 
@@ -195,9 +196,9 @@ export function MainShell(props: {
   const intentId = useAppState((state) => state.navigationIntent?.id);
   useEffect(() => {
     if (intentId === undefined || !allowed) return;
-    const timer = app.clock.setTimeout(() => applyPendingIntent(), durationMs(0));
-    return () => app.clock.clearTimeout(timer);
-  }, [intentId, allowed, firstTutorialCompleted, app, applyPendingIntent]);
+    const timer = clock.setTimeout(() => applyPendingIntent(), durationMs(0));
+    return () => clock.clearTimeout(timer);
+  }, [intentId, allowed, firstTutorialCompleted, clock, applyPendingIntent]);
 
   // Back online: a run stopped on a failure continues.
   const wasOnline = useRef(online);
@@ -231,8 +232,8 @@ export function MainShell(props: {
   const [withPrologue] = useState(prologuePending);
   const arrival = useRuntime(
     useCallback(
-      () => new ShellArrival(withPrologue ? new MapArrivalController(app.clock) : undefined),
-      [withPrologue, app],
+      () => new ShellArrival(withPrologue ? new MapArrivalController(clock) : undefined),
+      [withPrologue, clock],
     ),
   )?.controller;
 

@@ -2,7 +2,11 @@ import { useEffect, useRef, useState } from "react";
 import { useProvider } from "../../base/state/provider_scope";
 import { durationMs } from "../../base/time/time_units";
 import type { AppNotificationSeverity } from "../../core/app_controller/app_notification";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import {
+  appClockProvider,
+  appControllerProvider,
+  appIdsProvider,
+} from "../../core/app_controller/app_controller_provider";
 import { useNubiRouteActive } from "../../design_system/nubi_view_scopes";
 
 /**
@@ -17,7 +21,9 @@ export function NubiStatusMessage(props: {
   readonly severity?: AppNotificationSeverity;
 }) {
   const app = useProvider(appControllerProvider);
-  const [statusId] = useState(() => `status-${app.ids.uuidV4()}`);
+  const clock = useProvider(appClockProvider);
+  const ids = useProvider(appIdsProvider);
+  const [statusId] = useState(() => `status-${ids.uuidV4()}`);
   const message = props.message;
   const persistent = props.persistent ?? false;
   const severity = props.severity ?? "info";
@@ -37,7 +43,7 @@ export function NubiStatusMessage(props: {
     if (inputsChanged) published.current = false;
     const mine = ++generation.current;
     let mounted = true;
-    const timer = app.clock.setTimeout(() => {
+    const timer = clock.setTimeout(() => {
       if (!mounted || mine !== generation.current) return;
       if (routeCurrent && !persistent && published.current) return;
       app.setStatusMessage(statusId, routeCurrent ? message : undefined, { persistent, severity });
@@ -45,16 +51,16 @@ export function NubiStatusMessage(props: {
     }, durationMs(0));
     return () => {
       mounted = false;
-      app.clock.clearTimeout(timer);
+      clock.clearTimeout(timer);
     };
-  }, [app, statusId, message, persistent, severity, routeCurrent]);
+  }, [app, clock, statusId, message, persistent, severity, routeCurrent]);
 
   useEffect(
     () => () => {
-      app.clock.setTimeout(() => app.setStatusMessage(statusId, undefined), durationMs(0));
+      clock.setTimeout(() => app.setStatusMessage(statusId, undefined), durationMs(0));
       last.current = undefined;
     },
-    [app, statusId],
+    [app, clock, statusId],
   );
   return null;
 }

@@ -1,6 +1,6 @@
 import { useCallback } from "react";
 import { useProvider } from "../../base/state/provider_scope";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import { catalogReadsProvider } from "../../core/app_controller/flow_providers";
 import { NubiRoute } from "../../core/navigation/stack_navigator";
 import { AcquisitionOrientationScope, clawScreenPlatformProvider, TutorialClawScreen } from "../claw_machine";
 import { TutorialScope } from "../tutorial";
@@ -12,8 +12,8 @@ function TutorialClawPage(props: { readonly tutorial: ShellTutorial }) {
   TutorialScope.maybeOf();
   const store = props.tutorial.store;
   const platform = useProvider(clawScreenPlatformProvider);
-  const controller = useProvider(appControllerProvider);
-  const loadCatalogDetail = useCallback((code: string) => controller.loadCatalogDetail(code), [controller]);
+  const catalog = useProvider(catalogReadsProvider);
+  const loadCatalogDetail = useCallback((code: string) => catalog.catalogDetail(code), [catalog]);
   if (store === undefined || platform === undefined) return <div data-key="tutorial-scene-body" />;
   return (
     <AcquisitionOrientationScope controller={platform.orientation} logger={platform.logger}>

@@ -1,5 +1,7 @@
 import type { TutorialRewardReceipt } from "../../core/api/models/tutorial_models";
 import type { AppController } from "../../core/app_controller/app_controller";
+import type { AirshipSelectionFlow } from "../../core/app_controller/airship_selection";
+import type { EconomyUpdates } from "../../core/app_controller/economy_updates";
 
 /** The controller operations the tutorial driver runs. */
 export interface TutorialControllerHooks {
@@ -9,12 +11,16 @@ export interface TutorialControllerHooks {
   applyTutorialRewards(receipts: readonly TutorialRewardReceipt[]): void;
 }
 
-/** The controller's tutorial hooks, bound. */
-export function tutorialControllerHooks(controller: AppController): TutorialControllerHooks {
+/** The controller's tutorial hooks, bound, with the rewards to the economy and the airships' refresh. */
+export function tutorialControllerHooks(
+  controller: AppController,
+  economy: Pick<EconomyUpdates, "applyTutorialRewards">,
+  airships: Pick<AirshipSelectionFlow, "refresh">,
+): TutorialControllerHooks {
   return {
     pauseMapCollection: () => controller.pauseMapCollection(),
     waitForMapCollectionIdle: () => controller.waitForMapCollectionIdle(),
-    refreshAirships: () => controller.refreshAirships(),
-    applyTutorialRewards: (receipts) => controller.applyTutorialRewards(receipts),
+    refreshAirships: () => airships.refresh(),
+    applyTutorialRewards: (receipts) => economy.applyTutorialRewards(receipts),
   };
 }

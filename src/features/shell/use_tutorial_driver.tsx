@@ -1,7 +1,12 @@
 import { useEffect, useReducer, useRef, useState } from "react";
 import { useProvider } from "../../base/state/provider_scope";
 import { durationMs } from "../../base/time/time_units";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import {
+  appApiClientProvider,
+  appClockProvider,
+  appControllerProvider,
+} from "../../core/app_controller/app_controller_provider";
+import { airshipSelectionProvider, economyUpdatesProvider } from "../../core/app_controller/flow_providers";
 import { NubiRoute } from "../../core/navigation/stack_navigator";
 import { screenAwakeLifecycleProvider } from "../../core/screen_awake/screen_awake_runtime";
 import { MainDestination } from "./main_destination";
@@ -43,6 +48,10 @@ export function useTutorialDriver(options: {
   readonly applyPendingNavigationIntent: () => void;
 }) {
   const controller = useProvider(appControllerProvider);
+  const economy = useProvider(economyUpdatesProvider);
+  const airships = useProvider(airshipSelectionProvider);
+  const clock = useProvider(appClockProvider);
+  const api = useProvider(appApiClientProvider);
   const lifecycle = useProvider(screenAwakeLifecycleProvider);
   const replay = useProvider(tutorialReplayControllerProvider);
   const toastHost = useNubiToastHost();
@@ -58,7 +67,7 @@ export function useTutorialDriver(options: {
   const [driver] = useState(() => {
     // Made the first time a run presents the base; kept while the run and its game version last.
     let practiceBase: TutorialBaseRehearsal | undefined;
-    const hooks = tutorialControllerHooks(controller);
+    const hooks = tutorialControllerHooks(controller, economy, airships);
     const shell = options.shell;
     const routes: TutorialSceneRoutes = {
       claw: () => tutorialClawRoute(options.tutorial),
@@ -72,8 +81,8 @@ export function useTutorialDriver(options: {
     return new TutorialSceneDriver(tutorial, routes, {
       navigator: () => shell.navigator,
       mounted: () => mounted.current,
-      afterFrame: (step) => void controller.clock.setTimeout(step, durationMs(0)),
-      endOfFrame: () => new Promise((resolve) => controller.clock.setTimeout(resolve, durationMs(0))),
+      afterFrame: (step) => void clock.setTimeout(step, durationMs(0)),
+      endOfFrame: () => new Promise((resolve) => clock.setTimeout(resolve, durationMs(0))),
       prologuePending: () => latest.current.prologuePending,
       mapStarted: () => latest.current.mapStarted,
       firstTutorialCompleted: () => controller.firstTutorialCompleted,
@@ -90,8 +99,8 @@ export function useTutorialDriver(options: {
         if (session === undefined || practiceBase?.tutorial === session) return;
         practiceBase = new TutorialBaseRehearsal(
           session,
-          controller.apiClient.base,
-          controller.clock,
+          api.base,
+          clock,
           () => controller.state.activeContentIdentity,
         );
         rehearsalSlot.set(practiceBase);
@@ -114,7 +123,9 @@ export function useTutorialDriver(options: {
     shellTutorial.bindDriver(driver);
     // The prologue keeps map collection paused until the first run is decided.
     if (latest.current.prologuePending)
-      driver.holdPrologueCollection(tutorialControllerHooks(controller).pauseMapCollection());
+      driver.holdPrologueCollection(
+        tutorialControllerHooks(controller, economy, airships).pauseMapCollection(),
+      );
     const stop = lifecycle.subscribe((state) => {
       if (state === "paused" || state === "hidden") driver.onPaused();
       else if (state === "resumed") driver.onResumed();
@@ -129,7 +140,7 @@ export function useTutorialDriver(options: {
       stopReplay();
       driver.dispose();
     };
-  }, [driver, lifecycle, controller, shellTutorial, replay]);
+  }, [driver, lifecycle, controller, economy, airships, shellTutorial, replay]);
 
   // Evaluated on every build of the shell.
   useEffect(() => {

@@ -8,6 +8,7 @@ import type { BackpackItem, ItemDetail } from "../../core/api/models/backpack_mo
 import { ItemIdentityKind } from "../../core/api/models/item_records";
 import type { Shop } from "../../core/api/models/shop_models";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import { economyUpdatesProvider } from "../../core/app_controller/flow_providers";
 import { useAppState } from "../../core/app_controller/use_app_state";
 import { commerceHostProvider } from "../../core/commerce/commerce_host";
 import { saleGatewayProvider, shopRepositoryProvider } from "../../core/commerce/commerce_providers";
@@ -47,7 +48,7 @@ function saleScreenHost(
       location: app.state.currentLocation,
       explorationRadiusM: app.state.mapItems?.explorationRadius.effectiveRadiusM,
     }),
-    applySale: (result) => app.applyShopSale(result),
+    applySale: (result) => container.read(economyUpdatesProvider).applyShopSale(result),
     confirmPlaced: (names) =>
       confirmWithNames(
         modals,

@@ -7,6 +7,7 @@ import {
   appApiClientProvider,
   appControllerProvider,
 } from "../../core/app_controller/app_controller_provider";
+import { economyUpdatesProvider } from "../../core/app_controller/flow_providers";
 import { useAppState } from "../../core/app_controller/use_app_state";
 import { commerceHostProvider } from "../../core/commerce/commerce_host";
 import {
@@ -18,6 +19,7 @@ import type { StackNavigator } from "../../core/navigation/stack_navigator";
 import { useNubiNavigator } from "../../core/navigation/nubi_navigator";
 import { pendingAssetStoreProvider } from "../../core/pending_assets/pending_asset_providers";
 import { useRuntime } from "../../base/state/use_runtime";
+import { NubiAirshipSourceScope } from "../../design_system/widgets/nubi_airship_image";
 import { NubiSelectionChip } from "../../design_system/widgets/nubi_choices";
 import { NubiDestinationPage } from "../../design_system/widgets/nubi_destination_page";
 import {
@@ -80,7 +82,7 @@ export function shopScreenHost(
     },
     shopDetail: (shopId) => container.read(shopRepositoryProvider).shopDetail(shopId),
     purchase: (shopId, product, at) => container.read(shopRepositoryProvider).purchase(shopId, product, at),
-    applyPurchase: (result) => app.applyShopPurchase(result),
+    applyPurchase: (result) => container.read(economyUpdatesProvider).applyShopPurchase(result),
     notifyError: (message) => app.notifyError(message),
     confirmOwnedContents: (question) =>
       confirmWithNames(
@@ -132,23 +134,27 @@ export function ShopScreen(props: ShopScreenProps) {
     (pickers === undefined
       ? undefined
       : (shop, npc) => openShopSale(navigator, { id: npc.id, position: npc.position }, shop, pickers));
+  // Airship products draw their airship from the installed catalog, as the pet panel does.
+  const airships = container.read(appControllerProvider).airshipCatalog;
   return (
-    <ShopSkinPreviewScope host={skinPreviewHost}>
-      <NubiDestinationPage
-        title={props.title}
-        backTooltip="返回地圖"
-        backButtonKey="return-to-map-button"
-        onBack={props.onBack}
-        actions={[<ShopWalletAppBar key="wallet" />]}
-        body={
-          model === undefined ? (
-            <div className={styles.view} />
-          ) : (
-            <ShopBody model={model} openSale={openSale} />
-          )
-        }
-      />
-    </ShopSkinPreviewScope>
+    <NubiAirshipSourceScope source={airships}>
+      <ShopSkinPreviewScope host={skinPreviewHost}>
+        <NubiDestinationPage
+          title={props.title}
+          backTooltip="返回地圖"
+          backButtonKey="return-to-map-button"
+          onBack={props.onBack}
+          actions={[<ShopWalletAppBar key="wallet" />]}
+          body={
+            model === undefined ? (
+              <div className={styles.view} />
+            ) : (
+              <ShopBody model={model} openSale={openSale} />
+            )
+          }
+        />
+      </ShopSkinPreviewScope>
+    </NubiAirshipSourceScope>
   );
 }
 

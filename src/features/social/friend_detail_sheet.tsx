@@ -1,14 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import { useProvider } from "../../base/state/provider_scope";
+import { useRuntime } from "../../base/state/use_runtime";
 import { useStore } from "../../base/state/use_store";
 import type { FriendDetail } from "../../core/api/models/social_models";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
-import type { AppState } from "../../core/app_controller/app_state";
 import { useAppState } from "../../core/app_controller/use_app_state";
-import { RetainedRead } from "../../core/retained_read/retained_read";
 import { NubiGlyphs } from "../../design_system/nubi_glyph";
 import { showNubiBottomSheet } from "../../design_system/widgets/nubi_bottom_sheet_route";
-import { showNubiConfirmPopup } from "../../design_system/widgets/nubi_confirm_popup";
 import {
   useNubiModalNavigator,
   type NubiModalNavigatorHandle,
@@ -16,12 +14,10 @@ import {
 } from "../../design_system/widgets/nubi_modal_navigator";
 import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
 import { SheetDismissibleFlag } from "../../design_system/widgets/sheet_dismissible_flag";
-import { useMounted } from "../../design_system/widgets/use_mounted";
 import { socialErrorMessage } from "./social_error_message";
-import { SocialGlyphs } from "./social_glyphs";
 import { FriendDetailPanel, SocialInlineStatusPanel } from "./social_panels";
-import { socialRetainReadOnError } from "./social_retain_read_policy";
-import { useResumeReload, useViewerRefresh } from "./social_sheet_hooks";
+import { createFriendDetailRuntime, type FriendDetailRuntime } from "./friend_detail_runtime";
+import { confirmFriendDeletion, useResumeReload } from "./social_sheet_hooks";
 import { socialStoreProvider, type SocialStore } from "./social_store";
 import styles from "./social_screen.module.css";
 
@@ -50,86 +46,53 @@ function FriendDetailSheet(props: {
   readonly route: NubiRouteHandle<FriendDetail>;
   readonly dismissible: SheetDismissibleFlag;
 }) {
+  const app = useProvider(appControllerProvider);
   const social = useProvider(socialStoreProvider);
   const signedIn = useAppState((state) => state.session !== undefined);
-  const [detail, setDetail] = useState<RetainedRead<FriendDetail> | undefined>(undefined);
-  const { friendshipId } = props;
-
-  // Made in an effect, so a strict-mode double mount does not dispose the read it keeps.
-  useEffect(() => {
-    const read = new RetainedRead(() => social.refreshDetail(friendshipId), socialRetainReadOnError);
-    setDetail(read);
-    return () => read.dispose();
-  }, [social, friendshipId]);
+  const { friendshipId, route, dismissible } = props;
+  // Read through refs, so a new handle of the same sheet keeps its runtime.
+  const navigator = useNubiModalNavigator();
+  const modals = useRef(navigator);
+  modals.current = navigator;
+  const popRoute = useRef(route);
+  popRoute.current = route;
+  const create = useCallback(
+    () =>
+      createFriendDetailRuntime({
+        host: app,
+        social,
+        friendshipId,
+        dismissible,
+        sheet: {
+          confirmDeletion: (friend) => confirmFriendDeletion(modals.current, friend),
+          close: () => popRoute.current.pop(),
+        },
+      }),
+    [app, social, friendshipId, dismissible],
+  );
+  const runtime = useRuntime(create);
 
   if (!signedIn) return null;
-  if (detail === undefined) return <DetailSpinner />;
-  return <FriendDetailBody {...props} social={social} detail={detail} />;
+  if (runtime === undefined) return <DetailSpinner />;
+  return <FriendDetailBody route={route} social={social} runtime={runtime} />;
 }
 
 function FriendDetailBody(props: {
   readonly route: NubiRouteHandle<FriendDetail>;
-  readonly dismissible: SheetDismissibleFlag;
   readonly social: SocialStore;
-  readonly detail: RetainedRead<FriendDetail>;
+  readonly runtime: FriendDetailRuntime;
 }) {
-  const { route, dismissible, social, detail } = props;
-  const app = useProvider(appControllerProvider);
-  const modals = useNubiModalNavigator();
+  const { route, social, runtime } = props;
+  const { detail } = runtime;
   const read = useStore(detail, (snapshot) => snapshot);
+  const busy = useStore(runtime.busy, (flag) => flag);
   useStore(social, (snapshot) => snapshot);
-  const shown = useMounted();
-  const busyRef = useRef(false);
-  const [busy, setBusyState] = useState(false);
-  const setBusy = (value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  };
-
-  const reload = useCallback(async () => {
-    await social.loadInitial();
-    await detail.refresh();
-  }, [social, detail]);
+  const reload = runtime.reload;
 
   useEffect(() => {
-    void reload();
-  }, [reload]);
-  useViewerRefresh(app, detail, viewerOf);
+    runtime.start();
+  }, [runtime]);
   useResumeReload(reload);
-
-  const setMergeBusy = (flag: boolean) => {
-    if (!shown.current) return;
-    dismissible.set(!flag);
-    setBusy(flag);
-  };
-
-  const remove = async (friend: FriendDetail) => {
-    if (busyRef.current) return;
-    const confirmed = await showNubiConfirmPopup(modals, {
-      title: "刪除好友",
-      message: `要刪除 ${friend.friend.name} 嗎？刪除後需要重新送出好友邀請。`,
-      confirmLabel: "刪除",
-      confirmIcon: SocialGlyphs.delete,
-      confirmVariant: "danger",
-    });
-    if (confirmed !== true || !shown.current) return;
-    dismissible.set(false);
-    setBusy(true);
-    try {
-      await social.deleteFriend(friend.friendshipId);
-      if (shown.current) {
-        app.notifySuccessMessage("已刪除好友。");
-        route.pop();
-      }
-    } catch (error) {
-      if (shown.current) app.notifyError(socialErrorMessage(error));
-    } finally {
-      if (shown.current) {
-        dismissible.set(true);
-        setBusy(false);
-      }
-    }
-  };
 
   const retry = () => void reload();
   const friend = read.value;
@@ -156,10 +119,10 @@ function FriendDetailBody(props: {
         detail={friend}
         social={social}
         busy={busy}
-        onDelete={() => void remove(friend)}
+        onDelete={() => void runtime.remove(friend)}
         onVisit={busy ? undefined : () => route.pop(friend)}
         showVisit={!social.isBaseMember(friend.friend.nubiId)}
-        merge={{ onAfterSuccess: () => detail.refresh(), onBusyChanged: setMergeBusy }}
+        merge={{ onAfterSuccess: () => detail.refresh(), onBusyChanged: runtime.setMergeBusy }}
         statusPanel={
           read.hasError ? (
             <SocialInlineStatusPanel
@@ -175,10 +138,6 @@ function FriendDetailBody(props: {
       />
     </div>
   );
-}
-
-function viewerOf(state: AppState): string | undefined {
-  return state.accountId;
 }
 
 function DetailSpinner() {

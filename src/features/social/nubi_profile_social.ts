@@ -1,7 +1,7 @@
 import { provider } from "../../base/state/provider_container";
 import type { ReadableStore } from "../../base/state/readable_store";
 import type { NubiProfileSource, NubiPublicProfile } from "../../core/api/models/nubi_content_models";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import { appApiClientProvider } from "../../core/app_controller/app_controller_provider";
 import { socialStoreProvider, type SocialStore } from "./social_store";
 
 /**
@@ -81,9 +81,5 @@ export class StoreNubiProfileSocial implements NubiProfileSocial {
 
 export const nubiProfileSocialProvider = provider<NubiProfileSocial>(
   "nubiProfileSocial",
-  (ref) =>
-    new StoreNubiProfileSocial(
-      ref.watch(appControllerProvider).apiClient.social,
-      ref.watch(socialStoreProvider),
-    ),
+  (ref) => new StoreNubiProfileSocial(ref.watch(appApiClientProvider).social, ref.watch(socialStoreProvider)),
 );

@@ -1,9 +1,11 @@
-import { useEffect, type ReactNode } from "react";
+import { useCallback, type ReactNode } from "react";
 import { useProvider, useProviderContainer } from "../../base/state/provider_scope";
+import { useRuntime } from "../../base/state/use_runtime";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import type { AppState } from "../../core/app_controller/app_state";
 import { useAppState } from "../../core/app_controller/use_app_state";
 import { useNubiFrames } from "../../design_system/nubi_motion_scope";
+import { createSocialFirstLoad } from "./social_first_load";
 import { socialStoreProvider } from "./social_store";
 
 /** Signed in, onboarded and on a ready content pack and runtime: social data can load. */
@@ -37,20 +39,16 @@ function SocialFirstLoad() {
   const controller = useProvider(appControllerProvider);
   const store = useProvider(socialStoreProvider);
   const frames = useNubiFrames();
-  useEffect(() => {
-    let scheduled = true;
-    const load = () => {
-      if (!scheduled) return;
-      // Readiness or the store may have changed during the frame; the next render schedules again.
-      if (!socialDataReady(controller.state) || container.read(socialStoreProvider) !== store) return;
-      void store.loadInitial();
-    };
-    const cancel = frames === undefined ? undefined : frames.requestFrame(load);
-    if (frames === undefined) void Promise.resolve().then(load);
-    return () => {
-      scheduled = false;
-      cancel?.();
-    };
-  }, [container, controller, store, frames]);
+  const create = useCallback(
+    () =>
+      createSocialFirstLoad({
+        store,
+        frames,
+        stillCurrent: () =>
+          socialDataReady(controller.state) && container.read(socialStoreProvider) === store,
+      }),
+    [container, controller, store, frames],
+  );
+  useRuntime(create);
   return null;
 }

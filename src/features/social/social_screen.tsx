@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, type ReactNode } from "react";
 import { useProvider } from "../../base/state/provider_scope";
+import { useRuntime } from "../../base/state/use_runtime";
 import { useStore } from "../../base/state/use_store";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { useAppState } from "../../core/app_controller/use_app_state";
@@ -12,7 +13,6 @@ import {
   type NubiModalNavigatorHandle,
   type NubiModalRoute,
 } from "../../design_system/widgets/nubi_modal_navigator";
-import { NubiTextController } from "../../design_system/widgets/nubi_text_controller";
 import { useMounted } from "../../design_system/widgets/use_mounted";
 import { socialErrorMessage } from "./social_error_message";
 import { socialFriendCountLabel } from "./social_friend_count_label";
@@ -21,7 +21,6 @@ import { SocialInlineStatusPanel } from "./social_panels";
 import { socialStoreProvider, type SocialStore } from "./social_store";
 import { showAddFriendSheet } from "./add_friend_sheet";
 import { showFriendDetailSheet } from "./friend_detail_sheet";
-import { SocialRequestActions } from "./social_request_actions";
 import {
   EmptyFriendsPanel,
   SelfSocialPanel,
@@ -30,6 +29,7 @@ import {
   SocialRequestList,
   SocialSearchAndAddBar,
 } from "./social_screen_panels";
+import { createSocialScreenRuntime, type SocialScreenRuntime } from "./social_screen_runtime";
 import styles from "./social_screen.module.css";
 
 /** The friends sheet ("/social"); it completes with the friendship whose base the player chose to visit. */
@@ -61,38 +61,38 @@ export function SocialScreen(props: { readonly onVisit: (friendshipId: string) =
   const app = useProvider(appControllerProvider);
   const social = useProvider(socialStoreProvider);
   const clipboard = useNubiClipboard();
+  const create = useCallback(
+    () => createSocialScreenRuntime({ host: app, social, clipboard }),
+    [app, social, clipboard],
+  );
+  const runtime = useRuntime(create);
+  // A full reload each time the sheet opens or the provider gives another store.
+  useEffect(() => {
+    runtime?.start();
+  }, [runtime]);
+  if (runtime === undefined) return <div className={styles.screen} data-key="social-screen" />;
+  return <SocialScreenBody runtime={runtime} social={social} onVisit={props.onVisit} />;
+}
+
+function SocialScreenBody(props: {
+  readonly runtime: SocialScreenRuntime;
+  readonly social: SocialStore;
+  readonly onVisit: (friendshipId: string) => void;
+}) {
+  const { runtime, social } = props;
   const modals = useNubiModalNavigator();
   const shown = useMounted();
-  const [search] = useState(() => new NubiTextController());
-  useEffect(() => () => search.dispose(), [search]);
-  const [actions, setActions] = useState<SocialRequestActions | undefined>(undefined);
-  useEffect(() => {
-    const made = new SocialRequestActions(app);
-    setActions(made);
-    return () => made.dispose();
-  }, [app]);
-  const busy = useStore(actions ?? idleActions, (snapshot) => snapshot);
+  const busy = useStore(runtime.actions, (snapshot) => snapshot);
+  const query = useStore(runtime.search, (text) => text);
   const snapshot = useStore(social, (value) => value);
   const ownIdentity = useAppState((state) => state.mapScene.player.nubiIdentity);
   const resolver = useAppState((state) => state.itemAssetResolver);
-  const [, setQuery] = useState("");
   const list = useRef<HTMLDivElement>(null);
-  useReloadOnShow(social);
 
   const blurSearch = () => {
     const box = list.current;
     const active = box?.ownerDocument.activeElement;
     if (box !== null && active instanceof HTMLElement && box.contains(active)) active.blur();
-  };
-
-  const copyFriendCode = async (code: string) => {
-    try {
-      if (clipboard === undefined) throw new Error("No clipboard is composed.");
-      await clipboard.writeText(code);
-      if (shown.current) app.notifySuccessMessage("好友 ID 已複製。");
-    } catch {
-      if (shown.current) app.notifyError("無法複製好友 ID。");
-    }
   };
 
   const openDetail = async (friendshipId: string) => {
@@ -101,9 +101,8 @@ export function SocialScreen(props: { readonly onVisit: (friendshipId: string) =
   };
 
   const run = (action: "accept" | "decline" | "cancel") => (friendshipId: string) =>
-    void actions?.run(action, friendshipId, social);
+    runtime.runRequestAction(action, friendshipId);
 
-  const query = search.text;
   const sections: ReactNode[] = [];
   if (snapshot.selfProfile !== undefined) {
     const profile = snapshot.selfProfile;
@@ -113,7 +112,7 @@ export function SocialScreen(props: { readonly onVisit: (friendshipId: string) =
         profile={profile}
         identity={ownIdentity}
         itemAssetResolver={resolver}
-        onCopy={() => void copyFriendCode(profile.friendCode)}
+        onCopy={() => void runtime.copyFriendCode(profile.friendCode)}
       />,
     );
   }
@@ -198,27 +197,13 @@ export function SocialScreen(props: { readonly onVisit: (friendshipId: string) =
       onTouchMove={blurSearch}
     >
       <SocialSearchAndAddBar
-        controller={search}
-        onChanged={() => setQuery(search.text)}
+        controller={runtime.search}
         onTapOutside={blurSearch}
         onAdd={snapshot.isLoading ? undefined : () => void showAddFriendSheet(modals)}
       />
       {sections}
     </div>
   );
-}
-
-/**
- * A full reload each time the sheet opens or the provider gives another
- * store, after the frame and only while the sheet still shows that store.
- */
-function useReloadOnShow(social: SocialStore): void {
-  const scheduled = useRef<SocialStore | undefined>(undefined);
-  useEffect(() => {
-    if (scheduled.current === social) return;
-    scheduled.current = social;
-    void social.reload();
-  }, [social]);
 }
 
 function SocialCard(props: {
@@ -232,5 +217,3 @@ function SocialCard(props: {
     </Section>
   );
 }
-
-const idleActions = { snapshot: new Set<string>() as ReadonlySet<string>, subscribe: () => () => undefined };

@@ -30,7 +30,7 @@ const addDisabled = { fill: NubiColor.argb(0xffe6ecef), ink: NubiColor.argb(0xff
 /** The friend search and the add-friend button beside it. */
 export function SocialSearchAndAddBar(props: {
   readonly controller: NubiTextController;
-  readonly onChanged: () => void;
+  readonly onChanged?: () => void;
   readonly onTapOutside: () => void;
   /** None: the button is disabled (the store is loading). */
   readonly onAdd: (() => void) | undefined;
@@ -47,7 +47,7 @@ export function SocialSearchAndAddBar(props: {
           onChanged={props.onChanged}
           onClear={() => {
             props.controller.clear();
-            props.onChanged();
+            props.onChanged?.();
           }}
           onTapOutside={props.onTapOutside}
         />

@@ -1,7 +1,11 @@
 import { useEffect, useRef } from "react";
+import type { FriendDetail } from "../../core/api/models/social_models";
 import type { AppState } from "../../core/app_controller/app_state";
 import type { RetainedRead } from "../../core/retained_read/retained_read";
+import { showNubiConfirmPopup } from "../../design_system/widgets/nubi_confirm_popup";
+import type { NubiModalNavigatorHandle } from "../../design_system/widgets/nubi_modal_navigator";
 import { useNubiAppResumed } from "../../design_system/nubi_view_scopes";
+import { SocialGlyphs } from "./social_glyphs";
 
 /** What a sheet follows of the application controller. `AppController` fits it. */
 export interface SocialSheetApp {
@@ -11,26 +15,38 @@ export interface SocialSheetApp {
 
 /**
  * Reads `read` again when the viewer (`viewerKey`), the active content or the
- * social revision changes; the shown value is dropped unless only the viewer moved.
- * `viewerKey` is a module-level function (a new one each render would resubscribe).
+ * social revision changes; the shown value is dropped unless only the viewer
+ * moved. Returns the unsubscribe.
  */
-export function useViewerRefresh<T>(
+export function followSheetViewer<T>(
   app: SocialSheetApp,
   read: RetainedRead<T>,
   viewerKey: (state: AppState) => string | undefined,
-): void {
-  useEffect(() => {
-    let last = app.state;
-    return app.subscribe(() => {
-      const next = app.state;
-      const contentChanged = next.activeContentIdentity !== last.activeContentIdentity;
-      const socialChanged = next.socialRevision !== last.socialRevision;
-      const viewerChanged = viewerKey(next) !== viewerKey(last);
-      last = next;
-      if (contentChanged || socialChanged || viewerChanged)
-        void read.refresh(contentChanged || socialChanged);
-    });
-  }, [app, read, viewerKey]);
+): () => void {
+  let last = app.state;
+  return app.subscribe(() => {
+    const next = app.state;
+    const contentChanged = next.activeContentIdentity !== last.activeContentIdentity;
+    const socialChanged = next.socialRevision !== last.socialRevision;
+    const viewerChanged = viewerKey(next) !== viewerKey(last);
+    last = next;
+    if (contentChanged || socialChanged || viewerChanged) void read.refresh(contentChanged || socialChanged);
+  });
+}
+
+/** The question before a friend is deleted; true when the player confirmed. */
+export async function confirmFriendDeletion(
+  navigator: NubiModalNavigatorHandle,
+  friend: FriendDetail,
+): Promise<boolean> {
+  const confirmed = await showNubiConfirmPopup(navigator, {
+    title: "刪除好友",
+    message: `要刪除 ${friend.friend.name} 嗎？刪除後需要重新送出好友邀請。`,
+    confirmLabel: "刪除",
+    confirmIcon: SocialGlyphs.delete,
+    confirmVariant: "danger",
+  });
+  return confirmed === true;
 }
 
 /** Runs `reload` whenever the app comes back to the foreground. */

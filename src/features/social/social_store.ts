@@ -22,7 +22,12 @@ import {
   type SocialSelfProfile,
 } from "../../core/api/models/social_models";
 import { NubiApiError } from "../../core/api/nubi_api_error";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import {
+  appClockProvider,
+  appControllerProvider,
+  appIdsProvider,
+} from "../../core/app_controller/app_controller_provider";
+import { economyUpdatesProvider } from "../../core/app_controller/flow_providers";
 import { isDefiniteRejection } from "../../core/pending_assets/pending_asset_store";
 import type { RandomIds } from "../../platform/random_ids";
 import { SocialInvitationTracker } from "./social_invitation_tracker";
@@ -694,6 +699,19 @@ export function bindSocialStore(
 /** The social store of the signed-in player and content runtime; kept alive, disposed with its runtime. */
 export const socialStoreProvider = provider<SocialStore>(
   "socialStore",
-  (ref) => bindSocialStore(ref.watch(appControllerProvider), ref.watch(socialRepositoryProvider), ref),
+  (ref) => {
+    const controller = ref.watch(appControllerProvider);
+    const economy = ref.watch(economyUpdatesProvider);
+    const host: SocialStoreHost = {
+      get state() {
+        return controller.state;
+      },
+      subscribe: controller.subscribe,
+      ids: ref.watch(appIdsProvider),
+      clock: ref.watch(appClockProvider),
+      notifySocialInvitation: (message) => economy.notifySocialInvitation(message),
+    };
+    return bindSocialStore(host, ref.watch(socialRepositoryProvider), ref);
+  },
   { dispose: (store) => store.dispose() },
 );

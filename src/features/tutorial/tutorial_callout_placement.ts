@@ -68,86 +68,206 @@ export function tutorialPointer(callout: Rect, target: Rect): TutorialPoint {
   return surfacePointerPoints({ side: direction, fraction }, body).tip;
 }
 
+/**
+ * Candidate places, x and y one after the other, on one growing buffer kept
+ * from pass to pass: a layout pass runs several placements a frame, and
+ * placement never re-enters, so one buffer serves them all.
+ */
+class Candidates {
+  private values = new Float64Array(256);
+  count = 0;
+
+  reset(): void {
+    this.count = 0;
+  }
+
+  add(x: number, y: number): void {
+    if (this.count + 2 > this.values.length) {
+      const grown = new Float64Array(this.values.length * 2);
+      grown.set(this.values);
+      this.values = grown;
+    }
+    this.values[this.count++] = x;
+    this.values[this.count++] = y;
+  }
+
+  x(pair: number): number {
+    return this.values[2 * pair]!;
+  }
+
+  y(pair: number): number {
+    return this.values[2 * pair + 1]!;
+  }
+
+  get pairs(): number {
+    return this.count / 2;
+  }
+}
+
 function candidatesWithout(
+  out: Candidates,
   occupied: readonly Rect[],
   w: number,
   h: number,
   b: Rect,
   g: number,
-): TutorialPoint[] {
-  const out: TutorialPoint[] = [
-    { x: b.right - w, y: b.top },
-    { x: b.left, y: b.top },
-    { x: centreX(b) - w / 2, y: b.top },
-  ];
+): void {
+  out.add(b.right - w, b.top);
+  out.add(b.left, b.top);
+  out.add(centreX(b) - w / 2, b.top);
   for (const o of occupied) {
-    out.push(
-      { x: o.left - w - g, y: b.top },
-      { x: o.right + g, y: b.top },
-      { x: b.right - w, y: o.bottom + g },
-      { x: b.left, y: o.bottom + g },
-      { x: o.left - w - g, y: o.bottom + g },
-    );
+    out.add(o.left - w - g, b.top);
+    out.add(o.right + g, b.top);
+    out.add(b.right - w, o.bottom + g);
+    out.add(b.left, o.bottom + g);
+    out.add(o.left - w - g, o.bottom + g);
   }
-  out.push({ x: b.right - w, y: b.bottom - h }, { x: b.left, y: b.bottom - h });
-  return out;
+  out.add(b.right - w, b.bottom - h);
+  out.add(b.left, b.bottom - h);
 }
 
+/** The values kept so far of one list of rows or columns; a few at most. */
+class SeenValues {
+  private values: number[] = [];
+
+  reset(): void {
+    this.values.length = 0;
+  }
+
+  /** Adds `value`; false when it was there already. */
+  add(value: number): boolean {
+    const values = this.values;
+    for (let i = 0; i < values.length; i++) if (values[i] === value) return false;
+    values.push(value);
+    return true;
+  }
+}
+
+const seenRows = new SeenValues();
+const seenColumns = new SeenValues();
+
 function candidatesWith(
+  out: Candidates,
   occupied: readonly Rect[],
   w: number,
   h: number,
   b: Rect,
   t: Rect,
   g: number,
-): TutorialPoint[] {
-  const rows = [t.bottom - 26, t.top + 26 - h, centreY(t) - h / 2, t.top, t.bottom - h, b.top, b.bottom - h];
-  const columns = [
-    t.right - 26,
-    t.left + 26 - w,
-    centreX(t) - w / 2,
-    t.left,
-    t.right - w,
-    b.left,
-    b.right - w,
-  ];
-  for (const o of occupied) rows.push(o.bottom + g, o.top - h - g);
-  for (const o of occupied) columns.push(o.right + g, o.left - w - g);
-  // A row or column seen before gives the same candidates again, which can only tie.
-  const out: TutorialPoint[] = [];
-  for (const y of new Set(rows)) {
-    if (y + h - 8 >= t.top && y + 8 <= t.bottom) out.push({ x: t.right + g, y }, { x: t.left - w - g, y });
+): void {
+  // A row or column seen before gives the same candidates again, which can
+  // only tie; only rows and columns beside the target give candidates, so
+  // those few are all a repeat is looked for among.
+  seenRows.reset();
+  const row = (y: number) => {
+    if (y + h - 8 >= t.top && y + 8 <= t.bottom && seenRows.add(y)) {
+      out.add(t.right + g, y);
+      out.add(t.left - w - g, y);
+    }
+  };
+  row(t.bottom - 26);
+  row(t.top + 26 - h);
+  row(centreY(t) - h / 2);
+  row(t.top);
+  row(t.bottom - h);
+  row(b.top);
+  row(b.bottom - h);
+  for (const o of occupied) {
+    row(o.bottom + g);
+    row(o.top - h - g);
   }
-  for (const x of new Set(columns)) {
-    if (x + w - 8 >= t.left && x + 8 <= t.right) out.push({ x, y: t.top - h - g }, { x, y: t.bottom + g });
+  seenColumns.reset();
+  const column = (x: number) => {
+    if (x + w - 8 >= t.left && x + 8 <= t.right && seenColumns.add(x)) {
+      out.add(x, t.top - h - g);
+      out.add(x, t.bottom + g);
+    }
+  };
+  column(t.right - 26);
+  column(t.left + 26 - w);
+  column(centreX(t) - w / 2);
+  column(t.left);
+  column(t.right - w);
+  column(b.left);
+  column(b.right - w);
+  for (const o of occupied) {
+    column(o.right + g);
+    column(o.left - w - g);
   }
-  return out;
+}
+
+/**
+ * The places scored so far, hashed: a place that repeats one scores the same
+ * and, coming later, loses to it. Its buffers are kept from one placement to
+ * the next.
+ */
+class ScoredPlaces {
+  private xs = new Float64Array(0);
+  private ys = new Float64Array(0);
+  /** Slot to place index + 1; 0 is free. */
+  private slots = new Int32Array(0);
+  private mask = 0;
+  private count = 0;
+
+  /** Forgets every place, with room for `capacity`. */
+  reset(capacity: number): void {
+    if (this.xs.length < capacity) {
+      this.xs = new Float64Array(capacity);
+      this.ys = new Float64Array(capacity);
+    }
+    const size = 2 ** Math.ceil(Math.log2(2 * capacity + 2));
+    if (this.slots.length < size) this.slots = new Int32Array(size);
+    else this.slots.fill(0, 0, size);
+    this.mask = size - 1;
+    this.count = 0;
+  }
+
+  /** Adds the place; false when it was there already. */
+  add(x: number, y: number): boolean {
+    const mask = this.mask;
+    // Places sit on whole or half pixels mostly; quarters keep such neighbours apart.
+    let slot = (Math.imul(Math.round(x * 4) | 0, 0x9e3779b1) ^ (Math.round(y * 4) | 0)) & mask;
+    for (;;) {
+      const held = this.slots[slot]!;
+      if (held === 0) break;
+      if (this.xs[held - 1] === x && this.ys[held - 1] === y) return false;
+      slot = (slot + 1) & mask;
+    }
+    this.xs[this.count] = x;
+    this.ys[this.count] = y;
+    this.count += 1;
+    this.slots[slot] = this.count;
+    return true;
+  }
 }
 
 /**
  * The occupied rectangles filed by the horizontal bands of the screen they
  * reach into, so a candidate looks only at those that can share its rows.
+ * The bands are one flat list (each band's indices in list order) on buffers
+ * kept from one placement to the next.
  */
 class OccupiedBands {
   /** The rectangle whose overlap made the last sum lose. */
   hit: Rect | undefined;
-  private readonly seen: Uint32Array;
+  private occupied: readonly Rect[] = [];
+  private top = 0;
+  private size = 1;
+  private bandCount = 0;
+  /** Band i's indices are `items[starts[i]]` up to `items[starts[i + 1]]`. */
+  private starts = new Int32Array(maxBands + 2);
+  private items = new Int32Array(64);
+  private seen = new Uint32Array(64);
   private stamp = 0;
-  private readonly found: Int32Array;
+  private found = new Int32Array(64);
 
-  private constructor(
-    private readonly occupied: readonly Rect[],
-    private readonly top: number,
-    private readonly size: number,
-    private readonly bands: readonly (readonly number[])[],
-  ) {
-    this.seen = new Uint32Array(occupied.length);
-    this.found = new Int32Array(occupied.length);
-  }
-
-  /** None for a list too short to gain from it or reaching too far to file. */
-  static of(occupied: readonly Rect[]): OccupiedBands | undefined {
-    if (occupied.length < 8) return undefined;
+  /**
+   * Files `occupied`; false for a list too short to gain from it or reaching
+   * too far to file.
+   */
+  reset(occupied: readonly Rect[]): boolean {
+    this.hit = undefined;
+    if (occupied.length < 8) return false;
     let top = Infinity;
     let bottom = -Infinity;
     for (const o of occupied) {
@@ -155,17 +275,46 @@ class OccupiedBands {
       if (o.bottom > bottom) bottom = o.bottom;
     }
     const extent = bottom - top;
-    if (!Number.isFinite(extent) || extent <= 0) return undefined;
+    if (!Number.isFinite(extent) || extent <= 0) return false;
     const size = Math.max(bandHeight, extent / maxBands);
-    const bands: number[][] = [];
-    for (let i = Math.floor(extent / size); i >= 0; i -= 1) bands.push([]);
-    occupied.forEach((o, index) => {
+    const bandCount = Math.floor(extent / size) + 1;
+    const n = occupied.length;
+    if (this.seen.length < n) {
+      this.seen = new Uint32Array(n);
+      this.found = new Int32Array(n);
+      this.stamp = 0;
+    }
+    const starts = this.starts;
+    starts.fill(0, 0, bandCount + 1);
+    // Counted first, then filed in list order: the same lists as one pushed to per band.
+    let total = 0;
+    for (let index = 0; index < n; index += 1) {
+      const o = occupied[index]!;
       // A rectangle of no height or with a side that is not a number overlaps nothing.
-      if (!(o.bottom > o.top) || !(o.right > o.left)) return;
-      const last = Math.min(bands.length - 1, Math.floor((o.bottom - top) / size));
-      for (let i = Math.floor((o.top - top) / size); i <= last; i += 1) bands[i]!.push(index);
-    });
-    return new OccupiedBands(occupied, top, size, bands);
+      if (!(o.bottom > o.top) || !(o.right > o.left)) continue;
+      const last = Math.min(bandCount - 1, Math.floor((o.bottom - top) / size));
+      for (let i = Math.floor((o.top - top) / size); i <= last; i += 1) {
+        starts[i + 1]! += 1;
+        total += 1;
+      }
+    }
+    for (let i = 0; i < bandCount; i += 1) starts[i + 1]! += starts[i]!;
+    if (this.items.length < total) this.items = new Int32Array(Math.max(total, 2 * this.items.length));
+    const items = this.items;
+    // `fill` walks each band's write position from its start.
+    const fill = this.found.length >= bandCount ? this.found : new Int32Array(bandCount);
+    for (let i = 0; i < bandCount; i += 1) fill[i] = starts[i]!;
+    for (let index = 0; index < n; index += 1) {
+      const o = occupied[index]!;
+      if (!(o.bottom > o.top) || !(o.right > o.left)) continue;
+      const last = Math.min(bandCount - 1, Math.floor((o.bottom - top) / size));
+      for (let i = Math.floor((o.top - top) / size); i <= last; i += 1) items[fill[i]!++] = index;
+    }
+    this.occupied = occupied;
+    this.top = top;
+    this.size = size;
+    this.bandCount = bandCount;
+    return true;
   }
 
   /**
@@ -176,34 +325,37 @@ class OccupiedBands {
    */
   overlap(x: number, y: number, right: number, bottom: number, limit: number): number | undefined {
     const first = Math.max(0, Math.floor((y - this.top) / this.size));
-    const last = Math.min(this.bands.length - 1, Math.floor((bottom - this.top) / this.size));
+    const last = Math.min(this.bandCount - 1, Math.floor((bottom - this.top) / this.size));
     if (!(first <= last)) return first > last ? 0 : undefined;
-    const { occupied, seen, found } = this;
-    const stamp = (this.stamp = (this.stamp + 1) >>> 0 || 1);
+    const { occupied, seen, found, starts, items } = this;
+    let stamp = (this.stamp = (this.stamp + 1) >>> 0);
+    if (stamp === 0) {
+      seen.fill(0);
+      stamp = this.stamp = 1;
+    }
     let count = 0;
-    for (let i = first; i <= last; i += 1) {
-      for (const index of this.bands[i]!) {
-        if (seen[index] === stamp) continue;
-        seen[index] = stamp;
-        const o = occupied[index]!;
-        const ow = Math.min(right, o.right) - Math.max(x, o.left);
-        const oh = Math.min(bottom, o.bottom) - Math.max(y, o.top);
-        if (ow > 0 && oh > 0) {
-          // One rectangle that alone scores above the limit settles it: any sum loses too.
-          if (ow * oh * overlapWeight > limit) {
-            this.hit = o;
-            return ow * oh;
-          }
-          found[count++] = index;
+    for (let at = starts[first]!, end = starts[last + 1]!; at < end; at += 1) {
+      const index = items[at]!;
+      if (seen[index] === stamp) continue;
+      seen[index] = stamp;
+      const o = occupied[index]!;
+      const ow = Math.min(right, o.right) - Math.max(x, o.left);
+      const oh = Math.min(bottom, o.bottom) - Math.max(y, o.top);
+      if (ow > 0 && oh > 0) {
+        // One rectangle that alone scores above the limit settles it: any sum loses too.
+        if (ow * oh * overlapWeight > limit) {
+          this.hit = o;
+          return ow * oh;
         }
+        found[count++] = index;
       }
     }
     if (count === 0) return 0;
-    const indices = found.subarray(0, count);
-    if (first < last && count > 1) indices.sort();
+    // Rectangles met in several bands come in band order: put them back in list order.
+    if (first < last) sortFew(found, count);
     let overlap = 0;
-    for (const index of indices) {
-      const o = occupied[index]!;
+    for (let at = 0; at < count; at += 1) {
+      const o = occupied[found[at]!]!;
       overlap +=
         (Math.min(right, o.right) - Math.max(x, o.left)) * (Math.min(bottom, o.bottom) - Math.max(y, o.top));
       if (overlap * overlapWeight > limit) {
@@ -215,8 +367,23 @@ class OccupiedBands {
   }
 }
 
+/** Sorts the first `count` values in place; for the few a candidate meets. */
+function sortFew(values: Int32Array, count: number): void {
+  for (let i = 1; i < count; i += 1) {
+    const value = values[i]!;
+    let at = i;
+    for (; at > 0 && values[at - 1]! > value; at -= 1) values[at] = values[at - 1]!;
+    values[at] = value;
+  }
+}
+
 const bandHeight = 96;
 const maxBands = 64;
+
+// Placement runs synchronously and never re-enters, so one set of buffers serves every call.
+const candidateBuffer = new Candidates();
+const scoredPlaces = new ScoredPlaces();
+const occupiedBands = new OccupiedBands();
 
 /**
  * The rectangle of `size` for a piece of content inside `bounds`: clear of the
@@ -241,7 +408,7 @@ export function placeTutorialContent(
   // answering such a candidate with any score at or above the best changes
   // nothing.
   let lastHit: Rect | undefined;
-  const bands = OccupiedBands.of(occupied);
+  const bands = occupiedBands.reset(occupied) ? occupiedBands : undefined;
   const overlapAt = (x: number, y: number, limit: number) => {
     const right = x + w;
     const bottom = y + h;
@@ -293,19 +460,24 @@ export function placeTutorialContent(
     const missed = containsPoint(reach!, tip) ? 0 : missedTipPenalty;
     return base + missed + distance;
   };
-  const candidates =
-    target === undefined
-      ? candidatesWithout(occupied, w, h, bounds, gap)
-      : candidatesWith(occupied, w, h, bounds, target, gap);
+  const candidates = candidateBuffer;
+  candidates.reset();
+  if (target === undefined) candidatesWithout(candidates, occupied, w, h, bounds, gap);
+  else candidatesWith(candidates, occupied, w, h, bounds, target, gap);
+  const pairs = candidates.pairs;
   // A target whose rows and columns all miss it still needs a place: the top right.
-  const first = candidates[0] ?? { x: bounds.right - w, y: bounds.top };
-  let bestX = clamp(first.x, bounds.left, maxX);
-  let bestY = clamp(first.y, bounds.top, maxY);
+  let bestX = clamp(pairs > 0 ? candidates.x(0) : bounds.right - w, bounds.left, maxX);
+  let bestY = clamp(pairs > 0 ? candidates.y(0) : bounds.top, bounds.top, maxY);
   let bestScore = scoreAt(bestX, bestY, Infinity);
-  for (let i = 1; i < candidates.length; i += 1) {
-    const candidate = candidates[i]!;
-    const x = clamp(candidate.x, bounds.left, maxX);
-    const y = clamp(candidate.y, bounds.top, maxY);
+  // Candidates often repeat a place once clamped (rows beyond the bounds, a
+  // column meeting a row); a repeat is not scored again.
+  const places = scoredPlaces;
+  places.reset(Math.max(1, pairs));
+  places.add(bestX, bestY);
+  for (let i = 1; i < pairs; i += 1) {
+    const x = clamp(candidates.x(i), bounds.left, maxX);
+    const y = clamp(candidates.y(i), bounds.top, maxY);
+    if (!places.add(x, y)) continue;
     const value = scoreAt(x, y, bestScore);
     if (value < bestScore) {
       bestX = x;
@@ -313,8 +485,7 @@ export function placeTutorialContent(
       bestScore = value;
     }
   }
-  const best = Rect.fromLTWH(bestX, bestY, w, h);
-  return best;
+  return Rect.fromLTWH(bestX, bestY, w, h);
 }
 
 /** The placed rectangles of one layout pass, shared with the callouts' borders and the header painter. */

@@ -6,7 +6,12 @@ import { StateError } from "../../base/errors/errors";
 import { provider } from "../../base/state/provider_container";
 import type { ContentRequestIdentity } from "../../core/api/models/content_request_identity";
 import type { AppController } from "../../core/app_controller/app_controller";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import type { NubiApiClient } from "../../core/api/nubi_api_client";
+import {
+  appApiClientProvider,
+  appControllerProvider,
+  appIdsProvider,
+} from "../../core/app_controller/app_controller_provider";
 import { appPreferencesStoreProvider } from "../../core/preferences/app_preferences_store";
 import type { RandomIds } from "../../platform/random_ids";
 import {
@@ -31,21 +36,27 @@ export interface TutorialHost {
 }
 
 /** The tutorial's view of `controller`: read at each use. */
-export function tutorialHost(controller: AppController): TutorialHost {
+export function tutorialHost(
+  controller: AppController,
+  services: Pick<TutorialHost, "ids"> & { readonly apiClient: NubiApiClient },
+): TutorialHost {
   return {
     apiBaseUrl: controller.config.apiBaseUrl,
-    api: controller.apiClient.app,
+    api: services.apiClient.app,
     get activeContentIdentity() {
       return controller.state.activeContentIdentity;
     },
     contentIdentity: () => Promise.resolve(controller.installedContentIdentity),
-    ids: controller.ids,
+    ids: services.ids,
     subscribe: (listener) => controller.subscribe(listener),
   };
 }
 
 export const tutorialHostProvider = provider<TutorialHost>("tutorialHost", (ref) =>
-  tutorialHost(ref.watch(appControllerProvider)),
+  tutorialHost(ref.watch(appControllerProvider), {
+    apiClient: ref.watch(appApiClientProvider),
+    ids: ref.watch(appIdsProvider),
+  }),
 );
 
 /** The same world: API base, channel and world epoch. */

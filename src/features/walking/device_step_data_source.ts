@@ -194,15 +194,10 @@ export class DeviceStepDataSource implements StepDataSource {
     return this.remember(await this.mapped(() => this.gateway.resume()));
   }
 
+  /** A missing native side fails here: turning sync on cannot start, and the caller says so. */
   async enable(): Promise<StepCapability> {
     await this.preferences.setBool(stepPermissionRequestedKey, true);
-    try {
-      return this.remember(await this.mapped(() => this.gateway.enable()));
-    } catch (error) {
-      // Without a native side there is nothing to ask: the answer is that this build has none.
-      if (error instanceof StepChannelMissingError) return this.remember(unsupportedCapability);
-      throw error;
-    }
+    return this.remember(await this.mapped(() => this.gateway.enable()));
   }
 
   async disable(): Promise<void> {

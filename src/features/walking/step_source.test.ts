@@ -224,13 +224,13 @@ describe("capability", () => {
     }
   });
 
-  it("reports a build without a native side as unsupported, also when enabling", async () => {
+  it("reports a build without a native side as unsupported, and cannot enable or resume it", async () => {
     const { source: steps } = source({});
     expect(await steps.inspect()).toMatchObject({
       status: "unsupported",
       message: "此版本沒有可用的原生步數服務。",
     });
-    expect((await steps.enable()).status).toBe("unsupported");
+    await expect(steps.enable()).rejects.toBeInstanceOf(StepChannelMissingError);
     await expect(steps.disable()).resolves.toBeUndefined();
     await expect(steps.resume()).rejects.toBeInstanceOf(StepChannelMissingError);
   });

@@ -24,7 +24,6 @@ function host() {
     subscribe: (listener: () => void) => notifier.subscribe(listener),
     clock: new FakeClock(),
     ids: new SequentialRandomIds(),
-    refreshQuestsAfterStepSync: () => Promise.resolve(),
     signIn(playerId: string | undefined) {
       fake.state = {
         bootstrap: undefined,

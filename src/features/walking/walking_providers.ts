@@ -1,11 +1,14 @@
 import { provider, type ProviderRef } from "../../base/state/provider_container";
-import type { Clock } from "../../base/time/clock";
 import type { BootstrapResponse } from "../../core/api/models/bootstrap_models";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import {
+  appClockProvider,
+  appControllerProvider,
+  appIdsProvider,
+} from "../../core/app_controller/app_controller_provider";
+import { questNoticesProvider } from "../../core/quest_notices/quest_notices_provider";
 import { appPreferencesStoreProvider } from "../../core/preferences/app_preferences_store";
 import { screenAwakeLifecycleProvider } from "../../core/screen_awake/screen_awake_runtime";
 import type { StoredAuthSession } from "../../core/storage/stored_auth_session";
-import type { RandomIds } from "../../platform/random_ids";
 import { DeviceStepDataSource } from "./device_step_data_source";
 import { MethodChannelNativeStepGateway } from "./native_step_gateway";
 import { nativeStepChannelProvider } from "./step_channel_provider";
@@ -21,9 +24,6 @@ export interface WalkingHost {
     readonly session: StoredAuthSession | undefined;
   };
   readonly subscribe: (listener: () => void) => () => void;
-  readonly clock: Clock;
-  readonly ids: RandomIds;
-  refreshQuestsAfterStepSync(): Promise<void>;
 }
 
 /** The account the walking settings belong to: the bootstrap's pet, else the stored session's; none signed out. */
@@ -65,15 +65,16 @@ export const walkingStoreProvider = provider<WalkingStore>(
   "walkingStore",
   (ref) => {
     const host: WalkingHost = ref.watch(appControllerProvider);
+    const quests = ref.watch(questNoticesProvider);
     const key = followKey(host, walkingStoreKeyOf, ref) ?? "signed-out";
     const store = new WalkingStore({
       dataSource: ref.watch(stepDataSourceProvider),
-      refreshQuests: () => host.refreshQuestsAfterStepSync(),
+      refreshQuests: () => quests.refreshQuestsAfterStepSync(),
       preferences: new WalkingPreferences(ref.watch(appPreferencesStoreProvider), key),
       repository: ref.watch(walkingRepositoryProvider),
-      clock: host.clock,
+      clock: ref.watch(appClockProvider),
       lifecycle: ref.watch(screenAwakeLifecycleProvider),
-      ids: host.ids,
+      ids: ref.watch(appIdsProvider),
     });
     void store.initialize(host.state.bootstrap?.walking);
     return store;

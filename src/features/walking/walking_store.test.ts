@@ -7,6 +7,7 @@ import type { EpochMicros } from "../../base/time/time_units";
 import type { DailyStepSummaryRequest } from "../../core/api/endpoints/daily_step_summary_request";
 import type { WalkingStatus } from "../../core/api/models/bootstrap_models";
 import { NubiApiError } from "../../core/api/nubi_api_error";
+import { StepChannelMissingError } from "../../platform/device_steps_channel";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
 import type { StepDataSource } from "./device_step_data_source";
@@ -41,7 +42,14 @@ function observation(start: EpochMicros, end: EpochMicros, steps: number): StepO
 
 type Read = (start: EpochMicros, end: EpochMicros) => Promise<StepObservation>;
 
-function harness(options: { readonly status?: WalkingStatus; readonly read?: Read; nowMs?: number } = {}) {
+function harness(
+  options: {
+    readonly status?: WalkingStatus;
+    readonly read?: Read;
+    readonly enable?: () => Promise<StepCapability>;
+    nowMs?: number;
+  } = {},
+) {
   const clock = new FakeClock({ nowMs: options.nowMs ?? noon27 });
   const lifecycle = new ManualAppLifecycle();
   const preferences = new WalkingPreferences(memoryPreferences(), "nubi-1");
@@ -60,7 +68,7 @@ function harness(options: { readonly status?: WalkingStatus; readonly read?: Rea
     inspect: () => Promise.resolve(capability),
     enable: () => {
       calls.push("enable");
-      return Promise.resolve(capability);
+      return options.enable?.() ?? Promise.resolve(capability);
     },
     resume: () => Promise.resolve(capability),
     disable: () => {
@@ -266,6 +274,24 @@ describe("sync setting", () => {
       syncEnabled: false,
       capability: denied,
       updatingSyncSetting: false,
+    });
+    expect(await h.preferences.isSyncEnabled()).toBe(false);
+  });
+
+  it("stays off and says so when the phone has no step service to turn on", async () => {
+    const unsupported = new StepCapability({
+      status: "unsupported",
+      message: "此版本沒有可用的原生步數服務。",
+    });
+    const h = harness({ enable: () => Promise.reject(new StepChannelMissingError("enable")) });
+    h.setCapability(unsupported);
+    await h.store.initialize(undefined);
+    await h.store.setSyncEnabled(true);
+    expect(h.store.snapshot).toMatchObject({
+      syncEnabled: false,
+      capability: unsupported,
+      updatingSyncSetting: false,
+      errorMessage: "步數服務暫時無法使用，請稍後再試。",
     });
     expect(await h.preferences.isSyncEnabled()).toBe(false);
   });

@@ -12,6 +12,12 @@ export interface FileStoreFixture {
   readonly reopen?: () => FileStore;
   /** Every file name really present under the directory, recursively, temporary ones included. */
   readonly rawFiles?: () => Promise<string[]>;
+  /**
+   * The store orders overlapping changes: those of one file in call order, a
+   * directory's removal after every change called before it and before every
+   * one called after it. The app's stores do; the Node store of the tools does not.
+   */
+  readonly ordersChanges?: boolean;
 }
 
 type ErrorClass = new (...args: never[]) => Error;
@@ -192,6 +198,54 @@ export const fileStoreContractCases: readonly FileStoreContractCase[] = [
     },
   },
   {
+    group: "reading and writing",
+    name: "keeps the order of the changes of each file, and removes a directory after what came before it",
+    async run({ opened, expect }) {
+      const { store, ordersChanges } = await opened();
+      if (ordersChanges !== true) return;
+      const first = Array.from({ length: 12 }, (_, i) => store.write(`p/${i % 3}/f${i}`, `${i}`));
+      const appends = ["a", "b", "c"].map((line) => store.append("p/log", line));
+      const removed = store.deleteDirectory("p");
+      const after = [store.write("p/0/kept", "k"), store.append("p/log", "d")];
+      await Promise.all([...first, ...appends, removed, ...after]);
+      expect(await store.list("p/0")).toEqual(["kept"]);
+      expect(await store.list("p/1")).toEqual([]);
+      expect(await store.readText("p/log")).toBe("d");
+    },
+  },
+  {
+    group: "reading and writing",
+    name: "fills a file through the handle it hands out, and a failed fill leaves the old content and no trace",
+    async run({ opened, expect }) {
+      const fixture = await opened();
+      const { store } = fixture;
+      // Only a store over handles another thread may fill hands them out.
+      if (store.writeFilled === undefined) return;
+      await store.write("d/f.bin", "old");
+      const failed = store.writeFilled("d/f.bin", async (file) => {
+        const stream = await file.createWritable();
+        await stream.write(new TextEncoder().encode("half"));
+        await stream.close();
+        throw new StateError("The entry was refused.");
+      });
+      await expect(failed).rejects.toBeInstanceOf(StateError);
+      expect(await store.readText("d/f.bin")).toBe("old");
+      const answer = await store.writeFilled("d/f.bin", async (file) => {
+        const stream = await file.createWritable();
+        await stream.write(new TextEncoder().encode("new"));
+        await stream.close();
+        return 3;
+      });
+      expect([answer, await store.readText("d/f.bin"), store.existsSync("d/f.bin")]).toEqual([
+        3,
+        "new",
+        true,
+      ]);
+      await expect(store.writeFilled("d", async () => 0)).rejects.toThrow();
+      if (fixture.rawFiles) expect(await fixture.rawFiles()).toEqual(["d/f.bin"]);
+    },
+  },
+  {
     group: "directories",
     name: "lists only the files directly under a directory, sorted",
     async run({ opened, expect }) {
@@ -280,6 +334,21 @@ export const fileStoreContractCases: readonly FileStoreContractCase[] = [
       expect(await store.readText("diagnostics/app.1.jsonl")).toBe("current\n");
       expect(await store.stat("diagnostics/app.1.jsonl")).toEqual(before);
       expect(before).toEqual({ size: 8, modifiedMs: expect.any(Number) });
+    },
+  },
+  {
+    group: "rename and stat",
+    name: "reads a moved file at its new path, whatever is written at its old one afterwards",
+    async run({ opened, expect }) {
+      const { store } = await opened();
+      await store.write("s/a", "moved");
+      await store.readText("s/a");
+      await store.rename("s/a", "t/b");
+      await store.write("s/a", "written after the move");
+      expect(await store.readText("t/b")).toBe("moved");
+      expect((await store.stat("t/b"))?.size).toBe(5);
+      await store.rename("t/b", "s/a");
+      expect([await store.readText("s/a"), await store.read("t/b")]).toEqual(["moved", undefined]);
     },
   },
   {

@@ -2,7 +2,10 @@ import { describe, expect, it } from "vitest";
 import { describeFileStoreContract } from "./file_store_contract";
 import { MemoryFileStore } from "./memory_file_store";
 
-describeFileStoreContract("MemoryFileStore", async () => ({ store: new MemoryFileStore() }));
+describeFileStoreContract("MemoryFileStore", async () => ({
+  store: new MemoryFileStore(),
+  ordersChanges: true,
+}));
 
 describe("MemoryFileStore", () => {
   it("stamps files with the injected clock", async () => {

@@ -9,6 +9,7 @@ import type { JsonObject, JsonValue } from "../../../base/json/json_value";
 import { VisualDirection } from "../../images/visual_direction";
 import { VisualAnimationState, WorldFootprint, type WorldImageVisual } from "../../images/world_image_visual";
 import { baseOnlyKeys } from "./base_contract_reading";
+import { CellRect } from "./cell_rect";
 import { frozenList, sameRecord } from "./record_values";
 
 /** A fixed item has a footprint per direction it has art for; a movable one walks and has one footprint. */
@@ -212,28 +213,7 @@ export class BaseStructure {
 }
 
 /** The backdrop rectangle around the base, relative to the projection origin; in cells. */
-export class BaseSceneryBounds {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-
-  constructor(fields: {
-    readonly left: number;
-    readonly top: number;
-    readonly right: number;
-    readonly bottom: number;
-  }) {
-    this.left = fields.left;
-    this.top = fields.top;
-    this.right = fields.right;
-    this.bottom = fields.bottom;
-  }
-
-  equals(other: unknown): boolean {
-    return sameRecord(this, other);
-  }
-}
+export class BaseSceneryBounds extends CellRect {}
 
 /** The airship parked by the base: its width and its extent above and below its anchor line; in cells. */
 export class BaseSceneryAirship {

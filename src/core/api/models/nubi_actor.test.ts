@@ -73,26 +73,7 @@ describe("NubiActor reading", () => {
     ["level 0", { level: "0" }, "Invalid nubi location"],
     ["pet level 0", { nubi_level: "0" }, "Invalid nubi location"],
     ["appearance revision 0", { identity_revision: "0" }, "Invalid appearance revision"],
-    [
-      "walking without arrival",
-      { state: '"walking"', movement_started_at: '"2024-05-01T02:00:00Z"' },
-      "Invalid nubi movement plan",
-    ],
-    [
-      "idle with a plan",
-      { movement_started_at: '"2024-05-01T02:00:00Z"', movement_arrives_at: '"2024-05-01T02:00:20Z"' },
-      "Invalid nubi movement plan",
-    ],
-    ["walking without a plan", { state: '"walking"' }, "Invalid nubi movement plan"],
-    [
-      "an arrival equal to the start",
-      {
-        state: '"walking"',
-        movement_started_at: '"2024-05-01T02:00:00Z"',
-        movement_arrives_at: '"2024-05-01T02:00:00Z"',
-      },
-      "Invalid nubi movement plan",
-    ],
+    // The movement plan's cases run through this reader and the base channel's in base_realtime_proto.test.ts.
     ["an unparsable server time", { server_time: '"yesterday"' }, "Invalid date format"],
     ["a bad mood", { mood: moodText({ reason: '""' }) }, "Invalid nubi mood state"],
   ])("refuses %s", (_label, changes, message) => {

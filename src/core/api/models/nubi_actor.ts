@@ -509,9 +509,7 @@ export class NubiActor implements NubiActorFields {
     const serverTime = castInstant(reader, "server_time");
     const target = optionalRecord(reader, "target", NubiActivityTarget.fromJson);
     if (identityRevision < 1) throw new FormatError("Invalid appearance revision");
-    if (!isMovementPlan(activity, movementStartedAt, movementArrivesAt)) {
-      throw new FormatError("Invalid nubi movement plan");
-    }
+    checkNubiMovementPlan(activity, movementStartedAt, movementArrivesAt);
     return new NubiActor({
       nubiLevel,
       satiety,
@@ -689,16 +687,21 @@ export class NubiActor implements NubiActorFields {
   }
 }
 
-/** Both movement times or neither; present exactly while moving, and arriving after the start. */
-function isMovementPlan(
+/**
+ * The movement plan every reader of an actor requires, whatever the wire:
+ * both times or neither, present exactly while the activity moves, and the
+ * arrival after the start; else "Invalid nubi movement plan".
+ */
+export function checkNubiMovementPlan(
   activity: NubiActivity,
   start: DateTime | undefined,
   arrival: DateTime | undefined,
-): boolean {
-  if (start === undefined || arrival === undefined) {
-    return start === arrival && !activity.moves;
-  }
-  return activity.moves && arrival.epochMicroseconds > start.epochMicroseconds;
+): void {
+  const valid =
+    start === undefined || arrival === undefined
+      ? start === arrival && !activity.moves
+      : activity.moves && arrival.epochMicroseconds > start.epochMicroseconds;
+  if (!valid) throw new FormatError("Invalid nubi movement plan");
 }
 
 /** Null (or a missing key) gives undefined; an object is read by `fromJson`; anything else fails the cast. */

@@ -4,66 +4,13 @@
 
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import type { JsonObject } from "../../../base/json/json_value";
+import { CellRect } from "./cell_rect";
 import { castNumber, castRecords } from "./direct_casts";
 import { NubiPoint, type NubiSuspension } from "./nubi_actor";
 import { frozenList, sameRecord } from "./record_values";
 
-/** Extents below this are treated as no movement along that axis. */
-const parallelEpsilon = 1e-7;
-
-/**
- * Whether the segment (fx, fy)–(tx, ty) touches the rectangle, edges
- * included (slab test): the one test walk geometry and route planning share.
- */
-export function segmentMeetsRect(
-  fx: number,
-  fy: number,
-  tx: number,
-  ty: number,
-  left: number,
-  top: number,
-  right: number,
-  bottom: number,
-): boolean {
-  let low = 0;
-  let high = 1;
-  for (let axis = 0; axis < 2; axis++) {
-    const start = axis === 0 ? fx : fy;
-    const extent = axis === 0 ? tx - fx : ty - fy;
-    const min = axis === 0 ? left : top;
-    const max = axis === 0 ? right : bottom;
-    if (Math.abs(extent) < parallelEpsilon) {
-      if (start < min || start > max) return false;
-      continue;
-    }
-    const a = (min - start) / extent;
-    const b = (max - start) / extent;
-    low = Math.max(low, Math.min(a, b));
-    high = Math.min(high, Math.max(a, b));
-    if (low > high) return false;
-  }
-  return true;
-}
-
 /** An axis-aligned rectangle of a floor; y grows downward. */
-export class NubiWalkRect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-
-  constructor(fields: {
-    readonly left: number;
-    readonly top: number;
-    readonly right: number;
-    readonly bottom: number;
-  }) {
-    this.left = fields.left;
-    this.top = fields.top;
-    this.right = fields.right;
-    this.bottom = fields.bottom;
-  }
-
+export class NubiWalkRect extends CellRect {
   static fromJson(json: JsonObject): NubiWalkRect {
     const reader = JsonMapReader.of(json);
     return new NubiWalkRect({
@@ -72,20 +19,6 @@ export class NubiWalkRect {
       right: castNumber(reader, "right"),
       bottom: castNumber(reader, "bottom"),
     });
-  }
-
-  /** Edges included. */
-  contains(point: NubiPoint): boolean {
-    return point.x >= this.left && point.x <= this.right && point.y >= this.top && point.y <= this.bottom;
-  }
-
-  /** Whether the segment from `from` to `to` touches the rectangle (slab test). */
-  meets(from: NubiPoint, to: NubiPoint): boolean {
-    return segmentMeetsRect(from.x, from.y, to.x, to.y, this.left, this.top, this.right, this.bottom);
-  }
-
-  equals(other: unknown): boolean {
-    return sameRecord(this, other);
   }
 }
 

@@ -14,6 +14,7 @@ import { BackpackItem } from "./backpack_models";
 import { BaseItemDefinition, BaseItemMobility, BasePlacementSurface } from "./base_configuration_models";
 import type { BaseActorData } from "./base_placement_models";
 import { BaseRegionKind } from "./base_world_models";
+import { CellRect } from "./cell_rect";
 import { castRecords } from "./direct_casts";
 import { GrowthContainer } from "./item_growth_models";
 import { frozenList, sameRecord, sameValue } from "./record_values";
@@ -267,24 +268,7 @@ function maturityTimesOf(occupants: readonly (BaseFarmPlant | undefined)[]): rea
 const gridCells = 32;
 
 /** The rectangle of the poultry region in which animals may stand; reals in cells. */
-export class BasePlacementBounds {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-
-  constructor(fields: {
-    readonly left: number;
-    readonly top: number;
-    readonly right: number;
-    readonly bottom: number;
-  }) {
-    this.left = fields.left;
-    this.top = fields.top;
-    this.right = fields.right;
-    this.bottom = fields.bottom;
-  }
-
+export class BasePlacementBounds extends CellRect {
   static fromJson(json: JsonObject): BasePlacementBounds {
     const reader = JsonMapReader.of(json);
     const left = reader.requiredDoubleValue("left");
@@ -300,28 +284,6 @@ export class BasePlacementBounds {
       bottom <= gridCells;
     if (!valid) throw new FormatError("Invalid poultry placement bounds.");
     return new BasePlacementBounds({ left, top, right, bottom });
-  }
-
-  /**
-   * Whether a footprint of `width` by `depth` cells anchored at (x, y) lies
-   * inside. The anchor is the footprint's corner at the smallest x and the
-   * largest y: it covers x to x + width and y - depth to y.
-   */
-  containsFootprint(width: number, depth: number, x: number, y: number): boolean {
-    return (
-      Number.isFinite(x) &&
-      Number.isFinite(y) &&
-      width > 0 &&
-      depth > 0 &&
-      this.left <= x &&
-      x <= this.right - width &&
-      this.top + depth <= y &&
-      y <= this.bottom
-    );
-  }
-
-  equals(other: unknown): boolean {
-    return sameRecord(this, other);
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FormatError, JsonTypeError } from "../../../base/errors/errors";
+import { ArgumentError, FormatError, JsonTypeError } from "../../../base/errors/errors";
 import { jsonDouble } from "../../../base/json/json_value";
 import { json, jsonValue } from "../../../base/json/testing";
 import { writeJson } from "../../../base/json/json_writer";
@@ -93,6 +93,29 @@ describe("StickerPlacement", () => {
       scale: 0.5,
       rotation: 170,
     });
+  });
+
+  it.each([
+    ["infinite values", [Infinity, -Infinity, Infinity, 0], { x: 390, y: -110, scale: 5, rotation: 0 }],
+    [
+      "the largest finite values",
+      [-Number.MAX_VALUE, Number.MAX_VALUE, -1, 1e308],
+      { x: -130, y: 370, scale: 0.5 },
+    ],
+  ])("clamps %s to a valid placement", (_label, [x, y, scale, rotation], expected) => {
+    const placement = StickerPlacement.constrained(x!, y!, scale!, rotation!);
+    expect(placement).toMatchObject(expected);
+    expect(placement.valid).toBe(true);
+  });
+
+  it.each([
+    ["a NaN x", [NaN, 0, 1, 0]],
+    ["a NaN y", [0, NaN, 1, 0]],
+    ["a NaN scale", [0, 0, NaN, 0]],
+    ["a NaN rotation", [0, 0, 1, NaN]],
+    ["an infinite rotation", [0, 0, 1, -Infinity]],
+  ])("refuses %s, which no range holds", (_label, [x, y, scale, rotation]) => {
+    expect(() => StickerPlacement.constrained(x!, y!, scale!, rotation!)).toThrow(ArgumentError);
   });
 });
 

@@ -3,7 +3,7 @@
 // same small objects travel in identities, actors, sticker answers and the
 // save request, and every one of them must hold exactly these keys.
 
-import { FormatError, JsonTypeError } from "../../../base/errors/errors";
+import { ArgumentError, FormatError, JsonTypeError } from "../../../base/errors/errors";
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import {
   JsonObject,
@@ -67,8 +67,19 @@ export class StickerPlacement {
   /**
    * A placement from free drag values: position and scale
    * clamped into their ranges, the rotation wrapped into [-180, 180).
+   * An infinite position or scale clamps to its bound; NaN, or an infinite
+   * rotation, has no place in a range and is an `ArgumentError`.
    */
   static constrained(x: number, y: number, scale: number, rotation: number): StickerPlacement {
+    if (Number.isNaN(x) || Number.isNaN(y) || Number.isNaN(scale) || !Number.isFinite(rotation)) {
+      throw new ArgumentError(
+        "A sticker placement needs a number for x, y and scale and a finite rotation.",
+        {
+          name: "placement",
+          value: [x, y, scale, rotation],
+        },
+      );
+    }
     return new StickerPlacement({
       x: clamp(x, StickerPlacement.minX, StickerPlacement.maxX),
       y: clamp(y, StickerPlacement.minY, StickerPlacement.maxY),

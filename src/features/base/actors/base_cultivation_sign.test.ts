@@ -121,6 +121,37 @@ describe("BaseCultivationSign", () => {
     expect(at(panel.right - 40, (panel.top + panel.bottom) / 2)[3]).toBe(0);
   });
 
+  it("a steady view copies the sign it kept, and paints it again once its excluded path changes", () => {
+    const { sign: made } = sign(BaseRegionKind.hatchery, 0.25);
+    const bounds = made.paintedBounds;
+    const scale = 0.25;
+    const surface = new TestSurface(
+      Math.ceil(bounds.width * scale) + 4,
+      Math.ceil(bounds.height * scale) + 4,
+    );
+    const panel = made.panelBounds;
+    const middle = (panel.top + panel.bottom) / 2;
+    const at = (x: number, y: number) =>
+      surface.pixel(Math.floor((x - bounds.left) * scale) + 2, Math.floor((y - bounds.top) * scale) + 2);
+    const frame = () => {
+      surface.context.setTransform(1, 0, 0, 1, 0, 0);
+      surface.context.clearRect(0, 0, surface.width, surface.height);
+      const canvas = surface.canvasOn();
+      canvas.translate(2, 2);
+      canvas.scale(scale, scale);
+      canvas.translate(-bounds.left, -bounds.top);
+      made.render(canvas);
+    };
+    for (let i = 0; i < 3; i++) frame();
+    expect(at(panel.right - 40, middle)).toEqual([0x33, 0x66, 0xcc, 255]);
+    made.excludedPath = new GraphicsPath().addRect(panel.inflate(50).translate(panel.width / 2 + 50, 0));
+    for (let i = 0; i < 3; i++) {
+      frame();
+      expect(at(panel.right - 40, middle)[3]).toBe(0);
+      expect(at(panel.left + 40, middle)).toEqual([0x33, 0x66, 0xcc, 255]);
+    }
+  });
+
   it("signs sharing silhouettes tint one pair, kept when a sign is released, freed by their owner", () => {
     let tints = 0;
     const shared = new BaseSignSilhouettes(panelImage, (width, height) => {
@@ -131,11 +162,20 @@ describe("BaseCultivationSign", () => {
       (kind) => sign(kind, 0.25, false, shared).sign,
     );
     const canvas = new TestSurface(64, 64).canvasOn();
-    for (const made of signs) made.render(canvas);
+    // Each sign in view: one off the canvas draws nothing.
+    const inView = (made: BaseCultivationSign) => {
+      const bounds = made.paintedBounds;
+      canvas.save();
+      canvas.scale(0.02, 0.02);
+      canvas.translate(-bounds.left, -bounds.top);
+      made.render(canvas);
+      canvas.restore();
+    };
+    for (const made of signs) inView(made);
     expect(tints).toBe(2);
     signs[0]!.release();
     expect(shared.tinted).toBe(true);
-    signs[1]!.render(canvas);
+    inView(signs[1]!);
     expect(tints).toBe(2);
     shared.dispose();
     expect(shared.tinted).toBe(false);

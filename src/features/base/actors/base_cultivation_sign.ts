@@ -15,9 +15,11 @@ import type { Canvas } from "../../../core/graphics/canvas";
 import { CanvasImage } from "../../../core/graphics/canvas_image";
 import { Rect, RRect } from "../../../core/graphics/geometry";
 import { GraphicsPath } from "../../../core/graphics/graphics_path";
+import { drawRetained } from "../../../core/graphics/context_canvas";
 import { cssColor, MaskFilter, Paint } from "../../../core/graphics/paint";
 import { combinePaths } from "../../../core/graphics/path_operations";
 import type { PixelSurfaceFactory } from "../../../core/graphics/pixel_surface";
+import { RetainedLayer } from "../../../core/graphics/retained_layer";
 import { BaseGeometry } from "../geometry/base_geometry";
 import { BaseVisualLayout, type BaseVisualRegion } from "../geometry/base_visual_layout";
 
@@ -110,6 +112,8 @@ export class BaseCultivationSign extends PositionComponent implements TapCallbac
   private readonly ownsSilhouettes: boolean;
   private clipMemo:
     { readonly path: GraphicsPath; readonly bounds: Rect; readonly clip: GraphicsPath } | undefined;
+  // A steady view copies the sign's pixels: its blurred shadow and sixteen-step outline cost a screenful at zoom 1.
+  private readonly retained = new RetainedLayer();
 
   constructor(private readonly options: BaseCultivationSignOptions) {
     const region = options.region;
@@ -149,6 +153,7 @@ export class BaseCultivationSign extends PositionComponent implements TapCallbac
   /** Out of service: draws nothing and takes no taps; frees the silhouettes. */
   release(): void {
     this.releasedValue = true;
+    this.retained.dispose();
     if (this.ownsSilhouettes) this.silhouettes.dispose();
   }
 
@@ -205,6 +210,12 @@ export class BaseCultivationSign extends PositionComponent implements TapCallbac
 
   override render(canvas: Canvas): void {
     if (this.releasedValue) return;
+    const clip = this.clipPath();
+    // The clip stands for the bounds and the excluded path; the canvas's matrix for the zoom.
+    drawRetained(canvas, this.retained, clip.getBounds(), clip, (target) => this.paint(target, clip));
+  }
+
+  private paint(canvas: Canvas, clip: GraphicsPath): void {
     const zoom = this.options.zoom();
     const panel = this.panelBounds;
     const postRect = this.postBounds;
@@ -216,7 +227,7 @@ export class BaseCultivationSign extends PositionComponent implements TapCallbac
     const src = Rect.fromLTWH(rect.left, rect.top, rect.width, rect.height);
     canvas.save();
     try {
-      canvas.clipPath(this.clipPath(), false);
+      canvas.clipPath(clip, false);
       const shadowOffset = 0.6 / zoom;
       const shadowPaint = new Paint({
         color: shadowColor,

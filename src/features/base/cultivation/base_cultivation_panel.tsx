@@ -7,7 +7,7 @@ import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
 import type { BaseRegion, BaseWorld } from "../../../core/api/models/base_world_models";
 import type { ItemAssetVersion } from "../../../core/api/models/item_records";
-import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
+import { appClockProvider } from "../../../core/app_controller/app_controller_provider";
 import { NubiPalette } from "../../../design_system/nubi_color";
 import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
 import { useNubiAppLifecycle } from "../../../design_system/nubi_view_scopes";
@@ -57,7 +57,7 @@ export function cultivationRetrieveLabel(retrieving: boolean, selecting: boolean
 
 /** The sheet; the opener keys it "cultivation-summary-" + region id. */
 export function BaseCultivationPanel(props: BaseCultivationPanelProps) {
-  const clock = useProvider(appControllerProvider).clock;
+  const clock = useProvider(appClockProvider);
   const lifecycle = useNubiAppLifecycle();
   const latest = useRef(props);
   latest.current = props;

@@ -6,9 +6,11 @@ import { StateError } from "../../../base/errors/errors";
 import { epochMicros } from "../../../base/time/time_units";
 import { growthErrorMessage } from "../../../core/commerce/growth_messages";
 import { BaseRegionKind, BaseWorld } from "../../../core/api/models/base_world_models";
+import { BackpackItem } from "../../../core/api/models/backpack_models";
 import { GrowthResult, type GrowthCommand } from "../../../core/api/models/item_growth_models";
 import { BaseFarm, BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_models";
 import { worldText } from "../../../core/api/models/testing/base_fixtures";
+import { backpackItemText } from "../../../core/api/models/testing/record_fixtures";
 import type { GrowthGateway } from "../../../core/pending_assets/journaled_gateways";
 import { apiError, identity } from "../../../core/pending_assets/testing";
 import { cultivationOccupants } from "../cultivation/base_cultivation_panel_model";
@@ -86,6 +88,7 @@ interface HarnessOptions {
   readonly practise?: BaseFarmPractice;
   readonly confirmEvolution?: BaseScreenFarmDeps["confirmEvolution"];
   readonly setFarm?: (farm: BaseFarm) => Promise<void>;
+  readonly pick?: BaseScreenFarmDeps["pick"];
   readonly viewerId?: string;
   readonly withoutJournal?: boolean;
 }
@@ -141,9 +144,9 @@ function harness(options: HarnessOptions = {}) {
       refreshed.push(result);
       return Promise.resolve();
     },
-    pick: (containerId) => {
+    pick: (containerId, place) => {
       picks.push(containerId);
-      return Promise.resolve(undefined);
+      return options.pick?.(containerId, place) ?? Promise.resolve(undefined);
     },
     practise: options.practise,
     showRegionSheet: (sheet) => {
@@ -406,6 +409,23 @@ describe("BaseScreenFarm's region sheet", () => {
     const h = await loaded([ready]);
     await h.farm.openFarmRegion("p1-cultivation");
     await expect(h.sheets[0]!.actions.evolve!("plot-9")).resolves.toBe(farmPlotChangedText);
+  });
+});
+
+describe("BaseScreenFarm planting from the picker", () => {
+  it("closes the picker once the start is confirmed and the region reloaded, while the scene still draws the plant", async () => {
+    let placed: Promise<string | undefined> | undefined;
+    const h = await loaded([{ key: "plot-2", empty: true }], {
+      pick: (_containerId, place) => (placed = place(BackpackItem.fromJson(json(backpackItemText())))),
+      // The scene takes its time over the new plant (its images, a frame to mount in).
+      setFarm: (farm) => (farm.revision === 2 ? new Promise<void>(() => undefined) : Promise.resolve()),
+    });
+    h.gateway.regions.push(farmOf("p1-cultivation", BaseRegionKind.cultivation, 2, 1, [ready]));
+    await h.farm.openFarmPlot("p1-cultivation", h.plot("plot-2"));
+    await expect(placed).resolves.toBeUndefined();
+    expect(h.growth.sent.map((command) => command.action.name)).toEqual(["start"]);
+    expect([h.refreshed.length, h.handed.at(-1)]).toEqual([1, "p1-cultivation@2"]);
+    expect(h.events.slice(-2)).toEqual(["busy:false", "input:true"]);
   });
 });
 

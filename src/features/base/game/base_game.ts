@@ -494,8 +494,13 @@ export class BaseGame extends Game {
       await this.load();
     } catch (error) {
       this.callbacks.onLoadError(error);
+    } finally {
+      this.loadSettled = true;
     }
   }
+
+  /** Set once the load ended, built or failed: from then on every frame draws. */
+  private loadSettled = false;
 
   private async load(): Promise<void> {
     if (this.findByKey(MultiTapDispatcher.key) === undefined) {
@@ -752,6 +757,16 @@ export class BaseGame extends Game {
     this.updateEditingAnimationState();
     this.updateItemTapState();
     this.nubis.updateControlInput();
+  }
+
+  /**
+   * While the first build runs the screen's loading cover hides the canvas:
+   * frames only update, since drawing the half-built scene would spend the
+   * main thread that build needs.
+   */
+  override runFrame(dt: number): void {
+    if (this.firstBuildDone || this.loadSettled) super.runFrame(dt);
+    else this.step(dt);
   }
 
   override onGameResize(size: Vector2): void {

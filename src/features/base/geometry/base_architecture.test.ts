@@ -15,7 +15,7 @@ import { BaseArchitectureFinish } from "./base_architecture_finish";
 import { BaseGeometry } from "./base_geometry";
 import { BaseSurface } from "./base_surface";
 import { BaseEntranceSide } from "./base_visual_layout";
-import { solidImageFrame, testGeometry } from "./testing";
+import { distanceToEdges, ringAreas, solidImageFrame, testGeometry } from "./testing";
 
 const geometry = testGeometry(5);
 const c = BaseGeometry.axisCosine;
@@ -268,6 +268,29 @@ describe("the envelope", () => {
     arch.render(new RecordingCanvas());
     expect(arch.envelope).toBe(frozen);
     expect(recorded((canvas) => arch.renderOutline(canvas))).toEqual(outline);
+  });
+
+  it.each([
+    { case: "a ground storey", level: 1, entrance: undefined },
+    { case: "an upper storey", level: 2, entrance: undefined },
+    { case: "a storey with south steps", level: 1, entrance: BaseEntranceSide.left },
+    { case: "a storey with east steps", level: 1, entrance: BaseEntranceSide.right },
+  ])("is one ring without an edge along the front floor edges for $case", ({ level, entrance }) => {
+    const arch = shell({ level, entrance });
+    arch.render(new RecordingCanvas());
+    arch.renderEntrance(new RecordingCanvas());
+    expect(ringAreas(arch.envelope)).toHaveLength(1);
+    // The foundation hangs below the south and east floor edges (86 units on a
+    // level above the ground): the outline runs along its bottom, not along them.
+    for (const [x, y] of [
+      [8, 32],
+      [24, 32],
+      [32, 8],
+      [32, 24],
+    ] as const) {
+      const p = at(arch, x, y, 0);
+      expect(distanceToEdges(arch.envelope, p.x, p.y)).toBeGreaterThan(50);
+    }
   });
 
   it("takes in the walls' planes even without wallpaper", () => {

@@ -510,7 +510,16 @@ export class BaseArchitecture {
         ];
     const steps: ShellStep[] = [];
     const face = this.faceStep(vertices, alongY ? baseArchitectureColors.east : baseArchitectureColors.south);
-    if (face !== undefined) steps.push(face);
+    if (face !== undefined) {
+      // A face reaching past the floor's corner takes that corner into its top
+      // edge: the corner's rounded projection lies a hair off the edge, and
+      // the union would keep the gap between floor and face as a thin hole,
+      // which the outline would stroke along the floor's front edge.
+      const corner: ShellPoint = alongY ? [at, 0, 0] : [0, at, 0];
+      const [start, end, ...below] = vertices;
+      const outline = from < 0 && to > 0 ? [start!, corner, end!, ...below] : vertices;
+      steps.push({ ...face, polygon: this.orientedPolygon(outline) });
+    }
     const z = foundationSeamLift - B;
     const line = this.lineStep(
       alongY ? [at, from, z] : [from, at, z],
@@ -759,7 +768,11 @@ export class BaseArchitecture {
    * an outdoor storey) is neither filled nor added to the envelope: it covers
    * nothing, and its zero-length edges would put NaN into the paths.
    */
-  private faceStep(vertices: readonly ShellPoint[], color: number, ownPolygon = true): ShellStep | undefined {
+  private faceStep(
+    vertices: readonly ShellPoint[],
+    color: number,
+    ownPolygon = true,
+  ): (ShellStep & { readonly kind: "face" }) | undefined {
     const points = vertices.map((vertex) => this.point(vertex));
     if (!hasThreeCorners(points)) return undefined;
     return {

@@ -27,7 +27,9 @@ import {
 import { NubiIdentity } from "../../../core/api/models/nubi_identity";
 import { nubiIdentityText } from "../../../core/api/models/testing/record_fixtures";
 import { DecodedImageFrame } from "../../../core/decoded_images/decoded_image_visual";
+import type { GraphicsPath } from "../../../core/graphics/graphics_path";
 import { cssColor } from "../../../core/graphics/paint";
+import { signedArea } from "../../../core/graphics/path_geometry";
 import { TestSurface } from "../../../core/graphics/testing";
 import type { FrameRect } from "../../../core/images/image_visual";
 import { VisualDirection } from "../../../core/images/visual_direction";
@@ -247,4 +249,30 @@ export function solidImageFrame(width: number, height: number, color: number): D
     context.fillStyle = cssColor(color);
     context.fillRect(0, 0, width, height);
   });
+}
+
+/** The least distance from a point to the path's edges. */
+export function distanceToEdges(path: GraphicsPath, x: number, y: number): number {
+  let least = Infinity;
+  for (const { points } of path.flatten(0.5)) {
+    for (let i = 0; i + 3 < points.length; i += 2) {
+      const [x0, y0, x1, y1] = points.slice(i, i + 4) as [number, number, number, number];
+      const dx = x1 - x0;
+      const dy = y1 - y0;
+      const t =
+        dx === 0 && dy === 0
+          ? 0
+          : Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / (dx * dx + dy * dy)));
+      least = Math.min(least, Math.hypot(x - (x0 + t * dx), y - (y0 + t * dy)));
+    }
+  }
+  return least;
+}
+
+/** The area of each closed ring of a path, in its order: an outline's hole or sliver shows as a ring of its own. */
+export function ringAreas(path: GraphicsPath): number[] {
+  return path
+    .flatten(0.5)
+    .filter(({ points }) => points.length >= 6)
+    .map(({ points }) => Math.abs(signedArea(points)));
 }

@@ -148,6 +148,13 @@ describe("BaseHud", () => {
     expect(log).toEqual(["member host", "back"]);
   });
 
+  it("while feeding the food picker takes the photo button's place", () => {
+    const { button } = renderHud({ foodPicker: <button type="button" data-key="food-picker" /> });
+    expect(button("food-picker")).not.toBeNull();
+    expect(button("base-camera")).toBeNull();
+    expect(button("chip")).not.toBeNull();
+  });
+
   it("groups the base's entries under 基地操作 and disables those without an action", async () => {
     const { button, log, container } = renderHud();
     fireEvent.click(button("map-menu-button")!);

@@ -80,7 +80,7 @@ export interface BaseHudProps extends BaseHudState {
   readonly controlExit?: ReactNode;
 }
 
-function BaseIdentityHeader(props: { readonly view: BaseIdentityHeaderView }) {
+function BaseIdentityHeader(props: { readonly view: BaseIdentityHeaderView; readonly photoShown: boolean }) {
   const { view } = props;
   const onMember = view.onMember;
   return (
@@ -103,7 +103,7 @@ function BaseIdentityHeader(props: { readonly view: BaseIdentityHeaderView }) {
           </div>
         )}
       </div>
-      {view.photo !== undefined && (
+      {view.photo !== undefined && props.photoShown && (
         <NubiHudIconButton
           uiIcon={NubiUiIconAsset.photoCamera}
           tooltip="基地拍照"
@@ -228,7 +228,8 @@ export function BaseHud(props: BaseHudProps) {
       <div className={styles.topRow} style={{ left, top, right }}>
         <div className={styles.identitySlot}>
           <TutorialTarget targetKey={TutorialTargets.baseIdentity} enabled={targetsActive}>
-            <BaseIdentityHeader view={props.identity} />
+            {/* The food picker takes the photo button's place while feeding. */}
+            <BaseIdentityHeader view={props.identity} photoShown={props.foodPicker === undefined} />
           </TutorialTarget>
         </div>
         <TutorialTarget targetKey={TutorialTargets.baseFloors} enabled={targetsActive}>

@@ -15,7 +15,14 @@ import {
   createBaseSceneryCache,
 } from "./base_scenery_assets";
 import { BaseVisualLoader } from "./base_visual_loader";
-import { animatedWebP, HeaderWebPDecoder, MemoryVisualResolver, sceneryBundle, stillWebP } from "./testing";
+import {
+  animatedWebP,
+  HeaderWebPDecoder,
+  MemoryVisualResolver,
+  ScriptedImageLoader,
+  sceneryBundle,
+  stillWebP,
+} from "./testing";
 
 const wallpaper = new BaseMaterial({
   materialId: "wp",
@@ -129,6 +136,30 @@ describe("BaseFloorArtwork.load", () => {
     await expect(load(BaseRegionKind.decorated)).rejects.toThrow("裝飾資源尺寸必須為 32px 倍數。");
     loader.clear();
     expect(decoder.images.slice(-3).map((image) => image.closed)).toEqual([true, true, true]);
+  });
+
+  it("asks for the walls and the floor one at a time and stops at a failing right wall", async () => {
+    const { farm, hatchery, scenery } = await world();
+    const images = new ScriptedImageLoader();
+    const loading = BaseFloorArtwork.load(
+      farm,
+      testRegion({ id: "r", ownerId: "p" }),
+      testGeometry(),
+      hatchery,
+      materials,
+      scenery,
+      images.decorations,
+    );
+    expect(await images.next()).toBe("wp/left");
+    expect(images.outstanding).toEqual(["wp/left"]);
+    images.succeed("wp/left");
+    expect(await images.next()).toBe("wp/right");
+    expect(images.outstanding).toEqual(["wp/right"]);
+    const failure = new Error("The pack read failed.");
+    images.fail("wp/right", failure);
+    await expect(loading).rejects.toBe(failure);
+    expect(images.requested).toEqual(["wp/left", "wp/right"]);
+    expect(images.images.get("wp/left")!.closeCount).toBe(1);
   });
 
   it("draws a poultry region on the scene's poultry ground and leaves the image to the scene", async () => {

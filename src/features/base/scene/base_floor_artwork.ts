@@ -55,7 +55,7 @@ export class BaseFloorArtwork {
     hatcheryVisuals: BundledHatcheryVisuals,
     materials: ReadonlyMap<string, BaseMaterial>,
     scenery: BaseSceneryLease,
-    loader: BaseVisualLoader,
+    loader: Pick<BaseVisualLoader, "loadDecoration">,
     surfaceOptions: BaseSurfaceOptions = {},
   ): Promise<BaseFloorArtwork> {
     const identity = BaseFloorArtwork.identityFor(region, materials);
@@ -82,7 +82,7 @@ export class BaseFloorArtwork {
     identity: string,
     region: BaseRegion,
     materials: ReadonlyMap<string, BaseMaterial>,
-    loader: BaseVisualLoader,
+    loader: Pick<BaseVisualLoader, "loadDecoration">,
     surfaceOptions: BaseSurfaceOptions,
   ): Promise<BaseFloorArtwork> {
     const { wallpaper, floor } = decoratedMaterials(region, materials);
@@ -98,13 +98,13 @@ export class BaseFloorArtwork {
       for (const surface of surfaces) surface.dispose();
       for (const lease of leases) lease.release();
     };
-    // The three decode side by side; a failure gives back the ones that came.
-    const results = await Promise.allSettled(keys.map((key) => loader.loadDecoration(key)));
-    for (const result of results) if (result.status === "fulfilled") leases.push(result.value);
+    // One after another, each kept as it arrives: a failure stops the load and gives back the ones before it.
     try {
-      const failure = results.find((result) => result.status === "rejected");
-      if (failure !== undefined) throw failure.reason;
-      for (const lease of leases) surfaces.push(new BaseSurface(lease.visual.frame(0), surfaceOptions));
+      for (const key of keys) {
+        const lease = await loader.loadDecoration(key);
+        leases.push(lease);
+        surfaces.push(new BaseSurface(lease.visual.frame(0), surfaceOptions));
+      }
     } catch (error) {
       release();
       throw error;

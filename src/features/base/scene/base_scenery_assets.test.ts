@@ -9,7 +9,7 @@ import {
   createBaseSceneryCache,
 } from "./base_scenery_assets";
 import { webPFrameCount } from "./base_scenery_images";
-import { animatedWebP, HeaderWebPDecoder, sceneryBundle, stillWebP } from "./testing";
+import { animatedWebP, HeaderWebPDecoder, ScriptedImageLoader, sceneryBundle, stillWebP } from "./testing";
 
 function scenery(overrides: Record<string, Uint8Array> = {}) {
   const bundle = sceneryBundle(overrides);
@@ -98,7 +98,7 @@ describe("BaseSceneryLease", () => {
     expect(decoder.images.some((image) => image.closed)).toBe(false);
   });
 
-  it("releases every other lease when the fourth image fails and passes its error on", async () => {
+  it("releases the three leases before a failing fourth image and passes its error on", async () => {
     const cache = new DecodedImageVisualCache({ maximumEntries: 0 });
     const bundle = sceneryBundle({ [BaseSceneryAsset.motes.path]: animatedWebP(1254, 1254, 2) });
     const decoder = new HeaderWebPDecoder();
@@ -106,9 +106,40 @@ describe("BaseSceneryLease", () => {
     await expect(BaseSceneryLease.load(visuals)).rejects.toThrow(
       "Scenery must be static: assets/base/effects/light-motes.webp",
     );
-    expect(bundle.reads).toHaveLength(5);
+    expect(bundle.reads).toHaveLength(4);
     // A cache of no entries closes each image at its last release.
-    expect(decoder.images.map((image) => image.closeCount)).toEqual([1, 1, 1, 1]);
+    expect(decoder.images.map((image) => image.closeCount)).toEqual([1, 1, 1]);
     expect(cache.size).toBe(0);
+  });
+
+  it.each([
+    { case: "all five load", failing: undefined },
+    { case: "the poultry ground fails", failing: BaseSceneryAsset.poultryGround },
+  ])("asks for one image at a time in enum order when $case", async ({ failing }) => {
+    const loader = new ScriptedImageLoader();
+    const loading = BaseSceneryLease.load(loader.scenery);
+    const failure = new Error("The package read failed.");
+    for (const asset of BaseSceneryAsset.values) {
+      expect(await loader.next()).toBe(asset.path);
+      expect(loader.outstanding).toEqual([asset.path]);
+      if (asset === failing) {
+        loader.fail(asset.path, failure);
+        break;
+      }
+      loader.succeed(asset.path, asset.width, asset.height);
+    }
+    if (failing === undefined) {
+      const lease = await loading;
+      expect(lease.image(BaseSceneryAsset.rabbitSign).width).toBe(768);
+      return;
+    }
+    await expect(loading).rejects.toBe(failure);
+    // Nothing after the failure was asked for, and everything before it was given back.
+    expect(loader.requested).toEqual([
+      BaseSceneryAsset.terrain.path,
+      BaseSceneryAsset.soil.path,
+      failing.path,
+    ]);
+    expect([...loader.images.values()].map((image) => image.closeCount)).toEqual([1, 1]);
   });
 });

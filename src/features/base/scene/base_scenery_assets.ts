@@ -88,20 +88,16 @@ export class BaseSceneryLease {
   }
 
   /**
-   * Loads the five images side by side (their decodes overlap); a failure
-   * releases every lease that was got and passes on the first error in enum order.
+   * Loads the five images one at a time in enum order; a failure stops the
+   * load, releases every lease got so far and passes its error on.
    */
-  static async load(visuals: BundledBaseSceneryVisuals): Promise<BaseSceneryLease> {
-    const assets = BaseSceneryAsset.values;
-    const results = await Promise.allSettled(assets.map((asset) => visuals.loadScenery(asset)));
+  static async load(visuals: Pick<BundledBaseSceneryVisuals, "loadScenery">): Promise<BaseSceneryLease> {
     const leases = new Map<BaseSceneryAsset, DecodedImageVisualLease>();
-    results.forEach((result, index) => {
-      if (result.status === "fulfilled") leases.set(assets[index]!, result.value);
-    });
-    const failure = results.find((result) => result.status === "rejected");
-    if (failure !== undefined) {
+    try {
+      for (const asset of BaseSceneryAsset.values) leases.set(asset, await visuals.loadScenery(asset));
+    } catch (error) {
       for (const lease of leases.values()) lease.release();
-      throw failure.reason;
+      throw error;
     }
     return new BaseSceneryLease(leases);
   }

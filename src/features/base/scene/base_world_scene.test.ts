@@ -153,8 +153,8 @@ describe("BaseWorldScene.replace", () => {
     const world = testWorld([tower(1), { player: "b", floors: 1, originX: 40, farm: "none" }]);
     const rebuild = s.scene.replace(input(world));
     await s.harness.advance(0);
-    // Two rooms, three images each, before any of them arrived.
-    expect(s.decorations.calls).toBe(6);
+    // Both rooms at once, each at its first image (a room's images come one after another).
+    expect(s.decorations.calls).toBe(2);
     s.scene.release();
     open();
     await rebuild;
@@ -171,7 +171,7 @@ describe("BaseWorldScene.replace", () => {
     const loads = s.decorations.calls;
     const rasters = s.rasters.length;
     const lower = s.scene.lowerFloors.get(1);
-    const [land, fences] = [s.scene.land.landPicture, s.scene.fencePieces];
+    const [land, fences, layout] = [s.scene.land.landPicture, s.scene.fencePieces, s.scene.layout];
     // The live second floor's, and the first floor's for its bake.
     expect(loads).toBe(6);
     expect(lower).toBeDefined();
@@ -180,9 +180,12 @@ describe("BaseWorldScene.replace", () => {
     expect(s.rasters.length).toBe(rasters);
     expect(s.scene.lowerFloors.get(1)).toBe(lower);
     expect([s.scene.land.landPicture, s.scene.fencePieces]).toEqual([land, fences]);
+    expect(s.scene.layout).toBe(layout);
     expect(fences.filter((piece) => piece.isMounted).length).toBeGreaterThan(0);
 
     await rebuilt(s, input(testWorld([tower()], 2), 2, false, placements));
+    expect(s.scene.layout).not.toBe(layout);
+    expect(s.scene.layout!.world.revision).toBe(2);
     expect(s.scene.land.landPicture).not.toBe(land);
     expect(s.scene.fencePieces).not.toBe(fences);
     expect(fences.some((piece) => piece.isMounted)).toBe(false);

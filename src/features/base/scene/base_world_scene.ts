@@ -405,7 +405,10 @@ export class BaseWorldScene extends Component {
       if (!this.isCurrent(generation)) return;
     }
     const scenery = this.sceneryLease!;
-    const layout = new BaseWorldLayout(world, config);
+    // The visual layout unites the regions' rectangles: an equal world keeps the layout it was given.
+    const previous = this.layoutValue;
+    const layout =
+      previous !== undefined && previous.world.equals(world) ? previous : new BaseWorldLayout(world, config);
     this.layoutValue = layout;
     const visual = layout.visual;
     const selected = editing ? this.selectedCultivationRegionId : undefined;

@@ -5,6 +5,11 @@
 
 import { AssetBundleManifestFile } from "../../../core/content_packs/asset_bundle_manifest";
 import { ResolvedItemAsset } from "../../../core/content_packs/item_asset_resolver";
+import { DecodedImageVisual } from "../../../core/decoded_images/decoded_image_visual";
+import {
+  DecodedImageVisualCache,
+  type DecodedImageVisualLease,
+} from "../../../core/decoded_images/decoded_image_visual_cache";
 import { FakeDrawableImage } from "../../../core/decoded_images/testing";
 import type { DrawableImage, DrawableImageDecoder } from "../../../platform/image_decoder";
 import { BaseSceneryAsset } from "./base_scenery_assets";
@@ -133,5 +138,71 @@ export class MemoryVisualResolver implements BaseVisualAssetResolver {
   async readImage(asset: ResolvedItemAsset): Promise<Uint8Array | undefined> {
     this.reads.push(asset.entry.assetKey);
     return this.files[asset.entry.assetKey];
+  }
+}
+
+interface WaitingRequest {
+  readonly resolve: (visual: DecodedImageVisual) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+/**
+ * An image loader whose every request waits until the test settles it. It
+ * records the keys in the order asked and leases from a cache that keeps
+ * nothing, so a released lease closes its image at once.
+ */
+export class ScriptedImageLoader {
+  readonly requested: string[] = [];
+  /** The image each settled request gave, by key. */
+  readonly images = new Map<string, FakeDrawableImage>();
+  private readonly cache = new DecodedImageVisualCache({ maximumEntries: 0 });
+  private readonly waiting = new Map<string, WaitingRequest>();
+  private taken = 0;
+  private arrival: (() => void) | undefined;
+
+  /** Scenery through this loader, each image by its path. */
+  readonly scenery = { loadScenery: (asset: BaseSceneryAsset) => this.load(asset.path) };
+  /** Decorations through this loader, each by its asset key. */
+  readonly decorations = { loadDecoration: (key: string) => this.load(key) };
+
+  load(key: string): Promise<DecodedImageVisualLease> {
+    this.requested.push(key);
+    const decoded = new Promise<DecodedImageVisual>((resolve, reject) =>
+      this.waiting.set(key, { resolve, reject }),
+    );
+    const lease = this.cache.resolve(key, () => decoded);
+    this.arrival?.();
+    return lease;
+  }
+
+  /** The requests not settled yet, in the order asked. */
+  get outstanding(): string[] {
+    return [...this.waiting.keys()];
+  }
+
+  /** The key of the next request in the order asked, once it has been made. */
+  async next(): Promise<string> {
+    while (this.taken === this.requested.length) {
+      await new Promise<void>((resolve) => (this.arrival = resolve));
+    }
+    this.arrival = undefined;
+    return this.requested[this.taken++]!;
+  }
+
+  succeed(key: string, width = 32, height = 32): void {
+    const image = new FakeDrawableImage(width, height);
+    this.images.set(key, image);
+    this.take(key).resolve(new DecodedImageVisual(image, undefined));
+  }
+
+  fail(key: string, error: Error): void {
+    this.take(key).reject(error);
+  }
+
+  private take(key: string): WaitingRequest {
+    const request = this.waiting.get(key);
+    if (request === undefined) throw new Error(`No request for ${key} is waiting.`);
+    this.waiting.delete(key);
+    return request;
   }
 }

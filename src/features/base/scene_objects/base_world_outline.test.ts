@@ -2,43 +2,30 @@ import { describe, expect, it } from "vitest";
 import type { DrawOp } from "../../../core/graphics/draw_op";
 import type { GraphicsPath } from "../../../core/graphics/graphics_path";
 import { RecordingCanvas } from "../../../core/graphics/recording_canvas";
-import { BaseArchitecture } from "../geometry/base_architecture";
+import { BaseArchitecture, type BaseArchitectureOptions } from "../geometry/base_architecture";
 import { BaseGeometry } from "../geometry/base_geometry";
-import { testGeometry } from "../geometry/testing";
+import { distanceToEdges, ringAreas, testGeometry } from "../geometry/testing";
 import { type BaseOutlinedStorey, BaseWorldOutline } from "./base_world_outline";
 
 const geometry = testGeometry(4, 1.5);
 
-/** Storeys at these tile origins, their shells drawn once so that they gathered their envelopes. */
-function storeys(
-  ...origins: (readonly [number, number, { joinedLeft?: boolean; joinedRight?: boolean }?])[]
-) {
+type Joins = Pick<BaseArchitectureOptions, "joinedLeft" | "joinedRight" | "joinedBefore" | "joinedAfter">;
+
+/**
+ * Storeys at these tile origins, their shells drawn once so that they
+ * gathered their envelopes; as in the scene, a wall facing a neighbour is
+ * not drawn.
+ */
+function storeys(...origins: (readonly [number, number, Joins?])[]) {
   return origins.map(([x, y, joins]): BaseOutlinedStorey => {
     const architecture = new BaseArchitecture(geometry, undefined, undefined, {
       ...joins,
       leftWallVisible: joins?.joinedLeft !== true,
+      rightWallVisible: joins?.joinedAfter !== true,
     });
     architecture.render(new RecordingCanvas());
     return { architecture, offset: BaseGeometry.projectDelta({ x: x * 64, y: y * 64 }) };
   });
-}
-
-/** The least distance from a point to the path's edges. */
-function distanceToEdges(path: GraphicsPath, x: number, y: number): number {
-  let least = Infinity;
-  for (const { points } of path.flatten(0.5)) {
-    for (let i = 0; i + 3 < points.length; i += 2) {
-      const [x0, y0, x1, y1] = points.slice(i, i + 4) as [number, number, number, number];
-      const dx = x1 - x0;
-      const dy = y1 - y0;
-      const t =
-        dx === 0 && dy === 0
-          ? 0
-          : Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / (dx * dx + dy * dy)));
-      least = Math.min(least, Math.hypot(x - (x0 + t * dx), y - (y0 + t * dy)));
-    }
-  }
-  return least;
 }
 
 function strokes(outline: BaseWorldOutline): { color: number; width: number; path: GraphicsPath }[] {
@@ -51,16 +38,55 @@ function strokes(outline: BaseWorldOutline): { color: number; width: number; pat
 }
 
 describe("BaseWorldOutline", () => {
-  it("strokes storeys joined at a wall with one outline around both", () => {
+  it.each<{ case: string; origins: (readonly [number, number, Joins])[]; seams: [number, number][] }>([
+    {
+      case: "two storeys joined at a wall",
+      origins: [
+        [0, 0, { joinedRight: true }],
+        [32, 0, { joinedLeft: true }],
+      ],
+      seams: [[32, 16]],
+    },
+    {
+      case: "two storeys joined front to back",
+      origins: [
+        [0, 0, { joinedBefore: true }],
+        [0, 32, { joinedAfter: true }],
+      ],
+      seams: [[16, 32]],
+    },
+    {
+      case: "four storeys in a square",
+      origins: [
+        [0, 0, { joinedRight: true, joinedBefore: true }],
+        [32, 0, { joinedLeft: true, joinedBefore: true }],
+        [0, 32, { joinedRight: true, joinedAfter: true }],
+        [32, 32, { joinedLeft: true, joinedAfter: true }],
+      ],
+      seams: [
+        [32, 16],
+        [16, 32],
+        [48, 32],
+        [32, 48],
+      ],
+    },
+  ])("strokes $case as one ring around them all", ({ origins, seams }) => {
     const outline = new BaseWorldOutline();
-    const joined = storeys([0, 0, { joinedRight: true }], [32, 0, { joinedLeft: true }]);
+    const joined = storeys(...origins);
     outline.architectures = joined;
     const [stroke, ...more] = strokes(outline);
     expect(more).toEqual([]);
-    // The middle of the shared floor edge lies inside the outline, far from any of its edges.
-    const seam = joined[0]!.architecture.point([32, 16, 0]).plus(joined[0]!.offset);
-    expect(stroke!.path.contains(seam.x, seam.y)).toBe(true);
-    expect(distanceToEdges(stroke!.path, seam.x, seam.y)).toBeGreaterThan(500);
+    // One ring holding every floor: no hole or sliver of its own along a floor's edge.
+    const floor = ringAreas(joined[0]!.architecture.floorEnvelope)[0]!;
+    const rings = ringAreas(stroke!.path);
+    expect(rings).toHaveLength(1);
+    expect(rings[0]).toBeGreaterThan(joined.length * floor);
+    // The middle of each shared floor edge lies inside the outline, far from any of its edges.
+    for (const [x, y] of seams) {
+      const seam = joined[0]!.architecture.point([x, y, 0]).plus(joined[0]!.offset);
+      expect(stroke!.path.contains(seam.x, seam.y)).toBe(true);
+      expect(distanceToEdges(stroke!.path, seam.x, seam.y)).toBeGreaterThan(500);
+    }
     expect(joined.every(({ architecture }) => !architecture.collectingEnvelope)).toBe(true);
   });
 

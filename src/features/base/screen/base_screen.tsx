@@ -4,9 +4,16 @@ import { useProvider, useProviderContainer } from "../../../base/state/provider_
 import { useStore } from "../../../base/state/use_store";
 import { useRuntime } from "../../../base/state/use_runtime";
 import type { AppNotificationSeverity } from "../../../core/app_controller/app_notification";
-import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
+import {
+  appApiClientProvider,
+  appClockProvider,
+  appControllerProvider,
+  appIdsProvider,
+} from "../../../core/app_controller/app_controller_provider";
+import { catalogReadsProvider, economyUpdatesProvider } from "../../../core/app_controller/flow_providers";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import { GameWidget } from "../../../core/game/game_widget";
+import { PacedFrames } from "../../../core/game/paced_frames";
 import { BaseSceneInput, BaseScenePointerObserver } from "../game/base_scene_pointers";
 import { offscreenLayerSurfaces } from "../../../core/graphics/offscreen_surface";
 import { Vector2 } from "../../../core/game/vector2";
@@ -20,7 +27,11 @@ import { useNubiPageRoute } from "../../../design_system/nubi_page_route_scope";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import { useNubiFrames } from "../../../design_system/nubi_motion_scope";
 import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
-import { useNubiAppLifecycle } from "../../../design_system/nubi_view_scopes";
+import {
+  NubiRouteActiveScope,
+  useNubiAppLifecycle,
+  useNubiRouteActive,
+} from "../../../design_system/nubi_view_scopes";
 import { ActionButton } from "../../../design_system/widgets/action_button";
 import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
 import { NubiImageLoading } from "../../../design_system/widgets/nubi_image_loading";
@@ -29,6 +40,7 @@ import { useOptionalNubiModalNavigator } from "../../../design_system/widgets/nu
 import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
 import { useBoxSize } from "../../../design_system/widgets/use_box_size";
 import type { AppLifecycle } from "../../../platform/app_lifecycle";
+import type { Clock } from "../../../base/time/clock";
 import type { FrameScheduler } from "../../../platform/animation_frames";
 import type { RandomIds, SecureRandomInts } from "../../../platform/random_ids";
 import type { WindowMetrics, WindowMetricsSource } from "../../../platform/window_metrics";
@@ -129,6 +141,11 @@ export interface BaseScreenProps {
 /** The full-screen page of one base: the own base without a visit id. */
 export function BaseScreen(props: BaseScreenProps) {
   const app = useProvider(appControllerProvider);
+  const economy = useProvider(economyUpdatesProvider);
+  const catalog = useProvider(catalogReadsProvider);
+  const apiClient = useProvider(appApiClientProvider);
+  const clock = useProvider(appClockProvider);
+  const ids = useProvider(appIdsProvider);
   const gateway = useProvider(baseRepositoryProvider);
   const frames = useNubiFrames();
   const lifecycle = useNubiAppLifecycle();
@@ -174,16 +191,16 @@ export function BaseScreen(props: BaseScreenProps) {
     () => {
       const saveTheme: BaseThemeSave =
         rehearsal === undefined
-          ? (command) => app.apiClient.base.updateBaseTheme(command)
+          ? (command) => apiClient.base.updateBaseTheme(command)
           : (command) => rehearsal.updateTheme(command);
       const practiceBase = rehearsal instanceof TutorialBaseRehearsal ? rehearsal : undefined;
       const runtime: BaseScreenRuntime = createBaseScreenRuntime({
         app,
         gateway: rehearsal === undefined ? gateway : baseRehearsalGateway(rehearsal),
         visit: { friendshipId, entranceId, visitOwnerId },
-        ids: app.ids,
-        random: randomIntsFrom(app.ids),
-        clock: app.clock,
+        ids,
+        random: randomIntsFrom(ids),
+        clock,
         saveTheme,
         createParts: environment.createParts,
         createVisualLoader: environment.createVisualLoader,
@@ -210,7 +227,7 @@ export function BaseScreen(props: BaseScreenProps) {
           : {
               follow: {
                 intent: followIntent,
-                fetchOwnNubi: async () => (await app.apiClient.pet.nubi()).actor,
+                fetchOwnNubi: async () => (await apiClient.pet.nubi()).actor,
               },
             }),
         room: {
@@ -218,7 +235,7 @@ export function BaseScreen(props: BaseScreenProps) {
           sceneActivity: () => (accountId === undefined ? undefined : sceneActivity.of(accountId)),
           route,
           activeVisit,
-          loadProfile: baseMemberProfileLoader(app.apiClient.social),
+          loadProfile: baseMemberProfileLoader(apiClient.social),
           saveTheme,
           rehearsalTheme: rehearsal === undefined ? undefined : baseRehearsalTheme(rehearsal),
           nubiUpdates: app.nubiUpdates,
@@ -248,7 +265,7 @@ export function BaseScreen(props: BaseScreenProps) {
             : (placement, retrieval, mounted) =>
                 showBaseItemInfo({
                   context: { navigator: modals, mounted },
-                  loadCatalogEntry: (templateCode) => app.loadCatalogEntry(templateCode),
+                  loadCatalogEntry: (templateCode) => catalog.catalogEntry(templateCode),
                   loadItemDetail: (itemInstanceId) => app.backpackRepository.detail(itemInstanceId),
                   placement,
                   retrieval,
@@ -266,14 +283,14 @@ export function BaseScreen(props: BaseScreenProps) {
             ? undefined
             : {
                 growthGateway: () => growthRef.current,
-                newKey: () => app.ids.uuidV4(),
+                newKey: () => ids.uuidV4(),
                 ...baseFarmSheets(modals, {
                   itemsLibrary: () => app.state.itemsLibrary,
-                  loadCatalogEntry: (templateCode) => app.loadCatalogEntry(templateCode),
+                  loadCatalogEntry: (templateCode) => catalog.catalogEntry(templateCode),
                   loadItemDetail: (itemInstanceId) => app.backpackRepository.detail(itemInstanceId),
                   mounted: () => runtimeRef.current === runtime,
                 }),
-                refreshAfterGrowth: (result) => app.refreshAfterGrowth(result),
+                refreshAfterGrowth: (result) => economy.refreshAfterGrowth(result),
                 pick: (containerId, place) =>
                   selectBaseCultivationItem(modals, {
                     containerId,
@@ -290,7 +307,7 @@ export function BaseScreen(props: BaseScreenProps) {
                             modals,
                             session: tutorialRef.session,
                             mounted: () => runtimeRef.current === runtime,
-                            loadCatalogDetail: (templateCode) => app.loadCatalogDetail(templateCode),
+                            loadCatalogDetail: (templateCode) => catalog.catalogDetail(templateCode),
                             changed,
                           },
                           practiceBase,
@@ -311,6 +328,11 @@ export function BaseScreen(props: BaseScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [
       app,
+      economy,
+      catalog,
+      apiClient,
+      clock,
+      ids,
       gateway,
       rehearsal,
       runtimeRef,
@@ -369,7 +391,8 @@ function BaseScreenPage(props: {
   const { runtime, rehearsal } = props;
   const modals = useOptionalNubiModalNavigator();
   const session = TutorialScope.maybeOf();
-  const app = useProvider(appControllerProvider);
+  const catalog = useProvider(catalogReadsProvider);
+  const clock = useProvider(appClockProvider);
   // The practice regions change in memory: the poultry layer follows their revisions.
   const [practiceVersion, practiceChanged] = useReducer((n: number) => n + 1, 0);
   useEffect(() => rehearsal?.subscribe(practiceChanged), [rehearsal]);
@@ -385,7 +408,7 @@ function BaseScreenPage(props: {
               modals,
               session,
               mounted: () => true,
-              loadCatalogDetail: (templateCode) => app.loadCatalogDetail(templateCode),
+              loadCatalogDetail: (templateCode) => catalog.catalogDetail(templateCode),
             },
             rehearsal,
             regionId,
@@ -397,6 +420,7 @@ function BaseScreenPage(props: {
   const back = props.onBack ?? (() => route?.maybePop());
   const view = useStore(runtime.view, (snapshot) => snapshot);
   const StatusLine = props.statusLine;
+  const routeActive = useNubiRouteActive();
   const otherBase = (target: BaseScreenTarget) => (
     <BaseScreen
       {...baseScreenVisitProps(target)}
@@ -433,8 +457,10 @@ function BaseScreenPage(props: {
   } else {
     const scene = view.body;
     const sceneWorld = runtime.controller.sceneWorld;
+    // While the scene loads, the HUD's animations (the pet avatars) hold their first picture:
+    // each new one they paint would take the main thread the scene's first frame waits for.
     hud = (
-      <>
+      <NubiRouteActiveScope active={routeActive && !scene.sceneLoading}>
         <BaseScreenEditing
           runtime={runtime}
           practice={
@@ -457,7 +483,7 @@ function BaseScreenPage(props: {
           />
         )}
         {view.feedingTier !== undefined && <BaseFeedingExit runtime={runtime} />}
-      </>
+      </NubiRouteActiveScope>
     );
     poultry = view.game !== undefined && sceneWorld !== undefined && !scene.sceneLoading && (
       <BasePoultryLayer
@@ -485,6 +511,7 @@ function BaseScreenPage(props: {
             key={`base-game:${scene.gameKey}`}
             runtime={runtime}
             frames={props.frames}
+            clock={clock}
             lifecycle={props.lifecycle}
             label={view.sceneLabel}
             visiting={view.visiting}
@@ -572,6 +599,8 @@ const sceneLayers = offscreenLayerSurfaces();
 function BaseSceneView(props: {
   readonly runtime: BaseScreenRuntime;
   readonly frames: FrameScheduler;
+  /** Paces the scene's frames where they outgrow the device. */
+  readonly clock: Clock;
   readonly lifecycle: AppLifecycle;
   readonly label: string;
   readonly visiting: boolean;
@@ -581,8 +610,11 @@ function BaseSceneView(props: {
   readonly rehearsal: BaseScreenRehearsal | undefined;
   readonly sheetOpen: boolean;
 }) {
-  const { runtime, frames } = props;
+  const { runtime, frames, clock } = props;
   const game = runtime.view.snapshot.game!;
+  // Every part of the scene moves all the time (motes, breathing pets, growing plants): where a
+  // frame outgrows the device, fewer of them keep the page answering.
+  const sceneFrames = useMemo(() => new PacedFrames(frames, clock), [frames, clock]);
   // The pets' meshes through the page's shared WebGL2 renderer, as every other pet painting draws
   // them; the CPU reference only where there is none.
   const meshes = useOptionalNubiPetViewEnvironment()?.meshes;
@@ -640,7 +672,7 @@ function BaseSceneView(props: {
         <BaseSceneInput game={game}>
           <GameWidget
             game={game}
-            frames={props.frames}
+            frames={sceneFrames}
             lifecycle={props.lifecycle}
             windowMetrics={metrics}
             label={props.label}

@@ -11,7 +11,12 @@ import { useStore } from "../../../base/state/use_store";
 import type { BaseWorld } from "../../../core/api/models/base_world_models";
 import type { ItemAssetVersion } from "../../../core/api/models/item_records";
 import { BaseItemMobility } from "../../../core/api/models/base_configuration_models";
-import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
+import {
+  appClockProvider,
+  appControllerProvider,
+  appIdsProvider,
+} from "../../../core/app_controller/app_controller_provider";
+import { economyUpdatesProvider } from "../../../core/app_controller/flow_providers";
 import { useAppState } from "../../../core/app_controller/use_app_state";
 import { growthRepositoryProvider } from "../../../core/commerce/commerce_providers";
 import type { BasePoultryPlacement } from "../../../core/api/models/poultry_cultivation_models";
@@ -79,6 +84,9 @@ export interface BasePoultryLayerProps {
 
 export function BasePoultryLayer(props: BasePoultryLayerProps) {
   const app = useProvider(appControllerProvider);
+  const economy = useProvider(economyUpdatesProvider);
+  const clock = useProvider(appClockProvider);
+  const ids = useProvider(appIdsProvider);
   const serverGateway = useProvider(basePoultryRepositoryProvider);
   const practice = props.practiceGateway;
   const gateway = practice ?? serverGateway;
@@ -114,10 +122,10 @@ export function BasePoultryLayer(props: BasePoultryLayerProps) {
           ? undefined
           : new JournaledGrowthGateway(growthRepository, journal),
       online: () => app.state.online,
-      ids: app.ids,
-      clock: app.clock,
-      refreshAfterPoultry: () => app.refreshAfterPoultry(),
-      refreshAfterGrowth: (result) => app.refreshAfterGrowth(result),
+      ids,
+      clock,
+      refreshAfterPoultry: () => economy.refreshAfterPoultry(),
+      refreshAfterGrowth: (result) => economy.refreshAfterGrowth(result),
       showRegionSheet: (sheet) => {
         const world = now().world;
         const region = world.regionById(sheet.regionId);
@@ -161,7 +169,7 @@ export function BasePoultryLayer(props: BasePoultryLayerProps) {
       onBusyChanged: (busy) => now().onBusyChanged(busy),
       onSceneInvalid: () => now().onSceneInvalid(),
     });
-  }, [game, gateway, practice, journal, growthRepository, modals, app]);
+  }, [game, gateway, practice, journal, growthRepository, modals, app, economy, clock, ids]);
   const runtime = useRuntime(create);
 
   useEffect(() => {

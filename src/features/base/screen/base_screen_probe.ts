@@ -15,6 +15,13 @@ import type { BaseCultivationSign } from "../actors/base_cultivation_sign";
 import type { BaseFarmTerrain } from "../scene/base_farm_scene";
 import { BaseGeometry } from "../geometry/base_geometry";
 import { BaseVisualLayout } from "../geometry/base_visual_layout";
+import { BasePlacementSurface } from "../../../core/api/models/base_configuration_models";
+import type { Rect } from "../../../core/graphics/geometry";
+import type { BasePoultryItemComponent } from "../actors/base_poultry_item_component";
+import type { BaseGamePoultryActor } from "../game/base_game_parts";
+import { isBasePoultryItemComponent } from "../scene/base_scene_collaborators";
+import { BaseFarmPlantComponent } from "../scene/base_farm_scene";
+import { FarmPlantOverlay } from "../scene/base_farm_plant_overlay";
 
 export interface BaseScreenProbePoint {
   readonly x: number;
@@ -31,6 +38,8 @@ export interface BaseScreenProbeRect {
 export interface BaseScreenProbe {
   /** The pets' animation clock, seconds: it runs while the game's frames do. */
   readonly animationClock: number;
+  /** Game time, seconds: it moves with every frame the game runs, so a reader can tell a frame passed. */
+  readonly gameTime: number;
   readonly sceneInput: boolean;
   readonly sceneReady: boolean;
   readonly level: number;
@@ -54,6 +63,8 @@ export interface BaseScreenProbe {
     readonly templateCode: string;
     readonly displayName: string;
     readonly screen: BaseScreenProbeRect;
+    /** The bounds of the floor cells it stands on; none on a wall. */
+    readonly footprint: BaseScreenProbeRect | undefined;
   }[];
   /** The on-canvas bounds of every shown item and pet, wholly on the canvas or not: what a drag would pick up. */
   readonly covered: readonly BaseScreenProbeRect[];
@@ -69,6 +80,8 @@ export interface BaseScreenProbe {
   readonly nubis: readonly {
     readonly ownerId: string;
     readonly screen: BaseScreenProbeRect;
+    /** The mood bubble beside its name plate. */
+    readonly moodBubble: BaseScreenProbeRect;
     /** The pet's revision and activity as the scene holds them. */
     readonly revision: number;
     readonly activity: string;
@@ -100,6 +113,12 @@ export interface BaseScreenProbe {
         readonly plants: readonly { readonly siteKey: string; readonly controls: boolean }[];
       }
     | undefined;
+  /** The plants and browsed animals shown: the bounds of their drawn bodies and of their growth bars while shown. */
+  readonly growing: readonly {
+    readonly kind: "plant" | "animal";
+    readonly body: BaseScreenProbeRect;
+    readonly bar: BaseScreenProbeRect | undefined;
+  }[];
   /** Feeding: the cans lying or being eaten, and whether a pet of the scene is in its meal pose. */
   readonly meal: { readonly cans: number; readonly eating: boolean };
   /** The scene's named interaction rectangles ("placement", "site:…", "plant:…") on the canvas. */
@@ -133,10 +152,11 @@ export function baseScreenProbe(game: BaseGame): BaseScreenProbe {
       ({ item, rect }) =>
         !item.hidden && rect.left >= 0 && rect.top >= 0 && rect.right <= size.x && rect.bottom <= size.y,
     )
-    .map(({ templateCode, displayName, rect }) => ({
+    .map(({ templateCode, displayName, rect, item }) => ({
       templateCode,
       displayName,
       screen: { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom },
+      footprint: footprintRect(game, item.placement),
     }));
   const edges = (rect: { left: number; top: number; right: number; bottom: number }) => ({
     left: rect.left,
@@ -161,9 +181,18 @@ export function baseScreenProbe(game: BaseGame): BaseScreenProbe {
     .filter((nubi) => nubi.isMounted && nubi.actor.level === level)
     .map((nubi) => {
       const rect = componentScreenRect(nubi, toScreen);
+      const bubble = nubi.moodBubbleBounds(game.camera.viewfinder.zoom);
+      const bubbleTopLeft = toScreen(new Vector2(bubble.left, bubble.top));
+      const bubbleBottomRight = toScreen(new Vector2(bubble.right, bubble.bottom));
       return {
         ownerId: nubi.actor.ownerId,
         screen: { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom },
+        moodBubble: {
+          left: bubbleTopLeft.x,
+          top: bubbleTopLeft.y,
+          right: bubbleBottomRight.x,
+          bottom: bubbleBottomRight.y,
+        },
         revision: nubi.actor.revision,
         activity: nubi.actor.activity.name,
         lifted: nubi.suspendedPose !== undefined || nubi.grabDynamics !== undefined,
@@ -172,6 +201,7 @@ export function baseScreenProbe(game: BaseGame): BaseScreenProbe {
   return {
     sceneReady: game.sceneReady,
     animationClock: game.ambientClock,
+    gameTime: game.currentTime,
     sceneInput: game.sceneInputEnabled,
     level,
     camera: {
@@ -186,6 +216,7 @@ export function baseScreenProbe(game: BaseGame): BaseScreenProbe {
     nubis,
     poultry: poultryProbe(game),
     planting: plantingProbe(game),
+    growing: growingProbe(game),
     meal: {
       cans: game.nubiMealScene?.foregroundDrops.length ?? 0,
       eating: (game.nubiActorScene?.actors ?? []).some((nubi) => nubi.mealFrame !== undefined),
@@ -325,4 +356,91 @@ function plantingProbe(game: BaseGame): BaseScreenProbe["planting"] {
     .filter((plant) => plant.visible && farm?.sites.some((plot) => plot.siteKey === plant.plot.siteKey))
     .map((plant) => ({ siteKey: plant.plot.siteKey, controls: plant.showControls }));
   return { regionId: region.id, sign: regionSign(game, region.id), plots, plants };
+}
+
+/** The screen bounds of the floor cells a floor placement covers. */
+function footprintRect(game: BaseGame, placement: BaseSceneItemPlacement): BaseScreenProbeRect | undefined {
+  const region = game.baseWorld.regionById(placement.baseRegionId);
+  if (placement.surface !== BasePlacementSurface.floor || region === undefined) return undefined;
+  const footprint = placement.baseItem.footprintFor(placement.direction);
+  const offset = game.worldLayout.floorOffset(region);
+  const [x0, x1] = [placement.anchorX, placement.anchorX + footprint.width];
+  const [y0, y1] = [placement.anchorY + 1 - footprint.height, placement.anchorY + 1];
+  const corners = [
+    [x0, y0],
+    [x1, y0],
+    [x1, y1],
+    [x0, y1],
+  ].map(([x, y]) => {
+    const local = BaseGeometry.project({ x: x! * 64, y: y! * 64 });
+    return game.camera.localToGlobal(new Vector2(local.x + offset.x, local.y + offset.y));
+  });
+  return {
+    left: Math.min(...corners.map((p) => p.x)),
+    top: Math.min(...corners.map((p) => p.y)),
+    right: Math.max(...corners.map((p) => p.x)),
+    bottom: Math.max(...corners.map((p) => p.y)),
+  };
+}
+
+/** A growing thing's drawn body and, while its controls show, its growth bar, laid out as the overlay paints it. */
+function growingRects(
+  game: BaseGame,
+  actor: PositionComponent,
+  body: Rect | undefined,
+  barWidth: number,
+  controls: boolean,
+) {
+  if (body === undefined) return undefined;
+  const toScreen = (x: number, y: number) =>
+    game.camera.localToGlobal(actor.absolutePositionOf(new Vector2(x, y)));
+  const topLeft = toScreen(body.left, body.top);
+  const bottomRight = toScreen(body.right, body.bottom);
+  const anchor = toScreen(actor.width / 2, body.top);
+  const bar = FarmPlantOverlay.barRect(barWidth);
+  return {
+    body: { left: topLeft.x, top: topLeft.y, right: bottomRight.x, bottom: bottomRight.y },
+    bar: controls
+      ? {
+          left: anchor.x + bar.left,
+          top: anchor.y + bar.top,
+          right: anchor.x + bar.left + bar.width,
+          bottom: anchor.y + bar.top + bar.height,
+        }
+      : undefined,
+  };
+}
+
+function growingProbe(game: BaseGame): BaseScreenProbe["growing"] {
+  const plants = game.farmPlants.all
+    .filter(
+      (plant): plant is BaseFarmPlantComponent => plant instanceof BaseFarmPlantComponent && plant.visible,
+    )
+    .map((plant) =>
+      growingRects(
+        game,
+        plant,
+        plant.visibleSpriteBounds,
+        plant.progressWidthOnScreen,
+        plant.cultivationControlsVisible,
+      ),
+    );
+  const animals = (game.poultry?.browsingActors ?? [])
+    .filter((actor): actor is BasePoultryItemComponent & BaseGamePoultryActor =>
+      isBasePoultryItemComponent(actor),
+    )
+    .filter((animal) => animal.isMounted)
+    .map((animal) =>
+      growingRects(
+        game,
+        animal,
+        animal.visibleBodyBounds,
+        animal.progressWidth,
+        animal.cultivationControlsVisible,
+      ),
+    );
+  return [
+    ...plants.flatMap((rects) => (rects === undefined ? [] : [{ kind: "plant" as const, ...rects }])),
+    ...animals.flatMap((rects) => (rects === undefined ? [] : [{ kind: "animal" as const, ...rects }])),
+  ];
 }

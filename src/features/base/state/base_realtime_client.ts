@@ -20,6 +20,7 @@ import {
   type StreamSubscription,
 } from "../../../core/realtime/single_subscription_stream";
 import type { SocketConnection } from "../../../platform/socket_transport";
+import type { NubiSessionLink } from "../../pet";
 import type { BaseRealtimeConnectRequest, BaseRealtimeEnvelope } from "./base_realtime_models";
 import {
   decodeBaseServerEnvelope,
@@ -39,24 +40,10 @@ export interface BaseRealtimeEvents {
 }
 
 /** One open base connection. Every send is one binary frame; after `close` a send is a `StateError`. */
-export interface BaseRealtimeConnection {
+export interface BaseRealtimeConnection extends NubiSessionLink {
   readonly events: BaseRealtimeEvents;
   sendHeartbeat(sequence: number): void;
   sendViewFloor(floor: number, requestId: string, controlledNubiEpoch: number): void;
-  sendNubiInput(
-    sequence: number,
-    controlEpoch: number,
-    direction: string,
-    suspension: NubiSuspension | undefined,
-    x: number,
-    y: number,
-  ): void;
-  sendNubiCommand(
-    commandId: string,
-    action: string,
-    controlEpoch: number,
-    landing: NubiPoint | undefined,
-  ): void;
   /** Closes the socket once (1000 "Client left base."); later calls do nothing. */
   close(): Promise<void>;
 }

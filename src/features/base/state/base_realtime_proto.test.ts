@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { FormatError, isMalformedDataError } from "../../../base/errors/errors";
-import { NubiActivity, NubiPoint, NubiSuspension } from "../../../core/api/models/nubi_actor";
+import { json } from "../../../base/json/testing";
+import { NubiActivity, NubiActor, NubiPoint, NubiSuspension } from "../../../core/api/models/nubi_actor";
+import { actorText } from "../../../core/api/models/testing/pet_fixtures";
+import { expectFormatError } from "../../../core/api/models/testing/read_expectations";
 import {
   baseNubiActorInit,
   baseReadyInit,
@@ -348,6 +351,58 @@ describe("decodeBaseServerEnvelope: floor switch results", () => {
   });
 });
 
+// The record has one movement rule, whichever wire it came over.
+describe("a pet's movement plan, read from JSON and from the base channel", () => {
+  const startMs = Date.UTC(2024, 4, 1, 2);
+  const iso = (ms: number | undefined) => (ms === undefined ? "null" : `"${new Date(ms).toISOString()}"`);
+  const wireMs = (ms: number | undefined) => (ms === undefined ? undefined : BigInt(ms));
+  type Read = (state: string, start: number | undefined, arrival: number | undefined) => NubiActor;
+  const readers: [string, Read][] = [
+    [
+      "NubiActor.fromJson",
+      (state, start, arrival) =>
+        NubiActor.fromJson(
+          json(
+            actorText({
+              state: `"${state}"`,
+              movement_started_at: iso(start),
+              movement_arrives_at: iso(arrival),
+            }),
+          ),
+        ),
+    ],
+    [
+      "the base channel",
+      (state, start, arrival) =>
+        decode(
+          actorFrame({ state, movementStartedAtMs: wireMs(start), movementArrivesAtMs: wireMs(arrival) }),
+        ).ready!.nubis[0]!,
+    ],
+  ];
+  const s = startMs;
+  const cases: [string, string, number | undefined, number | undefined, boolean][] = [
+    ["a still pet without times", "idle", undefined, undefined, true],
+    ["a walk of 20 s", "walking", s, s + 20_000, true],
+    ["a journey of 1 ms", "travelling", s, s + 1, true],
+    ["a walk without times", "walking", undefined, undefined, false],
+    ["a walk without its arrival", "walking", s, undefined, false],
+    ["a walk without its start", "walking", undefined, s, false],
+    ["an arrival equal to the start", "walking", s, s, false],
+    ["an arrival before the start", "travelling", s, s - 1, false],
+    ["a still pet with times", "idle", s, s + 20_000, false],
+    ["a pet under control with times", "manual", s, s + 20_000, false],
+  ];
+  describe.each(readers)("%s", (_, read) => {
+    it.each(cases)("%s", (_, state, start, arrival, valid) => {
+      if (valid)
+        expect(read(state, start, arrival).movementArrivesAt?.epochMicroseconds).toBe(
+          arrival === undefined ? undefined : arrival * 1000,
+        );
+      else expectFormatError(() => read(state, start, arrival), "Invalid nubi movement plan");
+    });
+  });
+});
+
 describe("decodeBaseServerEnvelope: pets", () => {
   it("reads a pet into its model", () => {
     const nubi = decode(
@@ -423,12 +478,6 @@ describe("decodeBaseServerEnvelope: pets", () => {
     ["a point beyond 100000", { position: { x: 100_000.5, y: 0 } }, "Invalid nubi point"],
     ["a route point that is not a number", { route: [{ x: Number.NaN, y: 0 }] }, "Invalid nubi point"],
     ["a route of 257 points", { route: route(257) }, "Invalid nubi route"],
-    ["a start without arrival", { movementStartedAtMs: 1n }, "Invalid nubi route"],
-    [
-      "an arrival before the start",
-      { movementStartedAtMs: 10n, movementArrivesAtMs: 9n },
-      "Invalid nubi route",
-    ],
     ["floor 2 without a region", { regionId: "", level: 2 }, "Invalid nubi actor"],
     ["a region without a floor", { level: undefined }, "Invalid nubi actor"],
     ["growth level 0", { nubiLevel: 0 }, "Invalid nubi actor"],

@@ -12,6 +12,7 @@ import { DateTime, parseIsoDateTime } from "../../../base/time/date_time";
 import { durationMs, epochMicros, secondsMs } from "../../../base/time/time_units";
 import { BaseTheme } from "../../../core/api/models/base_world_models";
 import {
+  checkNubiMovementPlan,
   NubiActivity,
   NubiActivityTarget,
   NubiActor,
@@ -425,13 +426,7 @@ function decodeNubi(actor: wire.BaseNubiActor): NubiActor {
   const route = actor.route.map(nubiPoint);
   const startedAt = optionalTime(actor.movementStartedAtMs);
   const arrivesAt = optionalTime(actor.movementArrivesAtMs);
-  if (
-    (startedAt === undefined) !== (arrivesAt === undefined) ||
-    (startedAt !== undefined && arrivesAt!.epochMicroseconds < startedAt.epochMicroseconds) ||
-    route.length > maxRoutePoints
-  ) {
-    throw new FormatError("Invalid nubi route");
-  }
+  if (route.length > maxRoutePoints) throw new FormatError("Invalid nubi route");
 
   const identityRevision = actor.identityRevision ?? 0;
   if (identityRevision < 1) throw new FormatError("Invalid nubi appearance revision");
@@ -481,6 +476,8 @@ function decodeNubi(actor: wire.BaseNubiActor): NubiActor {
 
   const head = NubiHead.fromCoordinates(required(actor.head?.template), actor.head?.points ?? []);
   const activity = NubiActivity.parse(actor.state ?? "");
+  // The record's own rule, as its JSON reader applies it.
+  checkNubiMovementPlan(activity, startedAt, arrivesAt);
   const locationOwnerId = actor.locationOwnerId ?? "";
 
   return new NubiActor({

@@ -18,7 +18,7 @@ export interface MapEntranceActionsOptions {
   };
   /** The screen runs as the tutorial's practice map. */
   readonly isPracticeMap: () => boolean;
-  /** `AppController.clearMapSelection`. */
+  /** `MapViewport.clearSelection`. */
   readonly clearMapSelection: () => void;
   /** One state change closing the character, friend detail, nearby-player and own-player popups. */
   readonly closePlayerPopups: () => void;

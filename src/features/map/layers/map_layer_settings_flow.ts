@@ -44,9 +44,9 @@ export interface MapLayerSelectionClosing {
   readonly closeFriendDetail: boolean;
   /** Clear `_nearbyPlayerId`. */
   readonly closeNearbyPlayer: boolean;
-  /** `AppController.clearMapSelection` and `AppController.closeMapItemPopup`. */
+  /** `MapViewport.clearSelection` and `MapItemAcquisition.closePopup`. */
   readonly closeMapItem: boolean;
-  /** `AppController.clearMapSelection`. */
+  /** `MapViewport.clearSelection`. */
   readonly clearSelection: boolean;
 }
 

@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { StateError } from "../../../base/errors/errors";
 import { DecodedImageVisual } from "../../../core/decoded_images/decoded_image_visual";
 import type { DrawableImage, SizedImageSource } from "../../../platform/image_decoder";
+import { premultiplyRgba } from "../view/map_icon_rasterizer";
 import {
   buildPlayerAirshipImage,
   loadPlayerAirshipImages,
@@ -97,6 +98,9 @@ describe("buildPlayerAirshipImage", () => {
     const shadow = bitmapPixel(bitmap, 80 * 2, 163 * 2);
     expect(shadow[3]).toBeGreaterThan(8);
     expect(shadow[3]).toBeLessThan(0x48);
+    // Kept as read back, for the map to take as it is; premultiplied from those pixels when read.
+    expect(bitmap.straight).toBeDefined();
+    expect(Buffer.from(bitmap.pixels).equals(premultiplyRgba(bitmap.straight!))).toBe(true);
   });
 
   it("tilts frame 56 in the gust but not frame 0, at the same height", async () => {

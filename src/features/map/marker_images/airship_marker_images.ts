@@ -59,6 +59,11 @@ export interface MapAirshipArtworkSource {
   resolve(airshipId: string): Promise<{ readonly visual: MapAirshipArtwork; readonly release: () => void }>;
 }
 
+// The frame ids of each airship: the scene is rebuilt for every presentation
+// frame, and each player's airship names its 112 frames.
+const frameIdsByPrefix = new Map<string, readonly string[]>();
+const maxRememberedAirships = 64;
+
 /** The 112 frame ids of an airship, frame 0 first; none when it is not installed. */
 export function playerAirshipImageIds(
   airships: MapAirshipArtworkSource,
@@ -66,13 +71,28 @@ export function playerAirshipImageIds(
 ): readonly string[] {
   const definition = airships.byId(airshipId);
   if (definition === undefined) return [];
-  const prefix = `nubi-player-airship-${definition.image.checksum}-${mapAirshipStyleFingerprint()}-`;
-  return Array.from({ length: playerAirshipFrameCount }, (_, frame) => `${prefix}${frame}`);
+  const prefix = `${frameIdPrefix}${definition.image.checksum}-${mapAirshipStyleFingerprint()}-`;
+  let ids = frameIdsByPrefix.get(prefix);
+  if (ids === undefined) {
+    ids = Object.freeze(Array.from({ length: playerAirshipFrameCount }, (_, frame) => `${prefix}${frame}`));
+    // A handful of airships fly at once; a catalog swap leaves old lists that are never asked again.
+    if (frameIdsByPrefix.size >= maxRememberedAirships) frameIdsByPrefix.clear();
+    frameIdsByPrefix.set(prefix, ids);
+  }
+  return ids;
+}
+
+const frameIdPrefix = "nubi-player-airship-";
+const liveIdSuffix = "-live";
+
+/** Whether `id` names a frame of an airship (not its live image). */
+export function isPlayerAirshipFrameId(id: string): boolean {
+  return id.startsWith(frameIdPrefix) && !id.endsWith(liveIdSuffix);
 }
 
 /** The one style image id the presenter shows an airship's current frame under. */
 export function playerAirshipNativeImageId(frameId: string): string {
-  return `${frameId.slice(0, frameId.lastIndexOf("-"))}-live`;
+  return `${frameId.slice(0, frameId.lastIndexOf("-"))}${liveIdSuffix}`;
 }
 
 function checkFrame(frame: number): void {
@@ -125,10 +145,17 @@ export async function buildPlayerAirshipImage(
   checkFrame(frame);
   const width = canvasWidth * mapMarkerImageScale;
   const height = canvasHeight * mapMarkerImageScale;
-  return renderMapMarkerPixels(canvases, width, height, (context) => {
-    context.scale(mapMarkerImageScale, mapMarkerImageScale);
-    MapAirshipPainter.paint(context, image, visibleBounds, frame);
-  });
+  // Kept straight: the frame is swapped into the map as it was read back.
+  return renderMapMarkerPixels(
+    canvases,
+    width,
+    height,
+    (context) => {
+      context.scale(mapMarkerImageScale, mapMarkerImageScale);
+      MapAirshipPainter.paint(context, image, visibleBounds, frame);
+    },
+    true,
+  );
 }
 
 /** One frame of the floating airship, in logical units on the 160 × 200 canvas. */

@@ -20,6 +20,7 @@ export type MapMarkerCanvasContext = WorldLabelCanvas &
     | "rotate"
     | "drawImage"
     | "getImageData"
+    | "reset"
     | "imageSmoothingEnabled"
     | "imageSmoothingQuality"
   >;
@@ -35,19 +36,55 @@ export const offscreenMapMarkerCanvas: MapMarkerCanvasFactory = (width, height) 
   return context;
 };
 
+/**
+ * `canvases`, handing the last context it made out again, reset to a fresh
+ * and clear one, when the next bitmap has its size: for a painter drawing many
+ * bitmaps of one size in a row (an airship's frames), each bitmap read back
+ * before the next is asked for.
+ */
+export function reusingMapMarkerCanvases(canvases: MapMarkerCanvasFactory): MapMarkerCanvasFactory {
+  let kept:
+    { readonly width: number; readonly height: number; readonly context: MapMarkerCanvasContext } | undefined;
+  return (width, height) => {
+    if (kept !== undefined && kept.width === width && kept.height === height) {
+      kept.context.reset();
+      return kept.context;
+    }
+    const context = canvases(width, height);
+    kept = { width, height, context };
+    return context;
+  };
+}
+
 /** One rendered marker image; the logical size is half the pixel size. */
 export class MapMarkerBitmap {
   readonly pixelRatio = mapMarkerImageScale;
+  /**
+   * Straight RGBA as the canvas read it back, rows top to bottom, for a bitmap
+   * given so: an airship's frames are swapped into the map as these, and
+   * their premultiplied form is made only when it is read.
+   */
+  readonly straight: Uint8ClampedArray | undefined;
+  private premultiplied: Uint8Array | undefined;
 
   constructor(
     readonly width: number,
     readonly height: number,
-    /** Premultiplied RGBA, rows top to bottom. */
-    readonly pixels: Uint8Array,
+    /** Premultiplied RGBA, rows top to bottom, or the straight pixels. */
+    pixels: Uint8Array | { readonly straight: Uint8ClampedArray },
   ) {
-    if (pixels.length !== width * height * 4) {
+    const length = pixels instanceof Uint8Array ? pixels.length : pixels.straight.length;
+    if (length !== width * height * 4) {
       throw new StateError(`A ${width} x ${height} marker bitmap needs ${width * height * 4} RGBA bytes.`);
     }
+    if (pixels instanceof Uint8Array) this.premultiplied = pixels;
+    else this.straight = pixels.straight;
+  }
+
+  /** Premultiplied RGBA, rows top to bottom. */
+  get pixels(): Uint8Array {
+    this.premultiplied ??= premultiplyRgba(this.straight!);
+    return this.premultiplied;
   }
 
   /** Pixel bytes are plain memory; nothing native to free. */
@@ -68,17 +105,18 @@ export function renderMapMarkerBitmap(
   });
 }
 
-/** A `width` × `height` pixel bitmap; `paint` sets its own transform. */
+/** A `width` × `height` pixel bitmap; `paint` sets its own transform. With `straight` it keeps them as read back. */
 export function renderMapMarkerPixels(
   canvases: MapMarkerCanvasFactory,
   width: number,
   height: number,
   paint: (context: MapMarkerCanvasContext) => void,
+  straight = false,
 ): MapMarkerBitmap {
   const context = canvases(width, height);
   context.imageSmoothingEnabled = true;
   context.imageSmoothingQuality = "high";
   paint(context);
-  const straight = context.getImageData(0, 0, width, height).data;
-  return new MapMarkerBitmap(width, height, premultiplyRgba(straight));
+  const pixels = context.getImageData(0, 0, width, height).data;
+  return new MapMarkerBitmap(width, height, straight ? { straight: pixels } : premultiplyRgba(pixels));
 }

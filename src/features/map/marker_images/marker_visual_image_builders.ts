@@ -16,7 +16,11 @@ import {
   readMapVisualAssetBytes,
   type MapMonsterMarkerFrameRequest,
 } from "./item_marker_images";
-import type { MapMarkerBitmap, MapMarkerCanvasFactory } from "./map_marker_bitmap";
+import {
+  reusingMapMarkerCanvases,
+  type MapMarkerBitmap,
+  type MapMarkerCanvasFactory,
+} from "./map_marker_bitmap";
 import type { MapAvatarLabelRequest, MapNativeMarkerImageBuilders } from "./marker_visual_loader";
 import {
   baseEntranceMarkerAsset,
@@ -52,6 +56,8 @@ export function mapNativeMarkerImageBuilders(
 ): MapNativeMarkerImageBuilders {
   const { appAssets, files, decoder, airships, canvases } = options;
   const decodedVisuals = new DecodedImageVisualCache();
+  // An airship's frames are drawn one after the other at the player clock's rate, all of one size.
+  const airshipCanvases = reusingMapMarkerCanvases(canvases);
 
   /** Runs `draw` over the decoded app asset at `path`, which is closed afterwards. */
   async function withAppImage(
@@ -71,7 +77,7 @@ export function mapNativeMarkerImageBuilders(
   return {
     airships,
     async renderAirshipFrame(airshipId: string, frame: number) {
-      const built = await loadPlayerAirshipImages(airships, airshipId, [frame], canvases);
+      const built = await loadPlayerAirshipImages(airships, airshipId, [frame], airshipCanvases);
       return [...built.values()][0];
     },
     renderBaseEntrance: (relationship: BaseEntranceRelationship) =>

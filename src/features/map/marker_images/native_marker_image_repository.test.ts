@@ -66,12 +66,46 @@ describe("MapNativeMarkerImageRepository", () => {
     expect(repository.snapshot.bytes).toBe(32);
   });
 
+  it("names an airship's frame the same way, though only when asked", async () => {
+    const repository = disposeAfterTest(new MapNativeMarkerImageRepository());
+    const frame = await repository.resolve("nubi-player-airship-abc-fp-3", rendering(image(2, 2)));
+    const still = await repository.resolve("still", rendering(image(2, 2)));
+    expect(frame?.imageId).toMatch(/^nubi-player-airship-abc-fp-3-2\.0x-[0-9a-f]{16}$/);
+    expect(frame?.imageId.slice(-16)).toBe(still?.imageId.slice(-16));
+  });
+
   it("keeps a private copy of the pixels", async () => {
     const repository = disposeAfterTest(new MapNativeMarkerImageRepository());
     const bytes = new Uint8Array(4).fill(200);
     const artifact = await repository.resolve("k", rendering(image(1, 1, undefined, bytes)));
     bytes.fill(0);
     expect(artifact?.pixels[3]).toBe(200);
+  });
+
+  it("takes an airship frame's straight pixels over, premultiplying them only when read", async () => {
+    const repository = disposeAfterTest(new MapNativeMarkerImageRepository());
+    // Opaque orange, half-covered orange, clear.
+    const straight = new Uint8ClampedArray([255, 128, 0, 255, 255, 128, 0, 128, 9, 9, 9, 0, 0, 0, 0, 0]);
+    const frame = await repository.resolve("nubi-player-airship-abc-fp-3", () =>
+      Promise.resolve({ width: 2, height: 2, pixels: undefined, straight, dispose: () => undefined }),
+    );
+    expect(frame?.straight).toBe(straight);
+    expect(repository.snapshot.bytes).toBe(16);
+    expect([...frame!.pixels]).toEqual([255, 128, 0, 255, 128, 64, 0, 128, 0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(frame!.visibleBounds).toEqual({ left: 0, top: 0, right: 1, bottom: 0.5 });
+    const live = frame!.renamed("nubi-player-airship-abc-live");
+    expect([live.imageId, live.straight]).toEqual(["nubi-player-airship-abc-live", straight]);
+    await expect(
+      repository.resolve("k", () =>
+        Promise.resolve({
+          width: 2,
+          height: 2,
+          pixels: undefined,
+          straight: new Uint8ClampedArray(4),
+          dispose: () => undefined,
+        }),
+      ),
+    ).rejects.toThrow("Map marker k produced 4 RGBA bytes; expected 16.");
   });
 
   it("joins builds of one key, also a refresh during a resolve", async () => {

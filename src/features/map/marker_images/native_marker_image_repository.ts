@@ -4,7 +4,9 @@
 
 import { StateError } from "../../../base/errors/errors";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
-import { sha256Hex } from "../../../platform/digest";
+import { loadSyncSha256, sha256Hex, sha256HexSync } from "../../../platform/digest";
+import { premultiplyRgba } from "../view/map_icon_rasterizer";
+import { isPlayerAirshipFrameId } from "./airship_marker_images";
 
 const mapNativeMarkerPixelRatio = 2;
 const maxArtifacts = 2048;
@@ -25,6 +27,8 @@ export interface MapNativeMarkerRenderedImage {
   readonly height: number;
   /** Premultiplied RGBA, rows top to bottom; undefined when the pixels cannot be read. */
   readonly pixels: Uint8Array | undefined;
+  /** Straight RGBA as read back, when the render kept it so (an airship's frames); taken over as it is. */
+  readonly straight?: Uint8ClampedArray | undefined;
   dispose(): void;
 }
 
@@ -34,27 +38,82 @@ export type MapNativeMarkerRender = () => Promise<MapNativeMarkerRenderedImage |
 export class MapNativeMarkerImageArtifact {
   readonly pixelRatio = mapNativeMarkerPixelRatio;
   private bounds: MapNativeMarkerImageBounds | undefined;
+  private id: string | undefined;
+  private premultiplied: Uint8Array | undefined;
+  /**
+   * Straight RGBA, for an artifact made from the straight pixels a render kept
+   * (an airship's frames): a replacement goes to the map as these, and the
+   * premultiplied pixels are made only when read. Never written.
+   */
+  readonly straight: Uint8ClampedArray | undefined;
 
   constructor(
     /** The repository key: the image id of a marker track. */
     readonly key: string,
-    /** The style image id: the key, "-2.0x-" and 16 hex digits of the pixels' SHA-256. */
-    readonly imageId: string,
-    /** Premultiplied RGBA; never written after construction. */
-    readonly pixels: Uint8Array,
+    /** The style image id; none: the one `imageId` derives from the pixels. */
+    imageId: string | undefined,
+    /** Premultiplied RGBA, or the straight pixels; never written after construction. */
+    pixels: Uint8Array | { readonly straight: Uint8ClampedArray },
     readonly width: number,
     readonly height: number,
-  ) {}
+  ) {
+    this.id = imageId;
+    if (pixels instanceof Uint8Array) this.premultiplied = pixels;
+    else this.straight = pixels.straight;
+  }
 
+  /** Premultiplied RGBA; never written after construction. */
+  get pixels(): Uint8Array {
+    this.premultiplied ??= premultiplyRgba(this.straight!);
+    return this.premultiplied;
+  }
+
+  /** The bytes of one form of the pixels. */
+  get byteLength(): number {
+    return this.width * this.height * 4;
+  }
+
+  /** The same pixels under another style image id. */
+  renamed(imageId: string): MapNativeMarkerImageArtifact {
+    const pixels = this.straight === undefined ? this.pixels : { straight: this.straight };
+    return new MapNativeMarkerImageArtifact(this.key, imageId, pixels, this.width, this.height);
+  }
+
+  /**
+   * A private copy of `pixels` under `key`, its style image id derived from
+   * them; the `straight` pixels a render kept are taken over instead, as they are.
+   */
   static async create(
     key: string,
-    pixels: Uint8Array,
+    pixels: Uint8Array | { readonly straight: Uint8ClampedArray },
     width: number,
     height: number,
   ): Promise<MapNativeMarkerImageArtifact> {
+    if (!(pixels instanceof Uint8Array)) {
+      // Only an airship's frames are kept straight: they show under their airship's live id.
+      await loadSyncSha256();
+      return new MapNativeMarkerImageArtifact(key, undefined, pixels, width, height);
+    }
     const copy = new Uint8Array(pixels);
-    const hash = await sha256Hex(copy);
-    return new MapNativeMarkerImageArtifact(key, `${key}-2.0x-${hash.slice(0, 16)}`, copy, width, height);
+    // An airship's frames show under their airship's live id: theirs is hashed only when asked for,
+    // which spares hashing eight frames a second per airship.
+    if (isPlayerAirshipFrameId(key)) {
+      await loadSyncSha256();
+      return new MapNativeMarkerImageArtifact(key, undefined, copy, width, height);
+    }
+    return new MapNativeMarkerImageArtifact(
+      key,
+      styleImageId(key, await sha256Hex(copy)),
+      copy,
+      width,
+      height,
+    );
+  }
+
+  /** The style image id: the key, "-2.0x-" and 16 hex digits of the pixels' SHA-256. */
+  get imageId(): string {
+    this.id ??= styleImageId(this.key, sha256HexSync(this.pixels));
+    return this.id;
   }
 
   get logicalWidth(): number {
@@ -67,12 +126,19 @@ export class MapNativeMarkerImageArtifact {
 
   /** The box of pixels with alpha above 15; the whole image when there is none. */
   get visibleBounds(): MapNativeMarkerImageBounds {
-    this.bounds ??= visibleBoundsOf(this.pixels, this.width, this.height);
+    // Alpha is the same in either form.
+    this.bounds ??= visibleBoundsOf(this.straight ?? this.pixels, this.width, this.height);
     return this.bounds;
   }
 }
 
-function visibleBoundsOf(pixels: Uint8Array, width: number, height: number): MapNativeMarkerImageBounds {
+const styleImageId = (key: string, sha256: string): string => `${key}-2.0x-${sha256.slice(0, 16)}`;
+
+function visibleBoundsOf(
+  pixels: Uint8Array | Uint8ClampedArray,
+  width: number,
+  height: number,
+): MapNativeMarkerImageBounds {
   let minColumn = width;
   let minRow = height;
   let maxColumn = -1;
@@ -208,24 +274,31 @@ export class MapNativeMarkerImageRepository extends SnapshotStore<MapNativeMarke
     if (image === undefined) return undefined;
     try {
       const { width, height } = image;
-      const rgba = image.pixels;
-      if (rgba === undefined) {
+      const straight = image.straight;
+      const rgba = straight === undefined ? image.pixels : undefined;
+      if (straight === undefined && rgba === undefined) {
         throw new StateError(`Unable to render map marker ${key} as premultiplied RGBA.`);
       }
       const expected = width * height * 4;
-      if (rgba.length !== expected) {
-        throw new StateError(`Map marker ${key} produced ${rgba.length} RGBA bytes; expected ${expected}.`);
+      const length = straight?.length ?? rgba!.length;
+      if (length !== expected) {
+        throw new StateError(`Map marker ${key} produced ${length} RGBA bytes; expected ${expected}.`);
       }
-      const artifact = await MapNativeMarkerImageArtifact.create(key, rgba, width, height);
+      const artifact = await MapNativeMarkerImageArtifact.create(
+        key,
+        straight === undefined ? rgba! : { straight },
+        width,
+        height,
+      );
       // Only the newest build of a key may store, and nothing after disposal.
       if (this.isDisposed || this.buildGenerations.get(key) !== generation) return undefined;
       const previous = this.artifacts.get(key);
       if (previous !== undefined) {
-        this.bytes -= previous.pixels.length;
+        this.bytes -= previous.byteLength;
         this.artifacts.delete(key);
       }
       this.artifacts.set(key, artifact);
-      this.bytes += artifact.pixels.length;
+      this.bytes += artifact.byteLength;
       this.stored += 1;
       this.trim();
       this.publish();
@@ -248,7 +321,7 @@ export class MapNativeMarkerImageRepository extends SnapshotStore<MapNativeMarke
       if (victim === undefined) return;
       const artifact = this.artifacts.get(victim);
       this.artifacts.delete(victim);
-      if (artifact !== undefined) this.bytes -= artifact.pixels.length;
+      if (artifact !== undefined) this.bytes -= artifact.byteLength;
     }
   }
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock } from "../../../base/testing/fake_clock";
 import {
   chooseTopHit,
   mapMarkerBitmapHits,
@@ -13,8 +12,7 @@ import {
 import type { MapNativeMarkerKind, MapNativeMarkerRenderPart } from "../marker_images/map_native_marker_kind";
 import { MapNativeMarkerFeature } from "./native_marker_features";
 import { MapNativeMarkerImageArtifact } from "../marker_images/native_marker_image_repository";
-import { NubiMapLibreController } from "../view/nubi_maplibre_controller";
-import { ScriptedImageCodecs, ScriptedMapHandle } from "../view/testing";
+import { scriptedMapController } from "../view/testing";
 
 const wire: Record<MapNativeMarkerKind, string> = {
   selfPlayer: "self_player",
@@ -149,8 +147,7 @@ describe("mapNativeMarkerHitsPlayer", () => {
 
 describe("topNativeMarkerPropertiesAt", () => {
   function setUp(owners: Record<string, MapNativeMarkerKind>, playerHits: ReadonlySet<string>) {
-    const map = new ScriptedMapHandle();
-    const controller = new NubiMapLibreController(map, new ScriptedImageCodecs(), new FakeClock());
+    const { map, controller } = scriptedMapController();
     const host: MapNativeMarkerHitHost = {
       nativeMarkerOwnerKind: (ownerId) => owners[ownerId],
       highlightedMarkerOwnerId: undefined,

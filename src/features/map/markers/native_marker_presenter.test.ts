@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock } from "../../../base/testing/fake_clock";
 import type { MapCoordinate } from "../../../core/app_controller/map_scene";
 import { mapNativeMarkerZoomScale } from "../marker_images/map_marker_render_metrics";
 import type { MapNativeMarkerKind } from "../marker_images/map_native_marker_kind";
@@ -16,8 +15,7 @@ import {
   MapNativeMarkerVisualTrack,
   type MapNativeMarkerAnimationClock,
 } from "./native_marker_scene";
-import { NubiMapLibreController } from "../view/nubi_maplibre_controller";
-import { ScriptedImageCodecs, ScriptedMapHandle } from "../view/testing";
+import { scriptedMapController } from "../view/testing";
 
 const here = { latitude: 25.03, longitude: 121.56 };
 const there = { latitude: 25.04, longitude: 121.57 };
@@ -85,8 +83,7 @@ function setUp(
   repository: MapNativeMarkerImageRepository,
   wrap: (writers: MapNativeMarkerStyleWriters) => MapNativeMarkerStyleWriters = (w) => w,
 ) {
-  const map = new ScriptedMapHandle();
-  const controller = new NubiMapLibreController(map, new ScriptedImageCodecs(), new FakeClock());
+  const { map, controller } = scriptedMapController();
   const writers = wrap({
     addImage: (artifact) =>
       controller.addImage(artifact.imageId, artifact.pixels, artifact.width, artifact.height, 2),
@@ -103,7 +100,8 @@ function setUp(
   /** The map's image and feature writes since the last call, as short texts. */
   const drainCalls = (): string[] => {
     const calls = map.calls.splice(0).flatMap((call) => {
-      if (call.op === "addImage" || call.op === "removeImage") return [`${call.op} ${call.id}`];
+      if (call.op === "addImage" || call.op === "removeImage" || call.op === "replaceImage")
+        return [`${call.op} ${call.id}`];
       if (call.op !== "updateData") return [];
       const { add, update, remove } = call.diff;
       if (remove !== undefined) return [`remove ${remove.join(" ")}`];
@@ -295,11 +293,8 @@ describe("MapNativeMarkerPresenter", () => {
 
     const next = presenter.present(presentation([self], { playerFrame: 1, playerExplorationRadiusM: 30 }));
     expect(await presenter.waitForCommit(next)).toBe(true);
-    // The controller replaces a present image by removing it first.
-    expect(drainCalls()).toEqual([
-      "removeImage nubi-player-airship-abc-fp-live",
-      "addImage nubi-player-airship-abc-fp-live",
-    ]);
+    // The next frame has the same size: its pixels replace the live image's in place.
+    expect(drainCalls()).toEqual(["replaceImage nubi-player-airship-abc-fp-live"]);
   });
 
   it("takes a player's tap only on a visible pixel of its parts on the map, the airship by its live frame", async () => {

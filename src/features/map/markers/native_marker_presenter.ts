@@ -483,12 +483,9 @@ export class MapNativeMarkerPresenter {
   ): ResolvedMarkerPart | undefined {
     const airship = isAirshipPart(owner.kind, part);
     const { track } = part;
-    if (!airship) {
-      // Every frame must be in the style before the animation may show any of them.
-      for (const id of track.imageIds) {
-        if (this.imageRepository.artifactFor(id) === undefined) return undefined;
-      }
-    }
+    // Every frame must be in the style before the animation may show any of them. Only asked: the
+    // scene's keys are retained, so their recency needs no refreshing at every apply.
+    if (!airship && !this.imageRepository.containsAll(track.imageIds)) return undefined;
     let key = track.imageIdAt(frameOf(track, request), request.reduceMotion);
     let artifact = this.imageRepository.artifactFor(key);
     if (airship && artifact === undefined) {
@@ -570,18 +567,8 @@ export class MapNativeMarkerPresenter {
       if (isLiveImageId(part.feature.imageId)) airshipFeatures.push(part);
       else images.set(part.artifact.imageId, part.artifact);
     }
-    for (const { artifact, feature } of airshipFeatures) {
-      images.set(
-        feature.imageId,
-        new MapNativeMarkerImageArtifact(
-          artifact.key,
-          feature.imageId,
-          artifact.pixels,
-          artifact.width,
-          artifact.height,
-        ),
-      );
-    }
+    for (const { artifact, feature } of airshipFeatures)
+      images.set(feature.imageId, artifact.renamed(feature.imageId));
     for (const artifact of trackArtifacts) images.set(artifact.imageId, artifact);
     return images;
   }

@@ -5,8 +5,7 @@ import { MapArrivalCamera } from "./map_arrival_camera";
 import { MapArrivalController, MapArrivalTimeoutError } from "./map_arrival_controller";
 import { MapCameraFraming } from "../camera/map_camera_framing";
 import { NubiMapIdleEvent } from "../view/nubi_map_event";
-import { NubiMapLibreController } from "../view/nubi_maplibre_controller";
-import { ScriptedImageCodecs, ScriptedMapHandle } from "../view/testing";
+import { scriptedMapController } from "../view/testing";
 import { settleMicrotasks } from "../../../base/testing/settle";
 
 const centre = { latitude: 25.04, longitude: 121.56 };
@@ -14,9 +13,8 @@ const frame = MapCameraFraming.gameView({ width: 400, height: 800 }, 30, 100, 18
 
 function setUp(startZoom = 16) {
   const clock = new FakeClock();
-  const map = new ScriptedMapHandle();
+  const { map, controller } = scriptedMapController(clock);
   map.zoom = startZoom;
-  const controller = new NubiMapLibreController(map, new ScriptedImageCodecs(), clock);
   const arrival = new MapArrivalController(clock);
   arrival.setActive(true);
   let live = true;

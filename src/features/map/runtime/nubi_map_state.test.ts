@@ -117,6 +117,24 @@ describe("NubiMapState view snapshot", () => {
     expect(drafts(t)).toHaveLength(covered ? 0 : 1);
   });
 
+  it("holds the frames of a ready map while a page hides it, and of no map still starting", () => {
+    const t = disposeAfterTest(new MapRuntimeHarness({ onStartupChanged: undefined }));
+    const holds = () => t.map.calls.flatMap((call) => (call.op === "holdFrames" ? [call.held] : []));
+    t.installStyle(false);
+    t.state.setHidden(true);
+    // The start-up waits on drawn frames: a map not yet ready keeps drawing under the page.
+    expect(holds()).toEqual([]);
+    t.state.startupReady = true;
+    t.state.rebuild();
+    t.state.setHidden(true);
+    expect(holds()).toEqual([true]);
+    t.state.setHidden(false);
+    t.state.setHidden(true);
+    // A new map instance starts over unheld, the old one let go.
+    t.state.resetMapLoadState();
+    expect(holds()).toEqual([true, false, true, false]);
+  });
+
   it("stops drafting as soon as an arrival flight shows the covered map", () => {
     const t = disposeAfterTest(new MapRuntimeHarness({ onStartupChanged: undefined }));
     t.installStyle(false);

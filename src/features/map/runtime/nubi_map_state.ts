@@ -242,6 +242,8 @@ export class NubiMapState<
   nativeMarkerScene: S;
   reduceMotion = false;
   private animationAllowed = true;
+  private hidden = false;
+  private heldMap: NubiMapLibreController | undefined = undefined;
   private generalSubscribed = false;
   private playerSubscribed = false;
   private itemSubscribed = false;
@@ -328,6 +330,16 @@ export class NubiMapState<
     if (!sameSnapshot(next, this.snapshot)) this.setSnapshot(next);
     // Shown before its ready frame (an arrival flight began): no more drafting.
     if (uncovered) this.mapController?.drawAtDeviceResolution();
+    this.applyFrameHold();
+  }
+
+  private applyFrameHold(): void {
+    // Only a map that has shown ready holds: its start-up waits on drawn frames.
+    const held = this.hidden && this.startupReady ? this.mapController : undefined;
+    if (held === this.heldMap) return;
+    this.heldMap?.holdFrames(false);
+    held?.holdFrames(true);
+    this.heldMap = held;
   }
 
   /** The running arrival flight's camera, if any. */
@@ -716,6 +728,18 @@ export class NubiMapState<
     if (!this.mounted || this.animationAllowed === allowed) return;
     this.animationAllowed = allowed;
     this.updateMarkerAnimationSubscription();
+  }
+
+  /**
+   * A page that hides the map (an opaque route over it) holds its frames:
+   * they would draw, in software WebGL at full size, what nobody sees, on the
+   * main thread the page over it needs. The frames asked for meanwhile are
+   * drawn as one when the map shows again.
+   */
+  setHidden(hidden: boolean): void {
+    if (!this.mounted || this.hidden === hidden) return;
+    this.hidden = hidden;
+    this.rebuild();
   }
 
   updateMarkerAnimationSubscription(): void {

@@ -1,9 +1,22 @@
+import type { Clock } from "../../../base/time/clock";
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
 import type { AppController } from "../../../core/app_controller/app_controller";
-import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
+import {
+  appApiClientProvider,
+  appClockProvider,
+  appControllerProvider,
+} from "../../../core/app_controller/app_controller_provider";
+import { questNoticesProvider } from "../../../core/quest_notices/quest_notices_provider";
+import {
+  catalogReadsProvider,
+  mapItemAcquisitionProvider,
+  mapViewportProvider,
+} from "../../../core/app_controller/flow_providers";
+import type { MapViewportBounds } from "../../../core/map/map_geometry";
+import type { MapItemAcquisition } from "../../../core/app_controller/map_item_acquisition";
 import { useAppState } from "../../../core/app_controller/use_app_state";
 import type { MapItemEntity } from "../../../core/map/map_item_entity";
 import type { SpriteRenderItem } from "../../../core/map/sprite_render_item";
@@ -34,7 +47,7 @@ import { pushBaseVisitRoute, type BaseVisitPageBuilder } from "../entrances/base
 import { mapArrivalWorldVisible, type MapArrivalController } from "../runtime/map_arrival_controller";
 import { entrancePlacementStepFailedMessage } from "../entrances/map_entrance_actions";
 import { MapHudOverlay, type MapNavigationActions } from "./map_hud_overlay";
-import { MapItemDetailFooter } from "../popups/map_item_detail_footer";
+import { MapItemDetailFooter, type MapItemDetailFooterSource } from "../popups/map_item_detail_footer";
 import { MapLayerPopup } from "../layers/map_layer_popup";
 import { MapPlayerPopup } from "../popups/map_player_popup";
 import { mapLayerSettingsControllerProvider } from "../layers/map_layer_settings_controller";
@@ -83,6 +96,10 @@ export interface MapScreenProps {
 /** The screen's runtime, made after mount so a strict-mode double render makes no second set. */
 function useMapScreenRuntime(props: MapScreenProps): MapScreenRuntime | undefined {
   const app = useProvider(appControllerProvider);
+  const clock = useProvider(appClockProvider);
+  const questNotices = useProvider(questNoticesProvider);
+  const acquisition = useProvider(mapItemAcquisitionProvider);
+  const viewport = useProvider(mapViewportProvider);
   const layerSettings = useProvider(mapLayerSettingsControllerProvider);
   const navigator = useNubiModalNavigator();
   const platform = useProvider(nubiMapPlatformProvider);
@@ -100,6 +117,9 @@ function useMapScreenRuntime(props: MapScreenProps): MapScreenRuntime | undefine
       () =>
         createMapScreenRuntime({
           app,
+          questNotices,
+          acquisition,
+          viewport,
           layerSettings,
           frames,
           social: {
@@ -110,6 +130,8 @@ function useMapScreenRuntime(props: MapScreenProps): MapScreenRuntime | undefine
           },
           pages: mapScreenPages(
             app,
+            clock,
+            acquisition,
             navigator,
             () => stack.current,
             () => visitPage.current,
@@ -127,6 +149,10 @@ function useMapScreenRuntime(props: MapScreenProps): MapScreenRuntime | undefine
         }),
       [
         app,
+        clock,
+        questNotices,
+        acquisition,
+        viewport,
         layerSettings,
         frames,
         social,
@@ -150,6 +176,8 @@ function useMapScreenRuntime(props: MapScreenProps): MapScreenRuntime | undefine
 /** The pages over the map: the modal sheets of `navigator` and the visit pushed on the route's stack. */
 function mapScreenPages(
   app: AppController,
+  clock: Clock,
+  acquisition: MapItemAcquisition,
   navigator: NubiModalNavigatorHandle,
   stack: () => StackNavigator | undefined,
   visitPage: () => BaseVisitPageBuilder | undefined = () => undefined,
@@ -158,7 +186,9 @@ function mapScreenPages(
   return {
     showMapItemDetail: (item) =>
       showCatalogTemplateDetailSheet(navigator, item.templateCode, {
-        fixedFooter: practiceFooter?.() ?? <MapItemDetailFooter item={item} source={app} clock={app.clock} />,
+        fixedFooter: practiceFooter?.() ?? (
+          <MapItemDetailFooter item={item} source={footerSource(app, acquisition)} clock={clock} />
+        ),
       }),
     showEntranceProfile: (entranceId) => showBaseEntranceProfile(navigator, entranceId),
     visitBase: (target) => {
@@ -237,7 +267,7 @@ export function MapScreen(props: MapScreenProps): ReactNode {
 function MapScreenBody(props: MapScreenProps & { readonly runtime: MapScreenRuntime }): ReactNode {
   const { runtime } = props;
   const { state, entranceActions: actions } = runtime;
-  const app = useProvider(appControllerProvider);
+  const apiClient = useProvider(appApiClientProvider);
   const social = useProvider(socialStoreProvider);
   // The badge, the deleting set and the base membership are read from the store as it is now.
   useStore(social, (revision) => revision);
@@ -276,15 +306,16 @@ function MapScreenBody(props: MapScreenProps & { readonly runtime: MapScreenRunt
 
   const placing = entrances.editingLocation !== undefined;
   const rehearsal = props.rehearsal;
-  const reload = useCallback(() => void app.reloadMapExperience(), [app]);
-  const clearSelection = useCallback(() => app.clearMapSelection(), [app]);
+  const viewport = useProvider(mapViewportProvider);
+  const reload = useCallback(() => void viewport.reload(), [viewport]);
+  const clearSelection = useCallback(() => viewport.clearSelection(), [viewport]);
   const itemActive = mapItem !== undefined;
   const npc = screen.selectedNpc;
   const friendDetailId = screen.friendDetailId;
   const deleteTarget = screen.deleteFriendTarget;
   const nearbyRadar = useCallback(
-    (presenceId: string) => app.apiClient.social.nearbyRadar(presenceId),
-    [app],
+    (presenceId: string) => apiClient.social.nearbyRadar(presenceId),
+    [apiClient],
   );
   const bannersAllowed = gpsNotice === undefined && !itemActive && npc === undefined && !selfSelected;
   const entranceAction =
@@ -442,9 +473,22 @@ function MapScreenBody(props: MapScreenProps & { readonly runtime: MapScreenRunt
   );
 }
 
+/** The item footer's view of the app: the state, and the acquisition's availability and start. */
+function footerSource(app: AppController, acquisition: MapItemAcquisition): MapItemDetailFooterSource {
+  return {
+    get snapshot() {
+      return app.snapshot;
+    },
+    subscribe: app.subscribe,
+    mapItemAvailability: (item) => acquisition.availability(item),
+    startMapItemAcquisition: (item) => acquisition.start(item),
+  };
+}
+
 /** The full-screen claw machine over the map while a map item is being played for. */
 function MapClawLayer(): ReactNode {
-  const app = useProvider(appControllerProvider);
+  const acquisition = useProvider(mapItemAcquisitionProvider);
+  const catalog = useProvider(catalogReadsProvider);
   const platform = useProvider(clawScreenPlatformProvider);
   const session = useAppState((appState) => appState.mapItemAcquisitionSession);
   const claimPending = useAppState((appState) => appState.mapItemClaimPending);
@@ -456,12 +500,12 @@ function MapClawLayer(): ReactNode {
         key={session.challenge.roundId}
         session={session}
         claimPending={claimPending}
-        onFinished={() => void app.completeMapItemChallenge()}
-        onClose={() => void app.closeMapItemPopup()}
-        onRetryResolution={() => void app.retryMapItemChallengeResolution()}
-        onRetryGame={() => void app.retryClawGame()}
+        onFinished={() => void acquisition.completeChallenge()}
+        onClose={() => void acquisition.closePopup()}
+        onRetryResolution={() => void acquisition.retryResolution()}
+        onRetryGame={() => void acquisition.retryClawGame()}
         goldBalance={gold}
-        loadCatalogDetail={(code) => app.loadCatalogDetail(code)}
+        loadCatalogDetail={(code) => catalog.catalogDetail(code)}
         platform={platform}
       />
     </AcquisitionOrientationScope>
@@ -476,6 +520,7 @@ function MapRuntime(
   const { state, entranceActions: actions } = runtime;
   const rehearsal = props.rehearsal;
   const app: AppController = useProvider(appControllerProvider);
+  const viewport = useProvider(mapViewportProvider);
   const platform = useProvider(nubiMapPlatformProvider);
   const entrances = useStore(runtime.entrances, (snapshot) => snapshot.entrances);
   const placement = useStore(runtime.entrances, () => runtime.entrances.placement);
@@ -508,14 +553,14 @@ function MapRuntime(
     [audio, state],
   );
   const onViewportChanged = useCallback(
-    (bounds: Parameters<typeof app.loadMapViewport>[0]) => {
+    (bounds: MapViewportBounds) => {
       if (runtime.entrances.isPlacing) return;
       runtime.entrances.viewport(bounds);
-      void app.loadMapViewport(bounds);
+      void viewport.load(bounds);
     },
-    [app, runtime],
+    [viewport, runtime],
   );
-  const onReloadMapExperience = useCallback(() => void app.reloadMapExperience(), [app]);
+  const onReloadMapExperience = useCallback(() => void viewport.reload(), [viewport]);
   if (platform === undefined) return null;
   return (
     <NubiMap

@@ -13,7 +13,11 @@ import {
 } from "../layers/map_layer_settings_controller";
 import { ScriptedPreferences } from "../layers/testing/scripted_preferences";
 import { MapArrivalController } from "../runtime/map_arrival_controller";
-import { createMapScreenRuntime, type MapScreenRuntimeApp } from "./map_screen_runtime";
+import {
+  createMapScreenRuntime,
+  type MapScreenRuntimeApp,
+  type MapScreenRuntimeQuestNotices,
+} from "./map_screen_runtime";
 import { settleMicrotasks } from "../../../base/testing/settle";
 import { trackLeaks } from "../../../base/testing/leak_check";
 
@@ -67,30 +71,38 @@ function twinApp(clock: FakeClock) {
     installedContentIdentity: undefined,
     clock,
     ids: new SequentialRandomIds(),
-    applyQuestSummary: () => undefined,
-    refreshQuestSummary: () => Promise.resolve(),
     diagnostics: { logger: { info: (_category, message) => log.push(message) } },
-    selectSprite: () => undefined,
-    selectEntity: () => undefined,
-    selectMapItem: () => undefined,
-    clearMapSelection: () => undefined,
-    closeMapItemPopup: () => Promise.resolve(),
     notifyError: (message) => log.push(`error ${message}`),
     notifySuccessMessage: () => undefined,
+  };
+  const questNotices: MapScreenRuntimeQuestNotices = {
+    applyQuestSummary: () => undefined,
+    refreshQuestSummary: () => Promise.resolve(),
     notifyQuestStarted: () => undefined,
     notifyQuestRewardClaim: () => undefined,
   };
-  return { app, notifier, entranceChanges, log, entranceLoads };
+  const acquisition = { closePopup: () => Promise.resolve() };
+  const viewport = {
+    selectSprite: () => undefined,
+    selectEntity: () => undefined,
+    selectMapItem: () => undefined,
+    clearSelection: () => undefined,
+  };
+  return { app, questNotices, acquisition, viewport, notifier, entranceChanges, log, entranceLoads };
 }
 
 describe("createMapScreenRuntime", () => {
   it("composes the screen's parts and releases everything they started on dispose", async () => {
     const clock = new FakeClock();
     const frames = new ManualFrameScheduler();
-    const { app, notifier, entranceChanges, log, entranceLoads } = twinApp(clock);
+    const { app, questNotices, acquisition, viewport, notifier, entranceChanges, log, entranceLoads } =
+      twinApp(clock);
     const arrival = new MapArrivalController(clock);
     const runtime = createMapScreenRuntime({
       app,
+      questNotices,
+      acquisition,
+      viewport,
       layerSettings: new MapLayerSettingsController(
         new MapLayerSettingsRepository(new ScriptedPreferences()),
       ),
@@ -138,9 +150,12 @@ describe("createMapScreenRuntime", () => {
   });
 
   it("without frames applies a closed layer choice after the current task; without an arrival reads none", async () => {
-    const { app } = twinApp(new FakeClock());
+    const { app, questNotices, acquisition, viewport } = twinApp(new FakeClock());
     const runtime = createMapScreenRuntime({
       app,
+      questNotices,
+      acquisition,
+      viewport,
       layerSettings: new MapLayerSettingsController(
         new MapLayerSettingsRepository(new ScriptedPreferences()),
       ),

@@ -17,7 +17,10 @@ import { MapNpcQuests, type MapNpcQuestApi } from "./map_npc_quests";
 import {
   MapScreenState,
   type MapScreenApp,
+  type MapScreenQuestNotices,
   type MapScreenRehearsal,
+  type MapScreenStateOptions,
+  type MapScreenViewport,
   type MapScreenSocial,
   type MapShopRequest,
 } from "./map_screen_state";
@@ -28,8 +31,6 @@ export interface MapScreenRuntimeApp extends MapScreenApp {
   readonly installedContentIdentity: ContentRequestIdentity | undefined;
   readonly clock: Clock;
   readonly ids: RandomIds;
-  applyQuestSummary(summary: QuestSummaryResponse): void;
-  refreshQuestSummary(): Promise<void>;
   readonly diagnostics:
     | {
         readonly logger: {
@@ -48,8 +49,17 @@ export interface MapScreenPages {
   visitBase(target: BaseVisitTarget): void;
 }
 
+/** The quest notices the screen tells (`core/quest_notices/`): its characters' quests and their badges. */
+export interface MapScreenRuntimeQuestNotices extends MapScreenQuestNotices {
+  applyQuestSummary(summary: QuestSummaryResponse): void;
+  refreshQuestSummary(): Promise<void>;
+}
+
 export interface MapScreenRuntimeDeps {
   readonly app: MapScreenRuntimeApp;
+  readonly questNotices: MapScreenRuntimeQuestNotices;
+  readonly acquisition: MapScreenStateOptions["acquisition"];
+  readonly viewport: MapScreenViewport;
   readonly layerSettings: MapLayerSettingsController;
   /** The display's frames; without them a closed layer choice applies after a microtask. */
   readonly frames: FrameScheduler | undefined;
@@ -80,7 +90,7 @@ const noArrival: ReadableStore<MapArrivalSnapshot | undefined> = Object.freeze({
 
 /** Composes the map screen: its state, layer flow, base entrances, camera controller and entrance actions. */
 export function createMapScreenRuntime(deps: MapScreenRuntimeDeps): MapScreenRuntime {
-  const { app, frames, pages, rehearsal } = deps;
+  const { app, questNotices, frames, pages, rehearsal } = deps;
   const owned = new DisposableStore();
   const pendingFrames = new Set<() => void>();
   owned.add(() => pendingFrames.forEach((cancel) => cancel()));
@@ -115,11 +125,14 @@ export function createMapScreenRuntime(deps: MapScreenRuntimeDeps): MapScreenRun
   const state = owned.add(
     new MapScreenState({
       app,
+      questNotices,
+      acquisition: deps.acquisition,
+      viewport: deps.viewport,
       social: deps.social,
       visitFriendBase: (friendshipId) => pages.visitBase({ friendshipId }),
       quests: new MapNpcQuests(app.apiClient.quests, app.ids, {
-        apply: (summary) => app.applyQuestSummary(summary),
-        refresh: () => app.refreshQuestSummary(),
+        apply: (summary) => questNotices.applyQuestSummary(summary),
+        refresh: () => questNotices.refreshQuestSummary(),
       }),
       cameraController: camera,
       layers,
@@ -137,7 +150,7 @@ export function createMapScreenRuntime(deps: MapScreenRuntimeDeps): MapScreenRun
       explorationRadiusM: app.state.mapScene.playerExplorationRadiusM,
     }),
     isPracticeMap: () => rehearsal !== undefined,
-    clearMapSelection: () => app.clearMapSelection(),
+    clearMapSelection: () => deps.viewport.clearSelection(),
     closePlayerPopups: () => state.closePlayerPopups(),
     openSelfPlayerPopup: () => state.openSelfPlayerPopup(),
     showEntranceProfile: (entranceId) => pages.showEntranceProfile(entranceId),

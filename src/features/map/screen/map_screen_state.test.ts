@@ -40,6 +40,7 @@ import {
   noLocationYetMessage,
   questStartFailedMessage,
   type MapScreenApp,
+  type MapScreenQuestNotices,
   type MapScreenQuests,
   type MapScreenRehearsal,
   type MapScreenSnapshot,
@@ -131,7 +132,7 @@ const quest = QuestView.fromJson(
 );
 
 /** The controller as the screen sees it; selections are applied as the controller would. */
-class FakeApp implements MapScreenApp {
+class FakeApp implements MapScreenApp, MapScreenQuestNotices {
   private readonly notifier = new ChangeNotifier();
   readonly calls: string[] = [];
   readonly errors: string[] = [];
@@ -274,6 +275,14 @@ function harness(
   const screen = new MapScreenState({
     app,
     quests,
+    questNotices: app,
+    acquisition: { closePopup: () => app.closeMapItemPopup() },
+    viewport: {
+      selectSprite: (sprite) => app.selectSprite(sprite),
+      selectEntity: (entity) => app.selectEntity(entity),
+      selectMapItem: (item) => app.selectMapItem(item),
+      clearSelection: () => app.clearMapSelection(),
+    },
     social: options.social,
     cameraController: new MapCameraController(),
     layers,

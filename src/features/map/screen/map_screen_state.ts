@@ -54,13 +54,20 @@ export interface MapScreenApp {
   /** Vehicle mode: taps on other players and on items are ignored. */
   readonly mapContentPaused: boolean;
   readonly baseEntranceChanges: ValueNotifier<number>;
+  notifyError(message: string): void;
+  notifySuccessMessage(message: string): void;
+}
+
+/** The map's selections (`MapViewport`). */
+export interface MapScreenViewport {
   selectSprite(sprite: SpriteRenderItem): void;
   selectEntity(entity: GameMapEntity): void;
   selectMapItem(item: MapItemEntity): void;
-  clearMapSelection(): void;
-  closeMapItemPopup(): Promise<void>;
-  notifyError(message: string): void;
-  notifySuccessMessage(message: string): void;
+  clearSelection(): void;
+}
+
+/** The notices of the quests the screen's characters start and reward (`core/quest_notices/`). */
+export interface MapScreenQuestNotices {
   notifyQuestStarted(title: string): void;
   notifyQuestRewardClaim(response: QuestClaimResponse): void;
 }
@@ -163,6 +170,10 @@ const initialSnapshot: MapScreenSnapshot = {
 export interface MapScreenStateOptions {
   readonly app: MapScreenApp;
   readonly quests: MapScreenQuests;
+  readonly questNotices: MapScreenQuestNotices;
+  readonly viewport: MapScreenViewport;
+  /** Leaving the opened map item (`MapItemAcquisition`). */
+  readonly acquisition: { closePopup(): Promise<void> };
   readonly social?: MapScreenSocial | undefined;
   readonly cameraController: MapCameraController;
   readonly layers: MapLayerSettingsFlow;
@@ -319,7 +330,7 @@ export class MapScreenState extends SnapshotStore<MapScreenSnapshot> {
             ),
           );
     if (friendshipId !== "") {
-      app.clearMapSelection();
+      this.options.viewport.clearSelection();
       this.change({
         selectedNpc: undefined,
         npcInteraction: undefined,
@@ -332,7 +343,7 @@ export class MapScreenState extends SnapshotStore<MapScreenSnapshot> {
       return;
     }
     if (presenceId !== "") {
-      app.clearMapSelection();
+      this.options.viewport.clearSelection();
       this.change({
         selectedNpc: undefined,
         npcInteraction: undefined,
@@ -349,7 +360,7 @@ export class MapScreenState extends SnapshotStore<MapScreenSnapshot> {
     }
     this.change({ selfPopupOpen: false, nearbyPlayerId: undefined });
     this.closeMapFriendDetail();
-    app.selectSprite(sprite);
+    this.options.viewport.selectSprite(sprite);
   }
 
   handleEntityPressed(entity: GameMapEntity): void {
@@ -363,7 +374,7 @@ export class MapScreenState extends SnapshotStore<MapScreenSnapshot> {
     if (app.mapContentPaused) return;
     this.closeMapFriendDetail();
     this.closeNearbyPlayerPopup();
-    app.selectEntity(entity);
+    this.options.viewport.selectEntity(entity);
     if (entity.type === GameMapEntityType.npc && entity.npcKind === SystemNpcKind.nubiShop) {
       this.closeNpcPopup();
       this.options.openShop({
@@ -395,7 +406,7 @@ export class MapScreenState extends SnapshotStore<MapScreenSnapshot> {
     this.closeMapFriendDetail();
     this.closeNearbyPlayerPopup();
     const app = this.options.app;
-    app.selectMapItem(item);
+    this.options.viewport.selectMapItem(item);
     if (isMapItemSelection(app.state.selection, item))
       void this.openMapItemDetail(item).catch(() => undefined);
   }
@@ -418,7 +429,7 @@ export class MapScreenState extends SnapshotStore<MapScreenSnapshot> {
       isMapItemSelection(state.selection, item) &&
       state.mapItemAcquisitionSession === undefined
     )
-      await this.options.app.closeMapItemPopup();
+      await this.options.acquisition.closePopup();
     if (failure !== undefined) throw failure.error;
   }
 
@@ -426,7 +437,7 @@ export class MapScreenState extends SnapshotStore<MapScreenSnapshot> {
 
   openSelfPlayerPopup(): void {
     if (this.disposed) return;
-    this.options.app.clearMapSelection();
+    this.options.viewport.clearSelection();
     this.change({
       selectedNpc: undefined,
       npcInteraction: undefined,
@@ -439,7 +450,7 @@ export class MapScreenState extends SnapshotStore<MapScreenSnapshot> {
   /** Clears the selection when it is the own sprite, and closes the own-player popup. */
   closeSelfPlayerPopup(): void {
     if (this.disposed) return;
-    if (isSelfSpriteSelection(this.options.app.state)) this.options.app.clearMapSelection();
+    if (isSelfSpriteSelection(this.options.app.state)) this.options.viewport.clearSelection();
     if (this.snapshot.selfPopupOpen) this.change({ selfPopupOpen: false });
   }
 
@@ -448,7 +459,7 @@ export class MapScreenState extends SnapshotStore<MapScreenSnapshot> {
   closeNpcPopup(): void {
     if (this.disposed) return;
     this.change({ selectedNpc: undefined, npcInteraction: undefined });
-    this.options.app.clearMapSelection();
+    this.options.viewport.clearSelection();
   }
 
   /** Loads the open character's offers again; a failure shows in the popup. */
@@ -467,7 +478,7 @@ export class MapScreenState extends SnapshotStore<MapScreenSnapshot> {
     if (npc === undefined || location === undefined) return undefined;
     try {
       const started = await this.options.quests.startNpcQuest(npc.id, quest, location);
-      this.options.app.notifyQuestStarted(quest.title);
+      this.options.questNotices.notifyQuestStarted(quest.title);
       await this.refreshSelectedNpcInteraction();
       return started;
     } catch (error) {
@@ -494,7 +505,7 @@ export class MapScreenState extends SnapshotStore<MapScreenSnapshot> {
   async claimNpcQuest(quest: QuestView): Promise<QuestView | undefined> {
     try {
       const response = await this.options.quests.claimRewards(quest);
-      this.options.app.notifyQuestRewardClaim(response);
+      this.options.questNotices.notifyQuestRewardClaim(response);
       await this.refreshSelectedNpcInteraction();
       return response.quest;
     } catch (error) {
@@ -619,12 +630,11 @@ export class MapScreenState extends SnapshotStore<MapScreenSnapshot> {
       changes.nearbyPlayerId = undefined;
     }
     this.change(changes);
-    const app = this.options.app;
     if (closing.closeMapItem) {
-      app.clearMapSelection();
-      void app.closeMapItemPopup().catch(() => undefined);
+      this.options.viewport.clearSelection();
+      void this.options.acquisition.closePopup().catch(() => undefined);
     } else if (closing.clearSelection) {
-      app.clearMapSelection();
+      this.options.viewport.clearSelection();
     }
   }
 

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
 import { useRuntime } from "../../../base/state/use_runtime";
+import { useNubiRoute } from "../../../core/navigation/nubi_navigator";
 import { useStore } from "../../../base/state/use_store";
 import { NubiLayout } from "../../../design_system/nubi_layout";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";
@@ -62,6 +63,9 @@ export function NubiMap(props: NubiMapProps): ReactNode {
   const routeActive = useNubiRouteActive();
   const resumed = useNubiAppResumed();
   useEffect(() => state?.setAnimationAllowed(routeActive && resumed), [state, routeActive, resumed]);
+  const hidden = useNubiRoute()?.covered ?? false;
+  // In the commit that covers the map, before the next frame could draw it.
+  useLayoutEffect(() => state?.setHidden(hidden), [state, hidden]);
 
   const reduced = platform.frames.reducedMotion;
   const lastSize = useRef<{ width: number; height: number } | undefined>(undefined);

@@ -1,6 +1,8 @@
 import { useCallback, useMemo, useState, type ReactNode } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
+import { mapViewportProvider } from "../../../core/app_controller/flow_providers";
+import type { MapViewportBounds } from "../../../core/map/map_geometry";
 import { useAppState } from "../../../core/app_controller/use_app_state";
 import { MapCameraController } from "../camera/map_camera_controller";
 import { MapLayerSettings } from "../layers/map_layer_settings";
@@ -17,6 +19,7 @@ export function NubiMapRouteView(props: {
   readonly onStartupChanged: ((status: MapStartupStatus) => void) | undefined;
 }): ReactNode {
   const app = useProvider(appControllerProvider);
+  const viewport = useProvider(mapViewportProvider);
   const platform = useProvider(nubiMapPlatformProvider);
   const [cameraController] = useState(() => new MapCameraController());
   const scene = useAppState((state) => state.mapScene);
@@ -30,10 +33,10 @@ export function NubiMapRouteView(props: {
     [location],
   );
   const onViewportChanged = useCallback(
-    (bounds: Parameters<typeof app.loadMapViewport>[0]) => void app.loadMapViewport(bounds),
-    [app],
+    (bounds: MapViewportBounds) => void viewport.load(bounds),
+    [viewport],
   );
-  const onReloadMapExperience = useCallback(() => void app.reloadMapExperience(), [app]);
+  const onReloadMapExperience = useCallback(() => void viewport.reload(), [viewport]);
   if (platform === undefined) return null;
   return (
     <NubiMap

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock } from "../../../base/testing/fake_clock";
 import { coinAt, foodAt } from "../../../core/app_controller/testing";
 import { MapScene } from "../../../core/app_controller/map_scene";
 import { BaseEntrance, BaseEntranceRelationship } from "../../../core/api/models/base_visit_models";
@@ -19,7 +18,7 @@ import {
   type NubiMapLoadResource,
 } from "../view/nubi_map_event";
 import { NubiMapLibreController } from "../view/nubi_maplibre_controller";
-import { ScriptedImageCodecs, ScriptedMapHandle } from "../view/testing";
+import { scriptedMapController, type ScriptedMapHandle } from "../view/testing";
 import { settleMicrotasks } from "../../../base/testing/settle";
 
 function entity(id: string, type: GameMapEntityType): GameMapEntity {
@@ -101,8 +100,7 @@ const owners: Record<string, MapNativeMarkerKind> = {
 };
 
 function setUp(options: { showBaseEntrances?: boolean; nowMicros?: number; placing?: boolean } = {}) {
-  const map = new ScriptedMapHandle();
-  const controller = new NubiMapLibreController(map, new ScriptedImageCodecs(), new FakeClock());
+  const { map, controller } = scriptedMapController();
   const pressed: string[] = [];
   const logs: string[] = [];
   const host: MapEventHost = {

@@ -183,6 +183,14 @@ export class MapRuntimeStartup {
     return {
       addImage: async (image) => {
         if (!current()) return;
+        // An airship's frame kept straight replaces its live image as it is.
+        const straight = image.straight;
+        if (
+          straight !== undefined &&
+          controller.replaceImage(image.imageId, straight, image.width, image.height, markerImageScale)
+        ) {
+          return;
+        }
         await controller.addImage(image.imageId, image.pixels, image.width, image.height, markerImageScale);
       },
       removeImage: async (imageId) => {

@@ -122,4 +122,27 @@ describe("premultiplyRgba", () => {
   ])("%j becomes %j", (straight, premultiplied) => {
     expect([...premultiplyRgba(new Uint8ClampedArray(straight))]).toEqual(premultiplied);
   });
+
+  it.each([
+    ["whole pixels", 0],
+    ["a view that starts off a word", 1],
+  ])("rounds c × a / 255 for every channel value and alpha (%s)", (_case, offset) => {
+    const straight = new Uint8Array(offset + 256 * 256 * 4).subarray(offset);
+    for (let alpha = 0; alpha < 256; alpha++) {
+      for (let channel = 0; channel < 256; channel++) {
+        straight.set([channel, 255 - channel, channel >> 1, alpha], (alpha * 256 + channel) * 4);
+      }
+    }
+    const out = premultiplyRgba(straight);
+    const wrong: string[] = [];
+    for (let i = 0; i < straight.length; i += 4) {
+      const alpha = straight[i + 3]!;
+      for (let c = 0; c < 3; c++) {
+        if (out[i + c] !== Math.round((straight[i + c]! * alpha) / 255))
+          wrong.push(`${straight[i + c]}@${alpha}`);
+      }
+      if (out[i + 3] !== alpha) wrong.push(`alpha ${alpha}`);
+    }
+    expect(wrong).toEqual([]);
+  });
 });

@@ -30,15 +30,51 @@ function cssColor(argb: number): string {
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
 }
 
+// c × a / 255 rounded, at [a × 256 + c]: 64 KiB, made on first use. Every
+// marker bitmap and every airship frame passes through here.
+let premultipliedChannels: Uint8Array | undefined;
+
+function premultipliedChannel(): Uint8Array {
+  if (premultipliedChannels === undefined) {
+    const table = new Uint8Array(65_536);
+    for (let alpha = 0; alpha < 256; alpha++) {
+      for (let channel = 0; channel < 256; channel++) {
+        table[(alpha << 8) | channel] = Math.round((channel * alpha) / 255);
+      }
+    }
+    premultipliedChannels = table;
+  }
+  return premultipliedChannels;
+}
+
+const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
 /** Canvas 2D pixels are straight alpha; style images take premultiplied ones. */
 export function premultiplyRgba(straight: Uint8ClampedArray | Uint8Array): Uint8Array {
+  const table = premultipliedChannel();
   const out = new Uint8Array(straight.length);
+  const premultiply = (i: number, alpha: number) => {
+    const row = alpha << 8;
+    out[i] = table[row | (straight[i] ?? 0)] ?? 0;
+    out[i + 1] = table[row | (straight[i + 1] ?? 0)] ?? 0;
+    out[i + 2] = table[row | (straight[i + 2] ?? 0)] ?? 0;
+    out[i + 3] = alpha;
+  };
+  if (littleEndian && straight.byteOffset % 4 === 0 && straight.length % 4 === 0) {
+    // Whole pixels at a time: clear ones stay zero (most of a marker's canvas), opaque ones are copied.
+    const from = new Uint32Array(straight.buffer, straight.byteOffset, straight.length / 4);
+    const to = new Uint32Array(out.buffer);
+    for (let j = 0; j < from.length; j++) {
+      const pixel = from[j] ?? 0;
+      const alpha = pixel >>> 24;
+      if (alpha === 255) to[j] = pixel;
+      else if (alpha !== 0) premultiply(j << 2, alpha);
+    }
+    return out;
+  }
   for (let i = 0; i < straight.length; i += 4) {
     const alpha = straight[i + 3] ?? 0;
-    out[i] = Math.round(((straight[i] ?? 0) * alpha) / 255);
-    out[i + 1] = Math.round(((straight[i + 1] ?? 0) * alpha) / 255);
-    out[i + 2] = Math.round(((straight[i + 2] ?? 0) * alpha) / 255);
-    out[i + 3] = alpha;
+    if (alpha !== 0) premultiply(i, alpha);
   }
   return out;
 }

@@ -32,6 +32,13 @@ export interface NubiMapStyleImage {
   readonly pixelRatio: number;
 }
 
+/** Straight (not premultiplied) RGBA, rows top to bottom, as the library takes a picture's pixels. */
+export interface NubiMapImagePixels {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8ClampedArray;
+}
+
 export interface NubiGeoJsonFeature {
   readonly type: "Feature";
   readonly id: string;
@@ -92,10 +99,20 @@ export interface NubiMapHandle {
   addLayer(layer: NubiMapLayerSpec): void;
   hasImage(id: string): boolean;
   addImage(id: string, image: NubiMapStyleImage): void;
+  /**
+   * Replaces the style image `id` with `pixels` at `pixelRatio`: in place when
+   * its size and ratio stay, so the symbols showing it keep their layout; else anew.
+   */
+  replaceImage(id: string, pixels: NubiMapImagePixels, pixelRatio: number): void;
   removeImage(id: string): void;
   queryRenderedFeatures(point: MapScreenPoint, layerIds: readonly string[]): readonly unknown[];
   /** Asks for one more frame although nothing changed. */
   triggerRepaint(): void;
+  /**
+   * While held the map draws no frame, whatever changes: each one asked for
+   * meanwhile is noted, and one frame is asked for on release.
+   */
+  holdFrames(held: boolean): void;
   /**
    * From the next frame on, draws at the device's pixel ratio; a map created
    * drafting draws one pixel per logical pixel until then. Nothing once it does.

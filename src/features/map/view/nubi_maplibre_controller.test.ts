@@ -251,17 +251,43 @@ describe("NubiMapLibreController camera", () => {
 });
 
 describe("NubiMapLibreController images", () => {
-  it("encodes once under the style key and adds the image at its scale", async () => {
+  it("encodes a new image under the style key, adds it at its scale, and hands a replacement over as straight pixels", async () => {
     const { map, codecs, controller } = setUp();
     await controller.addImage("marker:a", new Uint8Array(2 * 3 * 4), 2, 3, 2);
-    await controller.addImage("marker:a", new Uint8Array(2 * 3 * 4), 2, 3, 2);
-    expect(codecs.encodedKeys).toEqual(["mapbox-style:marker:a", "mapbox-style:marker:a"]);
-    expect(map.calls.map((call) => call.op)).toEqual(["addImage", "removeImage", "addImage"]);
+    // Premultiplied: opaque orange, half-covered orange, clear, and three more clear pixels.
+    const next = new Uint8Array(2 * 3 * 4);
+    next.set([255, 128, 0, 255, 128, 64, 0, 128]);
+    await controller.addImage("marker:a", next, 2, 3, 2);
+    expect(codecs.encodedKeys).toEqual(["mapbox-style:marker:a"]);
+    expect(codecs.closeCount).toBe(1);
+    expect(map.calls.map((call) => call.op)).toEqual(["addImage", "replaceImage"]);
+    const replaced = map.calls[1];
+    expect(replaced?.op === "replaceImage" && replaced).toMatchObject({ id: "marker:a", pixelRatio: 2 });
+    if (replaced?.op !== "replaceImage") return;
+    expect([replaced.pixels.width, replaced.pixels.height]).toEqual([2, 3]);
+    expect([...replaced.pixels.data.subarray(0, 12)]).toEqual([
+      255, 128, 0, 255, 255, 128, 0, 128, 0, 0, 0, 0,
+    ]);
     expect(map.images.get("marker:a")?.pixelRatio).toBe(2);
-    expect(codecs.closeCount).toBe(2);
     await controller.removeImage("marker:a");
     await controller.removeImage("marker:a");
     expect(map.images.size).toBe(0);
+  });
+
+  it("swaps straight pixels into an image on the map as they are, and leaves an absent one to be added", async () => {
+    const { map, controller } = setUp();
+    const straight = new Uint8ClampedArray([255, 128, 0, 128, 0, 0, 0, 0]);
+    expect(controller.replaceImage("marker:a", straight, 2, 1, 2)).toBe(false);
+    expect(map.calls).toEqual([]);
+    await controller.addImage("marker:a", new Uint8Array(8), 2, 1, 2);
+    expect(controller.replaceImage("marker:a", straight, 2, 1, 2)).toBe(true);
+    const replaced = map.calls[1];
+    expect(replaced?.op === "replaceImage" && replaced).toMatchObject({ id: "marker:a", pixelRatio: 2 });
+    if (replaced?.op !== "replaceImage") return;
+    expect(replaced.pixels.data).toBe(straight);
+    expect(() => controller.replaceImage("marker:a", straight, 2, 2, 2)).toThrow(
+      "Mapbox images require exactly 16 straight RGBA bytes.",
+    );
   });
 
   it.each([

@@ -7,6 +7,7 @@ import type { Clock } from "../../../base/time/clock";
 import { durationMs } from "../../../base/time/time_units";
 import type { MapViewportBounds } from "../../../core/map/map_geometry";
 import type { MapCoordinate } from "../../../core/app_controller/map_scene";
+import { unpremultiply } from "../../../core/graphics/outline_reference";
 import type { DrawableImageDecoder } from "../../../platform/image_decoder";
 import {
   MapCameraFraming,
@@ -379,6 +380,16 @@ export class NubiMapLibreController {
     if (!(Number.isFinite(scale) && scale > 0)) {
       throw new ArgumentError("Must be finite and positive.", { name: "scale", value: scale });
     }
+    if (this.map.hasImage(imageId)) {
+      if (width < 1 || height < 1) {
+        throw new ArgumentError("The image dimensions must be positive.", { name: "width", value: width });
+      }
+      // A replacement (an airship's live image takes each of its frames) goes to the map as its
+      // pixels: the library takes pixels, and the lossless WebP round trip would give the same back.
+      const straight = unpremultiply(new Uint8ClampedArray(rgba.buffer, rgba.byteOffset, rgba.length));
+      this.map.replaceImage(imageId, { width, height, data: straight }, scale);
+      return;
+    }
     const webp = await this.codecs.encoder.encodePremultipliedRgba(
       `mapbox-style:${imageId}`,
       rgba,
@@ -387,11 +398,38 @@ export class NubiMapLibreController {
     );
     const decoded = await this.codecs.decoder.decode(webp, "image/webp");
     try {
+      // Another write of the same id may have landed while this one was encoded.
       if (this.map.hasImage(imageId)) this.map.removeImage(imageId);
       this.map.addImage(imageId, { image: decoded.source, pixelRatio: scale });
     } finally {
       decoded.close();
     }
+  }
+
+  /**
+   * Straight RGBA pixels in place of the style image `imageId`; false (and
+   * nothing done) when the map has no such image.
+   */
+  replaceImage(
+    imageId: string,
+    straight: Uint8ClampedArray,
+    width: number,
+    height: number,
+    scale: number,
+  ): boolean {
+    const expected = width * height * 4;
+    if (!(width >= 1 && height >= 1) || straight.length !== expected) {
+      throw new ArgumentError(`Mapbox images require exactly ${expected} straight RGBA bytes.`, {
+        name: "straight",
+        value: straight.length,
+      });
+    }
+    if (!(Number.isFinite(scale) && scale > 0)) {
+      throw new ArgumentError("Must be finite and positive.", { name: "scale", value: scale });
+    }
+    if (!this.map.hasImage(imageId)) return false;
+    this.map.replaceImage(imageId, { width, height, data: straight }, scale);
+    return true;
   }
 
   /** An icon glyph in `argb` filling a `size` × `size` square, as a style image at scale 1. */
@@ -468,6 +506,11 @@ export class NubiMapLibreController {
     this.map.drawAtDeviceResolution();
   }
 
+  /** While held, the map draws no frame; the ones it asked for meanwhile come as one on release. */
+  holdFrames(held: boolean): void {
+    this.map.holdFrames(held);
+  }
+
   async coordinateAt(point: MapScreenPoint): Promise<MapCoordinate> {
     const position = this.map.unproject(point);
     return Object.freeze({ latitude: Number(position[1]), longitude: Number(position[0]) });
@@ -513,9 +556,19 @@ export interface NubiLiveMap {
   remove(): void;
 }
 
+/**
+ * Starts the map library's workers ahead of the first map: they load and
+ * compile their script while the player's session starts, instead of after
+ * the map is made, and they outlive every map of the page.
+ */
+export function prewarmNubiMapLibrary(): void {
+  // The library finds its worker beside its own module, which bundling moves.
+  maplibregl.setWorkerUrl(maplibreWorkerUrl);
+  maplibregl.prewarm();
+}
+
 /** Creates the map library's map in `container`, its own gestures off. */
 export function createNubiMapHandle(creation: NubiMapCreation): NubiLiveMap {
-  // The library finds its worker beside its own module, which bundling moves.
   maplibregl.setWorkerUrl(maplibreWorkerUrl);
   const map = new maplibregl.Map({
     container: creation.container,
@@ -721,6 +774,15 @@ class EmptySourceLayers {
 function maplibreHandle(map: maplibregl.Map, draft: boolean): NubiMapHandle {
   let ornaments: { logo: PlacedControl; attribution: PlacedControl } | undefined;
   let drafting = draft;
+  // The library asks for every frame through `triggerRepaint`, its own continuing frames too:
+  // while held, a request is only noted, and one frame is asked for on release.
+  const requestFrame = map.triggerRepaint.bind(map);
+  let held = false;
+  let missed = false;
+  map.triggerRepaint = () => {
+    if (held) missed = true;
+    else requestFrame();
+  };
   const sourceLayers = new EmptySourceLayers(map);
   const position = (lngLat: maplibregl.LngLat): MapLngLatPosition => [lngLat.lng, lngLat.lat];
   const cameraOptions = (camera: NubiMapHandleCamera): maplibregl.CameraOptions => ({
@@ -846,10 +908,45 @@ function maplibreHandle(map: maplibregl.Map, draft: boolean): NubiMapHandle {
     hasImage: (id) => map.hasImage(id),
     addImage: (id, { image, pixelRatio }) =>
       void map.addImage(id, image as maplibregl.StyleImageSource, { pixelRatio, sdf: false }),
+    replaceImage: (id, pixels, pixelRatio) => {
+      const held = map.hasImage(id) ? map.getImage(id) : undefined;
+      // Swapped in place, the library patches its icon textures (and draws again only when asked);
+      // anything else lays the tiles out again.
+      if (
+        held !== undefined &&
+        held.data.width === pixels.width &&
+        held.data.height === pixels.height &&
+        held.pixelRatio === pixelRatio &&
+        held.sdf !== true
+      ) {
+        map.updateImage(id, pixels);
+        map.triggerRepaint();
+        return;
+      }
+      if (held !== undefined) map.removeImage(id);
+      map.addImage(id, pixels, { pixelRatio, sdf: false });
+    },
     removeImage: (id) => void map.removeImage(id),
     queryRenderedFeatures: (point, layerIds) =>
       map.queryRenderedFeatures([point.x, point.y], { layers: [...layerIds] }),
     triggerRepaint: () => map.triggerRepaint(),
+    holdFrames: (hold) => {
+      if (held === hold) return;
+      held = hold;
+      if (hold) {
+        // The frame already asked for is called off too. Aborted, the library's request stays
+        // set and would block every later one: it is cleared as the library clears a run one.
+        const pending = map._frameRequest as AbortController | null | undefined;
+        if (pending === null || pending === undefined) return;
+        pending.abort();
+        (map as { _frameRequest: AbortController | null })._frameRequest = null;
+        missed = true;
+        return;
+      }
+      if (!missed) return;
+      missed = false;
+      requestFrame();
+    },
     drawAtDeviceResolution: () => {
       if (!drafting) return;
       drafting = false;

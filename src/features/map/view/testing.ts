@@ -1,3 +1,5 @@
+import type { Clock } from "../../../base/time/clock";
+import { FakeClock } from "../../../base/testing/fake_clock";
 import type { DrawableImage, DrawableImageDecoder, SizedImageSource } from "../../../platform/image_decoder";
 import type { MapCameraInsets, MapScreenPoint, MapViewSize } from "../camera/map_camera_framing";
 import type { MapIconGlyph, NubiMapIconRasterizer } from "./map_icon_rasterizer";
@@ -10,9 +12,10 @@ import type {
   NubiMapCameraBounds,
   NubiMapHandle,
   NubiMapHandleCamera,
+  NubiMapImagePixels,
   NubiMapStyleImage,
 } from "./nubi_map_handle";
-import type { NubiMapImageCodecs } from "./nubi_maplibre_controller";
+import { NubiMapLibreController, type NubiMapImageCodecs } from "./nubi_maplibre_controller";
 
 /** One call the controller made on the map, in order. */
 export type ScriptedMapCall =
@@ -21,6 +24,7 @@ export type ScriptedMapCall =
       readonly camera: NubiMapHandleCamera & { readonly duration?: number };
     }
   | { readonly op: "stop" | "triggerRepaint" | "drawAtDeviceResolution" }
+  | { readonly op: "holdFrames"; readonly held: boolean }
   | { readonly op: "setCameraBounds"; readonly bounds: NubiMapCameraBounds }
   | { readonly op: "setLibraryGestures"; readonly enabled: boolean }
   | { readonly op: "setGestureFocalPoint"; readonly point: MapScreenPoint }
@@ -38,6 +42,12 @@ export type ScriptedMapCall =
   | { readonly op: "addLayer" | "removeImage"; readonly id: string }
   | { readonly op: "addSource"; readonly id: string; readonly tiling: NubiMapSourceTiling }
   | { readonly op: "addImage"; readonly id: string; readonly image: NubiMapStyleImage }
+  | {
+      readonly op: "replaceImage";
+      readonly id: string;
+      readonly pixels: NubiMapImagePixels;
+      readonly pixelRatio: number;
+    }
   | { readonly op: "setData"; readonly id: string; readonly geoJson: string }
   | { readonly op: "updateData"; readonly id: string; readonly diff: NubiGeoJsonSourceDiff };
 
@@ -99,6 +109,9 @@ export class ScriptedMapHandle implements NubiMapHandle {
   }
   drawAtDeviceResolution(): void {
     this.calls.push({ op: "drawAtDeviceResolution" });
+  }
+  holdFrames(held: boolean): void {
+    this.calls.push({ op: "holdFrames", held });
   }
 
   stop(): void {
@@ -184,6 +197,11 @@ export class ScriptedMapHandle implements NubiMapHandle {
     this.calls.push({ op: "addImage", id, image });
     this.images.set(id, image);
   }
+  replaceImage(id: string, pixels: NubiMapImagePixels, pixelRatio: number): void {
+    this.calls.push({ op: "replaceImage", id, pixels, pixelRatio });
+    const image = { width: pixels.width, height: pixels.height } as unknown as SizedImageSource;
+    this.images.set(id, { image, pixelRatio });
+  }
   removeImage(id: string): void {
     this.calls.push({ op: "removeImage", id });
     this.images.delete(id);
@@ -240,4 +258,13 @@ export class ScriptedImageCodecs implements NubiMapImageCodecs {
       });
     },
   };
+}
+
+/** The real controller over a scripted map and pass-through codecs: the map set-up of most map tests. */
+export function scriptedMapController(clock: Clock = new FakeClock()): {
+  readonly map: ScriptedMapHandle;
+  readonly controller: NubiMapLibreController;
+} {
+  const map = new ScriptedMapHandle();
+  return { map, controller: new NubiMapLibreController(map, new ScriptedImageCodecs(), clock) };
 }

@@ -8,8 +8,7 @@
 
 import { CancelledError } from "../../../base/errors/errors";
 import { JsonObject } from "../../../base/json/json_value";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
-import type { ReadableStore } from "../../../base/state/readable_store";
+import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { Clock, TimerHandle } from "../../../base/time/clock";
 import { durationMs, type DurationMs } from "../../../base/time/time_units";
 import type { PetEndpoints } from "../../../core/api/endpoints/pet_endpoints";
@@ -85,8 +84,8 @@ function sameTarget(a: BaseIntent["target"], b: BaseIntent["target"]): boolean {
   return b.every(([key, value]) => map.get(key) === value);
 }
 
-export class NubiSceneActivityCoordinator implements ReadableStore<string | undefined> {
-  private readonly notifier = new ChangeNotifier();
+/** Its snapshot is the status text. */
+export class NubiSceneActivityCoordinator extends SnapshotStore<string | undefined> {
   private readonly deps: NubiSceneActivityCoordinatorDeps;
   private isForeground = false;
   private disposed = false;
@@ -104,29 +103,21 @@ export class NubiSceneActivityCoordinator implements ReadableStore<string | unde
   private sequencedChange = -1;
   private timer: TimerHandle | undefined;
   private inFlight: AbortController | undefined;
-  private message: string | undefined;
 
   constructor(deps: NubiSceneActivityCoordinatorDeps) {
+    super(undefined);
     this.deps = deps;
   }
 
   /** The text the main shell shows in its notice; none while reports go through. */
   get statusText(): string | undefined {
-    return this.message;
+    return this.snapshot;
   }
 
-  /** The status text, so the coordinator reads as a store. */
-  get snapshot(): string | undefined {
-    return this.message;
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  subscribe(listener: () => void): () => void {
+  // A shell torn down with the coordinator may still subscribe once more.
+  protected override addListener(listener: () => void): () => void {
     if (this.disposed) return () => undefined;
-    return this.notifier.subscribe(listener);
+    return super.addListener(listener);
   }
 
   /** Whether the app is in the foreground (resumed). */
@@ -181,14 +172,14 @@ export class NubiSceneActivityCoordinator implements ReadableStore<string | unde
     this.changed();
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.deps.clock.clearTimeout(this.timer);
     this.timer = undefined;
     this.inFlight?.abort(new CancelledError("Scene coordinator disposed"));
     this.inFlight = undefined;
-    this.notifier.dispose();
+    super.dispose();
   }
 
   private changed(): void {
@@ -336,8 +327,6 @@ export class NubiSceneActivityCoordinator implements ReadableStore<string | unde
   }
 
   private setMessage(text: string | undefined): void {
-    if (this.disposed || text === this.message) return;
-    this.message = text;
-    this.notifier.notifyListeners();
+    if (!this.disposed) this.setSnapshot(text);
   }
 }

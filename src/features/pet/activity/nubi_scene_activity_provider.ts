@@ -6,7 +6,11 @@
 import { provider } from "../../../base/state/provider_container";
 import type { Clock } from "../../../base/time/clock";
 import type { NubiApiClient } from "../../../core/api/nubi_api_client";
-import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
+import {
+  appApiClientProvider,
+  appClockProvider,
+  appIdsProvider,
+} from "../../../core/app_controller/app_controller_provider";
 import type { RandomIds } from "../../../platform/random_ids";
 import {
   NubiSceneActivityCoordinator,
@@ -14,7 +18,7 @@ import {
   type NubiSceneActivityOperations,
 } from "./nubi_scene_activity_coordinator";
 
-/** What the coordinators are built from; `AppController` fits it. */
+/** What the coordinators are built from: the app's API client, clock and ids. */
 export interface NubiSceneActivityHost {
   readonly apiClient: Pick<NubiApiClient, "pet">;
   readonly clock: Clock;
@@ -57,6 +61,11 @@ export function nubiSceneActivityCoordinators(
 /** The family: `read(nubiSceneActivityProvider).of(playerId)`. */
 export const nubiSceneActivityProvider = provider<NubiSceneActivityCoordinators>(
   "nubiSceneActivity",
-  (ref) => nubiSceneActivityCoordinators(ref.watch(appControllerProvider)),
+  (ref) =>
+    nubiSceneActivityCoordinators({
+      apiClient: ref.watch(appApiClientProvider),
+      clock: ref.watch(appClockProvider),
+      ids: ref.watch(appIdsProvider),
+    }),
   { dispose: (family) => family.dispose() },
 );

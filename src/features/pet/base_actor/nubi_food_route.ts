@@ -5,12 +5,9 @@
 // (computed on first need); a query adds only its start and goal. The route is
 // the same as a search that builds everything afresh, ties included.
 
+import { segmentMeetsRect } from "../../../core/api/models/cell_rect";
 import { NubiPoint } from "../../../core/api/models/nubi_actor";
-import {
-  segmentMeetsRect,
-  type NubiWalkGeometry,
-  type NubiWalkRect,
-} from "../../../core/api/models/nubi_walk_geometry";
+import type { NubiWalkGeometry, NubiWalkRect } from "../../../core/api/models/nubi_walk_geometry";
 
 const edgeEpsilon = 0.001;
 const cornerOffset = 0.001;
@@ -119,7 +116,11 @@ class CompiledWalk {
 
   /** Whether the segment stays walkable and never leaves the union of walk areas. */
   visible(fx: number, fy: number, tx: number, ty: number): boolean {
-    if (!this.walkable(fx, fy) || !this.walkable(tx, ty)) return false;
+    return this.walkable(fx, fy) && this.walkable(tx, ty) && this.visibleBetweenWalkable(fx, fy, tx, ty);
+  }
+
+  /** `visible` for two points already known walkable. */
+  visibleBetweenWalkable(fx: number, fy: number, tx: number, ty: number): boolean {
     const dx = tx - fx;
     const dy = ty - fy;
     const parameters = this.parameters;
@@ -137,9 +138,13 @@ class CompiledWalk {
         parameters[count++] = clampUnit(((areas[i + 3] ?? 0) - fy) / dy);
       }
     }
-    parameters.subarray(0, count).sort();
+    sortFew(parameters, count);
+    // Equal neighbours give the same middle again, whose answer is known.
+    let tested = Number.NaN;
     for (let i = 1; i < count; i++) {
       const t = ((parameters[i - 1] ?? 0) + (parameters[i] ?? 0)) / 2;
+      if (t === tested) continue;
+      tested = t;
       if (!this.walkable(fx + dx * t, fy + dy * t)) return false;
     }
     return !this.meetsObstacle(fx, fy, tx, ty);
@@ -183,6 +188,21 @@ class CompiledWalk {
       }
     }
     return false;
+  }
+}
+
+/** The first `count` values in the order a typed array's sort gives them (NaN last), without its view. */
+function sortFew(values: Float64Array, count: number): void {
+  for (let i = 1; i < count; i++) {
+    const value = values[i] ?? 0;
+    if (Number.isNaN(value)) continue;
+    let at = i;
+    for (; at > 0; at--) {
+      const before = values[at - 1] ?? 0;
+      if (!(before > value) && !Number.isNaN(before)) break;
+      values[at] = before;
+    }
+    values[at] = value;
   }
 }
 
@@ -251,7 +271,9 @@ class RouteGraph {
     if (known === 0) {
       const a = this.corners[from];
       const b = this.corners[to];
-      known = a !== undefined && b !== undefined && this.walk.visible(a.x, a.y, b.x, b.y) ? 1 : 2;
+      // Every corner is walkable.
+      known =
+        a !== undefined && b !== undefined && this.walk.visibleBetweenWalkable(a.x, a.y, b.x, b.y) ? 1 : 2;
       this.visibility[index] = known;
     }
     return known === 1;
@@ -301,7 +323,8 @@ export const NubiFoodRoute = {
     if (!geometry.walkable(start) || !geometry.walkable(goal)) return undefined;
     const graph = graphOf(geometry);
     const walk = graph.walk;
-    if (walk.visible(start.x, start.y, goal.x, goal.y)) return [start, goal];
+    // The start and goal are walkable (asked above), and so is every corner.
+    if (walk.visibleBetweenWalkable(start.x, start.y, goal.x, goal.y)) return [start, goal];
     // Nodes: 0 the start, 1 the goal, then the corners that equal neither.
     const cornerOfNode: number[] = [-1, -1];
     for (let corner = 0; corner < graph.size; corner++) {
@@ -325,17 +348,9 @@ export const NubiFoodRoute = {
     const previous = new Int32Array(count).fill(-1);
     const visited = new Uint8Array(count);
     distance[0] = 0;
+    let current = 0;
+    let best = 0;
     for (;;) {
-      let current = -1;
-      let best = Number.POSITIVE_INFINITY;
-      for (let node = 0; node < count; node++) {
-        const d = distance[node] ?? Number.POSITIVE_INFINITY;
-        if (d < best && visited[node] === 0) {
-          best = d;
-          current = node;
-        }
-      }
-      if (current < 0) return undefined;
       if (current === 1) {
         const route: NubiPoint[] = [];
         for (let node = 1; node >= 0; node = previous[node] ?? -1) route.push(pointOf(node));
@@ -346,6 +361,9 @@ export const NubiFoodRoute = {
       const cy = ys[current] ?? 0;
       const corner = cornerOfNode[current] ?? -1;
       const row = corner * corners;
+      // The relaxation also finds the next node: the first of the lowest distance, as a scan would.
+      let next = -1;
+      let nextBest = Number.POSITIVE_INFINITY;
       for (let node = 0; node < count; node++) {
         if (visited[node] !== 0) continue;
         const other = cornerOfNode[node] ?? -1;
@@ -354,16 +372,25 @@ export const NubiFoodRoute = {
           (corner >= 0 && other >= 0
             ? (cornerDistances[row + other] ?? 0)
             : straightLength((xs[node] ?? 0) - cx, (ys[node] ?? 0) - cy));
-        if ((distance[node] ?? 0) <= through) continue;
-        const seen =
-          corner >= 0 && other >= 0
-            ? graph.cornerVisible(corner, other)
-            : walk.visible(cx, cy, xs[node] ?? 0, ys[node] ?? 0);
-        if (seen) {
-          distance[node] = through;
-          previous[node] = current;
+        if ((distance[node] ?? 0) > through) {
+          const seen =
+            corner >= 0 && other >= 0
+              ? graph.cornerVisible(corner, other)
+              : walk.visibleBetweenWalkable(cx, cy, xs[node] ?? 0, ys[node] ?? 0);
+          if (seen) {
+            distance[node] = through;
+            previous[node] = current;
+          }
+        }
+        const d = distance[node] ?? Number.POSITIVE_INFINITY;
+        if (d < nextBest) {
+          nextBest = d;
+          next = node;
         }
       }
+      if (next < 0) return undefined;
+      current = next;
+      best = nextBest;
     }
   },
 };

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { NubiAppearance } from "../../../core/api/models/nubi_identity";
@@ -8,6 +8,9 @@ import { NubiDefinition } from "../../../core/nubi_drawing/nubi_definition";
 import { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
 import { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
 import { nubiDefinitionJson, nubiSkinJson } from "../../../core/nubi_drawing/testing";
+import { nubiPoint, nubiSize } from "../../../core/nubi_drawing/nubi_values";
+import { NubiViewTransform } from "../../../core/nubi_drawing/nubi_view_transform";
+import { headTargetFrame } from "./nubi_head_editing";
 import { petViewTestScopes } from "../painting/testing";
 import { NubiHeadWorkspace } from "./nubi_head_workspace";
 
@@ -63,5 +66,48 @@ describe("NubiHeadWorkspace", () => {
     await userEvent.click(byKey("nubi-option-head-head1"));
     await userEvent.click(screen.getByRole("button", { name }));
     expect(onClose).toHaveBeenCalledWith(undefined);
+  });
+
+  it("keeps a dragged head in the history when a template is chosen after the drag", async () => {
+    const observers: ResizeObserverCallback[] = [];
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          observers.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 0, 300, 300));
+    const scopes = petViewTestScopes();
+    scopes.frames.reducedMotion = true;
+    const onClose = vi.fn<(result: NubiAppearance | undefined) => void>();
+    render(
+      scopes.wrap(<NubiHeadWorkspace builder={builder} appearance={start} skin={skin} onClose={onClose} />),
+    );
+    act(() => {
+      for (const report of observers)
+        report([{ contentRect: { width: 300, height: 300 } } as ResizeObserverEntry], {} as ResizeObserver);
+    });
+    act(() => scopes.frames.frame());
+    const size = nubiSize(300, 300);
+    const view = NubiViewTransform.fit(
+      size,
+      headTargetFrame(builder, start, size, { focusHead: true, roomyFrame: true }),
+    );
+    const edge = view.toView(nubiPoint(230, 130));
+    const canvas = byKey("nubi-head-canvas") as unknown as HTMLCanvasElement;
+    act(() => fireEvent.pointerDown(canvas, { clientX: edge.x, clientY: edge.y, pointerId: 1 }));
+    act(() => fireEvent.pointerMove(canvas, { clientX: edge.x + 20, clientY: edge.y, pointerId: 1 }));
+    act(() => fireEvent.pointerUp(canvas, { clientX: edge.x + 20, clientY: edge.y, pointerId: 1 }));
+    expect(byKey("nubi-head-undo").disabled).toBe(false);
+    await userEvent.click(byKey("nubi-option-head-head2"));
+    await userEvent.click(byKey("nubi-head-undo"));
+    await userEvent.click(screen.getByRole("button", { name: "完成" }));
+    const result = onClose.mock.calls[0]![0]!;
+    expect(result.head.template).toBe(start.head.template);
+    expect(result.head.equals(start.head)).toBe(false);
   });
 });

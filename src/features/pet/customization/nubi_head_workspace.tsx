@@ -1,4 +1,4 @@
-import { useMemo, useState } from "react";
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { NubiAppearance } from "../../../core/api/models/nubi_identity";
 import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
 import type { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
@@ -68,21 +68,55 @@ export function NubiHeadWorkspace(
   );
   const material = useNubiPetMaterial(request);
 
-  const remember = (appearance: NubiAppearance) => {
-    history.remember(appearance);
-    setHistorySize(history.size);
-  };
+  const latestDraft = useRef(draft);
+  useLayoutEffect(() => {
+    latestDraft.current = draft;
+  });
+  const remember = useCallback(
+    (appearance: NubiAppearance) => {
+      history.remember(appearance);
+      setHistorySize(history.size);
+    },
+    [history],
+  );
   const undo = () => {
     const previous = history.undo();
     setHistorySize(history.size);
     if (previous !== undefined) setDraft(previous);
   };
-  const select = (id: string) => {
-    const next = draft.copyWith({ head: definition.heads.get(id)! });
-    if (next.hasSameIdentity(draft)) return;
-    remember(draft);
-    setDraft(next);
-  };
+  const select = useCallback(
+    (id: string) => {
+      const current = latestDraft.current;
+      const next = current.copyWith({ head: definition.heads.get(id)! });
+      if (next.hasSameIdentity(current)) return;
+      remember(current);
+      setDraft(next);
+    },
+    [definition, remember],
+  );
+  // Each tile shows its template's whole head on the draft's face: a drag, which moves only the
+  // head's points, leaves the strip as it is, so it is not rendered again on every step.
+  const { skinCode, eyes, mouth, cheeks } = draft;
+  const template = draft.head.template;
+  const tiles = useMemo(
+    () =>
+      heads.map(([id, head]) => (
+        <NubiOptionTile
+          key={id}
+          dataKey={`nubi-option-head-${id}`}
+          name={definition.headNames.get(id) ?? id}
+          selected={template === id}
+          onTap={() => select(id)}
+          builder={builder}
+          appearance={draft.copyWith({ head })}
+          skin={skin}
+          stickers={noStickers}
+        />
+      )),
+    // The draft's head points are left out on purpose; the rest of the draft is named field by field.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [heads, definition, template, skinCode, eyes, mouth, cheeks, select, builder, skin],
+  );
 
   const snapshot = material.snapshot;
   // Editing waits for the material of the draft's head template.
@@ -128,19 +162,7 @@ export function NubiHeadWorkspace(
     <div className={styles.controls}>
       <p className={styles.hint}>{headWorkspaceHint}</p>
       <div className={styles.tiles} data-key="nubi-choices-head">
-        {heads.map(([id, head]) => (
-          <NubiOptionTile
-            key={id}
-            dataKey={`nubi-option-head-${id}`}
-            name={definition.headNames.get(id) ?? id}
-            selected={draft.head.template === id}
-            onTap={() => select(id)}
-            builder={builder}
-            appearance={draft.copyWith({ head })}
-            skin={skin}
-            stickers={noStickers}
-          />
-        ))}
+        {tiles}
       </div>
       <div className={styles.buttons}>
         <ActionButton label="取消" variant="neutral" onPressed={() => onClose(undefined)} />

@@ -127,14 +127,14 @@ describe("NubiAirshipPicker", () => {
         new NubiApiError({ httpStatus: 0, errorCode: "HTTP_CONNECT_TIMEOUT", message: "", retryable: true }),
       )
       .mockResolvedValueOnce(new AirshipSelection({ airshipId: "b", revision: 2 }));
-    await h.controller.refreshAirships();
+    await h.controller.airships.refresh();
     const controller = h.controller;
     const props = () => ({
-      airships: controller.ownedAirships,
+      airships: controller.airships.ownedAirships,
       selectedId: controller.airships.selectedAirshipId,
       busy: controller.airships.selecting,
-      onSelect: (id: string) => controller.selectAirship(id),
-      onRefresh: () => controller.refreshAirships(),
+      onSelect: (id: string) => controller.airships.select(id),
+      onRefresh: () => controller.airships.refresh(),
     });
     const { menu, view } = picker(props());
     await toggle();

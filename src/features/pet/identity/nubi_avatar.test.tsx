@@ -15,6 +15,7 @@ import { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
 import { nubiDefinitionJson, nubiSkinJson } from "../../../core/nubi_drawing/testing";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { ManualWindowMetrics } from "../../../platform/testing/manual_window_metrics";
+import { NubiRouteActiveScope } from "../../../design_system/nubi_view_scopes";
 import { NubiPetClockScope } from "../painting/nubi_pet_clock_scope";
 import { flatNubiPetMaterials } from "../painting/nubi_pet_material";
 import { NubiPetViewScope } from "../painting/nubi_pet_view_scope";
@@ -148,5 +149,44 @@ describe("NubiAvatar animated", () => {
     expect(nubiAvatarFrameTime(3.99, 2)).toBeCloseTo(59 / 30, 12);
     // Two avatars, one picture each time: the second copies it.
     expect(cache.size).toBe(3);
+  });
+
+  it("holds its picture while its route is not current, whatever renders it, and takes up the loop again", async () => {
+    vi.spyOn(HTMLCanvasElement.prototype, "getBoundingClientRect").mockImplementation(
+      () => ({ left: 0, top: 0, width: 50, height: 50, right: 50, bottom: 50, x: 0, y: 0 }) as DOMRect,
+    );
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(
+      () => new TestSurface(50, 50).context as unknown as CanvasRenderingContext2D,
+    );
+    const paints = vi.spyOn(NubiPainter.prototype, "paint");
+    const { avatar, repository, frames } = setUp(true, new PaintedFrameCache(testSurfaces));
+    const shown = identity();
+    const page = (active: boolean, name: string) => (
+      <NubiRouteActiveScope active={active}>
+        {avatar({ identity: shown, animated: true, direction: "lowerRight", itemAssetResolver: undefined })}
+        <span>{name}</span>
+      </NubiRouteActiveScope>
+    );
+    const { rerender } = render(page(true, "a"));
+    await act(async () => undefined);
+    act(() => frames.frame());
+    act(() => frames.frame());
+    const paintedAt = () => paints.mock.contexts.map((painter) => (painter as NubiPainter).elapsed);
+    expect(paintedAt()).toEqual([0]);
+    rerender(page(false, "a"));
+    for (const [elapsed, name] of [
+      [0.5, "b"],
+      [1.2, "c"],
+    ] as const) {
+      repository.animationElapsed = elapsed;
+      rerender(page(false, name));
+      act(() => frames.frame());
+    }
+    expect(paintedAt()).toEqual([0]);
+    repository.animationElapsed = 1.5;
+    rerender(page(true, "d"));
+    act(() => frames.frame());
+    act(() => frames.frame());
+    expect(paintedAt()).toEqual([0, nubiAvatarFrameTime(1.5, 2)]);
   });
 });

@@ -1,5 +1,5 @@
 import { nubiPaintedWith } from "../painting/nubi_pet_material";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { StateError } from "../../../base/errors/errors";
 import { constantStore, storeOver, type ReadableStore } from "../../../base/state/readable_store";
 import { useRuntime } from "../../../base/state/use_runtime";
@@ -14,6 +14,7 @@ import { NubiGlyphs } from "../../../design_system/nubi_glyph";
 import { useNubiAppResumed, useNubiRouteActive } from "../../../design_system/nubi_view_scopes";
 import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
 import { NubiImageLoading } from "../../../design_system/widgets/nubi_image_loading";
+import { useInViewport } from "../../../design_system/widgets/use_in_viewport";
 import { useNubiPetViewEnvironment } from "../painting/nubi_pet_view_scope";
 import { nubiIdleSeconds, nubiPreviewMargin } from "../painting/nubi_preview_bounds";
 import { useNubiPetMaterial } from "../painting/use_nubi_pet_material";
@@ -30,8 +31,12 @@ import {
   type NubiAvatarDirection,
 } from "./nubi_avatar_resolver";
 import type { NubiAvatarRepository } from "./nubi_avatar_repository";
-import { nubiAvatarFrameTime, nubiAvatarPainterStore } from "./nubi_avatar_frames";
+import { nubiAvatarFrameTime } from "./nubi_avatar_frames";
+import { nubiPainterStore } from "../painting/nubi_painter_store";
 import { useNubiIdentityRepository } from "./nubi_identity_scope";
+
+/** How near the viewport an animated avatar keeps ticking, so one scrolled in already moves. */
+const viewportMarginPx = 96;
 
 export interface NubiAvatarProps {
   readonly identity?: NubiIdentity | undefined;
@@ -50,7 +55,10 @@ export interface NubiAvatarProps {
   readonly withinControl?: boolean | undefined;
 }
 
-/** Any pet drawn from its identity alone, as a head or a whole body, in step with every other pet drawing. */
+/**
+ * Any pet drawn from its identity alone, as a head or a whole body, in step
+ * with every other pet drawing; an animated one ticks only near the viewport.
+ */
 export function NubiAvatar(props: NubiAvatarProps) {
   const { size, itemAssetResolver } = props;
   const fullBody = props.fullBody === true;
@@ -97,9 +105,18 @@ export function NubiAvatar(props: NubiAvatarProps) {
   // The clock only drives repaints; the phase is the repository's stopwatch.
   const createClock = useCallback(() => new NubiLoopClock(frames), [frames]);
   const clock = useRuntime(createClock);
-  const ticking = snapshot !== undefined && moving && !interactive && resumed && routeActive;
+  const [viewportRef, inViewport] = useInViewport<HTMLDivElement>(viewportMarginPx);
+  const ticking = snapshot !== undefined && moving && !interactive && resumed && routeActive && inViewport;
   const idleSeconds = snapshot === undefined ? 0 : nubiIdleSeconds(snapshot.request.builder);
   useEffect(() => clock?.configure(idleSeconds, ticking), [clock, idleSeconds, ticking]);
+  // A stopped clock holds the frame last shown: a render meanwhile (the page under another one
+  // changing) would otherwise paint the moment it happens to come at, a picture nobody asked for.
+  const heldFrame = useRef<{ ticking: boolean; loop: number; elapsed: number | undefined }>({
+    ticking,
+    loop: idleSeconds,
+    elapsed: undefined,
+  });
+  heldFrame.current.ticking = ticking;
   const accountId = props.isSelf === true ? repository?.accountId : undefined;
   const reactionStore = useMemo(
     () =>
@@ -189,12 +206,17 @@ export function NubiAvatar(props: NubiAvatarProps) {
       });
     }
     // Ticks reach the painting without a render; the avatar renders only when its inputs change.
-    return nubiAvatarPainterStore(
+    return nubiPainterStore(
       clock,
       () => {
         const now = accountId === undefined ? undefined : repository.reactions.reaction(accountId);
+        const held = heldFrame.current;
+        if (held.ticking || held.elapsed === undefined || held.loop !== idleSeconds) {
+          held.loop = idleSeconds;
+          held.elapsed = nubiAvatarFrameTime(repository.animationElapsed, idleSeconds);
+        }
         return {
-          elapsed: nubiAvatarFrameTime(repository.animationElapsed, idleSeconds),
+          elapsed: held.elapsed,
           touch: now?.touch ?? NubiTouch.none,
           touchElapsed: now?.elapsedSeconds,
         };
@@ -203,7 +225,13 @@ export function NubiAvatar(props: NubiAvatarProps) {
     );
   };
   return (
-    <div className={styles.avatar} style={{ width: size, height: size }} role="img" aria-label={label}>
+    <div
+      ref={viewportRef}
+      className={styles.avatar}
+      style={{ width: size, height: size }}
+      role="img"
+      aria-label={label}
+    >
       {identity !== undefined && (
         <div
           className={failed ? styles.painted : `${styles.painted} ${styles.inert}`}

@@ -3,10 +3,6 @@
 // page's frame cache paints once, and an avatar repaints only when its frame
 // changes, not on every display frame.
 
-import type { ReadableStore } from "../../../base/state/readable_store";
-import type { NubiTouch } from "../../../core/nubi_drawing/nubi_enums";
-import type { NubiPainter } from "../../../core/nubi_drawing/nubi_painter";
-
 /** Frames a second of an animated avatar's idle loop. */
 export const nubiAvatarFramesPerSecond = 30;
 
@@ -29,38 +25,4 @@ export function nubiAvatarFrameIndex(elapsed: number, loopSeconds: number): numb
 export function nubiAvatarFrameTime(elapsed: number, loopSeconds: number): number {
   if (!(loopSeconds > 0) || !Number.isFinite(elapsed)) return elapsed;
   return (nubiAvatarFrameIndex(elapsed, loopSeconds) * loopSeconds) / nubiAvatarLoopFrames(loopSeconds);
-}
-
-/** What an animated avatar's picture changes with, read on each tick. */
-export interface NubiAvatarMoment {
-  readonly elapsed: number;
-  readonly touch: NubiTouch;
-  readonly touchElapsed: number | undefined;
-}
-
-/**
- * The painter of the moment `read` gives, told on each tick of `ticks`:
- * the same painter object while the moment stays the same.
- */
-export function nubiAvatarPainterStore(
-  ticks: { subscribe(listener: () => void): () => void },
-  read: () => NubiAvatarMoment,
-  make: (moment: NubiAvatarMoment) => NubiPainter,
-): ReadableStore<NubiPainter> {
-  let last: { readonly moment: NubiAvatarMoment; readonly painter: NubiPainter } | undefined;
-  return {
-    get snapshot() {
-      const moment = read();
-      if (
-        last === undefined ||
-        last.moment.elapsed !== moment.elapsed ||
-        last.moment.touch !== moment.touch ||
-        last.moment.touchElapsed !== moment.touchElapsed
-      ) {
-        last = { moment, painter: make(moment) };
-      }
-      return last.painter;
-    },
-    subscribe: (listener) => ticks.subscribe(listener),
-  };
 }

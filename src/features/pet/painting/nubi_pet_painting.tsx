@@ -5,13 +5,15 @@ import { useNubiPetViewEnvironment } from "./nubi_pet_view_scope";
 
 /**
  * A `NubiView` on the pet views' frames, pixel ratio, limb layers and mesh
- * renderer; `cached` for a painting whose pictures come round again (a
- * looping clip on a frame grid), copied from the page's frame cache.
+ * renderer. A painting given `cached` shows its pictures through the page's
+ * frame cache, kept there while `cached` is on (a looping clip on a frame
+ * grid, whose pictures come round again).
  */
 export function NubiPetPainting(props: {
   readonly painter: NubiPainter | ReadableStore<NubiPainter>;
   readonly label: string;
   readonly className?: string | undefined;
+  /** Set for a painting that shows kept pictures at times; on while those of the moment come round again. */
   readonly cached?: boolean | undefined;
 }) {
   const environment = useNubiPetViewEnvironment();
@@ -24,7 +26,8 @@ export function NubiPetPainting(props: {
       meshes={environment.meshes}
       label={props.label}
       className={props.className}
-      frameCache={props.cached === true ? environment.frameCache : undefined}
+      frameCache={props.cached === undefined ? undefined : environment.frameCache}
+      cached={props.cached}
     />
   );
 }

@@ -1,8 +1,40 @@
 // A looping animation clock on the display's frames: its phase runs from 0
 // to 1 over the loop's duration and wraps; stopped, it keeps its phase. It
-// asks for frames only while running, so a still or hidden pet costs nothing.
+// takes frames only while running, so a still or hidden pet costs nothing,
+// and the running clocks of one frame scheduler share one frame request.
 
 import type { FrameScheduler } from "../../../platform/animation_frames";
+
+/** The clocks running on one scheduler: one frame request for all, each ticked on it in turn. */
+class SharedTicks {
+  private readonly ticks = new Set<(timeMs: number) => void>();
+  private cancelFrame: (() => void) | undefined;
+
+  constructor(private readonly frames: FrameScheduler) {}
+
+  add(tick: (timeMs: number) => void): () => void {
+    this.ticks.add(tick);
+    this.request();
+    return () => {
+      this.ticks.delete(tick);
+      if (this.ticks.size > 0) return;
+      this.cancelFrame?.();
+      this.cancelFrame = undefined;
+    };
+  }
+
+  private request(): void {
+    if (this.cancelFrame !== undefined || this.ticks.size === 0) return;
+    this.cancelFrame = this.frames.requestFrame((timeMs) => {
+      this.cancelFrame = undefined;
+      // A clock started by another's tick waits for the next frame.
+      for (const tick of [...this.ticks]) if (this.ticks.has(tick)) tick(timeMs);
+      this.request();
+    });
+  }
+}
+
+const sharedTicks = new WeakMap<FrameScheduler, SharedTicks>();
 
 export class NubiLoopClock {
   private phaseValue = 0;
@@ -62,10 +94,11 @@ export class NubiLoopClock {
   }
 
   private schedule(): void {
-    this.cancelFrame = this.frames.requestFrame((timeMs) => {
+    let ticks = sharedTicks.get(this.frames);
+    if (ticks === undefined) sharedTicks.set(this.frames, (ticks = new SharedTicks(this.frames)));
+    this.cancelFrame = ticks.add((timeMs) => {
       const last = this.lastFrameMs;
       this.lastFrameMs = timeMs;
-      this.schedule();
       if (last === undefined || this.durationMs <= 0) return;
       this.phaseValue = (this.phaseValue + Math.max(timeMs - last, 0) / this.durationMs) % 1;
       this.notify();

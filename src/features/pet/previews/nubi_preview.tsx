@@ -1,12 +1,12 @@
 import { nubiPaintedWith } from "../painting/nubi_pet_material";
 import { useCallback, useEffect, useMemo } from "react";
-import { constantStore, storeOver } from "../../../base/state/readable_store";
+import type { ReadableStore } from "../../../base/state/readable_store";
 import { useRuntime } from "../../../base/state/use_runtime";
-import { useStore } from "../../../base/state/use_store";
 import type { NubiSatiety } from "../../../core/api/models/nubi_actor";
 import type { NubiAppearance } from "../../../core/api/models/nubi_identity";
 import type { EquippedSticker } from "../../../core/api/models/sticker_placement";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
+import type { NubiBodyPose } from "../../../core/nubi_drawing/nubi_body_pose";
 import { NubiTouch } from "../../../core/nubi_drawing/nubi_enums";
 import { NubiPainter } from "../../../core/nubi_drawing/nubi_painter";
 import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
@@ -15,12 +15,14 @@ import { NubiPetPainting } from "../painting/nubi_pet_painting";
 import { useNubiAppResumed, useNubiRouteActive } from "../../../design_system/nubi_view_scopes";
 import { NubiImageLoading } from "../../../design_system/widgets/nubi_image_loading";
 import { NubiImageUnavailable } from "../../../design_system/widgets/nubi_image_unavailable";
+import { useInViewport } from "../../../design_system/widgets/use_in_viewport";
 import { NubiNutritionView } from "../satiety/nubi_nutrition_view";
 import { NubiLoopClock } from "./nubi_loop_clock";
 import { useNubiPetViewEnvironment } from "../painting/nubi_pet_view_scope";
 import styles from "./nubi_preview.module.css";
 import { nubiIdleSeconds, nubiPreviewSourceBounds } from "../painting/nubi_preview_bounds";
 import { useNubiPetMaterial } from "../painting/use_nubi_pet_material";
+import { nubiPainterStore, type NubiPaintMoment } from "../painting/nubi_painter_store";
 
 /** The outline of outlined pets. */
 export const nubiPetOutlineColor = 0xff65523d;
@@ -40,19 +42,21 @@ export interface NubiPreviewProps {
   readonly outlined?: boolean | undefined;
   /** Off: the clock holds still (an owner's own pause, such as a turntable showing this pet). */
   readonly running?: boolean | undefined;
-  /** The touch animation to show, asked at every paint. */
+  /** The touch animation to show, asked on every tick and render. */
   readonly touch?: (() => NubiTouch | undefined) | undefined;
-  /** Seconds the touch animation has run, asked at every paint. */
+  /** Seconds the touch animation has run, asked on every tick and render. */
   readonly touchElapsed?: (() => number | undefined) | undefined;
   readonly label?: string | undefined;
 }
 
-const stillClock = constantStore(0);
+/** How near the viewport a preview's clock keeps running, so one scrolled in is already moving. */
+const viewportMarginPx = 96;
 
 /**
  * One pet whose drawing resources are at hand, looping its idle animation
- * while animated, resumed, on the current route and allowed by the motion
- * setting; stopped, it holds the moment it stopped at.
+ * while animated, resumed, on the current route, allowed by the motion
+ * setting and near the viewport; stopped, it holds the moment it stopped at.
+ * Each tick reaches the painting without rendering the preview.
  */
 export function NubiPreview(props: NubiPreviewProps) {
   const { builder, appearance, skin, stickers, itemAssetResolver } = props;
@@ -67,30 +71,44 @@ export function NubiPreview(props: NubiPreviewProps) {
   const clock = useRuntime(createClock);
   const resumed = useNubiAppResumed();
   const routeActive = useNubiRouteActive();
+  const [viewportRef, inViewport] = useInViewport<HTMLDivElement>(viewportMarginPx);
   const moving = props.animated === true && !frames.reducedMotion;
-  const run = moving && resumed && routeActive && props.running !== false;
+  const run = moving && resumed && routeActive && props.running !== false && inViewport;
   const idleSeconds = nubiIdleSeconds(builder);
   useEffect(() => clock?.configure(idleSeconds, run), [clock, idleSeconds, run]);
-  const clockStore = useMemo(
-    () =>
-      clock === undefined
-        ? stillClock
-        : storeOver(
-            () => clock.elapsedSeconds,
-            (listener) => clock.subscribe(listener),
-          ),
-    [clock],
-  );
-  const elapsed = useStore(clockStore, (seconds) => seconds);
   const bounds = useMemo(
     () => (props.headOnly === true ? undefined : nubiPreviewSourceBounds(builder, appearance)),
     [builder, appearance, props.headOnly],
   );
   const snapshot = material.snapshot;
   const label = props.label ?? (props.headOnly === true ? "努比頭像" : "努比全身");
-  if (snapshot === undefined) {
+  const { touch, touchElapsed, headOnly, outlined } = props;
+  // Made again only when an input of the picture other than the moment changes.
+  const painterFor = useMemo(() => {
+    if (snapshot === undefined) return undefined;
+    return (bodyPose: NubiBodyPose): ReadableStore<NubiPainter> => {
+      const make = (moment: NubiPaintMoment) =>
+        new NubiPainter({
+          ...nubiPaintedWith(snapshot),
+          bodyPose,
+          ...moment,
+          headOnly: headOnly === true,
+          centerHead: true,
+          bounds,
+          outlineColor: outlined === true ? nubiPetOutlineColor : undefined,
+          outlineWidth: outlined === true ? nubiPetOutlineWidth : undefined,
+        });
+      const read = (): NubiPaintMoment => ({
+        elapsed: clock?.elapsedSeconds ?? 0,
+        touch: frames.reducedMotion ? NubiTouch.none : (touch?.() ?? NubiTouch.none),
+        touchElapsed: touchElapsed?.(),
+      });
+      return nubiPainterStore(clock ?? noTicks, read, make);
+    };
+  }, [snapshot, clock, frames, touch, touchElapsed, headOnly, outlined, bounds]);
+  if (snapshot === undefined || painterFor === undefined) {
     return (
-      <div className={styles.preview}>
+      <div ref={viewportRef} className={styles.preview}>
         <div className={styles.state}>
           {material.error !== undefined ? (
             <NubiImageUnavailable onRetry={material.retry} />
@@ -102,30 +120,10 @@ export function NubiPreview(props: NubiPreviewProps) {
       </div>
     );
   }
-  const touch = frames.reducedMotion ? NubiTouch.none : (props.touch?.() ?? NubiTouch.none);
   return (
-    <div className={styles.preview}>
+    <div ref={viewportRef} className={styles.preview}>
       <NubiNutritionView satiety={props.satiety}>
-        {(bodyPose) => (
-          <NubiPetPainting
-            painter={
-              new NubiPainter({
-                ...nubiPaintedWith(snapshot),
-                bodyPose,
-                elapsed,
-                headOnly: props.headOnly === true,
-                centerHead: true,
-                bounds,
-                touch,
-                touchElapsed: props.touchElapsed?.(),
-                outlineColor: props.outlined === true ? nubiPetOutlineColor : undefined,
-                outlineWidth: props.outlined === true ? nubiPetOutlineWidth : undefined,
-              })
-            }
-            label={label}
-            className={styles.painting}
-          />
-        )}
+        {(bodyPose) => <PosedPainting painterFor={painterFor} bodyPose={bodyPose} label={label} />}
       </NubiNutritionView>
       {material.error !== undefined && (
         <div className={styles.state}>
@@ -134,4 +132,17 @@ export function NubiPreview(props: NubiPreviewProps) {
       )}
     </div>
   );
+}
+
+const noTicks = { subscribe: () => () => undefined };
+
+/** The painting of one body pose: its painter store is kept while the pose and the inputs stay. */
+function PosedPainting(props: {
+  readonly painterFor: (bodyPose: NubiBodyPose) => ReadableStore<NubiPainter>;
+  readonly bodyPose: NubiBodyPose;
+  readonly label: string;
+}) {
+  const { painterFor, bodyPose } = props;
+  const painter = useMemo(() => painterFor(bodyPose), [painterFor, bodyPose]);
+  return <NubiPetPainting painter={painter} label={props.label} className={styles.painting} />;
 }

@@ -30,6 +30,27 @@ describe("NubiLoopClock", () => {
     expect(clock.phase).toBe(0);
   });
 
+  it("shares one frame request among the clocks of a scheduler, each keeping its own phase", () => {
+    const frames = new ManualFrameScheduler();
+    const [first, second] = [new NubiLoopClock(frames), new NubiLoopClock(frames)];
+    disposers.push(
+      () => first.dispose(),
+      () => second.dispose(),
+    );
+    first.configure(2, true);
+    second.configure(4, true);
+    expect(frames.pendingFrameCount).toBe(1);
+    frames.frame(16);
+    frames.frame(1_000);
+    expect([first.elapsedSeconds, second.elapsedSeconds]).toEqual([1, 1]);
+    first.stop();
+    expect(frames.pendingFrameCount).toBe(1);
+    frames.frame(1_000);
+    expect([first.elapsedSeconds, second.elapsedSeconds]).toEqual([1, 2]);
+    second.stop();
+    expect(frames.pendingFrameCount).toBe(0);
+  });
+
   it("never runs a loop without length", () => {
     const frames = new ManualFrameScheduler();
     const clock = new NubiLoopClock(frames);

@@ -6,7 +6,7 @@
 // hands it every decoded event first.
 
 import { FormatError } from "../../../base/errors/errors";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { ReadableStore } from "../../../base/state/readable_store";
 import type { Clock } from "../../../base/time/clock";
 import { startLongTimeout, type LongTimer } from "../../../base/time/long_timer";
@@ -99,23 +99,13 @@ export function newestNubi(incoming: NubiActor, existing: NubiActor | undefined)
   );
 }
 
-class MotionRevision implements ReadableStore<number> {
-  private readonly notifier = new ChangeNotifier();
-  private value = 0;
-
-  get snapshot(): number {
-    return this.value;
+class MotionRevision extends SnapshotStore<number> {
+  constructor() {
+    super(0);
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => this.notifier.subscribe(listener);
 
   raise(): void {
-    this.value += 1;
-    this.notifier.notifyListeners();
-  }
-
-  dispose(): void {
-    this.notifier.dispose();
+    this.update((value) => value + 1);
   }
 }
 

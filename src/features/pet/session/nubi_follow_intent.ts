@@ -2,9 +2,8 @@
 // while some screen watches it. A new start with the same pet is a new
 // request to follow, so it raises the revision again.
 
-import { ChangeNotifier } from "../../../base/state/change_notifier";
 import { provider, type Provider } from "../../../base/state/provider_container";
-import type { ReadableStore } from "../../../base/state/readable_store";
+import { SnapshotStore } from "../../../base/state/snapshot_store";
 
 export interface NubiFollowState {
   /** None when following nothing. */
@@ -13,39 +12,29 @@ export interface NubiFollowState {
   readonly revision: number;
 }
 
-export class NubiFollowIntent implements ReadableStore<NubiFollowState> {
-  private readonly notifier = new ChangeNotifier();
-  private state: NubiFollowState = Object.freeze({ ownerId: undefined, revision: 0 });
-
-  get snapshot(): NubiFollowState {
-    return this.state;
+export class NubiFollowIntent extends SnapshotStore<NubiFollowState> {
+  constructor() {
+    super({ ownerId: undefined, revision: 0 });
   }
 
   get ownerId(): string | undefined {
-    return this.state.ownerId;
+    return this.snapshot.ownerId;
   }
 
   get revision(): number {
-    return this.state.revision;
+    return this.snapshot.revision;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => this.notifier.subscribe(listener);
 
   start(ownerId: string): void {
     this.set(ownerId);
   }
 
   stop(): void {
-    if (this.state.ownerId !== undefined) this.set(undefined);
-  }
-
-  dispose(): void {
-    this.notifier.dispose();
+    if (this.snapshot.ownerId !== undefined) this.set(undefined);
   }
 
   private set(ownerId: string | undefined): void {
-    this.state = Object.freeze({ ownerId, revision: this.state.revision + 1 });
-    this.notifier.notifyListeners();
+    this.setSnapshot({ ownerId, revision: this.snapshot.revision + 1 });
   }
 }
 

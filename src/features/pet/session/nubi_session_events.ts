@@ -56,7 +56,7 @@ export interface NubiFloorCommit {
   readonly controlledOwnerId: string | undefined;
 }
 
-/** The two sends of a base connection the pet session makes; both throw once it is closed. */
+/** The two sends the pet session makes; the base connection (`BaseRealtimeConnection`) extends it, and both throw once it is closed. */
 export interface NubiSessionLink {
   sendNubiInput(
     sequence: number,

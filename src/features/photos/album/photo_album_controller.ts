@@ -2,82 +2,93 @@
 // the detail (replace, remove) raises the kind's read generation, so a load
 // under way for that kind is dropped rather than undoing it.
 
-import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { SnapshotStore } from "../../../base/state/snapshot_store";
+import { unmodifiableMap } from "../../../base/state/unmodifiable_map";
 import { PhotoKind, type AlbumPhoto, type PhotoPolicy } from "../../../core/api/models/photo_models";
 import type { PhotoRepository } from "../repository/photo_repository";
 
-export class PhotoAlbumPageState {
-  readGeneration = 0;
-  photos: readonly AlbumPhoto[] = [];
-  loading = false;
-  loaded = false;
-  failedRefresh = false;
-  nextCursor: string | undefined;
-  error: unknown;
+/** One kind's tab: its photos so far and where their loading stands. */
+export interface PhotoAlbumPage {
+  readonly photos: readonly AlbumPhoto[];
+  readonly loading: boolean;
+  readonly loaded: boolean;
+  /** The failure was a refresh's, so the retry refreshes too. */
+  readonly failedRefresh: boolean;
+  readonly nextCursor: string | undefined;
+  readonly error: unknown;
 }
 
-export class PhotoAlbumController {
-  private readonly notifier = new ChangeNotifier();
-  private readonly pages = new Map(PhotoKind.values.map((kind) => [kind, new PhotoAlbumPageState()]));
-  private countsValue: ReadonlyMap<PhotoKind, number> = new Map();
-  private policyValue: PhotoPolicy | undefined;
-  private disposed = false;
+export interface PhotoAlbumSnapshot {
+  readonly pages: ReadonlyMap<PhotoKind, PhotoAlbumPage>;
+  readonly counts: ReadonlyMap<PhotoKind, number>;
+  readonly policy: PhotoPolicy | undefined;
+}
+
+const emptyPage: PhotoAlbumPage = {
+  photos: [],
+  loading: false,
+  loaded: false,
+  failedRefresh: false,
+  nextCursor: undefined,
+  error: undefined,
+};
+
+/** The tab of `kind` in `album`. */
+export function photoAlbumPage(album: PhotoAlbumSnapshot, kind: PhotoKind): PhotoAlbumPage {
+  return album.pages.get(kind) ?? emptyPage;
+}
+
+export class PhotoAlbumController extends SnapshotStore<PhotoAlbumSnapshot> {
+  private readonly readGenerations = new Map(PhotoKind.values.map((kind) => [kind, 0]));
   private requests = 0;
 
-  constructor(readonly repository: PhotoRepository) {}
+  constructor(readonly repository: PhotoRepository) {
+    super({
+      pages: unmodifiableMap(PhotoKind.values.map((kind) => [kind, emptyPage])),
+      counts: new Map(),
+      policy: undefined,
+    });
+  }
 
-  page(kind: PhotoKind): Readonly<PhotoAlbumPageState> {
-    return this.pages.get(kind)!;
+  page(kind: PhotoKind): PhotoAlbumPage {
+    return photoAlbumPage(this.snapshot, kind);
   }
 
   get counts(): ReadonlyMap<PhotoKind, number> {
-    return this.countsValue;
+    return this.snapshot.counts;
   }
 
   get policy(): PhotoPolicy | undefined {
-    return this.policyValue;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
+    return this.snapshot.policy;
   }
 
   async load(kind: PhotoKind, options: { readonly refresh?: boolean } = {}): Promise<void> {
     const refresh = options.refresh === true;
-    const page = this.pages.get(kind)!;
-    if (this.disposed || page.loading) return;
+    const page = this.page(kind);
+    if (this.isDisposed || page.loading) return;
     if (!refresh && page.loaded && page.nextCursor === undefined) return;
-    page.loading = true;
-    page.error = undefined;
-    const generation = page.readGeneration;
+    const generation = this.readGeneration(kind);
     const request = ++this.requests;
-    this.notify();
-    const current = () => !this.disposed && page.readGeneration === generation;
+    this.setPage(kind, { loading: true, error: undefined });
+    const current = () => !this.isDisposed && this.readGeneration(kind) === generation;
     try {
       const answer = await this.repository.list(kind, { cursor: refresh ? undefined : page.nextCursor });
       if (!current()) return;
-      const listed = refresh ? [] : [...page.photos];
+      const listed = refresh ? [] : [...this.page(kind).photos];
       const ids = new Set(listed.map((photo) => photo.id));
       for (const photo of answer.photos) {
         if (ids.has(photo.id)) continue;
         ids.add(photo.id);
         listed.push(photo);
       }
-      page.photos = Object.freeze(listed);
-      page.nextCursor = answer.nextCursor;
-      page.loaded = true;
-      page.failedRefresh = false;
-      this.policyValue = answer.policy;
-      if (request === this.requests) this.countsValue = answer.counts;
+      this.setPage(
+        kind,
+        { photos: listed, nextCursor: answer.nextCursor, loaded: true, failedRefresh: false, loading: false },
+        { policy: answer.policy, ...(request === this.requests ? { counts: answer.counts } : {}) },
+      );
     } catch (error) {
       if (!current()) return;
-      page.error = error;
-      page.failedRefresh = refresh;
-    } finally {
-      if (current()) {
-        page.loading = false;
-        this.notify();
-      }
+      this.setPage(kind, { error, failedRefresh: refresh, loading: false });
     }
   }
 
@@ -86,44 +97,48 @@ export class PhotoAlbumController {
   }
 
   replace(photo: AlbumPhoto): void {
-    if (this.disposed) return;
-    const page = this.drop(photo.kind);
-    page.photos = Object.freeze(page.photos.map((listed) => (listed.id === photo.id ? photo : listed)));
-    this.notify();
+    if (this.isDisposed) return;
+    this.dropLoad(photo.kind);
+    const photos = this.page(photo.kind).photos.map((listed) => (listed.id === photo.id ? photo : listed));
+    this.setPage(photo.kind, { photos, loading: false });
   }
 
   async remove(photo: AlbumPhoto): Promise<void> {
-    if (this.disposed) return;
-    const page = this.drop(photo.kind);
+    if (this.isDisposed) return;
+    this.dropLoad(photo.kind);
     const request = ++this.requests;
-    page.photos = Object.freeze(page.photos.filter((listed) => listed.id !== photo.id));
-    this.notify();
+    const photos = this.page(photo.kind).photos.filter((listed) => listed.id !== photo.id);
+    this.setPage(photo.kind, { photos, loading: false });
     try {
       const answer = await this.repository.list(photo.kind);
-      if (this.disposed || request !== this.requests) return;
-      this.countsValue = answer.counts;
-      this.policyValue = answer.policy;
+      if (this.isDisposed || request !== this.requests) return;
+      this.update((current) => ({ ...current, counts: answer.counts, policy: answer.policy }));
     } catch {
-      if (this.disposed || request !== this.requests) return;
-      this.countsValue = new Map();
+      if (this.isDisposed || request !== this.requests) return;
+      this.update((current) => ({ ...current, counts: new Map() }));
     }
-    this.notify();
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.notifier.dispose();
+  private readGeneration(kind: PhotoKind): number {
+    return this.readGenerations.get(kind) ?? 0;
   }
 
   /** Drops the load under way for `kind`: its answer would undo a change made here. */
-  private drop(kind: PhotoKind): PhotoAlbumPageState {
-    const page = this.pages.get(kind)!;
-    page.readGeneration += 1;
-    page.loading = false;
-    return page;
+  private dropLoad(kind: PhotoKind): void {
+    this.readGenerations.set(kind, this.readGeneration(kind) + 1);
   }
 
-  private notify(): void {
-    if (!this.disposed) this.notifier.notifyListeners();
+  private setPage(
+    kind: PhotoKind,
+    changes: Partial<PhotoAlbumPage>,
+    album: Partial<Omit<PhotoAlbumSnapshot, "pages">> = {},
+  ): void {
+    this.update((current) => ({
+      ...current,
+      ...album,
+      pages: unmodifiableMap(
+        [...current.pages].map(([key, page]) => [key, key === kind ? { ...page, ...changes } : page]),
+      ),
+    }));
   }
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
 import { useRuntime } from "../../../base/state/use_runtime";
+import { useStore } from "../../../base/state/use_store";
 import { PhotoKind, type AlbumPhoto } from "../../../core/api/models/photo_models";
 import { NubiPalette } from "../../../design_system/nubi_color";
 import { ActionButton } from "../../../design_system/widgets/action_button";
@@ -19,8 +20,7 @@ import { SheetDismissibleFlag } from "../../../design_system/widgets/sheet_dismi
 import { PhotosGlyphs } from "../shared/photos_glyphs";
 import { phonePhotoLibraryProvider, type PhonePhotoLibrary } from "../repository/phone_photo_library";
 import { photoRepositoryProvider } from "../repository/photo_repository";
-import { useNotified } from "../shared/use_notified";
-import { PhotoAlbumController } from "./photo_album_controller";
+import { PhotoAlbumController, photoAlbumPage } from "./photo_album_controller";
 import { photoDate } from "./photo_date";
 import { PhotoDetail } from "./photo_detail";
 import { photoThumbnailsProvider, type PhotoThumbnails } from "./photo_thumbnails";
@@ -36,8 +36,6 @@ export function PhotoAlbumScreen(props: { readonly backLabel?: string; readonly 
   // A new repository (another account) gets a new controller, which starts on the selected tab.
   const create = useCallback(() => new PhotoAlbumController(repository), [repository]);
   const controller = useRuntime(create);
-  useNotified(controller);
-  useNotified(thumbnails);
   useEffect(() => {
     if (controller !== undefined) void controller.load(selected);
   }, [controller, selected]);
@@ -92,9 +90,9 @@ function AlbumTab(props: {
   readonly open: (photo: AlbumPhoto) => void;
 }) {
   const { kind, controller, thumbnails } = props;
-  const page = controller.page(kind);
-  const count = controller.counts.get(kind);
-  const limit = controller.policy?.categoryLimit;
+  const page = useStore(controller, (album) => photoAlbumPage(album, kind));
+  const count = useStore(controller, (album) => album.counts.get(kind));
+  const limit = useStore(controller, (album) => album.policy?.categoryLimit);
   return (
     <>
       <div className={styles.tabHeader}>
@@ -151,9 +149,14 @@ function AlbumTab(props: {
 }
 
 function Thumbnail(props: { readonly photoId: string; readonly thumbnails: PhotoThumbnails }) {
-  const thumbnail = props.thumbnails.get(props.photoId);
-  if (thumbnail.state === "ready") return <NubiMemoryImage bytes={thumbnail.bytes} fit="cover" />;
-  if (thumbnail.state === "loading") return <NubiImageLoading />;
+  const { photoId, thumbnails } = props;
+  const thumbnail = useStore(thumbnails, (entries) => entries.get(photoId));
+  // Asked for once shown, and again once a failed one is invalidated.
+  useEffect(() => {
+    if (thumbnail === undefined) thumbnails.request(photoId);
+  }, [thumbnails, photoId, thumbnail]);
+  if (thumbnail?.state === "ready") return <NubiMemoryImage bytes={thumbnail.bytes} fit="cover" />;
+  if (thumbnail === undefined || thumbnail.state === "loading") return <NubiImageLoading />;
   return (
     <span
       role="button"
@@ -163,7 +166,7 @@ function Thumbnail(props: { readonly photoId: string; readonly thumbnails: Photo
       aria-label="重新載入圖片"
       onClick={(event) => {
         event.stopPropagation();
-        props.thumbnails.invalidate(props.photoId);
+        thumbnails.invalidate(photoId);
       }}
     >
       <NubiGlyphView icon={PhotosGlyphs.refresh} size={24} color={NubiPalette.ink} />

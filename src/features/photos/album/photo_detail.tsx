@@ -1,8 +1,9 @@
 import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
 import { useRuntime } from "../../../base/state/use_runtime";
+import { useStore } from "../../../base/state/use_store";
 import type { AlbumPhoto } from "../../../core/api/models/photo_models";
-import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
+import { appControllerProvider, appIdsProvider } from "../../../core/app_controller/app_controller_provider";
 import { NubiPalette } from "../../../design_system/nubi_color";
 import { useAppAudio, withButtonSound } from "../../../design_system/button_sound";
 import { ActionButton } from "../../../design_system/widgets/action_button";
@@ -25,7 +26,6 @@ import {
 } from "../repository/phone_photo_library";
 import { photoRepositoryProvider, type PhotoRepository } from "../repository/photo_repository";
 import { photoErrorMessage } from "../saving/photo_error_message";
-import { useNotified } from "../shared/use_notified";
 import { PhotoDetailController } from "./photo_detail_controller";
 import { photoDate } from "./photo_date";
 import styles from "../shared/photos.module.css";
@@ -44,9 +44,8 @@ export interface PhotoDetailProps {
 /** The detail sheet's panel: the photo, its date and description, download and delete. */
 export function PhotoDetail(props: PhotoDetailProps) {
   const app = useProvider(appControllerProvider);
+  const ids = useProvider(appIdsProvider);
   const provided = useProvider(photoRepositoryProvider);
-  const modals = useNubiModalNavigator();
-  const audio = useAppAudio();
   const [host] = useState(() => props);
   // The repository provided at the last render, read by the detail's checks between renders.
   const currentRepository = useRef(provided);
@@ -57,16 +56,35 @@ export function PhotoDetail(props: PhotoDetailProps) {
     const controller = new PhotoDetailController({
       ...host,
       isCurrentRepository: () => currentRepository.current === host.repository,
-      ids: app.ids,
+      ids,
       notifySuccess: (message) => app.notifySuccessMessage(message),
     });
     void controller.load();
     return controller;
-  }, [host, app]);
+  }, [host, app, ids]);
   const detail = useRuntime(create);
-  useNotified(detail);
   if (detail === undefined || provided !== host.repository) return null;
-  const { busy, loading, error, image } = detail;
+  return (
+    <PhotoDetailBody
+      detail={detail}
+      phoneLibrary={host.phoneLibrary}
+      maxDescriptionRunes={props.maxDescriptionRunes}
+    />
+  );
+}
+
+function PhotoDetailBody(props: {
+  readonly detail: PhotoDetailController;
+  readonly phoneLibrary: PhonePhotoLibrary;
+  readonly maxDescriptionRunes: number;
+}) {
+  const { detail, phoneLibrary } = props;
+  const modals = useNubiModalNavigator();
+  const audio = useAppAudio();
+  const { busy, loading, error, image, photo, pendingDescription, dirty } = useStore(
+    detail,
+    (snapshot) => snapshot,
+  );
   const confirmDelete = async () => {
     if (detail.busy) return;
     const confirmed = await showNubiConfirmPopup(modals, {
@@ -104,12 +122,12 @@ export function PhotoDetail(props: PhotoDetailProps) {
         )}
       </div>
       <span className={styles.date}>
-        <NubiText text={photoDate(detail.photo.takenAt)} role="label" />
+        <NubiText text={photoDate(photo.takenAt)} role="label" />
       </span>
       <NubiDescriptionField
         controller={detail.description}
         label="描述"
-        enabled={!busy && !loading && detail.pendingDescription === undefined}
+        enabled={!busy && !loading && pendingDescription === undefined}
         maxLength={props.maxDescriptionRunes}
       />
       {error !== undefined && (
@@ -125,13 +143,13 @@ export function PhotoDetail(props: PhotoDetailProps) {
       <ActionButton
         label="儲存描述"
         busy={busy}
-        onPressed={detail.dirty && !loading && !busy ? () => void detail.saveDescription() : undefined}
+        onPressed={dirty && !loading && !busy ? () => void detail.saveDescription() : undefined}
       />
       {error instanceof PhonePhotoException && error.failure === PhonePhotoFailure.permission && (
         <ActionButton
           label="開啟手機設定"
           variant="neutral"
-          onPressed={busy ? undefined : () => void host.phoneLibrary.openSettings()}
+          onPressed={busy ? undefined : () => void phoneLibrary.openSettings()}
         />
       )}
       <ActionButton

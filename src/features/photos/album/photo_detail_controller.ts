@@ -3,7 +3,8 @@
 // phone, deleted. One piece of work at a time; the sheet cannot be
 // dismissed while it runs.
 
-import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { DisposableStore } from "../../../base/state/disposable_store";
+import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { AlbumPhoto } from "../../../core/api/models/photo_models";
 import type { RandomIds } from "../../../platform/random_ids";
 import { NubiTextController } from "../../../design_system/widgets/nubi_text_controller";
@@ -26,158 +27,160 @@ export interface PhotoDetailHost {
   readonly notifySuccess: (message: string) => void;
 }
 
-export class PhotoDetailController {
-  private readonly notifier = new ChangeNotifier();
+/** What the detail sheet shows of its photo and the work on it. */
+export interface PhotoDetailSnapshot {
+  readonly photo: AlbumPhoto;
+  readonly image: Uint8Array | undefined;
+  readonly busy: boolean;
+  readonly loading: boolean;
+  readonly error: unknown;
+  readonly editKey: string | undefined;
+  readonly pendingDescription: string | undefined;
+  /** The description field differs from the photo's description. */
+  readonly dirty: boolean;
+}
+
+export class PhotoDetailController extends SnapshotStore<PhotoDetailSnapshot> {
   readonly description: NubiTextController;
-  private photoValue: AlbumPhoto;
-  private imageValue: Uint8Array | undefined;
-  private busyValue = false;
-  private loadingValue = true;
-  private closedValue = false;
-  private mounted = true;
-  private errorValue: unknown;
-  private editKeyValue: string | undefined;
-  private pendingDescriptionValue: string | undefined;
+  private readonly owned = new DisposableStore();
+  private closed = false;
 
   constructor(private readonly host: PhotoDetailHost) {
-    this.photoValue = host.photo;
-    this.description = new NubiTextController(host.photo.description);
-    this.description.subscribe(() => this.notify());
+    super({
+      photo: host.photo,
+      image: undefined,
+      busy: false,
+      loading: true,
+      error: undefined,
+      editKey: undefined,
+      pendingDescription: undefined,
+      dirty: false,
+    });
+    this.description = this.owned.add(new NubiTextController(host.photo.description));
+    this.owned.add(this.description.subscribe(() => this.set({})));
   }
 
   get photo(): AlbumPhoto {
-    return this.photoValue;
+    return this.snapshot.photo;
   }
 
   get image(): Uint8Array | undefined {
-    return this.imageValue;
+    return this.snapshot.image;
   }
 
   get busy(): boolean {
-    return this.busyValue;
+    return this.snapshot.busy;
   }
 
   get loading(): boolean {
-    return this.loadingValue;
+    return this.snapshot.loading;
   }
 
   get error(): unknown {
-    return this.errorValue;
+    return this.snapshot.error;
   }
 
   get editKey(): string | undefined {
-    return this.editKeyValue;
+    return this.snapshot.editKey;
   }
 
   get pendingDescription(): string | undefined {
-    return this.pendingDescriptionValue;
+    return this.snapshot.pendingDescription;
   }
 
   get dirty(): boolean {
-    return this.description.text !== this.photoValue.description;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
+    return this.snapshot.dirty;
   }
 
   async load(): Promise<void> {
-    if (this.busyValue) return;
-    this.loadingValue = true;
-    this.errorValue = undefined;
-    this.notify();
+    if (this.busy) return;
+    this.set({ loading: true, error: undefined });
     try {
-      const detail = await this.host.repository.detail(this.photoValue.id);
+      const detail = await this.host.repository.detail(this.photo.id);
       const image = await this.host.repository.bytes(detail.id);
-      if (!this.mounted) return;
-      this.photoValue = detail;
-      this.imageValue = image;
-      this.description.text = detail.description;
-      this.editKeyValue = undefined;
-      this.pendingDescriptionValue = undefined;
-      this.host.onChanged(detail);
+      if (this.isDisposed) return;
+      this.showPhoto(detail, { image });
     } catch (error) {
-      if (this.mounted) this.errorValue = error;
+      if (!this.isDisposed) this.set({ error });
     } finally {
-      if (this.mounted) {
-        this.loadingValue = false;
-        this.notify();
-      }
+      if (!this.isDisposed) this.set({ loading: false });
     }
   }
 
   saveDescription(): Promise<void> {
     return this.work(async () => {
-      this.editKeyValue ??= this.host.ids.uuidV4();
-      this.pendingDescriptionValue ??= this.description.text;
-      const answer = await this.host.repository.edit(
-        this.photoValue,
-        this.pendingDescriptionValue,
-        this.editKeyValue,
-      );
-      if (!this.mounted) return;
-      this.photoValue = answer;
-      this.description.text = answer.description;
-      this.editKeyValue = undefined;
-      this.pendingDescriptionValue = undefined;
-      this.host.onChanged(answer);
+      const editKey = this.editKey ?? this.host.ids.uuidV4();
+      const pendingDescription = this.pendingDescription ?? this.description.text;
+      this.set({ editKey, pendingDescription });
+      const answer = await this.host.repository.edit(this.photo, pendingDescription, editKey);
+      if (!this.isDisposed) this.showPhoto(answer);
     });
   }
 
   /** Runs after the player confirmed. */
   delete(): Promise<void> {
     return this.work(async () => {
-      await this.host.repository.delete(this.photoValue.id);
-      if (!this.mounted) return;
+      await this.host.repository.delete(this.photo.id);
+      if (this.isDisposed) return;
       this.host.onDeleted();
       this.host.dismissible.set(true);
-      this.closedValue = true;
+      this.closed = true;
       this.host.closeSheet();
     });
   }
 
   saveToPhone(): Promise<void> {
     return this.work(async () => {
-      const image = this.imageValue;
+      const image = this.image;
       if (image === undefined) return;
       await this.host.phoneLibrary.save(image);
-      if (this.mounted && this.host.isCurrentRepository()) this.host.notifySuccess("照片已存到手機。");
+      if (!this.isDisposed && this.host.isCurrentRepository()) this.host.notifySuccess("照片已存到手機。");
     });
   }
 
-  dispose(): void {
-    this.mounted = false;
-    this.notifier.dispose();
-    this.description.dispose();
+  override dispose(): void {
+    if (this.isDisposed) return;
+    super.dispose();
+    this.owned.dispose();
+  }
+
+  /** The server's photo: the field follows it and the edit under way is over. */
+  private showPhoto(photo: AlbumPhoto, changes: Partial<PhotoDetailSnapshot> = {}): void {
+    this.set({ ...changes, photo, editKey: undefined, pendingDescription: undefined });
+    this.description.text = photo.description;
+    this.host.onChanged(photo);
   }
 
   private async work(run: () => Promise<void>): Promise<void> {
-    if (this.busyValue || !this.host.isCurrentRepository()) return;
-    this.busyValue = true;
-    this.errorValue = undefined;
+    if (this.busy || !this.host.isCurrentRepository()) return;
     this.host.dismissible.set(false);
-    this.notify();
+    this.set({ busy: true, error: undefined });
     try {
       await run();
     } catch (error) {
-      if (this.mounted) {
-        this.errorValue = error;
+      if (!this.isDisposed) {
         // Only a final refusal ends the edit; after anything else the same edit goes again.
-        if (isFinalPhotoRejection(error)) {
-          this.editKeyValue = undefined;
-          this.pendingDescriptionValue = undefined;
-        }
+        const ended = isFinalPhotoRejection(error)
+          ? { editKey: undefined, pendingDescription: undefined }
+          : {};
+        this.set({ error, ...ended });
       }
     } finally {
-      if (this.mounted && !this.closedValue) {
+      if (!this.isDisposed && !this.closed) {
         this.host.dismissible.set(true);
-        this.busyValue = false;
-        this.notify();
+        this.set({ busy: false });
       }
     }
   }
 
-  private notify(): void {
-    if (this.mounted) this.notifier.notifyListeners();
+  /** Publishes `changes`, with `dirty` read again from the field. */
+  private set(changes: Partial<PhotoDetailSnapshot>): void {
+    if (this.isDisposed) return;
+    const next = { ...this.snapshot, ...changes };
+    const dirty = this.description.text !== next.photo.description;
+    const changed =
+      dirty !== next.dirty ||
+      Object.entries(changes).some(([key, value]) => !Object.is(value, Reflect.get(this.snapshot, key)));
+    if (changed) this.setSnapshot({ ...next, dirty });
   }
 }

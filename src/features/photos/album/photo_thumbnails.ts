@@ -2,8 +2,9 @@
 // again for another repository (another account). A failed one loads again
 // once it is invalidated.
 
-import { ChangeNotifier } from "../../../base/state/change_notifier";
 import { provider } from "../../../base/state/provider_container";
+import { SnapshotStore } from "../../../base/state/snapshot_store";
+import { unmodifiableMap } from "../../../base/state/unmodifiable_map";
 import { photoRepositoryProvider, type PhotoRepository } from "../repository/photo_repository";
 
 export type PhotoThumbnail =
@@ -11,38 +12,26 @@ export type PhotoThumbnail =
   | { readonly state: "ready"; readonly bytes: Uint8Array }
   | { readonly state: "failed"; readonly error: unknown };
 
-export class PhotoThumbnails {
-  private readonly entries = new Map<string, PhotoThumbnail>();
-  private readonly notifier = new ChangeNotifier();
-  private disposed = false;
+const loading: PhotoThumbnail = Object.freeze({ state: "loading" });
 
-  constructor(private readonly repository: PhotoRepository) {}
-
-  /** The thumbnail of `photoId`, loading it on first use. */
-  get(photoId: string): PhotoThumbnail {
-    let entry = this.entries.get(photoId);
-    if (entry === undefined) {
-      entry = { state: "loading" };
-      this.entries.set(photoId, entry);
-      void this.load(photoId);
-    }
-    return entry;
+/** The thumbnails asked for so far, by photo id; a photo not asked for yet has none. */
+export class PhotoThumbnails extends SnapshotStore<ReadonlyMap<string, PhotoThumbnail>> {
+  constructor(private readonly repository: PhotoRepository) {
+    super(unmodifiableMap());
   }
 
+  /** Starts loading `photoId` unless it is loaded, failed or loading. */
+  request(photoId: string): void {
+    if (this.isDisposed || this.snapshot.has(photoId)) return;
+    this.setEntry(photoId, loading);
+    void this.load(photoId);
+  }
+
+  /** Forgets a failed or loaded thumbnail, so the next request loads it again. */
   invalidate(photoId: string): void {
-    if (this.entries.get(photoId)?.state === "loading") return;
-    this.entries.delete(photoId);
-    this.notifier.notifyListeners();
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.entries.clear();
-    this.notifier.dispose();
+    const entry = this.snapshot.get(photoId);
+    if (this.isDisposed || entry === undefined || entry.state === "loading") return;
+    this.setSnapshot(unmodifiableMap([...this.snapshot].filter(([id]) => id !== photoId)));
   }
 
   private async load(photoId: string): Promise<void> {
@@ -52,9 +41,11 @@ export class PhotoThumbnails {
     } catch (error) {
       entry = { state: "failed", error };
     }
-    if (this.disposed) return;
-    this.entries.set(photoId, entry);
-    this.notifier.notifyListeners();
+    if (!this.isDisposed) this.setEntry(photoId, entry);
+  }
+
+  private setEntry(photoId: string, entry: PhotoThumbnail): void {
+    this.setSnapshot(unmodifiableMap([...this.snapshot.entries(), [photoId, entry]]));
   }
 }
 

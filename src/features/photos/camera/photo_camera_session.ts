@@ -2,7 +2,8 @@
 // on and off as the screen asks, lens switches and pictures. Every step is
 // queued on one chain; a step whose generation was overtaken does nothing.
 
-import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { SnapshotStore } from "../../../base/state/snapshot_store";
+import { sameFields } from "../shared/same_fields";
 import {
   CameraError,
   type CameraController,
@@ -10,8 +11,35 @@ import {
   type CameraFacility,
 } from "../../../platform/camera";
 
-export class PhotoCameraSession {
-  private readonly notifier = new ChangeNotifier();
+/** What the camera screen shows of its session. */
+export interface PhotoCameraSnapshot {
+  /** Turning on, off or to the other lens. */
+  readonly busy: boolean;
+  readonly capturing: boolean;
+  readonly controller: CameraController | undefined;
+  readonly error: unknown;
+  readonly selectedCamera: CameraDescription | undefined;
+  /** The phone has a front and a back camera. */
+  readonly canSwitch: boolean;
+}
+
+/** The session can take a picture: its controller is on and nothing else runs. */
+export function photoCameraReady(camera: PhotoCameraSnapshot): boolean {
+  return camera.controller?.isInitialized === true && !camera.busy && !camera.capturing;
+}
+
+const idle: PhotoCameraSnapshot = {
+  busy: false,
+  capturing: false,
+  controller: undefined,
+  error: undefined,
+  selectedCamera: undefined,
+  canSwitch: false,
+};
+
+// The private fields are the steps' own state; every change of them that
+// the screen shows is published as one snapshot.
+export class PhotoCameraSession extends SnapshotStore<PhotoCameraSnapshot> {
   private generation = 0;
   private wanted = false;
   private disposed = false;
@@ -23,39 +51,36 @@ export class PhotoCameraSession {
   private selected: CameraDescription | undefined;
   private chain: Promise<void> = Promise.resolve();
 
-  constructor(private readonly facility: CameraFacility) {}
+  constructor(private readonly facility: CameraFacility) {
+    super(idle);
+  }
 
   get busy(): boolean {
-    return this.busyValue;
+    return this.snapshot.busy;
   }
 
   get capturing(): boolean {
-    return this.capturingValue;
+    return this.snapshot.capturing;
   }
 
   get controller(): CameraController | undefined {
-    return this.controllerValue;
+    return this.snapshot.controller;
   }
 
   get error(): unknown {
-    return this.errorValue;
+    return this.snapshot.error;
   }
 
   get selectedCamera(): CameraDescription | undefined {
-    return this.selected;
+    return this.snapshot.selectedCamera;
   }
 
   get ready(): boolean {
-    return this.controllerValue?.isInitialized === true && !this.busyValue && !this.capturingValue;
+    return photoCameraReady(this.snapshot);
   }
 
   get canSwitch(): boolean {
-    const directions = this.cameras.map((camera) => camera.lensDirection);
-    return directions.includes("front") && directions.includes("back");
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
+    return this.snapshot.canSwitch;
   }
 
   activate(active: boolean, options: { readonly switchLens?: boolean } = {}): Promise<void> {
@@ -70,7 +95,8 @@ export class PhotoCameraSession {
 
   /** A new picture's JPEG bytes, or none (not ready, turned off meanwhile, or failed). */
   async capture(): Promise<Uint8Array | undefined> {
-    if (this.disposed || !this.ready) return undefined;
+    const ready = this.controllerValue?.isInitialized === true && !this.busyValue && !this.capturingValue;
+    if (this.disposed || !ready) return undefined;
     this.capturingValue = true;
     this.errorValue = undefined;
     this.notify();
@@ -82,7 +108,7 @@ export class PhotoCameraSession {
     return result;
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.wanted = false;
@@ -92,7 +118,7 @@ export class PhotoCameraSession {
       this.controllerValue = undefined;
       await controller?.dispose().catch(() => undefined);
     });
-    this.notifier.dispose();
+    super.dispose();
   }
 
   private enqueue(step: () => Promise<void>): Promise<void> {
@@ -178,7 +204,17 @@ export class PhotoCameraSession {
   }
 
   private notify(): void {
-    if (!this.disposed) this.notifier.notifyListeners();
+    if (this.disposed) return;
+    const directions = this.cameras.map((camera) => camera.lensDirection);
+    const next: PhotoCameraSnapshot = {
+      busy: this.busyValue,
+      capturing: this.capturingValue,
+      controller: this.controllerValue,
+      error: this.errorValue,
+      selectedCamera: this.selected,
+      canSwitch: directions.includes("front") && directions.includes("back"),
+    };
+    if (!sameFields(next, this.snapshot)) this.setSnapshot(next);
   }
 }
 

@@ -2,7 +2,7 @@
 // at 1536 × 2048 by the shutter. A generation counter drops freezes and
 // captures overtaken by a pause, a change of scene or the screen's end.
 
-import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { DateTime } from "../../../base/time/date_time";
 import { PhotoKind } from "../../../core/api/models/photo_models";
 import type { Picture } from "../../../core/graphics/picture";
@@ -10,6 +10,7 @@ import { RecordingCanvas } from "../../../core/graphics/recording_canvas";
 import { photoRecordHeight, photoRecordWidth } from "../../../design_system/widgets/photo_painters";
 import type { PhotoProcessing } from "../processing/photo_processing";
 import { PhotoDraft, PhotoSaveResult } from "../saving/photo_save_controller";
+import { sameFields } from "../shared/same_fields";
 import { BasePhotoFraming, type IndoorFrozenPhoto } from "./base_photo_framing";
 
 /** A frozen base with what the indoor camera draws and dates. */
@@ -37,8 +38,24 @@ export interface IndoorCameraDeps<P extends IndoorCameraPhoto> {
   readonly close: () => void;
 }
 
-export class IndoorCameraRuntime<P extends IndoorCameraPhoto> {
-  private readonly notifier = new ChangeNotifier();
+/**
+ * What the indoor camera screen shows of its runtime. The frozen photo is a
+ * handle the runtime owns and releases, so the snapshot names it by serial;
+ * `photo` and `framing` read it.
+ */
+export interface IndoorCameraSnapshot {
+  /** The serial of the frozen photo shown; none while there is none. */
+  readonly photoSerial: number | undefined;
+  /** Where the framing stands; it moves with every gesture. */
+  readonly frame: { readonly centerX: number; readonly centerY: number; readonly width: number } | undefined;
+  readonly preparing: boolean;
+  readonly capturing: boolean;
+  readonly error: unknown;
+}
+
+// The private fields are the steps' own state; what the screen shows of them
+// is published as one snapshot after each step.
+export class IndoorCameraRuntime<P extends IndoorCameraPhoto> extends SnapshotStore<IndoorCameraSnapshot> {
   private photoValue: P | undefined;
   private framingValue: BasePhotoFraming | undefined;
   private preparingValue = false;
@@ -48,12 +65,20 @@ export class IndoorCameraRuntime<P extends IndoorCameraPhoto> {
   private mounted = true;
   private errorValue: unknown;
   private generation = 0;
+  private photoSerial = 0;
   private gestureStart:
     { centerX: number; centerY: number; width: number; focal: { x: number; y: number } } | undefined;
   viewfinderWidth: number | undefined;
   private readonly unsubscribe: () => void;
 
   constructor(private readonly deps: IndoorCameraDeps<P>) {
+    super({
+      photoSerial: undefined,
+      frame: undefined,
+      preparing: false,
+      capturing: false,
+      error: undefined,
+    });
     this.unsubscribe = deps.source.subscribe(() => this.sceneChanged());
     void this.prepare();
   }
@@ -67,23 +92,20 @@ export class IndoorCameraRuntime<P extends IndoorCameraPhoto> {
   }
 
   get preparing(): boolean {
-    return this.preparingValue;
+    return this.snapshot.preparing;
   }
 
   get capturing(): boolean {
-    return this.capturingValue;
+    return this.snapshot.capturing;
   }
 
   get error(): unknown {
-    return this.errorValue;
+    return this.snapshot.error;
   }
 
+  /** A frozen base that is still the one shown, and no freeze under way; the base is read now. */
   get canShoot(): boolean {
-    return this.photoValue !== undefined && !this.preparingValue && this.deps.source.valid();
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
+    return this.photo !== undefined && !this.preparing && this.deps.source.valid();
   }
 
   async prepare(): Promise<void> {
@@ -96,6 +118,7 @@ export class IndoorCameraRuntime<P extends IndoorCameraPhoto> {
       if (this.mounted && generation === this.generation && this.resumed && this.deps.source.valid()) {
         this.photoValue?.dispose();
         this.photoValue = photo;
+        this.photoSerial += 1;
         this.framingValue = new BasePhotoFraming(photo);
       } else {
         photo.dispose();
@@ -175,12 +198,13 @@ export class IndoorCameraRuntime<P extends IndoorCameraPhoto> {
     }
   }
 
-  dispose(): void {
+  override dispose(): void {
+    if (!this.mounted) return;
     this.mounted = false;
     this.unsubscribe();
     this.generation += 1;
     this.drop();
-    this.notifier.dispose();
+    super.dispose();
   }
 
   private sceneChanged(): void {
@@ -198,6 +222,27 @@ export class IndoorCameraRuntime<P extends IndoorCameraPhoto> {
   }
 
   private notify(): void {
-    if (this.mounted) this.notifier.notifyListeners();
+    if (!this.mounted) return;
+    const framing = this.framingValue;
+    const frame = this.snapshot.frame;
+    const moved =
+      framing === undefined
+        ? frame !== undefined
+        : frame === undefined ||
+          frame.centerX !== framing.centerX ||
+          frame.centerY !== framing.centerY ||
+          frame.width !== framing.width;
+    const next: IndoorCameraSnapshot = {
+      photoSerial: this.photoValue === undefined ? undefined : this.photoSerial,
+      frame: !moved
+        ? frame
+        : framing === undefined
+          ? undefined
+          : { centerX: framing.centerX, centerY: framing.centerY, width: framing.width },
+      preparing: this.preparingValue,
+      capturing: this.capturingValue,
+      error: this.errorValue,
+    };
+    if (!sameFields(next, this.snapshot)) this.setSnapshot(next);
   }
 }

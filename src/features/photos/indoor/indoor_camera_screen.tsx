@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
 import { useRuntime } from "../../../base/state/use_runtime";
+import { useStore } from "../../../base/state/use_store";
 import type { Canvas } from "../../../core/graphics/canvas";
 import { ContextCanvas } from "../../../core/graphics/context_canvas";
 import type { LayerSurfaceFactory } from "../../../core/graphics/context_canvas";
@@ -23,7 +24,6 @@ import { usePlacementGestures } from "../outdoor/placement_gestures";
 import { photoPlatformProvider, type PhotoPlatform } from "../shared/photo_platform";
 import { PhotoProcessing } from "../processing/photo_processing";
 import { openPhotoSaveScreen } from "../saving/photo_save_screen";
-import { useNotified } from "../shared/use_notified";
 import type { BasePhotoFraming } from "./base_photo_framing";
 import {
   IndoorCameraRuntime,
@@ -107,24 +107,35 @@ function IndoorCamera(props: {
     return runtime;
   }, [source, platform, modals, onClose, backGate]);
   const runtime = useRuntime(create);
-  useNotified(runtime);
   useEffect(() => runtime?.setResumed(resumed), [runtime, resumed]);
   if (runtime === undefined) return null;
+  return <IndoorCameraBody runtime={runtime} layers={platform.layers} onClose={onClose} />;
+}
+
+function IndoorCameraBody(props: {
+  readonly runtime: IndoorCameraRuntime<IndoorPaintedPhoto>;
+  readonly layers: LayerSurfaceFactory;
+  readonly onClose: () => void;
+}) {
+  const { runtime, onClose } = props;
+  const { capturing, preparing, error } = useStore(runtime, (snapshot) => snapshot);
+  // Reads the base screen now; a change of scene drops the photo, which renders again.
+  const canShoot = runtime.canShoot;
   return (
     <NubiCameraFrame
       title="基地拍照"
       aspectRatio={0.75}
-      capturing={runtime.capturing}
-      onExit={runtime.capturing ? () => undefined : onClose}
-      onCapture={runtime.canShoot ? () => void runtime.shoot() : undefined}
-      preview={<FrozenView runtime={runtime} layers={platform.layers} />}
+      capturing={capturing}
+      onExit={capturing ? () => undefined : onClose}
+      onCapture={canShoot ? () => void runtime.shoot() : undefined}
+      preview={<FrozenView runtime={runtime} layers={props.layers} />}
       controls={
-        runtime.error === undefined ? undefined : (
+        error === undefined ? undefined : (
           <div className={styles.message}>
             <span>暫時無法準備照片，請重試。</span>
             <ActionButton
               label="重試"
-              onPressed={runtime.capturing || runtime.preparing ? undefined : () => void runtime.prepare()}
+              onPressed={capturing || preparing ? undefined : () => void runtime.prepare()}
             />
           </div>
         )
@@ -141,6 +152,9 @@ function FrozenView(props: {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const gestures = usePlacementGestures(box, runtime);
+  // The serial and the frame change with the photo and its framing; the handles are the runtime's.
+  useStore(runtime, (snapshot) => snapshot.photoSerial);
+  useStore(runtime, (snapshot) => snapshot.frame);
   const photo = runtime.photo;
   const framing = runtime.framing;
   useLayoutEffect(() => {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { FormatError } from "../../../base/errors/errors";
 import { ChangeNotifier } from "../../../base/state/change_notifier";
 import type { Clock } from "../../../base/time/clock";
 import { epochMicros } from "../../../base/time/time_units";
@@ -107,6 +108,17 @@ describe("OutdoorCameraRuntime", () => {
     expect(placed).not.toEqual(PhotoPlacement.initial);
     expect(session.ready).toBe(true);
     expect(close).not.toHaveBeenCalled();
+  });
+
+  it("keeps a picture it cannot read as its error, with the camera ready for another shot", async () => {
+    const { runtime, session, processing, openSave } = outdoor();
+    await settle();
+    const unreadable = new FormatError("Invalid camera image");
+    processing.cameraCapture.mockRejectedValueOnce(unreadable);
+    await runtime.shoot();
+    expect(runtime.error).toBe(unreadable);
+    expect(openSave).not.toHaveBeenCalled();
+    expect([session.ready, runtime.capturing, runtime.canShoot]).toEqual([true, false, true]);
   });
 
   it("closes after a save, mirroring a front-lens picture", async () => {

@@ -3,7 +3,8 @@
 // screen closed, and the shutter's flow from picture to save screen.
 
 import { StateError } from "../../../base/errors/errors";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { DisposableStore } from "../../../base/state/disposable_store";
+import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { Clock } from "../../../base/time/clock";
 import { DateTime } from "../../../base/time/date_time";
 import { PhotoKind } from "../../../core/api/models/photo_models";
@@ -18,9 +19,14 @@ import type { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import { PhotoNubiPainter, type PhotoNubiMaterial } from "../../../design_system/widgets/photo_painters";
 import type { NubiPetMaterialBinding, NubiPetMaterialSnapshot } from "../../pet";
-import type { PhotoCameraSession } from "../camera/photo_camera_session";
+import {
+  photoCameraReady,
+  type PhotoCameraSession,
+  type PhotoCameraSnapshot,
+} from "../camera/photo_camera_session";
 import type { PhotoProcessing } from "../processing/photo_processing";
 import { PhotoDraft, PhotoSaveResult } from "../saving/photo_save_controller";
+import { sameFields } from "../shared/same_fields";
 import { PhotoPlacement } from "./photo_placement";
 
 export interface OutdoorCameraHost {
@@ -59,8 +65,27 @@ export function photoNubiMaterial(snapshot: NubiPetMaterialSnapshot): PhotoNubiM
   };
 }
 
-export class OutdoorCameraRuntime {
-  private readonly notifier = new ChangeNotifier();
+/** What the outdoor camera screen shows of its runtime; the camera itself is the session's. */
+export interface OutdoorCameraSnapshot {
+  readonly placement: PhotoPlacement;
+  readonly preparing: boolean;
+  readonly capturing: boolean;
+  readonly error: unknown;
+  /** The nubi as the photo draws it; none until prepared. */
+  readonly nubiMaterial: PhotoNubiMaterial<Canvas> | undefined;
+  /** The nubi moves, so its overlay is painted on every frame. */
+  readonly animating: boolean;
+}
+
+/** The shutter is on: the nubi is prepared and the camera ready. */
+export function outdoorCanShoot(view: OutdoorCameraSnapshot, camera: PhotoCameraSnapshot): boolean {
+  return !view.preparing && photoCameraReady(camera) && view.nubiMaterial !== undefined;
+}
+
+// The private fields are the steps' own state; what the screen shows of them
+// is published as one snapshot after each step.
+export class OutdoorCameraRuntime extends SnapshotStore<OutdoorCameraSnapshot> {
+  private readonly owned = new DisposableStore();
   private readonly startKey: string | undefined;
   private placementValue = PhotoPlacement.initial;
   private gestureStart: { placement: PhotoPlacement; focal: { x: number; y: number } } | undefined;
@@ -75,12 +100,21 @@ export class OutdoorCameraRuntime {
   private phase = 0;
   private runningSince: number | undefined;
   private nubi: PhotoNubiMaterial<Canvas> | undefined;
-  private readonly unsubscribe: (() => void)[] = [];
 
   constructor(private readonly deps: OutdoorCameraDeps) {
+    super({
+      placement: PhotoPlacement.initial,
+      preparing: true,
+      capturing: false,
+      error: undefined,
+      nubiMaterial: undefined,
+      animating: false,
+    });
     this.startKey = deps.host.accountKey();
-    this.unsubscribe.push(deps.session.subscribe(() => this.notify()));
-    this.unsubscribe.push(deps.material.subscribe(() => this.materialChanged()));
+    // Added first, released last: the session and the material outlive the listener.
+    this.owned.add(deps.session);
+    this.owned.add(deps.material);
+    this.owned.add(deps.material.subscribe(() => this.materialChanged()));
     void this.prepare();
     void deps.session.activate(true);
   }
@@ -90,23 +124,23 @@ export class OutdoorCameraRuntime {
   }
 
   get placement(): PhotoPlacement {
-    return this.placementValue;
+    return this.snapshot.placement;
   }
 
   get preparing(): boolean {
-    return this.preparingValue;
+    return this.snapshot.preparing;
   }
 
   get capturing(): boolean {
-    return this.capturingValue;
+    return this.snapshot.capturing;
   }
 
   get error(): unknown {
-    return this.errorValue;
+    return this.snapshot.error;
   }
 
   get nubiMaterial(): PhotoNubiMaterial<Canvas> | undefined {
-    return this.nubi;
+    return this.snapshot.nubiMaterial;
   }
 
   /** Mounted, signed in, and still the account the screen started with. */
@@ -115,20 +149,16 @@ export class OutdoorCameraRuntime {
   }
 
   get canShoot(): boolean {
-    return !this.preparingValue && this.deps.session.ready && this.nubi !== undefined;
+    return outdoorCanShoot(this.snapshot, this.deps.session.snapshot);
   }
 
   get animating(): boolean {
-    return this.runningSince !== undefined;
+    return this.snapshot.animating;
   }
 
   /** The animation time in seconds: the loop's phase times the idle clip's length. */
   animationSeconds(): number {
     return this.currentPhase() * this.idleSeconds;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
   }
 
   async prepare(): Promise<void> {
@@ -239,12 +269,11 @@ export class OutdoorCameraRuntime {
     }
   }
 
-  dispose(): void {
+  override dispose(): void {
+    if (!this.mounted) return;
     this.mounted = false;
-    for (const unsubscribe of this.unsubscribe) unsubscribe();
-    this.deps.session.dispose();
-    this.deps.material.dispose();
-    this.notifier.dispose();
+    this.owned.dispose();
+    super.dispose();
   }
 
   private materialReady(): Promise<void> {
@@ -287,6 +316,15 @@ export class OutdoorCameraRuntime {
   }
 
   private notify(): void {
-    if (this.mounted) this.notifier.notifyListeners();
+    if (!this.mounted) return;
+    const next: OutdoorCameraSnapshot = {
+      placement: this.placementValue,
+      preparing: this.preparingValue,
+      capturing: this.capturingValue,
+      error: this.errorValue,
+      nubiMaterial: this.nubi,
+      animating: this.runningSince !== undefined,
+    };
+    if (!sameFields(next, this.snapshot)) this.setSnapshot(next);
   }
 }

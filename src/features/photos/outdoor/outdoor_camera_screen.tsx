@@ -1,13 +1,17 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
 import { useRuntime } from "../../../base/state/use_runtime";
+import { useStore } from "../../../base/state/use_store";
 import {
   appApiClientProvider,
+  appClockProvider,
   appControllerProvider,
 } from "../../../core/app_controller/app_controller_provider";
+import { useAppState } from "../../../core/app_controller/use_app_state";
 import { ContextCanvas } from "../../../core/graphics/context_canvas";
 import { NubiPopScope } from "../../../core/navigation/nubi_navigator";
 import { NubiRenderResources } from "../../../core/nubi_drawing/nubi_render_resources";
+import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import { useNubiAppResumed } from "../../../design_system/nubi_view_scopes";
 import { ActionButton } from "../../../design_system/widgets/action_button";
 import { NubiCameraFrame } from "../../../design_system/widgets/nubi_camera_frame";
@@ -22,9 +26,8 @@ import { PhotoProcessing } from "../processing/photo_processing";
 import { phonePhotoLibraryProvider } from "../repository/phone_photo_library";
 import { photoAccountKeyOf } from "../repository/photo_repository";
 import { openPhotoSaveScreen } from "../saving/photo_save_screen";
-import { useNotified } from "../shared/use_notified";
 import { usePlacementGestures } from "./placement_gestures";
-import { OutdoorCameraRuntime } from "./outdoor_camera_runtime";
+import { outdoorCanShoot, OutdoorCameraRuntime } from "./outdoor_camera_runtime";
 import styles from "../shared/photos.module.css";
 
 /** "與努比拍照": the live camera with the nubi over it; "/camera". */
@@ -53,6 +56,7 @@ function OutdoorCamera(props: {
   const { platform, environment, onClose } = props;
   const app = useProvider(appControllerProvider);
   const api = useProvider(appApiClientProvider);
+  const clock = useProvider(appClockProvider);
   const phoneLibrary = useProvider(phonePhotoLibraryProvider);
   const modals = useNubiModalNavigator();
   const resumed = useNubiAppResumed();
@@ -61,7 +65,8 @@ function OutdoorCamera(props: {
   useLayoutEffect(() => {
     closeAction.current = onClose;
   });
-  useNotified(app);
+  // Another account ends the screen: its runtime is no longer current.
+  useAppState((state) => photoAccountKeyOf(state));
   const create = useCallback(() => {
     const resources = NubiRenderResources.of(api);
     return new OutdoorCameraRuntime({
@@ -75,31 +80,49 @@ function OutdoorCamera(props: {
       session: new PhotoCameraSession(platform.camera),
       material: environment.materials(),
       processing: new PhotoProcessing(platform.imageWork),
-      clock: app.clock,
+      clock,
       openSave: (draft) => openPhotoSaveScreen(modals, draft),
       close: () => closeAction.current(),
     });
-  }, [api, app, platform, environment, modals]);
+  }, [api, app, clock, platform, environment, modals]);
   const runtime = useRuntime(create);
-  useNotified(runtime);
   useEffect(() => runtime?.setResumed(resumed), [runtime, resumed]);
   if (runtime === undefined || !runtime.isCurrent) return null;
+  return (
+    <OutdoorCameraBody
+      runtime={runtime}
+      environment={environment}
+      onClose={onClose}
+      openSettings={() => void phoneLibrary.openSettings()}
+    />
+  );
+}
+
+function OutdoorCameraBody(props: {
+  readonly runtime: OutdoorCameraRuntime;
+  readonly environment: NubiPetViewEnvironment;
+  readonly onClose: () => void;
+  readonly openSettings: () => void;
+}) {
+  const { runtime, environment, onClose } = props;
   const session = runtime.session;
-  const sessionError = session.error;
-  const failed = sessionError !== undefined || runtime.error !== undefined;
+  const view = useStore(runtime, (snapshot) => snapshot);
+  const camera = useStore(session, (snapshot) => snapshot);
+  const { capturing } = view;
+  const sessionError = camera.error;
+  const failed = sessionError !== undefined || view.error !== undefined;
+  const canShoot = outdoorCanShoot(view, camera);
   return (
     // The system back is refused while a photo is taken.
-    <NubiPopScope canPop={!runtime.capturing}>
+    <NubiPopScope canPop={!capturing}>
       <NubiCameraFrame
         title="與努比拍照"
         aspectRatio={0.75}
-        capturing={runtime.capturing}
-        onExit={runtime.capturing ? () => undefined : onClose}
-        onCapture={runtime.canShoot ? () => void runtime.shoot() : undefined}
+        capturing={capturing}
+        onExit={capturing ? () => undefined : onClose}
+        onCapture={canShoot ? () => void runtime.shoot() : undefined}
         onSwitchLens={
-          session.canSwitch && !runtime.capturing
-            ? () => void session.activate(true, { switchLens: true })
-            : undefined
+          camera.canSwitch && !capturing ? () => void session.activate(true, { switchLens: true }) : undefined
         }
         preview={<CameraView runtime={runtime} environment={environment} />}
         controls={
@@ -111,16 +134,9 @@ function OutdoorCamera(props: {
                   : cameraErrorMessage(sessionError)}
               </span>
               <div className={styles.messageButtons}>
-                <ActionButton
-                  label="重試"
-                  onPressed={runtime.capturing ? undefined : () => runtime.retry()}
-                />
+                <ActionButton label="重試" onPressed={capturing ? undefined : () => runtime.retry()} />
                 {sessionError instanceof CameraError && (
-                  <ActionButton
-                    label="手機設定"
-                    variant="neutral"
-                    onPressed={() => void phoneLibrary.openSettings()}
-                  />
+                  <ActionButton label="手機設定" variant="neutral" onPressed={props.openSettings} />
                 )}
               </div>
             </div>
@@ -136,7 +152,10 @@ function CameraView(props: {
   readonly environment: NubiPetViewEnvironment;
 }) {
   const { runtime, environment } = props;
-  const controller = runtime.session.controller;
+  const controller = useStore(runtime.session, (camera) => camera.controller);
+  const preparing = useStore(runtime, (view) => view.preparing);
+  // The preview's cover is measured in render: another window size measures again.
+  useNubiMedia();
   const video = useRef<HTMLVideoElement>(null);
   const box = useRef<HTMLDivElement>(null);
   const overlay = useRef<HTMLCanvasElement>(null);
@@ -212,7 +231,7 @@ function CameraView(props: {
         }
       />
       <canvas ref={overlay} className={styles.cameraOverlay} aria-label="努比" role="img" />
-      {(stream === undefined || runtime.preparing) && (
+      {(stream === undefined || preparing) && (
         <div className={styles.cameraLoading}>
           <NubiImageLoading />
         </div>

@@ -1,6 +1,6 @@
-// The pixel steps of a photo, on RGBA blocks: orientation with the crop in
-// one pass, area-averaging resize and mirroring. Pure, so the worker and the
-// tests run the same code.
+// The pixel steps of a photo, on RGBA blocks: orientation, crop and
+// area-averaging resize in one pass, and mirroring. Pure, so the worker and
+// the tests run the same code.
 
 import { FormatError } from "../../../base/errors/errors";
 import { orientationSwapsAxes } from "./jpeg_header";
@@ -44,29 +44,81 @@ export function uprightSize(width: number, height: number, orientation: number) 
   return orientationSwapsAxes(orientation) ? { width: height, height: width } : { width, height };
 }
 
+/** A rectangle of the upright picture. */
+export type PhotoRect = Pick<PhotoCrop, "left" | "top" | "width" | "height">;
+
 /**
- * The rectangle `crop` of the upright picture, read straight from the stored
- * pixels: each upright (x, y) maps to the stored pixel the orientation names.
+ * The rectangle `crop` of the upright picture, resized to width × height
+ * with area averaging, read straight from the stored pixels: each upright
+ * (x, y) maps to the stored pixel the orientation names. Besides the result
+ * it holds three rows of sums, whatever the size of the source. Alpha is opaque.
  */
-export function orientAndCrop(
+export function resampleCrop(
   source: Pixels,
   orientation: number,
-  crop: Pick<PhotoCrop, "left" | "top" | "width" | "height">,
+  crop: PhotoRect,
+  width: number,
+  height: number,
 ): Pixels {
-  const { width: sw, height: sh } = source;
-  const input = new Uint32Array(source.data.buffer, source.data.byteOffset, sw * sh);
-  const output = new Uint32Array(crop.width * crop.height);
+  const data = source.data;
   // The stored index of upright (x, y) is origin + x * dx + y * dy.
-  const [origin, dx, dy] = orientationSteps(orientation, sw, sh);
-  let at = 0;
-  for (let y = crop.top; y < crop.top + crop.height; y += 1) {
-    let index = origin + y * dy + crop.left * dx;
-    for (let x = 0; x < crop.width; x += 1) {
-      output[at++] = input[index]!;
-      index += dx;
+  const [origin, dx, dy] = orientationSteps(orientation, source.width, source.height);
+  const across = areaSpans(crop.width, width);
+  const down = areaSpans(crop.height, height);
+  const output = new Uint8ClampedArray(width * height * 4);
+  const sum = new Float32Array(width * 3);
+  // The source row summed last: the row on a boundary is summed into two target rows.
+  let row = new Float32Array(width * 3);
+  let spare = new Float32Array(width * 3);
+  let rowIndex = -1;
+  for (let y = 0; y < height; y += 1) {
+    sum.fill(0);
+    const start = down.starts[y]!;
+    const count = down.counts[y]!;
+    for (let k = 0; k < count; k += 1) {
+      const sourceRow = crop.top + down.firsts[y]! + k;
+      if (sourceRow !== rowIndex) {
+        sumRow(data, origin + sourceRow * dy + crop.left * dx, dx, across, spare);
+        [row, spare] = [spare, row];
+        rowIndex = sourceRow;
+      }
+      const weight = down.weights[start + k]!;
+      for (let i = 0; i < sum.length; i += 1) sum[i] = sum[i]! + row[i]! * weight;
+    }
+    // The clamped array rounds half to even; values stay within 0 to 255.
+    let out = y * width * 4;
+    for (let i = 0; i < sum.length; i += 3) {
+      output[out] = sum[i]!;
+      output[out + 1] = sum[i + 1]!;
+      output[out + 2] = sum[i + 2]!;
+      output[out + 3] = 255;
+      out += 4;
     }
   }
-  return { data: new Uint8ClampedArray(output.buffer), width: crop.width, height: crop.height };
+  return { data: output, width, height };
+}
+
+/** One upright row from stored pixel `first`, stepping `step`, averaged across into `into` (RGB). */
+function sumRow(data: Uint8ClampedArray, first: number, step: number, across: Spans, into: Float32Array) {
+  for (let x = 0; x < across.counts.length; x += 1) {
+    let r = 0;
+    let g = 0;
+    let b = 0;
+    const start = across.starts[x]!;
+    const count = across.counts[x]!;
+    let pixel = first + across.firsts[x]! * step;
+    for (let k = 0; k < count; k += 1) {
+      const weight = across.weights[start + k]!;
+      const at = pixel * 4;
+      r += data[at]! * weight;
+      g += data[at + 1]! * weight;
+      b += data[at + 2]! * weight;
+      pixel += step;
+    }
+    into[3 * x] = r;
+    into[3 * x + 1] = g;
+    into[3 * x + 2] = b;
+  }
 }
 
 function orientationSteps(orientation: number, w: number, h: number): [number, number, number] {
@@ -90,8 +142,9 @@ function orientationSteps(orientation: number, w: number, h: number): [number, n
   }
 }
 
-/** For each target index, the source indices it covers and their shares of it. */
+/** For each target index, the first source index it covers, how many, and their shares of it. */
 interface Spans {
+  readonly firsts: Int32Array;
   readonly starts: Int32Array;
   readonly counts: Int32Array;
   readonly weights: Float32Array;
@@ -99,6 +152,7 @@ interface Spans {
 
 function areaSpans(from: number, to: number): Spans {
   const ratio = from / to;
+  const firsts = new Int32Array(to);
   const starts = new Int32Array(to);
   const counts = new Int32Array(to);
   const weights = new Float32Array(from + to);
@@ -107,68 +161,14 @@ function areaSpans(from: number, to: number): Spans {
     const a = target * ratio;
     const b = Math.min(from, (target + 1) * ratio);
     const first = Math.floor(a);
+    firsts[target] = first;
     starts[target] = at;
     for (let index = first; index < b; index += 1) {
       weights[at++] = (Math.min(b, index + 1) - Math.max(a, index)) / ratio;
     }
     counts[target] = at - starts[target]!;
   }
-  return { starts, counts, weights };
-}
-
-/** Area-averaging resize: each target pixel is the mean of the source area under it. */
-export function resizeArea(source: Pixels, width: number, height: number): Pixels {
-  const { width: sw, height: sh, data } = source;
-  const across = areaSpans(sw, width);
-  const down = areaSpans(sh, height);
-  const firstX = new Int32Array(width);
-  for (let x = 0; x < width; x += 1) firstX[x] = Math.floor((x * sw) / width);
-  const firstY = new Int32Array(height);
-  for (let y = 0; y < height; y += 1) firstY[y] = Math.floor((y * sh) / height);
-  // Across first: sh rows of `width` pixels in floats.
-  const rows = new Float32Array(width * sh * 4);
-  for (let y = 0; y < sh; y += 1) {
-    const row = y * sw * 4;
-    for (let x = 0; x < width; x += 1) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      const start = across.starts[x]!;
-      const count = across.counts[x]!;
-      let source = row + firstX[x]! * 4;
-      for (let k = 0; k < count; k += 1) {
-        const weight = across.weights[start + k]!;
-        r += data[source]! * weight;
-        g += data[source + 1]! * weight;
-        b += data[source + 2]! * weight;
-        a += data[source + 3]! * weight;
-        source += 4;
-      }
-      const out = (y * width + x) * 4;
-      rows[out] = r;
-      rows[out + 1] = g;
-      rows[out + 2] = b;
-      rows[out + 3] = a;
-    }
-  }
-  const output = new Uint8ClampedArray(width * height * 4);
-  const stride = width * 4;
-  const sum = new Float32Array(stride);
-  for (let y = 0; y < height; y += 1) {
-    const start = down.starts[y]!;
-    const count = down.counts[y]!;
-    sum.fill(0);
-    for (let k = 0; k < count; k += 1) {
-      const weight = down.weights[start + k]!;
-      const row = (firstY[y]! + k) * stride;
-      for (let i = 0; i < stride; i += 1) sum[i] = sum[i]! + rows[row + i]! * weight;
-    }
-    const out = y * stride;
-    // The clamped array rounds half to even; values stay within 0 to 255.
-    for (let i = 0; i < stride; i += 1) output[out + i] = sum[i]!;
-  }
-  return { data: output, width, height };
+  return { firsts, starts, counts, weights };
 }
 
 /** Mirrors the block left to right, in place. */
@@ -188,15 +188,18 @@ export function flipHorizontally(pixels: Pixels): Pixels {
 }
 
 /**
- * Steps 3 to 7 of preparing a camera picture: upright, centred 3:4 crop,
- * scaled to at most 1536 × 2048, mirrored when asked.
+ * Steps 3 to 7 of preparing a camera picture, on the picture as decoded
+ * (perhaps at a fraction of its size): upright, centred 3:4 crop, scaled to
+ * 3t × 4t for the photo's unit t, mirrored when asked.
  */
-export function preparePhotoPixels(decoded: Pixels, orientation: number, mirror: boolean): Pixels {
+export function preparePhotoPixels(
+  decoded: Pixels,
+  orientation: number,
+  mirror: boolean,
+  targetUnit: number,
+): Pixels {
   const upright = uprightSize(decoded.width, decoded.height, orientation);
   const crop = photoCrop(upright.width, upright.height);
-  let pixels = orientAndCrop(decoded, orientation, crop);
-  const width = 3 * crop.targetUnit;
-  const height = 4 * crop.targetUnit;
-  if (pixels.width !== width || pixels.height !== height) pixels = resizeArea(pixels, width, height);
+  const pixels = resampleCrop(decoded, orientation, crop, 3 * targetUnit, 4 * targetUnit);
   return mirror ? flipHorizontally(pixels) : pixels;
 }

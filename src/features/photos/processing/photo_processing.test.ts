@@ -5,16 +5,10 @@ import { RecordingCanvas } from "../../../core/graphics/recording_canvas";
 import { Rect } from "../../../core/graphics/geometry";
 import { Paint } from "../../../core/graphics/paint";
 import { InProcessOneOffWorkerSpawner } from "../../../platform/testing/in_process_one_off_worker_spawner";
-import { jpegHeaderBytes } from "../testing/jpeg_fixtures";
-import { readJpegHeader } from "./jpeg_header";
-import {
-  flipHorizontally,
-  orientAndCrop,
-  photoCrop,
-  preparePhotoPixels,
-  resizeArea,
-  type Pixels,
-} from "./photo_pixels";
+import { jpegBytes } from "../testing/jpeg_fixtures";
+import { countJpegScans, readJpegHeader } from "./jpeg_header";
+import { photoDecodePlan, photoWorkerMemoryBudget } from "./photo_decode_plan";
+import { flipHorizontally, photoCrop, preparePhotoPixels, resampleCrop, type Pixels } from "./photo_pixels";
 import { PhotoProcessing } from "./photo_processing";
 import {
   encodeWithinLimit,
@@ -53,16 +47,115 @@ describe("readJpegHeader", () => {
     [8, true, 8],
     [9, false, 1],
   ])("reads orientation %s (little endian %s) as %s", (orientation, littleEndian, expected) => {
-    const header = readJpegHeader(jpegHeaderBytes(4000, 3000, { orientation, littleEndian }));
-    expect(header).toEqual({ width: 4000, height: 3000, orientation: expected });
+    const header = readJpegHeader(jpegBytes(4000, 3000, { orientation, littleEndian }));
+    expect(header).toMatchObject({ width: 4000, height: 3000, orientation: expected, progressive: false });
+  });
+
+  it("reads a progressive frame with each component's sampling", () => {
+    const sampling = [
+      [1, 2],
+      [1, 1],
+    ] as const;
+    expect(readJpegHeader(jpegBytes(30, 40, { progressive: true, sampling }))).toMatchObject({
+      progressive: true,
+      components: [
+        { id: 1, horizontal: 1, vertical: 2 },
+        { id: 2, horizontal: 1, vertical: 1 },
+      ],
+    });
   });
 
   it.each([
     ["no SOI", new Uint8Array([0x89, 0x50, 0x4e, 0x47])],
-    ["truncated", jpegHeaderBytes(10, 10).slice(0, 12)],
+    ["truncated", jpegBytes(10, 10).slice(0, 12)],
     ["no frame", new Uint8Array([0xff, 0xd8, 0xff, 0xd9])],
   ])("refuses %s as unsupported", (_, bytes) => {
     expect(() => readJpegHeader(bytes)).toThrow(new FormatError("Unsupported camera image"));
+  });
+});
+
+describe("countJpegScans", () => {
+  const whole = jpegBytes(30, 40, { scans: 2, entropyBytes: 48 });
+  const header = readJpegHeader(whole);
+  const firstScan = header.frameEnd;
+
+  it("walks the scans to the end marker, not beyond it", () => {
+    expect(countJpegScans(whole, header)).toBe(2);
+    const trailed = new Uint8Array([...whole, 0xff, 0xd8, 1, 2, 3]);
+    expect(countJpegScans(trailed, header)).toBe(2);
+  });
+
+  it.each([
+    ["without its end marker", whole.length - 2],
+    ["half way", whole.length >> 1],
+    ["in its first entropy bytes", firstScan + 14 + 1],
+    ["between a 0xFF and its stuffed zero", firstScan + 14 + 3],
+    ["in a scan header", firstScan + 5],
+    ["right after the frame header", header.frameEnd],
+  ])("refuses a file cut %s as invalid", (_, length) => {
+    expect(() => countJpegScans(whole.slice(0, length), header)).toThrow(
+      new FormatError("Invalid camera image"),
+    );
+  });
+
+  it.each([
+    // 30 × 40 in 4:2:0 is 36 blocks: 72 bits at the least in a sequential scan, 36 in a progressive one.
+    ["a sequential scan of 8 bytes", jpegBytes(30, 40, { entropyBytes: 8 })],
+    ["a progressive DC scan of 4 bytes", jpegBytes(30, 40, { progressive: true, entropyBytes: 4 })],
+    ["a tiny file declaring 7,000 × 9,000", jpegBytes(7000, 9000, { entropyBytes: 4800 })],
+    ["a frame with no scan", new Uint8Array([...whole.slice(0, header.frameEnd), 0xff, 0xd9])],
+  ])("refuses %s, too short for its blocks, as invalid", (_, bytes) => {
+    expect(() => countJpegScans(bytes, readJpegHeader(bytes))).toThrow(
+      new FormatError("Invalid camera image"),
+    );
+  });
+
+  it("takes scans just long enough for a code per block", () => {
+    const sequential = jpegBytes(30, 40, { entropyBytes: 9 });
+    const progressive = jpegBytes(30, 40, { progressive: true, entropyBytes: 5 });
+    expect(countJpegScans(sequential, readJpegHeader(sequential))).toBe(1);
+    expect(countJpegScans(progressive, readJpegHeader(progressive))).toBe(1);
+  });
+});
+
+describe("photoDecodePlan", () => {
+  // Only the frame header counts here.
+  const header = (width: number, height: number, options: Parameters<typeof jpegBytes>[2] = {}) =>
+    readJpegHeader(jpegBytes(width, height, { ...options, entropyBytes: 8 }));
+
+  it.each([
+    // The smallest eighth whose crop still holds the photo's unit.
+    ["a 4000 × 3000 picture", header(4000, 3000), { width: 3000, height: 2250, targetUnit: 512 }],
+    ["a 3000 × 4500 picture", header(3000, 4500), { width: 1875, height: 2813, targetUnit: 512 }],
+    ["a 1200 × 1600 picture", header(1200, 1600), { width: 1200, height: 1600, targetUnit: 400 }],
+    ["a picture declaring 7,000 × 9,000", header(7000, 9000), { width: 1750, height: 2250, targetUnit: 512 }],
+    ["a picture of 8000 × 8000", header(8000, 8000), { width: 3000, height: 3000, targetUnit: 512 }],
+    [
+      "a quarter-turned 4000 × 3000 picture",
+      header(4000, 3000, { orientation: 6 }),
+      { width: 2500, height: 1875, targetUnit: 512 },
+    ],
+  ])("decodes %s at the smallest scale that keeps its unit", (_, jpeg, expected) => {
+    const plan = photoDecodePlan(jpeg, 1, 5_000_000);
+    expect(plan).toMatchObject(expected);
+    expect(plan.bytes).toBeLessThanOrEqual(photoWorkerMemoryBudget);
+  });
+
+  it.each([
+    ["a progressive 8000 × 8000 picture", header(8000, 8000, { progressive: true }), 1],
+    ["a baseline 8000 × 8000 picture of several scans", header(8000, 8000), 3],
+    ["a picture too long for any scale to help", header(1600, 40_000), 1],
+  ])("refuses %s, whose decode would not fit", (_, jpeg, scans) => {
+    expect(() => photoDecodePlan(jpeg, scans, 5_000_000)).toThrow(
+      new FormatError("Unsupported camera image"),
+    );
+  });
+
+  it("keeps a progressive 4000 × 3000 picture and refuses a source too large to hold twice", () => {
+    expect(photoDecodePlan(header(4000, 3000, { progressive: true }), 1, 5_000_000).width).toBe(3000);
+    expect(() => photoDecodePlan(header(4000, 3000), 1, 120_000_000)).toThrow(
+      new FormatError("Unsupported camera image"),
+    );
   });
 });
 
@@ -97,13 +190,23 @@ describe("orientation", () => {
     [7, 2, 3, "2,1 2,0 / 1,1 1,0 / 0,1 0,0"],
     [8, 2, 3, "2,0 2,1 / 1,0 1,1 / 0,0 0,1"],
   ])("orientation %i gives the upright %i × %i picture", (orientation, width, height, expected) => {
-    const upright = orientAndCrop(gradient(3, 2), orientation, { left: 0, top: 0, width, height });
+    const crop = { left: 0, top: 0, width, height };
+    const upright = resampleCrop(gradient(3, 2), orientation, crop, width, height);
     expect(coordinates(upright)).toBe(expected);
   });
 
   it("crops in upright coordinates", () => {
-    const cropped = orientAndCrop(gradient(3, 2), 6, { left: 1, top: 1, width: 1, height: 2 });
+    const cropped = resampleCrop(gradient(3, 2), 6, { left: 1, top: 1, width: 1, height: 2 }, 1, 2);
     expect(coordinates(cropped)).toBe("1,0 / 2,0");
+  });
+
+  it("turns, crops and resizes in one pass as in two", () => {
+    const source = gradient(23, 17);
+    const crop = { left: 2, top: 3, width: 12, height: 16 };
+    const oneStep = resampleCrop(source, 7, crop, 7, 9);
+    const upright = resampleCrop(source, 7, crop, crop.width, crop.height);
+    const twoSteps = resampleCrop(upright, 1, { left: 0, top: 0, width: 12, height: 16 }, 7, 9);
+    expect(coordinates(oneStep)).toBe(coordinates(twoSteps));
   });
 });
 
@@ -114,7 +217,7 @@ describe("pixel steps", () => {
       width: 3,
       height: 1,
     };
-    const resized = resizeArea(source, 2, 1);
+    const resized = resampleCrop(source, 1, { left: 0, top: 0, width: 3, height: 1 }, 2, 1);
     // 1.5 source pixels each: (0 + 100 / 2) / 1.5 and (100 / 2 + 200) / 1.5.
     expect([...resized.data]).toEqual([33, 0, 0, 255, 167, 0, 0, 255]);
   });
@@ -123,14 +226,16 @@ describe("pixel steps", () => {
     expect(coordinates(flipHorizontally(gradient(3, 1)))).toBe("2,0 1,0 0,0");
   });
 
-  it("prepares a 4000 × 3000 picture as 1536 × 2048 and a 1200 × 1600 one unscaled", () => {
-    expect(preparePhotoPixels(gradient(300, 400), 1, false)).toMatchObject({ width: 300, height: 400 });
+  it("prepares a 4000 × 3000 picture decoded at 3000 × 2250 as 1536 × 2048, and a 300 × 400 one unscaled", () => {
+    expect(coordinates(preparePhotoPixels(gradient(3, 4), 1, false, 1))).toBe(coordinates(gradient(3, 4)));
     const large = preparePhotoPixels(
-      { data: new Uint8ClampedArray(4000 * 3000 * 4), width: 4000, height: 3000 },
+      { data: new Uint8ClampedArray(3000 * 2250 * 4), width: 3000, height: 2250 },
       1,
       true,
+      512,
     );
     expect(large).toMatchObject({ width: 1536, height: 2048 });
+    expect(large.data.slice(0, 4)).toEqual(new Uint8ClampedArray([0, 0, 0, 255]));
   });
 });
 
@@ -173,9 +278,42 @@ describe("the quality ladder", () => {
 });
 
 describe("prepareCameraPixels", () => {
+  it("decodes a picture declaring 7,000 × 9,000 at a quarter of its size", async () => {
+    const { codec } = scriptedCodec({
+      data: new Uint8ClampedArray(1750 * 2250 * 4),
+      width: 1750,
+      height: 2250,
+    });
+    const pixels = await prepareCameraPixels(codec, jpegBytes(7000, 9000), false);
+    expect(codec.decode).toHaveBeenCalledWith(expect.anything(), 1750, 2250);
+    expect(pixels).toMatchObject({ width: 1536, height: 2048 });
+  });
+
+  it.each([
+    ["a cut file", jpegBytes(600, 800).slice(0, -6), "Invalid camera image"],
+    [
+      "a progressive 8000 × 8000 picture",
+      jpegBytes(8000, 8000, { progressive: true }),
+      "Unsupported camera image",
+    ],
+  ])("refuses %s before decoding", async (_, source, message) => {
+    const { codec } = scriptedCodec(gradient(3, 4));
+    await expect(prepareCameraPixels(codec, source, false)).rejects.toThrow(new FormatError(message));
+    expect(codec.decode).not.toHaveBeenCalled();
+  });
+
+  it("passes on a codec's state error, as the picture is not to blame", async () => {
+    const missing = new StateError("This browser has no image decoder in workers.");
+    const codec: PhotoCodec = {
+      decode: () => Promise.reject(missing),
+      encode: () => Promise.reject(missing),
+    };
+    await expect(prepareCameraPixels(codec, jpegBytes(30, 40), false)).rejects.toBe(missing);
+  });
+
   it("refuses more than 64,000,000 pixels before decoding", async () => {
     const { codec } = scriptedCodec(gradient(3, 4));
-    await expect(prepareCameraPixels(codec, jpegHeaderBytes(8001, 8000), false)).rejects.toThrow(
+    await expect(prepareCameraPixels(codec, jpegBytes(8001, 8000), false)).rejects.toThrow(
       new FormatError("Unsupported camera image"),
     );
     expect(codec.decode).not.toHaveBeenCalled();
@@ -186,7 +324,7 @@ describe("prepareCameraPixels", () => {
       decode: () => Promise.reject(new Error("bad")),
       encode: () => Promise.reject(new Error()),
     };
-    await expect(prepareCameraPixels(codec, jpegHeaderBytes(30, 40), false)).rejects.toThrow(
+    await expect(prepareCameraPixels(codec, jpegBytes(30, 40), false)).rejects.toThrow(
       new FormatError("Invalid camera image"),
     );
   });
@@ -194,7 +332,7 @@ describe("prepareCameraPixels", () => {
   it("applies the EXIF orientation before the crop", async () => {
     // Stored 4 × 3, upright 3 × 4 after a quarter turn: no crop, no resize.
     const { codec } = scriptedCodec(gradient(4, 3));
-    const pixels = await prepareCameraPixels(codec, jpegHeaderBytes(4, 3, { orientation: 6 }), false);
+    const pixels = await prepareCameraPixels(codec, jpegBytes(4, 3, { orientation: 6 }), false);
     expect(pixels).toMatchObject({ width: 3, height: 4 });
     expect(coordinates(pixels).split(" / ")[0]).toBe("0,2 0,1 0,0");
   });
@@ -234,7 +372,7 @@ describe("PhotoProcessing", () => {
       work,
       images,
     } = processing(codec, async () => new Uint8ClampedArray(30 * 40 * 4));
-    const jpeg = await photos.cameraCapture(jpegHeaderBytes(30, 40), true, overlay());
+    const jpeg = await photos.cameraCapture(jpegBytes(30, 40), true, overlay());
     expect(jpeg.byteLength).toBe(1000);
     expect(work.rasterize).toHaveBeenCalledWith(expect.anything(), 30, 40);
     expect(images.map((image) => image.disposed)).toEqual([true]);
@@ -243,7 +381,7 @@ describe("PhotoProcessing", () => {
   it("passes the workers' format errors on unchanged", async () => {
     const { codec } = scriptedCodec(gradient(2, 2));
     const { processing: photos } = processing(codec, async () => undefined);
-    const failure = photos.cameraCapture(jpegHeaderBytes(2, 2), false, overlay());
+    const failure = photos.cameraCapture(jpegBytes(2, 2), false, overlay());
     await expect(failure).rejects.toThrow(new FormatError("Image is too small"));
     await expect(failure).rejects.toBeInstanceOf(FormatError);
   });
@@ -251,7 +389,7 @@ describe("PhotoProcessing", () => {
   it("refuses a drawing that rasterises to nothing, still releasing the image", async () => {
     const { codec } = scriptedCodec(gradient(30, 40));
     const { processing: photos, images } = processing(codec, async () => undefined);
-    await expect(photos.cameraCapture(jpegHeaderBytes(30, 40), false, overlay())).rejects.toThrow(
+    await expect(photos.cameraCapture(jpegBytes(30, 40), false, overlay())).rejects.toThrow(
       new StateError("Capture returned no pixels"),
     );
     expect(images[0]?.disposed).toBe(true);

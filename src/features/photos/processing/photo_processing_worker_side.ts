@@ -1,15 +1,22 @@
 // The photo worker's side: one request on its start-up port (prepare a
 // camera picture, or encode a block as JPEG), one answer. The codec is
-// given, so tests script it; the worker module gives @jsquash/jpeg.
+// given, so tests script it; the worker module gives the browser's image
+// decoder and @jsquash/jpeg.
 
 import { FormatError, StateError } from "../../../base/errors/errors";
 import type { MessagePortLike } from "../../../platform/worker_spawner";
-import { readJpegHeader } from "./jpeg_header";
+import { countJpegScans, readJpegHeader } from "./jpeg_header";
+import { photoDecodePlan } from "./photo_decode_plan";
 import { maxCameraPixels, preparePhotoPixels, type Pixels } from "./photo_pixels";
 
 export interface PhotoCodec {
-  /** The first frame as RGBA; any failure means the picture cannot be decoded. */
-  decode(jpeg: Uint8Array): Promise<Pixels>;
+  /**
+   * The first frame as RGBA, stored orientation, at width × height (the
+   * picture scaled by n/8) where the codec can scale, else at its own size.
+   * A `StateError` means the codec is missing; any other failure, that the
+   * picture cannot be decoded.
+   */
+  decode(jpeg: Uint8Array, width: number, height: number): Promise<Pixels>;
   /** A baseline JPEG of `pixels` at `quality`. */
   encode(pixels: Pixels, quality: number): Promise<Uint8Array>;
 }
@@ -39,13 +46,17 @@ export async function prepareCameraPixels(
 ): Promise<Pixels> {
   const header = readJpegHeader(source);
   if (header.width * header.height > maxCameraPixels) throw new FormatError("Unsupported camera image");
+  // Before any pixel is held: a cut file fails here, and the plan refuses what would not fit.
+  const scans = countJpegScans(source, header);
+  const plan = photoDecodePlan(header, scans, source.byteLength);
   let decoded: Pixels;
   try {
-    decoded = await codec.decode(source);
-  } catch {
+    decoded = await codec.decode(source, plan.width, plan.height);
+  } catch (error) {
+    if (error instanceof StateError) throw error;
     throw new FormatError("Invalid camera image");
   }
-  return preparePhotoPixels(decoded, header.orientation, mirror);
+  return preparePhotoPixels(decoded, header.orientation, mirror, plan.targetUnit);
 }
 
 /** The first quality of the ladder whose JPEG fits the size limit. */

@@ -2,7 +2,7 @@
 // id chosen here. While an upload's outcome is unknown only the same upload
 // (same id, same description) may go again.
 
-import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { DateTime } from "../../../base/time/date_time";
 import type { PhotoKind } from "../../../core/api/models/photo_models";
 import type { RandomIds } from "../../../platform/random_ids";
@@ -50,65 +50,74 @@ export class PhotoSaveResult {
   }
 }
 
-export class PhotoSaveController {
-  private readonly notifier = new ChangeNotifier();
-  private savingValue = false;
-  private disposed = false;
-  private savedTo: PhotoDestination | undefined;
-  private errorValue: unknown;
-  private photoIdValue: string;
-  private pendingDescriptionValue: string | undefined;
+/** Where one draft's save stands. */
+export interface PhotoSaveSnapshot {
+  readonly saving: boolean;
+  readonly savedDestination: PhotoDestination | undefined;
+  readonly error: unknown;
+  /** The album upload's id, kept until a final refusal. */
+  readonly photoId: string;
+  /** The description of an album upload whose outcome is open. */
+  readonly pendingDescription: string | undefined;
+}
 
+/** The photo may already be in the album: only the same upload may be sent again. */
+export function albumOutcomePending(save: PhotoSaveSnapshot): boolean {
+  return save.pendingDescription !== undefined && save.savedDestination === undefined;
+}
+
+export class PhotoSaveController extends SnapshotStore<PhotoSaveSnapshot> {
   constructor(
     readonly draft: PhotoDraft,
     readonly repository: PhotoRepository,
     readonly phoneLibrary: PhonePhotoLibrary,
     private readonly ids: RandomIds,
   ) {
-    this.photoIdValue = ids.uuidV4();
+    super({
+      saving: false,
+      savedDestination: undefined,
+      error: undefined,
+      photoId: ids.uuidV4(),
+      pendingDescription: undefined,
+    });
   }
 
   get saving(): boolean {
-    return this.savingValue;
+    return this.snapshot.saving;
   }
 
   get savedDestination(): PhotoDestination | undefined {
-    return this.savedTo;
+    return this.snapshot.savedDestination;
   }
 
   get error(): unknown {
-    return this.errorValue;
+    return this.snapshot.error;
   }
 
   get photoId(): string {
-    return this.photoIdValue;
+    return this.snapshot.photoId;
   }
 
   get pendingDescription(): string | undefined {
-    return this.pendingDescriptionValue;
+    return this.snapshot.pendingDescription;
   }
 
-  /** The photo may already be in the album: only the same upload may be sent again. */
   get albumOutcomePending(): boolean {
-    return this.pendingDescriptionValue !== undefined && this.savedTo === undefined;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
+    return albumOutcomePending(this.snapshot);
   }
 
   async save(destination: PhotoDestination, description: string): Promise<void> {
-    if (this.disposed || this.savingValue || this.savedTo !== undefined) return;
+    if (this.isDisposed || this.saving || this.savedDestination !== undefined) return;
     if (destination !== PhotoDestination.album && this.albumOutcomePending) return;
-    this.savingValue = true;
-    this.errorValue = undefined;
-    this.notifier.notifyListeners();
+    const album = destination === PhotoDestination.album;
+    const pendingDescription = album ? (this.pendingDescription ?? description) : this.pendingDescription;
+    this.setSnapshot({ ...this.snapshot, saving: true, error: undefined, pendingDescription });
+    let outcome: Partial<PhotoSaveSnapshot>;
     try {
-      if (destination === PhotoDestination.album) {
-        this.pendingDescriptionValue ??= description;
+      if (album) {
         await this.repository.upload({
-          photoId: this.photoIdValue,
-          description: this.pendingDescriptionValue,
+          photoId: this.photoId,
+          description: pendingDescription ?? description,
           jpegBytes: this.draft.jpegBytes,
           kind: this.draft.kind,
           takenAt: this.draft.takenAt,
@@ -116,22 +125,13 @@ export class PhotoSaveController {
       } else {
         await this.phoneLibrary.save(this.draft.jpegBytes);
       }
-      this.savedTo = destination;
+      outcome = { savedDestination: destination };
     } catch (error) {
-      this.errorValue = error;
       // Only a final refusal frees the id: after anything else the photo may be stored under it.
-      if (isFinalPhotoRejection(error)) {
-        this.photoIdValue = this.ids.uuidV4();
-        this.pendingDescriptionValue = undefined;
-      }
-    } finally {
-      this.savingValue = false;
-      if (!this.disposed) this.notifier.notifyListeners();
+      outcome = isFinalPhotoRejection(error)
+        ? { error, photoId: this.ids.uuidV4(), pendingDescription: undefined }
+        : { error };
     }
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.notifier.dispose();
+    if (!this.isDisposed) this.setSnapshot({ ...this.snapshot, ...outcome, saving: false });
   }
 }

@@ -1,9 +1,11 @@
 // The save screen's state beside its controller: the destination, the
 // album's capacity for the draft's kind and the leaving flow.
 
-import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { DisposableStore } from "../../../base/state/disposable_store";
+import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { PhotoPage } from "../../../core/api/models/photo_models";
 import type { NubiConfirmPopupOptions } from "../../../design_system/widgets/nubi_confirm_popup";
+import { NubiTextController } from "../../../design_system/widgets/nubi_text_controller";
 import type { RandomIds } from "../../../platform/random_ids";
 import type { PhonePhotoLibrary } from "../repository/phone_photo_library";
 import type { PhotoRepository } from "../repository/photo_repository";
@@ -23,49 +25,52 @@ export interface PhotoSaveRuntimeDeps {
   readonly close: (result: PhotoSaveResult) => void;
 }
 
-export class PhotoSaveRuntime {
+/** The save screen's own choices beside its controller's state. */
+export interface PhotoSaveRuntimeSnapshot {
+  readonly destination: PhotoDestination;
+  /** The first album page of the draft's kind, for its counts and policy; none until known. */
+  readonly capacity: PhotoPage | undefined;
+}
+
+export class PhotoSaveRuntime extends SnapshotStore<PhotoSaveRuntimeSnapshot> {
   readonly controller: PhotoSaveController;
-  private readonly notifier = new ChangeNotifier();
-  private destinationValue = PhotoDestination.phone;
-  private capacityValue: PhotoPage | undefined;
+  /** The album upload's description field. */
+  readonly description: NubiTextController;
+  private readonly owned = new DisposableStore();
   private leaving = false;
-  private disposed = false;
-  private readonly unsubscribe: () => void;
 
   constructor(private readonly deps: PhotoSaveRuntimeDeps) {
-    this.controller = new PhotoSaveController(deps.draft, deps.repository, deps.phoneLibrary, deps.ids);
-    this.unsubscribe = this.controller.subscribe(() => this.notify());
+    super({ destination: PhotoDestination.phone, capacity: undefined });
+    this.controller = this.owned.add(
+      new PhotoSaveController(deps.draft, deps.repository, deps.phoneLibrary, deps.ids),
+    );
+    this.description = this.owned.add(new NubiTextController());
     void this.loadCapacity();
   }
 
   get destination(): PhotoDestination {
-    return this.destinationValue;
+    return this.snapshot.destination;
   }
 
-  /** The first album page of the draft's kind, for its counts and policy; none until known. */
   get capacity(): PhotoPage | undefined {
-    return this.capacityValue;
+    return this.snapshot.capacity;
   }
 
+  /** The album of the draft's kind is full, and no upload of this draft may already be in it. */
   get capacityBlocked(): boolean {
-    const page = this.capacityValue;
+    const page = this.capacity;
     if (this.controller.albumOutcomePending || page === undefined) return false;
     return (page.counts.get(this.deps.draft.kind) ?? 0) >= page.policy.categoryLimit;
   }
 
-  subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
-  }
-
   selectDestination(destination: PhotoDestination): void {
-    if (this.controller.saving || this.controller.albumOutcomePending) return;
-    this.destinationValue = destination;
-    this.notify();
+    if (this.isDisposed || this.controller.saving || this.controller.albumOutcomePending) return;
+    this.setSnapshot({ ...this.snapshot, destination });
   }
 
   async submit(description: string): Promise<void> {
-    await this.controller.save(this.destinationValue, description);
-    if (this.disposed) return;
+    await this.controller.save(this.destination, description);
+    if (this.isDisposed) return;
     if (this.controller.savedDestination === undefined) {
       await this.loadCapacity();
       return;
@@ -85,7 +90,7 @@ export class PhotoSaveRuntime {
       confirmLabel: result === PhotoSaveResult.retake ? "重新拍照" : "離開照片",
       confirmVariant: "danger",
     });
-    if (confirmed !== true || this.disposed || this.leaving) return;
+    if (confirmed !== true || this.isDisposed || this.leaving) return;
     this.leaving = true;
     void Promise.resolve().then(() => this.deps.close(result));
   }
@@ -97,25 +102,18 @@ export class PhotoSaveRuntime {
     return false;
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.unsubscribe();
-    this.controller.dispose();
-    this.notifier.dispose();
+  override dispose(): void {
+    if (this.isDisposed) return;
+    super.dispose();
+    this.owned.dispose();
   }
 
   private async loadCapacity(): Promise<void> {
     try {
-      const page = await this.deps.repository.list(this.deps.draft.kind);
-      if (this.disposed) return;
-      this.capacityValue = page;
-      this.notify();
+      const capacity = await this.deps.repository.list(this.deps.draft.kind);
+      if (!this.isDisposed) this.setSnapshot({ ...this.snapshot, capacity });
     } catch {
       // Unknown capacity blocks nothing; the server still refuses a full album.
     }
-  }
-
-  private notify(): void {
-    if (!this.disposed) this.notifier.notifyListeners();
   }
 }

@@ -1,7 +1,8 @@
 import { useCallback, useState, type ReactNode } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
 import { useRuntime } from "../../../base/state/use_runtime";
-import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
+import { useStore } from "../../../base/state/use_store";
+import { appIdsProvider } from "../../../core/app_controller/app_controller_provider";
 import { ActionButton } from "../../../design_system/widgets/action_button";
 import { NubiSelectionChip } from "../../../design_system/widgets/nubi_choices";
 import { showNubiConfirmPopup } from "../../../design_system/widgets/nubi_confirm_popup";
@@ -14,16 +15,20 @@ import {
 import { NubiNoticePanel, NubiNoticeTone } from "../../../design_system/widgets/nubi_notice_panel";
 import { NubiText } from "../../../design_system/widgets/nubi_text";
 import { NubiDescriptionField } from "../../../design_system/widgets/nubi_text_fields";
-import { NubiTextController } from "../../../design_system/widgets/nubi_text_controller";
 import {
   PhonePhotoException,
   PhonePhotoFailure,
   phonePhotoLibraryProvider,
+  type PhonePhotoLibrary,
 } from "../repository/phone_photo_library";
 import { photoRepositoryProvider } from "../repository/photo_repository";
-import { useNotified } from "../shared/use_notified";
 import { photoErrorMessage } from "./photo_error_message";
-import { PhotoDestination, PhotoSaveResult, type PhotoDraft } from "./photo_save_controller";
+import {
+  albumOutcomePending,
+  PhotoDestination,
+  PhotoSaveResult,
+  type PhotoDraft,
+} from "./photo_save_controller";
 import { PhotoSaveRuntime } from "./photo_save_runtime";
 import styles from "../shared/photos.module.css";
 
@@ -53,33 +58,42 @@ export function PhotoSaveScreen(props: {
   const { draft, backGate, onClose } = props;
   const repository = useProvider(photoRepositoryProvider);
   const phoneLibrary = useProvider(phonePhotoLibraryProvider);
-  const app = useProvider(appControllerProvider);
+  const ids = useProvider(appIdsProvider);
   const modals = useNubiModalNavigator();
   // The screen belongs to the repository it started with; another one means another account.
   const [started] = useState(() => ({ repository, phoneLibrary }));
-  const [description] = useState(() => new NubiTextController());
   const create = useCallback(() => {
     const runtime = new PhotoSaveRuntime({
       draft,
       repository: started.repository,
       phoneLibrary: started.phoneLibrary,
-      ids: app.ids,
+      ids,
       confirm: (options) => showNubiConfirmPopup(modals, options),
       close: onClose,
     });
     backGate.current = () => runtime.allowBack();
     return runtime;
-  }, [draft, started, app, modals, onClose, backGate]);
+  }, [draft, started, ids, modals, onClose, backGate]);
   const runtime = useRuntime(create);
-  useNotified(runtime);
-  useNotified(description);
   if (runtime === undefined || repository !== started.repository) return null;
-  const controller = runtime.controller;
-  const saving = controller.saving;
-  const pending = controller.albumOutcomePending;
-  const album = runtime.destination === PhotoDestination.album;
-  const error = controller.error;
-  const policy = runtime.capacity?.policy;
+  return <PhotoSaveBody runtime={runtime} draft={draft} phoneLibrary={started.phoneLibrary} />;
+}
+
+function PhotoSaveBody(props: {
+  readonly runtime: PhotoSaveRuntime;
+  readonly draft: PhotoDraft;
+  readonly phoneLibrary: PhonePhotoLibrary;
+}) {
+  const { runtime, draft, phoneLibrary } = props;
+  const { destination, capacity } = useStore(runtime, (snapshot) => snapshot);
+  const save = useStore(runtime.controller, (snapshot) => snapshot);
+  const saving = save.saving;
+  const pending = albumOutcomePending(save);
+  const album = destination === PhotoDestination.album;
+  const error = save.error;
+  const policy = capacity?.policy;
+  // Read in render from the two snapshots just selected.
+  const capacityBlocked = runtime.capacityBlocked;
   return (
     <NubiDestinationPage
       title="儲存照片"
@@ -91,24 +105,24 @@ export function PhotoSaveScreen(props: {
             <NubiMemoryImage bytes={draft.jpegBytes} fit="contain" />
           </div>
           <div className={styles.chips} role="radiogroup" aria-label="儲存位置">
-            {PhotoDestination.values.map((destination) => (
+            {PhotoDestination.values.map((option) => (
               <NubiSelectionChip
-                key={destination.name}
-                label={destination === PhotoDestination.phone ? "手機" : "App 相冊"}
-                selected={runtime.destination === destination}
-                onSelect={saving || pending ? undefined : () => runtime.selectDestination(destination)}
+                key={option.name}
+                label={option === PhotoDestination.phone ? "手機" : "App 相冊"}
+                selected={destination === option}
+                onSelect={saving || pending ? undefined : () => runtime.selectDestination(option)}
               />
             ))}
           </div>
           {album ? (
             <>
               <NubiDescriptionField
-                controller={description}
+                controller={runtime.description}
                 label="描述（選填）"
                 enabled={!saving && !pending}
                 maxLength={policy?.maxDescriptionRunes ?? Number.MAX_SAFE_INTEGER}
               />
-              {runtime.capacityBlocked && (
+              {capacityBlocked && (
                 <NubiNoticePanel
                   title="這一類相冊已滿，你仍可以存到手機。"
                   tone={NubiNoticeTone.info}
@@ -126,19 +140,19 @@ export function PhotoSaveScreen(props: {
             <ActionButton
               label="開啟手機設定"
               variant="neutral"
-              onPressed={saving ? undefined : () => void started.phoneLibrary.openSettings()}
+              onPressed={saving ? undefined : () => void phoneLibrary.openSettings()}
             />
           )}
           <ActionButton
             label={album ? "存到 App 相冊" : "存到手機"}
             busy={saving}
             onPressed={
-              saving || (album && runtime.capacityBlocked)
+              saving || (album && capacityBlocked)
                 ? undefined
                 : () => {
                     const focused = document.activeElement;
                     if (focused instanceof HTMLElement) focused.blur();
-                    void runtime.submit(description.text);
+                    void runtime.submit(runtime.description.text);
                   }
             }
           />

@@ -6,6 +6,7 @@ import { SequentialRandomIds } from "../../../platform/testing/sequential_random
 import { QuestStore, questStoreProvider } from "../store/quest_store";
 import { QuestsRepository } from "../store/quests_repository";
 import {
+  handOverJournal,
   attemptJson,
   claimResponse,
   lostAnswer,
@@ -75,7 +76,7 @@ const lines = [line("offer", "可以幫我一個忙嗎？"), line("completion", 
 describe("showQuestDetailSheet", () => {
   async function open(shown: QuestView) {
     const api = new ScriptedQuestApi();
-    const store = new QuestStore(new QuestsRepository(api, new SequentialRandomIds()), {
+    const store = new QuestStore(new QuestsRepository(api, new SequentialRandomIds(), handOverJournal()), {
       applyQuestSummary: () => undefined,
       applyWalletSnapshot: () => undefined,
     });

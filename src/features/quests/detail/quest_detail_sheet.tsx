@@ -4,6 +4,7 @@ import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
 import type { QuestView } from "../../../core/api/models/quest_view_models";
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
+import { questNoticesProvider } from "../../../core/quest_notices/quest_notices_provider";
 import { knownPlayerMessageForCode } from "../../../core/app_controller/player_messages";
 import { useAppState } from "../../../core/app_controller/use_app_state";
 import type { ItemsLibrary } from "../../../core/items/items_library";
@@ -79,6 +80,7 @@ export function QuestDetailSheet(props: {
   const navigator = useNubiModalNavigator();
   const store = useProvider(questStoreProvider);
   const host = useProvider(appControllerProvider);
+  const quests = useProvider(questNoticesProvider);
   const parts = useProvider(questDetailSheetPartsProvider);
   const { quest, dismissible, onChanged } = props;
   const create = useCallback(
@@ -87,13 +89,14 @@ export function QuestDetailSheet(props: {
         quest,
         store,
         host,
+        quests,
         runHandOver: (sheet) => parts.runHandOver(navigator, sheet),
         onDismissible: (value) => dismissible.set(value),
         onChanged,
       }),
     // The sheet's first quest only: every later one comes from the server.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [store, host, parts, navigator],
+    [store, host, quests, parts, navigator],
   );
   const runtime = useRuntime(create);
   if (runtime === undefined) return <QuestDetailLoadingBody />;

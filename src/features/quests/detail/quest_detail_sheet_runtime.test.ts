@@ -6,6 +6,7 @@ import { SequentialRandomIds } from "../../../platform/testing/sequential_random
 import { QuestStore } from "../store/quest_store";
 import { QuestsRepository } from "../store/quests_repository";
 import {
+  handOverJournal,
   apiError,
   attempt,
   attemptJson,
@@ -83,7 +84,7 @@ afterEach(() => runtimes.splice(0).forEach((runtime) => runtime.dispose()));
 
 function setUp(shown: QuestView, runner?: (sheet: QuestDetailHandOverSheet) => Promise<void>) {
   const api = new ScriptedQuestApi();
-  const store = new QuestStore(new QuestsRepository(api, new SequentialRandomIds()), {
+  const store = new QuestStore(new QuestsRepository(api, new SequentialRandomIds(), handOverJournal()), {
     applyQuestSummary: () => undefined,
     applyWalletSnapshot: () => undefined,
   });
@@ -99,6 +100,7 @@ function setUp(shown: QuestView, runner?: (sheet: QuestDetailHandOverSheet) => P
     quest: shown,
     store,
     host,
+    quests: host,
     runHandOver,
     onDismissible: (value) => dismissible.push(value),
     onChanged: changed,

@@ -49,7 +49,6 @@ export interface QuestDetailSheetHost {
   readonly state: { readonly questRevision: number };
   subscribe(listener: () => void): () => void;
   notifyError(message: string): void;
-  notifyQuestRewardClaim(response: QuestClaimResponse): void;
   reloadServerState(): Promise<void>;
 }
 
@@ -76,6 +75,8 @@ export interface QuestDetailSheetDeps {
   readonly quest: QuestView;
   readonly store: QuestDetailSheetStore;
   readonly host: QuestDetailSheetHost;
+  /** The claim's notice (`core/quest_notices/`). */
+  readonly quests: { notifyQuestRewardClaim(response: QuestClaimResponse): void };
   /** Picks, checks, confirms and sends the items of the stage that waits for them. */
   readonly runHandOver: (sheet: QuestDetailHandOverSheet) => Promise<void>;
   /** Told whenever the sheet's busy state changes, with whether it may be dismissed now. */
@@ -150,7 +151,7 @@ export class QuestDetailSheetRuntime extends SnapshotStore<QuestDetailSheetState
   claimRewardsRequest(): Promise<boolean> {
     return this.guarded("任務獎勵領取失敗。", async () => {
       const response = await this.deps.store.claimRewards(this.quest);
-      this.deps.host.notifyQuestRewardClaim(response);
+      this.deps.quests.notifyQuestRewardClaim(response);
       return () => {
         this.deps.onChanged();
         this.put((state) => state.copyWith({ quest: response.quest }));

@@ -7,6 +7,7 @@ import { QuestStore } from "../store/quest_store";
 import type { QuestTabKey } from "../store/quest_tab_snapshot";
 import { QuestsRepository } from "../store/quests_repository";
 import {
+  handOverJournal,
   apiError,
   attemptJson,
   claimResponse,
@@ -26,7 +27,7 @@ afterEach(() => {
 
 function setUp(options: { readonly openCompletedQuests?: boolean; readonly detailChanged?: boolean } = {}) {
   const api = new ScriptedQuestApi();
-  const store = new QuestStore(new QuestsRepository(api, new SequentialRandomIds()), {
+  const store = new QuestStore(new QuestsRepository(api, new SequentialRandomIds(), handOverJournal()), {
     applyQuestSummary: () => {},
     applyWalletSnapshot: () => {},
   });
@@ -40,6 +41,8 @@ function setUp(options: { readonly openCompletedQuests?: boolean; readonly detai
     },
     subscribe: (listener: () => void) => notifier.subscribe(listener),
     notifyError: (message: string) => events.push(`error ${message}`),
+  };
+  const quests = {
     notifyQuestRewardClaim: () => events.push("claimed"),
     refreshQuestSummary: async () => {
       events.push("summary refreshed");
@@ -58,6 +61,7 @@ function setUp(options: { readonly openCompletedQuests?: boolean; readonly detai
   const runtime = createQuestLogRuntime({
     store,
     host,
+    quests,
     sheets,
     frames,
     openCompletedQuests: options.openCompletedQuests ?? false,

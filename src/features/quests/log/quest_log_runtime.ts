@@ -1,8 +1,8 @@
 import { ValueNotifier } from "../../../base/state/value_notifier";
-import type { QuestClaimResponse } from "../../../core/api/models/quest_action_models";
 import type { QuestSummaryResponse, QuestView } from "../../../core/api/models/quest_view_models";
 import { playerMessageForError } from "../../../core/app_controller/player_messages";
 import type { ItemsLibrary } from "../../../core/items/items_library";
+import type { QuestNotices } from "../../../core/quest_notices/quest_notices";
 import type { FrameScheduler } from "../../../platform/animation_frames";
 import type { QuestStore } from "../store/quest_store";
 import { questTabKeys, type QuestTabKey } from "../store/quest_tab_snapshot";
@@ -30,6 +30,9 @@ export const questPagingThresholdPx = 320;
 
 const claimFallback = "任務獎勵領取失敗。";
 
+/** What the log tells the quest notices (`core/quest_notices/`). */
+export type QuestLogNotices = Pick<QuestNotices, "notifyQuestRewardClaim" | "refreshQuestSummary">;
+
 /** What the log reads of the application controller; `AppController` fits it. */
 export interface QuestLogHost {
   readonly state: {
@@ -39,8 +42,6 @@ export interface QuestLogHost {
   };
   subscribe(listener: () => void): () => void;
   notifyError(message: string): void;
-  notifyQuestRewardClaim(response: QuestClaimResponse): void;
-  refreshQuestSummary(): Promise<void>;
 }
 
 /**
@@ -60,6 +61,7 @@ export interface QuestLogSheets {
 export interface QuestLogRuntimeDeps {
   readonly store: QuestStore;
   readonly host: QuestLogHost;
+  readonly quests: QuestLogNotices;
   readonly sheets: QuestLogSheets;
   /** Frames for the after-frame paging check; without them it runs at once. */
   readonly frames: FrameScheduler | undefined;
@@ -97,7 +99,7 @@ export interface QuestLogRuntime {
  * quest summary (a silent reload where the badge matters).
  */
 export function createQuestLogRuntime(deps: QuestLogRuntimeDeps): QuestLogRuntime {
-  const { store, host, sheets } = deps;
+  const { store, host, quests, sheets } = deps;
   const tabIndex = new ValueNotifier(deps.openCompletedQuests ? completedTabIndex : 0);
   let openCompleted = deps.openCompletedQuests;
   let disposed = false;
@@ -124,7 +126,7 @@ export function createQuestLogRuntime(deps: QuestLogRuntimeDeps): QuestLogRuntim
   const claimRequest = async (quest: QuestView): Promise<boolean> => {
     try {
       const response = await store.claimRewards(quest);
-      host.notifyQuestRewardClaim(response);
+      quests.notifyQuestRewardClaim(response);
       return true;
     } catch (error) {
       host.notifyError(playerMessageForError(error, claimFallback));
@@ -145,7 +147,7 @@ export function createQuestLogRuntime(deps: QuestLogRuntimeDeps): QuestLogRuntim
       const changed = await sheets.showQuestDetailSheet(quest);
       if (disposed) return;
       if (changed) await store.reloadTab(tabKey());
-      else await host.refreshQuestSummary();
+      else await quests.refreshQuestSummary();
     },
     claimQuest: async (quest) => {
       await sheets.showQuestCompletionDialogue(quest, host.state.itemsLibrary, () => claimRequest(quest));

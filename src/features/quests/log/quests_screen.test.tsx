@@ -11,14 +11,14 @@ import { AppState } from "../../../core/app_controller/app_state";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import { QuestStore, questStoreProvider } from "../store/quest_store";
 import { QuestsRepository } from "../store/quests_repository";
-import { page, ScriptedQuestApi, settle, summary } from "../testing";
+import { handOverJournal, page, ScriptedQuestApi, settle, summary } from "../testing";
 import { QuestsScreen } from "./quests_screen";
 
 afterEach(cleanup);
 
 function screenWith(openCompletedQuests: boolean) {
   const api = new ScriptedQuestApi();
-  const store = new QuestStore(new QuestsRepository(api, new SequentialRandomIds()), {
+  const store = new QuestStore(new QuestsRepository(api, new SequentialRandomIds(), handOverJournal()), {
     applyQuestSummary: () => {},
     applyWalletSnapshot: () => {},
   });
@@ -29,8 +29,6 @@ function screenWith(openCompletedQuests: boolean) {
     snapshot: state,
     subscribe: (listener: () => void) => notifier.subscribe(listener),
     notifyError: vi.fn(),
-    notifyQuestRewardClaim: vi.fn(),
-    refreshQuestSummary: vi.fn(async () => {}),
   } as unknown as AppController;
   const container = new ProviderContainer({
     overrides: [

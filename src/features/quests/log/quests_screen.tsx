@@ -5,6 +5,7 @@ import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import { useAppState } from "../../../core/app_controller/use_app_state";
+import { questNoticesProvider } from "../../../core/quest_notices/quest_notices_provider";
 import { useNubiFrames } from "../../../design_system/nubi_motion_scope";
 import { questStoreProvider, QuestStoreState } from "../store/quest_store";
 import { QuestTabSnapshot } from "../store/quest_tab_snapshot";
@@ -29,6 +30,7 @@ const firstTab = constantStore(0);
  */
 export function QuestsScreen(props: QuestsScreenProps) {
   const controller = useProvider(appControllerProvider);
+  const quests = useProvider(questNoticesProvider);
   const store = useProvider(questStoreProvider);
   const frames = useNubiFrames();
   const scroll = useRef<HTMLDivElement>(null);
@@ -40,6 +42,7 @@ export function QuestsScreen(props: QuestsScreenProps) {
       createQuestLogRuntime({
         store,
         host: controller,
+        quests,
         sheets: {
           showQuestDetailSheet: (quest) => sheets.current.showQuestDetailSheet(quest),
           showQuestCompletionDialogue: (...args) => sheets.current.showQuestCompletionDialogue(...args),
@@ -47,7 +50,7 @@ export function QuestsScreen(props: QuestsScreenProps) {
         frames,
         openCompletedQuests: openCompleted.current,
       }),
-    [controller, store, frames],
+    [controller, quests, store, frames],
   );
   const runtime = useRuntime(create);
   const tabIndex = useStore(runtime?.tabIndex ?? firstTab, (index) => index);

@@ -11,7 +11,7 @@ import { SequentialRandomIds } from "../../../platform/testing/sequential_random
 import { QuestStore } from "./quest_store";
 import { questTabKeys, type QuestTabKey } from "./quest_tab_snapshot";
 import { QuestsRepository } from "./quests_repository";
-import { page, ScriptedQuestApi, settle, type JsonFields } from "../testing";
+import { handOverJournal, page, ScriptedQuestApi, settle, type JsonFields } from "../testing";
 
 function richQuest(tab: QuestTabKey, n: number): JsonFields {
   const attempt =
@@ -85,7 +85,7 @@ interface LoadedStore {
 async function threeLoadedTabs(): Promise<LoadedStore> {
   const api = new ScriptedQuestApi();
   const host = { applyQuestSummary: () => undefined, applyWalletSnapshot: () => undefined };
-  const store = new QuestStore(new QuestsRepository(api, new SequentialRandomIds()), host);
+  const store = new QuestStore(new QuestsRepository(api, new SequentialRandomIds(), handOverJournal()), host);
   const loads = questTabKeys.map((tab) => store.reloadTab(tab));
   for (const tab of questTabKeys) api.take("quests").answer(firstPages.get(tab));
   await Promise.all(loads);

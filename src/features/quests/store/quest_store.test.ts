@@ -8,6 +8,7 @@ import { QuestStore, bindQuestStore } from "./quest_store";
 import type { QuestTabKey } from "./quest_tab_snapshot";
 import { QuestsRepository } from "./quests_repository";
 import {
+  handOverJournal,
   apiError,
   attemptJson,
   challengeResponse,
@@ -41,7 +42,7 @@ function setUp() {
       log.push(`wallet ${wallet.gold}`);
     },
   };
-  const store = new QuestStore(new QuestsRepository(api, new SequentialRandomIds()), host);
+  const store = new QuestStore(new QuestsRepository(api, new SequentialRandomIds(), handOverJournal()), host);
   stores.push(store);
   let notified = 0;
   store.subscribe(() => {
@@ -385,11 +386,12 @@ describe("QuestStore commands", () => {
     await t.loaded("in_progress", [attemptJson("a1", "q-1")]);
     const before = t.store.snapshot;
     const handOver = t.store.handOverItems("a1", ["i1"]);
-    t.api.take("handOverQuestItems").fail(apiError(422, "QUEST_ITEMS_NOT_ACCEPTED"));
+    (await t.api.next("handOverQuestItems")).fail(apiError(422, "QUEST_ITEMS_NOT_ACCEPTED"));
     await expect(handOver).rejects.toThrow("QUEST_ITEMS_NOT_ACCEPTED");
     expect([t.store.snapshot, t.api.pending]).toEqual([before, 0]);
     void t.store.handOverItems("a1", ["i1"]).catch(() => undefined);
-    expect(t.api.pending).toBe(1);
+    await t.api.next("handOverQuestItems");
+    expect(t.api.pending).toBe(0);
   });
 });
 
@@ -412,7 +414,7 @@ describe("bindQuestStore", () => {
     const disposers: (() => void)[] = [];
     const store = bindQuestStore(
       host,
-      new QuestsRepository(new ScriptedQuestApi(), new SequentialRandomIds()),
+      new QuestsRepository(new ScriptedQuestApi(), new SequentialRandomIds(), handOverJournal()),
       {
         invalidateSelf: () => void invalidated++,
         onDispose: (callback) => void disposers.push(callback),

@@ -18,13 +18,15 @@ import {
 import { WalletSnapshot } from "../../../core/api/models/wallet_models";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
+import { economyUpdatesProvider } from "../../../core/app_controller/flow_providers";
+import { questNoticesProvider } from "../../../core/quest_notices/quest_notices_provider";
 import type { AppLocation } from "../../../core/location/app_location";
 import { QuestTabSnapshot, questTabKeys, type QuestTabKey } from "./quest_tab_snapshot";
 import { mergeQuestPages, questBelongsToTab, questListAfterServerQuest } from "./quest_tab_placement";
 import { sameTabSnapshotData } from "./quest_view_comparison";
 import { questsRepositoryProvider, type QuestsRepository } from "./quests_repository";
 
-/** What the store tells the application controller; `AppController` fits it. */
+/** What the store tells the app: the badges to the quest notices, the balances to the controller. */
 export interface QuestStoreHost {
   /** The badges of a page or a command's answer; the quest revision is not raised. */
   applyQuestSummary(summary: QuestSummaryResponse): void;
@@ -531,6 +533,19 @@ export function bindQuestStore(
 /** The quest store of the current content runtime; kept alive, disposed with its runtime. */
 export const questStoreProvider = provider<QuestStore>(
   "questStore",
-  (ref) => bindQuestStore(ref.watch(appControllerProvider), ref.watch(questsRepositoryProvider), ref),
+  (ref) => {
+    const controller = ref.watch(appControllerProvider);
+    const quests = ref.watch(questNoticesProvider);
+    const economy = ref.watch(economyUpdatesProvider);
+    const host: QuestStoreProviderHost = {
+      get state() {
+        return controller.state;
+      },
+      subscribe: controller.subscribe,
+      applyQuestSummary: (summary) => quests.applyQuestSummary(summary),
+      applyWalletSnapshot: (wallet) => economy.applyWalletSnapshot(wallet),
+    };
+    return bindQuestStore(host, ref.watch(questsRepositoryProvider), ref);
+  },
   { dispose: (store) => store.dispose() },
 );

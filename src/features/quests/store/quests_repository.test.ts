@@ -9,6 +9,7 @@ import { locationAt } from "../../../core/app_controller/testing";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import { QuestsRepository, questHandOverFingerprint } from "./quests_repository";
 import {
+  handOverJournal,
   actionResponse,
   apiError,
   attempt,
@@ -24,7 +25,7 @@ import {
 
 function setUp() {
   const api = new ScriptedQuestApi();
-  return { api, repository: new QuestsRepository(api, new SequentialRandomIds()) };
+  return { api, repository: new QuestsRepository(api, new SequentialRandomIds(), handOverJournal()) };
 }
 
 /** The idempotency key a scripted command call carried. */
@@ -74,7 +75,7 @@ describe("QuestsRepository command keys", () => {
     const keys: unknown[] = [];
     for (const [method, send, answer] of commands) {
       const sent = send();
-      const call = api.take(method as never);
+      const call = await api.next(method as never);
       keys.push(keyOf(call));
       call.answer(answer);
       await sent;
@@ -144,12 +145,12 @@ describe("QuestsRepository command keys", () => {
   it("keeps a hand-over's key for the same selection in any order, sending each call's own order", async () => {
     const { api, repository } = setUp();
     const first = repository.handOverItems("a1", ["b", "a"]);
-    const firstCall = api.take("handOverQuestItems");
+    const firstCall = await api.next("handOverQuestItems");
     firstCall.fail(lostAnswer());
     await expect(first).rejects.toThrow();
 
     const retry = repository.handOverItems("a1", ["a", "b"]);
-    const retryCall = api.take("handOverQuestItems");
+    const retryCall = await api.next("handOverQuestItems");
     expect(keyOf(retryCall)).toBe(keyOf(firstCall));
     expect([firstCall.args[0], retryCall.args[0]]).toMatchObject([
       { itemInstanceIds: ["b", "a"] },
@@ -160,12 +161,12 @@ describe("QuestsRepository command keys", () => {
 
     // Another selection for the attempt forgets the old key; a success forgets the new one.
     const other = repository.handOverItems("a1", ["a"]);
-    const otherCall = api.take("handOverQuestItems");
+    const otherCall = await api.next("handOverQuestItems");
     expect(keyOf(otherCall)).not.toBe(keyOf(firstCall));
     otherCall.answer(actionResponse({}));
     await other;
     const back = repository.handOverItems("a1", ["a", "b"]);
-    const backCall = api.take("handOverQuestItems");
+    const backCall = await api.next("handOverQuestItems");
     expect([keyOf(firstCall), keyOf(otherCall)]).not.toContain(keyOf(backCall));
     backCall.answer(actionResponse({}));
     await back;

@@ -15,9 +15,18 @@ import type { QuestListResponse, QuestView } from "../../../core/api/models/ques
 import {
   appApiClientProvider,
   appControllerProvider,
+  appIdsProvider,
 } from "../../../core/app_controller/app_controller_provider";
 import type { AppLocation } from "../../../core/location/app_location";
-import { isDefiniteRejection } from "../../../core/pending_assets/pending_asset_store";
+import type { ContentIdentitySource } from "../../../core/pending_assets/content_identity_source";
+import {
+  journalQuestItemHandOver,
+  sendQuestItemHandOver,
+} from "../../../core/pending_assets/item_spend_commands";
+import {
+  isDefiniteRejection,
+  type PendingAssetStore,
+} from "../../../core/pending_assets/pending_asset_store";
 import type { RandomIds } from "../../../platform/random_ids";
 
 /** The quest log's page size. */
@@ -39,6 +48,14 @@ export type QuestsRepositoryApi = Pick<
   | "handOverQuestItems"
   | "claimQuestRewards"
 >;
+
+/** Where a hand-over is journaled before it is sent. */
+export interface QuestHandOverJournal {
+  /** The journal of the signed-in world, read at each hand-over; none refuses the hand-over. */
+  readonly store: PendingAssetStore | undefined;
+  /** The content a new hand-over is journaled under. */
+  readonly contentIdentity: ContentIdentitySource;
+}
 
 /** The hand-over's key identity: the attempt, a colon, the item ids sorted and joined by commas. */
 export function questHandOverFingerprint(attemptId: string, itemInstanceIds: readonly string[]): string {
@@ -95,7 +112,8 @@ export class QuestsRepository {
 
   constructor(
     private readonly api: QuestsRepositoryApi,
-    ids: RandomIds,
+    private readonly ids: RandomIds,
+    private readonly journal: QuestHandOverJournal,
   ) {
     this.keys = new CommandKeys(ids);
   }
@@ -191,17 +209,21 @@ export class QuestsRepository {
   }
 
   /**
-   * Hands the items over in the order given. The same selection for the same
-   * attempt (in any order) keeps its key until it is settled; another
-   * selection for that attempt forgets it.
+   * Hands the items over in the order given, journaled before it is sent: it
+   * spends them. The same selection for the same attempt (in any order) keeps
+   * its key until it is settled, across restarts too; another selection for
+   * that attempt forgets it.
    */
-  handOverItems(attemptId: string, itemInstanceIds: readonly string[]): Promise<QuestActionResponse> {
-    const ids = Object.freeze([...itemInstanceIds]);
-    return this.keys.send(
-      `item-handover:${attemptId}`,
-      questHandOverFingerprint(attemptId, ids),
-      "quest-item-handover",
-      (idempotencyKey) => this.api.handOverQuestItems({ attemptId, itemInstanceIds: ids, idempotencyKey }),
+  async handOverItems(attemptId: string, itemInstanceIds: readonly string[]): Promise<QuestActionResponse> {
+    const store = this.journal.store;
+    if (store === undefined) throw new StateError("Active player world required.");
+    const journal = {
+      store,
+      contentIdentity: this.journal.contentIdentity,
+      newKey: () => buildIdempotencyKey("quest-item-handover", this.ids),
+    };
+    return journalQuestItemHandOver(journal, attemptId, [...itemInstanceIds], (operation) =>
+      sendQuestItemHandOver(this.api, operation),
     );
   }
 
@@ -220,8 +242,17 @@ function requireNpcAppLocation(returned: string, sent: string, label: string): v
   }
 }
 
-/** One repository over the controller's API client, made anew (with no kept keys) when that client is replaced. */
-export const questsRepositoryProvider = provider<QuestsRepository>(
-  "questsRepository",
-  (ref) => new QuestsRepository(ref.watch(appApiClientProvider).quests, ref.watch(appControllerProvider).ids),
-);
+/**
+ * One repository over the controller's API client, made anew (with no kept
+ * keys) when that client is replaced; hand-overs go through the controller's
+ * journal of the signed-in world.
+ */
+export const questsRepositoryProvider = provider<QuestsRepository>("questsRepository", (ref) => {
+  const controller = ref.watch(appControllerProvider);
+  return new QuestsRepository(ref.watch(appApiClientProvider).quests, ref.watch(appIdsProvider), {
+    get store() {
+      return controller.pendingAssets;
+    },
+    contentIdentity: () => Promise.resolve(controller.installedContentIdentity),
+  });
+});

@@ -36,10 +36,10 @@ afterEach(() => {
 function open() {
   const { controller } = testAppController();
   const api = new ScriptedStickerApi();
-  vi.spyOn(controller, "loadStickers").mockImplementation((state, options) =>
+  vi.spyOn(controller.nubiProfile, "loadStickers").mockImplementation((state, options) =>
     api.loadStickers(state, options),
   );
-  vi.spyOn(controller, "saveStickerAppearance").mockImplementation((change) =>
+  vi.spyOn(controller.nubiProfile, "saveStickerAppearance").mockImplementation((change) =>
     api.saveStickerAppearance(change),
   );
   const container = new ProviderContainer({

@@ -5,7 +5,8 @@ import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
 import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
 import type { StickerProgress } from "../../../core/api/models/sticker_models";
-import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
+import { appControllerProvider, appIdsProvider } from "../../../core/app_controller/app_controller_provider";
+import { nubiProfileProvider } from "../../../core/app_controller/flow_providers";
 import { NubiPopScope } from "../../../core/navigation/nubi_navigator";
 import { nubiPaintedBounds } from "../../../core/nubi_drawing/nubi_painter";
 import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
@@ -42,7 +43,7 @@ import {
   stickerEditingBounds,
   stickerPreviewTransform,
 } from "./sticker_placement_preview";
-import { StickerPointerRecognizer } from "./sticker_pointer_recognizer";
+import { stickerPreviewRecognizer } from "./sticker_pointer_recognizer";
 import styles from "./profile_sticker_popup.module.css";
 
 const previewHeight = 280;
@@ -58,6 +59,8 @@ export interface ProfileStickerPopupProps {
 /** The sheet in which the player attaches, re-places and removes the own pet's stickers. */
 export function ProfileStickerPopup(props: ProfileStickerPopupProps) {
   const app = useProvider(appControllerProvider);
+  const ids = useProvider(appIdsProvider);
+  const profile = useProvider(nubiProfileProvider);
   const environment = useNubiPetViewEnvironment();
   const { sceneBuilder, skin } = props;
   // The popup starts from the identity it opened with; later ones arrive through `updateIdentity`.
@@ -65,8 +68,8 @@ export function ProfileStickerPopup(props: ProfileStickerPopupProps) {
   const create = useCallback(
     () =>
       createProfileStickerPopupRuntime({
-        api: app,
-        ids: app.ids,
+        api: profile,
+        ids,
         frames: environment.frames,
         identity: opening.current,
         sceneBuilder,
@@ -74,7 +77,7 @@ export function ProfileStickerPopup(props: ProfileStickerPopupProps) {
         material: environment.materials(),
         itemAssetResolver: () => app.state.itemAssetResolver,
       }),
-    [app, environment, sceneBuilder, skin],
+    [app, ids, profile, environment, sceneBuilder, skin],
   );
   const runtime = useRuntime(create);
   const { identity } = props;
@@ -293,21 +296,12 @@ function StickerPreviewArea(props: {
   const stickerSize = props.sceneBuilder.definition.bodySurface.stickerSize;
   // The transform of the last paint, which a starting gesture captures.
   const currentTransform = useRef<ReturnType<typeof stickerPreviewTransform>>(undefined);
-  const recognizer = useMemo(
-    () =>
-      new StickerPointerRecognizer({
-        onScaleStart: (focal) => {
-          const transform = currentTransform.current;
-          if (transform !== undefined) store.gestureStart(focal, transform);
-        },
-        onScaleUpdate: (focal, scale, rotation) => store.gestureUpdate(focal, scale, rotation),
-        onScaleEnd: () => store.gestureEnd(),
-      }),
-    [store],
-  );
+  const recognizer = useMemo(() => stickerPreviewRecognizer(store, () => currentTransform.current), [store]);
   const hasDraft = snapshot.editor?.draft !== undefined;
 
   let content: ReactNode;
+  // Unpainted, the preview maps no point: a gesture on it starts nothing.
+  currentTransform.current = undefined;
   if (drawn === undefined || shape === undefined) {
     content = (
       <div className={styles.state}>
@@ -318,7 +312,6 @@ function StickerPreviewArea(props: {
         )}
       </div>
     );
-    currentTransform.current = undefined;
   } else if (width > 0) {
     const painted = nubiPaintedBounds(shape).inflate(previewPaintedMargin);
     const bounds = stickerEditingBounds(painted, snapshot.editor, stickerSize);

@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { writeJson } from "../../../base/json/json_writer";
 import { settleMicrotasks } from "../../../base/testing/settle";
 import type { EquippedSticker } from "../../../core/api/models/sticker_placement";
 import { NubiViewTransform } from "../../../core/nubi_drawing/nubi_view_transform";
-import { nubiPoint } from "../../../core/nubi_drawing/nubi_values";
+import { nubiPoint, type NubiPoint } from "../../../core/nubi_drawing/nubi_values";
+import { SeededRandom } from "../../../core/scene_motion/random_source";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { apiError } from "../testing";
 import { ProfileStickerPopupStore, stickerPopupTexts } from "./profile_sticker_popup_store";
+import { stickerPreviewRecognizer } from "./sticker_pointer_recognizer";
 import {
   ScriptedStickerApi,
   earnedSticker,
@@ -213,5 +216,81 @@ describe("ProfileStickerPopupStore gestures", () => {
     store.gestureEnd();
     store.gestureUpdate(nubiPoint(90, 10), 1, 0);
     expect(store.snapshot.draftPlacement?.x).toBe(174);
+  });
+});
+
+describe("ProfileStickerPopupStore hostile gestures", () => {
+  const laidOut = new NubiViewTransform(2, nubiPoint(0, 0));
+  const start = nubiPoint(10, 10);
+  type Step = { readonly transform?: NubiViewTransform; readonly from?: NubiPoint } & {
+    readonly focal?: NubiPoint;
+    readonly scale?: number;
+    readonly rotation?: number;
+  };
+
+  /** The draft's placement after one gesture step from the default placement (154, 199, 1.5, 0). */
+  async function placedAfter(step: Step) {
+    const { store, ready } = setup();
+    await ready();
+    store.gestureStart(step.from ?? start, step.transform ?? laidOut);
+    store.gestureUpdate(step.focal ?? nubiPoint(30, 10), step.scale ?? 1, step.rotation ?? 0);
+    return store.snapshot.draftPlacement!;
+  }
+
+  it.each<[string, Step]>([
+    ["a preview of no size (scale 0)", { transform: new NubiViewTransform(0, nubiPoint(0, 0)) }],
+    ["a view scale of NaN", { transform: new NubiViewTransform(NaN, nubiPoint(0, 0)) }],
+    ["a NaN start", { from: nubiPoint(NaN, 10) }],
+    ["a NaN focal point", { focal: nubiPoint(30, NaN) }],
+    ["an infinite focal point", { focal: nubiPoint(-Infinity, 10) }],
+    ["a NaN pinch", { scale: NaN }],
+    ["an infinite pinch", { scale: Infinity }],
+    ["a NaN turn", { rotation: NaN }],
+    ["an infinite turn", { rotation: Infinity }],
+    ["a turn too large for degrees", { rotation: Number.MAX_VALUE }],
+  ])("leaves the draft where it was for %s", async (_label, step) => {
+    expect(await placedAfter(step)).toMatchObject({ x: 154, y: 199, scale: 1.5, rotation: 0 });
+  });
+
+  it.each<[string, Step, object]>([
+    ["a drag to the largest number", { focal: nubiPoint(Number.MAX_VALUE, 10) }, { x: 390, y: 199 }],
+    ["a drag from the lowest number", { from: nubiPoint(-Number.MAX_VALUE, 10) }, { x: 390 }],
+    ["a pinch to nothing", { scale: 0 }, { scale: 0.5 }],
+    ["a pinch beyond any size", { scale: Number.MAX_VALUE }, { scale: 5 }],
+    ["a negative pinch", { scale: -2 }, { scale: 0.5 }],
+  ])("pins %s to the bounds", async (_label, step, expected) => {
+    const placement = await placedAfter(step);
+    expect(placement).toMatchObject(expected);
+    expect(placement.valid).toBe(true);
+  });
+
+  it("keeps every draft finite and in bounds under random hostile pointers, and saves it", async () => {
+    const { store, ready, api } = setup();
+    await ready();
+    const random = new SeededRandom(20250307);
+    const pick = <T>(values: readonly T[]): T => values[random.nextInt(values.length)]!;
+    const hostile = [NaN, Infinity, -Infinity, Number.MAX_VALUE, -Number.MAX_VALUE, 0, -0, 1e-300];
+    const coordinate = () => (random.nextDouble() < 0.3 ? pick(hostile) : random.nextDouble() * 800 - 400);
+    const transforms = [
+      laidOut,
+      undefined,
+      new NubiViewTransform(0, nubiPoint(0, 0)),
+      new NubiViewTransform(NaN, nubiPoint(0, 0)),
+      new NubiViewTransform(1e-300, nubiPoint(0, 0)),
+      new NubiViewTransform(1, nubiPoint(NaN, Infinity)),
+    ];
+    const recognizer = stickerPreviewRecognizer(store, () => pick(transforms));
+    for (let event = 0; event < 20_000; event += 1) {
+      const id = random.nextInt(3);
+      const point = nubiPoint(coordinate(), coordinate());
+      const kind = random.nextDouble();
+      if (kind < 0.2) recognizer.down(id, point);
+      else if (kind < 0.9) recognizer.move(id, point);
+      else recognizer.up(id);
+      const placement = store.snapshot.draftPlacement!;
+      if (!placement.valid) throw new Error(`Event ${event} left the draft at ${JSON.stringify(placement)}`);
+    }
+    void store.save("attach");
+    expect(() => writeJson(api.saves[0]!.change.placement!.toJson())).not.toThrow();
   });
 });

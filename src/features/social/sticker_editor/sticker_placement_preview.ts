@@ -87,29 +87,37 @@ export class StickerPlacementGesture {
     return this.started?.transform;
   }
 
+  /**
+   * Starts from `placement`; a focal point off the number line or a view of
+   * no size (not laid out yet: scale 0) starts nothing, so its moves do nothing.
+   */
   start(focal: NubiPoint, placement: StickerPlacement, transform: NubiViewTransform): void {
-    this.started = { focal, placement, transform };
+    const measurable = transform.scale > 0 && Number.isFinite(transform.scale) && finite(focal);
+    this.started = measurable ? { focal, placement, transform } : undefined;
   }
 
   /**
    * The draft's placement for the gesture so far: `scale` is the pinch's
-   * factor, `rotation` its turn in radians; none outside a gesture.
+   * factor, `rotation` its turn in radians; none outside a gesture, and none
+   * for a step that is not finite, which leaves the draft where it was.
    */
   update(focal: NubiPoint, scale: number, rotation: number): StickerPlacement | undefined {
     const started = this.started;
-    if (started === undefined) return undefined;
+    if (started === undefined || !finite(focal) || !Number.isFinite(scale)) return undefined;
     const from = started.placement;
+    const turned = from.rotation + (rotation * 180) / Math.PI;
+    if (!Number.isFinite(turned)) return undefined;
+    // Finite steps from a finite start give no NaN; an overflow to infinity clamps to a bound.
     const dx = (focal.x - started.focal.x) / started.transform.scale;
     const dy = (focal.y - started.focal.y) / started.transform.scale;
-    return StickerPlacement.constrained(
-      from.x + dx,
-      from.y + dy,
-      from.scale * scale,
-      from.rotation + (rotation * 180) / Math.PI,
-    );
+    return StickerPlacement.constrained(from.x + dx, from.y + dy, from.scale * scale, turned);
   }
 
   end(): void {
     this.started = undefined;
   }
+}
+
+function finite(point: NubiPoint): boolean {
+  return Number.isFinite(point.x) && Number.isFinite(point.y);
 }

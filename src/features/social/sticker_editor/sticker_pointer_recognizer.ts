@@ -3,6 +3,7 @@
 // starts a new gesture from the draft's current placement, so nothing jumps.
 
 import { nubiPoint, type NubiPoint } from "../../../core/nubi_drawing/nubi_values";
+import type { NubiViewTransform } from "../../../core/nubi_drawing/nubi_view_transform";
 
 export interface StickerScaleListener {
   onScaleStart(focal: NubiPoint): void;
@@ -68,4 +69,29 @@ function measure(a: NubiPoint, b: NubiPoint): Baseline {
 
 function midpoint(a: NubiPoint, b: NubiPoint): NubiPoint {
   return nubiPoint((a.x + b.x) / 2, (a.y + b.y) / 2);
+}
+
+/** What the preview's gestures drive: the popup store's draft. */
+export interface StickerGestureTarget {
+  gestureStart(focal: NubiPoint, transform: NubiViewTransform): void;
+  gestureUpdate(focal: NubiPoint, scale: number, rotation: number): void;
+  gestureEnd(): void;
+}
+
+/**
+ * The preview's pointers as gestures on `target`; a gesture starts with the
+ * transform of the last paint, and not at all before the preview has painted.
+ */
+export function stickerPreviewRecognizer(
+  target: StickerGestureTarget,
+  paintedTransform: () => NubiViewTransform | undefined,
+): StickerPointerRecognizer {
+  return new StickerPointerRecognizer({
+    onScaleStart: (focal) => {
+      const transform = paintedTransform();
+      if (transform !== undefined) target.gestureStart(focal, transform);
+    },
+    onScaleUpdate: (focal, scale, rotation) => target.gestureUpdate(focal, scale, rotation),
+    onScaleEnd: () => target.gestureEnd(),
+  });
 }

@@ -67,7 +67,7 @@ interface Call {
 function open() {
   const { controller } = testAppController();
   const calls: Call[] = [];
-  vi.spyOn(controller, "loadStickers").mockImplementation(
+  vi.spyOn(controller.nubiProfile, "loadStickers").mockImplementation(
     (state, options = {}) =>
       new Promise((resolve, reject) =>
         calls.push({

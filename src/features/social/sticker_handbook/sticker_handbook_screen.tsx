@@ -3,7 +3,7 @@ import { useProvider } from "../../../base/state/provider_scope";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
 import type { StickerProgress } from "../../../core/api/models/sticker_models";
-import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
+import { nubiProfileProvider } from "../../../core/app_controller/flow_providers";
 import { NubiPopScope } from "../../../core/navigation/nubi_navigator";
 import { useAppAudio, withButtonSound } from "../../../design_system/button_sound";
 import { NubiGlyphs } from "../../../design_system/nubi_glyph";
@@ -55,10 +55,10 @@ export function usePackStickerResolver(): NubiAssetKeyResolver {
  * sticker's sheet with how it is earned.
  */
 export function StickerHandbookScreen(props: StickerHandbookScreenProps) {
-  const app = useProvider(appControllerProvider);
+  const profile = useProvider(nubiProfileProvider);
   const create = useCallback(
-    () => createStickerHandbookRuntime((state, options) => app.loadStickers(state, options)),
-    [app],
+    () => createStickerHandbookRuntime((state, options) => profile.loadStickers(state, options)),
+    [profile],
   );
   const runtime = useRuntime(create);
   const modals = useOptionalNubiModalNavigator();

@@ -19,7 +19,7 @@ export class StickerAcquisitionFilter {
   ) {}
 }
 
-/** Reads one page of stickers; `AppController.loadStickers` is one. */
+/** Reads one page of stickers; `NubiProfileFlow.loadStickers` is one. */
 export type StickerPageLoader = (
   state: string,
   options: { readonly after?: string; readonly query?: string },

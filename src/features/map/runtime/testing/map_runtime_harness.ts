@@ -25,8 +25,8 @@ import {
   type NubiMapRuntimeServices,
   type NubiMapStartupModule,
 } from "../nubi_map_state";
-import { NubiMapLibreController } from "../../view/nubi_maplibre_controller";
-import { ScriptedImageCodecs, ScriptedMapHandle } from "../../view/testing";
+import type { NubiMapLibreController } from "../../view/nubi_maplibre_controller";
+import { scriptedMapController } from "../../view/testing";
 import { settleMicrotasks } from "../../../../base/testing/settle";
 
 export interface ScriptedMarkerScene extends MapRuntimeMarkerScene {
@@ -191,8 +191,9 @@ export const fixtureStyle = "mapbox://styles/nubi/fixture-world";
 export class MapRuntimeHarness {
   readonly clock = new FakeClock({ nowMs: 1_767_225_600_000 });
   readonly frames = new ManualFrameScheduler();
-  readonly map = new ScriptedMapHandle();
-  readonly controller = new NubiMapLibreController(this.map, new ScriptedImageCodecs(), this.clock);
+  private readonly scripted = scriptedMapController(this.clock);
+  readonly map = this.scripted.map;
+  readonly controller = this.scripted.controller;
   readonly presenter = new ScriptedMarkerPresenter();
   readonly loader = new ScriptedVisualLoader();
   readonly startup = new ScriptedStartup();
