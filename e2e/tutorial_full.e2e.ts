@@ -24,7 +24,8 @@ test("a new player runs the whole tutorial on the real screens, and the practice
   browser,
   request,
 }, testInfo) => {
-  test.setTimeout(900_000);
+  // About a hundred checked screens: 7 minutes on a quiet machine, past 15 with every core busy.
+  test.setTimeout(2_400_000);
   const { uid, context, page, errors } = await signedInPhonePlayer(browser, request, "tutorial-full", at, {
     beforeSignIn: (id) => setTutorial(request, id, { checkpoint: null }),
   });
