@@ -176,8 +176,20 @@ describe("stand-in base channel: the pets", () => {
       landed?.nubi?.position.y,
       landed?.nubi?.grabLandingAt?.epochMilliseconds,
     ]).toEqual([true, 9, 3, TEST_NOW_MS + grabLandingMs]);
+    // An input of the hanging pose sent after the landing still names the place of the grab: the pet stays.
+    const sequence = h.pet().motionSequence;
+    h.nubi.publishLocalMotion(step(8, 6, new NubiSuspension({ ...hung, angle: 0.1 })));
+    h.clock.advance(1_000);
+    await vi.waitFor(() => expect(h.pet().motionSequence).toBe(sequence + 1));
+    expect([h.pet().position.x, h.pet().position.y]).toEqual([9, 3]);
     const finished = await h.nubi.command("finish_grab", { ownerId: h.own, expectedEpoch: epoch });
-    expect([finished?.accepted, h.nubi.authority, h.pet().grabbed]).toEqual([true, undefined, false]);
+    expect([
+      finished?.accepted,
+      finished?.nubi?.position.x,
+      finished?.nubi?.position.y,
+      h.nubi.authority,
+      h.pet().grabbed,
+    ]).toEqual([true, 9, 3, undefined, false]);
     h.session.dispose();
   });
 

@@ -12,7 +12,8 @@ import { identityMessage } from "./presence_channel";
 // revision are the record's, and its moves here raise that revision. The
 // base channel asks the room for each floor's pets and hands it the pet
 // commands and inputs; the room answers as the server does: control under a
-// rising epoch, a grab landing 0.8 s after "land_grab", a greeting with the
+// rising epoch, a grab landing 0.8 s after "land_grab" on its landing point
+// (later inputs of the grab move it no more), a greeting with the
 // next greeting time, and an input confirmed or (with the correction switch)
 // corrected. Everything here is per player, so parallel tests never meet.
 
@@ -228,8 +229,11 @@ export class BasePetRoom {
       this.free(own);
       return motion;
     }
-    own.x = input.x;
-    own.y = input.y;
+    // A dropped pet lands where "land_grab" put it: until the grab finishes, inputs carry its pose only.
+    if (own.landingAtMs === undefined) {
+      own.x = input.x;
+      own.y = input.y;
+    }
     own.direction = input.direction;
     own.suspension = input.suspension;
     return this.motion(own, now, false);
