@@ -157,7 +157,7 @@ describe("stand-in base channel: the pets", () => {
     h.session.dispose();
   });
 
-  it("grabs, lands 0.8 s later where the landing says, and finishes the grab", async () => {
+  it("grabs, lands 0.8 s later where the landing says on the floor, and finishes the grab", async () => {
     const h = await openBase("base-pets-3");
     await h.nubi.command("begin_grab", { ownerId: h.own });
     expect([h.nubi.authority, h.pet().grabbed]).toEqual(["grab", true]);
@@ -190,6 +190,15 @@ describe("stand-in base channel: the pets", () => {
       h.nubi.authority,
       h.pet().grabbed,
     ]).toEqual([true, 9, 3, undefined, false]);
+
+    // A landing off the floor comes down on its nearest point, half a cell inside.
+    await h.nubi.command("begin_grab", { ownerId: h.own });
+    const off = await h.nubi.command("land_grab", {
+      ownerId: h.own,
+      expectedEpoch: h.nubi.controlEpoch,
+      landing: new NubiPoint(40, -3),
+    });
+    expect([off?.nubi?.position.x, off?.nubi?.position.y]).toEqual([31.5, 0.5]);
     h.session.dispose();
   });
 
