@@ -105,6 +105,14 @@ async function touch(cdp: CDPSession, type: "touchStart" | "touchMove" | "touchE
   });
 }
 
+/**
+ * A tap: both touches leave at once, so a busy page cannot run its 650 ms
+ * hold before it sees the lift, which would make the tap a grab and drop the pet.
+ */
+async function tap(cdp: CDPSession, point: Point) {
+  await Promise.all([touch(cdp, "touchStart", point), touch(cdp, "touchEnd")]);
+}
+
 /** The page as a phone's browser shows or hides it. */
 async function setPageVisible(page: Page, visible: boolean): Promise<void> {
   await page.evaluate((shown) => {
@@ -287,8 +295,7 @@ test.describe("the live pet end to end", () => {
     await expect
       .poll(
         async () => {
-          await touch(cdp, "touchStart", head((await own())!));
-          await touch(cdp, "touchEnd");
+          await tap(cdp, head((await own())!));
           await page.waitForTimeout(3_000);
           return (await channelRecord(request, uid)).nubiCommands.greet ?? 0;
         },
@@ -296,8 +303,7 @@ test.describe("the live pet end to end", () => {
       )
       .toBeGreaterThanOrEqual(1);
     // A second tap of the same series sends none.
-    await touch(cdp, "touchStart", head((await own())!));
-    await touch(cdp, "touchEnd");
+    await tap(cdp, head((await own())!));
     await page.waitForTimeout(1_000);
     expect((await channelRecord(request, uid)).nubiCommands.greet).toBe(1);
 

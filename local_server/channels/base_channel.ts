@@ -12,7 +12,7 @@ import { isJsonObject, type JsonValue } from "../json";
 import type { ChannelContext, ChannelDefinition, RealtimeConnection } from "../realtime";
 import { ok, publicRoute, type RouteDefinition } from "../route";
 import type { TestSwitches } from "../routes/test_switches";
-import { BasePetRoom } from "./base_channel_pets";
+import { BasePetRoom, landingClearance } from "./base_channel_pets";
 import { playerUuid } from "./live_channels";
 
 // The base channel of the stand-in, in binary envelopes of the generated
@@ -507,7 +507,7 @@ function walkGeometry(): MessageInitShape<typeof pb.BaseWalkGeometrySchema> {
   return {
     areas: [{ left: 0, top: 0, right: gridTiles, bottom: gridTiles }],
     obstacles: [],
-    landingClearance: 0.5,
+    landingClearance,
     landingDurationMs: 400,
   };
 }

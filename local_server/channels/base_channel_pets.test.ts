@@ -157,7 +157,7 @@ describe("stand-in base channel: the pets", () => {
     h.session.dispose();
   });
 
-  it("grabs, lands 0.8 s later where the landing says, and finishes the grab", async () => {
+  it("grabs, lands 0.8 s later where the landing says on the floor, and finishes the grab", async () => {
     const h = await openBase("base-pets-3");
     await h.nubi.command("begin_grab", { ownerId: h.own });
     expect([h.nubi.authority, h.pet().grabbed]).toEqual(["grab", true]);
@@ -176,8 +176,29 @@ describe("stand-in base channel: the pets", () => {
       landed?.nubi?.position.y,
       landed?.nubi?.grabLandingAt?.epochMilliseconds,
     ]).toEqual([true, 9, 3, TEST_NOW_MS + grabLandingMs]);
+    // An input of the hanging pose sent after the landing still names the place of the grab: the pet stays.
+    const sequence = h.pet().motionSequence;
+    h.nubi.publishLocalMotion(step(8, 6, new NubiSuspension({ ...hung, angle: 0.1 })));
+    h.clock.advance(1_000);
+    await vi.waitFor(() => expect(h.pet().motionSequence).toBe(sequence + 1));
+    expect([h.pet().position.x, h.pet().position.y]).toEqual([9, 3]);
     const finished = await h.nubi.command("finish_grab", { ownerId: h.own, expectedEpoch: epoch });
-    expect([finished?.accepted, h.nubi.authority, h.pet().grabbed]).toEqual([true, undefined, false]);
+    expect([
+      finished?.accepted,
+      finished?.nubi?.position.x,
+      finished?.nubi?.position.y,
+      h.nubi.authority,
+      h.pet().grabbed,
+    ]).toEqual([true, 9, 3, undefined, false]);
+
+    // A landing off the floor comes down on its nearest point, half a cell inside.
+    await h.nubi.command("begin_grab", { ownerId: h.own });
+    const off = await h.nubi.command("land_grab", {
+      ownerId: h.own,
+      expectedEpoch: h.nubi.controlEpoch,
+      landing: new NubiPoint(40, -3),
+    });
+    expect([off?.nubi?.position.x, off?.nubi?.position.y]).toEqual([31.5, 0.5]);
     h.session.dispose();
   });
 

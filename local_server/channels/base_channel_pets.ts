@@ -1,6 +1,7 @@
 import type { MessageInitShape } from "@bufbuild/protobuf";
 import type * as pb from "../../src/generated/nubi/realtime/base_pb";
 import type * as identityPb from "../../src/generated/nubi/realtime/nubi_identity_pb";
+import { gridTiles } from "../base_world";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
 import type { OwnPet } from "../own_pets";
 import { socialFixturePlayers } from "../player_social";
@@ -12,12 +13,16 @@ import { identityMessage } from "./presence_channel";
 // revision are the record's, and its moves here raise that revision. The
 // base channel asks the room for each floor's pets and hands it the pet
 // commands and inputs; the room answers as the server does: control under a
-// rising epoch, a grab landing 0.8 s after "land_grab", a greeting with the
-// next greeting time, and an input confirmed or (with the correction switch)
-// corrected. Everything here is per player, so parallel tests never meet.
+// rising epoch, a grab landing 0.8 s after "land_grab" on its landing point
+// kept on the floor (later inputs of the grab move it no more), a greeting
+// with the next greeting time, and an input confirmed or (with the correction
+// switch) corrected. Everything here is per player, so parallel tests never
+// meet.
 
 /** A dropped pet lands this long after "land_grab". */
 export const grabLandingMs = 800;
+/** How far inside the floor's edges a dropped pet lands at least, in cells. */
+export const landingClearance = 0.5;
 /** The next greeting may be submitted this long after one. */
 export const greetingIntervalMs = 60_000;
 const walkSpeed = 1.5;
@@ -177,8 +182,9 @@ export class BasePetRoom {
         return answer(true);
       case "land_grab":
         if (!current || !own.grabbed || command.landing === undefined) return refuse("NUBI_CONTROL_STALE");
-        own.x = command.landing.x;
-        own.y = command.landing.y;
+        // The room picks the ground: the nearest point of the floor, the clearance inside its edges.
+        own.x = Math.min(Math.max(command.landing.x, landingClearance), gridTiles - landingClearance);
+        own.y = Math.min(Math.max(command.landing.y, landingClearance), gridTiles - landingClearance);
         own.landingAtMs = now + grabLandingMs;
         own.suspension = undefined;
         own.record.revision += 1;
@@ -228,8 +234,11 @@ export class BasePetRoom {
       this.free(own);
       return motion;
     }
-    own.x = input.x;
-    own.y = input.y;
+    // A dropped pet lands where "land_grab" put it: until the grab finishes, inputs carry its pose only.
+    if (own.landingAtMs === undefined) {
+      own.x = input.x;
+      own.y = input.y;
+    }
     own.direction = input.direction;
     own.suspension = input.suspension;
     return this.motion(own, now, false);

@@ -182,6 +182,24 @@ describe("BaseNubiGrabInput", () => {
     expect(host.own.grabDynamics?.pivots).toEqual([{ pivot: new Vector2(150, 160), seconds: 0.25 }]);
   });
 
+  it.each([
+    ["no frame since the lift", [], 0.9],
+    ["frames 0.2 s and 0.5 s after the lift", [200, 300], 0.4],
+  ])(
+    "a finger lifted between slow frames holds the nubi as it hangs at that moment: %s",
+    async (_, frameGapsMs, sinceFrame) => {
+      const { host, input } = await carrying();
+      for (const gap of frameGapsMs) {
+        host.clock.advance(gap);
+        input.step();
+      }
+      input.move(1, new Vector2(150, 160), 800_000);
+      host.clock.advance(900 - frameGapsMs.reduce((sum, gap) => sum + gap, 0));
+      input.up(1, false);
+      expect(host.own.grabDynamics?.heldSinceFrame).toBeCloseTo(sinceFrame, 9);
+    },
+  );
+
   it("a refused begin gives the nubi back without finishing", async () => {
     const { host, input } = setup();
     input.down(1, onOwn, 0);

@@ -50,6 +50,8 @@ export class BaseNubiGrabInput implements BaseScenePointerInput {
   private currentPosition: Vector2 | undefined;
   private grabOffset = Vector2.zero;
   private timestamp: number | undefined;
+  /** When the frames last advanced the grab dynamics, in clock microseconds. */
+  private advancedAt: number | undefined;
   private holdTimer: TimerHandle | undefined;
   private confirmed: NubiActor | undefined;
   private generation = 0;
@@ -130,7 +132,8 @@ export class BaseNubiGrabInput implements BaseScenePointerInput {
       return;
     }
     this.releaseRequested = true;
-    this.componentValue?.grabDynamics?.holdForLanding();
+    const since = this.advancedAt === undefined ? 0 : (this.host.clock.nowMicros() - this.advancedAt) / 1e6;
+    this.componentValue?.grabDynamics?.holdForLanding(since);
     if (this.confirmed !== undefined) void this.land();
   }
 
@@ -138,6 +141,8 @@ export class BaseNubiGrabInput implements BaseScenePointerInput {
   step(): void {
     const component = this.componentValue;
     if (!this.grabbingValue || component === undefined) return;
+    // The tree's update of this frame has just advanced the dynamics.
+    this.advancedAt = this.host.clock.nowMicros();
     const confirmed = this.confirmed;
     if (
       confirmed !== undefined &&
@@ -176,6 +181,7 @@ export class BaseNubiGrabInput implements BaseScenePointerInput {
     this.downPosition = undefined;
     this.currentPosition = undefined;
     this.timestamp = undefined;
+    this.advancedAt = undefined;
     this.grabbingValue = false;
     this.releaseRequested = false;
     this.landing = false;
@@ -207,6 +213,7 @@ export class BaseNubiGrabInput implements BaseScenePointerInput {
     const generation = ++this.generation;
     this.grabOffset = component.position.minus(component.currentBodyCenter);
     component.startGrab(pivot, pivot.distanceTo(below));
+    this.advancedAt = host.clock.nowMicros();
     if (host.foregroundMounted) component.grabForeground = true;
     host.grabStarted();
     try {

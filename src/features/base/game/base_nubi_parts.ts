@@ -21,8 +21,8 @@ export interface BaseNubiGrabDynamics {
   readonly landingStarted: boolean;
   /** A started landing has run its duration. */
   readonly complete: boolean;
-  /** Freezes the body where it hangs. */
-  holdForLanding(): void;
+  /** Freezes the body where it hangs `sinceFrame` seconds after the last frame advanced it. */
+  holdForLanding(sinceFrame: number): void;
   movePivot(pivot: Vector2, seconds: number): void;
   /** Starts the fall to the landing ground; a non-positive duration fails. */
   release(start: Vector2, durationSeconds: number): void;

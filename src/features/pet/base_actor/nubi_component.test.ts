@@ -5,6 +5,7 @@ import { NubiSummary } from "../../../core/api/models/nubi_summary";
 import { nubiSummaryText } from "../../../core/api/models/testing/pet_fixtures";
 import { writeJson } from "../../../base/json/json_writer";
 import { TapDownEvent, TapUpEvent } from "../../../core/game/events";
+import { NubiPoint } from "../../../core/api/models/nubi_actor";
 import { Vector2 } from "../../../core/game/vector2";
 import { Rect } from "../../../core/graphics/geometry";
 import { RecordingCanvas } from "../../../core/graphics/recording_canvas";
@@ -193,5 +194,33 @@ describe("NubiComponent taps", () => {
     expect(pose?.bodyX).toBeCloseTo(body.x / 64, 9);
     expect(pose?.bodyY).toBeCloseTo(body.y / 64, 9);
     expect(pose?.landing).toBe(false);
+  });
+});
+
+describe("NubiComponent landing", () => {
+  it("stands on the landing ground from the land answer on: it reports it and does not walk back after the grab", () => {
+    // Grabbed at (4, 6) under local control, dropped on (9, 3); the frames come seconds apart.
+    const grabbed = componentActor("player-1", { state: '"manual"', grabbed: "true", control_epoch: "5" });
+    const { host, nubi } = component(grabbed);
+    nubi.setLocalControl(true);
+    nubi.startGrab(nubi.currentBodyCenter.minus(new Vector2(0, 200)), 48);
+    nubi.update(1.5);
+    nubi.grabDynamics!.movePivot(nubi.grabDynamics!.pivot.plus(new Vector2(300, -200)), 0.3);
+    nubi.grabDynamics!.holdForLanding();
+    nubi.setLandingGround(new NubiPoint(9, 3));
+    nubi.grabDynamics!.release(nubi.currentBodyCenter, 0.8);
+    // The input sent next carries the landing ground, not the place of the grab.
+    expect(nubi.localMotion.position).toEqual(new NubiPoint(9, 3));
+    nubi.update(2);
+    expect(nubi.grabDynamics!.complete).toBe(true);
+    nubi.endGrab();
+    nubi.setLocalControl(false);
+    host.nowSeconds = 4;
+    nubi.apply(
+      componentActor("player-1", { position: '{"x":9.0,"y":3.0}', revision: "12", control_epoch: "5" }),
+    );
+    nubi.update(0.5);
+    expect(nubi.position).toEqual(new Vector2(9 * 64, 3 * 64));
+    expect(nubi.motion.returning).toBeUndefined();
   });
 });

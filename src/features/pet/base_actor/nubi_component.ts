@@ -340,8 +340,8 @@ export class NubiComponent extends PositionComponent implements TapCallbacks {
 
   /** The landing point (region-relative cells) the dynamics lower the body onto. */
   setLandingGround(position: NubiPoint): void {
-    const regionId = this.actor.regionId;
-    if (regionId !== undefined) this.place(regionId, position);
+    // The motion's place too: the inputs sent while it lands, and a return walk after, start there.
+    this.motion.placeAt(position);
   }
 
   // Appearance.

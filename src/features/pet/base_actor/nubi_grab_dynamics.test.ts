@@ -67,6 +67,17 @@ describe("NubiGrabDynamics", () => {
     expect(dynamics.body.y).toBeCloseTo(150 + 48 + 120, 9);
   });
 
+  it("lifted before the next frame, holds the body where it hangs from the last finger position at the lift", () => {
+    // Grabbed, then moved up and released 0.5 s later without a frame in between.
+    const dynamics = grabbed();
+    dynamics.movePivot(new Vector2(200, 50), 0.3);
+    dynamics.holdForLanding(0.5);
+    expect(dynamics.body.x).toBeCloseTo(200, 9);
+    expect(dynamics.body.y).toBeCloseTo(50 + 48 + 120, 9);
+    dynamics.advance(1);
+    expect(dynamics.body.y).toBeCloseTo(50 + 48 + 120, 9);
+  });
+
   it("freezes when held, ignores the finger, and lands with the tilt straightening to 0 at completion", () => {
     const dynamics = grabbed();
     drag(dynamics, 100, 1 / 60, 30);

@@ -139,9 +139,16 @@ export class NubiGrabDynamics {
     return new Vector2(vector.x * cos - vector.y * sin, vector.x * sin + vector.y * cos);
   }
 
-  /** The finger lifted: the body stays where it hangs until the landing. */
-  holdForLanding(): void {
-    this.held ??= this.body;
+  /**
+   * The finger lifted `sinceFrame` seconds after the last `advance`: the body
+   * stays where it hangs at that moment until the landing.
+   */
+  holdForLanding(sinceFrame = 0): void {
+    if (this.held === undefined && !this.landingStarted) {
+      // However late the next frame would come, the pet lands from where it hangs when the finger lifts.
+      this.advance(sinceFrame);
+      this.held = this.body;
+    }
     this.swingVelocityValue = 0;
   }
 

@@ -415,6 +415,12 @@ export class NubiMotionState<Food = unknown> {
     this.clearMealPose();
   }
 
+  /** The pet stands on `point` from now on: a dropped pet's landing ground. */
+  placeAt(point: NubiPoint): void {
+    this.positionValue = point;
+    this.locate();
+  }
+
   setLocalControl(on: boolean): void {
     // The game repeats its choice after every room update: only a change may hold the pet,
     // or every pet nobody steers would stand still for good.

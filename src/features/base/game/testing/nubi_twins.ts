@@ -22,6 +22,8 @@ export class TestGrabDynamics implements BaseNubiGrabDynamics {
   landingStarted = false;
   complete = false;
   held = false;
+  /** The seconds since the last frame that `holdForLanding` was given. */
+  heldSinceFrame: number | undefined;
   readonly pivots: { pivot: Vector2; seconds: number }[] = [];
   released: { start: Vector2; seconds: number } | undefined;
 
@@ -33,8 +35,9 @@ export class TestGrabDynamics implements BaseNubiGrabDynamics {
     this.body = body;
   }
 
-  holdForLanding(): void {
+  holdForLanding(sinceFrame: number): void {
     this.held = true;
+    this.heldSinceFrame = sinceFrame;
   }
 
   movePivot(pivot: Vector2, seconds: number): void {
