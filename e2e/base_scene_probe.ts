@@ -266,53 +266,76 @@ export async function expectHudControlsApart(page: Page, mode: string, atLeast: 
   expect(overlaps(controls), `${mode}: ${JSON.stringify(controls)}`).toEqual([]);
 }
 
+/** What `framedShares` measures: these rectangles, or the growing things of a kind the probe lists. */
+interface ShareRequest {
+  readonly rects?: readonly ProbeRect[];
+  readonly growing?: "plant" | "animal";
+  readonly against?: readonly [number, number, number] | undefined;
+}
+
 /**
- * The share of the canvas pixels in each rectangle (canvas pixels of the
- * probe) that differ by more than 40 in a channel from `against`, or else
- * from the middle colour of a ring four pixels around it: what is drawn
- * there, against what lies about it.
+ * In the page: the probe and, for each rectangle asked for (canvas pixels of
+ * the probe), the share of the canvas pixels in it that differ by more than
+ * 40 in a channel from `against`, or else from the middle colour of a ring
+ * four pixels around it: what is drawn there, against what lies about it.
+ * The growing things' rectangles are read in an animation frame right after
+ * one the game drew, before anything else runs: rectangles and pixels of the
+ * same picture, though a loaded machine's frames lie seconds apart and the
+ * camera may move between them.
  */
+async function measureShares({ rects, growing, against }: ShareRequest) {
+  const probeOf = () => (window as unknown as ProbeWindow).nubiE2E?.baseProbe();
+  let probe = probeOf();
+  if (growing !== undefined) {
+    // The game asks for its next frame while drawing this one, so its callback runs before ours.
+    for (let drawn = probe?.gameTime; ; drawn = probe?.gameTime) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      probe = probeOf();
+      if (probe !== undefined && probe.gameTime !== drawn) break;
+    }
+  }
+  const measured =
+    rects ?? probe?.growing.filter((thing) => thing.kind === growing).map((thing) => thing.body) ?? [];
+  const scene = document.querySelector<HTMLCanvasElement>('[data-key="base-full-bleed-scene"] canvas')!;
+  const copy = document.createElement("canvas");
+  copy.width = scene.width;
+  copy.height = scene.height;
+  const context = copy.getContext("2d")!;
+  context.drawImage(scene, 0, 0);
+  const data = context.getImageData(0, 0, copy.width, copy.height).data;
+  const scale = scene.width / scene.getBoundingClientRect().width;
+  const pixel = (x: number, y: number) => {
+    const i = (Math.round(y * scale) * copy.width + Math.round(x * scale)) * 4;
+    return [data[i]!, data[i + 1]!, data[i + 2]!];
+  };
+  const shares = measured.map((rect) => {
+    const ring: number[][] = [];
+    for (let x = rect.left - 4; x <= rect.right + 4; x += 1)
+      ring.push(pixel(x, rect.top - 4), pixel(x, rect.bottom + 4));
+    for (let y = rect.top; y <= rect.bottom; y += 1)
+      ring.push(pixel(rect.left - 4, y), pixel(rect.right + 4, y));
+    const middle =
+      against ?? [0, 1, 2].map((c) => ring.map((rgb) => rgb[c]!).sort((a, b) => a - b)[ring.length >> 1]!);
+    let sampled = 0;
+    let drawn = 0;
+    for (let y = rect.top; y < rect.bottom; y += 1 / scale) {
+      for (let x = rect.left; x < rect.right; x += 1 / scale) {
+        sampled += 1;
+        if (pixel(x, y).some((channel, c) => Math.abs(channel - middle[c]!) > 40)) drawn += 1;
+      }
+    }
+    return drawn / Math.max(sampled, 1);
+  });
+  return { probe, shares };
+}
+
+/** The drawn share of each rectangle (canvas pixels of the probe), as `measureShares` reads it. */
 export async function drawnShares(
   page: Page,
   rects: readonly ProbeRect[],
   against?: readonly [number, number, number],
 ): Promise<number[]> {
-  return page.evaluate(
-    ({ rects, against }) => {
-      const scene = document.querySelector<HTMLCanvasElement>('[data-key="base-full-bleed-scene"] canvas')!;
-      const copy = document.createElement("canvas");
-      copy.width = scene.width;
-      copy.height = scene.height;
-      const context = copy.getContext("2d")!;
-      context.drawImage(scene, 0, 0);
-      const data = context.getImageData(0, 0, copy.width, copy.height).data;
-      const scale = scene.width / scene.getBoundingClientRect().width;
-      const pixel = (x: number, y: number) => {
-        const i = (Math.round(y * scale) * copy.width + Math.round(x * scale)) * 4;
-        return [data[i]!, data[i + 1]!, data[i + 2]!];
-      };
-      return rects.map((rect) => {
-        const ring: number[][] = [];
-        for (let x = rect.left - 4; x <= rect.right + 4; x += 1)
-          ring.push(pixel(x, rect.top - 4), pixel(x, rect.bottom + 4));
-        for (let y = rect.top; y <= rect.bottom; y += 1)
-          ring.push(pixel(rect.left - 4, y), pixel(rect.right + 4, y));
-        const middle =
-          against ??
-          [0, 1, 2].map((c) => ring.map((rgb) => rgb[c]!).sort((a, b) => a - b)[ring.length >> 1]!);
-        let sampled = 0;
-        let drawn = 0;
-        for (let y = rect.top; y < rect.bottom; y += 1 / scale) {
-          for (let x = rect.left; x < rect.right; x += 1 / scale) {
-            sampled += 1;
-            if (pixel(x, y).some((channel, c) => Math.abs(channel - middle[c]!) > 40)) drawn += 1;
-          }
-        }
-        return drawn / Math.max(sampled, 1);
-      });
-    },
-    { rects, against },
-  );
+  return (await page.evaluate(measureShares, { rects, against })).shares;
 }
 
 /**
@@ -326,23 +349,23 @@ export async function expectGrowingDrawn(
   count: number,
   minimumWidth: number,
 ): Promise<void> {
-  const read = await restingProbe(page);
+  await restingProbe(page);
+  const { probe, shares } = await page.evaluate(measureShares, { growing: kind });
+  const read = probe!;
   const { x: width, y: height } = read.camera.viewport;
-  const shown = read.growing.filter(
-    (thing) =>
-      thing.kind === kind &&
-      thing.body.left > 4 &&
-      thing.body.top > 4 &&
-      thing.body.right < width - 4 &&
-      thing.body.bottom < height - 4,
+  const things = read.growing.filter((thing) => thing.kind === kind);
+  const shown = things.flatMap((thing, i) =>
+    thing.body.left > 4 &&
+    thing.body.top > 4 &&
+    thing.body.right < width - 4 &&
+    thing.body.bottom < height - 4
+      ? [{ body: thing.body, share: shares[i]! }]
+      : [],
   );
   expect(shown.length, `${kind}s in view: ${JSON.stringify(read.growing)}`).toBeGreaterThanOrEqual(count);
   for (const thing of shown) expect(thing.body.right - thing.body.left).toBeGreaterThan(minimumWidth);
-  const shares = await drawnShares(
-    page,
-    shown.map((thing) => thing.body),
-  );
-  for (const share of shares) expect(share, `${kind} pixels: ${shares.join(", ")}`).toBeGreaterThan(0.25);
+  const drawn = shown.map((thing) => thing.share);
+  for (const share of drawn) expect(share, `${kind} pixels: ${drawn.join(", ")}`).toBeGreaterThan(0.25);
   const bars = read.growing.flatMap((thing, i) =>
     thing.bar === undefined ? [] : [[`${thing.kind} ${i}`, thing.bar] as const],
   );

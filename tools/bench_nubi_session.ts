@@ -12,12 +12,13 @@ import { FakeClock } from "../src/base/testing/fake_clock";
 import { parseIsoDateTime } from "../src/base/time/date_time";
 import { durationMs } from "../src/base/time/time_units";
 import { NubiActor } from "../src/core/api/models/nubi_actor";
-import { NubiWalkGeometry, NubiWalkRect } from "../src/core/api/models/nubi_walk_geometry";
+import { NubiWalkGeometry } from "../src/core/api/models/nubi_walk_geometry";
 import { actorText, walkingActorText } from "../src/core/api/models/testing/pet_fixtures";
 import { quoted } from "../src/core/api/models/testing/record_fixtures";
 import { NubiControlSession } from "../src/features/pet/session/nubi_control_session";
 import type { NubiSessionEnvelope } from "../src/features/pet/session/nubi_session_events";
 import { SequentialRandomIds } from "../src/platform/testing/sequential_random_ids";
+import { CellRect } from "../src/core/api/models/cell_rect";
 
 const pets = 50;
 const runs = Number(process.env.NUBI_BENCH_RUNS ?? "2000");
@@ -34,7 +35,7 @@ function line(name: string, values: readonly number[]): string {
 
 const serverTime = parseIsoDateTime("2024-05-01T02:00:05Z")!.toUtc();
 const geometry = new NubiWalkGeometry({
-  areas: [new NubiWalkRect({ left: 0, top: 0, right: 40, bottom: 40 })],
+  areas: [new CellRect({ left: 0, top: 0, right: 40, bottom: 40 })],
   obstacles: [],
 });
 

@@ -6,7 +6,6 @@ import { json } from "../../src/base/json/testing";
 import {
   BaseSceneryAirship,
   BaseScenery,
-  BaseSceneryBounds,
   BaseSceneryPoint,
   BaseStructure,
 } from "../../src/core/api/models/base_configuration_models";
@@ -21,6 +20,7 @@ import {
 import { NubiIdentity } from "../../src/core/api/models/nubi_identity";
 import { nubiIdentityText } from "../../src/core/api/models/testing/record_fixtures";
 import { BaseGeometry } from "../../src/features/base/geometry/base_geometry";
+import { CellRect } from "../../src/core/api/models/cell_rect";
 
 export const backdropGeometry = new BaseGeometry(
   32,
@@ -36,7 +36,7 @@ export const backdropGeometry = new BaseGeometry(
 );
 
 export const backdropScenery = new BaseScenery({
-  bounds: new BaseSceneryBounds({ left: -20, top: -10, right: 20, bottom: 30 }),
+  bounds: new CellRect({ left: -20, top: -10, right: 20, bottom: 30 }),
   airship: new BaseSceneryAirship({ width: 6, above: 2, below: 1 }),
   anchor: new BaseSceneryPoint({ x: 10, y: -5 }),
 });

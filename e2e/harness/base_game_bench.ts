@@ -44,7 +44,7 @@ import { cssColor } from "../../src/core/graphics/paint";
 import type { NubiActor } from "../../src/core/api/models/nubi_actor";
 import { createBaseNubiActors, type BaseNubiGameActors } from "../../src/app/base_nubi_actors_composition";
 import { appPetOptions, petIn, petText } from "./base_pets_scene";
-import { NubiWalkGeometry, NubiWalkRect } from "../../src/core/api/models/nubi_walk_geometry";
+import { NubiWalkGeometry } from "../../src/core/api/models/nubi_walk_geometry";
 import { durationMs } from "../../src/base/time/time_units";
 import { DragStartEvent, DragUpdateEvent } from "../../src/core/game/events";
 import { createNubiSessionFactory } from "../../src/features/pet";
@@ -61,6 +61,7 @@ import { fetchPackagedFile } from "../../src/platform/packaged_files";
 import { CpuMeshRenderer, type MeshRenderer } from "../../src/core/graphics/mesh_renderer";
 import { browserMeshRenderer, WebGLMeshRenderer } from "../../src/core/graphics/webgl_mesh_renderer";
 import { loadPackagedShader } from "../../src/platform/packaged_shaders";
+import { CellRect } from "../../src/core/api/models/cell_rect";
 
 /** The frames of one kind: main-thread time and the display-frame interval after each. */
 export interface FrameRun {
@@ -879,7 +880,7 @@ function floorWalkGeometry(base: HarnessBase): NubiWalkGeometry {
   const area = floor.placementAreas[0]!;
   return new NubiWalkGeometry({
     areas: [
-      new NubiWalkRect({
+      new CellRect({
         left: area.x,
         top: area.y,
         right: area.x + area.width,

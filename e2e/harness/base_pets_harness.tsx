@@ -8,7 +8,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { NubiActor } from "../../src/core/api/models/nubi_actor";
-import { NubiWalkGeometry, NubiWalkRect } from "../../src/core/api/models/nubi_walk_geometry";
+import { NubiWalkGeometry } from "../../src/core/api/models/nubi_walk_geometry";
 import { GameWidget } from "../../src/core/game/game_widget";
 import type { PositionComponent } from "../../src/core/game/position_component";
 import { Vector2 } from "../../src/core/game/vector2";
@@ -25,6 +25,7 @@ import { loadOwnBase, partsLog, realBaseGame } from "./base_game_scene";
 import { appPetOptions, petIn } from "./base_pets_scene";
 import { harnessApi } from "./harness_api_client";
 import { SteppedClock } from "./stepped_clock";
+import { CellRect } from "../../src/core/api/models/cell_rect";
 
 export interface ScreenPoint {
   readonly x: number;
@@ -135,7 +136,7 @@ async function run(): Promise<BasePetsHarness> {
   // What the room holds: an answered grab changes it, and the room then tells the game, as the live room does.
   let roomPets = pets();
   const geometry = new NubiWalkGeometry({
-    areas: [new NubiWalkRect({ left: -1000, top: -1000, right: 1000, bottom: 1000 })],
+    areas: [new CellRect({ left: -1000, top: -1000, right: 1000, bottom: 1000 })],
     obstacles: [],
   });
   const grabs: string[] = [];

@@ -36,7 +36,7 @@ import { unpremultiply } from "../../src/core/graphics/outline_reference";
 import { WorldImageVisual } from "../../src/core/images/world_image_visual";
 import { GameMapEntity, GameMapEntityType } from "../../src/core/map/game_map_entity";
 import { MapItemEntity, mapItemFromApi } from "../../src/core/map/map_item_entity";
-import { SpriteRenderItem, type SpriteRole } from "../../src/core/map/sprite_render_item";
+import type { SpriteRenderItem, SpriteRole } from "../../src/core/map/sprite_render_item";
 import { mapItemFixture } from "../../src/core/map/testing";
 import { SystemNpcKind } from "../../src/core/npcs/system_npc_kind";
 import {
@@ -68,7 +68,7 @@ import {
 } from "../../src/features/map/markers/player_pulse_features";
 import type { MapStartupStatus } from "../../src/features/map/runtime/map_startup_status";
 import type { NubiMapPlatform } from "../../src/features/map/runtime/nubi_map_platform";
-import { fixtureStyle } from "../../src/features/map/runtime/testing/map_runtime_harness";
+import { fixtureStyle, mapSprite } from "../../src/features/map/runtime/testing/map_runtime_harness";
 import { NubiMap } from "../../src/features/map/screen/nubi_map";
 import { createNubiMapHandle, type NubiLiveMap } from "../../src/features/map/view/nubi_maplibre_controller";
 import {
@@ -229,24 +229,13 @@ const farFuture = "2099-01-01T00:00:00Z";
 
 function player(index: number, coordinate: MapCoordinate): SpriteRenderItem {
   const roles: readonly SpriteRole[] = ["party", "visitor", "visitor"];
-  return new SpriteRenderItem({
+  return mapSprite({
     id: index === 0 ? "player-local" : `sprite-${index}`,
     label: index === 0 ? "Mo" : `玩家${index}`,
     role: index === 0 ? "player" : (roles[index % roles.length] ?? "visitor"),
     coordinate,
-    bodyColor: 0xffb76f3d,
-    accentColor: 0xff12a38f,
-    highlightColor: 0xffffe49b,
-    skinColor: 0xfff3c7a9,
-    size: 48,
-    nubiIdentity: undefined,
     airshipId: airshipIdOf(index),
-    status: "idle",
-    playerId: undefined,
-    presenceId: undefined,
     friendshipId: index % 3 === 0 ? `friendship-${index}` : undefined,
-    animal: false,
-    assetImageVisual: undefined,
     nubiLevel: 3 + index,
   });
 }

@@ -23,12 +23,7 @@ import {
   NubiReconstructionQuote,
   NubiReconstructionResult,
 } from "../api/models/nubi_state";
-import {
-  BasePlacementBounds,
-  BasePoultry,
-  BasePoultryCommand,
-  BasePoultryResult,
-} from "../api/models/poultry_cultivation_models";
+import { BasePoultry, BasePoultryCommand, BasePoultryResult } from "../api/models/poultry_cultivation_models";
 import { QuestActionResponse } from "../api/models/quest_action_models";
 import { SaleCommand, SaleEstimate, SaleLine, SaleResult } from "../api/models/sale_models";
 import { ShopProduct, ShopPurchaseResult, type ShopProductFields } from "../api/models/shop_models";
@@ -52,6 +47,7 @@ import {
   PendingShopPurchaseOperation,
 } from "./pending_asset_operation";
 import { PendingAssetStore, type PendingAssetIncident } from "./pending_asset_store";
+import { CellRect } from "../api/models/cell_rect";
 
 export const apiBaseUrl = "https://localhost:18080/v1";
 /** The owner id of the pet in `actorText`. */
@@ -295,7 +291,7 @@ export const poultryResult = new BasePoultryResult({
     ownerId: playerId,
     revision: 5,
     capacity: 4,
-    placementBounds: new BasePlacementBounds({ left: 0, top: 0, right: 8, bottom: 8 }),
+    placementBounds: new CellRect({ left: 0, top: 0, right: 8, bottom: 8 }),
     serverTime: DateTime.epoch,
     placements: [],
   }),

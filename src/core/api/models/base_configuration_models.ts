@@ -213,7 +213,7 @@ export class BaseStructure {
 }
 
 /** The backdrop rectangle around the base, relative to the projection origin; in cells. */
-export class BaseSceneryBounds extends CellRect {}
+export type BaseSceneryBounds = CellRect;
 
 /** The airship parked by the base: its width and its extent above and below its anchor line; in cells. */
 export class BaseSceneryAirship {
@@ -278,7 +278,7 @@ export class BaseScenery {
     baseOnlyKeys(airshipJson, airshipKeys);
     baseOnlyKeys(anchorJson, pointKeys);
     const boundsReader = JsonMapReader.of(boundsJson);
-    const bounds = new BaseSceneryBounds({
+    const bounds = new CellRect({
       left: boundsReader.requiredDoubleValue("left"),
       top: boundsReader.requiredDoubleValue("top"),
       right: boundsReader.requiredDoubleValue("right"),

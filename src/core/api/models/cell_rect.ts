@@ -1,6 +1,7 @@
 // The one axis-aligned rectangle of the base's records: the scenery's
 // backdrop, a floor's walk areas and obstacles, the poultry placement
-// bounds. Each record family keeps its own reader; the value is shared.
+// bounds. Each record family keeps its own reader beside it; the class is
+// shared.
 
 import { sameRecord } from "./record_values";
 

@@ -9,17 +9,15 @@ import { castNumber, castRecords } from "./direct_casts";
 import { NubiPoint, type NubiSuspension } from "./nubi_actor";
 import { frozenList, sameRecord } from "./record_values";
 
-/** An axis-aligned rectangle of a floor; y grows downward. */
-export class NubiWalkRect extends CellRect {
-  static fromJson(json: JsonObject): NubiWalkRect {
-    const reader = JsonMapReader.of(json);
-    return new NubiWalkRect({
-      left: castNumber(reader, "left"),
-      top: castNumber(reader, "top"),
-      right: castNumber(reader, "right"),
-      bottom: castNumber(reader, "bottom"),
-    });
-  }
+/** A walk area or obstacle of a floor, each edge cast as a number. */
+function walkRectFromJson(json: JsonObject): CellRect {
+  const reader = JsonMapReader.of(json);
+  return new CellRect({
+    left: castNumber(reader, "left"),
+    top: castNumber(reader, "top"),
+    right: castNumber(reader, "right"),
+    bottom: castNumber(reader, "bottom"),
+  });
 }
 
 /** Where a summoned pet comes out. */
@@ -39,14 +37,14 @@ export class NubiSummonLocation {
 
 /** The walkable areas of one floor, less its obstacles. */
 export class NubiWalkGeometry {
-  readonly areas: readonly NubiWalkRect[];
-  readonly obstacles: readonly NubiWalkRect[];
+  readonly areas: readonly CellRect[];
+  readonly obstacles: readonly CellRect[];
   /** Only the base channel gives it. */
   readonly summonLocation: NubiSummonLocation | undefined;
 
   constructor(fields: {
-    readonly areas: readonly NubiWalkRect[];
-    readonly obstacles: readonly NubiWalkRect[];
+    readonly areas: readonly CellRect[];
+    readonly obstacles: readonly CellRect[];
     readonly summonLocation?: NubiSummonLocation | undefined;
   }) {
     this.areas = frozenList(fields.areas);
@@ -57,8 +55,8 @@ export class NubiWalkGeometry {
   static fromJson(json: JsonObject): NubiWalkGeometry {
     const reader = JsonMapReader.of(json);
     return new NubiWalkGeometry({
-      areas: castRecords(reader, "areas", NubiWalkRect.fromJson),
-      obstacles: castRecords(reader, "obstacles", NubiWalkRect.fromJson),
+      areas: castRecords(reader, "areas", walkRectFromJson),
+      obstacles: castRecords(reader, "obstacles", walkRectFromJson),
     });
   }
 

@@ -6,11 +6,12 @@ import {
   BaseFarm,
   BaseFarmPlant,
   BaseFarmPlot,
-  BasePlacementBounds,
+  type BasePlacementBounds,
   BasePoultry,
   BasePoultryCommand,
   BasePoultryInputPage,
   BasePoultryResult,
+  placementBoundsFromJson,
 } from "./poultry_cultivation_models";
 import { fixedItemText, fixedVisualText, movableItemText, movableVisualText } from "./testing/base_fixtures";
 import { backpackItemText, objectText, type Fragments } from "./testing/record_fixtures";
@@ -149,7 +150,7 @@ describe("BaseFarm", () => {
 });
 
 function bounds(left: number, top: number, right: number, bottom: number): BasePlacementBounds {
-  return BasePlacementBounds.fromJson(
+  return placementBoundsFromJson(
     json(
       `{"left":${left.toFixed(1)},"top":${top.toFixed(1)},"right":${right.toFixed(1)},"bottom":${bottom.toFixed(1)}}`,
     ),

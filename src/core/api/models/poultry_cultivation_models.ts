@@ -268,23 +268,24 @@ function maturityTimesOf(occupants: readonly (BaseFarmPlant | undefined)[]): rea
 const gridCells = 32;
 
 /** The rectangle of the poultry region in which animals may stand; reals in cells. */
-export class BasePlacementBounds extends CellRect {
-  static fromJson(json: JsonObject): BasePlacementBounds {
-    const reader = JsonMapReader.of(json);
-    const left = reader.requiredDoubleValue("left");
-    const top = reader.requiredDoubleValue("top");
-    const right = reader.requiredDoubleValue("right");
-    const bottom = reader.requiredDoubleValue("bottom");
-    const valid =
-      left >= 0 &&
-      top >= 0 &&
-      right - left > 0 &&
-      bottom - top > 0 &&
-      right <= gridCells &&
-      bottom <= gridCells;
-    if (!valid) throw new FormatError("Invalid poultry placement bounds.");
-    return new BasePlacementBounds({ left, top, right, bottom });
-  }
+export type BasePlacementBounds = CellRect;
+
+/** Reads the poultry placement bounds: a non-empty rectangle inside the base grid. */
+export function placementBoundsFromJson(json: JsonObject): BasePlacementBounds {
+  const reader = JsonMapReader.of(json);
+  const left = reader.requiredDoubleValue("left");
+  const top = reader.requiredDoubleValue("top");
+  const right = reader.requiredDoubleValue("right");
+  const bottom = reader.requiredDoubleValue("bottom");
+  const valid =
+    left >= 0 &&
+    top >= 0 &&
+    right - left > 0 &&
+    bottom - top > 0 &&
+    right <= gridCells &&
+    bottom <= gridCells;
+  if (!valid) throw new FormatError("Invalid poultry placement bounds.");
+  return new CellRect({ left, top, right, bottom });
 }
 
 /** One animal in the poultry region. */
@@ -427,7 +428,7 @@ export class BasePoultry implements BaseCultivationObservation {
       ownerId: reader.requiredStringValue("owner_id"),
       revision: reader.requiredIntValue("revision"),
       capacity: reader.requiredIntValue("capacity"),
-      placementBounds: reader.requiredRecord("placement_bounds", BasePlacementBounds.fromJson),
+      placementBounds: reader.requiredRecord("placement_bounds", placementBoundsFromJson),
       serverTime: reader.strictDateTime("server_time"),
       placements: reader.requiredList("placements", BasePoultryPlacement.fromJson),
     });

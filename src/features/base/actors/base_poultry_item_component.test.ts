@@ -2,11 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
 import { json } from "../../../base/json/testing";
 import { BaseItemDefinition } from "../../../core/api/models/base_configuration_models";
-import {
-  BaseFarmPlant,
-  BasePlacementBounds,
-  BasePoultryPlacement,
-} from "../../../core/api/models/poultry_cultivation_models";
+import { BaseFarmPlant, BasePoultryPlacement } from "../../../core/api/models/poultry_cultivation_models";
 import { objectText } from "../../../core/api/models/testing/record_fixtures";
 import { Vector2 } from "../../../core/game/vector2";
 import { BaseItemOutline } from "../../../core/graphics/base_item_outline";
@@ -31,6 +27,7 @@ import {
   type BaseGrowthOverlay,
 } from "./base_poultry_item_component";
 import { animatedVisualText, TestActorLoader } from "./testing";
+import { CellRect } from "../../../core/api/models/cell_rect";
 
 beforeEach(() => {
   BaseItemOutline.resetForTest();
@@ -87,7 +84,7 @@ function placement(occupant: BaseFarmPlant, width = 1): BasePoultryPlacement {
 
 const fenceLayout = new BaseVisualLayout(testWorld([{ player: "a" }]), testGeometry());
 
-const bounds = new BasePlacementBounds({ left: 1, top: 1, right: 9, bottom: 9 });
+const bounds = new CellRect({ left: 1, top: 1, right: 9, bottom: 9 });
 
 interface Setup {
   readonly canEvolve?: boolean;

@@ -11,7 +11,6 @@ import {
   BasePlacementSurface,
   BaseScenery,
   BaseSceneryAirship,
-  BaseSceneryBounds,
   BaseSceneryPoint,
   BaseStructure,
 } from "../../../core/api/models/base_configuration_models";
@@ -36,6 +35,7 @@ import { VisualDirection } from "../../../core/images/visual_direction";
 import { WorldImageVisual } from "../../../core/images/world_image_visual";
 import type { DrawableImage, SizedImageSource } from "../../../platform/image_decoder";
 import { BaseGeometry } from "./base_geometry";
+import { CellRect } from "../../../core/api/models/cell_rect";
 
 export function testStructure(wallHeightCells = 5, baseHeightCells = 1.5): BaseStructure {
   return new BaseStructure({
@@ -57,7 +57,7 @@ export function testGeometry(wallHeightCells = 5, baseHeightCells = 1.5): BaseGe
 export function testConfig(wallHeightCells = 5, baseHeightCells = 1.5): BaseConfig {
   return new BaseConfig({
     scenery: new BaseScenery({
-      bounds: new BaseSceneryBounds({ left: -20, top: -10, right: 80, bottom: 80 }),
+      bounds: new CellRect({ left: -20, top: -10, right: 80, bottom: 80 }),
       airship: new BaseSceneryAirship({ width: 6, above: 2, below: 1 }),
       anchor: new BaseSceneryPoint({ x: 10, y: -5 }),
     }),

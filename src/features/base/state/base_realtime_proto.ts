@@ -29,11 +29,7 @@ import {
 import { NubiAppearance, NubiHead } from "../../../core/api/models/nubi_identity";
 import { NubiProgress } from "../../../core/api/models/nubi_progress";
 import { NubiGreetingReceipt } from "../../../core/api/models/nubi_state";
-import {
-  NubiSummonLocation,
-  NubiWalkGeometry,
-  NubiWalkRect,
-} from "../../../core/api/models/nubi_walk_geometry";
+import { NubiSummonLocation, NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
 import { parseEquippedStickers } from "../../../core/api/models/sticker_placement";
 import * as wire from "../../../core/api/realtime/base_channel_messages";
 import { equippedStickerJson } from "../../../core/api/models/nubi_identity_message";
@@ -51,6 +47,7 @@ import {
   type BaseRealtimeEvent,
   type BaseRegionRevisionMap,
 } from "./base_realtime_models";
+import { CellRect } from "../../../core/api/models/cell_rect";
 
 /** Points farther out than this on either axis are refused. */
 const pointLimit = 100_000;
@@ -393,7 +390,7 @@ function decodeWalkGeometry(geometry: wire.BaseWalkGeometry | undefined): NubiWa
   });
 }
 
-function walkRect(box: wire.BaseWalkBox): NubiWalkRect {
+function walkRect(box: wire.BaseWalkBox): CellRect {
   const left = box.left ?? 0;
   const top = box.top ?? 0;
   const right = box.right ?? 0;
@@ -401,7 +398,7 @@ function walkRect(box: wire.BaseWalkBox): NubiWalkRect {
   if (![left, top, right, bottom].every(Number.isFinite) || right < left || bottom < top) {
     throw new FormatError("Invalid base walking bounds");
   }
-  return new NubiWalkRect({ left, top, right, bottom });
+  return new CellRect({ left, top, right, bottom });
 }
 
 function decodeNubi(actor: wire.BaseNubiActor): NubiActor {

@@ -6,7 +6,6 @@ import { epochMicros } from "../../../base/time/time_units";
 import { BaseRegionKind } from "../../../core/api/models/base_world_models";
 import {
   BaseFarm,
-  BasePlacementBounds,
   BasePoultry,
   type BaseCultivationObservation,
 } from "../../../core/api/models/poultry_cultivation_models";
@@ -17,6 +16,7 @@ import {
   type BaseRegionVisit,
 } from "./base_region_observer";
 import { apiError, Deferred, nextTurn, ScriptedBaseGateway } from "./testing";
+import { CellRect } from "../../../core/api/models/cell_rect";
 
 const answeredAt = Date.UTC(2024, 4, 1, 8);
 const minute = 60_000;
@@ -289,7 +289,7 @@ describe("the region gateways", () => {
       ownerId: "p-2",
       revision: 2,
       capacity: 4,
-      placementBounds: new BasePlacementBounds({ left: 0, top: 0, right: 8, bottom: 8 }),
+      placementBounds: new CellRect({ left: 0, top: 0, right: 8, bottom: 8 }),
       serverTime: at(answeredAt),
       placements: [],
     });

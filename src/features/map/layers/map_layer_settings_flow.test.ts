@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import { writeJson } from "../../../base/json/json_writer";
 import { MapObjectSelection } from "../../../core/app_controller/map_scene";
 import { GameMapEntity, GameMapEntityType } from "../../../core/map/game_map_entity";
-import { SpriteRenderItem, type SpriteRole } from "../../../core/map/sprite_render_item";
 import { MapLayerCategory, MapLayerSettings, mapLayerSettingsPreferenceKey } from "./map_layer_settings";
 import { MapLayerSettingsController, MapLayerSettingsRepository } from "./map_layer_settings_controller";
 import {
@@ -13,30 +12,8 @@ import {
   type MapLayerSelectionClosing,
 } from "./map_layer_settings_flow";
 import { ScriptedPreferences } from "./testing/scripted_preferences";
+import { mapSprite } from "../runtime/testing/map_runtime_harness";
 import { settleMicrotasks } from "../../../base/testing/settle";
-
-function sprite(id: string, role: SpriteRole): SpriteRenderItem {
-  return new SpriteRenderItem({
-    id,
-    label: "Mo Lv.3",
-    role,
-    coordinate: { latitude: 25.0, longitude: 121.5 },
-    bodyColor: 0xffb76f3d,
-    accentColor: 0xff12a38f,
-    highlightColor: 0xffffe49b,
-    skinColor: 0xfff3c7a9,
-    size: 48,
-    nubiIdentity: undefined,
-    airshipId: "",
-    status: "idle",
-    playerId: undefined,
-    presenceId: undefined,
-    friendshipId: undefined,
-    animal: false,
-    assetImageVisual: undefined,
-    nubiLevel: 3,
-  });
-}
 
 function entity(id: string, type: GameMapEntityType): GameMapEntity {
   return new GameMapEntity({
@@ -59,7 +36,11 @@ const noSelections: MapLayerScreenSelections = {
   nearbyPlayerRelationship: undefined,
   selection: undefined,
   sceneEntities: [entity("npc-1", GameMapEntityType.npc), entity("shop-1", GameMapEntityType.shop)],
-  sceneSprites: [sprite("me", "player"), sprite("pal", "party"), sprite("stranger", "visitor")],
+  sceneSprites: [
+    mapSprite({ id: "me", role: "player" }),
+    mapSprite({ id: "pal", role: "party" }),
+    mapSprite({ id: "stranger", role: "visitor" }),
+  ],
 };
 
 const selected = (kind: MapObjectSelection["kind"], id: string) => new MapObjectSelection(kind, id, "", "");

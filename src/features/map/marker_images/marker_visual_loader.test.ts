@@ -11,7 +11,7 @@ import { AssetBundleManifestFile } from "../../../core/content_packs/asset_bundl
 import { WorldImageVisual } from "../../../core/images/world_image_visual";
 import { GameMapEntity, GameMapEntityType } from "../../../core/map/game_map_entity";
 import { MapItemEntity } from "../../../core/map/map_item_entity";
-import { SpriteRenderItem, type SpriteRole } from "../../../core/map/sprite_render_item";
+import type { SpriteRenderItem, SpriteRole } from "../../../core/map/sprite_render_item";
 import { mapItemEntityFixture } from "../../../core/map/testing";
 import { SystemNpcKind } from "../../../core/npcs/system_npc_kind";
 import { type MapAirshipArtworkSource, playerAirshipImageIds } from "./airship_marker_images";
@@ -25,6 +25,7 @@ import {
 } from "./marker_visual_loader";
 import type { MapNativeMarkerRender } from "./native_marker_image_repository";
 import { settleTasks } from "../../../base/testing/settle";
+import { mapSprite } from "../runtime/testing/map_runtime_harness";
 
 /** Stores what renders give, joins builds of one key and records every build it runs. */
 class ScriptedMarkerImageStore implements MapNativeMarkerImageStore {
@@ -111,28 +112,8 @@ const itemVisual = (spawnId: string) =>
   WorldImageVisual.fromJson(
     json(stillJson(`items/${spawnId}.webp`, '"display":{"width":1.0,"anchor_x":0.5,"anchor_y":0.875},')),
   );
-function sprite(id: string, role: SpriteRole, airshipId: string): SpriteRenderItem {
-  return new SpriteRenderItem({
-    id,
-    label: `name ${id}`,
-    role,
-    coordinate: { latitude: 25.0, longitude: 121.5 },
-    bodyColor: 0xffb76f3d,
-    accentColor: 0xff12a38f,
-    highlightColor: 0xffffe49b,
-    skinColor: 0xfff3c7a9,
-    size: 48,
-    nubiIdentity: undefined,
-    airshipId,
-    status: "idle",
-    playerId: undefined,
-    presenceId: undefined,
-    friendshipId: undefined,
-    animal: false,
-    assetImageVisual: undefined,
-    nubiLevel: 3,
-  });
-}
+const sprite = (id: string, role: SpriteRole, airshipId: string): SpriteRenderItem =>
+  mapSprite({ id, label: `name ${id}`, role, airshipId });
 
 function npc(id: string, npcKind: SystemNpcKind | undefined): GameMapEntity {
   return new GameMapEntity({

@@ -1,33 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { MapScene } from "../../../core/app_controller/map_scene";
-import { SpriteRenderItem, type SpriteRole } from "../../../core/map/sprite_render_item";
 import { isLocalLocationOnlySceneChange } from "./local_location_scene_change";
+import { mapSprite } from "./testing/map_runtime_harness";
 
-function sprite(id: string, role: SpriteRole, latitude = 25.0): SpriteRenderItem {
-  return new SpriteRenderItem({
-    id,
-    label: "Mo Lv.3",
-    role,
-    coordinate: { latitude, longitude: 121.5 },
-    bodyColor: 0xffb76f3d,
-    accentColor: 0xff12a38f,
-    highlightColor: 0xffffe49b,
-    skinColor: 0xfff3c7a9,
-    size: 48,
-    nubiIdentity: undefined,
-    airshipId: "",
-    status: "idle",
-    playerId: undefined,
-    presenceId: undefined,
-    friendshipId: undefined,
-    animal: false,
-    assetImageVisual: undefined,
-    nubiLevel: 3,
-  });
-}
-
-const self = sprite("player-local", "player");
-const friend = sprite("presence-player-7", "party");
+const self = mapSprite({ id: "player-local", role: "player" });
+const friend = mapSprite({ id: "presence-player-7", role: "party" });
 const scene = MapScene.initial().copyWith({ sprites: [self, friend] });
 
 describe("isLocalLocationOnlySceneChange", () => {
@@ -44,7 +21,7 @@ describe("isLocalLocationOnlySceneChange", () => {
       false,
     ],
     ["a friend moved", [self, friend.copyWith({ coordinate: { latitude: 25.1, longitude: 121.5 } })], false],
-    ["a sprite was added", [self, friend, sprite("presence-player-8", "visitor")], false],
+    ["a sprite was added", [self, friend, mapSprite({ id: "presence-player-8" })], false],
   ])("%s: %s", (_, sprites, expected) => {
     expect(isLocalLocationOnlySceneChange(scene, scene.copyWith({ sprites }))).toBe(expected);
   });

@@ -19,7 +19,7 @@ import type { AppLocation } from "../../../core/location/app_location";
 import { appLocationAt } from "../../../core/location/testing/app_location_fixtures";
 import { GameMapEntity, GameMapEntityType } from "../../../core/map/game_map_entity";
 import type { MapItemEntity } from "../../../core/map/map_item_entity";
-import { SpriteRenderItem, type SpriteRole } from "../../../core/map/sprite_render_item";
+import type { SpriteRenderItem, SpriteRenderItemFields } from "../../../core/map/sprite_render_item";
 import { mapItemEntityFixture } from "../../../core/map/testing";
 import { SystemNpcKind } from "../../../core/npcs/system_npc_kind";
 import { NubiPresence, PresenceSnapshot } from "../../../core/presence/presence_records";
@@ -48,38 +48,14 @@ import {
   type MapShopRequest,
 } from "./map_screen_state";
 import { ScriptedPreferences } from "../layers/testing/scripted_preferences";
+import { mapSprite } from "../runtime/testing/map_runtime_harness";
 import { settleMicrotasks } from "../../../base/testing/settle";
 
 const here = appLocationAt({});
 
-function sprite(fields: {
-  readonly id?: string;
-  readonly label?: string;
-  readonly role?: SpriteRole;
-  readonly playerId?: string;
-  readonly presenceId?: string;
-  readonly friendshipId?: string;
-}): SpriteRenderItem {
-  return new SpriteRenderItem({
-    id: fields.id ?? "sprite-1",
-    label: fields.label ?? "Kai Lv.2",
-    role: fields.role ?? "visitor",
-    coordinate: { latitude: 25.0, longitude: 121.5 },
-    bodyColor: 0xffb76f3d,
-    accentColor: 0xff12a38f,
-    highlightColor: 0xffffe49b,
-    skinColor: 0xfff3c7a9,
-    size: 48,
-    nubiIdentity: undefined,
-    airshipId: "",
-    status: "idle",
-    playerId: fields.playerId,
-    presenceId: fields.presenceId,
-    friendshipId: fields.friendshipId,
-    animal: false,
-    assetImageVisual: undefined,
-    nubiLevel: 2,
-  });
+/** Another player's sprite, "Kai Lv.2", unless `fields` say otherwise. */
+function sprite(fields: Partial<SpriteRenderItemFields> = {}): SpriteRenderItem {
+  return mapSprite({ id: "sprite-1", label: "Kai Lv.2", nubiLevel: 2, ...fields });
 }
 
 function entity(id: string, type: GameMapEntityType, npcKind?: SystemNpcKind): GameMapEntity {

@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { NubiPoint } from "../../../core/api/models/nubi_actor";
-import { NubiWalkGeometry, NubiWalkRect } from "../../../core/api/models/nubi_walk_geometry";
+import { NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
 import { SeededRandom } from "../../../core/scene_motion/random_source";
 import { NubiFoodRoute } from "./nubi_food_route";
 import { plainFoodRoute, seededFloor } from "./testing/food_route_fixtures";
+import { CellRect } from "../../../core/api/models/cell_rect";
 
-const rect = (left: number, top: number, right: number, bottom: number): NubiWalkRect =>
-  new NubiWalkRect({ left, top, right, bottom });
+const rect = (left: number, top: number, right: number, bottom: number): CellRect =>
+  new CellRect({ left, top, right, bottom });
 const p = (x: number, y: number): NubiPoint => new NubiPoint(x, y);
 const coords = (route: readonly NubiPoint[] | undefined): [number, number][] | undefined =>
   route?.map((point) => [point.x, point.y]);

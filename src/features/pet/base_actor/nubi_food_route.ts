@@ -5,9 +5,9 @@
 // (computed on first need); a query adds only its start and goal. The route is
 // the same as a search that builds everything afresh, ties included.
 
-import { segmentMeetsRect } from "../../../core/api/models/cell_rect";
+import { segmentMeetsRect, type CellRect } from "../../../core/api/models/cell_rect";
 import { NubiPoint } from "../../../core/api/models/nubi_actor";
-import type { NubiWalkGeometry, NubiWalkRect } from "../../../core/api/models/nubi_walk_geometry";
+import type { NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
 
 const edgeEpsilon = 0.001;
 const cornerOffset = 0.001;
@@ -40,7 +40,7 @@ class CompiledWalk {
   private stamp = 0;
 
   constructor(geometry: NubiWalkGeometry) {
-    const flat = (rects: readonly NubiWalkRect[]): Float64Array =>
+    const flat = (rects: readonly CellRect[]): Float64Array =>
       Float64Array.from(rects.flatMap((rect) => [rect.left, rect.top, rect.right, rect.bottom]));
     this.areas = flat(geometry.areas);
     this.obstacles = flat(geometry.obstacles);
@@ -220,7 +220,7 @@ function samePoint(a: NubiPoint, b: NubiPoint): boolean {
 }
 
 function cornerCandidates(geometry: NubiWalkGeometry): NubiPoint[] {
-  const rects: readonly NubiWalkRect[] = [...geometry.areas, ...geometry.obstacles];
+  const rects: readonly CellRect[] = [...geometry.areas, ...geometry.obstacles];
   const points: NubiPoint[] = [];
   for (const rect of rects) {
     const corners: readonly [number, number][] = [

@@ -4,7 +4,7 @@ import { DateTime } from "../../../base/time/date_time";
 import { epochMicros } from "../../../base/time/time_units";
 import { NubiActor, NubiPoint, NubiSuspension } from "../../../core/api/models/nubi_actor";
 import { actorText, walkingActorText } from "../../../core/api/models/testing/pet_fixtures";
-import { NubiWalkGeometry, NubiWalkRect } from "../../../core/api/models/nubi_walk_geometry";
+import { NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
 import { NubiDirection, NubiMotion } from "../../../core/nubi_drawing/nubi_enums";
 import {
   eightWayDirection,
@@ -14,6 +14,7 @@ import {
   screenDirection,
   type NubiMotionHost,
 } from "./nubi_motion";
+import { CellRect } from "../../../core/api/models/cell_rect";
 
 const base = Date.UTC(2024, 4, 1, 2, 0, 0);
 const at = (seconds: number): DateTime =>
@@ -34,7 +35,7 @@ const manual = (x: number, y: number, seconds: number, epoch = 4, speed = 1): Nu
   });
 
 const open = new NubiWalkGeometry({
-  areas: [new NubiWalkRect({ left: 0, top: 0, right: 40, bottom: 40 })],
+  areas: [new CellRect({ left: 0, top: 0, right: 40, bottom: 40 })],
   obstacles: [],
 });
 
@@ -170,8 +171,8 @@ describe("NubiMotionState local control", () => {
 describe("NubiMotionState returns", () => {
   it("walks back around obstacles from manual control to where the activity has the pet", () => {
     const walled = new NubiWalkGeometry({
-      areas: [new NubiWalkRect({ left: 0, top: 0, right: 40, bottom: 40 })],
-      obstacles: [new NubiWalkRect({ left: 14, top: 12, right: 16, bottom: 20 })],
+      areas: [new CellRect({ left: 0, top: 0, right: 40, bottom: 40 })],
+      obstacles: [new CellRect({ left: 14, top: 12, right: 16, bottom: 20 })],
     });
     const { host, motion } = motionOf(manual(2, 6, 0));
     host.geometry = walled;

@@ -10,7 +10,6 @@ import {
   NubiLocalMotion,
   NubiSummonLocation,
   NubiWalkGeometry,
-  NubiWalkRect,
 } from "../../../core/api/models/nubi_walk_geometry";
 import { NubiLogger } from "../../../core/diagnostics/nubi_logger";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
@@ -22,9 +21,10 @@ import {
   type NubiCommandOptions,
 } from "./nubi_control_session";
 import type { NubiCommandAction, NubiCommandResultRecord, NubiSessionEnvelope } from "./nubi_session_events";
+import { CellRect } from "../../../core/api/models/cell_rect";
 
 const serverTime = parseIsoDateTime("2024-05-01T02:00:05Z")!.toUtc();
-const area = new NubiWalkRect({ left: 0, top: 0, right: 20, bottom: 20 });
+const area = new CellRect({ left: 0, top: 0, right: 20, bottom: 20 });
 const geometry = new NubiWalkGeometry({ areas: [area], obstacles: [] });
 const summonGeometry = new NubiWalkGeometry({
   areas: [area],

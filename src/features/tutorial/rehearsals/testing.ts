@@ -8,12 +8,7 @@ import { DateTime } from "../../../base/time/date_time";
 import { epochMicros } from "../../../base/time/time_units";
 import { BaseSnapshot } from "../../../core/api/models/base_placement_models";
 import { BaseRegionKind } from "../../../core/api/models/base_world_models";
-import {
-  BaseFarm,
-  BaseFarmPlot,
-  BasePlacementBounds,
-  BasePoultry,
-} from "../../../core/api/models/poultry_cultivation_models";
+import { BaseFarm, BaseFarmPlot, BasePoultry } from "../../../core/api/models/poultry_cultivation_models";
 import {
   TutorialDefinitionResponse,
   TutorialInteraction,
@@ -41,6 +36,7 @@ import {
   type TutorialBaseReads,
   type TutorialBaseSession,
 } from "./tutorial_base_rehearsal";
+import { CellRect } from "../../../core/api/models/cell_rect";
 
 export function practiceDefinition(gameVersionId = "gv-1"): TutorialDefinitionResponse {
   return TutorialDefinitionResponse.fromJson(
@@ -139,7 +135,7 @@ export class FakeBaseReads implements TutorialBaseReads {
         ownerId: "p1",
         revision: 3,
         capacity: this.poultryCapacity,
-        placementBounds: new BasePlacementBounds({ left: 0, top: 0, right: 32, bottom: 32 }),
+        placementBounds: new CellRect({ left: 0, top: 0, right: 32, bottom: 32 }),
         serverTime: then,
         placements: [],
       }),

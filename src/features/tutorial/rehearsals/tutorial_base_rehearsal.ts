@@ -34,7 +34,6 @@ import { FeedingPreview, type GrowthInstance } from "../../../core/api/models/it
 import {
   BaseFarm,
   BaseFarmPlot,
-  BasePlacementBounds,
   BasePoultry,
   type BasePoultryInput,
 } from "../../../core/api/models/poultry_cultivation_models";
@@ -54,6 +53,7 @@ import {
   updatePracticePoultry,
   type TutorialPoultryStore,
 } from "./tutorial_poultry_practice";
+import { CellRect } from "../../../core/api/models/cell_rect";
 
 /** The real base reads the rehearsal makes; `NubiApiClient.base` is one. */
 export interface TutorialBaseReads {
@@ -273,7 +273,7 @@ export class TutorialBaseRehearsal implements TutorialPoultryStore {
       ownerId: building.playerId,
       revision: real.revision,
       capacity: real.capacity,
-      placementBounds: new BasePlacementBounds({ left: 3.7, top: 3.7, right: 28.3, bottom: 28.3 }),
+      placementBounds: new CellRect({ left: 3.7, top: 3.7, right: 28.3, bottom: 28.3 }),
       serverTime: practiceNow(this.clock),
       placements: [],
     });

@@ -5,7 +5,7 @@ import { json } from "../../../../base/json/testing";
 import { ChangeNotifier } from "../../../../base/state/change_notifier";
 import { DateTime } from "../../../../base/time/date_time";
 import {
-  BasePlacementBounds,
+  type BasePlacementBounds,
   BasePoultry,
   BasePoultryInputPage,
   type BasePoultryInput,
@@ -15,8 +15,9 @@ import { backpackItemText, objectText, quoted } from "../../../../core/api/model
 import { ValueNotifier } from "../../../../base/state/value_notifier";
 import type { PoultryPickerSession } from "../base_poultry_editor_model";
 import { PoultryDraftEntry } from "../poultry_draft_entry";
+import { CellRect } from "../../../../core/api/models/cell_rect";
 
-const fixtureBounds = new BasePlacementBounds({ left: 0, top: 0, right: 8, bottom: 8 });
+const fixtureBounds = new CellRect({ left: 0, top: 0, right: 8, bottom: 8 });
 
 function plantText(name: string): string {
   return objectText({
@@ -72,7 +73,7 @@ export function pickerRegion(
     ownerId,
     revision,
     capacity,
-    placementBounds: new BasePlacementBounds({ left: 0, top: 0, right: 8, bottom: 8 }),
+    placementBounds: new CellRect({ left: 0, top: 0, right: 8, bottom: 8 }),
     serverTime: DateTime.epoch,
     placements: [],
   });

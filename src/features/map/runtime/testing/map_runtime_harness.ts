@@ -1,7 +1,7 @@
 import { FakeClock } from "../../../../base/testing/fake_clock";
 import { epochMicros } from "../../../../base/time/time_units";
 import { MapScene } from "../../../../core/app_controller/map_scene";
-import { SpriteRenderItem } from "../../../../core/map/sprite_render_item";
+import { SpriteRenderItem, type SpriteRenderItemFields } from "../../../../core/map/sprite_render_item";
 import { ManualFrameScheduler } from "../../../../platform/testing/manual_frame_scheduler";
 import { MapCameraController } from "../../camera/map_camera_controller";
 import type { MapScreenPoint } from "../../camera/map_camera_framing";
@@ -159,12 +159,14 @@ export interface LogLine {
   readonly fields: unknown;
 }
 
-export function ownSprite(latitude = 25.033, longitude = 121.5654): SpriteRenderItem {
+/** A map sprite: an idle 48-pixel visitor "Mo Lv.3" at (25.0, 121.5) in the default colours, unless `fields` say otherwise. */
+export function mapSprite(
+  fields: Partial<SpriteRenderItemFields> & { readonly id: string },
+): SpriteRenderItem {
   return new SpriteRenderItem({
-    id: "player-local",
     label: "Mo Lv.3",
-    role: "player",
-    coordinate: { latitude, longitude },
+    role: "visitor",
+    coordinate: { latitude: 25.0, longitude: 121.5 },
     bodyColor: 0xffb76f3d,
     accentColor: 0xff12a38f,
     highlightColor: 0xffffe49b,
@@ -179,7 +181,12 @@ export function ownSprite(latitude = 25.033, longitude = 121.5654): SpriteRender
     animal: false,
     assetImageVisual: undefined,
     nubiLevel: 3,
+    ...fields,
   });
+}
+
+export function ownSprite(latitude = 25.033, longitude = 121.5654): SpriteRenderItem {
+  return mapSprite({ id: "player-local", role: "player", coordinate: { latitude, longitude } });
 }
 
 export const fixtureStyle = "mapbox://styles/nubi/fixture-world";

@@ -10,7 +10,7 @@ import { FakeClock } from "../../../../base/testing/fake_clock";
 import { NubiActor, NubiPoint } from "../../../../core/api/models/nubi_actor";
 import { actorText } from "../../../../core/api/models/testing/pet_fixtures";
 import type { NubiSummary } from "../../../../core/api/models/nubi_summary";
-import { NubiWalkGeometry, NubiWalkRect } from "../../../../core/api/models/nubi_walk_geometry";
+import { NubiWalkGeometry } from "../../../../core/api/models/nubi_walk_geometry";
 import { Vector2 } from "../../../../core/game/vector2";
 import { Rect } from "../../../../core/graphics/geometry";
 import { loadNubiArtworkIdentity } from "../../../../core/nubi_drawing/nubi_artwork_identity";
@@ -27,6 +27,7 @@ import type {
   NubiComponentMaterial,
   NubiNameLabel,
 } from "../nubi_component";
+import { CellRect } from "../../../../core/api/models/cell_rect";
 
 await loadNubiArtworkIdentity();
 
@@ -92,7 +93,7 @@ export class TestComponentHost implements NubiComponentHost {
   zoom: number | undefined = 1;
   nowSeconds = 0;
   geometry = new NubiWalkGeometry({
-    areas: [new NubiWalkRect({ left: 0, top: 0, right: 40, bottom: 40 })],
+    areas: [new CellRect({ left: 0, top: 0, right: 40, bottom: 40 })],
     obstacles: [],
   });
 

@@ -3,8 +3,9 @@
 
 import { straightLength } from "../nubi_food_route";
 import { NubiPoint } from "../../../../core/api/models/nubi_actor";
-import { NubiWalkGeometry, NubiWalkRect } from "../../../../core/api/models/nubi_walk_geometry";
+import { NubiWalkGeometry } from "../../../../core/api/models/nubi_walk_geometry";
 import type { RandomSource } from "../../../../core/scene_motion/random_source";
+import { CellRect } from "../../../../core/api/models/cell_rect";
 
 /** The straight-visibility test written out plainly over the geometry's own tests. */
 export function plainVisible(geometry: NubiWalkGeometry, from: NubiPoint, to: NubiPoint): boolean {
@@ -94,15 +95,15 @@ export interface SeededFloor {
  */
 export function seededFloor(random: RandomSource, obstacles: number, points = 24): SeededFloor {
   const areas = [
-    new NubiWalkRect({ left: 0, top: 0, right: 20, bottom: 16 }),
-    new NubiWalkRect({ left: 20, top: 6, right: 36, bottom: 22 }),
+    new CellRect({ left: 0, top: 0, right: 20, bottom: 16 }),
+    new CellRect({ left: 20, top: 6, right: 36, bottom: 22 }),
   ];
-  const boxes: NubiWalkRect[] = [];
+  const boxes: CellRect[] = [];
   for (let i = 0; i < obstacles; i++) {
     const left = random.nextInt(34);
     const top = random.nextInt(20);
     boxes.push(
-      new NubiWalkRect({
+      new CellRect({
         left,
         top,
         right: left + 1 + random.nextInt(2),
