@@ -7,7 +7,11 @@
 // work on the same page, the same six image loads (of a rarity not loaded
 // before) and bitmaps of the same sizes, each one fill on a fresh canvas.
 import { BaseItemOutline } from "../../src/core/graphics/base_item_outline";
-import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
+import {
+  offscreenLayerSurfaces,
+  offscreenPixelReader,
+  offscreenSurface,
+} from "../../src/core/graphics/offscreen_surface";
 import { browserOutlineProgramLoader } from "../../src/core/graphics/outline_renderer";
 import type { Picture } from "../../src/core/graphics/picture";
 import { surfaceRasterizer } from "../../src/core/graphics/raster_image_cache";
@@ -90,6 +94,7 @@ async function run(): Promise<ClawAssetsBenchResult> {
         rasters.ms += performance.now() - start;
       }
     },
+    readPixels: offscreenPixelReader(),
     clock: new SystemClock(),
   };
   const start = performance.now();

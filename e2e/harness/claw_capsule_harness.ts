@@ -5,7 +5,11 @@
 // e2e/claw_capsule.e2e.ts can probe them.
 import { BaseItemOutline } from "../../src/core/graphics/base_item_outline";
 import { ContextCanvas } from "../../src/core/graphics/context_canvas";
-import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
+import {
+  offscreenLayerSurfaces,
+  offscreenPixelReader,
+  offscreenSurface,
+} from "../../src/core/graphics/offscreen_surface";
 import { browserOutlineProgramLoader } from "../../src/core/graphics/outline_renderer";
 import { surfaceRasterizer, type PictureRasterizer } from "../../src/core/graphics/raster_image_cache";
 import { Vector2 } from "../../src/core/game/vector2";
@@ -117,6 +121,7 @@ async function main(): Promise<void> {
   const deps = {
     source: new PackagedClawArt(fetchPackagedFile, decoder),
     rasterize,
+    readPixels: offscreenPixelReader(),
     clock: new SystemClock(),
   };
   const started = performance.now();

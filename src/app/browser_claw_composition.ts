@@ -4,7 +4,11 @@
 // the base screen's composition and the quest sheet's parts ride in the same chunk.
 import type { Clock } from "../base/time/clock";
 import { BaseItemOutline } from "../core/graphics/base_item_outline";
-import { offscreenLayerSurfaces, offscreenSurface } from "../core/graphics/offscreen_surface";
+import {
+  offscreenLayerSurfaces,
+  offscreenPixelReader,
+  offscreenSurface,
+} from "../core/graphics/offscreen_surface";
 import { browserOutlineProgramLoader } from "../core/graphics/outline_renderer";
 import { surfaceRasterizer } from "../core/graphics/raster_image_cache";
 import type { NubiLogger } from "../core/diagnostics/nubi_logger";
@@ -44,6 +48,7 @@ export function browserClawPlatform(options: BrowserClawCompositionOptions): Cla
   const assets = {
     source: art,
     rasterize: surfaceRasterizer(offscreenSurface, layers),
+    readPixels: offscreenPixelReader(),
     clock: options.clock,
   };
   return {

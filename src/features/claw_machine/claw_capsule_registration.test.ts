@@ -5,6 +5,7 @@ import { CanvasImage } from "../../core/graphics/canvas_image";
 import { applyColorMatrix } from "../../core/graphics/color_filters";
 import { Rect } from "../../core/graphics/geometry";
 import type { PictureRasterizer } from "../../core/graphics/raster_image_cache";
+import { maxChannelDifference, testPixelReader } from "../../core/graphics/testing";
 import { ItemRarity } from "../../core/map/item_rarity";
 import { ItemEffectAtlas, ItemEffectProfile } from "../items/index";
 import {
@@ -225,6 +226,47 @@ describe("ClawEffectTextures", () => {
     textures.dispose();
     expect(counter.open).toBe(1);
     image.dispose();
+  });
+
+  it("reduces the soft frames only around their ink, with the same pixels", async () => {
+    const counter = new OpenImageCounter();
+    // A soft disc in frame 0 and one cut by frame 1's left edge.
+    const image = counter.image(
+      paintedSurface(32, 16, (context) => {
+        for (const [x, y, r] of [
+          [7.5, 9, 3.2],
+          [17, 6, 4],
+        ] as const) {
+          const gradient = context.createRadialGradient(x, y, 0, x, y, r);
+          gradient.addColorStop(0, "rgba(255, 255, 255, 0.9)");
+          gradient.addColorStop(1, "rgba(255, 255, 255, 0)");
+          context.fillStyle = gradient;
+          context.fillRect(0, 0, 32, 16);
+        }
+      }),
+    );
+    const strip = new ItemEffectAtlas(2, 1, { x: 0, y: 0 }, { x: 16, y: 0 }, { x: 16, y: 16 });
+    const prepare = (inks?: ReadonlyMap<string, readonly (Rect | undefined)[]>) =>
+      ClawEffectTextures.prepare(
+        ItemEffectProfile.sr,
+        new Map([["hatch-vapor", image]]),
+        new Map([["hatch-vapor", strip]]),
+        countingRasterizer(counter),
+        inks,
+      );
+    const whole = await prepare();
+    const inked = await prepare(
+      new Map([["hatch-vapor", strip.inkBounds(testPixelReader()(image), 32, 16)]]),
+    );
+    const pixels = testPixelReader();
+    const frames = whole.spriteFrames("hatch-vapor")!;
+    inked.spriteFrames("hatch-vapor")!.forEach((frame, i) => {
+      expect(maxChannelDifference(pixels(frame), pixels(frames[i]!)), `frame ${i}`).toBe(0);
+    });
+    whole.dispose();
+    inked.dispose();
+    image.dispose();
+    expect(counter.open).toBe(0);
   });
 
   it("fills the core with the highlight in the middle and fades it out at the rim", async () => {
