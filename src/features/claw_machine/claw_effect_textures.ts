@@ -160,11 +160,14 @@ export class ClawEffectTextures extends RasterImageCache {
           false,
         );
       }
+      // Halved, bilinear sampling averages each 2 × 2 block, the mipmap level
+      // a medium-quality draw would read, without building that mipmap.
+      const halved = image.width === 2 * size && image.height === 2 * size;
       canvas.drawImageRect(
         image,
         new Rect(0, 0, image.width, image.height),
         new Rect(0, 0, size, size),
-        new Paint({ filterQuality: "medium" }),
+        new Paint({ filterQuality: halved ? "low" : "medium" }),
       );
     });
   }
