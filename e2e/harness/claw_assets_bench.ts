@@ -11,6 +11,7 @@ import {
   offscreenLayerSurfaces,
   offscreenPixelReader,
   offscreenSurface,
+  pooledOffscreenSurfaces,
 } from "../../src/core/graphics/offscreen_surface";
 import { browserOutlineProgramLoader } from "../../src/core/graphics/outline_renderer";
 import type { Picture } from "../../src/core/graphics/picture";
@@ -77,7 +78,7 @@ async function plainBaseline(
 
 async function run(): Promise<ClawAssetsBenchResult> {
   BaseItemOutline.installLoader(browserOutlineProgramLoader(loadPackagedShader, offscreenSurface));
-  const rasterizer = surfaceRasterizer(offscreenSurface, offscreenLayerSurfaces());
+  const rasterizer = surfaceRasterizer(pooledOffscreenSurfaces(), offscreenLayerSurfaces());
   const rasters = { bitmaps: 0, pixels: 0, ms: 0 };
   const sizes: [number, number][] = [];
   const source = new PackagedClawArt(fetchPackagedFile, new BrowserImageDecoder());

@@ -9,6 +9,7 @@ import {
   offscreenLayerSurfaces,
   offscreenPixelReader,
   offscreenSurface,
+  pooledOffscreenSurfaces,
 } from "../../src/core/graphics/offscreen_surface";
 import { browserOutlineProgramLoader } from "../../src/core/graphics/outline_renderer";
 import { surfaceRasterizer, type PictureRasterizer } from "../../src/core/graphics/raster_image_cache";
@@ -111,7 +112,7 @@ async function main(): Promise<void> {
       };
     },
   };
-  const plainRasterizer = surfaceRasterizer(offscreenSurface, offscreenLayerSurfaces());
+  const plainRasterizer = surfaceRasterizer(pooledOffscreenSurfaces(), offscreenLayerSurfaces());
   const rasterize: PictureRasterizer = async (picture, width, height) => {
     const image = await plainRasterizer(picture, width, height);
     opened();

@@ -6,6 +6,7 @@ import {
   offscreenLayerSurfaces,
   offscreenPixelReader,
   offscreenSurface,
+  pooledOffscreenSurfaces,
 } from "../../src/core/graphics/offscreen_surface";
 import { browserOutlineProgramLoader } from "../../src/core/graphics/outline_renderer";
 import { surfaceRasterizer } from "../../src/core/graphics/raster_image_cache";
@@ -30,7 +31,7 @@ export function createClawSceneGame(): ClawSceneGame {
   const art = new PackagedClawArt(fetchPackagedFile, new BrowserImageDecoder());
   const deps = {
     source: art,
-    rasterize: surfaceRasterizer(offscreenSurface, layers),
+    rasterize: surfaceRasterizer(pooledOffscreenSurfaces(), layers),
     readPixels: offscreenPixelReader(),
     clock: new SystemClock(),
   };

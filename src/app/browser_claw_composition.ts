@@ -8,6 +8,7 @@ import {
   offscreenLayerSurfaces,
   offscreenPixelReader,
   offscreenSurface,
+  pooledOffscreenSurfaces,
 } from "../core/graphics/offscreen_surface";
 import { browserOutlineProgramLoader } from "../core/graphics/outline_renderer";
 import { surfaceRasterizer } from "../core/graphics/raster_image_cache";
@@ -47,7 +48,7 @@ export function browserClawPlatform(options: BrowserClawCompositionOptions): Cla
   const art = new PackagedClawArt(fetchPackagedFile, options.imageDecoder);
   const assets = {
     source: art,
-    rasterize: surfaceRasterizer(offscreenSurface, layers),
+    rasterize: surfaceRasterizer(pooledOffscreenSurfaces(), layers),
     readPixels: offscreenPixelReader(),
     clock: options.clock,
   };
