@@ -222,50 +222,50 @@ describe("ItemEffectTextures", () => {
     textures.dispose();
   });
 
-  it.each([ItemEffectProfile.ur, ItemEffectProfile.n])(
-    "works on the frames only around their ink, with the same pixels (%#)",
-    async (profile) => {
-      const { rasterize } = countingRasterizer();
-      // Soft discs in frames 0 and 2, frame 2's cut by its right edge; frame 1 clear; frame 3 inked to its corners.
-      const surface = new TestSurface(64, 16);
-      const context = surface.context;
-      for (const [x, y, r, alpha] of [
-        [7, 8, 3, 0.6],
-        [45.5, 6, 5, 1],
-      ] as const) {
-        const gradient = context.createRadialGradient(x, y, 0, x, y, r);
-        gradient.addColorStop(0, `rgba(255, 230, 200, ${alpha})`);
-        gradient.addColorStop(1, "rgba(255, 230, 200, 0)");
-        context.fillStyle = gradient;
-        context.fillRect(0, 0, 48, 16);
-      }
-      context.fillStyle = "rgba(120, 200, 255, 0.5)";
-      context.fillRect(48, 0, 16, 16);
-      const source = surface.toImage();
-      const strip = atlas('{"columns":4,"rows":1,"origin":[0,0],"step":[16,0],"size":[16,16]}');
-      const prepare = (inks?: ReadonlyMap<string, readonly (Rect | undefined)[]>) =>
-        ItemEffectTextures.prepare(
-          profile,
-          new Map([["hatch-glow", source]]),
-          new Map([["hatch-glow", strip]]),
-          rasterize,
-          inks,
-        );
-      const whole = await prepare();
-      const inked = await prepare(new Map([["hatch-glow", strip.inkBounds(framePixels(source), 64, 16)]]));
-      const square = Rect.fromLTWH(0, 0, 256, 256);
-      expect(whole.atlasFrameInk("hatch-glow")).toEqual([square, square, square, square]);
-      const inks = inked.atlasFrameInk("hatch-glow")!;
-      expect([inks[1]!.isEmpty, inks[3]]).toEqual([true, square]);
-      expect(inks[0]!.width).toBeLessThan(256);
-      const frames = whole.atlasFrames("hatch-glow")!;
-      inked.atlasFrames("hatch-glow")!.forEach((frame, i) => {
-        expect(maxChannelDifference(framePixels(frame), framePixels(frames[i]!)), `frame ${i}`).toBe(0);
-      });
-      whole.dispose();
-      inked.dispose();
-    },
-  );
+  it.each([
+    ["UR's rainbow", ItemEffectProfile.ur],
+    ["N's plain tint", ItemEffectProfile.n],
+  ])("works on the frames only around their ink, with the same pixels, for %s", async (_name, profile) => {
+    const { rasterize } = countingRasterizer();
+    // Soft discs in frames 0 and 2, frame 2's cut by its right edge; frame 1 clear; frame 3 inked to its corners.
+    const surface = new TestSurface(64, 16);
+    const context = surface.context;
+    for (const [x, y, r, alpha] of [
+      [7, 8, 3, 0.6],
+      [45.5, 6, 5, 1],
+    ] as const) {
+      const gradient = context.createRadialGradient(x, y, 0, x, y, r);
+      gradient.addColorStop(0, `rgba(255, 230, 200, ${alpha})`);
+      gradient.addColorStop(1, "rgba(255, 230, 200, 0)");
+      context.fillStyle = gradient;
+      context.fillRect(0, 0, 48, 16);
+    }
+    context.fillStyle = "rgba(120, 200, 255, 0.5)";
+    context.fillRect(48, 0, 16, 16);
+    const source = surface.toImage();
+    const strip = atlas('{"columns":4,"rows":1,"origin":[0,0],"step":[16,0],"size":[16,16]}');
+    const prepare = (inks?: ReadonlyMap<string, readonly (Rect | undefined)[]>) =>
+      ItemEffectTextures.prepare(
+        profile,
+        new Map([["hatch-glow", source]]),
+        new Map([["hatch-glow", strip]]),
+        rasterize,
+        inks,
+      );
+    const whole = await prepare();
+    const inked = await prepare(new Map([["hatch-glow", strip.inkBounds(framePixels(source), 64, 16)]]));
+    const square = Rect.fromLTWH(0, 0, 256, 256);
+    expect(whole.atlasFrameInk("hatch-glow")).toEqual([square, square, square, square]);
+    const inks = inked.atlasFrameInk("hatch-glow")!;
+    expect([inks[1]!.isEmpty, inks[3]]).toEqual([true, square]);
+    expect(inks[0]!.width).toBeLessThan(256);
+    const frames = whole.atlasFrames("hatch-glow")!;
+    inked.atlasFrames("hatch-glow")!.forEach((frame, i) => {
+      expect(maxChannelDifference(framePixels(frame), framePixels(frames[i]!)), `frame ${i}`).toBe(0);
+    });
+    whole.dispose();
+    inked.dispose();
+  });
 
   it("shifts UR's rainbow by one colour every four frames", async () => {
     const { rasterize } = countingRasterizer();
