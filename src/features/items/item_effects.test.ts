@@ -112,8 +112,8 @@ describe("ItemEffectAtlas", () => {
     ]);
     expect(strip.inkBounds(pixels, 32, 8)).toEqual([
       new Rect(2, 3, 4, 5),
-      // Nothing of its own, but frame 2's first column lies in its ring.
-      new Rect(16, 1, 17, 7),
+      // Nothing of its own, but frame 2's first two columns lie in its ring.
+      new Rect(16, 1, 18, 7),
       new Rect(16, 1, 20, 7),
       undefined,
     ]);

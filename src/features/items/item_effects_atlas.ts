@@ -67,14 +67,14 @@ export class ItemEffectAtlas {
   /**
    * Each frame's ink in a source image's RGBA `pixels` (row by row, `width`
    * × `height`): the smallest rectangle holding every pixel that is not fully
-   * transparent in the frame or in the one-pixel ring around it, which
-   * filtering reaches; undefined for a frame without any.
+   * transparent in the frame or in the two-pixel ring around it, which a
+   * filtered draw of the frame may read; undefined for a frame without any.
    */
   inkBounds(pixels: ArrayLike<number>, width: number, height: number): (Rect | undefined)[] {
     const bounds: (Rect | undefined)[] = [];
     for (let i = 0; i < this.frameCount; i++) {
       const area = this.frame(i)
-        .inflate(1)
+        .inflate(2)
         .roundOut()
         .intersect(new Rect(0, 0, width, height));
       let left = Infinity;
