@@ -7,7 +7,12 @@
 // work on the same page, the same six image loads (of a rarity not loaded
 // before) and bitmaps of the same sizes, each one fill on a fresh canvas.
 import { BaseItemOutline } from "../../src/core/graphics/base_item_outline";
-import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
+import {
+  offscreenLayerSurfaces,
+  offscreenPixelReader,
+  offscreenSurface,
+  pooledOffscreenSurfaces,
+} from "../../src/core/graphics/offscreen_surface";
 import { browserOutlineProgramLoader } from "../../src/core/graphics/outline_renderer";
 import type { Picture } from "../../src/core/graphics/picture";
 import { surfaceRasterizer } from "../../src/core/graphics/raster_image_cache";
@@ -73,7 +78,7 @@ async function plainBaseline(
 
 async function run(): Promise<ClawAssetsBenchResult> {
   BaseItemOutline.installLoader(browserOutlineProgramLoader(loadPackagedShader, offscreenSurface));
-  const rasterizer = surfaceRasterizer(offscreenSurface, offscreenLayerSurfaces());
+  const rasterizer = surfaceRasterizer(pooledOffscreenSurfaces(), offscreenLayerSurfaces());
   const rasters = { bitmaps: 0, pixels: 0, ms: 0 };
   const sizes: [number, number][] = [];
   const source = new PackagedClawArt(fetchPackagedFile, new BrowserImageDecoder());
@@ -90,6 +95,7 @@ async function run(): Promise<ClawAssetsBenchResult> {
         rasters.ms += performance.now() - start;
       }
     },
+    readPixels: offscreenPixelReader(),
     clock: new SystemClock(),
   };
   const start = performance.now();

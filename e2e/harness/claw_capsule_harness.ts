@@ -5,7 +5,12 @@
 // e2e/claw_capsule.e2e.ts can probe them.
 import { BaseItemOutline } from "../../src/core/graphics/base_item_outline";
 import { ContextCanvas } from "../../src/core/graphics/context_canvas";
-import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
+import {
+  offscreenLayerSurfaces,
+  offscreenPixelReader,
+  offscreenSurface,
+  pooledOffscreenSurfaces,
+} from "../../src/core/graphics/offscreen_surface";
 import { browserOutlineProgramLoader } from "../../src/core/graphics/outline_renderer";
 import { surfaceRasterizer, type PictureRasterizer } from "../../src/core/graphics/raster_image_cache";
 import { Vector2 } from "../../src/core/game/vector2";
@@ -107,7 +112,7 @@ async function main(): Promise<void> {
       };
     },
   };
-  const plainRasterizer = surfaceRasterizer(offscreenSurface, offscreenLayerSurfaces());
+  const plainRasterizer = surfaceRasterizer(pooledOffscreenSurfaces(), offscreenLayerSurfaces());
   const rasterize: PictureRasterizer = async (picture, width, height) => {
     const image = await plainRasterizer(picture, width, height);
     opened();
@@ -117,6 +122,7 @@ async function main(): Promise<void> {
   const deps = {
     source: new PackagedClawArt(fetchPackagedFile, decoder),
     rasterize,
+    readPixels: offscreenPixelReader(),
     clock: new SystemClock(),
   };
   const started = performance.now();

@@ -2,7 +2,12 @@
 // a "ur" machine and the shipped art, with the page's layer surfaces.
 import { BaseItemOutline } from "../../src/core/graphics/base_item_outline";
 import type { LayerSurfaceFactory } from "../../src/core/graphics/context_canvas";
-import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
+import {
+  offscreenLayerSurfaces,
+  offscreenPixelReader,
+  offscreenSurface,
+  pooledOffscreenSurfaces,
+} from "../../src/core/graphics/offscreen_surface";
 import { browserOutlineProgramLoader } from "../../src/core/graphics/outline_renderer";
 import { surfaceRasterizer } from "../../src/core/graphics/raster_image_cache";
 import { ItemRarity } from "../../src/core/map/item_rarity";
@@ -26,7 +31,8 @@ export function createClawSceneGame(): ClawSceneGame {
   const art = new PackagedClawArt(fetchPackagedFile, new BrowserImageDecoder());
   const deps = {
     source: art,
-    rasterize: surfaceRasterizer(offscreenSurface, layers),
+    rasterize: surfaceRasterizer(pooledOffscreenSurfaces(), layers),
+    readPixels: offscreenPixelReader(),
     clock: new SystemClock(),
   };
   const engine = ClawEngine.tutorial();

@@ -4,7 +4,12 @@
 // the base screen's composition and the quest sheet's parts ride in the same chunk.
 import type { Clock } from "../base/time/clock";
 import { BaseItemOutline } from "../core/graphics/base_item_outline";
-import { offscreenLayerSurfaces, offscreenSurface } from "../core/graphics/offscreen_surface";
+import {
+  offscreenLayerSurfaces,
+  offscreenPixelReader,
+  offscreenSurface,
+  pooledOffscreenSurfaces,
+} from "../core/graphics/offscreen_surface";
 import { browserOutlineProgramLoader } from "../core/graphics/outline_renderer";
 import { surfaceRasterizer } from "../core/graphics/raster_image_cache";
 import type { NubiLogger } from "../core/diagnostics/nubi_logger";
@@ -43,7 +48,8 @@ export function browserClawPlatform(options: BrowserClawCompositionOptions): Cla
   const art = new PackagedClawArt(fetchPackagedFile, options.imageDecoder);
   const assets = {
     source: art,
-    rasterize: surfaceRasterizer(offscreenSurface, layers),
+    rasterize: surfaceRasterizer(pooledOffscreenSurfaces(), layers),
+    readPixels: offscreenPixelReader(),
     clock: options.clock,
   };
   return {

@@ -12,3 +12,16 @@ export interface PixelSurface {
 
 /** Makes surfaces of a given pixel size. */
 export type PixelSurfaceFactory = (width: number, height: number) => PixelSurface;
+
+/** An image's straight (unpremultiplied) RGBA pixels, row by row. */
+export type ImagePixelReader = (image: CanvasImage) => Uint8ClampedArray;
+
+/** Reads each image by drawing it on a surface of its size from `surfaces`. */
+export function surfacePixelReader(surfaces: PixelSurfaceFactory): ImagePixelReader {
+  return (image) => {
+    const { width, height } = image;
+    const context = surfaces(width, height).context;
+    context.drawImage(image.source, 0, 0);
+    return context.getImageData(0, 0, width, height).data;
+  };
+}

@@ -7,7 +7,7 @@ import {
   type LayerSurfaceFactory,
 } from "./context_canvas";
 import { pooledLayerSurfaces } from "./layer_pool";
-import type { PixelSurface } from "./pixel_surface";
+import { surfacePixelReader, type ImagePixelReader, type PixelSurface } from "./pixel_surface";
 
 /** A pixel surface under Node (`@napi-rs/canvas`), for tests that look at pixels. */
 export class TestSurface implements PixelSurface {
@@ -91,4 +91,9 @@ export function hasInk(pixels: Uint8ClampedArray): boolean {
 /** Test surfaces, for code that makes its own. */
 export function testSurfaces(width: number, height: number): TestSurface {
   return new TestSurface(width, height);
+}
+
+/** Reads images' pixels on test surfaces. */
+export function testPixelReader(): ImagePixelReader {
+  return surfacePixelReader(testSurfaces);
 }

@@ -4,7 +4,9 @@ import { FakeClock } from "../../base/testing/fake_clock";
 import { settleTasks } from "../../base/testing/settle";
 import { BaseItemOutline } from "../../core/graphics/base_item_outline";
 import type { CanvasImage } from "../../core/graphics/canvas_image";
+import { Rect } from "../../core/graphics/geometry";
 import type { OutlineRenderer } from "../../core/graphics/outline_renderer";
+import { testPixelReader } from "../../core/graphics/testing";
 import { ItemRarity } from "../../core/map/item_rarity";
 import {
   ClawAssets,
@@ -110,7 +112,7 @@ afterEach(() => {
   BaseItemOutline.installLoader(undefined);
 });
 
-const deps = () => ({ source, rasterize: countingRasterizer(counter), clock });
+const deps = () => ({ source, rasterize: countingRasterizer(counter), readPixels: testPixelReader(), clock });
 const atlasNames = ["hatch-twinkle", "hatch-mote"];
 
 describe("ClawAssets.load", () => {
@@ -221,6 +223,35 @@ describe("ClawAssets after load", () => {
     expect([...assets.effectTextures.keys()]).toEqual([ItemRarity.sr, ItemRarity.ur]);
     expect(atlasNames.some((name) => assets.images.has(name))).toBe(false);
     expect(assets.images.has("capsule-ur") && assets.images.has("aura-ur")).toBe(true);
+    assets.dispose();
+    expect(counter.open).toBe(0);
+  });
+
+  it("reads the atlas images' ink once for every rarity and works on their frames only there", async () => {
+    const make = source.make.bind(source);
+    // Ink in a corner of frame 0 only.
+    source.make = (name) =>
+      atlasNames.includes(name)
+        ? counter.image(paintedSurface(16, 8, (context) => context.fillRect(2, 2, 2, 2)))
+        : make(name);
+    const read: number[] = [];
+    const pixels = testPixelReader();
+    const assets = await ClawAssets.load(undefined, ItemRarity.sr, {
+      ...deps(),
+      readPixels: (image) => {
+        read.push(image.width);
+        return pixels(image);
+      },
+    });
+    await assets.loadRarity(ItemRarity.ur);
+    expect(read).toEqual([16, 16]);
+    // Frame 0's ink and two pixels around it, at 32 frame pixels per source pixel; frame 1 has none.
+    for (const rarity of [ItemRarity.sr, ItemRarity.ur]) {
+      expect(assets.effectTextures.get(rarity)!.items.atlasFrameInk("hatch-mote")).toEqual([
+        new Rect(0, 0, 192, 192),
+        Rect.zero,
+      ]);
+    }
     assets.dispose();
     expect(counter.open).toBe(0);
   });

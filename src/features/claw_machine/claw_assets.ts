@@ -11,6 +11,8 @@ import type { Clock } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
 import { BaseItemOutline } from "../../core/graphics/base_item_outline";
 import type { CanvasImage } from "../../core/graphics/canvas_image";
+import type { Rect } from "../../core/graphics/geometry";
+import type { ImagePixelReader } from "../../core/graphics/pixel_surface";
 import type { PictureRasterizer } from "../../core/graphics/raster_image_cache";
 import type { ItemRarity } from "../../core/map/item_rarity";
 import { ItemEffectAtlas, ItemEffectProfile } from "../items/index";
@@ -41,6 +43,8 @@ export interface ClawAssetSource {
 export interface ClawAssetsDependencies {
   readonly source: ClawAssetSource;
   readonly rasterize: PictureRasterizer;
+  /** Reads the atlas images once, for where their frames have ink. */
+  readonly readPixels: ImagePixelReader;
   /** Runs the image time-out. */
   readonly clock: Clock;
 }
@@ -90,6 +94,8 @@ export class ClawAssets {
   private readonly shardTable = new Map<ItemRarity, ClawShardImages>();
   private readonly textureTable = new Map<ItemRarity, ClawEffectTextures>();
   private readonly atlasTable = new Map<string, ItemEffectAtlas>();
+  // Every rarity loads the same atlas files again; where they have ink is read once.
+  private readonly inkTable = new Map<string, readonly (Rect | undefined)[]>();
   private item: CanvasImage | undefined;
   private itemOutline: BaseItemOutline | undefined;
   private isReleased = false;
@@ -245,7 +251,13 @@ export class ClawAssets {
       if (!this.registrationTable.has(rarity))
         throw new StateError(`No capsule registration for ${rarity.name}`);
       shards = await ClawShardImages.prepare(parts, capsule, profile, rasterize);
-      textures = await ClawEffectTextures.prepare(profile, this.imageTable, this.atlasTable, rasterize);
+      textures = await ClawEffectTextures.prepare(
+        profile,
+        this.imageTable,
+        this.atlasTable,
+        rasterize,
+        this.atlasInks(),
+      );
       if (this.isReleased) throw new StateError("Claw assets released during preparation");
       this.partsTable.set(rarity, parts);
       this.shardTable.set(rarity, shards);
@@ -261,6 +273,16 @@ export class ClawAssets {
       this.imageTable.get(name)?.dispose();
       this.imageTable.delete(name);
     }
+  }
+
+  /** Each loaded atlas's `inkBounds`, read from its image the first time. */
+  private atlasInks(): ReadonlyMap<string, readonly (Rect | undefined)[]> {
+    for (const [name, atlas] of this.atlasTable) {
+      const image = this.imageTable.get(name);
+      if (this.inkTable.has(name) || image === undefined) continue;
+      this.inkTable.set(name, atlas.inkBounds(this.deps.readPixels(image), image.width, image.height));
+    }
+    return this.inkTable;
   }
 
   private async loadImage(name: string): Promise<void> {

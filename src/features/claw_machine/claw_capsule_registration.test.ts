@@ -5,6 +5,7 @@ import { CanvasImage } from "../../core/graphics/canvas_image";
 import { applyColorMatrix } from "../../core/graphics/color_filters";
 import { Rect } from "../../core/graphics/geometry";
 import type { PictureRasterizer } from "../../core/graphics/raster_image_cache";
+import { maxChannelDifference, testPixelReader } from "../../core/graphics/testing";
 import { ItemRarity } from "../../core/map/item_rarity";
 import { ItemEffectAtlas, ItemEffectProfile } from "../items/index";
 import {
@@ -170,6 +171,17 @@ describe("ClawCapsuleParts", () => {
   });
 });
 
+/** Straight RGBA as premultiplied values. */
+function premultiplied(pixels: Uint8ClampedArray): Float64Array {
+  const out = new Float64Array(pixels.length);
+  for (let i = 0; i < pixels.length; i += 4) {
+    const a = pixels[i + 3]! / 255;
+    for (let c = 0; c < 3; c++) out[i + c] = pixels[i + c]! * a;
+    out[i + 3] = pixels[i + 3]!;
+  }
+  return out;
+}
+
 describe("ClawEffectTextures", () => {
   const atlas = new ItemEffectAtlas(2, 1, { x: 0, y: 0 }, { x: 8, y: 0 }, { x: 8, y: 8 });
   const source = () =>
@@ -225,6 +237,62 @@ describe("ClawEffectTextures", () => {
     textures.dispose();
     expect(counter.open).toBe(1);
     image.dispose();
+  });
+
+  it("reduces the soft frames to the means of 2 × 2 blocks, working only around their ink", async () => {
+    const counter = new OpenImageCounter();
+    // A soft disc in frame 0 and one cut by frame 1's left edge.
+    const image = counter.image(
+      paintedSurface(32, 16, (context) => {
+        for (const [x, y, r] of [
+          [7.5, 9, 3.2],
+          [17, 6, 4],
+        ] as const) {
+          const gradient = context.createRadialGradient(x, y, 0, x, y, r);
+          gradient.addColorStop(0, "rgba(255, 255, 255, 0.9)");
+          gradient.addColorStop(1, "rgba(255, 255, 255, 0)");
+          context.fillStyle = gradient;
+          context.fillRect(0, 0, 32, 16);
+        }
+      }),
+    );
+    const strip = new ItemEffectAtlas(2, 1, { x: 0, y: 0 }, { x: 16, y: 0 }, { x: 16, y: 16 });
+    const prepare = (inks?: ReadonlyMap<string, readonly (Rect | undefined)[]>) =>
+      ClawEffectTextures.prepare(
+        ItemEffectProfile.sr,
+        new Map([["hatch-vapor", image]]),
+        new Map([["hatch-vapor", strip]]),
+        countingRasterizer(counter),
+        inks,
+      );
+    const whole = await prepare();
+    const inked = await prepare(
+      new Map([["hatch-vapor", strip.inkBounds(testPixelReader()(image), 32, 16)]]),
+    );
+    const pixels = testPixelReader();
+    const frames = whole.spriteFrames("hatch-vapor")!;
+    inked.spriteFrames("hatch-vapor")!.forEach((frame, i) => {
+      expect(maxChannelDifference(pixels(frame), pixels(frames[i]!)), `frame ${i}`).toBe(0);
+      // Each reduced pixel is the mean of its 2 × 2 block of the full frame (premultiplied).
+      const full = premultiplied(pixels(whole.items.atlasFrames("hatch-vapor")![i]!));
+      const reduced = premultiplied(pixels(frame));
+      let off = 0;
+      for (let y = 0; y < 128; y++) {
+        for (let x = 0; x < 128; x++) {
+          for (let c = 0; c < 4; c++) {
+            const at = (px: number, py: number) => full[(py * 256 + px) * 4 + c]!;
+            const mean =
+              (at(2 * x, 2 * y) + at(2 * x + 1, 2 * y) + at(2 * x, 2 * y + 1) + at(2 * x + 1, 2 * y + 1)) / 4;
+            off = Math.max(off, Math.abs(reduced[(y * 128 + x) * 4 + c]! - mean));
+          }
+        }
+      }
+      expect(off, `frame ${i}`).toBeLessThanOrEqual(2);
+    });
+    whole.dispose();
+    inked.dispose();
+    image.dispose();
+    expect(counter.open).toBe(0);
   });
 
   it("fills the core with the highlight in the middle and fades it out at the rim", async () => {

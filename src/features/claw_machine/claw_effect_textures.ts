@@ -49,14 +49,19 @@ export class ClawEffectTextures extends RasterImageCache {
     super(rasterize);
   }
 
-  /** On a failure everything made so far is released and the failure passed on. */
+  /**
+   * With `inks` the atlas frames are worked on only around their ink (see
+   * `ItemEffectTextures.prepare`). On a failure everything made so far is
+   * released and the failure passed on.
+   */
   static async prepare(
     profile: ItemEffectProfile,
     images: ReadonlyMap<string, CanvasImage>,
     atlases: ReadonlyMap<string, ItemEffectAtlas>,
     rasterize: PictureRasterizer,
+    inks?: ReadonlyMap<string, readonly (Rect | undefined)[]>,
   ): Promise<ClawEffectTextures> {
-    const items = await ItemEffectTextures.prepare(profile, images, atlases, rasterize);
+    const items = await ItemEffectTextures.prepare(profile, images, atlases, rasterize, inks);
     const textures = new ClawEffectTextures(items, rasterize);
     try {
       textures.coreImage = await textures.raster(clawCoreSize, clawCoreSize, (canvas) => {
@@ -106,10 +111,13 @@ export class ClawEffectTextures extends RasterImageCache {
       textures.sparkImage = await textures.reduced(items.field, clawSparkSize);
       for (const kind of clawSoftSprites) {
         const frames = items.atlasFrames(kind);
+        const inked = items.atlasFrameInk(kind);
         if (frames === undefined) continue;
         const list: CanvasImage[] = [];
         textures.softFrames.set(kind, list);
-        for (const frame of frames) list.push(await textures.reduced(frame, clawSoftSpriteSize));
+        for (const [i, frame] of frames.entries()) {
+          list.push(await textures.reduced(frame, clawSoftSpriteSize, inked?.[i]));
+        }
       }
       return textures;
     } catch (error) {
@@ -138,15 +146,30 @@ export class ClawEffectTextures extends RasterImageCache {
     return this.softFrames.get(kind) ?? this.items.atlasFrames(kind);
   }
 
-  private reduced(image: CanvasImage, size: number): Promise<CanvasImage> {
-    return this.raster(size, size, (canvas) =>
+  /** `image` drawn into a square of `size`; only around `ink` (in the image's pixels), where it is not transparent. */
+  private reduced(image: CanvasImage, size: number, ink?: Rect): Promise<CanvasImage> {
+    return this.raster(size, size, (canvas) => {
+      if (ink !== undefined) {
+        if (ink.isEmpty) return;
+        const sx = size / image.width;
+        const sy = size / image.height;
+        // Filtering a reduction reaches about two destination pixels' worth of the image.
+        const wide = ink.inflate(2 * Math.max(1, 1 / sx, 1 / sy));
+        canvas.clipRect(
+          new Rect(wide.left * sx, wide.top * sy, wide.right * sx, wide.bottom * sy).roundOut(),
+          false,
+        );
+      }
+      // Halved, bilinear sampling averages each 2 × 2 block, the mipmap level
+      // a medium-quality draw would read, without building that mipmap.
+      const halved = image.width === 2 * size && image.height === 2 * size;
       canvas.drawImageRect(
         image,
         new Rect(0, 0, image.width, image.height),
         new Rect(0, 0, size, size),
-        new Paint({ filterQuality: "medium" }),
-      ),
-    );
+        new Paint({ filterQuality: halved ? "low" : "medium" }),
+      );
+    });
   }
 
   override dispose(): void {

@@ -317,6 +317,8 @@ export class ClawShardImages extends RasterImageCache {
     const outline = polygon(cell.map((p) => p.times(w)));
     const layer = (source: CanvasImage, crack: boolean) =>
       this.raster(bounds.width, bounds.height, (canvas) => {
+        // An empty layer draws nothing through the clip.
+        if (source === parts.pressureRear && parts.rearEmpty) return;
         canvas.translate(-bounds.left, -bounds.top);
         canvas.clipPath(outline);
         canvas.drawImage(source, 0, 0);

@@ -5,7 +5,12 @@ import type { CanvasImage } from "../../core/graphics/canvas_image";
 import { Rect } from "../../core/graphics/geometry";
 import type { Picture } from "../../core/graphics/picture";
 import { surfaceRasterizer } from "../../core/graphics/raster_image_cache";
-import { TestSurface, testLayerSurfaces } from "../../core/graphics/testing";
+import {
+  TestSurface,
+  maxChannelDifference,
+  testLayerSurfaces,
+  testPixelReader,
+} from "../../core/graphics/testing";
 import { ItemRarity } from "../../core/map/item_rarity";
 import { ItemEffectAtlas } from "./item_effects_atlas";
 import { ItemEffectMotion } from "./item_effects_motion";
@@ -57,6 +62,20 @@ function sourceImage(
   return surface.toImage();
 }
 
+/** The straight RGBA of an image of coloured rectangles. */
+function surfacePixels(
+  width: number,
+  height: number,
+  fills: readonly [number, number, number, number, string][],
+): Uint8ClampedArray {
+  const image = sourceImage(width, height, fills);
+  return testPixelReader()(image);
+}
+
+function framePixels(image: CanvasImage): Uint8ClampedArray {
+  return testPixelReader()(image);
+}
+
 function probe(image: CanvasImage, x: number, y: number): Rgba {
   const surface = new TestSurface(image.width, image.height);
   surface.context.drawImage(image.source, 0, 0);
@@ -83,6 +102,21 @@ describe("ItemEffectAtlas", () => {
     ["a text in a pair", '{"columns":4,"rows":4,"origin":[0,0],"step":["1",1],"size":[1,1]}'],
   ])("fails on %s with a type error", (_name, text) => {
     expect(() => atlas(text)).toThrow(JsonTypeError);
+  });
+
+  it("finds each frame's ink, with what its neighbours have in the pixel around it", () => {
+    const strip = atlas('{"columns":4,"rows":1,"origin":[0,0],"step":[8,0],"size":[8,8]}');
+    const pixels = surfacePixels(32, 8, [
+      [2, 3, 2, 2, "rgba(0, 0, 0, 0.02)"],
+      [16, 1, 4, 6, "#ffffff"],
+    ]);
+    expect(strip.inkBounds(pixels, 32, 8)).toEqual([
+      new Rect(2, 3, 4, 5),
+      // Nothing of its own, but frame 2's first two columns lie in its ring.
+      new Rect(16, 1, 18, 7),
+      new Rect(16, 1, 20, 7),
+      undefined,
+    ]);
   });
 
   it("accepts a frame whose edge meets the source's and refuses one a pixel beyond", () => {
@@ -186,6 +220,51 @@ describe("ItemEffectTextures", () => {
     expect(probe(shell[1]!, 40, 128)[3]).toBe(255);
     expect(probe(shell[1]!, 220, 128)[3]).toBe(0);
     textures.dispose();
+  });
+
+  it.each([
+    ["UR's rainbow", ItemEffectProfile.ur],
+    ["N's plain tint", ItemEffectProfile.n],
+  ])("works on the frames only around their ink, with the same pixels, for %s", async (_name, profile) => {
+    const { rasterize } = countingRasterizer();
+    // Soft discs in frames 0 and 2, frame 2's cut by its right edge; frame 1 clear; frame 3 inked to its corners.
+    const surface = new TestSurface(64, 16);
+    const context = surface.context;
+    for (const [x, y, r, alpha] of [
+      [7, 8, 3, 0.6],
+      [45.5, 6, 5, 1],
+    ] as const) {
+      const gradient = context.createRadialGradient(x, y, 0, x, y, r);
+      gradient.addColorStop(0, `rgba(255, 230, 200, ${alpha})`);
+      gradient.addColorStop(1, "rgba(255, 230, 200, 0)");
+      context.fillStyle = gradient;
+      context.fillRect(0, 0, 48, 16);
+    }
+    context.fillStyle = "rgba(120, 200, 255, 0.5)";
+    context.fillRect(48, 0, 16, 16);
+    const source = surface.toImage();
+    const strip = atlas('{"columns":4,"rows":1,"origin":[0,0],"step":[16,0],"size":[16,16]}');
+    const prepare = (inks?: ReadonlyMap<string, readonly (Rect | undefined)[]>) =>
+      ItemEffectTextures.prepare(
+        profile,
+        new Map([["hatch-glow", source]]),
+        new Map([["hatch-glow", strip]]),
+        rasterize,
+        inks,
+      );
+    const whole = await prepare();
+    const inked = await prepare(new Map([["hatch-glow", strip.inkBounds(framePixels(source), 64, 16)]]));
+    const square = Rect.fromLTWH(0, 0, 256, 256);
+    expect(whole.atlasFrameInk("hatch-glow")).toEqual([square, square, square, square]);
+    const inks = inked.atlasFrameInk("hatch-glow")!;
+    expect([inks[1]!.isEmpty, inks[3]]).toEqual([true, square]);
+    expect(inks[0]!.width).toBeLessThan(256);
+    const frames = whole.atlasFrames("hatch-glow")!;
+    inked.atlasFrames("hatch-glow")!.forEach((frame, i) => {
+      expect(maxChannelDifference(framePixels(frame), framePixels(frames[i]!)), `frame ${i}`).toBe(0);
+    });
+    whole.dispose();
+    inked.dispose();
   });
 
   it("shifts UR's rainbow by one colour every four frames", async () => {

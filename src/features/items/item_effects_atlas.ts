@@ -64,6 +64,38 @@ export class ItemEffectAtlas {
     );
   }
 
+  /**
+   * Each frame's ink in a source image's RGBA `pixels` (row by row, `width`
+   * × `height`): the smallest rectangle holding every pixel that is not fully
+   * transparent in the frame or in the two-pixel ring around it, which a
+   * filtered draw of the frame may read; undefined for a frame without any.
+   */
+  inkBounds(pixels: ArrayLike<number>, width: number, height: number): (Rect | undefined)[] {
+    const bounds: (Rect | undefined)[] = [];
+    for (let i = 0; i < this.frameCount; i++) {
+      const area = this.frame(i)
+        .inflate(2)
+        .roundOut()
+        .intersect(new Rect(0, 0, width, height));
+      let left = Infinity;
+      let top = Infinity;
+      let right = -Infinity;
+      let bottom = -Infinity;
+      for (let y = area.top; y < area.bottom; y++) {
+        const row = y * width;
+        for (let x = area.left; x < area.right; x++) {
+          if (pixels[(row + x) * 4 + 3] === 0) continue;
+          left = Math.min(left, x);
+          right = Math.max(right, x + 1);
+          top = Math.min(top, y);
+          bottom = Math.max(bottom, y + 1);
+        }
+      }
+      bounds.push(left < right ? new Rect(left, top, right, bottom) : undefined);
+    }
+    return bounds;
+  }
+
   /** Every frame must lie inside the source image. */
   validate(image: { readonly width: number; readonly height: number }): void {
     for (let i = 0; i < this.frameCount; i++) {

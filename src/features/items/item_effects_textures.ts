@@ -44,6 +44,8 @@ export function spectrumShader(
 }
 
 const fieldStops = [4 / 75, 0.28, 0.64, 1.0];
+/** Source pixels beyond a frame's ink that its filtered draws may still tint. */
+const inkMargin = 2;
 const sourcePaint = (blendMode: Paint["blendMode"]) => new Paint({ blendMode, filterQuality: "medium" });
 
 /**
@@ -53,6 +55,7 @@ const sourcePaint = (blendMode: Paint["blendMode"]) => new Paint({ blendMode, fi
 export class ItemEffectTextures extends RasterImageCache {
   private fieldImage: CanvasImage | undefined;
   private readonly frames = new Map<string, CanvasImage[]>();
+  private readonly inked = new Map<string, Rect[]>();
 
   constructor(
     readonly profile: ItemEffectProfile,
@@ -63,14 +66,17 @@ export class ItemEffectTextures extends RasterImageCache {
 
   /**
    * Prepares the field, then each atlas in the order of `atlases` from the
-   * source image of the same name. On any failure everything made so far is
-   * released and the failure passed on.
+   * source image of the same name. With `inks` (an atlas's
+   * `ItemEffectAtlas.inkBounds` by name) a frame is only worked on around its
+   * ink: everywhere else it stays transparent all the same. On any failure
+   * everything made so far is released and the failure passed on.
    */
   static async prepare(
     profile: ItemEffectProfile,
     images: ReadonlyMap<string, CanvasImage>,
     atlases: ReadonlyMap<string, ItemEffectAtlas>,
     rasterize: PictureRasterizer,
+    inks?: ReadonlyMap<string, readonly (Rect | undefined)[]>,
   ): Promise<ItemEffectTextures> {
     const textures = new ItemEffectTextures(profile, rasterize);
     try {
@@ -78,7 +84,7 @@ export class ItemEffectTextures extends RasterImageCache {
       for (const [name, atlas] of atlases) {
         const source = images.get(name);
         if (source === undefined) throw new StateError(`No source image for effect atlas ${name}.`);
-        await textures.prepareAtlas(name, source, atlas);
+        await textures.prepareAtlas(name, source, atlas, inks?.get(name));
       }
       return textures;
     } catch (error) {
@@ -96,6 +102,14 @@ export class ItemEffectTextures extends RasterImageCache {
   /** The 256 px frames of an atlas, in frame order; undefined for an atlas not prepared. */
   atlasFrames(name: string): readonly CanvasImage[] | undefined {
     return this.frames.get(name);
+  }
+
+  /**
+   * Where each frame of an atlas may have ink, in its 256 px square: it is
+   * transparent outside. Undefined for an atlas not prepared.
+   */
+  atlasFrameInk(name: string): readonly Rect[] | undefined {
+    return this.inked.get(name);
   }
 
   /** The spectrum over what is already drawn in the square (0, 0, size, size); nothing without spectrum colours. */
@@ -137,15 +151,27 @@ export class ItemEffectTextures extends RasterImageCache {
     });
   }
 
-  private async prepareAtlas(name: string, source: CanvasImage, atlas: ItemEffectAtlas): Promise<void> {
+  private async prepareAtlas(
+    name: string,
+    source: CanvasImage,
+    atlas: ItemEffectAtlas,
+    inks: readonly (Rect | undefined)[] | undefined,
+  ): Promise<void> {
     atlas.validate(source);
     const list: CanvasImage[] = [];
+    const inked: Rect[] = [];
     this.frames.set(name, list);
+    this.inked.set(name, inked);
     const profile = this.profile;
     const square = Rect.fromLTWH(0, 0, effectFrameSize, effectFrameSize);
     for (let i = 0; i < atlas.frameCount; i++) {
       const frame = atlas.frame(i);
+      const ink = inks === undefined ? square : inkInSquare(frame, inks[i], square);
+      inked.push(ink);
       const image = await this.raster(effectFrameSize, effectFrameSize, (canvas) => {
+        // Outside the ink the last step below clears everything anyway.
+        if (ink.isEmpty) return;
+        if (ink !== square) canvas.clipRect(ink, false);
         // The rainbow moves on by one colour every four frames.
         canvas.drawRect(
           square,
@@ -171,6 +197,23 @@ export class ItemEffectTextures extends RasterImageCache {
       list.push(image);
     }
   }
+}
+
+/** A frame's ink (source pixels) in its square, widened by what filtering reaches; empty without ink. */
+function inkInSquare(frame: Rect, ink: Rect | undefined, square: Rect): Rect {
+  if (frame.isEmpty) return square;
+  if (ink === undefined) return Rect.zero;
+  const sx = square.width / frame.width;
+  const sy = square.height / frame.height;
+  const wide = ink.inflate(inkMargin);
+  return new Rect(
+    (wide.left - frame.left) * sx,
+    (wide.top - frame.top) * sy,
+    (wide.right - frame.left) * sx,
+    (wide.bottom - frame.top) * sy,
+  )
+    .roundOut()
+    .intersect(square);
 }
 
 /** One sprite of one frame of the claw's reveal, built by the claw effects. */
