@@ -21,8 +21,8 @@ import {
   WorkerShadowRasterizer,
   bundledBaseAssets,
   createBaseSceneryCache,
+  BaseLayoutProducts,
   type BaseSceneEnvironment,
-  type BaseTerrainRasterizer,
   type BaseWorldScene,
 } from "../features/base";
 import type { BaseGameActors, BaseGameActorsHosts } from "../features/base/game/base_game_parts";
@@ -117,7 +117,7 @@ export interface BrowserBasePartsContext {
 /**
  * A maker of the real game parts over the page's canvases and the app
  * package's scenery, with the shadows rasterised on one-off workers; its
- * scenery and shadow caches outlive each game it makes.
+ * scenery, terrain and shadow caches outlive each game it makes.
  */
 export function browserBaseGameParts(
   options: BrowserBasePartsOptions,
@@ -126,8 +126,9 @@ export function browserBaseGameParts(
   const bundle = bundledBaseAssets((url) => globalThis.fetch(url));
   const layers = offscreenLayerSurfaces();
   const rasterizer = surfaceRasterizer(offscreenSurface, layers);
-  const terrainRasterizer: BaseTerrainRasterizer = (picture, width, height) =>
-    rasterizePicture(picture, width, height, offscreenSurface, layers);
+  const layoutProducts = new BaseLayoutProducts((picture, width, height) =>
+    rasterizePicture(picture, width, height, offscreenSurface, layers),
+  );
   const sceneryVisuals = new BundledBaseSceneryVisuals(bundle, decoder, createBaseSceneryCache());
   const farmVisuals = new BundledFarmSceneryVisuals(bundle, decoder);
   const hatcheryVisuals = new BundledHatcheryVisuals(bundle, decoder);
@@ -148,7 +149,7 @@ export function browserBaseGameParts(
       farmVisuals,
       hatcheryVisuals,
       shadowVisuals,
-      terrainRasterizer,
+      layoutProducts,
       rasterizer,
       airshipCatalog,
       logger,

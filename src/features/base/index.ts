@@ -114,6 +114,7 @@ export {
   type BaseTerrainRasterizer,
   type TerrainTile,
 } from "./scene/base_terrain_material";
+export { BaseLayoutProducts } from "./scene/base_layout_products";
 export { BaseTerrain, baseTerrainPriority } from "./scene/base_terrain";
 export { bundledBaseAssets } from "./scene/bundled_base_assets";
 export {

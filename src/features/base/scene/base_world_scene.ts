@@ -73,7 +73,8 @@ import {
 } from "./base_lower_floor_signature";
 import { BaseSceneryAsset, BaseSceneryLease, type BundledBaseSceneryVisuals } from "./base_scenery_assets";
 import { isBasePoultryItemComponent, isNubiComponent } from "./base_scene_collaborators";
-import { BaseTerrainMaterial, type BaseTerrainRasterizer } from "./base_terrain_material";
+import type { BaseTerrainMaterial } from "./base_terrain_material";
+import type { BaseLayoutProducts, BaseLayoutProductsLease } from "./base_layout_products";
 import type { BaseVisualLoader } from "./base_visual_loader";
 import { baseFloorDepth, baseFloorPriority, baseIndoorEdges } from "./base_world_depth";
 import { BaseLevelPlane, BaseScenePaint } from "./base_world_scene_parts";
@@ -108,8 +109,8 @@ export interface BaseWorldSceneOptions {
   readonly cameraZoom: () => number;
   /** The scenery images of the app package. */
   readonly sceneryVisuals: BundledBaseSceneryVisuals;
-  /** Rasterises the terrain material's band and farm images. */
-  readonly terrainRasterizer: BaseTerrainRasterizer;
+  /** The terrain materials and fence unions, shared with the app's other scenes of the same layout. */
+  readonly layoutProducts: BaseLayoutProducts;
   /** Rasterises lower floors and their items. */
   readonly rasterizer: PictureRasterizer;
   readonly logger?: Pick<NubiLogger, "warning" | "error">;
@@ -188,7 +189,8 @@ export class BaseWorldScene extends Component {
   readonly preparedArtworks = new Map<string, BaseFloorArtwork>();
   readonly preparedLowerFloors = new Map<number, BaseLowerFloor>();
   readonly cultivationControls = new Map<PositionComponent, BaseCultivationControls>();
-  readonly materialsInUse = new Set<BaseTerrainMaterial>();
+  /** The leases on the layouts whose materials the land and the farm grounds draw. */
+  private readonly materialLeases = new Map<BaseTerrainMaterial, BaseLayoutProductsLease>();
   preparationKey: PreparationKey | undefined;
 
   private layoutValue: BaseWorldLayout | undefined;
@@ -209,6 +211,8 @@ export class BaseWorldScene extends Component {
   outdoorClip = new GraphicsPath();
   farmEffectsClip = new GraphicsPath();
   private fencePiecesValue: readonly BaseFencePiece[] = [];
+  /** The region selected when the fences were built. */
+  private fenceSelection: string | undefined;
   private enclosure: BaseEnclosureOcclusion | undefined;
   private fenceActors: BaseFencePiece[] = [];
   private signs: BaseCultivationSign[] = [];
@@ -256,9 +260,17 @@ export class BaseWorldScene extends Component {
     return this.fencePiecesValue;
   }
 
-  /** Made on first read after a rebuild: uniting the enclosures' fences is dear, and only poultry reads them. */
+  /**
+   * Made on first read after a rebuild, or kept from a scene of the same layout
+   * before: uniting the enclosures' fences is dear, and only poultry reads them.
+   */
   get enclosureOcclusion(): BaseEnclosureOcclusion {
-    this.enclosure ??= new BaseEnclosureOcclusion(this.fencePiecesValue);
+    if (this.enclosure === undefined) {
+      const make = () => new BaseEnclosureOcclusion(this.fencePiecesValue);
+      const material = this.terrainMaterial;
+      const lease = material === undefined ? undefined : this.materialLeases.get(material);
+      this.enclosure = lease?.enclosureOcclusion(this.fenceSelection, make) ?? make();
+    }
     return this.enclosure;
   }
 
@@ -323,8 +335,8 @@ export class BaseWorldScene extends Component {
     this.signSilhouettes?.dispose();
     this.signSilhouettes = undefined;
     this.land.release();
-    for (const material of this.materialsInUse) material.dispose();
-    this.materialsInUse.clear();
+    for (const lease of this.materialLeases.values()) lease.release();
+    this.materialLeases.clear();
     this.terrainMaterial = undefined;
     this.sceneryLease?.dispose();
     this.sceneryLease = undefined;
@@ -418,13 +430,15 @@ export class BaseWorldScene extends Component {
     const keep = sceneryKey === this.sceneryKey && this.terrainMaterial?.isDisposed === false;
     if (!keep) {
       this.sceneryKey = undefined;
-      const material = new BaseTerrainMaterial(
+      const lease = this.options.layoutProducts.acquire(
         scenery.frame(BaseSceneryAsset.terrain).image,
         visual,
-        this.options.terrainRasterizer,
       );
+      const material = lease.material;
       this.terrainMaterial = material;
-      this.materialsInUse.add(material);
+      // A material kept from before is held once; the lease taken now is surplus.
+      if (this.materialLeases.has(material)) lease.release();
+      else this.materialLeases.set(material, lease);
       this.land.replace(visual, material, scenery.frame(BaseSceneryAsset.soil));
       const motesFrame = scenery.frame(BaseSceneryAsset.motes).image;
       const motes = new BaseLightMotes(
@@ -441,6 +455,7 @@ export class BaseWorldScene extends Component {
       for (const sign of this.signs) sign.release();
       this.signs = this.buildSigns(layout, scenery);
       this.fencePiecesValue = buildBaseFences(visual, selected, this.options.logger);
+      this.fenceSelection = selected;
       this.enclosure = undefined;
     }
     this.land.isVisible = !editing;
@@ -822,10 +837,10 @@ export class BaseWorldScene extends Component {
     for (const terrain of this.farmTerrains) {
       if (terrain.material !== undefined) kept.add(terrain.material);
     }
-    for (const material of [...this.materialsInUse]) {
+    for (const [material, lease] of [...this.materialLeases]) {
       if (kept.has(material)) continue;
-      material.dispose();
-      this.materialsInUse.delete(material);
+      lease.release();
+      this.materialLeases.delete(material);
     }
   }
 
@@ -983,14 +998,15 @@ export class BaseWorldScene extends Component {
       motes.indoor = indoor;
       motes.indoorEdges = baseIndoorEdges(indoor);
     }
+    const indoorBounds = indoor.getBounds();
     for (const piece of this.fencePiecesValue) {
       const offset = piece.visualRegion.offset;
       const bounds = piece.bounds.inflate(fenceClipMargin);
-      piece.clip = combinePaths(
-        "difference",
-        new GraphicsPath().addRect(bounds),
-        indoor.shift(-offset.x, -offset.y),
-      );
+      const rect = new GraphicsPath().addRect(bounds);
+      // Most pieces stand far from every room: their rectangle loses nothing, and no path difference is run.
+      piece.clip = rectsOverlap(bounds, indoorBounds.translate(-offset.x, -offset.y))
+        ? combinePaths("difference", rect, indoor.shift(-offset.x, -offset.y))
+        : rect;
     }
   }
 
