@@ -14,6 +14,7 @@ import { EvolutionGlyphMetrics } from "../design_system/widgets/evolution_action
 import {
   BaseShadowArtifacts,
   BaseVisualLoader,
+  BaseVisualLoaders,
   BundledBaseSceneryVisuals,
   BundledFarmSceneryVisuals,
   BundledHatcheryVisuals,
@@ -174,6 +175,7 @@ export function browserBaseEnvironment(options: BrowserBaseCompositionOptions): 
   const nubiActors =
     options.nubiActors === undefined ? undefined : browserBaseNubiActors(options.nubiActors, logger);
   const loadFood = packagedFoodArtwork(fetchPackagedFile, decoder);
+  const visualLoaders = new BaseVisualLoaders(decoder);
   return {
     ...(probe === undefined
       ? {}
@@ -190,7 +192,7 @@ export function browserBaseEnvironment(options: BrowserBaseCompositionOptions): 
     ...(options.nubiActors === undefined
       ? {}
       : { nubiReactions: () => options.nubiActors?.repository()?.reactions }),
-    createVisualLoader: (resolver: ItemAssetResolver) => new BaseVisualLoader(resolver, decoder),
+    visualLoader: (resolver: ItemAssetResolver) => visualLoaders.loaderFor(resolver),
     createParts: (context: BaseGamePartsContext) =>
       createParts({ ...context, ...actorsOf(nubiActors?.(), loadFood) }),
   };
