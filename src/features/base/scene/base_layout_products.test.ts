@@ -5,7 +5,7 @@ import { GraphicsPath } from "../../../core/graphics/graphics_path";
 import { solidImageFrame } from "../geometry/testing";
 import { BaseEnclosureOcclusion } from "../scene_objects/base_enclosure_occlusion";
 import { BaseLayoutProducts, type BaseLayoutProductsLayout } from "./base_layout_products";
-import { fakeCanvasImage } from "./testing/world_scene_fixture";
+import { blankSurfaces, fakeCanvasImage } from "./testing/world_scene_fixture";
 
 const texture = solidImageFrame(64, 64, 0xff4caf50).image;
 
@@ -66,5 +66,16 @@ describe("BaseLayoutProducts", () => {
     expect(occlusion(later, "farm")).toBe(edited);
     expect(plain).not.toBe(edited);
     expect(made).toEqual([undefined, "farm"]);
+  });
+
+  it("tints the signs' silhouettes once for every scene, again for another picture", () => {
+    const kept = products();
+    const picture = solidImageFrame(8, 8, 0xffffffff);
+    const first = kept.signSilhouettes(picture, blankSurfaces);
+    expect(first.silhouettes).toBe(first.silhouettes);
+    expect(kept.signSilhouettes(picture, blankSurfaces)).toBe(first);
+    const other = kept.signSilhouettes(solidImageFrame(8, 8, 0xff000000), blankSurfaces);
+    expect(other).not.toBe(first);
+    expect(first.tinted).toBe(false);
   });
 });

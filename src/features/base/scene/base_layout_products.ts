@@ -6,10 +6,14 @@
 // edited. All of it depends on the layout alone, so a scene of a layout shown
 // before takes what was made then. Scenes hold leases; the layouts no lease
 // holds stay, the most recently released last, up to `keptUnused`, and older
-// ones are disposed.
+// ones are disposed. Beside them, the signs' tinted silhouettes, which every
+// scene's signs share.
 
 import { StateError } from "../../../base/errors/errors";
+import type { DecodedImageFrame } from "../../../core/decoded_images/decoded_image_visual";
+import type { PixelSurfaceFactory } from "../../../core/graphics/pixel_surface";
 import type { DrawableImage } from "../../../platform/image_decoder";
+import { BaseSignSilhouettes } from "../actors/base_cultivation_sign";
 import type { BaseVisualLayout } from "../geometry/base_visual_layout";
 import type { BaseEnclosureOcclusion } from "../scene_objects/base_enclosure_occlusion";
 import {
@@ -51,6 +55,7 @@ export class BaseLayoutProducts {
   private readonly entries = new Map<string, Entry>();
   private readonly textureIds = new WeakMap<object, number>();
   private nextTextureId = 0;
+  private silhouettes: BaseSignSilhouettes | undefined;
 
   constructor(
     private readonly rasterize: BaseTerrainRasterizer,
@@ -95,6 +100,16 @@ export class BaseLayoutProducts {
         this.releaseEntry(held);
       },
     };
+  }
+
+  /** The silhouettes of the signs' picture `image`, tinted once for every scene that shows it. */
+  signSilhouettes(image: DecodedImageFrame, surfaces: PixelSurfaceFactory): BaseSignSilhouettes {
+    if (this.silhouettes?.shows(image) !== true) {
+      // A scene still showing the picture before tints it again at its next use.
+      this.silhouettes?.dispose();
+      this.silhouettes = new BaseSignSilhouettes(image, surfaces);
+    }
+    return this.silhouettes;
   }
 
   private releaseEntry(entry: Entry): void {

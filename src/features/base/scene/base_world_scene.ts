@@ -46,7 +46,7 @@ import { BaseWorldLayout } from "../geometry/base_world_layout";
 import type { Point2 } from "../geometry/float32_vector";
 import { BaseEnclosureOcclusion } from "../scene_objects/base_enclosure_occlusion";
 import { BaseCultivationControls } from "../actors/base_cultivation_controls";
-import { BaseCultivationSign, BaseSignSilhouettes } from "../actors/base_cultivation_sign";
+import { BaseCultivationSign } from "../actors/base_cultivation_sign";
 import { BaseFrozenItem, BaseFrozenItems } from "../actors/base_frozen_items";
 import { offscreenSurface } from "../../../core/graphics/offscreen_surface";
 import type { PixelSurfaceFactory } from "../../../core/graphics/pixel_surface";
@@ -109,7 +109,7 @@ export interface BaseWorldSceneOptions {
   readonly cameraZoom: () => number;
   /** The scenery images of the app package. */
   readonly sceneryVisuals: BundledBaseSceneryVisuals;
-  /** The terrain materials and fence unions, shared with the app's other scenes of the same layout. */
+  /** The terrain materials, fence unions and sign silhouettes, shared with the app's other scenes. */
   readonly layoutProducts: BaseLayoutProducts;
   /** Rasterises lower floors and their items. */
   readonly rasterizer: PictureRasterizer;
@@ -216,7 +216,6 @@ export class BaseWorldScene extends Component {
   private enclosure: BaseEnclosureOcclusion | undefined;
   private fenceActors: BaseFencePiece[] = [];
   private signs: BaseCultivationSign[] = [];
-  private signSilhouettes: BaseSignSilhouettes | undefined;
   private signActors: BaseCultivationSign[] = [];
   private emptyFloors: BaseEmptyFloor[] = [];
 
@@ -332,8 +331,6 @@ export class BaseWorldScene extends Component {
     this.generations.next();
     this.sceneryKey = undefined;
     for (const sign of this.signs) sign.release();
-    this.signSilhouettes?.dispose();
-    this.signSilhouettes = undefined;
     this.land.release();
     for (const lease of this.materialLeases.values()) lease.release();
     this.materialLeases.clear();
@@ -549,10 +546,8 @@ export class BaseWorldScene extends Component {
     const signs: BaseCultivationSign[] = [];
     const image = scenery.frame(BaseSceneryAsset.rabbitSign);
     const surfaces = this.options.pixelSurfaces ?? offscreenSurface;
-    // Every sign shows the one picture: its silhouettes are tinted once for all.
-    this.signSilhouettes?.dispose();
-    const silhouettes = new BaseSignSilhouettes(image, surfaces);
-    this.signSilhouettes = silhouettes;
+    // Every sign shows the one picture: its silhouettes are tinted once for all, in every scene.
+    const silhouettes = this.options.layoutProducts.signSilhouettes(image, surfaces);
     for (const visual of layout.visual.groundRegions) {
       const region = visual.region;
       if (region.isDecorated) continue;
