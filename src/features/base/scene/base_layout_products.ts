@@ -1,9 +1,10 @@
 // What the world scenes of an app keep of the layouts they showed: per
 // visual layout and terrain image, the terrain material (its rasters, each
 // farm ground's local world and masked artwork and the junction bands, are
-// the dearest part of a scene's build and of its first frame) and the
-// poultry enclosures' fence unions, each by the region whose fences were
-// edited. All of it depends on the layout alone, so a scene of a layout shown
+// the dearest part of a scene's build and of its first frame), the fence
+// pieces' shapes (with their paths, made ready to draw on the first frame)
+// and the poultry enclosures' fence unions, each by the region whose fences
+// were edited. All of it depends on the layout alone, so a scene of a layout shown
 // before takes what was made then. Scenes hold leases; the layouts no lease
 // holds stay, the most recently released last, up to `keptUnused`, and older
 // ones are disposed. Beside them, the signs' tinted silhouettes, which every
@@ -14,6 +15,7 @@ import type { DecodedImageFrame } from "../../../core/decoded_images/decoded_ima
 import type { PixelSurfaceFactory } from "../../../core/graphics/pixel_surface";
 import type { DrawableImage } from "../../../platform/image_decoder";
 import { BaseSignSilhouettes } from "../actors/base_cultivation_sign";
+import { BaseFenceShapes } from "./base_fences";
 import type { BaseVisualLayout } from "../geometry/base_visual_layout";
 import type { BaseEnclosureOcclusion } from "../scene_objects/base_enclosure_occlusion";
 import {
@@ -28,6 +30,8 @@ export type BaseLayoutProductsLayout = BaseTerrainLayout & Pick<BaseVisualLayout
 /** A hold on one layout's kept products; release it exactly when the scene stops drawing them. */
 export interface BaseLayoutProductsLease {
   readonly material: BaseTerrainMaterial;
+  /** The shapes the layout's fence pieces are built on. */
+  readonly fenceShapes: BaseFenceShapes;
   /**
    * The enclosure occlusion of the fences built with `selectedRegionId`
    * selected (none outside editing): the one made before, else `make`'s.
@@ -43,6 +47,7 @@ export interface BaseLayoutProductsLease {
 interface Entry {
   readonly key: string;
   readonly material: BaseTerrainMaterial;
+  readonly fenceShapes: BaseFenceShapes;
   readonly enclosures: Map<string, BaseEnclosureOcclusion>;
   leases: number;
 }
@@ -75,6 +80,7 @@ export class BaseLayoutProducts {
       entry = {
         key,
         material: new BaseTerrainMaterial(texture, layout, this.rasterize),
+        fenceShapes: new BaseFenceShapes(),
         enclosures: new Map(),
         leases: 0,
       };
@@ -85,6 +91,7 @@ export class BaseLayoutProducts {
     let released = false;
     return {
       material: held.material,
+      fenceShapes: held.fenceShapes,
       enclosureOcclusion: (selectedRegionId, make) => {
         const selection = selectedRegionId ?? "";
         let occlusion = held.enclosures.get(selection);

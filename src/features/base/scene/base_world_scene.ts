@@ -451,7 +451,12 @@ export class BaseWorldScene extends Component {
       this.signActors = [];
       for (const sign of this.signs) sign.release();
       this.signs = this.buildSigns(layout, scenery);
-      this.fencePiecesValue = buildBaseFences(visual, selected, this.options.logger);
+      this.fencePiecesValue = buildBaseFences(
+        visual,
+        selected,
+        this.options.logger,
+        this.materialLeases.get(material)?.fenceShapes,
+      );
       this.fenceSelection = selected;
       this.enclosure = undefined;
     }
