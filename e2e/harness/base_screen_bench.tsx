@@ -148,7 +148,7 @@ async function openOnce(app: BaseScreenApp, gateway: BaseRepository, overlay: ()
     random: { secureInt: (bound) => Math.floor(Math.random() * bound) },
     clock,
     createParts: environment.createParts,
-    createVisualLoader: environment.createVisualLoader,
+    visualLoader: environment.visualLoader,
     frames,
     lifecycle,
     logger: () => ({ error: record }),

@@ -22,6 +22,7 @@ import { surfaceRasterizer } from "../../src/core/graphics/raster_image_cache";
 import {
   BaseGeometry,
   BaseRepository,
+  BaseLayoutProducts,
   BaseVisualLoader,
   BaseWorldScene,
   BundledBaseSceneryVisuals,
@@ -64,7 +65,7 @@ export async function worldSceneGame(
     loader,
     cameraZoom: () => game.camera.viewfinder.zoom,
     sceneryVisuals: new BundledBaseSceneryVisuals(bundle, sceneryDecoder, createBaseSceneryCache()),
-    terrainRasterizer: offscreenTerrainRasterizer,
+    layoutProducts: new BaseLayoutProducts(offscreenTerrainRasterizer),
     rasterizer: surfaceRasterizer(offscreenSurface, offscreenLayerSurfaces()),
   });
   void game.world.add(scene);

@@ -14,6 +14,7 @@ import { EvolutionGlyphMetrics } from "../design_system/widgets/evolution_action
 import {
   BaseShadowArtifacts,
   BaseVisualLoader,
+  BaseVisualLoaders,
   BundledBaseSceneryVisuals,
   BundledFarmSceneryVisuals,
   BundledHatcheryVisuals,
@@ -21,8 +22,8 @@ import {
   WorkerShadowRasterizer,
   bundledBaseAssets,
   createBaseSceneryCache,
+  BaseLayoutProducts,
   type BaseSceneEnvironment,
-  type BaseTerrainRasterizer,
   type BaseWorldScene,
 } from "../features/base";
 import type { BaseGameActors, BaseGameActorsHosts } from "../features/base/game/base_game_parts";
@@ -117,7 +118,7 @@ export interface BrowserBasePartsContext {
 /**
  * A maker of the real game parts over the page's canvases and the app
  * package's scenery, with the shadows rasterised on one-off workers; its
- * scenery and shadow caches outlive each game it makes.
+ * scenery, terrain and shadow caches outlive each game it makes.
  */
 export function browserBaseGameParts(
   options: BrowserBasePartsOptions,
@@ -126,8 +127,9 @@ export function browserBaseGameParts(
   const bundle = bundledBaseAssets((url) => globalThis.fetch(url));
   const layers = offscreenLayerSurfaces();
   const rasterizer = surfaceRasterizer(offscreenSurface, layers);
-  const terrainRasterizer: BaseTerrainRasterizer = (picture, width, height) =>
-    rasterizePicture(picture, width, height, offscreenSurface, layers);
+  const layoutProducts = new BaseLayoutProducts((picture, width, height) =>
+    rasterizePicture(picture, width, height, offscreenSurface, layers),
+  );
   const sceneryVisuals = new BundledBaseSceneryVisuals(bundle, decoder, createBaseSceneryCache());
   const farmVisuals = new BundledFarmSceneryVisuals(bundle, decoder);
   const hatcheryVisuals = new BundledHatcheryVisuals(bundle, decoder);
@@ -148,7 +150,7 @@ export function browserBaseGameParts(
       farmVisuals,
       hatcheryVisuals,
       shadowVisuals,
-      terrainRasterizer,
+      layoutProducts,
       rasterizer,
       airshipCatalog,
       logger,
@@ -173,6 +175,7 @@ export function browserBaseEnvironment(options: BrowserBaseCompositionOptions): 
   const nubiActors =
     options.nubiActors === undefined ? undefined : browserBaseNubiActors(options.nubiActors, logger);
   const loadFood = packagedFoodArtwork(fetchPackagedFile, decoder);
+  const visualLoaders = new BaseVisualLoaders(decoder);
   return {
     ...(probe === undefined
       ? {}
@@ -189,7 +192,7 @@ export function browserBaseEnvironment(options: BrowserBaseCompositionOptions): 
     ...(options.nubiActors === undefined
       ? {}
       : { nubiReactions: () => options.nubiActors?.repository()?.reactions }),
-    createVisualLoader: (resolver: ItemAssetResolver) => new BaseVisualLoader(resolver, decoder),
+    visualLoader: (resolver: ItemAssetResolver) => visualLoaders.loaderFor(resolver),
     createParts: (context: BaseGamePartsContext) =>
       createParts({ ...context, ...actorsOf(nubiActors?.(), loadFood) }),
   };

@@ -20,6 +20,7 @@ import {
   BundledBaseSceneryVisuals,
   createBaseSceneryCache,
 } from "../../src/features/base/scene/base_scenery_assets";
+import { BaseLayoutProducts } from "../../src/features/base/scene/base_layout_products";
 import { BaseVisualLoader } from "../../src/features/base/scene/base_visual_loader";
 import type { BaseWorldLayout } from "../../src/features/base/geometry/base_world_layout";
 import { BaseWorldScene } from "../../src/features/base/scene/base_world_scene";
@@ -139,8 +140,9 @@ export async function drawBaseScene(options: {
     loader: new BaseVisualLoader(new MemoryVisualResolver(await materialImages()), decoder),
     cameraZoom: () => options.zoom,
     sceneryVisuals: new BundledBaseSceneryVisuals(packageFiles, decoder, createBaseSceneryCache()),
-    terrainRasterizer: (picture, width, height) =>
+    layoutProducts: new BaseLayoutProducts((picture, width, height) =>
       rasterizePicture(picture, width, height, surfaces, testLayerSurfaces()),
+    ),
     rasterizer: surfaceRasterizer(surfaces, testLayerSurfaces()),
     pixelSurfaces: surfaces,
   });

@@ -114,6 +114,7 @@ export {
   type BaseTerrainRasterizer,
   type TerrainTile,
 } from "./scene/base_terrain_material";
+export { BaseLayoutProducts } from "./scene/base_layout_products";
 export { BaseTerrain, baseTerrainPriority } from "./scene/base_terrain";
 export { bundledBaseAssets } from "./scene/bundled_base_assets";
 export {
@@ -276,6 +277,7 @@ export {
   type BaseStatusLineView,
 } from "./screen/base_screen";
 export { createBaseScreenRuntime, type BaseScreenRuntime } from "./screen/base_screen_runtime";
+export { BaseVisualLoaders } from "./screen/base_visual_loaders";
 export type { BaseNubiComponent, BaseNubiGrabDynamics } from "./game/base_nubi_parts";
 export { BaseThemeSync, type BaseThemeRehearsal, type BaseThemeSyncDeps } from "./state/base_theme_sync";
 export {

@@ -20,6 +20,7 @@ import { BaseBackdropScene } from "../scene/base_backdrop_scene";
 import { BundledFarmSceneryVisuals } from "../scene/base_farm_scenery";
 import { BundledHatcheryVisuals } from "../scene/base_hatchery_scenery";
 import { BundledBaseSceneryVisuals, createBaseSceneryCache } from "../scene/base_scenery_assets";
+import { BaseLayoutProducts } from "../scene/base_layout_products";
 import { BaseVisualLoader } from "../scene/base_visual_loader";
 import { BaseWorldScene } from "../scene/base_world_scene";
 import { HeaderWebPDecoder, MemoryVisualResolver, sceneryBundle, stillWebP } from "../scene/testing";
@@ -80,7 +81,9 @@ function realParts(itemImage = true) {
     farmVisuals: new BundledFarmSceneryVisuals(bundle, decoder),
     hatcheryVisuals: new BundledHatcheryVisuals(bundle, decoder),
     shadowVisuals: { loadShadow: () => Promise.reject(new Error("No shadows here.")) },
-    terrainRasterizer: (_picture: Picture, width: number, height: number) => fakeCanvasImage(width, height),
+    layoutProducts: new BaseLayoutProducts((_picture: Picture, width: number, height: number) =>
+      fakeCanvasImage(width, height),
+    ),
     rasterizer: async (_picture: Picture, width: number, height: number) => fakeCanvasImage(width, height),
     airshipCatalog: noAirships,
     logger,

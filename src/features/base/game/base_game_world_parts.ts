@@ -23,7 +23,7 @@ import { BaseFarmPlantComponent } from "../scene/base_farm_scene";
 import type { BundledFarmSceneryVisuals } from "../scene/base_farm_scenery";
 import type { BundledHatcheryVisuals } from "../scene/base_hatchery_scenery";
 import type { BundledBaseSceneryVisuals } from "../scene/base_scenery_assets";
-import type { BaseTerrainRasterizer } from "../scene/base_terrain_material";
+import type { BaseLayoutProducts } from "../scene/base_layout_products";
 import type { BaseVisualLoader } from "../scene/base_visual_loader";
 import { BaseWorldScene } from "../scene/base_world_scene";
 import type { GeneratedBaseShadowVisuals } from "../scene/generated_base_shadow_visuals";
@@ -65,7 +65,8 @@ export interface BaseGameWorldPartsOptions {
   readonly farmVisuals: BundledFarmSceneryVisuals;
   readonly hatcheryVisuals: BundledHatcheryVisuals;
   readonly shadowVisuals: Pick<GeneratedBaseShadowVisuals, "loadShadow">;
-  readonly terrainRasterizer: BaseTerrainRasterizer;
+  /** Shared by every game the parts are made for. */
+  readonly layoutProducts: BaseLayoutProducts;
   readonly rasterizer: PictureRasterizer;
   readonly airshipCatalog: Pick<AirshipCatalog, "byId" | "resolve" | "subscribe">;
   readonly logger: Pick<NubiLogger, "warning" | "error">;
@@ -133,7 +134,7 @@ export class BaseGameWorldParts implements BaseGameParts {
       loader: options.loader,
       cameraZoom: params.cameraZoom,
       sceneryVisuals: options.sceneryVisuals,
-      terrainRasterizer: options.terrainRasterizer,
+      layoutProducts: options.layoutProducts,
       rasterizer: options.rasterizer,
       logger: options.logger,
       ...(options.pixelSurfaces === undefined ? {} : { pixelSurfaces: options.pixelSurfaces }),

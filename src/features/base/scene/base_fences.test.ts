@@ -6,7 +6,7 @@ import { GraphicsPath } from "../../../core/graphics/graphics_path";
 import { TestSurface } from "../../../core/graphics/testing";
 import { testRegion } from "../geometry/testing";
 import { BaseFarmGate, BaseLandSide, BaseVisualRegion } from "../geometry/base_visual_layout";
-import { buildBaseFences, type BaseFencePiece } from "./base_fences";
+import { BaseFenceShapes, buildBaseFences, type BaseFencePiece } from "./base_fences";
 
 function visual(
   id: string,
@@ -139,6 +139,19 @@ describe("buildBaseFences", () => {
     const clean = { warning: vi.fn() };
     buildBaseFences(farm, undefined, clean);
     expect(clean.warning).not.toHaveBeenCalled();
+  });
+
+  it("shares every piece's shape between builds over one set of shapes, and only there", () => {
+    const farm = layout(visual("c", BaseRegionKind.cultivation, [0, 0, 20, 20]));
+    const shapes = new BaseFenceShapes();
+    const [first, again, alone] = [
+      buildBaseFences(farm, undefined, undefined, shapes),
+      buildBaseFences(farm, undefined, undefined, shapes),
+      buildBaseFences(farm),
+    ];
+    expect(again.every((piece, i) => piece.shape === first[i]!.shape && piece !== first[i])).toBe(true);
+    expect(alone.some((piece, i) => piece.shape === first[i]!.shape)).toBe(false);
+    expect(again[0]!.faces[0]!.path).toBe(first[0]!.faces[0]!.path);
   });
 
   it("makes three faces in front, side, top order and an envelope covering them, bounded by the faces", () => {

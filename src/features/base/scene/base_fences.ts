@@ -55,48 +55,32 @@ export interface BaseFenceFace {
   readonly path: GraphicsPath;
 }
 
-/** One post or rail: a box on a footprint in cells relative to its region's top-left corner. */
-export class BaseFencePiece extends PositionComponent implements BaseFenceParticipant {
+/**
+ * The box of a post or rail on a footprint in region-local cells, between
+ * two heights: its faces (front, side and top), their bounds and union,
+ * each made on first use. It depends on nothing else, so the pieces of
+ * every scene of a layout can share one per footprint (`BaseFenceShapes`).
+ */
+export class BaseFenceShape {
   readonly corners: readonly Point2[];
-  private frontValue: boolean;
   private planesValue: readonly (readonly BaseFenceVertex[])[] | undefined;
   private facesValue: readonly BaseFenceFace[] | undefined;
   private envelopeValue: GraphicsPath | undefined;
   private boundsValue: Rect | undefined;
-  private paints: readonly Paint[] | undefined;
-  /** Set by the world scene. */
-  clip: GraphicsPath | undefined;
 
   constructor(
-    readonly visualRegion: BaseVisualRegion,
     readonly footprint: Rect,
     readonly bottom: number,
     readonly top: number,
     readonly isPost: boolean,
-    front: boolean,
     readonly palette: BaseFencePalette = baseFencePalette,
   ) {
-    super({
-      priority: BaseGeometry.depthPriority(
-        {
-          x: ((footprint.left + footprint.right) / 2) * baseCellSize,
-          y: ((footprint.top + footprint.bottom) / 2) * baseCellSize,
-        },
-        1,
-      ),
-    });
-    this.frontValue = front;
     this.corners = Object.freeze([
       { x: footprint.left, y: footprint.top },
       { x: footprint.right, y: footprint.top },
       { x: footprint.right, y: footprint.bottom },
       { x: footprint.left, y: footprint.bottom },
     ]);
-  }
-
-  /** Built from a south or east edge of its fence. */
-  get front(): boolean {
-    return this.frontValue;
   }
 
   /** Front, side and top, each as its vertices. */
@@ -148,6 +132,100 @@ export class BaseFencePiece extends PositionComponent implements BaseFencePartic
     }
     return this.envelopeValue;
   }
+}
+
+/** Fence shapes by footprint, heights, kind and palette: what the fences of one layout's scenes share. */
+export class BaseFenceShapes {
+  private readonly shapes = new Map<string, BaseFenceShape>();
+
+  shape(
+    footprint: Rect,
+    bottom: number,
+    top: number,
+    isPost: boolean,
+    palette: BaseFencePalette = baseFencePalette,
+  ): BaseFenceShape {
+    const key = [
+      footprint.left,
+      footprint.top,
+      footprint.right,
+      footprint.bottom,
+      bottom,
+      top,
+      isPost,
+      palette.front,
+      palette.side,
+      palette.top,
+    ].join(",");
+    let shape = this.shapes.get(key);
+    if (shape === undefined) {
+      shape = new BaseFenceShape(footprint, bottom, top, isPost, palette);
+      this.shapes.set(key, shape);
+    }
+    return shape;
+  }
+}
+
+/** One post or rail: a box on a footprint in cells relative to its region's top-left corner. */
+export class BaseFencePiece extends PositionComponent implements BaseFenceParticipant {
+  readonly shape: BaseFenceShape;
+  private frontValue: boolean;
+  private paints: readonly Paint[] | undefined;
+  /** Set by the world scene. */
+  clip: GraphicsPath | undefined;
+
+  constructor(
+    readonly visualRegion: BaseVisualRegion,
+    readonly footprint: Rect,
+    readonly bottom: number,
+    readonly top: number,
+    readonly isPost: boolean,
+    front: boolean,
+    readonly palette: BaseFencePalette = baseFencePalette,
+    shapes?: BaseFenceShapes,
+  ) {
+    super({
+      priority: BaseGeometry.depthPriority(
+        {
+          x: ((footprint.left + footprint.right) / 2) * baseCellSize,
+          y: ((footprint.top + footprint.bottom) / 2) * baseCellSize,
+        },
+        1,
+      ),
+    });
+    this.frontValue = front;
+    this.shape =
+      shapes?.shape(footprint, bottom, top, isPost, palette) ??
+      new BaseFenceShape(footprint, bottom, top, isPost, palette);
+  }
+
+  /** Built from a south or east edge of its fence. */
+  get front(): boolean {
+    return this.frontValue;
+  }
+
+  get corners(): readonly Point2[] {
+    return this.shape.corners;
+  }
+
+  /** Front, side and top, each as its vertices. */
+  get planes(): readonly (readonly BaseFenceVertex[])[] {
+    return this.shape.planes;
+  }
+
+  get faces(): readonly BaseFenceFace[] {
+    return this.shape.faces;
+  }
+
+  /** The bounds of the envelope, from the faces' own: no union of paths is needed. */
+  get bounds(): Rect {
+    return this.shape.bounds;
+  }
+
+  /** The three faces united. */
+  get envelope(): GraphicsPath {
+    return this.shape.envelope;
+  }
 
   override render(canvas: Canvas): void {
     const faces = this.faces;
@@ -178,12 +256,14 @@ const poultry = (visual: BaseVisualRegion) => visual.region.kind === BaseRegionK
  * poultry region alone (none when it is no poultry ground region); without,
  * the planting and hatching fence, then each poultry region's in layout order.
  * A fence point that lies on no region (a union thinner than twice the inset)
- * gets no piece; one warning per build says how many were left out.
+ * gets no piece; one warning per build says how many were left out. Pieces
+ * take their shapes from `shapes` when given, so builds over it share them.
  */
 export function buildBaseFences(
   layout: BaseFenceLayout,
   regionId?: string,
   logger?: Pick<NubiLogger, "warning">,
+  shapes?: BaseFenceShapes,
 ): BaseFencePiece[] {
   const ground = layout.groundRegions;
   const fences: (readonly BaseVisualRegion[])[] =
@@ -193,7 +273,7 @@ export function buildBaseFences(
   const pieces: BaseFencePiece[] = [];
   let unowned = 0;
   for (const regions of fences) {
-    const fence = buildRegionFence(regions);
+    const fence = buildRegionFence(regions, shapes);
     pieces.push(...fence.pieces);
     unowned += fence.unowned;
   }
@@ -206,7 +286,10 @@ export function buildBaseFences(
 }
 
 /** The pieces of one fence around the union of the regions' rectangles. */
-export function buildRegionFence(regions: readonly BaseVisualRegion[]): {
+export function buildRegionFence(
+  regions: readonly BaseVisualRegion[],
+  shapes?: BaseFenceShapes,
+): {
   readonly pieces: BaseFencePiece[];
   readonly unowned: number;
 } {
@@ -237,7 +320,16 @@ export function buildRegionFence(regions: readonly BaseVisualRegion[]): {
     const bottom = visual.heightAt(local) - visual.height;
     const half = postSize / 2;
     const footprint = new Rect(local.x - half, local.y - half, local.x + half, local.y + half);
-    const post = new BaseFencePiece(visual, footprint, bottom, bottom + postHeight, true, front);
+    const post = new BaseFencePiece(
+      visual,
+      footprint,
+      bottom,
+      bottom + postHeight,
+      true,
+      front,
+      baseFencePalette,
+      shapes,
+    );
     posts.set(key, post);
     return post;
   };
@@ -274,7 +366,9 @@ export function buildRegionFence(regions: readonly BaseVisualRegion[]): {
           : new Rect(line - railHalfWidth, start, line + railHalfWidth, end);
         const footprint = strip.translate(-visual.rect.left, -visual.rect.top);
         for (const [bottom, top] of rails) {
-          pieces.push(new BaseFencePiece(visual, footprint, bottom, top, false, front));
+          pieces.push(
+            new BaseFencePiece(visual, footprint, bottom, top, false, front, baseFencePalette, shapes),
+          );
         }
       }
     }

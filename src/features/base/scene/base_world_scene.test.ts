@@ -28,6 +28,11 @@ import {
   type WorldSceneFixture,
 } from "./testing/world_scene_fixture";
 import { BaseItemOutline } from "../../../core/graphics/base_item_outline";
+import { BaseLayoutProducts } from "./base_layout_products";
+import { BundledFarmSceneryVisuals } from "./base_farm_scenery";
+import { BundledHatcheryVisuals } from "./base_hatchery_scenery";
+import { BundledBaseSceneryVisuals, createBaseSceneryCache } from "./base_scenery_assets";
+import { HeaderWebPDecoder, sceneryBundle } from "./testing";
 
 // A building's farm regions across strips of land: south, south-east and east.
 const farm = { cultivation: [0, 40], hatchery: [40, 40], poultry: [40, 0] } as const;
@@ -89,8 +94,8 @@ function countingDecorations(fixture: WorldSceneFixture) {
   };
 }
 
-async function started(): Promise<Started> {
-  const fixture = worldSceneFixture();
+async function started(overrides: Parameters<typeof worldSceneFixture>[0] = {}): Promise<Started> {
+  const fixture = worldSceneFixture(overrides);
   const decorations = countingDecorations(fixture);
   const harness = await SceneHarness.start(new Game());
   harnesses.push(harness);
@@ -189,6 +194,40 @@ describe("BaseWorldScene.replace", () => {
     expect(s.scene.land.landPicture).not.toBe(land);
     expect(s.scene.fencePieces).not.toBe(fences);
     expect(fences.some((piece) => piece.isMounted)).toBe(false);
+  });
+
+  it("takes the terrain rasters and enclosure fences another scene made of the same layout", async () => {
+    const rasters: [number, number][] = [];
+    const layoutProducts = new BaseLayoutProducts((_picture, width, height) => {
+      rasters.push([width, height]);
+      return fakeCanvasImage(width, height);
+    });
+    // The app's scenery caches: every scene draws the same terrain and ground images.
+    const [bundle, decoder] = [sceneryBundle(), new HeaderWebPDecoder()];
+    const shared = {
+      layoutProducts,
+      sceneryVisuals: new BundledBaseSceneryVisuals(bundle, decoder, createBaseSceneryCache()),
+      farmVisuals: new BundledFarmSceneryVisuals(bundle, decoder),
+      hatcheryVisuals: new BundledHatcheryVisuals(bundle, decoder),
+    };
+    const world = testWorld([tower(1)]);
+    const first = await started(shared);
+    await rebuilt(first, input(world));
+    const made = rasters.length;
+    const material = first.scene.farmTerrains[0]!.material!;
+    const second = await started(shared);
+    await rebuilt(second, input(testWorld([tower(1)])));
+    expect(made).toBeGreaterThan(0);
+    expect(rasters).toHaveLength(made);
+    expect(second.scene.farmTerrains.every((terrain) => terrain.material === material)).toBe(true);
+    expect(second.scene.enclosureOcclusion).toBe(first.scene.enclosureOcclusion);
+    first.scene.release();
+    expect(material.isDisposed).toBe(false);
+    second.scene.release();
+    // Kept for the next scene of the layout, not disposed with the last one.
+    expect(material.isDisposed).toBe(false);
+    await rebuilt(await started(shared), input(testWorld([tower(1)], 2)));
+    expect(rasters.length).toBeGreaterThan(made);
   });
 
   it("draws a floor whose artwork fails in the structure's base colour and logs the failure", async () => {

@@ -46,7 +46,7 @@ import { BaseWorldLayout } from "../geometry/base_world_layout";
 import type { Point2 } from "../geometry/float32_vector";
 import { BaseEnclosureOcclusion } from "../scene_objects/base_enclosure_occlusion";
 import { BaseCultivationControls } from "../actors/base_cultivation_controls";
-import { BaseCultivationSign, BaseSignSilhouettes } from "../actors/base_cultivation_sign";
+import { BaseCultivationSign } from "../actors/base_cultivation_sign";
 import { BaseFrozenItem, BaseFrozenItems } from "../actors/base_frozen_items";
 import { offscreenSurface } from "../../../core/graphics/offscreen_surface";
 import type { PixelSurfaceFactory } from "../../../core/graphics/pixel_surface";
@@ -73,7 +73,8 @@ import {
 } from "./base_lower_floor_signature";
 import { BaseSceneryAsset, BaseSceneryLease, type BundledBaseSceneryVisuals } from "./base_scenery_assets";
 import { isBasePoultryItemComponent, isNubiComponent } from "./base_scene_collaborators";
-import { BaseTerrainMaterial, type BaseTerrainRasterizer } from "./base_terrain_material";
+import type { BaseTerrainMaterial } from "./base_terrain_material";
+import type { BaseLayoutProducts, BaseLayoutProductsLease } from "./base_layout_products";
 import type { BaseVisualLoader } from "./base_visual_loader";
 import { baseFloorDepth, baseFloorPriority, baseIndoorEdges } from "./base_world_depth";
 import { BaseLevelPlane, BaseScenePaint } from "./base_world_scene_parts";
@@ -108,8 +109,8 @@ export interface BaseWorldSceneOptions {
   readonly cameraZoom: () => number;
   /** The scenery images of the app package. */
   readonly sceneryVisuals: BundledBaseSceneryVisuals;
-  /** Rasterises the terrain material's band and farm images. */
-  readonly terrainRasterizer: BaseTerrainRasterizer;
+  /** The terrain materials, fence unions and sign silhouettes, shared with the app's other scenes. */
+  readonly layoutProducts: BaseLayoutProducts;
   /** Rasterises lower floors and their items. */
   readonly rasterizer: PictureRasterizer;
   readonly logger?: Pick<NubiLogger, "warning" | "error">;
@@ -188,7 +189,8 @@ export class BaseWorldScene extends Component {
   readonly preparedArtworks = new Map<string, BaseFloorArtwork>();
   readonly preparedLowerFloors = new Map<number, BaseLowerFloor>();
   readonly cultivationControls = new Map<PositionComponent, BaseCultivationControls>();
-  readonly materialsInUse = new Set<BaseTerrainMaterial>();
+  /** The leases on the layouts whose materials the land and the farm grounds draw. */
+  private readonly materialLeases = new Map<BaseTerrainMaterial, BaseLayoutProductsLease>();
   preparationKey: PreparationKey | undefined;
 
   private layoutValue: BaseWorldLayout | undefined;
@@ -209,10 +211,11 @@ export class BaseWorldScene extends Component {
   outdoorClip = new GraphicsPath();
   farmEffectsClip = new GraphicsPath();
   private fencePiecesValue: readonly BaseFencePiece[] = [];
+  /** The region selected when the fences were built. */
+  private fenceSelection: string | undefined;
   private enclosure: BaseEnclosureOcclusion | undefined;
   private fenceActors: BaseFencePiece[] = [];
   private signs: BaseCultivationSign[] = [];
-  private signSilhouettes: BaseSignSilhouettes | undefined;
   private signActors: BaseCultivationSign[] = [];
   private emptyFloors: BaseEmptyFloor[] = [];
 
@@ -256,9 +259,17 @@ export class BaseWorldScene extends Component {
     return this.fencePiecesValue;
   }
 
-  /** Made on first read after a rebuild: uniting the enclosures' fences is dear, and only poultry reads them. */
+  /**
+   * Made on first read after a rebuild, or kept from a scene of the same layout
+   * before: uniting the enclosures' fences is dear, and only poultry reads them.
+   */
   get enclosureOcclusion(): BaseEnclosureOcclusion {
-    this.enclosure ??= new BaseEnclosureOcclusion(this.fencePiecesValue);
+    if (this.enclosure === undefined) {
+      const make = () => new BaseEnclosureOcclusion(this.fencePiecesValue);
+      const material = this.terrainMaterial;
+      const lease = material === undefined ? undefined : this.materialLeases.get(material);
+      this.enclosure = lease?.enclosureOcclusion(this.fenceSelection, make) ?? make();
+    }
     return this.enclosure;
   }
 
@@ -320,11 +331,9 @@ export class BaseWorldScene extends Component {
     this.generations.next();
     this.sceneryKey = undefined;
     for (const sign of this.signs) sign.release();
-    this.signSilhouettes?.dispose();
-    this.signSilhouettes = undefined;
     this.land.release();
-    for (const material of this.materialsInUse) material.dispose();
-    this.materialsInUse.clear();
+    for (const lease of this.materialLeases.values()) lease.release();
+    this.materialLeases.clear();
     this.terrainMaterial = undefined;
     this.sceneryLease?.dispose();
     this.sceneryLease = undefined;
@@ -418,13 +427,15 @@ export class BaseWorldScene extends Component {
     const keep = sceneryKey === this.sceneryKey && this.terrainMaterial?.isDisposed === false;
     if (!keep) {
       this.sceneryKey = undefined;
-      const material = new BaseTerrainMaterial(
+      const lease = this.options.layoutProducts.acquire(
         scenery.frame(BaseSceneryAsset.terrain).image,
         visual,
-        this.options.terrainRasterizer,
       );
+      const material = lease.material;
       this.terrainMaterial = material;
-      this.materialsInUse.add(material);
+      // A material kept from before is held once; the lease taken now is surplus.
+      if (this.materialLeases.has(material)) lease.release();
+      else this.materialLeases.set(material, lease);
       this.land.replace(visual, material, scenery.frame(BaseSceneryAsset.soil));
       const motesFrame = scenery.frame(BaseSceneryAsset.motes).image;
       const motes = new BaseLightMotes(
@@ -440,7 +451,13 @@ export class BaseWorldScene extends Component {
       this.signActors = [];
       for (const sign of this.signs) sign.release();
       this.signs = this.buildSigns(layout, scenery);
-      this.fencePiecesValue = buildBaseFences(visual, selected, this.options.logger);
+      this.fencePiecesValue = buildBaseFences(
+        visual,
+        selected,
+        this.options.logger,
+        this.materialLeases.get(material)?.fenceShapes,
+      );
+      this.fenceSelection = selected;
       this.enclosure = undefined;
     }
     this.land.isVisible = !editing;
@@ -534,10 +551,8 @@ export class BaseWorldScene extends Component {
     const signs: BaseCultivationSign[] = [];
     const image = scenery.frame(BaseSceneryAsset.rabbitSign);
     const surfaces = this.options.pixelSurfaces ?? offscreenSurface;
-    // Every sign shows the one picture: its silhouettes are tinted once for all.
-    this.signSilhouettes?.dispose();
-    const silhouettes = new BaseSignSilhouettes(image, surfaces);
-    this.signSilhouettes = silhouettes;
+    // Every sign shows the one picture: its silhouettes are tinted once for all, in every scene.
+    const silhouettes = this.options.layoutProducts.signSilhouettes(image, surfaces);
     for (const visual of layout.visual.groundRegions) {
       const region = visual.region;
       if (region.isDecorated) continue;
@@ -822,10 +837,10 @@ export class BaseWorldScene extends Component {
     for (const terrain of this.farmTerrains) {
       if (terrain.material !== undefined) kept.add(terrain.material);
     }
-    for (const material of [...this.materialsInUse]) {
+    for (const [material, lease] of [...this.materialLeases]) {
       if (kept.has(material)) continue;
-      material.dispose();
-      this.materialsInUse.delete(material);
+      lease.release();
+      this.materialLeases.delete(material);
     }
   }
 
@@ -983,14 +998,15 @@ export class BaseWorldScene extends Component {
       motes.indoor = indoor;
       motes.indoorEdges = baseIndoorEdges(indoor);
     }
+    const indoorBounds = indoor.getBounds();
     for (const piece of this.fencePiecesValue) {
       const offset = piece.visualRegion.offset;
       const bounds = piece.bounds.inflate(fenceClipMargin);
-      piece.clip = combinePaths(
-        "difference",
-        new GraphicsPath().addRect(bounds),
-        indoor.shift(-offset.x, -offset.y),
-      );
+      const rect = new GraphicsPath().addRect(bounds);
+      // Most pieces stand far from every room: their rectangle loses nothing, and no path difference is run.
+      piece.clip = rectsOverlap(bounds, indoorBounds.translate(-offset.x, -offset.y))
+        ? combinePaths("difference", rect, indoor.shift(-offset.x, -offset.y))
+        : rect;
     }
   }
 

@@ -13,7 +13,8 @@ import type { BaseLiveEnvironment } from "./base_screen_live";
 
 export interface BaseSceneEnvironment {
   readonly createParts: (context: BaseGamePartsContext) => BaseGameParts;
-  readonly createVisualLoader: (resolver: ItemAssetResolver) => BaseVisualLoader;
+  /** The loader of the pack `resolver` reads; the environment owns it (it may keep it across screens). */
+  readonly visualLoader: (resolver: ItemAssetResolver) => BaseVisualLoader;
   /** Development builds watch the shown game for the end-to-end probes; gives the release. */
   readonly observeGame?: (game: BaseGame) => () => void;
   /** The live room's connection and pet session; without it the base is shown without one. */

@@ -123,7 +123,7 @@ const refusingDecoder = {
 
 export const baseStandInEnvironment: BaseSceneEnvironment = Object.freeze({
   createParts: () => baseStandInGameParts(),
-  createVisualLoader: (resolver: ItemAssetResolver) => new BaseVisualLoader(resolver, refusingDecoder),
+  visualLoader: (resolver: ItemAssetResolver) => new BaseVisualLoader(resolver, refusingDecoder),
 });
 
 export interface BaseScreenProps {
@@ -203,7 +203,7 @@ export function BaseScreen(props: BaseScreenProps) {
         clock,
         saveTheme,
         createParts: environment.createParts,
-        createVisualLoader: environment.createVisualLoader,
+        visualLoader: environment.visualLoader,
         // A practice base opens no live room.
         live: rehearsal === undefined ? environment.live : undefined,
         ...(rehearsal === undefined

@@ -1,7 +1,8 @@
 // The base screen's one game: made when the game key changes, otherwise fed
-// ordered scene updates from the controller; the visual loader is kept per
-// installed pack. A failed first scene is kept for the failure view; its
-// retry raises the retry counter, which is part of the game key.
+// ordered scene updates from the controller; the visual loader of the
+// installed pack comes from the environment, which owns it. A failed first
+// scene is kept for the failure view; its retry raises the retry counter,
+// which is part of the game key.
 
 import type { BaseConfig } from "../../../core/api/models/base_configuration_models";
 import {
@@ -47,7 +48,7 @@ export type BaseScreenGameCallbacks = Omit<
 export interface BaseScreenGameHost {
   readonly controller: BaseController;
   readonly resolver: () => ItemAssetResolver | undefined;
-  readonly createVisualLoader: (resolver: ItemAssetResolver) => BaseVisualLoader;
+  readonly visualLoader: (resolver: ItemAssetResolver) => BaseVisualLoader;
   readonly createParts: (context: BaseGamePartsContext) => BaseGameParts;
   readonly random: SecureRandomInts;
   readonly clock: Clock;
@@ -141,8 +142,7 @@ export class BaseScreenGameWiring {
     const materials = controller.sceneMaterials;
     const assetKey = baseAssetKey(resolver.receipt);
     if (this.loader === undefined || assetKey !== this.assetKey) {
-      this.loader?.clear();
-      this.loader = this.host.createVisualLoader(resolver);
+      this.loader = this.host.visualLoader(resolver);
       this.assetKey = assetKey;
     }
     const gameKey = baseGameKey(world, assetKey, config, this.visualRetry);
@@ -213,7 +213,6 @@ export class BaseScreenGameWiring {
     this.sceneGeneration++;
     this.gameValue?.dispose();
     this.gameValue = undefined;
-    this.loader?.clear();
   }
 
   private handEditingDetails(game: BaseGame): Promise<void> {

@@ -100,7 +100,7 @@ async function setup(
       parts.push(made);
       return made;
     },
-    createVisualLoader: (r) => new BaseVisualLoader(r, new HeaderWebPDecoder()),
+    visualLoader: (r) => new BaseVisualLoader(r, new HeaderWebPDecoder()),
     frames: options.frames,
     lifecycle,
     logger: () => ({ error: (_category, message, details) => logs.push({ message, details }) }),

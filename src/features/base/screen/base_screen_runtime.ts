@@ -119,7 +119,7 @@ export interface BaseScreenRuntimeDeps {
   readonly random: SecureRandomInts;
   readonly clock: Clock;
   readonly createParts: (context: BaseGamePartsContext) => BaseGameParts;
-  readonly createVisualLoader: (resolver: ItemAssetResolver) => BaseVisualLoader;
+  readonly visualLoader: (resolver: ItemAssetResolver) => BaseVisualLoader;
   /** The display's frames; without them "after the next frame" is after a microtask. */
   readonly frames: FrameScheduler | undefined;
   readonly lifecycle: AppLifecycle | undefined;
@@ -572,7 +572,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
   const wiring = new BaseScreenGameWiring({
     controller,
     resolver: () => app.state.itemAssetResolver,
-    createVisualLoader: deps.createVisualLoader,
+    visualLoader: deps.visualLoader,
     createParts: deps.createParts,
     random: deps.random,
     clock: deps.clock,

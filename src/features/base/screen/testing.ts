@@ -115,7 +115,7 @@ export async function liveBaseScreen(
       nubis.push(scene);
       return made;
     },
-    createVisualLoader: (r) => new BaseVisualLoader(r, new HeaderWebPDecoder()),
+    visualLoader: (r) => new BaseVisualLoader(r, new HeaderWebPDecoder()),
     frames: undefined,
     lifecycle,
     logger: () => undefined,

@@ -13,6 +13,7 @@ import { testConfig } from "../../geometry/testing";
 import { BundledFarmSceneryVisuals } from "../base_farm_scenery";
 import { BundledHatcheryVisuals } from "../base_hatchery_scenery";
 import { BundledBaseSceneryVisuals, createBaseSceneryCache } from "../base_scenery_assets";
+import { BaseLayoutProducts } from "../base_layout_products";
 import { BaseVisualLoader } from "../base_visual_loader";
 import { BaseWorldScene, type BaseWorldSceneOptions } from "../base_world_scene";
 import { HeaderWebPDecoder, MemoryVisualResolver, sceneryBundle, stillWebP } from "../testing";
@@ -101,7 +102,9 @@ export function worldSceneFixture(overrides: Partial<BaseWorldSceneOptions> = {}
     loader,
     cameraZoom: () => 0.5,
     sceneryVisuals: new BundledBaseSceneryVisuals(bundle, decoder, createBaseSceneryCache()),
-    terrainRasterizer: (_picture: Picture, width: number, height: number) => fakeCanvasImage(width, height),
+    layoutProducts: new BaseLayoutProducts((_picture: Picture, width: number, height: number) =>
+      fakeCanvasImage(width, height),
+    ),
     rasterizer: async (_picture: Picture, width: number, height: number) => {
       rasters.push([width, height]);
       return fakeCanvasImage(width, height);

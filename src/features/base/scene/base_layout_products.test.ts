@@ -1,0 +1,81 @@
+import { describe, expect, it } from "vitest";
+
+import { Rect } from "../../../core/graphics/geometry";
+import { GraphicsPath } from "../../../core/graphics/graphics_path";
+import { solidImageFrame } from "../geometry/testing";
+import { BaseEnclosureOcclusion } from "../scene_objects/base_enclosure_occlusion";
+import { BaseLayoutProducts, type BaseLayoutProductsLayout } from "./base_layout_products";
+import { blankSurfaces, fakeCanvasImage } from "./testing/world_scene_fixture";
+
+const texture = solidImageFrame(64, 64, 0xff4caf50).image;
+
+function layout(identity: string): BaseLayoutProductsLayout {
+  return {
+    identity,
+    land: new GraphicsPath().addRect(new Rect(0, 0, 32, 32)),
+    bridges: [],
+    groundRegions: [],
+  };
+}
+
+function products(keptUnused?: number): BaseLayoutProducts {
+  return new BaseLayoutProducts((_picture, width, height) => fakeCanvasImage(width, height), keptUnused);
+}
+
+describe("BaseLayoutProducts", () => {
+  it("hands one material to every lease of a layout and texture, another for another of either", () => {
+    const kept = products();
+    const [a, again] = [kept.acquire(texture, layout("w:1")), kept.acquire(texture, layout("w:1"))];
+    const otherLayout = kept.acquire(texture, layout("w:2"));
+    const otherTexture = kept.acquire(solidImageFrame(64, 64, 0xff000000).image, layout("w:1"));
+    expect(again.material).toBe(a.material);
+    expect(otherLayout.material).not.toBe(a.material);
+    expect(otherTexture.material).not.toBe(a.material);
+    expect(kept.size).toBe(3);
+  });
+
+  it("keeps the layouts released last, disposes older ones and never a held one", () => {
+    const kept = products(1);
+    const held = kept.acquire(texture, layout("held"));
+    const [first, second] = [kept.acquire(texture, layout("first")), kept.acquire(texture, layout("second"))];
+    first.release();
+    second.release();
+    // A second release of the same lease counts once.
+    second.release();
+    expect([held, first, second].map((lease) => lease.material.isDisposed)).toEqual([false, true, false]);
+    expect(kept.acquire(texture, layout("second")).material).toBe(second.material);
+    const remade = kept.acquire(texture, layout("first"));
+    expect(remade.material).not.toBe(first.material);
+    expect(remade.material.isDisposed).toBe(false);
+  });
+
+  it("keeps a layout's enclosure occlusion by the selection its fences were built with", () => {
+    const kept = products();
+    const made: (string | undefined)[] = [];
+    const occlusion = (lease: ReturnType<BaseLayoutProducts["acquire"]>, selected: string | undefined) =>
+      lease.enclosureOcclusion(selected, () => {
+        made.push(selected);
+        return new BaseEnclosureOcclusion([]);
+      });
+    const first = kept.acquire(texture, layout("w:1"));
+    const plain = occlusion(first, undefined);
+    const edited = occlusion(first, "farm");
+    first.release();
+    const later = kept.acquire(texture, layout("w:1"));
+    expect(occlusion(later, undefined)).toBe(plain);
+    expect(occlusion(later, "farm")).toBe(edited);
+    expect(plain).not.toBe(edited);
+    expect(made).toEqual([undefined, "farm"]);
+  });
+
+  it("tints the signs' silhouettes once for every scene, again for another picture", () => {
+    const kept = products();
+    const picture = solidImageFrame(8, 8, 0xffffffff);
+    const first = kept.signSilhouettes(picture, blankSurfaces);
+    expect(first.silhouettes).toBe(first.silhouettes);
+    expect(kept.signSilhouettes(picture, blankSurfaces)).toBe(first);
+    const other = kept.signSilhouettes(solidImageFrame(8, 8, 0xff000000), blankSurfaces);
+    expect(other).not.toBe(first);
+    expect(first.tinted).toBe(false);
+  });
+});
