@@ -153,6 +153,9 @@ async function liveMapBeneath(element: HTMLElement): Promise<void> {
   stop();
   map.handle.holdFrames(true);
   box.style.visibility = "hidden";
+  // The base screen and its menu come between the map and the tap: its last frames are long done.
+  const covered = performance.now();
+  while (performance.now() - covered < 1000) await nextFrame();
 }
 
 /** A signed-in, online app with the stand-in's fixture style, as the page reads it. */
