@@ -15,7 +15,8 @@ import { fixtureWorldOrigin, readyMap } from "./map_probe";
 
 // The base settings page in Chromium over the stand-in: opened from the own
 // base's menu, it turns visits by strangers on (the other toggle's value goes
-// along), draws the base's flag on a small map and removes it after asking;
+// along), draws the base's flag on a small map (the same map when the page
+// opens again) and removes it after asking;
 // back while editing leaves editing, and a second back leaves the base.
 
 // A loaded machine can hold a click on the software-drawn base for longer than 15 s.
@@ -65,7 +66,7 @@ async function openMenuEntry(page: Page, key: string) {
   await page.locator(`[data-key="main-menu-destinations"] [data-key="${key}"]`).click();
 }
 
-test("the settings page turns stranger visits on, draws the flag's minimap and removes the flag", async ({
+test("the settings page turns stranger visits on, draws the flag's minimap, shows it again on reopening and removes the flag", async ({
   browser,
   request,
 }, testInfo) => {
@@ -98,29 +99,40 @@ test("the settings page turns stranger visits on, draws the flag's minimap and r
 
   // The minimap draws: the marker is in and the canvas is not blank.
   const map = page.locator('[data-key="base-entrance-map"] canvas');
-  await expect(map).toBeVisible({ timeout: 30_000 });
-  await expect(page.locator('[data-key="base-entrance-map"]')).toHaveAttribute("data-state", "installed", {
-    timeout: 30_000,
-  });
-  await expect
-    .poll(
-      async () => {
-        const box = await map.boundingBox();
-        if (box === null) return 0;
-        const image = await loadImage(await page.screenshot({ clip: box, timeout: 60_000 }));
-        const canvas = createCanvas(image.width, image.height);
-        const context2d = canvas.getContext("2d");
-        context2d.drawImage(image, 0, 0);
-        const pixels = context2d.getImageData(0, 0, image.width, image.height).data;
-        const colours = new Set<string>();
-        for (let i = 0; i < pixels.length; i += 4 * 97)
-          colours.add(`${pixels[i]},${pixels[i + 1]},${pixels[i + 2]}`);
-        return colours.size;
-      },
-      { timeout: 90_000 },
-    )
-    .toBeGreaterThan(4);
+  const drawn = async () => {
+    await expect(map).toBeVisible({ timeout: 30_000 });
+    await expect(page.locator('[data-key="base-entrance-map"]')).toHaveAttribute("data-state", "installed", {
+      timeout: 30_000,
+    });
+    await expect
+      .poll(
+        async () => {
+          const box = await map.boundingBox();
+          if (box === null) return 0;
+          const image = await loadImage(await page.screenshot({ clip: box, timeout: 60_000 }));
+          const canvas = createCanvas(image.width, image.height);
+          const context2d = canvas.getContext("2d");
+          context2d.drawImage(image, 0, 0);
+          const pixels = context2d.getImageData(0, 0, image.width, image.height).data;
+          const colours = new Set<string>();
+          for (let i = 0; i < pixels.length; i += 4 * 97)
+            colours.add(`${pixels[i]},${pixels[i + 1]},${pixels[i + 2]}`);
+          return colours.size;
+        },
+        { timeout: 90_000 },
+      )
+      .toBeGreaterThan(4);
+  };
+  await drawn();
   await checkScreen(page, testInfo, "base-settings");
+
+  // Opened again, the page shows the map the first opening made, drawn again in its new box.
+  await map.evaluate((canvas) => (canvas.dataset["e2eFirstOpening"] = "yes"));
+  await page.goBack();
+  await expect(settings).toHaveCount(0);
+  await openMenuEntry(page, "base-settings");
+  await drawn();
+  await expect(map).toHaveAttribute("data-e2e-first-opening", "yes");
 
   await page.locator('[data-key="base-entrance-delete"]').click();
   await expect(page.getByText("移除後，其他玩家將無法從這個地圖位置查看或拜訪你的基地。")).toBeVisible();

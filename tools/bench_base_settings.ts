@@ -4,12 +4,15 @@
 // - opening "基地設置" (the settings page the base menu pushes) for a player
 //   whose base has a map flag, to the minimap's first drawn frame on the
 //   stand-in's offline style, NUBI_BENCH_OPENINGS times (20), p50 and p95
-//   (aim p95 ≤ 1 s), beside the plain baseline in alternation: the same map
-//   made alone (the same creation, view and container size, no page) to its
-//   first drawn frame (goal: p95 ≤ 1.2× the baseline's, the first opening
-//   beside the baseline's first); the first frame with the flag's marker in
-//   is printed beside it. The map draws in software WebGL, as the end-to-end
-//   runs do (there is no GPU here; a phone's is not measured);
+//   (aim p95 ≤ 1 s; with twenty openings the p95 is the slowest, the first),
+//   over the map screen's live map held beneath as at the player's tap,
+//   beside the plain baseline in alternation: the same map made alone (the
+//   same creation, view and container size, no page) to its first drawn
+//   frame (goal: p95 ≤ 1.2× the baseline's, the first opening beside the
+//   baseline's first); the first frame with the flag's marker in is printed
+//   beside it. Openings after the first show the map the session's keeper
+//   held since the last one closed. The map draws in software WebGL, as the
+//   end-to-end runs do (there is no GPU here; a phone's is not measured);
 // - freezing the 200-item visit of the base screen benchmark for a sheet
 //   (the pet panel's, a profile's), NUBI_BENCH_FREEZES times (30): to the
 //   sheet's start, and to the first frame drawn frozen beside the same wait
@@ -141,7 +144,7 @@ async function main(): Promise<void> {
       );
       console.log(`    each: ${each(settings.plainFrameMs)} ms`);
       console.log(
-        `  ratio to the map alone (goal: p95 ≤ ${plainGoal}): p50 ${(first.p50Ms / plain.p50Ms).toFixed(2)}, p95 ${plainRatio.toFixed(2)}${plainRatio <= plainGoal ? "" : " (goal missed)"}; the first (cold) opening ${ms(settings.firstFrameMs[0]!)}, the map alone at best ${ms(Math.min(...settings.plainFrameMs))} (${load()})`,
+        `  ratio to the map alone (goal: p95 ≤ ${plainGoal}): p50 ${(first.p50Ms / plain.p50Ms).toFixed(2)}, p95 ${plainRatio.toFixed(2)}${plainRatio <= plainGoal ? "" : " (goal missed)"}; the first opening ${ms(settings.firstFrameMs[0]!)}, the map alone at best ${ms(Math.min(...settings.plainFrameMs))} (${load()})`,
       );
       const marker = settings.markerFrame;
       console.log(

@@ -1,10 +1,14 @@
 // The Chromium half of tools/bench_base_settings.ts: the base settings page
 // ("基地設置") as the base screen's menu pushes it, over the real settings
 // controller and the stand-in's answers, with its entrance minimap made by
-// the app's map library on the stand-in's offline style. Each opening is
+// the app's map library on the stand-in's offline style, through the
+// session's minimap keeper. The page opens over what the app has at that tap:
+// the map screen's live map of the same style, drawn once and then held
+// (the base and the page cover it), so the map library's workers, WebGL and
+// the style service have started as they have for a player. Each opening is
 // timed from the page's mount to the minimap's first drawn frame, and to its
 // first frame with the flag's marker installed; beside each, in alternation
-// (the page's cold first opening first, then each side first in turn), the
+// (the page's first opening first, then each side first in turn), the
 // plain baseline: the same map made by itself (the same creation, view and
 // container size, no page around it), timed from its creation to its first
 // drawn frame. The social store is a still stand-in without merges
@@ -64,10 +68,15 @@ let onMapFrame: ((timeMs: number) => void) | undefined;
 
 type MapView = Parameters<NubiMapPlatform["createMap"]>[1];
 
+const fixtureStyleUri = "mapbox://styles/nubi/fixture-world";
+
 /** The view and container size the page's minimap was last made with, for the plain baseline. */
 let lastMap: { readonly view: MapView; readonly width: number; readonly height: number } | undefined;
 
-function createMap(container: HTMLElement, view: MapView) {
+function createMap(
+  container: HTMLElement,
+  view: Pick<MapView, "styleUri" | "center" | "zoom" | "pitch" | "bearing" | "padding" | "draft">,
+) {
   return createNubiMapHandle({
     container,
     styleUri: view.styleUri,
@@ -82,8 +91,9 @@ function createMap(container: HTMLElement, view: MapView) {
   });
 }
 
-// The minimap asks its platform only to make a map.
+// The minimap asks its platform only to make a map, and its keeper for the clock.
 const mapPlatform = {
+  clock,
   createMap: (container: HTMLElement, view: MapView) => {
     lastMap = { view, width: container.clientWidth, height: container.clientHeight };
     const map = createMap(container, view);
@@ -114,6 +124,40 @@ async function plainOnce(element: HTMLElement): Promise<number> {
   return first - start;
 }
 
+/**
+ * The map screen's live map under the base: made in a full-window box behind
+ * the page with the same style, drawn until its tiles are in, then held as the
+ * map screen holds its map while covered, and hidden as the navigator hides a
+ * covered route.
+ */
+async function liveMapBeneath(element: HTMLElement): Promise<void> {
+  const box = document.createElement("div");
+  box.style.cssText = "position: fixed; inset: 0; z-index: -1";
+  element.before(box);
+  const map = createMap(box, {
+    styleUri: fixtureStyleUri,
+    center: { latitude: 25.0478, longitude: 121.517 },
+    zoom: 17,
+    pitch: 45,
+    bearing: 0,
+    padding: { left: 0, top: 0, right: 0, bottom: 0 },
+    draft: false,
+  });
+  let full = false;
+  const stop = map.onFrameRendered((_timeMs, complete) => (full ||= complete));
+  const start = performance.now();
+  while (!full) {
+    if (performance.now() - start > 120_000) throw new Error("The live map drew no full frame.");
+    await nextFrame();
+  }
+  stop();
+  map.handle.holdFrames(true);
+  box.style.visibility = "hidden";
+  // The base screen and its menu come between the map and the tap: its last frames are long done.
+  const covered = performance.now();
+  while (performance.now() - covered < 1000) await nextFrame();
+}
+
 /** A signed-in, online app with the stand-in's fixture style, as the page reads it. */
 function benchApp(): AppController {
   const state = AppState.initial().copyWith({ session: new StoredAuthSession(nubiSummaryFixture()) });
@@ -121,7 +165,7 @@ function benchApp(): AppController {
     state,
     snapshot: state,
     subscribe: () => () => undefined,
-    mapStyleUrlOrNull: "mapbox://styles/nubi/fixture-world",
+    mapStyleUrlOrNull: fixtureStyleUri,
     notifySuccessMessage: () => undefined,
     notifyError: (message: string) => errors.push(message),
   } as unknown as AppController;
@@ -200,6 +244,7 @@ async function run(openings: number): Promise<BaseSettingsBenchResult> {
     ],
   });
   const element = document.getElementById("root")!;
+  await liveMapBeneath(element);
   const firstFrameMs: number[] = [];
   const markerFrameMs: number[] = [];
   const plainFrameMs: number[] = [];
@@ -213,7 +258,7 @@ async function run(openings: number): Promise<BaseSettingsBenchResult> {
     markerFrameMs.push(opened.marker);
     await settle();
   };
-  // The page goes first (cold, as a player's first opening), then each side in turn goes first.
+  // The page goes first (a player's first opening), then each side in turn goes first.
   await page();
   for (let i = 1; i < openings; i++) {
     if (i % 2 === 1) {

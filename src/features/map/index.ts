@@ -36,6 +36,7 @@ export { MapVisualImageCache } from "./marker_images/map_visual_image_cache";
 export { mapNativeMarkerImageBuilders } from "./marker_images/marker_visual_image_builders";
 
 // A small still map for other screens (the base settings' entrance).
-export { createNubiMinimap, type NubiMinimap, type NubiMinimapCircleLayer } from "./view/nubi_minimap";
+export type { NubiMinimap, NubiMinimapCamera, NubiMinimapCircleLayer } from "./view/nubi_minimap";
+export { nubiMinimapKeeperProvider } from "./runtime/nubi_minimap_keeper";
 export { normalizeMapboxStyleUri } from "./runtime/nubi_map_state";
 export { NpcInteractionPopup, type NpcInteractionPopupProps } from "./popups/npc_interaction_popup";

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
 import { useStore } from "../../../base/state/use_store";
 import type { BaseEntrance } from "../../../core/api/models/base_visit_models";
@@ -7,7 +7,7 @@ import { useNubiSnackbarHost } from "../../../design_system/nubi_link_scope";
 import { ActionButton } from "../../../design_system/widgets/action_button";
 import { NubiCopyableLabel } from "../../../design_system/widgets/nubi_copyable_label";
 import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
-import { createNubiMinimap, normalizeMapboxStyleUri, nubiMapPlatformProvider } from "../../map";
+import { normalizeMapboxStyleUri, nubiMinimapKeeperProvider } from "../../map";
 import { BaseEntranceMinimapState } from "./base_entrance_minimap_state";
 import { entranceCoordinatesLabel } from "./base_settings_sections";
 import styles from "./base_settings.module.css";
@@ -28,12 +28,16 @@ export function usableMinimapStyle(url: string | undefined): string | undefined 
 /**
  * The entrance's coordinates with copy and delete, over a still map centred
  * on it with one marker. A new attempt (after "重新載入地圖") makes a new map.
+ * A map is made only once the page has shown its first frame (the ring shows
+ * meanwhile), unless the keeper holds one of the same view from an earlier
+ * opening.
  */
 export function BaseEntranceMinimap(props: {
   readonly entrance: BaseEntrance;
   readonly styleUrl: string | undefined;
   readonly onDelete: (() => void) | undefined;
   readonly deleting: boolean;
+  readonly pageShown: boolean;
 }) {
   const { entrance } = props;
   const snackbars = useNubiSnackbarHost();
@@ -69,15 +73,19 @@ export function BaseEntranceMinimap(props: {
             <span className={styles.mapMissing}>{minimapStyleMissingText}</span>
           </div>
         ) : (
-          <MinimapMap entrance={entrance} styleUri={style} />
+          <MinimapMap entrance={entrance} styleUri={style} pageShown={props.pageShown} />
         )}
       </div>
     </div>
   );
 }
 
-function MinimapMap(props: { readonly entrance: BaseEntrance; readonly styleUri: string }) {
-  const platform = useProvider(nubiMapPlatformProvider);
+function MinimapMap(props: {
+  readonly entrance: BaseEntrance;
+  readonly styleUri: string;
+  readonly pageShown: boolean;
+}) {
+  const keeper = useProvider(nubiMinimapKeeperProvider);
   const [state] = useState(() => new BaseEntranceMinimapState(props.entrance));
   useEffect(() => () => state.dispose(), [state]);
   const snapshot = useStore(state, (s) => s);
@@ -85,21 +93,27 @@ function MinimapMap(props: { readonly entrance: BaseEntrance; readonly styleUri:
   const attempt = snapshot.attempt;
   // The map is made again only for another place, not for an equal entrance read again.
   const { latitude, longitude } = props.entrance;
+  const { styleUri } = props;
+  const zoom = state.camera.zoom;
+  const camera = useMemo(
+    () => ({ styleUri, center: { latitude, longitude }, zoom }),
+    [styleUri, latitude, longitude, zoom],
+  );
+  // A kept map costs nothing to show; a new one waits for the page's first frame.
+  const [kept] = useState(() => keeper?.holds(camera) === true);
+  const ready = kept || props.pageShown;
 
   useEffect(() => {
     const container = boxRef.current;
     if (container === null) return;
-    if (platform === undefined) {
+    if (keeper === undefined) {
       state.fail(attempt);
       return;
     }
+    if (!ready) return;
     let map;
     try {
-      map = createNubiMinimap(platform, container, {
-        styleUri: props.styleUri,
-        center: { latitude, longitude },
-        zoom: state.camera.zoom,
-      });
+      map = keeper.open(container, camera);
     } catch {
       state.fail(attempt);
       return;
@@ -127,10 +141,13 @@ function MinimapMap(props: { readonly entrance: BaseEntrance; readonly styleUri:
     return () => {
       live = false;
       stopErrors();
+      // Read before the state lets go of this attempt: only a map that shows its marker is kept.
+      const { installed, failed } = state.snapshot;
       state.released(attempt, steps);
-      made.remove();
+      if (installed && !failed) made.release();
+      else made.remove();
     };
-  }, [platform, state, attempt, props.styleUri, latitude, longitude]);
+  }, [keeper, state, attempt, ready, camera]);
 
   return (
     <>
