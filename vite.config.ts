@@ -4,6 +4,7 @@ import { appDefines } from "./tools/app_defines.ts";
 import { missingBuildSettings } from "./tools/build_settings.ts";
 import { apiOrigin, contentSecurityPolicy } from "./tools/content_security_policy.ts";
 import { DEV_SERVER_PORT, LOCAL_HOST, PREVIEW_PORT } from "./tools/local_env.ts";
+import { precompressedPreview } from "./tools/precompressed_preview.ts";
 
 // A build without its settings would serve a page that fails at start-up.
 function requireBuildSettings(): Plugin {
@@ -62,7 +63,7 @@ function contentSecurityPolicyMeta(): Plugin {
 
 // Build-time settings are compiled in; only NUBI_* values reach the client.
 export default defineConfig({
-  plugins: [react(), requireBuildSettings(), contentSecurityPolicyMeta()],
+  plugins: [react(), requireBuildSettings(), contentSecurityPolicyMeta(), precompressedPreview()],
   envPrefix: "NUBI_",
   define: appDefines,
   build: {
