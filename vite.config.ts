@@ -1,3 +1,5 @@
+import { readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { appDefines } from "./tools/app_defines.ts";
@@ -61,9 +63,37 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+// Most of the entry chunk runs during start-up, so the entry asks V8 to
+// compile all of it while it streams in, on a background thread, rather than
+// each function on the main thread at its first call (which made the start-up
+// tasks long). Written into the files once they are final: the comment opens
+// the file, and Vite puts its own first line there when it finishes a chunk.
+function eagerlyCompiledEntry(): Plugin {
+  const hint = "//# allFunctionsCalledOnLoad\n";
+  return {
+    name: "nubi-eagerly-compiled-entry",
+    apply: "build",
+    async writeBundle(options, bundle) {
+      const outDir = options.dir;
+      if (outDir === undefined) return;
+      for (const output of Object.values(bundle)) {
+        if (output.type !== "chunk" || !output.isEntry) continue;
+        const file = join(outDir, output.fileName);
+        await writeFile(file, hint + (await readFile(file, "utf8")));
+      }
+    },
+  };
+}
+
 // Build-time settings are compiled in; only NUBI_* values reach the client.
 export default defineConfig({
-  plugins: [react(), requireBuildSettings(), contentSecurityPolicyMeta(), precompressedPreview()],
+  plugins: [
+    react(),
+    requireBuildSettings(),
+    contentSecurityPolicyMeta(),
+    eagerlyCompiledEntry(),
+    precompressedPreview(),
+  ],
   envPrefix: "NUBI_",
   define: appDefines,
   build: {
