@@ -46,6 +46,7 @@ import { mapStartupFailureMessage } from "../features/map/runtime/map_startup_st
 import { BrowserAnimationFrames } from "../platform/animation_frames";
 import type { FrameScheduler } from "../platform/animation_frames";
 import { NavigatorClipboard, type Clipboard } from "../platform/clipboard";
+import { nextTask } from "../platform/next_task";
 import { CanvasGlyphInkMeter } from "../platform/glyph_ink_meter";
 import { BrowserLinkLauncher, type LinkLauncher } from "../platform/link_launcher";
 import { RootFontTextScale, type TextScale } from "../platform/text_scale";
@@ -400,6 +401,9 @@ function RegisteredBase(props: BaseProps) {
   );
 }
 
+// The prefetch runs in a task of its own after the login screen's frame.
+const afterCurrentTask = (step: () => void) => void nextTask().then(step);
+
 /**
  * Loads the signed-in parts as soon as a sign-in starts, while the session is
  * set up; the controller's signed-in flows and the social store already once
@@ -417,7 +421,7 @@ function SignedInPrefetch() {
   }, [doors, underway]);
   useEffect(() => {
     if (!atLogin) return;
-    return afterNextPaint(frames, () => {
+    return afterNextPaint(frames, afterCurrentTask, () => {
       controller.prefetchSignedInFlows();
       doors.socialRuntime.prefetch();
     });
