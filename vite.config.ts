@@ -85,6 +85,13 @@ function eagerlyCompiledEntry(): Plugin {
   };
 }
 
+// The login page prefetches the signed-in code once it has painted (app/nubi_app.tsx).
+// A preload link for each of its thirty-odd shared chunks, all inserted at
+// once, made that one long task of requests; without them the module loader
+// fetches the chunks as it finds their imports, over several tasks. The
+// prefetch has seconds to finish before a sign-in needs the code.
+const prefetchedWithoutPreloadLinks = /^assets\/(signed_in_flows|signed_in_composition|social_runtime)-/;
+
 // Build-time settings are compiled in; only NUBI_* values reach the client.
 export default defineConfig({
   plugins: [
@@ -98,6 +105,10 @@ export default defineConfig({
   define: appDefines,
   build: {
     target: "es2022",
+    modulePreload: {
+      resolveDependencies: (file, dependencies) =>
+        prefetchedWithoutPreloadLinks.test(file) ? [] : dependencies,
+    },
     // Whatever dist/ holds is served.
     sourcemap: false,
   },
