@@ -1,9 +1,12 @@
+import { readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { appDefines } from "./tools/app_defines.ts";
 import { missingBuildSettings } from "./tools/build_settings.ts";
 import { apiOrigin, contentSecurityPolicy } from "./tools/content_security_policy.ts";
 import { DEV_SERVER_PORT, LOCAL_HOST, PREVIEW_PORT } from "./tools/local_env.ts";
+import { precompressedPreview } from "./tools/precompressed_preview.ts";
 
 // A build without its settings would serve a page that fails at start-up.
 function requireBuildSettings(): Plugin {
@@ -60,13 +63,52 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+// Most of the entry chunk runs during start-up, so the entry asks V8 to
+// compile all of it while it streams in, on a background thread, rather than
+// each function on the main thread at its first call (which made the start-up
+// tasks long). Written into the files once they are final: the comment opens
+// the file, and Vite puts its own first line there when it finishes a chunk.
+function eagerlyCompiledEntry(): Plugin {
+  const hint = "//# allFunctionsCalledOnLoad\n";
+  return {
+    name: "nubi-eagerly-compiled-entry",
+    apply: "build",
+    async writeBundle(options, bundle) {
+      const outDir = options.dir;
+      if (outDir === undefined) return;
+      for (const output of Object.values(bundle)) {
+        if (output.type !== "chunk" || !output.isEntry) continue;
+        const file = join(outDir, output.fileName);
+        await writeFile(file, hint + (await readFile(file, "utf8")));
+      }
+    },
+  };
+}
+
+// The login page prefetches the signed-in code once it has painted (app/nubi_app.tsx).
+// A preload link for each of its thirty-odd shared chunks, all inserted at
+// once, made that one long task of requests; without them the module loader
+// fetches the chunks as it finds their imports, over several tasks. The
+// prefetch has seconds to finish before a sign-in needs the code.
+const prefetchedWithoutPreloadLinks = /^assets\/(signed_in_flows|signed_in_composition|social_runtime)-/;
+
 // Build-time settings are compiled in; only NUBI_* values reach the client.
 export default defineConfig({
-  plugins: [react(), requireBuildSettings(), contentSecurityPolicyMeta()],
+  plugins: [
+    react(),
+    requireBuildSettings(),
+    contentSecurityPolicyMeta(),
+    eagerlyCompiledEntry(),
+    precompressedPreview(),
+  ],
   envPrefix: "NUBI_",
   define: appDefines,
   build: {
     target: "es2022",
+    modulePreload: {
+      resolveDependencies: (file, dependencies) =>
+        prefetchedWithoutPreloadLinks.test(file) ? [] : dependencies,
+    },
     // Whatever dist/ holds is served.
     sourcemap: false,
   },

@@ -7,8 +7,9 @@
 // library, the map's, backpack's and location screens, the claw machine or
 // the controller's signed-in flows (with the location pipeline and the
 // notification controller) are among
-// them (those load behind their doors, or not at all). `--modules` adds what the bytes are.
-import { mkdtemp, rm } from "node:fs/promises";
+// them (those load behind their doors, or not at all), or when the entry does
+// not open with its eager compilation hint. `--modules` adds what the bytes are.
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -63,6 +64,7 @@ const root = fileURLToPath(new URL("..", import.meta.url));
 
 interface EagerChunk {
   readonly fileName: string;
+  readonly isEntry: boolean;
   readonly gzipBytes: number;
   readonly modules: readonly string[];
   /** Each module's bytes as rendered into the chunk, before minification. */
@@ -88,6 +90,7 @@ function eagerChunks(found: EagerChunk[]): Plugin {
         seen.add(name);
         found.push({
           fileName: name,
+          isEntry: chunk.isEntry,
           gzipBytes: gzipSync(chunk.code).length,
           modules: Object.keys(chunk.modules),
           renderedBytes: new Map(
@@ -155,6 +158,15 @@ async function main(): Promise<void> {
       console.error(`Loaded with the start-up screens, but belonging behind a door:`);
       for (const id of misplaced.slice(0, 20)) console.error(`  ${id.replace(root, "")}`);
       process.exitCode = 1;
+    }
+    // The entry is compiled while it streams in (vite.config.ts), or its first calls compile on the main thread.
+    const entries = found.filter((chunk) => chunk.isEntry);
+    for (const entry of entries) {
+      const text = await readFile(join(outDir, entry.fileName), "utf8");
+      if (!text.startsWith("//# allFunctionsCalledOnLoad\n")) {
+        console.error(`${entry.fileName} does not open with the eager compilation hint.`);
+        process.exitCode = 1;
+      }
     }
     if (total > startupBundleLimitBytes) {
       console.error(`The start-up JS is above its limit of ${kb(startupBundleLimitBytes)}.`);

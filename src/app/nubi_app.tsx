@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { useProvider } from "../base/state/provider_scope";
-import { useStore } from "../base/state/use_store";
+import { useStore, type NotificationPace } from "../base/state/use_store";
+import { durationMs } from "../base/time/time_units";
 import type { AppController } from "../core/app_controller/app_controller";
 import { appControllerProvider } from "../core/app_controller/app_controller_provider";
 import type { AppState } from "../core/app_controller/app_state";
-import { useAppState } from "../core/app_controller/use_app_state";
+import { usePacedAppState, useAppState } from "../core/app_controller/use_app_state";
 import { appAudioControllerProvider } from "../core/audio/app_audio_controller";
 import { sharedBackNavigationProvider } from "../core/navigation/navigation_providers";
 import { appNotificationControllerProvider } from "../core/notifications/app_notification_controller";
@@ -45,6 +46,7 @@ import { mapStartupFailureMessage } from "../features/map/runtime/map_startup_st
 import { BrowserAnimationFrames } from "../platform/animation_frames";
 import type { FrameScheduler } from "../platform/animation_frames";
 import { NavigatorClipboard, type Clipboard } from "../platform/clipboard";
+import { nextTask } from "../platform/next_task";
 import { CanvasGlyphInkMeter } from "../platform/glyph_ink_meter";
 import { BrowserLinkLauncher, type LinkLauncher } from "../platform/link_launcher";
 import { RootFontTextScale, type TextScale } from "../platform/text_scale";
@@ -277,9 +279,24 @@ function WorldUnavailable(props: { readonly controller: AppController }) {
   );
 }
 
+/**
+ * An install reports every file it writes: the update screen's bar and line
+ * follow at most ten times a second, not once per file, so the screen does not
+ * render a hundred times while the install keeps the page busy.
+ */
+const progressRefresh = durationMs(100);
+
 function ResourceUpdate(props: { readonly controller: AppController }) {
+  const { clock } = props.controller;
+  const everyTenthOfASecond = useMemo<NotificationPace>(
+    () => (notify) => {
+      const timer = clock.setTimeout(notify, progressRefresh);
+      return () => clock.clearTimeout(timer);
+    },
+    [clock],
+  );
   const resourceStatus = useAppState((state) => state.resourceStatus);
-  const resourceProgress = useAppState((state) => state.resourceProgress);
+  const resourceProgress = usePacedAppState((state) => state.resourceProgress, everyTenthOfASecond);
   const resourceErrorMessage = useAppState((state) => state.resourceErrorMessage);
   const onboardingStep = useAppState((state) => state.onboardingStep);
   const errorMessage = useAppState((state) => state.errorMessage);
@@ -384,6 +401,9 @@ function RegisteredBase(props: BaseProps) {
   );
 }
 
+// The prefetch runs in a task of its own after the login screen's frame.
+const afterCurrentTask = (step: () => void) => void nextTask().then(step);
+
 /**
  * Loads the signed-in parts as soon as a sign-in starts, while the session is
  * set up; the controller's signed-in flows and the social store already once
@@ -401,7 +421,7 @@ function SignedInPrefetch() {
   }, [doors, underway]);
   useEffect(() => {
     if (!atLogin) return;
-    return afterNextPaint(frames, () => {
+    return afterNextPaint(frames, afterCurrentTask, () => {
       controller.prefetchSignedInFlows();
       doors.socialRuntime.prefetch();
     });

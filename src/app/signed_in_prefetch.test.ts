@@ -22,25 +22,42 @@ describe("loginShown", () => {
   });
 });
 
+/** Tasks the test runs by hand. */
+function manualTasks(): { readonly schedule: (step: () => void) => void; runAll(): void } {
+  const queued: (() => void)[] = [];
+  return {
+    schedule: (step) => queued.push(step),
+    runAll: () => queued.splice(0).forEach((step) => step()),
+  };
+}
+
 describe("afterNextPaint", () => {
-  it("runs after the frame that paints the screen, not in it", () => {
+  it("runs in a task after the frame that paints the screen, not in a frame", () => {
     const frames = new ManualFrameScheduler();
-    const runs: number[] = [];
-    afterNextPaint(frames, () => runs.push(frames.nowMs));
-    frames.frame();
+    const tasks = manualTasks();
+    const runs: string[] = [];
+    afterNextPaint(frames, tasks.schedule, () => runs.push(`task after ${frames.nowMs}`));
+    tasks.runAll();
     expect(runs).toEqual([]);
     frames.frame();
-    expect(runs).toEqual([32]);
+    expect(runs).toEqual([]);
+    tasks.runAll();
+    expect(runs).toEqual(["task after 16"]);
     expect(frames.pendingFrameCount).toBe(0);
   });
 
-  it.each([0, 1])("runs nothing when cancelled after %i frames", (framesBefore) => {
+  it.each([
+    ["before its frame", false],
+    ["between its frame and its task", true],
+  ])("runs nothing when cancelled %s", (_case, frameFirst) => {
     const frames = new ManualFrameScheduler();
+    const tasks = manualTasks();
     let ran = false;
-    const cancel = afterNextPaint(frames, () => (ran = true));
-    for (let i = 0; i < framesBefore; i++) frames.frame();
+    const cancel = afterNextPaint(frames, tasks.schedule, () => (ran = true));
+    if (frameFirst) frames.frame();
     cancel();
     frames.advance(100);
+    tasks.runAll();
     expect([ran, frames.pendingFrameCount]).toEqual([false, 0]);
   });
 });

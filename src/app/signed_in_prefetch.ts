@@ -11,18 +11,32 @@ export function loginShown(state: AppState): boolean {
   );
 }
 
+/** Runs a step in a task of its own, after the current one. */
+export type TaskScheduler = (step: () => void) => void;
+
 /**
- * Runs `run` once the screen just committed has been painted: the first
- * frame callback comes before that frame's paint, the second after it.
- * Without frames (tests) it runs at once. Returns its cancel.
+ * Runs `run` once the screen just committed has been painted: a frame
+ * callback comes before that frame's paint, and a task it posts runs after
+ * the frame is done, on its own rather than inside the next frame's
+ * rendering. Without frames (tests) it runs at once. Returns its cancel.
  */
-export function afterNextPaint(frames: FrameScheduler | undefined, run: () => void): () => void {
+export function afterNextPaint(
+  frames: FrameScheduler | undefined,
+  afterTask: TaskScheduler,
+  run: () => void,
+): () => void {
   if (frames === undefined) {
     run();
     return () => undefined;
   }
-  let cancel = frames.requestFrame(() => {
-    cancel = frames.requestFrame(run);
+  let cancelled = false;
+  const cancelFrame = frames.requestFrame(() => {
+    afterTask(() => {
+      if (!cancelled) run();
+    });
   });
-  return () => cancel();
+  return () => {
+    cancelled = true;
+    cancelFrame();
+  };
 }

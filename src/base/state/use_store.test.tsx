@@ -4,7 +4,7 @@ import { renderForTest as render, unmountForTest } from "../../testing/react_tes
 import { describe, expect, it } from "vitest";
 import type { ReadableStore } from "./readable_store";
 import { SnapshotStore } from "./snapshot_store";
-import { shallowEqual, useStore } from "./use_store";
+import { shallowEqual, usePacedStore, useStore, type NotificationPace } from "./use_store";
 import { trackLeaks } from "../testing/leak_check";
 
 trackLeaks();
@@ -116,6 +116,77 @@ describe("useStore", () => {
     expect(listening).toBe(1);
     unmountForTest();
     expect(listening).toBe(0);
+  });
+});
+
+/** A pace the test releases by hand; it counts the notifications still held. */
+function manualPace(): { readonly pace: NotificationPace; readonly held: () => number; release(): void } {
+  const waiting = new Set<() => void>();
+  return {
+    pace: (notify) => {
+      waiting.add(notify);
+      return () => waiting.delete(notify);
+    },
+    held: () => waiting.size,
+    release: () => {
+      const due = [...waiting];
+      waiting.clear();
+      act(() => due.forEach((notify) => notify()));
+    },
+  };
+}
+
+describe("usePacedStore", () => {
+  it("renders a run of changes once, with the latest selection, when the pace tells it", () => {
+    const store = new ProfileStore();
+    const paced = manualPace();
+    const renders: number[] = [];
+    function Gold() {
+      const gold = usePacedStore(store, (profile) => profile.gold, paced.pace);
+      renders.push(gold);
+      return <span>{gold}</span>;
+    }
+    const host = render(<Gold />);
+    act(() => store.setGold(11));
+    act(() => store.setGold(12));
+    act(() => store.setGold(13));
+    expect(host.textContent).toBe("10");
+    expect(paced.held()).toBe(1);
+
+    paced.release();
+    expect(host.textContent).toBe("13");
+    expect(renders).toEqual([10, 13]);
+    // A change the selection does not see renders nothing, even once told.
+    act(() => store.setName("小華"));
+    paced.release();
+    expect(renders).toEqual([10, 13]);
+  });
+
+  it("shows the latest selection when its component renders for another reason", () => {
+    const store = new ProfileStore();
+    const paced = manualPace();
+    function Line() {
+      const name = useStore(store, (profile) => profile.name);
+      const gold = usePacedStore(store, (profile) => profile.gold, paced.pace);
+      return <span>{`${name} ${gold}`}</span>;
+    }
+    const host = render(<Line />);
+    act(() => store.setGold(50));
+    act(() => store.setName("小華"));
+    expect(host.textContent).toBe("小華 50");
+  });
+
+  it("drops a notification still held when unmounted", () => {
+    const store = new ProfileStore();
+    const paced = manualPace();
+    function Gold() {
+      return <span>{usePacedStore(store, (profile) => profile.gold, paced.pace)}</span>;
+    }
+    render(<Gold />);
+    act(() => store.setGold(20));
+    expect(paced.held()).toBe(1);
+    unmountForTest();
+    expect(paced.held()).toBe(0);
   });
 });
 

@@ -11,11 +11,54 @@ export function useStore<T, S>(
   selector: (snapshot: T) => S,
   isEqual: (a: S, b: S) => boolean = Object.is,
 ): S {
+  const subscribe = useCallback((listener: () => void) => store.subscribe(listener), [store]);
+  return useSelection(store, selector, isEqual, subscribe);
+}
+
+/** Tells of a change later (after a timer, at a frame): runs `notify` once, unless cancelled first. */
+export type NotificationPace = (notify: () => void) => () => void;
+
+/**
+ * `useStore` for a value that changes many times a second (a download's
+ * progress): the component hears of changes through `pace`, and every change
+ * until then renders once, with the latest selection. A render for any other
+ * reason reads the latest selection too.
+ */
+export function usePacedStore<T, S>(
+  store: ReadableStore<T>,
+  selector: (snapshot: T) => S,
+  pace: NotificationPace,
+  isEqual: (a: S, b: S) => boolean = Object.is,
+): S {
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      let cancel: (() => void) | undefined;
+      const unsubscribe = store.subscribe(() => {
+        cancel ??= pace(() => {
+          cancel = undefined;
+          listener();
+        });
+      });
+      return () => {
+        cancel?.();
+        cancel = undefined;
+        unsubscribe();
+      };
+    },
+    [store, pace],
+  );
+  return useSelection(store, selector, isEqual, subscribe);
+}
+
+function useSelection<T, S>(
+  store: ReadableStore<T>,
+  selector: (snapshot: T) => S,
+  isEqual: (a: S, b: S) => boolean,
+  subscribe: (listener: () => void) => () => void,
+): S {
   // The selection React last committed, so a new selector function (every
   // render, when written inline) can still return the previous equal object.
   const committed = useRef<{ readonly selection: S } | undefined>(undefined);
-
-  const subscribe = useCallback((listener: () => void) => store.subscribe(listener), [store]);
 
   const getSelection = useMemo(() => {
     let memo: { readonly snapshot: T; readonly selection: S } | undefined;

@@ -1,5 +1,5 @@
 import { useProvider } from "../../base/state/provider_scope";
-import { useStore } from "../../base/state/use_store";
+import { usePacedStore, useStore, type NotificationPace } from "../../base/state/use_store";
 import { appControllerProvider } from "./app_controller_provider";
 import type { AppState } from "./app_state";
 
@@ -10,4 +10,13 @@ import type { AppState } from "./app_state";
  */
 export function useAppState<S>(selector: (state: AppState) => S, isEqual?: (a: S, b: S) => boolean): S {
   return useStore(useProvider(appControllerProvider), selector, isEqual);
+}
+
+/** `useAppState` for a field that changes many times a second: changes reach the component through `pace`. */
+export function usePacedAppState<S>(
+  selector: (state: AppState) => S,
+  pace: NotificationPace,
+  isEqual?: (a: S, b: S) => boolean,
+): S {
+  return usePacedStore(useProvider(appControllerProvider), selector, pace, isEqual);
 }
