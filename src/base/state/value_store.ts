@@ -15,4 +15,12 @@ export class ValueStore<T> extends SnapshotStore<T> {
   set(next: T): void {
     this.setSnapshot(next);
   }
+
+  /**
+   * Replaces the value unheard: only where every reader learns of the change
+   * elsewhere in the same step (a call whose caller reads the value after it).
+   */
+  setQuietly(next: T): void {
+    this.setSnapshotQuietly(next);
+  }
 }
