@@ -96,7 +96,7 @@ describe("createQuestLogRuntime", () => {
     [true, 2, "completed"],
   ])("opening with completed quests %s starts on tab %s and loads it", (open, index, tab) => {
     const log = setUp({ openCompletedQuests: open });
-    expect(log.runtime.tabIndex.value).toBe(index);
+    expect(log.runtime.tabIndex.snapshot).toBe(index);
     log.runtime.start();
     expect(log.asked()).toEqual([tab]);
   });
@@ -118,9 +118,9 @@ describe("createQuestLogRuntime", () => {
   it("selects completed quests when the shell asks again", () => {
     const log = setUp();
     log.runtime.setOpenCompletedQuests(false);
-    expect(log.runtime.tabIndex.value).toBe(0);
+    expect(log.runtime.tabIndex.snapshot).toBe(0);
     log.runtime.setOpenCompletedQuests(true);
-    expect(log.runtime.tabIndex.value).toBe(2);
+    expect(log.runtime.tabIndex.snapshot).toBe(2);
     expect(log.asked()).toEqual(["completed"]);
   });
 
