@@ -296,7 +296,6 @@ export function BackpackBrowser<E>(props: BackpackBrowserProps<E>) {
     scroll.current?.scrollTo({ top: 0, left: 0 });
     void model.setQuery(query);
   };
-  const [, rerender] = useState(0);
 
   const tap = (entry: E) => {
     const item = props.describe(entry);
@@ -355,14 +354,12 @@ export function BackpackBrowser<E>(props: BackpackBrowserProps<E>) {
         hint="搜尋物品"
         clearTooltip="清除"
         onChanged={(text) => {
-          rerender((n) => n + 1);
           clock.clearTimeout(debounce.current);
           debounce.current = clock.setTimeout(() => startSearch(text), searchDebounceMs);
         }}
         onClear={() => {
           search.clear();
           clock.clearTimeout(debounce.current);
-          rerender((n) => n + 1);
           startSearch("");
         }}
         onTapOutside={() => {
