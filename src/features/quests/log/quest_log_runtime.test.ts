@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { ValueStore } from "../../../base/state/value_store";
 import type { QuestSummaryResponse, QuestView } from "../../../core/api/models/quest_view_models";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
@@ -31,15 +31,17 @@ function setUp(options: { readonly openCompletedQuests?: boolean; readonly detai
     applyQuestSummary: () => {},
     applyWalletSnapshot: () => {},
   });
-  const notifier = new ChangeNotifier();
+  const app = new ValueStore({
+    questRevision: 1,
+    questSummary: undefined as QuestSummaryResponse | undefined,
+    itemsLibrary: undefined,
+  });
   const events: string[] = [];
   const host = {
-    state: {
-      questRevision: 1,
-      questSummary: undefined as QuestSummaryResponse | undefined,
-      itemsLibrary: undefined,
+    get state() {
+      return app.snapshot;
     },
-    subscribe: (listener: () => void) => notifier.subscribe(listener),
+    subscribe: (listener: () => void) => app.subscribe(listener),
     notifyError: (message: string) => events.push(`error ${message}`),
   };
   const quests = {
@@ -68,8 +70,7 @@ function setUp(options: { readonly openCompletedQuests?: boolean; readonly detai
   });
   runtimes.push(runtime);
   const change = (next: Partial<typeof host.state>) => {
-    Object.assign(host.state, next);
-    notifier.notifyListeners();
+    app.set({ ...app.snapshot, ...next });
   };
   /** The tabs asked for so far, in order, with their cursors. */
   const asked = () =>
