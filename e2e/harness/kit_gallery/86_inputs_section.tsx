@@ -22,6 +22,7 @@ const white = NubiColor.argb(0xffffffff);
 function Inputs() {
   const search = useMemo(() => new NubiTextController(), []);
   const description = useMemo(() => new NubiTextController("努比今天很開心 😀"), []);
+  const [, rebuild] = useState(0);
   const [filterActive, setFilterActive] = useState(true);
   const [kinds, setKinds] = useState<ReadonlySet<string>>(new Set(["家具"]));
   const [order, setOrder] = useState("最新");
@@ -40,7 +41,11 @@ function Inputs() {
         controller={search}
         hint="搜尋物品"
         clearTooltip="清除搜尋"
-        onClear={() => search.clear()}
+        onChanged={() => rebuild((n) => n + 1)}
+        onClear={() => {
+          search.clear();
+          rebuild((n) => n + 1);
+        }}
       />
       <div className={styles.row}>
         <NubiFilterIconButton

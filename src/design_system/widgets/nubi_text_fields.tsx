@@ -38,13 +38,17 @@ export interface NubiSearchFieldProps {
   readonly clearTooltip: string;
 }
 
-/** A one-line search field; its clear button shows while the controller holds text. */
+/**
+ * A one-line search field. Its clear button shows only when the controller
+ * held text when the field was rendered: the owner re-renders it (usually
+ * from `onChanged`) to show or hide the button.
+ */
 export function NubiSearchField(props: NubiSearchFieldProps) {
   const audio = useAppAudio();
   const input = useControllerInput<HTMLInputElement>(props.controller, { onChanged: props.onChanged });
   const box = useRef<HTMLDivElement>(null);
   useTapOutside(box, props.onTapOutside);
-  const hasText = useStore(props.controller, (text) => text !== "");
+  const hasText = props.controller.text !== "";
   const clear = () => {
     playButtonSound(audio);
     if (props.onClear !== undefined) props.onClear();

@@ -296,6 +296,7 @@ export function BackpackBrowser<E>(props: BackpackBrowserProps<E>) {
     scroll.current?.scrollTo({ top: 0, left: 0 });
     void model.setQuery(query);
   };
+  const [, rerender] = useState(0);
 
   const tap = (entry: E) => {
     const item = props.describe(entry);
@@ -354,12 +355,14 @@ export function BackpackBrowser<E>(props: BackpackBrowserProps<E>) {
         hint="搜尋物品"
         clearTooltip="清除"
         onChanged={(text) => {
+          rerender((n) => n + 1);
           clock.clearTimeout(debounce.current);
           debounce.current = clock.setTimeout(() => startSearch(text), searchDebounceMs);
         }}
         onClear={() => {
           search.clear();
           clock.clearTimeout(debounce.current);
+          rerender((n) => n + 1);
           startSearch("");
         }}
         onTapOutside={() => {
