@@ -13,6 +13,7 @@ import { StrictMode, useMemo, useSyncExternalStore, type ReactNode } from "react
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { ChangeNotifier } from "../../src/base/state/change_notifier";
+import { constantStore } from "../../src/base/state/readable_store";
 import { useStore } from "../../src/base/state/use_store";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
 import { durationMs } from "../../src/base/time/time_units";
@@ -192,7 +193,7 @@ function MapHost(props: {
   const { feed, rehearsal } = props;
   useSyncExternalStore(feed.subscribe, feed.snapshot);
   // The map screen re-renders on every change the rehearsal tells.
-  useStore(rehearsal ?? idleStore, (revision) => revision);
+  useStore(rehearsal ?? idleStore, (snapshot) => snapshot);
   const [camera] = useMemo(() => [new MapCameraController()], []);
   const bearing = useStore(camera, (snapshot) => snapshot.bearing);
   const coordinate = feed.coordinate;
@@ -248,7 +249,7 @@ function MapHost(props: {
   );
 }
 
-const idleStore = { snapshot: 0, subscribe: () => () => undefined };
+const idleStore = constantStore<unknown>(undefined);
 
 function optional<K extends string, V>(key: K, value: V | undefined): { [P in K]?: V } {
   return (value === undefined ? {} : { [key]: value }) as { [P in K]?: V };

@@ -2,6 +2,7 @@
 // (the pet drawing and its material pipeline) loads behind a door once an
 // account is signed in. Calls made before it loads are replayed in order.
 
+import { EventStream } from "../base/state/event_stream";
 import type { NubiIdentityRepository as IdentityRepositoryHost } from "../core/app_controller/collaborators";
 import type { NubiIdentityRepository } from "../core/nubi_drawing/nubi_identity_repository";
 
@@ -12,7 +13,8 @@ export class LazyNubiIdentityRepository implements IdentityRepositoryHost {
   private pending: Call[] | undefined = [];
   private loading: Promise<NubiIdentityRepository> | undefined;
   private disposed = false;
-  private readonly loadListeners = new Set<() => void>();
+  // One event, the load; closed after it or on dispose.
+  private readonly loaded = new EventStream<void>();
 
   constructor(
     /** Loads the repository's code and makes the one repository. */
@@ -27,8 +29,7 @@ export class LazyNubiIdentityRepository implements IdentityRepositoryHost {
   /** Told once, when the repository has loaded. */
   onLoaded(listener: () => void): () => void {
     if (this.real !== undefined || this.disposed) return () => undefined;
-    this.loadListeners.add(listener);
-    return () => void this.loadListeners.delete(listener);
+    return this.loaded.subscribe(listener);
   }
 
   /** The repository, loading it when needed. */
@@ -40,8 +41,8 @@ export class LazyNubiIdentityRepository implements IdentityRepositoryHost {
         for (const call of this.pending?.splice(0) ?? []) call(repository);
         this.pending = undefined;
         if (this.disposed) repository.dispose();
-        else for (const listener of [...this.loadListeners]) listener();
-        this.loadListeners.clear();
+        else this.loaded.emit();
+        this.loaded.close();
         return repository;
       },
       (error: unknown) => {
@@ -74,7 +75,7 @@ export class LazyNubiIdentityRepository implements IdentityRepositoryHost {
     if (this.disposed) return;
     this.disposed = true;
     this.pending = undefined;
-    this.loadListeners.clear();
+    this.loaded.close();
     this.real?.dispose();
   }
 

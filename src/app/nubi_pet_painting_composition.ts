@@ -3,8 +3,8 @@
 // the shared mesh renderer and the own nubi's repository. Loaded behind a door
 // (it carries the pet drawing); the main shell waits for it.
 
-import { ChangeNotifier } from "../base/state/change_notifier";
 import type { ReadableStore } from "../base/state/readable_store";
+import { SnapshotStore } from "../base/state/snapshot_store";
 import type { Clock } from "../base/time/clock";
 import { ServerTimeClock } from "../base/time/server_time_clock";
 import { CpuMeshRenderer } from "../core/graphics/mesh_renderer";
@@ -36,10 +36,7 @@ export interface NubiPetViewHost {
 }
 
 /** The pet views' values, told again once the mesh shaders or the repository arrive. */
-class NubiPetViewValues implements ReadableStore<NubiPetViewSnapshot> {
-  private current: NubiPetViewSnapshot;
-  private readonly notifier = new ChangeNotifier();
-
+class NubiPetViewValues extends SnapshotStore<NubiPetViewSnapshot> {
   constructor(host: NubiPetViewHost, frames: FrameScheduler, windowMetrics: WindowMetricsSource) {
     const layers = offscreenLayerSurfaces();
     const materials = controllerNubiPetMaterials(
@@ -47,7 +44,7 @@ class NubiPetViewValues implements ReadableStore<NubiPetViewSnapshot> {
     );
     const lazy =
       host.identityRepository instanceof LazyNubiIdentityRepository ? host.identityRepository : undefined;
-    this.current = {
+    super({
       clock: { clock: host.clock, serverTime: ServerTimeClock.instance },
       environment: {
         frames,
@@ -58,28 +55,15 @@ class NubiPetViewValues implements ReadableStore<NubiPetViewSnapshot> {
         artwork: pageNubiMaterialPipeline().artwork,
       },
       repository: lazy?.repository,
-    };
+    });
     if (lazy !== undefined && lazy.repository === undefined)
-      lazy.onLoaded(() => this.publish({ ...this.current, repository: lazy.repository }));
+      lazy.onLoaded(() => this.update((current) => ({ ...current, repository: lazy.repository })));
     // Until the shaders are in (or when they never come) the CPU reference draws the meshes.
     void browserMeshRenderer(loadPackagedShader, layers)
       .catch(() => new CpuMeshRenderer(layers))
       .then((meshes) =>
-        this.publish({ ...this.current, environment: { ...this.current.environment, meshes } }),
+        this.update((current) => ({ ...current, environment: { ...current.environment, meshes } })),
       );
-  }
-
-  get snapshot(): NubiPetViewSnapshot {
-    return this.current;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
-  }
-
-  private publish(next: NubiPetViewSnapshot): void {
-    this.current = next;
-    this.notifier.notifyListeners();
   }
 }
 

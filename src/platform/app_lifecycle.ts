@@ -1,4 +1,4 @@
-import { ValueNotifier } from "../base/state/value_notifier";
+import { ValueStore } from "../base/state/value_store";
 
 /**
  * resumed: visible and focused; inactive: visible without focus; hidden: the
@@ -24,7 +24,7 @@ export type LifecycleDocument = Pick<
 
 /** Derives the lifecycle from page visibility, page show/hide, freeze/resume and focus. */
 export class BrowserAppLifecycle implements AppLifecycle {
-  private readonly value: ValueNotifier<AppLifecycleState>;
+  private readonly value: ValueStore<AppLifecycleState>;
   private readonly removers: (() => void)[] = [];
   private focused: boolean;
   private leftOrFrozen = false;
@@ -34,7 +34,7 @@ export class BrowserAppLifecycle implements AppLifecycle {
     private readonly document: LifecycleDocument,
   ) {
     this.focused = document.hasFocus();
-    this.value = new ValueNotifier(this.derive());
+    this.value = new ValueStore(this.derive());
 
     this.listen(window, "focus", () => (this.focused = true));
     this.listen(window, "blur", () => (this.focused = false));
@@ -50,11 +50,11 @@ export class BrowserAppLifecycle implements AppLifecycle {
   }
 
   get state(): AppLifecycleState {
-    return this.value.value;
+    return this.value.snapshot;
   }
 
   subscribe(listener: (state: AppLifecycleState) => void): () => void {
-    return this.value.subscribe(listener);
+    return this.value.subscribe(() => listener(this.value.snapshot));
   }
 
   dispose(): void {

@@ -1,3 +1,5 @@
+import { EventStream } from "../base/state/event_stream";
+
 /**
  * The system back (the phone's back gesture, the browser's back button) as
  * entries of the session history: every modal route that the back should
@@ -21,7 +23,7 @@ const entryMarker = "nubiModalEntry";
 
 /** `history.pushState` entries and the `popstate` that a back fires. */
 export class HistoryBackNavigation implements BackNavigation {
-  private readonly listeners = new Set<() => void>();
+  private readonly backs = new EventStream<void>();
   // history.back() reports itself through popstate, later; those are ours.
   private ownBacks = 0;
   // Pushed while one of our backs was still travelling: a pushState then
@@ -35,7 +37,7 @@ export class HistoryBackNavigation implements BackNavigation {
       }
       return;
     }
-    for (const listener of [...this.listeners]) listener();
+    this.backs.emit();
   };
 
   constructor(private readonly window: HistoryWindow) {
@@ -62,12 +64,11 @@ export class HistoryBackNavigation implements BackNavigation {
   }
 
   subscribe(onBack: () => void): () => void {
-    this.listeners.add(onBack);
-    return () => this.listeners.delete(onBack);
+    return this.backs.subscribe(onBack);
   }
 
   dispose(): void {
     this.window.removeEventListener("popstate", this.onPopState);
-    this.listeners.clear();
+    this.backs.close();
   }
 }

@@ -1,4 +1,4 @@
-import { ValueNotifier } from "../base/state/value_notifier";
+import { ValueStore } from "../base/state/value_store";
 
 /** Whether the device believes it has a network connection (not that the server is reachable). */
 export interface Connectivity {
@@ -15,21 +15,21 @@ export type ConnectivityWindow = Pick<Window, "addEventListener" | "removeEventL
 
 /** `navigator.onLine` with its online/offline events. */
 export class BrowserConnectivity implements Connectivity {
-  private readonly value: ValueNotifier<boolean>;
+  private readonly value: ValueStore<boolean>;
   private readonly update = () => this.value.set(this.window.navigator.onLine);
 
   constructor(private readonly window: ConnectivityWindow) {
-    this.value = new ValueNotifier(window.navigator.onLine);
+    this.value = new ValueStore(window.navigator.onLine);
     window.addEventListener("online", this.update);
     window.addEventListener("offline", this.update);
   }
 
   get online(): boolean {
-    return this.value.value;
+    return this.value.snapshot;
   }
 
   subscribe(listener: (online: boolean) => void): () => void {
-    return this.value.subscribe(listener);
+    return this.value.subscribe(() => listener(this.value.snapshot));
   }
 
   dispose(): void {

@@ -1,4 +1,4 @@
-import { ValueNotifier } from "../base/state/value_notifier";
+import { ValueStore } from "../base/state/value_store";
 import {
   LocationServiceError,
   failedGpsPermission,
@@ -91,7 +91,7 @@ const unsupportedMessage = "This browser has no geolocation.";
  * again at the next good fix. Settings pages cannot be opened.
  */
 export class GeolocatorLocationService implements LocationService {
-  private readonly serviceEnabled = new ValueNotifier(true);
+  private readonly serviceEnabled = new ValueStore(true);
 
   constructor(private readonly window: GeolocationWindow) {}
 
@@ -146,9 +146,9 @@ export class GeolocatorLocationService implements LocationService {
       const answer = await this.checkPermission();
       // Only a good fix tells that a location reported off is back, and nothing
       // else asks for one while the gate holds tracking stopped: a re-check does.
-      if (!this.serviceEnabled.value && answer === "whileInUse")
+      if (!this.serviceEnabled.snapshot && answer === "whileInUse")
         await this.singleSample(freshFixOptions, false);
-      return gpsPermissionStateFor(answer, this.serviceEnabled.value);
+      return gpsPermissionStateFor(answer, this.serviceEnabled.snapshot);
     } catch {
       return failedGpsPermission("check");
     }
@@ -159,10 +159,10 @@ export class GeolocatorLocationService implements LocationService {
     if (geolocation === undefined) return unsupportedGpsPermission;
     try {
       const current = await this.checkPermission();
-      if (!this.serviceEnabled.value) return gpsPermissionStateFor(current, false);
+      if (!this.serviceEnabled.snapshot) return gpsPermissionStateFor(current, false);
       if (current === "always") return gpsPermissionStateFor(current, true);
       const answer = await this.requestPermission(geolocation, current);
-      return gpsPermissionStateFor(answer, this.serviceEnabled.value);
+      return gpsPermissionStateFor(answer, this.serviceEnabled.snapshot);
     } catch {
       return failedGpsPermission("request");
     }
@@ -176,7 +176,7 @@ export class GeolocatorLocationService implements LocationService {
       });
       return () => (active = false);
     }
-    return this.serviceEnabled.subscribe((enabled) => listener.onData(enabled));
+    return this.serviceEnabled.subscribe(() => listener.onData(this.serviceEnabled.snapshot));
   }
 
   async openAppSettings(): Promise<boolean> {

@@ -1,3 +1,4 @@
+import { ValueStore } from "../base/state/value_store";
 import type { Clock, TimerHandle } from "../base/time/clock";
 import { durationMs } from "../base/time/time_units";
 import {
@@ -19,8 +20,7 @@ const positionPeriodMs = 100;
  */
 export class HtmlVideoPlayer implements VideoPlayer {
   readonly view: HTMLVideoElement;
-  private current: VideoPlayerValue = uninitializedVideoValue;
-  private readonly listeners = new Set<() => void>();
+  private readonly current = new ValueStore<VideoPlayerValue>(uninitializedVideoValue);
   private positionTimer: TimerHandle | undefined;
   private disposed = false;
   private readonly detach: () => void;
@@ -71,12 +71,13 @@ export class HtmlVideoPlayer implements VideoPlayer {
   }
 
   get value(): VideoPlayerValue {
-    return this.current;
+    return this.current.snapshot;
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    // A disposed player changes no more: there is nothing to hear.
+    if (this.disposed) return () => undefined;
+    return this.current.subscribe(listener);
   }
 
   initialize(): Promise<void> {
@@ -144,7 +145,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     this.disposed = true;
     this.stopPositionTimer();
     this.detach();
-    this.listeners.clear();
+    this.current.dispose();
     const video = this.view;
     video.pause();
     // Frees the decoder now rather than at the element's collection.
@@ -156,7 +157,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
 
   private read(): void {
     const video = this.view;
-    const initialized = this.current.initialized || video.readyState >= 2;
+    const initialized = this.current.snapshot.initialized || video.readyState >= 2;
     this.set({
       initialized,
       width: video.videoWidth,
@@ -194,8 +195,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
 
   private set(change: Partial<VideoPlayerValue>): void {
     if (this.disposed) return;
-    const next = { ...this.current, ...change };
-    const previous = this.current;
+    const previous = this.current.snapshot;
+    const next = { ...previous, ...change };
     if (
       next.initialized === previous.initialized &&
       next.width === previous.width &&
@@ -206,7 +207,6 @@ export class HtmlVideoPlayer implements VideoPlayer {
       next.errorDescription === previous.errorDescription
     )
       return;
-    this.current = Object.freeze(next);
-    for (const listener of [...this.listeners]) listener();
+    this.current.set(Object.freeze(next));
   }
 }

@@ -1,4 +1,5 @@
 import { StateError } from "../base/errors/errors";
+import { EventStream } from "../base/state/event_stream";
 import type {
   AudioEffectPool,
   AudioEffectPoolOptions,
@@ -97,8 +98,8 @@ class LazySound {
 class WebAudioSession implements AudioSession {
   private contextMade: AudioContextLike | undefined;
   private readonly sounds = new Map<string, LazySound>();
-  private readonly interruptionListeners = new Set<(interruption: AudioSessionInterruption) => void>();
-  private readonly allowedListeners = new Set<() => void>();
+  private readonly interruptions = new EventStream<AudioSessionInterruption>();
+  private readonly activationAllowedNow = new EventStream<void>();
   private interrupted = false;
   private listeningForGesture = false;
   private disposed = false;
@@ -127,8 +128,7 @@ class WebAudioSession implements AudioSession {
   }
 
   subscribeInterruptions(listener: (interruption: AudioSessionInterruption) => void): () => void {
-    this.interruptionListeners.add(listener);
-    return () => this.interruptionListeners.delete(listener);
+    return this.interruptions.subscribe(listener);
   }
 
   subscribeBecomingNoisy(_listener: () => void): () => void {
@@ -136,8 +136,7 @@ class WebAudioSession implements AudioSession {
   }
 
   subscribeActivationAllowed(listener: () => void): () => void {
-    this.allowedListeners.add(listener);
-    return () => this.allowedListeners.delete(listener);
+    return this.activationAllowedNow.subscribe(listener);
   }
 
   async createMusicPlayer(asset: string): Promise<AudioMusicPlayer> {
@@ -152,8 +151,8 @@ class WebAudioSession implements AudioSession {
   async dispose(): Promise<void> {
     this.disposed = true;
     this.stopListeningForGesture();
-    this.interruptionListeners.clear();
-    this.allowedListeners.clear();
+    this.interruptions.close();
+    this.activationAllowedNow.close();
     const context = this.contextMade;
     if (context === undefined) return;
     context.removeEventListener("statechange", this.onStateChange);
@@ -191,14 +190,14 @@ class WebAudioSession implements AudioSession {
     this.stopListeningForGesture();
     // Sound may follow any moment now: have every sound ready for it.
     for (const sound of this.sounds.values()) sound.get().catch(() => undefined);
-    for (const listener of [...this.allowedListeners]) listener();
+    this.activationAllowedNow.emit();
   };
 
   private readonly onStateChange = (): void => {
     const interrupted = (this.contextMade?.state as string) === "interrupted";
     if (interrupted === this.interrupted) return;
     this.interrupted = interrupted;
-    for (const listener of [...this.interruptionListeners]) listener({ begin: interrupted, type: "pause" });
+    this.interruptions.emit({ begin: interrupted, type: "pause" });
   };
 
   private stopListeningForGesture(): void {

@@ -1,4 +1,4 @@
-import { ValueNotifier } from "../base/state/value_notifier";
+import { ValueStore } from "../base/state/value_store";
 
 /** Lengths in logical (CSS) pixels, one per edge. */
 export interface WindowInsets {
@@ -77,11 +77,11 @@ function sameMetrics(a: WindowMetrics, b: WindowMetrics): boolean {
  * viewport no longer covers.
  */
 export class BrowserWindowMetrics implements WindowMetricsSource {
-  private readonly value: ValueNotifier<WindowMetrics>;
+  private readonly value: ValueStore<WindowMetrics>;
   private readonly probe: HTMLElement;
   private readonly update = () => {
     const next = this.measure();
-    if (!sameMetrics(next, this.value.value)) this.value.set(next);
+    if (!sameMetrics(next, this.value.snapshot)) this.value.set(next);
   };
 
   constructor(private readonly window: MetricsWindow) {
@@ -91,7 +91,7 @@ export class BrowserWindowMetrics implements WindowMetricsSource {
       "position:fixed;left:0;top:0;width:0;height:0;visibility:hidden;pointer-events:none;" +
       "padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left);";
     window.document.body.appendChild(this.probe);
-    this.value = new ValueNotifier(this.measure());
+    this.value = new ValueStore(this.measure());
     window.addEventListener("resize", this.update);
     window.addEventListener("orientationchange", this.update);
     window.visualViewport?.addEventListener("resize", this.update);
@@ -99,11 +99,11 @@ export class BrowserWindowMetrics implements WindowMetricsSource {
   }
 
   get current(): WindowMetrics {
-    return this.value.value;
+    return this.value.snapshot;
   }
 
   subscribe(listener: (metrics: WindowMetrics) => void): () => void {
-    return this.value.subscribe(listener);
+    return this.value.subscribe(() => listener(this.value.snapshot));
   }
 
   dispose(): void {

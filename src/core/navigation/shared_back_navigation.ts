@@ -1,3 +1,4 @@
+import { EventStream } from "../../base/state/event_stream";
 import type { BackNavigation } from "../../platform/back_navigation";
 
 /**
@@ -20,7 +21,7 @@ export class SharedBackNavigation {
 }
 
 class Channel implements BackNavigation {
-  private readonly listeners = new Set<() => void>();
+  private readonly backs = new EventStream<void>();
 
   constructor(
     private readonly history: BackNavigation,
@@ -40,11 +41,10 @@ class Channel implements BackNavigation {
   }
 
   subscribe(onBack: () => void): () => void {
-    this.listeners.add(onBack);
-    return () => this.listeners.delete(onBack);
+    return this.backs.subscribe(onBack);
   }
 
   deliver(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.backs.emit();
   }
 }

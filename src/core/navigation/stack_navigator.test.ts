@@ -168,7 +168,7 @@ describe("SharedBackNavigation", () => {
     const page = navigator({ back: shared.channel() });
     const modal = shared.channel();
     const modalBacks: string[] = [];
-    modal.subscribe(() => modalBacks.push("sheet"));
+    const stopModal = modal.subscribe(() => modalBacks.push("sheet"));
     page.nav.pushNamed("/profile");
     modal.pushEntry();
     history.pressBack();
@@ -177,5 +177,7 @@ describe("SharedBackNavigation", () => {
     history.pressBack();
     expect(page.names()).toEqual(["/map"]);
     expect(history.entries).toBe(0);
+    stopModal();
+    page.nav.dispose();
   });
 });

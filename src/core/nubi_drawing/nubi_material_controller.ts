@@ -9,7 +9,7 @@
 import { FormatError, StateError } from "../../base/errors/errors";
 import type { JsonValue } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
-import { ChangeNotifier } from "../../base/state/change_notifier";
+import { ValueStore } from "../../base/state/value_store";
 import type { NubiAppearance } from "../api/models/nubi_identity";
 import type { EquippedSticker } from "../api/models/sticker_placement";
 import type { ItemAssetResolver } from "../content_packs/item_asset_resolver";
@@ -101,14 +101,24 @@ interface ShownMaterial {
   readonly material: NubiMaterial;
 }
 
+/** What a view reads of the controller; `bind` changes it unheard, the rest is told. */
+interface MaterialState {
+  readonly shown: NubiMaterialSnapshot | undefined;
+  readonly loading: boolean;
+  readonly errorText: string | undefined;
+}
+
 export class NubiMaterialController implements NubiIdentityMaterial {
   private readonly materials: NubiMaterialImages;
   private readonly artwork: NubiArtworkImages;
   private readonly composer: NubiMaterialComposer;
-  private readonly notifier = new ChangeNotifier();
+  private readonly state = new ValueStore<MaterialState>({
+    shown: undefined,
+    loading: false,
+    errorText: undefined,
+  });
   // Drafts of an editing session live only while shown: one entry, no byte budget.
   private readonly ownImages = new DecodedImageVisualCache({ maximumEntries: 1, maximumBytes: 0 });
-  private shownSnapshot: NubiMaterialSnapshot | undefined;
   private shown: ShownMaterial | undefined;
   private acceptedKey: string | undefined;
   private request: MaterialRequest | undefined;
@@ -117,8 +127,6 @@ export class NubiMaterialController implements NubiIdentityMaterial {
   private generation = 0;
   private preparing = false;
   private disposed = false;
-  private isLoading = false;
-  private failure: string | undefined;
 
   constructor(options: NubiMaterialControllerOptions) {
     this.materials = options.materials;
@@ -127,17 +135,17 @@ export class NubiMaterialController implements NubiIdentityMaterial {
   }
 
   get snapshot(): NubiMaterialSnapshot | undefined {
-    return this.shownSnapshot;
+    return this.state.snapshot.shown;
   }
 
   /** True from a request that needs composing until it is shown or fails. */
   get loading(): boolean {
-    return this.isLoading;
+    return this.state.snapshot.loading;
   }
 
   /** "努比材質讀取失敗" after a failed preparation, until the next one starts. */
   get errorText(): string | undefined {
-    return this.failure;
+    return this.state.snapshot.errorText;
   }
 
   get isDisposed(): boolean {
@@ -152,7 +160,7 @@ export class NubiMaterialController implements NubiIdentityMaterial {
   }
 
   subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
+    return this.state.subscribe(listener);
   }
 
   /**
@@ -210,14 +218,14 @@ export class NubiMaterialController implements NubiIdentityMaterial {
       return;
     }
     this.generation += 1;
-    this.failure = undefined;
+    this.change({ errorText: undefined });
     const cached = this.materials.acquireIfPresent(request.key);
     if (cached !== undefined) {
       this.accept(cached, request);
-      this.isLoading = false;
+      this.change({ loading: false });
       return;
     }
-    this.isLoading = true;
+    this.change({ loading: true });
     if (!this.preparing) void this.runPreparation();
   }
 
@@ -236,8 +244,7 @@ export class NubiMaterialController implements NubiIdentityMaterial {
     this.generation += 1;
     this.dropShown();
     this.request = undefined;
-    this.isLoading = false;
-    this.failure = undefined;
+    this.change({ loading: false, errorText: undefined });
     this.ownImages.clear();
     if (!this.preparing) {
       this.releaseDraftLayers();
@@ -249,18 +256,26 @@ export class NubiMaterialController implements NubiIdentityMaterial {
     if (this.disposed) return;
     this.disposed = true;
     this.clear();
-    this.notifier.dispose();
+    this.state.dispose();
+  }
+
+  /** Changes what views read without telling them: `bind`'s caller reads it right after. */
+  private change(patch: Partial<MaterialState>): void {
+    // Disposed: the state was cleared on the way.
+    if (!this.state.isDisposed) this.state.setQuietly({ ...this.state.snapshot, ...patch });
+  }
+
+  /** Tells the views of what changed since they last heard. */
+  private tell(): void {
+    this.state.set({ ...this.state.snapshot });
   }
 
   private updateSnapshot(request: MaterialRequest): void {
-    const shown = this.shownSnapshot;
+    const shown = this.state.snapshot.shown;
     if (shown === undefined) return;
-    this.shownSnapshot = new NubiMaterialSnapshot(
-      request.sceneBuilder,
-      request.appearance,
-      request.skin,
-      shown.material,
-    );
+    this.change({
+      shown: new NubiMaterialSnapshot(request.sceneBuilder, request.appearance, request.skin, shown.material),
+    });
   }
 
   private accept(lease: DecodedImageVisualLease, request: MaterialRequest): void {
@@ -273,20 +288,17 @@ export class NubiMaterialController implements NubiIdentityMaterial {
     this.dropShown();
     this.shown = { lease, picture: image, material };
     this.acceptedKey = request.key;
-    this.shownSnapshot = new NubiMaterialSnapshot(
-      request.sceneBuilder,
-      request.appearance,
-      request.skin,
-      material,
-    );
-    this.failure = undefined;
+    this.change({
+      shown: new NubiMaterialSnapshot(request.sceneBuilder, request.appearance, request.skin, material),
+      errorText: undefined,
+    });
   }
 
   private dropShown(): void {
     this.shown?.material.dispose();
     this.shown?.lease.release();
     this.shown = undefined;
-    this.shownSnapshot = undefined;
+    this.change({ shown: undefined });
     this.acceptedKey = undefined;
   }
 
@@ -308,7 +320,7 @@ export class NubiMaterialController implements NubiIdentityMaterial {
   private async runPreparation(): Promise<void> {
     this.preparing = true;
     try {
-      while (!this.disposed && this.isLoading && this.request !== undefined) {
+      while (!this.disposed && this.loading && this.request !== undefined) {
         const generation = this.generation;
         const request: MaterialRequest = this.request;
         try {
@@ -324,19 +336,19 @@ export class NubiMaterialController implements NubiIdentityMaterial {
             sameMaterialInputs(current, request.sceneBuilder, request.appearance, request.skin);
           if (this.disposed || (this.generation !== generation && !sameDraft)) {
             lease.release();
-            if (!this.isLoading) break;
+            if (!this.loading) break;
             continue;
           }
           this.accept(lease, this.generation === generation ? current! : request);
           // During a drag each finished step is shown while later steps are pending.
-          if (this.generation !== generation) this.notifier.notifyListeners();
+          if (this.generation !== generation) this.tell();
         } catch {
           if (this.disposed || this.generation !== generation) continue;
-          this.failure = nubiMaterialFailureText;
+          this.change({ errorText: nubiMaterialFailureText });
         }
         if (this.generation === generation) {
-          this.isLoading = false;
-          this.notifier.notifyListeners();
+          this.change({ loading: false });
+          this.tell();
           // A listener may have bound a new request.
           if (this.generation === generation) break;
         }

@@ -4,7 +4,8 @@
 // `errorText`, and the next load fetches only what is missing.
 
 import { FormatError } from "../../base/errors/errors";
-import { ChangeNotifier } from "../../base/state/change_notifier";
+import { SnapshotStore } from "../../base/state/snapshot_store";
+import { unmodifiableMap } from "../../base/state/unmodifiable_map";
 import type { DrawableImage } from "../../platform/image_decoder";
 import { nubiMoodDefinitions } from "../api/models/nubi_moods";
 import type { ItemAssetResolver, ResolvedItemAsset } from "../content_packs/item_asset_resolver";
@@ -26,18 +27,25 @@ export interface NubiMoodImagesOptions {
   readonly artwork: NubiArtworkImages;
 }
 
-export class NubiMoodImages {
+/** What the mood views read: the icons held, and the failure of the last load. */
+export interface NubiMoodImagesSnapshot {
+  readonly images: ReadonlyMap<string, DrawableImage>;
+  readonly errorText: string | undefined;
+}
+
+const noMoodImages: NubiMoodImagesSnapshot = { images: unmodifiableMap(), errorText: undefined };
+
+export class NubiMoodImages extends SnapshotStore<NubiMoodImagesSnapshot> {
   readonly api: NubiRenderResourcesOwner;
   readonly itemAssetResolver: NubiMoodAssetResolver;
   readonly versionId: string;
   private readonly artwork: NubiArtworkImages;
   private readonly leases = new Map<string, DecodedImageVisualLease>();
-  private readonly notifier = new ChangeNotifier();
   private running: Promise<void> | undefined;
   private disposed = false;
-  private failure: string | undefined;
 
   constructor(options: NubiMoodImagesOptions) {
+    super(noMoodImages);
     this.api = options.api;
     this.itemAssetResolver = options.itemAssetResolver;
     this.versionId = options.versionId;
@@ -46,29 +54,31 @@ export class NubiMoodImages {
 
   /** "心情圖示讀取失敗" after a load that failed, until the next load starts. */
   get errorText(): string | undefined {
-    return this.failure;
+    return this.snapshot.errorText;
   }
 
-  get isDisposed(): boolean {
+  override get isDisposed(): boolean {
     return this.disposed;
   }
 
   /** How many icons are held. */
   get loadedCount(): number {
-    return this.leases.size;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
+    return this.snapshot.images.size;
   }
 
   /** Completes when the icons are in or the load failed; never fails. Calls while one runs share it. */
   load(): Promise<void> {
     if (this.disposed) return Promise.resolve();
     if (this.running !== undefined) return this.running;
-    const running = this.loadMoods().finally(() => {
+    // The last failure is forgotten as the load starts, and told with its end.
+    this.setSnapshotQuietly({ ...this.snapshot, errorText: undefined });
+    const running = this.loadMoods().then((failure) => {
       this.running = undefined;
-      if (!this.disposed) this.notifier.notifyListeners();
+      if (this.disposed) return;
+      const images = unmodifiableMap(
+        [...this.leases].map(([code, lease]) => [code, lease.visual.image] as const),
+      );
+      this.setSnapshot({ images, errorText: failure });
     });
     this.running = running;
     return running;
@@ -76,19 +86,21 @@ export class NubiMoodImages {
 
   /** The decoded icon of `moodCode`, or undefined while it is not loaded. */
   image(moodCode: string): DrawableImage | undefined {
-    return this.leases.get(moodCode)?.visual.image;
+    return this.snapshot.images.get(moodCode);
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    // The released icons must not stay readable.
+    this.setSnapshotQuietly(noMoodImages);
     for (const lease of this.leases.values()) lease.release();
     this.leases.clear();
-    this.notifier.dispose();
+    super.dispose();
   }
 
-  private async loadMoods(): Promise<void> {
-    this.failure = undefined;
+  /** Holds the missing icons; resolves with the failure text, or none. */
+  private async loadMoods(): Promise<string | undefined> {
     // Every missing icon is asked for at once: a read and a decode each wait
     // for the page's other work, so one after another the last icon would
     // come 32 waits late. They are kept in table order, and the first failure
@@ -99,7 +111,7 @@ export class NubiMoodImages {
       const { template } = await NubiRenderResources.of(this.api).drawing(this.versionId);
       let unresolved: unknown;
       for (const { code } of nubiMoodDefinitions) {
-        if (this.disposed) return;
+        if (this.disposed) return undefined;
         if (this.leases.has(code)) continue;
         try {
           const lease = this.artwork.load(this.itemAssetResolver, this.iconAsset(template.moodIcons, code));
@@ -113,14 +125,15 @@ export class NubiMoodImages {
       }
       for (const { code, lease } of asked) {
         const held = await lease;
-        if (this.disposed) return;
+        if (this.disposed) return undefined;
         this.leases.set(code, held);
         kept += 1;
       }
       if (unresolved !== undefined) throw unresolved;
+      return undefined;
     } catch {
       // The view shows the failure; which icon broke is not the player's concern.
-      if (!this.disposed) this.failure = nubiMoodImagesFailureText;
+      return nubiMoodImagesFailureText;
     } finally {
       for (const { lease } of asked.slice(kept))
         void lease.then(

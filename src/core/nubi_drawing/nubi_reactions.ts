@@ -6,7 +6,8 @@
 // here so that one tap series sends at most one. The identity repository
 // clears the presentation on account change.
 
-import { ChangeNotifier } from "../../base/state/change_notifier";
+import { SnapshotStore } from "../../base/state/snapshot_store";
+import { unmodifiableMap } from "../../base/state/unmodifiable_map";
 import type { Clock, TimerHandle } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
 import { NubiTouch } from "./nubi_enums";
@@ -48,62 +49,70 @@ const keptTaps = 7;
 const angryFrom = 7;
 const annoyedFrom = 4;
 
-interface TapSeries {
+/** The taps of one pet's series, monotonic milliseconds. */
+export interface NubiTapSeries {
   /** Recent taps, at most seven, none older than ten seconds before the last. */
-  times: number[];
-  last: number;
-  timers: TimerHandle[];
+  readonly times: readonly number[];
+  readonly last: number;
+  /** Until the last tap's two seconds are over. */
+  readonly active: boolean;
 }
 
-export class NubiReactions {
-  private readonly notifier = new ChangeNotifier();
-  private readonly series = new Map<string, TapSeries>();
+/** The pets' tap series and drags, by key; what `reaction` is worked out from. */
+export interface NubiReactionsSnapshot {
+  readonly series: ReadonlyMap<string, NubiTapSeries>;
+  /** When each dragged pet was picked up, monotonic milliseconds. */
+  readonly grabbedSince: ReadonlyMap<string, number>;
+  /** How often the presentation was cleared. */
+  readonly clearCount: number;
+}
+
+const restingReactions: NubiReactionsSnapshot = {
+  series: unmodifiableMap(),
+  grabbedSince: unmodifiableMap(),
+  clearCount: 0,
+};
+
+export class NubiReactions extends SnapshotStore<NubiReactionsSnapshot> {
+  // The timers of each series: calm after two seconds, forget after fifteen.
+  private readonly timers = new Map<string, TimerHandle[]>();
   private readonly greeted = new Set<string>();
   private readonly submitting = new Set<string>();
   private readonly nextGreetings = new Map<string, number>();
-  private readonly grabbedSince = new Map<string, number>();
   private disposed = false;
-  private cleared = 0;
 
-  constructor(private readonly clock: Clock) {}
+  constructor(private readonly clock: Clock) {
+    super(restingReactions);
+  }
 
-  get isDisposed(): boolean {
+  override get isDisposed(): boolean {
     return this.disposed;
   }
 
   /** How often the presentation was cleared. */
   get clearCount(): number {
-    return this.cleared;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
+    return this.snapshot.clearCount;
   }
 
   /** Records a tap on `key` and restarts its timers. */
   tap(key: string): void {
     if (this.disposed) return;
     const now = this.clock.monotonicMs();
-    const previous = this.series.get(key);
+    const previous = this.snapshot.series.get(key);
     if (previous === undefined || now - previous.last >= forgetMs) this.greeted.delete(key);
-    const series = previous ?? { times: [], last: now, timers: [] };
-    series.times = series.times.filter((time) => now - time <= windowMs);
-    series.times.push(now);
-    if (series.times.length > keptTaps) series.times.splice(0, series.times.length - keptTaps);
-    series.last = now;
-    this.clearTimers(series);
-    series.timers = [
+    const times = [...(previous?.times ?? []).filter((time) => now - time <= windowMs), now].slice(-keptTaps);
+    this.clearTimers(key);
+    this.timers.set(key, [
       this.clock.setTimeout(() => this.calm(key), durationMs(activeMs)),
       this.clock.setTimeout(() => this.forget(key), durationMs(forgetMs)),
-    ];
-    this.series.set(key, series);
-    this.notify();
+    ]);
+    this.publishSeries(key, { times, last: now, active: true });
   }
 
   /** The reaction of `key` now; the inactive reaction for a pet at rest. */
   reaction(key: string, options: NubiReactionOptions = {}): NubiReaction {
     const now = this.clock.monotonicMs();
-    const grabbedAt = this.grabbedSince.get(key);
+    const grabbedAt = this.snapshot.grabbedSince.get(key);
     if (grabbedAt !== undefined) {
       return {
         mood: "anger",
@@ -112,10 +121,10 @@ export class NubiReactions {
         elapsedSeconds: (now - grabbedAt) / 1000,
       };
     }
-    const series = this.series.get(key);
+    const series = this.snapshot.series.get(key);
     if (series === undefined || now - series.last >= forgetMs) return inactiveNubiReaction;
     const sinceMs = now - series.last;
-    const active = sinceMs < activeMs;
+    const active = series.active && sinceMs < activeMs;
     const count = series.times.length;
     const mood: NubiReactionMood | undefined =
       options.serverMood === "anger" || count >= angryFrom
@@ -131,14 +140,16 @@ export class NubiReactions {
 
   /** Marks `key` as dragged (angry and shaking) or no longer. */
   setGrabbed(key: string, grabbed: boolean): void {
-    if (grabbed === this.grabbedSince.has(key)) return;
-    if (grabbed) this.grabbedSince.set(key, this.clock.monotonicMs());
-    else this.grabbedSince.delete(key);
-    this.notify();
+    const current = this.snapshot.grabbedSince;
+    if (grabbed === current.has(key) || this.disposed) return;
+    const next = new Map(current);
+    if (grabbed) next.set(key, this.clock.monotonicMs());
+    else next.delete(key);
+    this.setSnapshot({ ...this.snapshot, grabbedSince: unmodifiableMap(next) });
   }
 
   isGrabbed(key: string): boolean {
-    return this.grabbedSince.has(key);
+    return this.snapshot.grabbedSince.has(key);
   }
 
   /**
@@ -180,21 +191,24 @@ export class NubiReactions {
    * unless disposed.
    */
   clearPresentation(): void {
-    this.cleared += 1;
-    this.grabbedSince.clear();
-    for (const series of this.series.values()) this.clearTimers(series);
-    this.series.clear();
-    this.greeted.clear();
-    this.notify();
+    const next = this.clearedPresentation();
+    if (!this.disposed) this.setSnapshot(next);
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.clearPresentation();
+    this.setSnapshotQuietly(this.clearedPresentation());
     this.nextGreetings.clear();
     this.submitting.clear();
-    this.notifier.dispose();
+    super.dispose();
+  }
+
+  /** Stops every series' timers and drops the greeting marks; gives the snapshot without reactions. */
+  private clearedPresentation(): NubiReactionsSnapshot {
+    for (const key of [...this.timers.keys()]) this.clearTimers(key);
+    this.greeted.clear();
+    return { ...restingReactions, clearCount: this.snapshot.clearCount + 1 };
   }
 
   private storeNextGreeting(key: string, atMs: number | undefined): void {
@@ -203,26 +217,30 @@ export class NubiReactions {
   }
 
   private calm(key: string): void {
-    const series = this.series.get(key);
-    if (series !== undefined) series.timers = series.timers.slice(1);
-    this.notify();
+    this.timers.set(key, this.timers.get(key)?.slice(1) ?? []);
+    const series = this.snapshot.series.get(key);
+    if (series !== undefined) this.publishSeries(key, { ...series, active: false });
   }
 
   private forget(key: string): void {
-    const series = this.series.get(key);
+    const series = this.snapshot.series.get(key);
     if (series === undefined) return;
-    this.clearTimers(series);
-    this.series.delete(key);
+    this.clearTimers(key);
     this.greeted.delete(key);
-    this.notify();
+    this.publishSeries(key, undefined);
   }
 
-  private clearTimers(series: TapSeries): void {
-    for (const timer of series.timers) this.clock.clearTimeout(timer);
-    series.timers = [];
+  private clearTimers(key: string): void {
+    for (const timer of this.timers.get(key) ?? []) this.clock.clearTimeout(timer);
+    this.timers.delete(key);
   }
 
-  private notify(): void {
-    if (!this.disposed) this.notifier.notifyListeners();
+  /** Replaces (or with none, drops) the series of `key` and tells listeners. */
+  private publishSeries(key: string, series: NubiTapSeries | undefined): void {
+    if (this.disposed) return;
+    const next = new Map(this.snapshot.series);
+    if (series === undefined) next.delete(key);
+    else next.set(key, series);
+    this.setSnapshot({ ...this.snapshot, series: unmodifiableMap(next) });
   }
 }

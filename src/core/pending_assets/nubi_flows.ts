@@ -7,8 +7,8 @@ import { FormatError, StateError } from "../../base/errors/errors";
 import { decodeJsonObject } from "../../base/json/json_decoder";
 import type { JsonObject } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
-import { ChangeNotifier } from "../../base/state/change_notifier";
 import { EventStream, type EventSource } from "../../base/state/event_stream";
+import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { Clock, TimerHandle } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
 import type { RandomIds } from "../../platform/random_ids";
@@ -87,6 +87,14 @@ export interface NubiFeedingFlowOptions {
   readonly logWarning?: ((message: string, fields: Readonly<Record<string, string>>) => void) | undefined;
 }
 
+/** What the base screen reads of the feeding flow. */
+export interface NubiFeedingSnapshot {
+  /** The base screen's status line (error severity); none when all is well. */
+  readonly statusText: string | undefined;
+  /** The feeds not yet settled in this run, restored ones included, in the order they go. */
+  readonly outbox: readonly PendingNubiFeedOperation[];
+}
+
 /**
  * The feeding outbox of the base scene: every feed is journaled before it is
  * sent, the feeds go one at a time in the order they were dropped, and each is
@@ -94,14 +102,12 @@ export interface NubiFeedingFlowOptions {
  * while online and holds the feeds behind it; a final refusal drops it with
  * a reason. Restored feeds (journaled in an earlier run) settle silently.
  */
-export class NubiFeedingFlow {
+export class NubiFeedingFlow extends SnapshotStore<NubiFeedingSnapshot> {
   private readonly api: NubiFeedingApi;
   private readonly store: PendingAssetStore;
   readonly identity: ContentRequestIdentity;
   private readonly options: NubiFeedingFlowOptions;
   private readonly stream = new EventStream<NubiFeedPresentation>();
-  private readonly notifier = new ChangeNotifier();
-  private readonly outbox: PendingNubiFeedOperation[] = [];
   private readonly presented = new Set<string>();
   private readonly firstAttempts = new Set<string>();
   /** Keys whose mismatched receipt was logged: once per key. */
@@ -111,9 +117,9 @@ export class NubiFeedingFlow {
   private online = false;
   private disposed = false;
   private retryTimer: TimerHandle | undefined;
-  private statusValue: string | undefined;
 
   constructor(options: NubiFeedingFlowOptions) {
+    super({ statusText: undefined, outbox: [] });
     this.options = options;
     this.api = options.api;
     this.identity = options.identity;
@@ -126,21 +132,22 @@ export class NubiFeedingFlow {
 
   /** The base screen's status line (error severity); none when all is well. */
   get statusText(): string | undefined {
-    return this.statusValue;
+    return this.snapshot.statusText;
   }
 
-  get isDisposed(): boolean {
+  override get isDisposed(): boolean {
     return this.disposed;
   }
 
-  subscribe(listener: () => void): () => void {
-    if (this.notifier.isDisposed) return () => undefined;
-    return this.notifier.subscribe(listener);
+  /** A disposed flow tells nothing more: its listeners are not kept. */
+  protected override addListener(listener: () => void): () => void {
+    if (super.isDisposed) return () => undefined;
+    return super.addListener(listener);
   }
 
   /** Feeds of `tier` not yet settled in this run, restored ones included. */
   pending(tier: NubiFoodTier): number {
-    return this.outbox.filter((entry) => entry.request.tier === tier).length;
+    return this.snapshot.outbox.filter((entry) => entry.request.tier === tier).length;
   }
 
   /** Journals and queues one feed; completes once it is journaled. */
@@ -154,11 +161,11 @@ export class NubiFeedingFlow {
     await this.store.save(entry);
     // Disposed meanwhile: the entry stays journaled for a later flow or the recovery screen.
     if (this.disposed) return;
-    this.outbox.push(entry);
+    this.change({ outbox: [...this.snapshot.outbox, entry] });
     this.presented.add(entry.key);
     this.firstAttempts.add(entry.key);
     this.stream.emit(new NubiFeedPending(entry.key, request));
-    this.statusValue = undefined;
+    this.change({ statusText: undefined });
     this.notify();
     void this.pump();
   }
@@ -216,21 +223,23 @@ export class NubiFeedingFlow {
     });
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.cancelRetry();
     this.stream.close();
-    this.notifier.dispose();
+    super.dispose();
   }
 
   private async load(): Promise<void> {
     const entries = await this.store.list();
     if (this.disposed) return;
-    const known = new Set(this.outbox.map((entry) => entry.key));
-    for (const entry of entries) {
-      if (entry instanceof PendingNubiFeedOperation && !known.has(entry.key)) this.outbox.push(entry);
-    }
+    const known = new Set(this.snapshot.outbox.map((entry) => entry.key));
+    const restored = entries.filter(
+      (entry): entry is PendingNubiFeedOperation =>
+        entry instanceof PendingNubiFeedOperation && !known.has(entry.key),
+    );
+    this.change({ outbox: [...this.snapshot.outbox, ...restored] });
     this.notify();
   }
 
@@ -248,7 +257,7 @@ export class NubiFeedingFlow {
 
   private async drain(): Promise<void> {
     for (;;) {
-      const entry = this.outbox[0];
+      const entry = this.snapshot.outbox[0];
       if (!this.online || this.disposed || entry === undefined) return;
       // A feed dropped in this run is posted at once; restored ones and retries ask first.
       const receiptFirst = !this.firstAttempts.delete(entry.key);
@@ -272,7 +281,7 @@ export class NubiFeedingFlow {
         });
       }
       if (this.presented.delete(entry.key)) this.stream.emit(new NubiFeedCommitted(receipt));
-      this.statusValue = undefined;
+      this.change({ statusText: undefined });
       this.notify();
     }
   }
@@ -308,12 +317,11 @@ export class NubiFeedingFlow {
     this.take(entry);
     this.firstAttempts.delete(entry.key);
     if (this.presented.delete(entry.key)) this.stream.emit(new NubiFeedRejected(entry.key));
-    this.statusValue = status;
+    this.change({ statusText: status });
   }
 
   private take(entry: PendingNubiFeedOperation): void {
-    const index = this.outbox.indexOf(entry);
-    if (index >= 0) this.outbox.splice(index, 1);
+    this.change({ outbox: this.snapshot.outbox.filter((other) => other !== entry) });
   }
 
   private async refresh(): Promise<void> {
@@ -326,7 +334,7 @@ export class NubiFeedingFlow {
   }
 
   private unconfirmed(status: string): void {
-    this.statusValue = status;
+    this.change({ statusText: status });
     this.notify();
     this.scheduleRetry();
   }
@@ -357,8 +365,20 @@ export class NubiFeedingFlow {
     this.retryTimer = undefined;
   }
 
+  /**
+   * Changes what the flow shows without telling: a step tells once at its end
+   * (`notify`), and until then the outbox already reads as changed.
+   */
+  private change(patch: Partial<NubiFeedingSnapshot>): void {
+    if (!this.disposed) this.setSnapshotQuietly({ ...this.snapshot, ...patch });
+  }
+
+  /**
+   * Tells at the end of each step, changed or not: listeners then also
+   * re-read what they combine with the flow (the food stock a refusal re-read).
+   */
   private notify(): void {
-    if (!this.disposed) this.notifier.notifyListeners();
+    if (!this.disposed) this.setSnapshot({ ...this.snapshot });
   }
 
   private validate(receipt: NubiFeedReceipt, entry: PendingNubiFeedOperation): void {

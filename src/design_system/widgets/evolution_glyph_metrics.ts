@@ -1,7 +1,7 @@
 // The badge's font and its glyph measurement, apart from the artwork so the
 // root view can hold the app's one measurement without the artwork's code.
 import { StateError } from "../../base/errors/errors";
-import { ValueNotifier } from "../../base/state/value_notifier";
+import { ValueStore } from "../../base/state/value_store";
 import type { GlyphInkBounds, GlyphInkMeter } from "../../platform/glyph_ink_meter";
 
 /** The badge's font at `size`, as a CSS font shorthand. */
@@ -14,8 +14,8 @@ export function evolutionFont(size: number): string {
  * measurement per text and size until the system's fonts change.
  */
 export class EvolutionGlyphMetrics {
-  // Raised when the system's fonts change: the one thing listeners hear.
-  private readonly fonts = new ValueNotifier(0);
+  // The fonts' generation, raised when the system's fonts change: the one thing listeners hear.
+  private readonly fonts = new ValueStore(0);
   private readonly results = new Map<string, GlyphInkBounds>();
   private readonly inFlight = new Map<string, Promise<GlyphInkBounds>>();
 
@@ -24,11 +24,11 @@ export class EvolutionGlyphMetrics {
   }
 
   get generation(): number {
-    return this.fonts.value;
+    return this.fonts.snapshot;
   }
 
   subscribe(listener: () => void): () => void {
-    return this.fonts.subscribe(() => listener());
+    return this.fonts.subscribe(listener);
   }
 
   bounds(text: string, fontSize: number): Promise<GlyphInkBounds> {
@@ -68,6 +68,6 @@ export class EvolutionGlyphMetrics {
   private fontsChanged(): void {
     this.results.clear();
     this.inFlight.clear();
-    this.fonts.set(this.fonts.value + 1);
+    this.fonts.set(this.fonts.snapshot + 1);
   }
 }

@@ -7,7 +7,7 @@ import { NubiModalPopup } from "./nubi_modal_popup";
 import type { NubiModalNavigatorHandle, NubiModalRoute, NubiRouteHandle } from "./nubi_modal_navigator";
 import type { SheetAnimationController } from "./sheet_animation_controller";
 
-/** A flag that can change while a route is open (a `ValueNotifier<boolean>`). */
+/** A flag that can change while a route is open (a `SheetDismissibleFlag`). */
 export interface NubiObservableFlag {
   readonly value: boolean;
   subscribe(listener: (value: boolean) => void): () => void;

@@ -1,11 +1,19 @@
-import { useEffect, useId, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
+import { constantStore } from "../../base/state/readable_store";
+import { useStore } from "../../base/state/use_store";
 import { useAppAudio, withButtonSound } from "../button_sound";
 import { useNubiFrames } from "../nubi_motion_scope";
-import { EvolutionActionArtwork, type EvolutionCanvas } from "./evolution_action_artwork";
+import {
+  EvolutionActionArtwork,
+  type EvolutionArtworkLayout,
+  type EvolutionCanvas,
+} from "./evolution_action_artwork";
 import { EvolutionGlyphMetricsScope, useEvolutionGlyphMetrics } from "./evolution_glyph_metrics_scope";
 import styles from "./nubi_evolution_button.module.css";
 
 export { EvolutionGlyphMetricsScope };
+
+const noArtwork = constantStore<EvolutionArtworkLayout | undefined>(undefined);
 
 /** The round evolve button of inventory tiles. */
 export function NubiEvolutionButton(props: {
@@ -16,7 +24,6 @@ export function NubiEvolutionButton(props: {
 }) {
   const metrics = useEvolutionGlyphMetrics();
   const [artwork, setArtwork] = useState<EvolutionActionArtwork | undefined>(undefined);
-  const [, repaint] = useReducer((count: number) => count + 1, 0);
   const [pressed, setPressed] = useState(false);
   const [progress, setProgress] = useState(0);
   const audio = useAppAudio();
@@ -29,13 +36,9 @@ export function NubiEvolutionButton(props: {
   useEffect(() => {
     if (metrics === undefined) return;
     const created = new EvolutionActionArtwork(metrics);
-    const stop = created.subscribe(repaint);
     created.requestPreparation();
     setArtwork(created);
-    return () => {
-      stop();
-      created.dispose();
-    };
+    return () => created.dispose();
   }, [metrics]);
 
   // The spinner turns once a second while busy, unless the player asked for reduced motion.
@@ -53,7 +56,12 @@ export function NubiEvolutionButton(props: {
     return () => cancel();
   }, [busy, frames]);
 
-  const measured = artwork?.isMeasured === true;
+  // Painted again whenever the artwork's layout changes (its glyphs measured).
+  const layout = useStore<EvolutionArtworkLayout | undefined, EvolutionArtworkLayout | undefined>(
+    artwork ?? noArtwork,
+    (snapshot) => snapshot,
+  );
+  const measured = layout?.glyphs !== undefined;
   useLayoutEffect(() => {
     const element = canvas.current;
     const context = element?.getContext("2d");

@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { useState, type ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { ValueNotifier } from "../../base/state/value_notifier";
 import { ManualBackNavigation } from "../../platform/testing/manual_back_navigation";
 import { ManualFrameScheduler } from "../../platform/testing/manual_frame_scheduler";
 import { NubiMotionScope } from "../nubi_motion_scope";
@@ -18,6 +17,7 @@ import {
 } from "./nubi_modal_navigator";
 import { NubiModalPopup } from "./nubi_modal_popup";
 import { settleInAct } from "../../testing/settle_in_act";
+import { SheetDismissibleFlag } from "./sheet_dismissible_flag";
 
 afterEach(cleanup);
 
@@ -106,7 +106,8 @@ describe("NubiModalNavigator with the bottom-sheet route", () => {
 
   it("while its dismissible flag is off, back and barrier leave it open; once on, back closes it", async () => {
     const a = app();
-    const dismissible = new ValueNotifier(false);
+    const dismissible = new SheetDismissibleFlag();
+    dismissible.set(false);
     act(() => {
       void showNubiBottomSheet(a.navigator(), () => <p>處理中</p>, { dismissible });
     });

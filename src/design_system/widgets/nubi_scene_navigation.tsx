@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useStore } from "../../base/state/use_store";
-import { ValueNotifier } from "../../base/state/value_notifier";
+import type { ReadableStore } from "../../base/state/readable_store";
+import { ValueStore } from "../../base/state/value_store";
 import { NubiColor } from "../nubi_color";
 import { NubiKitGlyphs } from "../nubi_kit_glyphs";
 import { NubiLayout } from "../nubi_layout";
@@ -161,7 +162,7 @@ export function NubiMainMenu(props: {
 }
 
 function MenuSheetContent(props: {
-  readonly holder: ValueNotifier<readonly NubiMenuEntry[]>;
+  readonly holder: ReadableStore<readonly NubiMenuEntry[]>;
   readonly onSelect: (entry: NubiMenuEntry) => void;
   readonly destinationBuilder?: (entry: NubiMenuEntry, tile: ReactNode) => ReactNode;
 }) {
@@ -192,7 +193,7 @@ export function NubiSceneNavigation(props: {
   const navigator = useNubiModalNavigator();
   const media = useNubiMedia();
   const [menuOpen, setMenuOpen] = useState(false);
-  const holder = useRef<ValueNotifier<readonly NubiMenuEntry[]> | undefined>(undefined);
+  const holder = useRef<ValueStore<readonly NubiMenuEntry[]> | undefined>(undefined);
   const openRef = useRef(false);
   const mounted = useRef(true);
   const latest = useRef(props);
@@ -216,7 +217,7 @@ export function NubiSceneNavigation(props: {
   const showMenu = async () => {
     if (openRef.current) return;
     openRef.current = true;
-    const entries = (holder.current ??= new ValueNotifier(latest.current.entries));
+    const entries = (holder.current ??= new ValueStore(latest.current.entries));
     entries.set(latest.current.entries);
     setMenuOpen(true);
     latest.current.onMenuOpened?.();

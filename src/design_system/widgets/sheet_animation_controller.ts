@@ -1,5 +1,5 @@
 import { ArgumentError } from "../../base/errors/errors";
-import { ValueNotifier } from "../../base/state/value_notifier";
+import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { FrameScheduler } from "../../platform/animation_frames";
 
 interface RunningAnimation {
@@ -15,10 +15,10 @@ interface RunningAnimation {
  * A value from 0 (closed) to 1 (open) that a sheet or route is drawn at,
  * animated linearly over frames. Going up takes `openMs` for the whole way,
  * going down `closeMs`; a partial way takes its share. Without frames (or with
- * reduced motion) every animation ends at once. The value is its whole state.
+ * reduced motion) every animation ends at once. The value is its whole state
+ * (the snapshot).
  */
-export class SheetAnimationController {
-  private readonly position: ValueNotifier<number>;
+export class SheetAnimationController extends SnapshotStore<number> {
   private running: RunningAnimation | undefined;
   private disposed = false;
 
@@ -26,7 +26,7 @@ export class SheetAnimationController {
     private readonly frames: FrameScheduler | undefined,
     options: { readonly value?: number; readonly openMs?: number; readonly closeMs?: number } = {},
   ) {
-    this.position = new ValueNotifier(clampUnit(options.value ?? 0));
+    super(clampUnit(options.value ?? 0));
     this.openMs = options.openMs ?? 250;
     this.closeMs = options.closeMs ?? 200;
   }
@@ -35,7 +35,7 @@ export class SheetAnimationController {
   readonly closeMs: number;
 
   get value(): number {
-    return this.position.value;
+    return this.snapshot;
   }
 
   /** Moves at once, stopping a running animation. */
@@ -46,10 +46,6 @@ export class SheetAnimationController {
 
   get isAnimating(): boolean {
     return this.running !== undefined;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.position.subscribe(() => listener());
   }
 
   /** Animates to 1; resolves true when it got there, false when stopped first. */
@@ -110,14 +106,14 @@ export class SheetAnimationController {
     running.finish(false);
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.stop();
     this.disposed = true;
-    this.position.dispose();
+    super.dispose();
   }
 
   private setCurrent(next: number): void {
-    if (!this.disposed) this.position.set(next);
+    if (!this.disposed) this.setSnapshot(next);
   }
 }
 

@@ -1,3 +1,4 @@
+import { ValueStore } from "../../base/state/value_store";
 import type { NubiObservableFlag } from "./nubi_bottom_sheet_route";
 
 /**
@@ -6,28 +7,22 @@ import type { NubiObservableFlag } from "./nubi_bottom_sheet_route";
  * after dispose a subscription is accepted and never told anything.
  */
 export class SheetDismissibleFlag implements NubiObservableFlag {
-  private current = true;
-  private listeners: Set<(value: boolean) => void> | undefined = new Set();
+  private readonly current = new ValueStore(true);
 
   get value(): boolean {
-    return this.current;
+    return this.current.snapshot;
   }
 
   set(value: boolean): void {
-    if (this.listeners === undefined || value === this.current) return;
-    this.current = value;
-    for (const listener of [...this.listeners]) listener(value);
+    if (!this.current.isDisposed) this.current.set(value);
   }
 
   subscribe(listener: (value: boolean) => void): () => void {
-    const listeners = this.listeners;
-    if (listeners === undefined) return () => undefined;
-    const entry = (value: boolean) => listener(value);
-    listeners.add(entry);
-    return () => listeners.delete(entry);
+    if (this.current.isDisposed) return () => undefined;
+    return this.current.subscribe(() => listener(this.current.snapshot));
   }
 
   dispose(): void {
-    this.listeners = undefined;
+    this.current.dispose();
   }
 }

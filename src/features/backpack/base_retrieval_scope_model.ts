@@ -3,7 +3,7 @@
 // a retrieval whose answer was lost is settled by its receipt, never sent
 // twice under two keys.
 
-import { ValueNotifier } from "../../base/state/value_notifier";
+import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { ContentRequestIdentity } from "../../core/api/models/content_request_identity";
 import type { BaseEndpoints } from "../../core/api/endpoints/base_endpoints";
 import type { ItemDetail } from "../../core/api/models/backpack_models";
@@ -59,7 +59,7 @@ export interface BaseRetrievalScopeSnapshot {
   readonly resolving: boolean;
 }
 
-export class BaseRetrievalScopeModel extends ValueNotifier<BaseRetrievalScopeSnapshot> {
+export class BaseRetrievalScopeModel extends SnapshotStore<BaseRetrievalScopeSnapshot> {
   private inputs: BaseRetrievalScopeInputs;
   // A fresh object per lookup: the answer of a superseded lookup is dropped.
   private resolution: object | undefined;
@@ -90,11 +90,11 @@ export class BaseRetrievalScopeModel extends ValueNotifier<BaseRetrievalScopeSna
   }
 
   get target(): BaseRetrievalTarget | undefined {
-    return this.inputs.target ?? this.value.resolvedTarget;
+    return this.inputs.target ?? this.snapshot.resolvedTarget;
   }
 
   get completed(): boolean {
-    const result = this.value.result;
+    const result = this.snapshot.result;
     if (result === undefined) return false;
     const target = this.target;
     return (
@@ -112,7 +112,7 @@ export class BaseRetrievalScopeModel extends ValueNotifier<BaseRetrievalScopeSna
 
   /** The "取回" action is shown. */
   get offersAction(): boolean {
-    return (this.target !== undefined || this.value.resolving) && !this.completed;
+    return (this.target !== undefined || this.snapshot.resolving) && !this.completed;
   }
 
   // Views attach and detach the model (development remounts a view), never dispose it.
@@ -124,14 +124,14 @@ export class BaseRetrievalScopeModel extends ValueNotifier<BaseRetrievalScopeSna
     this.mounted = false;
   }
 
-  private update(changes: Partial<BaseRetrievalScopeSnapshot>): void {
-    if (this.mounted) this.set({ ...this.value, ...changes });
+  private patch(changes: Partial<BaseRetrievalScopeSnapshot>): void {
+    if (this.mounted) this.setSnapshot({ ...this.snapshot, ...changes });
   }
 
   async resolveItem(): Promise<void> {
     const token = {};
     this.resolution = token;
-    this.update({ resolvedTarget: undefined, resolving: false, error: undefined });
+    this.patch({ resolvedTarget: undefined, resolving: false, error: undefined });
     const detail = this.inputs.detail;
     if (
       detail === undefined ||
@@ -140,7 +140,7 @@ export class BaseRetrievalScopeModel extends ValueNotifier<BaseRetrievalScopeSna
     ) {
       return;
     }
-    this.update({ resolving: true });
+    this.patch({ resolving: true });
     const current = () => this.mounted && this.resolution === token;
     try {
       const base = await this.deps.fetchBase();
@@ -150,7 +150,7 @@ export class BaseRetrievalScopeModel extends ValueNotifier<BaseRetrievalScopeSna
           candidate instanceof BasePlacement && candidate.itemInstanceId === detail.itemInstanceId,
       );
       const world = base.state.world;
-      this.update({
+      this.patch({
         resolvedTarget:
           placement?.canRemove === true
             ? new BaseRetrievalTarget({
@@ -161,24 +161,24 @@ export class BaseRetrievalScopeModel extends ValueNotifier<BaseRetrievalScopeSna
             : undefined,
       });
     } catch {
-      if (current()) this.update({ error: placementLookupFailedNotice });
+      if (current()) this.patch({ error: placementLookupFailedNotice });
     } finally {
-      if (current()) this.update({ resolving: false });
+      if (current()) this.patch({ resolving: false });
     }
   }
 
   retryResolution(): Promise<void> {
-    this.update({ error: undefined });
+    this.patch({ error: undefined });
     return this.resolveItem();
   }
 
   async retrieve(): Promise<void> {
     const target = this.target;
-    if (this.value.retrieving || this.completed || target === undefined) return;
+    if (this.snapshot.retrieving || this.completed || target === undefined) return;
     const store = this.deps.store();
     const identity = this.deps.contentIdentity();
     if (store === undefined || identity === undefined || !this.deps.online()) return;
-    this.update({ retrieving: true, error: undefined });
+    this.patch({ retrieving: true, error: undefined });
     try {
       const repository = new BaseRetrievalRepository(this.deps.api, store);
       const journaled = (await store.list()).find(
@@ -192,12 +192,12 @@ export class BaseRetrievalScopeModel extends ValueNotifier<BaseRetrievalScopeSna
             )
           : await repository.resolve(journaled);
       store.checkScope();
-      this.update({ result });
+      this.patch({ result });
       this.deps.refreshAfterBaseRetrieval(result);
     } catch (error) {
-      this.update({ error: retrievalFailureNotice(error) });
+      this.patch({ error: retrievalFailureNotice(error) });
     } finally {
-      this.update({ retrieving: false });
+      this.patch({ retrieving: false });
     }
   }
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { ChangeNotifier } from "../../base/state/change_notifier";
+import { ValueStore } from "../../base/state/value_store";
 import { ProviderContainer, type ProviderOverride } from "../../base/state/provider_container";
 import { ProviderScope } from "../../base/state/provider_scope";
 import { AccountRegistration } from "../../core/api/models/account_models";
@@ -30,22 +30,20 @@ export class FakeOnboardingController implements OnboardingController {
   registrationAwaitingOutcome = false;
   readonly apiClient = {} as NubiApiClient;
   readonly buildInfoLoader = { load: () => Promise.resolve(new AppBuildInfo("0.1.0", "1")) };
-  private current: AppState;
-  private readonly notifier = new ChangeNotifier();
+  private readonly current: ValueStore<AppState>;
 
   constructor(changes: AppStateChanges = {}) {
-    this.current = AppState.initial().copyWith(changes);
+    this.current = new ValueStore(AppState.initial().copyWith(changes));
   }
 
   get snapshot(): AppState {
-    return this.current;
+    return this.current.snapshot;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => this.notifier.subscribe(listener);
+  readonly subscribe = (listener: () => void): (() => void) => this.current.subscribe(listener);
 
   update(changes: AppStateChanges): void {
-    this.current = this.current.copyWith(changes);
-    this.notifier.notifyListeners();
+    this.current.set(this.current.snapshot.copyWith(changes));
   }
 
   async selectOnboardingAgeBand(band: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { StateError } from "../../base/errors/errors";
 import { decodeJsonObject } from "../../base/json/json_decoder";
-import { ChangeNotifier } from "../../base/state/change_notifier";
+import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { Clock } from "../../base/time/clock";
 import type { VideoPlayer, VideoPlayerFactory } from "../../platform/prologue_video";
 import {
@@ -50,11 +50,10 @@ export interface BundledProloguePlaybackOptions {
  * preparing (player notices and activity changes ignored), recovering (one
  * recovery at a time) and continuing (one "繼續" at a time).
  */
-export class BundledProloguePlayback implements ProloguePlayback {
-  private readonly notifier = new ChangeNotifier();
+export class BundledProloguePlayback extends SnapshotStore<ProloguePlaybackView> implements ProloguePlayback {
   private shots: readonly PrologueShot[] = [];
   private candidates: readonly PrologueVideoVariant[] = [];
-  private current: { readonly player: VideoPlayer; readonly unsubscribe: () => void } | undefined;
+  private video: { readonly player: VideoPlayer; readonly unsubscribe: () => void } | undefined;
   private shownSource: PrologueMovieSource | undefined;
   private preparedSource: PrologueMovieSource | undefined;
   private pending: Promise<void> = Promise.resolve();
@@ -73,12 +72,11 @@ export class BundledProloguePlayback implements ProloguePlayback {
   private resumePositionMs = 0;
   private holdPoster: string | undefined;
   private event: PrologueEvent = PrologueEvents.loading;
-  private view: ProloguePlaybackView;
   private readonly disposal: Promise<void>;
   private signalDisposal: () => void = () => {};
 
   constructor(private readonly options: BundledProloguePlaybackOptions) {
-    this.view = this.makeView();
+    super({ event: PrologueEvents.loading, video: undefined, holdPoster: undefined, shownSource: undefined });
     this.disposal = new Promise((resolve) => {
       this.signalDisposal = resolve;
     });
@@ -89,12 +87,10 @@ export class BundledProloguePlayback implements ProloguePlayback {
     return this.event.phase;
   }
 
-  get snapshot(): ProloguePlaybackView {
-    return this.view;
+  /** A disposed playback tells nothing more: its listeners are not kept. */
+  protected override addListener(listener: () => void): () => void {
+    return this.isDisposed ? () => {} : super.addListener(listener);
   }
-
-  readonly subscribe = (listener: () => void): (() => void) =>
-    this.notifier.isDisposed ? () => {} : this.notifier.subscribe(listener);
 
   async initialize(): Promise<void> {
     try {
@@ -149,16 +145,16 @@ export class BundledProloguePlayback implements ProloguePlayback {
     }
   }
 
-  async dispose(): Promise<void> {
+  override async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
     this.signalDisposal();
-    this.notifier.dispose();
+    super.dispose();
     await this.retireVideo();
   }
 
   private makeView(): ProloguePlaybackView {
-    const player = this.current?.player;
+    const player = this.video?.player;
     return Object.freeze({
       event: this.event,
       video: player !== undefined && this.preparedShotIndex === this.shotIndex ? player : undefined,
@@ -175,8 +171,7 @@ export class BundledProloguePlayback implements ProloguePlayback {
 
   private changed(): void {
     if (this.disposed) return;
-    this.view = this.makeView();
-    this.notifier.notifyListeners();
+    this.setSnapshot(this.makeView());
   }
 
   private limited<T>(operation: Promise<T>, message: string): Promise<T | undefined> {
@@ -200,7 +195,7 @@ export class BundledProloguePlayback implements ProloguePlayback {
       // The story guarantees a source for every variant.
       const source = shot.sources.get(variant.id)!;
       const player = this.options.makePlayer(source.asset);
-      this.current = { player, unsubscribe: player.subscribe(() => this.videoChanged()) };
+      this.video = { player, unsubscribe: player.subscribe(() => this.videoChanged()) };
       this.preparedShotIndex = shotIndex;
       this.preparedVariantIndex = variantIndex;
       this.preparedSource = source;
@@ -236,8 +231,8 @@ export class BundledProloguePlayback implements ProloguePlayback {
   }
 
   private async retireVideo(): Promise<void> {
-    const current = this.current;
-    this.current = undefined;
+    const current = this.video;
+    this.video = undefined;
     this.preparedShotIndex = undefined;
     this.preparedSource = undefined;
     if (current === undefined) return;
@@ -255,7 +250,7 @@ export class BundledProloguePlayback implements ProloguePlayback {
   }
 
   private videoChanged(): void {
-    const player = this.current?.player;
+    const player = this.video?.player;
     if (this.disposed || player === undefined || this.preparing || this.recovering) return;
     const value = player.value;
     if (value.errorDescription !== undefined) {
@@ -289,25 +284,25 @@ export class BundledProloguePlayback implements ProloguePlayback {
   }
 
   private async applyActivity(recoverErrors = true): Promise<void> {
-    const player = this.current?.player;
+    const player = this.video?.player;
     if (this.disposed || this.preparing || this.preparedShotIndex !== this.shotIndex) return;
     if (player === undefined || !player.value.initialized) return;
     try {
       if (this.active && this.currentPhase() === "playing") {
         await player.play();
         // The screen went inactive while play was starting.
-        if (!this.active && this.current?.player === player) await player.pause();
+        if (!this.active && this.video?.player === player) await player.pause();
       } else {
         await player.pause();
       }
     } catch (error) {
       if (!recoverErrors) throw error;
-      if (!this.disposed && this.current?.player === player) this.pending = this.recover(player, error);
+      if (!this.disposed && this.video?.player === player) this.pending = this.recover(player, error);
     }
   }
 
   private async recover(player: VideoPlayer, error: unknown): Promise<void> {
-    if (this.disposed || this.recovering || this.current?.player !== player) return;
+    if (this.disposed || this.recovering || this.video?.player !== player) return;
     this.recovering = true;
     const shotIndex = this.preparedShotIndex ?? this.shotIndex;
     const positionMs = this.resumePositionMs;

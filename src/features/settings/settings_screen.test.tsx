@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ChangeNotifier } from "../../base/state/change_notifier";
+import { ValueStore } from "../../base/state/value_store";
 import { ProviderContainer } from "../../base/state/provider_container";
 import { ProviderScope } from "../../base/state/provider_scope";
 import { ServerTimeClock } from "../../base/time/server_time_clock";
@@ -45,35 +45,39 @@ afterEach(cleanup);
 
 class FakeSocialStore implements SettingsSocialStore {
   readonly loads: string[] = [];
-  private readonly notifier = new ChangeNotifier();
-  snapshot: SettingsSocialState = {
+  private readonly state = new ValueStore<SettingsSocialState>({
     selfProfile: undefined,
     selfProfileLoading: false,
     updatingAllowFriendRequests: false,
     updatingAllowFriendFollow: false,
     selfProfileError: undefined,
-  };
+  });
   failNextLoad = false;
 
-  readonly subscribe = (listener: () => void) => this.notifier.subscribe(listener);
+  get snapshot(): SettingsSocialState {
+    return this.state.snapshot;
+  }
+
+  readonly subscribe = (listener: () => void) => this.state.subscribe(listener);
 
   async loadSelfProfile(options: { readonly force?: boolean } = {}): Promise<void> {
     this.loads.push(options.force === true ? "forced" : "plain");
-    this.snapshot = this.failNextLoad
-      ? { ...this.snapshot, selfProfileError: "目前無法載入好友設定。" }
-      : {
-          ...this.snapshot,
-          selfProfileError: undefined,
-          selfProfile: new SocialSelfProfile({
-            friendCode: "NUBI01",
-            acceptedFriendCount: 0,
-            friendLimit: 50,
-            pendingInboundCount: 0,
-            allowFriendRequests: true,
-            allowFriendFollow: false,
-          }),
-        };
-    this.notifier.notifyListeners();
+    this.state.set(
+      this.failNextLoad
+        ? { ...this.snapshot, selfProfileError: "目前無法載入好友設定。" }
+        : {
+            ...this.snapshot,
+            selfProfileError: undefined,
+            selfProfile: new SocialSelfProfile({
+              friendCode: "NUBI01",
+              acceptedFriendCount: 0,
+              friendLimit: 50,
+              pendingInboundCount: 0,
+              allowFriendRequests: true,
+              allowFriendFollow: false,
+            }),
+          },
+    );
   }
 
   async updateSelfProfile(): Promise<void> {}

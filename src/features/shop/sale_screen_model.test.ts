@@ -123,7 +123,7 @@ describe("SaleScreenModel", () => {
     await model.confirm();
     expect(host.confirmPlaced).toHaveBeenCalledWith("莓果 b1、莓果 b2");
     expect(sell).not.toHaveBeenCalled();
-    expect(model.confirming.value).toBe(false);
+    expect(model.confirming.snapshot).toBe(false);
   });
 
   it("sells and applies the result; offline it stops before sending", async () => {

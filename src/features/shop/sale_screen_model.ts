@@ -3,7 +3,8 @@
 // sale from its detail.
 
 import { FormatError, StateError } from "../../base/errors/errors";
-import { ValueNotifier } from "../../base/state/value_notifier";
+import type { ReadableStore } from "../../base/state/readable_store";
+import { ValueStore } from "../../base/state/value_store";
 import type { BackpackItem, ItemDetail } from "../../core/api/models/backpack_models";
 import type { SaleResult } from "../../core/api/models/sale_models";
 import type { Shop } from "../../core/api/models/shop_models";
@@ -43,7 +44,8 @@ export interface SaleScreenInput {
 export class SaleScreenModel {
   readonly controller: SaleController;
   /** A sale is being confirmed; the controller's busy flag covers only its own requests. */
-  readonly confirming = new ValueNotifier(false);
+  private readonly confirmingFlag = new ValueStore(false);
+  readonly confirming: ReadableStore<boolean> = this.confirmingFlag;
   private shown = true;
 
   constructor(
@@ -100,8 +102,8 @@ export class SaleScreenModel {
   }
 
   async confirm(): Promise<void> {
-    if (this.confirming.value || !this.controller.idle) return;
-    this.confirming.set(true);
+    if (this.confirmingFlag.snapshot || !this.controller.idle) return;
+    this.confirmingFlag.set(true);
     try {
       const location = this.location;
       if (!(await this.controller.prepareConfirmation(location)) || !this.shown) return;
@@ -114,7 +116,7 @@ export class SaleScreenModel {
       if (!this.shown || this.controller.snapshot.estimate !== prepared || !this.host.facts().online) return;
       if (await this.controller.confirm(location)) this.applyResult();
     } finally {
-      if (this.shown) this.confirming.set(false);
+      if (this.shown) this.confirmingFlag.set(false);
     }
   }
 
@@ -130,7 +132,7 @@ export class SaleScreenModel {
   dispose(): void {
     this.shown = false;
     this.controller.dispose();
-    this.confirming.dispose();
+    this.confirmingFlag.dispose();
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ValueNotifier } from "../../base/state/value_notifier";
+import { ValueStore } from "../../base/state/value_store";
 import { ShopBuyback } from "../../core/api/models/sale_models";
 import { Shop, ShopPurchaseResult, type ShopProduct } from "../../core/api/models/shop_models";
 import { locationAt } from "../../core/app_controller/testing";
@@ -40,7 +40,7 @@ function stand(
     readonly facts?: Partial<ShopAppFacts>;
   } = {},
 ) {
-  const facts = new ValueNotifier<ShopAppFacts>({
+  const facts = new ValueStore<ShopAppFacts>({
     online: true,
     accountId: "player-1",
     contentIdentity: undefined,
@@ -53,7 +53,7 @@ function stand(
   const shopOptions: ShopOption[] = Object.keys(shops).map((shopId) => ({ shopId, name: `選項 ${shopId}` }));
   const general = new ShopStore({ generalShop: async () => shops.a });
   const host = {
-    facts: () => facts.value,
+    facts: () => facts.snapshot,
     subscribeFacts: (listener: () => void) => facts.subscribe(listener),
     general,
     npcShopOptions: vi.fn(async (): Promise<readonly ShopOption[]> => shopOptions),
@@ -111,7 +111,7 @@ describe("ShopScreenModel loading", () => {
   it("without a location the load fails and a shop already shown stays", async () => {
     const { model, facts } = stand({ npc: true });
     await model.load(true);
-    facts.set({ ...facts.value, location: undefined });
+    facts.set({ ...facts.snapshot, location: undefined });
     await model.load();
     expect([model.currentShop?.id, model.loadFailed]).toEqual(["a", true]);
   });

@@ -61,7 +61,7 @@ describe("createFriendDetailRuntime", () => {
       expect(failure.mock.calls.flat()).toEqual(failures);
       expect(close).toHaveBeenCalledTimes(closes);
       expect(dismissible).toEqual(options.confirm ? [false, true] : []);
-      expect(runtime.busy.value).toBe(false);
+      expect(runtime.busy.snapshot).toBe(false);
       runtime.dispose();
     },
   );
@@ -71,7 +71,7 @@ describe("createFriendDetailRuntime", () => {
     const deletion = new Promise<unknown>((resolve) => (finish = () => resolve(undefined)));
     const { runtime, social, success, close } = setUp({ deletion: () => deletion });
     const first = runtime.remove(detail);
-    await vi.waitFor(() => expect(runtime.busy.value).toBe(true));
+    await vi.waitFor(() => expect(runtime.busy.snapshot).toBe(true));
     await runtime.remove(detail);
     expect(social.deleteFriend).toHaveBeenCalledTimes(1);
     runtime.dispose();

@@ -1,5 +1,6 @@
 import { DisposableStore } from "../../base/state/disposable_store";
-import { ValueNotifier } from "../../base/state/value_notifier";
+import type { ReadableStore } from "../../base/state/readable_store";
+import { ValueStore } from "../../base/state/value_store";
 import type { FriendDetail } from "../../core/api/models/social_models";
 import type { AppState } from "../../core/app_controller/app_state";
 import { RetainedRead } from "../../core/retained_read/retained_read";
@@ -36,7 +37,7 @@ export interface FriendDetailRuntimeDeps {
 export interface FriendDetailRuntime {
   readonly detail: RetainedRead<FriendDetail>;
   /** A deletion or a merge command runs: the sheet holds open and its actions back. */
-  readonly busy: ValueNotifier<boolean>;
+  readonly busy: ReadableStore<boolean>;
   /** Follows the viewer and loads; call once the sheet shows its body. */
   start(): void;
   /** The store's first load, then the detail again (retry, resume). */
@@ -59,7 +60,7 @@ export function createFriendDetailRuntime(deps: FriendDetailRuntimeDeps): Friend
   const detail = owned.add(
     new RetainedRead(() => social.refreshDetail(friendshipId), socialRetainReadOnError),
   );
-  const busy = owned.add(new ValueNotifier(false));
+  const busy = owned.add(new ValueStore(false));
   let started = false;
   const live = () => !owned.isDisposed;
 
@@ -84,7 +85,7 @@ export function createFriendDetailRuntime(deps: FriendDetailRuntimeDeps): Friend
     },
     reload,
     remove: async (friend) => {
-      if (busy.value) return;
+      if (busy.snapshot) return;
       const confirmed = await sheet.confirmDeletion(friend);
       if (!confirmed || !live()) return;
       setBusy(true);

@@ -1,6 +1,7 @@
 import { StateError } from "../../base/errors/errors";
 import { DisposableStore } from "../../base/state/disposable_store";
-import { ValueNotifier } from "../../base/state/value_notifier";
+import type { ReadableStore } from "../../base/state/readable_store";
+import { ValueStore } from "../../base/state/value_store";
 import type { NubiProfileSource, NubiPublicProfile } from "../../core/api/models/nubi_content_models";
 import type { FriendDetail } from "../../core/api/models/social_models";
 import type { AppState } from "../../core/app_controller/app_state";
@@ -32,7 +33,7 @@ export interface NubiProfileRuntimeDeps {
 export interface NubiProfileRuntime {
   readonly profile: RetainedRead<NubiPublicProfile>;
   /** A friend action or a merge command runs: the sheet holds open and its other actions back. */
-  readonly busy: ValueNotifier<boolean>;
+  readonly busy: ReadableStore<boolean>;
   /** Reads the profile again (retry, resume); nothing once disposed. */
   reload(): void;
   /** A stranger's friend action: add, or accept or withdraw the request between them. */
@@ -57,7 +58,7 @@ export function createNubiProfileRuntime(deps: NubiProfileRuntimeDeps): NubiProf
   const { host, social, source, dismissible } = deps;
   const owned = new DisposableStore();
   const profile = owned.add(new RetainedRead(() => social.nubiProfile(source), socialRetainReadOnError));
-  const busy = owned.add(new ValueNotifier(false));
+  const busy = owned.add(new ValueStore(false));
   const live = () => !owned.isDisposed;
   // Kept while the outcome is open, so a retry from this sheet is the same
   // request; a final refusal is forgotten, or the retry would replay it.
@@ -73,7 +74,7 @@ export function createNubiProfileRuntime(deps: NubiProfileRuntimeDeps): NubiProf
   };
 
   const perform = async (action: () => Promise<unknown>) => {
-    if (busy.value) return;
+    if (busy.snapshot) return;
     setBusy(true);
     try {
       await action();
@@ -113,7 +114,7 @@ export function createNubiProfileRuntime(deps: NubiProfileRuntimeDeps): NubiProf
         else await requestProfileFriend();
       }),
     deleteFriend: async (friend) => {
-      if (busy.value) return;
+      if (busy.snapshot) return;
       const confirmed = await deps.confirmDeletion(friend);
       if (confirmed && live()) await perform(() => social.deleteFriend(friend.friendshipId));
     },

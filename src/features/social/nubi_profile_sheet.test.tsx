@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ChangeNotifier } from "../../base/state/change_notifier";
+import { ValueStore } from "../../base/state/value_store";
 import { json } from "../../base/json/testing";
 import { ProviderContainer } from "../../base/state/provider_container";
 import { ProviderScope } from "../../base/state/provider_scope";
@@ -90,8 +90,7 @@ class ScriptedProfileSocial implements NubiProfileSocial {
   held: (() => void) | undefined;
   hold = false;
   member = false;
-  readonly snapshot = {};
-  private readonly notifier = new ChangeNotifier();
+  private readonly state = new ValueStore({});
 
   nubiProfile(source: NubiProfileSource): Promise<NubiPublicProfile> {
     this.reads.push(source);
@@ -103,7 +102,11 @@ class ScriptedProfileSocial implements NubiProfileSocial {
     return this.command(`request ${source.kind} ${key}`);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => this.notifier.subscribe(listener);
+  get snapshot(): object {
+    return this.state.snapshot;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => this.state.subscribe(listener);
 
   loadInitial(): Promise<void> {
     this.calls.push("loadInitial");

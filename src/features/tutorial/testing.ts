@@ -1,5 +1,5 @@
 import { StateError } from "../../base/errors/errors";
-import { ChangeNotifier } from "../../base/state/change_notifier";
+import { ValueStore } from "../../base/state/value_store";
 import { json } from "../../base/json/testing";
 import type { JsonObject } from "../../base/json/json_value";
 import type { ContentRequestIdentity } from "../../core/api/models/content_request_identity";
@@ -21,36 +21,52 @@ import bundledFlowText from "./main_navigation_flow.json?raw";
 
 /** A session the test moves by hand: run state, node and the entry request. */
 export class ScriptedTutorialSession implements MainTutorialSession {
-  private readonly notifier = new ChangeNotifier();
-  active: boolean;
-  node: TutorialNode | undefined;
-  entryRequested = false;
-  operationObserved = false;
-  private runGeneration = 1;
-  private nodeIndex = 0;
+  private readonly state: ValueStore<ScriptedSessionState>;
   /** Every `requestEntry` call, whether it changed anything or not. */
   readonly requests: TutorialNodeId[] = [];
   /** Every surface call, as "describe growth" or "clear growth". */
   readonly surfaceCalls: string[] = [];
 
   constructor(options: { readonly active?: boolean; readonly node?: TutorialNodeId } = {}) {
-    this.active = options.active ?? true;
-    this.node = scriptedNode(options.node ?? TutorialNodeId.mapOverview);
+    this.state = new ValueStore({
+      active: options.active ?? true,
+      node: scriptedNode(options.node ?? TutorialNodeId.mapOverview),
+      entryRequested: false,
+      operationObserved: false,
+      runGeneration: 1,
+      nodeIndex: 0,
+    });
+  }
+
+  get active(): boolean {
+    return this.state.snapshot.active;
+  }
+
+  get node(): TutorialNode | undefined {
+    return this.state.snapshot.node;
+  }
+
+  get entryRequested(): boolean {
+    return this.state.snapshot.entryRequested;
+  }
+
+  get operationObserved(): boolean {
+    return this.state.snapshot.operationObserved;
   }
 
   get checkpointIdentity(): string {
-    return `${this.runGeneration}:${this.nodeIndex}`;
+    const { runGeneration, nodeIndex } = this.state.snapshot;
+    return `${runGeneration}:${nodeIndex}`;
   }
 
   subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
+    return this.state.subscribe(listener);
   }
 
   requestEntry(node: TutorialNodeId): void {
     this.requests.push(node);
     if (this.node?.id !== node || this.entryRequested) return;
-    this.entryRequested = true;
-    this.notifier.notifyListeners();
+    this.change({ entryRequested: true });
   }
 
   describeSurface(surface: string): void {
@@ -63,17 +79,30 @@ export class ScriptedTutorialSession implements MainTutorialSession {
 
   /** The next node: a new checkpoint, with the lesson reset. */
   moveTo(node: TutorialNodeId): void {
-    this.nodeIndex += 1;
-    this.node = scriptedNode(node);
-    this.entryRequested = false;
-    this.operationObserved = false;
-    this.notifier.notifyListeners();
+    this.change({
+      nodeIndex: this.state.snapshot.nodeIndex + 1,
+      node: scriptedNode(node),
+      entryRequested: false,
+      operationObserved: false,
+    });
   }
 
   setActive(active: boolean): void {
-    this.active = active;
-    this.notifier.notifyListeners();
+    this.change({ active });
   }
+
+  private change(patch: Partial<ScriptedSessionState>): void {
+    this.state.set({ ...this.state.snapshot, ...patch });
+  }
+}
+
+interface ScriptedSessionState {
+  readonly active: boolean;
+  readonly node: TutorialNode | undefined;
+  readonly entryRequested: boolean;
+  readonly operationObserved: boolean;
+  readonly runGeneration: number;
+  readonly nodeIndex: number;
 }
 
 function scriptedNode(id: TutorialNodeId): TutorialNode {

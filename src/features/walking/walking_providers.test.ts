@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { ChangeNotifier } from "../../base/state/change_notifier";
+import { ValueStore } from "../../base/state/value_store";
 import { ProviderContainer } from "../../base/state/provider_container";
 import { FakeClock } from "../../base/testing/fake_clock";
 import type { AppController } from "../../core/app_controller/app_controller";
@@ -18,21 +18,18 @@ import {
 import { walkingRepositoryProvider } from "./walking_repository";
 
 function host() {
-  const notifier = new ChangeNotifier();
-  const fake = {
-    state: { bootstrap: undefined, session: sessionFor("nubi-1") } as WalkingHost["state"],
-    subscribe: (listener: () => void) => notifier.subscribe(listener),
+  const app = new ValueStore<WalkingHost["state"]>({ bootstrap: undefined, session: sessionFor("nubi-1") });
+  return {
+    get state() {
+      return app.snapshot;
+    },
+    subscribe: (listener: () => void) => app.subscribe(listener),
     clock: new FakeClock(),
     ids: new SequentialRandomIds(),
     signIn(playerId: string | undefined) {
-      fake.state = {
-        bootstrap: undefined,
-        session: playerId === undefined ? undefined : sessionFor(playerId),
-      };
-      notifier.notifyListeners();
+      app.set({ bootstrap: undefined, session: playerId === undefined ? undefined : sessionFor(playerId) });
     },
   };
-  return fake;
 }
 
 const containers: ProviderContainer[] = [];

@@ -1,16 +1,16 @@
-import { ValueNotifier } from "../../base/state/value_notifier";
+import { ValueStore } from "../../base/state/value_store";
 import type { AppLifecycle, AppLifecycleState } from "../app_lifecycle";
 
 /** The lifecycle twin: in whatever state the test sets. */
 export class ManualAppLifecycle implements AppLifecycle {
-  private readonly value: ValueNotifier<AppLifecycleState>;
+  private readonly value: ValueStore<AppLifecycleState>;
 
   constructor(initial: AppLifecycleState = "resumed") {
-    this.value = new ValueNotifier(initial);
+    this.value = new ValueStore(initial);
   }
 
   get state(): AppLifecycleState {
-    return this.value.value;
+    return this.value.snapshot;
   }
 
   set(state: AppLifecycleState): void {
@@ -18,7 +18,7 @@ export class ManualAppLifecycle implements AppLifecycle {
   }
 
   subscribe(listener: (state: AppLifecycleState) => void): () => void {
-    return this.value.subscribe(listener);
+    return this.value.subscribe(() => listener(this.value.snapshot));
   }
 
   dispose(): void {

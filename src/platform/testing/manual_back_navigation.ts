@@ -1,10 +1,11 @@
+import { EventStream } from "../../base/state/event_stream";
 import type { BackNavigation } from "../back_navigation";
 
 /** A history the test presses back on by hand. */
 export class ManualBackNavigation implements BackNavigation {
   /** Entries the app has added and not yet removed or had popped. */
   entries = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly backs = new EventStream<void>();
 
   pushEntry(): void {
     this.entries += 1;
@@ -15,14 +16,13 @@ export class ManualBackNavigation implements BackNavigation {
   }
 
   subscribe(onBack: () => void): () => void {
-    this.listeners.add(onBack);
-    return () => this.listeners.delete(onBack);
+    return this.backs.subscribe(onBack);
   }
 
   /** The system back: pops one entry when there is one, and tells the listeners. */
   pressBack(): void {
     if (this.entries === 0) return;
     this.entries -= 1;
-    for (const listener of [...this.listeners]) listener();
+    this.backs.emit();
   }
 }

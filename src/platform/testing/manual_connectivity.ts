@@ -1,16 +1,16 @@
-import { ValueNotifier } from "../../base/state/value_notifier";
+import { ValueStore } from "../../base/state/value_store";
 import type { Connectivity } from "../connectivity";
 
 /** The connectivity twin: online or offline as the test sets it. */
 export class ManualConnectivity implements Connectivity {
-  private readonly value: ValueNotifier<boolean>;
+  private readonly value: ValueStore<boolean>;
 
   constructor(online = true) {
-    this.value = new ValueNotifier(online);
+    this.value = new ValueStore(online);
   }
 
   get online(): boolean {
-    return this.value.value;
+    return this.value.snapshot;
   }
 
   set(online: boolean): void {
@@ -18,7 +18,7 @@ export class ManualConnectivity implements Connectivity {
   }
 
   subscribe(listener: (online: boolean) => void): () => void {
-    return this.value.subscribe(listener);
+    return this.value.subscribe(() => listener(this.value.snapshot));
   }
 
   dispose(): void {

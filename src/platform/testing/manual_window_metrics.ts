@@ -1,4 +1,4 @@
-import { ValueNotifier } from "../../base/state/value_notifier";
+import { ValueStore } from "../../base/state/value_store";
 import { zeroWindowInsets, type WindowMetrics, type WindowMetricsSource } from "../window_metrics";
 
 /** A phone-sized window without system bars, unless the test says otherwise. */
@@ -13,22 +13,22 @@ export const defaultTestWindowMetrics: WindowMetrics = Object.freeze({
 
 /** The window-metrics twin: the metrics the test sets. */
 export class ManualWindowMetrics implements WindowMetricsSource {
-  private readonly value: ValueNotifier<WindowMetrics>;
+  private readonly value: ValueStore<WindowMetrics>;
 
   constructor(metrics: Partial<WindowMetrics> = {}) {
-    this.value = new ValueNotifier({ ...defaultTestWindowMetrics, ...metrics });
+    this.value = new ValueStore({ ...defaultTestWindowMetrics, ...metrics });
   }
 
   get current(): WindowMetrics {
-    return this.value.value;
+    return this.value.snapshot;
   }
 
   set(metrics: Partial<WindowMetrics>): void {
-    this.value.set({ ...this.value.value, ...metrics });
+    this.value.set({ ...this.value.snapshot, ...metrics });
   }
 
   subscribe(listener: (metrics: WindowMetrics) => void): () => void {
-    return this.value.subscribe(listener);
+    return this.value.subscribe(() => listener(this.value.snapshot));
   }
 
   dispose(): void {

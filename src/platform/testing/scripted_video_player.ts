@@ -1,3 +1,4 @@
+import { ValueStore } from "../../base/state/value_store";
 import type { VideoPlayer, VideoPlayerFactory, VideoPlayerValue } from "../prologue_video";
 import { uninitializedVideoValue } from "../prologue_video";
 
@@ -14,8 +15,7 @@ export class ScriptedVideoPlayer implements VideoPlayer {
   readonly calls: string[] = [];
   disposed = false;
   playing = false;
-  private current: VideoPlayerValue = uninitializedVideoValue;
-  private readonly listeners = new Set<() => void>();
+  private readonly current = new ValueStore<VideoPlayerValue>(uninitializedVideoValue);
 
   constructor(
     readonly assetPath: string,
@@ -24,16 +24,11 @@ export class ScriptedVideoPlayer implements VideoPlayer {
   ) {}
 
   get value(): VideoPlayerValue {
-    return this.current;
-  }
-
-  get listenerCount(): number {
-    return this.listeners.size;
+    return this.current.snapshot;
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.current.subscribe(listener);
   }
 
   initialize(): Promise<void> {
@@ -90,7 +85,7 @@ export class ScriptedVideoPlayer implements VideoPlayer {
   }
 
   complete(): void {
-    this.set({ positionMs: this.current.durationMs, completed: true });
+    this.set({ positionMs: this.current.snapshot.durationMs, completed: true });
   }
 
   fail(description: string): void {
@@ -98,8 +93,7 @@ export class ScriptedVideoPlayer implements VideoPlayer {
   }
 
   private set(change: Partial<VideoPlayerValue>): void {
-    this.current = Object.freeze({ ...this.current, ...change });
-    for (const listener of [...this.listeners]) listener();
+    this.current.set(Object.freeze({ ...this.current.snapshot, ...change }));
   }
 }
 

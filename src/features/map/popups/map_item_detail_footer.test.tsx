@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { ValueStore } from "../../../base/state/value_store";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import { MapItemClaimAvailability } from "../../../core/map/map_geometry";
 import type { MapItemEntity } from "../../../core/map/map_item_entity";
@@ -16,12 +16,15 @@ const expiredText = "這件地圖物品已過期，請尋找附近新的物品�
 
 /** The controller's side as the footer sees it: an availability the test sets and a claim flag. */
 class ScriptedFooterSource implements MapItemDetailFooterSource {
-  private readonly notifier = new ChangeNotifier();
-  snapshot = { mapItemClaimPending: false };
+  private readonly claim = new ValueStore({ mapItemClaimPending: false });
   availability: MapItemClaimAvailability | undefined = new MapItemClaimAvailability(false, 12, undefined);
   readonly started: MapItemEntity[] = [];
 
-  readonly subscribe = (listener: () => void) => this.notifier.subscribe(listener);
+  get snapshot(): { readonly mapItemClaimPending: boolean } {
+    return this.claim.snapshot;
+  }
+
+  readonly subscribe = (listener: () => void) => this.claim.subscribe(listener);
 
   mapItemAvailability(): MapItemClaimAvailability | undefined {
     return this.availability;
@@ -33,8 +36,7 @@ class ScriptedFooterSource implements MapItemDetailFooterSource {
   }
 
   setPending(pending: boolean): void {
-    this.snapshot = { mapItemClaimPending: pending };
-    act(() => this.notifier.notifyListeners());
+    act(() => this.claim.set({ mapItemClaimPending: pending }));
   }
 }
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
-import { ValueNotifier } from "../../../base/state/value_notifier";
+import { ValueStore } from "../../../base/state/value_store";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import { AppState } from "../../../core/app_controller/app_state";
 import { appLocationAt } from "../../../core/location/testing/app_location_fixtures";
@@ -24,12 +23,12 @@ import { trackLeaks } from "../../../base/testing/leak_check";
 trackLeaks();
 
 /** Counts the subscriptions still held on it. */
-class CountedNotifier<T> extends ValueNotifier<T> {
+class CountedStore<T> extends ValueStore<T> {
   held = 0;
 
-  override subscribe(listener: (value: T) => void): () => void {
+  protected override addListener(listener: () => void): () => void {
     this.held += 1;
-    const unsubscribe = super.subscribe(listener);
+    const unsubscribe = super.addListener(listener);
     let done = false;
     return () => {
       if (!done) this.held -= 1;
@@ -42,13 +41,13 @@ class CountedNotifier<T> extends ValueNotifier<T> {
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
 
 function twinApp(clock: FakeClock) {
-  const notifier = new ChangeNotifier();
+  const appChanges = new CountedStore(AppState.initial().copyWith({ currentLocation: appLocationAt({}) }));
   const log: string[] = [];
   const entranceLoads: string[] = [];
-  const entranceChanges = new CountedNotifier(0);
+  const entranceChanges = new CountedStore(0);
   const app: MapScreenRuntimeApp = {
-    state: AppState.initial().copyWith({ currentLocation: appLocationAt({}) }),
-    subscribe: (listener) => notifier.subscribe(listener),
+    state: appChanges.snapshot,
+    subscribe: (listener) => appChanges.subscribe(listener),
     mapContentPaused: false,
     baseEntranceChanges: entranceChanges,
     apiClient: {
@@ -88,14 +87,14 @@ function twinApp(clock: FakeClock) {
     selectMapItem: () => undefined,
     clearSelection: () => undefined,
   };
-  return { app, questNotices, acquisition, viewport, notifier, entranceChanges, log, entranceLoads };
+  return { app, questNotices, acquisition, viewport, appChanges, entranceChanges, log, entranceLoads };
 }
 
 describe("createMapScreenRuntime", () => {
   it("composes the screen's parts and releases everything they started on dispose", async () => {
     const clock = new FakeClock();
     const frames = new ManualFrameScheduler();
-    const { app, questNotices, acquisition, viewport, notifier, entranceChanges, log, entranceLoads } =
+    const { app, questNotices, acquisition, viewport, appChanges, entranceChanges, log, entranceLoads } =
       twinApp(clock);
     const arrival = new MapArrivalController(clock);
     const runtime = createMapScreenRuntime({
@@ -136,7 +135,7 @@ describe("createMapScreenRuntime", () => {
 
     runtime.dispose();
     expect([clock.pendingTimerCount, frames.pendingFrameCount]).toEqual([0, 0]);
-    expect([notifier.hasListeners, entranceChanges.held]).toEqual([false, 0]);
+    expect([appChanges.held, entranceChanges.held]).toEqual([0, 0]);
     const { state, layers, entrances, camera } = runtime;
     expect([state, layers, entrances, camera].map((store) => store.isDisposed)).toEqual([
       true,

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
-import { ValueNotifier } from "../../../base/state/value_notifier";
+import { ValueStore } from "../../../base/state/value_store";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import { json } from "../../../base/json/testing";
 import { writeJson } from "../../../base/json/json_writer";
@@ -109,18 +108,23 @@ const quest = QuestView.fromJson(
 
 /** The controller as the screen sees it; selections are applied as the controller would. */
 class FakeApp implements MapScreenApp, MapScreenQuestNotices {
-  private readonly notifier = new ChangeNotifier();
+  private readonly app: ValueStore<AppState>;
   readonly calls: string[] = [];
   readonly errors: string[] = [];
   mapContentPaused = false;
-  readonly baseEntranceChanges = new ValueNotifier(0);
-  readonly subscribe = (listener: () => void) => this.notifier.subscribe(listener);
+  readonly baseEntranceChanges = new ValueStore(0);
+  readonly subscribe = (listener: () => void) => this.app.subscribe(listener);
 
-  constructor(public state: AppState) {}
+  constructor(state: AppState) {
+    this.app = new ValueStore(state);
+  }
+
+  get state(): AppState {
+    return this.app.snapshot;
+  }
 
   set(changes: Parameters<AppState["copyWith"]>[0]): void {
-    this.state = this.state.copyWith(changes);
-    this.notifier.notifyListeners();
+    this.app.set(this.state.copyWith(changes));
   }
 
   selectSprite(item: SpriteRenderItem): void {

@@ -1,6 +1,6 @@
 import { StateError } from "../../../base/errors/errors";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
-import type { ValueNotifier } from "../../../base/state/value_notifier";
+import type { ReadableStore } from "../../../base/state/readable_store";
 import type {
   NpcInteractionOption,
   NpcInteractionResponse,
@@ -53,7 +53,7 @@ export interface MapScreenApp {
   readonly subscribe: (listener: () => void) => () => void;
   /** Vehicle mode: taps on other players and on items are ignored. */
   readonly mapContentPaused: boolean;
-  readonly baseEntranceChanges: ValueNotifier<number>;
+  readonly baseEntranceChanges: ReadableStore<number>;
   notifyError(message: string): void;
   notifySuccessMessage(message: string): void;
 }

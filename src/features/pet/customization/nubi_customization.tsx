@@ -112,7 +112,7 @@ function CustomizationEditor(props: NubiCustomizationProps) {
   );
   const store = useRuntime(create);
   useLayoutEffect(() => {
-    store?.update(inputs);
+    store?.setInputs(inputs);
   });
   useEffect(() => store?.setAttached(routeActive), [store, routeActive]);
   if (store === undefined) return <PreviewLoading />;

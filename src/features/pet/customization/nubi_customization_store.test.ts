@@ -138,7 +138,7 @@ describe("NubiCustomizationStore loading", () => {
         }),
     );
     const { store: editor, inputs } = store(value);
-    editor.update({ ...inputs, versionId: "v2" });
+    editor.setInputs({ ...inputs, versionId: "v2" });
     await settle();
     release!();
     await settle();
@@ -230,9 +230,9 @@ describe("NubiCustomizationStore editing", () => {
     const inputs = () => ({ ...made.inputs, appearance: shown });
     vi.mocked(made.inputs.onChanged).mockImplementation((next) => {
       shown = next;
-      editor.update(inputs());
+      editor.setInputs(inputs());
     });
-    editor.update(inputs());
+    editor.setInputs(inputs());
     const first = editor.shown()!;
     editor.apply(first, first);
     expect(made.inputs.onChanged).not.toHaveBeenCalled();

@@ -4,8 +4,8 @@
 // to the parent: every change goes out through `onChanged` and comes back as
 // the next input.
 
-import { ChangeNotifier } from "../../../base/state/change_notifier";
 import { FormatError, StateError } from "../../../base/errors/errors";
+import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { NubiSkinEntry, NubiSkinPage } from "../../../core/api/models/nubi_content_models";
 import type { NubiAppearance } from "../../../core/api/models/nubi_identity";
 import type { NubiApiClient } from "../../../core/api/nubi_api_client";
@@ -101,8 +101,7 @@ export type AfterFrame = (callback: () => void) => () => void;
 
 const skinGroup = 4;
 
-export class NubiCustomizationStore {
-  private readonly notifier = new ChangeNotifier();
+export class NubiCustomizationStore extends SnapshotStore<NubiCustomizationSnapshot> {
   private readonly history = new AppearanceHistory();
   private inputs: NubiCustomizationInputs;
   private generation = 0;
@@ -114,19 +113,6 @@ export class NubiCustomizationStore {
   private skinPageVersionId = "";
   private nextCursor = "";
   private skinsLoading = new Set<string>();
-  private state: NubiCustomizationSnapshot = {
-    load: "loading",
-    builder: undefined,
-    part: "eyes",
-    skinEntries: [],
-    skins: new Map(),
-    loadingMoreSkins: false,
-    skinError: undefined,
-    hasMoreSkins: false,
-    canUndo: false,
-    presenting: false,
-    defaultSkinCode: "",
-  };
 
   constructor(
     private readonly sources: NubiCustomizationSources,
@@ -134,25 +120,30 @@ export class NubiCustomizationStore {
     private readonly random: RandomSource,
     private readonly afterFrame: AfterFrame,
   ) {
+    super({
+      load: "loading",
+      builder: undefined,
+      part: "eyes",
+      skinEntries: [],
+      skins: new Map(),
+      loadingMoreSkins: false,
+      skinError: undefined,
+      hasMoreSkins: false,
+      canUndo: false,
+      presenting: false,
+      defaultSkinCode: "",
+    });
     this.inputs = inputs;
     void this.load();
   }
 
-  get snapshot(): NubiCustomizationSnapshot {
-    return this.state;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
-  }
-
   /** The controls act: the editor is enabled and neither the turntable nor the head workspace is open. */
   get acting(): boolean {
-    return this.inputs.enabled && !this.state.presenting;
+    return this.inputs.enabled && !this.snapshot.presenting;
   }
 
   /** New inputs: another version, or a switch between usable and basic skins, loads again. */
-  update(inputs: NubiCustomizationInputs): void {
+  setInputs(inputs: NubiCustomizationInputs): void {
     const previous = this.inputs;
     this.inputs = inputs;
     if (previous.versionId !== inputs.versionId || previous.usableSkinsOnly !== inputs.usableSkinsOnly) {
@@ -169,9 +160,9 @@ export class NubiCustomizationStore {
 
   /** The appearance shown: the input, or the template's default with the skin page's default skin. */
   shown(): NubiAppearance | undefined {
-    const builder = this.state.builder;
+    const builder = this.snapshot.builder;
     if (builder === undefined) return undefined;
-    return this.inputs.appearance ?? builder.definition.defaultAppearance(this.state.defaultSkinCode);
+    return this.inputs.appearance ?? builder.definition.defaultAppearance(this.snapshot.defaultSkinCode);
   }
 
   /** Loads the template and the first skin page; a failure leaves what was loaded before. */
@@ -190,7 +181,7 @@ export class NubiCustomizationStore {
       const skins = await this.loadSkins(page.entries);
       const code = this.inputs.appearance?.skinCode ?? page.defaultSkinCode;
       if (!skins.has(code)) skins.set(code, await this.sources.skin(page.gameVersionId, code));
-      if (!this.current(generation) || this.inputs.versionId !== versionId) return;
+      if (!this.isCurrent(generation) || this.inputs.versionId !== versionId) return;
       this.loadedVersionId = versionId;
       this.skinPageVersionId = page.gameVersionId;
       this.nextCursor = page.nextCursor;
@@ -206,13 +197,13 @@ export class NubiCustomizationStore {
       });
       this.inputs.onDefinitionLoaded(versionId, builder.definition, page.defaultSkinCode, page.gameVersionId);
     } catch {
-      if (this.current(generation)) this.set({ load: "failed" });
+      if (this.isCurrent(generation)) this.set({ load: "failed" });
     }
   }
 
   /** The next skin page, one at a time; a failure shows the retry with the loaded entries kept. */
   async moreSkins(): Promise<void> {
-    if (this.state.loadingMoreSkins || this.nextCursor === "") return;
+    if (this.snapshot.loadingMoreSkins || this.nextCursor === "") return;
     const generation = this.generation;
     const cursor = this.nextCursor;
     this.set({ loadingMoreSkins: true, skinError: undefined });
@@ -222,21 +213,21 @@ export class NubiCustomizationStore {
         : await this.sources.basicSkins(this.skinPageVersionId, cursor);
       if (page.gameVersionId !== this.skinPageVersionId) throw new FormatError("Skin publication changed");
       const loaded = await this.loadSkins(page.entries);
-      if (!this.current(generation)) return;
-      const skins = new Map(this.state.skins);
+      if (!this.isCurrent(generation)) return;
+      const skins = new Map(this.snapshot.skins);
       for (const [code, skin] of loaded) skins.set(code, skin);
-      const known = new Set(this.state.skinEntries.map((entry) => entry.id));
+      const known = new Set(this.snapshot.skinEntries.map((entry) => entry.id));
       const added = page.entries.filter((entry) => !known.has(entry.id));
       this.nextCursor = page.nextCursor;
       this.set({
         skins,
-        skinEntries: [...this.state.skinEntries, ...added],
+        skinEntries: [...this.snapshot.skinEntries, ...added],
         hasMoreSkins: page.nextCursor !== "",
       });
     } catch {
-      if (this.current(generation)) this.set({ skinError: moreSkinsFailedText });
+      if (this.isCurrent(generation)) this.set({ skinError: moreSkinsFailedText });
     } finally {
-      if (this.current(generation)) this.set({ loadingMoreSkins: false });
+      if (this.isCurrent(generation)) this.set({ loadingMoreSkins: false });
     }
   }
 
@@ -245,7 +236,7 @@ export class NubiCustomizationStore {
    * to scroll, the next page loads after the next frame.
    */
   checkSkinPagination(metrics: NubiStripMetrics): void {
-    const { state } = this;
+    const state = this.snapshot;
     if (state.part !== "skinCode") return;
     const remaining = Math.max(metrics.maxScrollExtent - metrics.pixels, 0);
     if (
@@ -263,17 +254,17 @@ export class NubiCustomizationStore {
     this.cancelPagination = this.afterFrame(() => {
       this.paginationScheduled = false;
       this.cancelPagination = undefined;
-      if (!this.current(generation) || !this.attached || this.state.part !== "skinCode") return;
-      if (this.acting && this.state.skinError === undefined) void this.moreSkins();
+      if (!this.isCurrent(generation) || !this.attached || this.snapshot.part !== "skinCode") return;
+      if (this.acting && this.snapshot.skinError === undefined) void this.moreSkins();
     });
   }
 
   /** The options of the selected part, in strip order. */
   options(): readonly NubiCustomizationOption[] {
-    const builder = this.state.builder;
+    const builder = this.snapshot.builder;
     const shown = this.shown();
     if (builder === undefined || shown === undefined) return [];
-    return partOptions(builder.definition, this.state.part, shown, this.state.skinEntries);
+    return partOptions(builder.definition, this.snapshot.part, shown, this.snapshot.skinEntries);
   }
 
   /** Selects a part; true when it is the head, whose workspace the caller opens at once. */
@@ -306,7 +297,7 @@ export class NubiCustomizationStore {
 
   /** A random face, skin (among loaded entries) and head template; a part without choices keeps its value. */
   randomize(): void {
-    const builder = this.state.builder;
+    const builder = this.snapshot.builder;
     const shown = this.shown();
     if (builder === undefined || shown === undefined) return;
     const definition = builder.definition;
@@ -315,7 +306,7 @@ export class NubiCustomizationStore {
     const eyes = pick([...definition.eyes.keys()]) ?? shown.eyes;
     const mouth = pick([...definition.mouths.keys()]) ?? shown.mouth;
     const cheeks = pick([...definition.cheeks.keys()]) ?? shown.cheeks;
-    const skinCode = pick(this.state.skinEntries)?.code ?? shown.skinCode;
+    const skinCode = pick(this.snapshot.skinEntries)?.code ?? shown.skinCode;
     const head = pick([...definition.heads.values()]) ?? shown.head;
     this.apply(shown, shown.copyWith({ eyes, mouth, cheeks, skinCode, head }));
   }
@@ -343,7 +334,7 @@ export class NubiCustomizationStore {
   async editHead(
     open: (builder: NubiSceneBuilder, appearance: NubiAppearance) => Promise<NubiAppearance | undefined>,
   ): Promise<void> {
-    const builder = this.state.builder;
+    const builder = this.snapshot.builder;
     const shown = this.shown();
     if (builder === undefined || shown === undefined) return;
     const result = await this.present(() => open(builder, shown));
@@ -352,14 +343,14 @@ export class NubiCustomizationStore {
     this.inputs.onChanged(result);
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.disposed = true;
     this.generation++;
     this.cancelScheduledPagination();
-    this.notifier.dispose();
+    super.dispose();
   }
 
-  private current(generation: number): boolean {
+  private isCurrent(generation: number): boolean {
     return !this.disposed && generation === this.generation;
   }
 
@@ -390,8 +381,8 @@ export class NubiCustomizationStore {
     const code = this.inputs.appearance?.skinCode;
     if (
       code === undefined ||
-      this.state.load !== "ready" ||
-      this.state.skins.has(code) ||
+      this.snapshot.load !== "ready" ||
+      this.snapshot.skins.has(code) ||
       this.skinsLoading.has(code) ||
       this.loadedVersionId !== this.inputs.versionId
     ) {
@@ -402,8 +393,8 @@ export class NubiCustomizationStore {
     this.sources.skin(this.skinPageVersionId, code).then(
       (skin) => {
         this.skinsLoading.delete(code);
-        if (!this.current(generation)) return;
-        this.set({ skins: new Map(this.state.skins).set(code, skin) });
+        if (!this.isCurrent(generation)) return;
+        this.set({ skins: new Map(this.snapshot.skins).set(code, skin) });
       },
       () => this.skinsLoading.delete(code),
     );
@@ -411,8 +402,7 @@ export class NubiCustomizationStore {
 
   private set(changes: Partial<NubiCustomizationSnapshot>): void {
     if (this.disposed) return;
-    this.state = { ...this.state, ...changes };
-    this.notifier.notifyListeners();
+    this.setSnapshot({ ...this.snapshot, ...changes });
   }
 }
 

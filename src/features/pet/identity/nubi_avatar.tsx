@@ -28,6 +28,7 @@ import {
   nubiAvatarFacingAngle,
   nubiAvatarTiltFor,
   resolvedFor,
+  unresolvedNubiAvatar,
   type NubiAvatarDirection,
 } from "./nubi_avatar_resolver";
 import type { NubiAvatarRepository } from "./nubi_avatar_repository";
@@ -37,6 +38,9 @@ import { useNubiIdentityRepository } from "./nubi_identity_scope";
 
 /** How near the viewport an animated avatar keeps ticking, so one scrolled in already moves. */
 const viewportMarginPx = 96;
+
+// Until the resolver is made (after mount).
+const unresolved = constantStore(unresolvedNubiAvatar);
 
 export interface NubiAvatarProps {
   readonly identity?: NubiIdentity | undefined;
@@ -72,8 +76,7 @@ export function NubiAvatar(props: NubiAvatarProps) {
   const routeActive = useNubiRouteActive();
   const identity = props.isSelf === true ? (repository?.identity ?? props.identity) : props.identity;
 
-  const [, changed] = useState(0);
-  const createResolver = useCallback(() => new NubiAvatarResolver(() => changed((n) => n + 1)), []);
+  const createResolver = useCallback(() => new NubiAvatarResolver(), []);
   const resolver = useRuntime(createResolver);
   const [seenRepository, setSeenRepository] = useState<NubiAvatarRepository | undefined>(undefined);
   // Before paint, so a pet whose resources are cached binds on its first frame.
@@ -85,7 +88,7 @@ export function NubiAvatar(props: NubiAvatarProps) {
     }
     resolver.resolve(identity, repository);
   }, [resolver, identity, repository, seenRepository]);
-  const resolution = resolver?.resolution ?? { resolved: undefined, failed: false };
+  const resolution = useStore(resolver ?? unresolved, (current) => current);
 
   const resolved = resolution.resolved;
   const bindable = resolvedFor(resolved, identity);

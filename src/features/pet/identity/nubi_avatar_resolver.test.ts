@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import { NubiIdentity } from "../../../core/api/models/nubi_identity";
 import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/nubi_artwork_identity";
@@ -40,9 +40,8 @@ afterEach(() => repositories.splice(0).forEach((repository) => repository.dispos
 function setUp() {
   const repository = new TestAvatarRepository(new FakeClock());
   repositories.push(repository);
-  const onChange = vi.fn();
-  const resolver = new NubiAvatarResolver(onChange);
-  return { repository, resolver, onChange };
+  const resolver = new NubiAvatarResolver();
+  return { repository, resolver };
 }
 
 describe("NubiAvatarResolver", () => {
@@ -104,7 +103,7 @@ describe("NubiAvatarResolver", () => {
     });
     resolver.resolve(refused, repository);
     expect(resolver.resolution.failed).toBe(true);
-    const alone = new NubiAvatarResolver(() => undefined);
+    const alone = new NubiAvatarResolver();
     alone.resolve(identity(), undefined);
     expect(alone.resolution.failed).toBe(true);
   });

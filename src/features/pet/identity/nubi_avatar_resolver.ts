@@ -3,6 +3,7 @@
 // pet drawn before paints on its first frame) or else loaded, the newest
 // request winning. An appearance the version's definition refuses fails.
 
+import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
 import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
 import type { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
@@ -43,17 +44,21 @@ export function resolvedFor(
   );
 }
 
-export class NubiAvatarResolver {
+export const unresolvedNubiAvatar: NubiAvatarResolution = { resolved: undefined, failed: false };
+
+/** The snapshot is the resolution. */
+export class NubiAvatarResolver extends SnapshotStore<NubiAvatarResolution> {
   private key: string | undefined;
   private generation = 0;
   private disposed = false;
   private latest: NubiIdentity | undefined;
-  private current: NubiAvatarResolution = { resolved: undefined, failed: false };
 
-  constructor(private readonly onChange: () => void) {}
+  constructor() {
+    super(unresolvedNubiAvatar);
+  }
 
   get resolution(): NubiAvatarResolution {
-    return this.current;
+    return this.snapshot;
   }
 
   /** A repository seen for the first time resolves again whatever the key. */
@@ -70,7 +75,7 @@ export class NubiAvatarResolver {
     if (this.disposed) return;
     this.latest = identity;
     if (identity !== undefined && repository === undefined) {
-      this.set({ ...this.current, failed: true });
+      this.set({ ...this.snapshot, failed: true });
       return;
     }
     if (identity === undefined || repository === undefined) return;
@@ -86,7 +91,7 @@ export class NubiAvatarResolver {
       this.settle(drawing.sceneBuilder, skin, identity, identity);
       return;
     }
-    this.set({ ...this.current, failed: false });
+    this.set({ ...this.snapshot, failed: false });
     void (async () => {
       try {
         const builder = await repository.definition(versionId);
@@ -95,14 +100,15 @@ export class NubiAvatarResolver {
         this.settle(builder, loaded, identity, this.latest ?? identity);
       } catch {
         if (this.disposed || generation !== this.generation) return;
-        this.set({ ...this.current, failed: true });
+        this.set({ ...this.snapshot, failed: true });
       }
     })();
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.disposed = true;
     this.generation += 1;
+    super.dispose();
   }
 
   private settle(
@@ -114,16 +120,16 @@ export class NubiAvatarResolver {
     try {
       builder.definition.validateAppearance(current.appearance);
     } catch {
-      this.set({ ...this.current, failed: true });
+      this.set({ ...this.snapshot, failed: true });
       return;
     }
     this.set({ resolved: { builder, skin, identity }, failed: false });
   }
 
   private set(next: NubiAvatarResolution): void {
-    if (next.resolved === this.current.resolved && next.failed === this.current.failed) return;
-    this.current = next;
-    this.onChange();
+    const current = this.snapshot;
+    if (next.resolved === current.resolved && next.failed === current.failed) return;
+    this.setSnapshot(next);
   }
 }
 

@@ -10,7 +10,7 @@ import { ManualWindowMetrics } from "../../../platform/testing/manual_window_met
 import { NubiPetClockScope } from "../painting/nubi_pet_clock_scope";
 import { flatNubiPetMaterials } from "../painting/nubi_pet_material";
 import { NubiPetViewScope } from "../painting/nubi_pet_view_scope";
-import { ValueNotifier } from "../../../base/state/value_notifier";
+import { ValueStore } from "../../../base/state/value_store";
 import { DateTime } from "../../../base/time/date_time";
 import { epochMicros } from "../../../base/time/time_units";
 import {
@@ -59,16 +59,8 @@ function message(id: string, segments: readonly [string, string][]): NubiLivingM
 }
 
 function accountStore(initial: string | undefined) {
-  const value = new ValueNotifier(initial);
-  return {
-    value,
-    store: {
-      get snapshot() {
-        return value.value;
-      },
-      subscribe: (l: () => void) => value.subscribe(l),
-    },
-  };
+  const value = new ValueStore(initial);
+  return { value, store: value };
 }
 
 describe("NubiMessageBubble", () => {

@@ -2,6 +2,7 @@
 // shared composed materials of the page, each painting with its own
 // controller. A failed material paints the pet flat and offers a retry.
 
+import { ValueStore } from "../../../base/state/value_store";
 import type { NubiMaterialController } from "../../../core/nubi_drawing/nubi_material_controller";
 import {
   sameNubiPetMaterialRequest,
@@ -17,13 +18,14 @@ export type NubiPetMaterialSource = Pick<
   "snapshot" | "errorText" | "bind" | "retry" | "subscribe" | "dispose"
 >;
 
+interface BindingState {
+  readonly snapshot: NubiPetMaterialSnapshot | undefined;
+  readonly error: string | undefined;
+}
+
 export class NubiControllerPetMaterial implements NubiPetMaterialBinding {
   private request: NubiPetMaterialRequest | undefined;
-  private state: { snapshot: NubiPetMaterialSnapshot | undefined; error: string | undefined } = {
-    snapshot: undefined,
-    error: undefined,
-  };
-  private readonly listeners = new Set<() => void>();
+  private readonly state = new ValueStore<BindingState>({ snapshot: undefined, error: undefined });
   private readonly unsubscribe: () => void;
   private disposed = false;
 
@@ -32,11 +34,11 @@ export class NubiControllerPetMaterial implements NubiPetMaterialBinding {
   }
 
   get snapshot(): NubiPetMaterialSnapshot | undefined {
-    return this.state.snapshot;
+    return this.state.snapshot.snapshot;
   }
 
   get error(): string | undefined {
-    return this.state.error;
+    return this.state.snapshot.error;
   }
 
   bind(request: NubiPetMaterialRequest): void {
@@ -55,26 +57,28 @@ export class NubiControllerPetMaterial implements NubiPetMaterialBinding {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    // A disposed binding changes no more: there is nothing to hear.
+    if (this.disposed) return () => undefined;
+    return this.state.subscribe(listener);
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.unsubscribe();
-    this.listeners.clear();
+    this.state.dispose();
     this.controller.dispose();
   }
 
   private update(): void {
+    if (this.disposed) return;
     const next = this.read();
-    if (next.error === this.state.error && sameSnapshot(next.snapshot, this.state.snapshot)) return;
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    const current = this.state.snapshot;
+    if (next.error === current.error && sameSnapshot(next.snapshot, current.snapshot)) return;
+    this.state.set(next);
   }
 
-  private read(): { snapshot: NubiPetMaterialSnapshot | undefined; error: string | undefined } {
+  private read(): BindingState {
     const request = this.request;
     if (request === undefined) return { snapshot: undefined, error: undefined };
     const error = this.controller.errorText;

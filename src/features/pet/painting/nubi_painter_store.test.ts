@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { EventStream } from "../../../base/state/event_stream";
 import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/nubi_artwork_identity";
 import { NubiDefinition } from "../../../core/nubi_drawing/nubi_definition";
 import { NubiTouch } from "../../../core/nubi_drawing/nubi_enums";
@@ -19,7 +19,7 @@ describe("nubiPainterStore", () => {
       appearance: definition.defaultAppearance("mint"),
       skin: NubiSkin.fromJson(nubiSkinJson()),
     };
-    const ticks = new ChangeNotifier();
+    const ticks = new EventStream<void>();
     let moment: NubiPaintMoment = { elapsed: 0, touch: NubiTouch.none, touchElapsed: undefined };
     const store = nubiPainterStore(
       ticks,
@@ -32,12 +32,12 @@ describe("nubiPainterStore", () => {
     moment = { ...moment };
     expect(store.snapshot).toBe(first);
     moment = { ...moment, elapsed: 1 / 30 };
-    ticks.notifyListeners();
+    ticks.emit();
     expect(store.snapshot.elapsed).toBe(1 / 30);
     moment = { ...moment, touch: NubiTouch.greeting, touchElapsed: 0.2 };
     expect([store.snapshot.touch, store.snapshot.touchElapsed]).toEqual([NubiTouch.greeting, 0.2]);
     stop();
-    ticks.notifyListeners();
+    ticks.emit();
     expect(told).toBe(1);
   });
 });

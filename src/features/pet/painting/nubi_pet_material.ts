@@ -3,6 +3,7 @@
 // ready. A ready binding without a material paints the pet flat in its skin's
 // colours. The pet materials' controller plugs in here behind this face.
 
+import { ValueStore } from "../../../base/state/value_store";
 import type { NubiAppearance } from "../../../core/api/models/nubi_identity";
 import type { EquippedSticker } from "../../../core/api/models/sticker_placement";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
@@ -57,11 +58,10 @@ export function sameNubiPetMaterialRequest(a: NubiPetMaterialRequest, b: NubiPet
 
 /** The binding of a painting drawn flat: ready at once with no material. */
 export class FlatNubiPetMaterial implements NubiPetMaterialBinding {
-  private current: NubiPetMaterialSnapshot | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly current = new ValueStore<NubiPetMaterialSnapshot | undefined>(undefined);
 
   get snapshot(): NubiPetMaterialSnapshot | undefined {
-    return this.current;
+    return this.current.snapshot;
   }
 
   get error(): string | undefined {
@@ -69,20 +69,22 @@ export class FlatNubiPetMaterial implements NubiPetMaterialBinding {
   }
 
   bind(request: NubiPetMaterialRequest): void {
-    if (this.current !== undefined && sameNubiPetMaterialRequest(this.current.request, request)) return;
-    this.current = { request, material: undefined };
-    for (const listener of [...this.listeners]) listener();
+    const current = this.current.snapshot;
+    if (this.current.isDisposed) return;
+    if (current !== undefined && sameNubiPetMaterialRequest(current.request, request)) return;
+    this.current.set({ request, material: undefined });
   }
 
   retry(): void {}
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    // A disposed binding changes no more: there is nothing to hear.
+    if (this.current.isDisposed) return () => undefined;
+    return this.current.subscribe(listener);
   }
 
   dispose(): void {
-    this.listeners.clear();
+    this.current.dispose();
   }
 }
 

@@ -1,6 +1,7 @@
 // Stand-ins for the pet panel's tests: the fixture pet "player-1" drawn with
 // the test definition and skin, and fakes of every host the panel takes.
 
+import { ValueStore } from "../../../base/state/value_store";
 import { writeJson } from "../../../base/json/json_writer";
 import { json } from "../../../base/json/testing";
 import type { Clock } from "../../../base/time/clock";
@@ -69,22 +70,24 @@ export function panelFixture() {
 export type PanelFixture = ReturnType<typeof panelFixture>;
 
 export class FakePanelApp implements NubiPanelApp {
-  account: NubiPanelAccount;
   readonly observed: NubiActor[] = [];
   reloads = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly current: ValueStore<NubiPanelAccount>;
 
   constructor(summary: NubiSummary | undefined) {
-    this.account = { accountId: summary?.id, petSummary: summary };
+    this.current = new ValueStore({ accountId: summary?.id, petSummary: summary });
+  }
+
+  get account(): NubiPanelAccount {
+    return this.current.snapshot;
   }
 
   readAccount(): NubiPanelAccount {
-    return this.account;
+    return this.current.snapshot;
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.current.subscribe(listener);
   }
 
   observeNubiActor(actor: NubiActor): void {
@@ -97,8 +100,7 @@ export class FakePanelApp implements NubiPanelApp {
   }
 
   change(summary: NubiSummary | undefined): void {
-    this.account = { accountId: summary?.id, petSummary: summary };
-    for (const listener of [...this.listeners]) listener();
+    this.current.set({ accountId: summary?.id, petSummary: summary });
   }
 }
 

@@ -3,6 +3,7 @@
 // takes frames only while running, so a still or hidden pet costs nothing,
 // and the running clocks of one frame scheduler share one frame request.
 
+import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { FrameScheduler } from "../../../platform/animation_frames";
 
 /** The clocks running on one scheduler: one frame request for all, each ticked on it in turn. */
@@ -36,23 +37,24 @@ class SharedTicks {
 
 const sharedTicks = new WeakMap<FrameScheduler, SharedTicks>();
 
-export class NubiLoopClock {
-  private phaseValue = 0;
+/** The snapshot is the phase. */
+export class NubiLoopClock extends SnapshotStore<number> {
   private durationMs = 0;
   private cancelFrame: (() => void) | undefined;
   private lastFrameMs: number | undefined;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly frames: FrameScheduler) {}
+  constructor(private readonly frames: FrameScheduler) {
+    super(0);
+  }
 
   /** 0 up to 1. */
   get phase(): number {
-    return this.phaseValue;
+    return this.snapshot;
   }
 
   /** Seconds into the loop. */
   get elapsedSeconds(): number {
-    return (this.phaseValue * this.durationMs) / 1000;
+    return (this.snapshot * this.durationMs) / 1000;
   }
 
   get running(): boolean {
@@ -71,8 +73,7 @@ export class NubiLoopClock {
     const durationMs = Math.round(durationSeconds * 1e6) / 1e3;
     if (durationMs !== this.durationMs) {
       this.durationMs = durationMs;
-      this.phaseValue = 0;
-      this.notify();
+      this.setPhase(0);
     }
     if (this.cancelFrame === undefined) this.schedule();
   }
@@ -83,14 +84,15 @@ export class NubiLoopClock {
     this.lastFrameMs = undefined;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+  /** A disposed clock moves no more: there is nothing to hear. */
+  protected override addListener(listener: () => void): () => void {
+    if (this.isDisposed) return () => undefined;
+    return super.addListener(listener);
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.stop();
-    this.listeners.clear();
+    super.dispose();
   }
 
   private schedule(): void {
@@ -100,12 +102,11 @@ export class NubiLoopClock {
       const last = this.lastFrameMs;
       this.lastFrameMs = timeMs;
       if (last === undefined || this.durationMs <= 0) return;
-      this.phaseValue = (this.phaseValue + Math.max(timeMs - last, 0) / this.durationMs) % 1;
-      this.notify();
+      this.setPhase((this.snapshot + Math.max(timeMs - last, 0) / this.durationMs) % 1);
     });
   }
 
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+  private setPhase(phase: number): void {
+    if (!this.isDisposed) this.setSnapshot(phase);
   }
 }

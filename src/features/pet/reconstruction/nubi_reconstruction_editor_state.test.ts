@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { writeJson } from "../../../base/json/json_writer";
 import { json } from "../../../base/json/testing";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
-import { ValueNotifier } from "../../../base/state/value_notifier";
+import { ValueStore } from "../../../base/state/value_store";
 import type { NubiReconstructionResult, NubiState } from "../../../core/api/models/nubi_state";
 import { PendingNubiReconstructionOperation } from "../../../core/pending_assets/pending_asset_operation";
 import {
@@ -11,7 +10,7 @@ import {
   identity,
   reconstructionResult,
 } from "../../../core/pending_assets/testing";
-import type { AppLifecycleState } from "../../../platform/app_lifecycle";
+import { ManualAppLifecycle } from "../../../platform/testing/manual_app_lifecycle";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import {
   NubiReconstructionEditorState,
@@ -72,24 +71,22 @@ const skinPageVersion = "skins-v8";
 function setUp(options: { readonly initial?: NubiState; readonly journal?: MemoryJournal } = {}) {
   const journal = options.journal ?? new MemoryJournal();
   const api = new FakeReconstructionApi();
-  const context = new ValueNotifier<NubiReconstructionContext>(baseContext);
-  const changes = new ChangeNotifier();
-  const lifecycle = new ValueNotifier<AppLifecycleState>("resumed");
+  const context = new ValueStore<NubiReconstructionContext>(baseContext);
+  const lifecycle = new ManualAppLifecycle("resumed");
   const closed: (NubiReconstructionResult | undefined)[] = [];
   const state = new NubiReconstructionEditorState({
     api,
     initialState: options.initial ?? opened,
     pendingAssets: journal.store(),
     contentIdentity: identity(),
-    contextChanges: changes,
-    readContext: () => context.value,
+    contextChanges: context,
+    readContext: () => context.snapshot,
     lifecycle,
     ids: new SequentialRandomIds(),
     close: (result) => closed.push(result),
   });
   const setContext = (changed: Partial<NubiReconstructionContext>) => {
-    context.set({ ...context.value, ...changed });
-    changes.notifyListeners();
+    context.set({ ...context.snapshot, ...changed });
   };
   const payment = () => reconstructionPayment(state.snapshot, false);
   const drafted = () =>

@@ -1,6 +1,6 @@
 import { nubiPaintedWith } from "../painting/nubi_pet_material";
 import { useCallback, useEffect, useMemo, type ReactNode } from "react";
-import { storeOver } from "../../../base/state/readable_store";
+import { constantStore } from "../../../base/state/readable_store";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
 import type { NubiAppearance } from "../../../core/api/models/nubi_identity";
@@ -28,6 +28,9 @@ import {
   turntableTarget,
 } from "./nubi_turntable_timing";
 import { TurntableClock } from "./turntable_clock";
+
+// Until the clock is made (after mount), the run stands at its start.
+const unstartedClock = constantStore(0);
 
 export interface NubiTurntableArgs {
   readonly builder: NubiSceneBuilder;
@@ -92,15 +95,7 @@ export function NubiTurntable(props: NubiTurntableArgs & { readonly onComplete: 
   );
   const clock = useRuntime(createClock);
   useEffect(() => clock?.setRunning(resumed), [clock, resumed]);
-  const clockStore = useMemo(
-    () =>
-      storeOver(
-        () => clock?.value ?? 0,
-        (listener) => clock?.subscribe(listener) ?? (() => undefined),
-      ),
-    [clock],
-  );
-  const value = useStore(clockStore, (v) => v);
+  const value = useStore(clock ?? unstartedClock, (v) => v);
   const { zoom, turn } = turntableMoment(value, reduced);
   const insets = media.viewPadding;
   const safe = new Rect(insets.left, insets.top, media.width - insets.right, media.height - insets.bottom);

@@ -2,24 +2,27 @@
 // while allowed (the app in the foreground) and resumes where it stood; at
 // its end it tells its owner once.
 
+import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { FrameScheduler } from "../../../platform/animation_frames";
 
-export class TurntableClock {
+/** The snapshot is the run's value, 0 up to 1. */
+export class TurntableClock extends SnapshotStore<number> {
   private elapsedMs = 0;
   private cancelFrame: (() => void) | undefined;
   private lastFrameMs: number | undefined;
   private completed = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly frames: FrameScheduler,
     readonly durationMs: number,
     private readonly onComplete: () => void,
-  ) {}
+  ) {
+    super(0);
+  }
 
   /** 0 up to 1. */
   get value(): number {
-    return Math.min(this.elapsedMs / this.durationMs, 1);
+    return this.snapshot;
   }
 
   get running(): boolean {
@@ -36,15 +39,16 @@ export class TurntableClock {
     if (this.cancelFrame === undefined) this.schedule();
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+  /** A disposed clock moves no more: there is nothing to hear. */
+  protected override addListener(listener: () => void): () => void {
+    if (this.isDisposed) return () => undefined;
+    return super.addListener(listener);
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.completed = true;
     this.setRunning(false);
-    this.listeners.clear();
+    super.dispose();
   }
 
   private schedule(): void {
@@ -67,6 +71,6 @@ export class TurntableClock {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    if (!this.isDisposed) this.setSnapshot(Math.min(this.elapsedMs / this.durationMs, 1));
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { FormatError } from "../../../base/errors/errors";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { ValueStore } from "../../../base/state/value_store";
 import type { Clock } from "../../../base/time/clock";
 import { epochMicros } from "../../../base/time/time_units";
 import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
@@ -27,20 +27,18 @@ function builderWith(clips: Map<string, { duration: number }>): NubiSceneBuilder
 
 /** A binding whose snapshot arrives on bind. */
 function material(): NubiPetMaterialBinding {
-  const notifier = new ChangeNotifier();
-  let snapshot: NubiPetMaterialSnapshot | undefined;
+  const bound = new ValueStore<NubiPetMaterialSnapshot | undefined>(undefined);
   return {
     get snapshot() {
-      return snapshot;
+      return bound.snapshot;
     },
     error: undefined,
     bind: (request: NubiPetMaterialSnapshot["request"]) => {
-      snapshot = { request, material: {} as never };
-      notifier.notifyListeners();
+      bound.set({ request, material: {} as never });
     },
     retry: () => undefined,
-    subscribe: (listener: () => void) => notifier.subscribe(listener),
-    dispose: () => notifier.dispose(),
+    subscribe: (listener: () => void) => bound.subscribe(listener),
+    dispose: () => bound.dispose(),
   } as unknown as NubiPetMaterialBinding;
 }
 

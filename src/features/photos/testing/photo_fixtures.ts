@@ -1,6 +1,6 @@
 // Shared photo fixtures: album photos, pages and an account source.
 
-import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { ValueStore } from "../../../base/state/value_store";
 import { DateTime } from "../../../base/time/date_time";
 import { epochMicros } from "../../../base/time/time_units";
 import { AlbumPhoto, PhotoKind, PhotoPage, PhotoPolicy } from "../../../core/api/models/photo_models";
@@ -43,18 +43,18 @@ export function photoPage(
 export function accountSource(
   nubiId: string | undefined,
 ): PhotoAccountSource & { signIn(id: string | undefined): void } {
-  const notifier = new ChangeNotifier();
   const session = (id: string | undefined) =>
     id === undefined ? undefined : ({ nubi: { id } } as unknown as StoredAuthSession);
-  const source = {
-    state: { session: session(nubiId) },
-    subscribe: (listener: () => void) => notifier.subscribe(listener),
+  const account = new ValueStore({ session: session(nubiId) });
+  return {
+    get state() {
+      return account.snapshot;
+    },
+    subscribe: (listener: () => void) => account.subscribe(listener),
     signIn(id: string | undefined) {
-      source.state = { session: session(id) };
-      notifier.notifyListeners();
+      account.set({ session: session(id) });
     },
   };
-  return source;
 }
 
 export function apiError(httpStatus: number, errorCode: string, retryable = false): NubiApiError {

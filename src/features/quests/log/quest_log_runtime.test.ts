@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { ValueStore } from "../../../base/state/value_store";
 import type { QuestSummaryResponse, QuestView } from "../../../core/api/models/quest_view_models";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
@@ -31,15 +31,17 @@ function setUp(options: { readonly openCompletedQuests?: boolean; readonly detai
     applyQuestSummary: () => {},
     applyWalletSnapshot: () => {},
   });
-  const notifier = new ChangeNotifier();
+  const app = new ValueStore({
+    questRevision: 1,
+    questSummary: undefined as QuestSummaryResponse | undefined,
+    itemsLibrary: undefined,
+  });
   const events: string[] = [];
   const host = {
-    state: {
-      questRevision: 1,
-      questSummary: undefined as QuestSummaryResponse | undefined,
-      itemsLibrary: undefined,
+    get state() {
+      return app.snapshot;
     },
-    subscribe: (listener: () => void) => notifier.subscribe(listener),
+    subscribe: (listener: () => void) => app.subscribe(listener),
     notifyError: (message: string) => events.push(`error ${message}`),
   };
   const quests = {
@@ -68,8 +70,7 @@ function setUp(options: { readonly openCompletedQuests?: boolean; readonly detai
   });
   runtimes.push(runtime);
   const change = (next: Partial<typeof host.state>) => {
-    Object.assign(host.state, next);
-    notifier.notifyListeners();
+    app.set({ ...app.snapshot, ...next });
   };
   /** The tabs asked for so far, in order, with their cursors. */
   const asked = () =>
@@ -96,7 +97,7 @@ describe("createQuestLogRuntime", () => {
     [true, 2, "completed"],
   ])("opening with completed quests %s starts on tab %s and loads it", (open, index, tab) => {
     const log = setUp({ openCompletedQuests: open });
-    expect(log.runtime.tabIndex.value).toBe(index);
+    expect(log.runtime.tabIndex.snapshot).toBe(index);
     log.runtime.start();
     expect(log.asked()).toEqual([tab]);
   });
@@ -118,9 +119,9 @@ describe("createQuestLogRuntime", () => {
   it("selects completed quests when the shell asks again", () => {
     const log = setUp();
     log.runtime.setOpenCompletedQuests(false);
-    expect(log.runtime.tabIndex.value).toBe(0);
+    expect(log.runtime.tabIndex.snapshot).toBe(0);
     log.runtime.setOpenCompletedQuests(true);
-    expect(log.runtime.tabIndex.value).toBe(2);
+    expect(log.runtime.tabIndex.snapshot).toBe(2);
     expect(log.asked()).toEqual(["completed"]);
   });
 

@@ -1,4 +1,5 @@
-import { ValueNotifier } from "../../../base/state/value_notifier";
+import type { ReadableStore } from "../../../base/state/readable_store";
+import { ValueStore } from "../../../base/state/value_store";
 import type { QuestSummaryResponse, QuestView } from "../../../core/api/models/quest_view_models";
 import { playerMessageForError } from "../../../core/app_controller/player_messages";
 import type { ItemsLibrary } from "../../../core/items/items_library";
@@ -70,7 +71,7 @@ export interface QuestLogRuntimeDeps {
 
 export interface QuestLogRuntime {
   /** The selected tab's index. */
-  readonly tabIndex: ValueNotifier<number>;
+  readonly tabIndex: ReadableStore<number>;
   readonly tabKey: () => QuestTabKey;
   /** Loads the selected tab unless it is loaded or loading; call once the screen shows. */
   start(): void;
@@ -100,11 +101,11 @@ export interface QuestLogRuntime {
  */
 export function createQuestLogRuntime(deps: QuestLogRuntimeDeps): QuestLogRuntime {
   const { store, host, quests, sheets } = deps;
-  const tabIndex = new ValueNotifier(deps.openCompletedQuests ? completedTabIndex : 0);
+  const tabIndex = new ValueStore(deps.openCompletedQuests ? completedTabIndex : 0);
   let openCompleted = deps.openCompletedQuests;
   let disposed = false;
   let cancelFrame: (() => void) | undefined;
-  const tabKey = () => questTabKeys[tabIndex.value] ?? "available";
+  const tabKey = () => questTabKeys[tabIndex.snapshot] ?? "available";
 
   let seen = { revision: host.state.questRevision, summary: host.state.questSummary };
   const unsubscribe = host.subscribe(() => {
@@ -117,7 +118,7 @@ export function createQuestLogRuntime(deps: QuestLogRuntimeDeps): QuestLogRuntim
   });
 
   const selectTab = (index: number): boolean => {
-    if (disposed || index === tabIndex.value || questTabKeys[index] === undefined) return false;
+    if (disposed || index === tabIndex.snapshot || questTabKeys[index] === undefined) return false;
     tabIndex.set(index);
     void store.loadTab(tabKey(), { force: true });
     return true;

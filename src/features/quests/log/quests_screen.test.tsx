@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { ValueStore } from "../../../base/state/value_store";
 import { ProviderContainer } from "../../../base/state/provider_container";
 import { ProviderScope } from "../../../base/state/provider_scope";
 import type { AppController } from "../../../core/app_controller/app_controller";
@@ -22,12 +22,11 @@ function screenWith(openCompletedQuests: boolean) {
     applyQuestSummary: () => {},
     applyWalletSnapshot: () => {},
   });
-  const notifier = new ChangeNotifier();
-  const state = AppState.initial().copyWith({ questSummary: summary(100) });
+  const app = new ValueStore(AppState.initial().copyWith({ questSummary: summary(100) }));
   const controller = {
-    state,
-    snapshot: state,
-    subscribe: (listener: () => void) => notifier.subscribe(listener),
+    state: app.snapshot,
+    snapshot: app.snapshot,
+    subscribe: (listener: () => void) => app.subscribe(listener),
     notifyError: vi.fn(),
   } as unknown as AppController;
   const container = new ProviderContainer({

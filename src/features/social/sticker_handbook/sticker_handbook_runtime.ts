@@ -19,7 +19,7 @@ export interface StickerHandbookRuntime {
 export function createStickerHandbookRuntime(loadPage: StickerPageLoader): StickerHandbookRuntime {
   const store = new StickerHandbookStore(loadPage);
   const searchText = new NubiTextController();
-  const stopFollowing = searchText.subscribe((text) => store.editSheet({ text }));
+  const stopFollowing = searchText.subscribe(() => store.editSheet({ text: searchText.text }));
   void store.load();
   return {
     store,

@@ -6,8 +6,7 @@
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import { JsonObject } from "../../../base/json/json_value";
 import { StateError } from "../../../base/errors/errors";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
-import type { ReadableStore } from "../../../base/state/readable_store";
+import { SnapshotStore } from "../../../base/state/snapshot_store";
 import { DateTime } from "../../../base/time/date_time";
 import type { Clock } from "../../../base/time/clock";
 import { epochMicros } from "../../../base/time/time_units";
@@ -150,51 +149,63 @@ const cameraStages: ReadonlySet<string> = new Set(["collection", "npc", "quests"
 const noIds: ReadonlySet<string> = Object.freeze(new Set<string>());
 
 /**
+ * The rehearsal's own practice state. What its other getters read is the
+ * session's, or what the screen's last `present` left (the anchor, the
+ * player's sprite, the revision), which is asked for while the screen builds.
+ */
+export interface TutorialMapRehearsalSnapshot {
+  readonly playerRect: TutorialMapRect | undefined;
+  /** The marked practice marker's rectangle, for the node it was marked in. */
+  readonly highlightRect: TutorialMapRect | undefined;
+  readonly highlightNode: TutorialNodeId | undefined;
+  /** Progress of the coin's flight onto the player, 0 to 1. */
+  readonly absorption: number;
+  readonly itemDetailOpen: boolean;
+  /** The practice markers collected in this run. */
+  readonly collectedOwnerIds: readonly string[];
+}
+
+const restingRehearsal: TutorialMapRehearsalSnapshot = {
+  playerRect: undefined,
+  highlightRect: undefined,
+  highlightNode: undefined,
+  absorption: 0,
+  itemDetailOpen: false,
+  collectedOwnerIds: [],
+};
+
+/**
  * The map's practice world for one main shell. It listens to the session
  * until disposed; the shell hands it to the map only while a run is active.
  */
-export class TutorialMapRehearsal implements ReadableStore<number> {
-  private readonly notifier = new ChangeNotifier();
+export class TutorialMapRehearsal extends SnapshotStore<TutorialMapRehearsalSnapshot> {
   private readonly session: TutorialMapSession;
   private readonly frames: FrameScheduler;
   private readonly clock: Clock;
   private readonly stopSession: () => void;
 
+  // What the last `present` saw and handed out.
   private anchorValue: MapCoordinate | undefined;
   private playerSpriteIdValue: string | undefined;
-  private playerRectValue: TutorialMapRect | undefined;
-  private highlightRect: TutorialMapRect | undefined;
-  private highlightNode: TutorialNodeId | undefined;
+  private presentedRevisionValue = 0;
   private bearing = 0;
   private radius = 0;
-  private absorptionValue = 0;
   private cancelFrame: (() => void) | undefined;
   private completeAbsorption: (() => void) | undefined;
-  private readonly collectedOwnerIds = new Set<string>();
-  private itemDetailOpenValue = false;
   private lastCheckpoint: string;
   private lastKey: PresentKey | undefined;
   private lastPresented:
     | { readonly live: MapScene; readonly definition: TutorialDefinitionResponse; readonly scene: MapScene }
     | undefined;
-  private presentedRevisionValue = 0;
   private disposed = false;
 
   constructor(options: TutorialMapRehearsalOptions) {
+    super(restingRehearsal);
     this.session = options.session;
     this.frames = options.frames;
     this.clock = options.clock;
     this.lastCheckpoint = this.session.checkpointIdentity;
     this.stopSession = this.session.subscribe(() => this.sessionChanged());
-  }
-
-  private changes = 0;
-
-  readonly subscribe = (listener: () => void): (() => void) => this.notifier.subscribe(listener);
-
-  /** Counts the changes told to the listeners, so screens can read the rehearsal as a store. */
-  get snapshot(): number {
-    return this.changes;
   }
 
   get anchor(): MapCoordinate | undefined {
@@ -206,16 +217,16 @@ export class TutorialMapRehearsal implements ReadableStore<number> {
   }
 
   get playerRect(): TutorialMapRect | undefined {
-    return this.playerRectValue;
+    return this.snapshot.playerRect;
   }
 
   /** Progress of the coin's flight onto the player, 0 to 1. */
   get absorption(): number {
-    return this.absorptionValue;
+    return this.snapshot.absorption;
   }
 
   get itemDetailOpen(): boolean {
-    return this.itemDetailOpenValue;
+    return this.snapshot.itemDetailOpen;
   }
 
   /** The scene revision handed out last; it keeps growing across runs. */
@@ -297,8 +308,8 @@ export class TutorialMapRehearsal implements ReadableStore<number> {
       longitude: anchor.longitude,
       bearing: this.bearing,
       radius: this.radius,
-      absorption: this.absorptionValue,
-      highlightCollected: highlighted !== undefined && this.collectedOwnerIds.has(highlighted),
+      absorption: this.snapshot.absorption,
+      highlightCollected: highlighted !== undefined && this.collected(highlighted),
     };
     const cached = this.lastPresented;
     if (sameKey(this.lastKey, key)) {
@@ -328,8 +339,8 @@ export class TutorialMapRehearsal implements ReadableStore<number> {
     offset: { readonly north: number; readonly east: number },
   ): MapCurrencyPoint[] {
     const owner = this.currencyOwner;
-    if (this.session.node?.id !== TutorialNodeId.goldCollect || this.collectedOwnerIds.has(owner)) return [];
-    const left = 1 - this.absorptionValue;
+    if (this.session.node?.id !== TutorialNodeId.goldCollect || this.collected(owner)) return [];
+    const left = 1 - this.snapshot.absorption;
     const position = tutorialOffsetCoordinate(anchor, offset.north * left, offset.east * left);
     return [
       new MapCurrencyPoint({
@@ -412,13 +423,13 @@ export class TutorialMapRehearsal implements ReadableStore<number> {
   /** The rectangles the map's spotlight layer (touch-through, over the map) holds now. */
   get overlayTargets(): readonly TutorialMapOverlayTarget[] {
     const targets: TutorialMapOverlayTarget[] = [];
-    if (this.playerRectValue !== undefined) targets.push({ key: "player", rect: this.playerRectValue });
-    const rect = this.highlightRect;
+    const { playerRect, highlightRect: rect, highlightNode, itemDetailOpen } = this.snapshot;
+    if (playerRect !== undefined) targets.push({ key: "player", rect: playerRect });
     if (
       rect !== undefined &&
-      this.highlightNode !== undefined &&
-      this.highlightNode === this.session.node?.id &&
-      !this.itemDetailOpenValue &&
+      highlightNode !== undefined &&
+      highlightNode === this.session.node?.id &&
+      !itemDetailOpen &&
       !this.session.operationObserved
     ) {
       targets.push({ key: "worldObject", rect });
@@ -428,17 +439,17 @@ export class TutorialMapRehearsal implements ReadableStore<number> {
 
   markerBoundsChanged(ownerId: string, rect: TutorialMapRect | undefined): void {
     if (this.disposed) return;
+    const current = this.snapshot;
     if (ownerId === this.playerSpriteIdValue) {
-      if (sameRect(rect, this.playerRectValue)) return;
-      this.playerRectValue = rect;
+      if (sameRect(rect, current.playerRect)) return;
+      this.change({ playerRect: rect });
       this.notify();
       return;
     }
     if (ownerId !== this.highlightedMarkerOwnerId) return;
     const node = this.session.node?.id;
-    if (this.highlightNode === node && sameRect(rect, this.highlightRect)) return;
-    this.highlightNode = node;
-    this.highlightRect = rect;
+    if (current.highlightNode === node && sameRect(rect, current.highlightRect)) return;
+    this.change({ highlightNode: node, highlightRect: rect });
     this.notify();
   }
 
@@ -454,7 +465,7 @@ export class TutorialMapRehearsal implements ReadableStore<number> {
       itemNodes.has(node) &&
       this.session.allows(node);
     if (!accepted) return false;
-    this.itemDetailOpenValue = true;
+    this.change({ itemDetailOpen: true });
     this.notify();
     return true;
   }
@@ -462,16 +473,16 @@ export class TutorialMapRehearsal implements ReadableStore<number> {
   /** "取得" in the practice item's detail: closes the sheet and plays for the item in the practice claw machine. */
   acquire(closeSheet: () => void): void {
     const node = this.session.node?.id;
-    if (!this.itemDetailOpenValue || node === undefined || !this.session.allows(node)) return;
+    if (!this.snapshot.itemDetailOpen || node === undefined || !this.session.allows(node)) return;
     closeSheet();
-    this.itemDetailOpenValue = false;
+    this.change({ itemDetailOpen: false });
     this.notify();
     void this.session.presentScene(TutorialScene.claw);
   }
 
   itemDetailClosed(): void {
-    if (this.disposed || !this.itemDetailOpenValue) return;
-    this.itemDetailOpenValue = false;
+    if (this.disposed || !this.snapshot.itemDetailOpen) return;
+    this.change({ itemDetailOpen: false });
     this.notify();
   }
 
@@ -507,12 +518,12 @@ export class TutorialMapRehearsal implements ReadableStore<number> {
   /** Finishes the node's lesson before the session moves on: the coin flies onto the player. */
   async continueLesson(node: TutorialNode): Promise<void> {
     const owner = this.currencyOwner;
-    if (this.disposed || node.id !== TutorialNodeId.goldCollect || this.collectedOwnerIds.has(owner)) return;
+    if (this.disposed || node.id !== TutorialNodeId.goldCollect || this.collected(owner)) return;
     const checkpoint = this.session.checkpointIdentity;
     await this.absorb();
     const current = !this.disposed && this.session.active && this.session.checkpointIdentity === checkpoint;
     if (!current) return;
-    this.collectedOwnerIds.add(owner);
+    this.change({ collectedOwnerIds: [...this.snapshot.collectedOwnerIds, owner] });
     const definition = this.session.definition;
     const gold = definition === undefined ? 0 : tutorialCoinGold(definition);
     this.session.feedback(`練習：金幣 +${gold}`);
@@ -529,9 +540,10 @@ export class TutorialMapRehearsal implements ReadableStore<number> {
         this.cancelFrame = undefined;
         start ??= timeMs;
         const elapsed = Math.floor(timeMs - start);
-        this.absorptionValue = Math.min(1, Math.max(0, elapsed / tutorialCoinAbsorptionMs));
+        const absorption = Math.min(1, Math.max(0, elapsed / tutorialCoinAbsorptionMs));
+        this.change({ absorption });
         this.notify();
-        if (this.absorptionValue >= 1) {
+        if (absorption >= 1) {
           this.completeAbsorption = undefined;
           resolve();
           return;
@@ -556,22 +568,25 @@ export class TutorialMapRehearsal implements ReadableStore<number> {
   /** Forgets the practice state of a run; the revisions handed out keep growing. */
   reset(): void {
     this.stopAbsorption();
-    this.collectedOwnerIds.clear();
     this.lastKey = undefined;
     this.lastPresented = undefined;
-    this.playerRectValue = undefined;
     this.anchorValue = undefined;
-    this.highlightRect = undefined;
-    this.highlightNode = undefined;
-    this.itemDetailOpenValue = false;
+    // Told with the next run's first step.
+    this.change({
+      collectedOwnerIds: [],
+      playerRect: undefined,
+      highlightRect: undefined,
+      highlightNode: undefined,
+      itemDetailOpen: false,
+    });
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.stopAbsorption();
     this.stopSession();
-    this.notifier.dispose();
+    super.dispose();
   }
 
   private sessionChanged(): void {
@@ -581,20 +596,29 @@ export class TutorialMapRehearsal implements ReadableStore<number> {
     if (checkpoint !== this.lastCheckpoint) {
       this.lastCheckpoint = checkpoint;
       this.stopAbsorption();
-      this.absorptionValue = 0;
-      this.highlightRect = undefined;
-      this.highlightNode = undefined;
       this.anchorValue = undefined;
+      this.change({ absorption: 0, highlightRect: undefined, highlightNode: undefined });
     }
     const node = this.session.node?.id;
-    if (node === undefined || !itemNodes.has(node)) this.itemDetailOpenValue = false;
+    if (node === undefined || !itemNodes.has(node)) this.change({ itemDetailOpen: false });
     this.notify();
   }
 
+  private collected(ownerId: string): boolean {
+    return this.snapshot.collectedOwnerIds.includes(ownerId);
+  }
+
+  /** Changes the practice state unheard: the step tells once at its end (`notify`). */
+  private change(patch: Partial<TutorialMapRehearsalSnapshot>): void {
+    if (!this.disposed) this.setSnapshotQuietly({ ...this.snapshot, ...patch });
+  }
+
+  /**
+   * Tells at the end of each step, changed or not: the map reads the session's
+   * node and checkpoint through the rehearsal too.
+   */
   private notify(): void {
-    if (this.disposed) return;
-    this.changes += 1;
-    this.notifier.notifyListeners();
+    if (!this.disposed) this.setSnapshot({ ...this.snapshot });
   }
 }
 

@@ -1,7 +1,7 @@
 // A pet component's world for tests: the fixture drawing, a skin, actors that
 // fit them, and a host whose answers the test sets.
 
-import { ChangeNotifier } from "../../../../base/state/change_notifier";
+import { ValueStore } from "../../../../base/state/value_store";
 import { json } from "../../../../base/json/testing";
 import { writeJson } from "../../../../base/json/json_writer";
 import { DateTime } from "../../../../base/time/date_time";
@@ -46,11 +46,14 @@ export const serverEpoch = Date.UTC(2024, 4, 1, 2, 0, 0);
 
 /** A material the test shows or fails by hand. */
 export class TestMaterial implements NubiComponentMaterial {
-  snapshot: NubiMaterialSnapshot | undefined;
-  errorText: string | undefined;
+  readonly errorText: string | undefined = undefined;
   readonly binds: string[] = [];
   disposed = false;
-  private readonly notifier = new ChangeNotifier();
+  private readonly shown = new ValueStore<NubiMaterialSnapshot | undefined>(undefined);
+
+  get snapshot(): NubiMaterialSnapshot | undefined {
+    return this.shown.snapshot;
+  }
 
   bind(...args: Parameters<NubiComponentMaterial["bind"]>): void {
     const [, builder, appearance, skin] = args;
@@ -64,14 +67,15 @@ export class TestMaterial implements NubiComponentMaterial {
   show(): void {
     const pending = this.pending;
     if (pending === undefined) return;
-    this.snapshot = new NubiMaterialSnapshot(pending.builder, pending.appearance, pending.skin, {
-      name: "material",
-    } as unknown as NubiMaterial);
-    this.notifier.notifyListeners();
+    this.shown.set(
+      new NubiMaterialSnapshot(pending.builder, pending.appearance, pending.skin, {
+        name: "material",
+      } as unknown as NubiMaterial),
+    );
   }
 
   subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
+    return this.shown.subscribe(listener);
   }
 
   dispose(): void {
