@@ -2,8 +2,10 @@ import { describe, expect, it } from "vitest";
 
 import { Rect } from "../../../core/graphics/geometry";
 import { GraphicsPath } from "../../../core/graphics/graphics_path";
+import { baseRectangleBoundary } from "../geometry/base_rectangle_boundary";
 import { solidImageFrame } from "../geometry/testing";
 import { BaseEnclosureOcclusion } from "../scene_objects/base_enclosure_occlusion";
+import { BaseLandDrawing } from "./base_land";
 import { BaseLayoutProducts, type BaseLayoutProductsLayout } from "./base_layout_products";
 import { blankSurfaces, fakeCanvasImage } from "./testing/world_scene_fixture";
 
@@ -77,5 +79,17 @@ describe("BaseLayoutProducts", () => {
     const other = kept.signSilhouettes(solidImageFrame(8, 8, 0xff000000), blankSurfaces);
     expect(other).not.toBe(first);
     expect(first.tinted).toBe(false);
+  });
+
+  it("keeps the land drawn over a layout's material by soil picture and disposes it with the material", () => {
+    const kept = products(0);
+    const rect = new Rect(0, 0, 10, 10);
+    const land = { ...layout("w:1"), landRects: [rect], boundary: baseRectangleBoundary([rect]) };
+    const soil = solidImageFrame(64, 100, 0xff2040c0);
+    const lease = kept.acquire(texture, land);
+    const drawn = lease.land(soil, () => BaseLandDrawing.make(land, lease.material, soil));
+    expect(lease.land(soil, () => BaseLandDrawing.make(land, lease.material, soil))).toBe(drawn);
+    lease.release();
+    expect([drawn.isDisposed, lease.material.isDisposed]).toEqual([true, true]);
   });
 });

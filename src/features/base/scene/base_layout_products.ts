@@ -1,7 +1,8 @@
 // What the world scenes of an app keep of the layouts they showed: per
 // visual layout and terrain image, the terrain material (its rasters, each
 // farm ground's local world and masked artwork and the junction bands, are
-// the dearest part of a scene's build and of its first frame), the fence
+// the dearest part of a scene's build and of its first frame), the land's
+// drawing over it, the fence
 // pieces' shapes (with their paths, made ready to draw on the first frame)
 // and the poultry enclosures' fence unions, each by the region whose fences
 // were edited. All of it depends on the layout alone, so a scene of a layout shown
@@ -16,6 +17,7 @@ import type { PixelSurfaceFactory } from "../../../core/graphics/pixel_surface";
 import type { DrawableImage } from "../../../platform/image_decoder";
 import { BaseSignSilhouettes } from "../actors/base_cultivation_sign";
 import { BaseFenceShapes } from "./base_fences";
+import type { BaseLandDrawing } from "./base_land";
 import type { BaseVisualLayout } from "../geometry/base_visual_layout";
 import type { BaseEnclosureOcclusion } from "../scene_objects/base_enclosure_occlusion";
 import {
@@ -32,6 +34,8 @@ export interface BaseLayoutProductsLease {
   readonly material: BaseTerrainMaterial;
   /** The shapes the layout's fence pieces are built on. */
   readonly fenceShapes: BaseFenceShapes;
+  /** The land drawn over the material with the cliffs' `soil` picture: the one made before, else `make`'s. */
+  land(soil: DecodedImageFrame, make: () => BaseLandDrawing): BaseLandDrawing;
   /**
    * The enclosure occlusion of the fences built with `selectedRegionId`
    * selected (none outside editing): the one made before, else `make`'s.
@@ -48,6 +52,8 @@ interface Entry {
   readonly key: string;
   readonly material: BaseTerrainMaterial;
   readonly fenceShapes: BaseFenceShapes;
+  /** By the soil image's source, which the drawing's picture holds. */
+  readonly lands: Map<object, BaseLandDrawing>;
   readonly enclosures: Map<string, BaseEnclosureOcclusion>;
   leases: number;
 }
@@ -81,6 +87,7 @@ export class BaseLayoutProducts {
         key,
         material: new BaseTerrainMaterial(texture, layout, this.rasterize),
         fenceShapes: new BaseFenceShapes(),
+        lands: new Map(),
         enclosures: new Map(),
         leases: 0,
       };
@@ -92,6 +99,14 @@ export class BaseLayoutProducts {
     return {
       material: held.material,
       fenceShapes: held.fenceShapes,
+      land: (soil, make) => {
+        let drawing = held.lands.get(soil.image.source);
+        if (drawing === undefined) {
+          drawing = make();
+          held.lands.set(soil.image.source, drawing);
+        }
+        return drawing;
+      },
       enclosureOcclusion: (selectedRegionId, make) => {
         const selection = selectedRegionId ?? "";
         let occlusion = held.enclosures.get(selection);
@@ -124,7 +139,7 @@ export class BaseLayoutProducts {
     entry.leases--;
     if (this.entries.get(entry.key) !== entry) {
       // Replaced while held: nothing can take it again.
-      if (entry.leases === 0) entry.material.dispose();
+      if (entry.leases === 0) disposeEntry(entry);
       return;
     }
     if (entry.leases > 0) return;
@@ -134,7 +149,7 @@ export class BaseLayoutProducts {
     const unheld = [...this.entries.values()].filter((candidate) => candidate.leases === 0);
     for (const stale of unheld.slice(0, Math.max(0, unheld.length - this.keptUnused))) {
       this.entries.delete(stale.key);
-      stale.material.dispose();
+      disposeEntry(stale);
     }
   }
 
@@ -147,4 +162,11 @@ export class BaseLayoutProducts {
     }
     return id;
   }
+}
+
+function disposeEntry(entry: Entry): void {
+  // The land's pictures draw the material's: they go first.
+  for (const land of entry.lands.values()) land.dispose();
+  entry.lands.clear();
+  entry.material.dispose();
 }

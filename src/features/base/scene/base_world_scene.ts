@@ -63,7 +63,7 @@ import {
   type BaseFloorViewActions,
 } from "./base_floor_view";
 import type { BundledHatcheryVisuals } from "./base_hatchery_scenery";
-import { BaseLand, BaseLandOutline } from "./base_land";
+import { BaseLand, BaseLandDrawing, BaseLandOutline } from "./base_land";
 import { BaseLightMotes } from "./base_light_motes";
 import { BaseLowerFloor } from "./base_lower_floor";
 import {
@@ -434,9 +434,11 @@ export class BaseWorldScene extends Component {
       const material = lease.material;
       this.terrainMaterial = material;
       // A material kept from before is held once; the lease taken now is surplus.
-      if (this.materialLeases.has(material)) lease.release();
+      const held = this.materialLeases.get(material) ?? lease;
+      if (held !== lease) lease.release();
       else this.materialLeases.set(material, lease);
-      this.land.replace(visual, material, scenery.frame(BaseSceneryAsset.soil));
+      const soil = scenery.frame(BaseSceneryAsset.soil);
+      this.land.show(held.land(soil, () => BaseLandDrawing.make(visual, material, soil)));
       const motesFrame = scenery.frame(BaseSceneryAsset.motes).image;
       const motes = new BaseLightMotes(
         CanvasImage.adopt(motesFrame.source, motesFrame.width, motesFrame.height),
@@ -451,12 +453,7 @@ export class BaseWorldScene extends Component {
       this.signActors = [];
       for (const sign of this.signs) sign.release();
       this.signs = this.buildSigns(layout, scenery);
-      this.fencePiecesValue = buildBaseFences(
-        visual,
-        selected,
-        this.options.logger,
-        this.materialLeases.get(material)?.fenceShapes,
-      );
+      this.fencePiecesValue = buildBaseFences(visual, selected, this.options.logger, held.fenceShapes);
       this.fenceSelection = selected;
       this.enclosure = undefined;
     }
