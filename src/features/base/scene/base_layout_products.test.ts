@@ -6,7 +6,11 @@ import { baseRectangleBoundary } from "../geometry/base_rectangle_boundary";
 import { solidImageFrame } from "../geometry/testing";
 import { BaseEnclosureOcclusion } from "../scene_objects/base_enclosure_occlusion";
 import { BaseLandDrawing } from "./base_land";
-import { BaseLayoutProducts, type BaseLayoutProductsLayout } from "./base_layout_products";
+import {
+  BaseLayoutProducts,
+  type BaseLayoutProductsLayout,
+  type BaseLayoutProductsLease,
+} from "./base_layout_products";
 import { blankSurfaces, fakeCanvasImage } from "./testing/world_scene_fixture";
 
 const texture = solidImageFrame(64, 64, 0xff4caf50).image;
@@ -51,23 +55,42 @@ describe("BaseLayoutProducts", () => {
     expect(remade.material.isDisposed).toBe(false);
   });
 
-  it("keeps a layout's enclosure occlusion by the selection its fences were built with", () => {
+  it("keeps a layout's enclosure and level occlusion by the selection its fences were built with", () => {
     const kept = products();
-    const made: (string | undefined)[] = [];
-    const occlusion = (lease: ReturnType<BaseLayoutProducts["acquire"]>, selected: string | undefined) =>
+    const made: string[] = [];
+    const enclosure = (lease: BaseLayoutProductsLease, selected: string | undefined) =>
       lease.enclosureOcclusion(selected, () => {
-        made.push(selected);
+        made.push(`enclosure ${selected}`);
         return new BaseEnclosureOcclusion([]);
       });
+    const level = (lease: BaseLayoutProductsLease, at: number, selected: string | undefined) =>
+      lease.levelOcclusion(at, selected, () => {
+        made.push(`level ${at} ${selected}`);
+        const path = new GraphicsPath();
+        return {
+          indoor: path,
+          upper: path,
+          outdoorClip: path,
+          landOutline: path,
+          farmEffectsClip: path,
+          indoorEdges: [],
+          fenceClips: [],
+        };
+      });
+    const everyKind = (lease: BaseLayoutProductsLease) => [
+      enclosure(lease, undefined),
+      enclosure(lease, "farm"),
+      level(lease, 1, undefined),
+      level(lease, 2, undefined),
+      level(lease, 1, "farm"),
+    ];
     const first = kept.acquire(texture, layout("w:1"));
-    const plain = occlusion(first, undefined);
-    const edited = occlusion(first, "farm");
+    const before = everyKind(first);
     first.release();
-    const later = kept.acquire(texture, layout("w:1"));
-    expect(occlusion(later, undefined)).toBe(plain);
-    expect(occlusion(later, "farm")).toBe(edited);
-    expect(plain).not.toBe(edited);
-    expect(made).toEqual([undefined, "farm"]);
+    const after = everyKind(kept.acquire(texture, layout("w:1")));
+    expect(after.every((value, i) => value === before[i])).toBe(true);
+    expect(new Set(before).size).toBe(5);
+    expect(made).toHaveLength(5);
   });
 
   it("tints the signs' silhouettes once for every scene, again for another picture", () => {
