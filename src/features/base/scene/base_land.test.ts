@@ -12,6 +12,7 @@ import { BaseVisualLayout } from "../geometry/base_visual_layout";
 import { solidImageFrame, testImageFrame } from "../geometry/testing";
 import {
   BaseLand,
+  BaseLandDrawing,
   BaseLandOutline,
   baseCliffLayers,
   baseLandFaces,
@@ -139,6 +140,20 @@ describe("BaseLand.replace", () => {
     ).toBe(true);
     land.release();
     expect(land.hasPicture).toBe(false);
+    material.dispose();
+  });
+
+  it("disposes the picture it recorded itself, never a drawing it was shown", () => {
+    const { land, material } = built(landOf(new Rect(0, 0, 10, 10)));
+    const own = land.landPicture!;
+    const shared = BaseLandDrawing.make(landOf(new Rect(0, 0, 10, 10)), material, soilPicture());
+    land.show(shared);
+    expect(own.isDisposed).toBe(true);
+    expect(land.landPicture).toBe(shared.picture);
+    expect(land.silhouette).toBe(shared.silhouette);
+    land.release();
+    expect(shared.isDisposed).toBe(false);
+    shared.dispose();
     material.dispose();
   });
 

@@ -102,29 +102,26 @@ function polygon(points: readonly Vector2[]): GraphicsPath {
   );
 }
 
-export class BaseLand extends PositionComponent {
-  private picture: Picture | undefined;
-  /** The whole visible land, top and cliffs, in world units. */
-  silhouette = new GraphicsPath();
-  /** The top surface alone, in world units. */
-  surface = new GraphicsPath();
+/**
+ * The land of one layout drawn once: the whole visible land and its top as
+ * paths, and the recorded picture. Whoever made it disposes it; a land
+ * component shown it draws it until it is shown another.
+ */
+export class BaseLandDrawing {
+  private constructor(
+    /** The whole visible land, top and cliffs, in world units. */
+    readonly silhouette: GraphicsPath,
+    /** The top surface alone, in world units. */
+    readonly surface: GraphicsPath,
+    readonly picture: Picture,
+  ) {}
 
-  constructor() {
-    super({ priority: baseLandPriority });
-  }
-
-  get hasPicture(): boolean {
-    return this.picture !== undefined;
-  }
-
-  /** The recorded land, or undefined before the first `replace` and after `release`. */
-  get landPicture(): Picture | undefined {
-    return this.picture;
-  }
-
-  /** Rebuilds both paths and records the land of `layout`, its top painted by `material`, its cliffs from `soil`. */
-  replace(layout: BaseLandLayout, material: BaseTerrainMaterial, soil: DecodedImageFrame): void {
-    this.release();
+  /** Both paths and the recording of the land of `layout`, its top painted by `material`, its cliffs from `soil`. */
+  static make(
+    layout: BaseLandLayout,
+    material: BaseTerrainMaterial,
+    soil: DecodedImageFrame,
+  ): BaseLandDrawing {
     let silhouette = new GraphicsPath();
     const recorder = new RecordingCanvas();
     try {
@@ -143,8 +140,7 @@ export class BaseLand extends PositionComponent {
           }),
         );
         recorder.drawPath(path, new Paint({ color: face.color }));
-        if (face.layer.s0 !== face.layer.s1)
-          this.paintSoil(recorder, face, path, insets, soilImage, soil.rect);
+        if (face.layer.s0 !== face.layer.s1) paintSoil(recorder, face, path, insets, soilImage, soil.rect);
       }
       const top = new GraphicsPath();
       for (const rect of layout.landRects) {
@@ -156,23 +152,68 @@ export class BaseLand extends PositionComponent {
         ].map((corner) => BaseVisualLayout.project(corner, baseGroundHeight));
         top.addPath(polygon(corners));
       }
-      this.surface = combinePaths("union", new GraphicsPath(), top);
-      this.silhouette = combinePaths("union", silhouette, this.surface);
+      const surface = combinePaths("union", new GraphicsPath(), top);
+      silhouette = combinePaths("union", silhouette, surface);
       recorder.save();
       BaseTerrainMaterial.plane(recorder, { intercept: baseGroundHeight });
       recorder.clipPath(layout.land);
       material.paintWorld(recorder);
       recorder.restore();
-      this.picture = recorder.endRecording();
+      return new BaseLandDrawing(silhouette, surface, recorder.endRecording());
     } finally {
       recorder.discard();
     }
   }
 
-  /** Disposes the picture and forgets it. */
+  get isDisposed(): boolean {
+    return this.picture.isDisposed;
+  }
+
+  dispose(): void {
+    this.picture.dispose();
+  }
+}
+
+export class BaseLand extends PositionComponent {
+  private drawing: BaseLandDrawing | undefined;
+  private ownsDrawing = false;
+  /** The whole visible land, top and cliffs, in world units. */
+  silhouette = new GraphicsPath();
+  /** The top surface alone, in world units. */
+  surface = new GraphicsPath();
+
+  constructor() {
+    super({ priority: baseLandPriority });
+  }
+
+  get hasPicture(): boolean {
+    return this.drawing !== undefined;
+  }
+
+  /** The recorded land, or undefined before the first `replace` or `show` and after `release`. */
+  get landPicture(): Picture | undefined {
+    return this.drawing?.picture;
+  }
+
+  /** Rebuilds both paths and records the land of `layout`, its top painted by `material`, its cliffs from `soil`. */
+  replace(layout: BaseLandLayout, material: BaseTerrainMaterial, soil: DecodedImageFrame): void {
+    this.show(BaseLandDrawing.make(layout, material, soil));
+    this.ownsDrawing = true;
+  }
+
+  /** Draws `drawing`, which its maker keeps and disposes. */
+  show(drawing: BaseLandDrawing): void {
+    this.release();
+    this.drawing = drawing;
+    this.silhouette = drawing.silhouette;
+    this.surface = drawing.surface;
+  }
+
+  /** Forgets the drawing, disposing it when the land made it itself. */
   release(): void {
-    this.picture?.dispose();
-    this.picture = undefined;
+    if (this.ownsDrawing) this.drawing?.dispose();
+    this.drawing = undefined;
+    this.ownsDrawing = false;
   }
 
   override onRemove(): void {
@@ -180,57 +221,58 @@ export class BaseLand extends PositionComponent {
   }
 
   override render(canvas: Canvas): void {
-    if (this.picture !== undefined) canvas.drawPicture(this.picture);
+    if (this.drawing !== undefined) canvas.drawPicture(this.drawing.picture);
   }
+}
 
-  private paintSoil(
-    canvas: Canvas,
-    face: BaseLandFace,
-    clip: GraphicsPath,
-    insets: BaseBoundaryInset,
-    soil: CanvasImage,
-    soilRect: {
-      readonly left: number;
-      readonly top: number;
-      readonly width: number;
-      readonly height: number;
-    },
-  ): void {
-    const { edge, layer } = face;
-    const a = insets.at(edge.a, layer.i0);
-    const b = insets.at(edge.b, layer.i0);
-    const ua = a.x + a.y;
-    const ub = b.x + b.y;
-    const [topA, topB] = face.quad as [Vector2, Vector2];
-    const dx = (topB.x - topA.x) / (ub - ua);
-    const dy = (topB.y - topA.y) / (ub - ua);
-    const depth = Math.abs(layer.z0 - layer.z1);
-    const source = new Rect(
-      soilRect.left,
-      soilRect.top + layer.s0 * soilRect.height,
-      soilRect.left + soilRect.width,
-      soilRect.top + layer.s1 * soilRect.height,
-    );
+/** Tiles the soil picture down a cliff face, clipped to it. */
+function paintSoil(
+  canvas: Canvas,
+  face: BaseLandFace,
+  clip: GraphicsPath,
+  insets: BaseBoundaryInset,
+  soil: CanvasImage,
+  soilRect: {
+    readonly left: number;
+    readonly top: number;
+    readonly width: number;
+    readonly height: number;
+  },
+): void {
+  const { edge, layer } = face;
+  const a = insets.at(edge.a, layer.i0);
+  const b = insets.at(edge.b, layer.i0);
+  const ua = a.x + a.y;
+  const ub = b.x + b.y;
+  const [topA, topB] = face.quad as [Vector2, Vector2];
+  const dx = (topB.x - topA.x) / (ub - ua);
+  const dy = (topB.y - topA.y) / (ub - ua);
+  const depth = Math.abs(layer.z0 - layer.z1);
+  const source = new Rect(
+    soilRect.left,
+    soilRect.top + layer.s0 * soilRect.height,
+    soilRect.left + soilRect.width,
+    soilRect.top + layer.s1 * soilRect.height,
+  );
+  canvas.save();
+  canvas.clipPath(clip);
+  // Local (u, v) → A + (u − ua)(B − A)/(ub − ua) + (0, 64 v).
+  canvas.transform(new Matrix(dx, dy, 0, 64, topA.x - ua * dx, topA.y - ua * dy));
+  const destination = new Rect(-tileOverlap, -tileOverlap, soilTile + tileOverlap, depth + tileOverlap);
+  for (const k of soilTileIndices(ua, ub)) {
     canvas.save();
-    canvas.clipPath(clip);
-    // Local (u, v) → A + (u − ua)(B − A)/(ub − ua) + (0, 64 v).
-    canvas.transform(new Matrix(dx, dy, 0, 64, topA.x - ua * dx, topA.y - ua * dy));
-    const destination = new Rect(-tileOverlap, -tileOverlap, soilTile + tileOverlap, depth + tileOverlap);
-    for (const k of soilTileIndices(ua, ub)) {
-      canvas.save();
-      canvas.translate(soilTile * k, 0);
-      if ((k & 1) === 1) {
-        canvas.translate(soilTile, 0);
-        canvas.scale(-1, 1);
-      }
-      canvas.drawImageRect(soil, source, destination, soilPaint);
-      canvas.restore();
+    canvas.translate(soilTile * k, 0);
+    if ((k & 1) === 1) {
+      canvas.translate(soilTile, 0);
+      canvas.scale(-1, 1);
     }
-    if (edge.a.x === edge.b.x) {
-      canvas.drawRect(new Rect(Math.min(ua, ub) - 1, -1, Math.max(ua, ub) + 1, depth + 1), eastShade);
-    }
+    canvas.drawImageRect(soil, source, destination, soilPaint);
     canvas.restore();
   }
+  if (edge.a.x === edge.b.x) {
+    canvas.drawRect(new Rect(Math.min(ua, ub) - 1, -1, Math.max(ua, ub) + 1, depth + 1), eastShade);
+  }
+  canvas.restore();
 }
 
 const outlineColor = 0xff65523d;

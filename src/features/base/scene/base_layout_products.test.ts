@@ -2,9 +2,15 @@ import { describe, expect, it } from "vitest";
 
 import { Rect } from "../../../core/graphics/geometry";
 import { GraphicsPath } from "../../../core/graphics/graphics_path";
+import { baseRectangleBoundary } from "../geometry/base_rectangle_boundary";
 import { solidImageFrame } from "../geometry/testing";
 import { BaseEnclosureOcclusion } from "../scene_objects/base_enclosure_occlusion";
-import { BaseLayoutProducts, type BaseLayoutProductsLayout } from "./base_layout_products";
+import { BaseLandDrawing } from "./base_land";
+import {
+  BaseLayoutProducts,
+  type BaseLayoutProductsLayout,
+  type BaseLayoutProductsLease,
+} from "./base_layout_products";
 import { blankSurfaces, fakeCanvasImage } from "./testing/world_scene_fixture";
 
 const texture = solidImageFrame(64, 64, 0xff4caf50).image;
@@ -49,23 +55,42 @@ describe("BaseLayoutProducts", () => {
     expect(remade.material.isDisposed).toBe(false);
   });
 
-  it("keeps a layout's enclosure occlusion by the selection its fences were built with", () => {
+  it("keeps a layout's enclosure and level occlusion by the selection its fences were built with", () => {
     const kept = products();
-    const made: (string | undefined)[] = [];
-    const occlusion = (lease: ReturnType<BaseLayoutProducts["acquire"]>, selected: string | undefined) =>
+    const made: string[] = [];
+    const enclosure = (lease: BaseLayoutProductsLease, selected: string | undefined) =>
       lease.enclosureOcclusion(selected, () => {
-        made.push(selected);
+        made.push(`enclosure ${selected}`);
         return new BaseEnclosureOcclusion([]);
       });
+    const level = (lease: BaseLayoutProductsLease, at: number, selected: string | undefined) =>
+      lease.levelOcclusion(at, selected, () => {
+        made.push(`level ${at} ${selected}`);
+        const path = new GraphicsPath();
+        return {
+          indoor: path,
+          upper: path,
+          outdoorClip: path,
+          landOutline: path,
+          farmEffectsClip: path,
+          indoorEdges: [],
+          fenceClips: [],
+        };
+      });
+    const everyKind = (lease: BaseLayoutProductsLease) => [
+      enclosure(lease, undefined),
+      enclosure(lease, "farm"),
+      level(lease, 1, undefined),
+      level(lease, 2, undefined),
+      level(lease, 1, "farm"),
+    ];
     const first = kept.acquire(texture, layout("w:1"));
-    const plain = occlusion(first, undefined);
-    const edited = occlusion(first, "farm");
+    const before = everyKind(first);
     first.release();
-    const later = kept.acquire(texture, layout("w:1"));
-    expect(occlusion(later, undefined)).toBe(plain);
-    expect(occlusion(later, "farm")).toBe(edited);
-    expect(plain).not.toBe(edited);
-    expect(made).toEqual([undefined, "farm"]);
+    const after = everyKind(kept.acquire(texture, layout("w:1")));
+    expect(after.every((value, i) => value === before[i])).toBe(true);
+    expect(new Set(before).size).toBe(5);
+    expect(made).toHaveLength(5);
   });
 
   it("tints the signs' silhouettes once for every scene, again for another picture", () => {
@@ -77,5 +102,17 @@ describe("BaseLayoutProducts", () => {
     const other = kept.signSilhouettes(solidImageFrame(8, 8, 0xff000000), blankSurfaces);
     expect(other).not.toBe(first);
     expect(first.tinted).toBe(false);
+  });
+
+  it("keeps the land drawn over a layout's material by soil picture and disposes it with the material", () => {
+    const kept = products(0);
+    const rect = new Rect(0, 0, 10, 10);
+    const land = { ...layout("w:1"), landRects: [rect], boundary: baseRectangleBoundary([rect]) };
+    const soil = solidImageFrame(64, 100, 0xff2040c0);
+    const lease = kept.acquire(texture, land);
+    const drawn = lease.land(soil, () => BaseLandDrawing.make(land, lease.material, soil));
+    expect(lease.land(soil, () => BaseLandDrawing.make(land, lease.material, soil))).toBe(drawn);
+    lease.release();
+    expect([drawn.isDisposed, lease.material.isDisposed]).toEqual([true, true]);
   });
 });

@@ -196,7 +196,7 @@ describe("BaseWorldScene.replace", () => {
     expect(fences.some((piece) => piece.isMounted)).toBe(false);
   });
 
-  it("takes the terrain rasters and enclosure fences another scene made of the same layout", async () => {
+  it("takes the terrain rasters, land, fences and occlusion another scene made of the same layout", async () => {
     const rasters: [number, number][] = [];
     const layoutProducts = new BaseLayoutProducts((_picture, width, height) => {
       rasters.push([width, height]);
@@ -221,8 +221,14 @@ describe("BaseWorldScene.replace", () => {
     expect(rasters).toHaveLength(made);
     expect(second.scene.farmTerrains.every((terrain) => terrain.material === material)).toBe(true);
     expect(second.scene.enclosureOcclusion).toBe(first.scene.enclosureOcclusion);
+    expect(second.scene.land.landPicture).toBe(first.scene.land.landPicture);
+    expect(second.scene.outdoorClip).toBe(first.scene.outdoorClip);
+    expect(
+      second.scene.fencePieces.every((piece, i) => piece.clip === first.scene.fencePieces[i]!.clip),
+    ).toBe(true);
+    expect(second.scene.fencePieces[0]!.shape).toBe(first.scene.fencePieces[0]!.shape);
     first.scene.release();
-    expect(material.isDisposed).toBe(false);
+    expect([material.isDisposed, second.scene.land.landPicture!.isDisposed]).toEqual([false, false]);
     second.scene.release();
     // Kept for the next scene of the layout, not disposed with the last one.
     expect(material.isDisposed).toBe(false);

@@ -63,7 +63,7 @@ import {
   type BaseFloorViewActions,
 } from "./base_floor_view";
 import type { BundledHatcheryVisuals } from "./base_hatchery_scenery";
-import { BaseLand, BaseLandOutline } from "./base_land";
+import { BaseLand, BaseLandDrawing, BaseLandOutline } from "./base_land";
 import { BaseLightMotes } from "./base_light_motes";
 import { BaseLowerFloor } from "./base_lower_floor";
 import {
@@ -74,7 +74,7 @@ import {
 import { BaseSceneryAsset, BaseSceneryLease, type BundledBaseSceneryVisuals } from "./base_scenery_assets";
 import { isBasePoultryItemComponent, isNubiComponent } from "./base_scene_collaborators";
 import type { BaseTerrainMaterial } from "./base_terrain_material";
-import type { BaseLayoutProducts, BaseLayoutProductsLease } from "./base_layout_products";
+import type { BaseLayoutProducts, BaseLayoutProductsLease, BaseLevelOcclusion } from "./base_layout_products";
 import type { BaseVisualLoader } from "./base_visual_loader";
 import { baseFloorDepth, baseFloorPriority, baseIndoorEdges } from "./base_world_depth";
 import { BaseLevelPlane, BaseScenePaint } from "./base_world_scene_parts";
@@ -434,9 +434,11 @@ export class BaseWorldScene extends Component {
       const material = lease.material;
       this.terrainMaterial = material;
       // A material kept from before is held once; the lease taken now is surplus.
-      if (this.materialLeases.has(material)) lease.release();
+      const held = this.materialLeases.get(material) ?? lease;
+      if (held !== lease) lease.release();
       else this.materialLeases.set(material, lease);
-      this.land.replace(visual, material, scenery.frame(BaseSceneryAsset.soil));
+      const soil = scenery.frame(BaseSceneryAsset.soil);
+      this.land.show(held.land(soil, () => BaseLandDrawing.make(visual, material, soil)));
       const motesFrame = scenery.frame(BaseSceneryAsset.motes).image;
       const motes = new BaseLightMotes(
         CanvasImage.adopt(motesFrame.source, motesFrame.width, motesFrame.height),
@@ -451,12 +453,7 @@ export class BaseWorldScene extends Component {
       this.signActors = [];
       for (const sign of this.signs) sign.release();
       this.signs = this.buildSigns(layout, scenery);
-      this.fencePiecesValue = buildBaseFences(
-        visual,
-        selected,
-        this.options.logger,
-        this.materialLeases.get(material)?.fenceShapes,
-      );
+      this.fencePiecesValue = buildBaseFences(visual, selected, this.options.logger, held.fenceShapes);
       this.fenceSelection = selected;
       this.enclosure = undefined;
     }
@@ -951,6 +948,31 @@ export class BaseWorldScene extends Component {
 
   /** The indoor, upper-floor, outdoor and farm paths of the current level, and what reads them. */
   _prepareOcclusion(_worldGeometry: BaseWorldGeometry): void {
+    const level = this.currentLevelValue;
+    const make = () => this.levelOcclusion(level);
+    const material = this.terrainMaterial;
+    const lease = material === undefined ? undefined : this.materialLeases.get(material);
+    const occlusion = lease?.levelOcclusion(level, this.fenceSelection, make) ?? make();
+    const { indoor, upper } = occlusion;
+    this.indoorPath = indoor;
+    this.upperFloorPath = upper;
+    for (const sign of this.signs) {
+      const offset = sign.visualRegion.offset;
+      sign.excludedPath = upper.shift(-offset.x, -offset.y);
+    }
+    this.outdoorClip = occlusion.outdoorClip;
+    this.landOutline.path = occlusion.landOutline;
+    this.farmEffectsClip = occlusion.farmEffectsClip;
+    const motes = this.lightMotesValue;
+    if (motes !== undefined) {
+      motes.indoor = indoor;
+      motes.indoorEdges = occlusion.indoorEdges;
+    }
+    this.fencePiecesValue.forEach((piece, i) => (piece.clip = occlusion.fenceClips[i]));
+  }
+
+  /** The occlusion paths of `level` over the current layout, land and fences. */
+  private levelOcclusion(level: number): BaseLevelOcclusion {
     const layout = this.requireLayout();
     const world = layout.world;
     // A storey's floor outline depends on the base's size alone.
@@ -959,21 +981,13 @@ export class BaseWorldScene extends Component {
     let upper = new GraphicsPath();
     for (const building of world.bases) {
       for (const region of building.floors) {
-        if (region.level > this.currentLevelValue) continue;
+        if (region.level > level) continue;
         const offset = layout.floorOffset(region);
         const envelope = floorEnvelope.shift(offset.x, offset.y);
         if (region.level > 1) upper = combinePaths("union", upper, envelope);
         indoor = combinePaths("union", indoor, envelope);
       }
     }
-    this.indoorPath = indoor;
-    this.upperFloorPath = upper;
-    for (const sign of this.signs) {
-      const offset = sign.visualRegion.offset;
-      sign.excludedPath = upper.shift(-offset.x, -offset.y);
-    }
-    this.outdoorClip = combinePaths("difference", this.land.silhouette, indoor);
-    this.landOutline.path = combinePaths("union", this.land.silhouette, indoor);
     let farm = new GraphicsPath();
     for (const visual of layout.visual.groundRegions) {
       if (visual.region.isDecorated) continue;
@@ -992,22 +1006,24 @@ export class BaseWorldScene extends Component {
       });
       farm = combinePaths("union", farm, new GraphicsPath().addPolygon(corners, true));
     }
-    this.farmEffectsClip = combinePaths("difference", farm, indoor);
-    const motes = this.lightMotesValue;
-    if (motes !== undefined) {
-      motes.indoor = indoor;
-      motes.indoorEdges = baseIndoorEdges(indoor);
-    }
     const indoorBounds = indoor.getBounds();
-    for (const piece of this.fencePiecesValue) {
-      const offset = piece.visualRegion.offset;
-      const bounds = piece.bounds.inflate(fenceClipMargin);
-      const rect = new GraphicsPath().addRect(bounds);
-      // Most pieces stand far from every room: their rectangle loses nothing, and no path difference is run.
-      piece.clip = rectsOverlap(bounds, indoorBounds.translate(-offset.x, -offset.y))
-        ? combinePaths("difference", rect, indoor.shift(-offset.x, -offset.y))
-        : rect;
-    }
+    return {
+      indoor,
+      upper,
+      outdoorClip: combinePaths("difference", this.land.silhouette, indoor),
+      landOutline: combinePaths("union", this.land.silhouette, indoor),
+      farmEffectsClip: combinePaths("difference", farm, indoor),
+      indoorEdges: baseIndoorEdges(indoor),
+      fenceClips: this.fencePiecesValue.map((piece) => {
+        const offset = piece.visualRegion.offset;
+        const bounds = piece.bounds.inflate(fenceClipMargin);
+        const rect = new GraphicsPath().addRect(bounds);
+        // Most pieces stand far from every room: their rectangle loses nothing, and no path difference is run.
+        return rectsOverlap(bounds, indoorBounds.translate(-offset.x, -offset.y))
+          ? combinePaths("difference", rect, indoor.shift(-offset.x, -offset.y))
+          : rect;
+      }),
+    };
   }
 
   /** The walls' decorations over the views, in scene coordinates. */
