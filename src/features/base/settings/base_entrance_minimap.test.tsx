@@ -6,13 +6,10 @@ import { ProviderScope } from "../../../base/state/provider_scope";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import { trackLeaks } from "../../../base/testing/leak_check";
 import { BaseEntrance, BaseEntranceRelationship } from "../../../core/api/models/base_visit_models";
-import { NubiMotionScope } from "../../../design_system/nubi_motion_scope";
-import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { settleInAct } from "../../../testing/settle_in_act";
 import { nubiMapPlatformProvider, type NubiMapPlatform } from "../../map";
 import { BaseEntranceMinimap } from "./base_entrance_minimap";
 import { minimapLayerId } from "./base_entrance_minimap_state";
-import { useFirstFrameShown } from "./use_first_frame_shown";
 
 trackLeaks();
 afterEach(() => {
@@ -63,7 +60,6 @@ class ScriptedMinimapMap {
 }
 
 function minimapFixture() {
-  const frames = new ManualFrameScheduler();
   const clock = new FakeClock();
   const maps: ScriptedMinimapMap[] = [];
   // The minimap asks the live map's platform only for a map and the keeper's clock.
@@ -78,43 +74,31 @@ function minimapFixture() {
   const container = new ProviderContainer({
     overrides: [nubiMapPlatformProvider.overrideWithValue(platform)],
   });
-  function Page() {
-    const shown = useFirstFrameShown();
-    return (
-      <div style={{ position: "relative" }}>
-        <BaseEntranceMinimap
-          entrance={entrance}
-          styleUrl="mapbox://styles/nubi/world"
-          onDelete={undefined}
-          deleting={false}
-          pageShown={shown}
-        />
-      </div>
-    );
-  }
   const open = () =>
     render(
       <ProviderScope container={container}>
-        <NubiMotionScope frames={frames}>
-          <Page />
-        </NubiMotionScope>
+        <div style={{ position: "relative" }}>
+          <BaseEntranceMinimap
+            entrance={entrance}
+            styleUrl="mapbox://styles/nubi/world"
+            onDelete={undefined}
+            deleting={false}
+          />
+        </div>
       </ProviderScope>,
     );
   const mapState = () => document.querySelector('[data-key="base-entrance-map"]')?.getAttribute("data-state");
-  return { frames, maps, container, open, mapState };
+  return { maps, container, open, mapState };
 }
 
 const shownMap = (maps: readonly ScriptedMinimapMap[]) =>
   maps.find((map) => document.querySelector('[data-key="base-entrance-map"]')?.contains(map.container));
 
 describe("BaseEntranceMinimap", () => {
-  it("makes its map once the page's first frame has been shown, then installs the marker", async () => {
-    const { frames, maps, container, open, mapState } = minimapFixture();
+  it("makes its map in its box and installs the marker once the style is in", async () => {
+    const { maps, container, open, mapState } = minimapFixture();
     const page = open();
-    await settleInAct({ first: () => frames.frame() });
-    // That frame's callbacks ran before it was drawn.
-    expect(maps).toHaveLength(0);
-    await settleInAct({ first: () => frames.frame() });
+    await settleInAct();
     expect(maps).toHaveLength(1);
     const map = maps[0]!;
     expect(shownMap(maps)).toBe(map);
@@ -131,24 +115,21 @@ describe("BaseEntranceMinimap", () => {
     readonly step: (map: ScriptedMinimapMap) => void;
     readonly kept: boolean;
   }>([
-    { name: "showing its marker is kept and shown at once", step: (map) => map.styleLoaded(), kept: true },
+    { name: "showing its marker is kept and shown again", step: (map) => map.styleLoaded(), kept: true },
     { name: "still waiting for its style is removed", step: () => undefined, kept: false },
     { name: "whose style failed is removed", step: (map) => map.styleFailed(), kept: false },
   ])("a map $name when the page closes", async ({ step, kept }) => {
-    const { frames, maps, container, open, mapState } = minimapFixture();
+    const { maps, container, open, mapState } = minimapFixture();
     const first = open();
-    await settleInAct({ first: () => frames.advance(32) });
     await settleInAct({ first: () => step(maps[0]!) });
     first.unmount();
     expect(maps[0]!.removed).toBe(!kept);
 
     const again = open();
     await settleInAct();
-    // A kept map is back before any frame; a new one waits for the page's first frame.
-    expect(shownMap(maps)).toBe(kept ? maps[0] : undefined);
-    await settleInAct({ first: () => frames.advance(32) });
     expect(maps).toHaveLength(kept ? 1 : 2);
     expect(shownMap(maps)).toBe(maps.at(-1));
+    // The kept map needs no style load to show its marker again.
     expect(mapState()).toBe(kept ? "installed" : "waiting");
     again.unmount();
     container.dispose();

@@ -28,16 +28,14 @@ export function usableMinimapStyle(url: string | undefined): string | undefined 
 /**
  * The entrance's coordinates with copy and delete, over a still map centred
  * on it with one marker. A new attempt (after "重新載入地圖") makes a new map.
- * A map is made only once the page has shown its first frame (the ring shows
- * meanwhile), unless the keeper holds one of the same view from an earlier
- * opening.
+ * The map comes from the session's keeper: the one an earlier opening showed
+ * of the same place, while the keeper still holds it, else a new one.
  */
 export function BaseEntranceMinimap(props: {
   readonly entrance: BaseEntrance;
   readonly styleUrl: string | undefined;
   readonly onDelete: (() => void) | undefined;
   readonly deleting: boolean;
-  readonly pageShown: boolean;
 }) {
   const { entrance } = props;
   const snackbars = useNubiSnackbarHost();
@@ -73,18 +71,14 @@ export function BaseEntranceMinimap(props: {
             <span className={styles.mapMissing}>{minimapStyleMissingText}</span>
           </div>
         ) : (
-          <MinimapMap entrance={entrance} styleUri={style} pageShown={props.pageShown} />
+          <MinimapMap entrance={entrance} styleUri={style} />
         )}
       </div>
     </div>
   );
 }
 
-function MinimapMap(props: {
-  readonly entrance: BaseEntrance;
-  readonly styleUri: string;
-  readonly pageShown: boolean;
-}) {
+function MinimapMap(props: { readonly entrance: BaseEntrance; readonly styleUri: string }) {
   const keeper = useProvider(nubiMinimapKeeperProvider);
   const [state] = useState(() => new BaseEntranceMinimapState(props.entrance));
   useEffect(() => () => state.dispose(), [state]);
@@ -99,9 +93,6 @@ function MinimapMap(props: {
     () => ({ styleUri, center: { latitude, longitude }, zoom }),
     [styleUri, latitude, longitude, zoom],
   );
-  // A kept map costs nothing to show; a new one waits for the page's first frame.
-  const [kept] = useState(() => keeper?.holds(camera) === true);
-  const ready = kept || props.pageShown;
 
   useEffect(() => {
     const container = boxRef.current;
@@ -110,7 +101,6 @@ function MinimapMap(props: {
       state.fail(attempt);
       return;
     }
-    if (!ready) return;
     let map;
     try {
       map = keeper.open(container, camera);
@@ -147,7 +137,7 @@ function MinimapMap(props: {
       if (installed && !failed) made.release();
       else made.remove();
     };
-  }, [keeper, state, attempt, ready, camera]);
+  }, [keeper, state, attempt, camera]);
 
   return (
     <>

@@ -23,7 +23,6 @@ import { baseSettingsProvider } from "../state/base_settings_controller";
 import { BaseEntranceMinimap } from "./base_entrance_minimap";
 import { BaseMergePanels } from "./base_merge_panels";
 import { showOwnNubiPanel } from "./nubi_panel_dialog";
-import { useFirstFrameShown } from "./use_first_frame_shown";
 import { baseSettingsSections, visitPermissionsAfter, type VisitToggle } from "./base_settings_sections";
 import styles from "./base_settings.module.css";
 
@@ -44,7 +43,6 @@ export function BaseSettingsScreen() {
   const lifecycle = useNubiAppLifecycle();
   const modals = useNubiModalNavigator();
   const shown = useMounted();
-  const pageShown = useFirstFrameShown();
   useStore(settings, (s) => s);
   useStore(social, () => social.snapshot);
   const playerId = useAppState((state) => state.session?.nubi.id);
@@ -122,7 +120,6 @@ export function BaseSettingsScreen() {
               styleUrl={styleUrl}
               onDelete={sections.canDelete ? () => void deleteEntrance() : undefined}
               deleting={sections.deleting}
-              pageShown={pageShown}
             />
           </div>
         </section>
