@@ -30,6 +30,7 @@ import type { ArchiveWorker } from "../platform/archive_worker";
 import type { Downloader } from "../platform/downloader";
 import type { FileStore } from "../platform/file_store";
 import type { HttpTransport } from "../platform/http_transport";
+import { nextTask } from "../platform/next_task";
 import type { DrawableImageDecoder } from "../platform/image_decoder";
 import { AirshipCatalog } from "../core/airships/airship_catalog";
 import type { RandomIds } from "../platform/random_ids";
@@ -214,9 +215,14 @@ function appControllerOverride(composition: AppControllerComposition): ProviderO
       diagnostics: composition.diagnostics(),
       collaborators,
       plainMarkdown: async (text) => (await markdown.load()).plainNubiMarkdown(text),
+      // The controller builds the flows as soon as their code is in: in a task
+      // after the one that evaluated the code, not the same long one.
       signedInFlows: () =>
         Promise.all([import("../core/app_controller/signed_in_flows"), signedInCode.load()]).then(
-          ([flows]) => flows,
+          async ([flows]) => {
+            await nextTask();
+            return flows;
+          },
         ),
       signedInFlowBuilders: () => signedInCodeLoaded().signedInFlowBuilders,
       airshipCatalog:
