@@ -1,3 +1,10 @@
+// The own pet's panel over the app's controller. It sits at the feature's root
+// because it opens the root's reconstruction editor. The map screen shows it
+// for the own pet (location `exploration`) with the shell's album and outdoor
+// camera; the base's realtime, greeting, follow, the sticker editor and the
+// main-shell destinations are the opener's. Without a host's sticker editor the
+// stickers action is disabled.
+
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useProvider, useProviderContainer } from "../../base/state/provider_scope";
 import { storeOver } from "../../base/state/readable_store";

@@ -1,3 +1,9 @@
+// The paid reconstruction popup. It sits at the root beside the builder form it
+// shows, so the rooms never import the feature's root. It closes whenever no
+// save runs, also while a reconstruction is pending (the journal keeps it for
+// the next opening or the pending-operations screen); another account or
+// content makes it inert.
+
 import { useCallback, useEffect, useRef } from "react";
 import { useRuntime } from "../../base/state/use_runtime";
 import { useStore } from "../../base/state/use_store";

@@ -1,3 +1,7 @@
+// The camera's compass mode and the bearing read back from the map, with the
+// unpublished automatic-command generation. Listeners hear bearing read-backs
+// too; whoever reacts to the compass mode only uses `subscribeMode`.
+
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import { TravelDirectionEstimator } from "../../../core/location/travel_direction_estimator";
 import { MapCameraFraming } from "./map_camera_framing";

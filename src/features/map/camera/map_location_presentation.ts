@@ -1,3 +1,7 @@
+// The display-rate ticker of the location glides on a `FrameScheduler` and the
+// injected `Clock`. Motion times are microseconds since the presentation
+// started; tests step the clock and the `ManualFrameScheduler` together.
+
 import type { Clock, TimerHandle } from "../../../base/time/clock";
 import { durationMs } from "../../../base/time/time_units";
 import type { FrameScheduler } from "../../../platform/animation_frames";

@@ -1,3 +1,11 @@
+// The entrances of the visible area (paged, refreshed 250 ms after the view
+// leaves the loaded area) and the placement of the own entrance. It loads
+// nothing while placement begins or runs, and every wait re-checks its
+// generation and the disposed flag; `refresh` never rejects. A save whose
+// outcome is unknown (retryable API error, transport or reading failure) keeps
+// its idempotency key and captured identity, refuses exit and other points,
+// and the retry asks for the receipt first.
+
 import { CancelledError, FormatError, StateError, isCancelledError } from "../../../base/errors/errors";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { Clock, TimerHandle } from "../../../base/time/clock";

@@ -1,3 +1,6 @@
+// The visit of another player's base (an entrance's or a friend's) as the
+// full-screen dialog "/base/visit", for now the base screen's frame only.
+
 import type { ReactNode } from "react";
 import { NubiRoute, type StackNavigator } from "../../../core/navigation/stack_navigator";
 import { NubiDestinationPage } from "../../../design_system/widgets/nubi_destination_page";

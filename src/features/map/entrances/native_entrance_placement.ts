@@ -1,3 +1,8 @@
+// The map runtime's queued placement steps on the "nubi-entrance-placement"
+// source and the placement camera; the runtime ignores taps while a step holds
+// the camera. Steps read the host when they run, not when they are queued:
+// queue a step after each change and let the latest state win.
+
 import type { MapCameraInsets } from "../camera/map_camera_framing";
 import { emptyEntrancePlacementGeoJson, type MapEntrancePlacement } from "./map_entrance_placement";
 import type { NubiMapCamera } from "../view/nubi_map_handle";

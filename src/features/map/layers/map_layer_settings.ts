@@ -1,3 +1,6 @@
+// The seven layer flags (`showNpc` … `showBaseEntrances`, true = shown),
+// stored under "nubi.preferences.v1.map.layers".
+
 import { FormatError } from "../../../base/errors/errors";
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import { JsonObject, jsonNumberValue, type JsonValue } from "../../../base/json/json_value";

@@ -1,3 +1,9 @@
+// Loads the layer choice once and writes one at a time. A choice counts as
+// stored only after its write succeeded: a failed write is written again by
+// the next commit (even of the same choice) or the next `initialize` of the
+// same controller. Keep one controller per screen state or longer, never one
+// per commit.
+
 import { StateError } from "../../../base/errors/errors";
 import { decodeJson } from "../../../base/json/json_decoder";
 import { writeJson } from "../../../base/json/json_writer";

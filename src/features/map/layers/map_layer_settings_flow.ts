@@ -1,3 +1,7 @@
+// The map screen's layer flow as a store: load at mount, open over a draft,
+// apply the frame after closing, tell the attached screen what to close
+// (`mapLayerSelectionClosing`), save and toast a failed save.
+
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { MapObjectSelection } from "../../../core/app_controller/map_scene";
 import { GameMapEntityType, type GameMapEntity } from "../../../core/map/game_map_entity";

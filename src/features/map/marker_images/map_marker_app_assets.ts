@@ -1,3 +1,7 @@
+// The marker artwork of the app package (map, food, coin and character
+// pictures), read by URL through an injected fetcher, for the visual loader.
+// The artwork is drawn by `tools/make_map_art.ts`.
+
 import type { MapMarkerAppAssets } from "./marker_visual_image_builders";
 
 // The marker artwork the app package ships, resolved to the URLs the build gives them.

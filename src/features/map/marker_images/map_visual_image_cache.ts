@@ -1,3 +1,14 @@
+// Item and NPC marker bitmaps on disk in "map-visual-cache", lossless WebP
+// named by the key's SHA-256: a valid file is read, anything else is deleted
+// and the bitmap built and written in the background; at most 512 files and
+// 32 MiB, least recently used (by modification time) first out.
+//
+// Writes go through the shared encoder queue, which refuses work beyond 12
+// jobs: a first pass over a large scene stores only part of its bitmaps, later
+// passes the rest. A cached file is trusted only if it is a complete WebP that
+// decodes; a read touches the file (an empty append) so its modification time
+// counts as a use.
+
 import { StateError } from "../../../base/errors/errors";
 import type { Clock } from "../../../base/time/clock";
 import { durationMs } from "../../../base/time/time_units";

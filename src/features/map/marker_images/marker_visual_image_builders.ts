@@ -1,3 +1,6 @@
+// Wires the marker painters to the app's artwork, the installed pack and a
+// decoded-artwork cache of their own.
+
 import { FormatError, StateError } from "../../../base/errors/errors";
 import type { BaseEntranceRelationship } from "../../../core/api/models/base_visit_models";
 import type { NubiFoodTier } from "../../../core/api/models/nubi_food_models";

@@ -1,3 +1,11 @@
+// Fills the image repository with every bitmap a scene needs, under the scene
+// builder's ids; items and NPCs pass through the disk cache. It skips what it
+// cannot build (an unknown currency, an item without a usable source, a failed
+// painter), prints it with its id and counts the pass incomplete, so the next
+// `synchronize` of the same scene tries again; a complete pass makes the next
+// one for an unchanged scene free. Passes capture the generation at their
+// start; `invalidate` (map reload) stops every running pass at its next check.
+
 import { FormatError } from "../../../base/errors/errors";
 import type { Clock } from "../../../base/time/clock";
 import type { EpochMicros } from "../../../base/time/time_units";

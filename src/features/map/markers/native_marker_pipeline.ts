@@ -1,3 +1,6 @@
+// The runtime's marker pipeline: the scene builder, a repository, presenter
+// and loader per runtime; app/ composes it (`browser_native_markers.ts`).
+
 import { DateTime } from "../../../base/time/date_time";
 import type { MapAirshipArtworkSource } from "../marker_images/airship_marker_images";
 import type { MapRuntimeMarkerPipeline } from "./map_runtime_markers";

@@ -2,6 +2,16 @@
 // rendered images, aligns name labels over the visible body, and writes only
 // the difference of style images and marker features. Requests coalesce: one
 // apply runs at a time and only the newest waiting request is applied next.
+//
+// The features of each of the three marker sources are written apart, so a
+// gliding own marker rewrites only its own and its pulse's source. The
+// presenter retains the keys its scene needs in the image repository before
+// every apply; an image built meanwhile makes it present the last request
+// again by itself. Attach, detach and disposal move its write generation, so a
+// running apply stops at its next step without reporting an error. A player
+// airship is one live style image ("…-live") whose pixels are replaced as
+// frames change; every other animated track has all its frames in the style
+// before any is shown.
 
 import { StateError } from "../../../base/errors/errors";
 import { playerAirshipNativeImageId } from "../marker_images/airship_marker_images";

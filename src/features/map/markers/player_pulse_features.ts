@@ -1,3 +1,7 @@
+// The exploration disc and its two rings around the own marker. Rings close
+// exactly (the first position is repeated, not recomputed at 2π), as GeoJSON
+// requires.
+
 import { ArgumentError } from "../../../base/errors/errors";
 import type { MapCoordinate } from "../../../core/app_controller/map_scene";
 import {

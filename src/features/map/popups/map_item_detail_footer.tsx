@@ -1,3 +1,6 @@
+// Pops its route only when no page lies above it (an inert ancestor means
+// covered); it looks again every second on the injected clock.
+
 import { useEffect, useReducer, useRef } from "react";
 import type { ReadableStore } from "../../../base/state/readable_store";
 import type { Clock, TimerHandle } from "../../../base/time/clock";

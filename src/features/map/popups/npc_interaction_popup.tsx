@@ -1,3 +1,8 @@
+// A quest callback completes with the server's quest or with nothing; it
+// should not fail (the screen reports its own failures as toasts). Overrides
+// of started, reported and claimed quests live until the popup shows another
+// character (it is keyed by the character's id).
+
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import type {
   NpcInteractionOption,

@@ -1,3 +1,7 @@
+// Loads again with reset on any change of the account, its content identity
+// or the social revision, so a friend card of one account is never shown to
+// another.
+
 import { useCallback, useEffect, useRef } from "react";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";

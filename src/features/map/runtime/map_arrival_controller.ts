@@ -1,3 +1,7 @@
+// The arrival sequence with its 45-second active-time budget. Its waits share
+// one signal: every change that may release a waiter must signal, and each
+// waiter re-checks its own condition.
+
 import { StateError } from "../../../base/errors/errors";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { Clock, TimerHandle } from "../../../base/time/clock";

@@ -1,3 +1,9 @@
+// GeoJSON source writes serialised per style generation. Texts are compared,
+// never parsed: a text equal to the last one written for its source is
+// skipped, so build them only with the canonical writer. A style install must
+// call `beginGeneration` (or `invalidate`), or the new style is never written
+// the texts the old one held.
+
 /** Whether a batch ran, or was dropped because its style had been replaced before it started. */
 export class MapSourceSyncBatchResult {
   static readonly applied = new MapSourceSyncBatchResult(true);

@@ -1,3 +1,13 @@
+// The live map's runtime and the store of what the view draws. It publishes
+// its snapshot from `rebuild()` and after every `setInputs`, and only when a
+// drawn field changed: a start-up step that sets `startupReady` or an error
+// must call `rebuild()`. Start-up reports go out after the next display frame
+// and only for the map instance they were computed for; a retry or a new style
+// URL is a new map instance (new view key). A ready map under an opaque route
+// holds its frames (`setHidden`): the library's events still mark what
+// changed, and one frame draws it all when the map shows again. A map still
+// starting never holds: its start-up waits on drawn frames.
+
 import { FormatError } from "../../../base/errors/errors";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { Clock, TimerHandle } from "../../../base/time/clock";

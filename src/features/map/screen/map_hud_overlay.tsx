@@ -1,3 +1,7 @@
+// The menu sheet is drawn by the modal navigator above the main shell: the HUD
+// carries the tutorial session into it with a `TutorialScope` of its own, or
+// the sheet's targets would find none.
+
 import type { ReactNode } from "react";
 import { NubiLayout } from "../../../design_system/nubi_layout";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";

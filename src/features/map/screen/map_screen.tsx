@@ -1,3 +1,14 @@
+// The map route's screen. The HUD's buttons, the open menu sheet and its
+// quests entry, the layer sheet and the ready map view are the tutorial's
+// targets; the menu asks the session in scope for its entry when opened and
+// opens when the session's menu step asks for it. On the practice map
+// (`MapScreenRehearsal`) the screen draws the scene the rehearsal's `present`
+// makes of the live one, hands the rehearsal's hooks to the live map, lays its
+// spotlight boxes touch-through over the map view, shows the practice item's
+// sheet with a footer of its own ("取得"), and the layer sheet takes no input.
+// A tapped coin reaches `onCurrencyPressed`, which only the practice map
+// gives.
+
 import type { Clock } from "../../../base/time/clock";
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
 import { useProvider } from "../../../base/state/provider_scope";

@@ -1,3 +1,6 @@
+// Own-sprite tests match the name as a whole, never a prefix of another
+// name.
+
 import { StateError } from "../../../base/errors/errors";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { ReadableStore } from "../../../base/state/readable_store";

@@ -1,3 +1,14 @@
+// Style installation (the five entity icons, the layers, the presenter's style
+// writers on the three marker sources), the phased preparation (sources,
+// artwork, camera, markers, viewport, frame) and the ready check. Work
+// re-checks mount, map instance, style session, preparation revision and
+// artwork after every wait; a style replacement error is never reported.
+// After ready, invalidations do nothing: changes go straight to the sources
+// and the presenter. The ready check needs a full frame after the writes, so
+// the frame phase asks for a repaint (`triggerRepaint`), or a map with nothing
+// to redraw would never report one. It asks for `drawAtDeviceResolution` just
+// before the ready frame.
+
 import { StateError } from "../../../base/errors/errors";
 import type { Clock } from "../../../base/time/clock";
 import type { MapCoordinate } from "../../../core/app_controller/map_scene";

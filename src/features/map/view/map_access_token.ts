@@ -1,3 +1,9 @@
+// Start-up's map step: checks the build's map access token and gives it back
+// for app/ to hand to the map views. MapLibre keeps no process-wide token, and
+// neither does this module. The token rule and its message are the
+// configuration's (`RuntimeConfig.requirePublicMapboxAccessToken`); do not
+// write them again here.
+
 import type { RuntimeConfig } from "../../../config/runtime_config";
 
 /**

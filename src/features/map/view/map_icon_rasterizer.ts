@@ -1,3 +1,7 @@
+// Draws a Material icon's glyph filling a square (premultiplied) on an
+// `OffscreenCanvas` with `Path2D`, for `addIconImage`; the glyphs come from
+// `map_icon_glyphs.ts`, so no icon font is needed.
+
 import { ArgumentError } from "../../../base/errors/errors";
 import { mapIconGlyphPath } from "./map_icon_glyphs";
 

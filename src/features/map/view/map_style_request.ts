@@ -1,3 +1,8 @@
+// Reads a "mapbox://styles/{username}/{style_id}" style from the configured
+// style service with the token as its "access_token" query value. The token
+// travels only in style requests; diagnostics strip "access_token" values
+// from URLs.
+
 import { FormatError } from "../../../base/errors/errors";
 
 // "mapbox://styles/{username}/{style_id}": the only style address the game takes.

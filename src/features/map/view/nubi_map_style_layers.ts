@@ -1,3 +1,11 @@
+// The game's eight GeoJSON sources and nineteen style layers in installation
+// order. The interaction radii have a layer per entity type in its constant
+// colour, so every fill shares one program; the own marker is in
+// "nubi-own-marker", its pulse in "nubi-player-pulse", every other native
+// marker in "nubi-individual-markers", each with a body and a label layer.
+// Sources are cut into tiles at zoom 16, and at 14 for those holding only
+// filled or stroked areas, whose tile masks the library draws twice a frame.
+
 import { FormatError } from "../../../base/errors/errors";
 
 // The game's own sources and layers, as the map style's JSON objects. Kept

@@ -1,3 +1,39 @@
+// The game's one gateway to a live MapLibre map; nothing else imports
+// `maplibre-gl`. `createNubiMapHandle` creates the real map (its own gestures
+// off, style requests through `mapStyleRequest`, drafting when asked until
+// `drawAtDeviceResolution`) and offers its events; `holdFrames` stops its
+// frames and asks for one on release if any was asked for meanwhile.
+//
+// - The library places its sky as if the camera had no padding, so under the
+//   game camera's large top padding the ground ends below the drawn sky; the
+//   handle paints the style's sky colours behind the canvas to fill that band.
+// - The layers of a game source holding no feature are hidden, and shown again
+//   once it holds one: the library draws a stencil pass before every fill or
+//   line layer whose source differs from the last one's, empty or not, which in
+//   software WebGL costs about a layer's drawing each frame. A layer added to
+//   an empty game source starts hidden.
+// - The camera bounds are written minimum last: the library refuses a minimum
+//   pitch or zoom above the current maximum.
+// - While `placementCamera` is set, `moveCamera` and `easeCamera` complete at
+//   once without touching the map.
+// - Installs of one map run strictly in turn through a queue keyed by the map
+//   (`NubiMapHandle.identity`); a failed install does not block the next, and
+//   an install never replaces or moves a present source or layer.
+// - A live map's `loaded` resolves once the style is in ("style.load"), not at
+//   the library's "load", which waits for every tile and a first full frame.
+// - The library's gestures have no focal point: `setGestureFocalPoint` of the
+//   real map does nothing. The logo and the attribution are library controls
+//   added on the first ornament write.
+// - The library finds its worker beside its own module; the handle points it
+//   at the bundled copy before the first map.
+// - MapLibre has no data ids on feature writes: the data id argument is
+//   accepted and not sent. An update replaces the whole feature.
+// - A new style image is encoded as lossless WebP; a replacement is handed
+//   over as its pixels, in place where its size stays.
+// - A map created while `covered` (its own cover or the host's:
+//   `startupCoveredByHost`) draws one pixel per logical pixel, since in
+//   software WebGL every pixel of frames nobody sees costs as much as one seen.
+
 import type * as GeoJSON from "geojson";
 import * as maplibregl from "maplibre-gl";
 import "maplibre-gl/dist/maplibre-gl.css";

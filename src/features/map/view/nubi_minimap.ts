@@ -7,6 +7,14 @@
 // holds the last healthy minimap for a while after its page closes, so the
 // same view opened again shows at once, and nothing is torn down as the page
 // leaves.
+//
+// The keeper holds the last healthy one released for a minute
+// (`minimapKeepMs`). A different view, a load error, a map removed rather than
+// released, the keep time and `dispose` each remove the kept map. A kept
+// minimap waits in the document, hidden at its last size, with its frames
+// held: taken out of the document the library would resize its canvas to a
+// default size and draw once more. Its owner releases only a map that shows
+// all it was given; a kept map is not sent an unchanged source's data again.
 
 import type { Clock, TimerHandle } from "../../../base/time/clock";
 import { durationMs, type DurationMs } from "../../../base/time/time_units";

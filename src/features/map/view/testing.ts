@@ -1,3 +1,7 @@
+// `ScriptedMapHandle` records the controller's calls; `scriptedMapController`
+// is the real controller over it and `ScriptedImageCodecs`, the map set-up of
+// the tests and of `MapRuntimeHarness`.
+
 import type { Clock } from "../../../base/time/clock";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import type { DrawableImage, DrawableImageDecoder, SizedImageSource } from "../../../platform/image_decoder";

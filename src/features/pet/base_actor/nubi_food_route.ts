@@ -4,6 +4,9 @@
 // between them depend on the geometry alone, so they are kept per geometry
 // (computed on first need); a query adds only its start and goal. The route is
 // the same as a search that builds everything afresh, ties included.
+//
+// `testing/food_route_fixtures.ts` holds the plain search and seeded floors;
+// `npm run bench:nubi-food-route` measures it.
 
 import { segmentMeetsRect, type CellRect } from "../../../core/api/models/cell_rect";
 import { NubiPoint } from "../../../core/api/models/nubi_actor";

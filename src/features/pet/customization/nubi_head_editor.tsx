@@ -1,3 +1,7 @@
+// A head pull the geometry refuses (a point that is not finite) keeps the last
+// valid head of the drag, which goes on; the drag always pulls the head it
+// began with by the whole displacement.
+
 import {
   useCallback,
   useEffect,

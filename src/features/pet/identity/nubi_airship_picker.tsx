@@ -1,3 +1,6 @@
+// The menu is portalled to `document.body` (a transformed sheet would clip a
+// fixed layer); its position is measured from the anchor button when it opens.
+
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { useStore } from "../../../base/state/use_store";

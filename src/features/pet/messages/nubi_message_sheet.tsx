@@ -1,3 +1,10 @@
+// The history is a `column-reverse` box: its `scrollTop` is 0 at the newest
+// end and negative above. It sets `overflow-anchor: none` and keeps the row
+// being read in place itself: measured in the store listener, before React
+// lays out the new rows, and put back in a layout effect. A history shorter
+// than its box asks for the next older page after each change, since it
+// cannot be scrolled.
+
 import { useCallback, useLayoutEffect, useRef, type ReactNode } from "react";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";

@@ -1,3 +1,12 @@
+// The rename popup's state: POST /nubi/name with a UUID key, the owner and
+// the identity revision it saw.
+//
+// A send without an answer (no response, the client's status 0, or 500 and
+// above) keeps its body and key and locks the field; the next save asks
+// GET /nubi/name/{key} first and sends the same body again only on
+// "NUBI_RENAME_NOT_FOUND". Below 500 the request is settled;
+// "NUBI_APPEARANCE_CHANGED" reads the pet again for the next revision.
+
 import { JsonObject } from "../../../base/json/json_value";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { PetEndpoints } from "../../../core/api/endpoints/pet_endpoints";

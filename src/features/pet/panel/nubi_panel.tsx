@@ -1,3 +1,8 @@
+// The panel reads its options once, when it is made: an opener that wants
+// another placement or host keys the panel afresh. Its state is never disposed
+// by React: `mount`'s detach releases everything it made, so StrictMode's
+// second mount starts clean.
+
 import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { storeOver, type ReadableStore } from "../../../base/state/readable_store";
 import { useStore } from "../../../base/state/use_store";

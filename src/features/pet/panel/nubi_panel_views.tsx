@@ -1,3 +1,6 @@
+// The panels' shared views. The background art "assets/pet/panel.webp" is
+// drawn by `tools/make_pet_panel_art.ts`.
+
 import edit from "@material-symbols/svg-400/outlined/edit.svg?url";
 import type { ReactNode } from "react";
 import type { NubiProgress } from "../../../core/api/models/nubi_progress";

@@ -4,6 +4,8 @@
 // at a time and throttles the steered motion to the server's interval. It
 // owns no socket: the base session binds it to each ready connection and
 // hands it every decoded event first.
+//
+// `npm run bench:nubi-session` measures it.
 
 import { FormatError } from "../../../base/errors/errors";
 import { SnapshotStore } from "../../../base/state/snapshot_store";

@@ -1,3 +1,6 @@
+// The turntable's clock counts display frames only, so a test drives it with
+// Playwright's clock; a run keeps the duration it started with.
+
 import { nubiPaintedWith } from "../painting/nubi_pet_material";
 import { useCallback, useEffect, useMemo, type ReactNode } from "react";
 import { constantStore } from "../../../base/state/readable_store";

@@ -1,3 +1,7 @@
+// One runtime over a fake clock, manual frames, a scripted map and a recording
+// marker pipeline. `mapSprite` is the one sprite builder of the map's tests
+// and benches (defaults overridden by field).
+
 import { FakeClock } from "../../../../base/testing/fake_clock";
 import { epochMicros } from "../../../../base/time/time_units";
 import { MapScene } from "../../../../core/app_controller/map_scene";
