@@ -3,7 +3,7 @@
 // frame only draws whole images.
 //
 // `ClawEffectTextures`: the rarity's `ItemEffectTextures` with the claw's 640
-// px light `core` and 1024 x 96 `rays`, the sparks' field reduced to 192 px
+// px light `core` and 1024 × 96 `rays`, the sparks' field reduced to 192 px
 // (`spark`) and the soft sprites' frames reduced to 128 px (`spriteFrames`,
 // halved with bilinear sampling and only around each frame's ink): near the
 // size they are drawn at pixel ratio 3, since small rotated draws of large
