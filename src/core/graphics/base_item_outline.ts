@@ -1,3 +1,11 @@
+// `BaseItemOutline`, the selection outline of an item image (`load`,
+// `createIfLoaded`, `paint`, `dispose`): outlines of the same image, rectangle,
+// zoom, opacity and size are one rendering shared by every outline that holds
+// it, and given-up ones wait on a shelf of `sparePixels`, 4 MiB, for a loop to
+// come round. `outlineUniforms`: the shader's 18 floats. The program loads once
+// per process through the loader app/ installs
+// (`BaseItemOutline.installLoader`); `load` before it fails.
+
 import { StateError } from "../../base/errors/errors";
 import type { Canvas } from "./canvas";
 import type { CanvasImage } from "./canvas_image";

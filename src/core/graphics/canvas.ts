@@ -1,3 +1,8 @@
+// `Canvas`, the immediate-mode interface every scene draws on: save/restore
+// with counts, layers, six-number transforms, clips by rectangle, rounded
+// rectangle and path with `ClipOp` "intersect" or "difference", shapes, paths,
+// images, pictures, `drawParagraph`, `drawVertices`.
+
 import type { CanvasImage } from "./canvas_image";
 import type { Matrix, Rect, RRect } from "./geometry";
 import type { GraphicsPath } from "./graphics_path";

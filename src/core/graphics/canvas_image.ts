@@ -1,3 +1,6 @@
+// `CanvasImage`, a reference-counted bitmap handle: `clone`, `dispose`,
+// `identity`, close listeners.
+
 import { StateError } from "../../base/errors/errors";
 
 interface SharedImage {

@@ -1,3 +1,8 @@
+// The colour-matrix operation, with per-channel tables when each channel
+// depends on itself alone. `ColorFilter.mode` covers the drawn pixels' scratch
+// area: "source-in" and other modes bounded by the pixels' alpha tint only the
+// drawing.
+
 import type { ColorFilter } from "./paint";
 
 /**

@@ -1,3 +1,12 @@
+// `ContextCanvas`, the `Canvas` on a `CanvasRenderingContext2D` or
+// `OffscreenCanvasRenderingContext2D`. Layers, colour filters, mirrored shaders
+// and CPU meshes draw on surfaces from a `LayerSurfaceFactory`, sized to the
+// clip. A mesh is drawn into a scratch image over the clip's bounds and
+// composited under the clip with the paint's blend mode; its `MeshBand` is
+// stroked into a layer unless the renderer's `drawsBand` takes it. Blur uses
+// the context's `filter` (device pixels), so the sigma is scaled by the
+// transform; where a browser has no `filter`, nothing is blurred.
+
 import { StateError } from "../../base/errors/errors";
 import type { Canvas, ClipOp } from "./canvas";
 import type { CanvasImage } from "./canvas_image";

@@ -1,3 +1,8 @@
+// `FrozenSceneCanvas` records a scene once into a shared `FrozenScene`:
+// pictures for runs of drawing, operations for state changes, zoom-dependent
+// callbacks via `recordZoom` and `drawScene`; replayed with `paint(canvas,
+// zoom)`.
+
 import { StateError } from "../../base/errors/errors";
 import type { Canvas, ClipOp } from "./canvas";
 import type { CanvasImage } from "./canvas_image";

@@ -1,3 +1,5 @@
+// `Rect`, `RRect` (separate corner radii via `withCorners`) and `Matrix`.
+
 import { ArgumentError } from "../../base/errors/errors";
 
 // Far enough for any scene, small enough that transforms stay finite.

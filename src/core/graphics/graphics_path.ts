@@ -1,3 +1,9 @@
+// `GraphicsPath`, pure TypeScript: commands M/L/Q/C/Z, `arcTo`/`addArc`, ovals,
+// rounded rectangles, polygons, `addPath` and `transform`; a tight `getBounds`,
+// kept until the path changes; `contains` under the fill type; `flatten` to a
+// tolerance; `computeMetrics`; a cached `toPath2D`, which fills and strokes
+// take.
+
 import { Matrix, type Rect, type RRect } from "./geometry";
 import {
   ContourBuilder,

@@ -1,3 +1,6 @@
+// `pooledLayerSurfaces`, a pooled `LayerSurfaceFactory` for `ContextCanvas`'s
+// layers.
+
 import type { Context2D, LayerSurface, LayerSurfaceFactory } from "./context_canvas";
 
 /** A 2D surface a pool hands out again and again. */

@@ -1,3 +1,7 @@
+// `MeshBand`, the stroked centre line a mesh shows through (`drawVertices`'
+// optional band): the paint source-atop over the band's colour, nothing outside
+// it. `WebGLMeshRenderer` on a software GL draws it itself (`drawsBand`).
+
 import { ArgumentError } from "../../base/errors/errors";
 import type { GraphicsPath } from "./graphics_path";
 

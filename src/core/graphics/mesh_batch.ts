@@ -2,6 +2,15 @@
 // walks the same drawing on a canvas that only follows transforms and clips
 // and notes each mesh the real canvas will hand its renderer, so the
 // renderer can draw them all in one pass and one bitmap.
+//
+// `ContextCanvas.drawWithMeshBatch` (and `drawWithMeshBatch` for any `Canvas`)
+// runs the drawing on `MeshDrawCollector`, hands the noted meshes to the
+// renderer's `renderBatch`, then runs the drawing on the canvas, which
+// composites each mesh from its slot of that one bitmap (`PackedMeshBatch`).
+// The drawing runs twice and must draw the same both times; a mesh that differs
+// the second time (other vertices object, placement, shader image, colour or
+// band) is rendered alone, so a difference costs speed, never pixels. Batches
+// do not nest: inside one, `drawWithMeshBatch` draws directly.
 import type { Canvas, CanvasPicture, ClipOp } from "./canvas";
 import type { CanvasImage } from "./canvas_image";
 import { CanvasState } from "./canvas_state";

@@ -1,3 +1,5 @@
+// The mesh of `npm run bench` (tools/bench_mesh.ts).
+
 import type { CanvasImage } from "./canvas_image";
 import type { PixelSurfaceFactory } from "./pixel_surface";
 import { Vertices } from "./vertices";

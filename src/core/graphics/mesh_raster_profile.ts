@@ -6,6 +6,11 @@
 // over; where its 2D canvases raster on the CPU instead, the two ways measured
 // about even. On a hardware GL a read-back would only add a GPU stall and an
 // upload, so there bands go through layers and batches stay GL bitmaps.
+//
+// `MeshRasterProfile` is read by `SharedWebGL.meshRasterProfile` from the
+// context's renderer once per generation (`glRendererName`). It is a guess: a
+// hardware GL whose 2D canvases are rastered on the CPU anyway (2D acceleration
+// blocklisted or switched off) reads as hardware and keeps the layered bands.
 
 /** Names of software GL renderers, as the unmasked renderer strings spell them. */
 const softwareRenderers = /swiftshader|llvmpipe|softpipe|software|microsoft basic render/i;

@@ -1,3 +1,9 @@
+// `MeshRenderer`, and `CpuMeshRenderer`, the CPU reference: one affine image
+// draw per triangle, vertex colours as linear ramps. It adds triangles together
+// so neighbours leave no seam: a mesh must not overlap itself. It is
+// anti-aliased, does not batch, and must stay step-for-step the same as
+// mesh.frag.
+
 import type { Context2D, LayerSurfaceFactory } from "./context_2d";
 import { Matrix, Rect } from "./geometry";
 import { cssColor, type Paint } from "./paint";

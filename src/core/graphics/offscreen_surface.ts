@@ -1,3 +1,8 @@
+// The browser's `PixelSurfaceFactory`, with `pooledOffscreenSurfaces` reusing
+// small canvases across many rasters, and `offscreenPixelReader`, an
+// `ImagePixelReader`; `offscreenLayerSurfaces`, the browser's
+// `LayerSurfaceFactory`.
+
 import { StateError } from "../../base/errors/errors";
 import { CanvasImage } from "./canvas_image";
 import type { LayerSurfaceFactory } from "./context_canvas";

@@ -1,3 +1,6 @@
+// `renderOutlineReference`, the CPU outline. It and base_item_outline.frag must
+// stay step-for-step the same: change both or neither.
+
 import { ArgumentError } from "../../base/errors/errors";
 
 /** The 18 floats the outline shader takes, in its order. */

@@ -1,3 +1,9 @@
+// `WebGLOutlineRenderer` runs the packaged shader
+// (assets/shaders/base_item_outline.frag) in the shared context; an image's
+// pixels go up once while its frames are outlined in a row.
+// `CpuOutlineRenderer` draws `renderOutlineReference` where WebGL2 is missing;
+// `browserOutlineProgramLoader` picks one.
+
 import { StateError } from "../../base/errors/errors";
 import { CanvasImage } from "./canvas_image";
 import { outlineUniformCount, renderOutlineReference, unpremultiply } from "./outline_reference";

@@ -1,3 +1,8 @@
+// `Paint`, immutable, with `shader` (`LinearGradient`, `RadialGradient` with a
+// `focal` circle, `ImageShader` with `TileMode`s and a matrix), `colorFilter`
+// (`ColorFilter.matrix` 4 × 5, `ColorFilter.mode`), `maskFilter`
+// (`MaskFilter.blur`), `blendMode` and `filterQuality`.
+
 import { ArgumentError } from "../../base/errors/errors";
 import type { CanvasImage } from "./canvas_image";
 import { Matrix } from "./geometry";

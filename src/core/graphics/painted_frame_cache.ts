@@ -2,6 +2,12 @@
 // copied onto its canvas afterwards rather than painted again. Bounded by
 // bytes (width × height × 4 a frame); the least recently drawn frame goes
 // first and its bitmap is closed.
+//
+// `PaintedFrameCache.draw`: a frame held is copied onto the target, else
+// painted on a fresh surface from a `PixelSurfaceFactory` and kept; 32 MiB by
+// default; a frame larger than the budget is painted straight onto the target.
+// `picture`: the kept image of a frame, or a frame painted fresh and handed to
+// the caller when it has no key or exceeds the budget.
 
 import { ArgumentError } from "../../base/errors/errors";
 import type { CanvasImage } from "./canvas_image";

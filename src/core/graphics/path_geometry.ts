@@ -1,3 +1,5 @@
+// Path contours, flattening, bounds and winding.
+
 import { Rect, type RRect } from "./geometry";
 
 /** One piece of a contour after rectangles, ovals and arcs are spelled out. */

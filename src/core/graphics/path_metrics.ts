@@ -1,3 +1,5 @@
+// `PathMetric`: `length`, `getTangentForOffset`.
+
 import type { FlatContour } from "./path_geometry";
 
 /** A point on a contour and the unit direction of travel there. */

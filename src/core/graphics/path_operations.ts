@@ -1,3 +1,6 @@
+// `combinePaths` "union", "intersect", "difference" through `polygon-clipping`
+// on flattened rings.
+
 import polygonClipping, { type MultiPolygon, type Polygon } from "polygon-clipping";
 import { ArgumentError, StateError } from "../../base/errors/errors";
 import { GraphicsPath } from "./graphics_path";

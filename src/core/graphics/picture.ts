@@ -1,3 +1,7 @@
+// A `Picture` is the `CanvasPicture` that `Canvas.drawPicture` takes: it
+// replays onto any canvas under that canvas's transform and clip and owns the
+// image and image-shader handles it holds.
+
 import { assertNever, StateError } from "../../base/errors/errors";
 import type { Canvas, CanvasPicture } from "./canvas";
 import type { DrawOp } from "./draw_op";

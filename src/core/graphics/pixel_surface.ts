@@ -1,3 +1,6 @@
+// `PixelSurfaceFactory`, `ImagePixelReader`, and `surfacePixelReader` over any
+// surfaces.
+
 import type { CanvasImage } from "./canvas_image";
 import type { Context2D } from "./context_canvas";
 

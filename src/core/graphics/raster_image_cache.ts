@@ -1,3 +1,10 @@
+// `RasterImageCache` turns drawing callbacks into bitmaps it owns until it is
+// disposed, through a `PictureRasterizer` (`surfaceRasterizer` over a
+// `PixelSurfaceFactory`); `rasterizePicture` does it at once;
+// `rasterizeDrawing` turns one drawing callback into a bitmap the caller owns.
+// Callers never dispose the cache's bitmaps, and a cache disposed during a
+// preparation drops that bitmap and fails the call.
+
 import { StateError } from "../../base/errors/errors";
 import type { Canvas } from "./canvas";
 import type { CanvasImage } from "./canvas_image";

@@ -1,3 +1,5 @@
+// `RecordingCanvas` records `DrawOp`s (draw_op.ts) into a `Picture`.
+
 import { StateError } from "../../base/errors/errors";
 import type { Canvas, ClipOp } from "./canvas";
 import type { CanvasImage } from "./canvas_image";

@@ -1,6 +1,11 @@
 // Device pixels a drawing painted, kept to be copied back instead of drawn
 // again while nothing about it changed (see `drawRetained` in
 // context_canvas.ts).
+//
+// `RetainedLayer`: asked for twice in a row under the same key, scale and
+// sub-pixel placement, the drawing is painted once at the device's pixel grid
+// and copied back (whole-pixel shifts included) until that changes; on other
+// canvases it is drawn directly.
 
 import type { Matrix, Rect } from "./geometry";
 

@@ -1,3 +1,6 @@
+// Shaders turned into fill styles: a gradient is made once per context and
+// shader, its points read in each fill's coordinates.
+
 import { StateError } from "../../base/errors/errors";
 import type { Context2D, LayerSurfaceFactory } from "./context_2d";
 import type { Matrix, Rect } from "./geometry";

@@ -1,3 +1,20 @@
+// `SharedWebGL`, the page's one WebGL2 context on an `OffscreenCanvas`
+// (`SharedWebGL.get()`, undefined without WebGL2): programs from GLSL ES 3.00
+// sources cached per context generation, image textures, render targets
+// (`GLTexture`, a reference-counted texture handle), read-back.
+// `renderTargetImageWhenDrawn` hands a target's bitmap out once a fence
+// (`gpuWorkDone`, polled on a `Clock`) has passed. Neither renderer shrinks the
+// shared canvas (each resize reallocates the buffer, dear in software GL): the
+// mesh renderer grows it and draws at its top left (`drawAtTopLeft`), so a mesh
+// image can be larger than its region; `WebGLOutlineRenderer` grows it, draws
+// at its bottom left (`drawAtBottomLeft`, where its shader's window coordinates
+// start) and copies that area into a bitmap of the outline's own size. Both
+// hand results out with `transferToImageBitmap`; never keep a reference to that
+// canvas's pixels. A picture copied in by `renderTargetImageWhenDrawn` sits in
+// the drawing buffer until its fence passes: anything drawing there must go
+// through `drawAtTopLeft`, `drawAtBottomLeft` or `resize`, which take that
+// picture out first.
+
 import { StateError } from "../../base/errors/errors";
 import type { Clock } from "../../base/time/clock";
 import { CanvasImage } from "./canvas_image";

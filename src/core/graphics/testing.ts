@@ -1,3 +1,7 @@
+// `TestSurface`, a pixel surface under Node on `@napi-rs/canvas` (`canvasOn`,
+// `pixel`, `pixels`), pixel comparisons, and `testLayerSurfaces`, the
+// `LayerSurfaceFactory` under Node.
+
 import { createCanvas, type Canvas as NapiCanvas } from "@napi-rs/canvas";
 import { CanvasImage } from "./canvas_image";
 import {

@@ -1,3 +1,6 @@
+// `TextStyle` and `Paragraph.layout` over a `TextMeasurer`. Layout measures
+// with the fonts loaded at that moment: lay text out again after a font loads.
+
 import { ArgumentError } from "../../base/errors/errors";
 import { cssColor } from "./paint";
 

@@ -1,3 +1,6 @@
+// `Vertices`: triangle lists with texture coordinates, colours and 16-bit
+// indices.
+
 import { ArgumentError } from "../../base/errors/errors";
 import { Rect } from "./geometry";
 

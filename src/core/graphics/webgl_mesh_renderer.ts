@@ -1,3 +1,14 @@
+// `WebGLMeshRenderer` on the packaged assets/shaders/mesh.vert and mesh.frag;
+// `browserMeshRenderer` picks a renderer. It follows `MeshRasterProfile` unless
+// given a `profile`. Its meshes are not anti-aliased; the program reads image
+// shaders, paint colours and vertex colours, and a gradient paint on a mesh
+// goes through the CPU reference, as do all meshes while the context is lost.
+// `renderBatch` shelf-packs every region (`packMeshRegions`) into the shared
+// buffer, one scissored viewport each, one `transferToImageBitmap`; on a
+// software GL that bitmap is read back once into a CPU canvas instead of at
+// every composite. mesh.frag's banded mode 3 has `ContextCanvas`'s layered band
+// as its reference.
+
 import { StateError } from "../../base/errors/errors";
 import type { LayerSurfaceFactory } from "./context_canvas";
 import { Matrix } from "./geometry";

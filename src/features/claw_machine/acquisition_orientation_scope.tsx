@@ -2,6 +2,9 @@
 // only once the portrait lock and a portrait-sized screen have been seen
 // together; after that the child is hidden (and frozen) and shown again,
 // never built anew.
+//
+// `AcquisitionOrientationScope` holds the portrait lease;
+// `useAcquisitionOrientationShown` freezes the hidden child's game.
 
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from "react";
 import type { NubiLogger } from "../../core/diagnostics/nubi_logger";

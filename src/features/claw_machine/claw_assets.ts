@@ -2,6 +2,18 @@
 // the machine's art, the capsule art and reveal resources of each rarity a
 // reveal needs, and the won item's image with its outline. Loaded one image
 // at a time and released together.
+//
+// `load` takes the two registration documents, the base images one at a time,
+// the outline, the challenge's rarity and the won item; also `loadRarity`,
+// `replaceItem`, `clearItem`, `dispose`, over a `ClawAssetSource` of
+// `ClawImageProvider`s. `ClawImageTimeoutError` after 25 s on the injected
+// clock. `readPixels` reads each atlas image once per challenge for the frames'
+// ink (`ItemEffectAtlas.inkBounds`), around which every rarity's frames are
+// worked. It owns every image, cache and texture in its tables: readers never
+// dispose them. A load still running when it is disposed fails with "Claw
+// assets released" (or "... during preparation") and disposes what arrives.
+// Rarities are prepared one after the other (a finished one drops the atlas
+// images the next one reloads); one asked for twice is prepared once.
 
 import { JsonTypeError, StateError } from "../../base/errors/errors";
 import { decodeJsonObject } from "../../base/json/json_decoder";

@@ -4,6 +4,12 @@
 // its key names. An image is made from the very drawing calls a direct frame
 // makes, at the same device transform, so the screen looks the same either
 // way; until it is ready, frames draw directly.
+//
+// `ClawPixelCache` (a drawing named exactly by its key, copied one to one, at
+// an opacity if asked) and `ClawBackdropCache` (the still backdrop, once per
+// viewport, closed with the background's bitmap). The renderer and the failure
+// hand-off's still claw-and-capsule band use it; under any transform other than
+// the plain device scale frames draw directly.
 
 import type { Canvas } from "../../core/graphics/canvas";
 import type { CanvasImage } from "../../core/graphics/canvas_image";

@@ -2,6 +2,13 @@
 // centre lies on the drawing origin, tilted, squashed on its bottom point,
 // lit under pressure; the won item's rectangle inside or above it; and the
 // wobble of a won capsule on the beats before it bursts.
+//
+// `ClawCapsulePainter` (`paint` at any size, the small artwork with its margin
+// at 80 and below; `itemBounds`) and `ClawCapsuleShake` (`segments`, `angle`,
+// `crossesBeat`). The whole capsule image is drawn into a square of the drawn
+// size, so the registration's `diameter` must be the image's width (the art
+// script draws the capsule one diameter across its image): otherwise the centre
+// misses the origin.
 
 import type { Vector2 } from "../../core/game/vector2";
 import type { Canvas } from "../../core/graphics/canvas";

@@ -1,5 +1,11 @@
 // The capsule's two shell layers, from which the fracture cuts its front and
 // rear fragments, and the light that brightens a shell under pressure.
+//
+// `ClawCapsuleParts`: the capsule image as the square `pressureFront` layer,
+// the empty `pressureRear` and the light the shell filter adds at full pressure
+// (`pressureLight`), in a raster cache. `ClawShellLight`: `filter`, the colour
+// matrix that lights a shell under pressure; `added`, what it adds at full
+// pressure.
 
 import type { CanvasImage } from "../../core/graphics/canvas_image";
 import { ColorFilter, Paint } from "../../core/graphics/paint";

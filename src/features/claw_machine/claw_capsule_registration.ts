@@ -1,6 +1,10 @@
 // Where the capsule lies in its artwork, per rarity: read from the art's
 // registration document, so that every painter can put the capsule's centre
 // on its drawing origin and fit the won item inside the shell.
+//
+// `ClawCapsuleRegistration`: per rarity the diameter, centre, bottom and the
+// `interior` oval of the capsule artwork; `documentFromJson` reads
+// capsule-registration.json; `containedItemScale`, `ellipseFitScale`.
 
 import { JsonTypeError } from "../../base/errors/errors";
 import { JsonMapReader } from "../../base/json/json_map_reader";

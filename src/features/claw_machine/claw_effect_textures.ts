@@ -1,6 +1,13 @@
 // The reveal's textures of one rarity: the item effects' field and atlas
 // frames, and the claw's own light core and ray, each rasterised once so a
 // frame only draws whole images.
+//
+// `ClawEffectTextures`: the rarity's `ItemEffectTextures` with the claw's 640
+// px light `core` and 1024 × 96 `rays`, the sparks' field reduced to 192 px
+// (`spark`) and the soft sprites' frames reduced to 128 px (`spriteFrames`,
+// halved with bilinear sampling and only around each frame's ink): near the
+// size they are drawn at pixel ratio 3, since small rotated draws of large
+// images sample them sparsely and slowly.
 
 import type { CanvasImage } from "../../core/graphics/canvas_image";
 import { Rect } from "../../core/graphics/geometry";

@@ -3,6 +3,8 @@
 // glowing cracks and the sparks at their tips, the landing dust, the floating
 // item's shadow and the sprite particles of the rarity's effect atlas. Every
 // value is recomputed per frame from the pose; only the textures are kept.
+//
+// `ClawEffects`, `clawBeamGeometry`.
 
 import { StateError } from "../../base/errors/errors";
 import { Vector2 } from "../../core/game/vector2";

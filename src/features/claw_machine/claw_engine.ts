@@ -3,6 +3,12 @@
 // the player launches up to three times, each shot is simulated at once and
 // played back step by step, and the round ends when the prize comes up or
 // the attempts run out. It knows nothing of drawing, sound or the server.
+//
+// The carriage reverses exactly at a rail end inside a step; playback runs 1.5
+// times faster with `fastPlayback`. `ClawEngine.tutorial()` stops over the
+// middle target by itself. It implements the `ClawEngine` of
+// core/app_controller/neighbour_records.ts, which is what the application state
+// holds. The generator is injected: app/ seeds one per round, tests script it.
 
 import { ArgumentError } from "../../base/errors/errors";
 import type { ClawEngine as ClawEnginePort } from "../../core/app_controller/neighbour_records";

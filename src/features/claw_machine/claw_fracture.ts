@@ -3,6 +3,12 @@
 // cells' borders, each piece's motion as the shell is pushed open and
 // bursts, and where a piece is drawn for a shell pose. No randomness: every
 // capsule breaks the same way, and the geometry is built once, on first use.
+//
+// `ClawFracture` (`geometry`, a few milliseconds to build, then frozen and
+// shared by the pressure model and the shards; the `hull`, the crack network
+// with its Dijkstra `distances` and `reach`, `cracks`, `contour`), `ClawPiece`
+// (`normal`, `project`, `projectedOutline`), `ClawSector` (a piece's push, gap,
+// fling, tilt and fade at an age), `ClawProjection`, `ShellPose`, `clawCubic`.
 
 import { Vector2 } from "../../core/game/vector2";
 import { ClawRevealProfile, unit } from "./claw_reveal_profile";

@@ -2,6 +2,14 @@
 // timeline and the engine on once per frame, draws through the renderers,
 // freezes in the background and plays a receipt's reveal. Every continuation
 // after a wait checks the reveal generation and the release.
+//
+// `ClawGame` (`reveal`, `skip`, `tapUnlock`, `releaseImages`) and
+// `ClawUnlockHaptics` over the platform's `HapticFeedback`. It starts frozen
+// and freezes again in the background and on starting a reveal: the timeline
+// takes time only from the update after a drawn frame, so a resume's long frame
+// is never applied. `reveal` prepares the reveal rarity's shard images and
+// effect textures before the reveal starts; a reveal whose reward content fails
+// still starts, and the failure is passed on.
 
 import { StateError } from "../../base/errors/errors";
 import { ValueNotifier } from "../../base/state/value_notifier";

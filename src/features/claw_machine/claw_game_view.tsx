@@ -2,6 +2,10 @@
 // device-pixel backing store, the game's insets and pixel ratio from the
 // window, and its environment (background, hold, reduced motion) kept in
 // step with the one lifecycle source and the platform's motion setting.
+//
+// `ClawGameView` holds and freezes the game (`held`, `suspended`): never call
+// `setEnvironment` beside it. It lends the game its layer surfaces
+// (`ClawGame.scratch`) for the per-frame shard blends.
 
 import { useEffect } from "react";
 import { GameWidget } from "../../core/game/game_widget";

@@ -1,6 +1,10 @@
 // The claw machine's panel: the control deck along the bottom of the screen,
 // the three attempt lamps and the two push buttons whose plunger sinks while
 // pressed (and stays sunk while the button is disabled).
+//
+// `ClawDeck` (the deck art in six cells, `clawDeckCells`), `ClawAttempts`
+// (announces "剩餘 N 次出爪"), `ClawMachineButton` (the launch "出爪" or exit "離開遊戲",
+// its plunger moving in 90 ms); `clawControlImages`.
 
 import { useState, type CSSProperties } from "react";
 import { Rect } from "../../core/graphics/geometry";

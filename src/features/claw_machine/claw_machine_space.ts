@@ -1,6 +1,9 @@
 // The fixed plane every part of the claw machine works in: 360 units wide,
 // y downwards, the visible machine from y 22 to 642, angles in radians and
 // times in seconds.
+//
+// Also the carriage pivot at y 76, the rail ends, the claw's dimensions and the
+// step of 1/120 s.
 
 export const machineWidth = 360;
 export const visibleTop = 22;

@@ -1,5 +1,9 @@
 // The claw swinging on its elastic cable under the carriage, and the winch
 // that pays the cable out and in. Positions are relative to the pivot.
+//
+// The prize is carried as an extra mass with contacts against the heap and the
+// walls, in substeps of at most 1/480 s. `ClawMotion` and `ClawWinch` (the
+// cable drum) are mutable.
 
 import { cableEyeOffset, clawCentreOffset, stepSeconds, topCableLength } from "./claw_machine_space";
 

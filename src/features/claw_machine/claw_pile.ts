@@ -1,4 +1,8 @@
 // The three capsules of a round and the surface of the heap they lie on.
+//
+// `Capsule`; the eleven spots a target may lie on; `createClawPile` takes the
+// spot, then the left and the right decoy's sprite, from the generator;
+// `clawPileAt` and `clawPileRestY` give the heap's surface.
 
 import type { RandomSource } from "../../core/scene_motion/random_source";
 import { machineWidth } from "./claw_machine_space";

@@ -2,6 +2,10 @@
 // while the outcome is reported, the hand-off to the reveal stage, and the
 // result with its reveal, which a first unlock holds at the breach until the
 // player has tapped the capsule open four times.
+//
+// `ClawPresentation`; `ClawRevealTiming` (the reveal's marks),
+// `ClawUnlockPressure` (the four taps of a first unlock) and
+// `ClawSceneUiState`.
 
 import type { ItemRarity } from "../../core/map/item_rarity";
 import { ClawRevealProfile, smooth } from "./claw_reveal_profile";

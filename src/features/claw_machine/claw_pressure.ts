@@ -1,6 +1,10 @@
 // The light and pressure inside a won capsule in one frame of its reveal: a
 // pure function of the reveal time and the time spent waiting for taps,
 // built anew every frame.
+//
+// `ClawPressure`: the pressure, pulse, swelling, burst, orb, core and envelope
+// strengths and the `ClawBeam`s; `stage` gives the `ClawRevealStage`
+// (`clawRevealStages`, in order).
 
 import { ClawFracture, ClawSector, type ClawPiece } from "./claw_fracture";
 import type { ClawRevealTiming } from "./claw_presentation";

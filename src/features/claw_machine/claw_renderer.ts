@@ -2,6 +2,13 @@
 // the target with its ground shadow, the decoys, the rail, the cable, the
 // carriage and the claw, in machine space mapped onto the screen by the
 // viewport. Reads the engine and the assets and changes neither.
+//
+// `ClawRenderer.paint`: the backdrop fill and the fifteen frame cells snapped
+// to device pixels, the mirrored heap tiles over the visible columns, the
+// target's shadow by its height, the three-slice rail, and the fingers again
+// over a carried capsule; `paintDecorations`; the cable helpers the hand-off
+// shares. With art that carries `rasterize` (`ClawAssets` does) the still
+// backdrop comes from `ClawBackdropCache`.
 
 import { Vector2 } from "../../core/game/vector2";
 import type { Canvas } from "../../core/graphics/canvas";

@@ -2,6 +2,9 @@
 // card (its artwork flying from the opened capsule into the card, its name
 // and catalog information sliding up, timed on the reveal), otherwise the
 // retry panel with its price or a notice, and the confirm button.
+//
+// `ClawResult` turns a claim response into a view (a reward without a rarity
+// takes the revealed one); `ClawResultView`, `ClawCatalogContent`.
 
 import type { CSSProperties } from "react";
 import { constantStore, type ReadableStore } from "../../base/state/readable_store";

@@ -2,6 +2,10 @@
 // how the shell is squashed, swollen, tilted and lifted, how far a lid is
 // open, and how the camera frames the stage. Built anew for every frame or
 // query from the view size, the registration, the timing and the time.
+//
+// `ClawRevealPose` (the frame's `ClawPressure` as `light`), `ClawCamera`
+// (`apply` at a depth, `project`), `clawTrack`, the cubic Hermite keyframe
+// track.
 
 import { Vector2 } from "../../core/game/vector2";
 import type { Canvas } from "../../core/graphics/canvas";

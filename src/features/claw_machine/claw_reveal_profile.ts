@@ -1,6 +1,10 @@
 // What every part of the reveal shares: each rarity's opening and twinkle
 // times, the order in which the shell pieces are let go, the easing
 // functions and the reward card's motion curves.
+//
+// `ClawRevealProfile`; the easing functions `unit`, `span`, `smooth`, `ease`,
+// `bell`, `clawEase`, `clawRange`; `ClawRewardMotion`, the reward card's
+// curves.
 
 import { Rect } from "../../core/graphics/geometry";
 import { Vector2 } from "../../core/game/vector2";

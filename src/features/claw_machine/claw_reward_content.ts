@@ -1,6 +1,8 @@
 // The catalog detail shown on a won item's reward card: loaded once per
 // receipt, never failing towards its caller, and dropped when a newer load
 // or the disposal came first.
+//
+// `ClawRewardContent`: the latest `prepare` wins.
 
 import { StateError } from "../../base/errors/errors";
 import { SnapshotStore } from "../../base/state/snapshot_store";

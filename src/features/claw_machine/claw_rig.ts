@@ -1,5 +1,10 @@
 // The claw drawn from its three images in a fixed art frame, the two ends
 // of its cable, and the two drawing helpers every claw painter uses.
+//
+// `ClawRig` (`cableEye`, `cableAnchor`), `drawClawImage` and `drawClawShadow`,
+// on the `Canvas` of core/graphics/. Software canvases raster every pixel of an
+// image's rectangle, so the large claw draws only `clawArtContent` of its art
+// (a test keeps the art clear outside it).
 
 import { Vector2 } from "../../core/game/vector2";
 import type { Canvas } from "../../core/graphics/canvas";

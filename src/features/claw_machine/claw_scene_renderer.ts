@@ -3,6 +3,9 @@
 // of the fading machine, and the result stage where the capsule opens empty
 // or is pressed, breaks and lets the reward out; and where the reward and the
 // unlock target lie on the screen. Holds no state between frames.
+//
+// `ClawSceneRenderer` (`intro`, `handoff`, `resultAtStart`, `result`,
+// `backdrop`, `pose`, `rewardArtwork`, `unlockBounds`) and `ClawRewardArtwork`.
 
 import { StateError } from "../../base/errors/errors";
 import { Vector2 } from "../../core/game/vector2";

@@ -1,6 +1,9 @@
 // What the claw scene view shows and enables, derived at every build from
 // the engine, the game and the screen's three flags; and what the system
 // back gesture does with them.
+//
+// `clawSceneValues` (launch enabled, may leave, deck opacity, status shown,
+// skip enabled) and `clawBackGestureLeaves`.
 
 import type { ClawEngine } from "./claw_engine";
 import type { ClawGame } from "./claw_game";

@@ -3,6 +3,10 @@
 // skip gesture, the result its screen supplies, the unlock target, the skip
 // button and the status while a claim is confirmed. It keeps the system
 // bars edge-to-edge while shown and turns the system back into its exit.
+//
+// `ClawSceneView`, `clawSceneInsets`. The skip gesture is a double tap; the
+// system bars go through platform/system_ui_mode.ts; the route refuses the back
+// gesture and it becomes the exit.
 
 import skipNextUrl from "@material-symbols/svg-400/outlined/skip_next.svg?url";
 import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from "react";

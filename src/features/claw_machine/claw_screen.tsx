@@ -1,6 +1,8 @@
 // The full-screen claw machine of a map item round, over the map: the
 // screen's state owns the game on the session's engine, and the scene view
 // and the result card are built from it and from the app controller's values.
+//
+// `ClawScreen`, keyed by the round id.
 
 import { useCallback, useEffect, useMemo, type ReactNode } from "react";
 import { useRuntime } from "../../base/state/use_runtime";

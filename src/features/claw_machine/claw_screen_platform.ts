@@ -2,6 +2,8 @@
 // view's platform pieces, the challenge's asset loader, haptics, the item
 // image reader, the orientation lock and the log. app/ composes it; without
 // one the screens show their image-load notice.
+//
+// `clawScreenPlatformProvider`; composed in app/browser_claw_composition.ts.
 
 import { provider } from "../../base/state/provider_container";
 import type { NubiLogger } from "../../core/diagnostics/nubi_logger";

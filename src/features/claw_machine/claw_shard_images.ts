@@ -6,6 +6,10 @@
 // blend of its two images, drawn without filtering pixels every frame: with
 // a scratch surface the blends are made at the pieces' own pixel size and
 // each piece drawn on the screen once, else both images are drawn there.
+//
+// `paint` draws the pieces deepest first; `strokeClawCrack`, `polygon`. Pieces
+// are placed about the image's middle; the registered centre is 0.001 of a
+// diameter above it, which the reveal never shows.
 
 import type { Vector2 } from "../../core/game/vector2";
 import type { Canvas } from "../../core/graphics/canvas";

@@ -1,5 +1,9 @@
 // What one launch of the claw produces: a frame for every step of 1/120 s
 // from the launch to the claw's return, played back by the engine.
+//
+// `ClawPhase` (`clawPhases`, in order), `ClawPose` with `lerp`, `ClawFrame`;
+// `ClawShot` (`atTime`, `caught`) copies the swing it is given and hands out
+// copies (`resumeMotion`).
 
 import { ArgumentError } from "../../base/errors/errors";
 import type { ClawMotion } from "./claw_motion";

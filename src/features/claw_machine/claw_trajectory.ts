@@ -1,5 +1,9 @@
 // A launch simulated to its end at once, at 120 steps a second and without
 // randomness, so that its outcome is settled at the moment of the launch.
+//
+// `ClawTrajectory.simulate`: descent, grip, catch, hold stress, a drop's fall
+// and settling, return. Pure: its inputs are copied. A shot that does not end
+// within 2,400 steps raises "Claw simulation failed to settle".
 
 import { StateError } from "../../base/errors/errors";
 import { ClawMotion, ClawWinch } from "./claw_motion";

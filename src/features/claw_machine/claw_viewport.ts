@@ -1,5 +1,7 @@
 // Machine space onto the screen area above the control deck: the aspect
 // ratio kept, centred horizontally, machine y 22 drawn 8 below the top inset.
+//
+// `ClawViewport`; the control deck is 108 high.
 
 import { Vector2 } from "../../core/game/vector2";
 import { NubiEdgeInsets } from "../../design_system/nubi_edge_insets";

@@ -1,6 +1,11 @@
 // The claw art shipped in the app package (assets/claw_machine/, made by
 // tools/make_claw_art.ts), and image providers over fetched bytes: what
 // `ClawAssets` loads in the app and the harness pages.
+//
+// `PackagedClawArt`, `clawArtUrl`, `fetchedImageProvider` (an image read and
+// decoded on resolve; closed when its listener went first). Run
+// tools/make_claw_art.ts again after changing it: a test keeps the files equal
+// to it.
 
 import { ArgumentError } from "../../base/errors/errors";
 import { CanvasImage } from "../../core/graphics/canvas_image";

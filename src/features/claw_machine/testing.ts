@@ -1,6 +1,9 @@
 // Fixtures of the claw machine's tests and benchmark: a generator that
 // answers from a script, and a table of launches across the rarities, the
 // heap and the carriage's speed.
+//
+// `ScriptedRandom`, `scriptedEngine` and `clawShotFixtures`, shared with `npm
+// run bench:claw-shot`.
 
 import { StateError } from "../../base/errors/errors";
 import type { RandomSource } from "../../core/scene_motion/random_source";

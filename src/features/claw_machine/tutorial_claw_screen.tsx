@@ -1,6 +1,9 @@
 // The tutorial's practice claw machine: the real scene view and result card
 // over the tutorial engine, with the tutorial's targets around the grab
 // button, the exit, the lamps and the machine's rail, playfield and prizes.
+//
+// `TutorialClawScreen`, on the shell's "/tutorial/claw" route, with practice
+// copy and "練習：… +1" feedback; its state is in tutorial_claw_screen_state.ts.
 
 import { useCallback, type CSSProperties, type ReactNode } from "react";
 import { useRuntime } from "../../base/state/use_runtime";

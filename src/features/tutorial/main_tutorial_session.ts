@@ -1,3 +1,6 @@
+// `MainTutorialSession`: the part of the session store the screens below the
+// shell read.
+
 import type { TutorialNode, TutorialNodeId } from "../../core/api/models/tutorial_models";
 
 /**

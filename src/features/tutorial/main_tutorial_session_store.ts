@@ -8,6 +8,14 @@
 // captures it when it begins and after every wait continues only while it
 // is unchanged, the run is active and the store is not disposed. `suspend`,
 // `dispose` and the finish raise it, so a late answer changes nothing.
+//
+// `MainTutorialSessionStore` is a `SnapshotStore` of `TutorialSessionSnapshot`
+// (`start`, `reload`, `acknowledge`, `beginStage`, `skipStage`, `observe`,
+// `allows`, ...); also `TutorialStageResult`, `tutorialFailureMessage`,
+// `tutorialSessionTexts`. `resume` only continues a suspended run. The
+// definition is held outside the snapshot, and its decoded JSON must never be
+// frozen. The repository is asked at every operation, so a world change (a
+// rebuilt repository) is seen by the next load.
 
 import { ArgumentError, FormatError, isMalformedDataError } from "../../base/errors/errors";
 import { JsonMapReader } from "../../base/json/json_map_reader";

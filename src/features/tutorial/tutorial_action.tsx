@@ -1,3 +1,6 @@
+// `tutorialAction`: a target around an `ActionButton` or `NubiQuickAction` that
+// counts only while the button can be pressed (`tutorialActionEnabled`).
+
 import { isValidElement, type ReactElement, type ReactNode } from "react";
 import { ActionButton } from "../../design_system/widgets/action_button";
 import { NubiQuickAction } from "../../design_system/widgets/nubi_quick_action";

@@ -1,3 +1,10 @@
+// `TutorialBaseExamples` (node, page, the overlay's next button beside the
+// title): the example picture of base_expand (2 pages), base_merge and
+// base_visit in the kit's image preview frame, with a bubble
+// ("tutorial-example-cue") pointing at the region file's target; "範例圖片載入失敗。"
+// when "assets/tutorial/regions.json" cannot be read. Also
+// `tutorialBaseExample`, `tutorialExampleRegion`.
+
 import { useEffect, useState, type ReactNode } from "react";
 import { decodeJsonObject } from "../../base/json/json_decoder";
 import { JsonMapReader } from "../../base/json/json_map_reader";

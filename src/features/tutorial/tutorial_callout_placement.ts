@@ -1,3 +1,16 @@
+// Pure geometry in the overlay's coordinates. `placeTutorialContent` scores
+// candidates by overlap, then by pointer reach and distance; a place already
+// scored is not scored again, a candidate whose cheap terms already reach the
+// best score skips the rest, and the overlap reads only the occupied rectangles
+// filed in the candidate's screen bands, summed in list order so the choice is
+// the same as a walk over the whole list. Its candidate, place and band buffers
+// are kept from call to call, since a placement runs synchronously and never
+// re-enters. `layoutTutorialCallouts` places the button, then targeted callouts
+// by target area, then the narration, and the header band; callout sizes are
+// estimated from their text before they render, so a long text wraps inside the
+// estimated box. Also `tutorialAttachment`, `tutorialPointer`,
+// `TutorialPointerGeometry`.
+
 import { Rect } from "../../core/graphics/geometry";
 import { surfacePointerPoints, type SurfacePointerSide } from "../../design_system/surface_pointer_border";
 

@@ -1,5 +1,8 @@
 // Where the tutorial's example pages find their pictures and region file.
 // Apart from the pages, so that app/ can compose the reader without loading them.
+//
+// `tutorialExampleAssetsProvider` (app/ gives the packaged-file reader) and
+// `tutorialExampleAssetUrl`.
 
 import { provider } from "../../base/state/provider_container";
 

@@ -2,6 +2,12 @@
 // program carries it as a built-in document; the server sends its own copy
 // with every definition, which is used only when it names the same tutorial,
 // rules version and nodes in the same order.
+//
+// The built-in document is main_navigation_flow.json (tutorial id, rules
+// version 11). `TutorialFlow.fromJson` checks the server's copy against it
+// ("Unsupported tutorial flow."); also `bundled`, `indexOf`, stage lookups, and
+// `TutorialRunMode`. Benchmark: tutorial_flow.bench.ts (`npm run
+// bench:tutorial`).
 
 import { FormatError } from "../../base/errors/errors";
 import { decodeJsonObject } from "../../base/json/json_decoder";

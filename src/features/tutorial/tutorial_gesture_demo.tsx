@@ -1,3 +1,8 @@
+// `TutorialGestureDemo` (rotation flag): the gesture painter on a canvas over
+// the kit's frames with its caption, a still picture at 0.5 when the platform
+// asks for reduced motion. The overlay shows it in a 200 × 190 box beside the
+// pet on "map_rotate" and "map_zoom" (`tutorialGestureBox`).
+
 import { useLayoutEffect, useRef } from "react";
 import { useNubiMedia } from "../../design_system/nubi_media_scope";
 import { useNubiFrames } from "../../design_system/nubi_motion_scope";

@@ -1,3 +1,8 @@
+// `paintTutorialGesture`: a finger along a circular arrow, or two fingers
+// pinching inwards, each line haloed; the finger travels in the first 80 % of a
+// 1800 ms cycle, eased, and rests. Also `tutorialGestureProgress`,
+// `tutorialGestureFingers`.
+
 import { Curves } from "../../core/game/curves";
 
 /** What the gesture painter draws with: a 2D context's paths, strokes and fills. */

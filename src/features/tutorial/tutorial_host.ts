@@ -1,6 +1,9 @@
 // What the tutorial needs of the app, and the progress repository of the
 // signed-in world built on it. The repository is built anew whenever the
 // active world changes, since its journal is scoped by it.
+//
+// `TutorialHost`; `tutorialProgressRepositoryProvider` is refused without
+// active content ("Tutorial requires ready content.").
 
 import { StateError } from "../../base/errors/errors";
 import { provider } from "../../base/state/provider_container";

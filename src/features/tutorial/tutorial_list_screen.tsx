@@ -1,3 +1,8 @@
+// `TutorialListScreen` ("操作教學": "全部", then the built-in flow's stages; keys
+// "tutorial-replay-all" / "tutorial-replay-" + stage id) on the route
+// `tutorialListRouteName`, pushed by the profile page and by the shell after a
+// replay.
+
 import { useMemo } from "react";
 import { useProvider } from "../../base/state/provider_scope";
 import { ActionButton } from "../../design_system/widgets/action_button";

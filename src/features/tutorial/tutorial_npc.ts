@@ -1,3 +1,7 @@
+// `tutorialNpcInteraction`: the errand lesson's character (the shop character
+// on npc_purchase and npc_sale, else the boss), its interaction with the one
+// errand option and its map entity.
+
 import {
   NpcInteractionEligibility,
   NpcInteractionOption,

@@ -1,3 +1,12 @@
+// `TutorialOverlay` (session, stage panel, the toast's bounds measured as
+// "tutorial-feedback"), laid by the main shell over its navigator in
+// `NubiModalForeground`, so its barriers cover open sheets too: a target inside
+// a sheet takes touches only through the step's openings. One measurement after
+// every drawn frame while a run is active, a rebuild only when a rectangle or
+// the checkpoint changed; the spotlight is one canvas (even-odd holes, rings),
+// barriers are transparent cells around the openings; only "下一步" takes touches
+// itself.
+
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { useStore } from "../../base/state/use_store";
 import { Rect } from "../../core/graphics/geometry";

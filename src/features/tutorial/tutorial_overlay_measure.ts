@@ -1,3 +1,8 @@
+// `measureTutorialTargets` and `measureTutorialElement`: one measurement pass,
+// each clipping ancestor's style read once per pass.
+// tools/bench_tutorial_overlay.ts times it in Chromium (`npm run
+// bench:tutorial-overlay`).
+
 import { Rect } from "../../core/graphics/geometry";
 import { tutorialVisibleBounds, type TutorialMeasuredRects } from "./tutorial_overlay_model";
 import type { TutorialTargetRegistry } from "./tutorial_target_registry";

@@ -1,3 +1,9 @@
+// The overlay's model: visible bounds, whether the spotlight is drawn (not over
+// examples, nor while the practice base raises its hatched bird in a poultry
+// region, "tutorial-poultry-lesson", whose sheet and editor have no targets:
+// the step's explanation is the narration there), openings, the barrier grid,
+// map-gesture nodes, example page counts, the keys measured.
+
 import { Rect } from "../../core/graphics/geometry";
 import { TutorialInteraction, type TutorialNode } from "../../core/api/models/tutorial_models";
 import { TutorialCueKind, type TutorialCue } from "./tutorial_cues";

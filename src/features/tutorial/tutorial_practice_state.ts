@@ -3,6 +3,10 @@
 // from the server's definition (its practice numbers and samples), lives as
 // long as the definition's game version, and is never sent anywhere: after a
 // restart `prepare` rebuilds the story up to the current node.
+//
+// `TutorialPracticeState` (`prepare`, `acquire`, `purchase`, `quote`, `sell`),
+// `practiceItem`, `PracticeInventorySource`. It is mutable and held outside the
+// session's published snapshot: after changing it call `practiceChanged`.
 
 import { StateError } from "../../base/errors/errors";
 import { JsonMapReader } from "../../base/json/json_map_reader";

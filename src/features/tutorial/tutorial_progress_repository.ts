@@ -4,6 +4,16 @@
 // the same key after a restart, also when the content was republished in
 // between. The stage results the player has acknowledged are remembered
 // beside it.
+//
+// `TutorialProgressRepository` (`read`, `command`, `displayedStages`,
+// `markStageDisplayed`), `ApiTutorialGateway`, `PendingTutorialCommand`,
+// `tutorialStorageScope`. The journal key is "nubi.tutorial.command." + scope +
+// "." + player + ".main_navigation", and the command is awaited in it before it
+// is sent; only an answer, a checkpoint-changed answer the server is past, or a
+// final rejection removes it, and every removal first checks that the stored
+// key is still the settled command's. `command` sends the journaled command
+// when there is one, not the requested one: read the checkpoint the answer
+// gives.
 
 import { FormatError, StateError } from "../../base/errors/errors";
 import { decodeJson, decodeJsonObject } from "../../base/json/json_decoder";

@@ -1,3 +1,7 @@
+// `tutorialQuest` (session, `npc`): the practice quest (or errand) as a
+// `QuestView` from the practice state: states, stage and target, the node's
+// rewards (foods left to the stage panel), dialogue lines.
+
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { JsonObject } from "../../base/json/json_value";
 import {

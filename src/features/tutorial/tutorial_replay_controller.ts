@@ -1,6 +1,10 @@
 // The tutorial list's replay requests. The list and the shell don't know
 // each other: the list posts here, the shell watches the count and starts
 // a replay for every value above the last one it handled.
+//
+// `TutorialReplayController`: a count raised by every `requestReplay`, with the
+// stage or none for the whole tutorial, kept alive by
+// `tutorialReplayControllerProvider`.
 
 import { provider } from "../../base/state/provider_container";
 import { SnapshotStore } from "../../base/state/snapshot_store";

@@ -1,3 +1,10 @@
+// `TutorialScope` hands the session (or none) to everything below it;
+// `TutorialScope.maybeOf()` is the nearest scope's session, and readers render
+// again whenever the session notifies. The main shell places one around all its
+// content. Modal routes (sheets, the main menu) are drawn above the main shell,
+// outside its scope: a sheet whose content holds targets must carry the session
+// in a `TutorialScope` of its own (the map HUD does so around its menu sheet).
+
 import { createContext, useContext, useEffect, useMemo, useReducer, type ReactNode } from "react";
 import type { MainTutorialSession } from "./main_tutorial_session";
 

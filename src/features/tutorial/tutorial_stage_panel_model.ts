@@ -1,3 +1,9 @@
+// `tutorialStagePanelModel` (title, minutes, outline, rewards, notices, actions
+// of the stage panel), `tutorialRewardView`, `tutorialPlannedRows`,
+// `tutorialReceiptRows`. The panel itself (`TutorialStagePanel`) lives in
+// features/shell, since its reward rows are the quest screens' and this feature
+// imports no other.
+
 import { isMalformedDataError } from "../../base/errors/errors";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { JsonObject } from "../../base/json/json_value";

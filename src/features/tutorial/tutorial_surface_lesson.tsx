@@ -1,3 +1,8 @@
+// `TutorialSurfaceLesson` (surface, child): the child inside
+// `TutorialInputLock` (core/navigation); announces the surface to the session
+// once after the frame, and clears it after it leaves, only while the
+// checkpoint it was made at is current.
+
 import { useEffect, useRef, type ReactNode } from "react";
 import { useNubiFrames } from "../../design_system/nubi_motion_scope";
 import { TutorialInputLock } from "../../core/navigation/tutorial_input_lock";

@@ -1,3 +1,12 @@
+// `TutorialTarget` (key, child, enabled) registers while it is enabled, a run
+// is in progress and its route is the top route, and publishes its element's
+// viewport rectangle (`TutorialTargetRect`) after the next frame of the nearest
+// `NubiMotionScope` (without one, as in unit tests, after a microtask). Its box
+// is a `display: contents` element that draws nothing; the element it stands
+// for is its first element child (looking through nested boxes), found by
+// `tutorialTargetElement`. Wrap exactly one element, or the tutorial points at
+// the first.
+
 import { Fragment, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useNubiRoute } from "../../core/navigation/nubi_navigator";
 import { useNubiFrames } from "../../design_system/nubi_motion_scope";

@@ -1,3 +1,6 @@
+// `TutorialTargetKey`: a key equal to another with the same text;
+// `currentContext` asks the shared registry.
+
 import { TutorialTargetRegistry } from "./tutorial_target_registry";
 
 /** Names an element the tutorial points at; two keys with the same text are the same key. */

@@ -1,3 +1,15 @@
+// `TutorialTargetRegistry` (`instance`, `contextFor`, `keys`, `subscribe`): the
+// registered targets by key and the checkpoint identity each registered under.
+// `contextFor` answers the latest one that still counts and drops a
+// registration as soon as the session moves on, before the target renders
+// again: do not cache the answer across a checkpoint. Its snapshot is the
+// targets' layout revision; registrations are not published (targets register
+// while React lays out), so `contextFor` and `keys` ask them at the time. It
+// notifies only when a published rectangle changes (compared by value) and once
+// after a frame in which a target went away. It needs only a key's text, so it
+// does not import tutorial_target_key.ts, whose `currentContext` asks the
+// registry.
+
 import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { MainTutorialSession } from "./main_tutorial_session";
 

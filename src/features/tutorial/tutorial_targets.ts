@@ -1,3 +1,6 @@
+// `TutorialTargets`: the shared keys, and `protected`, a new list at every call
+// of the keys callouts keep clear of.
+
 import { TutorialTargetKey } from "./tutorial_target_key";
 
 const key = (text: string) => new TutorialTargetKey(text);

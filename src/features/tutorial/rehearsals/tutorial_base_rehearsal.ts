@@ -3,6 +3,11 @@
 // cultivation region, one after another) and keeps every later change in
 // memory: layouts, materials, the theme, planting, hatching, feeding and the
 // poultry arrangement never reach the server.
+//
+// `TutorialBaseRehearsal` (`desiredLevel`, `prepareEditing`, growth phases,
+// food stocks and feeding), `TutorialCultivationTarget`, `cultivationNode`.
+// Errors: "Rehearsal command outside its local world." and the 409
+// "BASE_THEME_CHANGED".
 
 import { StateError } from "../../../base/errors/errors";
 import type { BaseEndpoints } from "../../../core/api/endpoints/base_endpoints";

@@ -3,6 +3,10 @@
 // explanation), the practice growth instance the panel shows, its narration,
 // the egg's 3-second timer and the feeding and evolving steps. Every step
 // checks that its checkpoint is still current; nothing reaches the server.
+//
+// `showTutorialCultivation` and `TutorialCultivationDetail`. The egg's timer
+// runs on the injected clock; one evolution per confirmation. The base screen
+// gives it the real screens.
 
 import { StateError } from "../../../base/errors/errors";
 import type { TimerHandle } from "../../../base/time/clock";

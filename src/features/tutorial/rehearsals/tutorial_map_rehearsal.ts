@@ -2,6 +2,21 @@
 // set of markers beside the player (an item to catch, a coin, a character)
 // in place of the live map content, and the player's gestures and taps
 // turned into the session's operations. Nothing here reaches the server.
+//
+// `TutorialMapRehearsal`, given by the shell to the map screen while a run is
+// active. `present`: the live scene with the node's practice item, coin or
+// character at the practice spot 0.9 × radius left and 0.2 × radius below the
+// player on the turned screen (radius at most 20 m, 111,320 m per degree);
+// other players hidden; the revision changes exactly when an input does, and
+// the same inputs give back the same scene object. Owner ids "tutorial:" +
+// checkpoint identity + ":item" / ":gold_collect" / ":" + character code;
+// spotlight rectangles (`overlayTargets`), taps and gesture reports; the gold
+// lesson (`continueLesson`: the coin flies onto the player in 320 ms on the
+// frame clock, then "練習：金幣 +" and the node's gold; dropped when the checkpoint
+// moves or the run stops); `reset`, `dispose`; `tutorialPracticeOffset`,
+// `tutorialOffsetCoordinate`, `tutorialCoinQuantity`.
+// tools/bench_tutorial_map.ts (`npm run bench:tutorial-map`) times its display
+// frames beside the live map showing the same markers in Chromium.
 
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import { JsonObject } from "../../../base/json/json_value";

@@ -1,6 +1,9 @@
 // The poultry editor's gateway while the hatchery lesson runs: it serves the
 // practice regions copied from the real ones, accepts arrangements of
 // practice birds only and never calls the server.
+//
+// `TutorialPoultryGateway`, the practice `BasePoultryGateway`: the bird's way
+// out of and back into the practice backpack, receipts by key.
 
 import { FormatError, StateError } from "../../../base/errors/errors";
 import {

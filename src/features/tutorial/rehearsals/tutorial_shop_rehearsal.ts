@@ -2,6 +2,14 @@
 // practice wallet, and a buyback of the practice sale item at ×2. Built
 // anew from the definition and the practice state at every build; the
 // purchase and the sale change only the practice state.
+//
+// `tutorialPracticeShop` ("practice:shop" with "practice:product" at
+// "purchase_gold"), `tutorialPurchase` (feedback "練習：" + name + " +1，金幣 −" +
+// price, with U+2212), `tutorialSell` (the quoted lines at ×2, the explanation
+// and "練習：金幣 +" + gold), `tutorialSaleDisplay`, `tutorialSellableItems`,
+// `tutorialShopTexts`. Their screens (`TutorialShopScreen`,
+// `TutorialSaleScreen`) live in features/shell, since they reuse the shop's and
+// the backpack's views and this feature imports no other.
 
 import { StateError } from "../../../base/errors/errors";
 import { JsonMapReader } from "../../../base/json/json_map_reader";
