@@ -98,7 +98,8 @@ test("the map screen: a character's quest, players and friends, announcements, l
   browser,
   request,
 }, testInfo) => {
-  test.setTimeout(300_000);
+  // Many steps over the drawn map: past 5 minutes with every core busy.
+  test.setTimeout(600_000);
   const { context, page, errors } = await signedInPhonePlayer(browser, request, "map-screen", origin);
   await readyMap(page, testInfo);
   await checkScreen(page, testInfo, "map-screen");

@@ -31,7 +31,8 @@ test("the map's own-pet panel shows the pet, renames it, opens its messages, cho
   browser,
   request,
 }, testInfo) => {
-  test.setTimeout(300_000);
+  // Five screens and their checks: past 5 minutes with every core busy.
+  test.setTimeout(600_000);
   const { context, page, errors, uid } = await signedInPhonePlayer(
     browser,
     request,
