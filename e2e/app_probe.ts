@@ -102,11 +102,11 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.evaluate(
     ({ email, password }) => {
       interface Probe {
-        flows(): { account: { signInWithEmailAndPassword(email: string, password: string): Promise<void> } };
+        controller(): { signInWithEmailAndPassword(email: string, password: string): Promise<void> };
       }
       return (Reflect.get(window, "nubiE2E") as Probe)
-        .flows()
-        .account.signInWithEmailAndPassword(email, password);
+        .controller()
+        .signInWithEmailAndPassword(email, password);
     },
     { email, password },
   );
@@ -267,9 +267,9 @@ export async function signedInPhonePlayer(
   if ((await probeState(page)).educationPending) {
     await page.evaluate(() => {
       interface Probe {
-        flows(): { location: { completeLocationBackgroundEducation(): Promise<void> } };
+        controller(): { completeLocationBackgroundEducation(): Promise<void> };
       }
-      return (Reflect.get(window, "nubiE2E") as Probe).flows().location.completeLocationBackgroundEducation();
+      return (Reflect.get(window, "nubiE2E") as Probe).controller().completeLocationBackgroundEducation();
     });
   }
   return { uid: account.uid, email, password, context, page, errors };

@@ -30,10 +30,8 @@ interface Probe {
         sprites: readonly { role: string; nubiLevel?: number; coordinate: Coordinate }[];
       };
     };
-  };
-  flows(): {
-    accountExit: { logout(): Promise<void> };
-    location: { completeLocationBackgroundEducation(): Promise<void> };
+    logout(): Promise<void>;
+    completeLocationBackgroundEducation(): Promise<void>;
   };
   map():
     | {
@@ -194,9 +192,7 @@ async function signInAgain(page: Page, testInfo: TestInfo, email: string, passwo
   await waitForState(page, (state) => state.contentRuntimeReady, 60_000);
   if ((await probeState(page)).educationPending) {
     await page.evaluate(() =>
-      (Reflect.get(window, "nubiE2E") as unknown as Probe)
-        .flows()
-        .location.completeLocationBackgroundEducation(),
+      (Reflect.get(window, "nubiE2E") as unknown as Probe).controller().completeLocationBackgroundEducation(),
     );
   }
   await readyMap(page, testInfo);
@@ -259,9 +255,7 @@ test("the own pet is one identity on the map and in the base, and keeps its name
   });
 
   await test.step("after signing out and in: the kept name everywhere, and the characters", async () => {
-    await page.evaluate(() =>
-      (Reflect.get(window, "nubiE2E") as unknown as Probe).flows().accountExit.logout(),
-    );
+    await page.evaluate(() => (Reflect.get(window, "nubiE2E") as unknown as Probe).controller().logout());
     await signInAgain(page, testInfo, email, password);
     await expect(mapChip(page)).toHaveAccessibleName(/^查看努比，雲朵，/);
     await expectOwnLabel(page, "雲朵");

@@ -68,19 +68,17 @@ test("a signed-in player sees the two fixture friends' presence in the published
   await signIn(page, email, password);
   await waitForState(page, (state) => state.contentRuntimeReady);
 
-  // A browser grants location only while in use; the education step is passed through the location access.
+  // A browser grants location only while in use; the education step is passed through the controller.
   await page.evaluate(async () => {
     const probe = Reflect.get(window, "nubiE2E") as {
-      flows(): {
-        location: {
-          refreshLocationPermission(): Promise<void>;
-          completeLocationBackgroundEducation(): Promise<void>;
-        };
+      controller(): {
+        refreshLocationPermission(): Promise<void>;
+        completeLocationBackgroundEducation(): Promise<void>;
       };
     };
-    const location = probe.flows().location;
-    await location.refreshLocationPermission();
-    await location.completeLocationBackgroundEducation();
+    const controller = probe.controller();
+    await controller.refreshLocationPermission();
+    await controller.completeLocationBackgroundEducation();
   });
 
   await expect

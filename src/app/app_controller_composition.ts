@@ -9,16 +9,13 @@ import {
   appIdsProvider,
   locationServiceProvider,
 } from "../core/app_controller/app_controller_provider";
-import type { GoogleSignInPlatform } from "../core/session/account_session";
+import type { GoogleSignInPlatform } from "../core/app_controller/account_session";
 import type { AppControllerCollaborators } from "../core/app_controller/collaborators";
 import {
   appControllerHostOverrides,
   nubiFeedingHostOverride,
-  pendingAssetSettlement,
+  pendingAssetSettlementOverride,
 } from "../core/app_controller/service_hosts";
-import { pendingAssetSettlementProvider } from "../core/pending_assets/settlement_provider";
-import { composeAppFlows } from "../core/startup/app_flows";
-import { contentRuntimeProvider, startupFlows } from "../core/startup/startup_providers";
 import { appAudioControllerProvider } from "../core/audio/app_audio_controller";
 import type { FirebaseAuthGateway } from "../core/auth/firebase_auth_gateway";
 import { ResourcePackManager } from "../core/content_packs/resource_pack_manager";
@@ -102,10 +99,7 @@ export function appControllerOverrides(composition: AppControllerComposition): r
     appClockProvider.overrideWithValue(composition.clock),
     appIdsProvider.overrideWithValue(composition.ids),
     ...appControllerHostOverrides(),
-    // Leftover journal entries settle over the controller's flows and the content runtime's reload.
-    pendingAssetSettlementProvider.overrideWith((ref) =>
-      pendingAssetSettlement(ref.watch(appControllerProvider), ref.watch(contentRuntimeProvider)),
-    ),
+    pendingAssetSettlementOverride(),
     nubiFeedingHostOverride(composition.lifecycle),
   ];
 }
@@ -239,14 +233,11 @@ function appControllerOverride(composition: AppControllerComposition): ProviderO
           decoder: contentPacks.imageDecoder,
         }),
       pendingAssetStorage,
-      flows: (built) =>
-        composeAppFlows(built, {
-          ...(composition.connectivity === undefined ? {} : { connectivity: composition.connectivity }),
-          ...(composition.googleSignIn === undefined ? {} : { googleSignIn: composition.googleSignIn }),
-        }),
+      ...(composition.connectivity === undefined ? {} : { connectivity: composition.connectivity }),
+      ...(composition.googleSignIn === undefined ? {} : { googleSignIn: composition.googleSignIn }),
     });
     // The start-up runs on its own; the screens follow its state.
-    void startupFlows.of(controller).initialize();
+    void controller.initialize();
     return controller;
   });
 }

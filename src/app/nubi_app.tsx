@@ -67,15 +67,6 @@ import { DoorLoadingScreen, doorFailureMessage, useOpenedDoor, type OpenedDoor }
 import { NubiPetViewScopes } from "./nubi_pet_view_scopes";
 import { onboardingNubiBuilder } from "./onboarding_nubi_builder";
 import { rootGateActions, type RootGateActions } from "./root_gate_actions";
-import { onboardingFlowProvider } from "../core/onboarding/onboarding_providers";
-import { accountExitProvider } from "../core/session/session_providers";
-import {
-  appVersionFlowProvider,
-  contentRuntimeProvider,
-  contentUpdateFlowProvider,
-  locationAccessProvider,
-  startupFlowProvider,
-} from "../core/startup/startup_providers";
 import { useStepPermissionGate } from "./step_permission_gate";
 import styles from "./nubi_app.module.css";
 
@@ -185,14 +176,12 @@ function AppBaseGate() {
   const notificationController = useProvider(appNotificationControllerProvider);
   useAppState(gateRecordOf, sameGateRecord);
   const notifications = useStore(notificationController, (state) => state);
-  const accountExit = useProvider(accountExitProvider);
-  const onboarding = useProvider(onboardingFlowProvider);
-  const actions = useMemo(() => rootGateActions(accountExit, onboarding), [accountExit, onboarding]);
+  const actions = useMemo(() => rootGateActions(controller), [controller]);
   const signedIn = useAppState((state) => state.authStatus === "authenticated");
   const steps = useStepPermissionGate(useProvider(appDoorsProvider).walking, signedIn);
   // Read whole at build: the screens get the complete current state.
   const state = controller.state;
-  return baseFor(state, notifications, steps, actions);
+  return baseFor(state, notifications, steps, actions, controller);
 }
 
 function baseFor(
@@ -200,13 +189,14 @@ function baseFor(
   notifications: AppNotificationState,
   steps: StepPermissionGateState,
   actions: RootGateActions,
+  controller: AppController,
 ): ReactNode {
   const screen = rootScreenFor(state);
   switch (screen.kind) {
     case "loading":
       return <GateLoading message={screen.message} />;
     case "appUpdateCheckFailed":
-      return <AppUpdateCheckFailed />;
+      return <AppUpdateCheckFailed controller={controller} />;
     case "appUpdateRequired":
       return <AppUpdateRequiredScreen />;
     case "deviceTimeInvalid":
@@ -214,7 +204,7 @@ function baseFor(
     case "maintenance":
       return <Maintenance />;
     case "noPublishedVersion":
-      return <NoPublishedVersion />;
+      return <NoPublishedVersion controller={controller} />;
     case "blockedAccount":
       return (
         <BlockedAccountScreen
@@ -236,9 +226,9 @@ function baseFor(
         />
       );
     case "worldRuntimeUnavailable":
-      return <WorldUnavailable />;
+      return <WorldUnavailable controller={controller} />;
     case "resourceUpdate":
-      return <ResourceUpdate />;
+      return <ResourceUpdate controller={controller} />;
     case "registeredBase":
       return <RegisteredBase state={state} notifications={notifications} steps={steps} actions={actions} />;
     case "onboarding":
@@ -253,13 +243,12 @@ function GateLoading(props: { readonly message: string }) {
 // The status screens select the fields they show themselves: the gate
 // rebuilds only when the screen changes, not for progress or a pending check.
 
-function AppUpdateCheckFailed() {
-  const appVersion = useProvider(appVersionFlowProvider);
+function AppUpdateCheckFailed(props: { readonly controller: AppController }) {
   const message = useAppState((state) => state.appUpdateErrorMessage);
   return (
     <AppUpdateCheckFailedScreen
       appUpdateErrorMessage={message}
-      onRetry={() => void appVersion.retryAppUpdateCheck()}
+      onRetry={() => void props.controller.retryAppUpdateCheck()}
     />
   );
 }
@@ -268,26 +257,24 @@ function Maintenance() {
   return <MaintenanceScreen gameInfo={useAppState((state) => state.gameInfo)} />;
 }
 
-function NoPublishedVersion() {
-  const contentUpdates = useProvider(contentUpdateFlowProvider);
+function NoPublishedVersion(props: { readonly controller: AppController }) {
   const pending = useAppState((state) => state.resourceCheckPending);
   return (
     <NoPublishedVersionScreen
       resourceCheckPending={pending}
-      onRetry={() => void contentUpdates.retryWorldAvailability()}
+      onRetry={() => void props.controller.retryNoPublishedVersion()}
     />
   );
 }
 
-function WorldUnavailable() {
-  const contentUpdates = useProvider(contentUpdateFlowProvider);
+function WorldUnavailable(props: { readonly controller: AppController }) {
   const resourceStatus = useAppState((state) => state.resourceStatus);
   const pending = useAppState((state) => state.resourceCheckPending);
   return (
     <WorldRuntimeUnavailableScreen
       resourceStatus={resourceStatus}
       resourceCheckPending={pending}
-      onRetry={() => void contentUpdates.retryWorldAvailability()}
+      onRetry={() => void props.controller.retryWorldAvailability()}
     />
   );
 }
@@ -299,9 +286,8 @@ function WorldUnavailable() {
  */
 const progressRefresh = durationMs(100);
 
-function ResourceUpdate() {
-  const startup = useProvider(startupFlowProvider);
-  const { clock } = useProvider(appControllerProvider);
+function ResourceUpdate(props: { readonly controller: AppController }) {
+  const { clock } = props.controller;
   const everyTenthOfASecond = useMemo<NotificationPace>(
     () => (notify) => {
       const timer = clock.setTimeout(notify, progressRefresh);
@@ -323,7 +309,7 @@ function ResourceUpdate() {
       onboardingStep={onboardingStep}
       errorMessage={errorMessage}
       gameInfo={gameInfo}
-      onRetry={() => void startup.retryResourceUpdate()}
+      onRetry={() => void props.controller.retryResourceUpdate()}
     />
   );
 }
@@ -364,13 +350,14 @@ function ReadyRuntimeBase(props: BaseProps) {
 }
 
 function CoveringView(props: { readonly screen: CoveringScreen }) {
+  const controller = useProvider(appControllerProvider);
   switch (props.screen.kind) {
     case "loading":
       return <GateLoading message={props.screen.message} />;
     case "worldRuntimeUnavailable":
-      return <WorldUnavailable />;
+      return <WorldUnavailable controller={controller} />;
     case "resourceUpdate":
-      return <ResourceUpdate />;
+      return <ResourceUpdate controller={controller} />;
     case "contentRuntimeSync":
       return <ContentRuntimeSyncScreen />;
   }
@@ -378,7 +365,7 @@ function CoveringView(props: { readonly screen: CoveringScreen }) {
 
 /** Shown while the content runtime activates, with its failure and "重試". */
 function ContentRuntimeSyncScreen() {
-  const contentRuntime = useProvider(contentRuntimeProvider);
+  const controller = useProvider(appControllerProvider);
   const failed = useAppState((state) => state.contentRuntimeStatus === "failed");
   const message = useAppState((state) => state.contentRuntimeErrorMessage);
   return (
@@ -386,7 +373,7 @@ function ContentRuntimeSyncScreen() {
       loadingMessage="正在準備遊戲資料"
       failureTitle="遊戲資料載入失敗"
       errorMessage={failed ? (message ?? "世界資料尚未完整載入，請重新嘗試。") : undefined}
-      onRetry={failed ? () => void contentRuntime.retryContentRuntimeActivation() : undefined}
+      onRetry={failed ? () => void controller.retryContentRuntimeActivation() : undefined}
     />
   );
 }
@@ -510,7 +497,7 @@ function PermissionView(props: {
   readonly state: AppState;
   readonly actions: RootGateActions;
 }) {
-  const location = useProvider(locationAccessProvider);
+  const controller = useProvider(appControllerProvider);
   switch (props.screen.kind) {
     case "loading":
       return <GateLoading message={props.screen.message} />;
@@ -524,10 +511,10 @@ function PermissionView(props: {
           permission={props.state.gpsPermission}
           requestPending={props.state.gpsPermissionRequestPending}
           actions={{
-            requestRequiredLocationPermission: () => location.requestRequiredLocationPermission(),
-            openBackgroundLocationSettings: () => location.openBackgroundLocationSettings(),
-            completeLocationBackgroundEducation: () => location.completeLocationBackgroundEducation(),
-            refreshLocationPermission: () => location.refreshLocationPermission(),
+            requestRequiredLocationPermission: () => controller.requestRequiredLocationPermission(),
+            openBackgroundLocationSettings: () => controller.openBackgroundLocationSettings(),
+            completeLocationBackgroundEducation: () => controller.completeLocationBackgroundEducation(),
+            refreshLocationPermission: () => controller.refreshLocationPermission(),
             logout: () => props.actions.logout(),
           }}
         />

@@ -66,9 +66,8 @@ async function trackingController() {
   const { controller, collaborators, transport, clock } = harness;
   collaborators.auth.signIn("token-1");
   controller.setState(controller.state.copyWith({ ...readyRuntime, online: true }));
-  const gate = controller.signedInParts!.locationPermissionGate;
-  await gate.refresh();
-  await gate.completeEducation();
+  await controller.refreshLocationPermission();
+  await controller.completeLocationBackgroundEducation();
   await settleMicrotasks(40);
   transport.answerWith(mapAnswer).answerWith(mapAnswer);
   clock.advance(1_000);

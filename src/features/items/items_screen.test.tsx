@@ -7,8 +7,7 @@ import { ProviderScope } from "../../base/state/provider_scope";
 import { CatalogEntry } from "../../core/api/models/catalog_models";
 import { GameCatalogSummary, GameInfoResponse } from "../../core/api/models/game_info_models";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
-import { contentIdentity, gameInfoFor } from "../../core/app_controller/testing";
-import { testApp } from "../../core/startup/testing";
+import { contentIdentity, gameInfoFor, testAppController } from "../../core/app_controller/testing";
 import { ItemsLibrary } from "../../core/items/items_library";
 import {
   itemsFilterKey,
@@ -52,7 +51,7 @@ function open(
     readonly stored?: string;
   } = {},
 ) {
-  const { controller } = testApp();
+  const { controller } = testAppController();
   const storage = new MemoryKeyValueStore(
     options.stored === undefined ? [] : [[itemsFilterKey, options.stored]],
   );

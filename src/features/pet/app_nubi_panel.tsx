@@ -19,7 +19,6 @@ import {
 } from "../../core/app_controller/app_controller_provider";
 import type { AirshipSelectionFlow } from "../../core/app_controller/airship_selection";
 import { airshipSelectionProvider } from "../../core/app_controller/flow_providers";
-import { contentRuntimeProvider } from "../../core/startup/startup_providers";
 import { NubiRenderResources } from "../../core/nubi_drawing/nubi_render_resources";
 import { NubiMoodImages } from "../../core/nubi_drawing/nubi_mood_images";
 import type { NubiReactions } from "../../core/nubi_drawing/nubi_reactions";
@@ -40,14 +39,12 @@ import type {
 } from "./panel/nubi_panel_state";
 
 /**
- * The controller, its airship selection and the content runtime's reload as
- * the panel reads them: the account's pet summary is the bootstrap's, else
- * the session's.
+ * The controller and its airship selection as the panel reads them: the
+ * account's pet summary is the bootstrap's, else the session's.
  */
 export function nubiPanelAppOf(
   controller: AppController,
   airships: AirshipSelectionFlow,
-  contentRuntime: { reloadServerState(): Promise<void> },
 ): NubiPanelScreenApp {
   return {
     get state() {
@@ -59,7 +56,7 @@ export function nubiPanelAppOf(
       return { accountId: state.accountId, petSummary: state.bootstrap?.nubi ?? state.session?.nubi };
     },
     observeNubiActor: (actor) => controller.observeNubiActor(actor),
-    reloadServerState: () => contentRuntime.reloadServerState(),
+    reloadServerState: () => controller.reloadServerState(),
     get ownedAirships() {
       return airships.ownedAirships;
     },
@@ -101,8 +98,7 @@ export function AppNubiPanel(props: AppNubiPanelProps) {
   const container = useProviderContainer();
   const navigator = useNubiModalNavigator();
   const airships = useProvider(airshipSelectionProvider);
-  const contentRuntime = useProvider(contentRuntimeProvider);
-  const [app] = useState(() => nubiPanelAppOf(controller, airships, contentRuntime));
+  const [app] = useState(() => nubiPanelAppOf(controller, airships));
   // The view scope's repository holds the cached pet; the controller's takes what the panel learns.
   const scoped = useNubiIdentityRepository();
   const artwork = useOptionalNubiPetViewEnvironment()?.artwork;

@@ -10,8 +10,7 @@ import { PlayerSettings } from "../../core/api/models/player_settings";
 import { SocialSelfProfile } from "../../core/api/models/social_models";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import type { AppStateChanges } from "../../core/app_controller/app_state";
-import { sessionFor } from "../../core/app_controller/testing";
-import { testApp } from "../../core/startup/testing";
+import { sessionFor, testAppController } from "../../core/app_controller/testing";
 import { AppAudioController, appAudioControllerProvider } from "../../core/audio/app_audio_controller";
 import { PlatformAppAudioEngine } from "../../core/audio/app_audio_engine";
 import { AppAudioPreferences, AppAudioPreferencesRepository } from "../../core/audio/app_audio_preferences";
@@ -94,7 +93,7 @@ function setUp(options: {
   };
   readonly social?: FakeSocialStore;
 }) {
-  const { controller, flows, clock, lifecycle } = testApp();
+  const { controller, clock, lifecycle } = testAppController();
   controller.setState(controller.state.copyWith(options.app ?? {}));
   const preferences = new BackedAppPreferencesStore(async () => new MemoryPreferencesBacking());
   const audio = new AppAudioController({
@@ -124,10 +123,10 @@ function setUp(options: {
   vi.spyOn(notifications, "requestPermissionFromSettings").mockImplementation(
     record("requestPermissionFromSettings"),
   );
-  vi.spyOn(flows.location, "openBackgroundLocationSettings").mockImplementation(
+  vi.spyOn(controller, "openBackgroundLocationSettings").mockImplementation(
     record("openBackgroundLocationSettings"),
   );
-  vi.spyOn(flows.location, "requestRequiredLocationPermission").mockImplementation(
+  vi.spyOn(controller, "requestRequiredLocationPermission").mockImplementation(
     record("requestRequiredLocationPermission"),
   );
   const settings = options.settings ?? { get: () => new Promise<PlayerSettings>(() => {}) };

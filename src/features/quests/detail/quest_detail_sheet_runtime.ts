@@ -49,6 +49,7 @@ export interface QuestDetailSheetHost {
   readonly state: { readonly questRevision: number };
   subscribe(listener: () => void): () => void;
   notifyError(message: string): void;
+  reloadServerState(): Promise<void>;
 }
 
 /**
@@ -74,8 +75,6 @@ export interface QuestDetailSheetDeps {
   readonly quest: QuestView;
   readonly store: QuestDetailSheetStore;
   readonly host: QuestDetailSheetHost;
-  /** The server-state reload a hand-over runner may ask for (the content runtime, `core/startup/`). */
-  readonly contentRuntime: { reloadServerState(): Promise<void> };
   /** The claim's notice (`core/quest_notices/`). */
   readonly quests: { notifyQuestRewardClaim(response: QuestClaimResponse): void };
   /** Picks, checks, confirms and sends the items of the stage that waits for them. */
@@ -211,7 +210,7 @@ export class QuestDetailSheetRuntime extends SnapshotStore<QuestDetailSheetState
         showQuest: (quest) => this.put((state) => state.copyWith({ quest })),
         changed: () => this.deps.onChanged(),
         notifyError: (message) => host.notifyError(message),
-        reloadServerState: () => this.deps.contentRuntime.reloadServerState(),
+        reloadServerState: () => host.reloadServerState(),
       });
     } finally {
       this.handOverRunning = false;

@@ -6,13 +6,12 @@ import type { NubiAppearance } from "../api/models/nubi_identity";
 import type { NubiApiClient } from "../api/nubi_api_client";
 import type { FirebaseAuthGateway } from "../auth/firebase_auth_gateway";
 import type { SessionStore } from "../storage/session_store";
-import type { FirebaseAccountStateOptions } from "../app_controller/flow_ports";
-import { prologueScope } from "../session/account_session";
-import type { AppState, AppStateChanges } from "../app_controller/app_state";
-import type { NubiDefinition } from "../app_controller/neighbour_records";
+import { prologueScope, type FirebaseAccountStateOptions } from "./account_session";
+import type { AppState, AppStateChanges } from "./app_state";
+import type { NubiDefinition } from "./neighbour_records";
 import { NubiRegistrationCancelled, NubiRegistrationFlow } from "../registration/nubi_registration_flow";
 import { LegalDocumentCatalog } from "../registration/legal_document_catalog";
-import { playerMessageForError } from "../app_controller/player_messages";
+import { playerMessageForError } from "./player_messages";
 
 export const maxNubiNameCodePoints = 48;
 
@@ -57,18 +56,12 @@ export interface OnboardingHost {
   readonly apiClient: NubiApiClient;
   readonly authGateway: FirebaseAuthGateway;
   readonly sessionStore: SessionStore;
-}
-
-/** What onboarding calls of the other flows. */
-export interface OnboardingFlows {
-  readonly account: {
-    loadFirebaseAccountState(options?: FirebaseAccountStateOptions): Promise<void>;
-    commitAccountSession(
-      account: AccountResponse,
-      options?: { readonly playPrologue?: boolean },
-    ): Promise<void>;
-  };
-  readonly accountExit: { logout(): Promise<void> };
+  loadFirebaseAccountState(options?: FirebaseAccountStateOptions): Promise<void>;
+  commitAccountSession(
+    account: AccountResponse,
+    options?: { readonly playPrologue?: boolean },
+  ): Promise<void>;
+  logout(): Promise<void>;
   readonly resources: { runOnboardingResourceUpdate(): Promise<void> };
 }
 
@@ -81,10 +74,7 @@ export interface OnboardingFlows {
 export class OnboardingFlow {
   private registration: NubiRegistrationFlow | undefined;
 
-  constructor(
-    private readonly controller: OnboardingHost,
-    private readonly flows: OnboardingFlows,
-  ) {}
+  constructor(private readonly controller: OnboardingHost) {}
 
   /** The flow of this session, once the first registration attempt made it. */
   get registrationFlow(): NubiRegistrationFlow | undefined {
@@ -123,7 +113,7 @@ export class OnboardingFlow {
         this.update({ onboardingStep: "login", onboardingOperationPending: false });
         return;
       }
-      await this.flows.account.loadFirebaseAccountState({ registrationStepIfRequired: "legalConsent" });
+      await controller.loadFirebaseAccountState({ registrationStepIfRequired: "legalConsent" });
     } catch (error) {
       this.update({
         onboardingStep: "login",
@@ -211,14 +201,14 @@ export class OnboardingFlow {
       return;
     }
     this.update({ onboardingNubiName: normalized, onboardingStep: "resources", clearError: true });
-    await this.flows.resources.runOnboardingResourceUpdate();
+    await this.controller.resources.runOnboardingResourceUpdate();
   }
 
   async goBackFromOnboardingStep(): Promise<void> {
     if (this.pending) return;
     switch (this.controller.state.onboardingStep) {
       case "ageGate":
-        await this.flows.accountExit.logout();
+        await this.controller.logout();
         return;
       case "legalConsent":
         this.restartAgeGate();
@@ -256,7 +246,7 @@ export class OnboardingFlow {
       const flow = (this.registration ??= new NubiRegistrationFlow(controller.apiClient.app));
       const body = await this.registrationBody();
       const account = await flow.complete(body);
-      await this.flows.account.commitAccountSession(account, { playPrologue: true });
+      await controller.commitAccountSession(account, { playPrologue: true });
       this.update({
         clearSelectedAgeBand: true,
         clearOnboardingLegalConsent: true,
@@ -296,7 +286,7 @@ export class OnboardingFlow {
     }
     if (state.installedResourceBundle === undefined) {
       this.update({ onboardingStep: "resources", errorMessage: "請先完成遊戲資料同步。" });
-      void this.flows.resources.runOnboardingResourceUpdate();
+      void this.controller.resources.runOnboardingResourceUpdate();
       return false;
     }
     if (state.onboardingNubiAppearance === undefined) {
