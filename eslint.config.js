@@ -33,7 +33,10 @@ const platformGlobals = [
 //                                       types (`import type`) from any other
 //                                       platform/ module;
 //   configTypes                         types (`import type`) from config/;
-//   otherFeatures                       another feature through its index.ts.
+//   otherFeatures                       another feature through its index.ts;
+//   testsOnly("core/startup")           that folder, for test code only: the
+//                                       rooms whose flows are composed with
+//                                       each other above them test them so.
 // Only app/ imports concrete platform classes and only the browser entry
 // (src/main.tsx) imports app/, so app/ is the one composition root.
 // Test code (*.test.ts, *.bench.ts, *_contract.ts, testing.ts, testing/
@@ -43,6 +46,8 @@ const platformGlobals = [
 const platformInterfaces = "platform interfaces";
 const configTypes = "config/ types";
 const otherFeatures = "another feature through its index.ts";
+const testsOnlyPrefix = "tests only: ";
+const testsOnly = (folder) => `${testsOnlyPrefix}${folder}`;
 
 const layers = {
   "base/errors": [],
@@ -97,6 +102,7 @@ const layers = {
     "core/realtime",
     "core/registration",
     "core/storage",
+    testsOnly("core/startup"),
   ],
   // No core service below the controller imports core/app_controller: each
   // declares a narrow host interface, which the controller implements.
@@ -159,6 +165,54 @@ const layers = {
     "core/audio",
     "core/diagnostics",
     "core/notifications",
+  ],
+  // The start-up and session flows sit above the controller too: app/ builds
+  // them over it through `core/startup/app_flows.ts`, and it calls them
+  // through its ports. Onboarding is above the session, start-up above both;
+  // the flows call each other only through types of their own, and the tests
+  // of the two lower rooms run them composed (`core/startup/testing.ts`).
+  "core/session": [
+    "base/*",
+    platformInterfaces,
+    configTypes,
+    "core/api",
+    "core/app_controller",
+    "core/auth",
+    "core/diagnostics",
+    "core/location",
+    "core/notifications",
+    "core/presence",
+    "core/storage",
+    testsOnly("core/startup"),
+  ],
+  "core/onboarding": [
+    "base/*",
+    configTypes,
+    "core/api",
+    "core/app_controller",
+    "core/auth",
+    "core/nubi_drawing",
+    "core/registration",
+    "core/session",
+    "core/storage",
+    testsOnly("core/startup"),
+  ],
+  "core/startup": [
+    "base/*",
+    platformInterfaces,
+    configTypes,
+    "core/airships",
+    "core/api",
+    "core/app_controller",
+    "core/app_update",
+    "core/auth",
+    "core/content_packs",
+    "core/diagnostics",
+    "core/location",
+    "core/onboarding",
+    "core/realtime",
+    "core/session",
+    "core/storage",
   ],
   "core/realtime": ["base/*", platformInterfaces, "core/api", "core/diagnostics"],
   "core/registration": ["base/*", "core/api"],
@@ -251,10 +305,19 @@ function isTestCode(module) {
 function describeRow(row) {
   if (row.length === 0) return "nothing of ours";
   const special = [platformInterfaces, configTypes, otherFeatures];
-  return row.map((entry) => (special.includes(entry) ? entry : `${entry.replace(/\/\*$/, "")}/`)).join(", ");
+  return row
+    .map((entry) => {
+      if (special.includes(entry)) return entry;
+      if (entry.startsWith(testsOnlyPrefix)) return `${entry.slice(testsOnlyPrefix.length)}/ (tests only)`;
+      return `${entry.replace(/\/\*$/, "")}/`;
+    })
+    .join(", ");
 }
 
-function grants(entry, target, targetFolder, typeOnly) {
+function grants(entry, target, targetFolder, typeOnly, testCode) {
+  if (entry.startsWith(testsOnlyPrefix)) {
+    return testCode && grants(entry.slice(testsOnlyPrefix.length), target, targetFolder, typeOnly, testCode);
+  }
   if (entry === platformInterfaces) {
     return targetFolder === "platform" && (typeOnly || platformInterfaceModules.has(target));
   }
@@ -331,7 +394,7 @@ const layeringRule = {
         (targetFolder.startsWith("platform") && !importerLayer.folder.startsWith("base/"));
       if (testCode && twinFolder) return;
       const row = importerLayer.row;
-      if (row.some((entry) => grants(entry, target, targetFolder, typeOnly))) return;
+      if (row.some((entry) => grants(entry, target, targetFolder, typeOnly, testCode))) return;
       const who = importerLayer.folder === "" ? "src/main.tsx" : `${importerLayer.folder}/`;
       if (targetFolder === "platform" && row.includes(platformInterfaces)) {
         report(

@@ -1,5 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import type { AppController } from "../src/core/app_controller/app_controller";
+import type { AccountExitFlow } from "../src/core/session/account_exit_flow";
+import type { AccountSession } from "../src/core/session/account_session";
+import type { ContentRuntimeFlow } from "../src/core/startup/content_runtime";
+import type { LocationAccess } from "../src/core/startup/location_access";
 import { LOCAL_HOST, LOCAL_HTTP_PORT } from "../tools/local_env";
 import { createAccount, expectNoSeriousViolations, registerPlayer, uniqueEmail } from "./test_accounts";
 
@@ -9,7 +13,15 @@ import { createAccount, expectNoSeriousViolations, registerPlayer, uniqueEmail }
 
 declare global {
   interface Window {
-    readonly nubiE2E?: { controller(): AppController };
+    readonly nubiE2E?: {
+      controller(): AppController;
+      flows(): {
+        readonly account: AccountSession;
+        readonly accountExit: AccountExitFlow;
+        readonly location: LocationAccess;
+        readonly contentRuntime: ContentRuntimeFlow;
+      };
+    };
   }
 }
 
@@ -31,7 +43,7 @@ async function signedInPlayer(page: Page, request: APIRequestContext, prefix: st
     { timeout: startupTimeout },
   );
   await page.evaluate(
-    ([address, secret]) => window.nubiE2E!.controller().signInWithEmailAndPassword(address, secret),
+    ([address, secret]) => window.nubiE2E!.flows().account.signInWithEmailAndPassword(address, secret),
     [email, password] as const,
   );
   await page.waitForFunction(
@@ -106,7 +118,7 @@ test("logging out returns to sign-in, and a reload stays signed out", async ({ p
   });
   await signedInPlayer(page, request, "logout");
 
-  await page.evaluate(() => window.nubiE2E!.controller().logout());
+  await page.evaluate(() => window.nubiE2E!.flows().accountExit.logout());
   const signedOut = () =>
     page.evaluate(() => {
       const controller = window.nubiE2E!.controller();

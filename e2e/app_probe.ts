@@ -102,11 +102,11 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.evaluate(
     ({ email, password }) => {
       interface Probe {
-        controller(): { signInWithEmailAndPassword(email: string, password: string): Promise<void> };
+        flows(): { account: { signInWithEmailAndPassword(email: string, password: string): Promise<void> } };
       }
       return (Reflect.get(window, "nubiE2E") as Probe)
-        .controller()
-        .signInWithEmailAndPassword(email, password);
+        .flows()
+        .account.signInWithEmailAndPassword(email, password);
     },
     { email, password },
   );
@@ -267,9 +267,9 @@ export async function signedInPhonePlayer(
   if ((await probeState(page)).educationPending) {
     await page.evaluate(() => {
       interface Probe {
-        controller(): { completeLocationBackgroundEducation(): Promise<void> };
+        flows(): { location: { completeLocationBackgroundEducation(): Promise<void> } };
       }
-      return (Reflect.get(window, "nubiE2E") as Probe).controller().completeLocationBackgroundEducation();
+      return (Reflect.get(window, "nubiE2E") as Probe).flows().location.completeLocationBackgroundEducation();
     });
   }
   return { uid: account.uid, email, password, context, page, errors };

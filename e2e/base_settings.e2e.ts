@@ -46,9 +46,9 @@ async function playerWithEntrance(page: Page, request: Parameters<typeof createA
   if ((await probeState(page)).educationPending) {
     await page.evaluate(() => {
       interface Probe {
-        controller(): { completeLocationBackgroundEducation(): Promise<void> };
+        flows(): { location: { completeLocationBackgroundEducation(): Promise<void> } };
       }
-      return (Reflect.get(window, "nubiE2E") as Probe).controller().completeLocationBackgroundEducation();
+      return (Reflect.get(window, "nubiE2E") as Probe).flows().location.completeLocationBackgroundEducation();
     });
   }
 }

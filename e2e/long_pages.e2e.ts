@@ -189,9 +189,9 @@ test("the base settings with their flag reach the visit settings by wheel and by
   if ((await probeState(page)).educationPending) {
     await page.evaluate(() => {
       interface Probe {
-        controller(): { completeLocationBackgroundEducation(): Promise<void> };
+        flows(): { location: { completeLocationBackgroundEducation(): Promise<void> } };
       }
-      return (Reflect.get(window, "nubiE2E") as Probe).controller().completeLocationBackgroundEducation();
+      return (Reflect.get(window, "nubiE2E") as Probe).flows().location.completeLocationBackgroundEducation();
     });
   }
   await readyMap(page, testInfo);

@@ -110,7 +110,7 @@ async function reachMap(page: Page): Promise<void> {
   // A browser grants only while-in-use access: the background education is passed once.
   if ((await readState(page)).educationPending) {
     await page.evaluate(() =>
-      (window as unknown as ProbeWindow).nubiE2E.controller().completeLocationBackgroundEducation(),
+      (window as unknown as ProbeWindow).nubiE2E.flows().location.completeLocationBackgroundEducation(),
     );
   }
   await expect.poll(async () => (await readState(page)).located, { timeout: 30_000 }).toBe(true);
@@ -143,7 +143,7 @@ async function signedInWalker(browser: Browser, request: APIRequestContext, name
 
   await expect.poll(async () => (await readState(page)).resourceStatus, { timeout: 30_000 }).toBe("ready");
   await page.evaluate(
-    ([e, p]) => (window as unknown as ProbeWindow).nubiE2E.controller().signInWithEmailAndPassword(e!, p!),
+    ([e, p]) => (window as unknown as ProbeWindow).nubiE2E.flows().account.signInWithEmailAndPassword(e!, p!),
     [email, password],
   );
   await reachMap(page);

@@ -30,8 +30,10 @@ interface Probe {
         sprites: readonly { role: string; nubiLevel?: number; coordinate: Coordinate }[];
       };
     };
-    logout(): Promise<void>;
-    completeLocationBackgroundEducation(): Promise<void>;
+  };
+  flows(): {
+    accountExit: { logout(): Promise<void> };
+    location: { completeLocationBackgroundEducation(): Promise<void> };
   };
   map():
     | {
@@ -192,7 +194,9 @@ async function signInAgain(page: Page, testInfo: TestInfo, email: string, passwo
   await waitForState(page, (state) => state.contentRuntimeReady, 60_000);
   if ((await probeState(page)).educationPending) {
     await page.evaluate(() =>
-      (Reflect.get(window, "nubiE2E") as unknown as Probe).controller().completeLocationBackgroundEducation(),
+      (Reflect.get(window, "nubiE2E") as unknown as Probe)
+        .flows()
+        .location.completeLocationBackgroundEducation(),
     );
   }
   await readyMap(page, testInfo);
@@ -255,7 +259,9 @@ test("the own pet is one identity on the map and in the base, and keeps its name
   });
 
   await test.step("after signing out and in: the kept name everywhere, and the characters", async () => {
-    await page.evaluate(() => (Reflect.get(window, "nubiE2E") as unknown as Probe).controller().logout());
+    await page.evaluate(() =>
+      (Reflect.get(window, "nubiE2E") as unknown as Probe).flows().accountExit.logout(),
+    );
     await signInAgain(page, testInfo, email, password);
     await expect(mapChip(page)).toHaveAccessibleName(/^查看努比，雲朵，/);
     await expectOwnLabel(page, "雲朵");

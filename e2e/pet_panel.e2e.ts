@@ -13,8 +13,8 @@ interface PanelProbe {
   controller(): {
     airships: { ownedAirships: readonly { readonly id: string }[] };
     state: { mapScene: { player: { airshipId: string }; wallet: { gold: number } } };
-    reloadServerState(): Promise<void>;
   };
+  flows(): { contentRuntime: { reloadServerState(): Promise<void> } };
 }
 
 const standIn = `http://${LOCAL_HOST}:${LOCAL_HTTP_PORT}`;
@@ -114,7 +114,7 @@ test("the map's own-pet panel shows the pet, renames it, opens its messages, cho
     const response = await request.post(`${standIn}/__test/wallet`, { data: { uid, gold: 1000 } });
     expect(response.status()).toBe(200);
     await page.evaluate(() =>
-      (Reflect.get(window, "nubiE2E") as PanelProbe).controller().reloadServerState(),
+      (Reflect.get(window, "nubiE2E") as PanelProbe).flows().contentRuntime.reloadServerState(),
     );
     await panel.locator('[data-key="nubi-reconstruct"]').click();
     const eyes = page.locator('[data-key="nubi-choices-eyes"]').getByRole("button");

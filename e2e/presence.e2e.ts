@@ -68,17 +68,19 @@ test("a signed-in player sees the two fixture friends' presence in the published
   await signIn(page, email, password);
   await waitForState(page, (state) => state.contentRuntimeReady);
 
-  // A browser grants location only while in use; the education step is passed through the controller.
+  // A browser grants location only while in use; the education step is passed through the location access.
   await page.evaluate(async () => {
     const probe = Reflect.get(window, "nubiE2E") as {
-      controller(): {
-        refreshLocationPermission(): Promise<void>;
-        completeLocationBackgroundEducation(): Promise<void>;
+      flows(): {
+        location: {
+          refreshLocationPermission(): Promise<void>;
+          completeLocationBackgroundEducation(): Promise<void>;
+        };
       };
     };
-    const controller = probe.controller();
-    await controller.refreshLocationPermission();
-    await controller.completeLocationBackgroundEducation();
+    const location = probe.flows().location;
+    await location.refreshLocationPermission();
+    await location.completeLocationBackgroundEducation();
   });
 
   await expect

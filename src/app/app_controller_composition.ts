@@ -9,13 +9,16 @@ import {
   appIdsProvider,
   locationServiceProvider,
 } from "../core/app_controller/app_controller_provider";
-import type { GoogleSignInPlatform } from "../core/app_controller/account_session";
+import type { GoogleSignInPlatform } from "../core/session/account_session";
 import type { AppControllerCollaborators } from "../core/app_controller/collaborators";
 import {
   appControllerHostOverrides,
   nubiFeedingHostOverride,
-  pendingAssetSettlementOverride,
+  pendingAssetSettlement,
 } from "../core/app_controller/service_hosts";
+import { pendingAssetSettlementProvider } from "../core/pending_assets/settlement_provider";
+import { composeAppFlows } from "../core/startup/app_flows";
+import { contentRuntimeProvider, startupFlows } from "../core/startup/startup_providers";
 import { appAudioControllerProvider } from "../core/audio/app_audio_controller";
 import type { FirebaseAuthGateway } from "../core/auth/firebase_auth_gateway";
 import { ResourcePackManager } from "../core/content_packs/resource_pack_manager";
@@ -99,7 +102,10 @@ export function appControllerOverrides(composition: AppControllerComposition): r
     appClockProvider.overrideWithValue(composition.clock),
     appIdsProvider.overrideWithValue(composition.ids),
     ...appControllerHostOverrides(),
-    pendingAssetSettlementOverride(),
+    // Leftover journal entries settle over the controller's flows and the content runtime's reload.
+    pendingAssetSettlementProvider.overrideWith((ref) =>
+      pendingAssetSettlement(ref.watch(appControllerProvider), ref.watch(contentRuntimeProvider)),
+    ),
     nubiFeedingHostOverride(composition.lifecycle),
   ];
 }
@@ -233,11 +239,14 @@ function appControllerOverride(composition: AppControllerComposition): ProviderO
           decoder: contentPacks.imageDecoder,
         }),
       pendingAssetStorage,
-      ...(composition.connectivity === undefined ? {} : { connectivity: composition.connectivity }),
-      ...(composition.googleSignIn === undefined ? {} : { googleSignIn: composition.googleSignIn }),
+      flows: (built) =>
+        composeAppFlows(built, {
+          ...(composition.connectivity === undefined ? {} : { connectivity: composition.connectivity }),
+          ...(composition.googleSignIn === undefined ? {} : { googleSignIn: composition.googleSignIn }),
+        }),
     });
     // The start-up runs on its own; the screens follow its state.
-    void controller.initialize();
+    void startupFlows.of(controller).initialize();
     return controller;
   });
 }

@@ -38,6 +38,12 @@ import type { ProviderContainer } from "../base/state/provider_container";
 import { LazyFileStore } from "./lazy_file_store";
 import { LazyNubiIdentityRepository } from "./lazy_nubi_identity_repository";
 import type { AppController } from "../core/app_controller/app_controller";
+import {
+  accountExitProvider,
+  accountSessionProvider,
+  accountSessions,
+} from "../core/session/session_providers";
+import { contentRuntimeProvider, locationAccessProvider } from "../core/startup/startup_providers";
 import { BrowserConnectivity } from "../platform/connectivity";
 import { browserStorageOverrides, platformServiceOverrides } from "./platform_providers";
 import { HistoryBackNavigation } from "../platform/back_navigation";
@@ -168,10 +174,15 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
         clock,
         ids: cryptoRandomIds,
         build: runtimeConfig,
-        idToken: () => baseController?.firebaseIDToken() ?? Promise.resolve(undefined),
+        idToken: () =>
+          baseController === undefined
+            ? Promise.resolve(undefined)
+            : accountSessions.of(baseController).firebaseIDToken(),
         deviceId: () => baseController?.sessionStore.getOrCreateDeviceId() ?? Promise.resolve(undefined),
         verifySocketLogin: (authorization) =>
-          baseController?.verifySocketLogin(authorization) ?? Promise.resolve(),
+          baseController === undefined
+            ? Promise.resolve()
+            : accountSessions.of(baseController).verifySocketLogin(authorization),
       },
     }));
   };
@@ -368,7 +379,9 @@ const endToEndMapObserver = {
 
 /**
  * Development builds (the local stack) let the end-to-end tests read the
- * controller's state (`window.nubiE2E.controller().state`), the live map's
+ * controller's state (`window.nubiE2E.controller().state`), call the session
+ * flows as the screens do (`window.nubiE2E.flows()`: the sign-in, logout,
+ * the location education and the server reload), the live map's
  * handle (`window.nubiE2E.map()`) and the newest map's controller, through
  * which the tests find map points on the screen, and the tutorial session
  * (`window.nubiE2E.tutorial()`), which they step as its overlay would, and
@@ -378,6 +391,12 @@ const endToEndMapObserver = {
 function exposeForEndToEndTests(container: ProviderContainer): void {
   Reflect.set(window, "nubiE2E", {
     controller: () => container.read(appControllerProvider),
+    flows: () => ({
+      account: container.read(accountSessionProvider),
+      accountExit: container.read(accountExitProvider),
+      location: container.read(locationAccessProvider),
+      contentRuntime: container.read(contentRuntimeProvider),
+    }),
     container: () => container,
     map: () => endToEndMap?.handle,
     mapController: () => latestMapController,

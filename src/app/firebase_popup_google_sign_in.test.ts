@@ -1,6 +1,6 @@
 import { FirebaseError } from "firebase/app";
 import { describe, expect, it } from "vitest";
-import { GoogleSignInError, googleSignInErrorText } from "../core/app_controller/account_session";
+import { GoogleSignInError, googleSignInErrorText } from "../core/session/account_session";
 import { googleSignInFailureKind } from "./firebase_popup_google_sign_in";
 
 describe("googleSignInFailureKind", () => {

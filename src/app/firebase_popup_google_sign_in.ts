@@ -3,7 +3,7 @@ import {
   GoogleSignInError,
   type GoogleSignInFailureKind,
   type GoogleSignInPlatform,
-} from "../core/app_controller/account_session";
+} from "../core/session/account_session";
 import { firebaseAuthErrorCode } from "../core/auth/firebase_auth_error";
 
 const failureKinds: ReadonlyMap<string, GoogleSignInFailureKind> = new Map([

@@ -67,6 +67,15 @@ import { DoorLoadingScreen, doorFailureMessage, useOpenedDoor, type OpenedDoor }
 import { NubiPetViewScopes } from "./nubi_pet_view_scopes";
 import { onboardingNubiBuilder } from "./onboarding_nubi_builder";
 import { rootGateActions, type RootGateActions } from "./root_gate_actions";
+import { onboardingFlowProvider } from "../core/onboarding/onboarding_providers";
+import { accountExitProvider } from "../core/session/session_providers";
+import {
+  appVersionFlowProvider,
+  contentRuntimeProvider,
+  contentUpdateFlowProvider,
+  locationAccessProvider,
+  startupFlowProvider,
+} from "../core/startup/startup_providers";
 import { useStepPermissionGate } from "./step_permission_gate";
 import styles from "./nubi_app.module.css";
 
@@ -176,12 +185,14 @@ function AppBaseGate() {
   const notificationController = useProvider(appNotificationControllerProvider);
   useAppState(gateRecordOf, sameGateRecord);
   const notifications = useStore(notificationController, (state) => state);
-  const actions = useMemo(() => rootGateActions(controller), [controller]);
+  const accountExit = useProvider(accountExitProvider);
+  const onboarding = useProvider(onboardingFlowProvider);
+  const actions = useMemo(() => rootGateActions(accountExit, onboarding), [accountExit, onboarding]);
   const signedIn = useAppState((state) => state.authStatus === "authenticated");
   const steps = useStepPermissionGate(useProvider(appDoorsProvider).walking, signedIn);
   // Read whole at build: the screens get the complete current state.
   const state = controller.state;
-  return baseFor(state, notifications, steps, actions, controller);
+  return baseFor(state, notifications, steps, actions);
 }
 
 function baseFor(
@@ -189,14 +200,13 @@ function baseFor(
   notifications: AppNotificationState,
   steps: StepPermissionGateState,
   actions: RootGateActions,
-  controller: AppController,
 ): ReactNode {
   const screen = rootScreenFor(state);
   switch (screen.kind) {
     case "loading":
       return <GateLoading message={screen.message} />;
     case "appUpdateCheckFailed":
-      return <AppUpdateCheckFailed controller={controller} />;
+      return <AppUpdateCheckFailed />;
     case "appUpdateRequired":
       return <AppUpdateRequiredScreen />;
     case "deviceTimeInvalid":
@@ -204,7 +214,7 @@ function baseFor(
     case "maintenance":
       return <Maintenance />;
     case "noPublishedVersion":
-      return <NoPublishedVersion controller={controller} />;
+      return <NoPublishedVersion />;
     case "blockedAccount":
       return (
         <BlockedAccountScreen
@@ -226,9 +236,9 @@ function baseFor(
         />
       );
     case "worldRuntimeUnavailable":
-      return <WorldUnavailable controller={controller} />;
+      return <WorldUnavailable />;
     case "resourceUpdate":
-      return <ResourceUpdate controller={controller} />;
+      return <ResourceUpdate />;
     case "registeredBase":
       return <RegisteredBase state={state} notifications={notifications} steps={steps} actions={actions} />;
     case "onboarding":
@@ -243,12 +253,13 @@ function GateLoading(props: { readonly message: string }) {
 // The status screens select the fields they show themselves: the gate
 // rebuilds only when the screen changes, not for progress or a pending check.
 
-function AppUpdateCheckFailed(props: { readonly controller: AppController }) {
+function AppUpdateCheckFailed() {
+  const appVersion = useProvider(appVersionFlowProvider);
   const message = useAppState((state) => state.appUpdateErrorMessage);
   return (
     <AppUpdateCheckFailedScreen
       appUpdateErrorMessage={message}
-      onRetry={() => void props.controller.retryAppUpdateCheck()}
+      onRetry={() => void appVersion.retryAppUpdateCheck()}
     />
   );
 }
@@ -257,24 +268,26 @@ function Maintenance() {
   return <MaintenanceScreen gameInfo={useAppState((state) => state.gameInfo)} />;
 }
 
-function NoPublishedVersion(props: { readonly controller: AppController }) {
+function NoPublishedVersion() {
+  const contentUpdates = useProvider(contentUpdateFlowProvider);
   const pending = useAppState((state) => state.resourceCheckPending);
   return (
     <NoPublishedVersionScreen
       resourceCheckPending={pending}
-      onRetry={() => void props.controller.retryNoPublishedVersion()}
+      onRetry={() => void contentUpdates.retryWorldAvailability()}
     />
   );
 }
 
-function WorldUnavailable(props: { readonly controller: AppController }) {
+function WorldUnavailable() {
+  const contentUpdates = useProvider(contentUpdateFlowProvider);
   const resourceStatus = useAppState((state) => state.resourceStatus);
   const pending = useAppState((state) => state.resourceCheckPending);
   return (
     <WorldRuntimeUnavailableScreen
       resourceStatus={resourceStatus}
       resourceCheckPending={pending}
-      onRetry={() => void props.controller.retryWorldAvailability()}
+      onRetry={() => void contentUpdates.retryWorldAvailability()}
     />
   );
 }
@@ -286,8 +299,9 @@ function WorldUnavailable(props: { readonly controller: AppController }) {
  */
 const progressRefresh = durationMs(100);
 
-function ResourceUpdate(props: { readonly controller: AppController }) {
-  const { clock } = props.controller;
+function ResourceUpdate() {
+  const startup = useProvider(startupFlowProvider);
+  const { clock } = useProvider(appControllerProvider);
   const everyTenthOfASecond = useMemo<NotificationPace>(
     () => (notify) => {
       const timer = clock.setTimeout(notify, progressRefresh);
@@ -309,7 +323,7 @@ function ResourceUpdate(props: { readonly controller: AppController }) {
       onboardingStep={onboardingStep}
       errorMessage={errorMessage}
       gameInfo={gameInfo}
-      onRetry={() => void props.controller.retryResourceUpdate()}
+      onRetry={() => void startup.retryResourceUpdate()}
     />
   );
 }
@@ -350,14 +364,13 @@ function ReadyRuntimeBase(props: BaseProps) {
 }
 
 function CoveringView(props: { readonly screen: CoveringScreen }) {
-  const controller = useProvider(appControllerProvider);
   switch (props.screen.kind) {
     case "loading":
       return <GateLoading message={props.screen.message} />;
     case "worldRuntimeUnavailable":
-      return <WorldUnavailable controller={controller} />;
+      return <WorldUnavailable />;
     case "resourceUpdate":
-      return <ResourceUpdate controller={controller} />;
+      return <ResourceUpdate />;
     case "contentRuntimeSync":
       return <ContentRuntimeSyncScreen />;
   }
@@ -365,7 +378,7 @@ function CoveringView(props: { readonly screen: CoveringScreen }) {
 
 /** Shown while the content runtime activates, with its failure and "重試". */
 function ContentRuntimeSyncScreen() {
-  const controller = useProvider(appControllerProvider);
+  const contentRuntime = useProvider(contentRuntimeProvider);
   const failed = useAppState((state) => state.contentRuntimeStatus === "failed");
   const message = useAppState((state) => state.contentRuntimeErrorMessage);
   return (
@@ -373,7 +386,7 @@ function ContentRuntimeSyncScreen() {
       loadingMessage="正在準備遊戲資料"
       failureTitle="遊戲資料載入失敗"
       errorMessage={failed ? (message ?? "世界資料尚未完整載入，請重新嘗試。") : undefined}
-      onRetry={failed ? () => void controller.retryContentRuntimeActivation() : undefined}
+      onRetry={failed ? () => void contentRuntime.retryContentRuntimeActivation() : undefined}
     />
   );
 }
@@ -497,7 +510,7 @@ function PermissionView(props: {
   readonly state: AppState;
   readonly actions: RootGateActions;
 }) {
-  const controller = useProvider(appControllerProvider);
+  const location = useProvider(locationAccessProvider);
   switch (props.screen.kind) {
     case "loading":
       return <GateLoading message={props.screen.message} />;
@@ -511,10 +524,10 @@ function PermissionView(props: {
           permission={props.state.gpsPermission}
           requestPending={props.state.gpsPermissionRequestPending}
           actions={{
-            requestRequiredLocationPermission: () => controller.requestRequiredLocationPermission(),
-            openBackgroundLocationSettings: () => controller.openBackgroundLocationSettings(),
-            completeLocationBackgroundEducation: () => controller.completeLocationBackgroundEducation(),
-            refreshLocationPermission: () => controller.refreshLocationPermission(),
+            requestRequiredLocationPermission: () => location.requestRequiredLocationPermission(),
+            openBackgroundLocationSettings: () => location.openBackgroundLocationSettings(),
+            completeLocationBackgroundEducation: () => location.completeLocationBackgroundEducation(),
+            refreshLocationPermission: () => location.refreshLocationPermission(),
             logout: () => props.actions.logout(),
           }}
         />

@@ -1,5 +1,3 @@
-import type { AppController } from "../core/app_controller/app_controller";
-
 /** The account actions the root gate hands its screens. */
 export interface RootGateActions {
   logout(): Promise<void>;
@@ -8,11 +6,14 @@ export interface RootGateActions {
   completeRegistrationPrologue(): Promise<void>;
 }
 
-/** The controller's account actions, bound for the gate's screens. */
-export function rootGateActions(controller: AppController): RootGateActions {
+/** The session flows' account actions, bound for the gate's screens. */
+export function rootGateActions(
+  accountExit: { logout(): Promise<void>; retryBlockedAccount(): Promise<void> },
+  onboarding: { completeRegistrationPrologue(): Promise<void> },
+): RootGateActions {
   return {
-    logout: () => controller.logout(),
-    retryBlockedAccount: () => controller.retryBlockedAccount(),
-    completeRegistrationPrologue: () => controller.completeRegistrationPrologue(),
+    logout: () => accountExit.logout(),
+    retryBlockedAccount: () => accountExit.retryBlockedAccount(),
+    completeRegistrationPrologue: () => onboarding.completeRegistrationPrologue(),
   };
 }

@@ -3,13 +3,8 @@ import { StateError } from "../../base/errors/errors";
 import { AirshipSelection, type AirshipPage } from "../api/models/airship_models";
 import { NubiApiError } from "../api/nubi_api_error";
 import { airshipPage } from "../airships/testing";
-import {
-  bootstrapFor,
-  installedContent,
-  playerSummary,
-  readyAppController,
-  readyPackChanges,
-} from "./testing";
+import { bootstrapFor, installedContent, playerSummary, readyPackChanges } from "./testing";
+import { readyApp } from "../startup/testing";
 
 const content = await installedContent();
 
@@ -30,7 +25,7 @@ const catalog = (changes: { readonly selected?: string; readonly selectionRevisi
 
 /** A signed-in player with the content runtime ready; pages answer in the order given. */
 function harness() {
-  const h = readyAppController(readyPackChanges(content, { bootstrap: bootstrapFor(playerSummary()) }));
+  const h = readyApp(readyPackChanges(content, { bootstrap: bootstrapFor(playerSummary()) }));
   const pages = vi.spyOn(h.controller.apiClient.social, "airships");
   const select = vi.spyOn(h.controller.apiClient.social, "selectAirship");
   return { ...h, pages, select };
@@ -101,7 +96,7 @@ describe("airship refresh", () => {
     const late = deferred<AirshipPage>();
     h.pages.mockReturnValueOnce(late.promise);
     const running = h.controller.airships.refresh();
-    await h.controller.account.clearSession();
+    await h.flows.accountExit.clearSession();
     late.resolve(catalog({ selected: "b", selectionRevision: 2 }));
     await running;
     expect(h.controller.airships.page).toBeUndefined();

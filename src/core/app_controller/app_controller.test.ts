@@ -136,18 +136,6 @@ describe("AppController construction", () => {
     expect(await identity.deviceId()).toBe("device-1");
     expect(await identity.idToken()).toBe("id-token-1");
   });
-
-  it("refreshes the session through a forced token and never throws", async () => {
-    const { controller, collaborators } = testAppController();
-    expect(await controller.refreshSession()).toBe(false);
-
-    collaborators.auth.signIn("old", "fresh");
-    expect(await controller.firebaseIDToken({ forceRefresh: true })).toBe("fresh");
-    expect(await controller.refreshSession()).toBe(true);
-
-    collaborators.auth.currentUser = { providerIds: [], idToken: () => Promise.reject(new Error("offline")) };
-    expect(await controller.refreshSession()).toBe(false);
-  });
 });
 
 describe("AppController.setState", () => {

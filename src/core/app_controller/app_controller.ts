@@ -21,12 +21,10 @@ import type { NubiIdentity } from "../api/models/nubi_identity";
 import { TutorialStatus } from "../api/models/tutorial_progress";
 import { ContentRequestIdentity } from "../api/models/content_request_identity";
 import { NubiApiClient } from "../api/nubi_api_client";
-import type { NubiApiError } from "../api/nubi_api_error";
 import { PackageInfoAppBuildInfoLoader } from "../app_update/app_build_info";
 import { AppVersionPlatform } from "../app_update/app_update_policy";
 import type { AppAudioFeedback } from "../audio/app_audio_controller";
 import type { FirebaseAuthGateway } from "../auth/firebase_auth_gateway";
-import type { ResourcePackException } from "../content_packs/resource_pack_exception";
 import type { ResourcePackManager } from "../content_packs/resource_pack_manager";
 import type { AppLocation } from "../location/app_location";
 import type { AppLocationCalculator } from "../location/app_location_calculator";
@@ -64,14 +62,11 @@ import type { MapCollectionResults } from "./map_collection_results";
 import type { ItemUseFlow } from "./item_use_flow";
 import type { BackpackItem } from "../api/models/backpack_models";
 import type { ItemUseResponse } from "../api/models/item_use_models";
-import { AppLifecycleFlow } from "./app_lifecycle_flow";
-import type { QuestNoticesPort } from "./signed_in_ports";
-import { loadLocationBackgroundEducation } from "./location_background_education";
+import type { AppFlowPorts, QuestNoticesPort } from "./flow_ports";
 import type { LocationPermissionGate } from "./location_permission_gate";
 import type { LocationTracking } from "./location_tracking";
 import type { MapRuntimeFlow } from "./map_runtime_flow";
 import type { PlayerEventFlow } from "./player_event_flow";
-import type { ContentPublicationIdentity } from "../realtime/runtime_identity";
 import type { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
 import type { MapRepository } from "../map/map_repository";
 import { NubiUpdates } from "./nubi_updates";
@@ -80,27 +75,11 @@ import { playerMessageForError } from "./player_messages";
 import { ToastList } from "./toast_list";
 import { secondsMs } from "../../base/time/time_units";
 import { errorTypeName } from "../diagnostics/error_type_name";
-import type { Connectivity } from "../../platform/connectivity";
-import { AccountSession, type GoogleSignInPlatform } from "./account_session";
 import {
-  AccountExitFlow,
-  isAccountBlockedError,
-  isAccountUnavailableError,
-  type AppleAuthorizationPlatform,
-  type ClearSessionOptions,
-} from "./account_exit_flow";
-import {
-  OnboardingFlow,
-  type OnboardingLegalConsent,
-  type OnboardingNubiDefinition,
-} from "./onboarding_flow";
-import type { NubiAppearance } from "../api/models/nubi_identity";
-import { AppVersionFlow } from "./app_version_flow";
-import { ContentRuntimeFlow, type ContentRuntimeLoads } from "./content_runtime";
-import { ContentUpdateFlow } from "./content_update_flow";
-import { noopContentRuntimeServices, type ContentRuntimeServices } from "./runtime_services";
-import { StartupFlow } from "./startup_flow";
-import type { AccountResponse } from "../api/models/account_models";
+  noopContentRuntimeServices,
+  type ContentRuntimeLoads,
+  type ContentRuntimeServices,
+} from "./runtime_services";
 import type { EconomyUpdates } from "./economy_updates";
 import type { MapItemAcquisition } from "./map_item_acquisition";
 import type { PlayerStateDomain } from "./player_state_refresh";
@@ -144,12 +123,12 @@ export interface AppControllerOptions {
   readonly runtimeServices?: ContentRuntimeServices;
   /** The reconnect jitter in [0, 1); Math.random without it. */
   readonly random?: () => number;
-  /** Watched from start-up on; without it the device counts as online. */
-  readonly connectivity?: Connectivity;
-  /** The device's Google sign-in; without it Google sign-in is not configured. */
-  readonly googleSignIn?: GoogleSignInPlatform;
-  /** The device's Apple authorisation; without it deletion cannot revoke one. */
-  readonly appleAuthorization?: AppleAuthorizationPlatform;
+  /**
+   * Builds the start-up and session flows over the controller once it is
+   * built (`composeAppFlows` of `core/startup/`): what it gives is all the
+   * controller calls of them.
+   */
+  readonly flows: (controller: AppController) => AppFlowPorts;
   /**
    * The plain text of a Markdown text (quest titles in notices); the design
    * kit's reader, which may load its parser first.
@@ -249,29 +228,16 @@ export class AppController implements ReadableStore<AppState> {
   readonly resourcePackManager: ResourcePackManager;
   readonly presenceDialer: RealtimeSocketDialer;
   readonly runtimeServices: ContentRuntimeServices;
-  readonly connectivity: Connectivity | undefined;
-  readonly googleSignIn: GoogleSignInPlatform | undefined;
   readonly ids: RandomIds;
   readonly clock: Clock;
-  /** Sign-in, the ID token and the committed session. */
-  readonly account: AccountSession;
-  /** Start-up and the content pack's readiness. */
-  readonly resources: StartupFlow;
-  readonly contentRuntime: ContentRuntimeFlow;
-  readonly appVersion: AppVersionFlow;
-  readonly contentUpdates: ContentUpdateFlow;
-  /** Age gate, consent, appearance, name and the registration. */
-  readonly onboarding: OnboardingFlow;
-  /** Blocked and vanished accounts, logout, deletion and the session clear. */
-  readonly accountExit: AccountExitFlow;
-  /** What pausing, resuming and connectivity changes stop and start. */
-  readonly lifecycleFlow: AppLifecycleFlow;
   readonly plainMarkdown: (markdown: string) => Promise<string>;
   readonly notificationController: AppNotificationCoordinator;
   readonly airshipCatalog: AirshipCatalog;
 
   private readonly notifier: ChangeNotifier;
   private readonly lifecycle: AppLifecycle;
+  /** The start-up and session flows app/ built over the controller, as far as it calls them. */
+  private readonly flows: AppFlowPorts;
   private readonly build: AppControllerCollaborators;
   private readonly serverTimeClock: ServerTimeClock;
   private readonly random: () => number;
@@ -292,8 +258,6 @@ export class AppController implements ReadableStore<AppState> {
   /** Replaced whenever the account changes, so late account-bound results can be dropped. */
   private accountEpochToken: object = {};
   private mapContentCancellation: AbortController;
-  /** A last-location restore asked for before the location code loaded: it runs once that is in. */
-  private locationHydrationPending = false;
   private navigationCounter = 0;
   /** The last non-blank map style URL of a content check. */
   private rememberedMapStyleUrl: string | undefined;
@@ -326,16 +290,7 @@ export class AppController implements ReadableStore<AppState> {
       startPresence: () => this.signedIn?.presenceFlow.start(),
       stopPresence: (stop) => this.signedIn?.presenceFlow.stop({ clearPresence: stop?.keepPlayers !== true }),
     };
-    this.connectivity = options.connectivity;
-    this.googleSignIn = options.googleSignIn;
     this.ids = options.ids;
-    this.account = new AccountSession(this);
-    this.resources = new StartupFlow(this);
-    this.contentRuntime = new ContentRuntimeFlow(this);
-    this.appVersion = new AppVersionFlow(this);
-    this.contentUpdates = new ContentUpdateFlow(this);
-    this.onboarding = new OnboardingFlow(this);
-    this.accountExit = new AccountExitFlow(this, options.appleAuthorization);
     this.plainMarkdown = options.plainMarkdown;
     this.mapContentCancellation = new AbortController();
     this.baseEntranceChanges = new ValueNotifier(0);
@@ -356,20 +311,26 @@ export class AppController implements ReadableStore<AppState> {
     // The server knows the web client as an Android app.
     this.lifecycleCoordinator = new AppLifecycleCoordinator(RuntimeAppPlatform.android);
     this.lifecycle = options.lifecycle;
-    this.lifecycleFlow = new AppLifecycleFlow(this);
-    this.subscriptions.add(this.lifecycle.subscribe((state) => this.handleAppLifecycleChange(state)));
+    // The map stores follow the foreground; the lifecycle flow does the rest of a change.
+    this.subscriptions.add(
+      this.lifecycle.subscribe((state) => {
+        this.reconcileMapCurrencies();
+        this.flows.lifecycle.didChangeAppLifecycleState(state);
+      }),
+    );
 
+    // The callbacks below reach the flows, which are built last, only once the client is used.
     this.apiClient = new NubiApiClient({
-      idToken: () => this.firebaseIDToken(),
+      idToken: () => this.flows.account.firebaseIDToken(),
       deviceId: () => Promise.resolve(this.deviceIdentifier),
-      refreshSession: () => this.refreshSession(),
+      refreshSession: () => this.flows.account.refreshSession(),
       contentIdentity: () => Promise.resolve(this.installedContentIdentity),
       releaseChannel: () => Promise.resolve(canonicalContentChannel(this.config.contentChannel)),
       onDeviceTimeInvalid: () => this.handleDeviceTimeInvalid(),
-      onAccountBlocked: (error) => this.handleAccountBlocked(error),
-      onAccountUnavailable: (error) => this.handleAccountUnavailable(error),
-      onContentUpdateRequired: (error) => this.handleContentUpdateRequired(error),
-      onWorldRuntimeUnavailable: (error) => this.handleWorldRuntimeUnavailable(error),
+      onAccountBlocked: (error) => this.flows.accountExit.handleAccountBlocked(error),
+      onAccountUnavailable: (error) => this.flows.accountExit.handleAccountUnavailable(error),
+      onContentUpdateRequired: (error) => this.flows.contentUpdates.handleContentUpdateRequired(error),
+      onWorldRuntimeUnavailable: (error) => this.flows.contentUpdates.handleWorldRuntimeUnavailable(error),
       diagnostics: this.diagnostics,
       config: this.config,
       transport: options.transport,
@@ -383,15 +344,10 @@ export class AppController implements ReadableStore<AppState> {
     this.airshipCatalog = options.airshipCatalog;
     this.pendingAssetStorage = options.pendingAssetStorage;
 
-    void this.diagnostics?.configureIdentity({
-      deviceId: () => Promise.resolve(this.deviceIdentifier),
-      idToken: () => this.firebaseIDToken(),
-    });
-
     this.resourcePackManager = build.resourcePackManager({
       api: this.apiClient,
       contentChannel: () => canonicalContentChannel(this.config.contentChannel),
-      onInstalledBundleInvalid: (error) => this.handleInstalledBundleInvalid(error),
+      onInstalledBundleInvalid: (error) => this.flows.resources.reportInstalledBundleInvalid(error),
     });
 
     this.subscriptions.add(
@@ -407,14 +363,20 @@ export class AppController implements ReadableStore<AppState> {
 
     this.presenceDialer = build.socketDialer({
       connectTimeoutMs: socketConnectTimeoutMs,
-      onUnauthorized: (authorization) => this.verifySocketLogin(authorization),
-      onSessionReplaced: (authorization) => this.verifySocketLogin(authorization),
+      onUnauthorized: (authorization) => this.flows.account.verifySocketLogin(authorization),
+      onSessionReplaced: (authorization) => this.flows.account.verifySocketLogin(authorization),
     });
     this.build = build;
     this.serverTimeClock = serverTimeClock;
     this.random = options.random ?? Math.random;
     this.signedInSource = options.signedInFlows;
     this.signedInFlowBuilders = options.signedInFlowBuilders;
+    // Last: the flows are built over the finished controller.
+    this.flows = options.flows(this);
+    void this.diagnostics?.configureIdentity({
+      deviceId: () => Promise.resolve(this.deviceIdentifier),
+      idToken: () => this.flows.account.firebaseIDToken(),
+    });
     if (typeof options.signedInFlows !== "function") this.buildSignedInParts(options.signedInFlows);
   }
 
@@ -544,7 +506,7 @@ export class AppController implements ReadableStore<AppState> {
     // read these parts: publish them first, fill them in order.
     this.signedIn = parts as SignedInParts;
     this.buildLocationParts(flows, parts);
-    parts.presenceFlow = new flows.PresenceFlow(this);
+    parts.presenceFlow = new flows.PresenceFlow(this, this.flows);
     parts.questNotices = rooms.questNotices(this);
     parts.economy = new flows.EconomyUpdates(this, { refreshAirships: () => this.airships.refresh() });
     parts.collectionResults = new flows.MapCollectionResults(this);
@@ -607,18 +569,21 @@ export class AppController implements ReadableStore<AppState> {
         build.mapItemRealtimeClient({ dialer: this.presenceDialer, diagnostics: this.diagnostics }),
       serverNowMicros: () => serverTimeClock.now(),
       random,
+      flows: this.flows,
     });
     parts.acquisition = new flows.MapItemAcquisition(this, {
       serverNowMicros: () => serverTimeClock.now(),
       clawEngine: (rarityCode) => build.clawEngine(rarityCode),
+      flows: this.flows,
     });
     parts.playerEvents = new flows.PlayerEventFlow(this, {
       client: () =>
         build.playerRealtimeClient({ dialer: this.presenceDialer, diagnostics: this.diagnostics }),
       random,
+      flows: this.flows,
     });
-    parts.contentRuntimeLoads = new flows.ContentRuntimeServerLoads(this, this.contentRuntime);
-    this.runPendingLocationHydration(parts.locationTracking);
+    parts.contentRuntimeLoads = new flows.ContentRuntimeServerLoads(this);
+    this.flows.location.signedInFlowsBuilt();
   }
 
   // ---- State ---------------------------------------------------------------
@@ -804,80 +769,17 @@ export class AppController implements ReadableStore<AppState> {
     );
   }
 
-  // ---- Location tracking and permission gate --------------------------------
-  // Both come with the signed-in flows: before those are built there is no
-  // session, so nothing is tracked, checked or watched.
+  // Tracking comes with the signed-in flows: before those are built there is
+  // no session, so nothing is tracked.
 
   /** Starts the position stream when allowed; settles when the start in progress has finished. */
-  startLocationTracking(): Promise<void> {
+  private startLocationTracking(): Promise<void> {
     return this.signedIn?.locationTracking.start() ?? Promise.resolve();
   }
 
   /** Stops the position stream; the current location stays. */
-  stopLocationTracking(): Promise<void> {
+  private stopLocationTracking(): Promise<void> {
     return this.signedIn?.locationTracking.stop() ?? Promise.resolve();
-  }
-
-  /**
-   * Restores the stored last location; once, when authentication starts after
-   * the content packs are ready. Before the location code is in, the restore
-   * runs as soon as it is, without starting its load.
-   */
-  hydrateLastLocation(): Promise<void> {
-    const parts = this.signedIn;
-    if (parts !== undefined) return parts.locationTracking.hydrateLastLocation();
-    this.locationHydrationPending = true;
-    return Promise.resolve();
-  }
-
-  /** Checks the location permission; `ensureFresh` makes a running check run once more. */
-  refreshLocationPermission(options: { readonly ensureFresh?: boolean } = {}): Promise<void> {
-    return this.withLocationGate((gate) => gate.refresh(options.ensureFresh ?? false));
-  }
-
-  /** The location permission screen's main action. */
-  requestRequiredLocationPermission(): Promise<void> {
-    return this.withLocationGate((gate) => gate.requestRequired());
-  }
-
-  /** Opens the app's settings page for "always" access. */
-  openBackgroundLocationSettings(): Promise<void> {
-    return this.withLocationGate((gate) => gate.openBackgroundSettings());
-  }
-
-  /** The background-location education continues with while-in-use access. */
-  completeLocationBackgroundEducation(): Promise<void> {
-    return this.withLocationGate((gate) => gate.completeEducation());
-  }
-
-  /** Reads the stored education flag; once, at start-up. */
-  loadLocationBackgroundEducation(): Promise<void> {
-    return loadLocationBackgroundEducation({
-      readEducationCompleted: () => this.sessionStore.readLocationBackgroundEducationCompleted(),
-      state: () => this.state,
-      setState: (next) => this.setState(next),
-      warn: (category, message, error) => this.warnWithErrorType(category, message, error),
-    });
-  }
-
-  /** Stops watching the device's location service; the session clear calls it. The next permission check watches again. */
-  cancelLocationServiceWatch(): void {
-    this.signedIn?.locationPermissionGate.cancelServiceWatch();
-  }
-
-  /**
-   * Runs `run` on the permission gate. Without the signed-in flows a
-   * signed-out player has nothing to check; a signed-in one (whose session
-   * loaded them) waits for their code, whose failure is thrown.
-   */
-  private withLocationGate(run: (gate: LocationPermissionGate) => Promise<void>): Promise<void> {
-    const parts = this.signedIn;
-    if (parts !== undefined) return run(parts.locationPermissionGate);
-    if (this.state.authStatus !== "authenticated") return Promise.resolve();
-    return this.loadSignedInFlows().then(() => {
-      const loaded = this.signedIn;
-      return loaded === undefined ? undefined : run(loaded.locationPermissionGate);
-    });
   }
 
   /** Stops everything that needs the player inside the service area; the state stays as it is. */
@@ -996,264 +898,10 @@ export class AppController implements ReadableStore<AppState> {
     return playerMessageForError(error, fallback);
   }
 
-  // ---- Sign-in and server callbacks ----------------------------------------
-
-  /** The signed-in Firebase user's ID token (cached, coalesced); undefined when nobody is signed in. */
-  firebaseIDToken(options: { readonly forceRefresh?: boolean } = {}): Promise<string | undefined> {
-    return this.account.firebaseIDToken(options.forceRefresh ?? false);
-  }
-
-  /** Forces a fresh ID token, one refresh at a time; true when a non-empty one came back. Never throws. */
-  refreshSession(): Promise<boolean> {
-    return this.account.refreshSession();
-  }
-
-  signInWithEmailAndPassword(email: string, password: string): Promise<void> {
-    return this.account.signInWithEmailAndPassword(email, password);
-  }
-
-  signInWithGoogle(): Promise<void> {
-    return this.account.signInWithGoogle();
-  }
-
-  signInWithApple(): Promise<void> {
-    return this.account.signInWithApple();
-  }
-
-  loadFirebaseAccountState(
-    options?: Parameters<AccountSession["loadFirebaseAccountState"]>[0],
-  ): Promise<void> {
-    return this.account.loadFirebaseAccountState(options);
-  }
-
-  commitAccountSession(
-    account: AccountResponse,
-    options?: { readonly playPrologue?: boolean },
-  ): Promise<void> {
-    return this.account.commitAccountSession(account, options);
-  }
-
-  // ---- Start-up, resources and the content runtime ---------------------------
-
-  /** The start-up; started by the provider, never awaited. */
-  initialize(): Promise<void> {
-    return this.resources.initialize();
-  }
-
-  ensureResourcesReady(): Promise<boolean> {
-    return this.resources.ensureResourcesReady();
-  }
-
-  retryResourceUpdate(): Promise<void> {
-    return this.resources.retryResourceUpdate();
-  }
-
-  retryNoPublishedVersion(): Promise<void> {
-    return this.contentUpdates.retryWorldAvailability();
-  }
-
-  retryWorldAvailability(): Promise<void> {
-    return this.contentUpdates.retryWorldAvailability();
-  }
-
-  retryAppUpdateCheck(): Promise<void> {
-    return this.appVersion.retryAppUpdateCheck();
-  }
-
-  ensureContentRuntimeReady(): Promise<boolean> {
-    return this.contentRuntime.ensureContentRuntimeReady();
-  }
-
-  retryContentRuntimeActivation(): Promise<unknown> {
-    return this.state.resourceStatus === "ready"
-      ? this.contentRuntime.ensureContentRuntimeReady()
-      : this.resources.retryResourceUpdate();
-  }
-
-  reloadServerState(): Promise<void> {
-    return this.contentRuntime.reloadServerState();
-  }
-
-  refreshResourcesAndServerState(): Promise<void> {
-    return this.contentRuntime.refreshResourcesAndServerState();
-  }
-
-  /** Sets `deviceTimeInvalid` false and reloads the server state. */
-  retryDeviceTimeCheck(): Promise<void> {
-    if (this.state.deviceTimeInvalid) this.setState(this.state.copyWith({ deviceTimeInvalid: false }));
-    return this.reloadServerState();
-  }
-
-  /**
-   * True when `error` is a blocked or unavailable account; its handling is
-   * then started without waiting. Flows that can wait use `handleBlockedError`.
-   */
-  handleAccountError(error: unknown): boolean {
-    if (!isAccountUnavailableError(error) && !isAccountBlockedError(error)) return false;
-    void this.handleBlockedError(error).catch((failure: unknown) => this.logAccountExitFailure(failure));
-    return true;
-  }
-
-  /** True when `error` was an unavailable or blocked account, once its handling has finished. */
-  handleBlockedError(error: unknown): Promise<boolean> {
-    return this.accountExit.handleBlockedError(error);
-  }
-
-  /** The same for unavailable accounts only. */
-  handleAccountUnavailableError(error: unknown): Promise<boolean> {
-    return this.accountExit.handleAccountUnavailableError(error);
-  }
-
-  /** The blocked-account screen's retry. */
-  retryBlockedAccount(): Promise<void> {
-    return this.accountExit.retryBlockedAccount();
-  }
-
-  logout(): Promise<void> {
-    return this.accountExit.logout();
-  }
-
-  /** True when the account was deleted. */
-  deleteAccount(): Promise<boolean> {
-    return this.accountExit.deleteAccount();
-  }
-
-  /** The one end of every session: stops the account's runtime, forgets it and publishes signed out. */
-  clearSession(options?: ClearSessionOptions): Promise<void> {
-    return this.accountExit.clearSession(options);
-  }
-
-  // ---- Onboarding ----------------------------------------------------------
-
-  selectOnboardingAgeBand(band: string): Promise<void> {
-    return this.onboarding.selectOnboardingAgeBand(band);
-  }
-
-  acceptOnboardingLegalConsent(consent: OnboardingLegalConsent): Promise<void> {
-    return this.onboarding.acceptOnboardingLegalConsent(consent);
-  }
-
-  setOnboardingNubiDefinition(loaded: OnboardingNubiDefinition): void {
-    this.onboarding.setOnboardingNubiDefinition(loaded);
-  }
-
-  updateOnboardingNubiAppearance(appearance: NubiAppearance): void {
-    this.onboarding.updateOnboardingNubiAppearance(appearance);
-  }
-
-  confirmOnboardingNubiAppearance(): void {
-    this.onboarding.confirmOnboardingNubiAppearance();
-  }
-
-  updateOnboardingNubiNameDraft(text: string): void {
-    this.onboarding.updateOnboardingNubiNameDraft(text);
-  }
-
-  submitOnboardingNubiName(name: string): Promise<void> {
-    return this.onboarding.submitOnboardingNubiName(name);
-  }
-
-  goBackFromOnboardingStep(): Promise<void> {
-    return this.onboarding.goBackFromOnboardingStep();
-  }
-
-  restartAgeGate(): void {
-    this.onboarding.restartAgeGate();
-  }
-
-  /** Registration after the onboarding resource update; acts only on the step `resources`. */
-  completeOnboardingRegistration(): Promise<void> {
-    return this.onboarding.completeOnboardingRegistration();
-  }
-
-  completeRegistrationPrologue(): Promise<void> {
-    return this.onboarding.completeRegistrationPrologue();
-  }
-
-  /** A registration request was sent and its outcome is not known yet: the name step locks its field. */
-  get registrationAwaitingOutcome(): boolean {
-    return this.onboarding.registrationAwaitingOutcome;
-  }
-
-  /** Publishes the device's connectivity as `online` from now on. */
-  startWatchingConnectivity(): void {
-    const connectivity = this.connectivity;
-    if (connectivity === undefined) return;
-    const apply = (online: boolean) => this.lifecycleFlow.applyConnectivityStatus(online);
-    apply(connectivity.online);
-    this.subscriptions.add(connectivity.subscribe(apply));
-  }
-
-  bindNotificationPlayer(playerId: string): Promise<void> {
-    return this.notificationController.bindPlayer(playerId);
-  }
-
-  unbindNotificationPlayer(): Promise<void> {
-    return this.notificationController.unbindPlayer();
-  }
-
-  /** After the server deleted the account. */
-  clearNotificationPlayerData(playerId: string): Promise<void> {
-    return this.notificationController.clearPlayerData(playerId);
-  }
-
   /** The server refused the device clock; the root gate shows the device-time screen while this holds. */
-  handleDeviceTimeInvalid(): void {
+  private handleDeviceTimeInvalid(): void {
     if (this.state.deviceTimeInvalid) return;
     this.setState(this.state.copyWith({ deviceTimeInvalid: true }));
-  }
-
-  /** The server answered "ACCOUNT_BLOCKED": the player is signed out onto the blocked-account screen. */
-  handleAccountBlocked(error: NubiApiError): void {
-    void this.accountExit
-      .markAccountBlocked(error)
-      .catch((failure: unknown) => this.logAccountExitFailure(failure));
-  }
-
-  /** The server no longer knows this login (replaced, player gone, inactive): the forced logout. */
-  handleAccountUnavailable(error: NubiApiError): void {
-    void this.accountExit
-      .forceLogoutForUnavailableAccount(error)
-      .catch((failure: unknown) => this.logAccountExitFailure(failure));
-  }
-
-  /** The signed-out state is published even then; what failed was releasing the stored session. */
-  private logAccountExitFailure(error: unknown): void {
-    this.diagnostics?.logger.warning("account.session", "Clearing the session failed.", {
-      error,
-      fields: { error_type: errorTypeName(error) },
-    });
-  }
-
-  /** A publication announced by the server (player event, map-item frame or runtime snapshot). */
-  handlePublishedContentUpdate(publication?: ContentPublicationIdentity): void {
-    if (this.disposed) return;
-    this.contentUpdates.handlePublishedContentUpdate(publication);
-  }
-
-  /** The server refused the installed content version. The content update flow handles it. */
-  handleContentUpdateRequired(error: NubiApiError): void {
-    this.contentUpdates.handleContentUpdateRequired(error);
-  }
-
-  /** The server blocked the world runtime (world reset or content update). The content update flow handles it. */
-  handleWorldRuntimeUnavailable(error: NubiApiError): void {
-    this.contentUpdates.handleWorldRuntimeUnavailable(error);
-  }
-
-  /** The content check threw away the stored receipt. The start-up flow reports it as a resource diagnostic. */
-  private handleInstalledBundleInvalid(error: ResourcePackException): void {
-    this.resources.reportResourceDiagnostic("Installed resource bundle validation failed.", "checking", {
-      error,
-      errorCode: error.code,
-      metadata: error.details,
-      severity: "warning",
-    });
-  }
-
-  /** A realtime socket was refused or replaced with `authorization`. The sign-in flow checks the login. */
-  verifySocketLogin(authorization: string | undefined): Promise<void> {
-    return this.account.verifySocketLogin(authorization);
   }
 
   // ---- Pet identity and food ---------------------------------------------------
@@ -1391,7 +1039,7 @@ export class AppController implements ReadableStore<AppState> {
     parts?.playerEvents.dispose();
     parts?.locationTracking.dispose();
     parts?.locationPermissionGate.cancelServiceWatch();
-    this.contentUpdates.dispose();
+    this.flows.dispose();
     if (parts !== undefined) {
       parts.presenceFlow.stop({ clearPresence: true });
       void parts.presenceCoordinator.dispose();
@@ -1550,21 +1198,10 @@ export class AppController implements ReadableStore<AppState> {
       suspendMapRuntime: () => this.suspendLocationDependentMapRuntime(),
       startPresence: () => this.runtimeServices.startPresence(),
       startMapItemChannel: () => this.signedIn?.mapRuntime.startChannel(),
-      reloadServerState: () => this.reloadServerState(),
+      reloadServerState: () => this.flows.contentRuntime.reloadServerState(),
       friendlyError: (error, fallback) => this.friendlyError(error, fallback),
       warn: (category, message, error) => this.warnWithErrorType(category, message, error),
     });
-  }
-
-  /** A restore asked for before the location code was in. */
-  private runPendingLocationHydration(tracking: LocationTracking | undefined): void {
-    if (!this.locationHydrationPending || tracking === undefined) return;
-    this.locationHydrationPending = false;
-    tracking
-      .hydrateLastLocation()
-      .catch((error: unknown) =>
-        this.warnWithErrorType("location.tracking", "Last location could not be restored.", error),
-      );
   }
 
   private warnWithErrorType(category: string, message: string, error: unknown): void {
@@ -1572,10 +1209,6 @@ export class AppController implements ReadableStore<AppState> {
       error,
       fields: { error_type: errorTypeName(error) },
     });
-  }
-
-  private handleAppLifecycleChange(state: AppLifecycleState): void {
-    this.lifecycleFlow.didChangeAppLifecycleState(state);
   }
 }
 

@@ -66,8 +66,9 @@ async function trackingController() {
   const { controller, collaborators, transport, clock } = harness;
   collaborators.auth.signIn("token-1");
   controller.setState(controller.state.copyWith({ ...readyRuntime, online: true }));
-  await controller.refreshLocationPermission();
-  await controller.completeLocationBackgroundEducation();
+  const gate = controller.signedInParts!.locationPermissionGate;
+  await gate.refresh();
+  await gate.completeEducation();
   await settleMicrotasks(40);
   transport.answerWith(mapAnswer).answerWith(mapAnswer);
   clock.advance(1_000);

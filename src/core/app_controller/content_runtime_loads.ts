@@ -8,18 +8,21 @@ import type { ItemsLibrary } from "../items/items_library";
 import type { AppLocation } from "../location/app_location";
 import { viewportAround, type MapViewportBounds } from "../map/map_geometry";
 import { ContentPublicationIdentity } from "../realtime/runtime_identity";
-import { mapSummaryOf } from "./account_session";
-import type { AppLifecycleCoordinator, AppLifecyclePlan } from "./app_lifecycle_coordinator";
+import type { AppLifecycleCoordinator } from "./app_lifecycle_coordinator";
 import type { AppState } from "./app_state";
 import type { ItemsRepositoryOperations } from "./collaborators";
-import { ContentRuntimeActivationFailure, type ContentRuntimeLoads } from "./content_runtime";
+import {
+  ContentRuntimeActivationFailure,
+  type ContentRuntimeLoads,
+  type ContentRuntimeServices,
+  type ContentRuntimeSession,
+} from "./runtime_services";
 import type { NearbyItemNotificationInputs } from "./map_item_snapshots";
 import { combinedMapEntities, mapEntitiesBlockedMessage } from "./map_npc_snapshots";
 import { mapSceneWithActiveTransform, mapSceneWithPlayerNubi } from "./map_scene_composition";
-import { WalletState, type MapScene } from "./map_scene";
+import { mapSummaryOf, WalletState, type MapScene } from "./map_scene";
 import { playerMessageForError } from "./player_messages";
-import type { ContentRuntimeServices } from "./runtime_services";
-import type { QuestNoticesPort } from "./signed_in_ports";
+import type { QuestNoticesPort } from "./flow_ports";
 
 /** What the activation's and the reload's loads need of the controller. */
 export interface ContentRuntimeLoadsHost {
@@ -49,12 +52,6 @@ export interface ContentRuntimeLoadsHost {
   };
 }
 
-/** What the loads use of the content runtime itself. */
-export interface ContentRuntimeSession {
-  ensureSessionStarted(): Promise<void>;
-  resumeReadyRuntime(actions?: AppLifecyclePlan): Promise<void>;
-}
-
 /** The outcome of loading one part of the server state; it never fails. */
 interface ServerStatePart<T> {
   readonly value: T | undefined;
@@ -73,14 +70,15 @@ const reloadFallback = "目前無法同步伺服器狀態。";
  * the reload's pass over the bootstrap, the catalog and the map content.
  */
 export class ContentRuntimeServerLoads implements ContentRuntimeLoads {
-  constructor(
-    private readonly controller: ContentRuntimeLoadsHost,
-    private readonly runtime: ContentRuntimeSession,
-  ) {}
+  constructor(private readonly controller: ContentRuntimeLoadsHost) {}
 
-  async activate(identity: ContentRequestIdentity, mayCommit: () => boolean): Promise<boolean> {
+  async activate(
+    runtime: ContentRuntimeSession,
+    identity: ContentRequestIdentity,
+    mayCommit: () => boolean,
+  ): Promise<boolean> {
     const controller = this.controller;
-    await this.runtime.ensureSessionStarted();
+    await runtime.ensureSessionStarted();
     if (!mayCommit()) return false;
     await controller.airships.refresh();
     if (!mayCommit()) return false;
@@ -103,7 +101,7 @@ export class ContentRuntimeServerLoads implements ContentRuntimeLoads {
     const restored = controller.state.currentLocation;
     if (restored !== undefined) controller.mapRuntime.refreshNpcsNear(restored, "content_runtime_activated");
     await controller.mapRuntime.refreshMapItemsSnapshot("content_runtime_activated", restored);
-    await this.runtime.resumeReadyRuntime(["resumeNativeRuntime", "reconnectRealtime"]);
+    await runtime.resumeReadyRuntime(["resumeNativeRuntime", "reconnectRealtime"]);
     return true;
   }
 
@@ -181,12 +179,12 @@ export class ContentRuntimeServerLoads implements ContentRuntimeLoads {
     }
   }
 
-  async reloadOnce(): Promise<void> {
+  async reloadOnce(runtime: ContentRuntimeSession): Promise<void> {
     const controller = this.controller;
     if (!controller.gameServicesAvailable) return;
     try {
       controller.setState(controller.state.copyWith({ serverLoading: true, clearError: true }));
-      await this.runtime.ensureSessionStarted();
+      await runtime.ensureSessionStarted();
       if (!controller.gameServicesAvailable) return;
       controller.runtimeServices.startPresence();
       const centre = controller.state.mapScene.center;

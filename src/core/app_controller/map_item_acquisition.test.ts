@@ -23,9 +23,9 @@ import {
   locationAt,
   playerSummary,
   readyRuntimeChanges,
-  testAppController,
   tutorialProgress,
 } from "./testing";
+import { testApp } from "../startup/testing";
 import { settleMicrotasks } from "../../base/testing/settle";
 
 // Acquiring an opened map item: the direct claim through the collection
@@ -58,10 +58,11 @@ function mapItem(spawnId: string, options: { direct?: boolean; north?: number; e
   );
 }
 
-type Harness = ReturnType<typeof testAppController>;
+type Harness = ReturnType<typeof testApp>;
 
 function readyController(storage = new MemoryKeyValueStore()): Harness {
-  const h = testAppController({ storage });
+  // The session's flows too: the sign-out settles what the acquisition left open.
+  const h = testApp({ storage });
   h.collaborators.auth.signIn("token-1");
   h.controller.setState(h.controller.state.copyWith(readyRuntime));
   // No item snapshot: the radius is the scene's.
@@ -431,7 +432,7 @@ describe("sign-out", () => {
 
       // A read that got no answer is repeated once, after a pause on the controller's clock.
       let done = false;
-      const logout = h.controller.logout().finally(() => (done = true));
+      const logout = h.flows.accountExit.logout().finally(() => (done = true));
       while (!done) {
         await new Promise((resolve) => setImmediate(resolve));
         h.clock.advance(1000);

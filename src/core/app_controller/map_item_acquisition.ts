@@ -27,7 +27,7 @@ import { MapActionResult, MapObjectSelection } from "./map_scene";
 import type { ClawEngine, MapClaimOutcome } from "./neighbour_records";
 import { playerMessageForCode } from "./player_messages";
 import type { PlayerStateDomain } from "./player_state_refresh";
-import type { QuestNoticesPort } from "./signed_in_ports";
+import type { AppFlowPorts, QuestNoticesPort } from "./flow_ports";
 
 const pausedText = "目前暫停地圖互動，恢復探索後即可取得。";
 const offlineText = "目前沒有網路連線，請稍後再試。";
@@ -59,11 +59,6 @@ export interface MapItemAcquisitionHost {
   friendlyError(error: unknown, fallback: string): string;
   notifyError(message: string): void;
   refreshPlayerDomains(domains: readonly PlayerStateDomain[]): Promise<boolean>;
-  readonly contentRuntime: {
-    readonly generation: number;
-    readonly resourceRefreshRequested: boolean;
-    refreshResourcesAndMaybeReloadServerState(): Promise<void>;
-  };
   readonly questNotices: Pick<QuestNoticesPort, "refreshQuestCompletionNotifications">;
   readonly mapRuntime: { hideMapItem(spawnId: string, options?: { readonly closePreview?: boolean }): void };
   readonly economy: { notifyItemReward(item: IssuedItem | undefined): void };
@@ -74,6 +69,8 @@ export interface MapItemAcquisitionDependencies {
   readonly serverNowMicros: () => EpochMicros;
   /** A new claw game for an item of that rarity code. */
   readonly clawEngine: (rarityCode: string) => ClawEngine;
+  /** What the acquisition calls of the start-up flows. */
+  readonly flows: { readonly contentRuntime: AppFlowPorts["contentRuntime"] };
 }
 
 /** The selection of an opened map item: its template name and rarity code. */
@@ -173,10 +170,12 @@ export class MapItemAcquisition {
   ): Promise<void> {
     const c = this.controller;
     const accountId = c.state.accountId;
-    const generation = c.contentRuntime.generation;
+    const generation = this.deps.flows.contentRuntime.generation;
     const questCount = c.state.questSummary?.badges.completedUnclaimed ?? 0;
     const current = () =>
-      !c.isDisposed && c.contentRuntime.generation === generation && c.state.accountId === accountId;
+      !c.isDisposed &&
+      this.deps.flows.contentRuntime.generation === generation &&
+      c.state.accountId === accountId;
     c.setState(c.state.copyWith({ mapItemClaimPending: true, clearError: true }));
     try {
       operation?.progress("collect_item");
@@ -255,8 +254,8 @@ export class MapItemAcquisition {
     } finally {
       if (this.clawGeneration === generation) {
         this.startInProgress = false;
-        if (!this.hasClawSession && c.contentRuntime.resourceRefreshRequested) {
-          void c.contentRuntime.refreshResourcesAndMaybeReloadServerState();
+        if (!this.hasClawSession && this.deps.flows.contentRuntime.resourceRefreshRequested) {
+          void this.deps.flows.contentRuntime.refreshResourcesAndMaybeReloadServerState();
         }
       }
     }
@@ -490,9 +489,8 @@ export class MapItemAcquisition {
   }
 
   private async runRequestedRefresh(): Promise<void> {
-    const c = this.controller;
-    if (this.hasClawSession || !c.contentRuntime.resourceRefreshRequested) return;
-    await c.contentRuntime.refreshResourcesAndMaybeReloadServerState();
+    if (this.hasClawSession || !this.deps.flows.contentRuntime.resourceRefreshRequested) return;
+    await this.deps.flows.contentRuntime.refreshResourcesAndMaybeReloadServerState();
   }
 }
 

@@ -19,6 +19,7 @@ import { MapNpcSnapshots } from "./map_npc_snapshots";
 import { MapViewport } from "./map_viewport";
 import { playerMessageForError } from "./player_messages";
 import { ContentPublicationIdentity } from "../realtime/runtime_identity";
+import type { AppFlowPorts } from "./flow_ports";
 
 /** What the map runtime needs of the controller. */
 export interface MapRuntimeHost {
@@ -34,10 +35,6 @@ export interface MapRuntimeHost {
   readonly mapContentCancelToken: AbortSignal;
   readonly mapContentPaused: boolean;
   readonly clawSessionActive: boolean;
-  firebaseIDToken(): Promise<string | undefined>;
-  ensureResourcesReady(): Promise<boolean>;
-  handlePublishedContentUpdate(publication?: ContentPublicationIdentity): void;
-  handleWorldRuntimeUnavailable(error: NubiApiError): void;
   readonly economy: { publishNearbyItemNotificationContext(inputs?: NearbyItemNotificationInputs): void };
 }
 
@@ -48,6 +45,15 @@ export interface MapRuntimeDependencies {
   readonly channelClient: () => Pick<MapItemRealtimeClient, "connect">;
   readonly serverNowMicros: () => EpochMicros;
   readonly random: () => number;
+  /** What the map runtime calls of the start-up and session flows. */
+  readonly flows: {
+    readonly account: Pick<AppFlowPorts["account"], "firebaseIDToken">;
+    readonly resources: Pick<AppFlowPorts["resources"], "ensureResourcesReady">;
+    readonly contentUpdates: Pick<
+      AppFlowPorts["contentUpdates"],
+      "handlePublishedContentUpdate" | "handleWorldRuntimeUnavailable"
+    >;
+  };
 }
 
 /**
@@ -72,6 +78,7 @@ export class MapRuntimeFlow {
     private readonly deps: MapRuntimeDependencies,
   ) {
     const c = controller;
+    const flows = deps.flows;
     const generation = () => this.generation;
     const channelActive = () => this.itemChannel?.active ?? false;
     const shared = {
@@ -128,7 +135,7 @@ export class MapRuntimeFlow {
           return generation();
         },
         stopMapItemRealtime: () => this.stopChannel(),
-        ensureResourcesReady: () => c.ensureResourcesReady(),
+        ensureResourcesReady: () => flows.resources.ensureResourcesReady(),
         refreshMapItemsSnapshot: (reason: string, center?: AppLocation) => this.items.refresh(reason, center),
         refreshNpcs: (location: AppLocation, reason: string) =>
           void this.npcs.refreshForLocation(location, reason, { force: true }),
@@ -271,6 +278,7 @@ export class MapRuntimeFlow {
 
   private buildChannel(): MapItemChannel {
     const c = this.controller;
+    const flows = this.deps.flows;
     return new MapItemChannel(
       mapItemChannelHost({
         get state() {
@@ -281,12 +289,12 @@ export class MapRuntimeFlow {
           return c.mapLocationRuntimeAvailable;
         },
         installedIdentity: () => c.state.installedResourceBundle,
-        idToken: () => c.firebaseIDToken(),
+        idToken: () => flows.account.firebaseIDToken(),
         contentChannel: c.config.contentChannel,
         refreshMapItemsSnapshot: (reason) => void this.items.refresh(reason, c.state.currentLocation),
         hideMapItem: (spawnId) => this.hideMapItem(spawnId),
         handlePublishedContentUpdate: (announced) =>
-          c.handlePublishedContentUpdate(this.announcedPublication(announced)),
+          flows.contentUpdates.handlePublishedContentUpdate(this.announcedPublication(announced)),
         runtimeConfigChanged: () => {
           this.npcs.coverage = undefined;
           const location = c.state.currentLocation;
@@ -294,7 +302,8 @@ export class MapRuntimeFlow {
             void this.npcs.refreshForLocation(location, "map_npc_runtime_config_changed", { force: true });
           }
         },
-        handleWorldRuntimeUnavailable: (error: NubiApiError) => c.handleWorldRuntimeUnavailable(error),
+        handleWorldRuntimeUnavailable: (error: NubiApiError) =>
+          flows.contentUpdates.handleWorldRuntimeUnavailable(error),
         random: this.deps.random,
         logger: c.diagnostics?.logger,
         recordTrigger: (reason) => c.diagnostics?.requestDiagnostics.recordTrigger(reason),

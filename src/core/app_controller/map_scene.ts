@@ -1,6 +1,7 @@
 import type { BaseEntrance } from "../api/models/base_visit_models";
 import type { MapCurrencyPoint, MapFoodPoint } from "../api/models/map_snapshot_models";
 import type { NubiIdentity } from "../api/models/nubi_identity";
+import type { NubiSummary } from "../api/models/nubi_summary";
 import type { GameMapEntity } from "../map/game_map_entity";
 import type { MapItemEntity } from "../map/map_item_entity";
 import type { SpriteRenderItem } from "../map/sprite_render_item";
@@ -174,4 +175,9 @@ export class MapActionResult {
   ) {
     Object.freeze(this);
   }
+}
+
+/** The player's own map summary; the airship stays the one the map shows until the pet flow changes it. */
+export function mapSummaryOf(nubi: NubiSummary, previous: NubiMapSummary): NubiMapSummary {
+  return new NubiMapSummary(nubi.name, nubi.nubiLevel, nubi.nubiIdentity, previous.airshipId);
 }

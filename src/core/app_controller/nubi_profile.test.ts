@@ -23,6 +23,7 @@ import {
   readyAppController,
   readyPackChanges,
 } from "./testing";
+import { readyApp } from "../startup/testing";
 
 const content = await installedContent();
 
@@ -91,9 +92,7 @@ describe("newest known pet identity", () => {
 
 describe("the content runtime's bootstrap", () => {
   it("commits the player with the newest known identity, after reading the airships", async () => {
-    const h = readyAppController(
-      readyPackChanges(content, { session: new StoredAuthSession(summary(3, 10)) }),
-    );
+    const h = readyApp(readyPackChanges(content, { session: new StoredAuthSession(summary(3, 10)) }));
     const calls: string[] = [];
     vi.spyOn(h.controller.apiClient.app, "sessionStart").mockImplementation(async () => {
       calls.push("session");
@@ -109,7 +108,7 @@ describe("the content runtime's bootstrap", () => {
     });
     vi.spyOn(h.controller.itemsRepository, "loadLibrary").mockResolvedValue(new FakeItemsLibrary());
 
-    expect(await h.controller.ensureContentRuntimeReady()).toBe(true);
+    expect(await h.flows.contentRuntime.ensureContentRuntimeReady()).toBe(true);
     expect(calls).toEqual(["session", "airships", "bootstrap"]);
     expect(h.controller.state.bootstrap?.nubi.nubiIdentity.revision).toBe(10);
     expect(h.controller.state.mapScene.player.airshipId).toBe("a");

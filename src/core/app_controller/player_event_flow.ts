@@ -8,17 +8,15 @@ import { GrowthResult } from "../api/models/item_growth_models";
 import { NubiFoodStock } from "../api/models/nubi_food_models";
 import type { ContentRequestIdentity } from "../api/models/content_request_identity";
 import type { NubiApiClient } from "../api/nubi_api_client";
-import type { NubiApiError } from "../api/nubi_api_error";
 import { AppVersionPlatform } from "../app_update/app_update_policy";
 import { errorTypeName } from "../diagnostics/error_type_name";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
 import type { AppNotificationCoordinator } from "../notifications/app_notification_coordinator";
-import { mapSummaryOf } from "./account_session";
 import type { AppLifecycleCoordinator } from "./app_lifecycle_coordinator";
 import type { AppState } from "./app_state";
 import type { ItemsRepositoryOperations } from "./collaborators";
 import type { EconomyUpdates } from "./economy_updates";
-import { WalletState } from "./map_scene";
+import { mapSummaryOf, WalletState } from "./map_scene";
 import { mapSceneWithActiveTransform, mapSceneWithPlayerNubi } from "./map_scene_composition";
 import type { NubiUpdates } from "./nubi_updates";
 import type { ItemsLibrary } from "../items/items_library";
@@ -28,7 +26,7 @@ import { playerMessageForError } from "./player_messages";
 import type { PlayerRealtimeClient } from "../realtime/player_realtime_client";
 import type { PlayerRealtimeEvent } from "../realtime/player_realtime_event";
 import { PlayerStateRefresh, type PlayerStateDomain } from "./player_state_refresh";
-import type { QuestNoticesPort } from "./signed_in_ports";
+import type { AppFlowPorts, QuestNoticesPort } from "./flow_ports";
 import {
   AppRuntimeIdentity,
   AppVersionPolicyIdentity,
@@ -54,21 +52,11 @@ export interface PlayerEventFlowHost {
   readonly gameServicesAvailable: boolean;
   readonly baseEntranceChanges: ValueNotifier<number>;
   readonly nubiUpdates: NubiUpdates;
-  firebaseIDToken(): Promise<string | undefined>;
   friendlyError(error: unknown, fallback: string): string;
   notifyError(message: string): void;
   notifySuccessMessage(message: string): void;
-  handlePublishedContentUpdate(publication?: ContentPublicationIdentity): void;
-  handleWorldRuntimeUnavailable(error: NubiApiError): void;
   readonly questNotices: Pick<QuestNoticesPort, "refreshQuestSummary">;
   observeNubiFood(stock: NubiFoodStock): void;
-  readonly account: { verifyLoginAuthority(): Promise<void> };
-  readonly appVersion: {
-    checkAppVersionPolicy(options?: {
-      readonly ensureFresh?: boolean;
-      readonly targetRevision?: number;
-    }): Promise<boolean>;
-  };
   readonly nubiProfile: { refreshNubiIdentity(): Promise<void> };
   readonly airships: { refresh(): Promise<void> };
   readonly collectionResults: {
@@ -88,6 +76,15 @@ export interface PlayerEventDependencies {
   /** Built on the first start and kept. */
   readonly client: () => PlayerRealtimeClient;
   readonly random: () => number;
+  /** What the player events call of the start-up and session flows. */
+  readonly flows: {
+    readonly account: Pick<AppFlowPorts["account"], "firebaseIDToken" | "verifyLoginAuthority">;
+    readonly appVersion: AppFlowPorts["appVersion"];
+    readonly contentUpdates: Pick<
+      AppFlowPorts["contentUpdates"],
+      "handlePublishedContentUpdate" | "handleWorldRuntimeUnavailable"
+    >;
+  };
 }
 
 /**
@@ -181,6 +178,7 @@ export class PlayerEventFlow {
 
   private buildChannel(): PlayerChannel {
     const c = this.controller;
+    const flows = this.deps.flows;
     return new PlayerChannel(
       {
         get allowed() {
@@ -189,10 +187,10 @@ export class PlayerEventFlow {
         // The server knows the web client as an Android app.
         platform: RuntimeAppPlatform.android,
         contentChannel: c.config.contentChannel,
-        idToken: () => c.firebaseIDToken(),
+        idToken: () => flows.account.firebaseIDToken(),
         signedInPlayerId: () => c.state.bootstrap?.nubi.id ?? c.state.session?.nubi.id,
         handleEvent: (event) => this.handleEvent(event),
-        handleWorldRuntimeUnavailable: (error) => c.handleWorldRuntimeUnavailable(error),
+        handleWorldRuntimeUnavailable: (error) => flows.contentUpdates.handleWorldRuntimeUnavailable(error),
         recordCursor: (cursor) =>
           void c.notificationController.recordPlayerRealtimeCursor(cursor).catch(() => undefined),
         journalCursor: () => c.notificationController.lastPlayerRealtimeCursor,
@@ -218,8 +216,9 @@ export class PlayerEventFlow {
 
   private buildEventHost(): PlayerEventHost {
     const c = this.controller;
+    const flows = this.deps.flows;
     return {
-      verifyLoginAuthority: () => void c.account.verifyLoginAuthority(),
+      verifyLoginAuthority: () => void flows.account.verifyLoginAuthority(),
       bumpBaseEntrances: () => {
         if (!c.isDisposed) c.baseEntranceChanges.set(c.baseEntranceChanges.value + 1);
       },
@@ -249,7 +248,8 @@ export class PlayerEventFlow {
       observeMapCollection: (receipt, streamPlayerId) =>
         c.collectionResults.observeReceipt(receipt, streamPlayerId),
       invalidateSocialState: () => c.setState(c.state.copyWith({ incrementSocialRevision: true })),
-      handlePublishedContentUpdate: (publication) => c.handlePublishedContentUpdate(publication),
+      handlePublishedContentUpdate: (publication) =>
+        flows.contentUpdates.handlePublishedContentUpdate(publication),
       handleAppVersionPolicyChanged: (policy) => void this.handleAppVersionPolicyChanged(policy),
       questCompleted: (completion) =>
         void c.notificationController
@@ -302,13 +302,14 @@ export class PlayerEventFlow {
       actions: actions.join(","),
     });
     if (actions.includes("revalidateAppPolicy")) {
-      const allowed = await c.appVersion.checkAppVersionPolicy({
+      const allowed = await this.deps.flows.appVersion.checkAppVersionPolicy({
         ensureFresh: true,
         targetRevision: identity.appVersionPolicy.revision,
       });
       if (!allowed || c.isDisposed) return;
     }
-    if (actions.includes("updateResources")) c.handlePublishedContentUpdate(identity.contentPublication);
+    if (actions.includes("updateResources"))
+      this.deps.flows.contentUpdates.handlePublishedContentUpdate(identity.contentPublication);
     if (c.state.contentRuntimeReady) c.setState(c.state.copyWith({ incrementSocialRevision: true }));
   }
 
@@ -316,7 +317,10 @@ export class PlayerEventFlow {
     const c = this.controller;
     if (!c.lifecycleCoordinator.isReady) return;
     if (!c.lifecycleCoordinator.planAppPolicyChanged(policy).includes("revalidateAppPolicy")) return;
-    await c.appVersion.checkAppVersionPolicy({ ensureFresh: true, targetRevision: policy.revision });
+    await this.deps.flows.appVersion.checkAppVersionPolicy({
+      ensureFresh: true,
+      targetRevision: policy.revision,
+    });
   }
 
   /** The identity the running app was started with. */

@@ -12,14 +12,9 @@ import {
 } from "../presence/presence_records";
 import { json } from "../../base/json/testing";
 import { appearanceText } from "../api/models/testing/pet_fixtures";
-import {
-  grantedLocation,
-  installedContent,
-  locationAt,
-  readyRuntimeChanges,
-  testAppController,
-} from "./testing";
+import { grantedLocation, installedContent, locationAt, readyRuntimeChanges } from "./testing";
 import { settleMicrotasks } from "../../base/testing/settle";
+import { testApp } from "../startup/testing";
 
 const content = await installedContent();
 const { receipt } = content;
@@ -67,8 +62,9 @@ function snapshot(sequence: number, friends: NubiPresence[], nearby: NubiPresenc
   });
 }
 
+/** The session's flows too: presence recovers its identity through the account session. */
 function harness(lifecycle = new ManualAppLifecycle()) {
-  const h = testAppController({ lifecycle });
+  const h = testApp({ lifecycle });
   h.controller.setState(h.controller.state.copyWith({ ...mapRuntime, currentLocation: locationAt() }));
   return h;
 }

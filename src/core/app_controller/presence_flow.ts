@@ -17,8 +17,8 @@ import {
   type PresenceSnapshot,
 } from "../presence/presence_records";
 import type { SessionStore } from "../storage/session_store";
-import type { FirebaseAccountStateOptions } from "./account_session";
-import type { AppState, OnboardingStep } from "./app_state";
+import type { AppFlowPorts } from "./flow_ports";
+import type { AppState } from "./app_state";
 import type { MapScene } from "./map_scene";
 
 const category = "realtime.presence";
@@ -49,12 +49,16 @@ export interface PresenceFlowHost {
   readonly sessionStore: SessionStore;
   readonly presenceCoordinator: PresenceCoordinator;
   readonly mapLocationRuntimeAvailable: boolean;
-  firebaseIDToken(): Promise<string | undefined>;
-  refreshSession(): Promise<boolean>;
-  loadFirebaseAccountState(options?: FirebaseAccountStateOptions): Promise<void>;
-  handleAccountError(error: unknown): boolean;
-  handleContentUpdateRequired(error: NubiApiError): void;
-  readonly account: { registrationStepAfterProviderSignIn(): OnboardingStep };
+}
+
+/** What presence calls of the start-up and session flows. */
+export interface PresenceFlows {
+  readonly account: Pick<
+    AppFlowPorts["account"],
+    "firebaseIDToken" | "refreshSession" | "loadFirebaseAccountState" | "registrationStepAfterProviderSignIn"
+  >;
+  readonly accountExit: Pick<AppFlowPorts["accountExit"], "handleAccountError">;
+  readonly contentUpdates: Pick<AppFlowPorts["contentUpdates"], "handleContentUpdateRequired">;
 }
 
 /**
@@ -68,7 +72,10 @@ export class PresenceFlow {
   private fingerprint: string | undefined;
   private runningRecovery: Promise<void> | undefined;
 
-  constructor(private readonly controller: PresenceFlowHost) {}
+  constructor(
+    private readonly controller: PresenceFlowHost,
+    private readonly flows: PresenceFlows,
+  ) {}
 
   /** Presence may run: the map runtime is available, the device online and the app in the foreground. */
   get presenceAllowed(): boolean {
@@ -106,7 +113,7 @@ export class PresenceFlow {
     if (!this.presenceAllowed) return undefined;
     if (forceRefresh) {
       logger?.info(category, "Refreshing the Firebase session before Presence reconnect.");
-      if (!(await controller.refreshSession())) {
+      if (!(await this.flows.account.refreshSession())) {
         logger?.warning(category, "Firebase session refresh did not produce a Presence credential.", {
           fields: {
             firebase_user_available: controller.authGateway.currentUser !== undefined,
@@ -116,7 +123,7 @@ export class PresenceFlow {
         return undefined;
       }
     }
-    const token = await controller.firebaseIDToken();
+    const token = await this.flows.account.firebaseIDToken();
     const bundle = controller.state.installedResourceBundle;
     const deviceId = controller.deviceIdentifier ?? (await controller.sessionStore.getOrCreateDeviceId());
     if (token === undefined || token === "" || deviceId === "" || bundle === undefined) return undefined;
@@ -162,7 +169,7 @@ export class PresenceFlow {
       details: JsonObject.empty,
     });
     if (error.code === PresenceErrorCode.contentUpdateRequired) {
-      controller.handleContentUpdateRequired(apiError);
+      this.flows.contentUpdates.handleContentUpdateRequired(apiError);
     } else if (identityRecoveryCodes.has(error.code)) {
       this.scheduleIdentityRecovery(apiError);
     } else if (error.code === PresenceErrorCode.sessionReplaced) {
@@ -206,7 +213,7 @@ export class PresenceFlow {
     const controller = this.controller;
     const logger = controller.diagnostics?.logger;
     const signedOut = () => controller.isDisposed || controller.state.authStatus !== "authenticated";
-    const refreshed = await controller.refreshSession();
+    const refreshed = await this.flows.account.refreshSession();
     if (signedOut()) return;
     if (!refreshed) {
       logger?.warning(category, "Presence identity recovery is waiting for a valid Firebase session.", {
@@ -219,15 +226,15 @@ export class PresenceFlow {
       return;
     }
     try {
-      await controller.loadFirebaseAccountState({
-        registrationStepIfRequired: controller.account.registrationStepAfterProviderSignIn(),
+      await this.flows.account.loadFirebaseAccountState({
+        registrationStepIfRequired: this.flows.account.registrationStepAfterProviderSignIn(),
       });
       logger?.info(category, "Presence identity recovery completed.", {
         source_error_code: source.errorCode,
         account_status: controller.state.registration?.status ?? "",
       });
     } catch (error) {
-      if (controller.handleAccountError(error) || signedOut()) return;
+      if (this.flows.accountExit.handleAccountError(error) || signedOut()) return;
       logger?.warning(category, "Presence identity could not be confirmed.", {
         error,
         fields: { source_error_code: source.errorCode, error_type: errorTypeName(error) },

@@ -7,7 +7,6 @@ import { commerceHostProvider, type CommerceHost } from "../commerce/commerce_ho
 import type { AppLifecycle } from "../../platform/app_lifecycle";
 import type { PendingAssetSettlementServices } from "../pending_assets/leftover_settlement";
 import { nubiFeedingHostProvider, type NubiFeedingHost } from "../pending_assets/nubi_feeding_host";
-import { pendingAssetSettlementProvider } from "../pending_assets/settlement_provider";
 import {
   pendingAssetJournalHostProvider,
   type PendingAssetJournalHost,
@@ -62,8 +61,14 @@ export function commerceHost(controller: AppController): CommerceHost {
   };
 }
 
-/** What settling a leftover journal entry runs on: the controller's client and identity, and the effects of its flows. */
-export function pendingAssetSettlement(controller: AppController): PendingAssetSettlementServices {
+/**
+ * What settling a leftover journal entry runs on: the controller's client and
+ * identity, and the effects of its flows and of the content runtime's reload.
+ */
+export function pendingAssetSettlement(
+  controller: AppController,
+  contentRuntime: { reloadServerState(): Promise<void> },
+): PendingAssetSettlementServices {
   return {
     api: controller.apiClient,
     contentIdentity: () => Promise.resolve(controller.installedContentIdentity),
@@ -77,7 +82,7 @@ export function pendingAssetSettlement(controller: AppController): PendingAssetS
       applyShopSale: (result) => controller.economy.applyShopSale(result),
       refreshAfterGrowth: (result) => controller.economy.refreshAfterGrowth(result),
       refreshAfterItemUse: (response) => controller.itemUse.refreshAfterSettledUse(response),
-      reloadServerState: () => controller.reloadServerState(),
+      reloadServerState: () => contentRuntime.reloadServerState(),
     },
   };
 }
@@ -94,17 +99,6 @@ export function appControllerHostOverrides(): readonly ProviderOverride[] {
     playerSettingsHostProvider.overrideWith((ref) => playerSettingsHost(ref.watch(appControllerProvider))),
     commerceHostProvider.overrideWith((ref) => commerceHost(ref.watch(appControllerProvider))),
   ];
-}
-
-/**
- * The settlement of leftover journal entries over the container's
- * controller; app/ adds it with the controller. Apart from the hosts, since
- * tests of the pending-asset screen give settlements of their own.
- */
-export function pendingAssetSettlementOverride(): ProviderOverride {
-  return pendingAssetSettlementProvider.overrideWith((ref) =>
-    pendingAssetSettlement(ref.watch(appControllerProvider)),
-  );
 }
 
 /** The feeding flow's view of `controller`, with the app's one lifecycle: read at each use. */

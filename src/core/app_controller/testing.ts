@@ -14,6 +14,7 @@ import {
 import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
 import type { PendingAssetStorage } from "../pending_assets/journal_provider_tokens";
 import { WasmWebPDecoder } from "../../platform/node/webp_wasm";
+import type { AppLifecycleState } from "../../platform/app_lifecycle";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
 import { ManualStorageEstimate } from "../../platform/testing/manual_storage_estimate";
 import { MemoryFileStore } from "../../platform/testing/memory_file_store";
@@ -73,13 +74,10 @@ import {
   type SignedInFlowBuilders,
   type SignedInFlowsModule,
 } from "./app_controller";
-import type { QuestNoticesPort } from "./signed_in_ports";
+import type { AppFlowPorts, FirebaseAccountStateOptions, QuestNoticesPort } from "./flow_ports";
 import * as signedInFlows from "./signed_in_flows";
 import type { AppStateChanges } from "./app_state";
-import type { GoogleSignInPlatform } from "./account_session";
-import type { AppleAuthorizationPlatform } from "./account_exit_flow";
 import type { ContentRuntimeServices } from "./runtime_services";
-import type { Connectivity } from "../../platform/connectivity";
 import { GameInfoResponse } from "../api/models/game_info_models";
 import type { ClawEngine } from "./neighbour_records";
 import type { KeyValueStore } from "../../platform/key_value_store";
@@ -96,6 +94,7 @@ import type {
 import { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
 import { MapRepository } from "../map/map_repository";
 import type { NubiApiClient } from "../api/nubi_api_client";
+import type { NubiApiError } from "../api/nubi_api_error";
 import type {
   AppControllerCollaborators,
   ItemsRepositoryOperations,
@@ -1010,8 +1009,119 @@ export class RecordingQuestNotices implements QuestNoticesPort {
 }
 
 /**
+ * The start-up and session flows as a log of the calls the controller and its
+ * signed-in flows make of them. The ID token is the signed-in Firebase
+ * user's, the resources are ready when the state says so, and nothing else
+ * happens: tests of the flows themselves compose the real ones
+ * (`testApp` of `core/startup/testing.ts`).
+ */
+export class RecordingAppFlows implements AppFlowPorts {
+  readonly calls: string[] = [];
+
+  constructor(private readonly controller: Pick<AppController, "authGateway" | "state">) {}
+
+  readonly account = {
+    firebaseIDToken: (forceRefresh = false): Promise<string | undefined> => {
+      this.calls.push(forceRefresh ? "firebaseIDToken forced" : "firebaseIDToken");
+      const user = this.controller.authGateway.currentUser;
+      return user === undefined ? Promise.resolve(undefined) : user.idToken(forceRefresh);
+    },
+    refreshSession: (): Promise<boolean> => {
+      this.calls.push("refreshSession");
+      return Promise.resolve(this.controller.authGateway.currentUser !== undefined);
+    },
+    verifySocketLogin: (authorization: string | undefined): Promise<void> => {
+      this.calls.push(`verifySocketLogin ${authorization ?? ""}`);
+      return Promise.resolve();
+    },
+    verifyLoginAuthority: (): Promise<void> => {
+      this.calls.push("verifyLoginAuthority");
+      return Promise.resolve();
+    },
+    loadFirebaseAccountState: (_options?: FirebaseAccountStateOptions): Promise<void> => {
+      this.calls.push("loadFirebaseAccountState");
+      return Promise.resolve();
+    },
+    registrationStepAfterProviderSignIn: () => "ageGate" as const,
+  };
+
+  readonly accountExit = {
+    handleAccountError: (_error: unknown): boolean => {
+      this.calls.push("handleAccountError");
+      return false;
+    },
+    handleAccountBlocked: (error: NubiApiError): void => {
+      this.calls.push(`handleAccountBlocked ${error.errorCode}`);
+    },
+    handleAccountUnavailable: (error: NubiApiError): void => {
+      this.calls.push(`handleAccountUnavailable ${error.errorCode}`);
+    },
+  };
+
+  readonly resources = {
+    ensureResourcesReady: (): Promise<boolean> => {
+      this.calls.push("ensureResourcesReady");
+      return Promise.resolve(this.controller.state.resourceStatus === "ready");
+    },
+    reportInstalledBundleInvalid: (error: ResourcePackException): void => {
+      this.calls.push(`reportInstalledBundleInvalid ${error.code}`);
+    },
+  };
+
+  readonly appVersion = {
+    checkAppVersionPolicy: (): Promise<boolean> => {
+      this.calls.push("checkAppVersionPolicy");
+      return Promise.resolve(true);
+    },
+  };
+
+  readonly contentRuntime = {
+    generation: 0,
+    resourceRefreshRequested: false,
+    reloadServerState: (): Promise<void> => {
+      this.calls.push("reloadServerState");
+      return Promise.resolve();
+    },
+    refreshResourcesAndMaybeReloadServerState: (): Promise<void> => {
+      this.calls.push("refreshResourcesAndMaybeReloadServerState");
+      return Promise.resolve();
+    },
+  };
+
+  readonly contentUpdates = {
+    handlePublishedContentUpdate: (): void => {
+      this.calls.push("handlePublishedContentUpdate");
+    },
+    handleContentUpdateRequired: (): void => {
+      this.calls.push("handleContentUpdateRequired");
+    },
+    handleWorldRuntimeUnavailable: (error: NubiApiError): void => {
+      this.calls.push(`handleWorldRuntimeUnavailable ${error.errorCode}`);
+    },
+  };
+
+  readonly lifecycle = {
+    didChangeAppLifecycleState: (state: AppLifecycleState): void => {
+      this.calls.push(`didChangeAppLifecycleState ${state}`);
+    },
+  };
+
+  readonly location = {
+    signedInFlowsBuilt: (): void => {
+      this.calls.push("signedInFlowsBuilt");
+    },
+  };
+
+  dispose(): void {
+    this.calls.push("dispose");
+  }
+}
+
+/**
  * A controller over doubles and the platform's twins, with handles on all of
- * them. Its clock starts just after `locationAt()`'s fix was observed.
+ * them. Its clock starts just after `locationAt()`'s fix was observed. The
+ * start-up and session flows are `RecordingAppFlows` unless `flows` builds
+ * others.
  */
 export function testAppController(
   options: {
@@ -1020,9 +1130,8 @@ export function testAppController(
     readonly locationService?: LocationService;
     readonly config?: Partial<AppControllerConfig>;
     readonly runtimeServices?: ContentRuntimeServices;
-    readonly connectivity?: Connectivity;
-    readonly googleSignIn?: GoogleSignInPlatform;
-    readonly appleAuthorization?: AppleAuthorizationPlatform;
+    /** The start-up and session flows; `RecordingAppFlows` without it. */
+    readonly flows?: (controller: AppController) => AppFlowPorts;
     /** The secure storage under the session store; a second controller over the same one is a restart. */
     readonly storage?: KeyValueStore;
     /** A loader of the signed-in flows; without it they are built with the controller. */
@@ -1054,6 +1163,7 @@ export function testAppController(
     downloader: airshipDownloads,
     decoder: new DrawableTestDecoder(new WasmWebPDecoder()),
   });
+  const recordings: { flows?: RecordingAppFlows } = {};
   const controller = new AppController({
     config: {
       apiBaseUrl: "https://api.nubi.example/v1",
@@ -1088,13 +1198,13 @@ export function testAppController(
       locks: new LocalLockManager(),
       onIncident: () => undefined,
     },
+    flows: options.flows ?? ((built) => (recordings.flows = new RecordingAppFlows(built))),
     ...(options.runtimeServices === undefined ? {} : { runtimeServices: options.runtimeServices }),
-    ...(options.connectivity === undefined ? {} : { connectivity: options.connectivity }),
-    ...(options.googleSignIn === undefined ? {} : { googleSignIn: options.googleSignIn }),
-    ...(options.appleAuthorization === undefined ? {} : { appleAuthorization: options.appleAuthorization }),
   });
   return {
     controller,
+    /** The recording start-up and session flows; undefined when `flows` built others. */
+    appFlows: recordings.flows,
     collaborators,
     identity: collaborators.identity!,
     coordinator: collaborators.coordinator!,

@@ -7,7 +7,8 @@ import { ProviderScope } from "../../base/state/provider_scope";
 import { CatalogEntry } from "../../core/api/models/catalog_models";
 import { GameCatalogSummary, GameInfoResponse } from "../../core/api/models/game_info_models";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
-import { contentIdentity, gameInfoFor, testAppController } from "../../core/app_controller/testing";
+import { contentIdentity, gameInfoFor } from "../../core/app_controller/testing";
+import { testApp } from "../../core/startup/testing";
 import { ItemsLibrary } from "../../core/items/items_library";
 import {
   itemsFilterKey,
@@ -51,7 +52,7 @@ function open(
     readonly stored?: string;
   } = {},
 ) {
-  const { controller } = testAppController();
+  const { controller } = testApp();
   const storage = new MemoryKeyValueStore(
     options.stored === undefined ? [] : [[itemsFilterKey, options.stored]],
   );

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { useProvider } from "../../base/state/provider_scope";
 import type { GameCatalogSummary } from "../../core/api/models/game_info_models";
 import { appClockProvider, appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import { contentRuntimeProvider } from "../../core/startup/startup_providers";
 import { useAppState } from "../../core/app_controller/use_app_state";
 import { buildItemSlots, visibleItemSlots, type ItemSlotViewModel } from "../../core/items/item_slots";
 import { ItemsDiscoveryFilter, ItemsFilter, ItemsSortOrder } from "../../core/items/items_filter";
@@ -69,6 +70,7 @@ function withoutCatalogs(filter: ItemsFilter): ItemsFilter {
  */
 export function ItemsScreen(props: ItemsScreenProps) {
   const controller = useProvider(appControllerProvider);
+  const contentRuntime = useProvider(contentRuntimeProvider);
   const clock = useProvider(appClockProvider);
   const filterStore = useProvider(itemsFilterStoreProvider);
   const route = useNubiRoute();
@@ -155,7 +157,7 @@ export function ItemsScreen(props: ItemsScreenProps) {
       new NubiRoute({ settings: { name: "/items/story" } }, () => <CatalogStoryScreen catalog={catalog} />),
     );
   };
-  const refresh = () => controller.refreshResourcesAndServerState().catch(() => undefined);
+  const refresh = () => contentRuntime.refreshResourcesAndServerState().catch(() => undefined);
 
   const slots = library === undefined ? [] : buildItemSlots(library.entries);
   const { sections, missingCatalogCodes } = buildCatalogSections(slots, catalogs);

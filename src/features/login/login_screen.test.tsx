@@ -6,7 +6,7 @@ import { ProviderContainer } from "../../base/state/provider_container";
 import { ProviderScope } from "../../base/state/provider_scope";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import type { AppStateChanges } from "../../core/app_controller/app_state";
-import { testAppController } from "../../core/app_controller/testing";
+import { testApp } from "../../core/startup/testing";
 import { AppBuildInfo } from "../../core/app_update/app_build_info";
 import { LoginScreen, type AppBuildInfoLoader } from "./login_screen";
 
@@ -15,12 +15,12 @@ afterEach(cleanup);
 const installed: AppBuildInfoLoader = { load: () => Promise.resolve(new AppBuildInfo("0.1.0", "1")) };
 
 function show(loader: AppBuildInfoLoader = installed, changes: AppStateChanges = {}) {
-  const { controller } = testAppController();
+  const { controller, flows } = testApp();
   controller.setState(controller.state.copyWith(changes));
   const signIns = {
-    google: vi.spyOn(controller, "signInWithGoogle").mockResolvedValue(),
-    apple: vi.spyOn(controller, "signInWithApple").mockResolvedValue(),
-    email: vi.spyOn(controller, "signInWithEmailAndPassword").mockResolvedValue(),
+    google: vi.spyOn(flows.account, "signInWithGoogle").mockResolvedValue(),
+    apple: vi.spyOn(flows.account, "signInWithApple").mockResolvedValue(),
+    email: vi.spyOn(flows.account, "signInWithEmailAndPassword").mockResolvedValue(),
   };
   const container = new ProviderContainer({
     overrides: [appControllerProvider.overrideWithValue(controller)],

@@ -1,6 +1,6 @@
+import { accountSessionProvider } from "../../core/session/session_providers";
 import { useEffect, useState, type FormEvent } from "react";
 import { useProvider } from "../../base/state/provider_scope";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { useAppState } from "../../core/app_controller/use_app_state";
 import type { AppBuildInfo } from "../../core/app_update/app_build_info";
 import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
@@ -109,7 +109,7 @@ const errorTone = {
 
 /** The sign-in page: Google, Apple where the platform offers it, and e-mail behind seven taps on the version. */
 export function LoginScreen(props: { readonly buildInfoLoader: AppBuildInfoLoader }) {
-  const controller = useProvider(appControllerProvider);
+  const session = useProvider(accountSessionProvider);
   const audio = useAppAudio();
   const busy = useAppState((state) => state.accountOperation === "login");
   const appleAvailable = useAppState((state) => state.appleAvailable);
@@ -153,7 +153,7 @@ export function LoginScreen(props: { readonly buildInfoLoader: AppBuildInfoLoade
           label="使用 Google 繼續"
           icon={LoginGlyphs.login}
           busy={busy}
-          onPressed={busy ? undefined : () => void controller.signInWithGoogle()}
+          onPressed={busy ? undefined : () => void session.signInWithGoogle()}
         />
         {appleAvailable && (
           <div className={styles.appleBox} style={{ marginTop: 12, opacity: busy ? 0.52 : 1 }}>
@@ -161,7 +161,7 @@ export function LoginScreen(props: { readonly buildInfoLoader: AppBuildInfoLoade
               type="button"
               className={styles.appleButton}
               disabled={busy}
-              onClick={withButtonSound(audio, () => void controller.signInWithApple())}
+              onClick={withButtonSound(audio, () => void session.signInWithApple())}
             >
               使用 Apple 繼續
             </button>
@@ -171,7 +171,7 @@ export function LoginScreen(props: { readonly buildInfoLoader: AppBuildInfoLoade
           <div style={{ marginTop: 24 }}>
             <EmailPasswordLoginForm
               busy={busy}
-              onSubmit={(email, password) => void controller.signInWithEmailAndPassword(email, password)}
+              onSubmit={(email, password) => void session.signInWithEmailAndPassword(email, password)}
             />
           </div>
         )}

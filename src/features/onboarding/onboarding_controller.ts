@@ -2,9 +2,13 @@ import { provider } from "../../base/state/provider_container";
 import type { ReadableStore } from "../../base/state/readable_store";
 import type { NubiAppearance } from "../../core/api/models/nubi_identity";
 import type { NubiApiClient } from "../../core/api/nubi_api_client";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import {
+  appApiClientProvider,
+  appControllerProvider,
+} from "../../core/app_controller/app_controller_provider";
 import type { AppState } from "../../core/app_controller/app_state";
-import type { OnboardingNubiDefinition } from "../../core/app_controller/onboarding_flow";
+import type { OnboardingFlow, OnboardingNubiDefinition } from "../../core/onboarding/onboarding_flow";
+import { onboardingFlowProvider } from "../../core/onboarding/onboarding_providers";
 import type { AppBuildInfo } from "../../core/app_update/app_build_info";
 
 /** The three answers of the legal consent step. */
@@ -15,8 +19,9 @@ export interface OnboardingLegalConsent {
 }
 
 /**
- * What the onboarding pages read and call of the app controller. Every rule
- * lives in the controller; the pages only show its state and call these.
+ * What the onboarding pages read and call: the application state and the
+ * onboarding flow. Every rule lives in the flow; the pages only show the
+ * state and call these.
  */
 export interface OnboardingController extends ReadableStore<AppState> {
   readonly apiClient: NubiApiClient;
@@ -35,7 +40,39 @@ export interface OnboardingController extends ReadableStore<AppState> {
   submitOnboardingNubiName(text: string): Promise<void>;
 }
 
-/** The app controller as the onboarding pages use it; app/ composes it. */
+/** The application state and the onboarding flow as the onboarding pages use them; tests give their own. */
 export const onboardingControllerProvider = provider<OnboardingController>("onboardingController", (ref) =>
-  ref.watch(appControllerProvider),
+  onboardingControllerOver(
+    ref.watch(appControllerProvider),
+    ref.watch(onboardingFlowProvider),
+    ref.watch(appApiClientProvider),
+  ),
 );
+
+/** The pages' view of `app`'s state, `flow` and the API client (the nubi builder's templates). */
+function onboardingControllerOver(
+  app: ReadableStore<AppState> & { readonly buildInfoLoader: OnboardingController["buildInfoLoader"] },
+  flow: OnboardingFlow,
+  apiClient: NubiApiClient,
+): OnboardingController {
+  return {
+    get snapshot() {
+      return app.snapshot;
+    },
+    subscribe: (listener) => app.subscribe(listener),
+    apiClient,
+    buildInfoLoader: app.buildInfoLoader,
+    get registrationAwaitingOutcome() {
+      return flow.registrationAwaitingOutcome;
+    },
+    selectOnboardingAgeBand: (band) => flow.selectOnboardingAgeBand(band),
+    restartAgeGate: () => flow.restartAgeGate(),
+    goBackFromOnboardingStep: () => flow.goBackFromOnboardingStep(),
+    acceptOnboardingLegalConsent: (consent) => flow.acceptOnboardingLegalConsent(consent),
+    setOnboardingNubiDefinition: (loaded) => flow.setOnboardingNubiDefinition(loaded),
+    updateOnboardingNubiAppearance: (appearance) => flow.updateOnboardingNubiAppearance(appearance),
+    confirmOnboardingNubiAppearance: () => flow.confirmOnboardingNubiAppearance(),
+    updateOnboardingNubiNameDraft: (text) => flow.updateOnboardingNubiNameDraft(text),
+    submitOnboardingNubiName: (text) => flow.submitOnboardingNubiName(text),
+  };
+}

@@ -19,6 +19,7 @@ import {
 } from "../../core/app_controller/app_controller_provider";
 import type { AirshipSelectionFlow } from "../../core/app_controller/airship_selection";
 import { airshipSelectionProvider } from "../../core/app_controller/flow_providers";
+import { contentRuntimeProvider } from "../../core/startup/startup_providers";
 import { NubiRenderResources } from "../../core/nubi_drawing/nubi_render_resources";
 import { NubiMoodImages } from "../../core/nubi_drawing/nubi_mood_images";
 import type { NubiReactions } from "../../core/nubi_drawing/nubi_reactions";
@@ -39,12 +40,14 @@ import type {
 } from "./panel/nubi_panel_state";
 
 /**
- * The controller and its airship selection as the panel reads them: the
- * account's pet summary is the bootstrap's, else the session's.
+ * The controller, its airship selection and the content runtime's reload as
+ * the panel reads them: the account's pet summary is the bootstrap's, else
+ * the session's.
  */
 export function nubiPanelAppOf(
   controller: AppController,
   airships: AirshipSelectionFlow,
+  contentRuntime: { reloadServerState(): Promise<void> },
 ): NubiPanelScreenApp {
   return {
     get state() {
@@ -56,7 +59,7 @@ export function nubiPanelAppOf(
       return { accountId: state.accountId, petSummary: state.bootstrap?.nubi ?? state.session?.nubi };
     },
     observeNubiActor: (actor) => controller.observeNubiActor(actor),
-    reloadServerState: () => controller.reloadServerState(),
+    reloadServerState: () => contentRuntime.reloadServerState(),
     get ownedAirships() {
       return airships.ownedAirships;
     },
@@ -98,7 +101,8 @@ export function AppNubiPanel(props: AppNubiPanelProps) {
   const container = useProviderContainer();
   const navigator = useNubiModalNavigator();
   const airships = useProvider(airshipSelectionProvider);
-  const [app] = useState(() => nubiPanelAppOf(controller, airships));
+  const contentRuntime = useProvider(contentRuntimeProvider);
+  const [app] = useState(() => nubiPanelAppOf(controller, airships, contentRuntime));
   // The view scope's repository holds the cached pet; the controller's takes what the panel learns.
   const scoped = useNubiIdentityRepository();
   const artwork = useOptionalNubiPetViewEnvironment()?.artwork;

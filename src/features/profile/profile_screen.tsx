@@ -1,7 +1,7 @@
+import { accountExitProvider } from "../../core/session/session_providers";
 import type { ReactNode } from "react";
 import { useMounted } from "../../design_system/widgets/use_mounted";
 import { useProvider } from "../../base/state/provider_scope";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { useAppState } from "../../core/app_controller/use_app_state";
 import { NubiRoute } from "../../core/navigation/stack_navigator";
 import { useNubiRoute } from "../../core/navigation/nubi_navigator";
@@ -27,7 +27,7 @@ import styles from "./profile_screen.module.css";
 /**
  * The account page of the main shell's profile destination: quick links to
  * the settings, the daily steps and the tutorial replay, logout and account
- * deletion. It owns no data: it watches the app controller.
+ * deletion. It owns no data: it watches the application state and the session flows.
  */
 export function ProfileScreen() {
   const media = useNubiMedia();
@@ -111,7 +111,7 @@ function QuickAction(props: {
 }
 
 function AccountManagementPanel() {
-  const controller = useProvider(appControllerProvider);
+  const accountExit = useProvider(accountExitProvider);
   const operation = useAppState((state) => state.accountOperation);
   const modals = useNubiModalNavigator();
   const shown = useMounted();
@@ -124,8 +124,8 @@ function AccountManagementPanel() {
       confirmIcon: ProfileGlyphs.delete,
       confirmVariant: "danger",
     });
-    // Deletion failures are reported by the controller.
-    if (confirmed === true && shown.current) void controller.deleteAccount();
+    // Deletion failures are reported by the account exit flow.
+    if (confirmed === true && shown.current) void accountExit.deleteAccount();
   };
   return (
     <SurfacePanel padding={NubiEdgeInsets.symmetric(16, 12)} highlight>
@@ -138,7 +138,7 @@ function AccountManagementPanel() {
             variant="neutral"
             icon={ProfileGlyphs.logout}
             busy={looks.logout.busy}
-            onPressed={looks.logout.enabled ? () => void controller.logout() : undefined}
+            onPressed={looks.logout.enabled ? () => void accountExit.logout() : undefined}
             dataKey="profile-logout"
           />
           <ActionButton

@@ -10,7 +10,8 @@ import { PlayerSettings } from "../../core/api/models/player_settings";
 import { SocialSelfProfile } from "../../core/api/models/social_models";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import type { AppStateChanges } from "../../core/app_controller/app_state";
-import { sessionFor, testAppController } from "../../core/app_controller/testing";
+import { sessionFor } from "../../core/app_controller/testing";
+import { testApp } from "../../core/startup/testing";
 import { AppAudioController, appAudioControllerProvider } from "../../core/audio/app_audio_controller";
 import { PlatformAppAudioEngine } from "../../core/audio/app_audio_engine";
 import { AppAudioPreferences, AppAudioPreferencesRepository } from "../../core/audio/app_audio_preferences";
@@ -93,7 +94,7 @@ function setUp(options: {
   };
   readonly social?: FakeSocialStore;
 }) {
-  const { controller, clock, lifecycle } = testAppController();
+  const { controller, flows, clock, lifecycle } = testApp();
   controller.setState(controller.state.copyWith(options.app ?? {}));
   const preferences = new BackedAppPreferencesStore(async () => new MemoryPreferencesBacking());
   const audio = new AppAudioController({
@@ -123,10 +124,10 @@ function setUp(options: {
   vi.spyOn(notifications, "requestPermissionFromSettings").mockImplementation(
     record("requestPermissionFromSettings"),
   );
-  vi.spyOn(controller, "openBackgroundLocationSettings").mockImplementation(
+  vi.spyOn(flows.location, "openBackgroundLocationSettings").mockImplementation(
     record("openBackgroundLocationSettings"),
   );
-  vi.spyOn(controller, "requestRequiredLocationPermission").mockImplementation(
+  vi.spyOn(flows.location, "requestRequiredLocationPermission").mockImplementation(
     record("requestRequiredLocationPermission"),
   );
   const settings = options.settings ?? { get: () => new Promise<PlayerSettings>(() => {}) };

@@ -1,7 +1,7 @@
+import { locationAccessProvider } from "../../core/startup/startup_providers";
 import { useEffect, useRef, type ReactNode } from "react";
 import { useProvider } from "../../base/state/provider_scope";
 import { useStore } from "../../base/state/use_store";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { playerMessageForError } from "../../core/app_controller/player_messages";
 import { useAppState } from "../../core/app_controller/use_app_state";
 import { appAudioControllerProvider } from "../../core/audio/app_audio_controller";
@@ -231,7 +231,7 @@ function locationPermissionText(permission: GpsPermissionState): LocationPermiss
 }
 
 function SystemLocationPermissionStatus() {
-  const controller = useProvider(appControllerProvider);
+  const location = useProvider(locationAccessProvider);
   const permission = useAppState((state) => state.gpsPermission);
   const pending = useAppState((state) => state.gpsPermissionRequestPending);
   const content = locationPermissionText(permission);
@@ -249,8 +249,8 @@ function SystemLocationPermissionStatus() {
             dataKey="system-location-permission-action"
             onPressed={
               button.background
-                ? () => void controller.openBackgroundLocationSettings()
-                : () => void controller.requestRequiredLocationPermission()
+                ? () => void location.openBackgroundLocationSettings()
+                : () => void location.requestRequiredLocationPermission()
             }
           />
         </span>

@@ -8,7 +8,7 @@ import { ProviderContainer } from "../../base/state/provider_container";
 import { ProviderScope } from "../../base/state/provider_scope";
 import { BlockedAccountNotice, type AccountOperation } from "../../core/app_controller/app_state";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
-import { testAppController } from "../../core/app_controller/testing";
+import { testApp } from "../../core/startup/testing";
 import { AppBuildInfo } from "../../core/app_update/app_build_info";
 import { AppUpdatePolicy } from "../../core/app_update/app_update_policy";
 import { NubiLinkLauncherScope } from "../../design_system/nubi_link_scope";
@@ -21,7 +21,7 @@ import { storeAddressToOpen } from "./store_address";
 import { AppUpdateRequiredScreen, BlockedAccountScreen } from "./system_screens";
 
 function withController(node: ReactNode) {
-  const app = testAppController();
+  const app = testApp();
   const container = new ProviderContainer({
     overrides: [appControllerProvider.overrideWithValue(app.controller)],
   });

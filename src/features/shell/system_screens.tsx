@@ -2,7 +2,7 @@ import { useState } from "react";
 import { useMounted } from "../../design_system/widgets/use_mounted";
 import { useProvider } from "../../base/state/provider_scope";
 import { useStore } from "../../base/state/use_store";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import { appVersionFlowProvider, contentRuntimeProvider } from "../../core/startup/startup_providers";
 import type { AccountOperation, BlockedAccountNotice } from "../../core/app_controller/app_state";
 import { useAppState } from "../../core/app_controller/use_app_state";
 import { appNotificationControllerProvider } from "../../core/notifications/app_notification_controller";
@@ -35,7 +35,7 @@ function DetailRow(props: { readonly label: string; readonly value: string; read
 
 /** Stops the game until the installed build meets the server's minimum version. */
 export function AppUpdateRequiredScreen() {
-  const app = useProvider(appControllerProvider);
+  const appVersion = useProvider(appVersionFlowProvider);
   const policy = useAppState((state) => state.appUpdatePolicy);
   const buildInfo = useAppState((state) => state.appBuildInfo);
   const appUpdateErrorMessage = useAppState((state) => state.appUpdateErrorMessage);
@@ -54,7 +54,7 @@ export function AppUpdateRequiredScreen() {
     return (
       <AppUpdateCheckFailedScreen
         appUpdateErrorMessage={appUpdateErrorMessage}
-        onRetry={() => void app.retryAppUpdateCheck()}
+        onRetry={() => void appVersion.retryAppUpdateCheck()}
       />
     );
   }
@@ -106,7 +106,7 @@ export function AppUpdateRequiredScreen() {
               <ActionButton
                 label="我已更新，重新檢查"
                 icon={NubiGlyphs.refresh}
-                onPressed={() => void app.retryAppUpdateCheck()}
+                onPressed={() => void appVersion.retryAppUpdateCheck()}
               />
             </div>
           </div>
@@ -187,13 +187,13 @@ export function BlockedAccountScreen(props: {
 
 /** Shown while the device clock is too far from the server's. */
 export function DeviceTimeInvalidScreen() {
-  const app = useProvider(appControllerProvider);
+  const contentRuntime = useProvider(contentRuntimeProvider);
   const [checking, setChecking] = useState(false);
   const mounted = useMounted();
   const retry = async () => {
     setChecking(true);
     try {
-      await app.retryDeviceTimeCheck();
+      await contentRuntime.retryDeviceTimeCheck();
     } finally {
       // A failure still clears the flag, then goes on to the unhandled-error hook.
       if (mounted.current) setChecking(false);

@@ -7,6 +7,7 @@ import {
   appControllerProvider,
 } from "../../core/app_controller/app_controller_provider";
 import { airshipSelectionProvider, economyUpdatesProvider } from "../../core/app_controller/flow_providers";
+import { contentRuntimeProvider } from "../../core/startup/startup_providers";
 import { NubiRoute } from "../../core/navigation/stack_navigator";
 import { screenAwakeLifecycleProvider } from "../../core/screen_awake/screen_awake_runtime";
 import { MainDestination } from "./main_destination";
@@ -50,6 +51,7 @@ export function useTutorialDriver(options: {
   const controller = useProvider(appControllerProvider);
   const economy = useProvider(economyUpdatesProvider);
   const airships = useProvider(airshipSelectionProvider);
+  const contentRuntime = useProvider(contentRuntimeProvider);
   const clock = useProvider(appClockProvider);
   const api = useProvider(appApiClientProvider);
   const lifecycle = useProvider(screenAwakeLifecycleProvider);
@@ -92,7 +94,7 @@ export function useTutorialDriver(options: {
       suspendTransientToasts: () => latest.current.toastHost?.suspendTransient(),
       showForegroundToast: (text) => latest.current.toastHost?.showForeground(text),
       refreshAirships: () => hooks.refreshAirships(),
-      reloadServerState: () => controller.reloadServerState(),
+      reloadServerState: () => contentRuntime.reloadServerState(),
       applyTutorialRewards: (receipts) => hooks.applyTutorialRewards(receipts),
       ensureBaseRehearsal: () => {
         const session = options.tutorial.store;

@@ -7,6 +7,7 @@ import {
   appControllerProvider,
 } from "../../core/app_controller/app_controller_provider";
 import { useAppState } from "../../core/app_controller/use_app_state";
+import { contentRuntimeProvider } from "../../core/startup/startup_providers";
 import { NubiRoute, type StackNavigator } from "../../core/navigation/stack_navigator";
 import buttons from "../../design_system/nubi_button_styles.module.css";
 import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
@@ -37,6 +38,7 @@ export function pushGoldOrderCheckout(navigator: StackNavigator, order: GoldOrde
 function useCheckoutModel(order: GoldOrder): GoldOrderCheckoutModel {
   const container = useProviderContainer();
   const controller = useProvider(appControllerProvider);
+  const contentRuntime = useProvider(contentRuntimeProvider);
   const lifecycle = useNubiAppLifecycle();
   const launcher = useNubiLinkLauncher();
   const [model] = useState(
@@ -51,7 +53,7 @@ function useCheckoutModel(order: GoldOrder): GoldOrderCheckoutModel {
             subscribe: (listener) => controller.subscribe(listener),
           },
           lifecycle,
-          reloadServerState: () => controller.reloadServerState(),
+          reloadServerState: () => contentRuntime.reloadServerState(),
           launcher,
         },
         order,

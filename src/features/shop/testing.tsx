@@ -5,7 +5,7 @@ import { within } from "@testing-library/react";
 import { ProviderContainer } from "../../base/state/provider_container";
 import { ProviderScope } from "../../base/state/provider_scope";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
-import { testAppController } from "../../core/app_controller/testing";
+import { testApp } from "../../core/startup/testing";
 import { renderForTest } from "../../testing/react_test_root";
 import { GoldOrder } from "../../core/api/models/gold_order";
 import { AirshipImage } from "../../core/api/models/airship_models";
@@ -130,7 +130,7 @@ export function bundle(
   });
 }
 
-type TestController = ReturnType<typeof testAppController>["controller"];
+type TestController = ReturnType<typeof testApp>["controller"];
 
 /** Renders `node` under a test app controller; what must be disposed goes to `cleanups`. */
 export function renderInApp(
@@ -138,7 +138,7 @@ export function renderInApp(
   cleanups: (() => void)[],
   prepare?: (controller: TestController) => void,
 ) {
-  const { controller } = testAppController();
+  const { controller } = testApp();
   prepare?.(controller);
   const container = new ProviderContainer({
     overrides: [appControllerProvider.overrideWithValue(controller)],

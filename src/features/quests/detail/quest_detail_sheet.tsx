@@ -5,6 +5,7 @@ import { useStore } from "../../../base/state/use_store";
 import type { QuestView } from "../../../core/api/models/quest_view_models";
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import { questNoticesProvider } from "../../../core/quest_notices/quest_notices_provider";
+import { contentRuntimeProvider } from "../../../core/startup/startup_providers";
 import { knownPlayerMessageForCode } from "../../../core/app_controller/player_messages";
 import { useAppState } from "../../../core/app_controller/use_app_state";
 import type { ItemsLibrary } from "../../../core/items/items_library";
@@ -81,6 +82,7 @@ export function QuestDetailSheet(props: {
   const store = useProvider(questStoreProvider);
   const host = useProvider(appControllerProvider);
   const quests = useProvider(questNoticesProvider);
+  const contentRuntime = useProvider(contentRuntimeProvider);
   const parts = useProvider(questDetailSheetPartsProvider);
   const { quest, dismissible, onChanged } = props;
   const create = useCallback(
@@ -89,6 +91,7 @@ export function QuestDetailSheet(props: {
         quest,
         store,
         host,
+        contentRuntime,
         quests,
         runHandOver: (sheet) => parts.runHandOver(navigator, sheet),
         onDismissible: (value) => dismissible.set(value),
@@ -96,7 +99,7 @@ export function QuestDetailSheet(props: {
       }),
     // The sheet's first quest only: every later one comes from the server.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [store, host, quests, parts, navigator],
+    [store, host, contentRuntime, quests, parts, navigator],
   );
   const runtime = useRuntime(create);
   if (runtime === undefined) return <QuestDetailLoadingBody />;

@@ -100,6 +100,7 @@ function setUp(shown: QuestView, runner?: (sheet: QuestDetailHandOverSheet) => P
     quest: shown,
     store,
     host,
+    contentRuntime: host,
     quests: host,
     runHandOver,
     onDismissible: (value) => dismissible.push(value),

@@ -49,7 +49,6 @@ export interface QuestDetailSheetHost {
   readonly state: { readonly questRevision: number };
   subscribe(listener: () => void): () => void;
   notifyError(message: string): void;
-  reloadServerState(): Promise<void>;
 }
 
 /**
@@ -75,6 +74,8 @@ export interface QuestDetailSheetDeps {
   readonly quest: QuestView;
   readonly store: QuestDetailSheetStore;
   readonly host: QuestDetailSheetHost;
+  /** The server-state reload a hand-over runner may ask for (the content runtime, `core/startup/`). */
+  readonly contentRuntime: { reloadServerState(): Promise<void> };
   /** The claim's notice (`core/quest_notices/`). */
   readonly quests: { notifyQuestRewardClaim(response: QuestClaimResponse): void };
   /** Picks, checks, confirms and sends the items of the stage that waits for them. */
@@ -210,7 +211,7 @@ export class QuestDetailSheetRuntime extends SnapshotStore<QuestDetailSheetState
         showQuest: (quest) => this.put((state) => state.copyWith({ quest })),
         changed: () => this.deps.onChanged(),
         notifyError: (message) => host.notifyError(message),
-        reloadServerState: () => host.reloadServerState(),
+        reloadServerState: () => this.deps.contentRuntime.reloadServerState(),
       });
     } finally {
       this.handOverRunning = false;

@@ -10,7 +10,7 @@ import { ProviderScope } from "../../../base/state/provider_scope";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import { ServerTimeClock } from "../../../base/time/server_time_clock";
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
-import { testAppController } from "../../../core/app_controller/testing";
+import { testApp } from "../../../core/startup/testing";
 import { NubiMotionScope } from "../../../design_system/nubi_motion_scope";
 import {
   NubiModalNavigator,
@@ -25,14 +25,14 @@ import { NubiPetClockScope, NubiPetViewScope, flatNubiPetMaterials } from "../..
 
 export interface QuestViewTestScope {
   readonly container: ProviderContainer;
-  readonly controller: ReturnType<typeof testAppController>["controller"];
+  readonly controller: ReturnType<typeof testApp>["controller"];
   wrap(children: ReactNode): ReactNode;
   dispose(): void;
 }
 
 /** A scope to render quest views in; `dispose` it after the test. */
 export function questViewTestScope(extra: ConstructorParameters<typeof ProviderContainer>[0] = {}) {
-  const { controller } = testAppController();
+  const { controller } = testApp();
   const container = new ProviderContainer({
     ...extra,
     overrides: [appControllerProvider.overrideWithValue(controller), ...(extra.overrides ?? [])],

@@ -3,15 +3,15 @@ import type { GpsPermissionAccess } from "../../platform/location_service";
 import type { AppLifecycleState } from "../../platform/app_lifecycle";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
 import { ManualConnectivity } from "../../platform/testing/manual_connectivity";
-import type { AppStateChanges } from "./app_state";
+import type { AppStateChanges } from "../app_controller/app_state";
 import {
   RecordingRuntimeServices,
   grantedLocation,
   installedContent,
   readyRuntimeChanges,
-  testAppController,
-} from "./testing";
+} from "../app_controller/testing";
 import { settleMicrotasks } from "../../base/testing/settle";
+import { testApp } from "./testing";
 
 const content = await installedContent();
 
@@ -26,11 +26,11 @@ function harness(
   const services = new RecordingRuntimeServices();
   const lifecycle = new ManualAppLifecycle();
   const connectivity = new ManualConnectivity();
-  const h = testAppController({ runtimeServices: services, lifecycle, connectivity });
+  const h = testApp({ runtimeServices: services, lifecycle, connectivity });
   h.controller.setState(h.controller.state.copyWith(readyRuntime(options.access ?? "whileInUse")));
-  h.controller.refreshLocationPermission = () => Promise.resolve();
-  h.controller.resources.startupContinued = options.startupContinued ?? true;
-  h.controller.startWatchingConnectivity();
+  h.flows.location.refreshLocationPermission = () => Promise.resolve();
+  h.flows.resources.startupContinued = options.startupContinued ?? true;
+  h.flows.lifecycle.startWatchingConnectivity();
   return { ...h, services, connectivity };
 }
 
@@ -132,9 +132,9 @@ describe("app lifecycle and connectivity", () => {
   });
 
   it("stops the content poll offline and schedules the next delay of the list on coming back", async () => {
-    const { controller, connectivity, clock } = harness();
+    const { controller, flows, connectivity, clock } = harness();
     controller.setState(controller.state.copyWith({ resourceStatus: "contentUpdateInProgress" }));
-    const updates = controller.contentUpdates;
+    const updates = flows.contentUpdates;
     updates.scheduleContentUpdatePoll();
     expect(updates.contentUpdatePollAttempts).toBe(1);
     connectivity.set(false);

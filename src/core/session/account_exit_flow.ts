@@ -9,9 +9,11 @@ import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
 import type { AppLocationCalculator } from "../location/app_location_calculator";
 import type { PresenceCoordinator } from "../presence/presence_coordinator";
 import type { SessionStore } from "../storage/session_store";
-import { BlockedAccountNotice, type AppState } from "./app_state";
-import type { ContentRuntimeServices } from "./runtime_services";
-import { playerMessageForError, safePlayerFacingServerMessage } from "./player_messages";
+import { errorTypeName } from "../diagnostics/error_type_name";
+import type { AppNotificationCoordinator } from "../notifications/app_notification_coordinator";
+import { BlockedAccountNotice, type AppState } from "../app_controller/app_state";
+import type { ContentRuntimeServices } from "../app_controller/runtime_services";
+import { playerMessageForError, safePlayerFacingServerMessage } from "../app_controller/player_messages";
 
 /** The device's Apple authorisation, as far as account deletion needs it. */
 export interface AppleAuthorizationPlatform {
@@ -72,16 +74,11 @@ export interface AccountExitHost {
   renewAccountEpoch(): void;
   readonly apiClient: NubiApiClient;
   readonly authGateway: FirebaseAuthGateway;
-  readonly googleSignIn: { signOut?(): Promise<void> } | undefined;
   readonly sessionStore: SessionStore;
   readonly diagnostics: NubiDiagnostics | undefined;
   readonly clock: Clock;
   readonly runtimeServices: ContentRuntimeServices;
-  loadFirebaseAccountState(): Promise<void>;
-  cancelLocationServiceWatch(): void;
-  unbindNotificationPlayer(): Promise<void>;
-  clearNotificationPlayerData(playerId: string): Promise<void>;
-  readonly onboarding: { dropRegistrationFlow(): void };
+  readonly notificationController: Pick<AppNotificationCoordinator, "unbindPlayer" | "clearPlayerData">;
   /** The signed-in flows; undefined before a session first needed them (nothing of theirs to end then). */
   readonly signedInParts:
     | {
@@ -93,11 +90,26 @@ export interface AccountExitHost {
         readonly locationCalculator: Pick<AppLocationCalculator, "clear">;
       }
     | undefined;
+}
+
+/** What the account exit flow calls of the other flows. */
+export interface AccountExitFlows {
+  readonly account: { loadFirebaseAccountState(): Promise<void> };
+  readonly onboarding: { dropRegistrationFlow(): void };
+  readonly location: { cancelLocationServiceWatch(): void };
   readonly contentUpdates: {
     cancelContentUpdatePolling(reset?: boolean): void;
     forgetAnnouncedPublication(): void;
   };
   readonly contentRuntime: { resetForSignOut(): void };
+}
+
+/** The device's sign-in platforms, as far as leaving an account needs them. */
+export interface AccountExitPlatforms {
+  /** Forgets the chosen Google account on logout; none in the browser build. */
+  readonly googleSignIn?: { signOut?(): Promise<void> };
+  /** The device's Apple authorisation; without it deletion cannot revoke one. */
+  readonly appleAuthorization?: AppleAuthorizationPlatform;
 }
 
 class AppleStepTimedOut extends Error {
@@ -115,10 +127,41 @@ export class AccountExitFlow {
 
   constructor(
     private readonly controller: AccountExitHost,
-    private readonly apple: AppleAuthorizationPlatform | undefined,
+    private readonly flows: AccountExitFlows,
+    private readonly platforms: AccountExitPlatforms = {},
   ) {}
 
   // ---- Classifying failures --------------------------------------------------
+
+  /**
+   * True when `error` is a blocked or unavailable account; its handling is
+   * then started without waiting. Flows that can wait use `handleBlockedError`.
+   */
+  handleAccountError(error: unknown): boolean {
+    if (!isAccountUnavailableError(error) && !isAccountBlockedError(error)) return false;
+    void this.handleBlockedError(error).catch((failure: unknown) => this.logExitFailure(failure));
+    return true;
+  }
+
+  /** The API client's callback: the server answered "ACCOUNT_BLOCKED"; the player lands on the blocked-account screen. */
+  handleAccountBlocked(error: NubiApiError): void {
+    void this.markAccountBlocked(error).catch((failure: unknown) => this.logExitFailure(failure));
+  }
+
+  /** The API client's callback: the server no longer knows this login (replaced, player gone, inactive). */
+  handleAccountUnavailable(error: NubiApiError): void {
+    void this.forceLogoutForUnavailableAccount(error).catch((failure: unknown) =>
+      this.logExitFailure(failure),
+    );
+  }
+
+  /** The signed-out state is published even then; what failed was releasing the stored session. */
+  private logExitFailure(error: unknown): void {
+    this.controller.diagnostics?.logger.warning("account.session", "Clearing the session failed.", {
+      error,
+      fields: { error_type: errorTypeName(error) },
+    });
+  }
 
   async handleAccountUnavailableError(error: unknown): Promise<boolean> {
     if (!isAccountUnavailableError(error)) return false;
@@ -176,7 +219,7 @@ export class AccountExitFlow {
       if (user === undefined) return await this.leaveForReauthentication();
       const token = await user.idToken(true);
       if (token.trim() === "") return await this.leaveForReauthentication();
-      await controller.loadFirebaseAccountState();
+      await this.flows.account.loadFirebaseAccountState();
     } catch (error) {
       if (await this.handleBlockedError(error)) return;
       if (
@@ -276,7 +319,7 @@ export class AccountExitFlow {
     }
     // The account is gone on the server: a failed local clean-up must not report the deletion as failed.
     if (playerId !== undefined) {
-      await controller.clearNotificationPlayerData(playerId).catch((error: unknown) =>
+      await controller.notificationController.clearPlayerData(playerId).catch((error: unknown) =>
         controller.diagnostics?.logger.warning("account.delete", "Local notification data was not cleared.", {
           error,
         }),
@@ -297,7 +340,7 @@ export class AccountExitFlow {
   private async revokeAppleAuthorization(): Promise<void> {
     const controller = this.controller;
     try {
-      const apple = this.apple;
+      const apple = this.platforms.appleAuthorization;
       if (apple === undefined) throw new Error("This platform gives no Apple credential.");
       const credential = await this.withinAppleWait(apple.requestCredential());
       await this.withinAppleWait(apple.revokeAuthorization(credential.authorizationCode));
@@ -334,7 +377,7 @@ export class AccountExitFlow {
   private async signOutEverywhere(): Promise<void> {
     const controller = this.controller;
     await controller.authGateway.signOut().catch(() => undefined);
-    await controller.googleSignIn?.signOut?.().catch(() => undefined);
+    await this.platforms.googleSignIn?.signOut?.().catch(() => undefined);
   }
 
   // ---- Clearing the session ----------------------------------------------------
@@ -349,7 +392,7 @@ export class AccountExitFlow {
     const controller = this.controller;
     const clearBlockedAccount = options.clearBlockedAccount ?? true;
     controller.renewAccountEpoch();
-    controller.onboarding.dropRegistrationFlow();
+    this.flows.onboarding.dropRegistrationFlow();
     if (options.skipRemoteAbandon === true) {
       controller.setState(controller.state.copyWith({ clearMapItemAcquisitionSession: true }));
     } else {
@@ -366,8 +409,8 @@ export class AccountExitFlow {
     parts?.questNotices.reset();
     parts?.airships.clear();
     services.stopPlayerChannel();
-    controller.contentUpdates.cancelContentUpdatePolling(true);
-    controller.contentUpdates.forgetAnnouncedPublication();
+    this.flows.contentUpdates.cancelContentUpdatePolling(true);
+    this.flows.contentUpdates.forgetAnnouncedPublication();
 
     let failure: { readonly error: unknown } | undefined;
     const attempt = async (step: () => Promise<void>) => {
@@ -378,12 +421,12 @@ export class AccountExitFlow {
       }
     };
     await attempt(() => services.stopLocationTracking());
-    controller.cancelLocationServiceWatch();
+    this.flows.location.cancelLocationServiceWatch();
     await attempt(() => controller.sessionStore.clearSession());
-    await attempt(() => controller.unbindNotificationPlayer());
+    await attempt(() => controller.notificationController.unbindPlayer());
 
     controller.signedInParts?.locationCalculator.clear();
-    controller.contentRuntime.resetForSignOut();
+    this.flows.contentRuntime.resetForSignOut();
 
     const state = controller.state;
     controller.setState(

@@ -14,8 +14,8 @@ import {
   playerSummary,
   receiptFor,
   registrationIn,
-  testAppController,
-} from "./testing";
+} from "../app_controller/testing";
+import { testApp } from "../startup/testing";
 
 const appearance: NubiAppearance = playerSummary().nubiIdentity.appearance;
 const editedAppearance: NubiAppearance = appearance.copyWith({ eyes: "sleepy" });
@@ -49,8 +49,9 @@ function timedOut(): NubiApiError {
  * start-up flow's and is stood in for by installing the receipt.
  */
 async function onboardingAtNameStep() {
-  const h = testAppController();
+  const h = testApp();
   const controller = h.controller;
+  const flows = h.flows;
   h.collaborators.auth.signIn("token-1");
   const identity = contentIdentity();
   controller.setState(
@@ -63,25 +64,23 @@ async function onboardingAtNameStep() {
     }),
   );
   const register = vi.spyOn(controller.apiClient.app, "completeFirebaseRegistration");
-  const resourceUpdate = vi
-    .spyOn(controller.resources, "runOnboardingResourceUpdate")
-    .mockImplementation(() => {
-      controller.setState(controller.state.copyWith({ installedResourceBundle: receiptFor(identity) }));
-      return controller.completeOnboardingRegistration();
-    });
+  const resourceUpdate = vi.spyOn(flows.resources, "runOnboardingResourceUpdate").mockImplementation(() => {
+    controller.setState(controller.state.copyWith({ installedResourceBundle: receiptFor(identity) }));
+    return flows.onboarding.completeOnboardingRegistration();
+  });
   // The committed account continues into its own resource update.
-  vi.spyOn(controller.resources, "runCompletedAccountResourceUpdate").mockResolvedValue();
+  vi.spyOn(flows.resources, "runCompletedAccountResourceUpdate").mockResolvedValue();
 
-  await controller.selectOnboardingAgeBand("18_plus");
-  await controller.acceptOnboardingLegalConsent(consentGiven);
-  controller.setOnboardingNubiDefinition({
+  await flows.onboarding.selectOnboardingAgeBand("18_plus");
+  await flows.onboarding.acceptOnboardingLegalConsent(consentGiven);
+  flows.onboarding.setOnboardingNubiDefinition({
     gameVersionId: "game-7",
     definition,
     skinCode: "mint",
     definitionGameVersionId: "game-7",
   });
-  controller.confirmOnboardingNubiAppearance();
-  controller.updateOnboardingNubiNameDraft("  小雲  ");
+  flows.onboarding.confirmOnboardingNubiAppearance();
+  flows.onboarding.updateOnboardingNubiNameDraft("  小雲  ");
   return { ...h, accountState, register, resourceUpdate };
 }
 
@@ -89,18 +88,19 @@ describe("onboarding through the controller", () => {
   it("registers once when the first answer was lost and the retry finds the account", async () => {
     const h = await onboardingAtNameStep();
     const controller = h.controller;
+    const flows = h.flows;
     expect(controller.state.onboardingStep).toBe("nubiName");
     h.register.mockRejectedValueOnce(timedOut());
 
-    await controller.submitOnboardingNubiName("  小雲  ");
+    await flows.onboarding.submitOnboardingNubiName("  小雲  ");
     expect(controller.state).toMatchObject({
       onboardingStep: "nubiName",
       onboardingOperationPending: false,
       errorMessage: "尚未確認註冊結果，請重試確認。",
     });
-    expect(controller.registrationAwaitingOutcome).toBe(true);
+    expect(flows.onboarding.registrationAwaitingOutcome).toBe(true);
     // The body already sent must not change.
-    controller.updateOnboardingNubiAppearance(editedAppearance);
+    flows.onboarding.updateOnboardingNubiAppearance(editedAppearance);
     expect(controller.state.onboardingNubiAppearance).toBe(appearance);
 
     const account = accountFor(playerSummary("player-new"));
@@ -111,7 +111,7 @@ describe("onboarding through the controller", () => {
         account,
       }),
     );
-    await controller.submitOnboardingNubiName("小雲");
+    await flows.onboarding.submitOnboardingNubiName("小雲");
 
     expect(h.register).toHaveBeenCalledTimes(1);
     const sent = writeJson(h.register.mock.calls[0]![0]);
@@ -129,7 +129,7 @@ describe("onboarding through the controller", () => {
     });
     expect(controller.state.session?.nubi.id).toBe("player-new");
 
-    await controller.completeRegistrationPrologue();
+    await flows.onboarding.completeRegistrationPrologue();
     expect(controller.state.prologuePending).toBe(false);
   });
 
@@ -138,10 +138,10 @@ describe("onboarding through the controller", () => {
     h.register.mockRejectedValueOnce(
       new NubiApiError({ httpStatus: 422, errorCode: "INVALID_ARGUMENT", message: "bad", retryable: false }),
     );
-    await h.controller.submitOnboardingNubiName("小雲");
+    await h.flows.onboarding.submitOnboardingNubiName("小雲");
     expect(h.controller.state.errorMessage).not.toBe("尚未確認註冊結果，請重試確認。");
     expect(h.controller.state.onboardingStep).toBe("nubiName");
-    expect(h.controller.registrationAwaitingOutcome).toBe(false);
+    expect(h.flows.onboarding.registrationAwaitingOutcome).toBe(false);
   });
 
   it.each([
@@ -153,7 +153,7 @@ describe("onboarding through the controller", () => {
   ])("takes the name $name as $stored", async ({ name, stored }) => {
     const h = await onboardingAtNameStep();
     h.register.mockRejectedValue(timedOut());
-    await h.controller.submitOnboardingNubiName(name);
+    await h.flows.onboarding.submitOnboardingNubiName(name);
     if (stored === undefined) {
       expect(h.controller.state.errorMessage).toBe("請填寫 1–48 字的努比名字。");
       expect(h.resourceUpdate).not.toHaveBeenCalled();
@@ -178,7 +178,7 @@ describe("onboarding through the controller", () => {
       message: "請先同意遊戲服務條款。",
     },
   ])("consent for $band: $message", async ({ band, consent, message }) => {
-    const h = testAppController();
+    const h = testApp();
     h.controller.setState(
       h.controller.state.copyWith({
         selectedAgeBand: band,
@@ -186,13 +186,13 @@ describe("onboarding through the controller", () => {
         onboardingStep: "legalConsent",
       }),
     );
-    await h.controller.acceptOnboardingLegalConsent(consent);
+    await h.flows.onboarding.acceptOnboardingLegalConsent(consent);
     expect(h.controller.state.errorMessage).toBe(message);
     expect(h.controller.state.onboardingStep).toBe(message === undefined ? "nubiAppearance" : "legalConsent");
   });
 
   it("refuses consent when the server expects other document versions", async () => {
-    const h = testAppController();
+    const h = testApp();
     h.controller.setState(
       h.controller.state.copyWith({
         selectedAgeBand: "18_plus",
@@ -200,16 +200,17 @@ describe("onboarding through the controller", () => {
         onboardingStep: "legalConsent",
       }),
     );
-    await h.controller.acceptOnboardingLegalConsent(consentGiven);
+    await h.flows.onboarding.acceptOnboardingLegalConsent(consentGiven);
     expect(h.controller.state.errorMessage).toBe("法律文件版本已更新，請更新 App 或重新開始註冊。");
   });
 
   it("ignores a definition of another game version and keeps the player's edits for the same one", () => {
-    const h = testAppController();
+    const h = testApp();
     const controller = h.controller;
+    const flows = h.flows;
     controller.setState(controller.state.copyWith({ gameInfo: gameInfoFor(contentIdentity()) }));
     const load = (gameVersionId: string) =>
-      controller.setOnboardingNubiDefinition({
+      flows.onboarding.setOnboardingNubiDefinition({
         gameVersionId,
         definition,
         skinCode: "mint",
@@ -219,7 +220,7 @@ describe("onboarding through the controller", () => {
     load("game-6");
     expect(controller.state.onboardingNubiAppearance).toBeUndefined();
     load("game-7");
-    controller.updateOnboardingNubiAppearance(editedAppearance);
+    flows.onboarding.updateOnboardingNubiAppearance(editedAppearance);
     load("game-7");
     expect(controller.state.onboardingNubiAppearance).toBe(editedAppearance);
     expect(controller.state.onboardingNubiVersionId).toBe("game-7");
@@ -232,16 +233,16 @@ describe("onboarding through the controller", () => {
   });
 
   it("goes to the login step for a chosen band without a Firebase user, keeping the band", async () => {
-    const h = testAppController();
-    await h.controller.selectOnboardingAgeBand("13_17");
+    const h = testApp();
+    await h.flows.onboarding.selectOnboardingAgeBand("13_17");
     expect(h.controller.state).toMatchObject({
       onboardingStep: "login",
       selectedAgeBand: "13_17",
       onboardingOperationPending: false,
     });
-    await h.controller.selectOnboardingAgeBand("under_13");
+    await h.flows.onboarding.selectOnboardingAgeBand("under_13");
     expect(h.controller.state.onboardingStep).toBe("underageBlocked");
-    h.controller.restartAgeGate();
+    h.flows.onboarding.restartAgeGate();
     expect(h.controller.state).toMatchObject({ onboardingStep: "ageGate", selectedAgeBand: undefined });
   });
 
@@ -253,10 +254,10 @@ describe("onboarding through the controller", () => {
     { step: "resources", next: "resources", loggedOut: false },
     { step: "completing", next: "completing", loggedOut: false },
   ] as const)("goes back from $step to $next", async ({ step, next, loggedOut }) => {
-    const h = testAppController();
+    const h = testApp();
     const logout = vi.spyOn(h.controller.apiClient.app, "logout").mockResolvedValue();
     h.controller.setState(h.controller.state.copyWith({ onboardingStep: step }));
-    await h.controller.goBackFromOnboardingStep();
+    await h.flows.onboarding.goBackFromOnboardingStep();
     expect(h.controller.state.onboardingStep).toBe(next);
     expect(logout).toHaveBeenCalledTimes(loggedOut ? 1 : 0);
   });

@@ -12,9 +12,9 @@ import {
   readyRuntimeChanges,
   receiptFor,
   resolverFor,
-  testAppController,
-} from "./testing";
+} from "../app_controller/testing";
 import { settleMicrotasks } from "../../base/testing/settle";
+import { testApp } from "./testing";
 
 const identity = contentIdentity();
 const receipt = receiptFor(identity);
@@ -25,7 +25,7 @@ function apiError(errorCode: string): NubiApiError {
 
 function harness() {
   const services = new RecordingRuntimeServices();
-  const h = testAppController({ runtimeServices: services });
+  const h = testApp({ runtimeServices: services });
   const check = vi.spyOn(h.controller.resourcePackManager, "check");
   vi.spyOn(h.controller.resourcePackManager, "assetResolver").mockImplementation((r) => resolverFor(r));
   return { ...h, services, check };
@@ -35,7 +35,7 @@ describe("content-update poll", () => {
   it("waits 1, 2, 4, 8, 15, 15 seconds, pauses without losing its place and resumes with the next delay", async () => {
     const h = harness();
     h.check.mockResolvedValue(ResourceCheckState.contentUpdateInProgress);
-    h.controller.handleWorldRuntimeUnavailable(apiError("CONTENT_UPDATE_IN_PROGRESS"));
+    h.flows.contentUpdates.handleWorldRuntimeUnavailable(apiError("CONTENT_UPDATE_IN_PROGRESS"));
     expect(h.controller.state.resourceStatus).toBe("contentUpdateInProgress");
     for (const seconds of [1, 2, 4, 8]) {
       h.clock.advance(seconds * 1000 - 1);
@@ -44,13 +44,13 @@ describe("content-update poll", () => {
       await settleMicrotasks(20);
     }
     expect(h.check).toHaveBeenCalledTimes(4);
-    expect(h.controller.contentUpdates.contentUpdatePollAttempts).toBe(5);
+    expect(h.flows.contentUpdates.contentUpdatePollAttempts).toBe(5);
 
     // Going offline stops the timer and keeps the count.
-    h.controller.contentUpdates.cancelContentUpdatePolling();
+    h.flows.contentUpdates.cancelContentUpdatePolling();
     h.clock.advance(60_000);
     expect(h.check).toHaveBeenCalledTimes(4);
-    h.controller.contentUpdates.scheduleContentUpdatePoll();
+    h.flows.contentUpdates.scheduleContentUpdatePoll();
     h.clock.advance(14_999);
     expect(h.check).toHaveBeenCalledTimes(4);
     h.clock.advance(1);
@@ -65,10 +65,10 @@ describe("content-update poll", () => {
     const h = harness();
     h.check.mockResolvedValue(ResourceCheckState.contentUpdateInProgress);
     h.lifecycle.set("hidden");
-    h.controller.contentUpdates.setWorldRuntimeResourceBlock("contentUpdateInProgress");
-    expect(h.controller.contentUpdates.contentUpdatePollPending).toBe(false);
+    h.flows.contentUpdates.setWorldRuntimeResourceBlock("contentUpdateInProgress");
+    expect(h.flows.contentUpdates.contentUpdatePollPending).toBe(false);
     h.lifecycle.set("resumed");
-    h.controller.contentUpdates.scheduleContentUpdatePoll();
+    h.flows.contentUpdates.scheduleContentUpdatePoll();
     h.check.mockResolvedValue(
       new ResourceCheckAvailable({
         gameInfo: gameInfoFor(identity),
@@ -80,8 +80,8 @@ describe("content-update poll", () => {
     h.clock.advance(1000);
     await settleMicrotasks(20);
     expect(h.controller.state.resourceStatus).toBe("ready");
-    expect(h.controller.contentUpdates.contentUpdatePollPending).toBe(false);
-    expect(h.controller.contentUpdates.contentUpdatePollAttempts).toBe(0);
+    expect(h.flows.contentUpdates.contentUpdatePollPending).toBe(false);
+    expect(h.flows.contentUpdates.contentUpdatePollAttempts).toBe(0);
   });
 
   it.each([
@@ -91,9 +91,9 @@ describe("content-update poll", () => {
     ["SOMETHING_ELSE", "worldResetInProgress"],
   ])("blocks on %s as %s, without polling", (code, status) => {
     const h = harness();
-    h.controller.handleWorldRuntimeUnavailable(apiError(code));
+    h.flows.contentUpdates.handleWorldRuntimeUnavailable(apiError(code));
     expect(h.controller.state.resourceStatus).toBe(status);
-    expect(h.controller.contentUpdates.contentUpdatePollPending).toBe(false);
+    expect(h.flows.contentUpdates.contentUpdatePollPending).toBe(false);
     expect(h.services.calls).toEqual([
       "stopPresence",
       "stopMapItemChannel",
@@ -111,7 +111,7 @@ describe("content publications and invalidation", () => {
       h.controller.state.copyWith(readyRuntimeChanges(content, { bootstrap: bootstrapFor(playerSummary()) })),
     );
     const refresh = vi
-      .spyOn(h.controller.contentRuntime, "refreshResourcesAndMaybeReloadServerState")
+      .spyOn(h.flows.contentRuntime, "refreshResourcesAndMaybeReloadServerState")
       .mockResolvedValue(undefined);
     return { ...h, refresh };
   }
@@ -121,7 +121,7 @@ describe("content publications and invalidation", () => {
     ["an older version on the same world", 6, "f0e1d2c3-b4a5-4968-8776-655443322110"],
   ])("ignores %s", async (_case, version, publication) => {
     const h = await readyRuntime();
-    h.controller.contentUpdates.handlePublishedContentUpdate(
+    h.flows.contentUpdates.handlePublishedContentUpdate(
       new ContentPublicationIdentity("prod", identity.worldEpochId, publication, version),
     );
     expect(h.refresh).not.toHaveBeenCalled();
@@ -133,37 +133,37 @@ describe("content publications and invalidation", () => {
     const newer = new ContentPublicationIdentity("prod", identity.worldEpochId, identity.publicationId, 9);
     const states: string[] = [];
     h.controller.subscribe(() => states.push(h.controller.state.contentRuntimeStatus));
-    h.controller.contentUpdates.handlePublishedContentUpdate(newer);
+    h.flows.contentUpdates.handlePublishedContentUpdate(newer);
     const state = h.controller.state;
     expect(state.contentRuntimeStatus).toBe("inactive");
     expect(state.bootstrap).toBeUndefined();
     expect(state.mapItemSyncMessage).toBe("世界內容已更新，正在重新同步附近資料。");
-    expect(h.controller.resources.targetPublication).toBe(newer);
+    expect(h.flows.resources.targetPublication).toBe(newer);
     // A second invalidation folded into the same refresh only moves the generation.
-    const generation = h.controller.contentRuntime.generation;
-    h.controller.contentUpdates.handlePublishedContentUpdate(
+    const generation = h.flows.contentRuntime.generation;
+    h.flows.contentUpdates.handlePublishedContentUpdate(
       new ContentPublicationIdentity("prod", identity.worldEpochId, identity.publicationId, 8),
     );
     expect(h.refresh).toHaveBeenCalledTimes(1);
-    expect(h.controller.contentRuntime.generation).toBe(generation);
-    h.controller.contentUpdates.invalidateContentRuntimeForResourceUpdate("x", {
+    expect(h.flows.contentRuntime.generation).toBe(generation);
+    h.flows.contentUpdates.invalidateContentRuntimeForResourceUpdate("x", {
       coalesceWithResourceRefresh: true,
     });
-    expect(h.controller.contentRuntime.generation).toBe(generation + 1);
+    expect(h.flows.contentRuntime.generation).toBe(generation + 1);
     expect(states).toHaveLength(1);
   });
 
   it("marks the refresh only while a claw-machine session is open", async () => {
     const h = await readyRuntime();
     vi.spyOn(h.controller, "clawSessionActive", "get").mockReturnValue(true);
-    h.controller.handleContentUpdateRequired(apiError("CONTENT_UPDATE_REQUIRED"));
+    h.flows.contentUpdates.handleContentUpdateRequired(apiError("CONTENT_UPDATE_REQUIRED"));
     expect(h.controller.state.contentRuntimeStatus).toBe("ready");
-    expect(h.controller.contentRuntime.resourceRefreshRequested).toBe(true);
+    expect(h.flows.contentRuntime.resourceRefreshRequested).toBe(true);
   });
 
   it("shows the update text for a refused content version and refreshes", async () => {
     const h = await readyRuntime();
-    h.controller.handleContentUpdateRequired(apiError("CONTENT_UPDATE_REQUIRED"));
+    h.flows.contentUpdates.handleContentUpdateRequired(apiError("CONTENT_UPDATE_REQUIRED"));
     const state = h.controller.state;
     expect(state.resourceStatus).toBe("updateRequired");
     expect(state.resourceErrorMessage).toBe("遊戲資源需要更新。");

@@ -9,10 +9,11 @@ import { firebaseAuthErrorCode } from "../auth/firebase_auth_error";
 import type { FirebaseAuthGateway } from "../auth/firebase_auth_gateway";
 import type { SessionStore } from "../storage/session_store";
 import type { ClearSessionOptions } from "./account_exit_flow";
-import type { AppState, OnboardingStep } from "./app_state";
-import { NubiMapSummary } from "./map_scene";
-import type { NubiSummary } from "../api/models/nubi_summary";
-import { playerMessageForError } from "./player_messages";
+import type { FirebaseAccountStateOptions } from "../app_controller/flow_ports";
+import type { AppState, OnboardingStep } from "../app_controller/app_state";
+import { mapSummaryOf } from "../app_controller/map_scene";
+import type { AppNotificationCoordinator } from "../notifications/app_notification_coordinator";
+import { playerMessageForError } from "../app_controller/player_messages";
 
 /** What a Google sign-in platform failure means for the player. */
 export type GoogleSignInFailureKind =
@@ -79,12 +80,6 @@ export function googleSignInErrorText(error: unknown): string {
   return googleSignInFailedText;
 }
 
-/** How the server's account state is loaded: for a fresh login, and the step a required registration starts at. */
-export interface FirebaseAccountStateOptions {
-  readonly explicitLogin?: boolean;
-  readonly registrationStepIfRequired?: OnboardingStep;
-}
-
 /** What the account session needs of the controller. */
 export interface AccountSessionHost {
   readonly state: AppState;
@@ -95,16 +90,21 @@ export interface AccountSessionHost {
   deviceIdentifier: string | undefined;
   readonly apiClient: NubiApiClient;
   readonly authGateway: FirebaseAuthGateway;
-  readonly googleSignIn: GoogleSignInPlatform | undefined;
   readonly sessionStore: SessionStore;
-  bindNotificationPlayer(playerId: string): Promise<void>;
+  readonly notificationController: Pick<AppNotificationCoordinator, "bindPlayer">;
   /** Starts loading the signed-in flows' code; a sign-in will need it soon. */
   prefetchSignedInFlows(): void;
   /** Resolves once the signed-in flows are built; a committed session runs on them. */
   loadSignedInFlows(): Promise<void>;
-  refreshLocationPermission(): Promise<void>;
-  handleBlockedError(error: unknown): Promise<boolean>;
-  clearSession(options?: ClearSessionOptions): Promise<void>;
+}
+
+/** What the account session calls of the other flows. */
+export interface AccountSessionFlows {
+  readonly accountExit: {
+    handleBlockedError(error: unknown): Promise<boolean>;
+    clearSession(options?: ClearSessionOptions): Promise<void>;
+  };
+  readonly location: { refreshLocationPermission(): Promise<void> };
   readonly resources: { runCompletedAccountResourceUpdate(): Promise<void> };
   readonly contentRuntime: {
     ensureContentRuntimeReady(): Promise<boolean>;
@@ -125,7 +125,12 @@ export class AccountSession {
   private runningSessionRefresh: Promise<boolean> | undefined;
   private googleInitialization: Promise<void> | undefined;
 
-  constructor(private readonly controller: AccountSessionHost) {}
+  constructor(
+    private readonly controller: AccountSessionHost,
+    private readonly flows: AccountSessionFlows,
+    /** The device's Google sign-in; without it Google sign-in is not configured. */
+    private readonly googleSignIn: GoogleSignInPlatform | undefined,
+  ) {}
 
   // ---- ID token and session refresh ---------------------------------------
 
@@ -183,21 +188,17 @@ export class AccountSession {
   private async runSessionRefresh(): Promise<boolean> {
     const gateway = this.controller.authGateway;
     if (gateway.currentUser === undefined) {
-      await this.clearSession();
+      await this.flows.accountExit.clearSession();
       return false;
     }
     try {
       const token = await this.firebaseIDToken(true);
       return token !== undefined && token !== "";
     } catch (error) {
-      if (gateway.isTerminalAuthError(error)) await this.clearSession().catch(() => undefined);
+      if (gateway.isTerminalAuthError(error))
+        await this.flows.accountExit.clearSession().catch(() => undefined);
       return false;
     }
-  }
-
-  /** The one end of every session; the account exit flow runs it. */
-  clearSession(options?: ClearSessionOptions): Promise<void> {
-    return this.controller.clearSession(options);
   }
 
   // ---- Account state and commit ------------------------------------------
@@ -250,7 +251,7 @@ export class AccountSession {
     await controller.loadSignedInFlows();
     // The scene composition comes with the signed-in code (loaded just above),
     // so the login page's bundle does not carry the map's sprite records.
-    const { mapSceneWithPlayerNubi } = await import("./map_scene_composition");
+    const { mapSceneWithPlayerNubi } = await import("../app_controller/map_scene_composition");
     if (epoch !== controller.accountEpoch) return;
     const scope = prologueScope(
       controller.config.apiBaseUrl,
@@ -263,7 +264,7 @@ export class AccountSession {
     if (epoch !== controller.accountEpoch) return;
     const session = await store.writeNubiSession(account.nubi);
     if (epoch !== controller.accountEpoch) return;
-    await controller.bindNotificationPlayer(account.nubi.id);
+    await controller.notificationController.bindPlayer(account.nubi.id);
     if (epoch !== controller.accountEpoch) return;
     const state = controller.state;
     controller.setState(
@@ -285,12 +286,12 @@ export class AccountSession {
       }),
     );
     if (controller.state.resourceStatus === "ready") {
-      await controller.refreshLocationPermission();
+      await this.flows.location.refreshLocationPermission();
       if (epoch !== controller.accountEpoch) return;
-      if (controller.state.contentRuntimeReady) await controller.contentRuntime.reloadServerState();
-      else await controller.contentRuntime.ensureContentRuntimeReady();
+      if (controller.state.contentRuntimeReady) await this.flows.contentRuntime.reloadServerState();
+      else await this.flows.contentRuntime.ensureContentRuntimeReady();
     } else {
-      await controller.resources.runCompletedAccountResourceUpdate();
+      await this.flows.resources.runCompletedAccountResourceUpdate();
     }
   }
 
@@ -338,7 +339,7 @@ export class AccountSession {
         registrationStepIfRequired: this.registrationStepAfterProviderSignIn(),
       });
     } catch (error) {
-      if (await controller.handleBlockedError(error)) return;
+      if (await this.flows.accountExit.handleBlockedError(error)) return;
       this.failLogin(emailSignInErrorText(error));
     }
   }
@@ -348,7 +349,7 @@ export class AccountSession {
     controller.setState(controller.state.copyWith({ accountOperation: "login", clearError: true }));
     controller.prefetchSignedInFlows();
     try {
-      const platform = controller.googleSignIn;
+      const platform = this.googleSignIn;
       if (platform === undefined) throw new StateError("Google 登入尚未設定。");
       const clientId = controller.config.currentGoogleClientId;
       this.googleInitialization ??= platform.initialize(clientId === "" ? undefined : clientId);
@@ -361,7 +362,7 @@ export class AccountSession {
         registrationStepIfRequired: this.registrationStepAfterProviderSignIn(),
       });
     } catch (error) {
-      if (await controller.handleBlockedError(error)) return;
+      if (await this.flows.accountExit.handleBlockedError(error)) return;
       if (error instanceof GoogleSignInError && error.kind === "canceled") {
         controller.setState(controller.state.copyWith({ accountOperation: "none" }));
         return;
@@ -377,7 +378,7 @@ export class AccountSession {
     try {
       await Promise.reject(new StateError("此裝置目前無法使用 Apple 登入。"));
     } catch (error) {
-      if (await controller.handleBlockedError(error)) return;
+      if (await this.flows.accountExit.handleBlockedError(error)) return;
       this.failLogin(appleSignInFailedText);
     }
   }
@@ -400,9 +401,4 @@ export function prologueScope(apiBaseUrl: string, channel: string, playerId: str
   let binary = "";
   for (const byte of bytes) binary += String.fromCharCode(byte);
   return btoa(binary).replace(/\+/g, "-").replace(/\//g, "_");
-}
-
-/** The player's own map summary; the airship stays the one the map shows until the pet flow changes it. */
-export function mapSummaryOf(nubi: NubiSummary, previous: NubiMapSummary): NubiMapSummary {
-  return new NubiMapSummary(nubi.name, nubi.nubiLevel, nubi.nubiIdentity, previous.airshipId);
 }

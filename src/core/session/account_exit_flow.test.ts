@@ -17,8 +17,8 @@ import {
   readyRuntimeChanges,
   RecordingRuntimeServices,
   registrationIn,
-  testAppController,
-} from "./testing";
+} from "../app_controller/testing";
+import { testApp } from "../startup/testing";
 
 const content = await installedContent();
 
@@ -37,11 +37,12 @@ async function signedIn(
   options: { readonly providerIds?: readonly string[]; readonly apple?: AppleAuthorizationPlatform } = {},
 ) {
   const runtime = new RecordingRuntimeServices();
-  const h = testAppController({
+  const h = testApp({
     runtimeServices: runtime,
     ...(options.apple ? { appleAuthorization: options.apple } : {}),
   });
   const controller = h.controller;
+  const flows = h.flows;
   h.collaborators.auth.signIn("token-1");
   if (options.providerIds !== undefined) {
     h.collaborators.auth.currentUser = {
@@ -65,7 +66,7 @@ async function signedIn(
     ),
   );
   const clearStored = vi.spyOn(h.sessionStore, "clearSession");
-  const clearSession = vi.spyOn(controller.accountExit, "clearSession");
+  const clearSession = vi.spyOn(flows.accountExit, "clearSession");
   return { ...h, runtime, clearStored, clearSession };
 }
 
@@ -114,7 +115,9 @@ describe("blocked and unavailable accounts", () => {
     const h = await signedIn();
     const details: Record<string, string> = { blocked_at: "2024-05-01T10:00:00Z" };
     if (message !== undefined) details.message = message;
-    expect(await h.controller.handleBlockedError(apiError(403, "ACCOUNT_BLOCKED", details))).toBe(true);
+    expect(await h.flows.accountExit.handleBlockedError(apiError(403, "ACCOUNT_BLOCKED", details))).toBe(
+      true,
+    );
 
     expect(h.controller.state.blockedAccount?.message).toBe(shown);
     expect(h.controller.state.blockedAccount?.blockedAt).toBe(1_714_557_600_000_000);
@@ -125,8 +128,8 @@ describe("blocked and unavailable accounts", () => {
   it("takes the client's callback and the failed flow's report of one blocked answer as one", async () => {
     const h = await signedIn();
     const error = apiError(403, "ACCOUNT_BLOCKED", { blocked_at: "not a time" });
-    h.controller.handleAccountBlocked(error);
-    expect(await h.controller.handleBlockedError(error)).toBe(true);
+    h.flows.accountExit.handleAccountBlocked(error);
+    expect(await h.flows.accountExit.handleBlockedError(error)).toBe(true);
     expect(h.controller.state.blockedAccount?.blockedAt).toBeUndefined();
     expect(h.clearSession).toHaveBeenCalledTimes(1);
   });
@@ -139,8 +142,8 @@ describe("blocked and unavailable accounts", () => {
     const h = await signedIn();
     const signOut = vi.spyOn(h.collaborators.auth, "signOut");
     const error = apiError(401, code);
-    h.controller.handleAccountUnavailable(error);
-    expect(await h.controller.handleBlockedError(error)).toBe(true);
+    h.flows.accountExit.handleAccountUnavailable(error);
+    expect(await h.flows.accountExit.handleBlockedError(error)).toBe(true);
 
     expect(signOut).toHaveBeenCalledTimes(1);
     expect(h.controller.state.errorMessage).toBe(text);
@@ -155,7 +158,7 @@ describe("blocked and unavailable accounts", () => {
       apiError(500, "INTERNAL"),
       new Error("x"),
     ]) {
-      expect(await h.controller.handleBlockedError(error)).toBe(false);
+      expect(await h.flows.accountExit.handleBlockedError(error)).toBe(false);
     }
     expect(h.clearSession).not.toHaveBeenCalled();
     expect(h.controller.state.authStatus).toBe("authenticated");
@@ -163,7 +166,7 @@ describe("blocked and unavailable accounts", () => {
 
   it("rechecks a blocked account: still blocked renews the notice, a healthy one is committed", async () => {
     const h = await signedIn();
-    await h.controller.handleBlockedError(apiError(403, "ACCOUNT_BLOCKED", { message: "暫停中" }));
+    await h.flows.accountExit.handleBlockedError(apiError(403, "ACCOUNT_BLOCKED", { message: "暫停中" }));
     const accountState = vi
       .spyOn(h.controller.apiClient.app, "firebaseAccountState")
       .mockRejectedValueOnce(apiError(403, "ACCOUNT_BLOCKED", { message: "仍在暫停中" }))
@@ -175,19 +178,19 @@ describe("blocked and unavailable accounts", () => {
           account: accountFor(playerSummary("player-1")),
         }),
       );
-    vi.spyOn(h.controller.resources, "runCompletedAccountResourceUpdate").mockResolvedValue();
-    vi.spyOn(h.controller, "refreshLocationPermission").mockResolvedValue();
-    vi.spyOn(h.controller.contentRuntime, "ensureContentRuntimeReady").mockResolvedValue(true);
+    vi.spyOn(h.flows.resources, "runCompletedAccountResourceUpdate").mockResolvedValue();
+    vi.spyOn(h.flows.location, "refreshLocationPermission").mockResolvedValue();
+    vi.spyOn(h.flows.contentRuntime, "ensureContentRuntimeReady").mockResolvedValue(true);
 
-    await h.controller.retryBlockedAccount();
+    await h.flows.accountExit.retryBlockedAccount();
     expect(h.controller.state.blockedAccount?.message).toBe("仍在暫停中");
-    await h.controller.retryBlockedAccount();
+    await h.flows.accountExit.retryBlockedAccount();
     expect(h.controller.state).toMatchObject({
       accountOperation: "none",
       errorMessage: "目前無法重新檢查帳號，請稍後再試。",
     });
     expect(h.controller.state.blockedAccount).toBeDefined();
-    await h.controller.retryBlockedAccount();
+    await h.flows.accountExit.retryBlockedAccount();
     expect(accountState).toHaveBeenCalledTimes(3);
     expect(h.controller.state.blockedAccount).toBeUndefined();
     expect(h.controller.state.authStatus).toBe("authenticated");
@@ -195,9 +198,9 @@ describe("blocked and unavailable accounts", () => {
 
   it("sends a blocked player whose Firebase login is gone back to sign-in", async () => {
     const h = await signedIn();
-    await h.controller.handleBlockedError(apiError(403, "ACCOUNT_BLOCKED"));
+    await h.flows.accountExit.handleBlockedError(apiError(403, "ACCOUNT_BLOCKED"));
     h.collaborators.auth.currentUser = undefined;
-    await h.controller.retryBlockedAccount();
+    await h.flows.accountExit.retryBlockedAccount();
     expect(h.controller.state).toMatchObject({
       blockedAccount: undefined,
       onboardingStep: "login",
@@ -213,7 +216,7 @@ describe("logout and deletion", () => {
     const logout = vi
       .spyOn(h.controller.apiClient.app, "logout")
       .mockRejectedValue(apiError(0, "NETWORK_ERROR"));
-    await h.controller.logout();
+    await h.flows.accountExit.logout();
 
     expect(logout).toHaveBeenCalledTimes(1);
     expect(h.collaborators.auth.currentUser).toBeUndefined();
@@ -223,6 +226,7 @@ describe("logout and deletion", () => {
   it("drops a registration still running when the session is cleared, so it signs nobody in", async () => {
     const h = await signedIn();
     const controller = h.controller;
+    const flows = h.flows;
     let answer!: () => void;
     vi.spyOn(controller.apiClient.app, "completeFirebaseRegistration").mockReturnValue(
       new Promise((resolve) => (answer = () => resolve(accountFor(playerSummary("player-2"))))),
@@ -240,20 +244,20 @@ describe("logout and deletion", () => {
         clearRegistration: true,
       }),
     );
-    const registration = controller.completeOnboardingRegistration();
-    await vi.waitFor(() => expect(controller.registrationAwaitingOutcome).toBe(true));
-    await controller.clearSession();
+    const registration = flows.onboarding.completeOnboardingRegistration();
+    await vi.waitFor(() => expect(flows.onboarding.registrationAwaitingOutcome).toBe(true));
+    await flows.accountExit.clearSession();
     answer();
     await registration;
 
-    expect(controller.onboarding.registrationFlow).toBeUndefined();
+    expect(flows.onboarding.registrationFlow).toBeUndefined();
     expect(controller.state).toMatchObject({ authStatus: "unauthenticated", onboardingStep: "login" });
   });
 
   it("deletes the account, clears the player's notification data and ends in one session clear", async () => {
     const h = await signedIn();
     const deletion = vi.spyOn(h.controller.apiClient.app, "deleteAccount").mockResolvedValue();
-    expect(await h.controller.deleteAccount()).toBe(true);
+    expect(await h.flows.accountExit.deleteAccount()).toBe(true);
     expect(deletion).toHaveBeenCalledTimes(1);
     expect(h.notifications.calls).toContainEqual({ operation: "clearPlayerData", playerId: "player-1" });
     await expectOneReleasedSession(h);
@@ -263,7 +267,7 @@ describe("logout and deletion", () => {
     const h = await signedIn();
     vi.spyOn(h.controller.apiClient.app, "deleteAccount").mockResolvedValue();
     vi.spyOn(h.notifications, "clearPlayerData").mockRejectedValue(new Error("storage refused"));
-    expect(await h.controller.deleteAccount()).toBe(true);
+    expect(await h.flows.accountExit.deleteAccount()).toBe(true);
     expect(h.controller.state.errorMessage).toBeUndefined();
     await expectOneReleasedSession(h);
   });
@@ -275,7 +279,7 @@ describe("logout and deletion", () => {
     };
     const h = await signedIn({ providerIds: ["apple.com"], apple });
     const deletion = vi.spyOn(h.controller.apiClient.app, "deleteAccount").mockResolvedValue();
-    const result = h.controller.deleteAccount();
+    const result = h.flows.accountExit.deleteAccount();
     await vi.waitFor(() => expect(apple.requestCredential).toHaveBeenCalled());
     expect(deletion).not.toHaveBeenCalled();
     h.clock.advance(appleAuthorizationWaitMs);
@@ -300,7 +304,7 @@ describe("logout and deletion", () => {
       order.push("delete");
       return Promise.resolve();
     });
-    expect(await h.controller.deleteAccount()).toBe(true);
+    expect(await h.flows.accountExit.deleteAccount()).toBe(true);
     expect(order).toEqual(["revoke code-1", "delete"]);
   });
 
@@ -310,12 +314,12 @@ describe("logout and deletion", () => {
       .spyOn(h.controller.apiClient.app, "deleteAccount")
       .mockRejectedValueOnce(apiError(500, "INTERNAL"))
       .mockRejectedValueOnce(apiError(401, "PLAYER_NOT_FOUND"));
-    expect(await h.controller.deleteAccount()).toBe(false);
+    expect(await h.flows.accountExit.deleteAccount()).toBe(false);
     expect(h.controller.state).toMatchObject({ accountOperation: "none", errorMessage: "刪除帳號失敗。" });
     expect(h.controller.state.session).toBeDefined();
     expect(h.clearSession).not.toHaveBeenCalled();
 
-    expect(await h.controller.deleteAccount()).toBe(false);
+    expect(await h.flows.accountExit.deleteAccount()).toBe(false);
     expect(deletion).toHaveBeenCalledTimes(2);
     expect(h.controller.state.errorMessage).toBe("帳號已不存在，請重新登入。");
     await expectOneReleasedSession(h);
@@ -326,8 +330,8 @@ describe("logout and deletion", () => {
     const deletion = vi.spyOn(h.controller.apiClient.app, "deleteAccount");
     const logout = vi.spyOn(h.controller.apiClient.app, "logout");
     h.controller.setState(h.controller.state.copyWith({ accountOperation: "recheckBlocked" }));
-    expect(await h.controller.deleteAccount()).toBe(false);
-    await h.controller.logout();
+    expect(await h.flows.accountExit.deleteAccount()).toBe(false);
+    await h.flows.accountExit.logout();
     expect(deletion).not.toHaveBeenCalled();
     expect(logout).not.toHaveBeenCalled();
     expect(h.controller.state.session).toBeDefined();

@@ -3,29 +3,16 @@ import type { RandomIds } from "../../platform/random_ids";
 import type { ContentRequestIdentity } from "../api/models/content_request_identity";
 import type { NubiApiClient } from "../api/nubi_api_client";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
-import type { AppLifecycleAction, AppLifecyclePlan } from "./app_lifecycle_coordinator";
-import type { AppState } from "./app_state";
-import { playerMessageForError } from "./player_messages";
-import type { ContentRuntimeServices } from "./runtime_services";
-import type { QuestNoticesPort } from "./signed_in_ports";
-
-/**
- * The server-state loads of the activation and the reload, which talk to
- * the game's endpoints: they come with the signed-in flows
- * (`content_runtime_loads.ts`), while the runtime's generation, drains and
- * resume stay here for start-up and the session clear.
- */
-export interface ContentRuntimeLoads {
-  /**
-   * The activation after its starting state: the session start, the
-   * bootstrap and catalog, the commit, the map items and the resume. False
-   * once `mayCommit` turns false; a part that failed to load is thrown as a
-   * {@link ContentRuntimeActivationFailure}.
-   */
-  activate(identity: ContentRequestIdentity, mayCommit: () => boolean): Promise<boolean>;
-  /** One reload pass of the server state; shows its failure and never throws. */
-  reloadOnce(): Promise<void>;
-}
+import type { AppLifecycleAction, AppLifecyclePlan } from "../app_controller/app_lifecycle_coordinator";
+import type { AppState } from "../app_controller/app_state";
+import { playerMessageForError } from "../app_controller/player_messages";
+import {
+  ContentRuntimeActivationFailure,
+  type ContentRuntimeLoads,
+  type ContentRuntimeServices,
+  type ContentRuntimeSession,
+} from "../app_controller/runtime_services";
+import type { QuestNoticesPort } from "../app_controller/flow_ports";
 
 /** What the content runtime needs of the controller. */
 export interface ContentRuntimeHost {
@@ -42,24 +29,22 @@ export interface ContentRuntimeHost {
   readonly clawSessionActive: boolean;
   readonly installedContentIdentity: ContentRequestIdentity | undefined;
   notifyError(message: string): void;
-  refreshLocationPermission(options?: { readonly ensureFresh?: boolean }): Promise<void>;
-  readonly questNotices: Pick<QuestNoticesPort, "reconcileQuestCompletionNotificationsFromServer">;
-  readonly resources: { ensureResourcesReady(): Promise<boolean> };
   /** The signed-in flows, once built; their loader (a failed load is thrown, the next call loads again). */
-  readonly signedInParts: { readonly contentRuntimeLoads: ContentRuntimeLoads } | undefined;
+  readonly signedInParts:
+    | {
+        readonly contentRuntimeLoads: ContentRuntimeLoads;
+        readonly questNotices: Pick<QuestNoticesPort, "reconcileQuestCompletionNotificationsFromServer">;
+      }
+    | undefined;
   loadSignedInFlows(): Promise<void>;
 }
 
-/** A part of the activation failed: its error and its fallback text. */
-export class ContentRuntimeActivationFailure extends Error {
-  override readonly name = "ContentRuntimeActivationFailure";
-
-  constructor(
-    readonly failure: unknown,
-    readonly fallback: string,
-  ) {
-    super("A server state part failed to load.");
-  }
+/** What the content runtime calls of the other flows. */
+export interface ContentRuntimeFlows {
+  readonly location: {
+    refreshLocationPermission(options?: { readonly ensureFresh?: boolean }): Promise<void>;
+  };
+  readonly resources: { ensureResourcesReady(): Promise<boolean>; retryResourceUpdate(): Promise<void> };
 }
 
 const activationFallback = "目前無法載入完整的遊戲世界。";
@@ -76,7 +61,7 @@ const defaultResumePlan: AppLifecyclePlan = Object.freeze([
  * refresh that re-checks the pack first. Results of work that started before
  * an invalidation or a sign-out are dropped by the generation.
  */
-export class ContentRuntimeFlow {
+export class ContentRuntimeFlow implements ContentRuntimeSession {
   /** Raised by every invalidation and session clear. */
   generation = 0;
   /** A runtime invalidation was folded into the running refresh. */
@@ -92,7 +77,10 @@ export class ContentRuntimeFlow {
   private reloadRerunRequested = false;
   private runningRefreshDrain: Promise<void> | undefined;
 
-  constructor(private readonly controller: ContentRuntimeHost) {}
+  constructor(
+    private readonly controller: ContentRuntimeHost,
+    private readonly flows: ContentRuntimeFlows,
+  ) {}
 
   get refreshRunning(): boolean {
     return this.runningRefreshDrain !== undefined;
@@ -154,7 +142,7 @@ export class ContentRuntimeFlow {
         }),
       );
       const loads = controller.signedInParts?.contentRuntimeLoads ?? (await this.loadedLoads());
-      return await loads.activate(identity, mayCommit);
+      return await loads.activate(this, identity, mayCommit);
     } catch (error) {
       if (!mayCommit()) return false;
       const cause = error instanceof ContentRuntimeActivationFailure ? error.failure : error;
@@ -219,7 +207,7 @@ export class ContentRuntimeFlow {
     const controller = this.controller;
     if (!controller.appVersionAllowed) return;
     if (controller.state.authStatus === "authenticated" && actions.includes("reconcilePermissions")) {
-      await controller.refreshLocationPermission({ ensureFresh: true });
+      await this.flows.location.refreshLocationPermission({ ensureFresh: true });
     }
     if (!controller.gameServicesAvailable) return;
     controller.setState(controller.state.copyWith({ incrementSocialRevision: true }));
@@ -227,7 +215,7 @@ export class ContentRuntimeFlow {
     if (actions.includes("reconnectRealtime")) {
       services.startMapItemChannel();
       services.startPlayerChannel();
-      void controller.questNotices.reconcileQuestCompletionNotificationsFromServer();
+      void controller.signedInParts?.questNotices.reconcileQuestCompletionNotificationsFromServer();
     }
     if (actions.includes("resumeNativeRuntime")) {
       await services.startLocationTracking();
@@ -268,7 +256,7 @@ export class ContentRuntimeFlow {
 
   private async reloadOnce(): Promise<void> {
     // The game services run only after an activation, which built the loads.
-    await this.controller.signedInParts?.contentRuntimeLoads.reloadOnce();
+    await this.controller.signedInParts?.contentRuntimeLoads.reloadOnce(this);
   }
 
   // ---- Refresh ---------------------------------------------------------------
@@ -292,8 +280,24 @@ export class ContentRuntimeFlow {
     return drain;
   }
 
+  /** The catalog's pull-to-refresh: the same re-check and reload. */
   refreshResourcesAndServerState(): Promise<void> {
     return this.refreshResourcesAndMaybeReloadServerState();
+  }
+
+  /** The content-runtime failure screen's retry: the activation again, or the pack's update when it is not ready. */
+  retryContentRuntimeActivation(): Promise<unknown> {
+    return this.controller.state.resourceStatus === "ready"
+      ? this.ensureContentRuntimeReady()
+      : this.flows.resources.retryResourceUpdate();
+  }
+
+  /** The device-time screen's retry: clears `deviceTimeInvalid` and reloads the server state. */
+  retryDeviceTimeCheck(): Promise<void> {
+    const controller = this.controller;
+    if (controller.state.deviceTimeInvalid)
+      controller.setState(controller.state.copyWith({ deviceTimeInvalid: false }));
+    return this.reloadServerState();
   }
 
   private async runRefreshDrain(): Promise<void> {
@@ -303,7 +307,7 @@ export class ContentRuntimeFlow {
       const reload = this.reloadAfterRefreshRequested;
       this.reloadAfterRefreshRequested = false;
       const before = controller.state.installedResourceBundle;
-      const ready = await controller.resources.ensureResourcesReady();
+      const ready = await this.flows.resources.ensureResourcesReady();
       const state = controller.state;
       if (!ready || state.authStatus !== "authenticated" || state.registration?.status !== "complete")
         continue;

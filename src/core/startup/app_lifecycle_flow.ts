@@ -1,13 +1,15 @@
+import { DisposableStore } from "../../base/state/disposable_store";
 import type { AppLifecycleState } from "../../platform/app_lifecycle";
+import type { Connectivity } from "../../platform/connectivity";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
 import type { AppLocationPersistenceCoordinator } from "../location/app_location_persistence_coordinator";
 import {
   fixedLifecyclePlan,
   type AppLifecycleCoordinator,
   type AppLifecyclePlan,
-} from "./app_lifecycle_coordinator";
-import type { AppState } from "./app_state";
-import type { ContentRuntimeServices } from "./runtime_services";
+} from "../app_controller/app_lifecycle_coordinator";
+import type { AppState } from "../app_controller/app_state";
+import type { ContentRuntimeServices } from "../app_controller/runtime_services";
 
 const category = "app.lifecycle";
 const offlineSyncText = "網路離線，附近物品會在重新連線後更新。";
@@ -27,7 +29,16 @@ export interface AppLifecycleHost {
   readonly signedInParts:
     { readonly locationPersistence: Pick<AppLocationPersistenceCoordinator, "flush"> } | undefined;
   readonly runtimeServices: ContentRuntimeServices;
-  reconcileMapCurrencies(): void;
+}
+
+/** What the lifecycle flow watches besides the lifecycle the controller hands on: the device's connectivity. */
+export interface AppLifecycleSources {
+  /** Watched from start-up on; without it the device counts as online. */
+  readonly connectivity?: Connectivity;
+}
+
+/** What the lifecycle flow calls of the other flows. */
+export interface AppLifecycleFlows {
   readonly resources: { readonly startupContinued: boolean };
   readonly contentUpdates: {
     cancelContentUpdatePolling(reset?: boolean): void;
@@ -43,16 +54,34 @@ export interface AppLifecycleHost {
  */
 export class AppLifecycleFlow {
   private previous: AppLifecycleState;
+  private readonly subscriptions = new DisposableStore();
 
-  constructor(private readonly controller: AppLifecycleHost) {
+  constructor(
+    private readonly controller: AppLifecycleHost,
+    private readonly flows: AppLifecycleFlows,
+    private readonly sources: AppLifecycleSources,
+  ) {
     this.previous = controller.lifecycleState;
+  }
+
+  /** Publishes the device's connectivity as `online` from now on; start-up calls it once. */
+  startWatchingConnectivity(): void {
+    const connectivity = this.sources.connectivity;
+    if (connectivity === undefined) return;
+    const apply = (online: boolean) => this.applyConnectivityStatus(online);
+    apply(connectivity.online);
+    this.subscriptions.add(connectivity.subscribe(apply));
+  }
+
+  /** Stops observing the connectivity. */
+  dispose(): void {
+    this.subscriptions.dispose();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     const controller = this.controller;
     const previous = this.previous;
     this.previous = state;
-    controller.reconcileMapCurrencies();
     controller.diagnostics?.logger.info(category, "Application lifecycle state changed.", {
       process_session_id: controller.processSessionId,
       lifecycle_event: state,
@@ -63,7 +92,7 @@ export class AppLifecycleFlow {
       void this.handleAppResumed();
       return;
     }
-    controller.contentUpdates.cancelContentUpdatePolling(false);
+    this.flows.contentUpdates.cancelContentUpdatePolling(false);
     controller.signedInParts?.locationPersistence.flush().catch(() => undefined);
     const services = controller.runtimeServices;
     services.stopPresence({ keepPlayers: true });
@@ -76,14 +105,14 @@ export class AppLifecycleFlow {
 
   async handleAppResumed(): Promise<void> {
     const controller = this.controller;
-    if (controller.isDisposed || !controller.resources.startupContinued) return;
-    controller.contentUpdates.scheduleContentUpdatePoll();
+    if (controller.isDisposed || !this.flows.resources.startupContinued) return;
+    this.flows.contentUpdates.scheduleContentUpdatePoll();
     const plan = fixedLifecyclePlan("appResumed", controller.lifecycleCoordinator);
     controller.diagnostics?.logger.info(category, "Application resume actions planned.", {
       process_session_id: controller.processSessionId,
       actions: [...plan],
     });
-    await controller.contentRuntime.resumeReadyRuntime(plan);
+    await this.flows.contentRuntime.resumeReadyRuntime(plan);
   }
 
   applyConnectivityStatus(online: boolean): void {
@@ -95,11 +124,11 @@ export class AppLifecycleFlow {
       online,
     });
     if (online) {
-      controller.contentUpdates.scheduleContentUpdatePoll();
+      this.flows.contentUpdates.scheduleContentUpdatePoll();
       void this.handleConnectivityRecovered();
       return;
     }
-    controller.contentUpdates.cancelContentUpdatePolling(false);
+    this.flows.contentUpdates.cancelContentUpdatePolling(false);
     controller.setState(
       controller.state.copyWith({ mapItemSyncStatus: "offline", mapItemSyncMessage: offlineSyncText }),
     );
@@ -112,7 +141,7 @@ export class AppLifecycleFlow {
 
   async handleConnectivityRecovered(): Promise<void> {
     const controller = this.controller;
-    if (controller.isDisposed || !controller.resources.startupContinued || !controller.appVersionAllowed)
+    if (controller.isDisposed || !this.flows.resources.startupContinued || !controller.appVersionAllowed)
       return;
     const plan = fixedLifecyclePlan("connectivityRecovered", controller.lifecycleCoordinator);
     controller.diagnostics?.logger.info(category, "Connectivity recovery actions planned.", {

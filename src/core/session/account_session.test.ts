@@ -9,8 +9,9 @@ import {
   prologueScope,
   type GoogleSignInPlatform,
 } from "./account_session";
-import { mapSceneWithPlayerLocation } from "./map_scene_composition";
-import { accountFor, locationAt, playerSummary, registrationIn, testAppController } from "./testing";
+import { mapSceneWithPlayerLocation } from "../app_controller/map_scene_composition";
+import { accountFor, locationAt, playerSummary, registrationIn } from "../app_controller/testing";
+import { testApp } from "../startup/testing";
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -19,7 +20,7 @@ function deferred<T>() {
 }
 
 /** A Firebase user whose forced refreshes wait for the test. */
-function slowUser(h: ReturnType<typeof testAppController>) {
+function slowUser(h: ReturnType<typeof testApp>) {
   const refreshes: ReturnType<typeof deferred<string>>[] = [];
   const idToken = vi.fn((force?: boolean) => {
     if (force !== true) return Promise.resolve("token-old");
@@ -37,12 +38,24 @@ const registrationRequired = new FirebaseAccountStateResponse({
 });
 
 describe("ID token and session refresh", () => {
+  it("refreshes the session through a forced token and never throws", async () => {
+    const { flows, collaborators } = testApp();
+    expect(await flows.account.refreshSession()).toBe(false);
+
+    collaborators.auth.signIn("old", "fresh");
+    expect(await flows.account.firebaseIDToken(true)).toBe("fresh");
+    expect(await flows.account.refreshSession()).toBe(true);
+
+    collaborators.auth.currentUser = { providerIds: [], idToken: () => Promise.reject(new Error("offline")) };
+    expect(await flows.account.refreshSession()).toBe(false);
+  });
+
   it("gives many concurrent 401 refreshes one forced token refresh", async () => {
-    const h = testAppController();
+    const h = testApp();
     const user = slowUser(h);
-    const results = Promise.all([1, 2, 3, 4].map(() => h.controller.refreshSession()));
+    const results = Promise.all([1, 2, 3, 4].map(() => h.flows.account.refreshSession()));
     // A plain read meanwhile gets the refreshed token, not the cached one.
-    const plain = h.controller.firebaseIDToken();
+    const plain = h.flows.account.firebaseIDToken();
     await Promise.resolve();
     await Promise.resolve();
     user.refreshes[0]!.resolve("token-new");
@@ -52,9 +65,9 @@ describe("ID token and session refresh", () => {
   });
 
   it("clears the session without a Firebase user, and on a terminal refresh failure", async () => {
-    const h = testAppController();
+    const h = testApp();
     const clear = vi.spyOn(h.sessionStore, "clearSession");
-    expect(await h.controller.refreshSession()).toBe(false);
+    expect(await h.flows.account.refreshSession()).toBe(false);
     expect(clear).toHaveBeenCalledTimes(1);
     expect(h.controller.state.onboardingStep).toBe("login");
 
@@ -62,36 +75,36 @@ describe("ID token and session refresh", () => {
       providerIds: [],
       idToken: () => Promise.reject(new FirebaseError("auth/network-request-failed", "offline")),
     };
-    expect(await h.controller.refreshSession()).toBe(false);
+    expect(await h.flows.account.refreshSession()).toBe(false);
     expect(clear).toHaveBeenCalledTimes(1);
     vi.spyOn(h.collaborators.auth, "isTerminalAuthError").mockReturnValue(true);
-    expect(await h.controller.refreshSession()).toBe(false);
+    expect(await h.flows.account.refreshSession()).toBe(false);
     expect(clear).toHaveBeenCalledTimes(2);
   });
 
   it("re-reads the account only for a socket refused with the current token", async () => {
-    const h = testAppController();
+    const h = testApp();
     h.collaborators.auth.signIn("token-2");
     h.controller.setState(h.controller.state.copyWith({ authStatus: "authenticated" }));
     const account = vi.spyOn(h.controller.apiClient.app, "account").mockRejectedValue(new Error("gone"));
-    await h.controller.verifySocketLogin("Bearer token-1");
+    await h.flows.account.verifySocketLogin("Bearer token-1");
     expect(account).not.toHaveBeenCalled();
-    await h.controller.verifySocketLogin("Bearer token-2");
+    await h.flows.account.verifySocketLogin("Bearer token-2");
     expect(account).toHaveBeenCalledTimes(1);
   });
 });
 
 describe("sign-in", () => {
   it("trims the e-mail and refuses empty credentials without asking Firebase", async () => {
-    const h = testAppController();
+    const h = testApp();
     const signIn = vi.spyOn(h.collaborators.auth, "signInWithEmailAndPassword");
-    await h.controller.signInWithEmailAndPassword("  a@b.example ", "");
+    await h.flows.account.signInWithEmailAndPassword("  a@b.example ", "");
     expect(signIn).not.toHaveBeenCalled();
     expect(h.controller.state.errorMessage).toBe("請輸入電子郵件與密碼。");
 
     signIn.mockResolvedValue(h.collaborators.auth.currentUser!);
     vi.spyOn(h.controller.apiClient.app, "firebaseAccountState").mockResolvedValue(registrationRequired);
-    await h.controller.signInWithEmailAndPassword("  a@b.example ", " pw ");
+    await h.flows.account.signInWithEmailAndPassword("  a@b.example ", " pw ");
     expect(signIn).toHaveBeenCalledWith("a@b.example", " pw ");
   });
 
@@ -101,7 +114,7 @@ describe("sign-in", () => {
     ["13_17", "legalConsent"],
     ["18_plus", "legalConsent"],
   ])("sends a new provider account with age band %s to %s", async (band, step) => {
-    const h = testAppController();
+    const h = testApp();
     h.collaborators.auth.signIn("token-1");
     vi.spyOn(h.collaborators.auth, "signInWithEmailAndPassword").mockResolvedValue(
       h.collaborators.auth.currentUser!,
@@ -110,7 +123,7 @@ describe("sign-in", () => {
       .spyOn(h.controller.apiClient.app, "firebaseAccountState")
       .mockResolvedValue(registrationRequired);
     if (band !== undefined) h.controller.setState(h.controller.state.copyWith({ selectedAgeBand: band }));
-    await h.controller.signInWithEmailAndPassword("a@b.example", "pw");
+    await h.flows.account.signInWithEmailAndPassword("a@b.example", "pw");
     expect(state.mock.calls[0]![0].get("intent")).toBe("login");
     const after = h.controller.state;
     expect([after.authStatus, after.accountOperation, after.onboardingStep]).toEqual([
@@ -143,18 +156,18 @@ describe("sign-in", () => {
   });
 
   it("fails Google sign-in without a platform with the generic text, and a cancel shows nothing", async () => {
-    const h = testAppController();
-    await h.controller.signInWithGoogle();
+    const h = testApp();
+    await h.flows.account.signInWithGoogle();
     expect(h.controller.state.errorMessage).toBe("Google 登入失敗。");
 
     const platform: GoogleSignInPlatform = {
       initialize: vi.fn(() => Promise.resolve()),
       authenticate: () => Promise.reject(new GoogleSignInError("canceled", "closed")),
     };
-    const g = testAppController({ googleSignIn: platform });
+    const g = testApp({ googleSignIn: platform });
     g.controller.setState(g.controller.state.copyWith({ authStatus: "checking" }));
-    await g.controller.signInWithGoogle();
-    await g.controller.signInWithGoogle();
+    await g.flows.account.signInWithGoogle();
+    await g.flows.account.signInWithGoogle();
     const state = g.controller.state;
     expect([state.authStatus, state.accountOperation, state.errorMessage]).toEqual([
       "checking",
@@ -165,8 +178,8 @@ describe("sign-in", () => {
   });
 
   it("fails Apple sign-in with its generic text", async () => {
-    const h = testAppController();
-    await h.controller.signInWithApple();
+    const h = testApp();
+    await h.flows.account.signInWithApple();
     const state = h.controller.state;
     expect([state.authStatus, state.accountOperation, state.errorMessage]).toEqual([
       "unauthenticated",
@@ -178,10 +191,10 @@ describe("sign-in", () => {
 
 describe("committing the account session", () => {
   it("publishes nothing when the session is cleared between writing it and binding notifications", async () => {
-    const h = testAppController();
+    const h = testApp();
     const bound = deferred<undefined>();
     vi.spyOn(h.notifications, "bindPlayer").mockReturnValue(bound.promise);
-    const commit = h.controller.commitAccountSession(accountFor(playerSummary()));
+    const commit = h.flows.account.commitAccountSession(accountFor(playerSummary()));
     await vi.waitFor(() => expect(h.notifications.bindPlayer).toHaveBeenCalled());
     h.controller.renewAccountEpoch();
     bound.resolve(undefined);
@@ -191,9 +204,9 @@ describe("committing the account session", () => {
   });
 
   it("marks the prologue under the account's scope", async () => {
-    const h = testAppController();
+    const h = testApp();
     const player = playerSummary();
-    await h.controller.commitAccountSession(accountFor(player), { playPrologue: true });
+    await h.flows.account.commitAccountSession(accountFor(player), { playPrologue: true });
     expect(h.controller.state.prologuePending).toBe(true);
     expect(h.controller.state.authStatus).toBe("authenticated");
     const scope = prologueScope("https://api.nubi.example/v1", "prod", player.id);
@@ -204,26 +217,26 @@ describe("committing the account session", () => {
   });
 
   it("names the own sprite, already on the map from a restored location, after the account's pet", async () => {
-    const h = testAppController();
+    const h = testApp();
     const scene = mapSceneWithPlayerLocation(h.controller.state.mapScene, locationAt(), true, {
       activeTransform: undefined,
       playerId: undefined,
     });
     h.controller.setState(h.controller.state.copyWith({ mapScene: scene }));
     const player = playerSummary();
-    await h.controller.commitAccountSession(accountFor(player));
+    await h.flows.account.commitAccountSession(accountFor(player));
     const own = h.controller.state.mapScene.sprites.filter((sprite) => sprite.role === "player");
     expect(own.map((sprite) => [sprite.label, sprite.playerId])).toEqual([[player.name, player.id]]);
   });
 
   it("refuses an incomplete registration", async () => {
-    const h = testAppController();
+    const h = testApp();
     const account = accountFor(playerSummary());
     const incomplete = new AccountResponse({
       ...account,
       registration: registrationIn("registration_required"),
     });
-    await expect(h.controller.commitAccountSession(incomplete)).rejects.toThrow(
+    await expect(h.flows.account.commitAccountSession(incomplete)).rejects.toThrow(
       "Incomplete server-side registrations are not supported.",
     );
   });

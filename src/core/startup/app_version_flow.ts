@@ -3,10 +3,10 @@ import type { RuntimeConfig } from "../../config/runtime_config";
 import type { PackageInfoAppBuildInfoLoader } from "../app_update/app_build_info";
 import type { AppUpdatePolicy, AppVersionPlatform } from "../app_update/app_update_policy";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
-import type { AppLifecycleCoordinator, AppLifecyclePlan } from "./app_lifecycle_coordinator";
-import type { AppState } from "./app_state";
-import type { AppUpdatePolicyGateway } from "./collaborators";
-import type { ContentRuntimeServices } from "./runtime_services";
+import type { AppLifecycleCoordinator, AppLifecyclePlan } from "../app_controller/app_lifecycle_coordinator";
+import type { AppState } from "../app_controller/app_state";
+import type { AppUpdatePolicyGateway } from "../app_controller/collaborators";
+import type { ContentRuntimeServices } from "../app_controller/runtime_services";
 import { AppVersionPolicyIdentity, RuntimeAppPlatform } from "../realtime/runtime_identity";
 
 export const appVersionCheckFailedText = "目前無法確認 App 版本，請檢查網路連線後重試。";
@@ -23,6 +23,10 @@ export interface AppVersionHost {
   readonly buildInfoLoader: PackageInfoAppBuildInfoLoader;
   readonly lifecycleCoordinator: AppLifecycleCoordinator;
   readonly runtimeServices: ContentRuntimeServices;
+}
+
+/** What the app-version gate calls of the other flows. */
+export interface AppVersionFlows {
   readonly resources: {
     readonly startupContinued: boolean;
     continueStartupAfterAppVersionCheck(actions?: AppLifecyclePlan): Promise<void>;
@@ -41,7 +45,10 @@ export class AppVersionFlow {
   private blockingRequested = false;
   private targetRevision: number | undefined;
 
-  constructor(private readonly controller: AppVersionHost) {}
+  constructor(
+    private readonly controller: AppVersionHost,
+    private readonly flows: AppVersionFlows,
+  ) {}
 
   checkAppVersionPolicy(
     options: {
@@ -74,9 +81,8 @@ export class AppVersionFlow {
   /** The retry of the version screens: a blocking check, then resume or continue start-up. */
   async retryAppUpdateCheck(): Promise<void> {
     if (!(await this.checkAppVersionPolicy({ showBlocking: true }))) return;
-    const controller = this.controller;
-    if (controller.resources.startupContinued) await controller.contentRuntime.resumeReadyRuntime();
-    else await controller.resources.continueStartupAfterAppVersionCheck();
+    if (this.flows.resources.startupContinued) await this.flows.contentRuntime.resumeReadyRuntime();
+    else await this.flows.resources.continueStartupAfterAppVersionCheck();
   }
 
   private async drain(): Promise<boolean> {

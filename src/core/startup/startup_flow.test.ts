@@ -16,12 +16,12 @@ import {
   receiptFor,
   registrationIn,
   resolverFor,
-  testAppController,
-} from "./testing";
+} from "../app_controller/testing";
 import { airshipPage } from "../airships/testing";
 
 const ownedAirshipPage = airshipPage({ airships: [{ id: "starter" }], selected: "starter" });
 import { gameInfoSatisfies } from "./startup_flow";
+import { testApp } from "./testing";
 
 const identity = contentIdentity();
 const receipt = receiptFor(identity);
@@ -48,7 +48,7 @@ function deferred<T>() {
 
 function harness() {
   const services = new RecordingRuntimeServices();
-  const h = testAppController({ runtimeServices: services });
+  const h = testApp({ runtimeServices: services });
   const manager = h.controller.resourcePackManager;
   const check = vi.spyOn(manager, "check").mockResolvedValue(available(gameInfoFor(identity), receipt));
   const install = vi.spyOn(manager, "install");
@@ -81,7 +81,7 @@ function registeredPlayer(h: ReturnType<typeof harness>) {
 describe("start-up", () => {
   it("reaches the sign-in step with an installed pack and nobody signed in", async () => {
     const h = harness();
-    await h.controller.initialize();
+    await h.flows.resources.initialize();
     const state = h.controller.state;
     expect(h.controller.deviceIdentifier).toBeDefined();
     expect(state.appUpdateStatus).toBe("bypassed");
@@ -101,7 +101,7 @@ describe("start-up", () => {
       onProgress(new ResourceUpdateProgress("extracting", 10, 20));
       return Promise.resolve(receipt);
     });
-    await h.controller.initialize();
+    await h.flows.resources.initialize();
     expect([...new Set(statuses)]).toEqual(["notStarted", "checking", "updateRequired", "updating", "ready"]);
     expect(h.controller.state.resourceProgress?.phase).toBe("ready");
   });
@@ -109,7 +109,7 @@ describe("start-up", () => {
   it("signs a stored player back in and activates the content runtime", async () => {
     const h = harness();
     const server = registeredPlayer(h);
-    await h.controller.initialize();
+    await h.flows.resources.initialize();
     const state = h.controller.state;
     expect(state.authStatus).toBe("authenticated");
     expect(state.contentRuntimeStatus).toBe("ready");
@@ -128,11 +128,11 @@ describe("start-up", () => {
   it("turns a failed device-id read into the failed state, which the retry recovers", async () => {
     const h = harness();
     vi.spyOn(h.sessionStore, "getOrCreateDeviceId").mockRejectedValueOnce(new Error("storage gone"));
-    await h.controller.initialize();
+    await h.flows.resources.initialize();
     expect(h.controller.state.resourceStatus).toBe("failed");
     expect(h.controller.state.resourceErrorMessage).toBe("資源檢查失敗。");
     expect(h.check).not.toHaveBeenCalled();
-    await h.controller.retryResourceUpdate();
+    await h.flows.resources.retryResourceUpdate();
     expect(h.controller.state.resourceStatus).toBe("ready");
     expect(h.controller.state.onboardingStep).toBe("login");
   });
@@ -140,7 +140,7 @@ describe("start-up", () => {
   it("fails the cold start when the installed pack's manifest cannot be read", async () => {
     const h = harness();
     h.assetResolver.mockResolvedValue(undefined);
-    await h.controller.initialize();
+    await h.flows.resources.initialize();
     const message = "目前無法讀取已安裝的資源。";
     expect(h.controller.state.resourceStatus).toBe("failed");
     expect(h.controller.state.resourceErrorMessage).toBe(message);
@@ -150,10 +150,10 @@ describe("start-up", () => {
   it("blocks on a world reset and an unpublished world", async () => {
     const h = harness();
     h.check.mockResolvedValue(ResourceCheckState.worldResetInProgress);
-    await h.controller.initialize();
+    await h.flows.resources.initialize();
     expect(h.controller.state.resourceStatus).toBe("worldResetInProgress");
     h.check.mockResolvedValue(ResourceCheckState.noPublishedVersion);
-    await h.controller.retryNoPublishedVersion();
+    await h.flows.contentUpdates.retryWorldAvailability();
     expect(h.controller.state.resourceStatus).toBe("noPublishedVersion");
     expect(h.controller.state.gameInfo).toBeUndefined();
   });
@@ -164,8 +164,8 @@ describe("ensureResourcesReady and the continuation", () => {
     const h = harness();
     const pending = deferred<ResourceCheckAvailable>();
     h.check.mockReturnValue(pending.promise);
-    const first = h.controller.retryResourceUpdate();
-    const second = h.controller.retryResourceUpdate();
+    const first = h.flows.resources.retryResourceUpdate();
+    const second = h.flows.resources.retryResourceUpdate();
     pending.resolve(available(gameInfoFor(identity), receipt));
     await Promise.all([first, second]);
     expect(h.check).toHaveBeenCalledTimes(1);
@@ -174,11 +174,11 @@ describe("ensureResourcesReady and the continuation", () => {
 
   it("keeps a ready pack on screen while a background re-check runs", async () => {
     const h = harness();
-    await h.controller.initialize();
+    await h.flows.resources.initialize();
     const progress = h.controller.state.resourceProgress;
     const pending = deferred<ResourceCheckAvailable>();
     h.check.mockReturnValue(pending.promise);
-    const run = h.controller.ensureResourcesReady();
+    const run = h.flows.resources.ensureResourcesReady();
     expect(h.controller.state.resourceStatus).toBe("ready");
     expect(h.controller.state.resourceCheckPending).toBe(true);
     expect(h.controller.state.resourceProgress).toBe(progress);
@@ -190,12 +190,12 @@ describe("ensureResourcesReady and the continuation", () => {
   it("invalidates the runtime when a re-check returns a receipt of other content", async () => {
     const h = harness();
     registeredPlayer(h);
-    await h.controller.initialize();
+    await h.flows.resources.initialize();
     expect(h.controller.state.contentRuntimeReady).toBe(true);
     const next = receiptFor(contentIdentity({ contentVersion: 8, contentHash: "sha256-next" }));
     h.check.mockResolvedValue(available(gameInfoFor(identity), next));
     // The re-check itself does not re-activate; the refresh drain would.
-    expect(await h.controller.ensureResourcesReady()).toBe(true);
+    expect(await h.flows.resources.ensureResourcesReady()).toBe(true);
     const state = h.controller.state;
     expect(state.installedResourceBundle).toBe(next);
     expect(state.contentRuntimeStatus).toBe("inactive");
@@ -220,18 +220,18 @@ describe("ensureResourcesReady and the continuation", () => {
       const info = gameInfoFor(contentIdentity({ contentVersion: version, publicationId: publication }));
       expect(gameInfoSatisfies(info, target)).toBe(satisfied);
       const h = harness();
-      h.controller.resources.targetPublication = target;
+      h.flows.resources.targetPublication = target;
       h.check.mockResolvedValue(available(info, receipt));
-      expect(await h.controller.ensureResourcesReady()).toBe(satisfied);
+      expect(await h.flows.resources.ensureResourcesReady()).toBe(satisfied);
       expect(h.controller.state.resourceStatus).toBe(satisfied ? "ready" : "contentUpdateInProgress");
-      expect(h.controller.contentUpdates.contentUpdatePollPending).toBe(!satisfied);
+      expect(h.flows.contentUpdates.contentUpdatePollPending).toBe(!satisfied);
     },
   );
 
   it("registers after a resource update during onboarding even when authenticated", async () => {
     const h = harness();
-    await h.controller.initialize();
-    const register = vi.spyOn(h.controller, "completeOnboardingRegistration");
+    await h.flows.resources.initialize();
+    const register = vi.spyOn(h.flows.onboarding, "completeOnboardingRegistration");
     h.controller.setState(
       h.controller.state.copyWith({
         authStatus: "authenticated",
@@ -239,7 +239,7 @@ describe("ensureResourcesReady and the continuation", () => {
         registration: registrationIn("complete"),
       }),
     );
-    await h.controller.resources.runOnboardingResourceUpdate();
+    await h.flows.resources.runOnboardingResourceUpdate();
     expect(register).toHaveBeenCalledTimes(1);
   });
 
@@ -247,7 +247,7 @@ describe("ensureResourcesReady and the continuation", () => {
     const h = harness();
     h.collaborators.auth.signIn("token-1");
     vi.spyOn(h.controller.apiClient.app, "firebaseAccountState").mockRejectedValue(new Error("offline"));
-    await h.controller.initialize();
+    await h.flows.resources.initialize();
     const state = h.controller.state;
     expect([state.authStatus, state.onboardingStep, state.errorMessage]).toEqual([
       "unauthenticated",

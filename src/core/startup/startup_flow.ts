@@ -5,7 +5,7 @@ import { errorTypeName } from "../diagnostics/error_type_name";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
 import type { InstalledResourceBundle } from "../content_packs/installed_resource_bundle";
 import { ResourceCheckAvailable, type ResourceCheckResult } from "../content_packs/resource_check_result";
-import { invalidPack } from "../content_packs/resource_pack_exception";
+import { invalidPack, type ResourcePackException } from "../content_packs/resource_pack_exception";
 import type { ResourcePackManager } from "../content_packs/resource_pack_manager";
 import { ResourceUpdateProgress, type ResourceUpdatePhase } from "../content_packs/resource_update_progress";
 import { ContentRequestIdentity } from "../api/models/content_request_identity";
@@ -14,11 +14,11 @@ import {
   fixedLifecyclePlan,
   type AppLifecycleCoordinator,
   type AppLifecyclePlan,
-} from "./app_lifecycle_coordinator";
-import type { AppState, ResourceStatus, WorldBlockStatus } from "./app_state";
-import { playerMessageForError } from "./player_messages";
+} from "../app_controller/app_lifecycle_coordinator";
+import type { AppState, ResourceStatus, WorldBlockStatus } from "../app_controller/app_state";
+import { playerMessageForError } from "../app_controller/player_messages";
 import type { ContentPublicationIdentity } from "../realtime/runtime_identity";
-import type { ContentRuntimeServices } from "./runtime_services";
+import type { ContentRuntimeServices } from "../app_controller/runtime_services";
 
 /** What asked for the resource-ready continuation; written into logs by name. */
 export type ResourceReadyContinuationTrigger =
@@ -77,15 +77,24 @@ export interface StartupHost {
   readonly lifecycleCoordinator: AppLifecycleCoordinator;
   readonly runtimeServices: ContentRuntimeServices;
   rememberMapStyleUrl(url: string): void;
-  loadLocationBackgroundEducation(): Promise<void>;
-  refreshLocationPermission(): Promise<void>;
-  hydrateLastLocation(): Promise<void>;
-  startWatchingConnectivity(): void;
   /** Starts loading the signed-in flows' code; a restored sign-in will need it soon. */
   prefetchSignedInFlows(): void;
-  handleBlockedError(error: unknown): Promise<boolean>;
-  completeOnboardingRegistration(): Promise<void>;
-  readonly account: { loadFirebaseAccountState(): Promise<void>; clearSession(): Promise<void> };
+}
+
+/** What start-up calls of the other flows. */
+export interface StartupFlows {
+  readonly location: {
+    loadLocationBackgroundEducation(): Promise<void>;
+    refreshLocationPermission(): Promise<void>;
+    hydrateLastLocation(): Promise<void>;
+  };
+  readonly lifecycle: { startWatchingConnectivity(): void };
+  readonly account: { loadFirebaseAccountState(): Promise<void> };
+  readonly accountExit: {
+    handleBlockedError(error: unknown): Promise<boolean>;
+    clearSession(): Promise<void>;
+  };
+  readonly onboarding: { completeOnboardingRegistration(): Promise<void> };
   readonly appVersion: {
     checkAppVersionPolicy(options?: { readonly showBlocking?: boolean }): Promise<boolean>;
   };
@@ -119,7 +128,10 @@ export class StartupFlow {
   private runningResourceCheck: Promise<boolean> | undefined;
   private runningContinuation: Promise<void> | undefined;
 
-  constructor(private readonly controller: StartupHost) {}
+  constructor(
+    private readonly controller: StartupHost,
+    private readonly flows: StartupFlows,
+  ) {}
 
   private get logger() {
     return this.controller.diagnostics?.logger;
@@ -142,8 +154,8 @@ export class StartupFlow {
     void this.prefetchForRestoredSignIn();
     try {
       controller.deviceIdentifier = await controller.sessionStore.getOrCreateDeviceId();
-      await controller.loadLocationBackgroundEducation();
-      controller.startWatchingConnectivity();
+      await this.flows.location.loadLocationBackgroundEducation();
+      this.flows.lifecycle.startWatchingConnectivity();
     } catch (error) {
       this.logger?.error(lifecycleCategory, "App controller initialization failed.", { error });
       const message = playerMessageForError(error, "資源檢查失敗。");
@@ -159,7 +171,7 @@ export class StartupFlow {
     }
     if (controller.isDisposed) return;
     if (plan.includes("checkStartupAppPolicy")) {
-      const allowed = await controller.appVersion.checkAppVersionPolicy({ showBlocking: true });
+      const allowed = await this.flows.appVersion.checkAppVersionPolicy({ showBlocking: true });
       if (!allowed) return;
     }
     await this.continueStartupAfterAppVersionCheck(plan);
@@ -291,15 +303,15 @@ export class StartupFlow {
               clearResourceError: true,
             }),
           );
-          controller.contentUpdates.scheduleContentUpdatePoll();
+          this.flows.contentUpdates.scheduleContentUpdatePoll();
           return false;
         }
         this.targetPublication = undefined;
       }
       const receipt = result.installedBundle;
       if (result.requiresInstall || receipt === undefined) {
-        controller.contentUpdates.invalidateContentRuntimeForResourceUpdate(updateRequiredRefreshText, {
-          coalesceWithResourceRefresh: controller.contentRuntime.refreshRunning,
+        this.flows.contentUpdates.invalidateContentRuntimeForResourceUpdate(updateRequiredRefreshText, {
+          coalesceWithResourceRefresh: this.flows.contentRuntime.refreshRunning,
         });
         controller.setState(
           controller.state.copyWith({
@@ -315,8 +327,8 @@ export class StartupFlow {
         return await this.markResourcesReady(installed);
       }
       if (before !== undefined && (result.publicationChanged || !before.hasSameContentIdentity(receipt))) {
-        controller.contentUpdates.invalidateContentRuntimeForResourceUpdate(contentChangedRefreshText, {
-          coalesceWithResourceRefresh: controller.contentRuntime.refreshRunning,
+        this.flows.contentUpdates.invalidateContentRuntimeForResourceUpdate(contentChangedRefreshText, {
+          coalesceWithResourceRefresh: this.flows.contentRuntime.refreshRunning,
         });
       }
       this.setGameInfo(result.gameInfo, receipt);
@@ -330,7 +342,7 @@ export class StartupFlow {
         controller.setState(
           controller.state.copyWith({ resourceCheckPending: false, clearResourceError: true }),
         );
-        controller.contentUpdates.scheduleContentUpdatePoll();
+        this.flows.contentUpdates.scheduleContentUpdatePoll();
         return false;
       }
       this.reportResourceDiagnostic("Resource update failed.", "failed", { error });
@@ -408,7 +420,7 @@ export class StartupFlow {
       );
       return false;
     }
-    controller.contentUpdates.cancelContentUpdatePolling(true);
+    this.flows.contentUpdates.cancelContentUpdatePolling(true);
     this.targetPublication = undefined;
     const identity = new ContentRequestIdentity({
       channelCode: receipt.channel,
@@ -492,13 +504,14 @@ export class StartupFlow {
     this.logger?.info(lifecycleCategory, "Resource-ready continuation started.", fields());
     try {
       if (branch === "authenticationStartup") await this.startAuthenticationAfterResourcesReady();
-      else if (branch === "onboardingRegistration") await controller.completeOnboardingRegistration();
+      else if (branch === "onboardingRegistration")
+        await this.flows.onboarding.completeOnboardingRegistration();
       else {
         const wasReady = controller.state.contentRuntimeReady;
-        if (!wasReady) await controller.refreshLocationPermission();
-        if (!(await controller.contentRuntime.ensureContentRuntimeReady())) return;
+        if (!wasReady) await this.flows.location.refreshLocationPermission();
+        if (!(await this.flows.contentRuntime.ensureContentRuntimeReady())) return;
         if (wasReady) {
-          await controller.contentRuntime.resumeReadyRuntime(["resumeNativeRuntime", "reconnectRealtime"]);
+          await this.flows.contentRuntime.resumeReadyRuntime(["resumeNativeRuntime", "reconnectRealtime"]);
         }
       }
       this.logger?.info(lifecycleCategory, "Resource-ready continuation completed.", fields());
@@ -540,20 +553,20 @@ export class StartupFlow {
     const controller = this.controller;
     const state = controller.state;
     if (state.resourceStatus !== "ready" || state.installedResourceBundle === undefined) return;
-    void controller.hydrateLastLocation();
+    void this.flows.location.hydrateLastLocation();
     // Apple cannot give its credential on this platform.
     if (state.appleAvailable) controller.setState(controller.state.copyWith({ appleAvailable: false }));
     // The SDK restores a persisted user asynchronously.
     await controller.authGateway.ready();
     if (controller.authGateway.currentUser === undefined) {
-      await controller.account.clearSession();
+      await this.flows.accountExit.clearSession();
       return;
     }
     controller.setState(controller.state.copyWith({ authStatus: "checking" }));
     try {
-      await controller.account.loadFirebaseAccountState();
+      await this.flows.account.loadFirebaseAccountState();
     } catch (error) {
-      if (await controller.handleBlockedError(error)) return;
+      if (await this.flows.accountExit.handleBlockedError(error)) return;
       controller.setState(
         controller.state.copyWith({
           authStatus: "unauthenticated",
@@ -568,14 +581,14 @@ export class StartupFlow {
 
   private applyUnavailable(result: Exclude<ResourceCheckResult, ResourceCheckAvailable>): void {
     if (result.kind === "noPublishedVersion") this.setNoPublishedVersion();
-    else this.controller.contentUpdates.setWorldRuntimeResourceBlock(result.kind);
+    else this.flows.contentUpdates.setWorldRuntimeResourceBlock(result.kind);
   }
 
   private setNoPublishedVersion(): void {
     const controller = this.controller;
     const state = controller.state;
     if (state.bootstrap !== undefined || state.installedResourceBundle !== undefined) {
-      controller.contentUpdates.invalidateContentRuntimeForResourceUpdate(noPublishedWorldText);
+      this.flows.contentUpdates.invalidateContentRuntimeForResourceUpdate(noPublishedWorldText);
       void controller.runtimeServices.stopLocationTracking();
     }
     controller.setState(
@@ -632,6 +645,16 @@ export class StartupFlow {
   }
 
   // ---- Diagnostics -----------------------------------------------------------
+
+  /** The content check threw away the stored receipt (the content packs' callback). */
+  reportInstalledBundleInvalid(error: ResourcePackException): void {
+    this.reportResourceDiagnostic("Installed resource bundle validation failed.", "checking", {
+      error,
+      errorCode: error.code,
+      metadata: error.details,
+      severity: "warning",
+    });
+  }
 
   reportResourceDiagnostic(
     message: string,

@@ -6,12 +6,13 @@ import type { NubiAppearance } from "../api/models/nubi_identity";
 import type { NubiApiClient } from "../api/nubi_api_client";
 import type { FirebaseAuthGateway } from "../auth/firebase_auth_gateway";
 import type { SessionStore } from "../storage/session_store";
-import { prologueScope, type FirebaseAccountStateOptions } from "./account_session";
-import type { AppState, AppStateChanges } from "./app_state";
-import type { NubiDefinition } from "./neighbour_records";
+import type { FirebaseAccountStateOptions } from "../app_controller/flow_ports";
+import { prologueScope } from "../session/account_session";
+import type { AppState, AppStateChanges } from "../app_controller/app_state";
+import type { NubiDefinition } from "../app_controller/neighbour_records";
 import { NubiRegistrationCancelled, NubiRegistrationFlow } from "../registration/nubi_registration_flow";
 import { LegalDocumentCatalog } from "../registration/legal_document_catalog";
-import { playerMessageForError } from "./player_messages";
+import { playerMessageForError } from "../app_controller/player_messages";
 
 export const maxNubiNameCodePoints = 48;
 
@@ -56,12 +57,18 @@ export interface OnboardingHost {
   readonly apiClient: NubiApiClient;
   readonly authGateway: FirebaseAuthGateway;
   readonly sessionStore: SessionStore;
-  loadFirebaseAccountState(options?: FirebaseAccountStateOptions): Promise<void>;
-  commitAccountSession(
-    account: AccountResponse,
-    options?: { readonly playPrologue?: boolean },
-  ): Promise<void>;
-  logout(): Promise<void>;
+}
+
+/** What onboarding calls of the other flows. */
+export interface OnboardingFlows {
+  readonly account: {
+    loadFirebaseAccountState(options?: FirebaseAccountStateOptions): Promise<void>;
+    commitAccountSession(
+      account: AccountResponse,
+      options?: { readonly playPrologue?: boolean },
+    ): Promise<void>;
+  };
+  readonly accountExit: { logout(): Promise<void> };
   readonly resources: { runOnboardingResourceUpdate(): Promise<void> };
 }
 
@@ -74,7 +81,10 @@ export interface OnboardingHost {
 export class OnboardingFlow {
   private registration: NubiRegistrationFlow | undefined;
 
-  constructor(private readonly controller: OnboardingHost) {}
+  constructor(
+    private readonly controller: OnboardingHost,
+    private readonly flows: OnboardingFlows,
+  ) {}
 
   /** The flow of this session, once the first registration attempt made it. */
   get registrationFlow(): NubiRegistrationFlow | undefined {
@@ -113,7 +123,7 @@ export class OnboardingFlow {
         this.update({ onboardingStep: "login", onboardingOperationPending: false });
         return;
       }
-      await controller.loadFirebaseAccountState({ registrationStepIfRequired: "legalConsent" });
+      await this.flows.account.loadFirebaseAccountState({ registrationStepIfRequired: "legalConsent" });
     } catch (error) {
       this.update({
         onboardingStep: "login",
@@ -201,14 +211,14 @@ export class OnboardingFlow {
       return;
     }
     this.update({ onboardingNubiName: normalized, onboardingStep: "resources", clearError: true });
-    await this.controller.resources.runOnboardingResourceUpdate();
+    await this.flows.resources.runOnboardingResourceUpdate();
   }
 
   async goBackFromOnboardingStep(): Promise<void> {
     if (this.pending) return;
     switch (this.controller.state.onboardingStep) {
       case "ageGate":
-        await this.controller.logout();
+        await this.flows.accountExit.logout();
         return;
       case "legalConsent":
         this.restartAgeGate();
@@ -246,7 +256,7 @@ export class OnboardingFlow {
       const flow = (this.registration ??= new NubiRegistrationFlow(controller.apiClient.app));
       const body = await this.registrationBody();
       const account = await flow.complete(body);
-      await controller.commitAccountSession(account, { playPrologue: true });
+      await this.flows.account.commitAccountSession(account, { playPrologue: true });
       this.update({
         clearSelectedAgeBand: true,
         clearOnboardingLegalConsent: true,
@@ -286,7 +296,7 @@ export class OnboardingFlow {
     }
     if (state.installedResourceBundle === undefined) {
       this.update({ onboardingStep: "resources", errorMessage: "請先完成遊戲資料同步。" });
-      void this.controller.resources.runOnboardingResourceUpdate();
+      void this.flows.resources.runOnboardingResourceUpdate();
       return false;
     }
     if (state.onboardingNubiAppearance === undefined) {

@@ -3,10 +3,10 @@ import { secondsMs, type DurationMs } from "../../base/time/time_units";
 import type { AppLifecycleState } from "../../platform/app_lifecycle";
 import type { NubiApiError } from "../api/nubi_api_error";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
-import type { AppState, ResourceStatus, WorldBlockStatus } from "./app_state";
+import type { AppState, ResourceStatus, WorldBlockStatus } from "../app_controller/app_state";
 import { ResourceUpdateProgress, type ResourceUpdatePhase } from "../content_packs/resource_update_progress";
 import type { ContentPublicationIdentity } from "../realtime/runtime_identity";
-import type { ContentRuntimeServices } from "./runtime_services";
+import type { ContentRuntimeServices } from "../app_controller/runtime_services";
 import {
   contentChangedRefreshText,
   updateRequiredRefreshText,
@@ -39,6 +39,10 @@ export interface ContentUpdateHost {
   readonly diagnostics: NubiDiagnostics | undefined;
   readonly runtimeServices: ContentRuntimeServices;
   readonly clawSessionActive: boolean;
+}
+
+/** What the content-update flow calls of the other flows. */
+export interface ContentUpdateFlows {
   readonly resources: {
     targetPublication: ContentPublicationIdentity | undefined;
     ensureResourcesReady(): Promise<boolean>;
@@ -70,7 +74,10 @@ export class ContentUpdateFlow {
   private pollAttempts = 0;
   private runningWorldRetry: Promise<void> | undefined;
 
-  constructor(private readonly controller: ContentUpdateHost) {}
+  constructor(
+    private readonly controller: ContentUpdateHost,
+    private readonly flows: ContentUpdateFlows,
+  ) {}
 
   get contentUpdatePollAttempts(): number {
     return this.pollAttempts;
@@ -84,6 +91,7 @@ export class ContentUpdateFlow {
 
   handlePublishedContentUpdate(publication?: ContentPublicationIdentity): void {
     const controller = this.controller;
+    if (controller.isDisposed) return;
     if (publication !== undefined) {
       const receipt = controller.state.installedResourceBundle;
       if (receipt !== undefined) {
@@ -101,7 +109,7 @@ export class ContentUpdateFlow {
       const stored = this.announcedPublication;
       if (stored !== undefined && !supersedes(publication, stored)) return;
       this.announcedPublication = publication;
-      controller.resources.targetPublication = publication;
+      this.flows.resources.targetPublication = publication;
     }
     if (controller.clawSessionActive) {
       this.requestRefreshAfterClawSession();
@@ -110,7 +118,7 @@ export class ContentUpdateFlow {
     this.invalidateContentRuntimeForResourceUpdate(contentChangedRefreshText, {
       coalesceWithResourceRefresh: true,
     });
-    void controller.contentRuntime.refreshResourcesAndMaybeReloadServerState();
+    void this.flows.contentRuntime.refreshResourcesAndMaybeReloadServerState();
   }
 
   handleContentUpdateRequired(error: NubiApiError): void {
@@ -133,7 +141,7 @@ export class ContentUpdateFlow {
         fields,
       },
     );
-    controller.resources.reportResourceDiagnostic(
+    this.flows.resources.reportResourceDiagnostic(
       "Installed content version was rejected by the API.",
       "updateRequired",
       {
@@ -158,11 +166,11 @@ export class ContentUpdateFlow {
         clearError: true,
       }),
     );
-    void controller.contentRuntime.refreshResourcesAndMaybeReloadServerState();
+    void this.flows.contentRuntime.refreshResourcesAndMaybeReloadServerState();
   }
 
   private requestRefreshAfterClawSession(): void {
-    const runtime = this.controller.contentRuntime;
+    const runtime = this.flows.contentRuntime;
     runtime.resourceRefreshRequested = true;
     runtime.reloadAfterRefreshRequested = true;
   }
@@ -173,7 +181,7 @@ export class ContentUpdateFlow {
     options: { readonly coalesceWithResourceRefresh?: boolean } = {},
   ): void {
     const controller = this.controller;
-    const runtime = controller.contentRuntime;
+    const runtime = this.flows.contentRuntime;
     const coalesce = options.coalesceWithResourceRefresh === true;
     if (coalesce && runtime.invalidatedDuringRefresh) {
       runtime.generation++;
@@ -310,8 +318,8 @@ export class ContentUpdateFlow {
     const status = controller.state.resourceStatus;
     if (!retryableWorldStatuses.has(status)) return;
     if (status === "contentUpdateInProgress") this.cancelContentUpdatePolling(false);
-    if (await controller.resources.ensureResourcesReady()) {
-      await controller.resources.continueFromReadyResources("worldAvailabilityRecovery");
+    if (await this.flows.resources.ensureResourcesReady()) {
+      await this.flows.resources.continueFromReadyResources("worldAvailabilityRecovery");
     }
   }
 

@@ -10,11 +10,11 @@ import {
   locationAt,
   mapEntities,
   playerSummary,
-  readyAppController,
   readyPackChanges,
-} from "./testing";
+} from "../app_controller/testing";
 import { airshipPage } from "../airships/testing";
-import { mapSceneWithPlayerLocation } from "./map_scene_composition";
+import { mapSceneWithPlayerLocation } from "../app_controller/map_scene_composition";
+import { readyApp } from "./testing";
 
 const ownedAirshipPage = airshipPage({ airships: [{ id: "starter" }], selected: "starter" });
 
@@ -30,7 +30,7 @@ function deferred<T>() {
 /** A signed-in, registered player with a ready pack and an inactive runtime. */
 function harness() {
   const services = new RecordingRuntimeServices();
-  const h = readyAppController(readyPackChanges(content, { onboardingStep: "none" }), {
+  const h = readyApp(readyPackChanges(content, { onboardingStep: "none" }), {
     runtimeServices: services,
   });
   const app = h.controller.apiClient.app;
@@ -47,7 +47,7 @@ type Harness = ReturnType<typeof harness>;
 describe("content runtime activation", () => {
   it("commits the bootstrap and catalog for the installed identity and starts the live flows", async () => {
     const h = harness();
-    expect(await h.controller.ensureContentRuntimeReady()).toBe(true);
+    expect(await h.flows.contentRuntime.ensureContentRuntimeReady()).toBe(true);
     const state = h.controller.state;
     expect(state.contentRuntimeStatus).toBe("ready");
     expect(state.activeContentIdentity?.equals(identity)).toBe(true);
@@ -55,8 +55,8 @@ describe("content runtime activation", () => {
     expect(state.mapScene.player.name).toBe(playerSummary().name);
     expect(h.services.calls).toContain("startPresence");
     // Ready already: no second activation, no second session start.
-    expect(await h.controller.ensureContentRuntimeReady()).toBe(true);
-    await h.controller.contentRuntime.ensureSessionStarted();
+    expect(await h.flows.contentRuntime.ensureContentRuntimeReady()).toBe(true);
+    await h.flows.contentRuntime.ensureSessionStarted();
     expect(h.sessionStart).toHaveBeenCalledTimes(1);
     expect(h.bootstrap).toHaveBeenCalledTimes(1);
   });
@@ -77,7 +77,7 @@ describe("content runtime activation", () => {
         record(`items ${reason}`);
         return Promise.resolve();
       });
-    expect(await h.controller.ensureContentRuntimeReady()).toBe(true);
+    expect(await h.flows.contentRuntime.ensureContentRuntimeReady()).toBe(true);
     expect(npcs).toHaveBeenCalledWith(restored, "content_runtime_activated");
     expect(refresh).toHaveBeenCalledWith("content_runtime_activated", restored);
     expect(order).toEqual(["npcs content_runtime_activated", "items content_runtime_activated"]);
@@ -85,16 +85,16 @@ describe("content runtime activation", () => {
   });
 
   it.each([
-    ["the activation", (h: Harness) => h.controller.ensureContentRuntimeReady()],
+    ["the activation", (h: Harness) => h.flows.contentRuntime.ensureContentRuntimeReady()],
     [
       "a reload",
       async (h: Harness) => {
-        await h.controller.ensureContentRuntimeReady();
+        await h.flows.contentRuntime.ensureContentRuntimeReady();
         const player = playerSummary();
         h.bootstrap.mockResolvedValueOnce(
           bootstrapFor(player.copyWith({ nubiIdentity: player.nubiIdentity, name: "雲朵" })),
         );
-        await h.controller.reloadServerState();
+        await h.flows.contentRuntime.reloadServerState();
       },
     ],
   ])(
@@ -127,7 +127,7 @@ describe("content runtime activation", () => {
   ])("fails with the catalog's text on %s, committing no bootstrap", async (_case, error, message) => {
     const h = harness();
     h.library.mockRejectedValue(error);
-    expect(await h.controller.ensureContentRuntimeReady()).toBe(false);
+    expect(await h.flows.contentRuntime.ensureContentRuntimeReady()).toBe(false);
     const state = h.controller.state;
     expect([state.contentRuntimeStatus, state.contentRuntimeErrorMessage, state.errorMessage]).toEqual([
       "failed",
@@ -142,9 +142,9 @@ describe("content runtime activation", () => {
     const h = harness();
     const pending = deferred<BootstrapResponse>();
     h.bootstrap.mockReturnValue(pending.promise);
-    const activation = h.controller.ensureContentRuntimeReady();
+    const activation = h.flows.contentRuntime.ensureContentRuntimeReady();
     await vi.waitFor(() => expect(h.bootstrap).toHaveBeenCalled());
-    await h.controller.account.clearSession();
+    await h.flows.accountExit.clearSession();
     pending.resolve(bootstrapFor(playerSummary()));
     expect(await activation).toBe(false);
     expect(h.controller.state.contentRuntimeStatus).toBe("inactive");
@@ -154,9 +154,9 @@ describe("content runtime activation", () => {
   it("retries a failed session start with the same key", async () => {
     const h = harness();
     h.sessionStart.mockRejectedValueOnce(new Error("offline"));
-    expect(await h.controller.ensureContentRuntimeReady()).toBe(false);
+    expect(await h.flows.contentRuntime.ensureContentRuntimeReady()).toBe(false);
     expect(h.controller.state.errorMessage).toBe("目前無法載入完整的遊戲世界。");
-    expect(await h.controller.retryContentRuntimeActivation()).toBe(true);
+    expect(await h.flows.contentRuntime.retryContentRuntimeActivation()).toBe(true);
     const keys = h.sessionStart.mock.calls.map(([key]) => key);
     expect(keys).toHaveLength(2);
     expect(keys[0]).toMatch(/^session-start-/);
@@ -167,11 +167,11 @@ describe("content runtime activation", () => {
 describe("reloadServerState", () => {
   it("turns three calls during one reload into exactly one further reload", async () => {
     const h = harness();
-    await h.controller.ensureContentRuntimeReady();
+    await h.flows.contentRuntime.ensureContentRuntimeReady();
     const pending = deferred<BootstrapResponse>();
     h.bootstrap.mockReturnValueOnce(pending.promise);
-    const first = h.controller.reloadServerState();
-    const more = [1, 2, 3].map(() => h.controller.reloadServerState());
+    const first = h.flows.contentRuntime.reloadServerState();
+    const more = [1, 2, 3].map(() => h.flows.contentRuntime.reloadServerState());
     pending.resolve(bootstrapFor(playerSummary()));
     await Promise.all([first, ...more]);
     expect(h.bootstrap).toHaveBeenCalledTimes(3);
@@ -179,12 +179,12 @@ describe("reloadServerState", () => {
 
   it("applies a loaded bootstrap even when the catalog failed, showing the catalog's text", async () => {
     const h = harness();
-    await h.controller.ensureContentRuntimeReady();
+    await h.flows.contentRuntime.ensureContentRuntimeReady();
     const revision = h.controller.state.backpackRevision;
     h.library.mockRejectedValueOnce(new Error("boom"));
     const other = bootstrapFor(playerSummary());
     h.bootstrap.mockResolvedValueOnce(other);
-    await h.controller.reloadServerState();
+    await h.flows.contentRuntime.reloadServerState();
     const state = h.controller.state;
     expect(state.bootstrap).toBe(other);
     expect(state.errorMessage).toBe("物品資料暫時無法同步。");
@@ -193,13 +193,13 @@ describe("reloadServerState", () => {
 
   it("reloads the map with the server state: the entities of the area, then the characters near the player", async () => {
     const h = harness();
-    await h.controller.ensureContentRuntimeReady();
+    await h.flows.contentRuntime.ensureContentRuntimeReady();
     const here = locationAt();
     h.controller.setState(h.controller.state.copyWith({ currentLocation: here }));
     const entities = mapEntities();
     const mapContent = vi.spyOn(h.controller.mapRuntime, "reloadMapContent").mockResolvedValue({ entities });
     const npcs = vi.spyOn(h.controller.mapRuntime, "refreshNpcsNear").mockImplementation(() => undefined);
-    await h.controller.reloadServerState();
+    await h.flows.contentRuntime.reloadServerState();
     expect(mapContent).toHaveBeenCalledTimes(1);
     expect(h.controller.state.mapEntities).toBe(entities);
     expect(h.controller.state.mapContentErrorMessage).toBeUndefined();
@@ -208,13 +208,13 @@ describe("reloadServerState", () => {
 
   it("shows the entities' failure as the map's error and keeps the loaded server state", async () => {
     const h = harness();
-    await h.controller.ensureContentRuntimeReady();
+    await h.flows.contentRuntime.ensureContentRuntimeReady();
     vi.spyOn(h.controller.mapRuntime, "reloadMapContent").mockResolvedValue({
       errorMessage: "附近地圖資料暫時無法載入。",
     });
     const other = bootstrapFor(playerSummary());
     h.bootstrap.mockResolvedValueOnce(other);
-    await h.controller.reloadServerState();
+    await h.flows.contentRuntime.reloadServerState();
     expect(h.controller.state.bootstrap).toBe(other);
     expect(h.controller.state.mapContentErrorMessage).toBe("附近地圖資料暫時無法載入。");
   });

@@ -1,17 +1,16 @@
 import { describe, expect, it, vi } from "vitest";
 import { StateError } from "../../base/errors/errors";
 import { FirebaseAccountStateResponse } from "../api/models/account_models";
-import type { SignedInFlowsModule } from "./app_controller";
-import * as signedInFlows from "./signed_in_flows";
+import type { SignedInFlowsModule } from "../app_controller/app_controller";
+import * as signedInFlows from "../app_controller/signed_in_flows";
 import {
   accountFor,
   installedContent,
   locationAt,
   playerSummary,
-  readyAppController,
   readyPackChanges,
-  testAppController,
-} from "./testing";
+} from "../app_controller/testing";
+import { readyApp, testApp } from "./testing";
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -26,14 +25,14 @@ function deferred<T>() {
 /** A controller whose signed-in flows come from `load`, as app/ gives them. */
 function lazyController(load: () => Promise<SignedInFlowsModule>) {
   const loader = vi.fn(load);
-  return { ...testAppController({ signedInFlows: loader }), loader };
+  return { ...testApp({ signedInFlows: loader }), loader };
 }
 
 describe("the signed-in flows behind their loader", () => {
   it("lets a signed-out start run without them, and refuses their use before they load", async () => {
     const h = lazyController(() => Promise.resolve(signedInFlows));
 
-    await h.controller.clearSession();
+    await h.flows.accountExit.clearSession();
     h.controller.setState(
       h.controller.state.copyWith({ account: accountFor(playerSummary()), online: false }),
     );
@@ -54,7 +53,7 @@ describe("the signed-in flows behind their loader", () => {
   ])("starts loading them at start-up for %s", async (_, restored, loads) => {
     const h = lazyController(() => new Promise<never>(() => undefined));
     if (restored) h.collaborators.auth.signIn("token-1");
-    void h.controller.initialize();
+    void h.flows.resources.initialize();
     for (let i = 0; i < 5; i++) await Promise.resolve();
     expect(h.loader).toHaveBeenCalledTimes(loads);
     h.controller.dispose();
@@ -75,7 +74,7 @@ describe("the signed-in flows behind their loader", () => {
       }),
     );
 
-    const signIn = h.controller.signInWithEmailAndPassword("a@b.example", "pw");
+    const signIn = h.flows.account.signInWithEmailAndPassword("a@b.example", "pw");
     expect(h.loader).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(h.controller.apiClient.app.firebaseAccountState).toHaveBeenCalled());
     await Promise.resolve();
@@ -96,11 +95,11 @@ describe("the signed-in flows behind their loader", () => {
     );
     const account = accountFor(playerSummary());
 
-    await expect(h.controller.commitAccountSession(account)).rejects.toThrow("chunk not delivered");
+    await expect(h.flows.account.commitAccountSession(account)).rejects.toThrow("chunk not delivered");
     expect(h.controller.state.authStatus).not.toBe("authenticated");
     expect(h.controller.state.session).toBeUndefined();
 
-    await h.controller.commitAccountSession(account);
+    await h.flows.account.commitAccountSession(account);
     expect(h.controller.state.authStatus).toBe("authenticated");
     expect(h.loader).toHaveBeenCalledTimes(2);
   });
@@ -112,11 +111,11 @@ describe("the signed-in flows behind their loader", () => {
     await h.sessionStore.writeLastLocation(last);
     await h.sessionStore.completeLocationBackgroundEducation();
 
-    await h.controller.loadLocationBackgroundEducation();
-    await h.controller.hydrateLastLocation();
-    await h.controller.refreshLocationPermission();
-    await h.controller.startLocationTracking();
-    await h.controller.clearSession();
+    await h.flows.location.loadLocationBackgroundEducation();
+    await h.flows.location.hydrateLastLocation();
+    await h.flows.location.refreshLocationPermission();
+    await h.controller.runtimeServices.startLocationTracking();
+    await h.flows.accountExit.clearSession();
 
     expect(h.loader).not.toHaveBeenCalled();
     expect(h.controller.state.locationBackgroundEducationCompleted).toBe(true);
@@ -138,8 +137,8 @@ describe("the signed-in flows behind their loader", () => {
     );
     h.controller.setState(h.controller.state.copyWith({ authStatus: "authenticated" }));
 
-    await expect(h.controller.refreshLocationPermission()).rejects.toThrow("chunk not delivered");
-    await h.controller.refreshLocationPermission();
+    await expect(h.flows.location.refreshLocationPermission()).rejects.toThrow("chunk not delivered");
+    await h.flows.location.refreshLocationPermission();
 
     expect(h.loader).toHaveBeenCalledTimes(2);
     // The browser twin without geolocation reports the service as unavailable.
@@ -154,19 +153,19 @@ describe("the signed-in flows behind their loader", () => {
       ++attempts === 1 ? Promise.reject(new Error("chunk not delivered")) : Promise.resolve(signedInFlows),
     );
     const content = await installedContent();
-    const h = readyAppController(readyPackChanges(content, { onboardingStep: "none" }), {
+    const h = readyApp(readyPackChanges(content, { onboardingStep: "none" }), {
       signedInFlows: loader,
     });
     const sessionStart = vi
       .spyOn(h.controller.apiClient.app, "sessionStart")
       .mockReturnValue(new Promise<never>(() => undefined));
 
-    expect(await h.controller.ensureContentRuntimeReady()).toBe(false);
+    expect(await h.flows.contentRuntime.ensureContentRuntimeReady()).toBe(false);
     expect(h.controller.state.contentRuntimeStatus).toBe("failed");
     expect(h.controller.state.contentRuntimeErrorMessage).toBe("目前無法載入完整的遊戲世界。");
     expect(sessionStart).not.toHaveBeenCalled();
 
-    void h.controller.retryContentRuntimeActivation();
+    void h.flows.contentRuntime.retryContentRuntimeActivation();
     await vi.waitFor(() => expect(sessionStart).toHaveBeenCalledTimes(1));
     expect(loader).toHaveBeenCalledTimes(2);
     expect(h.controller.state.contentRuntimeStatus).toBe("activating");

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import { json } from "../../base/json/testing";
 import { AppBuildInfo } from "../app_update/app_build_info";
 import { AppUpdatePolicy } from "../app_update/app_update_policy";
-import { RecordingRuntimeServices, testAppController } from "./testing";
+import { RecordingRuntimeServices } from "../app_controller/testing";
+import { testApp } from "./testing";
 
 const applicationId = "org.nubi.app";
 
@@ -35,7 +36,7 @@ function deferred<T>() {
 
 function harness(enforces = true) {
   const services = new RecordingRuntimeServices();
-  const h = testAppController({ runtimeServices: services, config: { enforcesAppVersionPolicy: enforces } });
+  const h = testApp({ runtimeServices: services, config: { enforcesAppVersionPolicy: enforces } });
   const fetch = vi.spyOn(h.controller.appUpdatePolicyGateway, "fetch");
   vi.spyOn(h.controller.buildInfoLoader, "load").mockResolvedValue(new AppBuildInfo("1.3.0", "12"));
   return { ...h, services, fetch };
@@ -44,7 +45,7 @@ function harness(enforces = true) {
 describe("checkAppVersionPolicy", () => {
   it("bypasses the policy where the build does not enforce it, without fetching", async () => {
     const h = harness(false);
-    expect(await h.controller.appVersion.checkAppVersionPolicy({ showBlocking: true })).toBe(true);
+    expect(await h.flows.appVersion.checkAppVersionPolicy({ showBlocking: true })).toBe(true);
     expect(h.controller.state.appUpdateStatus).toBe("bypassed");
     expect(h.fetch).not.toHaveBeenCalled();
   });
@@ -63,7 +64,7 @@ describe("checkAppVersionPolicy", () => {
   ])("with %s", async (_case, answer, allowed, status, build) => {
     const h = harness();
     h.fetch.mockResolvedValue(answer());
-    expect(await h.controller.appVersion.checkAppVersionPolicy({ showBlocking: true })).toBe(allowed);
+    expect(await h.flows.appVersion.checkAppVersionPolicy({ showBlocking: true })).toBe(allowed);
     const state = h.controller.state;
     expect(state.appUpdateStatus).toBe(status);
     expect(state.appBuildInfo?.appBuild).toBe(build);
@@ -78,11 +79,11 @@ describe("checkAppVersionPolicy", () => {
     const h = harness();
     h.fetch.mockRejectedValueOnce(new Error("offline"));
     const check = vi.spyOn(h.controller.resourcePackManager, "check").mockRejectedValue(new Error("later"));
-    await h.controller.initialize();
+    await h.flows.resources.initialize();
     expect(h.controller.state.appUpdateStatus).toBe("failed");
     expect(check).not.toHaveBeenCalled();
     h.fetch.mockResolvedValue(policy({ minimumBuild: 12 }));
-    await h.controller.retryAppUpdateCheck();
+    await h.flows.appVersion.retryAppUpdateCheck();
     expect(h.controller.state.appUpdateStatus).toBe("allowed");
     expect(check).toHaveBeenCalledTimes(1);
   });
@@ -91,8 +92,8 @@ describe("checkAppVersionPolicy", () => {
     const h = harness();
     const first = deferred<AppUpdatePolicy>();
     h.fetch.mockReturnValueOnce(first.promise);
-    const running = h.controller.appVersion.checkAppVersionPolicy({ ensureFresh: true, targetRevision: 5 });
-    const joined = h.controller.appVersion.checkAppVersionPolicy({ ensureFresh: true, targetRevision: 6 });
+    const running = h.flows.appVersion.checkAppVersionPolicy({ ensureFresh: true, targetRevision: 5 });
+    const joined = h.flows.appVersion.checkAppVersionPolicy({ ensureFresh: true, targetRevision: 6 });
     // The next pass sees only revision 5: older than announced.
     h.fetch.mockResolvedValueOnce(policy({ revision: 5 }));
     first.resolve(policy({ revision: 5 }));
@@ -104,11 +105,11 @@ describe("checkAppVersionPolicy", () => {
     const later = harness();
     const pending = deferred<AppUpdatePolicy>();
     later.fetch.mockReturnValueOnce(pending.promise).mockResolvedValueOnce(policy({ revision: 6 }));
-    const result = later.controller.appVersion.checkAppVersionPolicy({
+    const result = later.flows.appVersion.checkAppVersionPolicy({
       ensureFresh: true,
       targetRevision: 5,
     });
-    void later.controller.appVersion.checkAppVersionPolicy({ ensureFresh: true, targetRevision: 6 });
+    void later.flows.appVersion.checkAppVersionPolicy({ ensureFresh: true, targetRevision: 6 });
     pending.resolve(policy({ revision: 5 }));
     expect(await result).toBe(true);
     expect(later.fetch).toHaveBeenCalledTimes(2);
@@ -118,10 +119,7 @@ describe("checkAppVersionPolicy", () => {
   it("lets a caller without a new target join the running check", async () => {
     const h = harness();
     h.fetch.mockResolvedValue(policy());
-    const calls = [
-      h.controller.appVersion.checkAppVersionPolicy(),
-      h.controller.appVersion.checkAppVersionPolicy(),
-    ];
+    const calls = [h.flows.appVersion.checkAppVersionPolicy(), h.flows.appVersion.checkAppVersionPolicy()];
     expect(await Promise.all(calls)).toEqual([true, true]);
     expect(h.fetch).toHaveBeenCalledTimes(1);
   });
