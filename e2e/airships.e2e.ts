@@ -40,9 +40,10 @@ test("the ready runtime has the airship catalog, selects an airship and draws it
   const probe = () =>
     page.evaluate((): AirshipProbe => {
       const controller = (Reflect.get(window, "nubiE2E") as EndToEndHandle).controller();
+      const airships = controller.signedInParts!.airships;
       return {
-        ids: controller.airships.page?.airships.map((airship) => airship.id) ?? [],
-        owned: controller.airships.ownedAirships.map((airship) => airship.id),
+        ids: airships.page?.airships.map((airship) => airship.id) ?? [],
+        owned: airships.ownedAirships.map((airship) => airship.id),
         mapAirship: controller.state.mapScene.player.airshipId,
       };
     });
@@ -52,7 +53,8 @@ test("the ready runtime has the airship catalog, selects an airship and draws it
   expect(before.mapAirship).toBe(before.ids[0]);
 
   await page.evaluate(
-    (id) => (Reflect.get(window, "nubiE2E") as EndToEndHandle).controller().airships.select(id),
+    (id) =>
+      (Reflect.get(window, "nubiE2E") as EndToEndHandle).controller().signedInParts!.airships.select(id),
     before.owned[1]!,
   );
   expect((await probe()).mapAirship).toBe(before.owned[1]);

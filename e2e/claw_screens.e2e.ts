@@ -29,8 +29,9 @@ function playFor(page: Page, spawnId: string): Promise<void> {
     const controller = (window as unknown as ProbeWindow).nubiE2E.controller();
     const item = controller.state.mapScene.mapItems.find((candidate) => candidate.spawnId === id);
     if (item === undefined) throw new Error(`${id} is not on the map.`);
-    controller.mapRuntime.viewport.selectMapItem(item);
-    await controller.acquisition.start(item);
+    const parts = controller.signedInParts!;
+    parts.mapRuntime.viewport.selectMapItem(item);
+    await parts.acquisition.start(item);
   }, spawnId);
 }
 

@@ -56,8 +56,9 @@ function playForBun(page: Page): Promise<void> {
     probe.bun ??= controller.state.mapScene.mapItems.find((item) => item.spawnId === "spawn-bun");
     const bun = probe.bun;
     if (bun === undefined) throw new Error("The bun is not on the map.");
-    controller.mapRuntime.viewport.selectMapItem(bun);
-    await controller.acquisition.start(bun);
+    const parts = controller.signedInParts!;
+    parts.mapRuntime.viewport.selectMapItem(bun);
+    await parts.acquisition.start(bun);
   });
 }
 
@@ -92,7 +93,9 @@ test("a claw challenge opens and is left through the popup; one left open is clo
   expect(opened.sceneItems).not.toContain("spawn-bun");
   const first = opened.sessionId!;
   expect(await serverStatus(page, first)).toBe("active");
-  await page.evaluate(() => (window as unknown as ProbeWindow).nubiE2E.controller().acquisition.closePopup());
+  await page.evaluate(() =>
+    (window as unknown as ProbeWindow).nubiE2E.controller().signedInParts!.acquisition.closePopup(),
+  );
   expect((await read(page)).sessionId).toBeUndefined();
   expect(await serverStatus(page, first)).toBe("closed");
 

@@ -175,7 +175,7 @@ test("a player next to a coin collects it once; a reload does not collect it aga
       () =>
         page.evaluate(() => {
           const controller = (window as unknown as ProbeWindow).nubiE2E.controller();
-          return controller.movementPolicy.canCollect(controller.clock.nowMicros());
+          return controller.signedInParts!.movementPolicy.canCollect(controller.clock.nowMicros());
         }),
       { timeout: 30_000 },
     )

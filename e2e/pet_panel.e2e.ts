@@ -11,7 +11,7 @@ import { fixtureWorldOrigin, readyMap } from "./map_probe";
 
 interface PanelProbe {
   controller(): {
-    airships: { ownedAirships: readonly { readonly id: string }[] };
+    signedInParts?: { airships: { ownedAirships: readonly { readonly id: string }[] } };
     state: { mapScene: { player: { airshipId: string }; wallet: { gold: number } } };
   };
   flows(): { contentRuntime: { reloadServerState(): Promise<void> } };
@@ -76,7 +76,7 @@ test("the map's own-pet panel shows the pet, renames it, opens its messages, cho
     const owned = await page.evaluate(() =>
       (Reflect.get(window, "nubiE2E") as PanelProbe)
         .controller()
-        .airships.ownedAirships.map((airship) => airship.id),
+        .signedInParts!.airships.ownedAirships.map((airship) => airship.id),
     );
     await panel.locator('[data-key="player-airship-toggle"]').click();
     const menu = page.locator('[data-key="airship-floating-panel"]');

@@ -15,6 +15,8 @@ import { ServerTimeClock } from "../../src/base/time/server_time_clock";
 import type { QuestClaimResponse } from "../../src/core/api/models/quest_action_models";
 import type { AppController } from "../../src/core/app_controller/app_controller";
 import { appControllerProvider } from "../../src/core/app_controller/app_controller_provider";
+import type { ContentRuntimeFlow } from "../../src/core/startup/content_runtime";
+import { contentRuntimeProvider } from "../../src/core/startup/startup_providers";
 import type { QuestNotices } from "../../src/core/quest_notices/quest_notices";
 import { questNoticesProvider } from "../../src/core/quest_notices/quest_notices_provider";
 import { AppState } from "../../src/core/app_controller/app_state";
@@ -166,6 +168,8 @@ async function start(email: string, password: string): Promise<void> {
   const container = new ProviderContainer({
     overrides: [
       appControllerProvider.overrideWithValue(controller as unknown as AppController),
+      // A hand-over's server reload is the harness's count.
+      contentRuntimeProvider.overrideWithValue(controller as unknown as ContentRuntimeFlow),
       questStoreProvider.overrideWithValue(store),
       // The claim's notice is the harness's toast.
       questNoticesProvider.overrideWithValue(controller as unknown as QuestNotices),

@@ -11,6 +11,8 @@ import { ServerTimeClock } from "../../src/base/time/server_time_clock";
 import { PlayerSettings } from "../../src/core/api/models/player_settings";
 import { SocialSelfProfile } from "../../src/core/api/models/social_models";
 import { appControllerProvider } from "../../src/core/app_controller/app_controller_provider";
+import type { LocationAccess } from "../../src/core/startup/location_access";
+import { locationAccessProvider } from "../../src/core/startup/startup_providers";
 import type { AppController } from "../../src/core/app_controller/app_controller";
 import { AppState } from "../../src/core/app_controller/app_state";
 import { nubiSummaryFixture } from "../../src/core/storage/testing";
@@ -56,10 +58,13 @@ const controller = {
   snapshot: appState,
   state: appState,
   subscribe: () => () => {},
+} as unknown as AppController;
+// The location permission's two actions the settings page offers.
+const locationAccess = {
   requestRequiredLocationPermission: async () =>
     void permissionCalls.push("requestRequiredLocationPermission"),
   openBackgroundLocationSettings: async () => void permissionCalls.push("openBackgroundLocationSettings"),
-} as unknown as AppController;
+} as unknown as LocationAccess;
 Reflect.set(window, "settingsHarness", { permissionCalls });
 const preferences = new BackedAppPreferencesStore(async () => new MemoryPreferencesBacking());
 const audio = AppAudioController.start({
@@ -137,6 +142,7 @@ const socialStore = {
 const container = new ProviderContainer({
   overrides: [
     appControllerProvider.overrideWithValue(controller),
+    locationAccessProvider.overrideWithValue(locationAccess),
     appAudioControllerProvider.overrideWithValue(audio),
     appNotificationControllerProvider.overrideWithValue(notifications),
     playerSettingsStoreProvider.overrideWithValue(settingsStore),

@@ -10,6 +10,8 @@ import { ProviderContainer } from "../../src/base/state/provider_container";
 import { ProviderScope } from "../../src/base/state/provider_scope";
 import type { AppController } from "../../src/core/app_controller/app_controller";
 import { appControllerProvider } from "../../src/core/app_controller/app_controller_provider";
+import { nubiProfileProvider } from "../../src/core/app_controller/flow_providers";
+import type { NubiProfileFlow } from "../../src/core/app_controller/nubi_profile";
 import { AppState } from "../../src/core/app_controller/app_state";
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
 import { NubiMotionScope } from "../../src/design_system/nubi_motion_scope";
@@ -74,25 +76,34 @@ function counted(inner: NubiPetMaterialBinding): NubiPetMaterialBinding {
   };
 }
 
-/** The popup's app: the installed pack's resolver, the earned stickers answered at once, saves never. */
+/** The popup's app: the installed pack's resolver. */
 function benchApp(state: AppState): AppController {
   const app = {
     state,
     snapshot: state,
     ids: cryptoRandomIds,
     subscribe: () => () => undefined,
-    loadStickers: () => Promise.resolve(stickerPage(["star", "moon"])),
-    saveStickerAppearance: () => new Promise(() => undefined),
   };
   return app as unknown as AppController;
 }
+
+/** The popup's pet profile: the earned stickers answered at once, saves never. */
+const benchProfile = {
+  loadStickers: () => Promise.resolve(stickerPage(["star", "moon"])),
+  saveStickerAppearance: () => new Promise(() => undefined),
+} as unknown as NubiProfileFlow;
 
 const bench: StickerDragBench = {
   async open() {
     const [values, resolver] = await Promise.all([petViewValuesReady(), publishedPackResolver()]);
     if (resolver === undefined) throw new Error("No content pack is installed.");
     const app = benchApp(AppState.initial().copyWith({ itemAssetResolver: resolver }));
-    const container = new ProviderContainer({ overrides: [appControllerProvider.overrideWithValue(app)] });
+    const container = new ProviderContainer({
+      overrides: [
+        appControllerProvider.overrideWithValue(app),
+        nubiProfileProvider.overrideWithValue(benchProfile),
+      ],
+    });
     const environment = { ...values.environment, materials: () => counted(values.environment.materials()) };
     const identity = petIdentity([], { appearance: builder.definition.defaultAppearance(skin.code) });
     createRoot(document.getElementById("root")!).render(

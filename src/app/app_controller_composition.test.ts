@@ -60,6 +60,7 @@ import {
   platformServiceOverrides,
   secureStorageProvider,
 } from "./platform_providers";
+import { signedInPartsOf } from "../core/app_controller/flow_providers";
 
 afterEach(resetProcessWideState);
 
@@ -158,14 +159,14 @@ describe("the root container", () => {
     // The signed-in flows come with their code, which a session waits for.
     expect(controller.signedInParts).toBeUndefined();
     await controller.loadSignedInFlows();
-    expect(controller.presenceCoordinator).toBeInstanceOf(PresenceCoordinator);
+    expect(signedInPartsOf(controller).presenceCoordinator).toBeInstanceOf(PresenceCoordinator);
     expect(controller.apiClient.hasGameEndpoints).toBe(true);
     // What the controller holds is what the container hands everyone else.
     expect(controller.apiClient).toBe(built.apiClient);
     expect(container.read(appClockProvider)).toBe(controller.clock);
     expect(container.read(appIdsProvider)).toBe(controller.ids);
     // The flows of the rooms above the controller are the ones the screens read.
-    expect(container.read(questNoticesProvider)).toBe(controller.questNotices);
+    expect(container.read(questNoticesProvider)).toBe(signedInPartsOf(controller).questNotices);
     expect(container.read(playerSettingsHostProvider).endpoints).toBe(controller.apiClient.app);
     expect(container.read(pendingAssetJournalHostProvider).apiBaseUrl).toBe(controller.config.apiBaseUrl);
     expect(controller.audioController).toBe(built.audioController);

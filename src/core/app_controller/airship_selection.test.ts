@@ -5,6 +5,7 @@ import { NubiApiError } from "../api/nubi_api_error";
 import { airshipPage } from "../airships/testing";
 import { bootstrapFor, installedContent, playerSummary, readyPackChanges } from "./testing";
 import { readyApp } from "../startup/testing";
+import { signedInPartsOf } from "./flow_providers";
 
 const content = await installedContent();
 
@@ -48,11 +49,11 @@ describe("airship refresh", () => {
     h.pages
       .mockReturnValueOnce(first.promise)
       .mockResolvedValue(catalog({ selected: "b", selectionRevision: 2 }));
-    const running = h.controller.airships.refresh();
+    const running = signedInPartsOf(h.controller).airships.refresh();
     const joined = [
-      h.controller.airships.refresh(),
-      h.controller.airships.refresh(),
-      h.controller.airships.refresh(),
+      signedInPartsOf(h.controller).airships.refresh(),
+      signedInPartsOf(h.controller).airships.refresh(),
+      signedInPartsOf(h.controller).airships.refresh(),
     ];
     first.resolve(catalog());
     await Promise.all([running, ...joined]);
@@ -60,8 +61,13 @@ describe("airship refresh", () => {
     expect(h.pages).toHaveBeenCalledTimes(2);
     expect(h.controller.state.mapScene.player.airshipId).toBe("b");
     expect(h.airshipCatalog.byId("c")?.owned).toBe(false);
-    expect(h.controller.airships.ownedAirships.map((airship) => airship.id)).toEqual(["a", "b"]);
-    expect(h.controller.airships.ownedAirships).toBe(h.controller.airships.ownedAirships);
+    expect(signedInPartsOf(h.controller).airships.ownedAirships.map((airship) => airship.id)).toEqual([
+      "a",
+      "b",
+    ]);
+    expect(signedInPartsOf(h.controller).airships.ownedAirships).toBe(
+      signedInPartsOf(h.controller).airships.ownedAirships,
+    );
   });
 
   it.each([
@@ -75,7 +81,7 @@ describe("airship refresh", () => {
   ])("takes $name only when newer or of another catalog", async ({ page, accepted }) => {
     const h = harness();
     h.pages.mockResolvedValueOnce(catalog({ selectionRevision: 2 }));
-    await h.controller.airships.refresh();
+    await signedInPartsOf(h.controller).airships.refresh();
     h.pages.mockResolvedValueOnce(
       airshipPage({
         airships: [{ id: "b" }],
@@ -85,22 +91,22 @@ describe("airship refresh", () => {
         ...page,
       }),
     );
-    await h.controller.airships.refresh();
+    await signedInPartsOf(h.controller).airships.refresh();
     expect(h.controller.state.mapScene.player.airshipId).toBe(accepted ? "b" : "a");
   });
 
   it("drops a page that arrives after the session was cleared, and empties the catalog", async () => {
     const h = harness();
     h.pages.mockResolvedValueOnce(catalog());
-    await h.controller.airships.refresh();
+    await signedInPartsOf(h.controller).airships.refresh();
     const late = deferred<AirshipPage>();
     h.pages.mockReturnValueOnce(late.promise);
-    const running = h.controller.airships.refresh();
+    const running = signedInPartsOf(h.controller).airships.refresh();
     await h.flows.accountExit.clearSession();
     late.resolve(catalog({ selected: "b", selectionRevision: 2 }));
     await running;
-    expect(h.controller.airships.page).toBeUndefined();
-    expect(h.controller.airships.ownedAirships).toEqual([]);
+    expect(signedInPartsOf(h.controller).airships.page).toBeUndefined();
+    expect(signedInPartsOf(h.controller).airships.ownedAirships).toEqual([]);
     expect(h.airshipCatalog.byId("a")).toBeUndefined();
   });
 });
@@ -109,14 +115,16 @@ describe("airship selection", () => {
   async function ready() {
     const h = harness();
     h.pages.mockResolvedValue(catalog());
-    await h.controller.airships.refresh();
+    await signedInPartsOf(h.controller).airships.refresh();
     return h;
   }
 
   it("refuses an airship not owned and does nothing for the current one", async () => {
     const h = await ready();
-    await expect(h.controller.airships.select("c")).rejects.toThrow(new StateError("Airship not owned."));
-    await h.controller.airships.select("a");
+    await expect(signedInPartsOf(h.controller).airships.select("c")).rejects.toThrow(
+      new StateError("Airship not owned."),
+    );
+    await signedInPartsOf(h.controller).airships.select("a");
     expect(h.select).not.toHaveBeenCalled();
   });
 
@@ -124,24 +132,24 @@ describe("airship selection", () => {
     const h = await ready();
     const answer = deferred<AirshipSelection>();
     h.select.mockReturnValueOnce(answer.promise);
-    const selecting = h.controller.airships.select("b");
-    expect(h.controller.airships.selecting).toBe(true);
-    await h.controller.airships.select("a");
+    const selecting = signedInPartsOf(h.controller).airships.select("b");
+    expect(signedInPartsOf(h.controller).airships.selecting).toBe(true);
+    await signedInPartsOf(h.controller).airships.select("a");
     answer.resolve(new AirshipSelection({ airshipId: "b", revision: 2 }));
     await selecting;
     expect(h.select).toHaveBeenCalledTimes(1);
-    expect(h.controller.airships.selecting).toBe(false);
-    expect(h.controller.airships.page?.selection.revision).toBe(2);
+    expect(signedInPartsOf(h.controller).airships.selecting).toBe(false);
+    expect(signedInPartsOf(h.controller).airships.page?.selection.revision).toBe(2);
     expect(h.controller.state.mapScene.player.airshipId).toBe("b");
   });
 
   it("retries with the same key after a network failure and with a new one after the selection changed", async () => {
     const h = await ready();
     h.select.mockRejectedValueOnce(offline()).mockRejectedValueOnce(selectionChanged());
-    await expect(h.controller.airships.select("b")).rejects.toThrow(NubiApiError);
-    await expect(h.controller.airships.select("b")).rejects.toThrow(NubiApiError);
+    await expect(signedInPartsOf(h.controller).airships.select("b")).rejects.toThrow(NubiApiError);
+    await expect(signedInPartsOf(h.controller).airships.select("b")).rejects.toThrow(NubiApiError);
     h.select.mockResolvedValueOnce(new AirshipSelection({ airshipId: "b", revision: 2 }));
-    await h.controller.airships.select("b");
+    await signedInPartsOf(h.controller).airships.select("b");
 
     const calls = h.select.mock.calls.map(([id, revision, key]) => [id, revision, key]);
     expect(calls[1]).toEqual(calls[0]);

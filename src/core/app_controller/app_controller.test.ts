@@ -35,6 +35,7 @@ import {
   tutorialProgress,
   worldEpochId,
 } from "./testing";
+import { signedInPartsOf } from "./flow_providers";
 
 const content = await installedContent();
 const { identity, resolver } = content;
@@ -44,7 +45,7 @@ const readyRuntime = readyRuntimeChanges(content, economyReady());
 
 /** The movement policy sees the player walking at `locationAt()`'s fix, observed just now. */
 function walking(controller: AppController, clock: FakeClock): void {
-  controller.movementPolicy.update(locationAt(), clock.nowMicros());
+  signedInPartsOf(controller).movementPolicy.update(locationAt(), clock.nowMicros());
 }
 
 function update(controller: AppController, changes: AppStateChanges): void {
@@ -95,7 +96,7 @@ describe("AppController construction", () => {
     const { controller, sessionStore, serverTimeClock } = testAppController();
     const serverNow = epochMicros(1_714_528_990_000_000);
     serverTimeClock.sync(serverNow);
-    const { location, transition } = controller.locationCalculator.calculate(
+    const { location, transition } = signedInPartsOf(controller).locationCalculator.calculate(
       new SystemLocationSample({
         latitude: 25.033,
         longitude: 121.5654,
@@ -107,8 +108,8 @@ describe("AppController construction", () => {
     expect(transition).toBe("initial");
     expect(location.processedAt).toBe(serverNow);
 
-    controller.locationPersistence.schedule(location);
-    await controller.locationPersistence.flush();
+    signedInPartsOf(controller).locationPersistence.schedule(location);
+    await signedInPartsOf(controller).locationPersistence.flush();
     expect((await sessionStore.readLastLocation())?.equals(location)).toBe(true);
   });
 
@@ -627,7 +628,7 @@ describe("AppController.dispose", () => {
       sessionStore,
     } = testAppController();
     const last = locationAt();
-    controller.locationPersistence.schedule(last);
+    signedInPartsOf(controller).locationPersistence.schedule(last);
     controller.dispose();
 
     expect([coordinator.disposed, currencies.disposed, foods.disposed, pets.disposed]).toEqual([1, 1, 1, 1]);
@@ -638,7 +639,7 @@ describe("AppController.dispose", () => {
     ]);
     // The app's lifecycle outlives the controller.
     expect(() => lifecycle.set("hidden")).not.toThrow();
-    await controller.locationPersistence.flush();
+    await signedInPartsOf(controller).locationPersistence.flush();
     expect((await sessionStore.readLastLocation())?.equals(last)).toBe(true);
     expect(controller.isDisposed).toBe(true);
     expect(() => controller.subscribe(() => undefined)).toThrow(StateError);

@@ -1,5 +1,5 @@
 import { canonicalContentChannel } from "../../base/channel/content_channel";
-import { CancelledError, StateError } from "../../base/errors/errors";
+import { CancelledError } from "../../base/errors/errors";
 import { ChangeNotifier } from "../../base/state/change_notifier";
 import { DisposableStore } from "../../base/state/disposable_store";
 import type { ReadableStore } from "../../base/state/readable_store";
@@ -11,26 +11,14 @@ import type { AppLifecycle } from "../../platform/app_lifecycle";
 import type { HttpTransport } from "../../platform/http_transport";
 import type { LocationService } from "../../platform/location_service";
 import type { RandomIds } from "../../platform/random_ids";
-import type {
-  MapCollectionReceipt,
-  MapCollectionResult,
-  MapCollectionTarget,
-} from "../api/models/map_collection_models";
-import type { MapResourcePoint } from "../api/models/map_snapshot_models";
 import type { NubiIdentity } from "../api/models/nubi_identity";
 import { TutorialStatus } from "../api/models/tutorial_progress";
 import { ContentRequestIdentity } from "../api/models/content_request_identity";
 import { NubiApiClient } from "../api/nubi_api_client";
 import { PackageInfoAppBuildInfoLoader } from "../app_update/app_build_info";
-import { AppVersionPlatform } from "../app_update/app_update_policy";
 import type { AppAudioFeedback } from "../audio/app_audio_controller";
 import type { FirebaseAuthGateway } from "../auth/firebase_auth_gateway";
 import type { ResourcePackManager } from "../content_packs/resource_pack_manager";
-import type { AppLocation } from "../location/app_location";
-import type { AppLocationCalculator } from "../location/app_location_calculator";
-import type { AppLocationPersistenceCoordinator } from "../location/app_location_persistence_coordinator";
-import type { MapMovementPolicy } from "../location/map_movement_policy";
-import type { TravelDirectionEstimator } from "../location/travel_direction_estimator";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
 import type { AppNotificationCoordinator } from "../notifications/app_notification_coordinator";
 import type {
@@ -40,7 +28,6 @@ import type {
 import type { SessionStore } from "../storage/session_store";
 import type { PendingAssetStorage } from "../pending_assets/pending_asset_providers";
 import type { PendingAssetStore } from "../pending_assets/pending_asset_store";
-import type { BackpackRepository } from "../backpack/backpack_repository";
 import { AppLifecycleCoordinator } from "./app_lifecycle_coordinator";
 import type { AppNotificationSeverity } from "./app_notification";
 import { AppNavigationIntent, AppState } from "./app_state";
@@ -48,48 +35,19 @@ import { BaseRegionRevisions } from "./base_region_revisions";
 import type {
   AppControllerCollaborators,
   AppUpdatePolicyGateway,
-  MapCollectionCoordinator,
-  MapCurrencyStore,
-  MapFoodStore,
-  ItemsRepositoryOperations,
   MapResourceCoverageContext,
   NubiIdentityRepository,
 } from "./collaborators";
-import type { PresenceCoordinator } from "../presence/presence_coordinator";
-import type { PresenceRealtimeClient } from "../presence/presence_realtime_client";
-import type { PresenceFlow } from "./presence_flow";
-import type { MapCollectionResults } from "./map_collection_results";
-import type { ItemUseFlow } from "./item_use_flow";
-import type { BackpackItem } from "../api/models/backpack_models";
-import type { ItemUseResponse } from "../api/models/item_use_models";
 import type { AppFlowPorts, QuestNoticesPort } from "./flow_ports";
-import type { LocationPermissionGate } from "./location_permission_gate";
-import type { LocationTracking } from "./location_tracking";
-import type { MapRuntimeFlow } from "./map_runtime_flow";
-import type { PlayerEventFlow } from "./player_event_flow";
-import type { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
-import type { MapRepository } from "../map/map_repository";
 import { NubiUpdates } from "./nubi_updates";
 import { RuntimeAppPlatform } from "../realtime/runtime_identity";
 import { playerMessageForError } from "./player_messages";
 import { ToastList } from "./toast_list";
-import { secondsMs } from "../../base/time/time_units";
-import { errorTypeName } from "../diagnostics/error_type_name";
-import {
-  noopContentRuntimeServices,
-  type ContentRuntimeLoads,
-  type ContentRuntimeServices,
-} from "./runtime_services";
-import type { EconomyUpdates } from "./economy_updates";
-import type { MapItemAcquisition } from "./map_item_acquisition";
-import type { PlayerStateDomain } from "./player_state_refresh";
+import { noopContentRuntimeServices, type ContentRuntimeServices } from "./runtime_services";
 import type { AppLifecycleState } from "../../platform/app_lifecycle";
-import type { NubiActor } from "../api/models/nubi_actor";
-import type { NubiFoodDefinition, NubiFoodStock } from "../api/models/nubi_food_models";
 import type { AirshipCatalog } from "../airships/airship_catalog";
-import type { AirshipSelectionFlow } from "./airship_selection";
-import type { NubiProfileFlow } from "./nubi_profile";
 import type * as signedInFlows from "./signed_in_flows";
+import type { SignedInParts } from "./signed_in_parts";
 
 /** The build configuration as far as the controller reads it. */
 export type AppControllerConfig = Pick<
@@ -135,10 +93,10 @@ export interface AppControllerOptions {
    */
   readonly plainMarkdown: (markdown: string) => Promise<string>;
   /**
-   * The code of the signed-in flows (`signed_in_flows.ts`): the module
-   * itself builds them with the controller; a loader (app/'s dynamic
-   * import) builds them once it has loaded, which every committed session
-   * waits for.
+   * The code of the signed-in flows (`signed_in_flows.ts`, whose
+   * `buildSignedInParts` builds them over the controller): the module itself
+   * builds them with the controller; a loader (app/'s dynamic import) builds
+   * them once it has loaded, which every committed session waits for.
    */
   readonly signedInFlows: SignedInFlowsModule | (() => Promise<SignedInFlowsModule>);
   /** The builders of the flows above the controller; asked for once the signed-in code is in. */
@@ -150,7 +108,7 @@ export interface AppControllerOptions {
   readonly pendingAssetStorage?: PendingAssetStorage;
 }
 
-/** The module of the signed-in flows' classes. */
+/** The module of the signed-in flows: their builder and the controller's journal. */
 export type SignedInFlowsModule = typeof signedInFlows;
 
 /**
@@ -162,44 +120,17 @@ export interface SignedInFlowBuilders {
   questNotices(controller: AppController): QuestNoticesPort;
 }
 
-/** What the controller builds for a signed-in player once their code is there. */
-export interface SignedInParts {
-  readonly travelDirectionEstimator: TravelDirectionEstimator;
-  readonly movementPolicy: MapMovementPolicy;
-  readonly locationCalculator: AppLocationCalculator;
-  readonly locationPersistence: AppLocationPersistenceCoordinator;
-  readonly locationTracking: LocationTracking;
-  readonly locationPermissionGate: LocationPermissionGate;
-  readonly contentRuntimeLoads: ContentRuntimeLoads;
-  readonly mapCollectionCoordinator: MapCollectionCoordinator;
-  readonly currencyStore: MapCurrencyStore;
-  readonly foodStore: MapFoodStore;
-  readonly mapRepository: MapRepository;
-  readonly itemsRepository: ItemsRepositoryOperations;
-  readonly presenceClient: Pick<PresenceRealtimeClient, "connect">;
-  readonly presenceCoordinator: PresenceCoordinator;
-  readonly airships: AirshipSelectionFlow;
-  readonly nubiProfile: NubiProfileFlow;
-  readonly presenceFlow: PresenceFlow;
-  readonly questNotices: QuestNoticesPort;
-  readonly economy: EconomyUpdates;
-  readonly collectionResults: MapCollectionResults;
-  readonly itemUse: ItemUseFlow;
-  readonly mapRuntime: MapRuntimeFlow;
-  readonly acquisition: MapItemAcquisition;
-  readonly playerEvents: PlayerEventFlow;
-}
-
-// The dialer's handshake limit for every channel.
-const socketConnectTimeoutMs = secondsMs(10);
 const firstTutorialId = "main_navigation";
 const mapItemGoneMessage = "地圖已更新，該物品目前已不在附近。";
 
 /**
- * The application-wide orchestrator: owns the one `AppState` and is its only
- * writer, owns the API client and the stores and services every screen uses,
- * and runs the long-lived flows. Built once by its provider, outside render;
- * screens read the state through selectors (`useAppState`).
+ * The session's hub: the one `AppState` and its only writer, the runtime
+ * gates every flow checks, the API client, the toasts and the stores and
+ * services every screen uses. Its flows live in rooms of their own, built over
+ * it (`composeAppFlows` of `core/startup/`, `buildSignedInParts`); it calls
+ * them only through its ports (`AppFlowPorts`, `SignedInParts`). Built once by
+ * its provider, outside render; screens read the state through selectors
+ * (`useAppState`) and the flows through their providers.
  */
 export class AppController implements ReadableStore<AppState> {
   /** Names this process run in log fields. */
@@ -220,13 +151,11 @@ export class AppController implements ReadableStore<AppState> {
   readonly diagnostics: NubiDiagnostics | undefined;
   readonly authGateway: FirebaseAuthGateway;
   readonly buildInfoLoader: PackageInfoAppBuildInfoLoader;
-  readonly appVersionPlatform = AppVersionPlatform.android;
   readonly lifecycleCoordinator: AppLifecycleCoordinator;
   readonly apiClient: NubiApiClient;
   readonly appUpdatePolicyGateway: AppUpdatePolicyGateway;
   readonly identityRepository: NubiIdentityRepository;
   readonly resourcePackManager: ResourcePackManager;
-  readonly presenceDialer: RealtimeSocketDialer;
   readonly runtimeServices: ContentRuntimeServices;
   readonly ids: RandomIds;
   readonly clock: Clock;
@@ -361,11 +290,6 @@ export class AppController implements ReadableStore<AppState> {
       ),
     );
 
-    this.presenceDialer = build.socketDialer({
-      connectTimeoutMs: socketConnectTimeoutMs,
-      onUnauthorized: (authorization) => this.flows.account.verifySocketLogin(authorization),
-      onSessionReplaced: (authorization) => this.flows.account.verifySocketLogin(authorization),
-    });
     this.build = build;
     this.serverTimeClock = serverTimeClock;
     this.random = options.random ?? Math.random;
@@ -416,173 +340,16 @@ export class AppController implements ReadableStore<AppState> {
     );
   }
 
-  private parts(): SignedInParts {
-    const parts = this.signedIn;
-    if (parts === undefined) throw new StateError("The signed-in flows were used before their code loaded.");
-    return parts;
-  }
-
-  get movementPolicy(): MapMovementPolicy {
-    return this.parts().movementPolicy;
-  }
-  get locationCalculator(): AppLocationCalculator {
-    return this.parts().locationCalculator;
-  }
-  get locationPersistence(): AppLocationPersistenceCoordinator {
-    return this.parts().locationPersistence;
-  }
-  get mapCollectionCoordinator(): MapCollectionCoordinator {
-    return this.parts().mapCollectionCoordinator;
-  }
-  get currencyStore(): MapCurrencyStore {
-    return this.parts().currencyStore;
-  }
-  get foodStore(): MapFoodStore {
-    return this.parts().foodStore;
-  }
-  get mapRepository(): MapRepository {
-    return this.parts().mapRepository;
-  }
-  get itemsRepository(): ItemsRepositoryOperations {
-    return this.parts().itemsRepository;
-  }
-  get presenceClient(): Pick<PresenceRealtimeClient, "connect"> {
-    return this.parts().presenceClient;
-  }
-  get presenceCoordinator(): PresenceCoordinator {
-    return this.parts().presenceCoordinator;
-  }
-  /** The map's snapshots, the map-item channel, the viewport and the reload. */
-  get mapRuntime(): MapRuntimeFlow {
-    return this.parts().mapRuntime;
-  }
-  /** The player event channel and the merged player-state refresh. */
-  get playerEvents(): PlayerEventFlow {
-    return this.parts().playerEvents;
-  }
-  /** When presence runs, what it connects with and what its snapshots and errors do. */
-  get presenceFlow(): PresenceFlow {
-    return this.parts().presenceFlow;
-  }
-  /** The quest badge, the completion notices and the quest toasts. */
-  get questNotices(): QuestNoticesPort {
-    return this.parts().questNotices;
-  }
-  /** Wallet, purchases, sales, growth, base and tutorial rewards, and the reward texts. */
-  get economy(): EconomyUpdates {
-    return this.parts().economy;
-  }
-  /** Claiming an opened map item directly or through the claw challenge. */
-  get acquisition(): MapItemAcquisition {
-    return this.parts().acquisition;
-  }
-  /** What confirmed collection receipts do to the map, the stores and the player's state. */
-  get collectionResults(): MapCollectionResults {
-    return this.parts().collectionResults;
-  }
-  /** Using a backpack item from its detail. */
-  get itemUse(): ItemUseFlow {
-    return this.parts().itemUse;
-  }
-  /** The player's own pet across session, bootstrap, account and map; stickers. */
-  get nubiProfile(): NubiProfileFlow {
-    return this.parts().nubiProfile;
-  }
-  /** The cached airship page, its refresh and the selection. */
-  get airships(): AirshipSelectionFlow {
-    return this.parts().airships;
-  }
-
-  /** Builds the signed-in flows and what they stand on, in their fixed order. */
-  private buildSignedInParts(flows: SignedInFlowsModule): void {
-    const build = this.build;
-    const serverTimeClock = this.serverTimeClock;
-    const random = this.random;
-    const rooms = this.signedInFlowBuilders();
-    this.apiClient.installGameEndpoints(flows.GameEndpoints);
-    this.signedInModule = flows;
-    const parts: Partial<{ -readonly [K in keyof SignedInParts]: SignedInParts[K] }> = {};
-    // The flows reach each other through the controller's getters, which
-    // read these parts: publish them first, fill them in order.
-    this.signedIn = parts as SignedInParts;
-    this.buildLocationParts(flows, parts);
-    parts.presenceFlow = new flows.PresenceFlow(this, this.flows);
-    parts.questNotices = rooms.questNotices(this);
-    parts.economy = new flows.EconomyUpdates(this, { refreshAirships: () => this.airships.refresh() });
-    parts.collectionResults = new flows.MapCollectionResults(this);
-    parts.itemUse = new flows.ItemUseFlow(this, { successMessage: flows.itemUseSuccessMessage });
-    parts.airships = new flows.AirshipSelectionFlow(
-      this,
-      new flows.AirshipRepository(this.apiClient),
-      this.airshipCatalog,
-    );
-    // The player-state domain refresh is not wired into the controller yet: a
-    // saved sticker then waits for the next bootstrap load.
-    parts.nubiProfile = new flows.NubiProfileFlow(this, () => this.playerEvents.schedule(["bootstrap"]));
-    parts.mapCollectionCoordinator = build.mapCollectionCoordinator({
-      api: this.apiClient,
-      sessionStore: this.sessionStore,
-      candidates: (location) => this.collectionCandidates(flows, location),
-      resourcesIdle: () => !this.currencyStore.isFetching && !this.foodStore.isFetching,
-      onRejected: (result, location, receipt) =>
-        this.handleCollectionRejected(flows, result, location, receipt),
-      onError: (message) => this.notifyError(message),
-      applyReceipt: (receipt) => this.collectionResults.applyMapCollection(receipt),
-      onCollected: (results) => this.collectionResults.notifyMapCollection(results),
-      onJournalIncident: (incident) => this.collectionResults.reportJournalIncident(incident),
-    });
-
-    const schedule = () => this.mapCollectionCoordinator.schedule();
-    parts.currencyStore = build.currencyStore({
-      api: this.apiClient,
-      schedule,
-      onVisible: (currencies) =>
-        this.setState(this.state.copyWith({ mapScene: this.state.mapScene.copyWith({ currencies }) })),
-    });
-    parts.foodStore = build.foodStore({
-      api: this.apiClient,
-      schedule,
-      onVisible: (foods) =>
-        this.setState(this.state.copyWith({ mapScene: this.state.mapScene.copyWith({ foods }) })),
-      onStockChanged: () => {
-        if (!this.disposed) this.notifier.notifyListeners();
-      },
-    });
-
-    parts.mapRepository = build.mapRepository(this.apiClient);
-    parts.itemsRepository = build.itemsRepository(this.apiClient);
-
-    parts.presenceClient = build.presenceClient({
-      dialer: this.presenceDialer,
-      diagnostics: this.diagnostics,
-    });
-    parts.presenceCoordinator = build.presenceCoordinator({
-      client: parts.presenceClient,
-      connectRequest: (forceRefresh) => this.presenceFlow.connectRequest(forceRefresh),
-      onSnapshot: (snapshot) => this.presenceFlow.handleSnapshot(snapshot),
-      onTerminalError: (error) => this.presenceFlow.handleTerminalError(error),
-    });
-    // The channel clients are built on their first start and kept.
-    parts.mapRuntime = new flows.MapRuntimeFlow(this, {
-      repository: parts.mapRepository,
-      channelClient: () =>
-        build.mapItemRealtimeClient({ dialer: this.presenceDialer, diagnostics: this.diagnostics }),
-      serverNowMicros: () => serverTimeClock.now(),
-      random,
+  /** Builds the signed-in flows (`buildSignedInParts`) and publishes them once built. */
+  private buildSignedInParts(module: SignedInFlowsModule): void {
+    this.signedInModule = module;
+    this.signedIn = module.buildSignedInParts(this, {
+      collaborators: this.build,
+      serverTimeClock: this.serverTimeClock,
+      random: this.random,
       flows: this.flows,
+      questNotices: this.signedInFlowBuilders().questNotices(this),
     });
-    parts.acquisition = new flows.MapItemAcquisition(this, {
-      serverNowMicros: () => serverTimeClock.now(),
-      clawEngine: (rarityCode) => build.clawEngine(rarityCode),
-      flows: this.flows,
-    });
-    parts.playerEvents = new flows.PlayerEventFlow(this, {
-      client: () =>
-        build.playerRealtimeClient({ dialer: this.presenceDialer, diagnostics: this.diagnostics }),
-      random,
-      flows: this.flows,
-    });
-    parts.contentRuntimeLoads = new flows.ContentRuntimeServerLoads(this);
     this.flows.location.signedInFlowsBuilt();
   }
 
@@ -787,29 +554,11 @@ export class AppController implements ReadableStore<AppState> {
     if (this.disposed) return;
     this.mapContentCancellation.abort(new CancelledError("map content suspended"));
     this.mapContentCancellation = new AbortController();
-    if (this.signedIn === undefined) return;
-    this.mapRuntime.suspend();
-    this.presenceFlow.stop({ clearPresence: true });
-    this.economy.publishNearbyItemNotificationContext();
-  }
-
-  private backpack: BackpackRepository | undefined;
-
-  /** The application's backpack repository, built on first use and kept. */
-  get backpackRepository(): BackpackRepository {
-    if (this.backpack !== undefined) return this.backpack;
-    this.parts();
-    return (this.backpack = new this.signedInModule!.BackpackRepository(this.apiClient));
-  }
-
-  /** The 150 ms merged refresh of the player's domains. */
-  schedulePlayerStateRefresh(domains: readonly PlayerStateDomain[]): void {
-    this.playerEvents.schedule(domains);
-  }
-
-  /** Refreshes the domains now; true when they were applied. */
-  refreshPlayerDomains(domains: readonly PlayerStateDomain[]): Promise<boolean> {
-    return this.playerEvents.refreshDomains(new Set(domains));
+    const parts = this.signedIn;
+    if (parts === undefined) return;
+    parts.mapRuntime.suspend();
+    parts.presenceFlow.stop({ clearPresence: true });
+    parts.economy.publishNearbyItemNotificationContext();
   }
 
   // ---- Map content -------------------------------------------------------------
@@ -904,27 +653,7 @@ export class AppController implements ReadableStore<AppState> {
     this.setState(this.state.copyWith({ deviceTimeInvalid: true }));
   }
 
-  // ---- Pet identity and food ---------------------------------------------------
-
-  /** An actor of the player's own pet observed elsewhere. */
-  observeNubiActor(actor: NubiActor): void {
-    if (!this.disposed) this.nubiProfile.observeNubiActor(actor);
-  }
-
-  observeNubiFood(
-    stock: NubiFoodStock,
-    options: { readonly foods?: readonly NubiFoodDefinition[] } = {},
-  ): void {
-    this.foodStore.observe(stock, options.foods);
-  }
-
-  get nubiFoodStock(): NubiFoodStock | undefined {
-    return this.foodStore.stock;
-  }
-
-  get nubiFoods(): readonly NubiFoodDefinition[] {
-    return this.foodStore.foods;
-  }
+  // ---- Listeners -------------------------------------------------------------
 
   /** Tells the listeners something outside the state changed (the food stock, an airship selection running). */
   notifyObservers(): void {
@@ -940,7 +669,8 @@ export class AppController implements ReadableStore<AppState> {
    */
   reconcileMapCurrencies(): void {
     // Without the signed-in flows there are no map stores to reconcile.
-    if (this.disposed || this.signedIn === undefined) return;
+    const parts = this.signedIn;
+    if (this.disposed || parts === undefined) return;
     const pass = ++this.reconciliationPass;
     const state = this.state;
     const economyAllowed = this.normalEconomyAllowed;
@@ -955,14 +685,14 @@ export class AppController implements ReadableStore<AppState> {
     const mapRuntimeAvailable = this.mapLocationRuntimeAvailable;
     const active = mapRuntimeAvailable && state.online && this.lifecycle.state === "resumed";
     // The policy's times are the device clock's epoch microseconds.
-    const autoCollect = economyAllowed && this.movementPolicy.canCollect(this.clock.nowMicros());
+    const autoCollect = economyAllowed && parts.movementPolicy.canCollect(this.clock.nowMicros());
     const location = state.currentLocation;
     const coverage: MapResourceCoverageContext = {
       runtimeConfigRevision: state.mapItems?.coverage.runtimeConfigRevision,
       effectiveRadiusM: state.mapItems?.explorationRadius.effectiveRadiusM,
     };
 
-    this.mapCollectionCoordinator.reconcile({
+    parts.mapCollectionCoordinator.reconcile({
       active,
       autoCollect,
       identity,
@@ -983,9 +713,9 @@ export class AppController implements ReadableStore<AppState> {
       coverage,
       scope,
     };
-    this.currencyStore.reconcile(resourceInputs);
+    parts.currencyStore.reconcile(resourceInputs);
     if (pass !== this.reconciliationPass) return;
-    this.foodStore.reconcile(resourceInputs);
+    parts.foodStore.reconcile(resourceInputs);
   }
 
   /** Pauses map collection (the tutorial); the release function's first call ends this pause. Pauses nest. */
@@ -1004,15 +734,6 @@ export class AppController implements ReadableStore<AppState> {
   /** Settles when the collection pass in progress (if any) has ended. */
   waitForMapCollectionIdle(): Promise<void> {
     return this.signedIn?.mapCollectionCoordinator.currentPass ?? Promise.resolve();
-  }
-
-  /** The backpack detail's use; undefined when nothing was sent or the use failed. */
-  useItemFromDetail(
-    item: BackpackItem,
-    targetFriendshipId?: string,
-    targetItemInstanceId?: string,
-  ): Promise<ItemUseResponse | undefined> {
-    return this.itemUse.useItemFromDetail(item, targetFriendshipId, targetItemInstanceId);
   }
 
   // ---- Disposal ------------------------------------------------------------
@@ -1111,104 +832,6 @@ export class AppController implements ReadableStore<AppState> {
     } catch {
       return undefined;
     }
-  }
-
-  private collectionCandidates(flows: SignedInFlowsModule, location: AppLocation): MapCollectionTarget[] {
-    const { MapCollectionKind, MapCollectionTarget } = flows;
-    const targets = (kind: MapCollectionTarget["kind"], points: readonly MapResourcePoint[]) =>
-      points.map((point) => new MapCollectionTarget({ kind, id: point.pointId }));
-    return [
-      ...targets(MapCollectionKind.currency, this.currencyStore.candidatesAt(location)),
-      ...targets(MapCollectionKind.food, this.foodStore.candidatesAt(location)),
-    ];
-  }
-
-  /** A refused coin or food goes back to its store; a refused map item goes nowhere. */
-  private handleCollectionRejected(
-    { MapCollectionKind }: SignedInFlowsModule,
-    result: MapCollectionResult,
-    location: AppLocation,
-    receipt: MapCollectionReceipt,
-  ): void {
-    const { target } = result;
-    const code = result.code ?? "";
-    if (target.kind === MapCollectionKind.currency) this.currencyStore.rejected(target.id, code, location);
-    else if (target.kind === MapCollectionKind.food)
-      this.foodStore.rejected(target.id, code, location, receipt.foodStock.revision);
-  }
-
-  /** The location pipeline and the permission gate, first of the signed-in parts. */
-  private buildLocationParts(
-    flows: SignedInFlowsModule,
-    parts: { -readonly [K in keyof SignedInParts]?: SignedInParts[K] },
-  ): void {
-    const serverTimeClock = this.serverTimeClock;
-    const estimator = new flows.TravelDirectionEstimator();
-    const movementPolicy = new flows.MapMovementPolicy();
-    const calculator = new flows.AppLocationCalculator(() => serverTimeClock.now(), this.ids);
-    const persistence = new flows.AppLocationPersistenceCoordinator((location) =>
-      this.sessionStore.writeLastLocation(location),
-    );
-    parts.travelDirectionEstimator = estimator;
-    parts.movementPolicy = movementPolicy;
-    parts.locationCalculator = calculator;
-    parts.locationPersistence = persistence;
-    parts.locationTracking = new flows.LocationTracking({
-      service: this.locationService,
-      calculator,
-      estimator,
-      movementPolicy,
-      persistence,
-      clock: this.clock,
-      readLastLocation: () => this.sessionStore.readLastLocation(),
-      state: () => this.state,
-      setState: (next) => this.setState(next),
-      allowed: () => this.locationTrackingAllowed,
-      disposed: () => this.disposed,
-      friendlyError: (error, fallback) => this.friendlyError(error, fallback),
-      onError: (error) =>
-        this.warnWithErrorType("location.tracking", "Location tracking step failed.", error),
-      mapRuntime: {
-        // The scene as the map runtime draws it (a restored location may come before the runtime).
-        sceneWithPlayerLocation: (scene, location, useAsCenter) => {
-          const state = this.state;
-          return flows.mapSceneWithPlayerLocation(scene, location, useAsCenter, {
-            activeTransform: state.activeTransform,
-            playerId: state.bootstrap?.nubi.id ?? state.accountId,
-          });
-        },
-        updatePresence: (location) => this.signedIn?.presenceCoordinator.updateLocation(location),
-        startPresence: () => this.runtimeServices.startPresence(),
-        refreshForLocation: (location) => this.signedIn?.mapRuntime.refreshForLocation(location),
-        reconcileMapCurrencies: () => this.reconcileMapCurrencies(),
-        forgetPendingRefreshCentres: () => this.signedIn?.mapRuntime.forgetPendingCentres(),
-        suspend: () => this.suspendLocationDependentMapRuntime(),
-      },
-    });
-    parts.locationPermissionGate = new flows.LocationPermissionGate({
-      service: this.locationService,
-      completeEducation: () => this.sessionStore.completeLocationBackgroundEducation(),
-      readEducationCompleted: () => this.sessionStore.readLocationBackgroundEducationCompleted(),
-      state: () => this.state,
-      setState: (next) => this.setState(next),
-      lifecycleResumed: () => this.lifecycle.state === "resumed",
-      locationRuntimeAvailable: () => this.locationRuntimeAvailable,
-      startTracking: () => this.startLocationTracking(),
-      stopTracking: () => this.stopLocationTracking(),
-      suspendMapRuntime: () => this.suspendLocationDependentMapRuntime(),
-      startPresence: () => this.runtimeServices.startPresence(),
-      startMapItemChannel: () => this.signedIn?.mapRuntime.startChannel(),
-      reloadServerState: () => this.flows.contentRuntime.reloadServerState(),
-      friendlyError: (error, fallback) => this.friendlyError(error, fallback),
-      warn: (category, message, error) => this.warnWithErrorType(category, message, error),
-    });
-  }
-
-  private warnWithErrorType(category: string, message: string, error: unknown): void {
-    this.diagnostics?.logger.warning(category, message, {
-      error,
-      fields: { error_type: errorTypeName(error) },
-    });
   }
 }
 

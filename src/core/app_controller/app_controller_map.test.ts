@@ -10,6 +10,7 @@ import { nubiSummaryText } from "../api/models/testing/pet_fixtures";
 import { decodeClientSubscribe, mapItemServerFrame } from "../api/realtime/testing";
 import { installedContent, readyRuntimeChanges, testAppController } from "./testing";
 import { settleMicrotasks } from "../../base/testing/settle";
+import { signedInPartsOf } from "./flow_providers";
 
 // The controller's map runtime end to end over its twins: a fix loads the
 // snapshots, the map-item channel subscribes to the snapshot's cells, live
@@ -192,7 +193,12 @@ describe("AppController map runtime", () => {
         `"event_type":"nubi_food_changed","payload":{"stock":{"low":3,"medium":1,"high":0,"revision":9}}}`,
     );
     await settleMicrotasks(40);
-    expect(controller.nubiFoodStock).toMatchObject({ low: 3, medium: 1, high: 0, revision: 9 });
+    expect(signedInPartsOf(controller).foodStore.stock).toMatchObject({
+      low: 3,
+      medium: 1,
+      high: 0,
+      revision: 9,
+    });
     controller.dispose();
   });
 

@@ -30,11 +30,15 @@ export interface ContentRuntimeLoadsHost {
   setState(next: AppState): void;
   readonly diagnostics: NubiDiagnostics | undefined;
   readonly apiClient: NubiApiClient;
-  readonly itemsRepository: ItemsRepositoryOperations;
   readonly lifecycleCoordinator: AppLifecycleCoordinator;
   readonly runtimeServices: ContentRuntimeServices;
   readonly gameServicesAvailable: boolean;
   notifyError(message: string): void;
+}
+
+/** What the loads need of the other signed-in flows. */
+export interface ContentRuntimeLoadsParts {
+  readonly itemsRepository: ItemsRepositoryOperations;
   readonly questNotices: Pick<QuestNoticesPort, "reconcileQuestCompletionNotificationsFromServer">;
   readonly airships: { refresh(): Promise<void> };
   readonly nubiProfile: {
@@ -70,7 +74,10 @@ const reloadFallback = "目前無法同步伺服器狀態。";
  * the reload's pass over the bootstrap, the catalog and the map content.
  */
 export class ContentRuntimeServerLoads implements ContentRuntimeLoads {
-  constructor(private readonly controller: ContentRuntimeLoadsHost) {}
+  constructor(
+    private readonly controller: ContentRuntimeLoadsHost,
+    private readonly parts: ContentRuntimeLoadsParts,
+  ) {}
 
   async activate(
     runtime: ContentRuntimeSession,
@@ -80,27 +87,27 @@ export class ContentRuntimeServerLoads implements ContentRuntimeLoads {
     const controller = this.controller;
     await runtime.ensureSessionStarted();
     if (!mayCommit()) return false;
-    await controller.airships.refresh();
+    await this.parts.airships.refresh();
     if (!mayCommit()) return false;
     const [bootstrap, library] = await Promise.all([
       this.loadPart("bootstrap", bootstrapFallback, () => controller.apiClient.app.bootstrap()),
-      this.loadPart("items", itemsFallback, () => controller.itemsRepository.loadLibrary()),
+      this.loadPart("items", itemsFallback, () => this.parts.itemsRepository.loadLibrary()),
     ]);
     if (!mayCommit()) return false;
     for (const part of [bootstrap, library]) {
       if (part.failed) throw new ContentRuntimeActivationFailure(part.error, part.fallback);
     }
     this.commitContentRuntime(
-      controller.nubiProfile.bootstrapWithNewestKnownNubiIdentity(bootstrap.value!),
+      this.parts.nubiProfile.bootstrapWithNewestKnownNubiIdentity(bootstrap.value!),
       library.value!,
       identity,
     );
-    await controller.acquisition.recoverAfterActivation();
+    await this.parts.acquisition.recoverAfterActivation();
     // A restored location may never be followed by a newer fix (a device
     // standing still), so its characters and items are loaded here.
     const restored = controller.state.currentLocation;
-    if (restored !== undefined) controller.mapRuntime.refreshNpcsNear(restored, "content_runtime_activated");
-    await controller.mapRuntime.refreshMapItemsSnapshot("content_runtime_activated", restored);
+    if (restored !== undefined) this.parts.mapRuntime.refreshNpcsNear(restored, "content_runtime_activated");
+    await this.parts.mapRuntime.refreshMapItemsSnapshot("content_runtime_activated", restored);
     await runtime.resumeReadyRuntime(["resumeNativeRuntime", "reconnectRealtime"]);
     return true;
   }
@@ -162,7 +169,7 @@ export class ContentRuntimeServerLoads implements ContentRuntimeLoads {
         clearError: true,
       }),
     );
-    controller.economy.publishNearbyItemNotificationContext({
+    this.parts.economy.publishNearbyItemNotificationContext({
       snapshot: controller.state.mapItems,
       library,
     });
@@ -191,9 +198,9 @@ export class ContentRuntimeServerLoads implements ContentRuntimeLoads {
       const area = viewportAround(centre.latitude, centre.longitude);
       const [bootstrap, library] = await Promise.all([
         this.loadPart("bootstrap", bootstrapFallback, () => controller.apiClient.app.bootstrap()),
-        this.loadPart("items", itemsFallback, () => controller.itemsRepository.loadLibrary()),
+        this.loadPart("items", itemsFallback, () => this.parts.itemsRepository.loadLibrary()),
       ]);
-      const map = await controller.mapRuntime.reloadMapContent(area);
+      const map = await this.parts.mapRuntime.reloadMapContent(area);
       if (!controller.gameServicesAvailable) {
         controller.setState(controller.state.copyWith({ serverLoading: false }));
         return;
@@ -205,12 +212,12 @@ export class ContentRuntimeServerLoads implements ContentRuntimeLoads {
       const loaded =
         bootstrap.value === undefined
           ? undefined
-          : controller.nubiProfile.bootstrapWithNewestKnownNubiIdentity(bootstrap.value);
+          : this.parts.nubiProfile.bootstrapWithNewestKnownNubiIdentity(bootstrap.value);
       const quests = loaded?.quests;
       const questsChanged = quests !== undefined && !quests.badges.equals(state.questSummary?.badges);
       const entities = map?.entities;
       const mapError = entities === undefined ? map?.errorMessage : mapEntitiesBlockedMessage(entities);
-      if (entities !== undefined) controller.mapRuntime.viewport.rememberLoadedViewport(area);
+      if (entities !== undefined) this.parts.mapRuntime.viewport.rememberLoadedViewport(area);
       let scene = loaded === undefined ? state.mapScene : sceneWithBootstrap(state.mapScene, loaded);
       if (entities !== undefined) {
         scene = scene.copyWith({
@@ -236,12 +243,12 @@ export class ContentRuntimeServerLoads implements ContentRuntimeLoads {
         }),
       );
       if (library.value !== undefined) {
-        controller.economy.publishNearbyItemNotificationContext({ library: library.value });
+        this.parts.economy.publishNearbyItemNotificationContext({ library: library.value });
       }
       const located = controller.state.currentLocation;
-      if (located !== undefined) controller.mapRuntime.refreshNpcsNear(located, "server_state_loaded");
+      if (located !== undefined) this.parts.mapRuntime.refreshNpcsNear(located, "server_state_loaded");
       if (loaded !== undefined)
-        void controller.questNotices.reconcileQuestCompletionNotificationsFromServer();
+        void this.parts.questNotices.reconcileQuestCompletionNotificationsFromServer();
       controller.runtimeServices.startPlayerChannel();
       if (errorText !== undefined) controller.notifyError(errorText);
     } catch (error) {

@@ -25,6 +25,7 @@ import {
   readyRuntimeChanges,
   testAppController,
 } from "./testing";
+import { signedInPartsOf } from "./flow_providers";
 
 const readyRuntime = readyRuntimeChanges(await installedContent(), { online: true });
 
@@ -169,7 +170,7 @@ describe("economy updates", () => {
     controller.setState(
       controller.state.copyWith({ bootstrap: bootstrapFor(playerSummary("player-1")), errorMessage: "x" }),
     );
-    controller.economy.applyWalletSnapshot(new WalletSnapshot({ balances: [], gold: 420 }));
+    signedInPartsOf(controller).economy.applyWalletSnapshot(new WalletSnapshot({ balances: [], gold: 420 }));
     expect([controller.state.bootstrap?.wallet.gold, controller.state.mapScene.wallet.gold]).toEqual([
       420, 420,
     ]);
@@ -181,7 +182,9 @@ describe("economy updates", () => {
     const { controller } = h;
     controller.setState(controller.state.copyWith({ itemsLibrary: new FakeItemsLibrary(["apple", "pear"]) }));
     const before = controller.state.backpackRevision;
-    controller.economy.applyShopPurchase(purchase({ items: [issued("紅蘋果", true, "apple")] }));
+    signedInPartsOf(controller).economy.applyShopPurchase(
+      purchase({ items: [issued("紅蘋果", true, "apple")] }),
+    );
     expect(h.audio.played).toEqual(["pickup"]);
     expect([...(controller.state.itemsLibrary?.unlockedTemplateCodes ?? [])]).toEqual(["apple"]);
     expect(controller.state.backpackRevision).toBe(before + 1);
@@ -193,13 +196,13 @@ describe("economy updates", () => {
     const { controller } = h;
     const library = new FakeItemsLibrary(["apple"]);
     controller.setState(controller.state.copyWith({ itemsLibrary: library }));
-    controller.economy.markItemTemplatesUnlocked(["dragon"]);
+    signedInPartsOf(controller).economy.markItemTemplatesUnlocked(["dragon"]);
     expect(controller.state.itemsLibrary).toBe(library);
     expect(
       h.notifications.calls.filter((call) => call.operation === "updateNearbyUndiscoveredItems"),
     ).toEqual([]);
 
-    controller.economy.markItemTemplatesUnlocked(["apple"]);
+    signedInPartsOf(controller).economy.markItemTemplatesUnlocked(["apple"]);
     const published = h.notifications.calls.filter(
       (call) => call.operation === "updateNearbyUndiscoveredItems",
     );
@@ -221,17 +224,17 @@ describe("economy updates", () => {
       loads++;
       return fail ? Promise.reject(new Error("offline")) : Promise.resolve(new FakeItemsLibrary());
     };
-    await controller.economy.refreshAfterGrowth(growth("op-1", "evolve"));
+    await signedInPartsOf(controller).economy.refreshAfterGrowth(growth("op-1", "evolve"));
     fail = false;
-    await controller.economy.refreshAfterGrowth(growth("op-1", "evolve"));
-    await controller.economy.refreshAfterGrowth(growth("op-1", "evolve"));
+    await signedInPartsOf(controller).economy.refreshAfterGrowth(growth("op-1", "evolve"));
+    await signedInPartsOf(controller).economy.refreshAfterGrowth(growth("op-1", "evolve"));
     expect(loads).toBe(2);
 
     // Any other action only raises the backpack revision.
     const before = controller.state.backpackRevision;
     await Promise.all([
-      controller.economy.refreshAfterGrowth(growth("op-2", "feed")),
-      controller.economy.refreshAfterGrowth(growth("op-2", "feed")),
+      signedInPartsOf(controller).economy.refreshAfterGrowth(growth("op-2", "feed")),
+      signedInPartsOf(controller).economy.refreshAfterGrowth(growth("op-2", "feed")),
     ]);
     expect([loads, controller.state.backpackRevision]).toEqual([2, before + 1]);
     expect([controller.baseRegionRevisions.revisionOf("region-1"), controller.state.baseRevision]).toEqual([
@@ -241,8 +244,8 @@ describe("economy updates", () => {
 
   it("the base revision only rises", () => {
     const { controller } = readyController();
-    controller.economy.observeBaseRevision(7);
-    controller.economy.observeBaseRevision(5);
+    signedInPartsOf(controller).economy.observeBaseRevision(7);
+    signedInPartsOf(controller).economy.observeBaseRevision(5);
     expect(controller.state.baseRevision).toBe(7);
   });
 
@@ -263,7 +266,7 @@ describe("economy updates", () => {
           ),
         ],
       });
-    controller.economy.applyTutorialRewards([reward("apple", 6), reward("pear", 7)]);
+    signedInPartsOf(controller).economy.applyTutorialRewards([reward("apple", 6), reward("pear", 7)]);
     expect(h.foods.observedStocks.map((stock) => stock.revision)).toEqual([6, 7]);
     expect([...(controller.state.itemsLibrary?.unlockedTemplateCodes ?? [])]).toEqual(["apple", "pear"]);
   });
@@ -271,9 +274,9 @@ describe("economy updates", () => {
   it("a social invitation is shown only while the game runs in the foreground", () => {
     const h = readyController();
     h.lifecycle.set("paused");
-    expect(h.controller.economy.notifySocialInvitation("小白邀請你")).toBe(false);
+    expect(signedInPartsOf(h.controller).economy.notifySocialInvitation("小白邀請你")).toBe(false);
     h.lifecycle.set("resumed");
-    expect(h.controller.economy.notifySocialInvitation("小白邀請你")).toBe(true);
+    expect(signedInPartsOf(h.controller).economy.notifySocialInvitation("小白邀請你")).toBe(true);
     expect(toastTexts(h)).toEqual(["小白邀請你"]);
   });
 });

@@ -103,21 +103,26 @@ export interface EconomyHost {
   readonly audioController: AppAudioFeedback;
   readonly notificationController: AppNotificationCoordinator;
   readonly baseRegionRevisions: BaseRegionRevisions;
-  readonly foodStore: MapFoodStore;
-  readonly movementPolicy: MapMovementPolicy;
   showNotification(message: string, severity: AppNotificationSeverity): void;
   notifyError(message: string): void;
   notifySuccessMessage(message: string): void;
-  schedulePlayerStateRefresh(domains: readonly PlayerStateDomain[]): void;
-  refreshPlayerDomains(domains: readonly PlayerStateDomain[]): Promise<boolean>;
 }
 
-/** What the controller needs besides itself; the airship refresh is the pet flow's. */
+/** What the economy updates need of the other signed-in flows. */
 export interface EconomyDependencies {
-  readonly refreshAirships: () => Promise<void>;
+  readonly parts: {
+    readonly foodStore: Pick<MapFoodStore, "observe">;
+    readonly movementPolicy: Pick<MapMovementPolicy, "vehicleMode">;
+    /** The merged refresh of the player's domains. */
+    readonly playerEvents: {
+      schedule(domains: readonly PlayerStateDomain[]): void;
+      refreshDomains(domains: ReadonlySet<PlayerStateDomain>): Promise<boolean>;
+    };
+    readonly airships: { refresh(): Promise<void> };
+  };
 }
 
-/** The controller's economy and reward updates (`controller.economy`). */
+/** The signed-in session's economy and reward updates (`economyUpdatesProvider`). */
 export class EconomyUpdates {
   /** Growth operation id → its refresh, oldest first. */
   private readonly growthRefreshes = new Map<string, Promise<boolean>>();
@@ -153,21 +158,21 @@ export class EconomyUpdates {
 
   applyShopSale(sale: SaleResult): void {
     this.applyWalletSnapshot(sale.wallet);
-    this.controller.schedulePlayerStateRefresh(["backpack", "bootstrap"]);
+    this.deps.parts.playerEvents.schedule(["backpack", "bootstrap"]);
   }
 
   applyShopPurchase(result: ShopPurchaseResult): void {
     const c = this.controller;
     if (result.grantedAppearances.length > 0) {
-      void this.deps
-        .refreshAirships()
+      void this.deps.parts.airships
+        .refresh()
         .catch((error: unknown) => c.notifyError(playerMessageForError(error, airshipSyncFallback)));
     }
     void c.audioController.playPickup().catch(() => undefined);
     this.markItemTemplatesUnlocked(result.grantedItems.map((item) => item.templateCode));
     c.setState(c.state.copyWith({ incrementBackpackRevision: true }));
     // The wallet arrives with the bootstrap.
-    c.schedulePlayerStateRefresh(["bootstrap"]);
+    this.deps.parts.playerEvents.schedule(["bootstrap"]);
     c.notifySuccessMessage(purchaseSuccessMessage(result));
   }
 
@@ -182,7 +187,7 @@ export class EconomyUpdates {
     const recorded = this.growthRefreshes.get(result.operationId);
     if (recorded !== undefined) return recorded.then(() => undefined);
     const domains: readonly PlayerStateDomain[] = result.action === "evolve" ? ["items"] : ["backpack"];
-    const refresh = c.refreshPlayerDomains(domains).then(
+    const refresh = this.deps.parts.playerEvents.refreshDomains(new Set(domains)).then(
       (refreshed) => {
         // A failed refresh lets a later delivery try again.
         if (!refreshed && this.growthRefreshes.get(result.operationId) === refresh) {
@@ -205,12 +210,12 @@ export class EconomyUpdates {
   }
 
   refreshAfterPoultry(): void {
-    this.controller.schedulePlayerStateRefresh(["backpack"]);
+    this.deps.parts.playerEvents.schedule(["backpack"]);
   }
 
   refreshAfterBaseRetrieval(result: BaseRetrievalResult): void {
     this.observeBaseRevision(result.baseRevision);
-    this.controller.schedulePlayerStateRefresh(["backpack"]);
+    this.deps.parts.playerEvents.schedule(["backpack"]);
   }
 
   /** Only ever raises the base revision. */
@@ -222,14 +227,13 @@ export class EconomyUpdates {
 
   applyTutorialRewards(receipts: readonly TutorialRewardReceipt[]): void {
     if (receipts.length === 0) return;
-    const c = this.controller;
     for (const receipt of receipts) {
-      for (const food of receipt.foods) c.foodStore.observe(food.stock);
+      for (const food of receipt.foods) this.deps.parts.foodStore.observe(food.stock);
     }
     this.markItemTemplatesUnlocked(
       receipts.flatMap((receipt) => receipt.items.map((item) => item.templateCode)),
     );
-    c.schedulePlayerStateRefresh(["bootstrap", "backpack"]);
+    this.deps.parts.playerEvents.schedule(["bootstrap", "backpack"]);
   }
 
   /** Adds catalog template codes to the unlocked set; without a loaded catalog nothing happens. */
@@ -262,7 +266,7 @@ export class EconomyUpdates {
       location !== undefined &&
       validCoordinate(location) &&
       MapServiceArea.containsLocation(location) &&
-      !c.movementPolicy.vehicleMode;
+      !this.deps.parts.movementPolicy.vehicleMode;
     const visible =
       inputs.visibleItems ??
       (snapshot === undefined || location === undefined ? [] : mapItemsInDisplayRange(snapshot, location));

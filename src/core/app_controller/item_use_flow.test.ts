@@ -10,6 +10,7 @@ import { saleOperation } from "../pending_assets/testing";
 import { LocalLockManager } from "../../platform/local_lock_manager";
 import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
 import { installedContent, readyAppController, readyRuntimeChanges } from "./testing";
+import { signedInPartsOf } from "./flow_providers";
 
 const content = await installedContent();
 const readyRuntime = readyRuntimeChanges(content, { online: true });
@@ -33,12 +34,12 @@ describe("AppController item use", () => {
   ])("after a failed use, %s for the retry", async (_label, failure, sameKey) => {
     const { controller, collaborators } = readyController();
     collaborators.items.outcomes.push(failure, used, used);
-    expect(await controller.useItemFromDetail(item)).toBeUndefined();
+    expect(await signedInPartsOf(controller).itemUse.useItemFromDetail(item)).toBeUndefined();
     expect(controller.state.itemUsePending).toBe(false);
     expect(controller.state.errorMessage).toBeDefined();
-    expect(await controller.useItemFromDetail(item)).toBe(used);
+    expect(await signedInPartsOf(controller).itemUse.useItemFromDetail(item)).toBe(used);
     // After a success the next use is a new command.
-    expect(await controller.useItemFromDetail(item)).toBe(used);
+    expect(await signedInPartsOf(controller).itemUse.useItemFromDetail(item)).toBe(used);
     const [first, retry, next] = collaborators.items.uses.map((use) => use.key);
     expect(first).toMatch(/^item-use-inst-1-/);
     expect(retry === first).toBe(sameKey);
@@ -53,14 +54,16 @@ describe("AppController item use", () => {
     };
     const first = readyAppController(readyRuntime, { pendingAssetStorage: journal });
     first.collaborators.items.outcomes.push(apiError(0, "HTTP_RECEIVE_TIMEOUT"));
-    expect(await first.controller.useItemFromDetail(item, "friend-1")).toBeUndefined();
+    expect(
+      await signedInPartsOf(first.controller).itemUse.useItemFromDetail(item, "friend-1"),
+    ).toBeUndefined();
 
     const restarted = readyAppController(readyRuntime, { pendingAssetStorage: journal });
     // Its ids would make the first launch's key again.
     restarted.controller.ids.uuidV4();
     restarted.collaborators.items.outcomes.push(used, used);
-    expect(await restarted.controller.useItemFromDetail(item)).toBe(used);
-    expect(await restarted.controller.useItemFromDetail(item)).toBe(used);
+    expect(await signedInPartsOf(restarted.controller).itemUse.useItemFromDetail(item)).toBe(used);
+    expect(await signedInPartsOf(restarted.controller).itemUse.useItemFromDetail(item)).toBe(used);
     const [lost] = first.collaborators.items.uses;
     const [resent, next] = restarted.collaborators.items.uses;
     expect(resent).toEqual(lost);
@@ -80,7 +83,7 @@ describe("AppController item use", () => {
         }),
       ),
     );
-    expect(await controller.useItemFromDetail(item)).toBeUndefined();
+    expect(await signedInPartsOf(controller).itemUse.useItemFromDetail(item)).toBeUndefined();
     expect(controller.state.errorMessage).toBe("這件物品的上次結果仍在確認中，請到背包點選「查看結果」。");
     expect(collaborators.items.uses).toEqual([]);
   });
@@ -94,7 +97,7 @@ describe("AppController item use", () => {
         }),
       ),
     );
-    await controller.itemUse.refreshAfterSettledUse(transformed);
+    await signedInPartsOf(controller).itemUse.refreshAfterSettledUse(transformed);
     expect(controller.state.activeTransform?.templateCode).toBe("cat_suit");
     expect(controller.toasts.snapshot).toEqual([]);
     expect(collaborators.items.uses).toEqual([]);
@@ -103,14 +106,14 @@ describe("AppController item use", () => {
   it("shows the fallback text of a failure and does nothing offline or while a use is pending", async () => {
     const { controller, collaborators } = readyController();
     collaborators.items.outcomes.push(new Error("boom"));
-    await controller.useItemFromDetail(item);
+    await signedInPartsOf(controller).itemUse.useItemFromDetail(item);
     expect(controller.state.errorMessage).toBe("使用物品失敗。");
     expect(controller.toasts.snapshot.map((toast) => toast.message)).toContain("使用物品失敗。");
 
     controller.setState(controller.state.copyWith({ itemUsePending: true }));
-    expect(await controller.useItemFromDetail(item)).toBeUndefined();
+    expect(await signedInPartsOf(controller).itemUse.useItemFromDetail(item)).toBeUndefined();
     controller.setState(controller.state.copyWith({ itemUsePending: false, online: false }));
-    expect(await controller.useItemFromDetail(item)).toBeUndefined();
+    expect(await signedInPartsOf(controller).itemUse.useItemFromDetail(item)).toBeUndefined();
     expect(controller.toasts.snapshot.map((toast) => toast.message)).toContain("網路離線，無法使用物品。");
     expect(collaborators.items.uses).toHaveLength(1);
   });

@@ -31,7 +31,6 @@ export interface ItemUseHost {
   readonly gameServicesAvailable: boolean;
   readonly diagnostics: NubiDiagnostics | undefined;
   readonly ids: RandomIds;
-  readonly itemsRepository: ItemsRepositoryOperations;
   readonly audioController: AppAudioFeedback;
   /** The journal of the signed-in player's world; undefined while there is none. */
   readonly pendingAssets: PendingAssetStore | undefined;
@@ -40,6 +39,11 @@ export interface ItemUseHost {
   friendlyError(error: unknown, fallback: string): string;
   notifyError(message: string): void;
   notifySuccessMessage(message: string): void;
+}
+
+/** What the item use needs of the other signed-in flows. */
+export interface ItemUseParts {
+  readonly itemsRepository: ItemsRepositoryOperations;
   readonly economy: Pick<EconomyUpdates, "markItemTemplatesUnlocked">;
   readonly mapRuntime: { readonly items: { refresh(reason: string, center?: AppLocation): Promise<void> } };
   readonly playerEvents: { refreshDomains(domains: ReadonlySet<PlayerStateDomain>): Promise<boolean> };
@@ -49,6 +53,7 @@ export interface ItemUseHost {
 export interface ItemUseDependencies {
   /** The success text of a use. */
   readonly successMessage: (item: BackpackItem, response: ItemUseResponse) => string;
+  readonly parts: ItemUseParts;
 }
 
 export class ItemUseFlow {
@@ -60,8 +65,8 @@ export class ItemUseFlow {
   /** The response, or undefined when nothing was sent or the use failed (the notice is shown). */
   async useItemFromDetail(
     item: BackpackItem,
-    targetFriendshipId: string | undefined,
-    targetItemInstanceId: string | undefined,
+    targetFriendshipId?: string,
+    targetItemInstanceId?: string,
   ): Promise<ItemUseResponse | undefined> {
     const c = this.controller;
     if (!c.gameServicesAvailable || c.state.itemUsePending) return undefined;
@@ -144,7 +149,7 @@ export class ItemUseFlow {
       newKey: () => `item-use-${use.itemInstanceId}-${c.ids.uuidV4()}`,
     };
     return journalItemUse(journal, use, (operation) =>
-      c.itemsRepository.useItem(
+      this.deps.parts.itemsRepository.useItem(
         operation.itemInstanceId,
         operation.key,
         operation.targetFriendshipId,
@@ -173,17 +178,19 @@ export class ItemUseFlow {
         mapScene: scene,
       }),
     );
-    c.economy.markItemTemplatesUnlocked([
+    this.deps.parts.economy.markItemTemplatesUnlocked([
       ...response.grantedItems.map((granted) => granted.templateCode),
       ...response.copiedItems.map((copied) => copied.templateCode),
     ]);
     if (itemUseUpdatesMapLocation(response)) {
-      void c.mapRuntime.items.refresh("item_effect_refresh", c.state.currentLocation).catch(() => undefined);
+      void this.deps.parts.mapRuntime.items
+        .refresh("item_effect_refresh", c.state.currentLocation)
+        .catch(() => undefined);
     }
   }
 
   private async refreshPlayerState(): Promise<void> {
-    await this.controller.playerEvents.refreshDomains(new Set(["bootstrap", "items"]));
+    await this.deps.parts.playerEvents.refreshDomains(new Set(["bootstrap", "items"]));
   }
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ItemsLibrary } from "../items/items_library";
 import { catalogEntry } from "../items/testing";
 import { testAppController } from "./testing";
+import { signedInPartsOf } from "./flow_providers";
 
 function withLibrary() {
   const { controller } = testAppController();
@@ -18,7 +19,7 @@ function withLibrary() {
 describe("AppController item library", () => {
   it("publishes a merged library when a received code unlocks a template", () => {
     const { controller, library, notified } = withLibrary();
-    controller.economy.markItemTemplatesUnlocked([" acorn "]);
+    signedInPartsOf(controller).economy.markItemTemplatesUnlocked([" acorn "]);
     expect(controller.state.itemsLibrary).not.toBe(library);
     expect(controller.state.itemsLibrary?.index.isUnlocked("acorn")).toBe(true);
     expect(notified()).toBe(1);
@@ -26,13 +27,13 @@ describe("AppController item library", () => {
 
   it("keeps the state and tells nobody for codes that change nothing", () => {
     const { controller, library, notified } = withLibrary();
-    controller.economy.markItemTemplatesUnlocked(["pine", "unknown"]);
+    signedInPartsOf(controller).economy.markItemTemplatesUnlocked(["pine", "unknown"]);
     expect(controller.state.itemsLibrary).toBe(library);
     expect(notified()).toBe(0);
   });
 
   it("builds the backpack repository once", () => {
     const { controller } = testAppController();
-    expect(controller.backpackRepository).toBe(controller.backpackRepository);
+    expect(signedInPartsOf(controller).backpack).toBe(signedInPartsOf(controller).backpack);
   });
 });

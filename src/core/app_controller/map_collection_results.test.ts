@@ -3,6 +3,7 @@ import { json } from "../../base/json/testing";
 import { MapCollectionReceipt } from "../api/models/map_collection_models";
 import { objectText } from "../api/models/testing/record_fixtures";
 import { mapItemsSnapshot, sessionFor, testAppController } from "./testing";
+import { signedInPartsOf } from "./flow_providers";
 
 const receiptText = (results: string) =>
   objectText({
@@ -41,10 +42,10 @@ describe("AppController collection results", () => {
     const { controller, collaborators } = testAppController();
     controller.setState(controller.state.copyWith({ session: sessionFor("Player-1") }));
     const payload = json(receiptText(coin));
-    controller.collectionResults.observeReceipt(payload, "player-2");
-    controller.collectionResults.observeReceipt(payload, undefined);
+    signedInPartsOf(controller).collectionResults.observeReceipt(payload, "player-2");
+    signedInPartsOf(controller).collectionResults.observeReceipt(payload, undefined);
     expect(collaborators.coordinator!.observed).toEqual([]);
-    controller.collectionResults.observeReceipt(payload, "player-1");
+    signedInPartsOf(controller).collectionResults.observeReceipt(payload, "player-1");
     expect(collaborators.coordinator!.observed.map((receipt) => receipt.batchId)).toEqual(["batch-1"]);
   });
 });

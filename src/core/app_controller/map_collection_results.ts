@@ -28,38 +28,44 @@ export interface MapCollectionResultsHost {
   readonly state: AppState;
   readonly diagnostics: NubiDiagnostics | undefined;
   readonly audioController: AppAudioFeedback;
+  notifySuccessMessage(message: string): void;
+}
+
+/** What the collection results need of the other signed-in flows. */
+export interface MapCollectionResultsParts {
   readonly currencyStore: MapCurrencyStore;
   readonly foodStore: MapFoodStore;
   readonly mapCollectionCoordinator: MapCollectionCoordinator;
   readonly economy: Pick<EconomyUpdates, "markItemTemplatesUnlocked">;
-  notifySuccessMessage(message: string): void;
   readonly mapRuntime: { hideMapItem(spawnId: string, options?: { readonly closePreview?: boolean }): void };
   readonly playerEvents: { schedule(domains: readonly PlayerStateDomain[]): void };
 }
 
 export class MapCollectionResults {
-  constructor(private readonly controller: MapCollectionResultsHost) {}
+  constructor(
+    private readonly controller: MapCollectionResultsHost,
+    private readonly parts: MapCollectionResultsParts,
+  ) {}
 
   /** A confirmed receipt. */
   applyMapCollection(receipt: MapCollectionReceipt): void {
-    const c = this.controller;
     const applied = receipt.results.filter(
       (result) => result.status !== MapCollectionStatus.rejected || result.item?.hideForPlayer === true,
     );
     const ids = (kind: MapCollectionKind) =>
       applied.filter((result) => result.target.kind === kind).map((result) => result.target.id);
-    c.currencyStore.applyCollected(ids(MapCollectionKind.currency));
-    c.foodStore.applyCollected(ids(MapCollectionKind.food));
+    this.parts.currencyStore.applyCollected(ids(MapCollectionKind.currency));
+    this.parts.foodStore.applyCollected(ids(MapCollectionKind.food));
     const items = applied.filter((result) => result.target.kind === MapCollectionKind.item);
-    for (const result of items) c.mapRuntime.hideMapItem(result.target.id, { closePreview: false });
-    c.economy.markItemTemplatesUnlocked(
+    for (const result of items) this.parts.mapRuntime.hideMapItem(result.target.id, { closePreview: false });
+    this.parts.economy.markItemTemplatesUnlocked(
       items.flatMap((result) => (result.item?.reward === undefined ? [] : [result.item.reward.templateCode])),
     );
-    c.foodStore.observe(receipt.foodStock);
+    this.parts.foodStore.observe(receipt.foodStock);
     const domains: PlayerStateDomain[] = ["bootstrap"];
     if (receipt.results.some((result) => result.target.kind === MapCollectionKind.item))
       domains.push("items");
-    c.playerEvents.schedule(domains);
+    this.parts.playerEvents.schedule(domains);
   }
 
   /** The claimed results of one or more batches: the pickup sound and the notice. */
@@ -89,7 +95,7 @@ export class MapCollectionResults {
       });
       return;
     }
-    c.mapCollectionCoordinator.observe(MapCollectionReceipt.fromJson(payload));
+    this.parts.mapCollectionCoordinator.observe(MapCollectionReceipt.fromJson(payload));
   }
 
   /** A stored batch could not be read; it was set aside and collection went on. */

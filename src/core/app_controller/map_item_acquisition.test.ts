@@ -27,6 +27,7 @@ import {
 } from "./testing";
 import { testApp } from "../startup/testing";
 import { settleMicrotasks } from "../../base/testing/settle";
+import { signedInPartsOf } from "./flow_providers";
 
 // Acquiring an opened map item: the direct claim through the collection
 // coordinator, the claw challenge against a stand-in of the server's session,
@@ -220,7 +221,7 @@ describe("map item availability", () => {
     h.controller.setState(h.controller.state.copyWith({ online: options.online ?? true }));
     const item = mapItem("spawn-1", { ...options, direct: true });
     open(h, item);
-    expect(h.controller.acquisition.availability(item)?.message).toBe(message);
+    expect(signedInPartsOf(h.controller).acquisition.availability(item)?.message).toBe(message);
   });
 
   it("is judged from where the item was opened, not where the player walked since", () => {
@@ -230,7 +231,7 @@ describe("map item availability", () => {
     h.controller.setState(
       h.controller.state.copyWith({ currentLocation: locationAt(here.latitude + 0.001) }),
     );
-    expect(h.controller.acquisition.availability(item)?.message).toBeUndefined();
+    expect(signedInPartsOf(h.controller).acquisition.availability(item)?.message).toBeUndefined();
   });
 });
 
@@ -252,11 +253,11 @@ describe("direct claim", () => {
     h.coordinator.collectItemAnswer = () => new Promise((resolve) => (release = resolve));
     const bootstrap = vi.mocked(h.controller.apiClient.app.bootstrap);
 
-    const claim = h.controller.acquisition.start(item);
+    const claim = signedInPartsOf(h.controller).acquisition.start(item);
     await settleMicrotasks(60);
     expect(h.controller.state.mapItemClaimPending).toBe(true);
     // A second tap while the claim is pending does nothing.
-    await h.controller.acquisition.start(item);
+    await signedInPartsOf(h.controller).acquisition.start(item);
     release(claimed("spawn-1"));
     await claim;
 
@@ -280,7 +281,7 @@ describe("direct claim", () => {
           json('{"kind":"item","id":"spawn-1","status":"rejected","quantity":0,"code":"SOMETHING_NEW"}'),
         ),
       );
-    await h.controller.acquisition.start(item);
+    await signedInPartsOf(h.controller).acquisition.start(item);
     expect(h.controller.toasts.snapshot.map((toast) => toast.message)).toEqual(["登錄物品紀錄失敗。"]);
     expect(h.controller.state.selection).toBeUndefined();
   });
@@ -294,7 +295,7 @@ describe("claw challenge", () => {
     const item = mapItem("spawn-9");
     open(h, item);
 
-    await h.controller.acquisition.start(item);
+    await signedInPartsOf(h.controller).acquisition.start(item);
     const session = h.controller.state.mapItemAcquisitionSession;
     expect(session?.challenge.roundStatus).toBe("playing");
     expect(h.collaborators.clawEngines.map((engine) => engine.rarityCode)).toEqual(["SSR"]);
@@ -302,10 +303,10 @@ describe("claw challenge", () => {
 
     h.collaborators.clawEngines[0]?.finish(true);
     await Promise.all([
-      h.controller.acquisition.completeChallenge(),
-      h.controller.acquisition.completeChallenge(),
+      signedInPartsOf(h.controller).acquisition.completeChallenge(),
+      signedInPartsOf(h.controller).acquisition.completeChallenge(),
     ]);
-    await h.controller.acquisition.completeChallenge();
+    await signedInPartsOf(h.controller).acquisition.completeChallenge();
     // Each change is a new session: the one read before the round is untouched.
     const finished = h.controller.state.mapItemAcquisitionSession;
     expect(finished).not.toBe(session);
@@ -322,7 +323,7 @@ describe("claw challenge", () => {
     // Other changes of the map publish as well; the unlock carries the code.
     expect(published).toContainEqual(["lantern"]);
 
-    await h.controller.acquisition.closePopup();
+    await signedInPartsOf(h.controller).acquisition.closePopup();
     expect(h.controller.state.mapItemAcquisitionSession).toBeUndefined();
     expect(server.sent.map((sent) => sent.action ?? sent.path)).toEqual(["start", "completed", "close"]);
     // The closed session leaves nothing to recover.
@@ -335,23 +336,23 @@ describe("claw challenge", () => {
     server.attach(h);
     const item = mapItem("spawn-9");
     open(h, item);
-    await h.controller.acquisition.start(item);
+    await signedInPartsOf(h.controller).acquisition.start(item);
 
     h.collaborators.clawEngines[0]?.finish(false);
     server.dropAnswers = 1;
-    await h.controller.acquisition.completeChallenge();
+    await signedInPartsOf(h.controller).acquisition.completeChallenge();
     expect(h.controller.toasts.snapshot.map((toast) => toast.message)).toEqual([
       "目前連線不穩，請稍後再試。",
     ]);
     expect(h.controller.state.mapItemAcquisitionSession?.claimOutcome).toBe("failed");
 
-    await h.controller.acquisition.retryResolution();
+    await signedInPartsOf(h.controller).acquisition.retryResolution();
     expect(h.controller.state.mapItemAcquisitionSession?.challenge.canRetry).toBe(true);
     const commands = server.sent.filter((sent) => sent.path === "command");
     expect(commands.map((sent) => sent.action)).toEqual(["failed", "failed"]);
     expect(commands[0]?.key).toBe(commands[1]?.key);
 
-    await h.controller.acquisition.retryClawGame();
+    await signedInPartsOf(h.controller).acquisition.retryClawGame();
     const session = h.controller.state.mapItemAcquisitionSession;
     expect(session?.challenge.roundNumber).toBe(2);
     expect([session?.claimOutcome, session?.claimResponse]).toEqual([undefined, undefined]);
@@ -368,7 +369,7 @@ describe("claw challenge", () => {
     });
     const item = mapItem("spawn-9");
     open(h, item);
-    await h.controller.acquisition.start(item);
+    await signedInPartsOf(h.controller).acquisition.start(item);
     expect(server.sent).toEqual([]);
     expect(await storedRecord(h)).toBeUndefined();
     expect([h.controller.state.mapItemAcquisitionSession, h.controller.state.mapItemClaimPending]).toEqual([
@@ -388,7 +389,7 @@ describe("claw challenge", () => {
     const item = mapItem("spawn-9");
     open(first, item);
     server.dropAnswers = 1;
-    await first.controller.acquisition.start(item);
+    await signedInPartsOf(first.controller).acquisition.start(item);
     expect(first.controller.state.mapItemAcquisitionSession).toBeUndefined();
     expect(first.controller.toasts.snapshot.map((toast) => toast.message)).toEqual([
       "目前連線不穩，請稍後再試。",
@@ -400,7 +401,7 @@ describe("claw challenge", () => {
     // The app is started again.
     const second = readyController(storage);
     server.attach(second);
-    await second.controller.acquisition.recoverAfterActivation();
+    await signedInPartsOf(second.controller).acquisition.recoverAfterActivation();
     const sessionId = stored?.requiredStringValue("session_id") ?? "";
     expect(server.sessions.get(sessionId)?.status).toBe("closed");
     expect(server.sent.slice(-2)).toEqual([
@@ -425,7 +426,7 @@ describe("sign-out", () => {
       const item = mapItem("spawn-9");
       open(h, item);
       server.dropAnswers = 1;
-      await h.controller.acquisition.start(item);
+      await signedInPartsOf(h.controller).acquisition.start(item);
       const sessionId = (await storedRecord(h))?.requiredStringValue("session_id") ?? "";
       const before = server.sent.length;
       if (!reachable) server.dropAnswers = 30;

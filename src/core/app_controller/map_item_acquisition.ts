@@ -51,14 +51,18 @@ export interface MapItemAcquisitionHost {
   readonly ids: RandomIds;
   readonly apiClient: NubiApiClient;
   readonly sessionStore: SessionStore;
-  readonly mapCollectionCoordinator: MapCollectionCoordinator;
   readonly installedContentIdentity: ContentRequestIdentity | undefined;
   readonly mapContentPaused: boolean;
   readonly mapLocationRuntimeAvailable: boolean;
   readonly normalEconomyAllowed: boolean;
   friendlyError(error: unknown, fallback: string): string;
   notifyError(message: string): void;
-  refreshPlayerDomains(domains: readonly PlayerStateDomain[]): Promise<boolean>;
+}
+
+/** What the acquisition needs of the other signed-in flows. */
+export interface MapItemAcquisitionParts {
+  readonly mapCollectionCoordinator: MapCollectionCoordinator;
+  readonly playerEvents: { refreshDomains(domains: ReadonlySet<PlayerStateDomain>): Promise<boolean> };
   readonly questNotices: Pick<QuestNoticesPort, "refreshQuestCompletionNotifications">;
   readonly mapRuntime: { hideMapItem(spawnId: string, options?: { readonly closePreview?: boolean }): void };
   readonly economy: { notifyItemReward(item: IssuedItem | undefined): void };
@@ -69,6 +73,7 @@ export interface MapItemAcquisitionDependencies {
   readonly serverNowMicros: () => EpochMicros;
   /** A new claw game for an item of that rarity code. */
   readonly clawEngine: (rarityCode: string) => ClawEngine;
+  readonly parts: MapItemAcquisitionParts;
   /** What the acquisition calls of the start-up flows. */
   readonly flows: { readonly contentRuntime: AppFlowPorts["contentRuntime"] };
 }
@@ -180,7 +185,7 @@ export class MapItemAcquisition {
     try {
       operation?.progress("collect_item");
       // The coordinator's receipt callback takes the item off the map.
-      const result = await c.mapCollectionCoordinator.collectItem(item.spawnId, location);
+      const result = await this.deps.parts.mapCollectionCoordinator.collectItem(item.spawnId, location);
       if (!current()) return;
       c.setState(
         c.state.copyWith({
@@ -195,8 +200,8 @@ export class MapItemAcquisition {
         c.notifyError(playerMessageForCode(result.code, directClaimFallback));
         return;
       }
-      await c.questNotices.refreshQuestCompletionNotifications(questCount);
-      await c.refreshPlayerDomains(["bootstrap", "items"]);
+      await this.deps.parts.questNotices.refreshQuestCompletionNotifications(questCount);
+      await this.deps.parts.playerEvents.refreshDomains(new Set(["bootstrap", "items"]));
     } catch (error) {
       if (!current()) return;
       c.setState(
@@ -246,7 +251,7 @@ export class MapItemAcquisition {
         }),
       );
       // The item leaves the map while the game runs.
-      c.mapRuntime.hideMapItem(item.spawnId);
+      this.deps.parts.mapRuntime.hideMapItem(item.spawnId);
     } catch (error) {
       if (!live()) return;
       c.setState(c.state.copyWith({ mapItemClaimPending: false }));
@@ -360,16 +365,16 @@ export class MapItemAcquisition {
         }),
       );
       if (receipt?.claimed === true && receipt.reward !== undefined && previous?.claimed !== true) {
-        c.economy.notifyItemReward(receipt.reward);
-        await c.questNotices.refreshQuestCompletionNotifications(questCount);
-        await c.refreshPlayerDomains(["bootstrap", "items"]);
+        this.deps.parts.economy.notifyItemReward(receipt.reward);
+        await this.deps.parts.questNotices.refreshQuestCompletionNotifications(questCount);
+        await this.deps.parts.playerEvents.refreshDomains(new Set(["bootstrap", "items"]));
       } else if (answer.refunded) {
         c.notifyError(refundedText);
-        await c.refreshPlayerDomains(["bootstrap"]);
+        await this.deps.parts.playerEvents.refreshDomains(new Set(["bootstrap"]));
       }
       if (outcome === "abandoned") {
         if (this.clawClient === client) this.clawClient = undefined;
-        if (answer.price > 0) await c.refreshPlayerDomains(["bootstrap"]);
+        if (answer.price > 0) await this.deps.parts.playerEvents.refreshDomains(new Set(["bootstrap"]));
         await this.runRequestedRefresh();
       }
     } catch (error) {
@@ -410,7 +415,9 @@ export class MapItemAcquisition {
         }),
       );
       if (closed && this.clawClient === client) this.clawClient = undefined;
-      await c.refreshPlayerDomains(answer.receipt?.claimed === true ? ["bootstrap", "items"] : ["bootstrap"]);
+      await this.deps.parts.playerEvents.refreshDomains(
+        new Set(answer.receipt?.claimed === true ? ["bootstrap", "items"] : ["bootstrap"]),
+      );
       if (closed) await this.runRequestedRefresh();
     } catch (error) {
       if (c.state.mapItemAcquisitionSession !== session) return;

@@ -35,6 +35,10 @@ export interface MapRuntimeHost {
   readonly mapContentCancelToken: AbortSignal;
   readonly mapContentPaused: boolean;
   readonly clawSessionActive: boolean;
+}
+
+/** What the map runtime needs of the other signed-in flows. */
+export interface MapRuntimeParts {
   readonly economy: { publishNearbyItemNotificationContext(inputs?: NearbyItemNotificationInputs): void };
 }
 
@@ -45,6 +49,7 @@ export interface MapRuntimeDependencies {
   readonly channelClient: () => Pick<MapItemRealtimeClient, "connect">;
   readonly serverNowMicros: () => EpochMicros;
   readonly random: () => number;
+  readonly parts: MapRuntimeParts;
   /** What the map runtime calls of the start-up and session flows. */
   readonly flows: {
     readonly account: Pick<AppFlowPorts["account"], "firebaseIDToken">;
@@ -111,7 +116,7 @@ export class MapRuntimeFlow {
         },
         serverNowMicros: () => deps.serverNowMicros(),
         publishNearbyItemNotificationContext: (inputs: NearbyItemNotificationInputs) =>
-          c.economy.publishNearbyItemNotificationContext(inputs),
+          this.deps.parts.economy.publishNearbyItemNotificationContext(inputs),
       }),
       deps.repository,
       c.clock,
@@ -267,7 +272,7 @@ export class MapRuntimeFlow {
         clearMapItemInteractionSnapshot: closePreview,
       }),
     );
-    c.economy.publishNearbyItemNotificationContext({ snapshot: remaining });
+    this.deps.parts.economy.publishNearbyItemNotificationContext({ snapshot: remaining });
   }
 
   dispose(): void {
@@ -308,7 +313,7 @@ export class MapRuntimeFlow {
         logger: c.diagnostics?.logger,
         recordTrigger: (reason) => c.diagnostics?.requestDiagnostics.recordTrigger(reason),
         publishNearbyItemNotificationContext: (inputs) =>
-          c.economy.publishNearbyItemNotificationContext(inputs),
+          this.deps.parts.economy.publishNearbyItemNotificationContext(inputs),
       }),
       this.items,
       this.deps.channelClient(),

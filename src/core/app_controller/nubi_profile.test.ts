@@ -24,6 +24,7 @@ import {
   readyPackChanges,
 } from "./testing";
 import { readyApp } from "../startup/testing";
+import { signedInPartsOf } from "./flow_providers";
 
 const content = await installedContent();
 
@@ -76,7 +77,7 @@ describe("newest known pet identity", () => {
     { incoming: [3, 10], kept: [3, 10] },
   ])("an incoming identity $incoming against 3/10 ends as $kept", ({ incoming, kept }) => {
     const h = harness();
-    const result = h.controller.nubiProfile.playerWithNewestKnownNubiIdentity(
+    const result = signedInPartsOf(h.controller).nubiProfile.playerWithNewestKnownNubiIdentity(
       summary(incoming[0]!, incoming[1]!, "player-1", "新名字"),
     );
     expect([result.nubiIdentity.identityRevision, result.nubiIdentity.revision]).toEqual(kept);
@@ -86,7 +87,7 @@ describe("newest known pet identity", () => {
   it("keeps another player's summary as it came", () => {
     const h = harness();
     const other = summary(1, 1, "player-2");
-    expect(h.controller.nubiProfile.playerWithNewestKnownNubiIdentity(other)).toBe(other);
+    expect(signedInPartsOf(h.controller).nubiProfile.playerWithNewestKnownNubiIdentity(other)).toBe(other);
   });
 });
 
@@ -106,7 +107,9 @@ describe("the content runtime's bootstrap", () => {
       calls.push("bootstrap");
       return bootstrapFor(summary(3, 9));
     });
-    vi.spyOn(h.controller.itemsRepository, "loadLibrary").mockResolvedValue(new FakeItemsLibrary());
+    vi.spyOn(signedInPartsOf(h.controller).itemsRepository, "loadLibrary").mockResolvedValue(
+      new FakeItemsLibrary(),
+    );
 
     expect(await h.flows.contentRuntime.ensureContentRuntimeReady()).toBe(true);
     expect(calls).toEqual(["session", "airships", "bootstrap"]);
@@ -131,7 +134,7 @@ describe("observed actors", () => {
   it("ignores another owner's actor entirely", () => {
     const h = harness();
     const before = h.controller.state;
-    h.controller.observeNubiActor(actor(9, 9, "player-2"));
+    signedInPartsOf(h.controller).nubiProfile.observeNubiActor(actor(9, 9, "player-2"));
     expect(h.identity.nutrition).toEqual([]);
     expect(h.controller.state).toBe(before);
   });
@@ -141,7 +144,7 @@ describe("observed actors", () => {
     placeOwnSprite(h);
     const write = vi.spyOn(h.sessionStore, "writeStoredSession");
     const newer = actor(4, 1);
-    h.controller.observeNubiActor(newer);
+    signedInPartsOf(h.controller).nubiProfile.observeNubiActor(newer);
     expect(h.identity.nutrition).toEqual([newer]);
     const state = h.controller.state;
     for (const nubi of [state.session!.nubi, state.bootstrap!.nubi, state.account!.nubi]) {
@@ -156,7 +159,7 @@ describe("observed actors", () => {
     expect(write).toHaveBeenCalledWith(state.session);
 
     // An older one only feeds the satiety display.
-    h.controller.observeNubiActor(actor(3, 99));
+    signedInPartsOf(h.controller).nubiProfile.observeNubiActor(actor(3, 99));
     expect(h.controller.state).toBe(state);
     expect(h.identity.nutrition).toHaveLength(2);
   });
@@ -196,9 +199,9 @@ describe("pet identity refresh", () => {
         () => new Promise((resolve) => (release = () => resolve(nubiState(actor(4, 1))))),
       )
       .mockResolvedValueOnce(nubiState(actor(5, 1)));
-    const running = h.controller.nubiProfile.refreshNubiIdentity();
-    expect(h.controller.nubiProfile.refreshNubiIdentity()).toBe(running);
-    expect(h.controller.nubiProfile.refreshNubiIdentity()).toBe(running);
+    const running = signedInPartsOf(h.controller).nubiProfile.refreshNubiIdentity();
+    expect(signedInPartsOf(h.controller).nubiProfile.refreshNubiIdentity()).toBe(running);
+    expect(signedInPartsOf(h.controller).nubiProfile.refreshNubiIdentity()).toBe(running);
     release();
     await running;
     expect(load).toHaveBeenCalledTimes(2);
@@ -208,7 +211,7 @@ describe("pet identity refresh", () => {
   it("loads nothing without the game services, and swallows a failed load", async () => {
     const h = harness();
     const load = vi.spyOn(h.controller.apiClient.pet, "nubi").mockRejectedValue(new Error("offline"));
-    await h.controller.nubiProfile.refreshNubiIdentity();
+    await signedInPartsOf(h.controller).nubiProfile.refreshNubiIdentity();
     expect(load).not.toHaveBeenCalled();
     h.controller.setState(
       h.controller.state.copyWith({
@@ -216,7 +219,7 @@ describe("pet identity refresh", () => {
         activeContentIdentity: contentIdentity(),
       }),
     );
-    await expect(h.controller.nubiProfile.refreshNubiIdentity()).resolves.toBeUndefined();
+    await expect(signedInPartsOf(h.controller).nubiProfile.refreshNubiIdentity()).resolves.toBeUndefined();
     expect(load).toHaveBeenCalledTimes(1);
   });
 });
@@ -238,7 +241,9 @@ describe("sticker appearance", () => {
     const h = harness();
     placeOwnSprite(h);
     const refreshes: string[] = [];
-    const flow = new NubiProfileFlow(h.controller, () => refreshes.push("bootstrap"));
+    const flow = new NubiProfileFlow(h.controller, signedInPartsOf(h.controller), () =>
+      refreshes.push("bootstrap"),
+    );
     const save = vi
       .spyOn(h.controller.apiClient.social, "saveStickerAppearance")
       .mockResolvedValue(response(answer[0]!, answer[1]!));

@@ -21,6 +21,10 @@ export interface NubiProfileHost {
   setState(next: AppState): void;
   readonly apiClient: NubiApiClient;
   readonly sessionStore: SessionStore;
+}
+
+/** What the pet profile flow needs of the other signed-in flows. */
+export interface NubiProfileParts {
   readonly airships: { readonly selectedAirshipId: string };
 }
 
@@ -45,6 +49,7 @@ export class NubiProfileFlow {
 
   constructor(
     private readonly host: NubiProfileHost,
+    private readonly parts: NubiProfileParts,
     /** Refreshes the bootstrap soon; not awaited. */
     private readonly refreshBootstrap: () => void,
   ) {}
@@ -71,7 +76,7 @@ export class NubiProfileFlow {
       summary.name,
       summary.nubiLevel,
       summary.nubiIdentity,
-      this.host.airships.selectedAirshipId,
+      this.parts.airships.selectedAirshipId,
     );
   }
 
@@ -94,6 +99,7 @@ export class NubiProfileFlow {
 
   /** Applies a snapshot of the player's own pet seen elsewhere; another owner's is ignored entirely. */
   observeNubiActor(actor: NubiActor): void {
+    if (this.host.isDisposed) return;
     const state = this.host.state;
     const own = state.bootstrap?.nubi ?? state.session?.nubi;
     if (own === undefined || own.id !== actor.ownerId) return;

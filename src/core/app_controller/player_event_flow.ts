@@ -46,7 +46,6 @@ export interface PlayerEventFlowHost {
   readonly diagnostics: NubiDiagnostics | undefined;
   readonly processSessionId: string;
   readonly apiClient: NubiApiClient;
-  readonly itemsRepository: ItemsRepositoryOperations;
   readonly notificationController: AppNotificationCoordinator;
   readonly lifecycleCoordinator: AppLifecycleCoordinator;
   readonly gameServicesAvailable: boolean;
@@ -55,8 +54,13 @@ export interface PlayerEventFlowHost {
   friendlyError(error: unknown, fallback: string): string;
   notifyError(message: string): void;
   notifySuccessMessage(message: string): void;
+}
+
+/** What the player events need of the other signed-in flows. */
+export interface PlayerEventParts {
+  readonly itemsRepository: ItemsRepositoryOperations;
   readonly questNotices: Pick<QuestNoticesPort, "refreshQuestSummary">;
-  observeNubiFood(stock: NubiFoodStock): void;
+  readonly foodStore: { observe(stock: NubiFoodStock): void };
   readonly nubiProfile: { refreshNubiIdentity(): Promise<void> };
   readonly airships: { refresh(): Promise<void> };
   readonly collectionResults: {
@@ -76,6 +80,7 @@ export interface PlayerEventDependencies {
   /** Built on the first start and kept. */
   readonly client: () => PlayerRealtimeClient;
   readonly random: () => number;
+  readonly parts: PlayerEventParts;
   /** What the player events call of the start-up and session flows. */
   readonly flows: {
     readonly account: Pick<AppFlowPorts["account"], "firebaseIDToken" | "verifyLoginAuthority">;
@@ -119,11 +124,14 @@ export class PlayerEventFlow {
         ],
         sameKey: (a, b) => sameRefreshKey(a, b),
         loadBootstrap: () => c.apiClient.app.bootstrap(),
-        loadLibrary: () => c.itemsRepository.loadLibrary(),
+        loadLibrary: () => this.deps.parts.itemsRepository.loadLibrary(),
         applyBootstrap: (bootstrap) => this.applyBootstrap(bootstrap),
         applyLibrary: (library) => {
           c.setState(c.state.copyWith({ itemsLibrary: library, incrementBackpackRevision: true }));
-          c.economy.publishNearbyItemNotificationContext({ snapshot: c.state.mapItems, library });
+          this.deps.parts.economy.publishNearbyItemNotificationContext({
+            snapshot: c.state.mapItems,
+            library,
+          });
         },
         incrementBackpackRevision: () => c.setState(c.state.copyWith({ incrementBackpackRevision: true })),
         showFailure: (error) =>
@@ -232,21 +240,26 @@ export class PlayerEventFlow {
         return c.state.session?.nubi.id;
       },
       refreshNubiIdentity: () =>
-        void c.nubiProfile.refreshNubiIdentity().catch((error: unknown) => this.logRefreshFailure(error)),
+        void this.deps.parts.nubiProfile
+          .refreshNubiIdentity()
+          .catch((error: unknown) => this.logRefreshFailure(error)),
       refreshAirships: () =>
-        void c.airships
+        void this.deps.parts.airships
           .refresh()
           .catch((error: unknown) => c.notifyError(c.friendlyError(error, airshipSyncFailedText))),
       refreshQuestSummary: () =>
-        void c.questNotices.refreshQuestSummary().catch((error: unknown) => this.logRefreshFailure(error)),
+        void this.deps.parts.questNotices
+          .refreshQuestSummary()
+          .catch((error: unknown) => this.logRefreshFailure(error)),
       // A payload that is no growth result throws here, ending only this event.
-      refreshAfterGrowth: (growth) => void c.economy.refreshAfterGrowth(GrowthResult.fromJson(growth)),
-      refreshAfterPoultry: () => c.economy.refreshAfterPoultry(),
-      observeBaseRevision: (revision) => c.economy.observeBaseRevision(revision),
+      refreshAfterGrowth: (growth) =>
+        void this.deps.parts.economy.refreshAfterGrowth(GrowthResult.fromJson(growth)),
+      refreshAfterPoultry: () => this.deps.parts.economy.refreshAfterPoultry(),
+      observeBaseRevision: (revision) => this.deps.parts.economy.observeBaseRevision(revision),
       // The event carries the stock only: the known food definitions stay.
-      observeNubiFood: (stock) => c.observeNubiFood(NubiFoodStock.fromJson(stock)),
+      observeNubiFood: (stock) => this.deps.parts.foodStore.observe(NubiFoodStock.fromJson(stock)),
       observeMapCollection: (receipt, streamPlayerId) =>
-        c.collectionResults.observeReceipt(receipt, streamPlayerId),
+        this.deps.parts.collectionResults.observeReceipt(receipt, streamPlayerId),
       invalidateSocialState: () => c.setState(c.state.copyWith({ incrementSocialRevision: true })),
       handlePublishedContentUpdate: (publication) =>
         flows.contentUpdates.handlePublishedContentUpdate(publication),

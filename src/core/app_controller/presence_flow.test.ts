@@ -15,6 +15,7 @@ import { appearanceText } from "../api/models/testing/pet_fixtures";
 import { grantedLocation, installedContent, locationAt, readyRuntimeChanges } from "./testing";
 import { settleMicrotasks } from "../../base/testing/settle";
 import { testApp } from "../startup/testing";
+import { signedInPartsOf } from "./flow_providers";
 
 const content = await installedContent();
 const { receipt } = content;
@@ -79,7 +80,7 @@ describe("presence in the controller", () => {
     const { controller, collaborators } = harness();
     collaborators.auth.signIn("id-token");
     controller.deviceIdentifier = "device-1";
-    await expect(controller.presenceFlow.connectRequest(false)).resolves.toEqual({
+    await expect(signedInPartsOf(controller).presenceFlow.connectRequest(false)).resolves.toEqual({
       url: "wss://api.nubi.example/ws/presence",
       idToken: "id-token",
       deviceId: "device-1",
@@ -98,7 +99,7 @@ describe("presence in the controller", () => {
     h.collaborators.auth.signIn("id-token");
     h.controller.deviceIdentifier = "device-1";
     change(h);
-    await expect(h.controller.presenceFlow.connectRequest(false)).resolves.toBeUndefined();
+    await expect(signedInPartsOf(h.controller).presenceFlow.connectRequest(false)).resolves.toBeUndefined();
   });
 
   it("puts friends and nearby players on the map once each, a friend that is also nearby as a friend", () => {
@@ -107,7 +108,7 @@ describe("presence in the controller", () => {
     controller.setState(
       controller.state.copyWith({ mapScene: controller.state.mapScene.copyWith({ sprites: [own] }) }),
     );
-    controller.presenceFlow.handleSnapshot(
+    signedInPartsOf(controller).presenceFlow.handleSnapshot(
       snapshot(1, [pet("a", { relationship: "friend" })], [pet("a"), pet("b"), pet("b", { name: "again" })]),
     );
     expect(presenceIds(controller.state.mapScene.sprites)).toEqual([
@@ -127,34 +128,36 @@ describe("presence in the controller", () => {
     ["another pet identity", { nubiIdentity: petIdentity(2) }, true],
   ])("with %s the scene is rebuilt: %s", (_name, change, rebuilt) => {
     const { controller } = harness();
-    controller.presenceFlow.handleSnapshot(snapshot(1, [], [pet("a")]));
+    signedInPartsOf(controller).presenceFlow.handleSnapshot(snapshot(1, [], [pet("a")]));
     const scene = controller.state.mapScene;
-    controller.presenceFlow.handleSnapshot(snapshot(2, [], [pet("a", change)]));
+    signedInPartsOf(controller).presenceFlow.handleSnapshot(snapshot(2, [], [pet("a", change)]));
     expect(controller.state.mapScene === scene).toBe(!rebuilt);
     expect(controller.state.presence?.snapshotSequence).toBe(2);
   });
 
   it("removes every presence sprite and tells the player when the session is replaced", () => {
     const { controller } = harness();
-    controller.presenceFlow.handleSnapshot(snapshot(1, [pet("a", { relationship: "friend" })], [pet("b")]));
-    controller.presenceFlow.handleTerminalError(
+    signedInPartsOf(controller).presenceFlow.handleSnapshot(
+      snapshot(1, [pet("a", { relationship: "friend" })], [pet("b")]),
+    );
+    signedInPartsOf(controller).presenceFlow.handleTerminalError(
       new PresenceServerError(PresenceErrorCode.sessionReplaced, "", false),
     );
     expect(controller.state.mapScene.sprites).toEqual([]);
     expect(controller.state.presence).toBeUndefined();
     expect(controller.state.errorMessage).toBe("此帳號已在另一個裝置建立新的即時定位連線。");
     // The players were forgotten too: the same snapshot again draws them again.
-    controller.presenceFlow.handleSnapshot(snapshot(1, [], [pet("b")]));
+    signedInPartsOf(controller).presenceFlow.handleSnapshot(snapshot(1, [], [pet("b")]));
     expect(presenceIds(controller.state.mapScene.sprites)).toHaveLength(1);
   });
 
   it("shows the server's message for another terminal error, or the fixed text without one", () => {
     const { controller } = harness();
-    controller.presenceFlow.handleTerminalError(
+    signedInPartsOf(controller).presenceFlow.handleTerminalError(
       new PresenceServerError(PresenceErrorCode.internal, "維護中", false),
     );
     expect(controller.state.errorMessage).toBe("維護中");
-    controller.presenceFlow.handleTerminalError(
+    signedInPartsOf(controller).presenceFlow.handleTerminalError(
       new PresenceServerError(PresenceErrorCode.unknown, "", false),
     );
     expect(controller.state.errorMessage).toBe("即時玩家連線已停止，請重新開啟遊戲。");
@@ -172,8 +175,8 @@ describe("presence in the controller", () => {
       },
     };
     const auth = new PresenceServerError(PresenceErrorCode.authRequired, "", false);
-    controller.presenceFlow.handleTerminalError(auth);
-    controller.presenceFlow.handleTerminalError(auth);
+    signedInPartsOf(controller).presenceFlow.handleTerminalError(auth);
+    signedInPartsOf(controller).presenceFlow.handleTerminalError(auth);
     await settleMicrotasks(30);
     expect(refreshes).toBe(1);
     expect(controller.state.errorMessage).toBe("目前無法重新驗證登入狀態，即時玩家連線已暫停。");
@@ -181,7 +184,9 @@ describe("presence in the controller", () => {
 
   it("keeps the players on a stop that keeps them, and clears them and their sprites otherwise", () => {
     const { controller, collaborators } = harness();
-    controller.presenceFlow.handleSnapshot(snapshot(1, [pet("a", { relationship: "friend" })]));
+    signedInPartsOf(controller).presenceFlow.handleSnapshot(
+      snapshot(1, [pet("a", { relationship: "friend" })]),
+    );
     controller.runtimeServices.stopPresence({ keepPlayers: true });
     expect(presenceIds(controller.state.mapScene.sprites)).toHaveLength(1);
     controller.runtimeServices.stopPresence();

@@ -47,8 +47,12 @@ export interface PresenceFlowHost {
   readonly diagnostics: NubiDiagnostics | undefined;
   readonly authGateway: FirebaseAuthGateway;
   readonly sessionStore: SessionStore;
-  readonly presenceCoordinator: PresenceCoordinator;
   readonly mapLocationRuntimeAvailable: boolean;
+}
+
+/** What presence needs of the other signed-in parts: its coordinator, built after it. */
+export interface PresenceFlowParts {
+  readonly presenceCoordinator: PresenceCoordinator;
 }
 
 /** What presence calls of the start-up and session flows. */
@@ -74,6 +78,7 @@ export class PresenceFlow {
 
   constructor(
     private readonly controller: PresenceFlowHost,
+    private readonly parts: PresenceFlowParts,
     private readonly flows: PresenceFlows,
   ) {}
 
@@ -91,13 +96,13 @@ export class PresenceFlow {
     const controller = this.controller;
     if (controller.isDisposed || !this.presenceAllowed) return;
     const location = controller.state.currentLocation;
-    if (location !== undefined) controller.presenceCoordinator.updateLocation(location);
-    controller.presenceCoordinator.start();
+    if (location !== undefined) this.parts.presenceCoordinator.updateLocation(location);
+    this.parts.presenceCoordinator.start();
   }
 
   stop(options: { readonly clearPresence?: boolean } = {}): void {
     const controller = this.controller;
-    void controller.presenceCoordinator.stop();
+    void this.parts.presenceCoordinator.stop();
     if (options.clearPresence !== true) return;
     this.forgetPlayers();
     const state = controller.state;

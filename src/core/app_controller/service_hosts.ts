@@ -18,6 +18,7 @@ import {
 } from "../player_settings/player_settings_providers";
 import type { AppController } from "./app_controller";
 import { appControllerProvider } from "./app_controller_provider";
+import { signedInPartsOf } from "./flow_providers";
 
 /** The pending-asset journal's view of `controller`: read at each use. */
 export function pendingAssetJournalHost(controller: AppController): PendingAssetJournalHost {
@@ -69,19 +70,21 @@ export function pendingAssetSettlement(
   controller: AppController,
   contentRuntime: { reloadServerState(): Promise<void> },
 ): PendingAssetSettlementServices {
+  const parts = () => signedInPartsOf(controller);
   return {
     api: controller.apiClient,
     contentIdentity: () => Promise.resolve(controller.installedContentIdentity),
     newKey: () => controller.ids.uuidV4(),
+    // Entries are settled for a signed-in player only, whose flows are built.
     app: {
-      refreshAfterBaseRetrieval: (result) => controller.economy.refreshAfterBaseRetrieval(result),
-      applyShopPurchase: (result) => controller.economy.applyShopPurchase(result),
-      observeNubiFood: (stock) => controller.observeNubiFood(stock),
-      observeNubiActor: (actor) => controller.observeNubiActor(actor),
-      refreshAfterPoultry: () => controller.economy.refreshAfterPoultry(),
-      applyShopSale: (result) => controller.economy.applyShopSale(result),
-      refreshAfterGrowth: (result) => controller.economy.refreshAfterGrowth(result),
-      refreshAfterItemUse: (response) => controller.itemUse.refreshAfterSettledUse(response),
+      refreshAfterBaseRetrieval: (result) => parts().economy.refreshAfterBaseRetrieval(result),
+      applyShopPurchase: (result) => parts().economy.applyShopPurchase(result),
+      observeNubiFood: (stock) => parts().foodStore.observe(stock),
+      observeNubiActor: (actor) => parts().nubiProfile.observeNubiActor(actor),
+      refreshAfterPoultry: () => parts().economy.refreshAfterPoultry(),
+      applyShopSale: (result) => parts().economy.applyShopSale(result),
+      refreshAfterGrowth: (result) => parts().economy.refreshAfterGrowth(result),
+      refreshAfterItemUse: (response) => parts().itemUse.refreshAfterSettledUse(response),
       reloadServerState: () => contentRuntime.reloadServerState(),
     },
   };
@@ -118,8 +121,9 @@ export function nubiFeedingHost(controller: AppController, lifecycle: AppLifecyc
       return controller.state.contentRuntimeReady;
     },
     subscribe: (listener) => controller.subscribe(listener),
-    observeNubiFood: (stock, options) => controller.observeNubiFood(stock, options),
-    observeNubiActor: (actor) => controller.observeNubiActor(actor),
+    // Feeding runs for a signed-in player only, whose flows are built.
+    observeNubiFood: (stock, options) => signedInPartsOf(controller).foodStore.observe(stock, options?.foods),
+    observeNubiActor: (actor) => signedInPartsOf(controller).nubiProfile.observeNubiActor(actor),
     logWarning: (message, fields) => controller.diagnostics?.logger.warning("nubi.feeding", message, fields),
   };
 }

@@ -32,7 +32,8 @@ export interface QuestNoticesHost {
   readonly plainMarkdown: (markdown: string) => Promise<string>;
   friendlyError(error: unknown, fallback: string): string;
   notifySuccessMessage(message: string): void;
-  readonly economy: Pick<EconomyUpdates, "markItemTemplatesUnlocked">;
+  /** The signed-in flows, which the notices come with. */
+  readonly signedInParts: { readonly economy: Pick<EconomyUpdates, "markItemTemplatesUnlocked"> } | undefined;
 }
 
 /**
@@ -209,7 +210,7 @@ export class QuestNotices {
     const codes = response.rewards.flatMap((reward) =>
       reward.item === undefined ? [] : [reward.item.templateCode],
     );
-    controller.economy.markItemTemplatesUnlocked(codes);
+    controller.signedInParts?.economy.markItemTemplatesUnlocked(codes);
     const lines = response.rewards.flatMap((reward): string[] => {
       if (reward.affinity !== undefined) return [];
       if (reward.currency !== undefined)

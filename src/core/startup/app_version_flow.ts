@@ -1,7 +1,7 @@
 import { FormatError } from "../../base/errors/errors";
 import type { RuntimeConfig } from "../../config/runtime_config";
 import type { PackageInfoAppBuildInfoLoader } from "../app_update/app_build_info";
-import type { AppUpdatePolicy, AppVersionPlatform } from "../app_update/app_update_policy";
+import { AppVersionPlatform, type AppUpdatePolicy } from "../app_update/app_update_policy";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
 import type { AppLifecycleCoordinator, AppLifecyclePlan } from "../app_controller/app_lifecycle_coordinator";
 import type { AppState } from "../app_controller/app_state";
@@ -19,7 +19,6 @@ export interface AppVersionHost {
   readonly config: Pick<RuntimeConfig, "enforcesAppVersionPolicy">;
   readonly diagnostics: NubiDiagnostics | undefined;
   readonly appUpdatePolicyGateway: AppUpdatePolicyGateway;
-  readonly appVersionPlatform: AppVersionPlatform;
   readonly buildInfoLoader: PackageInfoAppBuildInfoLoader;
   readonly lifecycleCoordinator: AppLifecycleCoordinator;
   readonly runtimeServices: ContentRuntimeServices;
@@ -106,7 +105,8 @@ export class AppVersionFlow {
 
   private async pass(showBlocking: boolean): Promise<boolean> {
     const controller = this.controller;
-    const platform = controller.appVersionPlatform;
+    // The server knows the web client as an Android app.
+    const platform = AppVersionPlatform.android;
     if (!controller.config.enforcesAppVersionPolicy) {
       controller.setState(
         controller.state.copyWith({

@@ -15,6 +15,7 @@ import {
 import { airshipPage } from "../airships/testing";
 import { mapSceneWithPlayerLocation } from "../app_controller/map_scene_composition";
 import { readyApp } from "./testing";
+import { signedInPartsOf } from "../app_controller/flow_providers";
 
 const ownedAirshipPage = airshipPage({ airships: [{ id: "starter" }], selected: "starter" });
 
@@ -38,7 +39,7 @@ function harness() {
   const bootstrap = vi.spyOn(app, "bootstrap").mockResolvedValue(bootstrapFor(playerSummary()));
   vi.spyOn(h.controller.apiClient.social, "airships").mockResolvedValue(ownedAirshipPage);
   const library = vi
-    .spyOn(h.controller.itemsRepository, "loadLibrary")
+    .spyOn(signedInPartsOf(h.controller).itemsRepository, "loadLibrary")
     .mockResolvedValue(new FakeItemsLibrary());
   return { ...h, services, sessionStart, bootstrap, library };
 }
@@ -69,10 +70,10 @@ describe("content runtime activation", () => {
     const order: string[] = [];
     const record = (what: string) => order.push(what, ...h.services.calls);
     const npcs = vi
-      .spyOn(h.controller.mapRuntime, "refreshNpcsNear")
+      .spyOn(signedInPartsOf(h.controller).mapRuntime, "refreshNpcsNear")
       .mockImplementation((_location, reason) => void record(`npcs ${reason}`));
     const refresh = vi
-      .spyOn(h.controller.mapRuntime, "refreshMapItemsSnapshot")
+      .spyOn(signedInPartsOf(h.controller).mapRuntime, "refreshMapItemsSnapshot")
       .mockImplementation((reason) => {
         record(`items ${reason}`);
         return Promise.resolve();
@@ -197,8 +198,12 @@ describe("reloadServerState", () => {
     const here = locationAt();
     h.controller.setState(h.controller.state.copyWith({ currentLocation: here }));
     const entities = mapEntities();
-    const mapContent = vi.spyOn(h.controller.mapRuntime, "reloadMapContent").mockResolvedValue({ entities });
-    const npcs = vi.spyOn(h.controller.mapRuntime, "refreshNpcsNear").mockImplementation(() => undefined);
+    const mapContent = vi
+      .spyOn(signedInPartsOf(h.controller).mapRuntime, "reloadMapContent")
+      .mockResolvedValue({ entities });
+    const npcs = vi
+      .spyOn(signedInPartsOf(h.controller).mapRuntime, "refreshNpcsNear")
+      .mockImplementation(() => undefined);
     await h.flows.contentRuntime.reloadServerState();
     expect(mapContent).toHaveBeenCalledTimes(1);
     expect(h.controller.state.mapEntities).toBe(entities);
@@ -209,7 +214,7 @@ describe("reloadServerState", () => {
   it("shows the entities' failure as the map's error and keeps the loaded server state", async () => {
     const h = harness();
     await h.flows.contentRuntime.ensureContentRuntimeReady();
-    vi.spyOn(h.controller.mapRuntime, "reloadMapContent").mockResolvedValue({
+    vi.spyOn(signedInPartsOf(h.controller).mapRuntime, "reloadMapContent").mockResolvedValue({
       errorMessage: "附近地圖資料暫時無法載入。",
     });
     const other = bootstrapFor(playerSummary());

@@ -11,6 +11,7 @@ import {
   readyPackChanges,
 } from "../app_controller/testing";
 import { readyApp, testApp } from "./testing";
+import { signedInPartsOf } from "../app_controller/flow_providers";
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -41,7 +42,7 @@ describe("the signed-in flows behind their loader", () => {
     expect(h.loader).not.toHaveBeenCalled();
     expect(h.controller.signedInParts).toBeUndefined();
     expect(h.controller.clawSessionActive).toBe(false);
-    expect(() => h.controller.economy).toThrow(StateError);
+    expect(() => signedInPartsOf(h.controller).economy).toThrow(StateError);
     expect(() => h.controller.apiClient.map).toThrow(StateError);
     await expect(h.controller.apiClient.app.bootstrap()).rejects.toBeInstanceOf(StateError);
     h.controller.dispose();
@@ -83,7 +84,7 @@ describe("the signed-in flows behind their loader", () => {
     load.resolve(signedInFlows);
     await signIn;
     expect(h.controller.state.authStatus).toBe("authenticated");
-    expect(h.controller.signedInParts?.economy).toBe(h.controller.economy);
+    expect(h.controller.signedInParts?.economy).toBe(signedInPartsOf(h.controller).economy);
     expect(h.controller.apiClient.hasGameEndpoints).toBe(true);
     expect(h.loader).toHaveBeenCalledTimes(1);
   });
@@ -121,12 +122,12 @@ describe("the signed-in flows behind their loader", () => {
     expect(h.controller.state.locationBackgroundEducationCompleted).toBe(true);
     expect(h.controller.state.currentLocation).toBeUndefined();
     expect(h.controller.mapContentPaused).toBe(false);
-    expect(() => h.controller.movementPolicy).toThrow(StateError);
+    expect(() => signedInPartsOf(h.controller).movementPolicy).toThrow(StateError);
 
     h.controller.prefetchSignedInFlows();
     load.resolve(signedInFlows);
     await vi.waitFor(() => expect(h.controller.state.currentLocation?.appLocationId).toBe("stored"));
-    expect(h.controller.locationCalculator.hasEstimate).toBe(true);
+    expect(signedInPartsOf(h.controller).locationCalculator.hasEstimate).toBe(true);
     h.controller.dispose();
   });
 

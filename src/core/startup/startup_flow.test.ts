@@ -22,6 +22,7 @@ import { airshipPage } from "../airships/testing";
 const ownedAirshipPage = airshipPage({ airships: [{ id: "starter" }], selected: "starter" });
 import { gameInfoSatisfies } from "./startup_flow";
 import { testApp } from "./testing";
+import { signedInPartsOf } from "../app_controller/flow_providers";
 
 const identity = contentIdentity();
 const receipt = receiptFor(identity);
@@ -73,7 +74,7 @@ function registeredPlayer(h: ReturnType<typeof harness>) {
   const bootstrap = vi.spyOn(app, "bootstrap").mockResolvedValue(bootstrapFor(player));
   vi.spyOn(h.controller.apiClient.social, "airships").mockResolvedValue(ownedAirshipPage);
   const library = vi
-    .spyOn(h.controller.itemsRepository, "loadLibrary")
+    .spyOn(signedInPartsOf(h.controller).itemsRepository, "loadLibrary")
     .mockResolvedValue(new FakeItemsLibrary());
   return { player, accountState, sessionStart, bootstrap, library };
 }

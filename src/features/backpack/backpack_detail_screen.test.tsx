@@ -21,6 +21,7 @@ import { showBackpackDetailContentSheet } from "../items";
 import { BackpackDetailScreen } from "./backpack_detail_screen";
 import { backpackTestScope, instanceEntry, itemDetail, ownBaseSnapshot } from "./testing";
 import { settleInAct } from "../../testing/settle_in_act";
+import { signedInPartsOf } from "../../core/app_controller/flow_providers";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
@@ -45,12 +46,14 @@ async function openPage(options: {
     }),
   );
   const answers = [...options.answers];
-  const detail = vi.spyOn(controller.backpackRepository, "detail").mockImplementation(async () => {
+  const detail = vi.spyOn(signedInPartsOf(controller).backpack, "detail").mockImplementation(async () => {
     const answer = answers.length > 1 ? answers.shift()! : answers[0]!;
     if (answer instanceof Error) throw answer;
     return answer;
   });
-  vi.spyOn(controller.itemsRepository, "catalogDetail").mockRejectedValue(new Error("offline"));
+  vi.spyOn(signedInPartsOf(controller).itemsRepository, "catalogDetail").mockRejectedValue(
+    new Error("offline"),
+  );
   const fetchBase = vi
     .spyOn(controller.apiClient.base, "base")
     .mockImplementation(options.base ?? (() => Promise.reject(new Error("no base"))));
@@ -173,7 +176,7 @@ describe("BackpackDetailScreen", () => {
       .spyOn(api, "retrieveBasePlacement")
       .mockResolvedValue(new BaseRetrievalResult({ sceneId: "scene-1", worldId: "p1", baseRevision: 6 }));
     const refreshed = vi
-      .spyOn(page.controller.economy, "refreshAfterBaseRetrieval")
+      .spyOn(signedInPartsOf(page.controller).economy, "refreshAfterBaseRetrieval")
       .mockImplementation(() => {
         page.controller.setState(page.controller.state.copyWith({ baseRevision: 6 }));
       });
@@ -229,10 +232,12 @@ describe("BackpackDetailScreen in the item sheet", () => {
         '{"enabled":true,"usable":true,"display_name":"施放","description":"","requires_target":true,' +
         '"effects_preview":[]}',
     });
-    vi.spyOn(controller.backpackRepository, "detail").mockResolvedValue(potion);
-    vi.spyOn(controller.itemsRepository, "catalogDetail").mockRejectedValue(new Error("offline"));
+    vi.spyOn(signedInPartsOf(controller).backpack, "detail").mockResolvedValue(potion);
+    vi.spyOn(signedInPartsOf(controller).itemsRepository, "catalogDetail").mockRejectedValue(
+      new Error("offline"),
+    );
     const listed = vi
-      .spyOn(controller.backpackRepository, "entries")
+      .spyOn(signedInPartsOf(controller).backpack, "entries")
       .mockResolvedValue(
         new InventoryPage({ entries: [instanceEntry("inst-2", "空瓶")], catalogNames: new Map() }),
       );

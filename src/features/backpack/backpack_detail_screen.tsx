@@ -5,7 +5,12 @@ import { useProvider } from "../../base/state/provider_scope";
 import type { BackpackItem, ItemDetail } from "../../core/api/models/backpack_models";
 import type { GrowthInstance, GrowthResult } from "../../core/api/models/item_growth_models";
 import { appControllerProvider, appIdsProvider } from "../../core/app_controller/app_controller_provider";
-import { catalogReadsProvider, economyUpdatesProvider } from "../../core/app_controller/flow_providers";
+import {
+  backpackRepositoryProvider,
+  catalogReadsProvider,
+  economyUpdatesProvider,
+  itemUseProvider,
+} from "../../core/app_controller/flow_providers";
 import { useAppState } from "../../core/app_controller/use_app_state";
 import { ItemCatalogEntry } from "../../core/items/item_catalog_entry";
 import { ItemSlotViewModel } from "../../core/items/item_slots";
@@ -42,10 +47,10 @@ export interface BackpackDetailScreenProps extends OwnedItemPageProps {
 
 function useModel(props: BackpackDetailScreenProps): BackpackDetailModel {
   const controller = useProvider(appControllerProvider);
+  const repository = useProvider(backpackRepositoryProvider);
   const catalog = useProvider(catalogReadsProvider);
   const ids = useProvider(appIdsProvider);
   const [model] = useState(() => {
-    const repository = controller.backpackRepository;
     return new BackpackDetailModel(
       {
         detail: (id) => repository.detail(id),
@@ -70,9 +75,9 @@ function useModel(props: BackpackDetailScreenProps): BackpackDetailModel {
 
 /** One owned item: artwork, protection and sale, catalog information, growth and use. */
 export function BackpackDetailScreen(props: BackpackDetailScreenProps) {
-  const controller = useProvider(appControllerProvider);
   const catalog = useProvider(catalogReadsProvider);
   const economy = useProvider(economyUpdatesProvider);
+  const itemUse = useProvider(itemUseProvider);
   const model = useModel(props);
   const snapshot = useStore(model, (current) => current);
   const online = useAppState((state) => state.online);
@@ -218,7 +223,7 @@ export function BackpackDetailScreen(props: BackpackDetailScreenProps) {
         pickTargetItem={pickTargetItem}
         loadFriendTargets={(id) => catalog.itemUseFriendTargets(id)}
         onUse={async (item, targetItemInstanceId, targetFriendshipId) => {
-          const result = await controller.useItemFromDetail(item, targetFriendshipId, targetItemInstanceId);
+          const result = await itemUse.useItemFromDetail(item, targetFriendshipId, targetItemInstanceId);
           if (result !== undefined && model.isShown) onClose();
           return result;
         }}

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { StateError } from "../../base/errors/errors";
-import { useProvider } from "../../base/state/provider_scope";
+import { useProvider, useProviderContainer } from "../../base/state/provider_scope";
 import { BackpackFilter } from "../../core/api/endpoints/backpack_filter";
 import type { BackpackItem } from "../../core/api/models/backpack_models";
 import { catalogRarities } from "../../core/api/models/catalog_models";
@@ -11,7 +11,6 @@ import {
 } from "../../core/api/models/inventory_models";
 import { ItemIdentityKind } from "../../core/api/models/item_records";
 import type { ShopBuyback } from "../../core/api/models/sale_models";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { useAppState } from "../../core/app_controller/use_app_state";
 import type { InventoryReadSource } from "../../core/backpack/backpack_repository";
 import {
@@ -45,6 +44,7 @@ import { BackpackBrowserPage } from "./backpack_browser_model";
 import { BackpackGlyphs } from "./backpack_glyphs";
 import { BackpackScreenPosition } from "./backpack_screen_position";
 import { chooseInventoryQuantity } from "./inventory_quantity_sheet";
+import { backpackRepositoryProvider } from "../../core/app_controller/flow_providers";
 
 type Builder = (child: ReactNode) => ReactNode | undefined;
 
@@ -142,7 +142,7 @@ export function largestQuantity(options: {
  * order chosen.
  */
 export function BackpackScreen(props: BackpackScreenProps) {
-  const controller = useProvider(appControllerProvider);
+  const container = useProviderContainer();
   const store = useProvider(pendingAssetStoreProvider);
   const route = useNubiRoute();
   const modal = useOptionalNubiModalNavigator();
@@ -157,7 +157,8 @@ export function BackpackScreen(props: BackpackScreenProps) {
   const facilityMode = props.facilityInput !== undefined;
   const supportsFilters = !((selecting && !saleMode && !facilityMode) || props.useSourceId !== undefined);
   const maxSelection = saleMode ? saleMaximum : props.maxSelection;
-  const readSource = props.source ?? controller.backpackRepository;
+  // The session's repository only when no source is given (a harness brings its own).
+  const readSource = props.source ?? container.read(backpackRepositoryProvider);
 
   const [position] = useState(() => props.position ?? new BackpackScreenPosition());
   const [selection, setSelection] = useState(() => new InventorySelection(props.initialSelection ?? []));

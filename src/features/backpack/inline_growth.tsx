@@ -32,6 +32,7 @@ import {
 } from "../growth";
 import { ItemProfileArtwork } from "../items";
 import { selectBackpackItems } from "./backpack_screen";
+import { backpackRepositoryProvider } from "../../core/app_controller/flow_providers";
 
 const msPerHour = 3_600_000;
 const tickMs = durationMs(1000);
@@ -148,6 +149,7 @@ function JournaledInlineGrowth(
 ) {
   const repository = useProvider(growthRepositoryProvider);
   const app = useProvider(appControllerProvider);
+  const backpack = useProvider(backpackRepositoryProvider);
   const clock = useProvider(appClockProvider);
   const ids = useProvider(appIdsProvider);
   const route = useNubiRoute();
@@ -162,7 +164,7 @@ function JournaledInlineGrowth(
         gateway: new JournaledGrowthGateway(repository, store),
         newKey: () => ids.uuidV4(),
         clock,
-        detail: (id) => app.backpackRepository.detail(id),
+        detail: (id) => backpack.detail(id),
         online: () => app.state.online,
         target:
           cultivationContainerId === undefined
@@ -171,7 +173,7 @@ function JournaledInlineGrowth(
         followsArtwork: false,
         onObserved: (instance) => latest.current.onObserved?.(instance),
       }),
-    [app, clock, ids, repository, store, detail, cultivationContainerId],
+    [app, backpack, clock, ids, repository, store, detail, cultivationContainerId],
   );
   const runtime = useRuntime(create);
   const online = useGrowthReloads(runtime);
@@ -195,8 +197,7 @@ function JournaledInlineGrowth(
       return selectGrowthFoods(modal, growsInField(content), content);
     },
     completed: (result) => latest.current.onCompleted?.(result),
-    evolve: (target) =>
-      confirmGrowthEvolution(modal, target, (id) => app.backpackRepository.detail(id), shown),
+    evolve: (target) => confirmGrowthEvolution(modal, target, (id) => backpack.detail(id), shown),
     shown,
   };
   return (

@@ -1,5 +1,5 @@
 import { useCallback, type ReactNode } from "react";
-import { useProvider } from "../../base/state/provider_scope";
+import { useProviderContainer } from "../../base/state/provider_scope";
 import { useRuntime } from "../../base/state/use_runtime";
 import { useStore } from "../../base/state/use_store";
 import type { BackpackItem } from "../../core/api/models/backpack_models";
@@ -9,7 +9,6 @@ import {
   type InventoryEntry,
 } from "../../core/api/models/inventory_models";
 import type { GrowthInstance } from "../../core/api/models/item_growth_models";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import type { InventoryReadSource } from "../../core/backpack/backpack_repository";
 import { NubiColor, NubiPalette } from "../../design_system/nubi_color";
 import { ActionButton } from "../../design_system/widgets/action_button";
@@ -24,6 +23,7 @@ import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
 import { ItemThumbnail } from "../items";
 import { GrowthFoodPickerModel } from "./growth_food_picker_model";
 import styles from "./growth_food_picker.module.css";
+import { backpackRepositoryProvider } from "../../core/app_controller/flow_providers";
 
 /** Wraps one control of a growth sheet (the tutorial marks its targets this way); none shows it as it is. */
 export type GrowthControlWrapper = (control: ReactNode) => ReactNode;
@@ -123,8 +123,9 @@ export function GrowthFoodPickerSheet(props: {
   readonly options: SelectGrowthFoodsOptions;
   readonly onChosen: (items: readonly BackpackItem[]) => void;
 }) {
-  const app = useProvider(appControllerProvider);
-  const source = props.options.source ?? app.backpackRepository;
+  const container = useProviderContainer();
+  // The session's repository only when no source is given (the tutorial's practice brings its own).
+  const source = props.options.source ?? container.read(backpackRepositoryProvider);
   const { target } = props;
   const create = useCallback(() => {
     const model = new GrowthFoodPickerModel(source, target);

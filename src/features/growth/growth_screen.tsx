@@ -11,7 +11,7 @@ import {
   appControllerProvider,
   appIdsProvider,
 } from "../../core/app_controller/app_controller_provider";
-import { economyUpdatesProvider } from "../../core/app_controller/flow_providers";
+import { backpackRepositoryProvider, economyUpdatesProvider } from "../../core/app_controller/flow_providers";
 import { useAppState } from "../../core/app_controller/use_app_state";
 import { FacilityInputSelection } from "../../core/backpack/inventory_eligibility";
 import { growthRepositoryProvider } from "../../core/commerce/commerce_providers";
@@ -111,6 +111,7 @@ export function GrowthScreen(props: GrowthScreenProps) {
 
 function JournaledGrowthScreen(props: GrowthScreenProps) {
   const app = useProvider(appControllerProvider);
+  const backpack = useProvider(backpackRepositoryProvider);
   const clock = useProvider(appClockProvider);
   const ids = useProvider(appIdsProvider);
   const repository = useProvider(growthRepositoryProvider);
@@ -123,10 +124,10 @@ function JournaledGrowthScreen(props: GrowthScreenProps) {
         gateway: new JournaledGrowthGateway(repository, store!),
         newKey: () => ids.uuidV4(),
         clock,
-        detail: (id) => app.backpackRepository.detail(id),
+        detail: (id) => backpack.detail(id),
         online: () => app.state.online,
       }),
-    [app, clock, ids, repository, store, item],
+    [app, backpack, clock, ids, repository, store, item],
   );
   const runtime = useRuntime(create);
   if (runtime === undefined) return null;
@@ -150,6 +151,7 @@ function GrowthPage(props: {
 }) {
   const { runtime, item, onLeave, backGate, pickFacilityInput } = props;
   const app = useProvider(appControllerProvider);
+  const backpack = useProvider(backpackRepositoryProvider);
   const economy = useProvider(economyUpdatesProvider);
   const modals = useNubiModalNavigator();
   const online = useGrowthReloads(runtime);
@@ -194,7 +196,7 @@ function GrowthPage(props: {
       confirmGrowthEvolution(
         modals,
         controller,
-        (id) => app.backpackRepository.detail(id),
+        (id) => backpack.detail(id),
         () => !runtime.controller.isDisposed,
       ),
     shown: () => !runtime.controller.isDisposed,

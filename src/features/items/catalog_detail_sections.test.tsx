@@ -25,6 +25,7 @@ import {
   growthInformation,
   routePeriod,
 } from "./catalog_detail_sections";
+import { signedInPartsOf } from "../../core/app_controller/flow_providers";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
@@ -261,7 +262,7 @@ describe("OwnedInstances", () => {
       />,
     );
     const load = vi
-      .spyOn(controller.itemsRepository, "ownedInstances")
+      .spyOn(signedInPartsOf(controller).itemsRepository, "ownedInstances")
       .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const more = within(host).getByRole("button", { name: "載入更多" });
     act(() => fireEvent.click(more));

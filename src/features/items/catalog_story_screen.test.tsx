@@ -11,6 +11,7 @@ import { testAppController } from "../../core/app_controller/testing";
 import { renderForTest } from "../../testing/react_test_root";
 import { CatalogStoryScreen, storyProgressValue } from "./catalog_story_screen";
 import { settleInAct } from "../../testing/settle_in_act";
+import { signedInPartsOf } from "../../core/app_controller/flow_providers";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
@@ -36,7 +37,7 @@ const fullStory = story(
 function open(loads: (() => Promise<CatalogStoryResponse>)[]) {
   const { controller } = testAppController();
   const load = vi
-    .spyOn(controller.itemsRepository, "catalogStory")
+    .spyOn(signedInPartsOf(controller).itemsRepository, "catalogStory")
     .mockImplementation(() => loads.shift()!());
   const container = new ProviderContainer({
     overrides: [appControllerProvider.overrideWithValue(controller)],

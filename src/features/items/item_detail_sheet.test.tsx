@@ -20,6 +20,7 @@ import {
   type DetailDestination,
   type OwnedItemPageProps,
 } from "./item_detail_sheet";
+import { signedInPartsOf } from "../../core/app_controller/flow_providers";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
@@ -91,7 +92,7 @@ function sheet(destination: DetailDestination, footer = true) {
   const { controller } = testAppController();
   const details: { code: string; resolve: (text: string) => void; reject: () => void }[] = [];
   const entries: { code: string; resolve: () => void; reject: () => void }[] = [];
-  vi.spyOn(controller.itemsRepository, "catalogDetail").mockImplementation(
+  vi.spyOn(signedInPartsOf(controller).itemsRepository, "catalogDetail").mockImplementation(
     (code) =>
       new Promise((resolve, reject) =>
         details.push({
@@ -101,7 +102,7 @@ function sheet(destination: DetailDestination, footer = true) {
         }),
       ),
   );
-  vi.spyOn(controller.itemsRepository, "catalogEntry").mockImplementation(
+  vi.spyOn(signedInPartsOf(controller).itemsRepository, "catalogEntry").mockImplementation(
     (code) =>
       new Promise((resolve, reject) =>
         entries.push({

@@ -23,6 +23,7 @@ import {
   rewardItemPreviewsForShopProduct,
 } from "./item_preview_carousel";
 import { settleInAct } from "../../testing/settle_in_act";
+import { signedInPartsOf } from "../../core/app_controller/flow_providers";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
@@ -214,7 +215,7 @@ describe("RewardItemCarousel", () => {
   it("opens the tapped template's catalog page in the item sheet", async () => {
     const { controller } = testAppController();
     const asked: string[] = [];
-    vi.spyOn(controller.itemsRepository, "catalogDetail").mockImplementation((code) => {
+    vi.spyOn(signedInPartsOf(controller).itemsRepository, "catalogDetail").mockImplementation((code) => {
       asked.push(code);
       return new Promise(() => undefined);
     });

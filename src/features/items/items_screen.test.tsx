@@ -23,6 +23,7 @@ import { NubiModalNavigator } from "../../design_system/widgets/nubi_modal_navig
 import { renderForTest } from "../../testing/react_test_root";
 import { ItemsScreen } from "./items_screen";
 import { settleInAct } from "../../testing/settle_in_act";
+import { signedInPartsOf } from "../../core/app_controller/flow_providers";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
@@ -82,7 +83,7 @@ function open(
   );
   // The item sheet's catalog page asks for the tapped template's detail.
   const opened: string[] = [];
-  vi.spyOn(controller.itemsRepository, "catalogDetail").mockImplementation((code) => {
+  vi.spyOn(signedInPartsOf(controller).itemsRepository, "catalogDetail").mockImplementation((code) => {
     opened.push(code);
     return new Promise(() => undefined);
   });

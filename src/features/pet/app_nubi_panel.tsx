@@ -18,7 +18,8 @@ import {
   appIdsProvider,
 } from "../../core/app_controller/app_controller_provider";
 import type { AirshipSelectionFlow } from "../../core/app_controller/airship_selection";
-import { airshipSelectionProvider } from "../../core/app_controller/flow_providers";
+import { airshipSelectionProvider, nubiProfileProvider } from "../../core/app_controller/flow_providers";
+import type { NubiProfileFlow } from "../../core/app_controller/nubi_profile";
 import { contentRuntimeProvider } from "../../core/startup/startup_providers";
 import { NubiRenderResources } from "../../core/nubi_drawing/nubi_render_resources";
 import { NubiMoodImages } from "../../core/nubi_drawing/nubi_mood_images";
@@ -39,16 +40,20 @@ import type {
   NubiPanelRealtime,
 } from "./panel/nubi_panel_state";
 
+/** The flows the panel calls besides the controller's state. */
+export interface NubiPanelAppFlows {
+  readonly airships: AirshipSelectionFlow;
+  readonly nubiProfile: Pick<NubiProfileFlow, "observeNubiActor">;
+  readonly contentRuntime: { reloadServerState(): Promise<void> };
+}
+
 /**
- * The controller, its airship selection and the content runtime's reload as
- * the panel reads them: the account's pet summary is the bootstrap's, else
- * the session's.
+ * The controller's state with the airship selection, the pet profile and the
+ * content runtime's reload as the panel reads them: the account's pet summary
+ * is the bootstrap's, else the session's.
  */
-export function nubiPanelAppOf(
-  controller: AppController,
-  airships: AirshipSelectionFlow,
-  contentRuntime: { reloadServerState(): Promise<void> },
-): NubiPanelScreenApp {
+export function nubiPanelAppOf(controller: AppController, flows: NubiPanelAppFlows): NubiPanelScreenApp {
+  const { airships, nubiProfile: profile, contentRuntime } = flows;
   return {
     get state() {
       return controller.state;
@@ -58,7 +63,7 @@ export function nubiPanelAppOf(
       const state = controller.state;
       return { accountId: state.accountId, petSummary: state.bootstrap?.nubi ?? state.session?.nubi };
     },
-    observeNubiActor: (actor) => controller.observeNubiActor(actor),
+    observeNubiActor: (actor) => profile.observeNubiActor(actor),
     reloadServerState: () => contentRuntime.reloadServerState(),
     get ownedAirships() {
       return airships.ownedAirships;
@@ -102,7 +107,8 @@ export function AppNubiPanel(props: AppNubiPanelProps) {
   const navigator = useNubiModalNavigator();
   const airships = useProvider(airshipSelectionProvider);
   const contentRuntime = useProvider(contentRuntimeProvider);
-  const [app] = useState(() => nubiPanelAppOf(controller, airships, contentRuntime));
+  const nubiProfile = useProvider(nubiProfileProvider);
+  const [app] = useState(() => nubiPanelAppOf(controller, { airships, nubiProfile, contentRuntime }));
   // The view scope's repository holds the cached pet; the controller's takes what the panel learns.
   const scoped = useNubiIdentityRepository();
   const artwork = useOptionalNubiPetViewEnvironment()?.artwork;

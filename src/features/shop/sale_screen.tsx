@@ -8,7 +8,7 @@ import type { BackpackItem, ItemDetail } from "../../core/api/models/backpack_mo
 import { ItemIdentityKind } from "../../core/api/models/item_records";
 import type { Shop } from "../../core/api/models/shop_models";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
-import { economyUpdatesProvider } from "../../core/app_controller/flow_providers";
+import { backpackRepositoryProvider, economyUpdatesProvider } from "../../core/app_controller/flow_providers";
 import { useAppState } from "../../core/app_controller/use_app_state";
 import { commerceHostProvider } from "../../core/commerce/commerce_host";
 import { saleGatewayProvider, shopRepositoryProvider } from "../../core/commerce/commerce_providers";
@@ -234,14 +234,15 @@ function ItemSalePage(props: {
   const create = useCallback(() => {
     let live = true;
     const app = container.read(appControllerProvider);
+    const backpack = container.read(backpackRepositoryProvider);
     const shops = container.read(shopRepositoryProvider);
     prepareItemSale(
       {
         contentIdentity: () => app.state.activeContentIdentity,
         generalShop: () => shops.generalShop(),
-        detail: (id) => app.backpackRepository.detail(id),
+        detail: (id) => backpack.detail(id),
         saleItems: async (shop, templateId, cursor) =>
-          app.backpackRepository.members(new BackpackFilter({ shopId: shop.id }), cursor, { templateId }),
+          backpack.members(new BackpackFilter({ shopId: shop.id }), cursor, { templateId }),
       },
       props.detail.itemInstanceId,
       props.detail.identityKind === ItemIdentityKind.stackable,

@@ -10,7 +10,11 @@ import {
   appControllerProvider,
   appIdsProvider,
 } from "../../../core/app_controller/app_controller_provider";
-import { catalogReadsProvider, economyUpdatesProvider } from "../../../core/app_controller/flow_providers";
+import {
+  backpackRepositoryProvider,
+  catalogReadsProvider,
+  economyUpdatesProvider,
+} from "../../../core/app_controller/flow_providers";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import { GameWidget } from "../../../core/game/game_widget";
 import { PacedFrames } from "../../../core/game/paced_frames";
@@ -141,6 +145,7 @@ export interface BaseScreenProps {
 /** The full-screen page of one base: the own base without a visit id. */
 export function BaseScreen(props: BaseScreenProps) {
   const app = useProvider(appControllerProvider);
+  const backpack = useProvider(backpackRepositoryProvider);
   const economy = useProvider(economyUpdatesProvider);
   const catalog = useProvider(catalogReadsProvider);
   const apiClient = useProvider(appApiClientProvider);
@@ -266,7 +271,7 @@ export function BaseScreen(props: BaseScreenProps) {
                 showBaseItemInfo({
                   context: { navigator: modals, mounted },
                   loadCatalogEntry: (templateCode) => catalog.catalogEntry(templateCode),
-                  loadItemDetail: (itemInstanceId) => app.backpackRepository.detail(itemInstanceId),
+                  loadItemDetail: (itemInstanceId) => backpack.detail(itemInstanceId),
                   placement,
                   retrieval,
                 }),
@@ -287,7 +292,7 @@ export function BaseScreen(props: BaseScreenProps) {
                 ...baseFarmSheets(modals, {
                   itemsLibrary: () => app.state.itemsLibrary,
                   loadCatalogEntry: (templateCode) => catalog.catalogEntry(templateCode),
-                  loadItemDetail: (itemInstanceId) => app.backpackRepository.detail(itemInstanceId),
+                  loadItemDetail: (itemInstanceId) => backpack.detail(itemInstanceId),
                   mounted: () => runtimeRef.current === runtime,
                 }),
                 refreshAfterGrowth: (result) => economy.refreshAfterGrowth(result),
@@ -296,7 +301,7 @@ export function BaseScreen(props: BaseScreenProps) {
                     containerId,
                     place,
                     inventoryIdentity: () => baseInventoryIdentityKey(app.state),
-                    source: app.backpackRepository,
+                    source: backpack,
                   }),
                 ...(practiceBase === undefined
                   ? {}

@@ -6,6 +6,8 @@ import { useLayoutEffect, useRef } from "react";
 import type { ProviderContainer } from "../../../base/state/provider_container";
 import { useStore } from "../../../base/state/use_store";
 import type { AppController } from "../../../core/app_controller/app_controller";
+import { appApiClientProvider } from "../../../core/app_controller/app_controller_provider";
+import { nubiFoodsProvider, nubiProfileProvider } from "../../../core/app_controller/flow_providers";
 import { nubiFeedingProvider } from "../../../core/pending_assets/nubi_feeding_provider";
 import { NubiFeedingCancelButton, NubiFoodPicker } from "../../pet";
 import { BaseHudFeedingOverlay } from "../hud/base_hud";
@@ -21,12 +23,12 @@ export function baseScreenFeedingSource(
       current: () => container.read(nubiFeedingProvider),
       subscribe: (listener) => container.subscribe(nubiFeedingProvider, listener),
     },
-    foods: () => app.nubiFoods,
-    stock: () => app.nubiFoodStock,
-    loadFood: () => app.apiClient.pet.nubiFood(),
+    foods: () => container.read(nubiFoodsProvider).foods,
+    stock: () => container.read(nubiFoodsProvider).stock,
+    loadFood: () => container.read(appApiClientProvider).pet.nubiFood(),
     observeFood: (state) => {
-      app.observeNubiFood(state.stock, { foods: state.foods });
-      app.observeNubiActor(state.actor);
+      container.read(nubiFoodsProvider).observe(state.stock, state.foods);
+      container.read(nubiProfileProvider).observeNubiActor(state.actor);
     },
     notifyError: (text) => app.notifyError(text),
     reportError: (error, library) =>

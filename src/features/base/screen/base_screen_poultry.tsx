@@ -16,7 +16,10 @@ import {
   appControllerProvider,
   appIdsProvider,
 } from "../../../core/app_controller/app_controller_provider";
-import { economyUpdatesProvider } from "../../../core/app_controller/flow_providers";
+import {
+  backpackRepositoryProvider,
+  economyUpdatesProvider,
+} from "../../../core/app_controller/flow_providers";
 import { useAppState } from "../../../core/app_controller/use_app_state";
 import { growthRepositoryProvider } from "../../../core/commerce/commerce_providers";
 import type { BasePoultryPlacement } from "../../../core/api/models/poultry_cultivation_models";
@@ -84,6 +87,7 @@ export interface BasePoultryLayerProps {
 
 export function BasePoultryLayer(props: BasePoultryLayerProps) {
   const app = useProvider(appControllerProvider);
+  const backpack = useProvider(backpackRepositoryProvider);
   const economy = useProvider(economyUpdatesProvider);
   const clock = useProvider(appClockProvider);
   const ids = useProvider(appIdsProvider);
@@ -164,12 +168,12 @@ export function BasePoultryLayer(props: BasePoultryLayerProps) {
       confirmEvolution: (controller, mounted) =>
         modals === undefined
           ? Promise.resolve(undefined)
-          : confirmGrowthEvolution(modals, controller, (id) => app.backpackRepository.detail(id), mounted),
+          : confirmGrowthEvolution(modals, controller, (id) => backpack.detail(id), mounted),
       onEditingChanged: (editing) => now().onEditingChanged(editing),
       onBusyChanged: (busy) => now().onBusyChanged(busy),
       onSceneInvalid: () => now().onSceneInvalid(),
     });
-  }, [game, gateway, practice, journal, growthRepository, modals, app, economy, clock, ids]);
+  }, [game, gateway, practice, journal, growthRepository, modals, app, backpack, economy, clock, ids]);
   const runtime = useRuntime(create);
 
   useEffect(() => {

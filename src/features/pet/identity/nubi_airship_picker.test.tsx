@@ -15,6 +15,7 @@ import {
 import { NubiQuickAction } from "../../../design_system/widgets/nubi_quick_action";
 import { NubiAirshipPicker, type NubiAirshipPickerProps } from "./nubi_airship_picker";
 import { NubiAirshipMenuController, airshipMenuWidth } from "./nubi_airship_picker_state";
+import { signedInPartsOf } from "../../../core/app_controller/flow_providers";
 
 afterEach(cleanup);
 
@@ -127,14 +128,14 @@ describe("NubiAirshipPicker", () => {
         new NubiApiError({ httpStatus: 0, errorCode: "HTTP_CONNECT_TIMEOUT", message: "", retryable: true }),
       )
       .mockResolvedValueOnce(new AirshipSelection({ airshipId: "b", revision: 2 }));
-    await h.controller.airships.refresh();
+    await signedInPartsOf(h.controller).airships.refresh();
     const controller = h.controller;
     const props = () => ({
-      airships: controller.airships.ownedAirships,
-      selectedId: controller.airships.selectedAirshipId,
-      busy: controller.airships.selecting,
-      onSelect: (id: string) => controller.airships.select(id),
-      onRefresh: () => controller.airships.refresh(),
+      airships: signedInPartsOf(controller).airships.ownedAirships,
+      selectedId: signedInPartsOf(controller).airships.selectedAirshipId,
+      busy: signedInPartsOf(controller).airships.selecting,
+      onSelect: (id: string) => signedInPartsOf(controller).airships.select(id),
+      onRefresh: () => signedInPartsOf(controller).airships.refresh(),
     });
     const { menu, view } = picker(props());
     await toggle();
@@ -151,7 +152,7 @@ describe("NubiAirshipPicker", () => {
     const calls = select.mock.calls.map(([id, revision, key]) => [id, revision, key]);
     expect(calls).toHaveLength(2);
     expect(calls[1]).toEqual(calls[0]);
-    expect(controller.airships.selectedAirshipId).toBe("b");
+    expect(signedInPartsOf(controller).airships.selectedAirshipId).toBe("b");
     h.controller.dispose();
   });
 });

@@ -20,6 +20,7 @@ import { NubiPetViewScope, flatNubiPetMaterials } from "../../pet";
 import { apiError } from "../testing";
 import { ProfileStickerPopup } from "./profile_sticker_popup";
 import { ScriptedStickerApi, petIdentity, selectionResponse, stickerPage, wornSticker } from "./testing";
+import { signedInPartsOf } from "../../../core/app_controller/flow_providers";
 
 await loadNubiArtworkIdentity();
 
@@ -36,10 +37,10 @@ afterEach(() => {
 function open() {
   const { controller } = testAppController();
   const api = new ScriptedStickerApi();
-  vi.spyOn(controller.nubiProfile, "loadStickers").mockImplementation((state, options) =>
+  vi.spyOn(signedInPartsOf(controller).nubiProfile, "loadStickers").mockImplementation((state, options) =>
     api.loadStickers(state, options),
   );
-  vi.spyOn(controller.nubiProfile, "saveStickerAppearance").mockImplementation((change) =>
+  vi.spyOn(signedInPartsOf(controller).nubiProfile, "saveStickerAppearance").mockImplementation((change) =>
     api.saveStickerAppearance(change),
   );
   const container = new ProviderContainer({

@@ -17,6 +17,7 @@ import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_sch
 import { settleInAct } from "../../../testing/settle_in_act";
 import { StickerHandbookScreen } from "./sticker_handbook_screen";
 import { StickerSheetContent } from "./sticker_sheet";
+import { signedInPartsOf } from "../../../core/app_controller/flow_providers";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -67,7 +68,7 @@ interface Call {
 function open() {
   const { controller } = testAppController();
   const calls: Call[] = [];
-  vi.spyOn(controller.nubiProfile, "loadStickers").mockImplementation(
+  vi.spyOn(signedInPartsOf(controller).nubiProfile, "loadStickers").mockImplementation(
     (state, options = {}) =>
       new Promise((resolve, reject) =>
         calls.push({
