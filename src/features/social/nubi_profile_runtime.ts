@@ -15,13 +15,14 @@ import { followSheetViewer, type SocialSheetApp } from "./social_sheet_hooks";
 
 /** What the profile sheet reads and tells of the application controller; `AppController` fits it. */
 export interface NubiProfileHost extends SocialSheetApp {
-  readonly ids: RandomIds;
   readonly baseEntranceChanges: { subscribe(listener: () => void): () => void };
   notifyError(message: string): void;
 }
 
 export interface NubiProfileRuntimeDeps {
   readonly host: NubiProfileHost;
+  /** The friend request's idempotency keys. */
+  readonly ids: RandomIds;
   readonly social: NubiProfileSocial;
   readonly source: NubiProfileSource;
   /** Held false while a friend action or a merge command runs. */
@@ -55,7 +56,7 @@ function viewerKey(state: AppState): string {
  * the friend actions, one at a time.
  */
 export function createNubiProfileRuntime(deps: NubiProfileRuntimeDeps): NubiProfileRuntime {
-  const { host, social, source, dismissible } = deps;
+  const { host, ids, social, source, dismissible } = deps;
   const owned = new DisposableStore();
   const profile = owned.add(new RetainedRead(() => social.nubiProfile(source), socialRetainReadOnError));
   const busy = owned.add(new ValueStore(false));
@@ -86,7 +87,7 @@ export function createNubiProfileRuntime(deps: NubiProfileRuntimeDeps): NubiProf
   };
 
   const requestProfileFriend = async () => {
-    const key = requestKey ?? host.ids.uuidV4();
+    const key = requestKey ?? ids.uuidV4();
     requestKey = key;
     try {
       await social.createProfileRequest(source, key);

@@ -3,7 +3,7 @@ import { useProvider } from "../../base/state/provider_scope";
 import { useRuntime } from "../../base/state/use_runtime";
 import { useStore } from "../../base/state/use_store";
 import type { NubiProfileSource, NubiPublicProfile } from "../../core/api/models/nubi_content_models";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import { appControllerProvider, appIdsProvider } from "../../core/app_controller/app_controller_provider";
 import { NubiGlyphs } from "../../design_system/nubi_glyph";
 import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
 import { showNubiBottomSheet } from "../../design_system/widgets/nubi_bottom_sheet_route";
@@ -52,6 +52,7 @@ export function NubiProfileDetails(props: {
   readonly route: NubiRouteHandle<NubiPublicProfile>;
 }) {
   const app = useProvider(appControllerProvider);
+  const ids = useProvider(appIdsProvider);
   const social = useProvider(nubiProfileSocialProvider);
   const navigator = useNubiModalNavigator();
   // Read through a ref, so a new navigator handle keeps the sheet's runtime.
@@ -62,12 +63,13 @@ export function NubiProfileDetails(props: {
     () =>
       createNubiProfileRuntime({
         host: app,
+        ids,
         social,
         source,
         dismissible,
         confirmDeletion: (friend) => confirmFriendDeletion(modals.current, friend),
       }),
-    [app, social, source, dismissible],
+    [app, ids, social, source, dismissible],
   );
   const runtime = useRuntime(create);
 

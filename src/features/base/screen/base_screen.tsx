@@ -437,6 +437,7 @@ function BaseScreenPage(props: {
   const randomVisit = useBaseScreenRandomVisit({
     runtime,
     app: useProvider(appControllerProvider),
+    api: useProvider(appApiClientProvider),
     rehearsal: TutorialScope.maybeOf()?.active ?? false,
     page: otherBase,
   });

@@ -11,13 +11,14 @@ import type { BaseScreenRuntime } from "./base_screen_runtime";
 
 /** What the random visit uses of the app; `AppController` fits it. */
 export interface BaseRandomVisitApp {
-  readonly apiClient: Pick<NubiApiClient, "base">;
   notifyError(message: string): void;
 }
 
 export function useBaseScreenRandomVisit(inputs: {
   readonly runtime: BaseScreenRuntime;
   readonly app: BaseRandomVisitApp;
+  /** The random-visit search (the API client's base family). */
+  readonly api: Pick<NubiApiClient, "base">;
   /** The tutorial's practice base: no random visit there. */
   readonly rehearsal: boolean;
   readonly page: BaseScreenPageBuilder;
@@ -34,7 +35,7 @@ export function useBaseScreenRandomVisit(inputs: {
         return state.mode !== "editing" && state.loadState === "ready" && !now().rehearsal;
       },
       sceneWorldId: () => now().runtime.controller.sceneWorld?.id,
-      find: (worldId) => now().app.apiClient.base.randomBaseVisit(worldId),
+      find: (worldId) => now().api.base.randomBaseVisit(worldId),
       mounted: () => now().mounted,
       isCurrent: () => {
         const context = current();

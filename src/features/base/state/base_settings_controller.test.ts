@@ -94,11 +94,10 @@ describe("loading the visit settings", () => {
       state: { accountId: "p1" as string | undefined, socialRevision: 0 },
       subscribe: (listener: () => void) => stateChanges.subscribe(listener),
       baseEntranceChanges: new ValueNotifier(0),
-      ids: new SequentialRandomIds(),
     };
     const disposers: (() => void)[] = [];
     let invalidated = 0;
-    const controller = bindBaseSettingsController(host, client, {
+    const controller = bindBaseSettingsController(host, client, new SequentialRandomIds(), {
       onDispose: (callback) => void disposers.push(callback),
       invalidateSelf: () => void invalidated++,
     });

@@ -12,6 +12,7 @@ import type { BaseEntrance, BaseVisitSettings } from "../../../core/api/models/b
 import { buildIdempotencyKey } from "../../../core/api/models/content_request_identity";
 import {
   appApiClientProvider,
+  appIdsProvider,
   appControllerProvider,
 } from "../../../core/app_controller/app_controller_provider";
 import { isDefiniteRejection } from "../../../core/pending_assets/pending_asset_store";
@@ -253,7 +254,6 @@ export interface BaseSettingsHost {
   subscribe(listener: () => void): () => void;
   /** Raised when the player's base entrances change. */
   readonly baseEntranceChanges: { subscribe(listener: (value: number) => void): () => void };
-  readonly ids: RandomIds;
 }
 
 /**
@@ -265,10 +265,11 @@ export interface BaseSettingsHost {
 export function bindBaseSettingsController(
   host: BaseSettingsHost,
   api: BaseSettingsApi,
+  ids: RandomIds,
   lifetime: Pick<ProviderRef, "onDispose" | "invalidateSelf">,
 ): BaseSettingsController {
   const first = host.state;
-  const controller = new BaseSettingsController(api, host.ids);
+  const controller = new BaseSettingsController(api, ids);
   const reload = (): void => {
     const state = controller.snapshot;
     if (state.loaded || state.loading) void controller.load();
@@ -295,6 +296,12 @@ export function bindBaseSettingsController(
 /** The visit settings of the signed-in player; kept while no screen shows them, rebuilt for another account. */
 export const baseSettingsProvider = provider<BaseSettingsController>(
   "baseSettings",
-  (ref) => bindBaseSettingsController(ref.watch(appControllerProvider), ref.watch(appApiClientProvider), ref),
+  (ref) =>
+    bindBaseSettingsController(
+      ref.watch(appControllerProvider),
+      ref.watch(appApiClientProvider),
+      ref.watch(appIdsProvider),
+      ref,
+    ),
   { dispose: (controller) => controller.dispose() },
 );

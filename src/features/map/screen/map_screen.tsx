@@ -19,6 +19,7 @@ import {
   appApiClientProvider,
   appClockProvider,
   appControllerProvider,
+  appIdsProvider,
 } from "../../../core/app_controller/app_controller_provider";
 import { questNoticesProvider } from "../../../core/quest_notices/quest_notices_provider";
 import {
@@ -107,7 +108,9 @@ export interface MapScreenProps {
 /** The screen's runtime, made after mount so a strict-mode double render makes no second set. */
 function useMapScreenRuntime(props: MapScreenProps): MapScreenRuntime | undefined {
   const app = useProvider(appControllerProvider);
+  const api = useProvider(appApiClientProvider);
   const clock = useProvider(appClockProvider);
+  const ids = useProvider(appIdsProvider);
   const questNotices = useProvider(questNoticesProvider);
   const acquisition = useProvider(mapItemAcquisitionProvider);
   const viewport = useProvider(mapViewportProvider);
@@ -128,6 +131,9 @@ function useMapScreenRuntime(props: MapScreenProps): MapScreenRuntime | undefine
       () =>
         createMapScreenRuntime({
           app,
+          api,
+          clock,
+          ids,
           questNotices,
           acquisition,
           viewport,
@@ -160,7 +166,9 @@ function useMapScreenRuntime(props: MapScreenProps): MapScreenRuntime | undefine
         }),
       [
         app,
+        api,
         clock,
+        ids,
         questNotices,
         acquisition,
         viewport,

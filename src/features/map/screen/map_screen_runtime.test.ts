@@ -15,6 +15,7 @@ import { MapArrivalController } from "../runtime/map_arrival_controller";
 import {
   createMapScreenRuntime,
   type MapScreenRuntimeApp,
+  type MapScreenRuntimeDeps,
   type MapScreenRuntimeQuestNotices,
 } from "./map_screen_runtime";
 import { settleMicrotasks } from "../../../base/testing/settle";
@@ -50,30 +51,29 @@ function twinApp(clock: FakeClock) {
     subscribe: (listener) => appChanges.subscribe(listener),
     mapContentPaused: false,
     baseEntranceChanges: entranceChanges,
-    apiClient: {
-      map: {
-        baseEntrances: (area) => {
-          entranceLoads.push(`${area.west},${area.south}`);
-          return never();
-        },
-        ownBaseEntrance: never,
-        saveBaseEntrance: never,
-        baseEntranceReceipt: never,
-      },
-      quests: {
-        npcInteraction: never,
-        startNpcQuest: never,
-        reportNpcQuest: never,
-        claimQuestRewards: never,
-      },
-    },
     installedContentIdentity: undefined,
-    clock,
-    ids: new SequentialRandomIds(),
     diagnostics: { logger: { info: (_category, message) => log.push(message) } },
     notifyError: (message) => log.push(`error ${message}`),
     notifySuccessMessage: () => undefined,
   };
+  const api: MapScreenRuntimeDeps["api"] = {
+    map: {
+      baseEntrances: (area) => {
+        entranceLoads.push(`${area.west},${area.south}`);
+        return never();
+      },
+      ownBaseEntrance: never,
+      saveBaseEntrance: never,
+      baseEntranceReceipt: never,
+    },
+    quests: {
+      npcInteraction: never,
+      startNpcQuest: never,
+      reportNpcQuest: never,
+      claimQuestRewards: never,
+    },
+  };
+  const services = { api, clock, ids: new SequentialRandomIds() };
   const questNotices: MapScreenRuntimeQuestNotices = {
     applyQuestSummary: () => undefined,
     refreshQuestSummary: () => Promise.resolve(),
@@ -87,18 +87,38 @@ function twinApp(clock: FakeClock) {
     selectMapItem: () => undefined,
     clearSelection: () => undefined,
   };
-  return { app, questNotices, acquisition, viewport, appChanges, entranceChanges, log, entranceLoads };
+  return {
+    app,
+    services,
+    questNotices,
+    acquisition,
+    viewport,
+    appChanges,
+    entranceChanges,
+    log,
+    entranceLoads,
+  };
 }
 
 describe("createMapScreenRuntime", () => {
   it("composes the screen's parts and releases everything they started on dispose", async () => {
     const clock = new FakeClock();
     const frames = new ManualFrameScheduler();
-    const { app, questNotices, acquisition, viewport, appChanges, entranceChanges, log, entranceLoads } =
-      twinApp(clock);
+    const {
+      app,
+      services,
+      questNotices,
+      acquisition,
+      viewport,
+      appChanges,
+      entranceChanges,
+      log,
+      entranceLoads,
+    } = twinApp(clock);
     const arrival = new MapArrivalController(clock);
     const runtime = createMapScreenRuntime({
       app,
+      ...services,
       questNotices,
       acquisition,
       viewport,
@@ -149,9 +169,10 @@ describe("createMapScreenRuntime", () => {
   });
 
   it("without frames applies a closed layer choice after the current task; without an arrival reads none", async () => {
-    const { app, questNotices, acquisition, viewport } = twinApp(new FakeClock());
+    const { app, services, questNotices, acquisition, viewport } = twinApp(new FakeClock());
     const runtime = createMapScreenRuntime({
       app,
+      ...services,
       questNotices,
       acquisition,
       viewport,

@@ -27,10 +27,7 @@ import {
 
 /** What the map screen uses of the application controller; `AppController` is one. */
 export interface MapScreenRuntimeApp extends MapScreenApp {
-  readonly apiClient: { readonly map: BaseEntranceApi; readonly quests: MapNpcQuestApi };
   readonly installedContentIdentity: ContentRequestIdentity | undefined;
-  readonly clock: Clock;
-  readonly ids: RandomIds;
   readonly diagnostics:
     | {
         readonly logger: {
@@ -57,6 +54,10 @@ export interface MapScreenRuntimeQuestNotices extends MapScreenQuestNotices {
 
 export interface MapScreenRuntimeDeps {
   readonly app: MapScreenRuntimeApp;
+  /** The API client's map and quest families. */
+  readonly api: { readonly map: BaseEntranceApi; readonly quests: MapNpcQuestApi };
+  readonly clock: Clock;
+  readonly ids: RandomIds;
   readonly questNotices: MapScreenRuntimeQuestNotices;
   readonly acquisition: MapScreenStateOptions["acquisition"];
   readonly viewport: MapScreenViewport;
@@ -90,7 +91,7 @@ const noArrival: ReadableStore<MapArrivalSnapshot | undefined> = Object.freeze({
 
 /** Composes the map screen: its state, layer flow, base entrances, camera controller and entrance actions. */
 export function createMapScreenRuntime(deps: MapScreenRuntimeDeps): MapScreenRuntime {
-  const { app, questNotices, frames, pages, rehearsal } = deps;
+  const { app, api, clock, ids, questNotices, frames, pages, rehearsal } = deps;
   const owned = new DisposableStore();
   const pendingFrames = new Set<() => void>();
   owned.add(() => pendingFrames.forEach((cancel) => cancel()));
@@ -115,10 +116,10 @@ export function createMapScreenRuntime(deps: MapScreenRuntimeDeps): MapScreenRun
   );
   const entrances = owned.add(
     new BaseEntranceStore({
-      api: app.apiClient.map,
+      api: api.map,
       contentIdentity: () => app.installedContentIdentity,
-      clock: app.clock,
-      ids: app.ids,
+      clock,
+      ids,
     }),
   );
   const camera = owned.add(new MapCameraController());
@@ -130,7 +131,7 @@ export function createMapScreenRuntime(deps: MapScreenRuntimeDeps): MapScreenRun
       viewport: deps.viewport,
       social: deps.social,
       visitFriendBase: (friendshipId) => pages.visitBase({ friendshipId }),
-      quests: new MapNpcQuests(app.apiClient.quests, app.ids, {
+      quests: new MapNpcQuests(api.quests, ids, {
         apply: (summary) => questNotices.applyQuestSummary(summary),
         refresh: () => questNotices.refreshQuestSummary(),
       }),
