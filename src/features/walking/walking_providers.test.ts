@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ValueStore } from "../../base/state/value_store";
 import { ProviderContainer } from "../../base/state/provider_container";
 import { FakeClock } from "../../base/testing/fake_clock";
-import type { AppController } from "../../core/app_controller/app_controller";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import { appClockProvider, appIdsProvider } from "../../core/app_controller/app_controller_provider";
 import { sessionFor } from "../../core/app_controller/testing";
 import { appPreferencesStoreProvider } from "../../core/preferences/app_preferences_store";
 import { screenAwakeLifecycleProvider } from "../../core/screen_awake/screen_awake_runtime";
@@ -12,6 +11,8 @@ import { SequentialRandomIds } from "../../platform/testing/sequential_random_id
 import { memoryPreferences, walkingStatus } from "./testing";
 import {
   stepPermissionControllerProvider,
+  stepSyncQuestsProvider,
+  walkingHostProvider,
   walkingStoreProvider,
   type WalkingHost,
 } from "./walking_providers";
@@ -24,8 +25,6 @@ function host() {
       return app.snapshot;
     },
     subscribe: (listener: () => void) => app.subscribe(listener),
-    clock: new FakeClock(),
-    ids: new SequentialRandomIds(),
     signIn(playerId: string | undefined) {
       app.set({ bootstrap: undefined, session: playerId === undefined ? undefined : sessionFor(playerId) });
     },
@@ -38,7 +37,10 @@ afterEach(() => containers.splice(0).forEach((container) => container.dispose())
 function containerFor(app: ReturnType<typeof host>) {
   const container = new ProviderContainer({
     overrides: [
-      appControllerProvider.overrideWithValue(app as unknown as AppController),
+      walkingHostProvider.overrideWithValue(app),
+      stepSyncQuestsProvider.overrideWithValue({ refreshQuestsAfterStepSync: () => Promise.resolve() }),
+      appClockProvider.overrideWithValue(new FakeClock()),
+      appIdsProvider.overrideWithValue(new SequentialRandomIds()),
       appPreferencesStoreProvider.overrideWithValue(memoryPreferences()),
       screenAwakeLifecycleProvider.overrideWithValue(new ManualAppLifecycle()),
       walkingRepositoryProvider.overrideWithValue({

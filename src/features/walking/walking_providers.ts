@@ -26,6 +26,21 @@ export interface WalkingHost {
   readonly subscribe: (listener: () => void) => () => void;
 }
 
+/** What walking follows of the app: the container's controller. */
+export const walkingHostProvider = provider<WalkingHost>("walkingHost", (ref) =>
+  ref.watch(appControllerProvider),
+);
+
+/** The quest refresh a step sync asks for. */
+export interface StepSyncQuests {
+  refreshQuestsAfterStepSync(): Promise<void>;
+}
+
+/** The quest refresh after a step sync: the signed-in session's quest notices. */
+export const stepSyncQuestsProvider = provider<StepSyncQuests>("stepSyncQuests", (ref) =>
+  ref.watch(questNoticesProvider),
+);
+
 /** The account the walking settings belong to: the bootstrap's pet, else the stored session's; none signed out. */
 export function walkingAccountKeyOf(state: WalkingHost["state"]): string | undefined {
   return state.bootstrap?.nubi.id ?? state.session?.nubi.id;
@@ -64,8 +79,8 @@ export const stepDataSourceProvider = provider<DeviceStepDataSource>(
 export const walkingStoreProvider = provider<WalkingStore>(
   "walkingStore",
   (ref) => {
-    const host: WalkingHost = ref.watch(appControllerProvider);
-    const quests = ref.watch(questNoticesProvider);
+    const host = ref.watch(walkingHostProvider);
+    const quests = ref.watch(stepSyncQuestsProvider);
     const key = followKey(host, walkingStoreKeyOf, ref) ?? "signed-out";
     const store = new WalkingStore({
       dataSource: ref.watch(stepDataSourceProvider),
@@ -86,7 +101,7 @@ export const walkingStoreProvider = provider<WalkingStore>(
 export const stepPermissionControllerProvider = provider<StepPermissionController>(
   "stepPermissionController",
   (ref) => {
-    const host: WalkingHost = ref.watch(appControllerProvider);
+    const host = ref.watch(walkingHostProvider);
     const key = followKey(host, walkingAccountKeyOf, ref);
     if (key === undefined) return StepPermissionController.withoutAccount();
     const controller = new StepPermissionController(

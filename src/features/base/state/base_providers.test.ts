@@ -3,14 +3,10 @@ import { ChangeNotifier } from "../../../base/state/change_notifier";
 import { ProviderContainer } from "../../../base/state/provider_container";
 import { ValueNotifier } from "../../../base/state/value_notifier";
 import { endpointHarness } from "../../../core/api/endpoints/testing/endpoint_harness";
-import type { AppController } from "../../../core/app_controller/app_controller";
-import {
-  appApiClientProvider,
-  appControllerProvider,
-} from "../../../core/app_controller/app_controller_provider";
+import { appApiClientProvider, appIdsProvider } from "../../../core/app_controller/app_controller_provider";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import { baseRepositoryProvider } from "./base_repository";
-import { baseSettingsProvider } from "./base_settings_controller";
+import { baseSettingsHostProvider, baseSettingsProvider } from "./base_settings_controller";
 
 describe("the base providers", () => {
   it("make a new repository when the API client is replaced", () => {
@@ -27,15 +23,15 @@ describe("the base providers", () => {
   it("make a new settings controller for another account and dispose the old one", () => {
     const changes = new ChangeNotifier();
     const app = {
-      state: { accountId: "p1", socialRevision: 0 },
+      state: { accountId: "p1" as string | undefined, socialRevision: 0 },
       subscribe: (listener: () => void) => changes.subscribe(listener),
       baseEntranceChanges: new ValueNotifier(0),
-      ids: new SequentialRandomIds(),
     };
     const container = new ProviderContainer({
       overrides: [
-        appControllerProvider.overrideWithValue(app as unknown as AppController),
+        baseSettingsHostProvider.overrideWithValue(app),
         appApiClientProvider.overrideWithValue(endpointHarness().client),
+        appIdsProvider.overrideWithValue(new SequentialRandomIds()),
       ],
     });
     const first = container.read(baseSettingsProvider);

@@ -293,12 +293,17 @@ export function bindBaseSettingsController(
   return controller;
 }
 
+/** What the visit settings follow of the app: the container's controller. */
+export const baseSettingsHostProvider = provider<BaseSettingsHost>("baseSettingsHost", (ref) =>
+  ref.watch(appControllerProvider),
+);
+
 /** The visit settings of the signed-in player; kept while no screen shows them, rebuilt for another account. */
 export const baseSettingsProvider = provider<BaseSettingsController>(
   "baseSettings",
   (ref) =>
     bindBaseSettingsController(
-      ref.watch(appControllerProvider),
+      ref.watch(baseSettingsHostProvider),
       ref.watch(appApiClientProvider),
       ref.watch(appIdsProvider),
       ref,

@@ -41,6 +41,9 @@ function setUp(options: { readonly openCompletedQuests?: boolean; readonly detai
     get state() {
       return app.snapshot;
     },
+    get snapshot() {
+      return app.snapshot;
+    },
     subscribe: (listener: () => void) => app.subscribe(listener),
     notifyError: (message: string) => events.push(`error ${message}`),
   };

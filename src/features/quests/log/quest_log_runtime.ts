@@ -1,9 +1,12 @@
+import { provider } from "../../../base/state/provider_container";
 import type { ReadableStore } from "../../../base/state/readable_store";
 import { ValueStore } from "../../../base/state/value_store";
 import type { QuestSummaryResponse, QuestView } from "../../../core/api/models/quest_view_models";
+import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import { playerMessageForError } from "../../../core/app_controller/player_messages";
 import type { ItemsLibrary } from "../../../core/items/items_library";
 import type { QuestNotices } from "../../../core/quest_notices/quest_notices";
+import { questNoticesProvider } from "../../../core/quest_notices/quest_notices_provider";
 import type { FrameScheduler } from "../../../platform/animation_frames";
 import type { QuestStore } from "../store/quest_store";
 import { questTabKeys, type QuestTabKey } from "../store/quest_tab_snapshot";
@@ -34,16 +37,28 @@ const claimFallback = "任務獎勵領取失敗。";
 /** What the log tells the quest notices (`core/quest_notices/`). */
 export type QuestLogNotices = Pick<QuestNotices, "notifyQuestRewardClaim" | "refreshQuestSummary">;
 
+/** The part of the application state the log reads. */
+export interface QuestLogState {
+  readonly questRevision: number;
+  readonly questSummary: QuestSummaryResponse | undefined;
+  readonly itemsLibrary: ItemsLibrary | undefined;
+}
+
 /** What the log reads of the application controller; `AppController` fits it. */
-export interface QuestLogHost {
-  readonly state: {
-    readonly questRevision: number;
-    readonly questSummary: QuestSummaryResponse | undefined;
-    readonly itemsLibrary: ItemsLibrary | undefined;
-  };
-  subscribe(listener: () => void): () => void;
+export interface QuestLogHost extends ReadableStore<QuestLogState> {
+  readonly state: QuestLogState;
   notifyError(message: string): void;
 }
+
+/** The application state and its toasts, as the log reads them: the container's controller. */
+export const questLogHostProvider = provider<QuestLogHost>("questLogHost", (ref) =>
+  ref.watch(appControllerProvider),
+);
+
+/** The quest notices, as the log tells them: the signed-in session's. */
+export const questLogNoticesProvider = provider<QuestLogNotices>("questLogNotices", (ref) =>
+  ref.watch(questNoticesProvider),
+);
 
 /**
  * The sheets the log opens over itself: a quest's detail sheet (true when

@@ -5,13 +5,17 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ValueStore } from "../../../base/state/value_store";
 import { ProviderContainer } from "../../../base/state/provider_container";
 import { ProviderScope } from "../../../base/state/provider_scope";
-import type { AppController } from "../../../core/app_controller/app_controller";
-import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import { AppState } from "../../../core/app_controller/app_state";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import { QuestStore, questStoreProvider } from "../store/quest_store";
 import { QuestsRepository } from "../store/quests_repository";
 import { handOverJournal, page, ScriptedQuestApi, settle, summary } from "../testing";
+import {
+  questLogHostProvider,
+  questLogNoticesProvider,
+  type QuestLogHost,
+  type QuestLogNotices,
+} from "./quest_log_runtime";
 import { QuestsScreen } from "./quests_screen";
 
 afterEach(cleanup);
@@ -23,15 +27,20 @@ function screenWith(openCompletedQuests: boolean) {
     applyWalletSnapshot: () => {},
   });
   const app = new ValueStore(AppState.initial().copyWith({ questSummary: summary(100) }));
-  const controller = {
+  const host: QuestLogHost = {
     state: app.snapshot,
     snapshot: app.snapshot,
     subscribe: (listener: () => void) => app.subscribe(listener),
     notifyError: vi.fn(),
-  } as unknown as AppController;
+  };
+  const notices: QuestLogNotices = {
+    notifyQuestRewardClaim: vi.fn(),
+    refreshQuestSummary: vi.fn(() => Promise.resolve()),
+  };
   const container = new ProviderContainer({
     overrides: [
-      appControllerProvider.overrideWithValue(controller),
+      questLogHostProvider.overrideWithValue(host),
+      questLogNoticesProvider.overrideWithValue(notices),
       questStoreProvider.overrideWithValue(store),
     ],
   });

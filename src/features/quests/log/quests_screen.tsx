@@ -3,14 +3,17 @@ import { useProvider } from "../../../base/state/provider_scope";
 import { constantStore } from "../../../base/state/readable_store";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
-import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
-import { useAppState } from "../../../core/app_controller/use_app_state";
-import { questNoticesProvider } from "../../../core/quest_notices/quest_notices_provider";
 import { useNubiFrames } from "../../../design_system/nubi_motion_scope";
 import { questStoreProvider, QuestStoreState } from "../store/quest_store";
 import { QuestTabSnapshot } from "../store/quest_tab_snapshot";
 import { QuestBrowserView, remainingScrollPx } from "./quest_browser_view";
-import { createQuestLogRuntime, questTabEmptyText, type QuestLogSheets } from "./quest_log_runtime";
+import {
+  createQuestLogRuntime,
+  questLogHostProvider,
+  questLogNoticesProvider,
+  questTabEmptyText,
+  type QuestLogSheets,
+} from "./quest_log_runtime";
 
 export interface QuestsScreenProps {
   /** Open on the completed tab (the shell following a notice about completed quests). */
@@ -29,8 +32,8 @@ const firstTab = constantStore(0);
  * outlives the screen.
  */
 export function QuestsScreen(props: QuestsScreenProps) {
-  const controller = useProvider(appControllerProvider);
-  const quests = useProvider(questNoticesProvider);
+  const host = useProvider(questLogHostProvider);
+  const quests = useProvider(questLogNoticesProvider);
   const store = useProvider(questStoreProvider);
   const frames = useNubiFrames();
   const scroll = useRef<HTMLDivElement>(null);
@@ -41,7 +44,7 @@ export function QuestsScreen(props: QuestsScreenProps) {
     () =>
       createQuestLogRuntime({
         store,
-        host: controller,
+        host,
         quests,
         sheets: {
           showQuestDetailSheet: (quest) => sheets.current.showQuestDetailSheet(quest),
@@ -50,13 +53,13 @@ export function QuestsScreen(props: QuestsScreenProps) {
         frames,
         openCompletedQuests: openCompleted.current,
       }),
-    [controller, quests, store, frames],
+    [host, quests, store, frames],
   );
   const runtime = useRuntime(create);
   const tabIndex = useStore(runtime?.tabIndex ?? firstTab, (index) => index);
   const key = runtime?.tabKey() ?? "available";
   const snapshot = useStore(runtime === undefined ? noQuests : store, (state) => state.tab(key));
-  const summary = useAppState((state) => state.questSummary);
+  const summary = useStore(host, (state) => state.questSummary);
   const badges = summary?.badges ?? store.lastBadges ?? snapshot.badges;
 
   useEffect(() => {
