@@ -19,7 +19,7 @@ import { FakeAuthGateway } from "../core/app_controller/testing";
 import { DrawableTestDecoder } from "../core/decoded_images/testing";
 import { AppAudioController, appAudioControllerProvider } from "../core/audio/app_audio_controller";
 import { appAudioEngineProvider, PlatformAppAudioEngine } from "../core/audio/app_audio_engine";
-import { pendingAssetJournalHostProvider } from "../core/pending_assets/pending_asset_providers";
+import { pendingAssetJournalProvider } from "../core/pending_assets/pending_asset_providers";
 import { playerSettingsHostProvider } from "../core/player_settings/player_settings_providers";
 import { PresenceCoordinator } from "../core/presence/presence_coordinator";
 import { ResourcePackManager } from "../core/content_packs/resource_pack_manager";
@@ -168,7 +168,7 @@ describe("the root container", () => {
     // The flows of the rooms above the controller are the ones the screens read.
     expect(container.read(questNoticesProvider)).toBe(signedInPartsOf(controller).questNotices);
     expect(container.read(playerSettingsHostProvider).endpoints).toBe(controller.apiClient.app);
-    expect(container.read(pendingAssetJournalHostProvider).apiBaseUrl).toBe(controller.config.apiBaseUrl);
+    expect(container.read(pendingAssetJournalProvider)).toBe(signedInPartsOf(controller).pendingAssets);
     expect(controller.audioController).toBe(built.audioController);
     expect(controller.locationService).toBe(built.locationService);
     expect(controller.sessionStore).toBe(built.sessionStore);

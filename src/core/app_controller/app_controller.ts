@@ -27,7 +27,6 @@ import type {
 } from "../notifications/app_notification_event";
 import type { SessionStore } from "../storage/session_store";
 import type { PendingAssetStorage } from "../pending_assets/pending_asset_providers";
-import type { PendingAssetStore } from "../pending_assets/pending_asset_store";
 import { AppLifecycleCoordinator } from "./app_lifecycle_coordinator";
 import type { AppNotificationSeverity } from "./app_notification";
 import { AppNavigationIntent, AppState } from "./app_state";
@@ -102,13 +101,13 @@ export interface AppControllerOptions {
   /** The builders of the flows above the controller; asked for once the signed-in code is in. */
   readonly signedInFlowBuilders: () => SignedInFlowBuilders;
   /**
-   * What the pending-asset journal is stored in, for the commands the
-   * controller journals itself (item use); without it they are refused.
+   * What the pending-asset journal of the signed-in world is stored in; the
+   * journal comes with the signed-in flows (`SignedInParts.pendingAssets`).
    */
-  readonly pendingAssetStorage?: PendingAssetStorage;
+  readonly pendingAssetStorage: PendingAssetStorage;
 }
 
-/** The module of the signed-in flows: their builder and the controller's journal. */
+/** The module of the signed-in flows: their builder. */
 export type SignedInFlowsModule = typeof signedInFlows;
 
 /**
@@ -192,9 +191,7 @@ export class AppController implements ReadableStore<AppState> {
   private rememberedMapStyleUrl: string | undefined;
   /** Above 0 while map collection is paused. */
   private mapCollectionPauseDepth = 0;
-  private readonly pendingAssetStorage: PendingAssetStorage | undefined;
-  /** The journal of the world it was built for; replaced when the player, channel or world epoch changes. */
-  private keptPendingAssets: PendingAssetStore | undefined;
+  private readonly pendingAssetStorage: PendingAssetStorage;
 
   constructor(options: AppControllerOptions) {
     const build = options.collaborators;
@@ -349,6 +346,7 @@ export class AppController implements ReadableStore<AppState> {
       random: this.random,
       flows: this.flows,
       questNotices: this.signedInFlowBuilders().questNotices(this),
+      pendingAssetStorage: this.pendingAssetStorage,
     });
     this.flows.location.signedInFlowsBuilt();
   }
@@ -466,18 +464,6 @@ export class AppController implements ReadableStore<AppState> {
       publicationId: receipt.publicationId,
       worldEpochId: receipt.worldEpochId,
     });
-  }
-
-  /**
-   * The pending-asset journal of the signed-in player's active world, or
-   * undefined while there is none (or no journal storage was given).
-   */
-  get pendingAssets(): PendingAssetStore | undefined {
-    const storage = this.pendingAssetStorage;
-    // The journal's code comes with the signed-in flows, not the login page's bundle.
-    const flows = this.signedInModule;
-    if (storage === undefined || flows === undefined) return undefined;
-    return (this.keptPendingAssets = flows.controllerJournal(this.keptPendingAssets, storage, this));
   }
 
   /** The bootstrap's first "main_navigation" progress entry is completed. */

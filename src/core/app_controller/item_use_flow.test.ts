@@ -73,7 +73,7 @@ describe("AppController item use", () => {
   it("uses no item a pending sale holds, and says that the sale is still being confirmed", async () => {
     const { controller, collaborators } = readyController();
     const sale = saleOperation("sale-1", [item.itemInstanceId]).command;
-    await controller.pendingAssets!.save(
+    await signedInPartsOf(controller).pendingAssets.current!.save(
       new PendingSaleOperation(
         new SaleCommand({
           estimate: sale.estimate,

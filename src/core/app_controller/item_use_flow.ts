@@ -32,8 +32,6 @@ export interface ItemUseHost {
   readonly diagnostics: NubiDiagnostics | undefined;
   readonly ids: RandomIds;
   readonly audioController: AppAudioFeedback;
-  /** The journal of the signed-in player's world; undefined while there is none. */
-  readonly pendingAssets: PendingAssetStore | undefined;
   /** The content a new use is journaled under. */
   readonly installedContentIdentity: ContentRequestIdentity | undefined;
   friendlyError(error: unknown, fallback: string): string;
@@ -43,6 +41,8 @@ export interface ItemUseHost {
 
 /** What the item use needs of the other signed-in flows. */
 export interface ItemUseParts {
+  /** The journal of the signed-in player's world; its store is undefined while there is none. */
+  readonly pendingAssets: { readonly current: PendingAssetStore | undefined };
   readonly itemsRepository: ItemsRepositoryOperations;
   readonly economy: Pick<EconomyUpdates, "markItemTemplatesUnlocked">;
   readonly mapRuntime: { readonly items: { refresh(reason: string, center?: AppLocation): Promise<void> } };
@@ -141,7 +141,7 @@ export class ItemUseFlow {
    */
   private send(use: ItemUse): Promise<ItemUseResponse> {
     const c = this.controller;
-    const store = c.pendingAssets;
+    const store = this.deps.parts.pendingAssets.current;
     if (store === undefined) return Promise.reject(new StateError("Active player world required."));
     const journal = {
       store,

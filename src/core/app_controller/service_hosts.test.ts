@@ -1,16 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../base/state/provider_container";
-import { LocalLockManager } from "../../platform/local_lock_manager";
-import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
 import {
-  pendingAssetJournalHostProvider,
-  pendingAssetStorageProvider,
+  pendingAssetJournalProvider,
   pendingAssetStoreProvider,
 } from "../pending_assets/pending_asset_providers";
 import { playerSettingsHostProvider } from "../player_settings/player_settings_providers";
 import { shopStoreProvider } from "../commerce/commerce_providers";
 import { appControllerProvider } from "./app_controller_provider";
 import type { AppStateChanges } from "./app_state";
+import { signedInPartsOf } from "./flow_providers";
 import { appControllerHostOverrides } from "./service_hosts";
 import { bootstrapFor, contentIdentity, playerSummary, sessionFor, testAppController } from "./testing";
 
@@ -21,15 +19,7 @@ function setUp() {
   const harness = testAppController();
   const { controller } = harness;
   const container = new ProviderContainer({
-    overrides: [
-      appControllerProvider.overrideWithValue(controller),
-      ...appControllerHostOverrides(),
-      pendingAssetStorageProvider.overrideWithValue({
-        storage: new MemoryKeyValueStore(),
-        locks: new LocalLockManager(),
-        onIncident: () => undefined,
-      }),
-    ],
+    overrides: [appControllerProvider.overrideWithValue(controller), ...appControllerHostOverrides()],
   });
   cleanups.push(
     () => container.dispose(),
@@ -40,26 +30,25 @@ function setUp() {
 }
 
 describe("the controller as the core services' hosts", () => {
-  it("gives the journal the signed-in player and the active content, announcing their changes", () => {
+  it("gives the screens the signed-in flows' one journal, of the signed-in player's active world", () => {
     const { container, controller, update } = setUp();
-    const host = container.read(pendingAssetJournalHostProvider);
+    const journal = container.read(pendingAssetJournalProvider);
+    expect(journal).toBe(signedInPartsOf(controller).pendingAssets);
     const seen: (string | undefined)[] = [];
-    host.subscribe(() => seen.push(host.signedInPlayerId));
-    expect([host.apiBaseUrl, host.signedInPlayerId, host.activeContentIdentity]).toEqual([
-      controller.config.apiBaseUrl,
-      undefined,
-      undefined,
-    ]);
+    journal.subscribe(() => seen.push(journal.current?.storageKey));
+    expect(journal.current).toBeUndefined();
 
     const identity = contentIdentity({ worldEpochId: "e1" });
     update({ session: sessionFor("player-1"), activeContentIdentity: identity });
-    expect(host.activeContentIdentity).toBe(identity);
-    expect(container.read(pendingAssetStoreProvider)?.storageKey).toBe(
+    const store = container.read(pendingAssetStoreProvider);
+    expect(store?.storageKey).toBe(
       "nubi.pending-assets.https%3A%2F%2Fapi.nubi.example%2Fv1.prod.e1.player-1",
     );
+    // The item use and the screens journal through the same store.
+    expect(journal.current).toBe(store);
     update({ clearSession: true });
     expect(container.read(pendingAssetStoreProvider)).toBeUndefined();
-    expect(seen).toEqual(["player-1", undefined]);
+    expect(seen).toEqual([store?.storageKey, undefined]);
   });
 
   it("gives the settings the current player, the settings revision, the API client and the clock", () => {

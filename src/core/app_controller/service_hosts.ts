@@ -7,10 +7,7 @@ import { commerceHostProvider, type CommerceHost } from "../commerce/commerce_ho
 import type { AppLifecycle } from "../../platform/app_lifecycle";
 import type { PendingAssetSettlementServices } from "../pending_assets/leftover_settlement";
 import { nubiFeedingHostProvider, type NubiFeedingHost } from "../pending_assets/nubi_feeding_host";
-import {
-  pendingAssetJournalHostProvider,
-  type PendingAssetJournalHost,
-} from "../pending_assets/journal_provider_tokens";
+import { pendingAssetJournalProvider } from "../pending_assets/journal_provider_tokens";
 import {
   currentPlayerId,
   playerSettingsHostProvider,
@@ -19,20 +16,6 @@ import {
 import type { AppController } from "./app_controller";
 import { appControllerProvider } from "./app_controller_provider";
 import { signedInPartsOf } from "./flow_providers";
-
-/** The pending-asset journal's view of `controller`: read at each use. */
-export function pendingAssetJournalHost(controller: AppController): PendingAssetJournalHost {
-  return {
-    apiBaseUrl: controller.config.apiBaseUrl,
-    get signedInPlayerId() {
-      return controller.state.accountId;
-    },
-    get activeContentIdentity() {
-      return controller.state.activeContentIdentity;
-    },
-    subscribe: (listener) => controller.subscribe(listener),
-  };
-}
 
 /** The player settings' view of `controller`: read at each use. */
 export function playerSettingsHost(controller: AppController): PlayerSettingsHost {
@@ -96,8 +79,9 @@ export function pendingAssetSettlement(
  */
 export function appControllerHostOverrides(): readonly ProviderOverride[] {
   return [
-    pendingAssetJournalHostProvider.overrideWith((ref) =>
-      pendingAssetJournalHost(ref.watch(appControllerProvider)),
+    // The one journal of the signed-in world: the signed-in flows' (the item use's).
+    pendingAssetJournalProvider.overrideWith(
+      (ref) => signedInPartsOf(ref.watch(appControllerProvider)).pendingAssets,
     ),
     playerSettingsHostProvider.overrideWith((ref) => playerSettingsHost(ref.watch(appControllerProvider))),
     commerceHostProvider.overrideWith((ref) => commerceHost(ref.watch(appControllerProvider))),

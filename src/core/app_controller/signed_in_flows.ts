@@ -16,6 +16,7 @@ import {
 } from "../api/models/map_collection_models";
 import type { MapResourcePoint } from "../api/models/map_snapshot_models";
 import { BackpackRepository } from "../backpack/backpack_repository";
+import { PendingAssetJournal } from "../pending_assets/pending_asset_providers";
 import { errorTypeName } from "../diagnostics/error_type_name";
 import type { AppLocation } from "../location/app_location";
 import { AppLocationCalculator } from "../location/app_location_calculator";
@@ -39,7 +40,6 @@ import type { SignedInContext, SignedInHost, SignedInParts } from "./signed_in_p
 
 export { AppNotificationRepository } from "../notifications/app_notification_repository";
 export { AppNotificationController } from "../notifications/app_notification_runtime";
-export { controllerJournal } from "./controller_journal";
 
 // The dialer's handshake limit for every channel.
 const socketConnectTimeoutMs = secondsMs(10);
@@ -109,6 +109,17 @@ export function buildSignedInParts(controller: SignedInHost, context: SignedInCo
   parts.mapRepository = build.mapRepository(controller.apiClient);
   parts.itemsRepository = build.itemsRepository(controller.apiClient);
   parts.backpack = new BackpackRepository(controller.apiClient);
+  // The one journal of the signed-in world: the journal provider's too (app/ binds it).
+  parts.pendingAssets = new PendingAssetJournal(context.pendingAssetStorage, {
+    apiBaseUrl: controller.config.apiBaseUrl,
+    get signedInPlayerId() {
+      return controller.state.accountId;
+    },
+    get activeContentIdentity() {
+      return controller.state.activeContentIdentity;
+    },
+    subscribe: (listener) => controller.subscribe(listener),
+  });
 
   parts.presenceClient = build.presenceClient({ dialer, diagnostics: controller.diagnostics });
   parts.presenceCoordinator = build.presenceCoordinator({

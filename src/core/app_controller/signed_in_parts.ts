@@ -11,6 +11,7 @@ import type { AppLocationPersistenceCoordinator } from "../location/app_location
 import type { MapMovementPolicy } from "../location/map_movement_policy";
 import type { TravelDirectionEstimator } from "../location/travel_direction_estimator";
 import type { MapRepository } from "../map/map_repository";
+import type { PendingAssetJournal, PendingAssetStorage } from "../pending_assets/pending_asset_providers";
 import type { PresenceCoordinator } from "../presence/presence_coordinator";
 import type { PresenceRealtimeClient } from "../presence/presence_realtime_client";
 import type { AirshipSelectionFlow, AirshipSelectionHost } from "./airship_selection";
@@ -52,6 +53,8 @@ export interface SignedInParts {
   readonly itemsRepository: ItemsRepositoryOperations;
   /** The backpack's pages and details. */
   readonly backpack: BackpackRepository;
+  /** The pending-asset journal of the signed-in player's active world (the item use's and the screens'). */
+  readonly pendingAssets: PendingAssetJournal;
   readonly presenceClient: Pick<PresenceRealtimeClient, "connect">;
   readonly presenceCoordinator: PresenceCoordinator;
   /** The cached airship page, its refresh and the selection. */
@@ -86,6 +89,8 @@ export interface SignedInContext {
   readonly flows: AppFlowPorts;
   /** The quest notices (`core/quest_notices/`), built by app/ over the controller. */
   readonly questNotices: QuestNoticesPort;
+  /** What the pending-asset journal is stored in. */
+  readonly pendingAssetStorage: PendingAssetStorage;
 }
 
 /**
@@ -103,6 +108,8 @@ export type SignedInHost = PresenceFlowHost &
   PlayerEventFlowHost &
   ContentRuntimeLoadsHost & {
     readonly apiClient: NubiApiClient;
+    readonly config: { readonly apiBaseUrl: string };
+    subscribe(listener: () => void): () => void;
     readonly locationService: LocationService;
     readonly airshipCatalog: AirshipCatalog;
     readonly runtimeServices: ContentRuntimeServices;

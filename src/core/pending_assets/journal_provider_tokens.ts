@@ -1,11 +1,11 @@
-// The journal's provider tokens (its storage and its host), apart from the
-// journal's store, so that app/ composes them at start-up without the
-// store's records.
+// The journal's provider tokens (its storage and the journal itself), apart
+// from the journal's store, so that app/ composes them at start-up without
+// the store's records.
 import { StateError } from "../../base/errors/errors";
 import { provider } from "../../base/state/provider_container";
 import type { KeyValueStore, LockManager } from "../../platform/key_value_store";
 import type { ContentRequestIdentity } from "../api/models/content_request_identity";
-import type { PendingAssetIncident } from "./pending_asset_store";
+import type { PendingAssetIncident, PendingAssetStore } from "./pending_asset_store";
 
 /** What every journal store is built over. */
 export interface PendingAssetStorage {
@@ -24,8 +24,8 @@ export const pendingAssetStorageProvider = provider<PendingAssetStorage>("pendin
 
 /**
  * What the journal needs of the app: whose journal is current and when that
- * may change. The app controller is the host (app/ binds it); a test gives a
- * plain object.
+ * may change. The app controller is the host (its signed-in flows build the
+ * journal over it); a test gives a plain object.
  */
 export interface PendingAssetJournalHost {
   /** The API server the journal belongs to. */
@@ -38,10 +38,18 @@ export interface PendingAssetJournalHost {
   subscribe(listener: () => void): () => void;
 }
 
-/** The journal's host for the app's life; app/ binds it to the app controller. */
-export const pendingAssetJournalHostProvider = provider<PendingAssetJournalHost>(
-  "pendingAssetJournalHost",
-  () => {
-    throw new StateError("pendingAssetJournalHost is composed by app/: override it in the root container.");
-  },
-);
+/** The journal of the signed-in player's active world (`PendingAssetJournal`), as its readers use it. */
+export interface PendingAssetJournalSource {
+  /** The store of the current player, channel and world epoch; undefined while any is missing. */
+  readonly current: PendingAssetStore | undefined;
+  /** Calls `listener` after every change that may change `current`; returns its disposer. */
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * The journal of the signed-in world: the controller's signed-in flows' one
+ * (app/ binds it, `appControllerHostOverrides`); a test gives its own.
+ */
+export const pendingAssetJournalProvider = provider<PendingAssetJournalSource>("pendingAssetJournal", () => {
+  throw new StateError("pendingAssetJournal is composed by app/: override it in the root container.");
+});

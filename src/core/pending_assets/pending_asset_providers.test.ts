@@ -4,8 +4,8 @@ import { LocalLockManager } from "../../platform/local_lock_manager";
 import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
 import type { ContentRequestIdentity } from "../api/models/content_request_identity";
 import {
-  pendingAssetJournalHostProvider,
-  pendingAssetStorageProvider,
+  PendingAssetJournal,
+  pendingAssetJournalProvider,
   pendingAssetStoreProvider,
   type PendingAssetJournalHost,
 } from "./pending_asset_providers";
@@ -41,12 +41,12 @@ function setUp() {
   const storage = new MemoryKeyValueStore();
   const container = new ProviderContainer({
     overrides: [
-      pendingAssetJournalHostProvider.overrideWithValue(host),
-      pendingAssetStorageProvider.overrideWithValue({
-        storage,
-        locks: new LocalLockManager(),
-        onIncident: () => undefined,
-      }),
+      pendingAssetJournalProvider.overrideWithValue(
+        new PendingAssetJournal(
+          { storage, locks: new LocalLockManager(), onIncident: () => undefined },
+          host,
+        ),
+      ),
     ],
   });
   cleanups.push(() => container.dispose());

@@ -1,16 +1,17 @@
 import { provider } from "../../base/state/provider_container";
 import {
-  pendingAssetJournalHostProvider,
-  pendingAssetStorageProvider,
+  pendingAssetJournalProvider,
   type PendingAssetJournalHost,
+  type PendingAssetJournalSource,
   type PendingAssetStorage,
 } from "./journal_provider_tokens";
 import { PendingAssetStore } from "./pending_asset_store";
 
 export {
-  pendingAssetJournalHostProvider,
+  pendingAssetJournalProvider,
   pendingAssetStorageProvider,
   type PendingAssetJournalHost,
+  type PendingAssetJournalSource,
   type PendingAssetStorage,
 } from "./journal_provider_tokens";
 
@@ -33,39 +34,62 @@ function sameScope(a: JournalScope | undefined, b: JournalScope | undefined): bo
 }
 
 /**
- * The journal of the signed-in player in the active channel and world epoch,
- * or undefined while any of the three is missing. A change of any of them
- * builds a new store; the old object's next journal step fails with "The
- * signed-in world changed.".
+ * The pending-asset journal of the signed-in player's active world over one
+ * storage: the store of the host's player, channel and world epoch, kept
+ * while those last. The journal provider's and the signed-in flows' (the item
+ * use) are one: app/ binds the provider to the controller's.
+ */
+export class PendingAssetJournal implements PendingAssetJournalSource {
+  private kept: { readonly scope: JournalScope; readonly store: PendingAssetStore } | undefined;
+
+  constructor(
+    private readonly storage: PendingAssetStorage,
+    private readonly host: PendingAssetJournalHost,
+  ) {}
+
+  /**
+   * The store of the current player, channel and world epoch, or undefined
+   * while any of the three is missing. A change of any of them makes a new
+   * store; the old object's next journal step fails with "The signed-in world
+   * changed.".
+   */
+  get current(): PendingAssetStore | undefined {
+    const scope = journalScope(this.host);
+    if (scope === undefined) {
+      this.kept = undefined;
+      return undefined;
+    }
+    const kept = this.kept;
+    if (kept !== undefined && sameScope(kept.scope, scope)) return kept.store;
+    const store = storeOf(this.storage, this.host, scope);
+    this.kept = { scope, store };
+    return store;
+  }
+
+  /** Calls `listener` after every change that may change `current`; returns its disposer. */
+  subscribe(listener: () => void): () => void {
+    return this.host.subscribe(listener);
+  }
+}
+
+/**
+ * The journal's store of the signed-in player in the active channel and world
+ * epoch, or undefined while any of the three is missing; built anew when the
+ * journal's store changes.
  */
 export const pendingAssetStoreProvider = provider<PendingAssetStore | undefined>(
   "pendingAssetStore",
   (ref) => {
-    const storage = ref.watch(pendingAssetStorageProvider);
-    const host = ref.watch(pendingAssetJournalHostProvider);
-    const scope = journalScope(host);
+    const journal = ref.watch(pendingAssetJournalProvider);
+    const store = journal.current;
     ref.onDispose(
-      host.subscribe(() => {
-        if (!sameScope(journalScope(host), scope)) ref.invalidateSelf();
+      journal.subscribe(() => {
+        if (journal.current !== store) ref.invalidateSelf();
       }),
     );
-    return scope === undefined ? undefined : storeOf(storage, host, scope);
+    return store;
   },
 );
-
-/**
- * A journal store of the host's current player, channel and world epoch over
- * `storage`, or undefined while any of them is missing; for what journals
- * outside the provider (the controller's item use). It shares the provider's
- * storage and locks, so their steps never interleave.
- */
-export function pendingAssetStoreFor(
-  storage: PendingAssetStorage,
-  host: PendingAssetJournalHost,
-): PendingAssetStore | undefined {
-  const scope = journalScope(host);
-  return scope === undefined ? undefined : storeOf(storage, host, scope);
-}
 
 function storeOf(storage: PendingAssetStorage, host: PendingAssetJournalHost, scope: JournalScope) {
   return new PendingAssetStore({

@@ -1,6 +1,7 @@
 // Fixtures of the journal's tests: one operation of each kind, the results
 // the server gives for them, an in-memory journal and a scripted API.
 
+import type { PendingAssetStorage } from "./journal_provider_tokens";
 import { json } from "../../base/json/testing";
 import { DateTime } from "../../base/time/date_time";
 import { LocalLockManager } from "../../platform/local_lock_manager";
@@ -385,6 +386,15 @@ export class MemoryJournal {
   readonly incidents: PendingAssetIncident[] = [];
   /** The scope check of every store made here. */
   inScope = true;
+
+  /** The same storage and locks as a journal's storage, for a controller or a journal provider. */
+  get asStorage(): PendingAssetStorage {
+    return {
+      storage: this.storage,
+      locks: this.locks,
+      onIncident: (incident) => this.incidents.push(incident),
+    };
+  }
 
   store(changes: { readonly worldEpochId?: string; readonly channelCode?: string } = {}): PendingAssetStore {
     return new PendingAssetStore({

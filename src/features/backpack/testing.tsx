@@ -26,7 +26,6 @@ import { appControllerProvider } from "../../core/app_controller/app_controller_
 import { appControllerHostOverrides } from "../../core/app_controller/service_hosts";
 import { testAppController } from "../../core/app_controller/testing";
 import type { InventoryReadSource } from "../../core/backpack/backpack_repository";
-import { pendingAssetStorageProvider } from "../../core/pending_assets/pending_asset_providers";
 import { MemoryJournal } from "../../core/pending_assets/testing";
 
 export function itemText(id: string, name: string, changes: Fragments = {}): string {
@@ -112,18 +111,10 @@ export class MemoryReadSource implements InventoryReadSource {
 
 /** The screens' providers over a test controller; nobody is signed in, so there is no journal. */
 export function backpackTestScope() {
-  const { controller } = testAppController();
   const journal = new MemoryJournal();
+  const { controller } = testAppController({ pendingAssetStorage: journal.asStorage });
   const container = new ProviderContainer({
-    overrides: [
-      appControllerProvider.overrideWithValue(controller),
-      ...appControllerHostOverrides(),
-      pendingAssetStorageProvider.overrideWithValue({
-        storage: journal.storage,
-        locks: journal.locks,
-        onIncident: () => undefined,
-      }),
-    ],
+    overrides: [appControllerProvider.overrideWithValue(controller), ...appControllerHostOverrides()],
   });
   return {
     controller,

@@ -19,7 +19,6 @@ import type { FacilityInputSelection } from "../../core/backpack/inventory_eligi
 import { growthRepositoryProvider } from "../../core/commerce/commerce_providers";
 import type { GrowthRepository } from "../../core/pending_assets/growth_repository";
 import { berry } from "../../core/commerce/testing";
-import { pendingAssetStorageProvider } from "../../core/pending_assets/pending_asset_providers";
 import { pendingAssetSettlementProvider } from "../../core/pending_assets/settlement_provider";
 import {
   FakePendingAssetEndpoints,
@@ -105,20 +104,15 @@ class DeviceGateway extends ScriptedGrowthGateway {
 }
 
 async function open(pickFacilityInput?: FacilityInputPicker) {
-  const { controller } = testAppController();
+  const journal = new MemoryJournal();
+  const { controller } = testAppController({ pendingAssetStorage: journal.asStorage });
   const gateway = new DeviceGateway([sprout], (command: GrowthCommand) =>
     Promise.resolve(result("start", { operationId: command.key })),
   );
-  const journal = new MemoryJournal();
   const container = new ProviderContainer({
     overrides: [
       appControllerProvider.overrideWithValue(controller),
       ...appControllerHostOverrides(),
-      pendingAssetStorageProvider.overrideWithValue({
-        storage: journal.storage,
-        locks: journal.locks,
-        onIncident: () => undefined,
-      }),
       pendingAssetSettlementProvider.overrideWithValue({
         api: new FakePendingAssetEndpoints(),
         app: new RecordingAppEffects(),

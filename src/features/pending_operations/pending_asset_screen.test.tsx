@@ -10,10 +10,7 @@ import { appControllerHostOverrides } from "../../core/app_controller/service_ho
 import { sessionFor, testAppController } from "../../core/app_controller/testing";
 import { pendingAssetSettlementProvider } from "../../core/pending_assets/settlement_provider";
 import type { PendingAssetOperation } from "../../core/pending_assets/pending_asset_operation";
-import {
-  pendingAssetStorageProvider,
-  pendingAssetStoreProvider,
-} from "../../core/pending_assets/pending_asset_providers";
+import { pendingAssetStoreProvider } from "../../core/pending_assets/pending_asset_providers";
 import {
   FakePendingAssetEndpoints,
   type PendingAssetAnswers,
@@ -43,18 +40,13 @@ async function open(
     readonly answers?: PendingAssetAnswers;
   } = {},
 ) {
-  const { controller } = testAppController();
   const journal = new MemoryJournal();
+  const { controller } = testAppController({ pendingAssetStorage: journal.asStorage });
   const api = new FakePendingAssetEndpoints(options.answers);
   const container = new ProviderContainer({
     overrides: [
       appControllerProvider.overrideWithValue(controller),
       ...appControllerHostOverrides(),
-      pendingAssetStorageProvider.overrideWithValue({
-        storage: journal.storage,
-        locks: journal.locks,
-        onIncident: () => undefined,
-      }),
       pendingAssetSettlementProvider.overrideWithValue({
         api,
         app: new RecordingAppEffects(),

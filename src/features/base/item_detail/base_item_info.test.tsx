@@ -15,7 +15,6 @@ import { appControllerHostOverrides } from "../../../core/app_controller/service
 import { testAppController } from "../../../core/app_controller/testing";
 import { catalogEntryText } from "../../../core/items/testing";
 import { ItemRarity } from "../../../core/map/item_rarity";
-import { pendingAssetStorageProvider } from "../../../core/pending_assets/pending_asset_providers";
 import { MemoryJournal } from "../../../core/pending_assets/testing";
 import { NubiMotionScope } from "../../../design_system/nubi_motion_scope";
 import {
@@ -240,18 +239,10 @@ describe("showBaseCultivationItemInfo", () => {
 
 describe("the read-only item sheet", () => {
   async function openSheet(item: BaseReadOnlyItem, answers: (() => Promise<CatalogEntry>)[]) {
-    const { controller } = testAppController();
     const journal = new MemoryJournal();
+    const { controller } = testAppController({ pendingAssetStorage: journal.asStorage });
     const container = new ProviderContainer({
-      overrides: [
-        appControllerProvider.overrideWithValue(controller),
-        ...appControllerHostOverrides(),
-        pendingAssetStorageProvider.overrideWithValue({
-          storage: journal.storage,
-          locks: journal.locks,
-          onIncident: () => undefined,
-        }),
-      ],
+      overrides: [appControllerProvider.overrideWithValue(controller), ...appControllerHostOverrides()],
     });
     cleanups.push(() => {
       container.dispose();

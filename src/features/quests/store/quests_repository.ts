@@ -19,6 +19,7 @@ import {
 } from "../../../core/app_controller/app_controller_provider";
 import type { AppLocation } from "../../../core/location/app_location";
 import type { ContentIdentitySource } from "../../../core/pending_assets/content_identity_source";
+import { pendingAssetJournalProvider } from "../../../core/pending_assets/journal_provider_tokens";
 import {
   journalQuestItemHandOver,
   sendQuestItemHandOver,
@@ -244,14 +245,15 @@ function requireNpcAppLocation(returned: string, sent: string, label: string): v
 
 /**
  * One repository over the controller's API client, made anew (with no kept
- * keys) when that client is replaced; hand-overs go through the controller's
- * journal of the signed-in world.
+ * keys) when that client is replaced; hand-overs go through the journal of
+ * the signed-in world.
  */
 export const questsRepositoryProvider = provider<QuestsRepository>("questsRepository", (ref) => {
   const controller = ref.watch(appControllerProvider);
+  const journal = ref.watch(pendingAssetJournalProvider);
   return new QuestsRepository(ref.watch(appApiClientProvider).quests, ref.watch(appIdsProvider), {
     get store() {
-      return controller.pendingAssets;
+      return journal.current;
     },
     contentIdentity: () => Promise.resolve(controller.installedContentIdentity),
   });
