@@ -592,12 +592,12 @@ export class AppController implements ReadableStore<AppState> {
   }
 
   /** A notification event while the app is in the foreground becomes an info toast. */
-  handleNotificationPresentation(presentation: AppNotificationPresentation): void {
+  private handleNotificationPresentation(presentation: AppNotificationPresentation): void {
     this.showNotification(presentation.event.body, "info");
   }
 
   /** A tapped notification becomes the navigation intent, replacing one not yet acted on. */
-  handleNotificationNavigation(navigation: AppNotificationNavigation): void {
+  private handleNotificationNavigation(navigation: AppNotificationNavigation): void {
     if (this.disposed) return;
     this.navigationCounter++;
     const intent = new AppNavigationIntent(
