@@ -3,7 +3,7 @@ import { CancelledError } from "../../base/errors/errors";
 import { ChangeNotifier } from "../../base/state/change_notifier";
 import { DisposableStore } from "../../base/state/disposable_store";
 import type { ReadableStore } from "../../base/state/readable_store";
-import { ValueNotifier } from "../../base/state/value_notifier";
+import { ValueStore } from "../../base/state/value_store";
 import type { Clock } from "../../base/time/clock";
 import type { ServerTimeClock } from "../../base/time/server_time_clock";
 import type { RuntimeConfig } from "../../config/runtime_config";
@@ -141,7 +141,7 @@ export class AppController implements ReadableStore<AppState> {
   readonly nubiUpdates: NubiUpdates;
   readonly baseRegionRevisions: BaseRegionRevisions;
   /** Raised when base entrances change. */
-  readonly baseEntranceChanges: ValueNotifier<number>;
+  readonly baseEntranceChanges: ValueStore<number>;
 
   readonly config: AppControllerConfig;
   readonly sessionStore: SessionStore;
@@ -219,7 +219,7 @@ export class AppController implements ReadableStore<AppState> {
     this.ids = options.ids;
     this.plainMarkdown = options.plainMarkdown;
     this.mapContentCancellation = new AbortController();
-    this.baseEntranceChanges = new ValueNotifier(0);
+    this.baseEntranceChanges = new ValueStore(0);
 
     this.config = options.config;
     this.sessionStore = options.sessionStore;

@@ -1,6 +1,6 @@
 import { StateError } from "../../base/errors/errors";
 import type { JsonObject } from "../../base/json/json_value";
-import type { ValueNotifier } from "../../base/state/value_notifier";
+import type { ValueStore } from "../../base/state/value_store";
 import type { Clock } from "../../base/time/clock";
 import type { RuntimeConfig } from "../../config/runtime_config";
 import type { BootstrapResponse } from "../api/models/bootstrap_models";
@@ -49,7 +49,7 @@ export interface PlayerEventFlowHost {
   readonly notificationController: AppNotificationCoordinator;
   readonly lifecycleCoordinator: AppLifecycleCoordinator;
   readonly gameServicesAvailable: boolean;
-  readonly baseEntranceChanges: ValueNotifier<number>;
+  readonly baseEntranceChanges: ValueStore<number>;
   readonly nubiUpdates: NubiUpdates;
   friendlyError(error: unknown, fallback: string): string;
   notifyError(message: string): void;
@@ -228,7 +228,7 @@ export class PlayerEventFlow {
     return {
       verifyLoginAuthority: () => void flows.account.verifyLoginAuthority(),
       bumpBaseEntrances: () => {
-        if (!c.isDisposed) c.baseEntranceChanges.set(c.baseEntranceChanges.value + 1);
+        if (!c.isDisposed) c.baseEntranceChanges.set(c.baseEntranceChanges.snapshot + 1);
       },
       markChannelReady: () => this.channel?.markReady(),
       handleReady: (identity) =>
