@@ -8,13 +8,13 @@ import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { decodeJsonObject } from "../../src/base/json/json_decoder";
 import { ProviderContainer } from "../../src/base/state/provider_container";
+import { constantStore } from "../../src/base/state/readable_store";
 import { ProviderScope, useProvider } from "../../src/base/state/provider_scope";
 import type { BackpackFilter } from "../../src/core/api/endpoints/backpack_filter";
 import { type BackpackItem, BackpackPage } from "../../src/core/api/models/backpack_models";
 import { InventoryEntry, InventoryPage } from "../../src/core/api/models/inventory_models";
 import { assetText, backpackItemText, quoted } from "../../src/core/api/models/testing/record_fixtures";
-import type { AppController } from "../../src/core/app_controller/app_controller";
-import { appControllerProvider } from "../../src/core/app_controller/app_controller_provider";
+import { appClockProvider, appStateProvider } from "../../src/core/app_controller/app_controller_provider";
 import { AppState } from "../../src/core/app_controller/app_state";
 import type { InventoryReadSource } from "../../src/core/backpack/backpack_repository";
 import { ItemsFilter } from "../../src/core/items/items_filter";
@@ -174,19 +174,14 @@ function PlainWindowedList(props: { readonly count: number }) {
   );
 }
 
-// The part of the app controller the screens use: its state and clock.
+// The application state and the clock the screens read.
 const appState = AppState.initial();
-const controller = {
-  snapshot: appState,
-  state: appState,
-  clock: new SystemClock(),
-  subscribe: () => () => {},
-} as unknown as AppController;
 
 const container = new ProviderContainer({
   overrides: [
     ...browserStorageOverrides(),
-    appControllerProvider.overrideWithValue(controller),
+    appStateProvider.overrideWithValue(constantStore(appState)),
+    appClockProvider.overrideWithValue(new SystemClock()),
     pendingAssetStoreProvider.overrideWithValue(undefined),
   ],
 });
@@ -229,7 +224,7 @@ const navigator = new StackNavigator({
       benchEntries > 0 ? <BackpackScreen source={source} onLeave={() => undefined} /> : <TestPage />,
     ),
 });
-Reflect.set(window, "backpackHarness", { source, controller });
+Reflect.set(window, "backpackHarness", { source });
 
 createRoot(document.getElementById("root")!).render(
   plainList ? (

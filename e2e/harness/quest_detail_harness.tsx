@@ -13,8 +13,7 @@ import { storeOver } from "../../src/base/state/readable_store";
 import { useStore } from "../../src/base/state/use_store";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
 import type { QuestClaimResponse } from "../../src/core/api/models/quest_action_models";
-import type { AppController } from "../../src/core/app_controller/app_controller";
-import { appControllerProvider } from "../../src/core/app_controller/app_controller_provider";
+import { appStateProvider } from "../../src/core/app_controller/app_controller_provider";
 import type { ContentRuntimeFlow } from "../../src/core/startup/content_runtime";
 import { contentRuntimeProvider } from "../../src/core/startup/startup_providers";
 import type { QuestNotices } from "../../src/core/quest_notices/quest_notices";
@@ -33,6 +32,7 @@ import { NubiPetClockScope, NubiPetViewScope, flatNubiPetMaterials } from "../..
 import {
   QuestStore,
   QuestsRepository,
+  questDetailHostProvider,
   questStatusLabel,
   questStoreProvider,
   questTabKeys,
@@ -54,8 +54,8 @@ const tabTitles: Readonly<Record<QuestTabKey, string>> = {
 };
 
 /**
- * The part of the app controller the sheet uses: the state it reads (the
- * items library, the quest revision), its toasts and the server reload.
+ * What the sheet reads of the app: the state (the items library, the quest
+ * revision), its toasts, the claim notice and the server reload.
  */
 class HarnessController {
   private readonly listeners = new Set<() => void>();
@@ -167,7 +167,8 @@ async function start(email: string, password: string): Promise<void> {
   );
   const container = new ProviderContainer({
     overrides: [
-      appControllerProvider.overrideWithValue(controller as unknown as AppController),
+      appStateProvider.overrideWithValue(controller),
+      questDetailHostProvider.overrideWithValue(controller),
       // A hand-over's server reload is the harness's count.
       contentRuntimeProvider.overrideWithValue(controller as unknown as ContentRuntimeFlow),
       questStoreProvider.overrideWithValue(store),

@@ -10,12 +10,12 @@ import { harnessHandOverJournal } from "./harness_journal";
 import { signedInHarnessClient } from "./harness_sign_in";
 import { browserStorageOverrides } from "../../src/app/platform_providers";
 import { ProviderContainer } from "../../src/base/state/provider_container";
+import { constantStore } from "../../src/base/state/readable_store";
 import { ProviderScope } from "../../src/base/state/provider_scope";
 import type { JsonObject } from "../../src/base/json/json_value";
 import { QuestChallengeAdvanceRequest } from "../../src/core/api/models/quest_action_models";
 import type { QuestView } from "../../src/core/api/models/quest_view_models";
-import type { AppController } from "../../src/core/app_controller/app_controller";
-import { appControllerProvider } from "../../src/core/app_controller/app_controller_provider";
+import { appClockProvider, appStateProvider } from "../../src/core/app_controller/app_controller_provider";
 import { AppState } from "../../src/core/app_controller/app_state";
 import { playerMessageForError } from "../../src/core/app_controller/player_messages";
 import { BackpackRepository } from "../../src/core/backpack/backpack_repository";
@@ -185,18 +185,12 @@ async function start(email: string, password: string): Promise<void> {
   await store.loadTab("in_progress");
   const quests = store.tab("in_progress").quests;
 
-  // The part of the app controller the picker reads: its state and clock.
-  const appState = AppState.initial();
-  const controller = {
-    snapshot: appState,
-    state: appState,
-    clock,
-    subscribe: () => () => {},
-  } as unknown as AppController;
   const container = new ProviderContainer({
     overrides: [
       ...browserStorageOverrides(),
-      appControllerProvider.overrideWithValue(controller),
+      // The application state and the clock the picker reads.
+      appStateProvider.overrideWithValue(constantStore(AppState.initial())),
+      appClockProvider.overrideWithValue(clock),
       pendingAssetStoreProvider.overrideWithValue(undefined),
     ],
   });

@@ -10,10 +10,10 @@ import { ProviderScope } from "../../src/base/state/provider_scope";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
 import { PlayerSettings } from "../../src/core/api/models/player_settings";
 import { SocialSelfProfile } from "../../src/core/api/models/social_models";
-import { appControllerProvider } from "../../src/core/app_controller/app_controller_provider";
+import { constantStore } from "../../src/base/state/readable_store";
+import { appStateProvider } from "../../src/core/app_controller/app_controller_provider";
 import type { LocationAccess } from "../../src/core/startup/location_access";
 import { locationAccessProvider } from "../../src/core/startup/startup_providers";
-import type { AppController } from "../../src/core/app_controller/app_controller";
 import { AppState } from "../../src/core/app_controller/app_state";
 import { nubiSummaryFixture } from "../../src/core/storage/testing";
 import { StoredAuthSession } from "../../src/core/storage/stored_auth_session";
@@ -48,17 +48,12 @@ document.body.style.margin = "0";
 
 const clock = new SystemClock();
 const lifecycle = new ManualAppLifecycle();
-// The part of the app controller the page uses: its state and the two location permission calls.
+// The application state the page reads.
 const appState = AppState.initial().copyWith({
   session: new StoredAuthSession(nubiSummaryFixture()),
   gpsPermission: gpsPermissionStateFor("whileInUse", true),
 });
 const permissionCalls: string[] = [];
-const controller = {
-  snapshot: appState,
-  state: appState,
-  subscribe: () => () => {},
-} as unknown as AppController;
 // The location permission's two actions the settings page offers.
 const locationAccess = {
   requestRequiredLocationPermission: async () =>
@@ -141,7 +136,7 @@ const socialStore = {
 
 const container = new ProviderContainer({
   overrides: [
-    appControllerProvider.overrideWithValue(controller),
+    appStateProvider.overrideWithValue(constantStore(appState)),
     locationAccessProvider.overrideWithValue(locationAccess),
     appAudioControllerProvider.overrideWithValue(audio),
     appNotificationControllerProvider.overrideWithValue(notifications),

@@ -11,10 +11,10 @@ import { createRoot } from "react-dom/client";
 import { decodeJsonObject } from "../../src/base/json/json_decoder";
 import { JsonMapReader } from "../../src/base/json/json_map_reader";
 import { ProviderContainer } from "../../src/base/state/provider_container";
+import { constantStore } from "../../src/base/state/readable_store";
 import { ProviderScope, useProvider } from "../../src/base/state/provider_scope";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
-import type { AppController } from "../../src/core/app_controller/app_controller";
-import { appControllerProvider } from "../../src/core/app_controller/app_controller_provider";
+import { appClockProvider, appStateProvider } from "../../src/core/app_controller/app_controller_provider";
 import { AppState } from "../../src/core/app_controller/app_state";
 import { NubiSkinEntry } from "../../src/core/api/models/nubi_content_models";
 import { NubiIdentity } from "../../src/core/api/models/nubi_identity";
@@ -332,17 +332,11 @@ function PlainWindowedList() {
   );
 }
 
-// The part of the app controller the grid reads: its state and clock.
-const appState = AppState.initial();
-const controller = {
-  snapshot: appState,
-  state: appState,
-  clock,
-  subscribe: () => () => {},
-} as unknown as AppController;
 const container = new ProviderContainer({
   overrides: [
-    appControllerProvider.overrideWithValue(controller),
+    // The application state and the clock the grid reads.
+    appStateProvider.overrideWithValue(constantStore(AppState.initial())),
+    appClockProvider.overrideWithValue(clock),
     runtimeConfigProvider.overrideWithValue(new RuntimeConfig({ environment: "development" })),
     ...shopSkinPreviewOverrides(),
   ],

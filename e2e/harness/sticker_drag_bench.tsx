@@ -8,8 +8,8 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { ProviderContainer } from "../../src/base/state/provider_container";
 import { ProviderScope } from "../../src/base/state/provider_scope";
-import type { AppController } from "../../src/core/app_controller/app_controller";
-import { appControllerProvider } from "../../src/core/app_controller/app_controller_provider";
+import { constantStore } from "../../src/base/state/readable_store";
+import { appIdsProvider, appStateProvider } from "../../src/core/app_controller/app_controller_provider";
 import { nubiProfileProvider } from "../../src/core/app_controller/flow_providers";
 import type { NubiProfileFlow } from "../../src/core/app_controller/nubi_profile";
 import { AppState } from "../../src/core/app_controller/app_state";
@@ -76,17 +76,6 @@ function counted(inner: NubiPetMaterialBinding): NubiPetMaterialBinding {
   };
 }
 
-/** The popup's app: the installed pack's resolver. */
-function benchApp(state: AppState): AppController {
-  const app = {
-    state,
-    snapshot: state,
-    ids: cryptoRandomIds,
-    subscribe: () => () => undefined,
-  };
-  return app as unknown as AppController;
-}
-
 /** The popup's pet profile: the earned stickers answered at once, saves never. */
 const benchProfile = {
   loadStickers: () => Promise.resolve(stickerPage(["star", "moon"])),
@@ -97,10 +86,13 @@ const bench: StickerDragBench = {
   async open() {
     const [values, resolver] = await Promise.all([petViewValuesReady(), publishedPackResolver()]);
     if (resolver === undefined) throw new Error("No content pack is installed.");
-    const app = benchApp(AppState.initial().copyWith({ itemAssetResolver: resolver }));
     const container = new ProviderContainer({
       overrides: [
-        appControllerProvider.overrideWithValue(app),
+        // The popup's app state: the installed pack's resolver.
+        appStateProvider.overrideWithValue(
+          constantStore(AppState.initial().copyWith({ itemAssetResolver: resolver })),
+        ),
+        appIdsProvider.overrideWithValue(cryptoRandomIds),
         nubiProfileProvider.overrideWithValue(benchProfile),
       ],
     });

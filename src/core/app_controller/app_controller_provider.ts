@@ -1,10 +1,12 @@
 import { StateError } from "../../base/errors/errors";
 import { provider } from "../../base/state/provider_container";
+import type { ReadableStore } from "../../base/state/readable_store";
 import type { Clock } from "../../base/time/clock";
 import type { LocationService } from "../../platform/location_service";
 import type { RandomIds } from "../../platform/random_ids";
 import type { NubiApiClient } from "../api/nubi_api_client";
 import type { AppController } from "./app_controller";
+import type { AppState } from "./app_state";
 
 /** The device's location and its permission; app/ composes it over the platform's service. */
 export const locationServiceProvider = provider<LocationService>("locationService", () => {
@@ -21,6 +23,15 @@ export const appControllerProvider = provider<AppController>(
     throw new StateError("appController is composed by app/: override it in the root container.");
   },
   { dispose: (controller) => controller.dispose() },
+);
+
+/**
+ * The application state as screens read it (`useAppState`): the
+ * controller's. A test page that shows a screen without a controller binds a
+ * store of its own.
+ */
+export const appStateProvider = provider<ReadableStore<AppState>>("appState", (ref) =>
+  ref.watch(appControllerProvider),
 );
 
 /** The controller's API client: the one client of the process, for every feature that needs it. */

@@ -1,6 +1,6 @@
 import { useProvider } from "../../base/state/provider_scope";
 import { usePacedStore, useStore, type NotificationPace } from "../../base/state/use_store";
-import { appControllerProvider } from "./app_controller_provider";
+import { appStateProvider } from "./app_controller_provider";
 import type { AppState } from "./app_state";
 
 /**
@@ -9,7 +9,7 @@ import type { AppState } from "./app_state";
  * for a small object built by the selector).
  */
 export function useAppState<S>(selector: (state: AppState) => S, isEqual?: (a: S, b: S) => boolean): S {
-  return useStore(useProvider(appControllerProvider), selector, isEqual);
+  return useStore(useProvider(appStateProvider), selector, isEqual);
 }
 
 /** `useAppState` for a field that changes many times a second: changes reach the component through `pace`. */
@@ -18,5 +18,5 @@ export function usePacedAppState<S>(
   pace: NotificationPace,
   isEqual?: (a: S, b: S) => boolean,
 ): S {
-  return usePacedStore(useProvider(appControllerProvider), selector, pace, isEqual);
+  return usePacedStore(useProvider(appStateProvider), selector, pace, isEqual);
 }

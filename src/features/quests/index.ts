@@ -83,7 +83,11 @@ export {
   unwiredQuestDetailSheetParts,
 } from "./detail/quest_detail_sheet_parts";
 export type { QuestChallengePanelArgs, QuestDetailSheetParts } from "./detail/quest_detail_sheet_parts";
-export { QuestDetailSheetRuntime, QuestDetailSheetState } from "./detail/quest_detail_sheet_runtime";
+export {
+  QuestDetailSheetRuntime,
+  QuestDetailSheetState,
+  questDetailHostProvider,
+} from "./detail/quest_detail_sheet_runtime";
 export type {
   QuestDetailHandOverSheet,
   QuestDetailSheetHost,

@@ -3,7 +3,6 @@ import { useProvider } from "../../../base/state/provider_scope";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
 import type { QuestView } from "../../../core/api/models/quest_view_models";
-import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import { questNoticesProvider } from "../../../core/quest_notices/quest_notices_provider";
 import { contentRuntimeProvider } from "../../../core/startup/startup_providers";
 import { knownPlayerMessageForCode } from "../../../core/app_controller/player_messages";
@@ -22,7 +21,11 @@ import { questStoreProvider } from "../store/quest_store";
 import { QuestSheetBody } from "../views/quest_sheet";
 import type { QuestStageAccessoryBuilder } from "./quest_detail_content";
 import { QuestDetailPanel, type QuestDetailOperation } from "./quest_detail_panel";
-import { QuestDetailSheetRuntime, type QuestDetailSheetState } from "./quest_detail_sheet_runtime";
+import {
+  QuestDetailSheetRuntime,
+  questDetailHostProvider,
+  type QuestDetailSheetState,
+} from "./quest_detail_sheet_runtime";
 import { showQuestCompletionDialoguePopup, showQuestDialoguePopup } from "./quest_dialogue_flow";
 import { questDetailSheetPartsProvider, type QuestDetailSheetParts } from "./quest_detail_sheet_parts";
 import styles from "./quest_detail_sheet.module.css";
@@ -80,7 +83,7 @@ export function QuestDetailSheet(props: {
 }) {
   const navigator = useNubiModalNavigator();
   const store = useProvider(questStoreProvider);
-  const host = useProvider(appControllerProvider);
+  const host = useProvider(questDetailHostProvider);
   const quests = useProvider(questNoticesProvider);
   const contentRuntime = useProvider(contentRuntimeProvider);
   const parts = useProvider(questDetailSheetPartsProvider);

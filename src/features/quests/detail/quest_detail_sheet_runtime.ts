@@ -1,10 +1,12 @@
 import type { JsonObject } from "../../../base/json/json_value";
+import { provider } from "../../../base/state/provider_container";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import {
   QuestChallengeAdvanceRequest,
   type QuestClaimResponse,
 } from "../../../core/api/models/quest_action_models";
 import type { QuestView } from "../../../core/api/models/quest_view_models";
+import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import { playerMessageForError } from "../../../core/app_controller/player_messages";
 import type { QuestStore } from "../store/quest_store";
 
@@ -50,6 +52,11 @@ export interface QuestDetailSheetHost {
   subscribe(listener: () => void): () => void;
   notifyError(message: string): void;
 }
+
+/** The quest revision and the toasts, as the sheet reads them: the container's controller. */
+export const questDetailHostProvider = provider<QuestDetailSheetHost>("questDetailHost", (ref) =>
+  ref.watch(appControllerProvider),
+);
 
 /**
  * What a hand-over runner gets of the sheet that runs it: the quest it shows,

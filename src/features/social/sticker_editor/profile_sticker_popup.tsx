@@ -5,7 +5,7 @@ import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
 import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
 import type { StickerProgress } from "../../../core/api/models/sticker_models";
-import { appControllerProvider, appIdsProvider } from "../../../core/app_controller/app_controller_provider";
+import { appIdsProvider, appStateProvider } from "../../../core/app_controller/app_controller_provider";
 import { nubiProfileProvider } from "../../../core/app_controller/flow_providers";
 import { NubiPopScope } from "../../../core/navigation/nubi_navigator";
 import { nubiPaintedBounds } from "../../../core/nubi_drawing/nubi_painter";
@@ -58,7 +58,7 @@ export interface ProfileStickerPopupProps {
 
 /** The sheet in which the player attaches, re-places and removes the own pet's stickers. */
 export function ProfileStickerPopup(props: ProfileStickerPopupProps) {
-  const app = useProvider(appControllerProvider);
+  const app = useProvider(appStateProvider);
   const ids = useProvider(appIdsProvider);
   const profile = useProvider(nubiProfileProvider);
   const environment = useNubiPetViewEnvironment();
@@ -75,7 +75,7 @@ export function ProfileStickerPopup(props: ProfileStickerPopupProps) {
         sceneBuilder,
         skin,
         material: environment.materials(),
-        itemAssetResolver: () => app.state.itemAssetResolver,
+        itemAssetResolver: () => app.snapshot.itemAssetResolver,
       }),
     [app, ids, profile, environment, sceneBuilder, skin],
   );
