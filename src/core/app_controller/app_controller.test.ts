@@ -8,7 +8,6 @@ import type { FakeClock } from "../../base/testing/fake_clock";
 import { resetProcessWideState, testDiagnostics } from "../diagnostics/testing";
 import { MapCollectionKind, MapCollectionTarget } from "../api/models/map_collection_models";
 import { TutorialStatus } from "../api/models/tutorial_models";
-import { NubiApiError } from "../api/nubi_api_error";
 import {
   AppNotificationEvent,
   AppNotificationNavigation,
@@ -597,20 +596,6 @@ describe("AppController toasts and notification taps", () => {
       told ? ["地圖已更新，該物品目前已不在附近。"] : [],
     );
     expect(controller.state.navigationIntent).toBeUndefined();
-  });
-
-  it("turns a failure into the player's text", () => {
-    const { controller } = testAppController();
-    const error = new NubiApiError({
-      httpStatus: 409,
-      errorCode: "QUEST_ENDED",
-      message: "",
-      retryable: false,
-    });
-    expect(controller.friendlyError(error, "註冊暫時失敗，請重試。")).toBe("這個任務已經結束。");
-    expect(controller.friendlyError(new Error("boom"), "註冊暫時失敗，請重試。")).toBe(
-      "註冊暫時失敗，請重試。",
-    );
   });
 });
 

@@ -40,7 +40,6 @@ import type {
 import type { AppFlowPorts, QuestNoticesPort } from "./flow_ports";
 import { NubiUpdates } from "./nubi_updates";
 import { RuntimeAppPlatform } from "../realtime/runtime_identity";
-import { playerMessageForError } from "./player_messages";
 import { ToastList } from "./toast_list";
 import { noopContentRuntimeServices, type ContentRuntimeServices } from "./runtime_services";
 import type { AppLifecycleState } from "../../platform/app_lifecycle";
@@ -626,11 +625,6 @@ export class AppController implements ReadableStore<AppState> {
       this.showNotification(mapItemGoneMessage, "info");
     }
     this.setState(this.state.copyWith({ clearNavigationIntent: true }));
-  }
-
-  /** The player's text for any failure of a flow. */
-  friendlyError(error: unknown, fallback: string): string {
-    return playerMessageForError(error, fallback);
   }
 
   /** The server refused the device clock; the root gate shows the device-time screen while this holds. */

@@ -17,6 +17,7 @@ import type { AppState } from "./app_state";
 import type { EconomyUpdates } from "./economy_updates";
 import type { ItemsRepositoryOperations } from "./collaborators";
 import { mapSceneWithActiveTransform, mapSceneWithPlayerNubi } from "./map_scene_composition";
+import { playerMessageForError } from "./player_messages";
 import type { PlayerStateDomain } from "./player_state_refresh";
 
 const offlineMessage = "網路離線，無法使用物品。";
@@ -34,7 +35,6 @@ export interface ItemUseHost {
   readonly audioController: AppAudioFeedback;
   /** The content a new use is journaled under. */
   readonly installedContentIdentity: ContentRequestIdentity | undefined;
-  friendlyError(error: unknown, fallback: string): string;
   notifyError(message: string): void;
   notifySuccessMessage(message: string): void;
 }
@@ -115,7 +115,7 @@ export class ItemUseFlow {
       const text =
         error instanceof PendingAssetConflict
           ? pendingConflictMessage
-          : c.friendlyError(error, failureFallback);
+          : playerMessageForError(error, failureFallback);
       c.setState(c.state.copyWith({ itemUsePending: false, errorMessage: text }));
       c.notifyError(text);
       return undefined;

@@ -25,7 +25,7 @@ import { ClawSessionController } from "./claw_session_controller";
 import type { MapCollectionCoordinator } from "./collaborators";
 import { MapActionResult, MapObjectSelection } from "./map_scene";
 import type { ClawEngine, MapClaimOutcome } from "./neighbour_records";
-import { playerMessageForCode } from "./player_messages";
+import { playerMessageForCode, playerMessageForError } from "./player_messages";
 import type { PlayerStateDomain } from "./player_state_refresh";
 import type { AppFlowPorts, QuestNoticesPort } from "./flow_ports";
 
@@ -55,7 +55,6 @@ export interface MapItemAcquisitionHost {
   readonly mapContentPaused: boolean;
   readonly mapLocationRuntimeAvailable: boolean;
   readonly normalEconomyAllowed: boolean;
-  friendlyError(error: unknown, fallback: string): string;
   notifyError(message: string): void;
 }
 
@@ -212,7 +211,7 @@ export class MapItemAcquisition {
           clearMapItemInteractionSnapshot: true,
         }),
       );
-      c.notifyError(c.friendlyError(error, directClaimFallback));
+      c.notifyError(playerMessageForError(error, directClaimFallback));
     }
   }
 
@@ -255,7 +254,7 @@ export class MapItemAcquisition {
     } catch (error) {
       if (!live()) return;
       c.setState(c.state.copyWith({ mapItemClaimPending: false }));
-      c.notifyError(c.friendlyError(error, startFallback));
+      c.notifyError(playerMessageForError(error, startFallback));
     } finally {
       if (this.clawGeneration === generation) {
         this.startInProgress = false;
@@ -284,7 +283,7 @@ export class MapItemAcquisition {
         error,
         fields: { error_type: errorTypeName(error) },
       });
-      c.notifyError(c.friendlyError(error, recoveryFallback));
+      c.notifyError(playerMessageForError(error, recoveryFallback));
     }
   }
 
@@ -380,7 +379,7 @@ export class MapItemAcquisition {
     } catch (error) {
       if (c.state.mapItemAcquisitionSession !== session) return;
       c.setState(c.state.copyWith({ mapItemClaimPending: false }));
-      c.notifyError(c.friendlyError(error, confirmFallback));
+      c.notifyError(playerMessageForError(error, confirmFallback));
     }
   }
 
@@ -422,7 +421,7 @@ export class MapItemAcquisition {
     } catch (error) {
       if (c.state.mapItemAcquisitionSession !== session) return;
       c.setState(c.state.copyWith({ mapItemClaimPending: false }));
-      c.notifyError(c.friendlyError(error, retryFallback));
+      c.notifyError(playerMessageForError(error, retryFallback));
     }
   }
 
@@ -440,7 +439,7 @@ export class MapItemAcquisition {
         await client.recoverClosedProcess();
       } catch (error) {
         // The stored record stays for the next recovery.
-        c.notifyError(c.friendlyError(error, leaveFallback));
+        c.notifyError(playerMessageForError(error, leaveFallback));
       }
       if (this.clawClient === client) this.clawClient = undefined;
     }

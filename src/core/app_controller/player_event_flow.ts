@@ -51,7 +51,6 @@ export interface PlayerEventFlowHost {
   readonly gameServicesAvailable: boolean;
   readonly baseEntranceChanges: ValueStore<number>;
   readonly nubiUpdates: NubiUpdates;
-  friendlyError(error: unknown, fallback: string): string;
   notifyError(message: string): void;
   notifySuccessMessage(message: string): void;
 }
@@ -246,7 +245,7 @@ export class PlayerEventFlow {
       refreshAirships: () =>
         void this.deps.parts.airships
           .refresh()
-          .catch((error: unknown) => c.notifyError(c.friendlyError(error, airshipSyncFailedText))),
+          .catch((error: unknown) => c.notifyError(playerMessageForError(error, airshipSyncFailedText))),
       refreshQuestSummary: () =>
         void this.deps.parts.questNotices
           .refreshQuestSummary()

@@ -35,6 +35,7 @@ import { MapRuntimeFlow } from "./map_runtime_flow";
 import { mapSceneWithPlayerLocation } from "./map_scene_composition";
 import { NubiProfileFlow } from "./nubi_profile";
 import { PlayerEventFlow } from "./player_event_flow";
+import { playerMessageForError } from "./player_messages";
 import { PresenceFlow } from "./presence_flow";
 import type { SignedInContext, SignedInHost, SignedInParts } from "./signed_in_parts";
 
@@ -187,7 +188,7 @@ function buildLocationParts(
     setState: (next) => controller.setState(next),
     allowed: () => controller.locationTrackingAllowed,
     disposed: () => controller.isDisposed,
-    friendlyError: (error, fallback) => controller.friendlyError(error, fallback),
+    friendlyError: playerMessageForError,
     onError: (error) => warn("location.tracking", "Location tracking step failed.", error),
     mapRuntime: {
       // The scene as the map runtime draws it (a restored location may come before the runtime).
@@ -220,7 +221,7 @@ function buildLocationParts(
     startPresence: () => controller.runtimeServices.startPresence(),
     startMapItemChannel: () => all.mapRuntime.startChannel(),
     reloadServerState: () => flows.contentRuntime.reloadServerState(),
-    friendlyError: (error, fallback) => controller.friendlyError(error, fallback),
+    friendlyError: playerMessageForError,
     warn,
   });
 }

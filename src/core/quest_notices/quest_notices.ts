@@ -12,6 +12,7 @@ import {
 } from "../notifications/app_notification_coordinator";
 import type { AppState } from "../app_controller/app_state";
 import type { EconomyUpdates } from "../app_controller/economy_updates";
+import { playerMessageForError } from "../app_controller/player_messages";
 import { itemRewardNameLine, stickerRewardNameLine } from "../app_controller/reward_lines";
 
 const completedPageSize = 50;
@@ -30,7 +31,6 @@ export interface QuestNoticesHost {
   readonly audioController: AppAudioFeedback;
   readonly notificationController: AppNotificationCoordinator;
   readonly plainMarkdown: (markdown: string) => Promise<string>;
-  friendlyError(error: unknown, fallback: string): string;
   notifySuccessMessage(message: string): void;
   /** The signed-in flows, which the notices come with. */
   readonly signedInParts: { readonly economy: Pick<EconomyUpdates, "markItemTemplatesUnlocked"> } | undefined;
@@ -77,7 +77,7 @@ export class QuestNotices {
       this.applyQuestSummaryIfChanged(await controller.apiClient.quests.questSummary(), true);
     } catch (error) {
       controller.setState(
-        controller.state.copyWith({ errorMessage: controller.friendlyError(error, summaryFallback) }),
+        controller.state.copyWith({ errorMessage: playerMessageForError(error, summaryFallback) }),
       );
     }
   }
@@ -96,7 +96,7 @@ export class QuestNotices {
       }
     } catch (error) {
       controller.setState(
-        controller.state.copyWith({ errorMessage: controller.friendlyError(error, stepSyncFallback) }),
+        controller.state.copyWith({ errorMessage: playerMessageForError(error, stepSyncFallback) }),
       );
     }
   }
