@@ -20,8 +20,8 @@ import { ChangeNotifier } from "../../src/base/state/change_notifier";
 import { ProviderContainer } from "../../src/base/state/provider_container";
 import { ProviderScope } from "../../src/base/state/provider_scope";
 import { runtimeConfig } from "../../src/config/runtime_config";
-import type { AppController } from "../../src/core/app_controller/app_controller";
-import { appControllerProvider } from "../../src/core/app_controller/app_controller_provider";
+import { constantStore } from "../../src/base/state/readable_store";
+import { appStateProvider } from "../../src/core/app_controller/app_controller_provider";
 import { AppState } from "../../src/core/app_controller/app_state";
 import { StoredAuthSession } from "../../src/core/storage/stored_auth_session";
 import { nubiSummaryFixture } from "../../src/core/storage/testing";
@@ -33,7 +33,11 @@ import {
   BaseSettingsController,
   baseSettingsProvider,
 } from "../../src/features/base/state/base_settings_controller";
-import { BaseSettingsScreen } from "../../src/features/base/settings/base_settings_screen";
+import {
+  BaseSettingsScreen,
+  baseSettingsScreenHostProvider,
+  type BaseSettingsScreenHost,
+} from "../../src/features/base/settings/base_settings_screen";
 import { createNubiMapHandle, nubiMapPlatformProvider, type NubiMapPlatform } from "../../src/features/map";
 import { socialStoreProvider, type SocialStore } from "../../src/features/social";
 import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
@@ -158,18 +162,13 @@ async function liveMapBeneath(element: HTMLElement): Promise<void> {
   while (performance.now() - covered < 1000) await nextFrame();
 }
 
-/** A signed-in, online app with the stand-in's fixture style, as the page reads it. */
-function benchApp(): AppController {
-  const state = AppState.initial().copyWith({ session: new StoredAuthSession(nubiSummaryFixture()) });
-  return {
-    state,
-    snapshot: state,
-    subscribe: () => () => undefined,
-    mapStyleUrlOrNull: fixtureStyleUri,
-    notifySuccessMessage: () => undefined,
-    notifyError: (message: string) => errors.push(message),
-  } as unknown as AppController;
-}
+/** A signed-in app with the stand-in's fixture style, as the page reads it. */
+const benchState = AppState.initial().copyWith({ session: new StoredAuthSession(nubiSummaryFixture()) });
+const benchHost: BaseSettingsScreenHost = {
+  mapStyleUrlOrNull: fixtureStyleUri,
+  notifySuccessMessage: () => undefined,
+  notifyError: (message: string) => void errors.push(message),
+};
 
 function stillSocialStore(): SocialStore {
   const notifier = new ChangeNotifier();
@@ -237,7 +236,8 @@ async function run(openings: number): Promise<BaseSettingsBenchResult> {
   const settings = new BaseSettingsController(api.client, cryptoRandomIds);
   const container = new ProviderContainer({
     overrides: [
-      appControllerProvider.overrideWithValue(benchApp()),
+      appStateProvider.overrideWithValue(constantStore(benchState)),
+      baseSettingsScreenHostProvider.overrideWithValue(benchHost),
       baseSettingsProvider.overrideWithValue(settings),
       socialStoreProvider.overrideWithValue(stillSocialStore()),
       nubiMapPlatformProvider.overrideWithValue(mapPlatform),

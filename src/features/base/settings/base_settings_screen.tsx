@@ -1,4 +1,5 @@
 import { useEffect } from "react";
+import { provider } from "../../../base/state/provider_container";
 import { useProvider } from "../../../base/state/provider_scope";
 import { useStore } from "../../../base/state/use_store";
 import type { BaseMergeCommand } from "../../../core/api/models/base_visit_models";
@@ -28,6 +29,19 @@ import styles from "./base_settings.module.css";
 
 export const baseSettingsRouteName = "/settings/base";
 
+/** What the page reads of the app besides its state: the map style and the toasts. */
+export interface BaseSettingsScreenHost {
+  readonly mapStyleUrlOrNull: string | undefined;
+  notifySuccessMessage(message: string): void;
+  notifyError(message: string): void;
+}
+
+/** The page's host: the container's controller. */
+export const baseSettingsScreenHostProvider = provider<BaseSettingsScreenHost>(
+  "baseSettingsScreenHost",
+  (ref) => ref.watch(appControllerProvider),
+);
+
 export const baseEntranceRemoval = {
   title: "移除基地插旗",
   message: "移除後，其他玩家將無法從這個地圖位置查看或拜訪你的基地。你可以稍後重新插旗。",
@@ -37,7 +51,7 @@ export const baseEntranceRemoval = {
 
 /** Who may visit the own base, its flag on the map, and base merging; every change through the stores. */
 export function BaseSettingsScreen() {
-  const app = useProvider(appControllerProvider);
+  const app = useProvider(baseSettingsScreenHostProvider);
   const settings = useProvider(baseSettingsProvider);
   const social = useProvider(socialStoreProvider);
   const lifecycle = useNubiAppLifecycle();
