@@ -5,12 +5,12 @@
 // player's nubi in each skin as a live animated preview over the page's pet
 // drawing (materials, meshes on the shared WebGL2 context). There is no GPU
 // here, so canvases and WebGL run on SwiftShader, a GPU in software, and the
-// figure that counts is the ratio to a plain windowed list of the same 60
-// products (each skin's pet painted once by the same preview, shown as a still
-// picture) scrolled the same way in the same Chromium: the two run in
-// alternation (`NUBI_BENCH_ROUNDS`, default 3) and each figure pools its
-// rounds; the machine's load is printed beside them. Aim: the shop's p95
-// within 1.3× the list's.
+// figure that counts is the ratio to the same work done plainly: the same 60
+// products in the same rows and tiles as a plain windowed list, its skin tiles
+// showing the same live animated previews, scrolled the same way in the same
+// Chromium. The two run in alternation (`NUBI_BENCH_ROUNDS`, default 3) and
+// each figure pools its rounds; the machine's load is printed beside them.
+// Aim: the shop's p95 within 1.3× the list's.
 // Not a test: it prints figures and sets no exit status by them.
 import { percentile, type ScrollBenchResult } from "../e2e/harness/scroll_timing";
 import type { Browser } from "@playwright/test";

@@ -4,9 +4,9 @@
 // preview host (the player's nubi in each skin, a live animated preview over
 // the page's pet drawing: materials, meshes on the shared WebGL2 context), and
 // with "?list=plain" the same 60 products as a plain windowed list, the
-// baseline: each skin tile's pet painted by the same preview once, shown as a
-// still picture.
-import { StrictMode, useEffect, useState, type ReactNode } from "react";
+// baseline: the same rows and tiles, each skin tile showing the same live
+// animated preview, without the grid's layout and product machinery.
+import { StrictMode, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { decodeJsonObject } from "../../src/base/json/json_decoder";
 import { JsonMapReader } from "../../src/base/json/json_map_reader";
@@ -45,6 +45,12 @@ import {
   type NubiAvatarRepository,
 } from "../../src/features/pet";
 import { ShopGridBody, ShopSkinPreviewScope, shopSkinPreviewHostProvider } from "../../src/features/shop";
+import {
+  groupShopProducts,
+  shopGridColumns,
+  shopGridSpacing,
+  shopTileHeight,
+} from "../../src/features/shop/shop_product_presentation";
 import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
 import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
 import { SystemClock } from "../../src/platform/system_clock";
@@ -232,102 +238,116 @@ function AppSkinPreviews(props: { readonly children?: ReactNode }) {
   return <ShopSkinPreviewScope host={useHost()}>{props.children}</ShopSkinPreviewScope>;
 }
 
-const plainRowHeight = 140;
+// The baseline's geometry: the grid's own columns, gaps and tile height at the page's width.
+const plainPaddingPx = 16;
+const plainHeadingPx = 35;
 const plainOverscanPx = 600;
-const plainPictureSize = 96;
+
+interface PlainRow {
+  readonly top: number;
+  readonly height: number;
+  readonly heading?: string;
+  readonly products?: readonly ShopProduct[];
+}
+
+/** The products by category in rows of the grid's columns, each row's place worked out once. */
+function plainRows(width: number): readonly PlainRow[] {
+  const tileHeight = Math.max(60, shopTileHeight(width));
+  const rows: PlainRow[] = [];
+  let top = 0;
+  for (const group of groupShopProducts(shop.products)) {
+    rows.push({ top, height: plainHeadingPx, heading: group.category.name });
+    top += plainHeadingPx;
+    for (let i = 0; i < group.products.length; i += shopGridColumns) {
+      rows.push({ top, height: tileHeight, products: group.products.slice(i, i + shopGridColumns) });
+      top += tileHeight + shopGridSpacing;
+    }
+  }
+  return rows;
+}
+
+/** One tile: the skin's live pet as the grid's artwork square, else the product's picture. */
+function PlainTile(props: { readonly product: ShopProduct; readonly artwork: number }) {
+  const { product, artwork } = props;
+  const skin = product.contents[0]?.skin;
+  return (
+    <div role="button" aria-label={product.displayName} style={{ flex: 1, textAlign: "center" }}>
+      {skin === undefined ? (
+        <img src={product.previewImage?.imageUrl ?? preview} alt="" width={artwork} height={artwork} />
+      ) : (
+        <div
+          data-key={`plain-skin-preview-${product.id}`}
+          style={{ width: artwork, height: artwork, margin: "auto" }}
+        >
+          <NubiPreview
+            builder={builder}
+            appearance={repository.identity!.appearance.copyWith({ skinCode: skin.code })}
+            skin={skins.get(skin.code)!}
+            stickers={[]}
+            animated
+          />
+        </div>
+      )}
+      <div style={{ fontWeight: 900 }}>{product.displayName}</div>
+      <div>{product.priceAmount}</div>
+    </div>
+  );
+}
 
 /**
- * The baseline's pictures: the pet in each skin painted once by a still
- * preview of the same size, then kept as an image.
+ * The baseline: the same products in the same rows and tiles, the skin tiles
+ * showing the same live previews, as a plain windowed list: only the rows
+ * near the view in the DOM, no grid layout, no product machinery.
  */
-function usePlainPictures(): ReadonlyMap<string, string> | undefined {
-  const [pictures, setPictures] = useState<ReadonlyMap<string, string>>();
-  useEffect(() => {
-    if (pictures !== undefined) return;
-    const timer = setInterval(() => {
-      const canvases = skinCodes.map((code) =>
-        document.querySelector<HTMLCanvasElement>(`[data-plain-skin="${code}"] canvas`),
-      );
-      if (!canvases.every((canvas) => canvas !== null && painted(canvas))) return;
-      clearInterval(timer);
-      setPictures(new Map(skinCodes.map((code, i) => [code, canvases[i]!.toDataURL()])));
-    }, 50);
-    return () => clearInterval(timer);
-  }, [pictures]);
-  return pictures;
-}
-
-function painted(canvas: HTMLCanvasElement): boolean {
-  if (canvas.width < 2) return false;
-  // Read through a copy, whatever kind of context the canvas has.
-  const copy = new OffscreenCanvas(1, 1).getContext("2d")!;
-  copy.drawImage(canvas, canvas.width >> 1, canvas.height >> 1, 1, 1, 0, 0, 1, 1);
-  return copy.getImageData(0, 0, 1, 1).data[3]! > 0;
-}
-
-/** The baseline: the same products, one row each, only the rows near the view in the DOM. */
 function PlainWindowedList() {
-  const pictures = usePlainPictures();
+  const width = window.innerWidth - 2 * plainPaddingPx;
+  const [rows] = useState(() => plainRows(width));
   const [view, setView] = useState({ offset: 0, extent: 844 });
-  if (pictures === undefined) {
-    return (
-      <div style={{ display: "flex", flexWrap: "wrap" }}>
-        {skinCodes.map((code) => (
-          <div
-            key={code}
-            data-plain-skin={code}
-            style={{ width: plainPictureSize, height: plainPictureSize }}
-          >
-            <NubiPreview
-              builder={builder}
-              appearance={repository.identity!.appearance.copyWith({ skinCode: code })}
-              skin={skins.get(code)!}
-              stickers={[]}
-            />
-          </div>
-        ))}
-      </div>
-    );
-  }
-  const first = Math.max(0, Math.floor((view.offset - plainOverscanPx) / plainRowHeight));
-  const last = Math.min(
-    count - 1,
-    Math.floor((view.offset + view.extent + plainOverscanPx) / plainRowHeight),
-  );
-  const rows = [];
-  for (let index = first; index <= last; index++) {
-    const picture = kindOf(index) === "skin" ? pictures.get(skinCodeOf(index))! : `${preview}?n=${index}`;
-    rows.push(
-      <div
-        key={index}
-        role="button"
-        aria-label={nameOf(index)}
-        style={{
-          position: "absolute",
-          top: index * plainRowHeight,
-          left: 0,
-          right: 0,
-          height: plainRowHeight,
-          display: "flex",
-          alignItems: "center",
-          gap: 12,
-        }}
-      >
-        <img src={picture} alt="" width={plainPictureSize} height={plainPictureSize} />
-        <span style={{ fontWeight: 900 }}>{nameOf(index)}</span>
-        <span>{10 + index}</span>
-      </div>,
-    );
-  }
+  const artwork = Math.max(1, (width - 64) / 3);
+  const last = rows[rows.length - 1]!;
   return (
     <div
       data-key="shop-product-grid-scroll"
-      style={{ height: "100dvh", overflowY: "auto" }}
+      style={{
+        height: "100dvh",
+        overflowY: "auto",
+        padding: `8px ${plainPaddingPx}px 0`,
+        boxSizing: "border-box",
+      }}
       onScroll={(event) =>
         setView({ offset: event.currentTarget.scrollTop, extent: event.currentTarget.clientHeight })
       }
     >
-      <div style={{ position: "relative", height: count * plainRowHeight }}>{rows}</div>
+      <div style={{ position: "relative", height: last.top + last.height + 16 }}>
+        {rows
+          .filter(
+            (row) =>
+              row.top + row.height >= view.offset - plainOverscanPx &&
+              row.top <= view.offset + view.extent + plainOverscanPx,
+          )
+          .map((row) => (
+            <div
+              key={row.top}
+              style={{
+                position: "absolute",
+                top: row.top,
+                left: 0,
+                right: 0,
+                height: row.height,
+                display: "flex",
+                gap: shopGridSpacing,
+              }}
+            >
+              {row.heading !== undefined ? (
+                <h3 style={{ margin: "12px 0 8px", fontSize: 15 }}>{row.heading}</h3>
+              ) : (
+                row.products!.map((product) => (
+                  <PlainTile key={product.id} product={product} artwork={artwork} />
+                ))
+              )}
+            </div>
+          ))}
+      </div>
     </div>
   );
 }
@@ -367,9 +387,19 @@ createRoot(document.getElementById("root")!).render(
   </StrictMode>,
 );
 
+function painted(canvas: HTMLCanvasElement): boolean {
+  if (canvas.width < 2) return false;
+  // Read through a copy, whatever kind of context the canvas has.
+  const copy = new OffscreenCanvas(1, 1).getContext("2d")!;
+  copy.drawImage(canvas, canvas.width >> 1, canvas.height >> 1, 1, 1, 0, 0, 1, 1);
+  return copy.getImageData(0, 0, 1, 1).data[3]! > 0;
+}
+
 /** Every skin tile in view shows its pet: a canvas with something painted on it. */
 function skinTilesPainted(): boolean {
-  const tiles = [...document.querySelectorAll('[data-key^="shop-skin-preview-"]')].filter((tile) => {
+  const tiles = [
+    ...document.querySelectorAll('[data-key^="shop-skin-preview-"], [data-key^="plain-skin-preview-"]'),
+  ].filter((tile) => {
     const rect = tile.getBoundingClientRect();
     return rect.bottom > 0 && rect.top < window.innerHeight;
   });
@@ -385,8 +415,7 @@ function skinTilesPainted(): boolean {
 Reflect.set(window, "nubiShopBench", {
   run: async (stepPx: number): Promise<ScrollBenchResult> => {
     // Both lists start scrolling with every picture drawn.
-    while (plain ? document.querySelector('[role="button"] img') === null : !skinTilesPainted())
-      await new Promise((resolve) => setTimeout(resolve, 50));
+    while (!skinTilesPainted()) await new Promise((resolve) => setTimeout(resolve, 50));
     return timeScrolling(() => document.querySelector('[data-key="shop-product-grid-scroll"]'), stepPx);
   },
 });
