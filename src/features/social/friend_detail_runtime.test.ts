@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { json } from "../../base/json/testing";
 import { FriendDetail } from "../../core/api/models/social_models";
 import { testAppController } from "../../core/app_controller/testing";
+import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
 import { createFriendDetailRuntime, type FriendDetailSocial } from "./friend_detail_runtime";
 import { apiError, friendDetailText } from "./testing";
 
@@ -18,14 +19,16 @@ function setUp(options: { readonly confirm?: boolean; readonly deletion?: () => 
   };
   const dismissible: boolean[] = [];
   const close = vi.fn();
+  const lifecycle = new ManualAppLifecycle();
   const runtime = createFriendDetailRuntime({
     host: controller,
     social,
     friendshipId: "f-1",
+    lifecycle,
     dismissible: { set: (value) => dismissible.push(value) },
     sheet: { confirmDeletion: () => Promise.resolve(options.confirm ?? true), close },
   });
-  return { runtime, social, success, failure, dismissible, close };
+  return { runtime, social, success, failure, dismissible, close, lifecycle };
 }
 
 describe("createFriendDetailRuntime", () => {
@@ -40,6 +43,24 @@ describe("createFriendDetailRuntime", () => {
       vi.mocked(social.refreshDetail).mock.calls,
     ]).toEqual([1, [["f-1"]]]);
     runtime.dispose();
+  });
+
+  it("reloads on each return to the foreground once started, and not once disposed", async () => {
+    const { runtime, social, lifecycle } = setUp();
+    lifecycle.set("hidden");
+    lifecycle.set("resumed");
+    expect(social.loadInitial).not.toHaveBeenCalled();
+    runtime.start();
+    await vi.waitFor(() => expect(social.refreshDetail).toHaveBeenCalledTimes(1));
+    lifecycle.set("inactive");
+    lifecycle.set("resumed");
+    await vi.waitFor(() => expect(social.refreshDetail).toHaveBeenCalledTimes(2));
+    expect(social.loadInitial).toHaveBeenCalledTimes(2);
+    runtime.dispose();
+    lifecycle.set("hidden");
+    lifecycle.set("resumed");
+    await Promise.resolve();
+    expect(social.loadInitial).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -4,9 +4,10 @@ import { ValueStore } from "../../base/state/value_store";
 import type { FriendDetail } from "../../core/api/models/social_models";
 import type { AppState } from "../../core/app_controller/app_state";
 import { RetainedRead } from "../../core/retained_read/retained_read";
+import type { AppLifecycle } from "../../platform/app_lifecycle";
 import { socialErrorMessage } from "./social_error_message";
 import { socialRetainReadOnError } from "./social_retain_read_policy";
-import { followSheetViewer, type SocialSheetApp } from "./social_sheet_hooks";
+import { followSheetViewer, reloadOnResume, type SocialSheetApp } from "./social_sheet_hooks";
 
 /** What the detail sheet reads and tells of the application controller; `AppController` fits it. */
 export interface FriendDetailHost extends SocialSheetApp {
@@ -25,6 +26,8 @@ export interface FriendDetailRuntimeDeps {
   readonly host: FriendDetailHost;
   readonly social: FriendDetailSocial;
   readonly friendshipId: string;
+  /** Once started, each return to the foreground reloads; none outside a lifecycle scope. */
+  readonly lifecycle: AppLifecycle | undefined;
   /** Held false while a deletion or a merge command runs. */
   readonly dismissible: { set(value: boolean): void };
   /** The question before a deletion (true: delete), and the sheet's closing once deleted. */
@@ -38,7 +41,7 @@ export interface FriendDetailRuntime {
   readonly detail: RetainedRead<FriendDetail>;
   /** A deletion or a merge command runs: the sheet holds open and its actions back. */
   readonly busy: ReadableStore<boolean>;
-  /** Follows the viewer and loads; call once the sheet shows its body. */
+  /** Follows the viewer and the app's resumes, and loads; call once the sheet shows its body. */
   start(): void;
   /** The store's first load, then the detail again (retry, resume). */
   reload(): Promise<void>;
@@ -81,6 +84,7 @@ export function createFriendDetailRuntime(deps: FriendDetailRuntimeDeps): Friend
       if (started || !live()) return;
       started = true;
       owned.add(followSheetViewer(host, detail, viewerOf));
+      owned.add(reloadOnResume(deps.lifecycle, reload));
       void reload();
     },
     reload,

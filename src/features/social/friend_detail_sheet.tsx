@@ -6,6 +6,7 @@ import type { FriendDetail } from "../../core/api/models/social_models";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { useAppState } from "../../core/app_controller/use_app_state";
 import { NubiGlyphs } from "../../design_system/nubi_glyph";
+import { useNubiAppLifecycle } from "../../design_system/nubi_view_scopes";
 import { showNubiBottomSheet } from "../../design_system/widgets/nubi_bottom_sheet_route";
 import {
   useNubiModalNavigator,
@@ -17,7 +18,7 @@ import { SheetDismissibleFlag } from "../../design_system/widgets/sheet_dismissi
 import { socialErrorMessage } from "./social_error_message";
 import { FriendDetailPanel, SocialInlineStatusPanel } from "./social_panels";
 import { createFriendDetailRuntime, type FriendDetailRuntime } from "./friend_detail_runtime";
-import { confirmFriendDeletion, useResumeReload } from "./social_sheet_hooks";
+import { confirmFriendDeletion } from "./social_sheet_hooks";
 import { socialStoreProvider, type SocialStore } from "./social_store";
 import styles from "./social_screen.module.css";
 
@@ -49,6 +50,7 @@ function FriendDetailSheet(props: {
   const app = useProvider(appControllerProvider);
   const social = useProvider(socialStoreProvider);
   const signedIn = useAppState((state) => state.session !== undefined);
+  const lifecycle = useNubiAppLifecycle();
   const { friendshipId, route, dismissible } = props;
   // Read through refs, so a new handle of the same sheet keeps its runtime.
   const navigator = useNubiModalNavigator();
@@ -62,13 +64,14 @@ function FriendDetailSheet(props: {
         host: app,
         social,
         friendshipId,
+        lifecycle,
         dismissible,
         sheet: {
           confirmDeletion: (friend) => confirmFriendDeletion(modals.current, friend),
           close: () => popRoute.current.pop(),
         },
       }),
-    [app, social, friendshipId, dismissible],
+    [app, social, friendshipId, lifecycle, dismissible],
   );
   const runtime = useRuntime(create);
 
@@ -92,7 +95,6 @@ function FriendDetailBody(props: {
   useEffect(() => {
     runtime.start();
   }, [runtime]);
-  useResumeReload(reload);
 
   const retry = () => void reload();
   const friend = read.value;

@@ -7,11 +7,12 @@ import type { FriendDetail } from "../../core/api/models/social_models";
 import type { AppState } from "../../core/app_controller/app_state";
 import { isDefiniteRejection } from "../../core/pending_assets/pending_asset_store";
 import { RetainedRead } from "../../core/retained_read/retained_read";
+import type { AppLifecycle } from "../../platform/app_lifecycle";
 import type { RandomIds } from "../../platform/random_ids";
 import type { NubiProfileSocial } from "./nubi_profile_social";
 import { socialErrorMessage } from "./social_error_message";
 import { socialRetainReadOnError } from "./social_retain_read_policy";
-import { followSheetViewer, type SocialSheetApp } from "./social_sheet_hooks";
+import { followSheetViewer, reloadOnResume, type SocialSheetApp } from "./social_sheet_hooks";
 
 /** What the profile sheet reads and tells of the application controller; `AppController` fits it. */
 export interface NubiProfileHost extends SocialSheetApp {
@@ -24,6 +25,8 @@ export interface NubiProfileRuntimeDeps {
   readonly host: NubiProfileHost;
   readonly social: NubiProfileSocial;
   readonly source: NubiProfileSource;
+  /** Each return to the foreground reads the profile again; none outside a lifecycle scope. */
+  readonly lifecycle: AppLifecycle | undefined;
   /** Held false while a friend action or a merge command runs. */
   readonly dismissible: { set(value: boolean): void };
   /** The question before a friend is deleted; true: delete. */
@@ -51,7 +54,8 @@ function viewerKey(state: AppState): string {
 
 /**
  * The pet profile sheet's runtime: the retained profile read, which it
- * starts at once and reads again on base-entrance and viewer changes, and
+ * starts at once and reads again on base-entrance and viewer changes and on
+ * resume, and
  * the friend actions, one at a time.
  */
 export function createNubiProfileRuntime(deps: NubiProfileRuntimeDeps): NubiProfileRuntime {
@@ -101,6 +105,7 @@ export function createNubiProfileRuntime(deps: NubiProfileRuntimeDeps): NubiProf
   void profile.refresh();
   owned.add(host.baseEntranceChanges.subscribe(reload));
   owned.add(followSheetViewer(host, profile, viewerKey));
+  owned.add(reloadOnResume(deps.lifecycle, reload));
   void social.loadInitial();
 
   return {

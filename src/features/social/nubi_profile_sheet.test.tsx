@@ -1,13 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { ValueStore } from "../../base/state/value_store";
-import { json } from "../../base/json/testing";
+import { afterEach, describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../base/state/provider_container";
 import { ProviderScope } from "../../base/state/provider_scope";
-import { NubiProfileSource, NubiPublicProfile } from "../../core/api/models/nubi_content_models";
-import { nubiIdentityText, objectText, progressText } from "../../core/api/models/testing/record_fixtures";
-import { NubiApiError } from "../../core/api/nubi_api_error";
+import { NubiProfileSource, type NubiPublicProfile } from "../../core/api/models/nubi_content_models";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { sessionFor, testAppController } from "../../core/app_controller/testing";
 import { NubiMotionScope } from "../../design_system/nubi_motion_scope";
@@ -24,131 +20,17 @@ import { SocialRepository } from "./social_repository";
 import { SocialStore, socialStoreProvider } from "./social_store";
 import { ScriptedSocialApi } from "./testing";
 import { showNubiProfileSheet } from "./nubi_profile_sheet";
-import { nubiProfileSocialProvider, type NubiProfileSocial } from "./nubi_profile_social";
+import { nubiProfileSocialProvider } from "./nubi_profile_social";
+import {
+  friendshipId,
+  networkError,
+  nubiId,
+  profile,
+  ScriptedProfileSocial,
+} from "./testing/nubi_profile_social";
 import { settleInAct } from "../../testing/settle_in_act";
 
 afterEach(cleanup);
-
-const friendshipId = "0f8e7d6c-5b4a-4392-8176-a5b4c3d2e1f0";
-const nubiId = "9d4e6f3a-1b2c-4d5e-8f60-7a8b9c0d1e22";
-const radarText = `{"progress":${progressText()},"collection":0.5,"level":0.3,"stickers":0,"friends":1,"quests":0.25}`;
-const petText = objectText({
-  nubi_id: JSON.stringify(nubiId),
-  name: '"旅人"',
-  nubi_identity: nubiIdentityText,
-  airship_id: '"ship-1"',
-  nubi_level: "3",
-});
-
-function profile(
-  fields: {
-    direction?: string;
-    friends?: boolean;
-    allowRequests?: boolean;
-    visitable?: boolean;
-  } = {},
-): NubiPublicProfile {
-  const friends = fields.friends ?? false;
-  const direction = fields.direction ?? "none";
-  return NubiPublicProfile.fromJson(
-    json(
-      objectText({
-        nubi: petText,
-        radar: radarText,
-        friend: friends
-          ? objectText({
-              friendship_id: JSON.stringify(friendshipId),
-              friend: petText,
-              radar: radarText,
-              base_visit_available: "true",
-            })
-          : "null",
-        friendship_id: friends || direction !== "none" ? JSON.stringify(friendshipId) : "null",
-        request_direction: JSON.stringify(direction),
-        allow_friend_requests: String(fields.allowRequests ?? true),
-        base_visit_available: String(fields.visitable ?? true),
-      }),
-    ),
-  );
-}
-
-const networkError = new NubiApiError({
-  httpStatus: 0,
-  errorCode: "NETWORK_ERROR",
-  message: "x",
-  retryable: true,
-});
-
-/** The sheet's social side: each read answers `answer`, commands are recorded and may be held or fail. */
-class ScriptedProfileSocial implements NubiProfileSocial {
-  readonly reads: NubiProfileSource[] = [];
-  readonly calls: string[] = [];
-  answer: NubiPublicProfile | Error = profile();
-  /** Set on a command: the next profile the server gives after it. */
-  after: NubiPublicProfile | undefined;
-  failures: unknown[] = [];
-  held: (() => void) | undefined;
-  hold = false;
-  member = false;
-  private readonly state = new ValueStore({});
-
-  nubiProfile(source: NubiProfileSource): Promise<NubiPublicProfile> {
-    this.reads.push(source);
-    const answer = this.answer;
-    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
-  }
-
-  createProfileRequest(source: NubiProfileSource, key: string): Promise<unknown> {
-    return this.command(`request ${source.kind} ${key}`);
-  }
-
-  get snapshot(): object {
-    return this.state.snapshot;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => this.state.subscribe(listener);
-
-  loadInitial(): Promise<void> {
-    this.calls.push("loadInitial");
-    return Promise.resolve();
-  }
-
-  hasPendingMergeCommand(): boolean {
-    return false;
-  }
-
-  isBaseMember(id: string): boolean {
-    return this.member && id === nubiId;
-  }
-
-  accept(id: string): Promise<unknown> {
-    return this.command(`accept ${id}`);
-  }
-
-  cancel(id: string): Promise<unknown> {
-    return this.command(`cancel ${id}`);
-  }
-
-  reload(): Promise<void> {
-    this.calls.push("reload");
-    return Promise.resolve();
-  }
-
-  deleteFriend(id: string): Promise<unknown> {
-    return this.command(`delete ${id}`);
-  }
-
-  private command(call: string): Promise<unknown> {
-    this.calls.push(call);
-    const failure = this.failures.shift();
-    if (failure !== undefined) return Promise.reject(failure);
-    if (this.after !== undefined) this.answer = this.after;
-    if (!this.hold) return Promise.resolve();
-    return new Promise((resolve) => {
-      this.held = () => resolve(undefined);
-    });
-  }
-}
 
 /** `store`: the social store the merge actions read, with "p1" signed in. */
 function harness(social = new ScriptedProfileSocial(), store?: SocialStore) {
@@ -270,35 +152,6 @@ describe("showNubiProfileSheet", () => {
     expect(h.social.reads).toHaveLength(2);
   });
 
-  it.each([
-    ["a lost answer, with the same key", networkError, true],
-    [
-      "a final refusal, with a new key",
-      new NubiApiError({
-        httpStatus: 403,
-        errorCode: "FRIEND_REQUESTS_DISABLED",
-        message: "x",
-        retryable: false,
-      }),
-      false,
-    ],
-  ])("sends a profile request again after %s, then reloads the store", async (_name, failure, sameKey) => {
-    const social = new ScriptedProfileSocial();
-    social.failures.push(failure);
-    const h = harness(social);
-    const toasts = vi.spyOn(h.app.controller, "notifyError");
-    await h.open();
-    fireEvent.click(h.button("新增好友"));
-    await h.settle();
-    expect(toasts).toHaveBeenCalledTimes(1);
-    fireEvent.click(h.button("新增好友"));
-    await h.settle();
-    const requests = social.calls.filter((call) => call.startsWith("request"));
-    expect(requests).toHaveLength(2);
-    expect(requests[1] === requests[0]).toBe(sameKey);
-    expect(social.calls.at(-1)).toBe("reload");
-  });
-
   it("cannot be swiped away and disables its action while an action runs", async () => {
     const social = new ScriptedProfileSocial();
     social.hold = true;
@@ -316,14 +169,6 @@ describe("showNubiProfileSheet", () => {
     act(() => h.back.pressBack());
     await h.settle();
     expect(h.result.done).toBe(true);
-  });
-
-  it("reloads when a base entrance changes while it is open", async () => {
-    const h = harness();
-    await h.open();
-    act(() => h.app.controller.baseEntranceChanges.set(1));
-    await h.settle();
-    expect(h.social.reads).toHaveLength(2);
   });
 
   it("asks before deleting a friend and stays open on the stranger card afterwards", async () => {

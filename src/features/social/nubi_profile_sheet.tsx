@@ -5,6 +5,7 @@ import { useStore } from "../../base/state/use_store";
 import type { NubiProfileSource, NubiPublicProfile } from "../../core/api/models/nubi_content_models";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { NubiGlyphs } from "../../design_system/nubi_glyph";
+import { useNubiAppLifecycle } from "../../design_system/nubi_view_scopes";
 import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
 import { showNubiBottomSheet } from "../../design_system/widgets/nubi_bottom_sheet_route";
 import { SheetDismissibleFlag } from "../../design_system/widgets/sheet_dismissible_flag";
@@ -21,7 +22,7 @@ import { socialErrorMessage } from "./social_error_message";
 import { BaseMergeProfileActions } from "./base_merge_actions_views";
 import { FriendDetailPanel, SocialInlineStatusPanel } from "./social_panels";
 import { createNubiProfileRuntime, type NubiProfileRuntime } from "./nubi_profile_runtime";
-import { confirmFriendDeletion, useResumeReload } from "./social_sheet_hooks";
+import { confirmFriendDeletion } from "./social_sheet_hooks";
 import styles from "./nubi_profile_sheet.module.css";
 
 /**
@@ -53,6 +54,7 @@ export function NubiProfileDetails(props: {
 }) {
   const app = useProvider(appControllerProvider);
   const social = useProvider(nubiProfileSocialProvider);
+  const lifecycle = useNubiAppLifecycle();
   const navigator = useNubiModalNavigator();
   // Read through a ref, so a new navigator handle keeps the sheet's runtime.
   const modals = useRef(navigator);
@@ -64,10 +66,11 @@ export function NubiProfileDetails(props: {
         host: app,
         social,
         source,
+        lifecycle,
         dismissible,
         confirmDeletion: (friend) => confirmFriendDeletion(modals.current, friend),
       }),
-    [app, social, source, dismissible],
+    [app, social, source, lifecycle, dismissible],
   );
   const runtime = useRuntime(create);
 
@@ -85,7 +88,6 @@ function NubiProfileBody(props: {
   const read = useStore(profile, (snapshot) => snapshot);
   const busy = useStore(runtime.busy, (flag) => flag);
   useSocialChanges(social);
-  useResumeReload(reload);
 
   const shownProfile = read.value;
   if (shownProfile === undefined) {

@@ -1,10 +1,9 @@
-import { useEffect, useRef } from "react";
 import type { FriendDetail } from "../../core/api/models/social_models";
 import type { AppState } from "../../core/app_controller/app_state";
 import type { RetainedRead } from "../../core/retained_read/retained_read";
 import { showNubiConfirmPopup } from "../../design_system/widgets/nubi_confirm_popup";
 import type { NubiModalNavigatorHandle } from "../../design_system/widgets/nubi_modal_navigator";
-import { useNubiAppResumed } from "../../design_system/nubi_view_scopes";
+import type { AppLifecycle } from "../../platform/app_lifecycle";
 import { SocialGlyphs } from "./social_glyphs";
 
 /** What a sheet follows of the application controller. `AppController` fits it. */
@@ -49,12 +48,16 @@ export async function confirmFriendDeletion(
   return confirmed === true;
 }
 
-/** Runs `reload` whenever the app comes back to the foreground. */
-export function useResumeReload(reload: () => unknown): void {
-  const resumed = useNubiAppResumed();
-  const previous = useRef(resumed);
-  useEffect(() => {
-    if (resumed && !previous.current) void reload();
-    previous.current = resumed;
-  }, [resumed, reload]);
+/**
+ * Runs `reload` whenever the app comes back to the foreground; nothing
+ * without a lifecycle. Returns the unsubscribe.
+ */
+export function reloadOnResume(lifecycle: AppLifecycle | undefined, reload: () => unknown): () => void {
+  if (lifecycle === undefined) return () => undefined;
+  let resumed = lifecycle.state === "resumed";
+  return lifecycle.subscribe((state) => {
+    const was = resumed;
+    resumed = state === "resumed";
+    if (resumed && !was) void reload();
+  });
 }
