@@ -4,7 +4,7 @@ import type * as ClawMachineDoor from "../features/claw_machine";
 import type * as LocationDoor from "../features/location";
 import type * as ShellDoor from "../features/shell";
 import type * as WalkingDoor from "../features/walking";
-import type * as SocialRuntimeDoor from "../features/social/social_runtime";
+import type * as SocialRuntimeDoor from "../features/social/store/social_runtime";
 import { LazyDoor } from "./lazy_door";
 import type * as NubiPetPainting from "./nubi_pet_painting_composition";
 import type * as RealtimeChannelClients from "./realtime_channel_clients";
@@ -35,7 +35,7 @@ export const appDoorsProvider = provider<AppDoors>("appDoors", () => ({
   realtimeClients: new LazyDoor(() => import("./realtime_channel_clients")),
   clawMachine: new LazyDoor(() => import("../features/claw_machine")),
   walking: new LazyDoor(() => import("../features/walking")),
-  socialRuntime: new LazyDoor(() => import("../features/social/social_runtime")),
+  socialRuntime: new LazyDoor(() => import("../features/social/store/social_runtime")),
   location: new LazyDoor(() => import("../features/location")),
   petPainting: new LazyDoor(() => import("./nubi_pet_painting_composition")),
 }));

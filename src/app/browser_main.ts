@@ -276,7 +276,7 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
         realtimeClients: new LazyDoor(() => import("./realtime_channel_clients")),
         clawMachine: new LazyDoor(() => import("../features/claw_machine")),
         walking: new LazyDoor(() => import("../features/walking")),
-        socialRuntime: new LazyDoor(() => import("../features/social/social_runtime")),
+        socialRuntime: new LazyDoor(() => import("../features/social/store/social_runtime")),
         location: new LazyDoor(() => import("../features/location")),
         petPainting,
       }),

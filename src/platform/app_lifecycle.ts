@@ -1,3 +1,4 @@
+import { DisposableStore } from "../base/state/disposable_store";
 import { ValueStore } from "../base/state/value_store";
 
 /**
@@ -25,7 +26,7 @@ export type LifecycleDocument = Pick<
 /** Derives the lifecycle from page visibility, page show/hide, freeze/resume and focus. */
 export class BrowserAppLifecycle implements AppLifecycle {
   private readonly value: ValueStore<AppLifecycleState>;
-  private readonly removers: (() => void)[] = [];
+  private readonly listeners = new DisposableStore();
   private focused: boolean;
   private leftOrFrozen = false;
 
@@ -58,7 +59,7 @@ export class BrowserAppLifecycle implements AppLifecycle {
   }
 
   dispose(): void {
-    for (const remove of this.removers.splice(0)) remove();
+    this.listeners.dispose();
     this.value.dispose();
   }
 
@@ -68,7 +69,7 @@ export class BrowserAppLifecycle implements AppLifecycle {
       this.value.set(this.derive());
     };
     target.addEventListener(type, handler);
-    this.removers.push(() => target.removeEventListener(type, handler));
+    this.listeners.add(() => target.removeEventListener(type, handler));
   }
 
   private derive(): AppLifecycleState {

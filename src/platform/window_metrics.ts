@@ -1,3 +1,4 @@
+import { DisposableStore } from "../base/state/disposable_store";
 import { ValueStore } from "../base/state/value_store";
 
 /** Lengths in logical (CSS) pixels, one per edge. */
@@ -79,6 +80,8 @@ function sameMetrics(a: WindowMetrics, b: WindowMetrics): boolean {
 export class BrowserWindowMetrics implements WindowMetricsSource {
   private readonly value: ValueStore<WindowMetrics>;
   private readonly probe: HTMLElement;
+  /** The probe, the value and the listeners. */
+  private readonly owned = new DisposableStore();
   private readonly update = () => {
     const next = this.measure();
     if (!sameMetrics(next, this.value.snapshot)) this.value.set(next);
@@ -91,11 +94,15 @@ export class BrowserWindowMetrics implements WindowMetricsSource {
       "position:fixed;left:0;top:0;width:0;height:0;visibility:hidden;pointer-events:none;" +
       "padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left);";
     window.document.body.appendChild(this.probe);
-    this.value = new ValueStore(this.measure());
-    window.addEventListener("resize", this.update);
-    window.addEventListener("orientationchange", this.update);
-    window.visualViewport?.addEventListener("resize", this.update);
-    window.visualViewport?.addEventListener("scroll", this.update);
+    this.owned.add(() => this.probe.remove());
+    this.value = this.owned.add(new ValueStore(this.measure()));
+    this.listen(window, "resize");
+    this.listen(window, "orientationchange");
+    const viewport = window.visualViewport;
+    if (viewport !== null) {
+      this.listen(viewport, "resize");
+      this.listen(viewport, "scroll");
+    }
   }
 
   get current(): WindowMetrics {
@@ -107,12 +114,12 @@ export class BrowserWindowMetrics implements WindowMetricsSource {
   }
 
   dispose(): void {
-    this.window.removeEventListener("resize", this.update);
-    this.window.removeEventListener("orientationchange", this.update);
-    this.window.visualViewport?.removeEventListener("resize", this.update);
-    this.window.visualViewport?.removeEventListener("scroll", this.update);
-    this.probe.remove();
-    this.value.dispose();
+    this.owned.dispose();
+  }
+
+  private listen(target: MetricsEventTarget, type: string): void {
+    target.addEventListener(type, this.update);
+    this.owned.add(() => target.removeEventListener(type, this.update));
   }
 
   private measure(): WindowMetrics {

@@ -1,3 +1,4 @@
+import { DisposableStore } from "../../base/state/disposable_store";
 import { StateError } from "../../base/errors/errors";
 import { provider } from "../../base/state/provider_container";
 import { SerialQueue } from "../../base/state/serial_queue";
@@ -42,8 +43,8 @@ export class AppAudioController extends SnapshotStore<AppAudioState> implements 
   private readonly reportedFailures = new Set<string>();
   private readonly audioQueue = new SerialQueue({ onError: () => undefined });
   private readonly preferenceWrites = new SerialQueue({ onError: () => undefined });
-  private readonly stopObservingLifecycle: () => void;
-  private engineSubscriptions: (() => void)[] = [];
+  /** The lifecycle's and, once initialized, the engine's events. */
+  private readonly subscriptions = new DisposableStore();
   private lifecycleState: AppLifecycleState = "resumed";
   // Counts reconciliation requests, so a running one notices newer requests
   // after each wait and starts over with the newest state.
@@ -68,9 +69,7 @@ export class AppAudioController extends SnapshotStore<AppAudioState> implements 
     this.repository = options.repository;
     this.engine = options.engine;
     this.diagnostics = options.diagnostics;
-    this.stopObservingLifecycle = options.lifecycle.subscribe((state) =>
-      this.didChangeAppLifecycleState(state),
-    );
+    this.subscriptions.add(options.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state)));
   }
 
   /** Constructs the controller and starts `initialize` without waiting for it. */
@@ -92,17 +91,21 @@ export class AppAudioController extends SnapshotStore<AppAudioState> implements 
       this.publish({ preferences: await this.repository.load() });
       await this.engine.initialize();
       if (this.disposed) return;
-      this.engineSubscriptions = [
+      this.subscriptions.add(
         this.engine.interruptionEvents.subscribe((event) => this.handleInterruption(event)),
+      );
+      this.subscriptions.add(
         this.engine.becomingNoisyEvents.subscribe(() => {
           this.pausedByNoise = true;
           void this.scheduleReconciliation("becoming_noisy", true);
         }),
-        // The web's autoplay policy refuses the session until the first gesture.
+      );
+      // The web's autoplay policy refuses the session until the first gesture.
+      this.subscriptions.add(
         this.engine.activationAllowedEvents.subscribe(
           () => void this.scheduleReconciliation("session_allowed"),
         ),
-      ];
+      );
       this.initialized = true;
       this.publish({
         loading: false,
@@ -193,8 +196,7 @@ export class AppAudioController extends SnapshotStore<AppAudioState> implements 
   override dispose(): Promise<void> {
     if (this.disposed) return Promise.resolve();
     this.disposed = true;
-    this.stopObservingLifecycle();
-    for (const unsubscribe of this.engineSubscriptions.splice(0)) unsubscribe();
+    this.subscriptions.dispose();
     super.dispose();
     return this.audioQueue
       .idle()

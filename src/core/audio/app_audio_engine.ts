@@ -1,3 +1,4 @@
+import { DisposableStore } from "../../base/state/disposable_store";
 import { StateError } from "../../base/errors/errors";
 import { EventStream, type EventSource } from "../../base/state/event_stream";
 import { provider } from "../../base/state/provider_container";
@@ -59,7 +60,7 @@ interface Built {
   readonly music: AudioMusicPlayer;
   readonly buttons: AudioEffectPool;
   readonly pickups: AudioEffectPool;
-  readonly subscriptions: readonly (() => void)[];
+  readonly subscriptions: DisposableStore;
   readonly buttonLengthMs: number;
   readonly pickupLengthMs: number;
 }
@@ -115,13 +116,14 @@ export class PlatformAppAudioEngine implements AppAudioEngine {
     }
     const buttonLengthMs = (await buttons.clipLengthMs()) ?? defaultButtonLengthMs;
     const pickupLengthMs = (await pickups.clipLengthMs()) ?? defaultPickupLengthMs;
-    const subscriptions = [
+    const subscriptions = new DisposableStore();
+    subscriptions.add(
       session.subscribeInterruptions((interruption) =>
         this.interruptions.emit(new AppAudioInterruptionEvent(interruption.begin, interruption.type)),
       ),
-      session.subscribeBecomingNoisy(() => this.noisy.emit()),
-      session.subscribeActivationAllowed(() => this.activationAllowed.emit()),
-    ];
+    );
+    subscriptions.add(session.subscribeBecomingNoisy(() => this.noisy.emit()));
+    subscriptions.add(session.subscribeActivationAllowed(() => this.activationAllowed.emit()));
     this.built = { session, music, buttons, pickups, subscriptions, buttonLengthMs, pickupLengthMs };
   }
 
@@ -214,7 +216,7 @@ export class PlatformAppAudioEngine implements AppAudioEngine {
     await this.stopAll();
     if (this.sessionActive) await built.session.setActive(false).catch(() => false);
     this.sessionActive = false;
-    for (const unsubscribe of built.subscriptions) unsubscribe();
+    built.subscriptions.dispose();
     this.built = undefined;
     this.musicPlaying = false;
     await Promise.all([built.music.dispose(), built.buttons.dispose(), built.pickups.dispose()]);

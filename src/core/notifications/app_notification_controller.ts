@@ -1,3 +1,4 @@
+import { DisposableStore } from "../../base/state/disposable_store";
 import { StateError } from "../../base/errors/errors";
 import { EventStream, type EventSource } from "../../base/state/event_stream";
 import { provider } from "../../base/state/provider_container";
@@ -71,7 +72,8 @@ export class LazyAppNotificationController
   private readonly navigationStream = new EventStream<AppNotificationNavigation>();
   private controller: AppNotificationController | undefined;
   private loading: Promise<AppNotificationController> | undefined;
-  private stopMirroring: (() => void) | undefined;
+  /** The loaded controller and the mirroring of its state and events, released mirroring first. */
+  private readonly owned = new DisposableStore();
   // The player the app bound last, bound again when the code loads after a failed load.
   private wantedPlayerId: string | undefined;
   private loadFailed = false;
@@ -179,8 +181,7 @@ export class LazyAppNotificationController
   override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.stopMirroring?.();
-    this.controller?.dispose();
+    this.owned.dispose();
     this.presentationStream.close();
     this.navigationStream.close();
     super.dispose();
@@ -232,13 +233,10 @@ export class LazyAppNotificationController
           ...options,
           repository: new code.AppNotificationRepository(preferences),
         });
-        this.controller = controller;
-        const stops = [
-          controller.subscribe(() => this.setSnapshot(controller.state)),
-          controller.presentations.subscribe((event) => this.presentationStream.emit(event)),
-          controller.navigations.subscribe((event) => this.navigationStream.emit(event)),
-        ];
-        this.stopMirroring = () => stops.forEach((stop) => stop());
+        this.controller = this.owned.add(controller);
+        this.owned.add(controller.subscribe(() => this.setSnapshot(controller.state)));
+        this.owned.add(controller.presentations.subscribe((event) => this.presentationStream.emit(event)));
+        this.owned.add(controller.navigations.subscribe((event) => this.navigationStream.emit(event)));
         this.setSnapshot(controller.state);
         void controller.initialize();
         return controller;

@@ -3,6 +3,7 @@
 // finds the material cached), its latest satiety, its tap reactions and the
 // animation clock the nubi screens share. The app controller drives it.
 
+import { DisposableStore } from "../../base/state/disposable_store";
 import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { Clock } from "../../base/time/clock";
 import type { NubiActor } from "../api/models/nubi_actor";
@@ -57,15 +58,17 @@ export class NubiIdentityRepository extends SnapshotStore<NubiIdentitySnapshot> 
   // Ties each asynchronous preparation to the identity and resolver that started it.
   private generation = 0;
   private disposed = false;
+  /** The material controller and the reactions, released reactions first. */
+  private readonly owned = new DisposableStore();
   private resolver: ItemAssetResolver | undefined;
   private artworkSource: NubiArtworkSource | undefined;
 
   constructor(api: NubiRenderResourcesOwner, options: NubiIdentityRepositoryOptions) {
     super({ accountId: undefined, identity: undefined, actor: undefined });
-    this.materialController = options.materialController;
+    this.materialController = this.owned.add(options.materialController);
     this.clock = options.clock;
     this.startedMs = options.clock.monotonicMs();
-    this.reactions = new NubiReactions(options.clock);
+    this.reactions = this.owned.add(new NubiReactions(options.clock));
     this.api = api;
     this.renderResources = NubiRenderResources.of(api);
   }
@@ -150,9 +153,8 @@ export class NubiIdentityRepository extends SnapshotStore<NubiIdentitySnapshot> 
   /** Ends the repository. The render resources are the API client's: clearing them clears them for all. */
   override dispose(): void {
     if (this.disposed) return;
-    this.reactions.dispose();
     this.disposed = true;
-    this.materialController.dispose();
+    this.owned.dispose();
     this.renderResources.retainIdentity(undefined);
     this.renderResources.clear();
     super.dispose();

@@ -4,6 +4,7 @@
 // through `NubiFeedingHost` (`nubi_feeding_host.ts`); app/ binds the
 // controller and the lifecycle.
 
+import { DisposableStore } from "../../base/state/disposable_store";
 import { provider } from "../../base/state/provider_container";
 import type { ContentRequestIdentity } from "../api/models/content_request_identity";
 import { nubiFeedingHostProvider, type NubiFeedingHost } from "./nubi_feeding_host";
@@ -19,6 +20,7 @@ export function createNubiFeedingFlow(
   store: PendingAssetStore,
   identity: ContentRequestIdentity,
 ): { readonly flow: NubiFeedingFlow; dispose(): void } {
+  const owned = new DisposableStore();
   const flow = new NubiFeedingFlow({
     api: host.api,
     identity,
@@ -44,25 +46,28 @@ export function createNubiFeedingFlow(
   const evaluate = (): void => {
     if (!disposed) flow.setOnline(foreground && host.online && host.contentRuntimeReady);
   };
-  const stopLifecycle = host.lifecycle.subscribe((state) => {
-    foreground = state === "resumed";
-    evaluate();
-  });
-  const stopHost = host.subscribe(() => {
-    const next = [host.online, host.contentRuntimeReady].join();
-    if (next === pair) return;
-    pair = next;
-    evaluate();
-  });
+  owned.add(flow);
+  owned.add(
+    host.lifecycle.subscribe((state) => {
+      foreground = state === "resumed";
+      evaluate();
+    }),
+  );
+  owned.add(
+    host.subscribe(() => {
+      const next = [host.online, host.contentRuntimeReady].join();
+      if (next === pair) return;
+      pair = next;
+      evaluate();
+    }),
+  );
   queueMicrotask(evaluate);
   return {
     flow,
     dispose: () => {
       if (disposed) return;
       disposed = true;
-      stopLifecycle();
-      stopHost();
-      flow.dispose();
+      owned.dispose();
     },
   };
 }

@@ -1,3 +1,4 @@
+import { DisposableStore } from "../../base/state/disposable_store";
 import { FormatError } from "../../base/errors/errors";
 import { errorTypeName } from "../diagnostics/error_type_name";
 import type { NubiLogger } from "../diagnostics/nubi_logger";
@@ -39,7 +40,7 @@ export interface RealtimeFrameStreamOptions<E> extends RealtimeFrameProtocol<E> 
  * `close` nothing more is heard and every socket listener is released.
  */
 export class RealtimeFrameStream<E> {
-  private readonly disposers: (() => void)[];
+  private readonly socketListeners = new DisposableStore();
   private finished = false;
   private refusalLogged = false;
 
@@ -48,11 +49,9 @@ export class RealtimeFrameStream<E> {
     private readonly listener: RealtimeStreamListener<E>,
     private readonly options: RealtimeFrameStreamOptions<E>,
   ) {
-    this.disposers = [
-      socket.onMessage((data) => this.handleFrame(data)),
-      socket.onError((error) => this.handleSocketError(error)),
-      socket.onClose((event) => this.handleClose(event)),
-    ];
+    this.socketListeners.add(socket.onMessage((data) => this.handleFrame(data)));
+    this.socketListeners.add(socket.onError((error) => this.handleSocketError(error)));
+    this.socketListeners.add(socket.onClose((event) => this.handleClose(event)));
   }
 
   /** Closes the socket with `code` and `reason`, once; later calls do nothing. */
@@ -115,6 +114,6 @@ export class RealtimeFrameStream<E> {
 
   private finish(): void {
     this.finished = true;
-    for (const dispose of this.disposers.splice(0)) dispose();
+    this.socketListeners.dispose();
   }
 }

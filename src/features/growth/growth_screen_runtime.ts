@@ -3,6 +3,7 @@
 // the item whose artwork the page shows, which follows the item into its
 // next stage after an evolution.
 
+import { DisposableStore } from "../../base/state/disposable_store";
 import { StateError } from "../../base/errors/errors";
 import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { Clock } from "../../base/time/clock";
@@ -83,13 +84,16 @@ export interface GrowthScreenRuntime {
 export function createGrowthScreenRuntime(deps: GrowthScreenDeps): GrowthScreenRuntime {
   const facilityMode = deps.item.capabilities?.facilityRetainResult !== undefined;
   const followsArtwork = !facilityMode && (deps.followsArtwork ?? true);
-  const controller = new GrowthController({
-    gateway: deps.gateway,
-    targetId: deps.target?.id ?? deps.item.itemInstanceId,
-    mode: deps.target?.mode ?? (facilityMode ? GrowthMode.facility : GrowthMode.individual),
-    newKey: deps.newKey,
-  });
-  const screen = new GrowthScreenStore(deps.item);
+  const owned = new DisposableStore();
+  const controller = owned.add(
+    new GrowthController({
+      gateway: deps.gateway,
+      targetId: deps.target?.id ?? deps.item.itemInstanceId,
+      mode: deps.target?.mode ?? (facilityMode ? GrowthMode.facility : GrowthMode.individual),
+      newKey: deps.newKey,
+    }),
+  );
+  const screen = owned.add(new GrowthScreenStore(deps.item));
   let disposed = false;
   let cancelTimer: (() => void) | undefined;
   let lastServerTime: number | undefined;
@@ -146,16 +150,18 @@ export function createGrowthScreenRuntime(deps: GrowthScreenDeps): GrowthScreenR
   };
 
   let observed: GrowthInstance | undefined | null = null;
-  const unsubscribe = controller.subscribe(() => {
-    if (disposed) return;
-    const content = controller.content;
-    if (content !== observed) {
-      observed = content;
-      deps.onObserved?.(content);
-    }
-    followTimer();
-    followArtwork();
-  });
+  owned.add(
+    controller.subscribe(() => {
+      if (disposed) return;
+      const content = controller.content;
+      if (content !== observed) {
+        observed = content;
+        deps.onObserved?.(content);
+      }
+      followTimer();
+      followArtwork();
+    }),
+  );
   void controller.load();
 
   return {
@@ -193,9 +199,7 @@ export function createGrowthScreenRuntime(deps: GrowthScreenDeps): GrowthScreenR
     dispose() {
       disposed = true;
       stopTimer();
-      unsubscribe();
-      controller.dispose();
-      screen.dispose();
+      owned.dispose();
     },
   };
 }

@@ -3,6 +3,7 @@
 // and the driver's view of the session. Before a session is attached, and
 // after it is gone, the view is an idle tutorial that never runs.
 
+import { DisposableStore } from "../../base/state/disposable_store";
 import { StateError } from "../../base/errors/errors";
 import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { Clock } from "../../base/time/clock";
@@ -113,14 +114,15 @@ export class ShellTutorial extends SnapshotStore<TutorialSessionSnapshot> {
   } {
     this.attached = store;
     this.attachedMap = map;
-    const stop = store.subscribe(() => this.setSnapshot(store.snapshot));
+    const owned = new DisposableStore();
+    owned.add(store);
+    owned.add(map);
+    owned.add(store.subscribe(() => this.setSnapshot(store.snapshot)));
     this.setSnapshot(store.snapshot);
     return {
       store,
       dispose: () => {
-        stop();
-        map.dispose();
-        store.dispose();
+        owned.dispose();
         if (this.attached !== store) return;
         this.attached = undefined;
         this.attachedMap = undefined;

@@ -4,6 +4,7 @@
 // signed-in account, noted before each wait, drop every answer that arrives
 // after an account change or a newer request.
 
+import { DisposableStore } from "../../base/state/disposable_store";
 import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { ShopEndpoints } from "../../core/api/endpoints/shop_endpoints";
 import type { GoldOrder } from "../../core/api/models/gold_order";
@@ -87,15 +88,16 @@ export class GoldOrderCheckoutModel extends SnapshotStore<GoldOrderCheckoutState
   show(): () => void {
     this.shown = true;
     this.lifecycleState = this.deps.lifecycle?.state;
-    const stops = [
-      this.deps.account.subscribe(() => this.accountMayHaveChanged()),
-      this.deps.lifecycle?.subscribe((state) => this.lifecycleChanged(state)),
-    ];
+    const subscriptions = new DisposableStore();
+    subscriptions.add(this.deps.account.subscribe(() => this.accountMayHaveChanged()));
+    const lifecycle = this.deps.lifecycle;
+    if (lifecycle !== undefined)
+      subscriptions.add(lifecycle.subscribe((state) => this.lifecycleChanged(state)));
     this.accountMayHaveChanged();
     if (this.snapshot.order?.granted === true) void this.reloadQuietly();
     return () => {
       this.shown = false;
-      for (const stop of stops) stop?.();
+      subscriptions.dispose();
     };
   }
 

@@ -2,6 +2,7 @@
 // placed-items question before selling and the preparation of an item's
 // sale from its detail.
 
+import { DisposableStore } from "../../base/state/disposable_store";
 import { FormatError, StateError } from "../../base/errors/errors";
 import type { ReadableStore } from "../../base/state/readable_store";
 import { ValueStore } from "../../base/state/value_store";
@@ -47,6 +48,8 @@ export class SaleScreenModel {
   private readonly confirmingFlag = new ValueStore(false);
   readonly confirming: ReadableStore<boolean> = this.confirmingFlag;
   private shown = true;
+  /** The flag and the controller. */
+  private readonly owned = new DisposableStore();
 
   constructor(
     private readonly host: SaleScreenHost,
@@ -54,12 +57,15 @@ export class SaleScreenModel {
   ) {
     const gateway = host.gateway;
     if (gateway === undefined) throw new StateError("Active player world required.");
-    this.controller = new SaleController({
-      gateway,
-      shopId: input.shop.id,
-      npcInstanceId: input.npcInstanceId,
-      newKey: host.newKey,
-    });
+    this.owned.add(this.confirmingFlag);
+    this.controller = this.owned.add(
+      new SaleController({
+        gateway,
+        shopId: input.shop.id,
+        npcInstanceId: input.npcInstanceId,
+        newKey: host.newKey,
+      }),
+    );
   }
 
   /** The location an estimate or sale carries: none for the general shop. */
@@ -131,8 +137,7 @@ export class SaleScreenModel {
 
   dispose(): void {
     this.shown = false;
-    this.controller.dispose();
-    this.confirmingFlag.dispose();
+    this.owned.dispose();
   }
 }
 

@@ -3,6 +3,7 @@
 // holding the items' own images; or, when the scene wants the items' own
 // image sources, recorded as a replayable frozen scene instead.
 
+import { DisposableStore } from "../../../base/state/disposable_store";
 import { StateError } from "../../../base/errors/errors";
 import type { NubiLogger } from "../../../core/diagnostics/nubi_logger";
 import type { DecodedImageVisualLease } from "../../../core/decoded_images/decoded_image_visual_cache";
@@ -91,6 +92,8 @@ export class BaseFrozenItems {
   private disposed = false;
   private readonly clips = new Map<number, { readonly zoom: number; readonly clip: GraphicsPath }>();
   private readonly retained = new RetainedLayer();
+  /** The atlas, the outline and the retained layer, released in the reverse order. */
+  private readonly owned = new DisposableStore();
   // The union of the drawn items' bounds.
   private readonly reach: Rect | undefined;
 
@@ -101,6 +104,9 @@ export class BaseFrozenItems {
     readonly rects: readonly (Rect | undefined)[],
     private readonly outline: BaseItemOutline,
   ) {
+    this.owned.add(atlas);
+    this.owned.add(outline);
+    this.owned.add(this.retained);
     this.reach = items.reduce<Rect | undefined>(
       (union, item, i) => (rects[i] === undefined ? union : (union?.union(item.bounds) ?? item.bounds)),
       undefined,
@@ -306,9 +312,7 @@ export class BaseFrozenItems {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.retained.dispose();
-    this.outline.dispose();
-    this.atlas.dispose();
+    this.owned.dispose();
     this.clips.clear();
   }
 }

@@ -3,6 +3,7 @@
 // rebuild that moves the growth bars while something still grows by itself.
 // The sheet sends no command of its own: its opener supplies the actions.
 
+import { DisposableStore } from "../../../base/state/disposable_store";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { Clock, TimerHandle } from "../../../base/time/clock";
 import { durationMs, type DurationMs } from "../../../base/time/time_units";
@@ -129,7 +130,7 @@ function sameObservation(a: ObservedCultivation, b: ObservedCultivation): boolea
 export class BaseCultivationPanelModel extends SnapshotStore<BaseCultivationPanelSnapshot> {
   private disposed = false;
   private timer: TimerHandle | undefined;
-  private readonly stops: (() => void)[] = [];
+  private readonly subscriptions = new DisposableStore();
 
   constructor(
     private readonly observer: BaseCultivationPanelObserver,
@@ -149,9 +150,9 @@ export class BaseCultivationPanelModel extends SnapshotStore<BaseCultivationPane
       ageMs: observer.age,
       build: 0,
     });
-    this.stops.push(observer.subscribe(() => this.observed()));
+    this.subscriptions.add(observer.subscribe(() => this.observed()));
     if (lifecycle !== undefined) {
-      this.stops.push(
+      this.subscriptions.add(
         lifecycle.subscribe((state) => {
           if (this.disposed) return;
           this.rebuild({ resumed: state === "resumed" });
@@ -292,7 +293,7 @@ export class BaseCultivationPanelModel extends SnapshotStore<BaseCultivationPane
     this.disposed = true;
     this.clock.clearInterval(this.timer);
     this.timer = undefined;
-    for (const stop of this.stops.splice(0)) stop();
+    this.subscriptions.dispose();
     super.dispose();
   }
 

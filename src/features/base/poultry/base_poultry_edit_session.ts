@@ -4,6 +4,7 @@
 // the session; the next save asks for its receipt before sending it again
 // with the same key and body.
 
+import { DisposableStore } from "../../../base/state/disposable_store";
 import { FormatError, StateError } from "../../../base/errors/errors";
 import { JsonObject } from "../../../base/json/json_value";
 import { writeJson } from "../../../base/json/json_writer";
@@ -74,6 +75,8 @@ export class BasePoultryController {
   /** The entry being placed: it has listeners of its own, told on every move. */
   readonly preview = new ValueNotifier<PoultryDraftEntry | undefined>(undefined);
   private readonly notifier = new ChangeNotifier();
+  /** The preview and the notifier. */
+  private readonly owned = new DisposableStore();
   private readonly gateway: BasePoultryGateway;
   private readonly journal: PendingAssetStore | undefined;
   private readonly serverReachable: () => boolean;
@@ -97,6 +100,8 @@ export class BasePoultryController {
     this.journal = options.journal;
     this.serverReachable = options.serverReachable;
     this.ids = options.ids;
+    this.owned.add(this.preview);
+    this.owned.add(this.notifier);
   }
 
   subscribe(listener: () => void): () => void {
@@ -409,8 +414,7 @@ export class BasePoultryController {
   dispose(): void {
     if (this.disposedFlag) return;
     this.disposedFlag = true;
-    this.preview.dispose();
-    this.notifier.dispose();
+    this.owned.dispose();
   }
 
   private get full(): boolean {

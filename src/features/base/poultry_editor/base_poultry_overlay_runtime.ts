@@ -3,6 +3,7 @@
 // the journaled poultry gateway, and evolutions through the journaled growth
 // gateway. The layer component creates it, renders from it and disposes it.
 
+import { DisposableStore } from "../../../base/state/disposable_store";
 import { StateError } from "../../../base/errors/errors";
 import type { Clock } from "../../../base/time/clock";
 import type { BaseWorld } from "../../../core/api/models/base_world_models";
@@ -175,6 +176,9 @@ export function createBasePoultryOverlayRuntime(
     onEditingChanged: deps.onEditingChanged,
     onBusyChanged: deps.onBusyChanged,
   });
+  const owned = new DisposableStore();
+  owned.add(observers);
+  owned.add(model);
 
   const sync = () => {
     if (disposed) return;
@@ -190,8 +194,7 @@ export function createBasePoultryOverlayRuntime(
     dispose: () => {
       if (disposed) return;
       disposed = true;
-      model.dispose();
-      observers.dispose();
+      owned.dispose();
     },
   };
 }

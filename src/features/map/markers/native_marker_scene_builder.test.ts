@@ -8,7 +8,8 @@ import { coinAt, foodAt } from "../../../core/app_controller/testing";
 import { WorldImageVisual } from "../../../core/images/world_image_visual";
 import { GameMapEntity, GameMapEntityType } from "../../../core/map/game_map_entity";
 import { MapItemEntity } from "../../../core/map/map_item_entity";
-import { SpriteRenderItem, type SpriteRole } from "../../../core/map/sprite_render_item";
+import type { SpriteRenderItem, SpriteRole } from "../../../core/map/sprite_render_item";
+import { mapSprite } from "../runtime/testing/map_runtime_harness";
 import { mapItemEntityFixture } from "../../../core/map/testing";
 import { SystemNpcKind } from "../../../core/npcs/system_npc_kind";
 import { playerAirshipImageIds, type MapAirshipArtworkSource } from "../marker_images/airship_marker_images";
@@ -37,24 +38,15 @@ const allHidden: MapNativeMarkerLayerSettings = Object.fromEntries(
 ) as unknown as MapNativeMarkerLayerSettings;
 
 function sprite(id: string, role: SpriteRole, airshipId = "ship"): SpriteRenderItem {
-  return new SpriteRenderItem({
+  return mapSprite({
     id,
     label: `name ${id}`,
     role,
-    coordinate: { latitude: 25.0, longitude: 121.5 },
     bodyColor: 0,
     accentColor: 0,
     highlightColor: 0,
     skinColor: 0,
-    size: 48,
-    nubiIdentity: undefined,
     airshipId,
-    status: "idle",
-    playerId: undefined,
-    presenceId: undefined,
-    friendshipId: undefined,
-    animal: false,
-    assetImageVisual: undefined,
     nubiLevel: 7,
   });
 }

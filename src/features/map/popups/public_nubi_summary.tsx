@@ -2,6 +2,7 @@
 // or the social revision, so a friend card of one account is never shown to
 // another.
 
+import { DisposableStore } from "../../../base/state/disposable_store";
 import { useCallback, useEffect, useRef } from "react";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
@@ -58,7 +59,8 @@ export class PublicNubiSummaryLoader {
   readonly read: RetainedRead<PublicNubiSummaryValue>;
   private friendship: string | undefined;
   private account: PublicNubiSummaryAccount | undefined;
-  private readonly unsubscribeSocial: () => void;
+  /** The read and the listening to the social store. */
+  private readonly owned = new DisposableStore();
 
   constructor(
     private readonly social: SocialStore,
@@ -66,8 +68,8 @@ export class PublicNubiSummaryLoader {
     private presence: NubiPresence,
   ) {
     this.friendship = this.currentFriendship();
-    this.read = new RetainedRead(() => this.loadValue(), socialRetainReadOnError);
-    this.unsubscribeSocial = social.subscribe(() => this.friendshipChanged());
+    this.read = this.owned.add(new RetainedRead(() => this.loadValue(), socialRetainReadOnError));
+    this.owned.add(social.subscribe(() => this.friendshipChanged()));
   }
 
   /** A loader for `presence` seen by `account`, its first load started. */
@@ -122,8 +124,7 @@ export class PublicNubiSummaryLoader {
   }
 
   dispose(): void {
-    this.unsubscribeSocial();
-    this.read.dispose();
+    this.owned.dispose();
   }
 
   private currentFriendship(): string | undefined {

@@ -1,6 +1,7 @@
 // Own-sprite tests match the name as a whole, never a prefix of another
 // name.
 
+import { DisposableStore } from "../../../base/state/disposable_store";
 import { StateError } from "../../../base/errors/errors";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { ReadableStore } from "../../../base/state/readable_store";
@@ -275,7 +276,7 @@ export class MapScreenState extends SnapshotStore<MapScreenSnapshot> {
   private readonly options: MapScreenStateOptions;
   private readonly social: MapScreenSocial;
   private readonly friendReads: MapFriendDetailReads;
-  private readonly unsubscribers: (() => void)[] = [];
+  private readonly subscriptions = new DisposableStore();
   private appResumed = true;
   private tickersEnabled: boolean;
   private lastNearbyPlayer: NubiPresence | undefined;
@@ -296,14 +297,14 @@ export class MapScreenState extends SnapshotStore<MapScreenSnapshot> {
     this.lastPresence = state.presence;
     this.lastPaused = options.app.mapContentPaused;
     this.hadLocation = state.currentLocation !== undefined;
-    this.unsubscribers.push(options.app.subscribe(() => this.appStateChanged()));
+    this.subscriptions.add(options.app.subscribe(() => this.appStateChanged()));
     if (options.rehearsal !== undefined)
-      this.unsubscribers.push(options.rehearsal.subscribe(() => this.rehearsalChanged()));
+      this.subscriptions.add(options.rehearsal.subscribe(() => this.rehearsalChanged()));
     this.generation = ++screenCounter;
     options.log?.("Map screen mounted.", { map_screen_generation: this.generation });
-    this.unsubscribers.push(options.entrances.subscribe(() => this.entrancesChanged()));
-    this.unsubscribers.push(options.app.baseEntranceChanges.subscribe(() => this.refreshEntrances()));
-    this.unsubscribers.push(
+    this.subscriptions.add(options.entrances.subscribe(() => this.entrancesChanged()));
+    this.subscriptions.add(options.app.baseEntranceChanges.subscribe(() => this.refreshEntrances()));
+    this.subscriptions.add(
       options.layers.attachScreen({
         readSelections: () => this.layerSelections(),
         closeSelections: (closing) => this.closeForHiddenLayers(closing),
@@ -717,7 +718,7 @@ export class MapScreenState extends SnapshotStore<MapScreenSnapshot> {
     if (this.disposed) return;
     this.disposed = true;
     this.friendReads.clear();
-    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
+    this.subscriptions.dispose();
     this.options.log?.("Map screen disposed.", { map_screen_generation: this.generation });
     super.dispose();
   }

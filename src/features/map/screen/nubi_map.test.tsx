@@ -2,7 +2,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { FakeClock } from "../../../base/testing/fake_clock";
-import { epochMicros } from "../../../base/time/time_units";
 import { MapScene } from "../../../core/app_controller/map_scene";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { MapCameraController } from "../camera/map_camera_controller";
@@ -10,51 +9,21 @@ import { MapLayerSettings } from "../layers/map_layer_settings";
 import type { MapStartupStatus } from "../runtime/map_startup_status";
 import { NubiMap } from "./nubi_map";
 import type { NubiMapPlatform } from "../runtime/nubi_map_platform";
-import {
-  ScriptedAnimationClock,
-  ScriptedMarkerPresenter,
-  ScriptedStartup,
-  ScriptedVisualLoader,
-  type LogLine,
-} from "../runtime/testing/map_runtime_harness";
+import { scriptedMapServices, ScriptedStartup, type LogLine } from "../runtime/testing/map_runtime_harness";
 
 afterEach(cleanup);
 
 function platform(logs: LogLine[], frames: ManualFrameScheduler): NubiMapPlatform {
   return {
-    clock: new FakeClock(),
-    frames,
-    serverNowMicros: () => epochMicros(0),
-    log: {
-      info: (category, message) => logs.push({ level: "info", category, message, fields: undefined }),
-      warning: (category, message) => logs.push({ level: "warning", category, message, fields: undefined }),
-    },
-    debugPrint: () => undefined,
-    markers: {
-      buildScene: () => ({
-        hasGeneralAnimatedTracks: false,
-        hasPlayerAnimatedTracks: false,
-        hasItemAnimatedTracks: false,
-      }),
-      create: () => ({
-        presenter: new ScriptedMarkerPresenter(),
-        loader: new ScriptedVisualLoader(),
-        disposeRepository: () => undefined,
-      }),
-    },
-    clocks: {
-      general: new ScriptedAnimationClock(),
-      item: new ScriptedAnimationClock(),
-      player: new ScriptedAnimationClock(),
-    },
-    tickerEnabled: true,
+    ...scriptedMapServices({ clock: new FakeClock(), frames, logs }),
+    // A start-up over any marker scene: the platform is not tied to the scripted one.
+    createStartup: () => new ScriptedStartup(),
     createMap: () => {
       throw new Error("no map without a style");
     },
     createController: () => {
       throw new Error("no map without a style");
     },
-    createStartup: () => new ScriptedStartup(),
   };
 }
 

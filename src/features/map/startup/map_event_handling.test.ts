@@ -3,7 +3,7 @@ import { coinAt, foodAt } from "../../../core/app_controller/testing";
 import { MapScene } from "../../../core/app_controller/map_scene";
 import { BaseEntrance, BaseEntranceRelationship } from "../../../core/api/models/base_visit_models";
 import { GameMapEntity, GameMapEntityType } from "../../../core/map/game_map_entity";
-import { SpriteRenderItem } from "../../../core/map/sprite_render_item";
+import { mapSprite } from "../runtime/testing/map_runtime_harness";
 import { mapItemEntityFixture } from "../../../core/map/testing";
 import { MapCameraController } from "../camera/map_camera_controller";
 import { MapEventHandling, type MapEventHost } from "./map_event_handling";
@@ -37,24 +37,14 @@ function entity(id: string, type: GameMapEntityType): GameMapEntity {
   });
 }
 
-const friend = new SpriteRenderItem({
+const friend = mapSprite({
   id: "presence-7",
   label: "Mia Lv.2",
   role: "party",
-  coordinate: { latitude: 25.0, longitude: 121.5 },
   bodyColor: 0,
   accentColor: 0,
   highlightColor: 0,
   skinColor: 0,
-  size: 48,
-  nubiIdentity: undefined,
-  airshipId: "",
-  status: "idle",
-  playerId: undefined,
-  presenceId: undefined,
-  friendshipId: undefined,
-  animal: false,
-  assetImageVisual: undefined,
   nubiLevel: 2,
 });
 const entrance = new BaseEntrance({

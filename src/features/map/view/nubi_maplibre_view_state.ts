@@ -1,3 +1,4 @@
+import { DisposableStore } from "../../../base/state/disposable_store";
 import type { MapScreenPoint, MapViewSize } from "../camera/map_camera_framing";
 import {
   NubiMapCameraChangeEvent,
@@ -57,19 +58,22 @@ export class NubiMapLibreViewState<C extends NubiMapViewController> {
   private styleDelivered = false;
   private mounted = true;
   private options: NubiMapViewOptions;
-  private readonly disposers: (() => void)[] = [];
+  /** The gestures and the surface's listeners. */
+  private readonly owned = new DisposableStore();
 
   constructor(
     options: NubiMapViewOptions,
     private readonly callbacks: NubiMapViewCallbacks<C>,
   ) {
     this.options = options;
-    this.gestures = new NubiMapGestures({
-      viewOptions: options,
-      controller: () => this.controllerValue,
-      onEvent: (event) => this.raise(event),
-      onFocalPointChanged: (point) => void this.controllerValue?.updateGestureFocalPoint?.(point),
-    });
+    this.gestures = this.owned.add(
+      new NubiMapGestures({
+        viewOptions: options,
+        controller: () => this.controllerValue,
+        onEvent: (event) => this.raise(event),
+        onFocalPointChanged: (point) => void this.controllerValue?.updateGestureFocalPoint?.(point),
+      }),
+    );
   }
 
   get controller(): C | undefined {
@@ -116,12 +120,11 @@ export class NubiMapLibreViewState<C extends NubiMapViewController> {
 
   dispose(): void {
     this.mounted = false;
-    this.gestures.dispose();
-    for (const dispose of this.disposers.splice(0)) dispose();
+    this.owned.dispose();
   }
 
   private listen(surface: NubiMapViewSurface): void {
-    this.disposers.push(surface.onIdle(() => this.raise(new NubiMapIdleEvent())));
+    this.owned.add(surface.onIdle(() => this.raise(new NubiMapIdleEvent())));
     const cameraDisposer = surface.onCameraChange?.((bearing, zoom) => {
       this.gestures.cameraChanged(bearing, zoom);
       this.raise(new NubiMapCameraChangeEvent(bearing));
@@ -134,7 +137,7 @@ export class NubiMapLibreViewState<C extends NubiMapViewController> {
       if (full && this.options.fullFrameReports) this.raise(new NubiMapFullFrameEvent(timeMs));
     });
     for (const dispose of [cameraDisposer, clickDisposer, errorDisposer, frameDisposer]) {
-      if (dispose !== undefined) this.disposers.push(dispose);
+      if (dispose !== undefined) this.owned.add(dispose);
     }
   }
 

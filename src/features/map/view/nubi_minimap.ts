@@ -16,6 +16,7 @@
 // default size and draw once more. Its owner releases only a map that shows
 // all it was given; a kept map is not sent an unchanged source's data again.
 
+import { DisposableStore } from "../../../base/state/disposable_store";
 import type { Clock, TimerHandle } from "../../../base/time/clock";
 import { durationMs, type DurationMs } from "../../../base/time/time_units";
 import type { MapCoordinate } from "../../../core/app_controller/map_scene";
@@ -159,17 +160,12 @@ class MadeMinimap {
 /** The owner's use of one map; its listeners go with it. */
 function lease(made: MadeMinimap, done: (keep: boolean) => void): NubiMinimap {
   const { handle } = made.surface;
-  const stops: (() => void)[] = [];
-  let open = true;
-  const listen = (stop: (() => void) | undefined) => {
-    if (stop === undefined) return () => undefined;
-    stops.push(stop);
-    return stop;
-  };
+  const listeners = new DisposableStore();
+  const listen = (stop: (() => void) | undefined) =>
+    stop === undefined ? () => undefined : listeners.add(stop);
   const close = (keep: boolean) => {
-    if (!open) return;
-    open = false;
-    for (const stop of stops.splice(0)) stop();
+    if (listeners.isDisposed) return;
+    listeners.dispose();
     done(keep);
   };
   return {

@@ -1,3 +1,4 @@
+import { DisposableStore } from "../../../base/state/disposable_store";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { ContentRequestIdentity } from "../../../core/api/models/content_request_identity";
 import type { NubiRadar } from "../../../core/api/models/nubi_radar";
@@ -64,7 +65,7 @@ function sameContent(a: ContentRequestIdentity | undefined, b: ContentRequestIde
 export class NubiPanelRadarState extends SnapshotStore<NubiPanelRadarSnapshot> {
   private generation = 0;
   private last: Watched;
-  private readonly stops: (() => void)[] = [];
+  private readonly subscriptions = new DisposableStore();
 
   constructor(private readonly options: NubiPanelRadarOptions) {
     super({ radar: undefined, loading: false, failed: false });
@@ -73,11 +74,11 @@ export class NubiPanelRadarState extends SnapshotStore<NubiPanelRadarSnapshot> {
 
   /** Starts the watches and the first load. */
   start(): void {
-    this.stops.push(this.options.app.subscribe(() => this.appChanged()));
+    this.subscriptions.add(this.options.app.subscribe(() => this.appChanged()));
     const lifecycle = this.options.lifecycle;
     if (lifecycle !== undefined) {
       let previous = lifecycle.state;
-      this.stops.push(
+      this.subscriptions.add(
         lifecycle.subscribe((state) => {
           const back = state === "resumed" && previous !== "resumed";
           previous = state;
@@ -110,7 +111,7 @@ export class NubiPanelRadarState extends SnapshotStore<NubiPanelRadarSnapshot> {
 
   override dispose(): void {
     this.generation++;
-    for (const stop of this.stops.splice(0)) stop();
+    this.subscriptions.dispose();
     super.dispose();
   }
 

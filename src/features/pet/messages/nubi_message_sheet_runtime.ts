@@ -2,6 +2,7 @@
 // history, refreshed at start and on every pet update of the messages or of
 // everything, and the account it was opened for.
 
+import { DisposableStore } from "../../../base/state/disposable_store";
 import type { ReadableStore } from "../../../base/state/readable_store";
 import type { NubiUpdate } from "../../../core/app_controller/nubi_updates";
 import { NubiMessages, type NubiMessagesSource } from "./nubi_messages";
@@ -22,28 +23,29 @@ export interface NubiMessageSheetRuntime {
 }
 
 export function createNubiMessageSheetRuntime(deps: NubiMessageSheetDeps): NubiMessageSheetRuntime {
-  const messages = new NubiMessages(deps.source, { preserveHistory: true });
+  const owned = new DisposableStore();
+  const messages = owned.add(new NubiMessages(deps.source, { preserveHistory: true }));
   let lastUpdate = deps.updates.snapshot.counter;
-  const stopUpdates = deps.updates.subscribe(() => {
-    const update = deps.updates.snapshot;
-    if (update.counter === lastUpdate) return;
-    lastUpdate = update.counter;
-    if (update.kind === "message" || update.kind === "resync") void messages.refresh();
-  });
+  owned.add(
+    deps.updates.subscribe(() => {
+      const update = deps.updates.snapshot;
+      if (update.counter === lastUpdate) return;
+      lastUpdate = update.counter;
+      if (update.kind === "message" || update.kind === "resync") void messages.refresh();
+    }),
+  );
   const openedFor = deps.account.snapshot;
   let closed = false;
-  const stopAccount = deps.account.subscribe(() => {
-    if (closed || deps.account.snapshot === openedFor) return;
-    closed = true;
-    deps.onAccountChanged();
-  });
+  owned.add(
+    deps.account.subscribe(() => {
+      if (closed || deps.account.snapshot === openedFor) return;
+      closed = true;
+      deps.onAccountChanged();
+    }),
+  );
   void messages.refresh();
   return {
     messages,
-    dispose() {
-      stopUpdates();
-      stopAccount();
-      messages.dispose();
-    },
+    dispose: () => owned.dispose(),
   };
 }

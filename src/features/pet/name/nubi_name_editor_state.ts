@@ -7,6 +7,7 @@
 // "NUBI_RENAME_NOT_FOUND". Below 500 the request is settled;
 // "NUBI_APPEARANCE_CHANGED" reads the pet again for the next revision.
 
+import { DisposableStore } from "../../../base/state/disposable_store";
 import { JsonObject } from "../../../base/json/json_value";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { PetEndpoints } from "../../../core/api/endpoints/pet_endpoints";
@@ -74,14 +75,15 @@ export class NubiNameEditorState extends SnapshotStore<NubiNameEditorSnapshot> {
   private observed: NubiActor;
   private pending: PendingRename | undefined;
   private disposed = false;
-  private readonly stopListening: () => void;
+  /** The text field and the listening to it. */
+  private readonly owned = new DisposableStore();
 
   constructor(deps: NubiNameEditorDeps) {
     super({ saving: false, unsettled: false, valid: false, message: undefined });
     this.deps = deps;
     this.observed = deps.actor;
-    this.text = new NubiTextController(deps.actor.name);
-    this.stopListening = this.text.subscribe(() => this.refresh({}));
+    this.text = this.owned.add(new NubiTextController(deps.actor.name));
+    this.owned.add(this.text.subscribe(() => this.refresh({})));
     this.refresh({});
   }
 
@@ -124,8 +126,7 @@ export class NubiNameEditorState extends SnapshotStore<NubiNameEditorSnapshot> {
 
   override dispose(): void {
     this.disposed = true;
-    this.stopListening();
-    this.text.dispose();
+    this.owned.dispose();
     super.dispose();
   }
 

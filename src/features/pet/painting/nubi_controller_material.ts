@@ -2,6 +2,7 @@
 // shared composed materials of the page, each painting with its own
 // controller. A failed material paints the pet flat and offers a retry.
 
+import { DisposableStore } from "../../../base/state/disposable_store";
 import { ValueStore } from "../../../base/state/value_store";
 import type { NubiMaterialController } from "../../../core/nubi_drawing/nubi_material_controller";
 import {
@@ -26,11 +27,14 @@ interface BindingState {
 export class NubiControllerPetMaterial implements NubiPetMaterialBinding {
   private request: NubiPetMaterialRequest | undefined;
   private readonly state = new ValueStore<BindingState>({ snapshot: undefined, error: undefined });
-  private readonly unsubscribe: () => void;
+  /** The controller, the state and the listening to the controller, released in the reverse order. */
+  private readonly owned = new DisposableStore();
   private disposed = false;
 
   constructor(private readonly controller: NubiPetMaterialSource) {
-    this.unsubscribe = controller.subscribe(() => this.update());
+    this.owned.add(controller);
+    this.owned.add(this.state);
+    this.owned.add(controller.subscribe(() => this.update()));
   }
 
   get snapshot(): NubiPetMaterialSnapshot | undefined {
@@ -65,9 +69,7 @@ export class NubiControllerPetMaterial implements NubiPetMaterialBinding {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.unsubscribe();
-    this.state.dispose();
-    this.controller.dispose();
+    this.owned.dispose();
   }
 
   private update(): void {

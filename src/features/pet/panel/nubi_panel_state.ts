@@ -1,3 +1,4 @@
+import { DisposableStore } from "../../../base/state/disposable_store";
 import { StateError } from "../../../base/errors/errors";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { Clock } from "../../../base/time/clock";
@@ -176,7 +177,8 @@ export class NubiPanelState extends SnapshotStore<NubiPanelSnapshot> {
   private petIdentity: NubiIdentity | undefined;
   private ownReactions: NubiReactions | undefined;
   private ownMoodImages: NubiMoodImages | undefined;
-  private readonly stops: (() => void)[] = [];
+  /** What one mount listens to; a later mount makes its own. */
+  private subscriptions: DisposableStore | undefined;
 
   constructor(private readonly options: NubiPanelStateOptions) {
     const account = options.app.readAccount();
@@ -246,10 +248,12 @@ export class NubiPanelState extends SnapshotStore<NubiPanelSnapshot> {
     if (this.options.reactions === undefined) this.ownReactions = new NubiReactions(this.options.clock);
     const messages = new NubiMessages(this.options.api, { pageSize: 1 });
     this.update((current) => ({ ...current, messages, reactions: this.reactions }));
-    this.stops.push(this.options.app.subscribe(() => this.appChanged()));
+    const subscriptions = new DisposableStore();
+    this.subscriptions = subscriptions;
+    subscriptions.add(this.options.app.subscribe(() => this.appChanged()));
     const updates = this.options.updates;
     let counter = updates.snapshot.counter;
-    this.stops.push(
+    subscriptions.add(
       updates.subscribe(() => {
         const update = updates.snapshot;
         if (update.counter === counter) return;
@@ -271,7 +275,8 @@ export class NubiPanelState extends SnapshotStore<NubiPanelSnapshot> {
     this.mounted = false;
     this.loadGeneration++;
     this.accountGeneration++;
-    for (const stop of this.stops.splice(0)) stop();
+    this.subscriptions?.dispose();
+    this.subscriptions = undefined;
     this.snapshot.messages?.dispose();
     this.ownMoodImages?.dispose();
     this.ownMoodImages = undefined;

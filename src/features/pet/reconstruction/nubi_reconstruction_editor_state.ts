@@ -1,3 +1,4 @@
+import { DisposableStore } from "../../../base/state/disposable_store";
 import { StateError } from "../../../base/errors/errors";
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import { JsonObject } from "../../../base/json/json_value";
@@ -164,7 +165,7 @@ export class NubiReconstructionEditorState extends SnapshotStore<NubiReconstruct
   private estimateAgain = false;
   private versionChanged = false;
   private disposed = false;
-  private readonly subscriptions: (() => void)[] = [];
+  private readonly subscriptions = new DisposableStore();
 
   constructor(deps: NubiReconstructionEditorDeps) {
     const { initialState } = deps;
@@ -195,10 +196,10 @@ export class NubiReconstructionEditorState extends SnapshotStore<NubiReconstruct
     });
     this.lastContext = deps.readContext();
     if (deps.contextChanges !== undefined) {
-      this.subscriptions.push(deps.contextChanges.subscribe(() => this.contextChanged()));
+      this.subscriptions.add(deps.contextChanges.subscribe(() => this.contextChanged()));
     }
     if (deps.lifecycle !== undefined) {
-      this.subscriptions.push(
+      this.subscriptions.add(
         deps.lifecycle.subscribe((state) => {
           if (state === "resumed") void this.refreshEstimate();
         }),
@@ -320,7 +321,7 @@ export class NubiReconstructionEditorState extends SnapshotStore<NubiReconstruct
 
   override dispose(): void {
     this.disposed = true;
-    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+    this.subscriptions.dispose();
     // A save still running stops at its next step; its journal entry stays for later.
     this.flow.cancelLocal();
     super.dispose();

@@ -1,3 +1,4 @@
+import { DisposableStore } from "../../../base/state/disposable_store";
 import { provider } from "../../../base/state/provider_container";
 import type { ReadableStore } from "../../../base/state/readable_store";
 import { ValueStore } from "../../../base/state/value_store";
@@ -116,21 +117,24 @@ export interface QuestLogRuntime {
  */
 export function createQuestLogRuntime(deps: QuestLogRuntimeDeps): QuestLogRuntime {
   const { store, host, quests, sheets } = deps;
-  const tabIndex = new ValueStore(deps.openCompletedQuests ? completedTabIndex : 0);
+  const owned = new DisposableStore();
+  const tabIndex = owned.add(new ValueStore(deps.openCompletedQuests ? completedTabIndex : 0));
   let openCompleted = deps.openCompletedQuests;
   let disposed = false;
   let cancelFrame: (() => void) | undefined;
   const tabKey = () => questTabKeys[tabIndex.snapshot] ?? "available";
 
   let seen = { revision: host.state.questRevision, summary: host.state.questSummary };
-  const unsubscribe = host.subscribe(() => {
-    const next = { revision: host.state.questRevision, summary: host.state.questSummary };
-    if (next.revision === seen.revision && next.summary === seen.summary) return;
-    const previous = seen;
-    seen = next;
-    if (previous.revision !== next.revision) void store.loadTab(tabKey(), { force: true });
-    else void store.refreshTabForSummaryChange(tabKey(), next.summary, previous.summary);
-  });
+  owned.add(
+    host.subscribe(() => {
+      const next = { revision: host.state.questRevision, summary: host.state.questSummary };
+      if (next.revision === seen.revision && next.summary === seen.summary) return;
+      const previous = seen;
+      seen = next;
+      if (previous.revision !== next.revision) void store.loadTab(tabKey(), { force: true });
+      else void store.refreshTabForSummaryChange(tabKey(), next.summary, previous.summary);
+    }),
+  );
 
   const selectTab = (index: number): boolean => {
     if (disposed || index === tabIndex.snapshot || questTabKeys[index] === undefined) return false;
@@ -199,8 +203,7 @@ export function createQuestLogRuntime(deps: QuestLogRuntimeDeps): QuestLogRuntim
       disposed = true;
       cancelFrame?.();
       cancelFrame = undefined;
-      unsubscribe();
-      tabIndex.dispose();
+      owned.dispose();
     },
   };
 }

@@ -17,7 +17,7 @@ import { NubiModalNavigator } from "../../../design_system/widgets/nubi_modal_na
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { ManualWindowMetrics } from "../../../platform/testing/manual_window_metrics";
 import { NubiPetViewScope, flatNubiPetMaterials } from "../../pet";
-import { apiError } from "../testing";
+import { apiError } from "../store/testing";
 import { ProfileStickerPopup } from "./profile_sticker_popup";
 import { ScriptedStickerApi, petIdentity, selectionResponse, stickerPage, wornSticker } from "./testing";
 import { signedInPartsOf } from "../../../core/app_controller/flow_providers";

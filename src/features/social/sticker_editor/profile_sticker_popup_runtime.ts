@@ -1,6 +1,7 @@
 // Composes the sticker popup: its store and the preview's own material
 // binding, bound to what the editor previews.
 
+import { DisposableStore } from "../../../base/state/disposable_store";
 import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
@@ -31,6 +32,8 @@ export function createProfileStickerPopupRuntime(
   deps: ProfileStickerPopupRuntimeDeps,
 ): ProfileStickerPopupRuntime {
   const { material } = deps;
+  const owned = new DisposableStore();
+  owned.add(material);
   const store = new ProfileStickerPopupStore({
     api: deps.api,
     ids: deps.ids,
@@ -46,13 +49,11 @@ export function createProfileStickerPopupRuntime(
         draftSession,
       }),
   });
+  owned.add(store);
   store.start();
   return {
     store,
     material,
-    dispose: () => {
-      store.dispose();
-      material.dispose();
-    },
+    dispose: () => owned.dispose(),
   };
 }

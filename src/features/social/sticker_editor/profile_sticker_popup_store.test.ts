@@ -6,7 +6,7 @@ import { NubiViewTransform } from "../../../core/nubi_drawing/nubi_view_transfor
 import { nubiPoint, type NubiPoint } from "../../../core/nubi_drawing/nubi_values";
 import { SeededRandom } from "../../../core/scene_motion/random_source";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
-import { apiError } from "../testing";
+import { apiError } from "../store/testing";
 import { ProfileStickerPopupStore, stickerPopupTexts } from "./profile_sticker_popup_store";
 import { stickerPreviewRecognizer } from "./sticker_pointer_recognizer";
 import {

@@ -1,3 +1,4 @@
+import { DisposableStore } from "../../../base/state/disposable_store";
 import { NubiTextController } from "../../../design_system/widgets/nubi_text_controller";
 import { StickerHandbookStore, type StickerPageLoader } from "./sticker_handbook_store";
 
@@ -17,9 +18,10 @@ export interface StickerHandbookRuntime {
 
 /** The handbook's runtime over `loadPage`; its first page is asked for at once. */
 export function createStickerHandbookRuntime(loadPage: StickerPageLoader): StickerHandbookRuntime {
-  const store = new StickerHandbookStore(loadPage);
-  const searchText = new NubiTextController();
-  const stopFollowing = searchText.subscribe(() => store.editSheet({ text: searchText.text }));
+  const owned = new DisposableStore();
+  const store = owned.add(new StickerHandbookStore(loadPage));
+  const searchText = owned.add(new NubiTextController());
+  owned.add(searchText.subscribe(() => store.editSheet({ text: searchText.text })));
   void store.load();
   return {
     store,
@@ -34,10 +36,6 @@ export function createStickerHandbookRuntime(loadPage: StickerPageLoader): Stick
     },
     closeSheet: () => store.closeSheet(),
     applySheet: () => store.applySheet(),
-    dispose: () => {
-      stopFollowing();
-      searchText.dispose();
-      store.dispose();
-    },
+    dispose: () => owned.dispose(),
   };
 }

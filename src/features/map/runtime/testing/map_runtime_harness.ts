@@ -1,11 +1,14 @@
 // One runtime over a fake clock, manual frames, a scripted map and a recording
-// marker pipeline. `mapSprite` is the one sprite builder of the map's tests
-// and benches (defaults overridden by field).
+// marker pipeline; `scriptedMapServices` gives the same twin services to a
+// rendered map's platform. `mapSprite` is the one sprite builder of the map's
+// tests and benches (defaults overridden by field).
 
 import { FakeClock } from "../../../../base/testing/fake_clock";
-import { epochMicros } from "../../../../base/time/time_units";
+import type { Clock } from "../../../../base/time/clock";
+import { epochMicros, type EpochMicros } from "../../../../base/time/time_units";
 import { MapScene } from "../../../../core/app_controller/map_scene";
 import { SpriteRenderItem, type SpriteRenderItemFields } from "../../../../core/map/sprite_render_item";
+import type { FrameScheduler } from "../../../../platform/animation_frames";
 import { ManualFrameScheduler } from "../../../../platform/testing/manual_frame_scheduler";
 import { MapCameraController } from "../../camera/map_camera_controller";
 import type { MapScreenPoint } from "../../camera/map_camera_framing";
@@ -195,6 +198,74 @@ export function ownSprite(latitude = 25.033, longitude = 121.5654): SpriteRender
 
 export const fixtureStyle = "mapbox://styles/nubi/fixture-world";
 
+/** The runtime's services without the screen's measures, which a harness or a rendered map adds. */
+export type ScriptedMapServices = Omit<
+  NubiMapRuntimeServices<ScriptedMarkerScene>,
+  "viewSize" | "mapHudBottomInset" | "pageTopInset"
+>;
+
+/** The twin services' parts; each one not given is a fresh twin. */
+export interface ScriptedMapServiceParts {
+  readonly clock: Clock;
+  readonly frames: FrameScheduler;
+  /** Receives every line the runtime logs. */
+  readonly logs: LogLine[];
+  readonly serverNowMicros?: () => EpochMicros;
+  readonly debugPrint?: (message: string) => void;
+  /** The presenter and loader of every marker pipeline made; without them each pipeline gets new ones. */
+  readonly presenter?: ScriptedMarkerPresenter;
+  readonly loader?: ScriptedVisualLoader;
+  readonly clocks?: ScriptedMapServices["clocks"];
+  /** Which animated tracks each built scene reports; none without it. */
+  readonly animatedTracks?: () => {
+    readonly general: boolean;
+    readonly player: boolean;
+    readonly item: boolean;
+  };
+  readonly tickerEnabled?: boolean;
+  readonly createStartup?: ScriptedMapServices["createStartup"];
+}
+
+/** The map runtime's twin services: a recording log and marker pipeline, counting clocks and start-up. */
+export function scriptedMapServices(parts: ScriptedMapServiceParts): ScriptedMapServices {
+  const log: MapRuntimeLog = {
+    info: (category, message, fields) => parts.logs.push({ level: "info", category, message, fields }),
+    warning: (category, message, details) =>
+      parts.logs.push({ level: "warning", category, message, fields: details?.fields }),
+  };
+  const markers: MapRuntimeMarkerPipeline<ScriptedMarkerScene> = {
+    buildScene: (request) => {
+      const tracks = parts.animatedTracks?.();
+      return {
+        request,
+        hasGeneralAnimatedTracks: tracks?.general ?? false,
+        hasPlayerAnimatedTracks: tracks?.player ?? false,
+        hasItemAnimatedTracks: tracks?.item ?? false,
+      };
+    },
+    create: () => ({
+      presenter: parts.presenter ?? new ScriptedMarkerPresenter(),
+      loader: parts.loader ?? new ScriptedVisualLoader(),
+      disposeRepository: () => undefined,
+    }),
+  };
+  return {
+    clock: parts.clock,
+    frames: parts.frames,
+    serverNowMicros: parts.serverNowMicros ?? (() => epochMicros(0)),
+    log,
+    debugPrint: parts.debugPrint ?? (() => undefined),
+    markers,
+    clocks: parts.clocks ?? {
+      general: new ScriptedAnimationClock(),
+      item: new ScriptedAnimationClock(),
+      player: new ScriptedAnimationClock(),
+    },
+    tickerEnabled: parts.tickerEnabled ?? true,
+    createStartup: parts.createStartup ?? (() => new ScriptedStartup()),
+  };
+}
+
 /**
  * One runtime over scripted parts: a fake clock, manual frames, a scripted
  * map behind a real controller, a recording marker pipeline and start-up.
@@ -232,33 +303,23 @@ export class MapRuntimeHarness {
       readonly createStartup?: (state: NubiMapState<ScriptedMarkerScene>) => NubiMapStartupModule;
     } = {},
   ) {
-    const log: MapRuntimeLog = {
-      info: (category, message, fields) => this.logs.push({ level: "info", category, message, fields }),
-      warning: (category, message, details) =>
-        this.logs.push({ level: "warning", category, message, fields: details?.fields }),
-    };
-    const markers: MapRuntimeMarkerPipeline<ScriptedMarkerScene> = {
-      buildScene: (request) => ({
-        request,
-        hasGeneralAnimatedTracks: this.animatedTracks.general,
-        hasPlayerAnimatedTracks: this.animatedTracks.player,
-        hasItemAnimatedTracks: this.animatedTracks.item,
-      }),
-      create: () => ({ presenter: this.presenter, loader: this.loader, disposeRepository: () => undefined }),
-    };
     const services: NubiMapRuntimeServices<ScriptedMarkerScene> = {
-      clock: this.clock,
-      frames: this.frames,
-      serverNowMicros: () => epochMicros(this.serverNow),
-      log,
-      debugPrint: (message) => this.printed.push(message),
-      markers,
-      clocks: this.clocks,
-      tickerEnabled: options.tickerEnabled ?? true,
+      ...scriptedMapServices({
+        clock: this.clock,
+        frames: this.frames,
+        logs: this.logs,
+        serverNowMicros: () => epochMicros(this.serverNow),
+        debugPrint: (message) => this.printed.push(message),
+        presenter: this.presenter,
+        loader: this.loader,
+        clocks: this.clocks,
+        animatedTracks: () => this.animatedTracks,
+        tickerEnabled: options.tickerEnabled ?? true,
+        createStartup: options.createStartup ?? (() => this.startup),
+      }),
       viewSize: () => ({ width: 390, height: 844 }),
       mapHudBottomInset: () => 76,
       pageTopInset: () => 60,
-      createStartup: options.createStartup ?? (() => this.startup),
     };
     this.state = new NubiMapState(this.inputs(overrides), services);
   }
