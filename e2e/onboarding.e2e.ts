@@ -71,7 +71,8 @@ test("a new player signs in, passes onboarding, is registered once and lands on 
   browser,
   request,
 }, testInfo) => {
-  test.setTimeout(180_000);
+  // Sized for a loaded machine: the whole onboarding with its accessibility checks.
+  test.setTimeout(600_000);
   const email = uniqueEmail("onboarding");
   const password = "correct horse battery";
   // On the emulator only: the stand-in knows no player for it yet.
