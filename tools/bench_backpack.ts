@@ -10,7 +10,7 @@
 import type { BackpackBenchResult } from "../e2e/harness/backpack_harness";
 import { percentile } from "../e2e/harness/scroll_timing";
 import type { Browser } from "@playwright/test";
-import { withBuiltHarness } from "./bench_browser";
+import { watchPageErrors, withBuiltHarness } from "./bench_browser";
 import { PORT_OFFSET } from "./local_env";
 
 const entries = 2000;
@@ -23,7 +23,7 @@ async function scrollOnce(browser: Browser, origin: string, kind: ListKind): Pro
   // A fresh page each time, so neither list inherits the other's caches.
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
   try {
-    page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
+    watchPageErrors(page);
     const list = kind === "plain" ? "&list=plain" : "";
     await page.goto(`${origin}/e2e/harness/backpack.html?entries=${entries}${list}`);
     await page.waitForFunction(() => Reflect.has(window, "nubiBackpackBench"));

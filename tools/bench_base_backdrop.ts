@@ -15,7 +15,13 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import type { BaseBackdropBenchResult } from "../e2e/harness/base_backdrop_bench";
-import { cpuCanvasChromiumArgs, openPhoneBenchPage, withBenchBrowser, withBenchStack } from "./bench_browser";
+import {
+  cpuCanvasChromiumArgs,
+  openPhoneBenchPage,
+  watchPageErrors,
+  withBenchBrowser,
+  withBenchStack,
+} from "./bench_browser";
 
 const frames = 300;
 const rasters = 20;
@@ -103,7 +109,7 @@ async function main(): Promise<void> {
     },
     async (browser, stack) => {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-      page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
+      watchPageErrors(page);
       await page.goto(`${stack.clientUrl}/e2e/harness/base_backdrop_bench.html`);
       await page.waitForFunction(() => Reflect.has(window, "nubiBaseBackdropBench"), undefined, {
         timeout: 120_000,

@@ -52,7 +52,13 @@ import { loadavg } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BaseGameBenchResult, FrameRun } from "../e2e/harness/base_game_bench";
-import { cpuCanvasChromiumArgs, setBenchSwitches, signUpBenchPlayer, withBenchStack } from "./bench_browser";
+import {
+  cpuCanvasChromiumArgs,
+  setBenchSwitches,
+  signUpBenchPlayer,
+  watchPageErrors,
+  withBenchStack,
+} from "./bench_browser";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const frames = Number(process.env.NUBI_BENCH_FRAMES ?? 600);
@@ -103,7 +109,7 @@ async function main(): Promise<void> {
       let names = process.argv.slice(2);
       for (let i = 0; ; i++) {
         const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-        page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
+        watchPageErrors(page);
         await page.addInitScript((idToken) => Reflect.set(window, "nubiBaseGameBenchToken", idToken), token);
         await page.goto(`${stack.clientUrl}/e2e/harness/base_game_bench.html`);
         await page.waitForFunction(() => Reflect.has(window, "nubiBaseGameBench"), undefined, {

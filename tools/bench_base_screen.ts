@@ -16,7 +16,8 @@
 // without them, in alternating blocks (goal p95 ≤ 1.1×). The load average is
 // printed beside the figures. NUBI_BENCH_VISIT_PROFILE=prefix keeps a CPU
 // profile of each own-base visit, NUBI_BENCH_PROFILE=file one of the harness
-// run. Not a test: it prints figures and sets no exit status by them.
+// run. Not a test: it prints figures and sets no exit status by them; a page
+// error makes the run INVALID (exit status 1).
 import { loadavg } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -27,6 +28,7 @@ import {
   setBenchSwitches,
   signUpBenchPlayer,
   startBenchProfile,
+  watchPageErrors,
   withBenchStack,
 } from "./bench_browser";
 import { baseVisitsFromTap } from "./bench_base_visit";
@@ -51,7 +53,8 @@ async function main(): Promise<void> {
   await withBenchStack(
     {
       purpose: "the base screen benchmark",
-      chromiumArgs: cpuCanvasChromiumArgs,
+      // As the app's visits run: the 2D canvas on the CPU, the pets' WebGL2 meshes in software.
+      chromiumArgs: [...cpuCanvasChromiumArgs, "--use-angle=swiftshader", "--enable-unsafe-swiftshader"],
       extraPages: { base_screen_bench: join(root, "e2e/harness/base_screen_bench.html") },
     },
     async (browser, stack) => {
@@ -77,7 +80,7 @@ async function main(): Promise<void> {
       console.log(`    each: ${openingsMs.map((value) => value.toFixed(0)).join(", ")} ms`);
       const token = await signUpBenchPlayer("base-screen");
       const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-      page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
+      watchPageErrors(page);
       await page.addInitScript((idToken) => Reflect.set(window, "nubiBaseScreenBenchToken", idToken), token);
       await page.goto(`${stack.clientUrl}/e2e/harness/base_screen_bench.html`);
       await page.waitForFunction(() => Reflect.has(window, "nubiBaseScreenBench"), undefined, {
@@ -109,6 +112,15 @@ async function main(): Promise<void> {
       );
       console.log(
         `  p95 ratio (goal ≤ ${controlsGoal}): ${ratio.toFixed(2)}${ratio <= controlsGoal ? "" : " (goal missed)"}`,
+      );
+      const sceneShown = result.sceneWithControls;
+      const sceneBare = result.sceneWithoutControls;
+      const sceneRatio = sceneBare.p95Ms > 0 ? sceneShown.p95Ms / sceneBare.p95Ms : Number.NaN;
+      console.log(
+        `  the scene's drawn frames (paced as the app paces them) with the controls: p50 ${ms(sceneShown.p50Ms)}, p95 ${ms(sceneShown.p95Ms)} over ${sceneShown.frames}; without: p50 ${ms(sceneBare.p50Ms)}, p95 ${ms(sceneBare.p95Ms)} over ${sceneBare.frames}; p95 ratio ${sceneRatio.toFixed(2)}${sceneRatio <= controlsGoal ? "" : " (goal missed)"}`,
+      );
+      console.log(
+        `  the game's own work per drawn frame (update and recording; the CPU canvas rasters after it): p50 ${ms(result.sceneWork.p50Ms)}, p95 ${ms(result.sceneWork.p95Ms)}`,
       );
       if (result.log.length > 0) console.log(`  the screen logged: ${result.log.join("; ")}`);
       await page.close();

@@ -32,6 +32,7 @@ import {
   setBenchSwitches,
   signUpBenchPlayer,
   startBenchProfile,
+  watchPageErrors,
   withBenchStack,
 } from "./bench_browser";
 import type { LocalStack } from "./local_stack";
@@ -95,7 +96,7 @@ async function phonePage(
   token: { readonly key: string; readonly value: string },
 ): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-  page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
+  watchPageErrors(page);
   await page.addInitScript(({ key, value }) => Reflect.set(window, key, value), token);
   await page.goto(`${stack.clientUrl}/e2e/harness/${harness}.html`);
   await page.waitForFunction((name) => Reflect.has(window, name), global, { timeout: 120_000 });

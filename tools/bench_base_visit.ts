@@ -12,9 +12,10 @@
 // (furnished with 200 items when the "base_visit_benchmark_items" switch is
 // on), timed from the tap on its entry to the first frame with the visited
 // scene ready, and left again by the base's back, again and again.
-import { chromium, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { writeFile } from "node:fs/promises";
 import { AUTH_EMULATOR_HOST, FIREBASE_API_KEY, localApiBaseUrl } from "./local_env";
+import { launchChromium, watchPageErrors } from "./bench_browser";
 
 const password = "correct horse battery";
 // The fixture world's origin (Taipei Main Station).
@@ -235,17 +236,14 @@ export async function baseVisitsFromTap(
 ): Promise<BaseVisitFigures> {
   const email = await registeredAccount();
   // The map's WebGL in software (there is no GPU here), the 2D canvas on the CPU.
-  const browser = await chromium.launch({
-    executablePath: process.env.NUBI_CHROMIUM ?? "/usr/bin/chromium",
-    args: [
-      "--use-angle=swiftshader",
-      "--enable-unsafe-swiftshader",
-      "--disable-accelerated-2d-canvas",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--no-first-run",
-    ],
-  });
+  const browser = await launchChromium([
+    "--use-angle=swiftshader",
+    "--enable-unsafe-swiftshader",
+    "--disable-accelerated-2d-canvas",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--no-first-run",
+  ]);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -259,7 +257,7 @@ export async function baseVisitsFromTap(
   // tsx names functions through a `__name` helper that the page lacks.
   await context.addInitScript({ content: `var __name = (target) => target; (${watchVisits.toString()})();` });
   const page = await context.newPage();
-  page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
+  watchPageErrors(page);
   try {
     await page.goto(appUrl);
     await waitForMark(page, "loginShown");

@@ -21,6 +21,7 @@ import {
   setBenchSwitches,
   signUpBenchPlayer,
   startBenchProfile,
+  watchPageErrors,
   withBenchStack,
 } from "./bench_browser";
 
@@ -38,7 +39,7 @@ async function main(): Promise<void> {
       await setBenchSwitches(stack, { base_visit_benchmark_items: true });
       const token = await signUpBenchPlayer("world");
       const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-      page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
+      watchPageErrors(page);
       await page.addInitScript((idToken) => Reflect.set(window, "nubiWorldBenchToken", idToken), token);
       await page.goto(`${stack.clientUrl}/e2e/harness/base_world_bench.html`);
       await page.waitForFunction(() => Reflect.has(window, "nubiBaseWorldBench"), undefined, {

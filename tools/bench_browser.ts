@@ -20,12 +20,73 @@ export interface BenchBrowserOptions {
   readonly plugins?: PluginOption[];
 }
 
-/** Debian's Chromium (or `NUBI_CHROMIUM`), never a downloaded one. */
-function launchChromium(args: readonly string[]): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.NUBI_CHROMIUM ?? "/usr/bin/chromium",
-    args: [...args],
+// A page that throws has not run the work the figures claim to time: every
+// page of a benchmark's browser is watched, each error printed, and the run
+// ends with an INVALID line and a failing exit status.
+const pageErrors = new Map<string, number>();
+const watchedPages = new WeakSet<Page>();
+let exitHooked = false;
+
+function invalidRunReport(): void {
+  if (pageErrors.size === 0) return;
+  const total = [...pageErrors.values()].reduce((sum, count) => sum + count, 0);
+  const kinds = [...pageErrors].map(([message, count]) => `${count} × "${message}"`).join("; ");
+  console.error(
+    `INVALID: the benchmark's pages threw ${total} page error${total === 1 ? "" : "s"} (${kinds}); the figures above do not measure the product.`,
+  );
+  process.exitCode = 1;
+}
+
+/** Prints the page's uncaught errors and marks the run invalid when there are any. */
+export function watchPageErrors(page: Page): void {
+  if (watchedPages.has(page)) return;
+  watchedPages.add(page);
+  if (!exitHooked) {
+    exitHooked = true;
+    process.on("exit", invalidRunReport);
+  }
+  page.on("pageerror", (error) => {
+    const count = pageErrors.get(error.message) ?? 0;
+    pageErrors.set(error.message, count + 1);
+    // Each message in full the first few times; a flood would bury the figures.
+    if (count < 3) console.error(`Page error: ${error.stack ?? error.message}`);
+    else if (count === 3) console.error(`Page error (repeated, counted from now on): ${error.message}`);
   });
+}
+
+/** The number of page errors seen so far, for a benchmark that prints a section's own verdict. */
+export function pageErrorCount(): number {
+  return [...pageErrors.values()].reduce((sum, count) => sum + count, 0);
+}
+
+/** Watches every page of `context`, the ones it has and the ones it opens. */
+export function watchContextPageErrors(context: BrowserContext): BrowserContext {
+  context.pages().forEach(watchPageErrors);
+  context.on("page", watchPageErrors);
+  return context;
+}
+
+/** Watches every page `browser` opens, through `newPage` or a new context. */
+export function watchBrowserPageErrors(browser: Browser): Browser {
+  const newContext = browser.newContext.bind(browser);
+  const newPage = browser.newPage.bind(browser);
+  browser.newContext = async (...options) => watchContextPageErrors(await newContext(...options));
+  browser.newPage = async (...options) => {
+    const page = await newPage(...options);
+    watchPageErrors(page);
+    return page;
+  };
+  return browser;
+}
+
+/** Debian's Chromium (or `NUBI_CHROMIUM`), never a downloaded one; its pages' errors watched. */
+export async function launchChromium(args: readonly string[]): Promise<Browser> {
+  return watchBrowserPageErrors(
+    await chromium.launch({
+      executablePath: process.env.NUBI_CHROMIUM ?? "/usr/bin/chromium",
+      args: [...args],
+    }),
+  );
 }
 
 export async function withBenchBrowser<T>(
@@ -66,10 +127,12 @@ export async function withPersistentChromium<T>(
 ): Promise<T> {
   const profile = await mkdtemp(join(tmpdir(), "nubi-bench-profile-"));
   try {
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: process.env.NUBI_CHROMIUM ?? "/usr/bin/chromium",
-      args: [...args],
-    });
+    const context = watchContextPageErrors(
+      await chromium.launchPersistentContext(profile, {
+        executablePath: process.env.NUBI_CHROMIUM ?? "/usr/bin/chromium",
+        args: [...args],
+      }),
+    );
     try {
       return await run(context);
     } finally {
@@ -100,7 +163,7 @@ export const gpuEmulationChromiumArgs: readonly string[] = [
 /**
  * A phone-sized page (390 × 844 at 3×) on the harness page `harness` under
  * e2e/harness/, once it has installed its benchmark object `global`; page
- * errors are printed.
+ * errors are printed and make the run invalid.
  */
 export async function openPhoneBenchPage(
   browser: Browser,
@@ -109,7 +172,7 @@ export async function openPhoneBenchPage(
   global: string,
 ): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-  page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
+  watchPageErrors(page);
   await page.goto(`${origin}/e2e/harness/${harness}`);
   await page.waitForFunction((name) => Reflect.has(window, name), global, { timeout: 120_000 });
   return page;

@@ -15,7 +15,7 @@
 // figures and sets no exit status by them.
 import { loadavg } from "node:os";
 import type { ClawAssetsBenchResult } from "../e2e/harness/claw_assets_bench";
-import { withBuiltHarness } from "./bench_browser";
+import { watchPageErrors, withBuiltHarness } from "./bench_browser";
 
 const runs = 7;
 
@@ -33,7 +33,7 @@ async function main(): Promise<void> {
     // The first page warms the browser's caches and compiler up; it is not counted.
     for (let i = 0; i <= runs; i++) {
       const page = await browser.newPage();
-      page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
+      watchPageErrors(page);
       await page.goto(`${origin}/e2e/harness/claw_assets_bench.html`);
       await page.waitForFunction(() => Reflect.has(window, "nubiClawAssetsBench"), undefined, {
         timeout: 120_000,

@@ -9,7 +9,7 @@
 // figures and sets no exit status by them. It also counts the reveal's slow
 // frames (over one and a half vsync steps) by the stage that drew them.
 import type { ClawSceneBenchResult } from "../e2e/harness/claw_scene_bench";
-import { withBenchBrowser } from "./bench_browser";
+import { watchPageErrors, withBenchBrowser } from "./bench_browser";
 
 const percentile = (values: readonly number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -19,7 +19,7 @@ const percentile = (values: readonly number[], p: number) => {
 async function main(): Promise<void> {
   return withBenchBrowser({ port: 4398, chromiumArgs: ["--no-first-run"] }, async (browser, origin) => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-    page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
+    watchPageErrors(page);
     await page.goto(`${origin}/e2e/harness/claw_scene_bench.html`);
     await page.waitForFunction(() => Reflect.has(window, "nubiClawSceneBench"), undefined, {
       timeout: 120_000,

@@ -5,14 +5,14 @@
 // p50 and p95 (aim: p95 under 8 ms, so a launch never drops a frame).
 // Not a test: it prints figures and sets no exit status by them.
 import type { ClawShotBenchResult } from "../e2e/harness/claw_shot_bench";
-import { withBenchBrowser } from "./bench_browser";
+import { watchPageErrors, withBenchBrowser } from "./bench_browser";
 
 const runs = 300;
 
 async function main(): Promise<void> {
   return withBenchBrowser({ port: 4395, chromiumArgs: ["--no-first-run"] }, async (browser, origin) => {
     const page = await browser.newPage();
-    page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
+    watchPageErrors(page);
     await page.goto(`${origin}/e2e/harness/claw_shot_bench.html`);
     await page.waitForFunction(() => Reflect.has(window, "nubiClawShotBench"), undefined, {
       timeout: 120_000,

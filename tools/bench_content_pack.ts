@@ -25,7 +25,7 @@ import { createInterface } from "node:readline";
 import type { Plugin } from "vite";
 import { encodeLosslessWebP } from "../src/platform/node/webp_wasm";
 import type { BenchMarks, BenchResult } from "../e2e/harness/bench_harness";
-import { withBuiltHarnessServer, withPersistentChromium } from "./bench_browser";
+import { watchPageErrors, withBuiltHarnessServer, withPersistentChromium } from "./bench_browser";
 
 const runs = Number(process.env.NUBI_BENCH_RUNS ?? 5);
 
@@ -291,7 +291,7 @@ async function withChromiumInstaller<T>(
   return withBuiltHarnessServer("bench.html", { port: 4390, plugins: [servePack] }, (origin) =>
     withPersistentChromium(["--no-first-run"], async (context) => {
       const page = await context.newPage();
-      page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
+      watchPageErrors(page);
       await page.goto(`${origin}/e2e/harness/bench.html`);
       await page.waitForFunction(() => Reflect.has(window, "nubiBench"));
       const gameInfo = pack.gameInfoText(`${origin}/bench-pack/bundle.zip`);

@@ -15,7 +15,7 @@
 // by them.
 import { loadavg } from "node:os";
 import type { GameBenchResult } from "../e2e/harness/game_bench";
-import { cpuCanvasChromiumArgs, withBuiltHarness } from "./bench_browser";
+import { cpuCanvasChromiumArgs, watchPageErrors, withBuiltHarness } from "./bench_browser";
 
 const frames = Number(process.env.NUBI_BENCH_FRAMES ?? 300);
 const goals = { frame: { at: "p95", ratio: 1.15 }, calls: { at: "p50", ratio: 3 } } as const;
@@ -31,7 +31,7 @@ async function main(): Promise<void> {
     4391,
     async (browser, origin) => {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-      page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
+      watchPageErrors(page);
       await page.goto(`${origin}/e2e/harness/game_bench.html`);
       await page.waitForFunction(() => Reflect.has(window, "nubiGameBench"));
       const loadBefore = load();

@@ -8,9 +8,11 @@
 // no GPU here: the 2D canvases raster on the CPU, and WebGL (the material and
 // the meshes) runs on SwiftShader, a GPU in software; the machine's load is
 // printed beside the figures. Then the first paint of a 30-tile option strip
-// on a cold scene builder, the painter alone. Goal: a drag step under 8 ms at
-// p95 and within 1.3× the repaint.
-// Not a test: it prints figures and sets no exit status by them.
+// on a cold scene builder, the painter alone. Goals: the drag step within
+// 1.3× the repaint at p95, and its main-thread calls (everything before the
+// CPU raster, which a phone's GPU does instead) under 8 ms at p95.
+// Not a test: it prints figures and sets no exit status by them; a page
+// error makes the run INVALID (exit status 1).
 import { loadavg } from "node:os";
 import type { HeadEditorBenchResult } from "../e2e/harness/head_editor_bench";
 import { cpuCanvasChromiumArgs, openPhoneBenchPage, withBuiltHarness } from "./bench_browser";
@@ -37,10 +39,17 @@ await withBuiltHarness(
     console.log(
       `Head workspace, its editor on ${result.backingWidth} × ${result.backingHeight} device pixels (ratio ${result.pixelRatio}), meshes: ${result.meshes}:`,
     );
-    console.log(`  drag step (pointer move, render, repaint; goal p95 < 8 ms): ${line(result.drag)} frames`);
+    const verdict = (met: boolean) => (met ? "" : " (goal missed)");
+    console.log(`  drag step (pointer move, render, repaint, raster): ${line(result.drag)} frames`);
     console.log(`  plain repaint of the same pet, material and marks: ${line(result.baseline)} frames`);
     console.log(
-      `  ratio to the plain repaint (goal p95 ≤ 1.3): p50 ${ratio(result.drag.p50Ms, result.baseline.p50Ms)}, p95 ${ratio(result.drag.p95Ms, result.baseline.p95Ms)}`,
+      `  ratio to the plain repaint (goal p95 ≤ 1.3): p50 ${ratio(result.drag.p50Ms, result.baseline.p50Ms)}, p95 ${ratio(result.drag.p95Ms, result.baseline.p95Ms)}${verdict(result.drag.p95Ms <= 1.3 * result.baseline.p95Ms)}`,
+    );
+    console.log(
+      `  the drag step's calls before the raster (goal p95 < 8 ms): ${line(result.dragCalls)} frames${verdict(result.dragCalls.p95Ms < 8)}; the repaint's: ${line(result.baselineCalls)}; p95 ratio ${ratio(result.dragCalls.p95Ms, result.baselineCalls.p95Ms)}`,
+    );
+    console.log(
+      `  the raster (CPU canvases here; a phone's GPU rasters them): about ${(result.drag.p50Ms - result.dragCalls.p50Ms).toFixed(2)} ms of the step's p50`,
     );
     console.log(
       `  first paint of a ${result.tiles}-tile option strip, cold builder, painter alone: ${line(result.strip)} rounds`,

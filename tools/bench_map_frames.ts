@@ -25,7 +25,7 @@ import { loadavg } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { MapFramesBenchResult, MapFramesRunFigures } from "../e2e/harness/map_frames_bench";
-import { startBenchProfile, withBenchStack } from "./bench_browser";
+import { startBenchProfile, watchPageErrors, withBenchStack } from "./bench_browser";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const framesPerTurn = Number(process.env.NUBI_BENCH_FRAMES ?? 100);
@@ -47,7 +47,7 @@ async function main(): Promise<void> {
     },
     async (browser, stack) => {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-      page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
+      watchPageErrors(page);
       await page.goto(`${stack.clientUrl}/e2e/harness/map_frames_bench.html`);
       await page.waitForFunction(() => Reflect.has(window, "nubiMapFramesBench"), undefined, {
         timeout: 120_000,

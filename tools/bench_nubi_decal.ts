@@ -7,7 +7,7 @@
 // decal domain's worker time and the first composition with stickers.
 // Not a test: it prints figures and sets no exit status by them.
 import type { NubiDecalBenchResult } from "../e2e/harness/nubi_decal_bench";
-import { withBenchBrowser } from "./bench_browser";
+import { watchPageErrors, withBenchBrowser } from "./bench_browser";
 
 const steps = 60;
 
@@ -18,7 +18,7 @@ await withBenchBrowser(
   },
   async (browser, origin) => {
     const page = await browser.newPage();
-    page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
+    watchPageErrors(page);
     await page.goto(`${origin}/e2e/harness/nubi_decal_bench.html`);
     await page.waitForFunction(() => Reflect.has(window, "nubiDecalBench"), undefined, { timeout: 120_000 });
     const result: NubiDecalBenchResult = await page.evaluate(

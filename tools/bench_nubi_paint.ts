@@ -15,7 +15,7 @@
 // turn imposes the other profile, for comparison.
 // Not a test: it prints figures and sets no exit status by them.
 import type { PetPaintBenchResult } from "../e2e/harness/pet_paint_bench";
-import { withBenchBrowser } from "./bench_browser";
+import { watchPageErrors, withBenchBrowser } from "./bench_browser";
 
 const frames = 300;
 
@@ -26,7 +26,7 @@ await withBenchBrowser(
   },
   async (browser, origin) => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-    page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
+    watchPageErrors(page);
     await page.goto(`${origin}/e2e/harness/pet_paint_bench.html`);
     await page.waitForFunction(() => Reflect.has(window, "nubiPetPaintBench"), undefined, {
       timeout: 120_000,

@@ -6,12 +6,12 @@
 // would otherwise take most of the time measured.
 // Not a test: it prints figures and sets no exit status by them.
 import type { PetPanelBenchResult } from "../e2e/harness/pet_panel_bench";
-import { withBuiltHarness } from "./bench_browser";
+import { watchPageErrors, withBuiltHarness } from "./bench_browser";
 import { PORT_OFFSET } from "./local_env";
 
 await withBuiltHarness("pet_panel_bench.html", 4398 + PORT_OFFSET, async (browser, origin) => {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-  page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
+  watchPageErrors(page);
   await page.goto(`${origin}/e2e/harness/pet_panel_bench.html`);
   await page.waitForFunction(() => Reflect.has(window, "nubiPetPanelBench"), undefined, { timeout: 120_000 });
   const result: PetPanelBenchResult = await page.evaluate(() =>

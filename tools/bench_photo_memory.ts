@@ -17,7 +17,7 @@ import {
   photoWorkerMemoryBudget,
 } from "../src/features/photos/processing/photo_decode_plan";
 import type { PhotoMemoryBench } from "../e2e/harness/photo_memory_bench";
-import { cpuCanvasChromiumArgs, withBenchBrowser } from "./bench_browser";
+import { cpuCanvasChromiumArgs, watchPageErrors, withBenchBrowser } from "./bench_browser";
 
 const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
 
@@ -127,7 +127,7 @@ await withBenchBrowser({ port: 4420, chromiumArgs: cpuCanvasChromiumArgs }, asyn
     const context = await browser.newContext();
     await context.route("**/photo-memory-fixture", (route) => route.fulfill({ body: Buffer.from(bytes) }));
     const page = await context.newPage();
-    page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
+    watchPageErrors(page);
     await page.goto(`${origin}/e2e/harness/photo_memory_bench.html`);
     await page.waitForFunction(() => Reflect.has(window, "nubiPhotoMemoryBench"), undefined, {
       timeout: 120_000,

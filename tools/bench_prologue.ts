@@ -5,7 +5,7 @@
 // first round reads every file from the server, the later ones from the HTTP
 // cache; aim: p95 ≤ 1 s. Not a test: it prints figures and sets no exit
 // status by them.
-import { withBuiltHarness } from "./bench_browser";
+import { watchPageErrors, withBuiltHarness } from "./bench_browser";
 import { PORT_OFFSET } from "./local_env";
 
 const rounds = Number(process.env.NUBI_BENCH_ROUNDS ?? "20");
@@ -17,7 +17,7 @@ const percentile = (values: readonly number[], p: number) => {
 
 await withBuiltHarness("prologue_bench.html", 4396 + PORT_OFFSET, async (browser, origin) => {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-  page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
+  watchPageErrors(page);
   await page.goto(`${origin}/e2e/harness/prologue_bench.html`);
   await page.waitForFunction(() => Reflect.has(window, "nubiPrologueBench"), undefined, { timeout: 120_000 });
   const times = await page.evaluate(

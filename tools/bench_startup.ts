@@ -40,7 +40,7 @@ import {
   FIREBASE_API_KEY,
   MAPBOX_ACCESS_TOKEN,
 } from "./local_env";
-import { withBenchStack } from "./bench_browser";
+import { watchPageErrors, withBenchStack } from "./bench_browser";
 
 const runs = Number(process.env.NUBI_BENCH_RUNS ?? 3);
 const limitMs = 5_000;
@@ -625,7 +625,7 @@ async function newPlayerRun(browser: Browser, appUrl: string, index: number) {
     content: `var __name = (target) => target; (${watchMapDrawing.toString()})(); (${watchStartup.toString()})();`,
   });
   const page = await context.newPage();
-  page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
+  watchPageErrors(page);
   if (printTrace) {
     page.on("console", (message) => {
       void page
@@ -695,7 +695,7 @@ async function plainRun(browser: Browser, appUrl: string, camera: MapCamera | un
     content: `var __name = (target) => target; (${watchMapDrawing.toString()})();`,
   });
   const page = await context.newPage();
-  page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
+  watchPageErrors(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");
   const browserCdp = await browser.newBrowserCDPSession();

@@ -14,7 +14,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { fileURLToPath } from "node:url";
 import type { StickerDragBench, StickerDragFrames } from "../e2e/harness/sticker_drag_bench";
-import { cpuCanvasChromiumArgs, withBenchStack } from "./bench_browser";
+import { cpuCanvasChromiumArgs, watchPageErrors, withBenchStack } from "./bench_browser";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const dragFrames = Number(process.env.NUBI_BENCH_DRAG_FRAMES ?? 300);
@@ -49,7 +49,7 @@ await withBenchStack(
   },
   async (browser, stack) => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-    page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
+    watchPageErrors(page);
     await page.goto(`${stack.clientUrl}/e2e/harness/sticker_drag_bench.html`);
     await page.waitForFunction(() => Reflect.has(window, "nubiStickerDragBench"), undefined, {
       timeout: 120_000,

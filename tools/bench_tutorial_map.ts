@@ -16,7 +16,7 @@ import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { TutorialMapBenchResult, TutorialMapRunFigures } from "../e2e/harness/tutorial_map_bench";
-import { withBenchStack } from "./bench_browser";
+import { watchPageErrors, withBenchStack } from "./bench_browser";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const framesPerTurn = Number(process.env.NUBI_BENCH_FRAMES ?? 120);
@@ -33,7 +33,7 @@ async function main(): Promise<void> {
     },
     async (browser, stack) => {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-      page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
+      watchPageErrors(page);
       await page.goto(`${stack.clientUrl}/e2e/harness/tutorial_map_bench.html`);
       await page.waitForFunction(() => Reflect.has(window, "nubiTutorialMapBench"), undefined, {
         timeout: 120_000,

@@ -15,6 +15,10 @@ import { ChangeNotifier } from "../../src/base/state/change_notifier";
 import { browserBaseEnvironment } from "../../src/app/browser_base_composition";
 import type { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
 import { GameWidget } from "../../src/core/game/game_widget";
+import { PacedFrames } from "../../src/core/game/paced_frames";
+import { offscreenLayerSurfaces } from "../../src/core/graphics/offscreen_surface";
+import { CpuMeshRenderer, type MeshRenderer } from "../../src/core/graphics/mesh_renderer";
+import { browserMeshRenderer } from "../../src/core/graphics/webgl_mesh_renderer";
 import { Vector2 } from "../../src/core/game/vector2";
 import { NubiEdgeInsets } from "../../src/design_system/nubi_edge_insets";
 import { BaseFloorControl } from "../../src/design_system/presentation/features/base/base_floor_control";
@@ -32,6 +36,7 @@ import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
 import { CryptoRandomIds } from "../../src/platform/random_ids";
 import { SystemClock } from "../../src/platform/system_clock";
 import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { loadPackagedShader } from "../../src/platform/packaged_shaders";
 import { frameFigures, type FrameFigures } from "./canvas_frames";
 import { harnessApi } from "./harness_api_client";
 import { sceneryDecoder } from "./base_scenery_scene";
@@ -45,6 +50,14 @@ export interface BaseScreenBenchResult {
   /** Display-frame intervals with the floor column and placement buttons shown, and without. */
   readonly withControls: FrameFigures;
   readonly withoutControls: FrameFigures;
+  /**
+   * Intervals between the frames the game drew, shown and without: what moves on the screen
+   * (the paced scene leaves display frames out after a long one).
+   */
+  readonly sceneWithControls: FrameFigures;
+  readonly sceneWithoutControls: FrameFigures;
+  /** The game's own work per drawn frame (update and recording, before the canvas rasters), both blocks. */
+  readonly sceneWork: FrameFigures;
   readonly log: readonly string[];
 }
 
@@ -62,6 +75,15 @@ const lifecycle = new BrowserAppLifecycle(window, document);
 const metrics = new BrowserWindowMetrics(window);
 const clock = new SystemClock();
 const ids = new CryptoRandomIds();
+// The scene's canvas as the base screen hands it over: offscreen layer surfaces for its isolated
+// passes, the page's shared mesh renderer (the CPU reference where WebGL2 fails) and paced frames.
+const sceneLayers = offscreenLayerSurfaces();
+let sceneMeshes: Promise<MeshRenderer> | undefined;
+const pageMeshes = () =>
+  (sceneMeshes ??= browserMeshRenderer(loadPackagedShader, sceneLayers).catch(
+    () => new CpuMeshRenderer(sceneLayers),
+  ));
+const sceneFrames = new PacedFrames(frames, clock);
 
 /** The app's state as the screen reads it, fixed: online, the published content, the served pack. */
 class BenchApp implements BaseScreenApp {
@@ -137,6 +159,7 @@ async function openOnce(app: BaseScreenApp, gateway: BaseRepository, overlay: ()
     // The scene's own failures reach the runtime's logger below.
     logger: () => undefined,
   });
+  const meshes = await pageMeshes();
   const element = document.getElementById("root")!;
   const root = createRoot(element);
   const start = performance.now();
@@ -192,10 +215,12 @@ async function openOnce(app: BaseScreenApp, gateway: BaseRepository, overlay: ()
           <>
             <GameWidget
               game={game}
-              frames={frames}
+              frames={sceneFrames}
               lifecycle={lifecycle}
               windowMetrics={metrics}
               label="基地場景"
+              layers={sceneLayers}
+              meshes={meshes}
             />
             {overlay()}
           </>,
@@ -247,18 +272,38 @@ async function run(blockFrames: number, blocks: number): Promise<BaseScreenBench
   for (let i = 0; i < 30; i++) await nextFrame();
   const shown: number[] = [];
   const hidden: number[] = [];
+  const sceneShown: number[] = [];
+  const sceneHidden: number[] = [];
+  const work: number[] = [];
+  let timing = false;
+  let workStart: number | undefined;
+  let lastDrawn: number | undefined;
+  const removeWorkStart = opened.game.addFrameHook("beforeUpdate", () => {
+    workStart = performance.now();
+  });
+  const removeDrawn = opened.game.addFrameHook("afterRender", () => {
+    const now = performance.now();
+    if (timing && workStart !== undefined) work.push(now - workStart);
+    if (timing && lastDrawn !== undefined) (controlsShown ? sceneShown : sceneHidden).push(now - lastDrawn);
+    lastDrawn = now;
+  });
   for (let block = 0; block < 2 * blocks; block++) {
     controlsShown = block % 2 === 0;
     notifier.notifyListeners();
     // The frames that mount or unmount the controls are left out: the comparison is of frames that show them.
     for (let i = 0; i < 3; i++) await nextFrame();
+    lastDrawn = undefined;
+    timing = true;
     let previous = await nextFrame();
     for (let i = 0; i < blockFrames; i++) {
       const now = await nextFrame();
       (controlsShown ? shown : hidden).push(now - previous);
       previous = now;
     }
+    timing = false;
   }
+  removeWorkStart();
+  removeDrawn();
   const canvas = document.querySelector("canvas")!;
   const result: BaseScreenBenchResult = {
     items: opened.runtime.controller.sceneItemPlacements.length,
@@ -266,6 +311,9 @@ async function run(blockFrames: number, blocks: number): Promise<BaseScreenBench
     backingHeight: canvas.height,
     withControls: frameFigures(shown),
     withoutControls: frameFigures(hidden),
+    sceneWithControls: frameFigures(sceneShown),
+    sceneWithoutControls: frameFigures(sceneHidden),
+    sceneWork: frameFigures(work),
     log: [...log, ...[...logged].filter(([, count]) => count > 1).map(([key, count]) => `${key} ×${count}`)],
   };
   opened.unmount();

@@ -5,7 +5,8 @@
 // move dispatched on the editor's canvas, React's render of the workspace
 // with the new draft, the editor's frame painted (the pet and, on the canvas
 // above it, the dashed outline, the handles and the drag marker) and both
-// canvases rastered before its time is taken. Beside it, as its plain
+// canvases rastered before its time is taken (the time up to the raster, the
+// main thread's own calls, is kept beside). Beside it, as its plain
 // baseline, one repaint of the same picture: the pet with the same material
 // under the same transform and the same marks, on canvases of the same size,
 // without React. The two run in alternation. Then the first paint of a strip
@@ -54,6 +55,9 @@ export interface HeadEditorBenchResult {
   readonly meshes: string;
   readonly drag: FrameFigures;
   readonly baseline: FrameFigures;
+  /** The same steps and repaints up to their raster: the main thread's own calls. */
+  readonly dragCalls: FrameFigures;
+  readonly baselineCalls: FrameFigures;
   readonly strip: FrameFigures;
   readonly tiles: number;
 }
@@ -268,12 +272,16 @@ async function run(count: number): Promise<HeadEditorBenchResult> {
     const over = new ContextCanvas(marksContext, { width: plainMarks.width, height: plainMarks.height });
     over.scale(ratio);
     paintHeadEditingMarks(over, definition, appearance.head, transform, drag.dragPoint);
+    called = performance.now();
     raster(plainPet);
     raster(plainMarks);
   };
 
   const steps: number[] = [];
   const plain: number[] = [];
+  const stepCalls: number[] = [];
+  const plainCalls: number[] = [];
+  let called = 0;
   const warmUp = 20;
   for (let i = 0; i < warmUp + 2 * count; i++) {
     await new Promise((resolve) => requestAnimationFrame(resolve));
@@ -289,11 +297,15 @@ async function run(count: number): Promise<HeadEditorBenchResult> {
       // The move's render, its effects and the editor's frame, each as the app runs them.
       for (let hop = 0; hop < 8 && frames.pending === 0; hop++) await nextTask();
       frames.run(performance.now());
+      called = performance.now();
       raster(pet);
       raster(marks);
     }
     const took = performance.now() - began;
-    if (i >= warmUp) (baselineTurn ? plain : steps).push(took);
+    if (i >= warmUp) {
+      (baselineTurn ? plain : steps).push(took);
+      (baselineTurn ? plainCalls : stepCalls).push(called - began);
+    }
   }
   flushSync(() => pointer("pointerup", touch));
   // The drag changed the head: its start is remembered for undo.
@@ -346,6 +358,8 @@ async function run(count: number): Promise<HeadEditorBenchResult> {
     meshes: profile?.rasterProfile?.describe() ?? "CPU reference",
     drag: frameFigures(steps),
     baseline: frameFigures(plain),
+    dragCalls: frameFigures(stepCalls),
+    baselineCalls: frameFigures(plainCalls),
     strip: frameFigures(firstPaints),
     tiles: options.length,
   };
