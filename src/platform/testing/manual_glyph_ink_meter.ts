@@ -1,4 +1,5 @@
 import type { GlyphInkBounds, GlyphInkMeter } from "../glyph_ink_meter";
+import { EventStream } from "../../base/state/event_stream";
 
 interface PendingMeasure {
   readonly text: string;
@@ -11,7 +12,7 @@ interface PendingMeasure {
 export class ManualGlyphInkMeter implements GlyphInkMeter {
   readonly pending: PendingMeasure[] = [];
   readonly requested: string[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new EventStream<void>();
 
   measure(text: string, font: string): Promise<GlyphInkBounds | undefined> {
     this.requested.push(`${text}@${font}`);
@@ -24,8 +25,7 @@ export class ManualGlyphInkMeter implements GlyphInkMeter {
 
   onFontsChanged(listener: () => void): () => void {
     const entry = () => listener();
-    this.listeners.add(entry);
-    return () => this.listeners.delete(entry);
+    return this.listeners.subscribe(entry);
   }
 
   /** Completes every pending measurement with ink filling the em box above the baseline. */
@@ -45,11 +45,11 @@ export class ManualGlyphInkMeter implements GlyphInkMeter {
   }
 
   changeFonts(): void {
-    for (const listener of Array.from(this.listeners)) listener();
+    this.listeners.emit();
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.listeners.listenerCount;
   }
 }
 
