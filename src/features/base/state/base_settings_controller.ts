@@ -252,7 +252,7 @@ export interface BaseSettingsHost {
   readonly state: { readonly accountId: string | undefined; readonly socialRevision: number };
   subscribe(listener: () => void): () => void;
   /** Raised when the player's base entrances change. */
-  readonly baseEntranceChanges: { subscribe(listener: (value: number) => void): () => void };
+  readonly baseEntranceChanges: { subscribe(listener: () => void): () => void };
   readonly ids: RandomIds;
 }
 
