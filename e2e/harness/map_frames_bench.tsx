@@ -647,11 +647,11 @@ async function plainMap(
   return {
     element,
     animate: () => {
-      PlayerSpriteAnimationClock.instance.addListener(onPlayerTick);
-      ItemSpriteAnimationClock.instance.addListener(writePulse);
+      const stopPlayer = PlayerSpriteAnimationClock.instance.subscribe(onPlayerTick);
+      const stopItem = ItemSpriteAnimationClock.instance.subscribe(writePulse);
       return () => {
-        PlayerSpriteAnimationClock.instance.removeListener(onPlayerTick);
-        ItemSpriteAnimationClock.instance.removeListener(writePulse);
+        stopPlayer();
+        stopItem();
       };
     },
     step: (coordinate, timeMs) => {
@@ -793,13 +793,13 @@ async function run(framesPerTurn: number, turns: number): Promise<MapFramesBench
         };
         step = (frame, timeMs) => plain.step(routeAt(first + frame, lapFrames), timeMs);
       }
-      PlayerSpriteAnimationClock.instance.addListener(countTick);
-      ItemSpriteAnimationClock.instance.addListener(countTick);
+      const stopPlayerTicks = PlayerSpriteAnimationClock.instance.subscribe(countTick);
+      const stopItemTicks = ItemSpriteAnimationClock.instance.subscribe(countTick);
       const before = ticks;
       const result = await race(step, framesPerTurn);
       collected[name].ticks += ticks - before;
-      PlayerSpriteAnimationClock.instance.removeListener(countTick);
-      ItemSpriteAnimationClock.instance.removeListener(countTick);
+      stopPlayerTicks();
+      stopItemTicks();
       stop();
       collected[name].intervals.push(...result.intervals);
       collected[name].scripts.push(...result.scripts);

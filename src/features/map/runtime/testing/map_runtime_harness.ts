@@ -2,6 +2,7 @@
 // marker pipeline. `mapSprite` is the one sprite builder of the map's tests
 // and benches (defaults overridden by field).
 
+import { EventStream } from "../../../../base/state/event_stream";
 import { FakeClock } from "../../../../base/testing/fake_clock";
 import { epochMicros } from "../../../../base/time/time_units";
 import { MapScene } from "../../../../core/app_controller/map_scene";
@@ -118,14 +119,14 @@ export class ScriptedVisualLoader implements MapRuntimeMarkerVisualLoader {
 
 export class ScriptedAnimationClock implements MapRuntimeAnimationClock {
   value = 0;
-  readonly listeners = new Set<() => void>();
+  private readonly frames = new EventStream<void>();
 
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
+  subscribe(listener: () => void): () => void {
+    return this.frames.subscribe(listener);
   }
 
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+  get listenerCount(): number {
+    return this.frames.listenerCount;
   }
 }
 
