@@ -276,6 +276,119 @@ const storeHookSelectors = [
   "ImportDeclaration[source.value=/^use-sync-external-store/]",
 ].map((selector) => ({ selector, message: storeHookMessage }));
 
+// One store pattern: state is published through SnapshotStore / ValueStore,
+// events through EventStream, all of base/state/; nothing else keeps a
+// notifier or a listener set of its own.
+const notifierClasses = new Set(["ChangeNotifier", "ValueNotifier"]);
+const notifierMessage =
+  "Publish state through a SnapshotStore or ValueStore and events through an EventStream (base/state/).";
+const listenerSetMessage =
+  "A hand-made listener set: use an EventStream for events, a SnapshotStore or ValueStore for state (base/state/).";
+// A set of void callbacks held under one of these names is a listener set;
+// other sets of callbacks (pending cancels) are not.
+const listenerHolderName = /listener|(?<!un)subscriber|observer|watcher/i;
+
+/** A void-returning function type, or a type named `Listener`. */
+function isListenerType(type) {
+  if (type === undefined) return false;
+  if (type.type === "TSFunctionType") return type.returnType?.typeAnnotation.type === "TSVoidKeyword";
+  return (
+    type.type === "TSTypeReference" &&
+    type.typeName.type === "Identifier" &&
+    type.typeName.name === "Listener"
+  );
+}
+
+/** The name a value is stored under: a variable, a class field or an assigned member. */
+function holderName(node) {
+  const parent = node.parent;
+  if (parent?.type === "VariableDeclarator" && parent.id.type === "Identifier") return parent.id.name;
+  if (parent?.type === "PropertyDefinition" && parent.key.type === "Identifier") return parent.key.name;
+  if (parent?.type === "AssignmentExpression") {
+    const target = parent.left;
+    if (target.type === "Identifier") return target.name;
+    if (target.type === "MemberExpression" && target.property.type === "Identifier")
+      return target.property.name;
+  }
+  return undefined;
+}
+
+/** A collection of listeners: `Set<L>`, `L[]` or `Array<L>` with L a listener type. */
+function isListenerCollectionType(type) {
+  if (type?.type === "TSArrayType") return isListenerType(type.elementType);
+  if (type?.type === "TSTypeReference" && type.typeName.type === "Identifier") {
+    const [element] = type.typeArguments?.params ?? [];
+    return (
+      ["Set", "Array", "ReadonlySet", "ReadonlyArray"].includes(type.typeName.name) && isListenerType(element)
+    );
+  }
+  return false;
+}
+
+const storePatternRule = {
+  meta: {
+    type: "problem",
+    docs: { description: "Stores, events and their listeners live in base/state/ only." },
+    schema: [],
+  },
+  create(context) {
+    const report = (node, message) => context.report({ node, message });
+    const checkClass = (node) => {
+      if (node.superClass?.type === "Identifier" && notifierClasses.has(node.superClass.name)) {
+        report(node.superClass, notifierMessage);
+      }
+    };
+    const checkHolder = (node, name, annotation) => {
+      if (name !== undefined && listenerHolderName.test(name) && isListenerCollectionType(annotation)) {
+        report(node, listenerSetMessage);
+      }
+    };
+    return {
+      NewExpression(node) {
+        if (node.callee.type !== "Identifier") return;
+        if (notifierClasses.has(node.callee.name)) {
+          report(node, notifierMessage);
+          return;
+        }
+        if (node.callee.name !== "Set") return;
+        const [element] = node.typeArguments?.params ?? [];
+        if (!isListenerType(element)) return;
+        if (element.type === "TSTypeReference" || listenerHolderName.test(holderName(node) ?? "")) {
+          report(node, listenerSetMessage);
+        }
+      },
+      ClassDeclaration: checkClass,
+      ClassExpression: checkClass,
+      PropertyDefinition(node) {
+        if (node.key.type === "Identifier")
+          checkHolder(node, node.key.name, node.typeAnnotation?.typeAnnotation);
+      },
+      VariableDeclarator(node) {
+        if (node.id.type === "Identifier")
+          checkHolder(node, node.id.name, node.id.typeAnnotation?.typeAnnotation);
+      },
+    };
+  },
+};
+
+// Modules that still keep a notifier or a listener set of their own, in
+// folders being reshaped elsewhere; each leaves this list when it moves to
+// the stores of base/state/, and the list is then empty.
+const storePatternPending = [
+  // The controller's change notifier and its base entrance counter.
+  "src/core/app_controller/app_controller.ts",
+  // The base screen's window metrics stand-in and its feeding state.
+  "src/features/base/screen/base_screen.tsx",
+  "src/features/base/screen/base_screen_feeding.ts",
+  // Test twins of the base screen and of the social store.
+  "src/features/base/screen/base_screen_nubi_panel.test.ts",
+  "src/features/base/screen/base_screen_room.test.ts",
+  "src/features/base/screen/base_screen_runtime.test.ts",
+  "src/features/base/screen/base_tutorial_geometry_view.test.tsx",
+  "src/features/base/screen/testing.ts",
+  "src/features/social/social_store.test.ts",
+];
+
 const srcDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "src");
 const layerKeys = Object.keys(layers).sort((a, b) => b.split("/").length - a.split("/").length);
 
@@ -434,6 +547,8 @@ const layeringRule = {
   },
 };
 
+const nubiPlugin = { rules: { layering: layeringRule, "store-pattern": storePatternRule } };
+
 export default tseslint.config(
   {
     ignores: [
@@ -496,8 +611,15 @@ export default tseslint.config(
   },
   {
     files: ["src/**/*.{ts,tsx}"],
-    plugins: { nubi: { rules: { layering: layeringRule } } },
+    plugins: { nubi: nubiPlugin },
     rules: { "nubi/layering": "error" },
+  },
+  {
+    // One store pattern: the harnesses of the end-to-end tests follow it too.
+    files: ["src/**/*.{ts,tsx}", "e2e/**/*.{ts,tsx}"],
+    ignores: ["src/base/state/**", ...storePatternPending],
+    plugins: { nubi: nubiPlugin },
+    rules: { "nubi/store-pattern": "error" },
   },
   {
     // Components read stores through useStore / useAppState, with selectors;

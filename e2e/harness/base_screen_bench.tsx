@@ -11,7 +11,7 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { ChangeNotifier } from "../../src/base/state/change_notifier";
+import { EventStream } from "../../src/base/state/event_stream";
 import { browserBaseEnvironment } from "../../src/app/browser_base_composition";
 import type { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
 import { GameWidget } from "../../src/core/game/game_widget";
@@ -87,10 +87,10 @@ const sceneFrames = new PacedFrames(frames, clock);
 
 /** The app's state as the screen reads it, fixed: online, the published content, the served pack. */
 class BenchApp implements BaseScreenApp {
-  private readonly notifier = new ChangeNotifier();
+  private readonly changes = new EventStream<void>();
   constructor(readonly state: BaseScreenAppState) {}
   subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
+    return this.changes.subscribe(listener);
   }
 }
 
@@ -263,10 +263,10 @@ async function benchSources(): Promise<{ readonly app: BaseScreenApp; readonly g
 
 async function run(blockFrames: number, blocks: number): Promise<BaseScreenBenchResult> {
   const { app, gateway } = await benchSources();
-  const notifier = new ChangeNotifier();
+  const changes = new EventStream<void>();
   let controlsShown = false;
   const overlay = () => (
-    <Controls shown={() => controlsShown} subscribe={(listener) => notifier.subscribe(listener)} />
+    <Controls shown={() => controlsShown} subscribe={(listener) => changes.subscribe(listener)} />
   );
   const opened = await openOnce(app, gateway, overlay);
   for (let i = 0; i < 30; i++) await nextFrame();
@@ -289,7 +289,7 @@ async function run(blockFrames: number, blocks: number): Promise<BaseScreenBench
   });
   for (let block = 0; block < 2 * blocks; block++) {
     controlsShown = block % 2 === 0;
-    notifier.notifyListeners();
+    changes.emit();
     // The frames that mount or unmount the controls are left out: the comparison is of frames that show them.
     for (let i = 0; i < 3; i++) await nextFrame();
     lastDrawn = undefined;

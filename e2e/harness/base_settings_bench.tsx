@@ -16,7 +16,7 @@
 import { StrictMode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { ChangeNotifier } from "../../src/base/state/change_notifier";
+import { EventStream } from "../../src/base/state/event_stream";
 import { ProviderContainer } from "../../src/base/state/provider_container";
 import { ProviderScope } from "../../src/base/state/provider_scope";
 import { runtimeConfig } from "../../src/config/runtime_config";
@@ -171,7 +171,7 @@ const benchHost: BaseSettingsScreenHost = {
 };
 
 function stillSocialStore(): SocialStore {
-  const notifier = new ChangeNotifier();
+  const changes = new EventStream<void>();
   const snapshot = {
     mergeStatus: undefined,
     isLoading: false,
@@ -181,7 +181,7 @@ function stillSocialStore(): SocialStore {
   };
   return {
     snapshot,
-    subscribe: (listener: () => void) => notifier.subscribe(listener),
+    subscribe: (listener: () => void) => changes.subscribe(listener),
     reload: async () => undefined,
   } as unknown as SocialStore;
 }

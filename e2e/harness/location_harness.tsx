@@ -3,6 +3,7 @@
 // ready game runtime assumed. Shows the permission screen while the gate asks
 // for it, else the filtered location with its direction and motion.
 import { StrictMode, useSyncExternalStore } from "react";
+import { EventStream } from "../../src/base/state/event_stream";
 import { createRoot } from "react-dom/client";
 import { LocationPermissionGate } from "../../src/core/app_controller/location_permission_gate";
 import { LocationTracking } from "../../src/core/app_controller/location_tracking";
@@ -25,10 +26,10 @@ document.body.style.margin = "0";
 const clock = new SystemClock();
 const service = new GeolocatorLocationService(window);
 let state = AppState.initial().copyWith({ authStatus: "authenticated" });
-const listeners = new Set<() => void>();
+const listeners = new EventStream<void>();
 const setState = (next: AppState) => {
   state = next;
-  for (const listener of listeners) listener();
+  listeners.emit();
 };
 const log = (error: unknown) => console.warn("location harness:", error);
 const resumed = () => document.visibilityState === "visible";
@@ -107,8 +108,7 @@ const actions = {
 };
 
 function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return listeners.subscribe(listener);
 }
 
 function LocationHarness() {

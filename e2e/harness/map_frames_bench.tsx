@@ -18,7 +18,7 @@ import { StrictMode, useSyncExternalStore, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import type * as GeoJSON from "geojson";
-import { ChangeNotifier } from "../../src/base/state/change_notifier";
+import { EventStream } from "../../src/base/state/event_stream";
 import { json } from "../../src/base/json/testing";
 import { DateTime } from "../../src/base/time/date_time";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
@@ -332,18 +332,18 @@ async function benchScene(): Promise<{ readonly scene: MapScene; readonly files:
 
 /** What the live map is shown: set from the frame loop, read by its host. */
 class MapFeed {
-  private readonly notifier = new ChangeNotifier();
+  private readonly changes = new EventStream<void>();
   coordinate: MapCoordinate = origin;
   active = true;
   version = 0;
 
-  readonly subscribe = (listener: () => void) => this.notifier.subscribe(listener);
+  readonly subscribe = (listener: () => void) => this.changes.subscribe(listener);
   readonly snapshot = () => this.version;
 
   update(change: (feed: this) => void): void {
     change(this);
     this.version += 1;
-    flushSync(() => this.notifier.notifyListeners());
+    flushSync(() => this.changes.emit());
   }
 }
 
@@ -647,11 +647,11 @@ async function plainMap(
   return {
     element,
     animate: () => {
-      PlayerSpriteAnimationClock.instance.addListener(onPlayerTick);
-      ItemSpriteAnimationClock.instance.addListener(writePulse);
+      const stopPlayer = PlayerSpriteAnimationClock.instance.subscribe(onPlayerTick);
+      const stopItem = ItemSpriteAnimationClock.instance.subscribe(writePulse);
       return () => {
-        PlayerSpriteAnimationClock.instance.removeListener(onPlayerTick);
-        ItemSpriteAnimationClock.instance.removeListener(writePulse);
+        stopPlayer();
+        stopItem();
       };
     },
     step: (coordinate, timeMs) => {
@@ -793,13 +793,13 @@ async function run(framesPerTurn: number, turns: number): Promise<MapFramesBench
         };
         step = (frame, timeMs) => plain.step(routeAt(first + frame, lapFrames), timeMs);
       }
-      PlayerSpriteAnimationClock.instance.addListener(countTick);
-      ItemSpriteAnimationClock.instance.addListener(countTick);
+      const stopPlayerTicks = PlayerSpriteAnimationClock.instance.subscribe(countTick);
+      const stopItemTicks = ItemSpriteAnimationClock.instance.subscribe(countTick);
       const before = ticks;
       const result = await race(step, framesPerTurn);
       collected[name].ticks += ticks - before;
-      PlayerSpriteAnimationClock.instance.removeListener(countTick);
-      ItemSpriteAnimationClock.instance.removeListener(countTick);
+      stopPlayerTicks();
+      stopItemTicks();
       stop();
       collected[name].intervals.push(...result.intervals);
       collected[name].scripts.push(...result.scripts);

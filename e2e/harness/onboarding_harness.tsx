@@ -4,7 +4,7 @@
 // pages are checked in Chromium before the root gate routes them.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { ChangeNotifier } from "../../src/base/state/change_notifier";
+import { EventStream } from "../../src/base/state/event_stream";
 import { ProviderContainer } from "../../src/base/state/provider_container";
 import { ProviderScope } from "../../src/base/state/provider_scope";
 import { AccountRegistration } from "../../src/core/api/models/account_models";
@@ -35,8 +35,8 @@ class ScriptedOnboardingController implements OnboardingController {
   readonly buildInfoLoader = new PackageInfoAppBuildInfoLoader();
   readonly registrationAwaitingOutcome = false;
   private current = AppState.initial().copyWith({ onboardingStep: "ageGate" });
-  private readonly notifier = new ChangeNotifier();
-  readonly subscribe = (listener: () => void) => this.notifier.subscribe(listener);
+  private readonly changes = new EventStream<void>();
+  readonly subscribe = (listener: () => void) => this.changes.subscribe(listener);
 
   get snapshot(): AppState {
     return this.current;
@@ -44,7 +44,7 @@ class ScriptedOnboardingController implements OnboardingController {
 
   private set(changes: AppStateChanges): void {
     this.current = this.current.copyWith(changes);
-    this.notifier.notifyListeners();
+    this.changes.emit();
   }
 
   async selectOnboardingAgeBand(band: string): Promise<void> {

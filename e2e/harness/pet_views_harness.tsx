@@ -9,7 +9,7 @@
 // update of the app's player channel.
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { ValueNotifier } from "../../src/base/state/value_notifier";
+import { ValueStore } from "../../src/base/state/value_store";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
 import type { NubiSatiety } from "../../src/core/api/models/nubi_actor";
 import { NubiUpdates, type NubiUpdateKind } from "../../src/core/app_controller/nubi_updates";
@@ -50,10 +50,10 @@ installNubiTheme(document.documentElement, { textScale: 1 });
 document.body.style.margin = "0";
 
 const updates = new NubiUpdates();
-const account = new ValueNotifier<string | undefined>(undefined);
+const account = new ValueStore<string | undefined>(undefined);
 const accountStore = {
   get snapshot() {
-    return account.value;
+    return account.snapshot;
   },
   subscribe: (listener: () => void) => account.subscribe(listener),
 };

@@ -4,6 +4,7 @@
 // quest log. The page lists the log's quests by tab with their status; a row
 // opens the quest's detail sheet, whose toasts the page lists.
 import { harnessHandOverJournal } from "./harness_journal";
+import { EventStream } from "../../src/base/state/event_stream";
 import { signedInHarnessClient } from "./harness_sign_in";
 import { StrictMode, useMemo } from "react";
 import { createRoot } from "react-dom/client";
@@ -58,7 +59,7 @@ const tabTitles: Readonly<Record<QuestTabKey, string>> = {
  * revision), its toasts, the claim notice and the server reload.
  */
 class HarnessController {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new EventStream<void>();
   state: AppState;
   toasts: readonly string[] = [];
   reloads = 0;
@@ -72,8 +73,7 @@ class HarnessController {
   }
 
   readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   };
 
   notifyError(message: string): void {
@@ -101,7 +101,7 @@ class HarnessController {
   }
 
   private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }
 

@@ -4,6 +4,7 @@
 // three tabs with their paging, starts and claims quests, and opens one
 // quest's rewards in a quest sheet body.
 import { StrictMode, useState, useSyncExternalStore } from "react";
+import { EventStream } from "../../src/base/state/event_stream";
 import { createRoot } from "react-dom/client";
 import { harnessHandOverJournal } from "./harness_journal";
 import { signedInHarnessClient } from "./harness_sign_in";
@@ -43,14 +44,13 @@ const tabTitles: Readonly<Record<QuestTabKey, string>> = {
 
 /** What the controller would show: the badge and the gold the store reported. */
 class HarnessHost {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new EventStream<void>();
   revision = 0;
   badge: number | undefined;
   gold: number | undefined;
 
   readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   };
 
   applyQuestSummary(summary: QuestSummaryResponse): void {
@@ -65,7 +65,7 @@ class HarnessHost {
 
   private changed(): void {
     this.revision += 1;
-    for (const listener of this.listeners) listener();
+    this.listeners.emit();
   }
 }
 

@@ -4,7 +4,7 @@
 // location is allowed while the app is in use.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { ChangeNotifier } from "../../src/base/state/change_notifier";
+import { EventStream } from "../../src/base/state/event_stream";
 import { ProviderContainer } from "../../src/base/state/provider_container";
 import { ProviderScope } from "../../src/base/state/provider_scope";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
@@ -95,7 +95,7 @@ const settingsStore = new PlayerSettingsStore(
 );
 settingsStore.initialize();
 
-const socialNotifier = new ChangeNotifier();
+const socialChanges = new EventStream<void>();
 let social: SettingsSocialState = {
   selfProfile: undefined,
   selfProfileLoading: false,
@@ -116,10 +116,10 @@ const socialStore = {
   get snapshot() {
     return social;
   },
-  subscribe: (listener: () => void) => socialNotifier.subscribe(listener),
+  subscribe: (listener: () => void) => socialChanges.subscribe(listener),
   loadSelfProfile: async () => {
     social = { ...social, selfProfile: profile(true, false) };
-    socialNotifier.notifyListeners();
+    socialChanges.emit();
   },
   updateSelfProfile: async (changes: { allowFriendRequests?: boolean; allowFriendFollow?: boolean }) => {
     const current = social.selfProfile ?? profile(true, false);
@@ -130,7 +130,7 @@ const socialStore = {
         changes.allowFriendFollow ?? current.allowFriendFollow,
       ),
     };
-    socialNotifier.notifyListeners();
+    socialChanges.emit();
   },
 };
 

@@ -12,7 +12,7 @@
 import { StrictMode, useMemo, useSyncExternalStore, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { ChangeNotifier } from "../../src/base/state/change_notifier";
+import { EventStream } from "../../src/base/state/event_stream";
 import { constantStore } from "../../src/base/state/readable_store";
 import { useStore } from "../../src/base/state/use_store";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
@@ -105,7 +105,7 @@ function nodeOf(id: TutorialNodeId): TutorialNode {
 
 /** A running tutorial held at one checkpoint at a time; nothing it is asked reaches a server. */
 class BenchSession implements TutorialMapSession {
-  private readonly notifier = new ChangeNotifier();
+  private readonly changes = new EventStream<void>();
   readonly active = true;
   readonly definition = tutorialDefinition({ rewards: goldRewards });
   readonly entryRequested = false;
@@ -124,7 +124,7 @@ class BenchSession implements TutorialMapSession {
   moveTo(node: TutorialNodeId): void {
     this.index += 1;
     this.node = nodeOf(node);
-    this.notifier.notifyListeners();
+    this.changes.emit();
   }
 
   allows(node: TutorialNodeId): boolean {
@@ -139,7 +139,7 @@ class BenchSession implements TutorialMapSession {
     return Promise.resolve();
   }
   subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
+    return this.changes.subscribe(listener);
   }
 }
 
@@ -168,19 +168,19 @@ const baseScene = MapScene.initial().copyWith({
 
 /** What one map is shown: set from the frame loop, read by its host. */
 class MapFeed {
-  private readonly notifier = new ChangeNotifier();
+  private readonly changes = new EventStream<void>();
   coordinate: MapCoordinate = origin;
   liveScene: MapScene = baseScene;
   active = false;
   version = 0;
 
-  readonly subscribe = (listener: () => void) => this.notifier.subscribe(listener);
+  readonly subscribe = (listener: () => void) => this.changes.subscribe(listener);
   readonly snapshot = () => this.version;
 
   update(change: (feed: this) => void): void {
     change(this);
     this.version += 1;
-    flushSync(() => this.notifier.notifyListeners());
+    flushSync(() => this.changes.emit());
   }
 }
 

@@ -6,7 +6,7 @@
 // 8 cues, the narration and the next button (the mean of ten run together).
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { ChangeNotifier } from "../../src/base/state/change_notifier";
+import { EventStream } from "../../src/base/state/event_stream";
 import {
   TutorialInteraction,
   TutorialNode,
@@ -39,7 +39,7 @@ export interface TutorialOverlayBenchResult {
 }
 
 class ActiveSession implements MainTutorialSession {
-  private readonly notifier = new ChangeNotifier();
+  private readonly changes = new EventStream<void>();
   readonly active = true;
   readonly entryRequested = false;
   readonly operationObserved = false;
@@ -55,7 +55,7 @@ class ActiveSession implements MainTutorialSession {
   describeSurface(): void {}
   clearSurface(): void {}
   subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
+    return this.changes.subscribe(listener);
   }
 }
 

@@ -7,21 +7,22 @@ import {
 } from "./service_worker_notification_facility";
 
 class FakeWorker implements ServiceWorkerLike {
-  private readonly listeners = new Set<() => void>();
+  // The browser's own event target stands in for the worker's.
+  private readonly events = new EventTarget();
 
   constructor(public state: string) {}
 
   addEventListener(_type: "statechange", listener: () => void): void {
-    this.listeners.add(listener);
+    this.events.addEventListener("statechange", listener);
   }
 
   removeEventListener(_type: "statechange", listener: () => void): void {
-    this.listeners.delete(listener);
+    this.events.removeEventListener("statechange", listener);
   }
 
   become(state: string): void {
     this.state = state;
-    for (const listener of [...this.listeners]) listener();
+    this.events.dispatchEvent(new Event("statechange"));
   }
 }
 

@@ -6,7 +6,8 @@ class FakeContext {
   state = "suspended";
   readonly log: string[] = [];
   readonly destination = { name: "destination" };
-  private readonly stateListeners = new Set<() => void>();
+  // The browser's own event target stands in for the context's.
+  private readonly events = new EventTarget();
   private nodes = 0;
 
   async resume(): Promise<void> {
@@ -61,16 +62,16 @@ class FakeContext {
   }
 
   addEventListener(_type: "statechange", listener: () => void): void {
-    this.stateListeners.add(listener);
+    this.events.addEventListener("statechange", listener);
   }
 
   removeEventListener(_type: "statechange", listener: () => void): void {
-    this.stateListeners.delete(listener);
+    this.events.removeEventListener("statechange", listener);
   }
 
   become(state: string): void {
     this.state = state;
-    this.stateListeners.forEach((listener) => listener());
+    this.events.dispatchEvent(new Event("statechange"));
   }
 }
 

@@ -1,5 +1,5 @@
 import { useMemo, useState } from "react";
-import { ValueNotifier } from "../../../src/base/state/value_notifier";
+import { SheetDismissibleFlag } from "../../../src/design_system/widgets/sheet_dismissible_flag";
 import { NubiMotionScope } from "../../../src/design_system/nubi_motion_scope";
 import { NubiUiIconAsset } from "../../../src/design_system/nubi_ui_icon_asset";
 import { ActionButton } from "../../../src/design_system/widgets/action_button";
@@ -37,7 +37,8 @@ function Lines(props: { readonly count: number }) {
 function Launchers() {
   const navigator = useNubiModalNavigator();
   const [answer, setAnswer] = useState("尚未回答");
-  const locked = useMemo(() => new ValueNotifier(false), []);
+  // Set to locked as each locked sheet opens.
+  const locked = useMemo(() => new SheetDismissibleFlag(), []);
   return (
     <div className={styles.column}>
       <div className={styles.row}>

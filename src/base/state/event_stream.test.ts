@@ -13,10 +13,14 @@ describe("EventStream", () => {
     const first = stream.subscribe((event) => heard.push(`first ${event}`));
     stream.emit(2);
     stream.subscribe((event) => heard.push(`second ${event}`));
+    expect(stream.listenerCount).toBe(2);
+    first();
     first();
     stream.emit(3);
     expect(heard).toEqual(["first 2", "second 3"]);
+    expect(stream.listenerCount).toBe(1);
     stream.close();
+    expect(stream.listenerCount).toBe(0);
   });
 
   it("goes on after a throwing listener and rethrows its error later", async () => {

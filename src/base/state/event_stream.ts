@@ -25,7 +25,12 @@ export class EventStream<T> implements EventSource<T> {
   }
 
   get hasListeners(): boolean {
-    return (this.subscriptions?.size ?? 0) > 0;
+    return this.listenerCount > 0;
+  }
+
+  /** How many subscriptions are live (a listener subscribed twice counts twice). */
+  get listenerCount(): number {
+    return this.subscriptions?.size ?? 0;
   }
 
   /** Adds `listener`; the disposer removes it. On a closed stream it is never called. */

@@ -27,6 +27,14 @@ class BasketStore extends SnapshotStore<Basket> {
   replace(next: Basket): void {
     this.setSnapshot(next);
   }
+
+  replaceQuietly(next: Basket): void {
+    this.setSnapshotQuietly(next);
+  }
+
+  tell(): void {
+    this.announce();
+  }
 }
 
 describe("SnapshotStore", () => {
@@ -57,6 +65,20 @@ describe("SnapshotStore", () => {
       snapshot.owner.name = "x";
     }).toThrow(TypeError);
     expect(() => snapshot.items.push({ count: 1 })).toThrow(TypeError);
+  });
+
+  it("holds a quiet replacement back until it is announced, even one put back", () => {
+    const store = disposeAfterTest(new BasketStore());
+    let notified = 0;
+    store.subscribe(() => notified++);
+    const before = store.snapshot;
+    store.replaceQuietly({ ...before, items: [{ id: "egg", count: 1 }] });
+    expect([notified, store.snapshot.items.length]).toEqual([0, 1]);
+    store.replaceQuietly(before);
+    store.tell();
+    expect([notified, store.snapshot]).toEqual([1, before]);
+    store.dispose();
+    expect(() => store.tell()).toThrow(StateError);
   });
 
   it("keeps the last snapshot readable after dispose but refuses new ones", () => {

@@ -65,6 +65,18 @@ export abstract class SnapshotStore<T> implements ReadableStore<T> {
     this.current = freezeSnapshots ? deepFreeze(next) : next;
   }
 
+  /**
+   * Tells listeners of what `setSnapshotQuietly` replaced, for a store that
+   * holds its notices back (to a frame's end) while readers see each
+   * snapshot at once. Told even if the snapshot went back to an earlier one.
+   */
+  protected announce(): void {
+    if (this.notifier.isDisposed) {
+      throw new StateError("SnapshotStore.announce called after dispose.");
+    }
+    this.notifier.notifyListeners();
+  }
+
   /** Drops every listener; the last snapshot stays readable. */
   dispose(): void {
     this.notifier.dispose();

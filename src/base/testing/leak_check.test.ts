@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ChangeNotifier } from "../state/change_notifier";
 import { EventStream } from "../state/event_stream";
+import { ValueStore } from "../state/value_store";
 import { durationMs } from "../time/time_units";
 import { FakeClock } from "./fake_clock";
 import { beginLeakCheck, trackLeaks, watchForLeaks } from "./leak_check";
@@ -9,7 +9,7 @@ describe("beginLeakCheck", () => {
   afterEach(() => vi.useRealTimers());
 
   it("names each subscription still held, with the line that made it, and forgets released ones", () => {
-    const notifier = new ChangeNotifier();
+    const notifier = new ValueStore(0);
     const stream = new EventStream<number>();
     const before = notifier.subscribe(() => undefined);
     const check = beginLeakCheck();
@@ -26,9 +26,9 @@ describe("beginLeakCheck", () => {
     before();
   });
 
-  it("counts a disposed notifier's or closed stream's listeners as released", () => {
+  it("counts a disposed store's or closed stream's listeners as released", () => {
     const check = beginLeakCheck();
-    const notifier = new ChangeNotifier();
+    const notifier = new ValueStore(0);
     const stream = new EventStream<number>();
     notifier.subscribe(() => undefined);
     stream.subscribe(() => undefined);
@@ -70,7 +70,7 @@ describe("beginLeakCheck", () => {
     beginLeakCheck().end();
     const check = beginLeakCheck();
     check.end();
-    new ChangeNotifier().subscribe(() => undefined);
+    new ValueStore(0).subscribe(() => undefined);
     watchForLeaks({ held: () => ["late"] });
     expect(check.end()).toEqual([]);
   });
@@ -78,7 +78,7 @@ describe("beginLeakCheck", () => {
 
 describe("trackLeaks", () => {
   trackLeaks();
-  const shared = new ChangeNotifier();
+  const shared = new ValueStore(0);
   afterEach(() => shared.dispose());
 
   it("passes a test that released everything, also in its afterEach", () => {
@@ -89,7 +89,7 @@ describe("trackLeaks", () => {
   });
 
   it.fails("fails a test that still holds a subscription", () => {
-    new ChangeNotifier().subscribe(() => undefined);
+    new ValueStore(0).subscribe(() => undefined);
   });
 
   it.fails("fails a test that leaves a timer pending", () => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { EventStream } from "../../base/state/event_stream";
 import { ProviderContainer } from "../../base/state/provider_container";
 import { Shop } from "../api/models/shop_models";
 import { ShopBuyback } from "../api/models/sale_models";
@@ -100,15 +101,14 @@ describe("the commerce providers", () => {
   afterEach(() => containers.splice(0).forEach((container) => container.dispose()));
 
   function setUp() {
-    const listeners = new Set<() => void>();
+    const listeners = new EventStream<void>();
     const host = {
       api: new FakePendingAssetEndpoints(),
       contentIdentity: async () => undefined,
       newKey: () => "key",
       contentRuntimeRevision: 1,
       subscribe: (listener: () => void) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
+        return listeners.subscribe(listener);
       },
     };
     const container = new ProviderContainer({
@@ -120,7 +120,7 @@ describe("the commerce providers", () => {
     containers.push(container);
     const announce = (revision: number) => {
       host.contentRuntimeRevision = revision;
-      for (const listener of [...listeners]) listener();
+      listeners.emit();
     };
     return { container, announce };
   }

@@ -136,7 +136,7 @@ export class SpriteAnimationComponent extends SpriteComponent {
   private elapsedSeconds = 0;
   private heldTick: number | undefined;
   // Keeps a shared clock running while this component shows it.
-  private readonly wake = () => undefined;
+  private stopWaking: (() => void) | undefined;
 
   constructor(options: SpriteAnimationComponentOptions) {
     super({ ...options, size: options.size ?? sizeOf(options.animation.frames[0]) });
@@ -172,11 +172,15 @@ export class SpriteAnimationComponent extends SpriteComponent {
   }
 
   override onMount(): void {
-    if (this.ticker.kind === "clock") this.ticker.clock.addListener(this.wake);
+    if (this.ticker.kind === "clock") {
+      this.stopWaking?.();
+      this.stopWaking = this.ticker.clock.subscribe(() => undefined);
+    }
   }
 
   override onRemove(): void {
-    if (this.ticker.kind === "clock") this.ticker.clock.removeListener(this.wake);
+    this.stopWaking?.();
+    this.stopWaking = undefined;
   }
 
   override update(dt: number): void {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { EventStream } from "../../base/state/event_stream";
 import type { BackNavigation } from "../../platform/back_navigation";
 import { SharedBackNavigation } from "./shared_back_navigation";
 import { NubiRoute, StackNavigator, type RouteSettings } from "./stack_navigator";
@@ -9,7 +10,7 @@ trackLeaks();
 /** A session history that counts entries and lets the test press the back button. */
 class FakeHistory implements BackNavigation {
   entries = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new EventStream<void>();
   pushEntry(): void {
     this.entries++;
   }
@@ -17,12 +18,15 @@ class FakeHistory implements BackNavigation {
     this.entries--;
   }
   subscribe(onBack: () => void): () => void {
-    this.listeners.add(onBack);
-    return () => this.listeners.delete(onBack);
+    return this.listeners.subscribe(onBack);
   }
   pressBack(): void {
     this.entries--;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
+  }
+  /** The page goes: its history tells no one any more. */
+  close(): void {
+    this.listeners.close();
   }
 }
 
@@ -179,5 +183,6 @@ describe("SharedBackNavigation", () => {
     expect(history.entries).toBe(0);
     stopModal();
     page.nav.dispose();
+    history.close();
   });
 });

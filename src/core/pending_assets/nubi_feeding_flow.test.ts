@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { EventStream } from "../../base/state/event_stream";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
@@ -258,7 +259,7 @@ describe("NubiFeedingFlow", () => {
 
 describe("createNubiFeedingFlow", () => {
   function host(api: FakePendingAssetEndpoints, lifecycle: ManualAppLifecycle) {
-    const listeners = new Set<() => void>();
+    const listeners = new EventStream<void>();
     const observed: string[] = [];
     const state = { online: true, contentRuntimeReady: false, identity: identity() };
     const value: NubiFeedingHost = {
@@ -279,8 +280,7 @@ describe("createNubiFeedingFlow", () => {
         return state.contentRuntimeReady;
       },
       subscribe: (listener) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
+        return listeners.subscribe(listener);
       },
       observeNubiFood: (stock, options) =>
         observed.push(`food ${stock.revision} ${options?.foods?.length ?? "-"}`),
@@ -289,7 +289,7 @@ describe("createNubiFeedingFlow", () => {
     };
     const change = (next: Partial<typeof state>) => {
       Object.assign(state, next);
-      for (const listener of [...listeners]) listener();
+      listeners.emit();
     };
     return { value, observed, change, listeners };
   }
@@ -323,7 +323,7 @@ describe("createNubiFeedingFlow", () => {
     expect(observed.slice(2)).toEqual(["food 5 -", `actor ${actor.ownerId}`]);
 
     built.dispose();
-    expect(listeners.size).toBe(0);
+    expect(listeners.listenerCount).toBe(0);
     expect(built.flow.isDisposed).toBe(true);
   });
 
@@ -347,6 +347,6 @@ describe("createNubiFeedingFlow", () => {
 
     container.dispose();
     expect(second?.isDisposed).toBe(true);
-    expect(listeners.size).toBe(0);
+    expect(listeners.listenerCount).toBe(0);
   });
 });

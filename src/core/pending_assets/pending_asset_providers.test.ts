@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { EventStream } from "../../base/state/event_stream";
 import { ProviderContainer } from "../../base/state/provider_container";
 import { LocalLockManager } from "../../platform/local_lock_manager";
 import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
@@ -16,20 +17,19 @@ class JournalHost implements PendingAssetJournalHost {
   readonly apiBaseUrl = "https://api.nubi.example/v1";
   signedInPlayerId: string | undefined = undefined;
   activeContentIdentity: ContentRequestIdentity | undefined = undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new EventStream<void>();
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 
   update(changes: Partial<Pick<JournalHost, "signedInPlayerId" | "activeContentIdentity">>): void {
     Object.assign(this, changes);
-    for (const listener of this.listeners) listener();
+    this.listeners.emit();
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.listeners.listenerCount;
   }
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { EventStream } from "../../base/state/event_stream";
 import { ProviderContainer } from "../../base/state/provider_container";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { PlayerSettings } from "../api/models/player_settings";
@@ -27,16 +28,15 @@ class SettingsHost implements PlayerSettingsHost {
   };
   currentPlayerId: string | undefined = undefined;
   playerSettingsRevision = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new EventStream<void>();
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 
   update(changes: Partial<Pick<SettingsHost, "currentPlayerId" | "playerSettingsRevision">>): void {
     Object.assign(this, changes);
-    for (const listener of this.listeners) listener();
+    this.listeners.emit();
   }
 }
 

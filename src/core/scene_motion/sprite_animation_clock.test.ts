@@ -21,9 +21,8 @@ function setUp() {
 /** Records the frame numbers the clock announces. */
 function listenTo(spriteClock: SpriteAnimationClockBase) {
   const seen: number[] = [];
-  const listener = () => seen.push(spriteClock.value);
-  spriteClock.addListener(listener);
-  return { seen, listener };
+  const stop = spriteClock.subscribe(() => seen.push(spriteClock.value));
+  return { seen, stop };
 }
 
 describe("frame arithmetic", () => {
@@ -84,9 +83,9 @@ describe("SpriteAnimationClockBase", () => {
   it("does not count time without listeners and resumes at the frame it stopped on", () => {
     const { clock, environment } = setUp();
     const itemClock = new ItemSpriteAnimationClock(environment);
-    const { listener } = listenTo(itemClock);
+    const { stop } = listenTo(itemClock);
     clock.advance(1200);
-    itemClock.removeListener(listener);
+    stop();
     expect(itemClock.value).toBe(14);
     expect(clock.pendingTimerCount).toBe(0);
 
@@ -103,7 +102,7 @@ describe("SpriteAnimationClockBase", () => {
     const item = new ItemSpriteAnimationClock(environment);
     const player = new PlayerSpriteAnimationClock(environment);
     listenTo(general);
-    const itemListener = listenTo(item).listener;
+    const stopItem = listenTo(item).stop;
     listenTo(player);
     clock.advance(500);
     lifecycle.set("hidden");
@@ -112,7 +111,7 @@ describe("SpriteAnimationClockBase", () => {
 
     clock.advance(5000);
     expect([general.value, item.value, player.value]).toEqual([1, 6, 4]);
-    item.removeListener(itemListener);
+    stopItem();
     lifecycle.set("resumed");
     expect([general.isRunning, item.isRunning, player.isRunning]).toEqual([true, false, true]);
     clock.advance(500);
@@ -128,6 +127,6 @@ describe("SpriteAnimationClockBase", () => {
     lifecycle.set("resumed");
     expect(spriteClock.isRunning).toBe(false);
     expect(clock.pendingTimerCount).toBe(0);
-    expect(() => spriteClock.addListener(() => undefined)).toThrow("after dispose");
+    expect(() => spriteClock.subscribe(() => undefined)).toThrow("after dispose");
   });
 });

@@ -1,4 +1,5 @@
 import { ArgumentError, StateError } from "../../base/errors/errors";
+import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { Clock, TimerHandle } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
 import type { AppLifecycle, AppLifecycleState } from "../../platform/app_lifecycle";
@@ -60,14 +61,13 @@ export interface SpriteClockEnvironment {
  * the app is resumed; time while stopped is not counted, so it resumes at
  * the frame it paused on. It wakes once per frame boundary.
  */
-export class SpriteAnimationClockBase {
+export class SpriteAnimationClockBase extends SnapshotStore<number> {
   private readonly startedMicros: number;
   private accumulatedMicros = 0;
   private activeSinceMicros: number | undefined;
   private timer: TimerHandle | undefined;
   private foreground = true;
-  private frame = 0;
-  private listeners: (() => void)[] = [];
+  private listenerCount = 0;
   private readonly unsubscribeLifecycle: () => void;
   private disposed = false;
 
@@ -75,6 +75,7 @@ export class SpriteAnimationClockBase {
     readonly framesPerSecond: number,
     private readonly environment: SpriteClockEnvironment,
   ) {
+    super(0);
     if (!Number.isSafeInteger(framesPerSecond) || framesPerSecond <= 0) {
       throw new ArgumentError("Must be a positive integer.", {
         name: "framesPerSecond",
@@ -89,23 +90,27 @@ export class SpriteAnimationClockBase {
 
   /** The current frame number. */
   get value(): number {
-    return this.frame;
+    return this.snapshot;
   }
 
   get isRunning(): boolean {
     return this.activeSinceMicros !== undefined;
   }
 
-  addListener(listener: () => void): void {
+  /** Runs from the first subscription to the last one's end. */
+  protected override addListener(listener: () => void): () => void {
     this.checkLive();
-    this.listeners.push(listener);
-    if (this.listeners.length === 1) this.startIfNeeded();
-  }
-
-  removeListener(listener: () => void): void {
-    const index = this.listeners.indexOf(listener);
-    if (index >= 0) this.listeners.splice(index, 1);
-    if (this.listeners.length === 0) this.stop();
+    const unsubscribe = super.addListener(listener);
+    this.listenerCount += 1;
+    if (this.listenerCount === 1) this.startIfNeeded();
+    let subscribed = true;
+    return () => {
+      if (!subscribed) return;
+      subscribed = false;
+      unsubscribe();
+      this.listenerCount -= 1;
+      if (this.listenerCount === 0) this.stop();
+    };
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -117,16 +122,17 @@ export class SpriteAnimationClockBase {
     }
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
     this.unsubscribeLifecycle();
     this.stop();
-    this.listeners = [];
+    this.listenerCount = 0;
     this.disposed = true;
+    super.dispose();
   }
 
   private startIfNeeded(): void {
-    if (this.disposed || !this.foreground || this.listeners.length === 0 || this.isRunning) return;
+    if (this.disposed || !this.foreground || this.listenerCount === 0 || this.isRunning) return;
     this.activeSinceMicros = this.monotonicMicros();
     this.publishFrame();
     this.scheduleNextFrame();
@@ -139,7 +145,7 @@ export class SpriteAnimationClockBase {
     this.timer = this.environment.clock.setTimeout(
       () => {
         this.timer = undefined;
-        if (!this.isRunning || !this.foreground || this.listeners.length === 0) return;
+        if (!this.isRunning || !this.foreground || this.listenerCount === 0) return;
         this.publishFrame();
         this.scheduleNextFrame();
       },
@@ -157,10 +163,7 @@ export class SpriteAnimationClockBase {
   }
 
   private publishFrame(): void {
-    const frame = animationTickForElapsedMicroseconds(this.activeElapsedMicros(), this.framesPerSecond);
-    if (frame === this.frame) return;
-    this.frame = frame;
-    for (const listener of [...this.listeners]) listener();
+    this.setSnapshot(animationTickForElapsedMicroseconds(this.activeElapsedMicros(), this.framesPerSecond));
   }
 
   private activeElapsedMicros(): number {

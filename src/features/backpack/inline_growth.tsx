@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from "react"
 import { useStore } from "../../base/state/use_store";
 import { StateError } from "../../base/errors/errors";
 import { useProvider } from "../../base/state/provider_scope";
-import { ValueNotifier } from "../../base/state/value_notifier";
+import { ValueStore } from "../../base/state/value_store";
 import { durationMs } from "../../base/time/time_units";
 import type { BackpackItem } from "../../core/api/models/backpack_models";
 import type { GrowthInstance, GrowthResult } from "../../core/api/models/item_growth_models";
@@ -77,7 +77,7 @@ export function observedGrowthPoints(
 }
 
 /** The latest observed growth of a detail page, shared by its growth part and its artwork. */
-export class ObservedGrowth extends ValueNotifier<GrowthInstance | undefined> {
+export class ObservedGrowth extends ValueStore<GrowthInstance | undefined> {
   constructor() {
     super(undefined);
   }

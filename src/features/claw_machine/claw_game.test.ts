@@ -330,7 +330,7 @@ describe("ClawGame.reveal", () => {
     const timing = game.presentation.timing!;
     await frames(harness, Math.ceil((0.55 + timing.breach) / 0.016) + 6);
     expect(game.presentation.unlockPhase).toBe("waiting");
-    const [time] = game.revealProgress.value;
+    const [time] = game.revealProgress.snapshot;
     expect(time).toBeCloseTo(timing.breach, 9);
     game.setEnvironment({ ...environment, held: true });
     game.tapUnlock();

@@ -12,7 +12,8 @@
 // still starts, and the failure is passed on.
 
 import { StateError } from "../../base/errors/errors";
-import { ValueNotifier } from "../../base/state/value_notifier";
+import type { ReadableStore } from "../../base/state/readable_store";
+import { ValueStore } from "../../base/state/value_store";
 import { Game } from "../../core/game/game";
 import type { Vector2 } from "../../core/game/vector2";
 import type { Canvas } from "../../core/graphics/canvas";
@@ -89,8 +90,7 @@ export class ClawGame extends Game {
   readonly rarity: ItemRarity;
   readonly presentation = new ClawPresentation();
   readonly haptics: ClawUnlockHaptics;
-  /** (presentation time, unlock held time) of the reveal, so only the reveal layer repaints. */
-  readonly revealProgress = new ValueNotifier<readonly [number, number]>([0, 0]);
+  private readonly revealProgressStore = new ValueStore<readonly [number, number]>([0, 0]);
   /** Set by the scene view; awaited with the rarity before a committed reveal. */
   beforeCommittedReveal: ((rarity: ItemRarity) => Promise<unknown>) | undefined;
   /** Set by the scene view on each build. */
@@ -125,6 +125,11 @@ export class ClawGame extends Game {
     this.haptics = new ClawUnlockHaptics(options.haptics);
     this.backgroundColor = 0x00000000;
     this.engine.setPaused(true);
+  }
+
+  /** (presentation time, unlock held time) of the reveal, so only the reveal layer repaints. */
+  get revealProgress(): ReadableStore<readonly [number, number]> {
+    return this.revealProgressStore;
   }
 
   get assets(): ClawGameAssets | undefined {
@@ -380,7 +385,7 @@ export class ClawGame extends Game {
   releaseImages(): void {
     if (this._released) return;
     this._released = true;
-    this.revealProgress.dispose();
+    this.revealProgressStore.dispose();
     this._revealGeneration += 1;
     this._assets?.dispose();
     this._assets = undefined;
@@ -413,9 +418,9 @@ export class ClawGame extends Game {
         this.haptics.advance(timing, time, presentation.time);
       }
       const idle = presentation.pressure?.idleTime ?? 0;
-      const [shownTime, shownIdle] = this.revealProgress.value;
+      const [shownTime, shownIdle] = this.revealProgressStore.snapshot;
       if (shownTime !== presentation.time || shownIdle !== idle)
-        this.revealProgress.set([presentation.time, idle]);
+        this.revealProgressStore.set([presentation.time, idle]);
     }
     const revision = this.engine.revision;
     // The intro and the hand-off animate through the screen every frame.

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ValueNotifier } from "../../base/state/value_notifier";
+import { ValueStore } from "../../base/state/value_store";
 import type { BaseItemOutline } from "../../core/graphics/base_item_outline";
 import { CatalogDetail } from "../../core/api/models/catalog_models";
 import { MapItemClaimResponse } from "../../core/api/models/item_records";
@@ -44,7 +44,7 @@ function renderResult(props: Partial<ClawResultProps> = {}) {
   const content = new ClawRewardContent();
   const onConfirm = vi.fn();
   const onRetry = vi.fn();
-  const ticks = new ValueNotifier(0);
+  const ticks = new ValueStore(0);
   const metrics = new ManualWindowMetrics({ width: 390, height: 844 });
   const element = (extra: Partial<ClawResultProps>) => (
     <NubiMediaScope source={metrics}>

@@ -2,20 +2,25 @@
 // moment with its generation, the reward content, the change signal the view
 // follows, and the game's changes run one at a time after the present one.
 
-import { ValueNotifier } from "../../base/state/value_notifier";
+import type { ReadableStore } from "../../base/state/readable_store";
+import { ValueStore } from "../../base/state/value_store";
 import type { ClawGame } from "./claw_game";
 import { ClawRewardContent } from "./claw_reward_content";
 
 export abstract class ClawScreenCore {
   readonly rewardContent = new ClawRewardContent();
-  /** Rises on every change the screen must show. */
-  readonly revision = new ValueNotifier(0);
+  private readonly revisionStore = new ValueStore(0);
   private _game: ClawGame | undefined;
   private _arenaGeneration = 0;
   private changeScheduled = false;
   private _disposed = false;
 
   constructor(private readonly later: (step: () => void) => void) {}
+
+  /** Rises on every change the screen must show. */
+  get revision(): ReadableStore<number> {
+    return this.revisionStore;
+  }
 
   get game(): ClawGame | undefined {
     return this._game;
@@ -37,7 +42,7 @@ export abstract class ClawScreenCore {
     this._game?.releaseImages();
     this._game?.dispose();
     this.rewardContent.dispose();
-    this.revision.dispose();
+    this.revisionStore.dispose();
   }
 
   /** Releases the old game's images and takes `game` (none: no game) in its place. */
@@ -59,7 +64,7 @@ export abstract class ClawScreenCore {
   }
 
   protected bump(): void {
-    if (!this._disposed) this.revision.set(this.revision.value + 1);
+    if (!this._disposed) this.revisionStore.set(this.revisionStore.snapshot + 1);
   }
 
   protected onDispose(): void {}

@@ -5,7 +5,7 @@ import { CatalogDetail } from "../../core/api/models/catalog_models";
 import { settleTasks } from "../../base/testing/settle";
 import { CountingHaptics } from "../../platform/testing/counting_haptics";
 import { json } from "../../base/json/testing";
-import { ChangeNotifier } from "../../base/state/change_notifier";
+import { EventStream } from "../../base/state/event_stream";
 import { definitionText } from "../../core/api/models/testing/tutorial_fixtures";
 import {
   TutorialInteraction,
@@ -20,7 +20,7 @@ import { TutorialClawScreenState, tutorialClawTexts } from "./tutorial_claw_scre
 
 /** A tutorial session that allows its node and notes what the practice screen tells it. */
 class PracticeSession implements MainTutorialPracticeSession {
-  private readonly notifier = new ChangeNotifier();
+  private readonly changes = new EventStream<void>();
   readonly active = true;
   readonly entryRequested = false;
   readonly operationObserved = false;
@@ -48,7 +48,7 @@ class PracticeSession implements MainTutorialPracticeSession {
     });
   }
   subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
+    return this.changes.subscribe(listener);
   }
   requestEntry(): void {}
   describeSurface(): void {}

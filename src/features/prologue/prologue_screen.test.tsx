@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
+import { EventStream } from "../../base/state/event_stream";
 import { afterEach, describe, expect, it } from "vitest";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { AcquisitionOrientationController } from "../../core/orientation/acquisition_orientation_controller";
@@ -27,10 +28,9 @@ class StubPlayback implements ProloguePlayback {
     holdPoster: "assets/prologue/voyage.last.webp",
     shownSource: undefined,
   };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new EventStream<void>();
   subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   };
   initialize = () => Promise.resolve();
   setActive = () => {};
@@ -38,7 +38,7 @@ class StubPlayback implements ProloguePlayback {
   dispose = () => Promise.resolve();
   publish(event: PrologueEvent): void {
     this.snapshot = { ...this.snapshot, event };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }
 

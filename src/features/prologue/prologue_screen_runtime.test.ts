@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { EventStream } from "../../base/state/event_stream";
 import { settleMicrotasks } from "../../base/testing/settle";
 import { AcquisitionOrientationController } from "../../core/orientation/acquisition_orientation_controller";
 import { RecordingSystemUiMode } from "../../platform/testing/recording_system_ui_mode";
@@ -24,11 +25,10 @@ class StubPlayback implements ProloguePlayback {
     holdPoster: undefined,
     shownSource: undefined,
   };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new EventStream<void>();
 
   subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   };
 
   initialize(): Promise<void> {
@@ -51,7 +51,7 @@ class StubPlayback implements ProloguePlayback {
 
   publish(event: PrologueEvent): void {
     this.snapshot = { ...this.snapshot, event };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }
 
@@ -62,11 +62,10 @@ class StubArrival implements PrologueArrival {
   retries = 0;
   finished = false;
   failLanding = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new EventStream<void>();
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 
   setActive(active: boolean): void {
@@ -90,7 +89,7 @@ class StubArrival implements PrologueArrival {
 
   move(phase: MapArrivalPhase): void {
     this.snapshot = { phase };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { EventStream } from "../../base/state/event_stream";
 import type { GoldOrder } from "../../core/api/models/gold_order";
 import { apiError } from "../../core/pending_assets/testing";
 import type { LinkLauncher } from "../../platform/link_launcher";
@@ -18,12 +19,11 @@ function setUp(shown = order(), launched: (url: URL) => Promise<boolean> = async
       return new Promise<GoldOrder>((resolve, reject) => answers.push({ resolve, reject }));
     },
   };
-  const listeners = new Set<() => void>();
+  const listeners = new EventStream<void>();
   const account = {
     accountId: "player-1" as string | undefined,
     subscribe: (listener: () => void) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+      return listeners.subscribe(listener);
     },
   };
   const lifecycle = new ManualAppLifecycle();
@@ -57,7 +57,7 @@ function setUp(shown = order(), launched: (url: URL) => Promise<boolean> = async
     fail: (error: unknown) => answers.shift()?.reject(error),
     signIn: (accountId: string | undefined) => {
       account.accountId = accountId;
-      for (const listener of [...listeners]) listener();
+      listeners.emit();
     },
   };
 }

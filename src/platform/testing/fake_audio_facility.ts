@@ -1,3 +1,4 @@
+import { EventStream } from "../../base/state/event_stream";
 import type {
   AudioEffectPool,
   AudioEffectPoolOptions,
@@ -52,14 +53,12 @@ export class FakeAudioFacility implements AudioFacility {
   }
 }
 
-type Listener<T> = (value: T) => void;
-
 export class FakeAudioSession implements AudioSession {
   active = false;
   disposed = false;
-  private readonly interruptions = new Set<Listener<AudioSessionInterruption>>();
-  private readonly noisy = new Set<Listener<void>>();
-  private readonly allowed = new Set<Listener<void>>();
+  private readonly interruptions = new EventStream<AudioSessionInterruption>();
+  private readonly noisy = new EventStream<void>();
+  private readonly allowed = new EventStream<void>();
 
   constructor(private readonly facility: FakeAudioFacility) {}
 
@@ -73,19 +72,16 @@ export class FakeAudioSession implements AudioSession {
     return this.facility.activationAnswer;
   }
 
-  subscribeInterruptions(listener: Listener<AudioSessionInterruption>): () => void {
-    this.interruptions.add(listener);
-    return () => this.interruptions.delete(listener);
+  subscribeInterruptions(listener: (interruption: AudioSessionInterruption) => void): () => void {
+    return this.interruptions.subscribe(listener);
   }
 
-  subscribeBecomingNoisy(listener: Listener<void>): () => void {
-    this.noisy.add(listener);
-    return () => this.noisy.delete(listener);
+  subscribeBecomingNoisy(listener: () => void): () => void {
+    return this.noisy.subscribe(listener);
   }
 
-  subscribeActivationAllowed(listener: Listener<void>): () => void {
-    this.allowed.add(listener);
-    return () => this.allowed.delete(listener);
+  subscribeActivationAllowed(listener: () => void): () => void {
+    return this.allowed.subscribe(listener);
   }
 
   async createMusicPlayer(asset: string): Promise<AudioMusicPlayer> {
@@ -104,19 +100,19 @@ export class FakeAudioSession implements AudioSession {
   }
 
   interrupt(begin: boolean, type: AudioInterruptionKind): void {
-    for (const listener of [...this.interruptions]) listener({ begin, type });
+    this.interruptions.emit({ begin, type });
   }
 
   becomeNoisy(): void {
-    for (const listener of [...this.noisy]) listener();
+    this.noisy.emit();
   }
 
   allowActivation(): void {
-    for (const listener of [...this.allowed]) listener();
+    this.allowed.emit();
   }
 
   get listenerCount(): number {
-    return this.interruptions.size + this.noisy.size + this.allowed.size;
+    return this.interruptions.listenerCount + this.noisy.listenerCount + this.allowed.listenerCount;
   }
 }
 

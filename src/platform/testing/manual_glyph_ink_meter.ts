@@ -11,7 +11,10 @@ interface PendingMeasure {
 export class ManualGlyphInkMeter implements GlyphInkMeter {
   readonly pending: PendingMeasure[] = [];
   readonly requested: string[] = [];
-  private readonly listeners = new Set<() => void>();
+  // The browser's font set keeps its listeners itself, outside a test's leak
+  // check (the glyph metrics listen for the page's life): so does this one.
+  private readonly fonts = new EventTarget();
+  private subscriptions = 0;
 
   measure(text: string, font: string): Promise<GlyphInkBounds | undefined> {
     this.requested.push(`${text}@${font}`);
@@ -24,8 +27,15 @@ export class ManualGlyphInkMeter implements GlyphInkMeter {
 
   onFontsChanged(listener: () => void): () => void {
     const entry = () => listener();
-    this.listeners.add(entry);
-    return () => this.listeners.delete(entry);
+    this.fonts.addEventListener("change", entry);
+    this.subscriptions += 1;
+    let subscribed = true;
+    return () => {
+      if (!subscribed) return;
+      subscribed = false;
+      this.subscriptions -= 1;
+      this.fonts.removeEventListener("change", entry);
+    };
   }
 
   /** Completes every pending measurement with ink filling the em box above the baseline. */
@@ -45,11 +55,11 @@ export class ManualGlyphInkMeter implements GlyphInkMeter {
   }
 
   changeFonts(): void {
-    for (const listener of Array.from(this.listeners)) listener();
+    this.fonts.dispatchEvent(new Event("change"));
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.subscriptions;
   }
 }
 

@@ -1,6 +1,6 @@
 // Farm regions and a hand-driven observer for the cultivation panel's tests.
 
-import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { EventStream } from "../../../base/state/event_stream";
 import { DateTime } from "../../../base/time/date_time";
 import { durationMs, type DurationMs } from "../../../base/time/time_units";
 import { BaseRegionKind } from "../../../core/api/models/base_world_models";
@@ -84,7 +84,7 @@ export function testCultivationFarm(sites: readonly TestSite[], revision = 1): B
 
 /** An observer the test answers: `load` resolves with the next contents set by `answer`. */
 export class HandObserver implements BaseCultivationPanelObserver {
-  private readonly notifier = new ChangeNotifier();
+  private readonly changes = new EventStream<void>();
   observation: BaseCultivationObservation | undefined;
   error: string | undefined;
   ageValue = 0;
@@ -96,7 +96,7 @@ export class HandObserver implements BaseCultivationPanelObserver {
     return durationMs(this.ageValue);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => this.notifier.subscribe(listener);
+  readonly subscribe = (listener: () => void): (() => void) => this.changes.subscribe(listener);
 
   load(): Promise<void> {
     this.loads += 1;
@@ -108,10 +108,10 @@ export class HandObserver implements BaseCultivationPanelObserver {
     this.observation = observation;
     this.error = error;
     this.ageValue = 0;
-    this.notifier.notifyListeners();
+    this.changes.emit();
   }
 
   get listened(): boolean {
-    return this.notifier.hasListeners;
+    return this.changes.hasListeners;
   }
 }

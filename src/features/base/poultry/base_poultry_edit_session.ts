@@ -4,12 +4,11 @@
 // the session; the next save asks for its receipt before sending it again
 // with the same key and body.
 
-import { DisposableStore } from "../../../base/state/disposable_store";
 import { FormatError, StateError } from "../../../base/errors/errors";
 import { JsonObject } from "../../../base/json/json_value";
 import { writeJson } from "../../../base/json/json_writer";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
-import { ValueNotifier } from "../../../base/state/value_notifier";
+import { SnapshotStore } from "../../../base/state/snapshot_store";
+import { ValueStore } from "../../../base/state/value_store";
 import { BaseItemMobility } from "../../../core/api/models/base_configuration_models";
 import type { BaseWorld } from "../../../core/api/models/base_world_models";
 import {
@@ -71,12 +70,38 @@ function draftOf(region: BasePoultry): readonly PoultryDraftEntry[] {
   );
 }
 
-export class BasePoultryController {
+/** The entry being placed, read as `value` or as the store's snapshot. */
+export class PoultryPreviewStore<E> extends ValueStore<E | undefined> {
+  constructor() {
+    super(undefined);
+  }
+
+  get value(): E | undefined {
+    return this.snapshot;
+  }
+}
+
+/** What the session last told its listeners. */
+export interface BasePoultryEditState {
+  readonly region: BasePoultry | undefined;
+  readonly world: BaseWorld | undefined;
+  readonly draft: readonly PoultryDraftEntry[];
+  readonly selected: PoultryDraftEntry | undefined;
+  readonly moveArmed: boolean;
+  readonly pendingCommand: BasePoultryCommand | undefined;
+  readonly lastResult: BasePoultryResult | undefined;
+  readonly saving: boolean;
+  readonly stale: boolean;
+  readonly message: string | undefined;
+}
+
+/**
+ * The getters answer from the session's fields at once; the snapshot is
+ * taken at each notice, after a step's fields all changed.
+ */
+export class BasePoultryController extends SnapshotStore<BasePoultryEditState> {
   /** The entry being placed: it has listeners of its own, told on every move. */
-  readonly preview = new ValueNotifier<PoultryDraftEntry | undefined>(undefined);
-  private readonly notifier = new ChangeNotifier();
-  /** The preview and the notifier. */
-  private readonly owned = new DisposableStore();
+  readonly preview = new PoultryPreviewStore<PoultryDraftEntry>();
   private readonly gateway: BasePoultryGateway;
   private readonly journal: PendingAssetStore | undefined;
   private readonly serverReachable: () => boolean;
@@ -96,16 +121,22 @@ export class BasePoultryController {
   private baseline = "";
 
   constructor(options: BasePoultryControllerOptions) {
+    super({
+      region: undefined,
+      world: undefined,
+      draft: Object.freeze([]),
+      selected: undefined,
+      moveArmed: false,
+      pendingCommand: undefined,
+      lastResult: undefined,
+      saving: false,
+      stale: false,
+      message: undefined,
+    });
     this.gateway = options.gateway;
     this.journal = options.journal;
     this.serverReachable = options.serverReachable;
     this.ids = options.ids;
-    this.owned.add(this.preview);
-    this.owned.add(this.notifier);
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
   }
 
   get region(): BasePoultry | undefined {
@@ -411,10 +442,11 @@ export class BasePoultryController {
     this.notify();
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposedFlag) return;
     this.disposedFlag = true;
-    this.owned.dispose();
+    this.preview.dispose();
+    super.dispose();
   }
 
   private get full(): boolean {
@@ -476,6 +508,18 @@ export class BasePoultryController {
   }
 
   private notify(): void {
-    if (!this.disposedFlag) this.notifier.notifyListeners();
+    if (this.disposedFlag) return;
+    this.setSnapshot({
+      region: this.loadedRegion,
+      world: this.loadedWorld,
+      draft: this.draftEntries,
+      selected: this.selectedEntry,
+      moveArmed: this.moveArmedFlag,
+      pendingCommand: this.pending,
+      lastResult: this.result,
+      saving: this.savingFlag,
+      stale: this.staleFlag,
+      message: this.text,
+    });
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { EventStream } from "../../../base/state/event_stream";
 import { durationMs } from "../../../base/time/time_units";
 import type { BasePoultry } from "../../../core/api/models/poultry_cultivation_models";
 import { BasePoultryObservers, type PoultryRegionObserver } from "./base_poultry_observers";
@@ -8,7 +8,7 @@ import { overlayWorld } from "./testing/overlay_fixtures";
 import { pickerRegion } from "./testing/picker_fixtures";
 
 class HandRegionObserver implements PoultryRegionObserver {
-  private readonly notifier = new ChangeNotifier();
+  private readonly changes = new EventStream<void>();
   observation: BasePoultry | undefined;
   error: string | undefined;
   loading = false;
@@ -20,7 +20,7 @@ class HandRegionObserver implements PoultryRegionObserver {
 
   constructor(readonly regionId: string) {}
 
-  readonly subscribe = (listener: () => void) => this.notifier.subscribe(listener);
+  readonly subscribe = (listener: () => void) => this.changes.subscribe(listener);
 
   load(): Promise<void> {
     this.calls.push("load");
@@ -46,7 +46,7 @@ class HandRegionObserver implements PoultryRegionObserver {
 
   answer(changes: Partial<HandRegionObserver>): void {
     Object.assign(this, changes);
-    this.notifier.notifyListeners();
+    this.changes.emit();
   }
 }
 

@@ -7,7 +7,8 @@
 // notified.
 
 import { FormatError, StateError, isMalformedDataError } from "../../../base/errors/errors";
-import { ValueNotifier } from "../../../base/state/value_notifier";
+import type { ReadableStore } from "../../../base/state/readable_store";
+import { ValueStore } from "../../../base/state/value_store";
 import {
   BaseItemMobility,
   BasePlacementSurface,
@@ -95,10 +96,7 @@ export interface BasePlacementTarget {
 }
 
 /** A read-only view of the preview channel. */
-export interface BasePlacementPreviewChanges {
-  readonly value: BasePlacementInteraction | undefined;
-  subscribe(listener: (interaction: BasePlacementInteraction | undefined) => void): () => void;
-}
+export type BasePlacementPreviewChanges = ReadableStore<BasePlacementInteraction | undefined>;
 
 const done: Promise<void> = Promise.resolve();
 
@@ -108,7 +106,7 @@ export class BaseController extends BaseControllerView {
   private readonly ids: RandomIds;
   private loadQueue: Promise<void> | undefined;
   private disposed = false;
-  private readonly previewNotifier = new ValueNotifier<BasePlacementInteraction | undefined>(undefined);
+  private readonly previewStore = new ValueStore<BasePlacementInteraction | undefined>(undefined);
 
   constructor(options: BaseControllerOptions) {
     super(options, options.isOnline);
@@ -119,7 +117,7 @@ export class BaseController extends BaseControllerView {
 
   /** The interaction after every step, drags included. */
   get placementPreviewChanges(): BasePlacementPreviewChanges {
-    return this.previewNotifier;
+    return this.previewStore;
   }
 
   /** Keeps a first page the browser fetched, when it was fetched under the current identity. */
@@ -326,7 +324,7 @@ export class BaseController extends BaseControllerView {
     if (this.disposed) return;
     this.disposed = true;
     this.live = { ...this.live, reloadRequested: false };
-    this.previewNotifier.dispose();
+    this.previewStore.dispose();
     super.dispose();
   }
 
@@ -1006,7 +1004,7 @@ export class BaseController extends BaseControllerView {
 
   private set(changes: Partial<BaseControllerState>): void {
     this.live = Object.freeze({ ...this.live, ...changes });
-    if (!this.disposed) this.previewNotifier.set(this.live.interaction);
+    if (!this.disposed) this.previewStore.set(this.live.interaction);
   }
 
   private notify(): void {

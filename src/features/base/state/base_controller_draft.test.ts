@@ -79,7 +79,8 @@ describe("placing backpack items", () => {
   it("shows a drag on the preview channel only, and the misfit when it is let go off the floor", async () => {
     const controller = await editing({});
     const previews: (string | undefined)[] = [];
-    controller.placementPreviewChanges.subscribe((step) => previews.push(step && `${step.x},${step.y}`));
+    const preview = controller.placementPreviewChanges;
+    preview.subscribe(() => previews.push(preview.snapshot && `${preview.snapshot.x},${preview.snapshot.y}`));
     let notifications = 0;
     controller.subscribe(() => notifications++);
 

@@ -3,8 +3,7 @@
 // buildings, the realtime room's actors and the public profile fetched on
 // request. One freshness rule decides for all of them.
 
-import { ChangeNotifier } from "../../../base/state/change_notifier";
-import type { ReadableStore } from "../../../base/state/readable_store";
+import { SnapshotStore } from "../../../base/state/snapshot_store";
 import { unmodifiableMap } from "../../../base/state/unmodifiable_map";
 import type { SocialEndpoints } from "../../../core/api/endpoints/social_endpoints";
 import type { BaseWorld } from "../../../core/api/models/base_world_models";
@@ -45,9 +44,7 @@ function isFresher(candidate: NubiIdentity, stored: BaseMemberIdentity | undefin
  * snapshot is a map from member id (a building's player id) to the record,
  * replaced on every change.
  */
-export class BaseMemberIdentities implements ReadableStore<ReadonlyMap<string, BaseMemberIdentity>> {
-  private readonly notifier = new ChangeNotifier();
-  private identities: ReadonlyMap<string, BaseMemberIdentity> = unmodifiableMap();
+export class BaseMemberIdentities extends SnapshotStore<ReadonlyMap<string, BaseMemberIdentity>> {
   // One fresh marker per running fetch of a member: only the newest answer counts.
   private readonly pending = new Map<string, object>();
   private worldId: string | undefined;
@@ -55,10 +52,12 @@ export class BaseMemberIdentities implements ReadableStore<ReadonlyMap<string, B
   private binding: object = {};
   private disposed = false;
 
-  constructor(private readonly loadProfile: BaseMemberProfileLoader) {}
+  constructor(private readonly loadProfile: BaseMemberProfileLoader) {
+    super(unmodifiableMap());
+  }
 
-  get snapshot(): ReadonlyMap<string, BaseMemberIdentity> {
-    return this.identities;
+  private get identities(): ReadonlyMap<string, BaseMemberIdentity> {
+    return this.snapshot;
   }
 
   /** The stored record of a member. */
@@ -66,9 +65,9 @@ export class BaseMemberIdentities implements ReadableStore<ReadonlyMap<string, B
     return this.identities.get(memberId);
   }
 
-  subscribe(listener: () => void): () => void {
-    if (this.disposed) return () => undefined;
-    return this.notifier.subscribe(listener);
+  /** After dispose nothing is heard: the disposer given back does nothing. */
+  protected override addListener(listener: () => void): () => void {
+    return this.disposed ? () => undefined : super.addListener(listener);
   }
 
   /**
@@ -100,7 +99,7 @@ export class BaseMemberIdentities implements ReadableStore<ReadonlyMap<string, B
         next.set(building.playerId, new BaseMemberIdentity(building.nubiIdentity, building.displayName));
       }
     }
-    this.identities = unmodifiableMap(next);
+    this.setSnapshotQuietly(unmodifiableMap(next));
   }
 
   /** Takes the room's actors; only members already known are updated. Notifies once when any changed. */
@@ -116,8 +115,7 @@ export class BaseMemberIdentities implements ReadableStore<ReadonlyMap<string, B
       next.set(actor.ownerId, new BaseMemberIdentity(identity, actor.name));
     }
     if (next === undefined) return;
-    this.identities = unmodifiableMap(next);
-    this.notifier.notifyListeners();
+    this.setSnapshot(unmodifiableMap(next));
   }
 
   /**
@@ -158,11 +156,11 @@ export class BaseMemberIdentities implements ReadableStore<ReadonlyMap<string, B
     return Promise.resolve();
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.pending.clear();
-    this.notifier.dispose();
+    super.dispose();
   }
 
   private offerProfile(id: string, profile: NubiPublicProfile): void {
@@ -173,7 +171,6 @@ export class BaseMemberIdentities implements ReadableStore<ReadonlyMap<string, B
     if (stored === undefined || !isFresher(nubi.nubiIdentity, stored)) return;
     const next = new Map(this.identities);
     next.set(id, new BaseMemberIdentity(nubi.nubiIdentity, nubi.name));
-    this.identities = unmodifiableMap(next);
-    this.notifier.notifyListeners();
+    this.setSnapshot(unmodifiableMap(next));
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { EventStream } from "../../../base/state/event_stream";
 import { ProviderContainer } from "../../../base/state/provider_container";
-import { ValueNotifier } from "../../../base/state/value_notifier";
+import { ValueStore } from "../../../base/state/value_store";
 import { endpointHarness } from "../../../core/api/endpoints/testing/endpoint_harness";
 import { appApiClientProvider, appIdsProvider } from "../../../core/app_controller/app_controller_provider";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
@@ -21,11 +21,11 @@ describe("the base providers", () => {
   });
 
   it("make a new settings controller for another account and dispose the old one", () => {
-    const changes = new ChangeNotifier();
+    const changes = new EventStream<void>();
     const app = {
       state: { accountId: "p1" as string | undefined, socialRevision: 0 },
       subscribe: (listener: () => void) => changes.subscribe(listener),
-      baseEntranceChanges: new ValueNotifier(0),
+      baseEntranceChanges: new ValueStore(0),
     };
     const container = new ProviderContainer({
       overrides: [
@@ -36,11 +36,11 @@ describe("the base providers", () => {
     });
     const first = container.read(baseSettingsProvider);
     app.state = { ...app.state, socialRevision: 1 };
-    changes.notifyListeners();
+    changes.emit();
     expect(container.read(baseSettingsProvider)).toBe(first);
 
     app.state = { ...app.state, accountId: "p2" };
-    changes.notifyListeners();
+    changes.emit();
     expect(first.isDisposed).toBe(true);
     expect(container.read(baseSettingsProvider)).not.toBe(first);
     container.dispose();

@@ -6,7 +6,8 @@
 // one at a time and hands the pet events to the pet session first.
 
 import { FormatError } from "../../../base/errors/errors";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { EventStream } from "../../../base/state/event_stream";
+import { SnapshotStore } from "../../../base/state/snapshot_store";
 import { unmodifiableMap } from "../../../base/state/unmodifiable_map";
 import type { Clock } from "../../../base/time/clock";
 import { DateTime } from "../../../base/time/date_time";
@@ -149,7 +150,7 @@ interface NubiSummaryEntry {
 }
 
 /** What the session's own listeners hear about: they are told only when it changes. */
-interface BaseRealtimeSummary {
+export interface BaseRealtimeSummary {
   readonly status: BaseRealtimeStatus;
   readonly message: string | undefined;
   readonly commandPending: boolean;
@@ -163,6 +164,20 @@ interface BaseRealtimeSummary {
   readonly regionRevisionCount: number;
   readonly invalidationReason: string | undefined;
 }
+
+const idleSummary: BaseRealtimeSummary = {
+  status: "idle",
+  message: undefined,
+  commandPending: false,
+  manualOwnerId: undefined,
+  floor: undefined,
+  theme: undefined,
+  hasWalkGeometry: false,
+  nubis: [],
+  baseRevision: 0,
+  regionRevisionCount: 0,
+  invalidationReason: undefined,
+};
 
 function sameSummary(a: BaseRealtimeSummary, b: BaseRealtimeSummary): boolean {
   return (
@@ -199,9 +214,8 @@ function sameNubi(a: NubiSummaryEntry, b: NubiSummaryEntry): boolean {
  * status, the message, the floor, the theme, the revisions and the pets'
  * identities; pet movement and room changes reach `sceneMotion` only.
  */
-export class BaseRealtimeSession {
-  private readonly notifier = new ChangeNotifier();
-  private readonly motion = new ChangeNotifier();
+export class BaseRealtimeSession extends SnapshotStore<BaseRealtimeSummary> {
+  private readonly motion = new EventStream<void>();
   private readonly channel: RealtimeChannel<BaseRealtimeLink, BaseRealtimeEnvelope>;
   private readonly createdAt: number;
   private nubiSession: NubiSession | undefined;
@@ -232,9 +246,11 @@ export class BaseRealtimeSession {
 
   private pendingSwitch: FloorSwitchRequest | undefined;
   private floorToRecover: FloorSwitchRequest | undefined;
-  private lastSummary: BaseRealtimeSummary | undefined;
+  // The first notice goes out even when nothing differs from the idle summary.
+  private summarized = false;
 
   constructor(private readonly options: BaseRealtimeSessionOptions) {
+    super(idleSummary);
     this.createdAt = options.clock.monotonicMs();
     this.channel = new RealtimeChannel(
       {
@@ -262,8 +278,6 @@ export class BaseRealtimeSession {
       options.clock,
     );
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => this.notifier.subscribe(listener);
 
   /** Told on every change the session makes, pet movement and room changes included. */
   readonly sceneMotion = {
@@ -438,15 +452,15 @@ export class BaseRealtimeSession {
   }
 
   /** Ends everything: no reconnect, no callback and no notification afterwards. */
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.started = false;
     // The transport goes first, while the pet session can still be told; then what was made here.
     this.closeTransport(false);
     this.nubiSession?.dispose();
-    this.motion.dispose();
-    this.notifier.dispose();
+    this.motion.close();
+    super.dispose();
   }
 
   private async dial(current: () => boolean): Promise<BaseRealtimeLink | undefined> {
@@ -740,11 +754,11 @@ export class BaseRealtimeSession {
 
   private notify(): void {
     if (this.disposed) return;
-    this.motion.notifyListeners();
+    this.motion.emit();
     const summary = this.summary();
-    if (this.lastSummary !== undefined && sameSummary(this.lastSummary, summary)) return;
-    this.lastSummary = summary;
-    this.notifier.notifyListeners();
+    if (this.summarized && sameSummary(this.snapshot, summary)) return;
+    this.summarized = true;
+    this.setSnapshot(summary);
   }
 
   private summary(): BaseRealtimeSummary {

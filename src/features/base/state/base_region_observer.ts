@@ -5,7 +5,7 @@
 // of access to a visited region.
 
 import { FormatError, StateError } from "../../../base/errors/errors";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { Clock } from "../../../base/time/clock";
 import { startLongTimeout, type LongTimer } from "../../../base/time/long_timer";
 import { durationMs, type DurationMs } from "../../../base/time/time_units";
@@ -59,22 +59,31 @@ class Stopwatch {
   }
 }
 
+/** What a region observer tells its listeners of. */
+export interface BaseRegionState<T extends BaseCultivationObservation> {
+  /** The last accepted answer. */
+  readonly observation: T | undefined;
+  readonly loading: boolean;
+  readonly active: boolean;
+  /** Access to the visited region was refused. */
+  readonly unavailable: boolean;
+  /** The player's text for the last failed pass. */
+  readonly error: string | undefined;
+  /** The lowest revision an answer must have. */
+  readonly requiredRevision: number;
+}
+
 /**
  * One region kept loaded. A load run serves every `load` made while it runs
  * (folded into one more pass); answers of an older generation (after
  * `dispose`) are dropped; failures never escape the operation `load` gives.
  */
-export abstract class BaseRegionObserver<T extends BaseCultivationObservation> {
-  private readonly notifier = new ChangeNotifier();
+export abstract class BaseRegionObserver<T extends BaseCultivationObservation> extends SnapshotStore<
+  BaseRegionState<T>
+> {
   private readonly stopwatch: Stopwatch;
-  private observationValue: T | undefined;
-  private loadingValue = false;
-  private activeValue = false;
   private disposed = false;
   private reloadRequested = false;
-  private unavailableValue = false;
-  private errorValue: string | undefined;
-  private requiredRevisionValue = 0;
   private generation = 0;
   private inFlight: Promise<void> | undefined;
   private refreshTimer: LongTimer | undefined;
@@ -84,40 +93,46 @@ export abstract class BaseRegionObserver<T extends BaseCultivationObservation> {
     protected readonly visit: BaseRegionVisit,
     private readonly clock: Clock,
   ) {
+    super({
+      observation: undefined,
+      loading: false,
+      active: false,
+      unavailable: false,
+      error: undefined,
+      requiredRevision: 0,
+    });
     this.stopwatch = new Stopwatch(clock);
   }
 
   /** The region as the server last answered it. */
   protected abstract request(): Promise<T>;
 
-  readonly subscribe = (listener: () => void): (() => void) => this.notifier.subscribe(listener);
-
   /** The last accepted answer. */
   get observation(): T | undefined {
-    return this.observationValue;
+    return this.snapshot.observation;
   }
 
   get loading(): boolean {
-    return this.loadingValue;
+    return this.snapshot.loading;
   }
 
   get active(): boolean {
-    return this.activeValue;
+    return this.snapshot.active;
   }
 
   /** Access to the visited region was refused. */
   get unavailable(): boolean {
-    return this.unavailableValue;
+    return this.snapshot.unavailable;
   }
 
   /** The player's text for the last failed pass. */
   get error(): string | undefined {
-    return this.errorValue;
+    return this.snapshot.error;
   }
 
   /** The lowest revision an answer must have. */
   get requiredRevision(): number {
-    return this.requiredRevisionValue;
+    return this.snapshot.requiredRevision;
   }
 
   /** Time since the observation was accepted: how far growth has gone on since the answer. */
@@ -148,11 +163,9 @@ export abstract class BaseRegionObserver<T extends BaseCultivationObservation> {
 
   /** Demands at least `revision`: loads unless the observation has it already (and no error stands). */
   ensureRevision(revision: number): Promise<void> {
-    this.requiredRevisionValue = Math.max(this.requiredRevisionValue, revision);
-    if (
-      this.errorValue === undefined &&
-      (this.observationValue?.revision ?? 0) >= this.requiredRevisionValue
-    ) {
+    this.raiseRequiredRevision(revision);
+    const { error, observation, requiredRevision } = this.snapshot;
+    if (error === undefined && (observation?.revision ?? 0) >= requiredRevision) {
       return Promise.resolve();
     }
     return this.inFlight ?? this.load();
@@ -161,34 +174,32 @@ export abstract class BaseRegionObserver<T extends BaseCultivationObservation> {
   /** A change notice naming this region; followed at once while active. */
   invalidate(revision: number): void {
     if (this.disposed) return;
-    this.requiredRevisionValue = Math.max(this.requiredRevisionValue, revision);
-    if (this.activeValue) void this.ensureRevision(this.requiredRevisionValue);
+    this.raiseRequiredRevision(revision);
+    if (this.active) void this.ensureRevision(this.requiredRevision);
   }
 
   /** Kept fresh while active; deactivation stops the refresh timer only, not a running load. */
   setActive(value: boolean): void {
-    if (this.disposed || value === this.activeValue) return;
-    this.activeValue = value;
+    if (this.disposed || value === this.active) return;
+    // Heard of with the next load: the screen that sets it knows already.
+    this.setSnapshotQuietly({ ...this.snapshot, active: value });
     if (!value) {
       this.cancelRefresh();
       return;
     }
-    if (
-      (this.observationValue?.revision ?? 0) < this.requiredRevisionValue ||
-      this.errorValue !== undefined
-    ) {
-      void this.ensureRevision(this.requiredRevisionValue);
+    if ((this.observation?.revision ?? 0) < this.requiredRevision || this.error !== undefined) {
+      void this.ensureRevision(this.requiredRevision);
     }
     this.scheduleRefresh();
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.generation += 1;
     this.cancelRefresh();
     this.stopwatch.stop();
-    this.notifier.dispose();
+    super.dispose();
   }
 
   private async run(): Promise<void> {
@@ -202,25 +213,20 @@ export abstract class BaseRegionObserver<T extends BaseCultivationObservation> {
   private async pass(stale: { count: number }): Promise<void> {
     this.reloadRequested = false;
     const generation = this.generation;
-    this.loadingValue = true;
-    this.errorValue = undefined;
-    this.notifier.notifyListeners();
+    this.setSnapshot({ ...this.snapshot, loading: true, error: undefined });
     let answer: T;
     try {
       answer = await this.request();
     } catch (error) {
-      if (this.current(generation)) this.finishPass(error);
+      if (this.isCurrent(generation)) this.finishPass(error);
       return;
     }
-    if (!this.current(generation)) return;
+    if (!this.isCurrent(generation)) return;
     if (answer.regionId !== this.regionId) {
       this.finishPass(new FormatError("Cultivation region identity mismatch."));
       return;
     }
-    if (
-      answer.revision < this.requiredRevisionValue ||
-      answer.revision < (this.observationValue?.revision ?? 0)
-    ) {
+    if (answer.revision < this.requiredRevision || answer.revision < (this.observation?.revision ?? 0)) {
       stale.count += 1;
       if (stale.count === 1) {
         // Once by itself, quietly: `loading` stays set for the next pass.
@@ -230,39 +236,41 @@ export abstract class BaseRegionObserver<T extends BaseCultivationObservation> {
       this.finishPass(new StateError("The region response predates a confirmed change."));
       return;
     }
-    this.unavailableValue = false;
-    this.observationValue = answer;
+    this.setSnapshotQuietly({ ...this.snapshot, unavailable: false, observation: answer });
     this.stopwatch.restart();
     this.scheduleRefresh();
     this.finishPass(undefined);
   }
 
-  private current(generation: number): boolean {
+  private isCurrent(generation: number): boolean {
     return !this.disposed && generation === this.generation;
   }
 
   /** Ends a pass that was not dropped: its failure, if any, then `loading` cleared. */
   private finishPass(error: unknown): void {
+    let next: BaseRegionState<T> = { ...this.snapshot, loading: false };
     if (error !== undefined) {
       if (this.isVisit && isLostVisit(error)) {
-        this.unavailableValue = true;
-        this.observationValue = undefined;
-        this.activeValue = false;
+        next = { ...next, unavailable: true, observation: undefined, active: false };
         this.reloadRequested = false;
         this.cancelRefresh();
         this.stopwatch.stop();
       }
-      this.errorValue = loadFailedMessage;
+      next = { ...next, error: loadFailedMessage };
     }
-    this.loadingValue = false;
-    this.notifier.notifyListeners();
+    this.setSnapshot(next);
+  }
+
+  private raiseRequiredRevision(revision: number): void {
+    if (this.disposed || revision <= this.requiredRevision) return;
+    this.setSnapshotQuietly({ ...this.snapshot, requiredRevision: revision });
   }
 
   /** A timer to reload just after the next occupant becomes full, as far as the client knows now. */
   private scheduleRefresh(): void {
     this.cancelRefresh();
-    const observation = this.observationValue;
-    if (!this.activeValue || observation === undefined) return;
+    const observation = this.observation;
+    if (!this.active || observation === undefined) return;
     const answeredAt = observation.serverTime.epochMicroseconds;
     const ageMicros = this.stopwatch.elapsed * microsPerMilli;
     let soonest: number | undefined;
@@ -279,7 +287,7 @@ export abstract class BaseRegionObserver<T extends BaseCultivationObservation> {
       this.clock,
       () => {
         this.refreshTimer = undefined;
-        if (this.activeValue && !this.disposed) void this.load();
+        if (this.active && !this.disposed) void this.load();
       },
       delay,
     );

@@ -3,8 +3,7 @@
 // React, which must not re-render halfway through a frame: inside a frame the
 // notices wait for its end, once per value; outside one they run at once.
 
-import { ChangeNotifier } from "../../../base/state/change_notifier";
-import type { ReadableStore } from "../../../base/state/readable_store";
+import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { FrameHookPhase } from "../../../core/game/game";
 import type { Canvas } from "../../../core/graphics/canvas";
 
@@ -103,13 +102,11 @@ export function sameSceneMap<K, V>(a: ReadonlyMap<K, V>, b: ReadonlyMap<K, V>): 
  * signals. The comparison is made at each set: a value set back to its old
  * value before the frame ends still notifies once.
  */
-export class BaseSceneValue<T> implements ReadableStore<T> {
-  private readonly notifier = new ChangeNotifier();
-  private current: T;
+export class BaseSceneValue<T> extends SnapshotStore<T> {
   private readonly equals: (a: T, b: T) => boolean;
   private disposed = false;
   private readonly publishAction: BaseSceneAction = () => {
-    if (!this.disposed) this.notifier.notifyListeners();
+    if (!this.disposed) this.announce();
   };
 
   constructor(
@@ -117,34 +114,30 @@ export class BaseSceneValue<T> implements ReadableStore<T> {
     private readonly signals: BaseSceneSignals,
     options: { readonly equals?: (a: T, b: T) => boolean } = {},
   ) {
-    this.current = initial;
+    super(initial);
     this.equals = options.equals ?? sameSceneValue;
   }
 
   get value(): T {
-    return this.current;
+    return this.snapshot;
   }
 
   set value(next: T) {
-    if (this.disposed || this.equals(this.current, next)) return;
-    this.current = next;
+    if (this.disposed || this.equals(this.snapshot, next)) return;
+    // Readers see it at once; listeners hear of it at the frame's end.
+    this.setSnapshotQuietly(next);
     this.signals.publish(this.publishAction);
   }
 
-  get snapshot(): T {
-    return this.current;
-  }
-
   /** After dispose nothing is heard: the disposer given back does nothing. */
-  subscribe(listener: () => void): () => void {
-    if (this.disposed) return () => undefined;
-    return this.notifier.subscribe(listener);
+  protected override addListener(listener: () => void): () => void {
+    return this.disposed ? () => undefined : super.addListener(listener);
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.signals.cancel(this.publishAction);
-    this.notifier.dispose();
+    super.dispose();
   }
 }

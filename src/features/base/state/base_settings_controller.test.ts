@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
-import { ValueNotifier } from "../../../base/state/value_notifier";
+import { EventStream } from "../../../base/state/event_stream";
+import { ValueStore } from "../../../base/state/value_store";
 import { baseUrl, endpointHarness } from "../../../core/api/endpoints/testing/endpoint_harness";
 import type { HttpRequest } from "../../../platform/http_transport";
 import { jsonResponse, type ScriptedHttpTransport } from "../../../platform/testing/scripted_http_transport";
@@ -89,11 +89,11 @@ describe("loading the visit settings", () => {
 
   it("reloads on the app's triggers only once it has loaded, and once more for a trigger during a load", async () => {
     const { client, transport } = endpointHarness();
-    const stateChanges = new ChangeNotifier();
+    const stateChanges = new EventStream<void>();
     const host = {
       state: { accountId: "p1" as string | undefined, socialRevision: 0 },
       subscribe: (listener: () => void) => stateChanges.subscribe(listener),
-      baseEntranceChanges: new ValueNotifier(0),
+      baseEntranceChanges: new ValueStore(0),
     };
     const disposers: (() => void)[] = [];
     let invalidated = 0;
@@ -109,13 +109,13 @@ describe("loading the visit settings", () => {
     serveLoad(transport);
     const first = controller.load();
     host.state = { ...host.state, socialRevision: 1 };
-    stateChanges.notifyListeners();
+    stateChanges.emit();
     host.baseEntranceChanges.set(2);
     await first;
     expect(transport.requests).toHaveLength(4);
 
     host.state = { ...host.state, accountId: "p9" };
-    stateChanges.notifyListeners();
+    stateChanges.emit();
     expect(invalidated).toBe(1);
     for (const dispose of disposers) dispose();
     host.baseEntranceChanges.set(3);

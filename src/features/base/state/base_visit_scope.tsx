@@ -4,8 +4,8 @@
 // tells, once after the frame, when the top-most base page changed.
 
 import { createContext, useContext, type ReactNode } from "react";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
-import { constantStore, type ReadableStore } from "../../../base/state/readable_store";
+import { constantStore } from "../../../base/state/readable_store";
+import { SnapshotStore } from "../../../base/state/snapshot_store";
 import { useStore } from "../../../base/state/use_store";
 import type { NavigatorObserver, NubiRoute } from "../../../core/navigation/stack_navigator";
 import type { FrameScheduler } from "../../../platform/animation_frames";
@@ -19,31 +19,27 @@ export function isBasePageRoute(route: NubiRoute): boolean {
  * A navigator observer whose snapshot is the top-most base page route, or
  * none. Several changes within one frame make one notice, on the next frame.
  */
-export class BaseVisitObserver implements NavigatorObserver, ReadableStore<NubiRoute | undefined> {
+export class BaseVisitObserver extends SnapshotStore<NubiRoute | undefined> implements NavigatorObserver {
   private readonly routes: NubiRoute[] = [];
-  private current: NubiRoute | undefined;
-  private readonly notifier = new ChangeNotifier();
   private cancelNotice: (() => void) | undefined;
   private disposed = false;
 
-  constructor(private readonly frames: FrameScheduler) {}
+  constructor(private readonly frames: FrameScheduler) {
+    super(undefined);
+  }
 
   get currentBaseRoute(): NubiRoute | undefined {
-    return this.current;
+    return this.snapshot;
   }
 
-  get snapshot(): NubiRoute | undefined {
-    return this.current;
-  }
-
-  subscribe(listener: () => void): () => void {
-    if (this.disposed) return () => undefined;
-    return this.notifier.subscribe(listener);
+  /** After dispose nothing is heard: the disposer given back does nothing. */
+  protected override addListener(listener: () => void): () => void {
+    return this.disposed ? () => undefined : super.addListener(listener);
   }
 
   didPush(route: NubiRoute): void {
     this.routes.push(route);
-    this.update();
+    this.follow();
   }
 
   didPop(route: NubiRoute): void {
@@ -59,31 +55,32 @@ export class BaseVisitObserver implements NavigatorObserver, ReadableStore<NubiR
   didReplace(route: NubiRoute, old: NubiRoute): void {
     const index = this.routes.indexOf(old);
     if (index >= 0) this.routes[index] = route;
-    this.update();
+    this.follow();
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.cancelNotice?.();
     this.cancelNotice = undefined;
-    this.notifier.dispose();
+    super.dispose();
   }
 
   private forget(route: NubiRoute): void {
     const index = this.routes.lastIndexOf(route);
     if (index >= 0) this.routes.splice(index, 1);
-    this.update();
+    this.follow();
   }
 
-  private update(): void {
+  private follow(): void {
     const next = this.routes.findLast(isBasePageRoute);
-    if (next === this.current) return;
-    this.current = next;
-    if (this.cancelNotice !== undefined || this.disposed) return;
+    if (next === this.snapshot || this.disposed) return;
+    // Read at once; heard of on the next frame.
+    this.setSnapshotQuietly(next);
+    if (this.cancelNotice !== undefined) return;
     this.cancelNotice = this.frames.requestFrame(() => {
       this.cancelNotice = undefined;
-      if (!this.disposed) this.notifier.notifyListeners();
+      if (!this.disposed) this.announce();
     });
   }
 }

@@ -32,7 +32,7 @@ function harness(answer: Answer, overrides: Partial<BaseRandomVisitHost> = {}) {
   };
   const visit = new BaseRandomVisit(host);
   const busy: boolean[] = [];
-  visit.busy.subscribe(() => busy.push(visit.busy.value));
+  visit.busy.subscribe(() => busy.push(visit.busy.snapshot));
   const run = async () => {
     const running = visit.run();
     await settleMicrotasks();
@@ -70,7 +70,7 @@ describe("BaseRandomVisit", () => {
     h.release();
     await running;
     expect(h.log).toEqual(["find excluding world-own"]);
-    expect(h.visit.busy.value).toBe(false);
+    expect(h.visit.busy.snapshot).toBe(false);
     h.visit.dispose();
   });
 

@@ -3,7 +3,8 @@
 // below the first visit; from the own base it goes on top. A screen that is
 // no longer current (another page on top) neither toasts nor navigates.
 
-import { ValueNotifier } from "../../../base/state/value_notifier";
+import type { ReadableStore } from "../../../base/state/readable_store";
+import { ValueStore } from "../../../base/state/value_store";
 import type { BaseVisitDestination } from "../../../core/api/models/base_visit_models";
 
 export const baseRandomVisitNoneText = "目前沒有其他可拜訪的基地。";
@@ -28,20 +29,20 @@ export interface BaseRandomVisitHost {
 }
 
 export class BaseRandomVisit {
-  private readonly busyFlag = new ValueNotifier(false);
+  private readonly busyFlag = new ValueStore(false);
   private disposed = false;
 
   constructor(private readonly host: BaseRandomVisitHost) {}
 
   /** A request runs: the base menu offers no random visit meanwhile. */
-  get busy(): ValueNotifier<boolean> {
+  get busy(): ReadableStore<boolean> {
     return this.busyFlag;
   }
 
   async run(): Promise<void> {
     const { host } = this;
     const worldId = host.sceneWorldId();
-    if (this.disposed || this.busyFlag.value || !host.canStart() || worldId === undefined) return;
+    if (this.disposed || this.busyFlag.snapshot || !host.canStart() || worldId === undefined) return;
     this.busyFlag.set(true);
     try {
       const destination = await host.find(worldId);

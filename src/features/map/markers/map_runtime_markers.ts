@@ -95,6 +95,6 @@ export interface MapRuntimeMarkerPipeline<S extends MapRuntimeMarkerScene = MapR
 /** A sprite animation clock as the runtime listens to it. */
 export interface MapRuntimeAnimationClock {
   readonly value: number;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
+  /** Told of each new frame; the disposer ends the subscription. */
+  subscribe(listener: () => void): () => void;
 }

@@ -320,18 +320,18 @@ describe("NubiMapState animation clocks", () => {
     t.animatedTracks = { general: true, player: false, item: false };
     t.update({ layerSettings: new MapLayerSettings({ showSelfPlayer: false }) });
     // Under the loading cover the markers stand still.
-    expect(t.clocks.general.listeners.size).toBe(0);
+    expect(t.clocks.general.listenerCount).toBe(0);
     // What the ready frame does (MapRuntimeStartup.acceptFullFrame).
     t.installStyle();
     t.state.updateMarkerAnimationSubscription();
     expect([
-      t.clocks.general.listeners.size,
-      t.clocks.player.listeners.size,
-      t.clocks.item.listeners.size,
+      t.clocks.general.listenerCount,
+      t.clocks.player.listenerCount,
+      t.clocks.item.listenerCount,
     ]).toEqual([1, 0, 0]);
     t.frames.reducedMotion = true;
     t.state.mediaChanged(true, false);
-    expect([t.clocks.general.listeners.size, t.clocks.item.listeners.size]).toEqual([0, 0]);
+    expect([t.clocks.general.listenerCount, t.clocks.item.listenerCount]).toEqual([0, 0]);
     t.clocks.player.value = 5;
     t.state.synchronizeMarkerVisuals();
     expect(t.loader.synchronized.at(-1)?.playerFrame).toBe(0);
@@ -342,7 +342,7 @@ describe("NubiMapState animation clocks", () => {
     t.animatedTracks = { general: false, player: true, item: false };
     t.installStyle();
     t.update({ layerSettings: new MapLayerSettings({ showNpc: false }) });
-    const listening = () => t.clocks.player.listeners.size;
+    const listening = () => t.clocks.player.listenerCount;
     expect(listening()).toBe(1);
     t.state.setAnimationAllowed(false);
     expect(listening()).toBe(0);
@@ -359,13 +359,13 @@ describe("NubiMapState animation clocks", () => {
     t.installStyle();
     t.update({ layerSettings: new MapLayerSettings({ showNpc: false }) });
     t.state.publishStartup();
-    expect(t.clocks.player.listeners.size).toBe(1);
+    expect(t.clocks.player.listenerCount).toBe(1);
     t.state.dispose();
     expect(t.frames.pendingFrameCount).toBe(0);
     expect([
-      t.clocks.general.listeners.size,
-      t.clocks.player.listeners.size,
-      t.clocks.item.listeners.size,
+      t.clocks.general.listenerCount,
+      t.clocks.player.listenerCount,
+      t.clocks.item.listenerCount,
     ]).toEqual([0, 0, 0]);
     expect([t.presenter.disposed, t.loader.disposed, t.startup.disposed]).toEqual([true, true, true]);
   });

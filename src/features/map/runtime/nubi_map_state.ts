@@ -254,9 +254,10 @@ export class NubiMapState<
   private animationAllowed = true;
   private hidden = false;
   private heldMap: NubiMapLibreController | undefined = undefined;
-  private generalSubscribed = false;
-  private playerSubscribed = false;
-  private itemSubscribed = false;
+  // The disposers of the clock subscriptions, while subscribed.
+  private generalTicks: (() => void) | undefined;
+  private playerTicks: (() => void) | undefined;
+  private itemTicks: (() => void) | undefined;
   private readonly startup: NubiMapStartupModule | undefined;
   private readonly arrival: NubiMapArrivalBinding | undefined;
   /** The entrance preview's placement steps on this runtime's map. */
@@ -765,21 +766,14 @@ export class NubiMapState<
       wanted &&
       (scene.hasItemAnimatedTracks ||
         (this.inputs.layerSettings.showSelfPlayer && this.presentedSelfCoordinate !== undefined));
-    if (general !== this.generalSubscribed) {
-      if (general) clocks.general.addListener(this.handleMarkerAnimationTick);
-      else clocks.general.removeListener(this.handleMarkerAnimationTick);
-      this.generalSubscribed = general;
-    }
-    if (player !== this.playerSubscribed) {
-      if (player) clocks.player.addListener(this.handleMarkerAnimationTick);
-      else clocks.player.removeListener(this.handleMarkerAnimationTick);
-      this.playerSubscribed = player;
-    }
-    if (item !== this.itemSubscribed) {
-      if (item) clocks.item.addListener(this.handleItemAnimationTick);
-      else clocks.item.removeListener(this.handleItemAnimationTick);
-      this.itemSubscribed = item;
-    }
+    this.generalTicks = followClock(
+      clocks.general,
+      this.handleMarkerAnimationTick,
+      general,
+      this.generalTicks,
+    );
+    this.playerTicks = followClock(clocks.player, this.handleMarkerAnimationTick, player, this.playerTicks);
+    this.itemTicks = followClock(clocks.item, this.handleItemAnimationTick, item, this.itemTicks);
   }
 
   private readonly handleMarkerAnimationTick = (): void => {
@@ -1139,11 +1133,10 @@ export class NubiMapState<
     this.orientationGeneration += 1;
     this.presentation.dispose();
     this.mounted = false;
-    const clocks = this.services.clocks;
-    if (this.generalSubscribed) clocks.general.removeListener(this.handleMarkerAnimationTick);
-    if (this.playerSubscribed) clocks.player.removeListener(this.handleMarkerAnimationTick);
-    if (this.itemSubscribed) clocks.item.removeListener(this.handleItemAnimationTick);
-    this.generalSubscribed = this.playerSubscribed = this.itemSubscribed = false;
+    this.generalTicks?.();
+    this.playerTicks?.();
+    this.itemTicks?.();
+    this.generalTicks = this.playerTicks = this.itemTicks = undefined;
     this.markerPresenter.dispose();
     this.markerVisualLoader.dispose();
     this.disposeRepository();
@@ -1159,4 +1152,17 @@ function sameOptional<T extends { equals(other: unknown): boolean }>(
   b: T | undefined,
 ): boolean {
   return a === undefined ? b === undefined : a.equals(b);
+}
+
+/** Follows `clock` while `wanted`: the subscription's disposer while subscribed, else none. */
+function followClock(
+  clock: MapRuntimeAnimationClock,
+  listener: () => void,
+  wanted: boolean,
+  current: (() => void) | undefined,
+): (() => void) | undefined {
+  if (wanted === (current !== undefined)) return current;
+  if (wanted) return clock.subscribe(listener);
+  current?.();
+  return undefined;
 }

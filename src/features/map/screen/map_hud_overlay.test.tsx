@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { EventStream } from "../../../base/state/event_stream";
 import {
   TutorialInteraction,
   TutorialNode,
@@ -29,7 +29,7 @@ afterEach(cleanup);
 
 /** A session on one node, whose entry request behaves as the tutorial's does. */
 class ScriptedSession implements MainTutorialSession {
-  private readonly notifier = new ChangeNotifier();
+  private readonly changes = new EventStream<void>();
   readonly active = true;
   entryRequested = false;
   readonly operationObserved = false;
@@ -45,14 +45,14 @@ class ScriptedSession implements MainTutorialSession {
   }
 
   subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
+    return this.changes.subscribe(listener);
   }
 
   requestEntry(node: TutorialNodeId): void {
     this.requests.push(node);
     if (this.node.id !== node || this.entryRequested) return;
     this.entryRequested = true;
-    this.notifier.notifyListeners();
+    this.changes.emit();
   }
 
   describeSurface(): void {}
@@ -62,7 +62,7 @@ class ScriptedSession implements MainTutorialSession {
   /** The player asked for the node's entry through the tutorial's own controls. */
   askForEntry(): void {
     this.entryRequested = true;
-    this.notifier.notifyListeners();
+    this.changes.emit();
   }
 }
 

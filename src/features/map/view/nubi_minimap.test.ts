@@ -15,8 +15,8 @@ class ScriptedSurface implements NubiMapViewSurface {
   readonly handle = new ScriptedMapHandle();
   readonly loaded = Promise.resolve();
   removed = false;
-  private readonly errorListeners = new Set<(error: unknown, resource: NubiMapLoadResource) => void>();
-  private readonly frameListeners = new Set<(timeMs: number, full: boolean) => void>();
+  // The map library keeps its own listeners, outside the test's leak check.
+  private readonly events = new EventTarget();
 
   constructor(
     readonly container: HTMLElement,
@@ -27,18 +27,20 @@ class ScriptedSurface implements NubiMapViewSurface {
     return () => undefined;
   }
   onLoadError(listener: (error: unknown, resource: NubiMapLoadResource) => void): () => void {
-    this.errorListeners.add(listener);
-    return () => this.errorListeners.delete(listener);
+    const handler = () => listener(new Error("tile"), "tile");
+    this.events.addEventListener("error", handler);
+    return () => this.events.removeEventListener("error", handler);
   }
   onFrameRendered(listener: (timeMs: number, full: boolean) => void): () => void {
-    this.frameListeners.add(listener);
-    return () => this.frameListeners.delete(listener);
+    const handler = () => listener(0, true);
+    this.events.addEventListener("render", handler);
+    return () => this.events.removeEventListener("render", handler);
   }
   failLoad(): void {
-    for (const listener of this.errorListeners) listener(new Error("tile"), "tile");
+    this.events.dispatchEvent(new Event("error"));
   }
   renderFrame(): void {
-    for (const listener of this.frameListeners) listener(0, true);
+    this.events.dispatchEvent(new Event("render"));
   }
   remove(): void {
     this.removed = true;

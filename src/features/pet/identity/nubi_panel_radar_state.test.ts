@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { EventStream } from "../../../base/state/event_stream";
 import type { NubiRadar } from "../../../core/api/models/nubi_radar";
 import { ContentRequestIdentity } from "../../../core/api/models/content_request_identity";
 import type { AppLifecycle, AppLifecycleState } from "../../../platform/app_lifecycle";
@@ -26,27 +27,25 @@ class FakeApp {
     questRevision: 0,
     socialRevision: 0,
   };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new EventStream<void>();
   subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   };
   change(changes: Partial<NubiPanelRadarAppState>): void {
     this.state = { ...this.state, ...changes };
-    for (const listener of this.listeners) listener();
+    this.listeners.emit();
   }
 }
 
 class FakeLifecycle implements AppLifecycle {
   state: AppLifecycleState = "resumed";
-  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+  private readonly listeners = new EventStream<AppLifecycleState>();
   subscribe(listener: (state: AppLifecycleState) => void) {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
   move(state: AppLifecycleState): void {
     this.state = state;
-    for (const listener of this.listeners) listener(state);
+    this.listeners.emit(state);
   }
   dispose(): void {}
 }

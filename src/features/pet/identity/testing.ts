@@ -2,6 +2,7 @@
 // whose cache the test fills and whose loads it answers.
 
 import type { NubiActor } from "../../../core/api/models/nubi_actor";
+import { EventStream } from "../../../base/state/event_stream";
 import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
 import { NubiTemplate } from "../../../core/api/models/nubi_content_models";
 import { NubiDrawing } from "../../../core/nubi_drawing/nubi_render_resources";
@@ -41,7 +42,7 @@ export class TestAvatarRepository implements NubiAvatarRepository {
   /** Loads asked for and not answered yet, by version id or "skinVersion/code". */
   readonly definitions = new Map<string, Deferred<NubiSceneBuilder>>();
   readonly skinLoads = new Map<string, Deferred<NubiSkin>>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new EventStream<void>();
 
   constructor(clock: Clock) {
     this.reactions = new NubiReactions(clock);
@@ -80,12 +81,11 @@ export class TestAvatarRepository implements NubiAvatarRepository {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 
   notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
   dispose(): void {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { EventStream } from "../../../base/state/event_stream";
 import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/nubi_artwork_identity";
 import { NubiDefinition } from "../../../core/nubi_drawing/nubi_definition";
 import type { NubiMaterial } from "../../../core/nubi_drawing/nubi_material";
@@ -27,23 +27,23 @@ function request(skinCode = skin.code): NubiPetMaterialRequest {
 class FakeController implements NubiPetMaterialSource {
   snapshot: NubiMaterialSnapshot | undefined;
   errorText: string | undefined;
-  readonly notifier = new ChangeNotifier();
+  readonly changes = new EventStream<void>();
   readonly bind = vi.fn<NubiPetMaterialSource["bind"]>();
   readonly retry = vi.fn();
-  readonly dispose = vi.fn(() => this.notifier.dispose());
+  readonly dispose = vi.fn(() => this.changes.close());
 
   subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
+    return this.changes.subscribe(listener);
   }
 
   show(drawn: NubiPetMaterialRequest): void {
     this.snapshot = new NubiMaterialSnapshot(drawn.builder, drawn.appearance, drawn.skin, material);
-    this.notifier.notifyListeners();
+    this.changes.emit();
   }
 
   fail(): void {
     this.errorText = "努比材質讀取失敗";
-    this.notifier.notifyListeners();
+    this.changes.emit();
   }
 }
 
@@ -92,7 +92,7 @@ describe("NubiControllerPetMaterial", () => {
     controller.show(request());
     const shown = binding.snapshot;
     expect(shown?.material).toBe(material);
-    controller.notifier.notifyListeners();
+    controller.changes.emit();
     expect(binding.snapshot).toBe(shown);
     expect(listener).toHaveBeenCalledTimes(1);
   });

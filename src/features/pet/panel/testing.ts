@@ -2,6 +2,7 @@
 // the test definition and skin, and fakes of every host the panel takes.
 
 import { ValueStore } from "../../../base/state/value_store";
+import { EventStream } from "../../../base/state/event_stream";
 import { writeJson } from "../../../base/json/json_writer";
 import { json } from "../../../base/json/testing";
 import type { Clock } from "../../../base/time/clock";
@@ -163,7 +164,7 @@ export class FakeBaseSession implements NubiPanelBaseSession {
 
 export class FakeRealtime implements NubiPanelRealtime {
   current: NubiPanelBaseSession | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new EventStream<void>();
   constructor(session?: NubiPanelBaseSession) {
     this.current = session;
   }
@@ -171,11 +172,10 @@ export class FakeRealtime implements NubiPanelRealtime {
     return this.current;
   }
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
   notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }
 

@@ -3,33 +3,34 @@
 // takes frames only while running, so a still or hidden pet costs nothing,
 // and the running clocks of one frame scheduler share one frame request.
 
+import { EventStream } from "../../../base/state/event_stream";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { FrameScheduler } from "../../../platform/animation_frames";
 
 /** The clocks running on one scheduler: one frame request for all, each ticked on it in turn. */
 class SharedTicks {
-  private readonly ticks = new Set<(timeMs: number) => void>();
+  private readonly ticks = new EventStream<number>();
   private cancelFrame: (() => void) | undefined;
 
   constructor(private readonly frames: FrameScheduler) {}
 
   add(tick: (timeMs: number) => void): () => void {
-    this.ticks.add(tick);
+    const unsubscribe = this.ticks.subscribe(tick);
     this.request();
     return () => {
-      this.ticks.delete(tick);
-      if (this.ticks.size > 0) return;
+      unsubscribe();
+      if (this.ticks.hasListeners) return;
       this.cancelFrame?.();
       this.cancelFrame = undefined;
     };
   }
 
   private request(): void {
-    if (this.cancelFrame !== undefined || this.ticks.size === 0) return;
+    if (this.cancelFrame !== undefined || !this.ticks.hasListeners) return;
     this.cancelFrame = this.frames.requestFrame((timeMs) => {
       this.cancelFrame = undefined;
       // A clock started by another's tick waits for the next frame.
-      for (const tick of [...this.ticks]) if (this.ticks.has(tick)) tick(timeMs);
+      this.ticks.emit(timeMs);
       this.request();
     });
   }

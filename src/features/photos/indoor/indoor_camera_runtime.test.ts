@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { EventStream } from "../../../base/state/event_stream";
 import { DateTime } from "../../../base/time/date_time";
 import { epochMicros } from "../../../base/time/time_units";
 import { PhotoKind } from "../../../core/api/models/photo_models";
@@ -25,7 +26,7 @@ type Frozen = ReturnType<typeof frozen> & IndoorCameraPhoto;
 function camera(options: { readonly saveResult?: PhotoSaveResult } = {}) {
   const freezes: ReturnType<typeof deferred<Frozen>>[] = [];
   let valid = true;
-  const listeners = new Set<() => void>();
+  const listeners = new EventStream<void>();
   const drafts: PhotoDraft[] = [];
   const save = deferred<PhotoSaveResult | undefined>();
   const close = vi.fn();
@@ -38,8 +39,7 @@ function camera(options: { readonly saveResult?: PhotoSaveResult } = {}) {
       },
       valid: () => valid,
       subscribe: (listener) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
+        return listeners.subscribe(listener);
       },
     },
     processing: { pictureJPEG: async () => new Uint8Array([0xff, 0xd8, 0xff]) } as unknown as PhotoProcessing,
@@ -59,7 +59,7 @@ function camera(options: { readonly saveResult?: PhotoSaveResult } = {}) {
     close,
     invalidate: () => {
       valid = false;
-      for (const listener of listeners) listener();
+      listeners.emit();
     },
   };
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { EventStream } from "../../../base/state/event_stream";
 import { json } from "../../../base/json/testing";
 import type { QuestClaimResponse } from "../../../core/api/models/quest_action_models";
 import type { QuestView } from "../../../core/api/models/quest_view_models";
@@ -32,20 +33,19 @@ class FakeHost implements QuestDetailSheetHost {
   readonly errors: string[] = [];
   readonly claims: QuestClaimResponse[] = [];
   reloads = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new EventStream<void>();
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 
   raiseRevision(): void {
     this.state = { questRevision: this.state.questRevision + 1 };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
   get listening(): number {
-    return this.listeners.size;
+    return this.listeners.listenerCount;
   }
 
   notifyError(message: string): void {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { EventStream } from "../../../base/state/event_stream";
 import { FormatError } from "../../../base/errors/errors";
 import { QuestChallengeAdvanceRequest } from "../../../core/api/models/quest_action_models";
 import type { QuestSummaryResponse } from "../../../core/api/models/quest_view_models";
@@ -398,14 +399,13 @@ describe("QuestStore commands", () => {
 describe("bindQuestStore", () => {
   it("builds the store of the current content runtime and lets the next revision replace it", () => {
     let revision = 3;
-    const listeners = new Set<() => void>();
+    const listeners = new EventStream<void>();
     const host = {
       get state() {
         return { contentRuntimeRevision: revision };
       },
       subscribe: (listener: () => void) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
+        return listeners.subscribe(listener);
       },
       applyQuestSummary: () => undefined,
       applyWalletSnapshot: () => undefined,
@@ -421,12 +421,12 @@ describe("bindQuestStore", () => {
       },
     );
     stores.push(store);
-    for (const listener of listeners) listener();
+    listeners.emit();
     expect(invalidated).toBe(0);
     revision = 4;
-    for (const listener of listeners) listener();
+    listeners.emit();
     expect(invalidated).toBe(1);
     for (const dispose of disposers) dispose();
-    expect(listeners.size).toBe(0);
+    expect(listeners.listenerCount).toBe(0);
   });
 });

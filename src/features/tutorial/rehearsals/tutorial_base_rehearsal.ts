@@ -13,6 +13,7 @@ import { StateError } from "../../../base/errors/errors";
 import type { BaseEndpoints } from "../../../core/api/endpoints/base_endpoints";
 import type { Clock } from "../../../base/time/clock";
 import { JsonObject } from "../../../base/json/json_value";
+import { EventStream } from "../../../base/state/event_stream";
 import {
   BaseMaterialPage,
   BasePlacementSurface,
@@ -144,7 +145,7 @@ export class TutorialBaseRehearsal implements TutorialPoultryStore {
   readonly foodStocks = new Map<string, BackpackItem[]>();
   readonly materials = new Map<string, BaseMaterial>();
   private gateway: TutorialPoultryGateway | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new EventStream<void>();
 
   constructor(
     readonly tutorial: TutorialBaseSession,
@@ -154,12 +155,11 @@ export class TutorialBaseRehearsal implements TutorialPoultryStore {
   ) {}
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 
   /** The revision of every practice farm and poultry region, which the base screen follows. */

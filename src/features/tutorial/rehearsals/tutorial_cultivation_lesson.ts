@@ -11,6 +11,7 @@
 import { StateError } from "../../../base/errors/errors";
 import type { TimerHandle } from "../../../base/time/clock";
 import { durationMs } from "../../../base/time/time_units";
+import { EventStream } from "../../../base/state/event_stream";
 import { ItemDetail, type BackpackItem } from "../../../core/api/models/backpack_models";
 import { BasePlacementState } from "../../../core/api/models/base_placement_models";
 import { ItemLineage, ItemLineageEdge, ItemLineageNode } from "../../../core/api/models/catalog_models";
@@ -130,7 +131,7 @@ export class TutorialCultivationDetail {
   private mounted = false;
   private eggTimer: TimerHandle | undefined;
   private stop: (() => void) | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new EventStream<void>();
   busy = false;
 
   constructor(
@@ -166,8 +167,7 @@ export class TutorialCultivationDetail {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   /** The panel is shown: it follows the rehearsal and starts the egg's timer. */
@@ -177,7 +177,7 @@ export class TutorialCultivationDetail {
     this.mounted = true;
     this.stop = this.rehearsal.subscribe(() => {
       this.explain();
-      for (const listener of [...this.listeners]) listener();
+      this.changes.emit();
     });
     if (this.naturalEgg) {
       this.eggTimer = this.rehearsal.clock.setTimeout(() => {

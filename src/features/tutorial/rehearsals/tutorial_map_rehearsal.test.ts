@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { EventStream } from "../../../base/state/event_stream";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import {
   TutorialNodeId,
@@ -27,7 +27,7 @@ const goldRewards = [
 
 /** A session moved by hand over the built-in flow's nodes. */
 class FakeMapSession implements TutorialMapSession {
-  private readonly notifier = new ChangeNotifier();
+  private readonly changes = new EventStream<void>();
   active = true;
   node: TutorialNode | undefined;
   definition: TutorialDefinitionResponse | undefined = tutorialDefinition({ rewards: goldRewards });
@@ -49,7 +49,7 @@ class FakeMapSession implements TutorialMapSession {
   }
 
   subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
+    return this.changes.subscribe(listener);
   }
 
   allows(node: TutorialNodeId): boolean {
@@ -73,12 +73,12 @@ class FakeMapSession implements TutorialMapSession {
   moveTo(node: TutorialNodeId): void {
     this.index += 1;
     this.node = nodeOf(node);
-    this.notifier.notifyListeners();
+    this.changes.emit();
   }
 
   setActive(active: boolean): void {
     this.active = active;
-    this.notifier.notifyListeners();
+    this.changes.emit();
   }
 }
 

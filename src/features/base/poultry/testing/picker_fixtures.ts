@@ -2,7 +2,7 @@
 // poultry picker's tests.
 
 import { json } from "../../../../base/json/testing";
-import { ChangeNotifier } from "../../../../base/state/change_notifier";
+import { EventStream } from "../../../../base/state/event_stream";
 import { DateTime } from "../../../../base/time/date_time";
 import {
   type BasePlacementBounds,
@@ -12,7 +12,7 @@ import {
 } from "../../../../core/api/models/poultry_cultivation_models";
 import { movableItemText, movableVisualText } from "../../../../core/api/models/testing/base_fixtures";
 import { backpackItemText, objectText, quoted } from "../../../../core/api/models/testing/record_fixtures";
-import { ValueNotifier } from "../../../../base/state/value_notifier";
+import { PoultryPreviewStore } from "../base_poultry_edit_session";
 import type { PoultryPickerSession } from "../base_poultry_editor_model";
 import { PoultryDraftEntry } from "../poultry_draft_entry";
 import { CellRect } from "../../../../core/api/models/cell_rect";
@@ -81,7 +81,7 @@ export function pickerRegion(
 
 /** An edit session whose fields the test sets; `change` notifies. */
 export class HandPickerSession implements PoultryPickerSession<PoultryDraftEntry> {
-  protected readonly notifier = new ChangeNotifier();
+  protected readonly changes = new EventStream<void>();
   region: BasePoultry | undefined;
   draft: readonly PoultryDraftEntry[] = [];
   selection: PoultryDraftEntry | undefined;
@@ -95,7 +95,7 @@ export class HandPickerSession implements PoultryPickerSession<PoultryDraftEntry
   }
 
   subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
+    return this.changes.subscribe(listener);
   }
 
   select(entry: PoultryDraftEntry): void {
@@ -104,7 +104,7 @@ export class HandPickerSession implements PoultryPickerSession<PoultryDraftEntry
 
   change(changes: Partial<Omit<HandPickerSession, "selected">>): void {
     Object.assign(this, changes);
-    this.notifier.notifyListeners();
+    this.changes.emit();
   }
 }
 
@@ -116,7 +116,7 @@ export class HandOverlaySession extends HandPickerSession {
   canCollectAll = false;
   canMovePreview = false;
   selectionPlaced = false;
-  readonly preview = new ValueNotifier<PoultryDraftEntry | undefined>(undefined);
+  readonly preview = new PoultryPreviewStore<PoultryDraftEntry>();
   message: string | undefined;
   lastResult: { readonly region: BasePoultry } | undefined;
   beginFails = false;

@@ -3,6 +3,7 @@
 // rendered map's platform. `mapSprite` is the one sprite builder of the map's
 // tests and benches (defaults overridden by field).
 
+import { EventStream } from "../../../../base/state/event_stream";
 import { FakeClock } from "../../../../base/testing/fake_clock";
 import type { Clock } from "../../../../base/time/clock";
 import { epochMicros, type EpochMicros } from "../../../../base/time/time_units";
@@ -121,14 +122,14 @@ export class ScriptedVisualLoader implements MapRuntimeMarkerVisualLoader {
 
 export class ScriptedAnimationClock implements MapRuntimeAnimationClock {
   value = 0;
-  readonly listeners = new Set<() => void>();
+  private readonly frames = new EventStream<void>();
 
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
+  subscribe(listener: () => void): () => void {
+    return this.frames.subscribe(listener);
   }
 
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+  get listenerCount(): number {
+    return this.frames.listenerCount;
   }
 }
 
