@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { EventStream } from "../../../base/state/event_stream";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import { SocialRepository } from "./social_repository";
@@ -10,6 +11,8 @@ import { trackLeaks } from "../../../base/testing/leak_check";
 trackLeaks();
 
 const stores: SocialStore[] = [];
+// What a binding hands its provider to release, run after each test as the provider would.
+const bindingDisposers: (() => void)[] = [];
 
 function setup() {
   const api = new ScriptedSocialApi();
@@ -24,6 +27,7 @@ function setup() {
 }
 
 afterEach(() => {
+  for (const dispose of bindingDisposers.splice(0)) dispose();
   for (const store of stores.splice(0)) store.dispose();
 });
 
@@ -226,17 +230,12 @@ class FakeHost implements SocialStoreHost {
     this.notices.push(message);
     return true;
   }
-  private listeners: (() => void)[] = [];
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.push(listener);
-    return () => {
-      this.listeners = this.listeners.filter((entry) => entry !== listener);
-    };
-  };
+  private readonly changes = new EventStream<void>();
+  readonly subscribe = (listener: () => void) => this.changes.subscribe(listener);
 
   set(changes: Partial<FakeHost["state"]>): void {
     this.state = { ...this.state, ...changes };
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit(undefined);
   }
 }
 
@@ -245,7 +244,7 @@ describe("SocialStore invitation notices", () => {
     const host = new FakeHost();
     const api = new ScriptedSocialApi();
     const store = bindSocialStore(host, new SocialRepository(api), {
-      onDispose: () => undefined,
+      onDispose: (dispose) => bindingDisposers.push(dispose),
       invalidateSelf: () => undefined,
     });
     stores.push(store);
@@ -290,7 +289,7 @@ describe("socialStoreProvider's binding", () => {
     const host = new FakeHost();
     const api = new ScriptedSocialApi();
     const store = bindSocialStore(host, new SocialRepository(api), {
-      onDispose: () => undefined,
+      onDispose: (dispose) => bindingDisposers.push(dispose),
       invalidateSelf: () => undefined,
     });
     stores.push(store);
