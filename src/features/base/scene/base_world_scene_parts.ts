@@ -72,3 +72,40 @@ export class BaseLevelPlane extends Component {
     return this.objects.layer(key);
   }
 }
+
+/** A scene's level planes by level, each made on first use. */
+export class BaseLevelPlanes {
+  private readonly planes = new Map<number, BaseLevelPlane>();
+
+  /** `make` builds a level's plane and adds it to the scene. */
+  constructor(private readonly make: (level: number) => BaseLevelPlane) {}
+
+  /** The plane of a level, made on first use. */
+  plane(level: number): BaseLevelPlane {
+    let plane = this.planes.get(level);
+    if (plane !== undefined) return plane;
+    plane = this.make(level);
+    this.planes.set(level, plane);
+    return plane;
+  }
+
+  /** The plane of a level if it was made. */
+  get(level: number): BaseLevelPlane | undefined {
+    return this.planes.get(level);
+  }
+
+  /** The levels with a plane, in the order they were made. */
+  levels(): number[] {
+    return [...this.planes.keys()];
+  }
+
+  all(): IterableIterator<BaseLevelPlane> {
+    return this.planes.values();
+  }
+
+  /** Takes a level's plane out of the scene and forgets it. */
+  drop(level: number): void {
+    this.planes.get(level)?.removeFromParent();
+    this.planes.delete(level);
+  }
+}
