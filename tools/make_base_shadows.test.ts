@@ -1,12 +1,12 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { webPFrameCount } from "../src/features/base/scene/base_scenery_images";
+import { webPFrameCount } from "../src/features/base/scene/assets/base_scenery_images";
 import {
   baseShadowImagePath,
   baseShadowIndexPath,
   readBaseShadowIndex,
-} from "../src/features/base/scene/generated_base_shadow_visuals";
+} from "../src/features/base/scene/shadow/generated_base_shadow_visuals";
 import { WasmWebPDecoder } from "../src/platform/node/webp_wasm";
 import { shippedBaseShadows } from "./make_base_shadows";
 

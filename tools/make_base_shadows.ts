@@ -8,12 +8,12 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { testGeometry, testWorld } from "../src/features/base/geometry/testing";
-import { baseBackdropShadows } from "../src/features/base/scene/base_backdrop_scene";
-import type { BaseShadow } from "../src/features/base/scene/base_shadow";
+import { baseBackdropShadows } from "../src/features/base/scene/backdrop/base_backdrop_scene";
+import type { BaseShadow } from "../src/features/base/scene/shadow/base_shadow";
 import {
   baseShadowImagePath,
   baseShadowIndexPath,
-} from "../src/features/base/scene/generated_base_shadow_visuals";
+} from "../src/features/base/scene/shadow/generated_base_shadow_visuals";
 import { encodeLosslessWebP } from "../src/platform/node/webp_wasm";
 import { baseFloorLimit, wallHeightCells } from "../local_server/base_world";
 

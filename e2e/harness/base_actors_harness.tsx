@@ -13,7 +13,7 @@ import { Vector2 } from "../../src/core/game/vector2";
 import { offscreenLayerSurfaces } from "../../src/core/graphics/offscreen_surface";
 import { BaseItemComponent, type BaseCultivationSign } from "../../src/features/base";
 import type { BaseGame, BaseGameCallbacks } from "../../src/features/base/game/base_game";
-import type { BaseWorldScene } from "../../src/features/base/scene/base_world_scene";
+import type { BaseWorldScene } from "../../src/features/base/scene/world/base_world_scene";
 import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
 import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
 import { SystemClock } from "../../src/platform/system_clock";

@@ -15,12 +15,12 @@ import { BaseGeometry } from "../../src/features/base/geometry/base_geometry";
 import { BaseEdge } from "../../src/features/base/geometry/base_rectangle_boundary";
 import { BaseVisualLayout } from "../../src/features/base/geometry/base_visual_layout";
 import { Vector2 } from "../../src/core/game/vector2";
-import { baseBackdropShadows } from "../../src/features/base/scene/base_backdrop_scene";
-import { BaseLightMotes, type BaseLightMote } from "../../src/features/base/scene/base_light_motes";
+import { baseBackdropShadows } from "../../src/features/base/scene/backdrop/base_backdrop_scene";
+import { BaseLightMotes, type BaseLightMote } from "../../src/features/base/scene/terrain/base_light_motes";
 import { BaseShadowWorkerSpawner } from "../../src/app/base_shadow_worker_spawner";
 import { ModuleWorkerSpawner } from "../../src/platform/web_worker_spawner";
-import { WorkerShadowRasterizer } from "../../src/features/base/scene/base_shadow_worker";
-import { BaseShadowModel, type BaseShadowSpec } from "../../src/features/base/scene/base_shadow_model";
+import { WorkerShadowRasterizer } from "../../src/features/base/scene/shadow/base_shadow_worker";
+import { BaseShadowModel, type BaseShadowSpec } from "../../src/features/base/scene/shadow/base_shadow_model";
 import { backdropGeometry, backdropWorld } from "./base_backdrop_scene";
 import { alternateFrames, deviceCanvas, type FrameFigures, frameFigures } from "./canvas_frames";
 

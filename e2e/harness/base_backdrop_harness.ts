@@ -22,18 +22,18 @@ import { CpuOutlineRenderer } from "../../src/core/graphics/outline_renderer";
 import { WorldImageVisual } from "../../src/core/images/world_image_visual";
 import { BaseGeometry } from "../../src/features/base/geometry/base_geometry";
 import { BaseVisualLayout } from "../../src/features/base/geometry/base_visual_layout";
-import { BaseAirshipDecoration } from "../../src/features/base/scene/base_airship_decoration";
-import { BaseBackdropScene } from "../../src/features/base/scene/base_backdrop_scene";
-import type { FarmPlantOverlay } from "../../src/features/base/scene/base_farm_plant_overlay";
-import { BaseFarmPlantComponent, BaseFarmTerrain } from "../../src/features/base/scene/base_farm_scene";
-import type { BaseShadowRasterizer } from "../../src/features/base/scene/base_shadow";
+import { BaseAirshipDecoration } from "../../src/features/base/scene/backdrop/base_airship_decoration";
+import { BaseBackdropScene } from "../../src/features/base/scene/backdrop/base_backdrop_scene";
+import type { FarmPlantOverlay } from "../../src/features/base/scene/farm/base_farm_plant_overlay";
+import { BaseFarmPlantComponent, BaseFarmTerrain } from "../../src/features/base/scene/farm/base_farm_scene";
+import type { BaseShadowRasterizer } from "../../src/features/base/scene/shadow/base_shadow";
 import { BaseShadowWorkerSpawner } from "../../src/app/base_shadow_worker_spawner";
-import { WorkerShadowRasterizer } from "../../src/features/base/scene/base_shadow_worker";
-import { bundledBaseAssets } from "../../src/features/base/scene/bundled_base_assets";
+import { WorkerShadowRasterizer } from "../../src/features/base/scene/shadow/base_shadow_worker";
+import { bundledBaseAssets } from "../../src/features/base/scene/assets/bundled_base_assets";
 import {
   BaseShadowArtifacts,
   GeneratedBaseShadowVisuals,
-} from "../../src/features/base/scene/generated_base_shadow_visuals";
+} from "../../src/features/base/scene/shadow/generated_base_shadow_visuals";
 import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
 import { browserRgbaImage } from "../../src/platform/browser_rgba_image";
 import { backdropGeometry, backdropScenery, backdropWorld } from "./base_backdrop_scene";

@@ -186,7 +186,7 @@ async function run(frameCount: number): Promise<BaseWorldBenchResult> {
   const bakes: number[] = [];
   for (let i = 0; i < 8; i++) {
     const start = performance.now();
-    const lower = await scene._bake({
+    const lower = await scene.bakeLowerFloor({
       regions: [floor1],
       placements,
       materials,

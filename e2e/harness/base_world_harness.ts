@@ -177,7 +177,7 @@ async function run(): Promise<WorldHarness> {
         secondFloor: device(onRegion(`${hostId}-floor-2`, { x: 30.5, y: 30.5 })),
         postFace: device(postFace),
         markerBesidePost: device(markerBeside),
-        lowerFloorLevels: [...scene.lowerFloors.keys()].sort(),
+        lowerFloorLevels: scene.lowerFloorLevels().sort(),
         liveLevels: [...scene.liveLevels].sort(),
       };
     },

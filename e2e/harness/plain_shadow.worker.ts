@@ -2,11 +2,11 @@
 // shadow's pixels done plainly, the model's coverage at every pixel centre
 // in turn, answered as the shadow worker answers.
 import type { MessagePortLike } from "../../src/platform/worker_spawner";
-import { BaseShadowModel } from "../../src/features/base/scene/base_shadow_model";
+import { BaseShadowModel } from "../../src/features/base/scene/shadow/base_shadow_model";
 import type {
   BaseShadowReply,
   BaseShadowRequest,
-} from "../../src/features/base/scene/base_shadow_worker_side";
+} from "../../src/features/base/scene/shadow/base_shadow_worker_side";
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<{ readonly startup: MessagePortLike }>) => void) | null;

@@ -7,7 +7,7 @@ import { Vector2 } from "../core/game/vector2";
 import { BaseGeometry } from "../features/base/geometry/base_geometry";
 import { BaseVisualLayout } from "../features/base/geometry/base_visual_layout";
 import { testWorld } from "../features/base/geometry/testing";
-import { testMaterials, worldSceneFixture } from "../features/base/scene/testing/world_scene_fixture";
+import { testMaterials, worldSceneFixture } from "../features/base/scene/world/testing/world_scene_fixture";
 import type { BaseNubiGameHost } from "../features/base/game/base_game_parts";
 import {
   componentActor,

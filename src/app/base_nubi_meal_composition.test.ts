@@ -5,7 +5,7 @@ import { SceneHarness } from "../core/game/testing";
 import { Vector2 } from "../core/game/vector2";
 import { TestSurface } from "../core/graphics/testing";
 import { testWorld } from "../features/base/geometry/testing";
-import { testMaterials, worldSceneFixture } from "../features/base/scene/testing/world_scene_fixture";
+import { testMaterials, worldSceneFixture } from "../features/base/scene/world/testing/world_scene_fixture";
 import { NubiFeedRequest, NubiFoodTier } from "../core/api/models/nubi_food_models";
 import { actor as fixtureActor } from "../core/pending_assets/testing";
 import { NubiFoodDrop, NubiFoodVisual } from "../features/pet";

@@ -1,11 +1,11 @@
 import { ModuleWorkerSpawner } from "../platform/web_worker_spawner";
 
-/** The one-off workers that rasterise base shadows (features/base/scene/base_shadow.worker.ts). */
+/** The one-off workers that rasterise base shadows (features/base/scene/shadow/base_shadow.worker.ts). */
 export class BaseShadowWorkerSpawner extends ModuleWorkerSpawner {
   constructor() {
     super(
       () =>
-        new Worker(new URL("../features/base/scene/base_shadow.worker.ts", import.meta.url), {
+        new Worker(new URL("../features/base/scene/shadow/base_shadow.worker.ts", import.meta.url), {
           type: "module",
           name: "nubi-base-shadow",
         }),

@@ -14,18 +14,18 @@ import { encodeLosslessWebP, WasmWebPDecoder } from "../../src/platform/node/web
 import type { DrawableImage, DrawableImageDecoder, SizedImageSource } from "../../src/platform/image_decoder";
 import { ManualAppLifecycle } from "../../src/platform/testing/manual_app_lifecycle";
 import { ManualFrameScheduler } from "../../src/platform/testing/manual_frame_scheduler";
-import { BundledFarmSceneryVisuals } from "../../src/features/base/scene/base_farm_scenery";
-import { BundledHatcheryVisuals } from "../../src/features/base/scene/base_hatchery_scenery";
+import { BundledFarmSceneryVisuals } from "../../src/features/base/scene/assets/base_farm_scenery";
+import { BundledHatcheryVisuals } from "../../src/features/base/scene/assets/base_hatchery_scenery";
 import {
   BundledBaseSceneryVisuals,
   createBaseSceneryCache,
-} from "../../src/features/base/scene/base_scenery_assets";
-import { BaseLayoutProducts } from "../../src/features/base/scene/base_layout_products";
-import { BaseVisualLoader } from "../../src/features/base/scene/base_visual_loader";
+} from "../../src/features/base/scene/assets/base_scenery_assets";
+import { BaseLayoutProducts } from "../../src/features/base/scene/world/base_layout_products";
+import { BaseVisualLoader } from "../../src/features/base/scene/assets/base_visual_loader";
 import type { BaseWorldLayout } from "../../src/features/base/geometry/base_world_layout";
-import { BaseWorldScene } from "../../src/features/base/scene/base_world_scene";
-import { MemoryVisualResolver } from "../../src/features/base/scene/testing";
-import { testMaterials } from "../../src/features/base/scene/testing/world_scene_fixture";
+import { BaseWorldScene } from "../../src/features/base/scene/world/base_world_scene";
+import { MemoryVisualResolver } from "../../src/features/base/scene/assets/testing";
+import { testMaterials } from "../../src/features/base/scene/world/testing/world_scene_fixture";
 
 const root = fileURLToPath(new URL("../../", import.meta.url));
 

@@ -52,12 +52,12 @@ export {
   BundledFarmSceneryVisuals,
   FarmSceneryAsset,
   farmSceneryCacheLimits,
-} from "./scene/base_farm_scenery";
+} from "./scene/assets/base_farm_scenery";
 export {
   FarmPlantOverlay,
   type FarmPlantOverlayCanvas,
   type FarmPlantOverlayState,
-} from "./scene/base_farm_plant_overlay";
+} from "./scene/farm/base_farm_plant_overlay";
 export {
   baseFenceInset,
   BaseFencePiece,
@@ -67,21 +67,21 @@ export {
   type BaseFenceLayout,
   type BaseFencePalette,
   type BaseFenceVertex,
-} from "./scene/base_fences";
-export { BaseFloorArtwork, baseMaterialRolesMessage } from "./scene/base_floor_artwork";
+} from "./scene/farm/base_fences";
+export { BaseFloorArtwork, baseMaterialRolesMessage } from "./scene/floors/base_floor_artwork";
 export {
   BaseHatcheryScenery,
   BundledHatcheryVisuals,
   HatcheryAsset,
   hatcheryCacheLimits,
-} from "./scene/base_hatchery_scenery";
+} from "./scene/assets/base_hatchery_scenery";
 export {
   BaseSceneryAsset,
   BaseSceneryLease,
   BundledBaseSceneryVisuals,
   baseSceneryCacheLimits,
   createBaseSceneryCache,
-} from "./scene/base_scenery_assets";
+} from "./scene/assets/base_scenery_assets";
 export {
   BaseLand,
   BaseLandOutline,
@@ -95,15 +95,15 @@ export {
   type BaseCliffLayer,
   type BaseLandFace,
   type BaseLandLayout,
-} from "./scene/base_land";
-export { type BaseAssetBundle, webPFrameCount } from "./scene/base_scenery_images";
+} from "./scene/terrain/base_land";
+export { type BaseAssetBundle, webPFrameCount } from "./scene/assets/base_scenery_images";
 export {
   BaseVisualException,
   BaseVisualLoader,
   BaseVisualResource,
   baseVisualDiagnosticFields,
   type BaseVisualAssetResolver,
-} from "./scene/base_visual_loader";
+} from "./scene/assets/base_visual_loader";
 export {
   BaseTerrainMaterial,
   junctionBand,
@@ -113,10 +113,10 @@ export {
   type BaseTerrainLayout,
   type BaseTerrainRasterizer,
   type TerrainTile,
-} from "./scene/base_terrain_material";
-export { BaseLayoutProducts } from "./scene/base_layout_products";
-export { BaseTerrain, baseTerrainPriority } from "./scene/base_terrain";
-export { bundledBaseAssets } from "./scene/bundled_base_assets";
+} from "./scene/terrain/base_terrain_material";
+export { BaseLayoutProducts } from "./scene/world/base_layout_products";
+export { BaseTerrain, baseTerrainPriority } from "./scene/terrain/base_terrain";
+export { bundledBaseAssets } from "./scene/assets/bundled_base_assets";
 export {
   BaseAirshipDecoration,
   BaseAirshipShadows,
@@ -124,24 +124,28 @@ export {
   baseAirshipSize,
   paintBaseAirship,
   type BaseAirshipShadowsOptions,
-} from "./scene/base_airship_decoration";
+} from "./scene/backdrop/base_airship_decoration";
 export {
   BaseBackdropScene,
   baseBackdropPriority,
   baseBackdropShadows,
   type BaseShadowRecord,
-} from "./scene/base_backdrop_scene";
-export { BaseFarmPlantComponent, BaseFarmTerrain, baseFarmTerrainPriority } from "./scene/base_farm_scene";
-export { BaseLightMotes, type BaseLightMote } from "./scene/base_light_motes";
-export { BaseShadow, type BaseShadowRasterizer, type RgbaImageFactory } from "./scene/base_shadow";
-export { WorkerShadowRasterizer } from "./scene/base_shadow_worker";
+} from "./scene/backdrop/base_backdrop_scene";
+export {
+  BaseFarmPlantComponent,
+  BaseFarmTerrain,
+  baseFarmTerrainPriority,
+} from "./scene/farm/base_farm_scene";
+export { BaseLightMotes, type BaseLightMote } from "./scene/terrain/base_light_motes";
+export { BaseShadow, type BaseShadowRasterizer, type RgbaImageFactory } from "./scene/shadow/base_shadow";
+export { WorkerShadowRasterizer } from "./scene/shadow/base_shadow_worker";
 export {
   BaseShadowArtifacts,
   GeneratedBaseShadowVisuals,
   type BaseShadowSources,
-} from "./scene/generated_base_shadow_visuals";
-export { BaseEmptyFloor, BaseFloorView } from "./scene/base_floor_view";
-export { BaseLowerFloor, baseLowerFloorMaximumEdge } from "./scene/base_lower_floor";
+} from "./scene/shadow/generated_base_shadow_visuals";
+export { BaseEmptyFloor, BaseFloorView } from "./scene/floors/base_floor_view";
+export { BaseLowerFloor, baseLowerFloorMaximumEdge } from "./scene/floors/base_lower_floor";
 export { BaseCultivationSign, baseSignContact, baseSignMinimumTouch } from "./actors/base_cultivation_sign";
 export {
   BaseFrozenItem,
@@ -156,7 +160,7 @@ export {
   type BaseCultivationControlSource,
   cultivationTargetContains,
 } from "./actors/base_cultivation_controls";
-export { type NubiComponent } from "./scene/base_scene_collaborators";
+export { type NubiComponent } from "./scene/world/base_scene_collaborators";
 export { type BaseActorImageLoader, fnv1aHash } from "./actors/base_animated_actor";
 export { BaseItemComponent } from "./actors/base_item_component";
 export {
@@ -170,8 +174,8 @@ export {
   BaseWorldScene,
   type BaseWorldSceneInput,
   type BaseWorldSceneOptions,
-} from "./scene/base_world_scene";
-export { BaseLevelPlane, MaterialBoundaryLayer } from "./scene/base_world_scene_parts";
+} from "./scene/world/base_world_scene";
+export { BaseLevelPlane, MaterialBoundaryLayer } from "./scene/world/base_world_scene_parts";
 export { BaseDepthLayer } from "./scene_objects/base_depth_layer";
 export { BaseEnclosureOcclusion } from "./scene_objects/base_enclosure_occlusion";
 export { BaseObjectPlane } from "./scene_objects/base_object_plane";
@@ -268,7 +272,7 @@ export {
   useBaseVisitObserver,
   useIsTopmostBase,
 } from "./state/base_visit_scope";
-export { BaseMaterialPreview, type BaseMaterialPreviewLoader } from "./scene/base_material_preview";
+export { BaseMaterialPreview, type BaseMaterialPreviewLoader } from "./scene/assets/base_material_preview";
 export {
   BaseScreen,
   baseStandInEnvironment,

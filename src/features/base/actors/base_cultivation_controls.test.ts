@@ -9,7 +9,7 @@ import { Rect } from "../../../core/graphics/geometry";
 import { GraphicsPath } from "../../../core/graphics/graphics_path";
 import { TestSurface, testSurfaces } from "../../../core/graphics/testing";
 import { GrowthProgressStyle } from "../../../design_system/nubi_style_records";
-import { FarmPlantOverlay } from "../scene/base_farm_plant_overlay";
+import { FarmPlantOverlay } from "../scene/farm/base_farm_plant_overlay";
 import {
   BaseCultivationControls,
   cultivationTargetContains,

@@ -14,7 +14,7 @@ import { VisualDirection } from "../../../core/images/visual_direction";
 import { BaseGeometry } from "../geometry/base_geometry";
 import { testConfig } from "../geometry/testing";
 import { GrowthProgressStyle } from "../../../design_system/nubi_style_records";
-import { FarmPlantOverlay } from "../scene/base_farm_plant_overlay";
+import { FarmPlantOverlay } from "../scene/farm/base_farm_plant_overlay";
 import { GraphicsPath } from "../../../core/graphics/graphics_path";
 import { BaseVisualLayout } from "../geometry/base_visual_layout";
 import { testGeometry, testWorld } from "../geometry/testing";

@@ -27,7 +27,7 @@ import { inventoryTwoRowHeight } from "../../../design_system/widgets/nubi_inven
 import { NubiSheetFrame } from "../../../design_system/widgets/nubi_kit_surfaces";
 import { BackpackBrowser, BackpackBrowserPage } from "../../backpack";
 import { ItemThumbnail } from "../../items";
-import { BaseMaterialPreview, type BaseMaterialPreviewLoader } from "../scene/base_material_preview";
+import { BaseMaterialPreview, type BaseMaterialPreviewLoader } from "../scene/assets/base_material_preview";
 import type { BaseController } from "../state/base_controller";
 import type { InventoryIdentity } from "../state/base_controller_state";
 import {

@@ -16,7 +16,7 @@ import { apiError, identity } from "../../../core/pending_assets/testing";
 import { cultivationOccupants } from "../cultivation/base_cultivation_panel_model";
 import { testSite, type TestSite } from "../cultivation/testing";
 import type { BaseGame } from "../game/base_game";
-import { BaseVisualException, BaseVisualResource } from "../scene/base_visual_loader";
+import { BaseVisualException, BaseVisualResource } from "../scene/assets/base_visual_loader";
 import { ScriptedBaseGateway } from "../state/testing";
 import {
   farmEvolveFailedText,

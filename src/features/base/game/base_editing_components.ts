@@ -27,7 +27,7 @@ import { itemSpriteAnimationTickForElapsedSeconds } from "../../../core/scene_mo
 import { BaseFrameImageHandle } from "../actors/base_animated_actor";
 import { BaseDepthRecord } from "../geometry/base_depth_order";
 import { BaseGeometry } from "../geometry/base_geometry";
-import type { BaseVisualLoader } from "../scene/base_visual_loader";
+import type { BaseVisualLoader } from "../scene/assets/base_visual_loader";
 import { BaseOutlinedItem } from "../scene_objects/base_outlined_item";
 import type { BasePlacementPreview } from "../state/base_placement_interaction";
 import type {

@@ -15,18 +15,18 @@ import { RasterImageCache, type PictureRasterizer } from "../../../core/graphics
 import { EvolutionGlyphMetrics } from "../../../design_system/widgets/evolution_action_artwork";
 import { BaseItemComponent } from "../actors/base_item_component";
 import { BaseGeometry } from "../geometry/base_geometry";
-import { BaseAirshipDecoration, BaseAirshipShadows } from "../scene/base_airship_decoration";
-import { BaseBackdropScene } from "../scene/base_backdrop_scene";
-import { FarmPlantOverlay } from "../scene/base_farm_plant_overlay";
+import { BaseAirshipDecoration, BaseAirshipShadows } from "../scene/backdrop/base_airship_decoration";
+import { BaseBackdropScene } from "../scene/backdrop/base_backdrop_scene";
+import { FarmPlantOverlay } from "../scene/farm/base_farm_plant_overlay";
 import { basePoultryItemActor } from "../poultry/base_poultry_scene_state";
-import { BaseFarmPlantComponent } from "../scene/base_farm_scene";
-import type { BundledFarmSceneryVisuals } from "../scene/base_farm_scenery";
-import type { BundledHatcheryVisuals } from "../scene/base_hatchery_scenery";
-import type { BundledBaseSceneryVisuals } from "../scene/base_scenery_assets";
-import type { BaseLayoutProducts } from "../scene/base_layout_products";
-import type { BaseVisualLoader } from "../scene/base_visual_loader";
-import { BaseWorldScene } from "../scene/base_world_scene";
-import type { GeneratedBaseShadowVisuals } from "../scene/generated_base_shadow_visuals";
+import { BaseFarmPlantComponent } from "../scene/farm/base_farm_scene";
+import type { BundledFarmSceneryVisuals } from "../scene/assets/base_farm_scenery";
+import type { BundledHatcheryVisuals } from "../scene/assets/base_hatchery_scenery";
+import type { BundledBaseSceneryVisuals } from "../scene/assets/base_scenery_assets";
+import type { BaseLayoutProducts } from "../scene/world/base_layout_products";
+import type { BaseVisualLoader } from "../scene/assets/base_visual_loader";
+import { BaseWorldScene } from "../scene/world/base_world_scene";
+import type { GeneratedBaseShadowVisuals } from "../scene/shadow/generated_base_shadow_visuals";
 import type { BasePlacementPreview } from "../state/base_placement_interaction";
 import type {
   BaseAirshipShadowsParams,

@@ -12,7 +12,7 @@ import type { NubiLocalMotion, NubiWalkGeometry } from "../../../core/api/models
 import type { Vector2 } from "../../../core/game/vector2";
 import type { Canvas } from "../../../core/graphics/canvas";
 import type { Rect } from "../../../core/graphics/geometry";
-import type { NubiComponent } from "../scene/base_scene_collaborators";
+import type { NubiComponent } from "../scene/world/base_scene_collaborators";
 
 /** The pendulum a carried nubi swings on, in the nubi's parent coordinates. */
 export interface BaseNubiGrabDynamics {

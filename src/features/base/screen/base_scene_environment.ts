@@ -7,7 +7,7 @@ import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_r
 import type { NubiReactions } from "../../../core/nubi_drawing/nubi_reactions";
 import type { BaseGame } from "../game/base_game";
 import type { BaseGameParts } from "../game/base_game_parts";
-import type { BaseVisualLoader } from "../scene/base_visual_loader";
+import type { BaseVisualLoader } from "../scene/assets/base_visual_loader";
 import type { BaseGamePartsContext } from "./base_screen_game";
 import type { BaseLiveEnvironment } from "./base_screen_live";
 

@@ -62,7 +62,7 @@ import type { BaseScreenRehearsal } from "./base_screen_rehearsal";
 import { nubiFollowProvider, nubiSceneActivityProvider, useOptionalNubiPetViewEnvironment } from "../../pet";
 import { baseMemberProfileLoader } from "../state/base_member_identities";
 import { BaseActiveVisit } from "./base_screen_route";
-import { BaseVisualLoader } from "../scene/base_visual_loader";
+import { BaseVisualLoader } from "../scene/assets/base_visual_loader";
 import { baseRepositoryProvider } from "../state/base_repository";
 import type { BaseThemeSave } from "../state/base_theme";
 import { TutorialNodeId } from "../../../core/api/models/tutorial_models";

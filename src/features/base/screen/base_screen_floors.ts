@@ -6,7 +6,7 @@
 import type { BaseGame } from "../game/base_game";
 import type { BaseController } from "../state/base_controller";
 import type { BaseRealtimeSession } from "../state/base_realtime_session";
-import { baseVisualFailureText } from "../scene/base_visual_loader";
+import { baseVisualFailureText } from "../scene/assets/base_visual_loader";
 
 export interface BaseFloorSwitchHost {
   readonly controller: BaseController;

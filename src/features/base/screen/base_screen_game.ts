@@ -21,7 +21,7 @@ import {
   baseVisualDiagnosticFields,
   baseVisualFailureText,
   type BaseVisualLoader,
-} from "../scene/base_visual_loader";
+} from "../scene/assets/base_visual_loader";
 import type { BaseController } from "../state/base_controller";
 import { baseAssetKey, baseGameKey, baseSceneKey } from "./base_screen_keys";
 

@@ -12,16 +12,16 @@ import type { BaseGame } from "../game/base_game";
 import { componentScreenRect } from "../game/base_interaction_values";
 import { BaseRegionKind } from "../../../core/api/models/base_world_models";
 import type { BaseCultivationSign } from "../actors/base_cultivation_sign";
-import type { BaseFarmTerrain } from "../scene/base_farm_scene";
+import type { BaseFarmTerrain } from "../scene/farm/base_farm_scene";
 import { BaseGeometry } from "../geometry/base_geometry";
 import { BaseVisualLayout } from "../geometry/base_visual_layout";
 import { BasePlacementSurface } from "../../../core/api/models/base_configuration_models";
 import type { Rect } from "../../../core/graphics/geometry";
 import type { BasePoultryItemComponent } from "../actors/base_poultry_item_component";
 import type { BaseGamePoultryActor } from "../game/base_game_parts";
-import { isBasePoultryItemComponent } from "../scene/base_scene_collaborators";
-import { BaseFarmPlantComponent } from "../scene/base_farm_scene";
-import { FarmPlantOverlay } from "../scene/base_farm_plant_overlay";
+import { isBasePoultryItemComponent } from "../scene/world/base_scene_collaborators";
+import { BaseFarmPlantComponent } from "../scene/farm/base_farm_scene";
+import { FarmPlantOverlay } from "../scene/farm/base_farm_plant_overlay";
 
 export interface BaseScreenProbePoint {
   readonly x: number;

@@ -6,8 +6,12 @@ import { Vector2 } from "../../../core/game/vector2";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import type { BaseGame } from "../game/base_game";
 import { TestGameParts } from "../game/testing";
-import { BaseVisualException, BaseVisualLoader, BaseVisualResource } from "../scene/base_visual_loader";
-import { HeaderWebPDecoder } from "../scene/testing";
+import {
+  BaseVisualException,
+  BaseVisualLoader,
+  BaseVisualResource,
+} from "../scene/assets/base_visual_loader";
+import { HeaderWebPDecoder } from "../scene/assets/testing";
 import { baseAccessDeniedMessage } from "../state/base_controller";
 import type { BaseSession } from "../state/base_repository";
 import {

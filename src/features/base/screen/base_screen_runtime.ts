@@ -24,7 +24,7 @@ import {
 import type { BaseGame } from "../game/base_game";
 import type { BaseGameParts } from "../game/base_game_parts";
 import { BaseCameraViewport } from "../geometry/base_camera_layout";
-import { baseVisualFailureText, type BaseVisualLoader } from "../scene/base_visual_loader";
+import { baseVisualFailureText, type BaseVisualLoader } from "../scene/assets/base_visual_loader";
 import { BaseRegionKind } from "../../../core/api/models/base_world_models";
 import { BaseController } from "../state/base_controller";
 import type { BaseRealtimeSession } from "../state/base_realtime_session";

@@ -3,8 +3,8 @@ import { describe, expect, it } from "vitest";
 import { contentIdentity, receiptFor, resolverFor } from "../../../core/app_controller/testing";
 import { decodeImageVisual } from "../../../core/decoded_images/decoded_image_visual";
 import { ImageVisualKind } from "../../../core/images/image_visual";
-import type { BaseVisualLoader } from "../scene/base_visual_loader";
-import { HeaderWebPDecoder, stillWebP } from "../scene/testing";
+import type { BaseVisualLoader } from "../scene/assets/base_visual_loader";
+import { HeaderWebPDecoder, stillWebP } from "../scene/assets/testing";
 import { BaseVisualLoaders } from "./base_visual_loaders";
 
 const decoder = new HeaderWebPDecoder();

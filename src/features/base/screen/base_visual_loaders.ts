@@ -6,7 +6,7 @@
 
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import type { DrawableImageDecoder } from "../../../platform/image_decoder";
-import { BaseVisualLoader } from "../scene/base_visual_loader";
+import { BaseVisualLoader } from "../scene/assets/base_visual_loader";
 import { baseAssetKey } from "./base_screen_keys";
 
 export class BaseVisualLoaders {

@@ -12,8 +12,8 @@ import { Vector2 } from "../../../core/game/vector2";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import { TestGameParts } from "../game/testing";
 import { TestNubiActorScene } from "../game/testing/nubi_twins";
-import { BaseVisualLoader } from "../scene/base_visual_loader";
-import { HeaderWebPDecoder } from "../scene/testing";
+import { BaseVisualLoader } from "../scene/assets/base_visual_loader";
+import { HeaderWebPDecoder } from "../scene/assets/testing";
 import {
   nextTurn,
   ownWorld,
