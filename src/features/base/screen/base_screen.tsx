@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ComponentType } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from "react";
 import { ArgumentError } from "../../../base/errors/errors";
 import { useProvider, useProviderContainer } from "../../../base/state/provider_scope";
 import { useStore } from "../../../base/state/use_store";
@@ -50,6 +50,7 @@ import {
   TutorialScope,
   TutorialTarget,
   TutorialTargets,
+  tutorialBaseHooks,
   type MainTutorialSession,
 } from "../../tutorial";
 import type { BaseFarmPlot, BasePoultryPlacement } from "../../../core/api/models/poultry_cultivation_models";
@@ -61,7 +62,6 @@ import { BaseActiveVisit } from "./base_screen_route";
 import { BaseVisualLoader } from "../scene/base_visual_loader";
 import { baseRepositoryProvider } from "../state/base_repository";
 import type { BaseThemeSave } from "../state/base_theme";
-import { TutorialNodeId } from "../../../core/api/models/tutorial_models";
 import { baseRehearsalGateway, baseRehearsalSlotProvider, baseRehearsalTheme } from "./base_screen_rehearsal";
 import type { BaseRegionVisit } from "../state/base_region_observer";
 import { baseSceneEnvironmentProvider, type BaseSceneEnvironment } from "./base_scene_environment";
@@ -156,12 +156,10 @@ export function BaseScreen(props: BaseScreenProps) {
   const { friendshipId, entranceId, visitOwnerId } = props;
   const [tutorialRef] = useState<{
     running: boolean;
-    node: TutorialNodeId | undefined;
     session: MainTutorialSession | undefined;
-  }>(() => ({ running: false, node: undefined, session: undefined }));
+  }>(() => ({ running: false, session: undefined }));
   tutorialRef.running = tutorial?.active ?? false;
   tutorialRef.session = tutorial;
-  tutorialRef.node = tutorial?.node?.id;
   const bottomInset = NubiLayout.nativeBottomInset(media);
   const modals = useOptionalNubiModalNavigator();
   const container = useProviderContainer();
@@ -206,22 +204,11 @@ export function BaseScreen(props: BaseScreenProps) {
         visualLoader: environment.visualLoader,
         // A practice base opens no live room.
         live: rehearsal === undefined ? environment.live : undefined,
-        ...(rehearsal === undefined
-          ? {}
-          : {
-              tutorialMode: {
-                rehearsal,
-                running: () => tutorialRef.running,
-                currentNode: () => tutorialRef.node,
-                switchingFloor: () => runtimeRef.current?.floors.switching ?? false,
-                switchFloor: (level: number) => void runtimeRef.current?.floors.switchFloor(level),
-                observe: (node: TutorialNodeId) => void practiceBase?.tutorial.observe(node),
-                feedback: (text: string) => practiceBase?.tutorial.feedback(text),
-                setTurnedFurniture: (turned: boolean, notify: boolean) =>
-                  practiceBase?.setTurnedFurniture(turned, notify),
-                practiceChanged: () => practiceBase?.tutorial.practiceChanged(),
-              },
-            }),
+        practice:
+          rehearsal === undefined || tutorialRef.session === undefined
+            ? undefined
+            : { rehearsal, tutorial: tutorialBaseHooks(tutorialRef.session, practiceBase) },
+        observeGame: environment.observeGame,
         ...(accountId === undefined
           ? {}
           : {
@@ -355,11 +342,6 @@ export function BaseScreen(props: BaseScreenProps) {
     ],
   );
   const runtime = useRuntime(create);
-  // The practice base follows the tutorial's step as it moves on, not only the controller's changes.
-  const tutorialNode = tutorial?.active === true ? tutorial.node?.id.name : undefined;
-  useEffect(() => {
-    if (tutorialNode !== undefined) runtime?.syncTutorialMode();
-  }, [runtime, tutorialNode]);
   if (runtime === undefined) return <div className={styles.page} data-key="base-screen" />;
   return (
     <BaseScreenPage
@@ -393,13 +375,6 @@ function BaseScreenPage(props: {
   const session = TutorialScope.maybeOf();
   const catalog = useProvider(catalogReadsProvider);
   const clock = useProvider(appClockProvider);
-  // The practice regions change in memory: the poultry layer follows their revisions.
-  const [practiceVersion, practiceChanged] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => rehearsal?.subscribe(practiceChanged), [rehearsal]);
-  const practiceRevisions = useMemo(
-    () => (practiceVersion >= 0 ? rehearsal?.regionRevisions : undefined),
-    [rehearsal, practiceVersion],
-  );
   const practiseBird =
     rehearsal instanceof TutorialBaseRehearsal && modals !== undefined
       ? (regionId: string, placement: BasePoultryPlacement) =>
@@ -415,7 +390,6 @@ function BaseScreenPage(props: {
             TutorialCultivationTarget.poultry(placement),
           )
       : undefined;
-  const observeGame = props.environment.observeGame;
   const route = useNubiPageRoute();
   const back = props.onBack ?? (() => route?.maybePop());
   const view = useStore(runtime.view, (snapshot) => snapshot);
@@ -437,11 +411,6 @@ function BaseScreenPage(props: {
   });
   const background = NubiColor.argb(view.backgroundColor).toCss();
   useThemeColor(background);
-  const shownGame = view.game;
-  useEffect(
-    () => (shownGame === undefined || observeGame === undefined ? undefined : observeGame(shownGame)),
-    [shownGame, observeGame],
-  );
 
   let body;
   let hud;
@@ -493,7 +462,7 @@ function BaseScreenPage(props: {
         visit={props.visit}
         active={view.resumed}
         baseEditing={runtime.controller.state.mode === "editing"}
-        regionRevisions={practiceRevisions ?? view.regionRevisions}
+        regionRevisions={view.regionRevisions}
         reduceMotion={props.frames?.reducedMotion ?? false}
         statusLine={(text, persistent) => <StatusLine message={text} persistent={persistent} />}
         bind={runtime.bindPoultry}
