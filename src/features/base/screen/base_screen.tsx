@@ -16,15 +16,13 @@ import { GameWidget } from "../../../core/game/game_widget";
 import { PacedFrames } from "../../../core/game/paced_frames";
 import { BaseSceneInput, BaseScenePointerObserver } from "../game/base_scene_pointers";
 import { offscreenLayerSurfaces } from "../../../core/graphics/offscreen_surface";
-import { Vector2 } from "../../../core/game/vector2";
 import { NubiPopScope, useNubiRoute } from "../../../core/navigation/nubi_navigator";
 import { NubiColor } from "../../../design_system/nubi_color";
-import { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
 import { NubiGlyphs } from "../../../design_system/nubi_glyph";
 import { BaseGlyphs } from "../../../design_system/presentation/features/base/base_glyphs";
 import { NubiLayout } from "../../../design_system/nubi_layout";
 import { useNubiPageRoute } from "../../../design_system/nubi_page_route_scope";
-import { useNubiMedia } from "../../../design_system/nubi_media_scope";
+import { useNubiMedia, useNubiMediaSource } from "../../../design_system/nubi_media_scope";
 import { useNubiFrames } from "../../../design_system/nubi_motion_scope";
 import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
 import {
@@ -43,7 +41,6 @@ import type { AppLifecycle } from "../../../platform/app_lifecycle";
 import type { Clock } from "../../../base/time/clock";
 import type { FrameScheduler } from "../../../platform/animation_frames";
 import type { RandomIds, SecureRandomInts } from "../../../platform/random_ids";
-import type { WindowMetrics, WindowMetricsSource } from "../../../platform/window_metrics";
 import {
   TutorialBaseRehearsal,
   TutorialCultivationTarget,
@@ -66,7 +63,7 @@ import { baseRehearsalGateway, baseRehearsalSlotProvider, baseRehearsalTheme } f
 import type { BaseRegionVisit } from "../state/base_region_observer";
 import { baseSceneEnvironmentProvider, type BaseSceneEnvironment } from "./base_scene_environment";
 import { createBaseScreenRuntime, type BaseScreenRuntime } from "./base_screen_runtime";
-import { baseEditorPanelHeight, baseHudPreviewControlBounds } from "./base_screen_sizes";
+import { baseEditorPanelHeight } from "./base_screen_sizes";
 import type { BaseFailureView } from "./base_screen_view";
 import { baseStandInGameParts } from "./base_standin_game_parts";
 import { baseReloadConfirmation } from "./base_screen_reload";
@@ -79,7 +76,8 @@ import { BaseScreenEditing } from "./base_screen_editing";
 import { BaseTutorialGeometryView } from "./base_tutorial_geometry_view";
 import { BaseScreenHud, type BaseSceneNavigation } from "./base_screen_hud";
 import { BaseFeedingExit, baseScreenFeedingSource } from "./base_screen_feeding_view";
-import { BaseSceneClearance, baseClearanceDurationMs } from "./base_scene_clearance";
+import { baseSceneHudState, createBaseSceneViewRuntime } from "./base_scene_view_runtime";
+import { DocumentThemeColor } from "./base_page_theme_color";
 import { baseScreenVisitProps, useBaseScreenRandomVisit } from "./base_screen_random_visit";
 import { BasePoultryLayer } from "./base_screen_poultry";
 import { showBaseItemInfo } from "../item_detail/base_item_info";
@@ -209,6 +207,7 @@ export function BaseScreen(props: BaseScreenProps) {
             ? undefined
             : { rehearsal, tutorial: tutorialBaseHooks(tutorialRef.session, practiceBase) },
         observeGame: environment.observeGame,
+        themeColor: new DocumentThemeColor(typeof document === "undefined" ? undefined : document),
         ...(accountId === undefined
           ? {}
           : {
@@ -410,7 +409,6 @@ function BaseScreenPage(props: {
     page: otherBase,
   });
   const background = NubiColor.argb(view.backgroundColor).toCss();
-  useThemeColor(background);
 
   let body;
   let hud;
@@ -589,7 +587,7 @@ function BaseSceneView(props: {
   const meshes = useOptionalNubiPetViewEnvironment()?.meshes;
   const media = useNubiMedia();
   const textScale = useNubiTextScaler().factor;
-  const metrics = useMetricsSource(media);
+  const metrics = useNubiMediaSource();
   const [boxRef, size] = useBoxSize<HTMLDivElement>();
   // The settings page lies over the base's route: the hidden scene stops drawing meanwhile.
   const covered = useNubiRoute()?.covered ?? false;
@@ -599,44 +597,29 @@ function BaseSceneView(props: {
     textScale,
     controller.state.sceneConflict || controller.state.saveUnconfirmed,
   );
-  const bottomClearance = useSceneClearance(
-    frames,
-    props.editing ? clearanceHeight : 0,
-    frames.reducedMotion ? 0 : baseClearanceDurationMs,
+  const createView = useCallback(
+    () => createBaseSceneViewRuntime({ screen: runtime, hud: () => baseSceneHudState(controller), frames }),
+    [runtime, controller, frames],
   );
+  const sceneView = useRuntime(createView);
+  const { visiting, feeding, editing } = props;
   useEffect(() => {
-    if (size === undefined || size.width <= 0 || size.height <= 0) return;
-    runtime.setCameraViewport({
-      size: new Vector2(size.width, size.height),
-      safeInsets: new NubiEdgeInsets(
-        media.padding.left,
-        media.padding.top,
-        media.padding.right,
-        media.padding.bottom,
-      ),
-      hudRects: baseHudPreviewControlBounds(media, {
-        floorButtonOffered: controller.canAddFloor || controller.state.addingFloor,
-        feedingPickerShown: props.feeding,
-        levels: controller.sceneWorld?.maximumLevel ?? 1,
-        visiting: props.visiting,
-      }),
-      bottomClearance,
-      editorClearance: clearanceHeight,
-      topClearance: NubiLayout.primaryPageTopInset(media) + 60,
-    });
-  }, [runtime, controller, size, media, props.visiting, props.feeding, bottomClearance, clearanceHeight]);
+    sceneView?.measure({ size, media, visiting, feeding, editing, clearanceHeight });
+  }, [sceneView, size, media, visiting, feeding, editing, clearanceHeight]);
   // Drags out of the editor panel are mapped into the scene through the box's page rectangle.
-  useEffect(() => {
-    runtime.setSceneBox(() => {
-      const rect = boxRef.current?.getBoundingClientRect();
-      return rect === undefined
-        ? undefined
-        : { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
-    });
-    return () => runtime.setSceneBox(undefined);
-  }, [runtime, boxRef]);
+  const bindBox = useCallback(
+    (element: HTMLDivElement | null) => {
+      boxRef.current = element;
+      const release = sceneView?.bindBox(element);
+      return () => {
+        boxRef.current = null;
+        release?.();
+      };
+    },
+    [boxRef, sceneView],
+  );
   return (
-    <div ref={boxRef} className={styles.sceneBox} data-key="base-scene-clearance">
+    <div ref={bindBox} className={styles.sceneBox} data-key="base-scene-clearance">
       <TutorialTarget targetKey={TutorialTargets.scene}>
         <BaseSceneInput game={game}>
           <GameWidget
@@ -661,68 +644,4 @@ function BaseSceneView(props: {
       )}
     </div>
   );
-}
-
-/** The editor's clearance under the scene, eased towards `target` while the view lives. */
-function useSceneClearance(frames: FrameScheduler, target: number, durationMs: number): number {
-  const [value, setValue] = useState(0);
-  const animation = useRef<BaseSceneClearance | undefined>(undefined);
-  useEffect(() => {
-    const made = new BaseSceneClearance(frames, setValue);
-    animation.current = made;
-    return () => {
-      made.dispose();
-      animation.current = undefined;
-    };
-  }, [frames]);
-  useEffect(() => {
-    animation.current?.animateTo(target, durationMs);
-  }, [frames, target, durationMs]);
-  return value;
-}
-
-/** The media scope's metrics as the source the game widget follows. */
-function useMetricsSource(media: WindowMetrics): WindowMetricsSource {
-  const source = useMemo(() => {
-    const listeners = new Set<(metrics: WindowMetrics) => void>();
-    return {
-      current: media,
-      subscribe(listener: (metrics: WindowMetrics) => void) {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-      dispose() {
-        listeners.clear();
-      },
-      listeners,
-    };
-    // One source for the view's life; later metrics reach it below.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  useEffect(() => {
-    if (source.current === media) return;
-    source.current = media;
-    for (const listener of source.listeners) listener(media);
-  }, [source, media]);
-  return source;
-}
-
-/** The page's theme colour follows the base's background while the screen is shown. */
-function useThemeColor(color: string): void {
-  useEffect(() => {
-    if (typeof document === "undefined") return;
-    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-    const created = meta === null;
-    if (meta === null) {
-      meta = document.createElement("meta");
-      meta.name = "theme-color";
-      document.head.appendChild(meta);
-    }
-    const previous = meta.content;
-    meta.content = color;
-    return () => {
-      if (created) meta.remove();
-      else meta.content = previous;
-    };
-  }, [color]);
 }

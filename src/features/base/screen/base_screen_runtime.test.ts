@@ -6,6 +6,7 @@ import type { BaseSession } from "../state/base_repository";
 import { apiError, type Deferred, nextTurn, ownWorld, placedText, session } from "../state/testing";
 import { baseContentMissingText, baseOfflineStatusText } from "./base_screen_view";
 import { openBaseScreen, twoFloors } from "./testing";
+import { NubiColor } from "../../../design_system/nubi_color";
 
 describe("base screen body", () => {
   it("goes from the spinner to the scene once the base and the pack are there", async () => {
@@ -282,6 +283,23 @@ describe("background colour", () => {
     expect(runtime.view.snapshot.backgroundColor).toBe(0xff336699);
     expect(saves).toEqual([]);
     runtime.dispose();
+  });
+
+  it("is the page's theme colour while the screen lives, and the page's own one afterwards", async () => {
+    const shown: string[] = [];
+    const { runtime } = await openBaseScreen({
+      script: (g) => g.loads.push(twoFloors()),
+      saveTheme: () => new Promise(() => undefined),
+      themeColor: { show: (color) => shown.push(color), dispose: () => shown.push("given back") },
+    });
+    await nextTurn();
+    runtime.theme?.preview(0xff336699);
+    runtime.theme?.preview(0xff336699);
+    const css = NubiColor.argb(0xff336699).toCss();
+    expect(shown.at(-1)).toBe(css);
+    expect(shown.filter((color) => color === css)).toHaveLength(1);
+    runtime.dispose();
+    expect(shown.at(-1)).toBe("given back");
   });
 });
 

@@ -62,6 +62,8 @@ import { createBasePoultryRuntime, type BaseScreenPoultryHandle } from "./base_s
 import { createBaseFeedingRuntime, type BaseScreenFeedingSource } from "./base_screen_feeding_runtime";
 import { createBaseTutorialRuntime, type BaseScreenPractice } from "./base_screen_tutorial_runtime";
 import { createBaseExitRuntime, type BaseScreenLeave } from "./base_screen_exit_runtime";
+import type { BasePageThemeColor } from "./base_page_theme_color";
+import { NubiColor } from "../../../design_system/nubi_color";
 
 export type { BaseScreenFarmServices } from "./base_screen_farm_runtime";
 export type { BaseScreenFeedingSource } from "./base_screen_feeding_runtime";
@@ -134,6 +136,8 @@ export interface BaseScreenRuntimeDeps {
   readonly room?: BaseScreenRoomDeps | undefined;
   /** Development builds watch the shown game for the end-to-end probes; gives the release. */
   readonly observeGame?: ((game: BaseGame) => () => void) | undefined;
+  /** The page's theme colour, which follows the background; without it none is shown. */
+  readonly themeColor?: BasePageThemeColor | undefined;
 }
 
 export interface BaseScreenView {
@@ -481,6 +485,14 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     observed?.release();
     observed = game === undefined ? undefined : { game, release: observe(game) };
   };
+  // The page's theme colour follows the background.
+  let shownColor: string | undefined;
+  const showThemeColor = (argb: number): void => {
+    const css = NubiColor.argb(argb).toCss();
+    if (deps.themeColor === undefined || css === shownColor) return;
+    shownColor = css;
+    deps.themeColor.show(css);
+  };
   function refresh(): void {
     if (scope.disposed) return;
     const next = compose();
@@ -493,8 +505,10 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     feeding.feeding.sync();
     view.publish(next);
     observeGame(view.snapshot.game);
+    showThemeColor(view.snapshot.backgroundColor);
   }
   observeGame(view.snapshot.game);
+  showThemeColor(view.snapshot.backgroundColor);
 
   const unsubscribes: (() => void)[] = [];
   feeding.start();
@@ -615,6 +629,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       themes?.dispose();
       observed?.release();
       observed = undefined;
+      deps.themeColor?.dispose();
       controller.dispose();
       wiring.dispose();
       view.dispose();

@@ -187,6 +187,7 @@ export async function openBaseScreen(
     showItemInfo?: BaseScreenRuntimeDeps["showItemInfo"];
     feeding?: BaseScreenFeedingSource;
     saveTheme?: BaseScreenRuntimeDeps["saveTheme"];
+    themeColor?: BaseScreenRuntimeDeps["themeColor"];
   } = {},
 ) {
   const resolver = options.resolver === false ? undefined : await resolverFor(receiptFor(contentIdentity()));
@@ -222,6 +223,7 @@ export async function openBaseScreen(
     showItemInfo: options.showItemInfo,
     feeding: options.feeding,
     saveTheme: options.saveTheme,
+    themeColor: options.themeColor,
   });
   const start = async (game: BaseGame) => {
     const harness = await SceneHarness.start(game, new Vector2(390, 844));
