@@ -1,3 +1,15 @@
+// `BaseScreen`, the page of one base: it creates the screen's runtime
+// (`createBaseScreenRuntime`) over the app's services, the tutorial's practice
+// base when one runs on the own base, and the shell's ways out, and renders
+// from its view: the spinner, the failure view with "重試", the game's
+// `GameWidget` keyed "base-game:" + game key inside `BaseSceneInput`, the
+// status lines through the `statusLine` component the shell hands in, the pop
+// scope, and the HUD, counted as not current while the scene loads (its
+// animated avatars hold their picture). `BaseScenePointerObserver` lies
+// around the page so that the grab and the food drop get every pointer.
+// `baseStandInEnvironment`: placeholder parts that draw nothing, used until
+// the drawn world scene is given.
+
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from "react";
 import { ArgumentError } from "../../../base/errors/errors";
 import { useProvider, useProviderContainer } from "../../../base/state/provider_scope";
