@@ -65,9 +65,9 @@ export class BaseScreenScope {
     return this.floorsValue;
   }
 
-  /** The shown game, when there is one. */
+  /** The shown game, when there is one; none before the wiring is bound. */
   game(): BaseGame | undefined {
-    return this.wiring.game;
+    return this.wiringValue?.game;
   }
 
   bind(parts: {
