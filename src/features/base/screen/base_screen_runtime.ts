@@ -5,7 +5,6 @@
 // renders. The component creates it, renders from `view` and disposes it.
 
 import type { NubiControlExitState } from "../../pet";
-import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { ContentRequestIdentity } from "../../../core/api/models/content_request_identity";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import type { NubiActor } from "../../../core/api/models/nubi_actor";
@@ -51,8 +50,6 @@ import {
   baseMovingSceneLabel,
   baseScreenBody,
   baseStatusLines,
-  type BaseScreenBody,
-  type BaseStatusLine,
 } from "./base_screen_view";
 import { BaseScreenScope } from "./base_screen_scope";
 import { createBaseFarmRuntime, type BaseScreenFarmServices } from "./base_screen_farm_runtime";
@@ -62,6 +59,7 @@ import { createBasePoultryRuntime, type BaseScreenPoultryHandle } from "./base_s
 import { createBaseFeedingRuntime, type BaseScreenFeedingSource } from "./base_screen_feeding_runtime";
 import { createBaseTutorialRuntime, type BaseScreenPractice } from "./base_screen_tutorial_runtime";
 import { createBaseExitRuntime, type BaseScreenLeave } from "./base_screen_exit_runtime";
+import { BaseScreenViewStore, type BaseScreenView } from "./base_screen_view_store";
 import type { BasePageThemeColor } from "./base_page_theme_color";
 import { NubiColor } from "../../../design_system/nubi_color";
 
@@ -70,6 +68,7 @@ export type { BaseScreenFeedingSource } from "./base_screen_feeding_runtime";
 export type { BaseScreenLeave } from "./base_screen_exit_runtime";
 export type { BaseScreenPoultryHandle } from "./base_screen_poultry_runtime";
 export type { BaseScreenPractice } from "./base_screen_tutorial_runtime";
+export type { BaseScreenView } from "./base_screen_view_store";
 
 /** What the screen reads of the application state. */
 export interface BaseScreenAppState {
@@ -138,34 +137,6 @@ export interface BaseScreenRuntimeDeps {
   readonly observeGame?: ((game: BaseGame) => () => void) | undefined;
   /** The page's theme colour, which follows the background; without it none is shown. */
   readonly themeColor?: BasePageThemeColor | undefined;
-}
-
-export interface BaseScreenView {
-  readonly body: BaseScreenBody;
-  readonly game: BaseGame | undefined;
-  readonly statusLines: readonly BaseStatusLine[];
-  readonly backgroundColor: number;
-  readonly editing: boolean;
-  readonly sceneLabel: string;
-  readonly popAllowed: boolean;
-  readonly resumed: boolean;
-  readonly visiting: boolean;
-  readonly poultryEditing: boolean;
-  /** The menu offers feeding. */
-  readonly feedingAvailable: boolean;
-  /** The food in hand while feeding mode is on. */
-  readonly feedingTier: NubiFoodTier | undefined;
-  /** The cans left per tier (in tier order) while feeding mode is on. */
-  readonly feedingQuantities: readonly number[];
-  /** A sheet opened from the scene is open. */
-  readonly interactionBusy: boolean;
-  readonly announcementsOpen: boolean;
-  /** The level a running floor switch goes to. */
-  readonly pendingFloor: number | undefined;
-  /** The HUD's "結束操作". */
-  readonly controlExit: NubiControlExitState;
-  /** The live room's cultivation region revisions; empty without a session. */
-  readonly regionRevisions: ReadonlyMap<string, number>;
 }
 
 /** The camera's view of the scene, as the presentation measures it. */
@@ -258,40 +229,6 @@ const idleCallbacks: BaseScreenGameCallbacks = {
   onFoodDrop: noop,
   onFoodDropMissed: noop,
 };
-
-export class BaseScreenViewStore extends SnapshotStore<BaseScreenView> {
-  // eslint-disable-next-line @typescript-eslint/no-useless-constructor -- the base's constructor is protected
-  constructor(initial: BaseScreenView) {
-    super(initial);
-  }
-
-  publish(next: BaseScreenView): void {
-    if (!this.isDisposed && !sameView(this.snapshot, next)) this.setSnapshot(next);
-  }
-}
-
-function sameView(a: BaseScreenView, b: BaseScreenView): boolean {
-  return (
-    JSON.stringify(a.body) === JSON.stringify(b.body) &&
-    a.game === b.game &&
-    JSON.stringify(a.statusLines) === JSON.stringify(b.statusLines) &&
-    a.backgroundColor === b.backgroundColor &&
-    a.editing === b.editing &&
-    a.sceneLabel === b.sceneLabel &&
-    a.popAllowed === b.popAllowed &&
-    a.resumed === b.resumed &&
-    a.visiting === b.visiting &&
-    a.poultryEditing === b.poultryEditing &&
-    a.feedingAvailable === b.feedingAvailable &&
-    a.feedingTier === b.feedingTier &&
-    a.feedingQuantities.join() === b.feedingQuantities.join() &&
-    a.interactionBusy === b.interactionBusy &&
-    a.announcementsOpen === b.announcementsOpen &&
-    a.pendingFloor === b.pendingFloor &&
-    a.controlExit === b.controlExit &&
-    a.regionRevisions === b.regionRevisions
-  );
-}
 
 /** Composes the base screen of one opened base. */
 export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreenRuntime {
