@@ -25,6 +25,17 @@ export function NubiMediaScope(props: {
   return <MediaContext.Provider value={props.source}>{props.children}</MediaContext.Provider>;
 }
 
+const noMetricsSource: WindowMetricsSource = Object.freeze({
+  current: noMetrics,
+  subscribe: () => () => undefined,
+  dispose: () => undefined,
+});
+
+/** The nearest scope's source itself, for what follows the metrics outside React (a game's canvas). */
+export function useNubiMediaSource(): WindowMetricsSource {
+  return useContext(MediaContext) ?? noMetricsSource;
+}
+
 /** The current metrics of the nearest scope. */
 export function useNubiMedia(): WindowMetrics {
   const source = useContext(MediaContext);

@@ -78,6 +78,7 @@ export {
   type TutorialBaseReads,
   type TutorialBaseSession,
 } from "./rehearsals/tutorial_base_rehearsal";
+export { tutorialBaseHooks, type TutorialBaseHooks } from "./tutorial_base_hooks";
 export {
   TutorialCultivationDetail,
   showTutorialCultivation,

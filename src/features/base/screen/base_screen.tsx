@@ -1,4 +1,16 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ComponentType } from "react";
+// `BaseScreen`, the page of one base: it creates the screen's runtime
+// (`createBaseScreenRuntime`) over the app's services, the tutorial's practice
+// base when one runs on the own base, and the shell's ways out, and renders
+// from its view: the spinner, the failure view with "重試", the game's
+// `GameWidget` keyed "base-game:" + game key inside `BaseSceneInput`, the
+// status lines through the `statusLine` component the shell hands in, the pop
+// scope, and the HUD, counted as not current while the scene loads (its
+// animated avatars hold their picture). `BaseScenePointerObserver` lies
+// around the page so that the grab and the food drop get every pointer.
+// `baseStandInEnvironment`: placeholder parts that draw nothing, used until
+// the drawn world scene is given.
+
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from "react";
 import { ArgumentError } from "../../../base/errors/errors";
 import { useProvider, useProviderContainer } from "../../../base/state/provider_scope";
 import { useStore } from "../../../base/state/use_store";
@@ -20,15 +32,13 @@ import { GameWidget } from "../../../core/game/game_widget";
 import { PacedFrames } from "../../../core/game/paced_frames";
 import { BaseSceneInput, BaseScenePointerObserver } from "../game/base_scene_pointers";
 import { offscreenLayerSurfaces } from "../../../core/graphics/offscreen_surface";
-import { Vector2 } from "../../../core/game/vector2";
 import { NubiPopScope, useNubiRoute } from "../../../core/navigation/nubi_navigator";
 import { NubiColor } from "../../../design_system/nubi_color";
-import { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
 import { NubiGlyphs } from "../../../design_system/nubi_glyph";
 import { BaseGlyphs } from "../../../design_system/presentation/features/base/base_glyphs";
 import { NubiLayout } from "../../../design_system/nubi_layout";
 import { useNubiPageRoute } from "../../../design_system/nubi_page_route_scope";
-import { useNubiMedia } from "../../../design_system/nubi_media_scope";
+import { useNubiMedia, useNubiMediaSource } from "../../../design_system/nubi_media_scope";
 import { useNubiFrames } from "../../../design_system/nubi_motion_scope";
 import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
 import {
@@ -47,13 +57,13 @@ import type { AppLifecycle } from "../../../platform/app_lifecycle";
 import type { Clock } from "../../../base/time/clock";
 import type { FrameScheduler } from "../../../platform/animation_frames";
 import type { RandomIds, SecureRandomInts } from "../../../platform/random_ids";
-import type { WindowMetrics, WindowMetricsSource } from "../../../platform/window_metrics";
 import {
   TutorialBaseRehearsal,
   TutorialCultivationTarget,
   TutorialScope,
   TutorialTarget,
   TutorialTargets,
+  tutorialBaseHooks,
   type MainTutorialSession,
 } from "../../tutorial";
 import type { BaseFarmPlot, BasePoultryPlacement } from "../../../core/api/models/poultry_cultivation_models";
@@ -65,12 +75,11 @@ import { BaseActiveVisit } from "./base_screen_route";
 import { BaseVisualLoader } from "../scene/assets/base_visual_loader";
 import { baseRepositoryProvider } from "../state/base_repository";
 import type { BaseThemeSave } from "../state/base_theme";
-import { TutorialNodeId } from "../../../core/api/models/tutorial_models";
 import { baseRehearsalGateway, baseRehearsalSlotProvider, baseRehearsalTheme } from "./base_screen_rehearsal";
 import type { BaseRegionVisit } from "../state/base_region_observer";
 import { baseSceneEnvironmentProvider, type BaseSceneEnvironment } from "./base_scene_environment";
 import { createBaseScreenRuntime, type BaseScreenRuntime } from "./base_screen_runtime";
-import { baseEditorPanelHeight, baseHudPreviewControlBounds } from "./base_screen_sizes";
+import { baseEditorPanelHeight } from "./base_screen_sizes";
 import type { BaseFailureView } from "./base_screen_view";
 import { baseStandInGameParts } from "./base_standin_game_parts";
 import { baseReloadConfirmation } from "./base_screen_reload";
@@ -83,7 +92,8 @@ import { BaseScreenEditing } from "./base_screen_editing";
 import { BaseTutorialGeometryView } from "./base_tutorial_geometry_view";
 import { BaseScreenHud, type BaseSceneNavigation } from "./base_screen_hud";
 import { BaseFeedingExit, baseScreenFeedingSource } from "./base_screen_feeding_view";
-import { BaseSceneClearance, baseClearanceDurationMs } from "./base_scene_clearance";
+import { baseSceneHudState, createBaseSceneViewRuntime } from "./base_scene_view_runtime";
+import { DocumentThemeColor } from "./base_page_theme_color";
 import { baseScreenVisitProps, useBaseScreenRandomVisit } from "./base_screen_random_visit";
 import { BasePoultryLayer } from "./base_screen_poultry";
 import { showBaseItemInfo } from "../item_detail/base_item_info";
@@ -161,12 +171,10 @@ export function BaseScreen(props: BaseScreenProps) {
   const { friendshipId, entranceId, visitOwnerId } = props;
   const [tutorialRef] = useState<{
     running: boolean;
-    node: TutorialNodeId | undefined;
     session: MainTutorialSession | undefined;
-  }>(() => ({ running: false, node: undefined, session: undefined }));
+  }>(() => ({ running: false, session: undefined }));
   tutorialRef.running = tutorial?.active ?? false;
   tutorialRef.session = tutorial;
-  tutorialRef.node = tutorial?.node?.id;
   const bottomInset = NubiLayout.nativeBottomInset(media);
   const modals = useOptionalNubiModalNavigator();
   const container = useProviderContainer();
@@ -211,22 +219,12 @@ export function BaseScreen(props: BaseScreenProps) {
         visualLoader: environment.visualLoader,
         // A practice base opens no live room.
         live: rehearsal === undefined ? environment.live : undefined,
-        ...(rehearsal === undefined
-          ? {}
-          : {
-              tutorialMode: {
-                rehearsal,
-                running: () => tutorialRef.running,
-                currentNode: () => tutorialRef.node,
-                switchingFloor: () => runtimeRef.current?.floors.switching ?? false,
-                switchFloor: (level: number) => void runtimeRef.current?.floors.switchFloor(level),
-                observe: (node: TutorialNodeId) => void practiceBase?.tutorial.observe(node),
-                feedback: (text: string) => practiceBase?.tutorial.feedback(text),
-                setTurnedFurniture: (turned: boolean, notify: boolean) =>
-                  practiceBase?.setTurnedFurniture(turned, notify),
-                practiceChanged: () => practiceBase?.tutorial.practiceChanged(),
-              },
-            }),
+        practice:
+          rehearsal === undefined || tutorialRef.session === undefined
+            ? undefined
+            : { rehearsal, tutorial: tutorialBaseHooks(tutorialRef.session, practiceBase) },
+        observeGame: environment.observeGame,
+        themeColor: new DocumentThemeColor(typeof document === "undefined" ? undefined : document),
         ...(accountId === undefined
           ? {}
           : {
@@ -360,11 +358,6 @@ export function BaseScreen(props: BaseScreenProps) {
     ],
   );
   const runtime = useRuntime(create);
-  // The practice base follows the tutorial's step as it moves on, not only the controller's changes.
-  const tutorialNode = tutorial?.active === true ? tutorial.node?.id.name : undefined;
-  useEffect(() => {
-    if (tutorialNode !== undefined) runtime?.syncTutorialMode();
-  }, [runtime, tutorialNode]);
   if (runtime === undefined) return <div className={styles.page} data-key="base-screen" />;
   return (
     <BaseScreenPage
@@ -398,13 +391,6 @@ function BaseScreenPage(props: {
   const session = TutorialScope.maybeOf();
   const catalog = useProvider(catalogReadsProvider);
   const clock = useProvider(appClockProvider);
-  // The practice regions change in memory: the poultry layer follows their revisions.
-  const [practiceVersion, practiceChanged] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => rehearsal?.subscribe(practiceChanged), [rehearsal]);
-  const practiceRevisions = useMemo(
-    () => (practiceVersion >= 0 ? rehearsal?.regionRevisions : undefined),
-    [rehearsal, practiceVersion],
-  );
   const practiseBird =
     rehearsal instanceof TutorialBaseRehearsal && modals !== undefined
       ? (regionId: string, placement: BasePoultryPlacement) =>
@@ -420,7 +406,6 @@ function BaseScreenPage(props: {
             TutorialCultivationTarget.poultry(placement),
           )
       : undefined;
-  const observeGame = props.environment.observeGame;
   const route = useNubiPageRoute();
   const back = props.onBack ?? (() => route?.maybePop());
   const view = useStore(runtime.view, (snapshot) => snapshot);
@@ -442,12 +427,6 @@ function BaseScreenPage(props: {
     page: otherBase,
   });
   const background = NubiColor.argb(view.backgroundColor).toCss();
-  useThemeColor(background);
-  const shownGame = view.game;
-  useEffect(
-    () => (shownGame === undefined || observeGame === undefined ? undefined : observeGame(shownGame)),
-    [shownGame, observeGame],
-  );
 
   let body;
   let hud;
@@ -499,7 +478,7 @@ function BaseScreenPage(props: {
         visit={props.visit}
         active={view.resumed}
         baseEditing={runtime.controller.state.mode === "editing"}
-        regionRevisions={practiceRevisions ?? view.regionRevisions}
+        regionRevisions={view.regionRevisions}
         reduceMotion={props.frames?.reducedMotion ?? false}
         statusLine={(text, persistent) => <StatusLine message={text} persistent={persistent} />}
         bind={runtime.bindPoultry}
@@ -626,7 +605,7 @@ function BaseSceneView(props: {
   const meshes = useOptionalNubiPetViewEnvironment()?.meshes;
   const media = useNubiMedia();
   const textScale = useNubiTextScaler().factor;
-  const metrics = useMetricsSource(media);
+  const metrics = useNubiMediaSource();
   const [boxRef, size] = useBoxSize<HTMLDivElement>();
   // The settings page lies over the base's route: the hidden scene stops drawing meanwhile.
   const covered = useNubiRoute()?.covered ?? false;
@@ -636,44 +615,29 @@ function BaseSceneView(props: {
     textScale,
     controller.state.sceneConflict || controller.state.saveUnconfirmed,
   );
-  const bottomClearance = useSceneClearance(
-    frames,
-    props.editing ? clearanceHeight : 0,
-    frames.reducedMotion ? 0 : baseClearanceDurationMs,
+  const createView = useCallback(
+    () => createBaseSceneViewRuntime({ screen: runtime, hud: () => baseSceneHudState(controller), frames }),
+    [runtime, controller, frames],
   );
+  const sceneView = useRuntime(createView);
+  const { visiting, feeding, editing } = props;
   useEffect(() => {
-    if (size === undefined || size.width <= 0 || size.height <= 0) return;
-    runtime.setCameraViewport({
-      size: new Vector2(size.width, size.height),
-      safeInsets: new NubiEdgeInsets(
-        media.padding.left,
-        media.padding.top,
-        media.padding.right,
-        media.padding.bottom,
-      ),
-      hudRects: baseHudPreviewControlBounds(media, {
-        floorButtonOffered: controller.canAddFloor || controller.state.addingFloor,
-        feedingPickerShown: props.feeding,
-        levels: controller.sceneWorld?.maximumLevel ?? 1,
-        visiting: props.visiting,
-      }),
-      bottomClearance,
-      editorClearance: clearanceHeight,
-      topClearance: NubiLayout.primaryPageTopInset(media) + 60,
-    });
-  }, [runtime, controller, size, media, props.visiting, props.feeding, bottomClearance, clearanceHeight]);
+    sceneView?.measure({ size, media, visiting, feeding, editing, clearanceHeight });
+  }, [sceneView, size, media, visiting, feeding, editing, clearanceHeight]);
   // Drags out of the editor panel are mapped into the scene through the box's page rectangle.
-  useEffect(() => {
-    runtime.setSceneBox(() => {
-      const rect = boxRef.current?.getBoundingClientRect();
-      return rect === undefined
-        ? undefined
-        : { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
-    });
-    return () => runtime.setSceneBox(undefined);
-  }, [runtime, boxRef]);
+  const bindBox = useCallback(
+    (element: HTMLDivElement | null) => {
+      boxRef.current = element;
+      const release = sceneView?.bindBox(element);
+      return () => {
+        boxRef.current = null;
+        release?.();
+      };
+    },
+    [boxRef, sceneView],
+  );
   return (
-    <div ref={boxRef} className={styles.sceneBox} data-key="base-scene-clearance">
+    <div ref={bindBox} className={styles.sceneBox} data-key="base-scene-clearance">
       <TutorialTarget targetKey={TutorialTargets.scene}>
         <BaseSceneInput game={game}>
           <GameWidget
@@ -698,68 +662,4 @@ function BaseSceneView(props: {
       )}
     </div>
   );
-}
-
-/** The editor's clearance under the scene, eased towards `target` while the view lives. */
-function useSceneClearance(frames: FrameScheduler, target: number, durationMs: number): number {
-  const [value, setValue] = useState(0);
-  const animation = useRef<BaseSceneClearance | undefined>(undefined);
-  useEffect(() => {
-    const made = new BaseSceneClearance(frames, setValue);
-    animation.current = made;
-    return () => {
-      made.dispose();
-      animation.current = undefined;
-    };
-  }, [frames]);
-  useEffect(() => {
-    animation.current?.animateTo(target, durationMs);
-  }, [frames, target, durationMs]);
-  return value;
-}
-
-/** The media scope's metrics as the source the game widget follows. */
-function useMetricsSource(media: WindowMetrics): WindowMetricsSource {
-  const source = useMemo(() => {
-    const listeners = new Set<(metrics: WindowMetrics) => void>();
-    return {
-      current: media,
-      subscribe(listener: (metrics: WindowMetrics) => void) {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-      dispose() {
-        listeners.clear();
-      },
-      listeners,
-    };
-    // One source for the view's life; later metrics reach it below.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  useEffect(() => {
-    if (source.current === media) return;
-    source.current = media;
-    for (const listener of source.listeners) listener(media);
-  }, [source, media]);
-  return source;
-}
-
-/** The page's theme colour follows the base's background while the screen is shown. */
-function useThemeColor(color: string): void {
-  useEffect(() => {
-    if (typeof document === "undefined") return;
-    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-    const created = meta === null;
-    if (meta === null) {
-      meta = document.createElement("meta");
-      meta.name = "theme-color";
-      document.head.appendChild(meta);
-    }
-    const previous = meta.content;
-    meta.content = color;
-    return () => {
-      if (created) meta.remove();
-      else meta.content = previous;
-    };
-  }, [color]);
 }

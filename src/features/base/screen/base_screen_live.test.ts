@@ -4,7 +4,7 @@ import { SceneHarness } from "../../../core/game/testing";
 import { Vector2 } from "../../../core/game/vector2";
 import { ownWorld, session } from "../state/testing";
 import { baseRealtimeKey } from "./base_screen_live";
-import { liveBaseScreen as shownBase, liveHarnesses as harnesses, settle } from "./testing";
+import { liveBaseScreen as shownBase, liveHarnesses as harnesses, settle, TestPractice } from "./testing";
 
 type Payload = NonNullable<Parameters<typeof baseServerFrame>[0]["payload"]>;
 const frame = (payload: Payload) => baseServerFrame({ payload });
@@ -189,17 +189,7 @@ describe("the base screen's live room", () => {
 
   it("a practice base never opens one", async () => {
     const { client, live, runtime } = await shownBase({
-      tutorialMode: {
-        rehearsal: { desiredLevel: 1, prepareEditing: () => undefined },
-        running: () => true,
-        currentNode: () => undefined,
-        switchingFloor: () => false,
-        switchFloor: () => undefined,
-        observe: () => undefined,
-        feedback: () => undefined,
-        setTurnedFurniture: () => undefined,
-        practiceChanged: () => undefined,
-      },
+      practice: new TestPractice(undefined, 1),
     });
     expect(client.requests).toHaveLength(0);
     expect(live.session).toBeUndefined();

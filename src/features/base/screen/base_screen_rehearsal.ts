@@ -23,10 +23,6 @@ export interface BaseScreenRehearsal extends BaseTutorialRehearsal, Omit<BaseGat
   readonly currentTheme: BaseTheme | undefined;
   readonly updateTheme: BaseThemeSave;
   readonly poultryGateway: BasePoultryGateway;
-  /** The revision of every practice farm and poultry region. */
-  readonly regionRevisions: ReadonlyMap<string, number>;
-  /** Told after every practice change of its farms and poultry regions. */
-  subscribe(listener: () => void): () => void;
   /** The hatched bird waits in the practice backpack or grows in a poultry region. */
   readonly raisingBird?: boolean;
 }

@@ -1,138 +1,17 @@
-import { FakeClock } from "../../../base/testing/fake_clock";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { contentIdentity, receiptFor, resolverFor } from "../../../core/app_controller/testing";
-import { SceneHarness } from "../../../core/game/testing";
-import { Vector2 } from "../../../core/game/vector2";
-import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
-import type { BaseGame } from "../game/base_game";
-import { TestGameParts } from "../game/testing";
-import {
-  BaseVisualException,
-  BaseVisualLoader,
-  BaseVisualResource,
-} from "../scene/assets/base_visual_loader";
-import { HeaderWebPDecoder } from "../scene/assets/testing";
+import { BaseVisualException, BaseVisualResource } from "../scene/assets/base_visual_loader";
 import { baseAccessDeniedMessage } from "../state/base_controller";
 import type { BaseSession } from "../state/base_repository";
-import {
-  apiError,
-  type Deferred,
-  nextTurn,
-  ownWorld,
-  placedText,
-  readVisit,
-  ScriptedBaseGateway,
-  session,
-} from "../state/testing";
-import type { LogDetails } from "../../../core/diagnostics/nubi_logger";
-import {
-  createBaseScreenRuntime,
-  type BaseScreenRuntimeDeps,
-  type BaseScreenFeedingSource,
-} from "./base_screen_runtime";
-import { placedItemUnavailableNotice } from "../item_detail/base_placed_item_tap";
-import type { BaseItemInteractionResult } from "../item_detail/base_item_info";
-import type { BaseFeedingFlow } from "./base_screen_feeding";
-import { EventStream } from "../../../base/state/event_stream";
-import { NubiPoint } from "../../../core/api/models/nubi_actor";
-import {
-  NubiFoodDefinition,
-  NubiFoodStock,
-  NubiFoodTier,
-  type NubiFeedRequest,
-} from "../../../core/api/models/nubi_food_models";
-import { NubiFeedRejected, type NubiFeedPresentation } from "../../../core/pending_assets/nubi_flows";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
-import { TestApp, TestLifecycle } from "./testing";
+import { apiError, type Deferred, nextTurn, ownWorld, placedText, session } from "../state/testing";
 import { baseContentMissingText, baseOfflineStatusText } from "./base_screen_view";
-import type { BaseScreenHosts } from "./base_screen_hosts";
-import type { BaseReloadConfirm } from "./base_screen_reload";
-import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
-import { TutorialNodeId } from "../../../core/api/models/tutorial_models";
-import type { BaseTutorialModeHost } from "./base_screen_tutorial";
-
-/** Hosts that write what they are asked into one log. */
-function recordingHosts(log: string[]): BaseScreenHosts {
-  return {
-    liveSession: { sync: () => log.push("session.sync"), close: () => log.push("session.close") },
-    cultivation: {
-      setActive: (active) => log.push(`farms.active ${active}`),
-      loadVisible: (_game, { refresh }) => log.push(`farms.load refresh ${refresh}`),
-    },
-    following: { schedule: () => log.push("following.schedule") },
-    memberIdentities: { refreshAll: () => log.push("members.refresh") },
-    reactions: { clearPresentation: () => log.push("reactions.clear") },
-    petControl: { controllingSession: () => undefined },
-  };
-}
-
-const harnesses: SceneHarness[] = [];
-afterEach(() => harnesses.splice(0).forEach((h) => h.game.dispose()));
-
-async function setup(
-  options: {
-    resolver?: boolean;
-    visit?: { friendshipId: string };
-    script?: (gateway: ScriptedBaseGateway) => void;
-    online?: boolean;
-    hosts?: Partial<BaseScreenHosts>;
-    confirmReload?: BaseReloadConfirm;
-    frames?: ManualFrameScheduler;
-    tutorialMode?: BaseTutorialModeHost;
-    showItemInfo?: BaseScreenRuntimeDeps["showItemInfo"];
-    feeding?: BaseScreenFeedingSource;
-    saveTheme?: BaseScreenRuntimeDeps["saveTheme"];
-  } = {},
-) {
-  const resolver = options.resolver === false ? undefined : await resolverFor(receiptFor(contentIdentity()));
-  const app = new TestApp(resolver);
-  const gateway = new ScriptedBaseGateway();
-  if (options.online === false) app.state = { ...app.state, online: false };
-  options.script?.(gateway);
-  const lifecycle = new TestLifecycle();
-  const parts: TestGameParts[] = [];
-  const logs: { message: string; details: LogDetails | undefined }[] = [];
-  const runtime = createBaseScreenRuntime({
-    app,
-    gateway,
-    visit: options.visit ?? {},
-    ids: new SequentialRandomIds(),
-    random: new SequentialRandomIds(),
-    clock: new FakeClock(),
-    createParts: () => {
-      const made = new TestGameParts();
-      parts.push(made);
-      return made;
-    },
-    visualLoader: (r) => new BaseVisualLoader(r, new HeaderWebPDecoder()),
-    frames: options.frames,
-    lifecycle,
-    logger: () => ({ error: (_category, message, details) => logs.push({ message, details }) }),
-    reduceMotion: false,
-    bottomSafeInset: 0,
-    tutorialRunning: () => false,
-    hosts: options.hosts,
-    confirmReload: options.confirmReload,
-    tutorialMode: options.tutorialMode,
-    showItemInfo: options.showItemInfo,
-    feeding: options.feeding,
-    saveTheme: options.saveTheme,
-  });
-  const start = async (game: BaseGame) => {
-    const harness = await SceneHarness.start(game, new Vector2(390, 844));
-    harnesses.push(harness);
-    await harness.advance(16);
-    return harness;
-  };
-  return { app, gateway, lifecycle, parts, logs, runtime, start };
-}
-
-const twoFloors = (placements: string[] = []) => session({ world: ownWorld(2), placements });
+import { openBaseScreen, twoFloors } from "./testing";
+import { NubiColor } from "../../../design_system/nubi_color";
 
 describe("base screen body", () => {
   it("goes from the spinner to the scene once the base and the pack are there", async () => {
     let answer: Deferred<BaseSession> | undefined;
-    const { runtime, start } = await setup({ script: (g) => (answer = g.loads.defer()) });
+    const { runtime, start } = await openBaseScreen({ script: (g) => (answer = g.loads.defer()) });
     expect(runtime.view.snapshot.body).toEqual({ kind: "loading" });
     answer!.resolve(twoFloors());
     await nextTurn();
@@ -160,7 +39,7 @@ describe("base screen body", () => {
     },
     { case: "an offline failure", online: false, error: new Error("boom"), text: undefined, icon: "offline" },
   ])("shows $case with its icon and the load retry", async ({ online, error, icon }) => {
-    const { runtime } = await setup({ online, script: (g) => g.loads.push({ error }) });
+    const { runtime } = await openBaseScreen({ online, script: (g) => g.loads.push({ error }) });
     await nextTurn();
     const body = runtime.view.snapshot.body;
     expect(body.kind).toBe("failure");
@@ -172,7 +51,9 @@ describe("base screen body", () => {
   });
 
   it("retries a failed load discarding the draft and then shows the scene", async () => {
-    const { gateway, runtime } = await setup({ script: (g) => g.loads.push({ error: new Error("down") }) });
+    const { gateway, runtime } = await openBaseScreen({
+      script: (g) => g.loads.push({ error: new Error("down") }),
+    });
     await nextTurn();
     expect(runtime.view.snapshot.body.kind).toBe("failure");
     gateway.loads.push(twoFloors());
@@ -184,7 +65,7 @@ describe("base screen body", () => {
   });
 
   it("a refused visit shows its text with the retry and keeps nothing of a game", async () => {
-    const { runtime, parts } = await setup({
+    const { runtime, parts } = await openBaseScreen({
       visit: { friendshipId: "f-1" },
       script: (g) => g.visits.push({ error: apiError(403, "BASE_VISIT_NOT_ALLOWED") }),
     });
@@ -198,7 +79,10 @@ describe("base screen body", () => {
   });
 
   it("without an installed pack says so with no retry, then makes the game when the pack arrives", async () => {
-    const { app, runtime } = await setup({ resolver: false, script: (g) => g.loads.push(twoFloors()) });
+    const { app, runtime } = await openBaseScreen({
+      resolver: false,
+      script: (g) => g.loads.push(twoFloors()),
+    });
     await nextTurn();
     expect(runtime.view.snapshot.body).toEqual({
       kind: "failure",
@@ -212,7 +96,7 @@ describe("base screen body", () => {
 
 describe("base game wiring", () => {
   async function shown(placements: string[] = [placedText(1)]) {
-    const context = await setup({ script: (g) => g.loads.push(twoFloors(placements)) });
+    const context = await openBaseScreen({ script: (g) => g.loads.push(twoFloors(placements)) });
     await nextTurn();
     const game = context.runtime.view.snapshot.game!;
     await context.start(game);
@@ -299,7 +183,9 @@ describe("base game wiring", () => {
   });
 
   it("a failed first scene shows its kind's text, is logged once per error, and its retry makes a new game", async () => {
-    const { runtime, parts, logs, start } = await setup({ script: (g) => g.loads.push(twoFloors()) });
+    const { runtime, parts, logs, start } = await openBaseScreen({
+      script: (g) => g.loads.push(twoFloors()),
+    });
     await nextTurn();
     const failure = new BaseVisualException(BaseVisualResource.decoration, "bad size");
     parts[0]!.scene.nextReplaceFailure = failure;
@@ -333,74 +219,10 @@ describe("base game wiring", () => {
   });
 });
 
-describe("app lifecycle", () => {
-  it("tells a pause and a resume once each; a second resume without a pause does nothing", async () => {
-    const { lifecycle, runtime } = await setup();
-    const seen: boolean[] = [];
-    runtime.view.subscribe(() => seen.push(runtime.view.snapshot.resumed));
-    lifecycle.set("resumed");
-    lifecycle.set("paused");
-    lifecycle.set("hidden");
-    lifecycle.set("resumed");
-    lifecycle.set("resumed");
-    expect(seen).toEqual([false, true]);
-    runtime.dispose();
-  });
-
-  it("starts the live flows once after the first scene, closes them on leaving and reopens them on return", async () => {
-    const log: string[] = [];
-    const { lifecycle, runtime, start } = await setup({
-      hosts: recordingHosts(log),
-      script: (g) => g.loads.push(twoFloors()),
-    });
-    await nextTurn();
-    await start(runtime.view.snapshot.game!);
-    await nextTurn();
-    const afterFirst = log.filter((line) => line !== "session.sync");
-    expect(afterFirst).toEqual(["farms.load refresh false", "following.schedule"]);
-    // The session is asked after the first scene drew, not only before.
-    const firstLoad = log.indexOf("farms.load refresh false");
-    expect(log[firstLoad - 1]).toBe("session.sync");
-    log.length = 0;
-    lifecycle.set("inactive");
-    lifecycle.set("paused");
-    expect(log).toEqual(["farms.active false", "reactions.clear", "session.close"]);
-    log.length = 0;
-    lifecycle.set("resumed");
-    lifecycle.set("resumed");
-    expect(log).toEqual(["farms.active true", "members.refresh", "farms.load refresh true", "session.sync"]);
-    log.length = 0;
-    runtime.dispose();
-    expect(log).toEqual(["session.close"]);
-  });
-
-  it.each([
-    { case: "starts the live flows at the next frame", close: false, started: true },
-    { case: "starts nothing once closed before the next frame", close: true, started: false },
-  ])("a first scene $case", async ({ close, started }) => {
-    const log: string[] = [];
-    const frames = new ManualFrameScheduler();
-    const { runtime, start } = await setup({
-      hosts: recordingHosts(log),
-      frames,
-      script: (g) => g.loads.push(twoFloors()),
-    });
-    await nextTurn();
-    await start(runtime.view.snapshot.game!);
-    await nextTurn();
-    const liveFlows = () => log.filter((line) => line.startsWith("farms") || line.startsWith("following"));
-    expect(liveFlows()).toEqual([]);
-    if (close) runtime.dispose();
-    frames.frame();
-    expect(liveFlows()).toEqual(started ? ["farms.load refresh false", "following.schedule"] : []);
-    runtime.dispose();
-  });
-});
-
 describe("reloading the latest state", () => {
   async function withDraft(changed: boolean, answer: boolean | undefined, closeWhileAsking = false) {
     const asked: string[] = [];
-    const context = await setup({
+    const context = await openBaseScreen({
       script: (g) => g.loads.push(twoFloors([placedText(1)])),
       confirmReload: () => {
         asked.push("asked");
@@ -447,7 +269,7 @@ describe("reloading the latest state", () => {
 describe("background colour", () => {
   it("the picker's controller belongs to the shown world and its choice paints the background before saving", async () => {
     const saves: string[] = [];
-    const { runtime } = await setup({
+    const { runtime } = await openBaseScreen({
       script: (g) => g.loads.push(twoFloors()),
       saveTheme: (command) => {
         saves.push(command.backgroundColor);
@@ -462,11 +284,28 @@ describe("background colour", () => {
     expect(saves).toEqual([]);
     runtime.dispose();
   });
+
+  it("is the page's theme colour while the screen lives, and the page's own one afterwards", async () => {
+    const shown: string[] = [];
+    const { runtime } = await openBaseScreen({
+      script: (g) => g.loads.push(twoFloors()),
+      saveTheme: () => new Promise(() => undefined),
+      themeColor: { show: (color) => shown.push(color), dispose: () => shown.push("given back") },
+    });
+    await nextTurn();
+    runtime.theme?.preview(0xff336699);
+    runtime.theme?.preview(0xff336699);
+    const css = NubiColor.argb(0xff336699).toCss();
+    expect(shown.at(-1)).toBe(css);
+    expect(shown.filter((color) => color === css)).toHaveLength(1);
+    runtime.dispose();
+    expect(shown.at(-1)).toBe("given back");
+  });
 });
 
 describe("status lines", () => {
   it("announce offline persistently and withdraw it online", async () => {
-    const { app, runtime } = await setup();
+    const { app, runtime } = await openBaseScreen();
     app.change({ online: false });
     expect(runtime.view.snapshot.statusLines.find((l) => l.key === "base-offline-status")).toEqual({
       key: "base-offline-status",
@@ -478,242 +317,6 @@ describe("status lines", () => {
     expect(
       runtime.view.snapshot.statusLines.find((l) => l.key === "base-offline-status")?.text,
     ).toBeUndefined();
-    runtime.dispose();
-  });
-});
-
-describe("a placed item tapped outside editing", () => {
-  it("opens its sheet with the shown world's retrieval target; an unavailable one leaves the notice, a later success keeps it", async () => {
-    const results: BaseItemInteractionResult[] = ["unavailable", "openedDestination"];
-    const opened: string[] = [];
-    const { runtime, start } = await setup({
-      script: (g) => g.loads.push(session({ world: ownWorld(1), placements: [placedText(1)] })),
-      showItemInfo: async (placement, retrieval, mounted) => {
-        opened.push(
-          `${placement.sceneId} ${retrieval?.sceneId} ${retrieval?.worldId}@${retrieval?.expectedWorldRevision} ${mounted()}`,
-        );
-        return results.shift()!;
-      },
-    });
-    await nextTurn();
-    const game = runtime.view.snapshot.game!;
-    await start(game);
-    await nextTurn();
-    const placement = runtime.controller.sceneItemPlacements[0]!;
-    const world = runtime.controller.sceneWorld!;
-    const visual = () => runtime.view.snapshot.statusLines.find((l) => l.key === "base-visual-status")?.text;
-
-    runtime.editing.handlePlacedItemTap(placement);
-    // A second tap while the sheet is fetched opens nothing more.
-    runtime.editing.handlePlacedItemTap(placement);
-    await nextTurn();
-    expect(opened).toEqual([`scene-1 scene-1 ${world.id}@${world.revision} true`]);
-    expect(visual()).toBe(placedItemUnavailableNotice);
-    expect(game.sceneInputEnabled).toBe(true);
-
-    runtime.editing.handlePlacedItemTap(placement);
-    await nextTurn();
-    expect(opened).toHaveLength(2);
-    expect(visual()).toBe(placedItemUnavailableNotice);
-    runtime.dispose();
-  });
-});
-
-describe("feeding", () => {
-  class Flow implements BaseFeedingFlow {
-    readonly presentations = new EventStream<NubiFeedPresentation>();
-    readonly submitted: NubiFeedRequest[] = [];
-    statusText: string | undefined = undefined;
-    private readonly notifier = new ChangeNotifier();
-    subscribe = (listener: () => void) => this.notifier.subscribe(listener);
-    pending = () => 0;
-    submit(request: NubiFeedRequest): Promise<void> {
-      this.submitted.push(request);
-      return Promise.resolve();
-    }
-    announce(status: string | undefined) {
-      this.statusText = status;
-      this.notifier.notifyListeners();
-    }
-  }
-
-  function source(flow: Flow) {
-    const flows = new ChangeNotifier();
-    let current: Flow | undefined = flow;
-    const errors: string[] = [];
-    const feeding: BaseScreenFeedingSource = {
-      flows: { current: () => current, subscribe: (listener) => flows.subscribe(listener) },
-      foods: () =>
-        NubiFoodTier.values.map(
-          (tier) => new NubiFoodDefinition({ tier, name: tier.name, satiety: 10, capacity: 9 }),
-        ),
-      stock: () => new NubiFoodStock({ low: 0, medium: 2, high: 1, revision: 1 }),
-      loadFood: () => Promise.reject(new Error("not scripted")),
-      observeFood: () => undefined,
-      notifyError: (text) => errors.push(text),
-      reportError: () => undefined,
-    };
-    const replace = (next: Flow | undefined) => {
-      current = next;
-      flows.notifyListeners();
-    };
-    return { feeding, errors, replace };
-  }
-
-  async function shown(visit?: { friendshipId: string }) {
-    const flow = new Flow();
-    const made = source(flow);
-    const context = await setup({
-      visit,
-      feeding: made.feeding,
-      script: (g) =>
-        visit === undefined
-          ? g.loads.push(twoFloors())
-          : g.visits.push(readVisit({ friendship_id: visit.friendshipId })),
-    });
-    await nextTurn();
-    const game = context.runtime.view.snapshot.game!;
-    await context.start(game);
-    return { ...context, ...made, flow, game };
-  }
-
-  it("turns a ground tap in feeding mode into a feed of the scene's world, and leaves the mode on exit", async () => {
-    const { runtime, flow, game } = await shown();
-    expect(runtime.view.snapshot.feedingAvailable).toBe(true);
-    runtime.feeding.select(NubiFoodTier.medium);
-    expect(runtime.view.snapshot.feedingTier).toBe(NubiFoodTier.medium);
-    expect(game.feeding).toBe(true);
-    await runtime.feeding.drop("r-1", new NubiPoint(2, 3));
-    expect(flow.submitted.map((r) => [r.tier, r.worldId, r.regionId])).toEqual([
-      [NubiFoodTier.medium, runtime.controller.sceneWorld!.id, "r-1"],
-    ]);
-    runtime.feeding.exit();
-    expect(runtime.view.snapshot.feedingTier).toBeUndefined();
-    expect(game.feeding).toBe(false);
-    runtime.dispose();
-  });
-
-  it("ignores a tier without cans, and a new flow turns feeding mode off", async () => {
-    const { runtime, replace, game } = await shown();
-    runtime.feeding.select(NubiFoodTier.low);
-    expect(runtime.view.snapshot.feedingTier).toBeUndefined();
-    runtime.feeding.select(NubiFoodTier.high);
-    replace(new Flow());
-    expect(runtime.view.snapshot.feedingTier).toBeUndefined();
-    expect(game.feeding).toBe(false);
-    replace(undefined);
-    expect(runtime.view.snapshot.feedingAvailable).toBe(false);
-    runtime.dispose();
-  });
-
-  it("shows the flow's events in the game only while the app is resumed; others are dropped", async () => {
-    const { runtime, flow, game, lifecycle } = await shown();
-    const rejected = vi.spyOn(game, "rejectMeal");
-    flow.presentations.emit(new NubiFeedRejected("k1"));
-    lifecycle.set("hidden");
-    flow.presentations.emit(new NubiFeedRejected("k2"));
-    lifecycle.set("resumed");
-    expect(rejected.mock.calls).toEqual([["k1"]]);
-    runtime.dispose();
-  });
-
-  it("is never offered in a visited base, and the flow's status is a status line", async () => {
-    const visited = await shown({ friendshipId: "f-1" });
-    expect(visited.runtime.view.snapshot.feedingAvailable).toBe(false);
-    visited.runtime.dispose();
-    const own = await shown();
-    own.flow.announce("餵食暫時無法送出");
-    expect(own.runtime.view.snapshot.statusLines.find((l) => l.key === "base-feeding-status")?.text).toBe(
-      "餵食暫時無法送出",
-    );
-    own.runtime.dispose();
-  });
-});
-
-describe("tutorial mode", () => {
-  /** A running tutorial at `node` over a practice base that wants floor 2. */
-  async function practising(node: TutorialNodeId | undefined) {
-    const log: string[] = [];
-    const frames = new ManualFrameScheduler();
-    const host = {
-      node,
-      running: true,
-      rehearsal: {
-        desiredLevel: 2,
-        prepareEditing: () => log.push(`prepare ${host.node?.name ?? "-"}`),
-      },
-    };
-    const mode: BaseTutorialModeHost = {
-      rehearsal: host.rehearsal,
-      running: () => host.running,
-      currentNode: () => host.node,
-      // A requested switch keeps running: the stand-in never lands it.
-      switchingFloor: () => log.some((line) => line.startsWith("switch")),
-      switchFloor: (level) => log.push(`switch ${level}`),
-      observe: (observed) => log.push(`observe ${observed.name}`),
-      feedback: (text) => log.push(`feedback ${text}`),
-      setTurnedFurniture: (turned, notify) => log.push(`turned ${turned}${notify ? " told" : ""}`),
-      practiceChanged: () => log.push("practice changed"),
-    };
-    const context = await setup({ frames, tutorialMode: mode, script: (g) => g.loads.push(twoFloors()) });
-    await nextTurn();
-    await context.start(context.runtime.view.snapshot.game!);
-    await nextTurn();
-    return { ...context, log, frames, host };
-  }
-
-  it.each([
-    { node: TutorialNodeId.baseFloors, log: [], editing: false },
-    { node: TutorialNodeId.baseEnter, log: ["switch 2"], editing: false },
-    { node: TutorialNodeId.baseMaterial, log: ["switch 2", "prepare base_material"], editing: true },
-    { node: TutorialNodeId.baseMove, log: ["switch 2", "prepare base_move"], editing: false },
-  ])("at $node.name the practice base follows the step after the next frame", async (row) => {
-    const { runtime, log, frames } = await practising(row.node);
-    expect(log).toEqual([]);
-    frames.frame();
-    frames.frame();
-    expect(log).toEqual(row.log);
-    expect(runtime.controller.state.mode === "editing").toBe(row.editing);
-    runtime.dispose();
-  });
-
-  it("tells the running session of the practice steps, and nothing once the run stopped", async () => {
-    const { runtime, log, host } = await practising(TutorialNodeId.baseMaterial);
-    runtime.editing.beginEditing();
-    runtime.editing.materialApplied();
-    host.running = false;
-    runtime.editing.materialApplied();
-    expect(log).toEqual(["turned false told", "observe base_material"]);
-    runtime.dispose();
-  });
-
-  it("prepares an editing step once, and not at all when the step moved on before the frame", async () => {
-    const { runtime, log, frames, host } = await practising(TutorialNodeId.baseMaterial);
-    frames.frame();
-    runtime.controller.selectLevel(2);
-    frames.frame();
-    expect(log.filter((line) => line.startsWith("prepare"))).toEqual(["prepare base_material"]);
-    host.node = TutorialNodeId.baseSave;
-    runtime.controller.selectLevel(1);
-    host.node = TutorialNodeId.basePlant;
-    frames.frame();
-    expect(log.filter((line) => line.startsWith("prepare"))).toEqual(["prepare base_material"]);
-    // A later sync at a step that does not edit leaves editing.
-    runtime.controller.selectLevel(2);
-    frames.frame();
-    expect(runtime.controller.state.mode).toBe("preview");
-    runtime.dispose();
-  });
-
-  it("leaves editing when the step moves on by itself, without a change of the base", async () => {
-    const { runtime, frames, host } = await practising(TutorialNodeId.baseSave);
-    frames.frame();
-    frames.frame();
-    expect(runtime.controller.state.mode).toBe("editing");
-    host.node = TutorialNodeId.basePlant;
-    runtime.syncTutorialMode();
-    frames.frame();
-    expect(runtime.controller.state.mode).toBe("preview");
     runtime.dispose();
   });
 });

@@ -6,16 +6,20 @@
 import { TutorialNodeId } from "../../../core/api/models/tutorial_models";
 import type { BaseController } from "../state/base_controller";
 
-/** The practice base of the tutorial's base steps. */
+/** The practice base of the tutorial's base steps, as the screen's part of the tutorial reads it. */
 export interface BaseTutorialRehearsal {
   /** The floor the tutorial shows. */
   readonly desiredLevel: number;
   /** Sets up the practice draft for the current editing step. */
   prepareEditing(controller: BaseController): void;
+  /** The revision of every practice farm and poultry region. */
+  readonly regionRevisions: ReadonlyMap<string, number>;
+  /** Told after every practice change of its farms and poultry regions. */
+  subscribe(listener: () => void): () => void;
 }
 
 export interface BaseTutorialModeHost {
-  readonly rehearsal: BaseTutorialRehearsal;
+  readonly rehearsal: Pick<BaseTutorialRehearsal, "desiredLevel" | "prepareEditing">;
   /** A tutorial session in scope is running. */
   running(): boolean;
   /** The running session's current step; none without one. */
@@ -24,14 +28,6 @@ export interface BaseTutorialModeHost {
   switchingFloor(): boolean;
   /** Switches the shown floor for the tutorial, not for the player. */
   switchFloor(level: number): void;
-  /** The player took the step of `node`: told to the running session. */
-  observe(node: TutorialNodeId): void;
-  /** A short practice feedback line of the session. */
-  feedback(text: string): void;
-  /** The practice furniture's turned flag; `notify` tells the session. */
-  setTurnedFurniture(turned: boolean, notify: boolean): void;
-  /** Tells the session that the practice changed. */
-  practiceChanged(): void;
 }
 
 const editingNodes: readonly string[] = [

@@ -24,11 +24,20 @@ import {
 } from "../state/testing";
 import type { NubiActor } from "../../../core/api/models/nubi_actor";
 import type { AppLifecycleState } from "../../../platform/app_lifecycle";
-import type { BaseTutorialModeHost } from "./base_screen_tutorial";
+import type { LogDetails } from "../../../core/diagnostics/nubi_logger";
+import type { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
+import type { BaseGame } from "../game/base_game";
+import type { BaseScreenHosts } from "./base_screen_hosts";
+import type { BaseReloadConfirm } from "./base_screen_reload";
+import type { BaseScreenPractice } from "./base_screen_tutorial_runtime";
+import type { BaseTutorialRehearsal } from "./base_screen_tutorial";
+import type { TutorialNodeId } from "../../../core/api/models/tutorial_models";
+import type { TutorialBaseHooks } from "../../tutorial";
 import {
   createBaseScreenRuntime,
   type BaseScreenApp,
   type BaseScreenAppState,
+  type BaseScreenFeedingSource,
   type BaseScreenRuntimeDeps,
 } from "./base_screen_runtime";
 
@@ -85,7 +94,7 @@ export async function liveBaseScreen(
   options: {
     floors?: number;
     token?: string;
-    tutorialMode?: BaseTutorialModeHost;
+    practice?: BaseScreenPractice;
     follow?: BaseScreenRuntimeDeps["follow"];
     room?: BaseScreenRuntimeDeps["room"];
     nubiSession?: NubiSessionFactory;
@@ -122,7 +131,7 @@ export async function liveBaseScreen(
     reduceMotion: false,
     bottomSafeInset: 0,
     tutorialRunning: () => false,
-    tutorialMode: options.tutorialMode,
+    practice: options.practice,
     follow: options.follow,
     room: options.room,
     live: {
@@ -144,4 +153,137 @@ export async function liveBaseScreen(
 
 export async function settle(): Promise<void> {
   for (let i = 0; i < 4; i++) await nextTurn();
+}
+
+/** Hosts that log each call, in place of the live flows. */
+export function recordingHosts(log: string[]): BaseScreenHosts {
+  return {
+    liveSession: { sync: () => log.push("session.sync"), close: () => log.push("session.close") },
+    cultivation: {
+      setActive: (active) => log.push(`farms.active ${active}`),
+      loadVisible: (_game, { refresh }) => log.push(`farms.load refresh ${refresh}`),
+    },
+    following: { schedule: () => log.push("following.schedule") },
+    memberIdentities: { refreshAll: () => log.push("members.refresh") },
+    reactions: { clearPresentation: () => log.push("reactions.clear") },
+    petControl: { controllingSession: () => undefined },
+  };
+}
+
+/**
+ * A base screen runtime over a scripted gateway (`script` fills it), on the
+ * placeholder test parts, with the logged errors and `start` to draw a game.
+ */
+export async function openBaseScreen(
+  options: {
+    resolver?: boolean;
+    visit?: { friendshipId: string };
+    script?: (gateway: ScriptedBaseGateway) => void;
+    online?: boolean;
+    hosts?: Partial<BaseScreenHosts>;
+    confirmReload?: BaseReloadConfirm;
+    frames?: ManualFrameScheduler;
+    practice?: BaseScreenPractice;
+    showItemInfo?: BaseScreenRuntimeDeps["showItemInfo"];
+    feeding?: BaseScreenFeedingSource;
+    saveTheme?: BaseScreenRuntimeDeps["saveTheme"];
+    themeColor?: BaseScreenRuntimeDeps["themeColor"];
+  } = {},
+) {
+  const resolver = options.resolver === false ? undefined : await resolverFor(receiptFor(contentIdentity()));
+  const app = new TestApp(resolver);
+  const gateway = new ScriptedBaseGateway();
+  if (options.online === false) app.state = { ...app.state, online: false };
+  options.script?.(gateway);
+  const lifecycle = new TestLifecycle();
+  const parts: TestGameParts[] = [];
+  const logs: { message: string; details: LogDetails | undefined }[] = [];
+  const runtime = createBaseScreenRuntime({
+    app,
+    gateway,
+    visit: options.visit ?? {},
+    ids: new SequentialRandomIds(),
+    random: new SequentialRandomIds(),
+    clock: new FakeClock(),
+    createParts: () => {
+      const made = new TestGameParts();
+      parts.push(made);
+      return made;
+    },
+    visualLoader: (r) => new BaseVisualLoader(r, new HeaderWebPDecoder()),
+    frames: options.frames,
+    lifecycle,
+    logger: () => ({ error: (_category, message, details) => logs.push({ message, details }) }),
+    reduceMotion: false,
+    bottomSafeInset: 0,
+    tutorialRunning: () => false,
+    hosts: options.hosts,
+    confirmReload: options.confirmReload,
+    practice: options.practice,
+    showItemInfo: options.showItemInfo,
+    feeding: options.feeding,
+    saveTheme: options.saveTheme,
+    themeColor: options.themeColor,
+  });
+  const start = async (game: BaseGame) => {
+    const harness = await SceneHarness.start(game, new Vector2(390, 844));
+    harnesses.push(harness);
+    await harness.advance(16);
+    return harness;
+  };
+  return { app, gateway, lifecycle, parts, logs, runtime, start };
+}
+
+/** The own base with two floors and the given placements. */
+export const twoFloors = (placements: string[] = []) => session({ world: ownWorld(2), placements });
+
+/**
+ * A running tutorial at `node` over a practice base that wants `desiredLevel`;
+ * what the screen tells either is logged.
+ */
+export class TestPractice implements BaseScreenPractice {
+  running = true;
+  readonly log: string[] = [];
+  readonly rehearsal: BaseTutorialRehearsal;
+  readonly tutorial: TutorialBaseHooks;
+  private revisions: ReadonlyMap<string, number> = new Map();
+  private readonly session = new ChangeNotifier();
+  private readonly regions = new ChangeNotifier();
+
+  constructor(
+    public node: TutorialNodeId | undefined,
+    desiredLevel = 2,
+  ) {
+    const log = this.log;
+    const revisions = () => this.revisions;
+    this.rehearsal = {
+      desiredLevel,
+      prepareEditing: () => log.push(`prepare ${this.node?.name ?? "-"}`),
+      get regionRevisions() {
+        return revisions();
+      },
+      subscribe: (listener) => this.regions.subscribe(listener),
+    };
+    this.tutorial = {
+      running: () => this.running,
+      currentNode: () => this.node,
+      subscribe: (listener) => this.session.subscribe(listener),
+      observe: (observed) => log.push(`observe ${observed.name}`),
+      feedback: (text) => log.push(`feedback ${text}`),
+      setTurnedFurniture: (turned, notify) => log.push(`turned ${turned}${notify ? " told" : ""}`),
+      practiceChanged: () => log.push("practice changed"),
+    };
+  }
+
+  /** The session moves on to `node` and notifies. */
+  moveTo(node: TutorialNodeId | undefined): void {
+    this.node = node;
+    this.session.notifyListeners();
+  }
+
+  /** The practice regions change in memory. */
+  changeRegions(revisions: ReadonlyMap<string, number>): void {
+    this.revisions = revisions;
+    this.regions.notifyListeners();
+  }
 }
