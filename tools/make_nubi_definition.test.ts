@@ -4,12 +4,12 @@ import { describe, expect, it } from "vitest";
 import { JsonMapReader } from "../src/base/json/json_map_reader";
 import { json } from "../src/base/json/testing";
 import { NubiAppearance } from "../src/core/api/models/nubi_identity";
-import { loadNubiArtworkIdentity } from "../src/core/nubi_drawing/nubi_artwork_identity";
-import { NubiDefinition } from "../src/core/nubi_drawing/nubi_definition";
-import { NubiSkin } from "../src/core/nubi_drawing/nubi_skin";
-import { NubiSkinGradient, NubiSkinPattern } from "../src/core/nubi_drawing/nubi_skin_paint";
-import { NubiShape } from "../src/core/nubi_drawing/nubi_shape";
-import { NubiSurfaceGeometry } from "../src/core/nubi_drawing/nubi_surface_geometry";
+import { loadNubiArtworkIdentity } from "../src/core/nubi_drawing/definition/nubi_artwork_identity";
+import { NubiDefinition } from "../src/core/nubi_drawing/definition/nubi_definition";
+import { NubiSkin } from "../src/core/nubi_drawing/skin/nubi_skin";
+import { NubiSkinGradient, NubiSkinPattern } from "../src/core/nubi_drawing/skin/nubi_skin_paint";
+import { NubiShape } from "../src/core/nubi_drawing/shape/nubi_shape";
+import { NubiSurfaceGeometry } from "../src/core/nubi_drawing/shape/nubi_surface_geometry";
 import { nubiDefinitionPath, nubiDefinitionText, nubiSkinsPath, nubiSkinsText } from "./make_nubi_definition";
 
 await loadNubiArtworkIdentity();

@@ -7,8 +7,8 @@
 // ends with a one-pixel read-back, so the GPU's work is inside the time.
 // Also the decal domain's reference pixels on their one-off worker, and the
 // first composition with stickers (program, reference and passes).
-import { nubiDecalDomain } from "../../src/core/nubi_drawing/nubi_decal_domain";
-import { nubiDecalWorkerJob } from "../../src/core/nubi_drawing/nubi_decal_domain_worker";
+import { nubiDecalDomain } from "../../src/core/nubi_drawing/decal/nubi_decal_domain";
+import { nubiDecalWorkerJob } from "../../src/core/nubi_drawing/decal/nubi_decal_domain_worker";
 import { NubiDecalWorkerSpawner } from "../../src/app/nubi_decal_worker_spawner";
 import type { GLTexture } from "../../src/core/graphics/shared_webgl";
 import { frameFigures, type FrameFigures } from "./canvas_frames";

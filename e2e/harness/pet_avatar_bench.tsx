@@ -17,11 +17,11 @@ import { decodeJsonObject } from "../../src/base/json/json_decoder";
 import { JsonMapReader } from "../../src/base/json/json_map_reader";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
 import { NubiIdentity } from "../../src/core/api/models/nubi_identity";
-import { loadNubiArtworkIdentity } from "../../src/core/nubi_drawing/nubi_artwork_identity";
-import { NubiDefinition } from "../../src/core/nubi_drawing/nubi_definition";
-import { NubiReactions } from "../../src/core/nubi_drawing/nubi_reactions";
-import { NubiSceneBuilder } from "../../src/core/nubi_drawing/nubi_scene_builder";
-import { NubiSkin } from "../../src/core/nubi_drawing/nubi_skin";
+import { loadNubiArtworkIdentity } from "../../src/core/nubi_drawing/definition/nubi_artwork_identity";
+import { NubiDefinition } from "../../src/core/nubi_drawing/definition/nubi_definition";
+import { NubiReactions } from "../../src/core/nubi_drawing/definition/nubi_reactions";
+import { NubiSceneBuilder } from "../../src/core/nubi_drawing/frames/nubi_scene_builder";
+import { NubiSkin } from "../../src/core/nubi_drawing/skin/nubi_skin";
 import { type NubiPetViewSnapshot, nubiPetViewValues } from "../../src/app/nubi_pet_painting_composition";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
 import {

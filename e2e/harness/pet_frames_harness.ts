@@ -10,11 +10,14 @@ import { Matrix, Rect } from "../../src/core/graphics/geometry";
 import { GraphicsPath } from "../../src/core/graphics/graphics_path";
 import { offscreenLayerSurfaces } from "../../src/core/graphics/offscreen_surface";
 import { Paint } from "../../src/core/graphics/paint";
-import { NubiDirection, NubiMotion, NubiTouch } from "../../src/core/nubi_drawing/nubi_enums";
-import { NubiSceneBuilder, type NubiFrameOptions } from "../../src/core/nubi_drawing/nubi_scene_builder";
-import type { NubiShape } from "../../src/core/nubi_drawing/nubi_shape";
-import { NubiViewTransform } from "../../src/core/nubi_drawing/nubi_view_transform";
-import { nubiSize } from "../../src/core/nubi_drawing/nubi_values";
+import { NubiDirection, NubiMotion, NubiTouch } from "../../src/core/nubi_drawing/shape/nubi_enums";
+import {
+  NubiSceneBuilder,
+  type NubiFrameOptions,
+} from "../../src/core/nubi_drawing/frames/nubi_scene_builder";
+import type { NubiShape } from "../../src/core/nubi_drawing/shape/nubi_shape";
+import { NubiViewTransform } from "../../src/core/nubi_drawing/shape/nubi_view_transform";
+import { nubiSize } from "../../src/core/nubi_drawing/shape/nubi_values";
 import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
 import { deviceCanvas } from "./canvas_frames";
 import { readServedDefinition } from "./pet_definition_source";

@@ -16,16 +16,20 @@ import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphic
 import { RecordingCanvas } from "../../src/core/graphics/recording_canvas";
 import { browserMeshRenderer, WebGLMeshRenderer } from "../../src/core/graphics/webgl_mesh_renderer";
 import { nubiMoodDefinitions } from "../../src/core/api/models/nubi_moods";
-import { NubiArtworkImages } from "../../src/core/nubi_drawing/nubi_artwork_images";
-import { NubiMaterial } from "../../src/core/nubi_drawing/nubi_material";
-import { NubiMoodImages } from "../../src/core/nubi_drawing/nubi_mood_images";
-import { NubiPainter, nubiMatrix, nubiPaintedBounds } from "../../src/core/nubi_drawing/nubi_painter";
-import { NubiRenderResources } from "../../src/core/nubi_drawing/nubi_render_resources";
-import { nubiStandInMaterialImage } from "../../src/core/nubi_drawing/nubi_stand_in_material";
-import { nubiPointBounds } from "../../src/core/nubi_drawing/nubi_material_chart";
-import { nubiSize } from "../../src/core/nubi_drawing/nubi_values";
-import { NubiView } from "../../src/core/nubi_drawing/nubi_view";
-import { NubiViewTransform } from "../../src/core/nubi_drawing/nubi_view_transform";
+import { NubiArtworkImages } from "../../src/core/nubi_drawing/material/nubi_artwork_images";
+import { NubiMaterial } from "../../src/core/nubi_drawing/painting/nubi_material";
+import { NubiMoodImages } from "../../src/core/nubi_drawing/material/nubi_mood_images";
+import {
+  NubiPainter,
+  nubiMatrix,
+  nubiPaintedBounds,
+} from "../../src/core/nubi_drawing/painting/nubi_painter";
+import { NubiRenderResources } from "../../src/core/nubi_drawing/material/nubi_render_resources";
+import { nubiStandInMaterialImage } from "../../src/core/nubi_drawing/material/nubi_stand_in_material";
+import { nubiPointBounds } from "../../src/core/nubi_drawing/shape/nubi_material_chart";
+import { nubiSize } from "../../src/core/nubi_drawing/shape/nubi_values";
+import { NubiView } from "../../src/core/nubi_drawing/painting/nubi_view";
+import { NubiViewTransform } from "../../src/core/nubi_drawing/shape/nubi_view_transform";
 import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
 import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
 import { loadPackagedShader } from "../../src/platform/packaged_shaders";

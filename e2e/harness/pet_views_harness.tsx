@@ -36,10 +36,10 @@ import {
 } from "../../src/features/pet";
 import type { NubiActor } from "../../src/core/api/models/nubi_actor";
 import { NubiIdentity } from "../../src/core/api/models/nubi_identity";
-import { NubiReactions } from "../../src/core/nubi_drawing/nubi_reactions";
-import { NubiRenderResources } from "../../src/core/nubi_drawing/nubi_render_resources";
-import type { NubiSceneBuilder } from "../../src/core/nubi_drawing/nubi_scene_builder";
-import type { NubiSkin } from "../../src/core/nubi_drawing/nubi_skin";
+import { NubiReactions } from "../../src/core/nubi_drawing/definition/nubi_reactions";
+import { NubiRenderResources } from "../../src/core/nubi_drawing/material/nubi_render_resources";
+import type { NubiSceneBuilder } from "../../src/core/nubi_drawing/frames/nubi_scene_builder";
+import type { NubiSkin } from "../../src/core/nubi_drawing/skin/nubi_skin";
 import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
 import { SystemClock } from "../../src/platform/system_clock";
 import { BrowserWindowMetrics } from "../../src/platform/window_metrics";

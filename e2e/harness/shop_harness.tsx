@@ -26,11 +26,11 @@ import {
   ShopProductPreviewImage,
 } from "../../src/core/api/models/shop_models";
 import { QuestRewardItem } from "../../src/core/api/models/quest_view_models";
-import { loadNubiArtworkIdentity } from "../../src/core/nubi_drawing/nubi_artwork_identity";
-import { NubiDefinition } from "../../src/core/nubi_drawing/nubi_definition";
-import { NubiReactions } from "../../src/core/nubi_drawing/nubi_reactions";
-import { NubiSceneBuilder } from "../../src/core/nubi_drawing/nubi_scene_builder";
-import { NubiSkin } from "../../src/core/nubi_drawing/nubi_skin";
+import { loadNubiArtworkIdentity } from "../../src/core/nubi_drawing/definition/nubi_artwork_identity";
+import { NubiDefinition } from "../../src/core/nubi_drawing/definition/nubi_definition";
+import { NubiReactions } from "../../src/core/nubi_drawing/definition/nubi_reactions";
+import { NubiSceneBuilder } from "../../src/core/nubi_drawing/frames/nubi_scene_builder";
+import { NubiSkin } from "../../src/core/nubi_drawing/skin/nubi_skin";
 import { type NubiPetViewSnapshot, nubiPetViewValues } from "../../src/app/nubi_pet_painting_composition";
 import { shopSkinPreviewOverrides } from "../../src/app/shop_skin_preview_composition";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";

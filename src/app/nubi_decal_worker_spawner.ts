@@ -5,7 +5,7 @@ export class NubiDecalWorkerSpawner extends ModuleWorkerSpawner {
   constructor() {
     super(
       () =>
-        new Worker(new URL("../core/nubi_drawing/nubi_decal_domain.worker.ts", import.meta.url), {
+        new Worker(new URL("../core/nubi_drawing/decal/nubi_decal_domain.worker.ts", import.meta.url), {
           type: "module",
           name: "nubi-decal-domain",
         }),

@@ -11,7 +11,7 @@ import { CpuMeshRenderer } from "../core/graphics/mesh_renderer";
 import { offscreenLayerSurfaces, offscreenSurface } from "../core/graphics/offscreen_surface";
 import { PaintedFrameCache } from "../core/graphics/painted_frame_cache";
 import { browserMeshRenderer } from "../core/graphics/webgl_mesh_renderer";
-import { NubiMaterialController } from "../core/nubi_drawing/nubi_material_controller";
+import { NubiMaterialController } from "../core/nubi_drawing/material/nubi_material_controller";
 import type { NubiAvatarRepository } from "../features/pet/identity/nubi_avatar_repository";
 import { controllerNubiPetMaterials } from "../features/pet/painting/nubi_controller_material";
 import type { NubiPetClock } from "../features/pet/painting/nubi_pet_clock_scope";

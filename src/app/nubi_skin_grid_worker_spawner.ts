@@ -5,7 +5,7 @@ export class NubiSkinGridWorkerSpawner extends ModuleWorkerSpawner {
   constructor() {
     super(
       () =>
-        new Worker(new URL("../core/nubi_drawing/nubi_skin_grid.worker.ts", import.meta.url), {
+        new Worker(new URL("../core/nubi_drawing/skin/nubi_skin_grid.worker.ts", import.meta.url), {
           type: "module",
           name: "nubi-skin-grid",
         }),

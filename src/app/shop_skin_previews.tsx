@@ -6,8 +6,8 @@ import type { NubiSkinEntry } from "../core/api/models/nubi_content_models";
 import type { NubiAppearance, NubiIdentity } from "../core/api/models/nubi_identity";
 import type { EquippedSticker } from "../core/api/models/sticker_placement";
 import { Rect } from "../core/graphics/geometry";
-import type { NubiSceneBuilder } from "../core/nubi_drawing/nubi_scene_builder";
-import type { NubiSkin } from "../core/nubi_drawing/nubi_skin";
+import type { NubiSceneBuilder } from "../core/nubi_drawing/frames/nubi_scene_builder";
+import type { NubiSkin } from "../core/nubi_drawing/skin/nubi_skin";
 import type { NubiModalNavigatorHandle } from "../design_system/widgets/nubi_modal_navigator";
 import {
   NubiPreview,

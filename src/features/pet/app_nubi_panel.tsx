@@ -19,9 +19,9 @@ import {
 } from "../../core/app_controller/app_controller_provider";
 import type { AirshipSelectionFlow } from "../../core/app_controller/airship_selection";
 import { airshipSelectionProvider } from "../../core/app_controller/flow_providers";
-import { NubiRenderResources } from "../../core/nubi_drawing/nubi_render_resources";
-import { NubiMoodImages } from "../../core/nubi_drawing/nubi_mood_images";
-import type { NubiReactions } from "../../core/nubi_drawing/nubi_reactions";
+import { NubiRenderResources } from "../../core/nubi_drawing/material/nubi_render_resources";
+import { NubiMoodImages } from "../../core/nubi_drawing/material/nubi_mood_images";
+import type { NubiReactions } from "../../core/nubi_drawing/definition/nubi_reactions";
 import { pendingAssetStoreProvider } from "../../core/pending_assets/pending_asset_providers";
 import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
 import { useNubiIdentityRepository } from "./identity/nubi_identity_scope";

@@ -11,7 +11,7 @@ import {
   endpointHarness,
   installedIdentity,
 } from "../../core/api/endpoints/testing/endpoint_harness";
-import { loadNubiArtworkIdentity } from "../../core/nubi_drawing/nubi_artwork_identity";
+import { loadNubiArtworkIdentity } from "../../core/nubi_drawing/definition/nubi_artwork_identity";
 import { nubiDefinitionJson, nubiSkinJson } from "../../core/nubi_drawing/testing";
 import { MemoryJournal } from "../../core/pending_assets/testing";
 import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";

@@ -10,7 +10,10 @@ import type { NubiGreetingReceipt } from "../../../core/api/models/nubi_state";
 import type { NubiSummary } from "../../../core/api/models/nubi_summary";
 import type { NubiLocalMotion } from "../../../core/api/models/nubi_walk_geometry";
 import type { NubiUpdate } from "../../../core/app_controller/nubi_updates";
-import type { NubiGreetingOutcome, NubiReactions } from "../../../core/nubi_drawing/nubi_reactions";
+import type {
+  NubiGreetingOutcome,
+  NubiReactions,
+} from "../../../core/nubi_drawing/definition/nubi_reactions";
 import {
   nubiControlExitState,
   type NubiControlExitState,

@@ -7,7 +7,7 @@
 
 import { StateError } from "../../../base/errors/errors";
 import type { NubiActor } from "../../../core/api/models/nubi_actor";
-import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
+import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
 import { NubiActorAppearance } from "./nubi_actor_appearance";
 import { NubiComponent, type NubiComponentHost } from "./nubi_component";
 

@@ -12,8 +12,8 @@ import { Matrix, Rect } from "../../../core/graphics/geometry";
 import { GraphicsPath } from "../../../core/graphics/graphics_path";
 import { MaskFilter, Paint } from "../../../core/graphics/paint";
 import { combinePaths } from "../../../core/graphics/path_operations";
-import { nubiMatrix, nubiShapePath } from "../../../core/nubi_drawing/nubi_painter";
-import type { NubiShape } from "../../../core/nubi_drawing/nubi_shape";
+import { nubiMatrix, nubiShapePath } from "../../../core/nubi_drawing/painting/nubi_painter";
+import type { NubiShape } from "../../../core/nubi_drawing/shape/nubi_shape";
 
 const opaqueAlpha = 128;
 const measuringRowShare = 0.08;

@@ -5,7 +5,7 @@ import { epochMicros } from "../../../base/time/time_units";
 import { NubiActor, NubiPoint, NubiSuspension } from "../../../core/api/models/nubi_actor";
 import { actorText, walkingActorText } from "../../../core/api/models/testing/pet_fixtures";
 import { NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
-import { NubiDirection, NubiMotion } from "../../../core/nubi_drawing/nubi_enums";
+import { NubiDirection, NubiMotion } from "../../../core/nubi_drawing/shape/nubi_enums";
 import {
   eightWayDirection,
   NubiActivityReturn,

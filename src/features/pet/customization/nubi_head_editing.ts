@@ -8,11 +8,11 @@ import type { Canvas } from "../../../core/graphics/canvas";
 import { Rect } from "../../../core/graphics/geometry";
 import { GraphicsPath } from "../../../core/graphics/graphics_path";
 import { Paint } from "../../../core/graphics/paint";
-import type { NubiDefinition } from "../../../core/nubi_drawing/nubi_definition";
-import { nubiPaintedBounds } from "../../../core/nubi_drawing/nubi_painter";
-import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
-import { nubiPoint, type NubiPoint, type NubiSize } from "../../../core/nubi_drawing/nubi_values";
-import { NubiViewTransform } from "../../../core/nubi_drawing/nubi_view_transform";
+import type { NubiDefinition } from "../../../core/nubi_drawing/definition/nubi_definition";
+import { nubiPaintedBounds } from "../../../core/nubi_drawing/painting/nubi_painter";
+import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
+import { nubiPoint, type NubiPoint, type NubiSize } from "../../../core/nubi_drawing/shape/nubi_values";
+import { NubiViewTransform } from "../../../core/nubi_drawing/shape/nubi_view_transform";
 
 /** The framing move's length. */
 export const headFrameMs = 320;

@@ -3,7 +3,7 @@
 // controller. A failed material paints the pet flat and offers a retry.
 
 import { ValueStore } from "../../../base/state/value_store";
-import type { NubiMaterialController } from "../../../core/nubi_drawing/nubi_material_controller";
+import type { NubiMaterialController } from "../../../core/nubi_drawing/material/nubi_material_controller";
 import {
   sameNubiPetMaterialRequest,
   type NubiPetMaterialBinding,

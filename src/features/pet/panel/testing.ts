@@ -13,9 +13,9 @@ import { NubiSummary } from "../../../core/api/models/nubi_summary";
 import { actorText, nubiSummaryText } from "../../../core/api/models/testing/pet_fixtures";
 import { objectText, progressText, type Fragments } from "../../../core/api/models/testing/record_fixtures";
 import { NubiUpdates } from "../../../core/app_controller/nubi_updates";
-import { NubiDefinition } from "../../../core/nubi_drawing/nubi_definition";
-import { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
-import { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
+import { NubiDefinition } from "../../../core/nubi_drawing/definition/nubi_definition";
+import { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
+import { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";
 import { nubiDefinitionJson, nubiSkinJson } from "../../../core/nubi_drawing/testing";
 import type {
   NubiPanelAccount,

@@ -4,14 +4,14 @@ import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
 import { DateTime } from "../../../base/time/date_time";
 import { Rect } from "../../../core/graphics/geometry";
-import { NubiBodyPose } from "../../../core/nubi_drawing/nubi_body_pose";
+import { NubiBodyPose } from "../../../core/nubi_drawing/frames/nubi_body_pose";
 import { useNubiAppResumed } from "../../../design_system/nubi_view_scopes";
 import { useOptionalNubiModalNavigator } from "../../../design_system/widgets/nubi_modal_navigator";
 import { useNubiPetClock } from "../painting/nubi_pet_clock_scope";
 import { showNubiTurntable } from "../turntable/nubi_turntable";
 import { NubiPreview, type NubiPreviewProps } from "./nubi_preview";
 import { nubiPreviewSourceBounds } from "../painting/nubi_preview_bounds";
-import { NubiReactions, type NubiReaction } from "../../../core/nubi_drawing/nubi_reactions";
+import { NubiReactions, type NubiReaction } from "../../../core/nubi_drawing/definition/nubi_reactions";
 import { NubiTapRecognizer } from "./nubi_tap_recognizer";
 import styles from "./nubi_preview.module.css";
 

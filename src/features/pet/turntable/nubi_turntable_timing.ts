@@ -4,9 +4,9 @@
 
 import { Rect } from "../../../core/graphics/geometry";
 import type { NubiAppearance } from "../../../core/api/models/nubi_identity";
-import type { NubiBodyPose } from "../../../core/nubi_drawing/nubi_body_pose";
-import { nubiPaintedBounds } from "../../../core/nubi_drawing/nubi_painter";
-import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
+import type { NubiBodyPose } from "../../../core/nubi_drawing/frames/nubi_body_pose";
+import { nubiPaintedBounds } from "../../../core/nubi_drawing/painting/nubi_painter";
+import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
 import { nubiPreviewMargin } from "../painting/nubi_preview_bounds";
 
 export const turntableDurationMs = 5_300;

@@ -16,9 +16,9 @@ import {
   type StickerPlacement,
 } from "../../../core/api/models/sticker_placement";
 import type { StickerAppearanceChange } from "../../../core/app_controller/nubi_profile";
-import { NubiMaterialEditingSession } from "../../../core/nubi_drawing/nubi_material_controller";
-import type { NubiPoint } from "../../../core/nubi_drawing/nubi_values";
-import type { NubiViewTransform } from "../../../core/nubi_drawing/nubi_view_transform";
+import { NubiMaterialEditingSession } from "../../../core/nubi_drawing/material/nubi_material_controller";
+import type { NubiPoint } from "../../../core/nubi_drawing/shape/nubi_values";
+import type { NubiViewTransform } from "../../../core/nubi_drawing/shape/nubi_view_transform";
 import type { FrameScheduler } from "../../../platform/animation_frames";
 import type { RandomIds } from "../../../platform/random_ids";
 import { StickerEditor, type StickerEditorView } from "./sticker_editor";

@@ -13,13 +13,13 @@ import type { NubiSummary } from "../../../../core/api/models/nubi_summary";
 import { NubiWalkGeometry } from "../../../../core/api/models/nubi_walk_geometry";
 import { Vector2 } from "../../../../core/game/vector2";
 import { Rect } from "../../../../core/graphics/geometry";
-import { loadNubiArtworkIdentity } from "../../../../core/nubi_drawing/nubi_artwork_identity";
-import { NubiDefinition } from "../../../../core/nubi_drawing/nubi_definition";
-import type { NubiMaterial } from "../../../../core/nubi_drawing/nubi_material";
-import { NubiMaterialSnapshot } from "../../../../core/nubi_drawing/nubi_material_controller";
-import { NubiReactions } from "../../../../core/nubi_drawing/nubi_reactions";
-import { NubiSceneBuilder } from "../../../../core/nubi_drawing/nubi_scene_builder";
-import { NubiSkin } from "../../../../core/nubi_drawing/nubi_skin";
+import { loadNubiArtworkIdentity } from "../../../../core/nubi_drawing/definition/nubi_artwork_identity";
+import { NubiDefinition } from "../../../../core/nubi_drawing/definition/nubi_definition";
+import type { NubiMaterial } from "../../../../core/nubi_drawing/painting/nubi_material";
+import { NubiMaterialSnapshot } from "../../../../core/nubi_drawing/material/nubi_material_controller";
+import { NubiReactions } from "../../../../core/nubi_drawing/definition/nubi_reactions";
+import { NubiSceneBuilder } from "../../../../core/nubi_drawing/frames/nubi_scene_builder";
+import { NubiSkin } from "../../../../core/nubi_drawing/skin/nubi_skin";
 import { nubiDefinitionJson, nubiSkinJson } from "../../../../core/nubi_drawing/testing";
 import type {
   NubiComponent,
