@@ -10,7 +10,7 @@ import { createRoot } from "react-dom/client";
 import { GameWidget } from "../../src/core/game/game_widget";
 import type { PositionComponent } from "../../src/core/game/position_component";
 import { Vector2 } from "../../src/core/game/vector2";
-import { offscreenLayerSurfaces } from "../../src/core/graphics/offscreen_surface";
+import { offscreenLayerSurfaces } from "../../src/core/graphics/context/offscreen_surface";
 import { BaseItemComponent, type BaseCultivationSign } from "../../src/features/base";
 import type { BaseGame, BaseGameCallbacks } from "../../src/features/base/game/base_game";
 import type { BaseWorldScene } from "../../src/features/base/scene/base_world_scene";

@@ -10,7 +10,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { GameWidget } from "../../src/core/game/game_widget";
 import { Vector2 } from "../../src/core/game/vector2";
-import { offscreenLayerSurfaces } from "../../src/core/graphics/offscreen_surface";
+import { offscreenLayerSurfaces } from "../../src/core/graphics/context/offscreen_surface";
 import { BaseVisualLayout } from "../../src/features/base";
 import type { BaseGame, BaseGameCallbacks } from "../../src/features/base/game/base_game";
 import { BaseCameraViewport } from "../../src/features/base/geometry/base_camera_layout";

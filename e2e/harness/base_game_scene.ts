@@ -13,9 +13,9 @@ import type {
 import { BasePlacement, type BasePlayer } from "../../src/core/api/models/base_placement_models";
 import type { BaseConfig } from "../../src/core/api/models/base_configuration_models";
 import { browserBaseGameParts } from "../../src/app/browser_base_composition";
-import { BaseItemOutline } from "../../src/core/graphics/base_item_outline";
-import { offscreenSurface } from "../../src/core/graphics/offscreen_surface";
-import { browserOutlineProgramLoader } from "../../src/core/graphics/outline_renderer";
+import { BaseItemOutline } from "../../src/core/graphics/webgl/base_item_outline";
+import { offscreenSurface } from "../../src/core/graphics/context/offscreen_surface";
+import { browserOutlineProgramLoader } from "../../src/core/graphics/webgl/outline_renderer";
 import { loadPackagedShader } from "../../src/platform/packaged_shaders";
 import { BaseRepository, BaseVisualLoader, type BaseWorldScene } from "../../src/features/base";
 import { BaseGame, type BaseGameCallbacks } from "../../src/features/base/game/base_game";

@@ -7,9 +7,9 @@ import { BaseStructure } from "../../src/core/api/models/base_configuration_mode
 import { AssetBundleManifest } from "../../src/core/content_packs/asset_bundle_manifest";
 import { decodeImageVisual } from "../../src/core/decoded_images/decoded_image_visual";
 import { Vector2 } from "../../src/core/game/vector2";
-import type { Canvas } from "../../src/core/graphics/canvas";
-import { Rect } from "../../src/core/graphics/geometry";
-import type { PictureRasterizer } from "../../src/core/graphics/raster_image_cache";
+import type { Canvas } from "../../src/core/graphics/canvas/canvas";
+import { Rect } from "../../src/core/graphics/path/geometry";
+import type { PictureRasterizer } from "../../src/core/graphics/recording/raster_image_cache";
 import { ImageVisualKind } from "../../src/core/images/image_visual";
 import {
   type BaseArchitecture,

@@ -8,9 +8,9 @@ import type { BaseMaterial, BaseConfig } from "../../src/core/api/models/base_co
 import type { BaseWorld } from "../../src/core/api/models/base_world_models";
 import { AssetBundleManifest } from "../../src/core/content_packs/asset_bundle_manifest";
 import { ResolvedItemAsset } from "../../src/core/content_packs/item_asset_resolver";
-import type { Canvas } from "../../src/core/graphics/canvas";
-import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
-import { rasterizePicture } from "../../src/core/graphics/raster_image_cache";
+import type { Canvas } from "../../src/core/graphics/canvas/canvas";
+import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/context/offscreen_surface";
+import { rasterizePicture } from "../../src/core/graphics/recording/raster_image_cache";
 import {
   BaseFloorArtwork,
   BaseLand,

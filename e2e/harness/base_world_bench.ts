@@ -7,8 +7,8 @@
 // baseline (the same frame's land, floor and item images, paths and fills
 // issued directly on the 2D context, in the same order), a rebuild with
 // unchanged inputs, and the bake of one lower level of 100 items.
-import { offscreenLayerSurfaces } from "../../src/core/graphics/offscreen_surface";
-import { RecordingCanvas } from "../../src/core/graphics/recording_canvas";
+import { offscreenLayerSurfaces } from "../../src/core/graphics/context/offscreen_surface";
+import { RecordingCanvas } from "../../src/core/graphics/recording/recording_canvas";
 import {
   BaseGeometry,
   BaseItemComponent,

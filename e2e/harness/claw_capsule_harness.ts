@@ -3,16 +3,19 @@
 // pressure 0 and 1, and its sixteen shards closed (age −2) and flying
 // (age 0.3), each on a canvas of its own at one pixel per unit, so that
 // e2e/claw_capsule.e2e.ts can probe them.
-import { BaseItemOutline } from "../../src/core/graphics/base_item_outline";
-import { ContextCanvas } from "../../src/core/graphics/context_canvas";
+import { BaseItemOutline } from "../../src/core/graphics/webgl/base_item_outline";
+import { ContextCanvas } from "../../src/core/graphics/context/context_canvas";
 import {
   offscreenLayerSurfaces,
   offscreenPixelReader,
   offscreenSurface,
   pooledOffscreenSurfaces,
-} from "../../src/core/graphics/offscreen_surface";
-import { browserOutlineProgramLoader } from "../../src/core/graphics/outline_renderer";
-import { surfaceRasterizer, type PictureRasterizer } from "../../src/core/graphics/raster_image_cache";
+} from "../../src/core/graphics/context/offscreen_surface";
+import { browserOutlineProgramLoader } from "../../src/core/graphics/webgl/outline_renderer";
+import {
+  surfaceRasterizer,
+  type PictureRasterizer,
+} from "../../src/core/graphics/recording/raster_image_cache";
 import { Vector2 } from "../../src/core/game/vector2";
 import { ItemRarity } from "../../src/core/map/item_rarity";
 import {

@@ -6,7 +6,7 @@
 // the same way for the scene and the baseline.
 import { createElement } from "react";
 import { createRoot } from "react-dom/client";
-import type { CanvasImage } from "../../src/core/graphics/canvas_image";
+import type { CanvasImage } from "../../src/core/graphics/canvas/canvas_image";
 import { ItemRarity } from "../../src/core/map/item_rarity";
 import { createClawSceneGame } from "./claw_scene_game";
 import { installFrameWorkTiming, recordFrames, type RecordedFrames } from "./frame_recorder";

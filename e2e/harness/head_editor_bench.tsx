@@ -18,7 +18,7 @@ import { createRoot } from "react-dom/client";
 import { decodeJsonObject } from "../../src/base/json/json_decoder";
 import { JsonMapReader } from "../../src/base/json/json_map_reader";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
-import { ContextCanvas } from "../../src/core/graphics/context_canvas";
+import { ContextCanvas } from "../../src/core/graphics/context/context_canvas";
 import { loadNubiArtworkIdentity } from "../../src/core/nubi_drawing/definition/nubi_artwork_identity";
 import { NubiDefinition } from "../../src/core/nubi_drawing/definition/nubi_definition";
 import { NubiMaterialController } from "../../src/core/nubi_drawing/material/nubi_material_controller";

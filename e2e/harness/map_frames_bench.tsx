@@ -32,7 +32,7 @@ import { MapScene, type MapCoordinate } from "../../src/core/app_controller/map_
 import { AssetBundleManifestFile } from "../../src/core/content_packs/asset_bundle_manifest";
 import { ResolvedItemAsset, type ItemAssetResolver } from "../../src/core/content_packs/item_asset_resolver";
 import { LosslessWebPEncoderQueue } from "../../src/core/content_packs/lossless_webp_encoder_queue";
-import { unpremultiply } from "../../src/core/graphics/outline_reference";
+import { unpremultiply } from "../../src/core/graphics/webgl/outline_reference";
 import { WorldImageVisual } from "../../src/core/images/world_image_visual";
 import { GameMapEntity, GameMapEntityType } from "../../src/core/map/game_map_entity";
 import { MapItemEntity, mapItemFromApi } from "../../src/core/map/map_item_entity";

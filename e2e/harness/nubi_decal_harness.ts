@@ -5,7 +5,7 @@
 // on top, a drag step equal to composing all stickers at once, the shader
 // against its CPU reference over a whole chart, and a composition again
 // after the context was lost and restored.
-import type { GLTexture } from "../../src/core/graphics/shared_webgl";
+import type { GLTexture } from "../../src/core/graphics/webgl/shared_webgl";
 import { nubiDecalDomain } from "../../src/core/nubi_drawing/decal/nubi_decal_domain";
 import {
   nubiDecalDraws,

@@ -8,8 +8,8 @@
 // the atlas's size. GPU work is waited for by reading one pixel back.
 import { decodeJsonObject } from "../../src/base/json/json_decoder";
 import { JsonMapReader } from "../../src/base/json/json_map_reader";
-import { Rect } from "../../src/core/graphics/geometry";
-import { SharedWebGL } from "../../src/core/graphics/shared_webgl";
+import { Rect } from "../../src/core/graphics/path/geometry";
+import { SharedWebGL } from "../../src/core/graphics/webgl/shared_webgl";
 import { loadNubiArtworkIdentity } from "../../src/core/nubi_drawing/definition/nubi_artwork_identity";
 import { NubiArtworkImages } from "../../src/core/nubi_drawing/material/nubi_artwork_images";
 import { NubiAtlasPass } from "../../src/core/nubi_drawing/skin/nubi_atlas_pass";

@@ -2,7 +2,7 @@
 // of the stand-in's fixture nubi rendered on the shared WebGL2 context, the
 // flat "mint" skin and the "stardust" skin whose head is a radial gradient,
 // and read back at every chart's centre.
-import { SharedWebGL } from "../../src/core/graphics/shared_webgl";
+import { SharedWebGL } from "../../src/core/graphics/webgl/shared_webgl";
 import { NubiMaterialImages } from "../../src/core/nubi_drawing/material/nubi_material_images";
 import { NubiRenderResources } from "../../src/core/nubi_drawing/material/nubi_render_resources";
 import { GLSkinAtlasRenderer } from "../../src/core/nubi_drawing/material/nubi_skin_atlas_renderer";

@@ -5,11 +5,11 @@
 // renderer. `loseContext` loses and restores the WebGL2 context and binds
 // again, as a view does on its next build.
 import { NubiIdentity } from "../../src/core/api/models/nubi_identity";
-import { Matrix } from "../../src/core/graphics/geometry";
-import { ContextCanvas } from "../../src/core/graphics/context_canvas";
-import { offscreenLayerSurfaces } from "../../src/core/graphics/offscreen_surface";
-import { SharedWebGL } from "../../src/core/graphics/shared_webgl";
-import { browserMeshRenderer } from "../../src/core/graphics/webgl_mesh_renderer";
+import { Matrix } from "../../src/core/graphics/path/geometry";
+import { ContextCanvas } from "../../src/core/graphics/context/context_canvas";
+import { offscreenLayerSurfaces } from "../../src/core/graphics/context/offscreen_surface";
+import { SharedWebGL } from "../../src/core/graphics/webgl/shared_webgl";
+import { browserMeshRenderer } from "../../src/core/graphics/webgl/webgl_mesh_renderer";
 import { NubiMaterialController } from "../../src/core/nubi_drawing/material/nubi_material_controller";
 import { NubiPainter } from "../../src/core/nubi_drawing/painting/nubi_painter";
 import { NubiRenderResources } from "../../src/core/nubi_drawing/material/nubi_render_resources";

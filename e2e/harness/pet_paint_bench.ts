@@ -9,13 +9,13 @@
 // facings need more meshes than the surface's cache of 48 holds.
 import { decodeJsonObject } from "../../src/base/json/json_decoder";
 import { JsonMapReader } from "../../src/base/json/json_map_reader";
-import type { Canvas } from "../../src/core/graphics/canvas";
-import { ContextCanvas } from "../../src/core/graphics/context_canvas";
-import { Matrix } from "../../src/core/graphics/geometry";
-import { MeshRasterProfile } from "../../src/core/graphics/mesh_raster_profile";
-import type { MeshRenderer } from "../../src/core/graphics/mesh_renderer";
-import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
-import { browserMeshRenderer, WebGLMeshRenderer } from "../../src/core/graphics/webgl_mesh_renderer";
+import type { Canvas } from "../../src/core/graphics/canvas/canvas";
+import { ContextCanvas } from "../../src/core/graphics/context/context_canvas";
+import { Matrix } from "../../src/core/graphics/path/geometry";
+import { MeshRasterProfile } from "../../src/core/graphics/mesh/mesh_raster_profile";
+import type { MeshRenderer } from "../../src/core/graphics/mesh/mesh_renderer";
+import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/context/offscreen_surface";
+import { browserMeshRenderer, WebGLMeshRenderer } from "../../src/core/graphics/webgl/webgl_mesh_renderer";
 import { loadNubiArtworkIdentity } from "../../src/core/nubi_drawing/definition/nubi_artwork_identity";
 import { NubiDefinition } from "../../src/core/nubi_drawing/definition/nubi_definition";
 import { NubiDirection } from "../../src/core/nubi_drawing/shape/nubi_enums";

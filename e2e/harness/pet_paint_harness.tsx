@@ -7,14 +7,14 @@
 // pixels, so a test can probe the colours there.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { Matrix, Rect } from "../../src/core/graphics/geometry";
-import { CanvasImage } from "../../src/core/graphics/canvas_image";
-import { ContextCanvas } from "../../src/core/graphics/context_canvas";
-import { type GlKind, MeshRasterProfile } from "../../src/core/graphics/mesh_raster_profile";
-import type { MeshRenderer } from "../../src/core/graphics/mesh_renderer";
-import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
-import { RecordingCanvas } from "../../src/core/graphics/recording_canvas";
-import { browserMeshRenderer, WebGLMeshRenderer } from "../../src/core/graphics/webgl_mesh_renderer";
+import { Matrix, Rect } from "../../src/core/graphics/path/geometry";
+import { CanvasImage } from "../../src/core/graphics/canvas/canvas_image";
+import { ContextCanvas } from "../../src/core/graphics/context/context_canvas";
+import { type GlKind, MeshRasterProfile } from "../../src/core/graphics/mesh/mesh_raster_profile";
+import type { MeshRenderer } from "../../src/core/graphics/mesh/mesh_renderer";
+import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/context/offscreen_surface";
+import { RecordingCanvas } from "../../src/core/graphics/recording/recording_canvas";
+import { browserMeshRenderer, WebGLMeshRenderer } from "../../src/core/graphics/webgl/webgl_mesh_renderer";
 import { nubiMoodDefinitions } from "../../src/core/api/models/nubi_moods";
 import { NubiArtworkImages } from "../../src/core/nubi_drawing/material/nubi_artwork_images";
 import { NubiMaterial } from "../../src/core/nubi_drawing/painting/nubi_material";

@@ -13,7 +13,7 @@ import {
   TutorialNodeId,
   TutorialScene,
 } from "../../src/core/api/models/tutorial_models";
-import { Rect } from "../../src/core/graphics/geometry";
+import { Rect } from "../../src/core/graphics/path/geometry";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
 import {
   TutorialCue,

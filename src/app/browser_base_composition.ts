@@ -6,10 +6,10 @@ import type { AirshipCatalog } from "../core/airships/airship_catalog";
 import type { BaseConfig } from "../core/api/models/base_configuration_models";
 import type { ItemAssetResolver } from "../core/content_packs/item_asset_resolver";
 import type { NubiLogger } from "../core/diagnostics/nubi_logger";
-import { BaseItemOutline } from "../core/graphics/base_item_outline";
-import { offscreenLayerSurfaces, offscreenSurface } from "../core/graphics/offscreen_surface";
-import { browserOutlineProgramLoader } from "../core/graphics/outline_renderer";
-import { rasterizePicture, surfaceRasterizer } from "../core/graphics/raster_image_cache";
+import { BaseItemOutline } from "../core/graphics/webgl/base_item_outline";
+import { offscreenLayerSurfaces, offscreenSurface } from "../core/graphics/context/offscreen_surface";
+import { browserOutlineProgramLoader } from "../core/graphics/webgl/outline_renderer";
+import { rasterizePicture, surfaceRasterizer } from "../core/graphics/recording/raster_image_cache";
 import { EvolutionGlyphMetrics } from "../design_system/widgets/evolution_action_artwork";
 import {
   BaseShadowArtifacts,

@@ -3,15 +3,15 @@
 // loads with the main shell (see browser_main.ts), never with the start-up;
 // the base screen's composition and the quest sheet's parts ride in the same chunk.
 import type { Clock } from "../base/time/clock";
-import { BaseItemOutline } from "../core/graphics/base_item_outline";
+import { BaseItemOutline } from "../core/graphics/webgl/base_item_outline";
 import {
   offscreenLayerSurfaces,
   offscreenPixelReader,
   offscreenSurface,
   pooledOffscreenSurfaces,
-} from "../core/graphics/offscreen_surface";
-import { browserOutlineProgramLoader } from "../core/graphics/outline_renderer";
-import { surfaceRasterizer } from "../core/graphics/raster_image_cache";
+} from "../core/graphics/context/offscreen_surface";
+import { browserOutlineProgramLoader } from "../core/graphics/webgl/outline_renderer";
+import { surfaceRasterizer } from "../core/graphics/recording/raster_image_cache";
 import type { NubiLogger } from "../core/diagnostics/nubi_logger";
 import { AcquisitionOrientationController } from "../core/orientation/acquisition_orientation_controller";
 import {

@@ -5,7 +5,7 @@
 
 import { StateError } from "../base/errors/errors";
 import type { Clock } from "../base/time/clock";
-import { SharedWebGL, type GLTexture } from "../core/graphics/shared_webgl";
+import { SharedWebGL, type GLTexture } from "../core/graphics/webgl/shared_webgl";
 import { NubiArtworkImages } from "../core/nubi_drawing/material/nubi_artwork_images";
 import { NubiIdentityRepository } from "../core/nubi_drawing/material/nubi_identity_repository";
 import { NubiDecalComposer, type NubiDecalRenderer } from "../core/nubi_drawing/decal/nubi_decal_composition";

@@ -8,7 +8,7 @@ import type { BaseWorld } from "../../src/core/api/models/base_world_models";
 import { Component } from "../../src/core/game/component";
 import { Game } from "../../src/core/game/game";
 import { Vector2 } from "../../src/core/game/vector2";
-import { rasterizePicture, surfaceRasterizer } from "../../src/core/graphics/raster_image_cache";
+import { rasterizePicture, surfaceRasterizer } from "../../src/core/graphics/recording/raster_image_cache";
 import { TestSurface, testLayerSurfaces } from "../../src/core/graphics/testing";
 import { encodeLosslessWebP, WasmWebPDecoder } from "../../src/platform/node/webp_wasm";
 import type { DrawableImage, DrawableImageDecoder, SizedImageSource } from "../../src/platform/image_decoder";

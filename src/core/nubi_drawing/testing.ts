@@ -10,7 +10,7 @@ import { NubiHead } from "../api/models/nubi_identity";
 import { InProcessOneOffWorkerSpawner } from "../../platform/testing/in_process_one_off_worker_spawner";
 import { StateError } from "../../base/errors/errors";
 import type { SizedImageSource } from "../../platform/image_decoder";
-import { CanvasImage } from "../graphics/canvas_image";
+import { CanvasImage } from "../graphics/canvas/canvas_image";
 import type { NubiPicture } from "./material/nubi_material_composer";
 import type { NubiAtlasTexture } from "./skin/nubi_atlas_pass";
 import { NubiMaterialImages } from "./material/nubi_material_images";

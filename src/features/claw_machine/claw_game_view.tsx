@@ -9,7 +9,7 @@
 
 import { useEffect } from "react";
 import { GameWidget } from "../../core/game/game_widget";
-import type { LayerSurfaceFactory } from "../../core/graphics/context_canvas";
+import type { LayerSurfaceFactory } from "../../core/graphics/context/context_canvas";
 import { NubiEdgeInsets } from "../../design_system/nubi_edge_insets";
 import type { FrameScheduler } from "../../platform/animation_frames";
 import type { AppLifecycle, AppLifecycleState } from "../../platform/app_lifecycle";

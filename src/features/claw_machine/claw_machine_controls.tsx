@@ -7,7 +7,7 @@
 // its plunger moving in 90 ms); `clawControlImages`.
 
 import { useState, type CSSProperties } from "react";
-import { Rect } from "../../core/graphics/geometry";
+import { Rect } from "../../core/graphics/path/geometry";
 import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
 import { useNubiFrames } from "../../design_system/nubi_motion_scope";
 import { clawArtUrl } from "./packaged_claw_art";

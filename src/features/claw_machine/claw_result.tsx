@@ -12,7 +12,7 @@ import { useStore } from "../../base/state/use_store";
 import type { DateTime } from "../../base/time/date_time";
 import type { MapItemClaimResponse } from "../../core/api/models/item_records";
 import { Vector2 } from "../../core/game/vector2";
-import { Rect } from "../../core/graphics/geometry";
+import { Rect } from "../../core/graphics/path/geometry";
 import { ItemRarity } from "../../core/map/item_rarity";
 import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
 import type { NubiEdgeInsets } from "../../design_system/nubi_edge_insets";

@@ -8,7 +8,7 @@
 // to it.
 
 import { ArgumentError } from "../../base/errors/errors";
-import { CanvasImage } from "../../core/graphics/canvas_image";
+import { CanvasImage } from "../../core/graphics/canvas/canvas_image";
 import type { DrawableImageDecoder } from "../../platform/image_decoder";
 import type { PackagedFile, PackagedFileOptions } from "../../platform/packaged_files";
 import type { ClawAssetSource, ClawImageProvider } from "./claw_assets";

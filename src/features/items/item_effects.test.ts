@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { JsonTypeError } from "../../base/errors/errors";
 import { json } from "../../base/json/testing";
-import type { CanvasImage } from "../../core/graphics/canvas_image";
-import { Rect } from "../../core/graphics/geometry";
-import type { Picture } from "../../core/graphics/picture";
-import { surfaceRasterizer } from "../../core/graphics/raster_image_cache";
+import type { CanvasImage } from "../../core/graphics/canvas/canvas_image";
+import { Rect } from "../../core/graphics/path/geometry";
+import type { Picture } from "../../core/graphics/canvas/picture";
+import { surfaceRasterizer } from "../../core/graphics/recording/raster_image_cache";
 import {
   TestSurface,
   maxChannelDifference,

@@ -4,7 +4,7 @@
 import { JsonTypeError, StateError } from "../../base/errors/errors";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { jsonNumberValue, type JsonObject } from "../../base/json/json_value";
-import { Rect } from "../../core/graphics/geometry";
+import { Rect } from "../../core/graphics/path/geometry";
 
 /** Two numbers of source pixels: a corner, a distance or a size. */
 export interface EffectPair {

@@ -4,11 +4,11 @@
 // animation frame only draws whole images.
 
 import { StateError } from "../../base/errors/errors";
-import type { Canvas } from "../../core/graphics/canvas";
-import type { CanvasImage } from "../../core/graphics/canvas_image";
-import { Rect } from "../../core/graphics/geometry";
-import { LinearGradient, Paint, RadialGradient } from "../../core/graphics/paint";
-import { RasterImageCache, type PictureRasterizer } from "../../core/graphics/raster_image_cache";
+import type { Canvas } from "../../core/graphics/canvas/canvas";
+import type { CanvasImage } from "../../core/graphics/canvas/canvas_image";
+import { Rect } from "../../core/graphics/path/geometry";
+import { LinearGradient, Paint, RadialGradient } from "../../core/graphics/canvas/paint";
+import { RasterImageCache, type PictureRasterizer } from "../../core/graphics/recording/raster_image_cache";
 import type { EffectPair, ItemEffectAtlas } from "./item_effects_atlas";
 import type { ItemEffectProfile } from "./item_effects_profile";
 

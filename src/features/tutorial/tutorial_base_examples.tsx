@@ -10,7 +10,7 @@ import { decodeJsonObject } from "../../base/json/json_decoder";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { FormatError } from "../../base/errors/errors";
 import { isJsonArray, jsonNumberValue, type JsonObject, type JsonValue } from "../../base/json/json_value";
-import { Rect } from "../../core/graphics/geometry";
+import { Rect } from "../../core/graphics/path/geometry";
 import { NubiPalette } from "../../design_system/nubi_color";
 import { SurfacePointerBorder } from "../../design_system/surface_pointer_border";
 import {

@@ -9,7 +9,7 @@
 
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { useStore } from "../../base/state/use_store";
-import { Rect } from "../../core/graphics/geometry";
+import { Rect } from "../../core/graphics/path/geometry";
 import { NubiColor, NubiPalette } from "../../design_system/nubi_color";
 import { NubiLayout } from "../../design_system/nubi_layout";
 import { useNubiMedia } from "../../design_system/nubi_media_scope";

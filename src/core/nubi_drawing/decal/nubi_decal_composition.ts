@@ -13,7 +13,7 @@ import {
   DecodedImageVisualCache,
   type DecodedImageVisualLease,
 } from "../../decoded_images/decoded_image_visual_cache";
-import { Rect } from "../../graphics/geometry";
+import { Rect } from "../../graphics/path/geometry";
 import { nubiDecalDomain, type NubiDecalDomain } from "./nubi_decal_domain";
 import type { NubiDecalPixelJob } from "./nubi_decal_domain_worker";
 import { nubiDecalFloats } from "./nubi_decal_shader";

@@ -3,7 +3,7 @@
 // measure the shader is held to.
 
 import { StateError } from "../../../base/errors/errors";
-import type { Rect } from "../../graphics/geometry";
+import type { Rect } from "../../graphics/path/geometry";
 import type { NubiDecalJob, NubiDecalRenderer, NubiLayerImage } from "./nubi_decal_composition";
 import { nubiDecalFloatCount, nubiDecalFragment, type NubiDecalPixels } from "./nubi_decal_shader";
 

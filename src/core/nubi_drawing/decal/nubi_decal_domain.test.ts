@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { StateError } from "../../../base/errors/errors";
-import { Rect } from "../../graphics/geometry";
+import { Rect } from "../../graphics/path/geometry";
 import { loadNubiArtworkIdentity } from "../definition/nubi_artwork_identity";
 import { NubiDecalDomain, nubiDecalDomain } from "./nubi_decal_domain";
 import {

@@ -5,8 +5,8 @@
 
 import { StateError } from "../../../base/errors/errors";
 import type { DrawableImage } from "../../../platform/image_decoder";
-import { Rect } from "../../graphics/geometry";
-import { GLTexture, type RenderTarget, type SharedWebGL } from "../../graphics/shared_webgl";
+import { Rect } from "../../graphics/path/geometry";
+import { GLTexture, type RenderTarget, type SharedWebGL } from "../../graphics/webgl/shared_webgl";
 import { checkNubiTextureSize } from "../skin/nubi_atlas_pass";
 import type { NubiDecalJob, NubiDecalRenderer } from "./nubi_decal_composition";
 import { nubiDecalFloatCount } from "./nubi_decal_shader";

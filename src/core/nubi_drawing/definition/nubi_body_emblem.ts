@@ -5,7 +5,7 @@
 import { FormatError } from "../../../base/errors/errors";
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import type { JsonObject } from "../../../base/json/json_value";
-import { Rect } from "../../graphics/geometry";
+import { Rect } from "../../graphics/path/geometry";
 import { NubiPaintKey } from "../shape/frame_conventions";
 import type { NubiPathCommand } from "../shape/nubi_path_command";
 import { NubiShape } from "../shape/nubi_shape";

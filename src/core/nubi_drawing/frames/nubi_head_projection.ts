@@ -7,7 +7,7 @@
 
 import { StateError } from "../../../base/errors/errors";
 import type { NubiAppearance, NubiHead } from "../../api/models/nubi_identity";
-import type { Rect } from "../../graphics/geometry";
+import type { Rect } from "../../graphics/path/geometry";
 import { nubiTurnAxisX } from "../shape/frame_conventions";
 import type { NubiDefinition } from "../definition/nubi_definition";
 import type { NubiHeadContour } from "../shape/nubi_head_contour";

@@ -4,7 +4,7 @@
 
 import type { DrawableImage } from "../../../platform/image_decoder";
 import type { NubiAppearance } from "../../api/models/nubi_identity";
-import type { CanvasImage } from "../../graphics/canvas_image";
+import type { CanvasImage } from "../../graphics/canvas/canvas_image";
 import type { NubiStickerRaster } from "../decal/nubi_decal_composition";
 import type { NubiSceneBuilder } from "../frames/nubi_scene_builder";
 import type { NubiSkin } from "../skin/nubi_skin";

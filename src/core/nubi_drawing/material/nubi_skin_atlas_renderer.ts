@@ -3,9 +3,9 @@
 // uploaded repeating), kept in one texture cache, then the atlas pass.
 
 import { StateError } from "../../../base/errors/errors";
-import { ContextCanvas } from "../../graphics/context_canvas";
-import { offscreenSurface } from "../../graphics/offscreen_surface";
-import type { GLTexture, SharedWebGL } from "../../graphics/shared_webgl";
+import { ContextCanvas } from "../../graphics/context/context_canvas";
+import { offscreenSurface } from "../../graphics/context/offscreen_surface";
+import type { GLTexture, SharedWebGL } from "../../graphics/webgl/shared_webgl";
 import { NubiAtlasPass, type NubiAtlasTexture } from "../skin/nubi_atlas_pass";
 import { nubiAtlasWidth } from "../shape/nubi_material_chart";
 import type { NubiSkin } from "../skin/nubi_skin";

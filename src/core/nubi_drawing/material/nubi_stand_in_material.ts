@@ -2,10 +2,10 @@
 // of the skin, on the atlas layout of a skin surface. It stands in for the
 // rendered skin atlas so the painter's material pass has an image to map.
 
-import type { CanvasImage } from "../../graphics/canvas_image";
-import { ContextCanvas } from "../../graphics/context_canvas";
-import { Paint } from "../../graphics/paint";
-import type { PixelSurfaceFactory } from "../../graphics/pixel_surface";
+import type { CanvasImage } from "../../graphics/canvas/canvas_image";
+import { ContextCanvas } from "../../graphics/context/context_canvas";
+import { Paint } from "../../graphics/canvas/paint";
+import type { PixelSurfaceFactory } from "../../graphics/context/pixel_surface";
 import { nubiAtlasWidth } from "../shape/nubi_material_chart";
 import type { NubiSkin } from "../skin/nubi_skin";
 import type { NubiSkinSurface } from "../skin/nubi_skin_surface";

@@ -1,6 +1,6 @@
-import type { CanvasImage } from "../../graphics/canvas_image";
-import { Matrix } from "../../graphics/geometry";
-import { ImageShader } from "../../graphics/paint";
+import type { CanvasImage } from "../../graphics/canvas/canvas_image";
+import { Matrix } from "../../graphics/path/geometry";
+import { ImageShader } from "../../graphics/canvas/paint";
 
 /**
  * The prepared material of one pet: the material image (the skin atlas with

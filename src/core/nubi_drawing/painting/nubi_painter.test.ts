@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { FormatError, StateError } from "../../../base/errors/errors";
-import { FrozenSceneCanvas } from "../../graphics/frozen_scene";
-import { Rect } from "../../graphics/geometry";
-import { RecordingCanvas } from "../../graphics/recording_canvas";
-import type { DrawOp } from "../../graphics/draw_op";
+import { FrozenSceneCanvas } from "../../graphics/recording/frozen_scene";
+import { Rect } from "../../graphics/path/geometry";
+import { RecordingCanvas } from "../../graphics/recording/recording_canvas";
+import type { DrawOp } from "../../graphics/canvas/draw_op";
 import { TestSurface, testSurfaces } from "../../graphics/testing";
 import { NubiBodyPose } from "../frames/nubi_body_pose";
 import { loadNubiArtworkIdentity } from "../definition/nubi_artwork_identity";

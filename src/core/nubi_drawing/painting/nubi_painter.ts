@@ -6,13 +6,13 @@
 
 import { FormatError, StateError } from "../../../base/errors/errors";
 import type { NubiAppearance } from "../../api/models/nubi_identity";
-import type { Canvas } from "../../graphics/canvas";
-import { drawWithMeshBatch } from "../../graphics/context_canvas";
-import { FrozenSceneCanvas } from "../../graphics/frozen_scene";
-import { Matrix, RRect, Rect } from "../../graphics/geometry";
-import { GraphicsPath } from "../../graphics/graphics_path";
-import { MeshBand } from "../../graphics/mesh_band";
-import { Paint } from "../../graphics/paint";
+import type { Canvas } from "../../graphics/canvas/canvas";
+import { drawWithMeshBatch } from "../../graphics/context/context_canvas";
+import { FrozenSceneCanvas } from "../../graphics/recording/frozen_scene";
+import { Matrix, RRect, Rect } from "../../graphics/path/geometry";
+import { GraphicsPath } from "../../graphics/path/graphics_path";
+import { MeshBand } from "../../graphics/canvas/mesh_band";
+import { Paint } from "../../graphics/canvas/paint";
 import { nubiAppearanceKey, nubiObjectKey } from "../shape/bounded_cache";
 import { NubiPart } from "../shape/frame_conventions";
 import { NubiBodyPose } from "../frames/nubi_body_pose";

@@ -2,9 +2,9 @@
 // base colour, then each shape under its transform, filled and stroked.
 
 import { FormatError } from "../../../base/errors/errors";
-import type { Canvas } from "../../graphics/canvas";
-import { Rect } from "../../graphics/geometry";
-import { LinearGradient, Paint, RadialGradient } from "../../graphics/paint";
+import type { Canvas } from "../../graphics/canvas/canvas";
+import { Rect } from "../../graphics/path/geometry";
+import { LinearGradient, Paint, RadialGradient } from "../../graphics/canvas/paint";
 import { nubiMatrix, nubiShapePath } from "./nubi_painter";
 import { NubiSkinGradient, type NubiSkinPattern, type NubiSkinShapePaint } from "../skin/nubi_skin_paint";
 

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from "react";
 import type { FrameScheduler } from "../../../platform/animation_frames";
 import type { WindowMetricsSource } from "../../../platform/window_metrics";
-import { ContextCanvas, type LayerSurfaceFactory } from "../../graphics/context_canvas";
-import type { Context2D } from "../../graphics/context_2d";
-import type { MeshRenderer } from "../../graphics/mesh_renderer";
-import type { PaintedFrameCache } from "../../graphics/painted_frame_cache";
+import { ContextCanvas, type LayerSurfaceFactory } from "../../graphics/context/context_canvas";
+import type { Context2D } from "../../graphics/canvas/context_2d";
+import type { MeshRenderer } from "../../graphics/mesh/mesh_renderer";
+import type { PaintedFrameCache } from "../../graphics/context/painted_frame_cache";
 import { nubiObjectKey } from "../shape/bounded_cache";
 import type { ReadableStore } from "../../../base/state/readable_store";
 import { NubiPainter } from "./nubi_painter";

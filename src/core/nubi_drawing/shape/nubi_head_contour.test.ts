@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { NubiHeadContour, type NubiSlice } from "./nubi_head_contour";
 import { NubiHeadGeometry } from "./nubi_head_geometry";
-import { Rect } from "../../graphics/geometry";
+import { Rect } from "../../graphics/path/geometry";
 import { nubiPoint, type NubiPoint } from "./nubi_values";
 import { circleHead } from "../testing";
 

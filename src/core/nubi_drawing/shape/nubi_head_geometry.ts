@@ -15,8 +15,8 @@ import {
 } from "../../../base/json/json_value";
 import { castError } from "../../api/models/direct_casts";
 import { NubiHead, type NubiHeadPoint } from "../../api/models/nubi_identity";
-import { GraphicsPath } from "../../graphics/graphics_path";
-import { Rect } from "../../graphics/geometry";
+import { GraphicsPath } from "../../graphics/path/graphics_path";
+import { Rect } from "../../graphics/path/geometry";
 import { NubiHeadContour, type NubiSlice } from "./nubi_head_contour";
 import { nubiPoint, type NubiPoint } from "./nubi_values";
 

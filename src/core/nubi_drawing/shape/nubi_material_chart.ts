@@ -5,7 +5,7 @@
 // is unwrapped along its centre line.
 
 import { FormatError, StateError } from "../../../base/errors/errors";
-import { Rect } from "../../graphics/geometry";
+import { Rect } from "../../graphics/path/geometry";
 import { NubiPaintKey, NubiPart } from "./frame_conventions";
 import type { NubiHeadGeometry } from "./nubi_head_geometry";
 import type { NubiShape, NubiTransform } from "./nubi_shape";

@@ -1,5 +1,5 @@
 import { ArgumentError } from "../../../base/errors/errors";
-import type { Rect } from "../../graphics/geometry";
+import type { Rect } from "../../graphics/path/geometry";
 import { nubiPoint, type NubiPoint, type NubiSize } from "./nubi_values";
 
 /** A uniform scale and offset between drawing coordinates and a view: p · scale + offset. */

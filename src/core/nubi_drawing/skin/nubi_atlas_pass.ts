@@ -4,12 +4,12 @@
 // stored top row first, so atlas pixel (x, y) is texel (x, y).
 
 import { StateError } from "../../../base/errors/errors";
-import type { Rect } from "../../graphics/geometry";
-import type { CanvasImage } from "../../graphics/canvas_image";
-import { GLTexture, type RenderTarget, type SharedWebGL } from "../../graphics/shared_webgl";
+import type { Rect } from "../../graphics/path/geometry";
+import type { CanvasImage } from "../../graphics/canvas/canvas_image";
+import { GLTexture, type RenderTarget, type SharedWebGL } from "../../graphics/webgl/shared_webgl";
 import type { NubiSkinColor } from "./nubi_skin_values";
 import type { NubiTextureMatrix } from "./nubi_skin_textures";
-import { createMeshVertexArray, uploadVertexData } from "../../graphics/mesh_vertex_array";
+import { createMeshVertexArray, uploadVertexData } from "../../graphics/webgl/mesh_vertex_array";
 
 const vertexSource = `#version 300 es
 in vec2 aPosition;

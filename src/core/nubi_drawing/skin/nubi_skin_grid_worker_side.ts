@@ -4,7 +4,7 @@
 
 import type { OneOffWorkerReply } from "../../../platform/one_off_worker";
 import type { MessagePortLike } from "../../../platform/worker_spawner";
-import { Rect } from "../../graphics/geometry";
+import { Rect } from "../../graphics/path/geometry";
 import { NubiHeadGeometry } from "../shape/nubi_head_geometry";
 import { NubiSkinSampler, NubiSpine } from "../shape/nubi_material_chart";
 import { generateNubiSkinGrids, type NubiSkinChartRecord, type NubiSkinGrid } from "./nubi_skin_sampling";

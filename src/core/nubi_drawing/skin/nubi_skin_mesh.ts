@@ -6,8 +6,8 @@
 
 import { StateError } from "../../../base/errors/errors";
 import type { NubiAppearance, NubiHead } from "../../api/models/nubi_identity";
-import { Rect } from "../../graphics/geometry";
-import { Vertices } from "../../graphics/vertices";
+import { Rect } from "../../graphics/path/geometry";
+import { Vertices } from "../../graphics/canvas/vertices";
 import { BoundedCache, nubiHeadKey } from "../shape/bounded_cache";
 import { NubiPart } from "../shape/frame_conventions";
 import { NubiHeadContour } from "../shape/nubi_head_contour";

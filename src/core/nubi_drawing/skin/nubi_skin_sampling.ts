@@ -3,7 +3,7 @@
 // shape it shows, so a role's paint can be mapped onto the curved surface.
 // Pure, reading only its arguments: it runs on a worker with copied input.
 
-import type { Rect } from "../../graphics/geometry";
+import type { Rect } from "../../graphics/path/geometry";
 import type { NubiHeadGeometry } from "../shape/nubi_head_geometry";
 import type { NubiSkinSampler } from "../shape/nubi_material_chart";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FormatError, StateError } from "../../../base/errors/errors";
 import { NubiHead } from "../../api/models/nubi_identity";
-import { Rect } from "../../graphics/geometry";
+import { Rect } from "../../graphics/path/geometry";
 import { loadNubiArtworkIdentity } from "../definition/nubi_artwork_identity";
 import { NubiDefinition } from "../definition/nubi_definition";
 import { NubiPathCommand, type NubiPathLetter } from "../shape/nubi_path_command";

@@ -4,7 +4,7 @@
 
 import { FormatError, StateError } from "../../../base/errors/errors";
 import type { NubiAppearance } from "../../api/models/nubi_identity";
-import { Rect } from "../../graphics/geometry";
+import { Rect } from "../../graphics/path/geometry";
 import { NubiPart } from "../shape/frame_conventions";
 import {
   NubiMaterialChart,

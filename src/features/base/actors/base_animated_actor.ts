@@ -12,12 +12,12 @@ import { CameraComponent } from "../../../core/game/camera";
 import type { TapDownEvent, TapUpEvent } from "../../../core/game/events";
 import { PositionComponent } from "../../../core/game/position_component";
 import { Anchor, Vector2 } from "../../../core/game/vector2";
-import type { Canvas } from "../../../core/graphics/canvas";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
 import type { DecodedImageFrame } from "../../../core/decoded_images/decoded_image_visual";
-import { outlineBounds } from "../../../core/graphics/base_item_outline";
-import { CanvasImage } from "../../../core/graphics/canvas_image";
-import { Rect } from "../../../core/graphics/geometry";
-import { Paint } from "../../../core/graphics/paint";
+import { outlineBounds } from "../../../core/graphics/webgl/base_item_outline";
+import { CanvasImage } from "../../../core/graphics/canvas/canvas_image";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { Paint } from "../../../core/graphics/canvas/paint";
 import type { ImageVisual } from "../../../core/images/image_visual";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import {

@@ -6,17 +6,17 @@
 import { StateError } from "../../../base/errors/errors";
 import type { NubiLogger } from "../../../core/diagnostics/nubi_logger";
 import type { DecodedImageVisualLease } from "../../../core/decoded_images/decoded_image_visual_cache";
-import { BaseItemOutline } from "../../../core/graphics/base_item_outline";
-import type { Canvas } from "../../../core/graphics/canvas";
-import { CanvasImage } from "../../../core/graphics/canvas_image";
-import { drawRetained } from "../../../core/graphics/context_canvas";
-import { FrozenSceneCanvas, type FrozenScene } from "../../../core/graphics/frozen_scene";
-import { Rect } from "../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../core/graphics/graphics_path";
-import { Paint } from "../../../core/graphics/paint";
-import { combinePaths } from "../../../core/graphics/path_operations";
-import type { PixelSurfaceFactory } from "../../../core/graphics/pixel_surface";
-import { RetainedLayer } from "../../../core/graphics/retained_layer";
+import { BaseItemOutline } from "../../../core/graphics/webgl/base_item_outline";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import { CanvasImage } from "../../../core/graphics/canvas/canvas_image";
+import { drawRetained } from "../../../core/graphics/context/context_canvas";
+import { FrozenSceneCanvas, type FrozenScene } from "../../../core/graphics/recording/frozen_scene";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
+import { Paint } from "../../../core/graphics/canvas/paint";
+import { combinePaths } from "../../../core/graphics/path/path_operations";
+import type { PixelSurfaceFactory } from "../../../core/graphics/context/pixel_surface";
+import { RetainedLayer } from "../../../core/graphics/context/retained_layer";
 import type { ImageVisual } from "../../../core/images/image_visual";
 import type { BaseActorImageLoader } from "./base_animated_actor";
 

@@ -6,7 +6,7 @@
 import type { Clock } from "../../../base/time/clock";
 import type { BaseFarm, BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_models";
 import { Vector2 } from "../../../core/game/vector2";
-import { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/path/geometry";
 import { rectsOverlap } from "../geometry/base_rects";
 
 /** A plant component as the game drives it. */

@@ -34,8 +34,8 @@ import { Game } from "../../../core/game/game";
 import { MultiTapDispatcher } from "../../../core/game/gesture_input";
 import { PositionComponent } from "../../../core/game/position_component";
 import { Vector2 } from "../../../core/game/vector2";
-import type { Rect } from "../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../core/graphics/graphics_path";
+import type { Rect } from "../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
 import type { AppLifecycleState } from "../../../platform/app_lifecycle";
 import type { SecureRandomInts } from "../../../platform/random_ids";
 import type { BaseCameraViewport } from "../geometry/base_camera_layout";
@@ -87,7 +87,7 @@ import type { NubiSummary } from "../../../core/api/models/nubi_summary";
 import type { NubiLocalMotion, NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
 import type { BaseFarm, BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_models";
 import { CameraComponent } from "../../../core/game/camera";
-import type { Canvas } from "../../../core/graphics/canvas";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
 import type { BaseFloorSwitchResult } from "../state/base_realtime_models";
 import {
   type BaseActionFitView,

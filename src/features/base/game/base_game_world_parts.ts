@@ -9,9 +9,12 @@ import type { BaseWorld } from "../../../core/api/models/base_world_models";
 import type { AirshipCatalog } from "../../../core/airships/airship_catalog";
 import type { NubiLogger } from "../../../core/diagnostics/nubi_logger";
 import type { Component } from "../../../core/game/component";
-import type { Rect } from "../../../core/graphics/geometry";
-import type { PixelSurfaceFactory } from "../../../core/graphics/pixel_surface";
-import { RasterImageCache, type PictureRasterizer } from "../../../core/graphics/raster_image_cache";
+import type { Rect } from "../../../core/graphics/path/geometry";
+import type { PixelSurfaceFactory } from "../../../core/graphics/context/pixel_surface";
+import {
+  RasterImageCache,
+  type PictureRasterizer,
+} from "../../../core/graphics/recording/raster_image_cache";
 import { EvolutionGlyphMetrics } from "../../../design_system/widgets/evolution_action_artwork";
 import { BaseItemComponent } from "../actors/base_item_component";
 import { BaseGeometry } from "../geometry/base_geometry";

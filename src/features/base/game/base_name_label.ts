@@ -6,10 +6,10 @@
 import type { NubiActor } from "../../../core/api/models/nubi_actor";
 import { Component } from "../../../core/game/component";
 import type { Vector2 } from "../../../core/game/vector2";
-import type { Canvas } from "../../../core/graphics/canvas";
-import type { CanvasImage } from "../../../core/graphics/canvas_image";
-import { Rect } from "../../../core/graphics/geometry";
-import { Paint } from "../../../core/graphics/paint";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import type { CanvasImage } from "../../../core/graphics/canvas/canvas_image";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { Paint } from "../../../core/graphics/canvas/paint";
 import {
   WorldNameLabel,
   type WorldLabelCanvas,

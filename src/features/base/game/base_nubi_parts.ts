@@ -10,8 +10,8 @@ import type {
 } from "../../../core/api/models/nubi_food_models";
 import type { NubiLocalMotion, NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
 import type { Vector2 } from "../../../core/game/vector2";
-import type { Canvas } from "../../../core/graphics/canvas";
-import type { Rect } from "../../../core/graphics/geometry";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import type { Rect } from "../../../core/graphics/path/geometry";
 import type { NubiComponent } from "../scene/base_scene_collaborators";
 
 /** The pendulum a carried nubi swings on, in the nubi's parent coordinates. */

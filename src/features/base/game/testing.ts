@@ -3,7 +3,7 @@
 
 import type { AirshipSelection } from "../../../core/api/models/airship_models";
 import type { BaseWorld } from "../../../core/api/models/base_world_models";
-import { GraphicsPath } from "../../../core/graphics/graphics_path";
+import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
 import {
   type BasePlacement,
   BasePlayer,
@@ -16,8 +16,8 @@ import { CameraComponent, Viewport, World } from "../../../core/game/camera";
 import { Component } from "../../../core/game/component";
 import { PositionComponent } from "../../../core/game/position_component";
 import { Vector2 } from "../../../core/game/vector2";
-import { Rect } from "../../../core/graphics/geometry";
-import type { Canvas } from "../../../core/graphics/canvas";
+import { Rect } from "../../../core/graphics/path/geometry";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
 import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi_actor";
 import type { BaseFarm, BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_models";
 import { FakeClock } from "../../../base/testing/fake_clock";

@@ -5,7 +5,7 @@
 
 import { StateError } from "../../../base/errors/errors";
 import { BaseRegionKind, type BaseRegion, type BaseWorld } from "../../../core/api/models/base_world_models";
-import { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/path/geometry";
 import { BaseGeometry, baseCellSize } from "./base_geometry";
 import { Float32Vector2 } from "./float32_vector";
 import { boundingUnion } from "./base_rects";

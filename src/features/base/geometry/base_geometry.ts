@@ -13,7 +13,7 @@ import {
   type BaseStructure,
 } from "../../../core/api/models/base_configuration_models";
 import { BaseWallSide } from "../../../core/api/models/base_placement_models";
-import { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/path/geometry";
 import type { ImageDisplay } from "../../../core/images/image_visual";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import type { ResolvedImageVisual, WorldFootprint } from "../../../core/images/world_image_visual";

@@ -12,7 +12,7 @@ import {
   type BaseRegion,
   type BaseWorld,
 } from "../../../core/api/models/base_world_models";
-import { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/path/geometry";
 import { BaseArchitecture } from "./base_architecture";
 import { BaseCameraFraming } from "./base_camera_framing";
 import { BaseGeometry, BasePlacementTileTarget, baseCellSize } from "./base_geometry";

@@ -26,9 +26,9 @@ import {
 import { NubiIdentity } from "../../../core/api/models/nubi_identity";
 import { nubiIdentityText } from "../../../core/api/models/testing/record_fixtures";
 import { DecodedImageFrame } from "../../../core/decoded_images/decoded_image_visual";
-import type { GraphicsPath } from "../../../core/graphics/graphics_path";
-import { cssColor } from "../../../core/graphics/paint";
-import { signedArea } from "../../../core/graphics/path_geometry";
+import type { GraphicsPath } from "../../../core/graphics/path/graphics_path";
+import { cssColor } from "../../../core/graphics/canvas/paint";
+import { signedArea } from "../../../core/graphics/path/path_geometry";
 import { TestSurface } from "../../../core/graphics/testing";
 import type { FrameRect } from "../../../core/images/image_visual";
 import { VisualDirection } from "../../../core/images/visual_direction";

@@ -5,7 +5,7 @@ import type { BaseFarmPlant } from "../../../core/api/models/poultry_cultivation
 import type { Component } from "../../../core/game/component";
 import { PositionComponent } from "../../../core/game/position_component";
 import { Vector2 } from "../../../core/game/vector2";
-import { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/path/geometry";
 import { BaseGeometry } from "../geometry/base_geometry";
 import type { BaseEnclosureOcclusion } from "../scene_objects/base_enclosure_occlusion";
 import { BaseSceneSignals } from "../state/base_scene_signals";

@@ -16,7 +16,7 @@ import {
 import type { Component } from "../../../core/game/component";
 import type { PositionComponent } from "../../../core/game/position_component";
 import { Vector2 } from "../../../core/game/vector2";
-import { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/path/geometry";
 import type { VisualDirection } from "../../../core/images/visual_direction";
 import { BaseAnimatedActor, type BaseActorImageLoader } from "../actors/base_animated_actor";
 import {

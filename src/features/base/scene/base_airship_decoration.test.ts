@@ -6,9 +6,9 @@ import { DecodedImageVisualCache } from "../../../core/decoded_images/decoded_im
 import type { DecodedImageVisualLease } from "../../../core/decoded_images/decoded_image_visual_cache";
 import { fakeVisual } from "../../../core/decoded_images/testing";
 import { Vector2 } from "../../../core/game/vector2";
-import { CanvasImage } from "../../../core/graphics/canvas_image";
-import { RasterImageCache } from "../../../core/graphics/raster_image_cache";
-import { RecordingCanvas } from "../../../core/graphics/recording_canvas";
+import { CanvasImage } from "../../../core/graphics/canvas/canvas_image";
+import { RasterImageCache } from "../../../core/graphics/recording/raster_image_cache";
+import { RecordingCanvas } from "../../../core/graphics/recording/recording_canvas";
 import { BaseSceneryAirship, BaseScenery } from "../../../core/api/models/base_configuration_models";
 import { BaseWorldLayout } from "../geometry/base_world_layout";
 import { testConfig, testGeometry, testWorld } from "../geometry/testing";

@@ -11,12 +11,12 @@ import type { DecodedImageVisualLease } from "../../../core/decoded_images/decod
 import { Component } from "../../../core/game/component";
 import { PositionComponent } from "../../../core/game/position_component";
 import { Anchor, Vector2 } from "../../../core/game/vector2";
-import type { Canvas } from "../../../core/graphics/canvas";
-import { CanvasImage } from "../../../core/graphics/canvas_image";
-import { Rect } from "../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../core/graphics/graphics_path";
-import { MaskFilter, Paint } from "../../../core/graphics/paint";
-import type { RasterImageCache } from "../../../core/graphics/raster_image_cache";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import { CanvasImage } from "../../../core/graphics/canvas/canvas_image";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
+import { MaskFilter, Paint } from "../../../core/graphics/canvas/paint";
+import type { RasterImageCache } from "../../../core/graphics/recording/raster_image_cache";
 import { playerSpriteAnimationTickForElapsedSeconds } from "../../../core/scene_motion/sprite_animation_clock";
 import { playerAirshipBodyRect, playerAirshipFrame } from "../../../design_system/widgets/airship_geometry";
 import type { DrawableImage } from "../../../platform/image_decoder";

@@ -13,9 +13,9 @@ import type { DecodedImageVisualLease } from "../../../core/decoded_images/decod
 import { CameraComponent } from "../../../core/game/camera";
 import { Component } from "../../../core/game/component";
 import { Vector2 } from "../../../core/game/vector2";
-import type { Canvas } from "../../../core/graphics/canvas";
-import type { Rect } from "../../../core/graphics/geometry";
-import type { GraphicsPath } from "../../../core/graphics/graphics_path";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import type { Rect } from "../../../core/graphics/path/geometry";
+import type { GraphicsPath } from "../../../core/graphics/path/graphics_path";
 import { BaseGeometry, baseCellSize } from "../geometry/base_geometry";
 import { BaseBackdropScene as BackdropBounds } from "../geometry/base_scenery_bounds";
 import { BaseVisualLayout } from "../geometry/base_visual_layout";

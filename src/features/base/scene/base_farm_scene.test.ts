@@ -9,8 +9,8 @@ import type { DecodedImageVisualLease } from "../../../core/decoded_images/decod
 import { alphaPixels, fakeVisual } from "../../../core/decoded_images/testing";
 import { TapCancelEvent, TapDownEvent, TapUpEvent } from "../../../core/game/events";
 import { Vector2 } from "../../../core/game/vector2";
-import { BaseItemOutline } from "../../../core/graphics/base_item_outline";
-import { RecordingCanvas } from "../../../core/graphics/recording_canvas";
+import { BaseItemOutline } from "../../../core/graphics/webgl/base_item_outline";
+import { RecordingCanvas } from "../../../core/graphics/recording/recording_canvas";
 import { TestSurface } from "../../../core/graphics/testing";
 import { WorldImageVisual } from "../../../core/images/world_image_visual";
 import { DateTime } from "../../../base/time/date_time";

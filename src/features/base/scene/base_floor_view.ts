@@ -9,7 +9,7 @@ import type { BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_
 import { BaseRegionKind, type BaseRegion } from "../../../core/api/models/base_world_models";
 import { PositionComponent } from "../../../core/game/position_component";
 import type { Vector2 } from "../../../core/game/vector2";
-import type { Canvas } from "../../../core/graphics/canvas";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
 import type { BaseArchitecture } from "../geometry/base_architecture";
 import type { BaseGeometry } from "../geometry/base_geometry";
 import { BaseStructureComponent, BaseStructureFrame } from "../scene_objects/base_structure_component";

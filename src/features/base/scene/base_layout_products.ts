@@ -12,8 +12,8 @@
 
 import { StateError } from "../../../base/errors/errors";
 import type { DecodedImageFrame } from "../../../core/decoded_images/decoded_image_visual";
-import type { GraphicsPath } from "../../../core/graphics/graphics_path";
-import type { PixelSurfaceFactory } from "../../../core/graphics/pixel_surface";
+import type { GraphicsPath } from "../../../core/graphics/path/graphics_path";
+import type { PixelSurfaceFactory } from "../../../core/graphics/context/pixel_surface";
 import type { DrawableImage } from "../../../platform/image_decoder";
 import { BaseSignSilhouettes } from "../actors/base_cultivation_sign";
 import { BaseFenceShapes } from "./base_fences";

@@ -7,10 +7,10 @@ import type { BaseRegionArea } from "../../../core/api/models/base_world_models"
 import type { TapCallbacks, TapUpEvent } from "../../../core/game/events";
 import { PositionComponent } from "../../../core/game/position_component";
 import { Vector2 } from "../../../core/game/vector2";
-import type { Canvas } from "../../../core/graphics/canvas";
-import { Rect } from "../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../core/graphics/graphics_path";
-import { Paint } from "../../../core/graphics/paint";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
+import { Paint } from "../../../core/graphics/canvas/paint";
 import { BaseGeometry, baseCellSize } from "../geometry/base_geometry";
 import { BasePlacementGrid } from "../geometry/base_placement_grid";
 import { basePlaneTransform, baseColor, type BaseSurface } from "../geometry/base_surface";

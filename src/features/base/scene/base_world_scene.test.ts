@@ -27,7 +27,7 @@ import {
   worldSceneFixture,
   type WorldSceneFixture,
 } from "./testing/world_scene_fixture";
-import { BaseItemOutline } from "../../../core/graphics/base_item_outline";
+import { BaseItemOutline } from "../../../core/graphics/webgl/base_item_outline";
 import { BaseLayoutProducts } from "./base_layout_products";
 import { BundledFarmSceneryVisuals } from "./base_farm_scenery";
 import { BundledHatcheryVisuals } from "./base_hatchery_scenery";

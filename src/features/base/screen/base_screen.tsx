@@ -15,7 +15,7 @@ import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_r
 import { GameWidget } from "../../../core/game/game_widget";
 import { PacedFrames } from "../../../core/game/paced_frames";
 import { BaseSceneInput, BaseScenePointerObserver } from "../game/base_scene_pointers";
-import { offscreenLayerSurfaces } from "../../../core/graphics/offscreen_surface";
+import { offscreenLayerSurfaces } from "../../../core/graphics/context/offscreen_surface";
 import { Vector2 } from "../../../core/game/vector2";
 import { NubiPopScope, useNubiRoute } from "../../../core/navigation/nubi_navigator";
 import { NubiColor } from "../../../design_system/nubi_color";

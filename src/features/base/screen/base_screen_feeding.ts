@@ -16,7 +16,7 @@ import {
 } from "../../../core/api/models/nubi_food_models";
 import type { NubiPoint } from "../../../core/api/models/nubi_actor";
 import type { NubiFeedPresentation } from "../../../core/pending_assets/nubi_flows";
-import type { Rect } from "../../../core/graphics/geometry";
+import type { Rect } from "../../../core/graphics/path/geometry";
 import { preferredNubiFood, remainingNubiFood } from "../../pet";
 
 export const baseNoFoodText = "目前沒有可餵食的食品。";

@@ -25,7 +25,7 @@ import {
   type BasePoultryGateway,
 } from "../../../core/pending_assets/journaled_gateways";
 import { pendingAssetStoreProvider } from "../../../core/pending_assets/pending_asset_providers";
-import type { Rect } from "../../../core/graphics/geometry";
+import type { Rect } from "../../../core/graphics/path/geometry";
 import type { PoultryOverlaySession } from "../poultry/base_poultry_overlay_model";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";

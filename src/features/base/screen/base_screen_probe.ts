@@ -16,7 +16,7 @@ import type { BaseFarmTerrain } from "../scene/base_farm_scene";
 import { BaseGeometry } from "../geometry/base_geometry";
 import { BaseVisualLayout } from "../geometry/base_visual_layout";
 import { BasePlacementSurface } from "../../../core/api/models/base_configuration_models";
-import type { Rect } from "../../../core/graphics/geometry";
+import type { Rect } from "../../../core/graphics/path/geometry";
 import type { BasePoultryItemComponent } from "../actors/base_poultry_item_component";
 import type { BaseGamePoultryActor } from "../game/base_game_parts";
 import { isBasePoultryItemComponent } from "../scene/base_scene_collaborators";

@@ -9,7 +9,7 @@ import type { ContentRequestIdentity } from "../../../core/api/models/content_re
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import type { NubiActor } from "../../../core/api/models/nubi_actor";
 import type { Vector2 } from "../../../core/game/vector2";
-import { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/path/geometry";
 import type { FrameScheduler } from "../../../platform/animation_frames";
 import type { AppLifecycle, AppLifecycleState } from "../../../platform/app_lifecycle";
 import type { Clock } from "../../../base/time/clock";

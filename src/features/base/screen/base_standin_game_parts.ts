@@ -10,9 +10,9 @@ import type { BasePlacement, BaseSceneItemPlacement } from "../../../core/api/mo
 import { Component } from "../../../core/game/component";
 import { PositionComponent } from "../../../core/game/position_component";
 import { Vector2 } from "../../../core/game/vector2";
-import type { Canvas } from "../../../core/graphics/canvas";
-import { Rect } from "../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../core/graphics/graphics_path";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
 import type {
   BaseEditingItemComponentParams,
   BaseGameAirship,

@@ -6,7 +6,7 @@
 import { ChangeNotifier } from "../../../base/state/change_notifier";
 import type { ReadableStore } from "../../../base/state/readable_store";
 import type { FrameHookPhase } from "../../../core/game/game";
-import type { Canvas } from "../../../core/graphics/canvas";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
 
 /** What the signals need of the game: its frame hooks (`Game` has them). */
 export interface BaseSceneFrames {

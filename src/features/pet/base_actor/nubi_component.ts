@@ -12,8 +12,8 @@ import type { NubiLocalMotion, NubiWalkGeometry } from "../../../core/api/models
 import type { TapCallbacks, TapDownEvent, TapUpEvent } from "../../../core/game/events";
 import { PositionComponent } from "../../../core/game/position_component";
 import { Anchor, Vector2 } from "../../../core/game/vector2";
-import type { Canvas } from "../../../core/graphics/canvas";
-import { Rect } from "../../../core/graphics/geometry";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import { Rect } from "../../../core/graphics/path/geometry";
 import { NubiBodyPose } from "../../../core/nubi_drawing/frames/nubi_body_pose";
 import { NubiMotion, NubiTouch } from "../../../core/nubi_drawing/shape/nubi_enums";
 import type {

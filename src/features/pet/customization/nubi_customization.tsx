@@ -5,7 +5,7 @@ import type { NubiAppearance } from "../../../core/api/models/nubi_identity";
 import type { NubiApiClient } from "../../../core/api/nubi_api_client";
 import type { EquippedSticker } from "../../../core/api/models/sticker_placement";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
-import { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/path/geometry";
 import { SeededRandom, type RandomSource } from "../../../core/scene_motion/random_source";
 import { NubiGlyphs } from "../../../design_system/nubi_glyph";
 import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";

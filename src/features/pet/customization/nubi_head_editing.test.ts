@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { FormatError } from "../../../base/errors/errors";
-import { Rect } from "../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../core/graphics/graphics_path";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
 import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/definition/nubi_artwork_identity";
 import { NubiDefinition } from "../../../core/nubi_drawing/definition/nubi_definition";
 import { nubiPaintedBounds } from "../../../core/nubi_drawing/painting/nubi_painter";

@@ -4,10 +4,10 @@
 
 import { FormatError } from "../../../base/errors/errors";
 import type { NubiAppearance, NubiHead } from "../../../core/api/models/nubi_identity";
-import type { Canvas } from "../../../core/graphics/canvas";
-import { Rect } from "../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../core/graphics/graphics_path";
-import { Paint } from "../../../core/graphics/paint";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
+import { Paint } from "../../../core/graphics/canvas/paint";
 import type { NubiDefinition } from "../../../core/nubi_drawing/definition/nubi_definition";
 import { nubiPaintedBounds } from "../../../core/nubi_drawing/painting/nubi_painter";
 import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";

@@ -13,8 +13,8 @@ import {
   type Ref,
 } from "react";
 import type { NubiAppearance } from "../../../core/api/models/nubi_identity";
-import { ContextCanvas } from "../../../core/graphics/context_canvas";
-import type { Rect } from "../../../core/graphics/geometry";
+import { ContextCanvas } from "../../../core/graphics/context/context_canvas";
+import type { Rect } from "../../../core/graphics/path/geometry";
 import type { NubiMaterial } from "../../../core/nubi_drawing/painting/nubi_material";
 import { NubiPainter } from "../../../core/nubi_drawing/painting/nubi_painter";
 import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";

@@ -7,7 +7,7 @@ import { ServerTimeClock } from "../../../base/time/server_time_clock";
 import { NubiIdentity } from "../../../core/api/models/nubi_identity";
 import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/definition/nubi_artwork_identity";
 import { NubiDefinition } from "../../../core/nubi_drawing/definition/nubi_definition";
-import { PaintedFrameCache } from "../../../core/graphics/painted_frame_cache";
+import { PaintedFrameCache } from "../../../core/graphics/context/painted_frame_cache";
 import { TestSurface, testSurfaces } from "../../../core/graphics/testing";
 import { NubiPainter } from "../../../core/nubi_drawing/painting/nubi_painter";
 import { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";

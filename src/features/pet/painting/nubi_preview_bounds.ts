@@ -1,4 +1,4 @@
-import type { Rect } from "../../../core/graphics/geometry";
+import type { Rect } from "../../../core/graphics/path/geometry";
 import type { NubiAppearance } from "../../../core/api/models/nubi_identity";
 import { nubiPaintedBounds } from "../../../core/nubi_drawing/painting/nubi_painter";
 import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";

@@ -3,7 +3,7 @@ import { storeOver } from "../../../base/state/readable_store";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
 import { DateTime } from "../../../base/time/date_time";
-import { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/path/geometry";
 import { NubiBodyPose } from "../../../core/nubi_drawing/frames/nubi_body_pose";
 import { useNubiAppResumed } from "../../../design_system/nubi_view_scopes";
 import { useOptionalNubiModalNavigator } from "../../../design_system/widgets/nubi_modal_navigator";

@@ -9,7 +9,7 @@ import { useStore } from "../../../base/state/use_store";
 import type { NubiAppearance } from "../../../core/api/models/nubi_identity";
 import type { EquippedSticker } from "../../../core/api/models/sticker_placement";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
-import { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/path/geometry";
 import { NubiBodyPose } from "../../../core/nubi_drawing/frames/nubi_body_pose";
 import { NubiPainter } from "../../../core/nubi_drawing/painting/nubi_painter";
 import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/path/geometry";
 import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/definition/nubi_artwork_identity";
 import { NubiBodyPose } from "../../../core/nubi_drawing/frames/nubi_body_pose";
 import { NubiDefinition } from "../../../core/nubi_drawing/definition/nubi_definition";

@@ -2,11 +2,11 @@ import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 
 import { useProvider } from "../../../base/state/provider_scope";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
-import type { Canvas } from "../../../core/graphics/canvas";
-import { ContextCanvas } from "../../../core/graphics/context_canvas";
-import type { LayerSurfaceFactory } from "../../../core/graphics/context_canvas";
-import { Rect } from "../../../core/graphics/geometry";
-import { Paint } from "../../../core/graphics/paint";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import { ContextCanvas } from "../../../core/graphics/context/context_canvas";
+import type { LayerSurfaceFactory } from "../../../core/graphics/context/context_canvas";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { Paint } from "../../../core/graphics/canvas/paint";
 import { useNubiAppResumed } from "../../../design_system/nubi_view_scopes";
 import { ActionButton } from "../../../design_system/widgets/action_button";
 import { NubiCameraFrame } from "../../../design_system/widgets/nubi_camera_frame";

@@ -8,7 +8,7 @@ import {
   appControllerProvider,
 } from "../../../core/app_controller/app_controller_provider";
 import { useAppState } from "../../../core/app_controller/use_app_state";
-import { ContextCanvas } from "../../../core/graphics/context_canvas";
+import { ContextCanvas } from "../../../core/graphics/context/context_canvas";
 import { NubiPopScope } from "../../../core/navigation/nubi_navigator";
 import { NubiRenderResources } from "../../../core/nubi_drawing/material/nubi_render_resources";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";

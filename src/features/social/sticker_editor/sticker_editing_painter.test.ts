@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { StickerPlacement } from "../../../core/api/models/sticker_placement";
-import { RecordingCanvas } from "../../../core/graphics/recording_canvas";
+import { RecordingCanvas } from "../../../core/graphics/recording/recording_canvas";
 import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/definition/nubi_artwork_identity";
 import { NubiDefinition } from "../../../core/nubi_drawing/definition/nubi_definition";
 import { NubiPainter } from "../../../core/nubi_drawing/painting/nubi_painter";

@@ -3,7 +3,7 @@
 // that moves, scales and turns the draft.
 
 import { StickerPlacement } from "../../../core/api/models/sticker_placement";
-import { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/path/geometry";
 import { NubiViewTransform } from "../../../core/nubi_drawing/shape/nubi_view_transform";
 import { nubiPoint, type NubiPoint, type NubiSize } from "../../../core/nubi_drawing/shape/nubi_values";
 import type { StickerEditorView } from "./sticker_editor";

@@ -5,9 +5,9 @@
 
 import { BaseMaterial, BaseSurfaceKind } from "../../../../core/api/models/base_configuration_models";
 import { Component } from "../../../../core/game/component";
-import { CanvasImage } from "../../../../core/graphics/canvas_image";
-import type { PixelSurface, PixelSurfaceFactory } from "../../../../core/graphics/pixel_surface";
-import type { Picture } from "../../../../core/graphics/picture";
+import { CanvasImage } from "../../../../core/graphics/canvas/canvas_image";
+import type { PixelSurface, PixelSurfaceFactory } from "../../../../core/graphics/context/pixel_surface";
+import type { Picture } from "../../../../core/graphics/canvas/picture";
 import type { SizedImageSource } from "../../../../platform/image_decoder";
 import { testConfig } from "../../geometry/testing";
 import { BundledFarmSceneryVisuals } from "../base_farm_scenery";

@@ -12,7 +12,7 @@ import { actorText } from "../../../../core/api/models/testing/pet_fixtures";
 import type { NubiSummary } from "../../../../core/api/models/nubi_summary";
 import { NubiWalkGeometry } from "../../../../core/api/models/nubi_walk_geometry";
 import { Vector2 } from "../../../../core/game/vector2";
-import { Rect } from "../../../../core/graphics/geometry";
+import { Rect } from "../../../../core/graphics/path/geometry";
 import { loadNubiArtworkIdentity } from "../../../../core/nubi_drawing/definition/nubi_artwork_identity";
 import { NubiDefinition } from "../../../../core/nubi_drawing/definition/nubi_definition";
 import type { NubiMaterial } from "../../../../core/nubi_drawing/painting/nubi_material";
