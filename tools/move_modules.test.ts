@@ -71,10 +71,13 @@ function run(root: string): { moved: string[]; changed: string[] } {
 }
 
 describe("move_modules", () => {
-  it("moves each stem with its test, style and worker, and reports files no room names", () => {
+  it("moves each stem with its test, style and worker, and reports files no room names and stems no file has", () => {
     const root = tree(fixture);
     const plan = planMoves(root, [table]);
     expect(plan.unassigned).toEqual(["src/core/draw/loose.ts"]);
+    expect(plan.missing).toEqual([]);
+    const misspelt = planMoves(root, [{ ...table, rooms: { ...table.rooms, head: ["haed"] } }]);
+    expect(misspelt.missing).toEqual(["src/core/draw/haed"]);
     expect([...plan.moves.values()].sort()).toEqual([
       "src/core/draw/head/head.ts",
       "src/core/draw/skin/skin.module.css",

@@ -32,6 +32,8 @@ export interface MovePlan {
   readonly moves: ReadonlyMap<string, string>;
   /** Files in a split folder that no room and no `stay` entry names. */
   readonly unassigned: readonly string[];
+  /** Stems a room names that match no file, at the old place or the new. */
+  readonly missing: readonly string[];
 }
 
 const stemOf = (name: string): string => name.split(".")[0]!;
@@ -49,6 +51,7 @@ function listFiles(root: string, dir: string): string[] {
 export function planMoves(root: string, tables: readonly MoveTable[]): MovePlan {
   const moves = new Map<string, string>();
   const unassigned: string[] = [];
+  const missing: string[] = [];
   for (const table of tables) {
     for (const [from, to] of Object.entries(table.moves ?? {})) moves.set(from, to);
     if (table.folder === undefined) continue;
@@ -61,7 +64,9 @@ export function planMoves(root: string, tables: readonly MoveTable[]): MovePlan 
       }
     }
     const stay = new Set(table.stay ?? []);
+    const named = new Set<string>();
     for (const name of listFiles(root, folder)) {
+      named.add(stemOf(name));
       const room = roomOf.get(stemOf(name));
       if (room !== undefined) moves.set(`${folder}/${name}`, `${folder}/${room}/${name}`);
       else if (!stay.has(name) && !stay.has(stemOf(name))) unassigned.push(`${folder}/${name}`);
@@ -69,11 +74,14 @@ export function planMoves(root: string, tables: readonly MoveTable[]): MovePlan 
     // Already moved: still known, so paths written against the old place are found.
     for (const room of new Set(roomOf.values())) {
       for (const name of listFiles(root, `${folder}/${room}`)) {
-        if (roomOf.get(stemOf(name)) === room) moves.set(`${folder}/${name}`, `${folder}/${room}/${name}`);
+        if (roomOf.get(stemOf(name)) !== room) continue;
+        named.add(stemOf(name));
+        moves.set(`${folder}/${name}`, `${folder}/${room}/${name}`);
       }
     }
+    for (const stem of roomOf.keys()) if (!named.has(stem)) missing.push(`${folder}/${stem}`);
   }
-  return { moves, unassigned };
+  return { moves, unassigned, missing };
 }
 
 // A relative path in one of the places that names a module or file.
@@ -349,8 +357,9 @@ function main(args: readonly string[]): void {
   const tables = files.map((file) => JSON.parse(fs.readFileSync(file, "utf8")) as MoveTable);
   const plan = planMoves(root, tables);
   for (const file of plan.unassigned) console.warn(`not in any room: ${file}`);
+  for (const stem of plan.missing) console.warn(`no file for: ${stem}`);
   if (args.includes("--plan")) {
-    let failed = plan.unassigned.length > 0;
+    let failed = plan.unassigned.length > 0 || plan.missing.length > 0;
     for (const table of tables.filter((t) => t.folder !== undefined)) {
       const graph = roomGraph(root, table, plan);
       console.log(`${table.folder}:`);
