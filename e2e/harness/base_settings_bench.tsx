@@ -28,7 +28,7 @@ import { nubiSummaryFixture } from "../../src/core/storage/testing";
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
 import { NubiMotionScope } from "../../src/design_system/nubi_motion_scope";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
-import { NubiModalNavigator } from "../../src/design_system/widgets/nubi_modal_navigator";
+import { NubiModalNavigator } from "../../src/design_system/widgets/sheets/nubi_modal_navigator";
 import {
   BaseSettingsController,
   baseSettingsProvider,

@@ -14,8 +14,8 @@ import { PackageInfoAppBuildInfoLoader } from "../../src/core/app_update/app_bui
 import { LegalDocumentCatalog } from "../../src/core/registration/legal_document_catalog";
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
-import { ActionButton } from "../../src/design_system/widgets/action_button";
-import { NubiModalNavigator } from "../../src/design_system/widgets/nubi_modal_navigator";
+import { ActionButton } from "../../src/design_system/widgets/controls/action_button";
+import { NubiModalNavigator } from "../../src/design_system/widgets/sheets/nubi_modal_navigator";
 import {
   NubiBuilderFormScope,
   OnboardingScreen,

@@ -26,7 +26,7 @@ import { installNubiTheme } from "../../src/design_system/nubi_theme";
 import {
   NubiModalNavigator,
   useNubiModalNavigator,
-} from "../../src/design_system/widgets/nubi_modal_navigator";
+} from "../../src/design_system/widgets/sheets/nubi_modal_navigator";
 import { NubiPetClockScope, NubiPetViewScope, flatNubiPetMaterials } from "../../src/features/pet";
 import {
   QuestStore,

@@ -25,11 +25,11 @@ import { pendingAssetStoreProvider } from "../../src/core/pending_assets/pending
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
 import { NubiMotionScope } from "../../src/design_system/nubi_motion_scope";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
-import { ActionButton } from "../../src/design_system/widgets/action_button";
+import { ActionButton } from "../../src/design_system/widgets/controls/action_button";
 import {
   NubiModalNavigator,
   useNubiModalNavigator,
-} from "../../src/design_system/widgets/nubi_modal_navigator";
+} from "../../src/design_system/widgets/sheets/nubi_modal_navigator";
 import { selectBackpackItems } from "../../src/features/backpack";
 import {
   QuestStore,

@@ -12,8 +12,8 @@ import type { WalletSnapshot } from "../../src/core/api/models/wallet_models";
 import { ItemsRepository } from "../../src/core/items/items_repository";
 import type { ItemsLibrary } from "../../src/core/items/items_library";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
-import { ActionButton } from "../../src/design_system/widgets/action_button";
-import { NubiSectionTitle } from "../../src/design_system/widgets/nubi_information_content";
+import { ActionButton } from "../../src/design_system/widgets/controls/action_button";
+import { NubiSectionTitle } from "../../src/design_system/widgets/pages/nubi_information_content";
 import {
   QuestInlineMarkdownText,
   QuestItemTargetPreviewList,

@@ -36,7 +36,7 @@ import { shopSkinPreviewOverrides } from "../../src/app/shop_skin_preview_compos
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
 import { NubiMotionScope } from "../../src/design_system/nubi_motion_scope";
-import { NubiModalNavigator } from "../../src/design_system/widgets/nubi_modal_navigator";
+import { NubiModalNavigator } from "../../src/design_system/widgets/sheets/nubi_modal_navigator";
 import {
   NubiIdentityScope,
   NubiPetClockScope,

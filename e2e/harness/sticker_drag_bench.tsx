@@ -13,7 +13,7 @@ import { appControllerProvider } from "../../src/core/app_controller/app_control
 import { AppState } from "../../src/core/app_controller/app_state";
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
 import { NubiMotionScope } from "../../src/design_system/nubi_motion_scope";
-import { NubiModalNavigator } from "../../src/design_system/widgets/nubi_modal_navigator";
+import { NubiModalNavigator } from "../../src/design_system/widgets/sheets/nubi_modal_navigator";
 import { NubiPetViewScope, type NubiPetMaterialBinding } from "../../src/features/pet";
 import { ProfileStickerPopup } from "../../src/features/social/sticker_editor/profile_sticker_popup";
 import { petIdentity, stickerPage } from "../../src/features/social/sticker_editor/testing";

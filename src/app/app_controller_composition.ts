@@ -118,7 +118,7 @@ function appControllerOverride(composition: AppControllerComposition): ProviderO
     const { realtimeClients, clawMachine } = ref.watch(appDoorsProvider);
     const { clock, contentPacks } = composition;
     // The Markdown parser loads with the first notice that needs one.
-    const markdown = new LazyDoor(() => import("../design_system/widgets/nubi_markdown_parser"));
+    const markdown = new LazyDoor(() => import("../design_system/widgets/pages/nubi_markdown_parser"));
     // The signed-in flows' collaborators come with the flows' code, which the
     // controller awaits before it builds them.
     // The player's own nubi carries the pet drawing: it loads with the first signed-in account.

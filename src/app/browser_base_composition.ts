@@ -10,7 +10,7 @@ import { BaseItemOutline } from "../core/graphics/webgl/base_item_outline";
 import { offscreenLayerSurfaces, offscreenSurface } from "../core/graphics/context/offscreen_surface";
 import { browserOutlineProgramLoader } from "../core/graphics/webgl/outline_renderer";
 import { rasterizePicture, surfaceRasterizer } from "../core/graphics/recording/raster_image_cache";
-import { EvolutionGlyphMetrics } from "../design_system/widgets/evolution_action_artwork";
+import { EvolutionGlyphMetrics } from "../design_system/widgets/scene_art/evolution_action_artwork";
 import {
   BaseShadowArtifacts,
   BaseVisualLoader,

@@ -29,7 +29,7 @@ import { BrowserAnimationFrames } from "../platform/animation_frames";
 import { BrowserAppLifecycle } from "../platform/app_lifecycle";
 import { WebArchiveWorker } from "../platform/web_archive_worker";
 import { LazyAudioFacility } from "./lazy_audio_facility";
-import { warmNubiWordmark } from "../design_system/widgets/nubi_branding";
+import { warmNubiWordmark } from "../design_system/widgets/pages/nubi_branding";
 import { FirebaseJsAuthGateway, firebaseAuthFor } from "../core/auth/firebase_js_auth_gateway";
 import { FirebasePopupGoogleSignIn } from "./firebase_popup_google_sign_in";
 import { appControllerOverrides } from "./app_controller_composition";

@@ -19,10 +19,10 @@ import { NubiMotionScope, useNubiFrames } from "../design_system/nubi_motion_sco
 import { installNubiTheme } from "../design_system/nubi_theme";
 import { NubiTextScaleScope } from "../design_system/nubi_text_scale";
 import { NubiAppLifecycleScope } from "../design_system/nubi_view_scopes";
-import { EvolutionGlyphMetrics } from "../design_system/widgets/evolution_glyph_metrics";
-import { EvolutionGlyphMetricsScope } from "../design_system/widgets/evolution_glyph_metrics_scope";
-import { NubiLoadingScreen } from "../design_system/widgets/nubi_loading_screen";
-import { NubiModalNavigator } from "../design_system/widgets/nubi_modal_navigator";
+import { EvolutionGlyphMetrics } from "../design_system/widgets/scene_art/evolution_glyph_metrics";
+import { EvolutionGlyphMetricsScope } from "../design_system/widgets/scene_art/evolution_glyph_metrics_scope";
+import { NubiLoadingScreen } from "../design_system/widgets/pages/nubi_loading_screen";
+import { NubiModalNavigator } from "../design_system/widgets/sheets/nubi_modal_navigator";
 import type { LocationPermissionScreenProps } from "../features/location";
 import { NubiBuilderFormScope, OnboardingScreen } from "../features/onboarding";
 import {

@@ -13,7 +13,7 @@ import {
   photoRecordHeight,
   photoRecordWidth,
   type PhotoCanvasValues,
-} from "../design_system/widgets/photo_painters";
+} from "../design_system/widgets/images/photo_painters";
 
 // The kit's photo painters on the graphics layer's canvas: recorded into a
 // picture, as the camera screens save a photo, and replayed.

@@ -8,7 +8,7 @@ import type { EquippedSticker } from "../core/api/models/sticker_placement";
 import { Rect } from "../core/graphics/path/geometry";
 import type { NubiSceneBuilder } from "../core/nubi_drawing/frames/nubi_scene_builder";
 import type { NubiSkin } from "../core/nubi_drawing/skin/nubi_skin";
-import type { NubiModalNavigatorHandle } from "../design_system/widgets/nubi_modal_navigator";
+import type { NubiModalNavigatorHandle } from "../design_system/widgets/sheets/nubi_modal_navigator";
 import {
   NubiPreview,
   nubiPreviewSourceBounds,

@@ -7,7 +7,7 @@ import {
   NubiAirshipChoices,
   NubiAirshipImage,
   NubiAirshipSourceScope,
-} from "../../../src/design_system/widgets/nubi_airship_image";
+} from "../../../src/design_system/widgets/scene_art/nubi_airship_image";
 import { BrowserAnimationFrames } from "../../../src/platform/animation_frames";
 import { BrowserImageDecoder } from "../../../src/platform/browser_image_decoder";
 import { sha256Hex } from "../../../src/platform/digest";

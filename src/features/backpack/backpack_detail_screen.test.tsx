@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { FormatError } from "../../base/errors/errors";
 import type { ItemDetail } from "../../core/api/models/backpack_models";
 import { NubiMotionScope } from "../../design_system/nubi_motion_scope";
-import { NubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
+import { NubiModalNavigator } from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import { ManualBackNavigation } from "../../platform/testing/manual_back_navigation";
 import { ManualFrameScheduler } from "../../platform/testing/manual_frame_scheduler";
 import { renderForTest } from "../../testing/react_test_root";
@@ -16,7 +16,7 @@ import { contentIdentity, sessionFor } from "../../core/app_controller/testing";
 import {
   useNubiModalNavigator,
   type NubiModalNavigatorHandle,
-} from "../../design_system/widgets/nubi_modal_navigator";
+} from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import { showBackpackDetailContentSheet } from "../items";
 import { BackpackDetailScreen } from "./backpack_detail_screen";
 import { backpackTestScope, instanceEntry, itemDetail, ownBaseSnapshot } from "./testing";

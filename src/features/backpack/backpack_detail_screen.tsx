@@ -10,15 +10,15 @@ import { useAppState } from "../../core/app_controller/use_app_state";
 import { ItemCatalogEntry } from "../../core/items/item_catalog_entry";
 import { ItemSlotViewModel } from "../../core/items/item_slots";
 import { useNubiRoute } from "../../core/navigation/nubi_navigator";
-import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
+import { useNubiModalNavigator } from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
 import {
   DataLoadErrorPanel,
   InlineRetryNotice,
   InteractionNotice,
-} from "../../design_system/widgets/error_panels";
-import { NubiQuickAction } from "../../design_system/widgets/nubi_quick_action";
-import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
+} from "../../design_system/widgets/surfaces/error_panels";
+import { NubiQuickAction } from "../../design_system/widgets/controls/nubi_quick_action";
+import { NubiSpinner } from "../../design_system/widgets/images/nubi_spinner";
 import {
   ItemBasicInformation,
   ItemProfileActions,

@@ -9,17 +9,17 @@ import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
 import { NubiColor, NubiPalette } from "../../design_system/nubi_color";
 import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
 import { useNubiMedia } from "../../design_system/nubi_media_scope";
-import { showNubiConfirmPopup } from "../../design_system/widgets/nubi_confirm_popup";
-import { NubiGlyphView } from "../../design_system/widgets/nubi_glyph_view";
-import { NubiModalPopup } from "../../design_system/widgets/nubi_modal_popup";
+import { showNubiConfirmPopup } from "../../design_system/widgets/sheets/nubi_confirm_popup";
+import { NubiGlyphView } from "../../design_system/widgets/images/nubi_glyph_view";
+import { NubiModalPopup } from "../../design_system/widgets/sheets/nubi_modal_popup";
 import {
   useNubiModalNavigator,
   type NubiModalNavigatorHandle,
   type NubiModalRoute,
-} from "../../design_system/widgets/nubi_modal_navigator";
-import { NubiQuickAction } from "../../design_system/widgets/nubi_quick_action";
-import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
-import { SurfacePanel } from "../../design_system/widgets/surface_panel";
+} from "../../design_system/widgets/sheets/nubi_modal_navigator";
+import { NubiQuickAction } from "../../design_system/widgets/controls/nubi_quick_action";
+import { NubiSpinner } from "../../design_system/widgets/images/nubi_spinner";
+import { SurfacePanel } from "../../design_system/widgets/surfaces/surface_panel";
 import { BackpackGlyphs } from "./backpack_glyphs";
 
 function intOf(config: JsonObject, key: string, fallback = 0): number {

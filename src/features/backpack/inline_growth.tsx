@@ -15,12 +15,12 @@ import { growthRepositoryProvider } from "../../core/commerce/commerce_providers
 import { JournaledGrowthGateway } from "../../core/pending_assets/journaled_gateways";
 import { pendingAssetStoreProvider } from "../../core/pending_assets/pending_asset_providers";
 import type { PendingAssetStore } from "../../core/pending_assets/pending_asset_store";
-import { InlineRetryNotice } from "../../design_system/widgets/error_panels";
+import { InlineRetryNotice } from "../../design_system/widgets/surfaces/error_panels";
 import { useRuntime } from "../../base/state/use_runtime";
 import { FacilityInputSelection } from "../../core/backpack/inventory_eligibility";
 import { GrowthMode } from "../../core/commerce/growth_controller";
 import { useNubiRoute } from "../../core/navigation/nubi_navigator";
-import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
+import { useNubiModalNavigator } from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import {
   GrowthPanel,
   confirmGrowthEvolution,

@@ -17,10 +17,10 @@ import { ItemRarity } from "../../core/map/item_rarity";
 import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
 import type { NubiEdgeInsets } from "../../design_system/nubi_edge_insets";
 import { useNubiMedia } from "../../design_system/nubi_media_scope";
-import { ActionButton } from "../../design_system/widgets/action_button";
-import { InteractionNotice } from "../../design_system/widgets/error_panels";
-import { NubiPaidActionLabel } from "../../design_system/widgets/nubi_currency_amount";
-import { NubiRawOutlinedImage } from "../../design_system/widgets/nubi_outlined_image";
+import { ActionButton } from "../../design_system/widgets/controls/action_button";
+import { InteractionNotice } from "../../design_system/widgets/surfaces/error_panels";
+import { NubiPaidActionLabel } from "../../design_system/widgets/badges/nubi_currency_amount";
+import { NubiRawOutlinedImage } from "../../design_system/widgets/images/nubi_outlined_image";
 import {
   ItemBasicInformation,
   ItemCatalogStory,

@@ -12,15 +12,15 @@ import type { GrowthInstance } from "../../core/api/models/item_growth_models";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import type { InventoryReadSource } from "../../core/backpack/backpack_repository";
 import { NubiColor, NubiPalette } from "../../design_system/nubi_color";
-import { ActionButton } from "../../design_system/widgets/action_button";
-import { DataLoadErrorPanel } from "../../design_system/widgets/error_panels";
+import { ActionButton } from "../../design_system/widgets/controls/action_button";
+import { DataLoadErrorPanel } from "../../design_system/widgets/surfaces/error_panels";
 import type {
   NubiModalNavigatorHandle,
   NubiModalRoute,
-} from "../../design_system/widgets/nubi_modal_navigator";
-import { NubiModalPopup } from "../../design_system/widgets/nubi_modal_popup";
-import { NubiProgressBar } from "../../design_system/widgets/nubi_small_badges";
-import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
+} from "../../design_system/widgets/sheets/nubi_modal_navigator";
+import { NubiModalPopup } from "../../design_system/widgets/sheets/nubi_modal_popup";
+import { NubiProgressBar } from "../../design_system/widgets/badges/nubi_small_badges";
+import { NubiSpinner } from "../../design_system/widgets/images/nubi_spinner";
 import { ItemThumbnail } from "../items";
 import { GrowthFoodPickerModel } from "./growth_food_picker_model";
 import styles from "./growth_food_picker.module.css";

@@ -29,7 +29,7 @@ import {
   playerId,
 } from "../../core/pending_assets/testing";
 import { NubiMotionScope } from "../../design_system/nubi_motion_scope";
-import { NubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
+import { NubiModalNavigator } from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import { ManualBackNavigation } from "../../platform/testing/manual_back_navigation";
 import { ManualFrameScheduler } from "../../platform/testing/manual_frame_scheduler";
 import { renderForTest } from "../../testing/react_test_root";

@@ -21,15 +21,15 @@ import { JournaledGrowthGateway } from "../../core/pending_assets/journaled_gate
 import { pendingAssetStoreProvider } from "../../core/pending_assets/pending_asset_providers";
 import { NubiGlyphs } from "../../design_system/nubi_glyph";
 import { useNubiAppResumed } from "../../design_system/nubi_view_scopes";
-import { DataLoadErrorPanel, InlineRetryNotice } from "../../design_system/widgets/error_panels";
-import { NubiGlyphView } from "../../design_system/widgets/nubi_glyph_view";
-import { ItemArtworkRole } from "../../design_system/widgets/nubi_item_artwork";
+import { DataLoadErrorPanel, InlineRetryNotice } from "../../design_system/widgets/surfaces/error_panels";
+import { NubiGlyphView } from "../../design_system/widgets/images/nubi_glyph_view";
+import { ItemArtworkRole } from "../../design_system/widgets/images/nubi_item_artwork";
 import {
   useNubiModalNavigator,
   type NubiModalNavigatorHandle,
-} from "../../design_system/widgets/nubi_modal_navigator";
-import { NubiDestinationAppBar } from "../../design_system/widgets/nubi_destination_page";
-import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
+} from "../../design_system/widgets/sheets/nubi_modal_navigator";
+import { NubiDestinationAppBar } from "../../design_system/widgets/pages/nubi_destination_page";
+import { NubiSpinner } from "../../design_system/widgets/images/nubi_spinner";
 import { ItemArtworkImage, ItemDetailPage, itemRarityOf } from "../items";
 import { confirmGrowthEvolution } from "./growth_evolution_sheet";
 import { selectGrowthFoods } from "./growth_food_picker";

@@ -17,10 +17,13 @@ import { ItemRarity } from "../../core/map/item_rarity";
 import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
 import { NubiColor } from "../../design_system/nubi_color";
 import { scaledFontSize } from "../../design_system/nubi_text_style";
-import { NubiGlyphView } from "../../design_system/widgets/nubi_glyph_view";
-import { NubiInformationItem, NubiSectionTitle } from "../../design_system/widgets/nubi_information_content";
-import { ItemArtworkRole, NubiItemArtwork } from "../../design_system/widgets/nubi_item_artwork";
-import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
+import { NubiGlyphView } from "../../design_system/widgets/images/nubi_glyph_view";
+import {
+  NubiInformationItem,
+  NubiSectionTitle,
+} from "../../design_system/widgets/pages/nubi_information_content";
+import { ItemArtworkRole, NubiItemArtwork } from "../../design_system/widgets/images/nubi_item_artwork";
+import { NubiSpinner } from "../../design_system/widgets/images/nubi_spinner";
 import { CatalogGlyphs } from "./catalog_glyphs";
 import { itemImageProviderFromUrl } from "./item_image_providers";
 import { ItemArtworkImage } from "./item_views";

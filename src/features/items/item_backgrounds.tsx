@@ -2,7 +2,7 @@ import { useRef, type CSSProperties } from "react";
 import type { ItemRarity } from "../../core/map/item_rarity";
 import { NubiColor } from "../../design_system/nubi_color";
 import { useNubiMedia } from "../../design_system/nubi_media_scope";
-import { useElementWidth } from "../../design_system/widgets/use_element_width";
+import { useElementWidth } from "../../design_system/widgets/support/use_element_width";
 
 const bundled = import.meta.glob<string>(["/assets/item_details/*.webp", "/assets/item_previews/*.webp"], {
   eager: true,

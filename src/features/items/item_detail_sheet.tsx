@@ -8,8 +8,8 @@ import type { ItemRarity } from "../../core/map/item_rarity";
 import {
   showNubiBottomSheet,
   type NubiObservableFlag,
-} from "../../design_system/widgets/nubi_bottom_sheet_route";
-import type { NubiModalNavigatorHandle } from "../../design_system/widgets/nubi_modal_navigator";
+} from "../../design_system/widgets/sheets/nubi_bottom_sheet_route";
+import type { NubiModalNavigatorHandle } from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import { ItemDetailScreen } from "./item_detail_screen";
 import { ownedItemPageProvider } from "./owned_item_page";
 

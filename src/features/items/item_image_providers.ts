@@ -1,5 +1,5 @@
 import type { ItemAssetVersion } from "../../core/api/models/item_records";
-import type { NubiItemImage } from "../../design_system/widgets/nubi_item_artwork";
+import type { NubiItemImage } from "../../design_system/widgets/images/nubi_item_artwork";
 
 /** An item picture and the widest it is decoded at; the browser scales it down when drawing. */
 export interface ItemImageProvider extends NubiItemImage {

@@ -10,7 +10,7 @@ import { objectText, quoted, type Fragments } from "../../core/api/models/testin
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { testAppController } from "../../core/app_controller/testing";
 import { NubiMotionScope } from "../../design_system/nubi_motion_scope";
-import { NubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
+import { NubiModalNavigator } from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import { ManualFrameScheduler } from "../../platform/testing/manual_frame_scheduler";
 import { renderForTest } from "../../testing/react_test_root";
 import {

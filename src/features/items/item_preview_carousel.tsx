@@ -4,13 +4,13 @@ import type { ShopProduct } from "../../core/api/models/shop_models";
 import { ItemRarity } from "../../core/map/item_rarity";
 import { NubiColor } from "../../design_system/nubi_color";
 import { useNubiTextScaler } from "../../design_system/nubi_text_scale";
-import { inventoryTileHeight } from "../../design_system/widgets/nubi_inventory";
+import { inventoryTileHeight } from "../../design_system/widgets/badges/nubi_inventory";
 import {
   itemPreviewTitleHeight,
   NubiItemArtwork,
   NubiItemPreview,
-} from "../../design_system/widgets/nubi_item_artwork";
-import { useOptionalNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
+} from "../../design_system/widgets/images/nubi_item_artwork";
+import { useOptionalNubiModalNavigator } from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import { CatalogItemTile } from "./catalog_tiles";
 import { showCatalogTemplateDetailSheet } from "./item_detail_sheet";
 import { itemImageProviderFromUrl } from "./item_image_providers";

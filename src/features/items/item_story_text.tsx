@@ -1,6 +1,6 @@
 import type { NubiEdgeInsets } from "../../design_system/nubi_edge_insets";
-import { NubiSectionTitle } from "../../design_system/widgets/nubi_information_content";
-import { NubiMarkdown, normalizeNubiMarkdown } from "../../design_system/widgets/nubi_markdown";
+import { NubiSectionTitle } from "../../design_system/widgets/pages/nubi_information_content";
+import { NubiMarkdown, normalizeNubiMarkdown } from "../../design_system/widgets/pages/nubi_markdown";
 
 /** A story text as markdown; a blank text shows nothing. */
 export function ItemStoryMarkdown(props: {

@@ -5,7 +5,7 @@ import { json } from "../../base/json/testing";
 import { ItemAssetVersion } from "../../core/api/models/item_records";
 import { assetText } from "../../core/api/models/testing/record_fixtures";
 import { ItemRarity } from "../../core/map/item_rarity";
-import { ItemArtworkRole } from "../../design_system/widgets/nubi_item_artwork";
+import { ItemArtworkRole } from "../../design_system/widgets/images/nubi_item_artwork";
 import { renderForTest } from "../../testing/react_test_root";
 import { backgroundDecodeWidth } from "./item_backgrounds";
 import { itemImageProviderFromUrl } from "./item_image_providers";

@@ -9,22 +9,25 @@ import { NubiColor, NubiPalette } from "../../design_system/nubi_color";
 import { NubiLayout } from "../../design_system/nubi_layout";
 import { useNubiMedia } from "../../design_system/nubi_media_scope";
 import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
-import { DataLoadErrorPanel } from "../../design_system/widgets/error_panels";
-import { NubiGrowthShowcase } from "../../design_system/widgets/nubi_growth_showcase";
-import { NubiImageUnavailable } from "../../design_system/widgets/nubi_image_unavailable";
+import { DataLoadErrorPanel } from "../../design_system/widgets/surfaces/error_panels";
+import { NubiGrowthShowcase } from "../../design_system/widgets/scene_art/nubi_growth_showcase";
+import { NubiImageUnavailable } from "../../design_system/widgets/images/nubi_image_unavailable";
 import {
   ItemArtworkRole,
   NubiItemArtwork,
   NubiItemBadge,
   NubiItemBadgeVariant,
-} from "../../design_system/widgets/nubi_item_artwork";
+} from "../../design_system/widgets/images/nubi_item_artwork";
 import {
   NubiInformationContent,
   NubiInformationItem,
-} from "../../design_system/widgets/nubi_information_content";
-import { NubiDetailSurface, NubiProfileContent } from "../../design_system/widgets/nubi_kit_surfaces";
-import { NubiQuickAction, NubiQuickActionGrid } from "../../design_system/widgets/nubi_quick_action";
-import { NubiIdentityName } from "../../design_system/widgets/nubi_identity";
+} from "../../design_system/widgets/pages/nubi_information_content";
+import {
+  NubiDetailSurface,
+  NubiProfileContent,
+} from "../../design_system/widgets/surfaces/nubi_kit_surfaces";
+import { NubiQuickAction, NubiQuickActionGrid } from "../../design_system/widgets/controls/nubi_quick_action";
+import { NubiIdentityName } from "../../design_system/widgets/badges/nubi_identity";
 import { NubiTextStyle, scaledFontSize } from "../../design_system/nubi_text_style";
 import { ItemDetailBackground } from "./item_backgrounds";
 import { itemMainImageProvider, itemThumbnailImageProvider } from "./item_image_providers";

@@ -18,7 +18,7 @@ import { catalogEntryText, type CatalogEntryFixture } from "../../core/items/tes
 import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
 import { ManualFrameScheduler } from "../../platform/testing/manual_frame_scheduler";
 import { NubiMotionScope } from "../../design_system/nubi_motion_scope";
-import { NubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
+import { NubiModalNavigator } from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import { renderForTest } from "../../testing/react_test_root";
 import { ItemsScreen } from "./items_screen";
 import { settleInAct } from "../../testing/settle_in_act";

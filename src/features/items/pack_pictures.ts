@@ -5,7 +5,7 @@ import {
   type PackImageResolver,
   type PackImages,
 } from "../../core/decoded_images/pack_images";
-import type { NubiPictureSource } from "../../design_system/widgets/nubi_outlined_image";
+import type { NubiPictureSource } from "../../design_system/widgets/images/nubi_outlined_image";
 
 /**
  * The picture of an installed pack's asset key as a view shows it: leased

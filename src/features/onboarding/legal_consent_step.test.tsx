@@ -19,7 +19,7 @@ import {
 
 afterEach(cleanup);
 // The markdown renderer loads on first use; loaded once here, the tests time the screen, not its transform.
-beforeAll(() => import("../../design_system/widgets/nubi_markdown"));
+beforeAll(() => import("../../design_system/widgets/pages/nubi_markdown"));
 
 function show(ageBand: string, registration: AccountRegistration | null = registrationRequired()) {
   const controller = new FakeOnboardingController({

@@ -23,7 +23,7 @@ import { NubiRenderResources } from "../../core/nubi_drawing/material/nubi_rende
 import { NubiMoodImages } from "../../core/nubi_drawing/material/nubi_mood_images";
 import type { NubiReactions } from "../../core/nubi_drawing/definition/nubi_reactions";
 import { pendingAssetStoreProvider } from "../../core/pending_assets/pending_asset_providers";
-import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
+import { useNubiModalNavigator } from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import { useNubiIdentityRepository } from "./identity/nubi_identity_scope";
 import { useOptionalNubiPetViewEnvironment } from "./painting/nubi_pet_view_scope";
 import { showNubiMessageSheet } from "./messages/nubi_message_sheet";

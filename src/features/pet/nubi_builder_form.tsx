@@ -4,7 +4,7 @@ import type { NubiApiClient } from "../../core/api/nubi_api_client";
 import type { EquippedSticker } from "../../core/api/models/sticker_placement";
 import type { ItemAssetResolver } from "../../core/content_packs/item_asset_resolver";
 import type { RandomSource } from "../../core/scene_motion/random_source";
-import { ActionButton } from "../../design_system/widgets/action_button";
+import { ActionButton } from "../../design_system/widgets/controls/action_button";
 import { NubiCustomization } from "./customization/nubi_customization";
 import type {
   NubiCustomizationSources,

@@ -14,7 +14,7 @@ import {
 import { loadNubiArtworkIdentity } from "../../core/nubi_drawing/definition/nubi_artwork_identity";
 import { nubiDefinitionJson, nubiSkinJson } from "../../core/nubi_drawing/testing";
 import { MemoryJournal } from "../../core/pending_assets/testing";
-import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
+import { useNubiModalNavigator } from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import { HttpTransportError, type HttpRequest, type HttpResponse } from "../../platform/http_transport";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
 import { jsonResponse } from "../../platform/testing/scripted_http_transport";

@@ -14,12 +14,12 @@ import type { ItemAssetResolver } from "../../core/content_packs/item_asset_reso
 import type { PendingAssetStore } from "../../core/pending_assets/pending_asset_store";
 import { NubiColor } from "../../design_system/nubi_color";
 import { useNubiAppLifecycle } from "../../design_system/nubi_view_scopes";
-import { ActionButton } from "../../design_system/widgets/action_button";
-import { InteractionNotice } from "../../design_system/widgets/error_panels";
-import { NubiPaidActionLabel } from "../../design_system/widgets/nubi_currency_amount";
-import type { NubiModalNavigatorHandle } from "../../design_system/widgets/nubi_modal_navigator";
-import { NubiModalPopup } from "../../design_system/widgets/nubi_modal_popup";
-import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
+import { ActionButton } from "../../design_system/widgets/controls/action_button";
+import { InteractionNotice } from "../../design_system/widgets/surfaces/error_panels";
+import { NubiPaidActionLabel } from "../../design_system/widgets/badges/nubi_currency_amount";
+import type { NubiModalNavigatorHandle } from "../../design_system/widgets/sheets/nubi_modal_navigator";
+import { NubiModalPopup } from "../../design_system/widgets/sheets/nubi_modal_popup";
+import { NubiSpinner } from "../../design_system/widgets/images/nubi_spinner";
 import type { RandomIds } from "../../platform/random_ids";
 import { NubiBuilderForm } from "./nubi_builder_form";
 import { showPetEditorRoute } from "./editor_route/pet_editor_route";

@@ -23,18 +23,18 @@ import type { StackNavigator } from "../../core/navigation/stack_navigator";
 import { useNubiFrames } from "../../design_system/nubi_motion_scope";
 import { NubiPageRouteScope } from "../../design_system/nubi_page_route_scope";
 import { NubiRouteActiveScope } from "../../design_system/nubi_view_scopes";
-import { NubiDestinationPage } from "../../design_system/widgets/nubi_destination_page";
-import { NubiLoadingScreen } from "../../design_system/widgets/nubi_loading_screen";
+import { NubiDestinationPage } from "../../design_system/widgets/pages/nubi_destination_page";
+import { NubiLoadingScreen } from "../../design_system/widgets/pages/nubi_loading_screen";
 import {
   NubiBottomFloatingNotice,
   NubiNoticePanel,
   NubiNoticeTone,
-} from "../../design_system/widgets/nubi_notice_panel";
+} from "../../design_system/widgets/surfaces/nubi_notice_panel";
 import {
   NubiModalForeground,
   NubiModalOwnerScope,
   useNubiModalNavigator,
-} from "../../design_system/widgets/nubi_modal_navigator";
+} from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import { BackpackScreen, BackpackScreenPosition, selectBackpackItems } from "../backpack";
 import { ItemsScreen, showItemDetailSheet } from "../items";
 import { StickerHandbookScreen } from "../social";

@@ -14,7 +14,10 @@ import { NubiPalette, type NubiColor } from "../../design_system/nubi_color";
 import { NubiLayout } from "../../design_system/nubi_layout";
 import { useNubiMedia } from "../../design_system/nubi_media_scope";
 import { NubiShadowStyles } from "../../design_system/nubi_shadow_styles";
-import { nubiHudButtonSize, nubiHudClearance } from "../../design_system/widgets/nubi_hud_icon_button";
+import {
+  nubiHudButtonSize,
+  nubiHudClearance,
+} from "../../design_system/widgets/controls/nubi_hud_icon_button";
 import type { WindowMetrics } from "../../platform/window_metrics";
 import { ToastHostModel, type ToastHostInputs } from "./toast_host_model";
 import styles from "./nubi_snackbar_host.module.css";

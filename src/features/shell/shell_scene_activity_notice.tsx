@@ -9,7 +9,7 @@ import {
   NubiBottomFloatingNotice,
   NubiNoticePanel,
   NubiNoticeTone,
-} from "../../design_system/widgets/nubi_notice_panel";
+} from "../../design_system/widgets/surfaces/nubi_notice_panel";
 import { nubiSceneActivityProvider } from "../pet";
 import {
   sceneActivityNoticeTitle,

@@ -1,5 +1,5 @@
 import type { StackNavigator } from "../../core/navigation/stack_navigator";
-import type { NubiModalNavigatorHandle } from "../../design_system/widgets/nubi_modal_navigator";
+import type { NubiModalNavigatorHandle } from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import { pushBaseVisitRoute } from "../map";
 import { showSocialSheet } from "../social";
 import { MainDestination } from "./main_destination";

@@ -3,12 +3,12 @@ import { QuestBadges, type QuestView } from "../../core/api/models/quest_view_mo
 import { TutorialNodeId } from "../../core/api/models/tutorial_models";
 import { NubiRoute } from "../../core/navigation/stack_navigator";
 import { TutorialInputLock } from "../../core/navigation/tutorial_input_lock";
-import { NubiDestinationPage } from "../../design_system/widgets/nubi_destination_page";
+import { NubiDestinationPage } from "../../design_system/widgets/pages/nubi_destination_page";
 import {
   useNubiModalNavigator,
   type NubiModalNavigatorHandle,
-} from "../../design_system/widgets/nubi_modal_navigator";
-import { SheetDismissibleFlag } from "../../design_system/widgets/sheet_dismissible_flag";
+} from "../../design_system/widgets/sheets/nubi_modal_navigator";
+import { SheetDismissibleFlag } from "../../design_system/widgets/sheets/sheet_dismissible_flag";
 import {
   QuestBrowserView,
   QuestDialogueFlowPanel,

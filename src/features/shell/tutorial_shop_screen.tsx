@@ -6,8 +6,8 @@ import { shopProductPurchaseBlockedReason } from "../../core/commerce/shop_purch
 import type { SaleSummary } from "../../core/commerce/sale_estimate_display";
 import { useNubiRoute } from "../../core/navigation/nubi_navigator";
 import { NubiRoute, type StackNavigator } from "../../core/navigation/stack_navigator";
-import { NubiDestinationPage } from "../../design_system/widgets/nubi_destination_page";
-import { NubiDocumentPage } from "../../design_system/widgets/nubi_document_page";
+import { NubiDestinationPage } from "../../design_system/widgets/pages/nubi_destination_page";
+import { NubiDocumentPage } from "../../design_system/widgets/pages/nubi_document_page";
 import { BackpackScreenPosition, selectBackpackItems } from "../backpack";
 import { SaleView, ShopView } from "../shop";
 import {

@@ -1,11 +1,11 @@
 import type { CSSProperties } from "react";
 import { useStore } from "../../base/state/use_store";
 import { NubiPalette } from "../../design_system/nubi_color";
-import { ActionButton } from "../../design_system/widgets/action_button";
-import { NubiChoiceTile } from "../../design_system/widgets/nubi_choices";
-import { NubiModalPopup } from "../../design_system/widgets/nubi_modal_popup";
-import { NubiNoticePanel, NubiNoticeTone } from "../../design_system/widgets/nubi_notice_panel";
-import { NubiInfoPill } from "../../design_system/widgets/nubi_small_badges";
+import { ActionButton } from "../../design_system/widgets/controls/action_button";
+import { NubiChoiceTile } from "../../design_system/widgets/controls/nubi_choices";
+import { NubiModalPopup } from "../../design_system/widgets/sheets/nubi_modal_popup";
+import { NubiNoticePanel, NubiNoticeTone } from "../../design_system/widgets/surfaces/nubi_notice_panel";
+import { NubiInfoPill } from "../../design_system/widgets/badges/nubi_small_badges";
 import { QuestRewardRow } from "../quests";
 import { tutorialStagePanelModel, tutorialStagePanelTexts, type MainTutorialSessionStore } from "../tutorial";
 import { ShellGlyphs } from "./shell_glyphs";

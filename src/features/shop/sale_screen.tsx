@@ -16,12 +16,12 @@ import type { GeoPoint } from "../../core/location/location_geometry";
 import { NubiPopScope, useNubiRoute } from "../../core/navigation/nubi_navigator";
 import { NubiRoute, StackNavigator } from "../../core/navigation/stack_navigator";
 import { NubiKitGlyphs } from "../../design_system/nubi_kit_glyphs";
-import { DataLoadErrorPanel } from "../../design_system/widgets/error_panels";
-import { NubiDocumentPage } from "../../design_system/widgets/nubi_document_page";
+import { DataLoadErrorPanel } from "../../design_system/widgets/surfaces/error_panels";
+import { NubiDocumentPage } from "../../design_system/widgets/pages/nubi_document_page";
 import {
   useOptionalNubiModalNavigator,
   type NubiModalNavigatorHandle,
-} from "../../design_system/widgets/nubi_modal_navigator";
+} from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import { confirmWithNames } from "./names_confirmation";
 import { ProgressSpinner } from "./progress_spinner";
 import { saleTexts } from "./sale_presentation";

@@ -10,7 +10,7 @@ import { BaseMergeAction, FriendDetail } from "../../core/api/models/social_mode
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { sessionFor, testAppController } from "../../core/app_controller/testing";
 import { RetainedRead } from "../../core/retained_read/retained_read";
-import { NubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
+import { NubiModalNavigator } from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
 import { DeleteFriendPopup, FriendDetailPopup, type FriendDetailPopupProps } from "./friend_popups";
 import { SocialRepository } from "./social_repository";

@@ -6,15 +6,15 @@ import type { NubiProfileSource, NubiPublicProfile } from "../../core/api/models
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { NubiGlyphs } from "../../design_system/nubi_glyph";
 import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
-import { showNubiBottomSheet } from "../../design_system/widgets/nubi_bottom_sheet_route";
-import { SheetDismissibleFlag } from "../../design_system/widgets/sheet_dismissible_flag";
+import { showNubiBottomSheet } from "../../design_system/widgets/sheets/nubi_bottom_sheet_route";
+import { SheetDismissibleFlag } from "../../design_system/widgets/sheets/sheet_dismissible_flag";
 import {
   useNubiModalNavigator,
   type NubiModalNavigatorHandle,
   type NubiRouteHandle,
-} from "../../design_system/widgets/nubi_modal_navigator";
-import { NubiQuickAction } from "../../design_system/widgets/nubi_quick_action";
-import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
+} from "../../design_system/widgets/sheets/nubi_modal_navigator";
+import { NubiQuickAction } from "../../design_system/widgets/controls/nubi_quick_action";
+import { NubiSpinner } from "../../design_system/widgets/images/nubi_spinner";
 import { StrangerNubiPanel } from "../pet";
 import { nubiProfileSocialProvider, type NubiProfileSocial } from "./nubi_profile_social";
 import { socialErrorMessage } from "./social_error_message";

@@ -5,9 +5,9 @@ import { NearbyFriendState, type FriendDetail } from "../../core/api/models/soci
 import type { NubiPresence } from "../../core/presence/presence_records";
 import type { NubiGlyphIcon } from "../../design_system/nubi_glyph";
 import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
-import { ActionButton } from "../../design_system/widgets/action_button";
-import { NubiGlyphView } from "../../design_system/widgets/nubi_glyph_view";
-import { NubiQuickAction } from "../../design_system/widgets/nubi_quick_action";
+import { ActionButton } from "../../design_system/widgets/controls/action_button";
+import { NubiGlyphView } from "../../design_system/widgets/images/nubi_glyph_view";
+import { NubiQuickAction } from "../../design_system/widgets/controls/nubi_quick_action";
 import { PublicNubiPanel } from "../pet";
 import { BaseMergeProfileActions } from "./base_merge_actions_views";
 import { socialErrorMessage } from "./social_error_message";

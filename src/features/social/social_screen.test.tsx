@@ -21,7 +21,7 @@ import {
   NubiModalNavigator,
   useNubiModalNavigator,
   type NubiModalNavigatorHandle,
-} from "../../design_system/widgets/nubi_modal_navigator";
+} from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import { ManualFrameScheduler } from "../../platform/testing/manual_frame_scheduler";
 import { ManualWindowMetrics } from "../../platform/testing/manual_window_metrics";
 import { MemoryClipboard } from "../../platform/testing/memory_clipboard";

@@ -1,5 +1,5 @@
 import { DisposableStore } from "../../base/state/disposable_store";
-import { NubiTextController } from "../../design_system/widgets/nubi_text_controller";
+import { NubiTextController } from "../../design_system/widgets/support/nubi_text_controller";
 import type { Clipboard } from "../../platform/clipboard";
 import {
   SocialRequestActions,

@@ -2,8 +2,8 @@ import { useEffect, useRef } from "react";
 import type { FriendDetail } from "../../core/api/models/social_models";
 import type { AppState } from "../../core/app_controller/app_state";
 import type { RetainedRead } from "../../core/retained_read/retained_read";
-import { showNubiConfirmPopup } from "../../design_system/widgets/nubi_confirm_popup";
-import type { NubiModalNavigatorHandle } from "../../design_system/widgets/nubi_modal_navigator";
+import { showNubiConfirmPopup } from "../../design_system/widgets/sheets/nubi_confirm_popup";
+import type { NubiModalNavigatorHandle } from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import { useNubiAppResumed } from "../../design_system/nubi_view_scopes";
 import { SocialGlyphs } from "./social_glyphs";
 

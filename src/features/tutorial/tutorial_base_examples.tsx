@@ -18,9 +18,9 @@ import {
   NubiImagePreviewFrame,
   regionPreviewLayout,
   type PreviewRect,
-} from "../../design_system/widgets/nubi_image_preview";
-import { NubiImageLoading } from "../../design_system/widgets/nubi_image_loading";
-import { SurfacePanel } from "../../design_system/widgets/surface_panel";
+} from "../../design_system/widgets/sheets/nubi_image_preview";
+import { NubiImageLoading } from "../../design_system/widgets/images/nubi_image_loading";
+import { SurfacePanel } from "../../design_system/widgets/surfaces/surface_panel";
 import { useProvider } from "../../base/state/provider_scope";
 import { tutorialExampleAssetsProvider, type TutorialExampleAssets } from "./tutorial_example_assets";
 import {

@@ -11,15 +11,15 @@ import { appClockProvider } from "../../../core/app_controller/app_controller_pr
 import { NubiPalette } from "../../../design_system/nubi_color";
 import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
 import { useNubiAppLifecycle } from "../../../design_system/nubi_view_scopes";
-import { ActionButton } from "../../../design_system/widgets/action_button";
-import { DataLoadErrorPanel } from "../../../design_system/widgets/error_panels";
-import { inventoryCompactExtent } from "../../../design_system/widgets/nubi_inventory";
-import { NubiItemBadge, NubiItemBadgeVariant } from "../../../design_system/widgets/nubi_item_artwork";
-import { NubiEvolutionButton } from "../../../design_system/widgets/nubi_evolution_button";
-import { NubiPanelHeading } from "../../../design_system/widgets/nubi_panel_heading";
-import { NubiProgressBar } from "../../../design_system/widgets/nubi_small_badges";
-import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
-import { NubiText } from "../../../design_system/widgets/nubi_text";
+import { ActionButton } from "../../../design_system/widgets/controls/action_button";
+import { DataLoadErrorPanel } from "../../../design_system/widgets/surfaces/error_panels";
+import { inventoryCompactExtent } from "../../../design_system/widgets/badges/nubi_inventory";
+import { NubiItemBadge, NubiItemBadgeVariant } from "../../../design_system/widgets/images/nubi_item_artwork";
+import { NubiEvolutionButton } from "../../../design_system/widgets/scene_art/nubi_evolution_button";
+import { NubiPanelHeading } from "../../../design_system/widgets/surfaces/nubi_panel_heading";
+import { NubiProgressBar } from "../../../design_system/widgets/badges/nubi_small_badges";
+import { NubiSpinner } from "../../../design_system/widgets/images/nubi_spinner";
+import { NubiText } from "../../../design_system/widgets/surfaces/nubi_text";
 import { BackpackBrowser, type BackpackBrowserItem } from "../../backpack";
 import { ItemThumbnail } from "../../items";
 import {

@@ -17,14 +17,14 @@ import { NubiLayout } from "../../../design_system/nubi_layout";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import { NubiOffset } from "../../../design_system/nubi_shadow_styles";
 import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
-import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
+import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
 import {
   NubiBottomSheetGrabber,
   NubiBottomSheetSurface,
-} from "../../../design_system/widgets/nubi_bottom_sheet_surface";
-import type { SheetAnimationController } from "../../../design_system/widgets/sheet_animation_controller";
-import { inventoryTwoRowHeight } from "../../../design_system/widgets/nubi_inventory";
-import { NubiSheetFrame } from "../../../design_system/widgets/nubi_kit_surfaces";
+} from "../../../design_system/widgets/sheets/nubi_bottom_sheet_surface";
+import type { SheetAnimationController } from "../../../design_system/widgets/sheets/sheet_animation_controller";
+import { inventoryTwoRowHeight } from "../../../design_system/widgets/badges/nubi_inventory";
+import { NubiSheetFrame } from "../../../design_system/widgets/surfaces/nubi_kit_surfaces";
 import { BackpackBrowser, BackpackBrowserPage } from "../../backpack";
 import { ItemThumbnail } from "../../items";
 import { BaseMaterialPreview, type BaseMaterialPreviewLoader } from "../scene/base_material_preview";

@@ -1,5 +1,5 @@
 import { FakeClock } from "../../../base/testing/fake_clock";
-import { EvolutionGlyphMetrics } from "../../../design_system/widgets/evolution_action_artwork";
+import { EvolutionGlyphMetrics } from "../../../design_system/widgets/scene_art/evolution_action_artwork";
 import { ManualGlyphInkMeter } from "../../../platform/testing/manual_glyph_ink_meter";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 

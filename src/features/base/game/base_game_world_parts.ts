@@ -15,7 +15,7 @@ import {
   RasterImageCache,
   type PictureRasterizer,
 } from "../../../core/graphics/recording/raster_image_cache";
-import { EvolutionGlyphMetrics } from "../../../design_system/widgets/evolution_action_artwork";
+import { EvolutionGlyphMetrics } from "../../../design_system/widgets/scene_art/evolution_action_artwork";
 import { BaseItemComponent } from "../actors/base_item_component";
 import { BaseGeometry } from "../geometry/base_geometry";
 import { BaseAirshipDecoration, BaseAirshipShadows } from "../scene/base_airship_decoration";

@@ -4,7 +4,10 @@ import { Vector2 } from "../../../core/game/vector2";
 import { CanvasImage } from "../../../core/graphics/canvas/canvas_image";
 import { Rect } from "../../../core/graphics/path/geometry";
 import { RecordingCanvas } from "../../../core/graphics/recording/recording_canvas";
-import type { WorldLabelCanvas, WorldLabelMeasurer } from "../../../design_system/widgets/world_name_label";
+import type {
+  WorldLabelCanvas,
+  WorldLabelMeasurer,
+} from "../../../design_system/widgets/scene_art/world_name_label";
 import {
   baseNameLabel,
   baseNameLabelBounds,

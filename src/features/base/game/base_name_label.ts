@@ -14,7 +14,7 @@ import {
   WorldNameLabel,
   type WorldLabelCanvas,
   type WorldLabelMeasurer,
-} from "../../../design_system/widgets/world_name_label";
+} from "../../../design_system/widgets/scene_art/world_name_label";
 import type { BaseNubiLabelArt, BaseNubiNameLabel } from "./base_nubi_foreground";
 import type { BaseNubiComponent } from "./base_nubi_parts";
 

@@ -12,7 +12,7 @@ import type { Canvas } from "../../../core/graphics/canvas/canvas";
 import { FrozenScene, FrozenSceneCanvas } from "../../../core/graphics/recording/frozen_scene";
 import { Matrix, type Rect } from "../../../core/graphics/path/geometry";
 import { NubiColor } from "../../../design_system/nubi_color";
-import type { FrozenBasePhotoView } from "../../../design_system/widgets/photo_painters";
+import type { FrozenBasePhotoView } from "../../../design_system/widgets/images/photo_painters";
 import type { BaseNubiActorScene, BaseNubiComponent, BaseNubiMealScene } from "./base_nubi_parts";
 
 export const basePhotoBackground = 0xffa9db9f;

@@ -13,10 +13,10 @@ import type { BaseFarmPlant } from "../../../core/api/models/poultry_cultivation
 import { NubiApiError } from "../../../core/api/nubi_api_error";
 import { useAppState } from "../../../core/app_controller/use_app_state";
 import { ItemRarity } from "../../../core/map/item_rarity";
-import { DataLoadErrorPanel } from "../../../design_system/widgets/error_panels";
-import { NubiImageLoading } from "../../../design_system/widgets/nubi_image_loading";
-import { NubiImageUnavailable } from "../../../design_system/widgets/nubi_image_unavailable";
-import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/nubi_modal_navigator";
+import { DataLoadErrorPanel } from "../../../design_system/widgets/surfaces/error_panels";
+import { NubiImageLoading } from "../../../design_system/widgets/images/nubi_image_loading";
+import { NubiImageUnavailable } from "../../../design_system/widgets/images/nubi_image_unavailable";
+import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import { BaseRetrievalScope } from "../../backpack";
 import {
   ItemProfileActions,

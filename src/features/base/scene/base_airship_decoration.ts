@@ -18,7 +18,10 @@ import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
 import { MaskFilter, Paint } from "../../../core/graphics/canvas/paint";
 import type { RasterImageCache } from "../../../core/graphics/recording/raster_image_cache";
 import { playerSpriteAnimationTickForElapsedSeconds } from "../../../core/scene_motion/sprite_animation_clock";
-import { playerAirshipBodyRect, playerAirshipFrame } from "../../../design_system/widgets/airship_geometry";
+import {
+  playerAirshipBodyRect,
+  playerAirshipFrame,
+} from "../../../design_system/widgets/scene_art/airship_geometry";
 import type { DrawableImage } from "../../../platform/image_decoder";
 import { StateError } from "../../../base/errors/errors";
 import { BaseGeometry, baseCellSize } from "../geometry/base_geometry";

@@ -32,13 +32,13 @@ import {
   useNubiAppLifecycle,
   useNubiRouteActive,
 } from "../../../design_system/nubi_view_scopes";
-import { ActionButton } from "../../../design_system/widgets/action_button";
-import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
-import { NubiImageLoading } from "../../../design_system/widgets/nubi_image_loading";
-import { showNubiConfirmPopup } from "../../../design_system/widgets/nubi_confirm_popup";
-import { useOptionalNubiModalNavigator } from "../../../design_system/widgets/nubi_modal_navigator";
-import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
-import { useBoxSize } from "../../../design_system/widgets/use_box_size";
+import { ActionButton } from "../../../design_system/widgets/controls/action_button";
+import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
+import { NubiImageLoading } from "../../../design_system/widgets/images/nubi_image_loading";
+import { showNubiConfirmPopup } from "../../../design_system/widgets/sheets/nubi_confirm_popup";
+import { useOptionalNubiModalNavigator } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
+import { NubiSpinner } from "../../../design_system/widgets/images/nubi_spinner";
+import { useBoxSize } from "../../../design_system/widgets/support/use_box_size";
 import type { AppLifecycle } from "../../../platform/app_lifecycle";
 import type { Clock } from "../../../base/time/clock";
 import type { FrameScheduler } from "../../../platform/animation_frames";

@@ -20,7 +20,7 @@ import {
   drawWorldGroundShadow,
   worldGroundShadowBlurSigma,
   worldGroundShadowColor,
-} from "../../../design_system/widgets/world_ground_shadow";
+} from "../../../design_system/widgets/scene_art/world_ground_shadow";
 import type { FileStore } from "../../../platform/file_store";
 import { mapVisualStyleFingerprint, sanitizedMapImageIdPart, stableMapImageIdHash } from "./map_image_ids";
 import {

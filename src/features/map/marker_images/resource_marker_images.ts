@@ -10,7 +10,7 @@ import {
   drawWorldGroundShadow,
   worldGroundShadowBlurSigma,
   worldGroundShadowColor,
-} from "../../../design_system/widgets/world_ground_shadow";
+} from "../../../design_system/widgets/scene_art/world_ground_shadow";
 import type { SizedImageSource } from "../../../platform/image_decoder";
 import { mapVisualStyleFingerprint } from "./map_image_ids";
 import {

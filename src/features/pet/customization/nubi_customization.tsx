@@ -10,13 +10,13 @@ import { SeededRandom, type RandomSource } from "../../../core/scene_motion/rand
 import { NubiGlyphs } from "../../../design_system/nubi_glyph";
 import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
 import { useNubiRouteActive } from "../../../design_system/nubi_view_scopes";
-import { ActionButton } from "../../../design_system/widgets/action_button";
-import { NubiSelectionChip } from "../../../design_system/widgets/nubi_choices";
-import { NubiHorizontalChoices } from "../../../design_system/widgets/nubi_horizontal_choices";
-import { NubiHudIconButton } from "../../../design_system/widgets/nubi_hud_icon_button";
-import { NubiImageLoading } from "../../../design_system/widgets/nubi_image_loading";
-import { NubiImageUnavailable } from "../../../design_system/widgets/nubi_image_unavailable";
-import { useOptionalNubiModalNavigator } from "../../../design_system/widgets/nubi_modal_navigator";
+import { ActionButton } from "../../../design_system/widgets/controls/action_button";
+import { NubiSelectionChip } from "../../../design_system/widgets/controls/nubi_choices";
+import { NubiHorizontalChoices } from "../../../design_system/widgets/controls/nubi_horizontal_choices";
+import { NubiHudIconButton } from "../../../design_system/widgets/controls/nubi_hud_icon_button";
+import { NubiImageLoading } from "../../../design_system/widgets/images/nubi_image_loading";
+import { NubiImageUnavailable } from "../../../design_system/widgets/images/nubi_image_unavailable";
+import { useOptionalNubiModalNavigator } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import { nubiPaintedWith } from "../painting/nubi_pet_material";
 import { nubiPreviewSourceBounds } from "../painting/nubi_preview_bounds";
 import {

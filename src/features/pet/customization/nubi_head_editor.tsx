@@ -21,7 +21,7 @@ import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_sc
 import type { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";
 import { nubiPoint, nubiSize, type NubiSize } from "../../../core/nubi_drawing/shape/nubi_values";
 import { NubiViewTransform } from "../../../core/nubi_drawing/shape/nubi_view_transform";
-import { useBoxSize } from "../../../design_system/widgets/use_box_size";
+import { useBoxSize } from "../../../design_system/widgets/support/use_box_size";
 import { NubiPetPainting } from "../painting/nubi_pet_painting";
 import { useNubiPetViewEnvironment } from "../painting/nubi_pet_view_scope";
 import { easeInOutCubic, lerpRect } from "../turntable/nubi_turntable_timing";

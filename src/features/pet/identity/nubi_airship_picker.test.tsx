@@ -12,7 +12,7 @@ import {
   readyAppController,
   readyPackChanges,
 } from "../../../core/app_controller/testing";
-import { NubiQuickAction } from "../../../design_system/widgets/nubi_quick_action";
+import { NubiQuickAction } from "../../../design_system/widgets/controls/nubi_quick_action";
 import { NubiAirshipPicker, type NubiAirshipPickerProps } from "./nubi_airship_picker";
 import { NubiAirshipMenuController, airshipMenuWidth } from "./nubi_airship_picker_state";
 

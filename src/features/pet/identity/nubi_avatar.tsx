@@ -12,9 +12,9 @@ import { NubiPainter, nubiPaintedBounds } from "../../../core/nubi_drawing/paint
 import { NubiPetPainting } from "../painting/nubi_pet_painting";
 import { NubiGlyphs } from "../../../design_system/nubi_glyph";
 import { useNubiAppResumed, useNubiRouteActive } from "../../../design_system/nubi_view_scopes";
-import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
-import { NubiImageLoading } from "../../../design_system/widgets/nubi_image_loading";
-import { useInViewport } from "../../../design_system/widgets/use_in_viewport";
+import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
+import { NubiImageLoading } from "../../../design_system/widgets/images/nubi_image_loading";
+import { useInViewport } from "../../../design_system/widgets/support/use_in_viewport";
 import { useNubiPetViewEnvironment } from "../painting/nubi_pet_view_scope";
 import { nubiIdleSeconds, nubiPreviewMargin } from "../painting/nubi_preview_bounds";
 import { useNubiPetMaterial } from "../painting/use_nubi_pet_material";

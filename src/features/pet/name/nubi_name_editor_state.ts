@@ -12,8 +12,8 @@ import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { PetEndpoints } from "../../../core/api/endpoints/pet_endpoints";
 import type { NubiActor } from "../../../core/api/models/nubi_actor";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
-import { codePointLength } from "../../../design_system/widgets/code_points";
-import { NubiTextController } from "../../../design_system/widgets/nubi_text_controller";
+import { codePointLength } from "../../../design_system/widgets/support/code_points";
+import { NubiTextController } from "../../../design_system/widgets/support/nubi_text_controller";
 import type { RandomIds } from "../../../platform/random_ids";
 
 /** The longest name, in code points (a character outside the basic plane counts once). */

@@ -18,22 +18,25 @@ import { NubiLayout } from "../../../design_system/nubi_layout";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import { NubiOffset } from "../../../design_system/nubi_shadow_styles";
 import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
-import { ActionButton } from "../../../design_system/widgets/action_button";
-import { InteractionNotice } from "../../../design_system/widgets/error_panels";
+import { ActionButton } from "../../../design_system/widgets/controls/action_button";
+import { InteractionNotice } from "../../../design_system/widgets/surfaces/error_panels";
 import {
   NubiAirshipImage,
   NubiAirshipSourceScope,
   type NubiAirshipSource,
-} from "../../../design_system/widgets/nubi_airship_image";
-import { WalletBalanceChip } from "../../../design_system/widgets/nubi_currency_amount";
-import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
-import { NubiIdentityName } from "../../../design_system/widgets/nubi_identity";
-import { NubiImageLoading } from "../../../design_system/widgets/nubi_image_loading";
-import { NubiImageUnavailable } from "../../../design_system/widgets/nubi_image_unavailable";
-import { NubiProfileContent } from "../../../design_system/widgets/nubi_kit_surfaces";
-import { NubiModalPopup } from "../../../design_system/widgets/nubi_modal_popup";
-import { NubiMoodBubble } from "../../../design_system/widgets/nubi_mood_bubble";
-import { NubiQuickAction, NubiQuickActionGrid } from "../../../design_system/widgets/nubi_quick_action";
+} from "../../../design_system/widgets/scene_art/nubi_airship_image";
+import { WalletBalanceChip } from "../../../design_system/widgets/badges/nubi_currency_amount";
+import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
+import { NubiIdentityName } from "../../../design_system/widgets/badges/nubi_identity";
+import { NubiImageLoading } from "../../../design_system/widgets/images/nubi_image_loading";
+import { NubiImageUnavailable } from "../../../design_system/widgets/images/nubi_image_unavailable";
+import { NubiProfileContent } from "../../../design_system/widgets/surfaces/nubi_kit_surfaces";
+import { NubiModalPopup } from "../../../design_system/widgets/sheets/nubi_modal_popup";
+import { NubiMoodBubble } from "../../../design_system/widgets/scene_art/nubi_mood_bubble";
+import {
+  NubiQuickAction,
+  NubiQuickActionGrid,
+} from "../../../design_system/widgets/controls/nubi_quick_action";
 import { NubiTextStyle } from "../../../design_system/nubi_text_style";
 import { NubiActorAppearance } from "../base_actor/nubi_actor_appearance";
 import { NubiAirshipPicker } from "../identity/nubi_airship_picker";

@@ -13,9 +13,9 @@ import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_sc
 import type { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";
 import { NubiPetPainting } from "../painting/nubi_pet_painting";
 import { useNubiAppResumed, useNubiRouteActive } from "../../../design_system/nubi_view_scopes";
-import { NubiImageLoading } from "../../../design_system/widgets/nubi_image_loading";
-import { NubiImageUnavailable } from "../../../design_system/widgets/nubi_image_unavailable";
-import { useInViewport } from "../../../design_system/widgets/use_in_viewport";
+import { NubiImageLoading } from "../../../design_system/widgets/images/nubi_image_loading";
+import { NubiImageUnavailable } from "../../../design_system/widgets/images/nubi_image_unavailable";
+import { useInViewport } from "../../../design_system/widgets/support/use_in_viewport";
 import { NubiNutritionView } from "../satiety/nubi_nutrition_view";
 import { NubiLoopClock } from "./nubi_loop_clock";
 import { useNubiPetViewEnvironment } from "../painting/nubi_pet_view_scope";

@@ -17,7 +17,10 @@ import { nubiPaintedBounds, paintNubi } from "../../../core/nubi_drawing/paintin
 import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
 import type { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
-import { PhotoNubiPainter, type PhotoNubiMaterial } from "../../../design_system/widgets/photo_painters";
+import {
+  PhotoNubiPainter,
+  type PhotoNubiMaterial,
+} from "../../../design_system/widgets/images/photo_painters";
 import type { NubiPetMaterialBinding, NubiPetMaterialSnapshot } from "../../pet";
 import {
   photoCameraReady,

@@ -12,10 +12,10 @@ import type {
 import { useAppAudio, withButtonSound } from "../../../design_system/button_sound";
 import { NubiColor, NubiPalette } from "../../../design_system/nubi_color";
 import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
-import { ActionButton } from "../../../design_system/widgets/action_button";
-import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
-import { NubiUiIcon } from "../../../design_system/widgets/nubi_ui_icon";
-import { SurfacePanel } from "../../../design_system/widgets/surface_panel";
+import { ActionButton } from "../../../design_system/widgets/controls/action_button";
+import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
+import { NubiUiIcon } from "../../../design_system/widgets/images/nubi_ui_icon";
+import { SurfacePanel } from "../../../design_system/widgets/surfaces/surface_panel";
 import { QuestPlayGlyphs } from "../views/quest_play_glyphs";
 import styles from "./quest_challenge_panel.module.css";
 

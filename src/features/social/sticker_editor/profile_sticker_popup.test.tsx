@@ -13,7 +13,7 @@ import { nubiDefinitionJson, nubiSkinJson } from "../../../core/nubi_drawing/tes
 import { NubiMotionScope } from "../../../design_system/nubi_motion_scope";
 import { settleInAct } from "../../../testing/settle_in_act";
 import { NubiMediaScope } from "../../../design_system/nubi_media_scope";
-import { NubiModalNavigator } from "../../../design_system/widgets/nubi_modal_navigator";
+import { NubiModalNavigator } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { ManualWindowMetrics } from "../../../platform/testing/manual_window_metrics";
 import { NubiPetViewScope, flatNubiPetMaterials } from "../../pet";

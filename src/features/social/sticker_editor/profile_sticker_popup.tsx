@@ -13,16 +13,19 @@ import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_sc
 import type { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";
 import { nubiPoint, nubiSize } from "../../../core/nubi_drawing/shape/nubi_values";
 import { NubiStickerStyle } from "../../../design_system/nubi_style_records";
-import { ActionButton } from "../../../design_system/widgets/action_button";
-import { NubiSheetGestureRegion } from "../../../design_system/widgets/nubi_bottom_sheet_surface";
-import { NubiStickerIcon, type NubiAssetKeyResolver } from "../../../design_system/widgets/nubi_emblems";
-import { NubiHorizontalChoices } from "../../../design_system/widgets/nubi_horizontal_choices";
-import { NubiImageLoading } from "../../../design_system/widgets/nubi_image_loading";
-import { NubiImageUnavailable } from "../../../design_system/widgets/nubi_image_unavailable";
-import { NubiSelectionSurface } from "../../../design_system/widgets/nubi_kit_surfaces";
-import { NubiModalPopup } from "../../../design_system/widgets/nubi_modal_popup";
-import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
-import { useElementWidth } from "../../../design_system/widgets/use_element_width";
+import { ActionButton } from "../../../design_system/widgets/controls/action_button";
+import { NubiSheetGestureRegion } from "../../../design_system/widgets/sheets/nubi_bottom_sheet_surface";
+import {
+  NubiStickerIcon,
+  type NubiAssetKeyResolver,
+} from "../../../design_system/widgets/badges/nubi_emblems";
+import { NubiHorizontalChoices } from "../../../design_system/widgets/controls/nubi_horizontal_choices";
+import { NubiImageLoading } from "../../../design_system/widgets/images/nubi_image_loading";
+import { NubiImageUnavailable } from "../../../design_system/widgets/images/nubi_image_unavailable";
+import { NubiSelectionSurface } from "../../../design_system/widgets/surfaces/nubi_kit_surfaces";
+import { NubiModalPopup } from "../../../design_system/widgets/sheets/nubi_modal_popup";
+import { NubiSpinner } from "../../../design_system/widgets/images/nubi_spinner";
+import { useElementWidth } from "../../../design_system/widgets/support/use_element_width";
 import { usePackStickerResolver } from "../sticker_handbook/sticker_handbook_screen";
 import {
   NubiPetPainting,

@@ -1,4 +1,4 @@
-import { NubiTextController } from "../../../design_system/widgets/nubi_text_controller";
+import { NubiTextController } from "../../../design_system/widgets/support/nubi_text_controller";
 import { StickerHandbookStore, type StickerPageLoader } from "./sticker_handbook_store";
 
 /** What the handbook screen owns while shown: the list store and the filter sheet's search text. */

@@ -8,18 +8,21 @@ import { NubiPopScope } from "../../../core/navigation/nubi_navigator";
 import { useAppAudio, withButtonSound } from "../../../design_system/button_sound";
 import { NubiGlyphs } from "../../../design_system/nubi_glyph";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";
-import { ActionButton } from "../../../design_system/widgets/action_button";
-import { InlineRetryNotice } from "../../../design_system/widgets/error_panels";
-import { NubiSelectionChip } from "../../../design_system/widgets/nubi_choices";
-import { NubiDestinationPage } from "../../../design_system/widgets/nubi_destination_page";
-import type { NubiAssetKeyResolver } from "../../../design_system/widgets/nubi_emblems";
-import { NubiFilterActions, NubiFilterIconButton } from "../../../design_system/widgets/nubi_filter_controls";
-import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
-import { useOptionalNubiModalNavigator } from "../../../design_system/widgets/nubi_modal_navigator";
-import { NubiModalPopup } from "../../../design_system/widgets/nubi_modal_popup";
-import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
-import { NubiSearchField } from "../../../design_system/widgets/nubi_text_fields";
-import type { NubiTextController } from "../../../design_system/widgets/nubi_text_controller";
+import { ActionButton } from "../../../design_system/widgets/controls/action_button";
+import { InlineRetryNotice } from "../../../design_system/widgets/surfaces/error_panels";
+import { NubiSelectionChip } from "../../../design_system/widgets/controls/nubi_choices";
+import { NubiDestinationPage } from "../../../design_system/widgets/pages/nubi_destination_page";
+import type { NubiAssetKeyResolver } from "../../../design_system/widgets/badges/nubi_emblems";
+import {
+  NubiFilterActions,
+  NubiFilterIconButton,
+} from "../../../design_system/widgets/controls/nubi_filter_controls";
+import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
+import { useOptionalNubiModalNavigator } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
+import { NubiModalPopup } from "../../../design_system/widgets/sheets/nubi_modal_popup";
+import { NubiSpinner } from "../../../design_system/widgets/images/nubi_spinner";
+import { NubiSearchField } from "../../../design_system/widgets/controls/nubi_text_fields";
+import type { NubiTextController } from "../../../design_system/widgets/support/nubi_text_controller";
 import { usePackPictures } from "../../items";
 import { StickerHandbookGlyphs } from "./sticker_handbook_glyphs";
 import { createStickerHandbookRuntime, type StickerHandbookRuntime } from "./sticker_handbook_runtime";
