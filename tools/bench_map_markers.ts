@@ -45,12 +45,12 @@ import {
   mapCoinMarkerAsset,
 } from "../src/features/map/marker_images/resource_marker_images";
 import { mapNativeMarkerImageBuilders } from "../src/features/map/marker_images/marker_visual_image_builders";
-import { sha256Hex } from "../src/platform/digest";
-import type { DrawableImage, SizedImageSource } from "../src/platform/image_decoder";
+import { sha256Hex } from "../src/platform/system/digest";
+import type { DrawableImage, SizedImageSource } from "../src/platform/media/image_decoder";
 import { NodeFileStore } from "../src/platform/node/node_file_store";
 import { WasmWebPDecoder, encodeLosslessWebP } from "../src/platform/node/webp_wasm";
-import { SystemClock } from "../src/platform/system_clock";
-import type { MessagePortLike, SpawnedWorker, WorkerSpawner } from "../src/platform/worker_spawner";
+import { SystemClock } from "../src/platform/system/system_clock";
+import type { MessagePortLike, SpawnedWorker, WorkerSpawner } from "../src/platform/workers/worker_spawner";
 
 const frameMs = 1000 / 60;
 const decoder = new WasmWebPDecoder();

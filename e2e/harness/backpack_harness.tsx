@@ -24,14 +24,14 @@ import { NubiRoute, StackNavigator } from "../../src/core/navigation/stack_navig
 import { pendingAssetStoreProvider } from "../../src/core/pending_assets/pending_asset_providers";
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
 import { NubiMotionScope } from "../../src/design_system/nubi_motion_scope";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
 import { ActionButton } from "../../src/design_system/widgets/controls/action_button";
 import { NubiModalNavigator } from "../../src/design_system/widgets/sheets/nubi_modal_navigator";
 import { browserStorageOverrides } from "../../src/app/platform_providers";
 import { BackpackScreen, selectBackpackItems } from "../../src/features/backpack";
-import { SystemClock } from "../../src/platform/system_clock";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { SystemClock } from "../../src/platform/system/system_clock";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 import { timeScrolling } from "./scroll_timing";
 
 installNubiTheme(document.documentElement, { textScale: 1 });

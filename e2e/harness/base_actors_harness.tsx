@@ -14,10 +14,10 @@ import { offscreenLayerSurfaces } from "../../src/core/graphics/context/offscree
 import { BaseItemComponent, type BaseCultivationSign } from "../../src/features/base";
 import type { BaseGame, BaseGameCallbacks } from "../../src/features/base/game/base_game";
 import type { BaseWorldScene } from "../../src/features/base/scene/base_world_scene";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
-import { SystemClock } from "../../src/platform/system_clock";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { BrowserAppLifecycle } from "../../src/platform/page/app_lifecycle";
+import { SystemClock } from "../../src/platform/system/system_clock";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 import { loadOwnBase, partsLog, realBaseGame } from "./base_game_scene";
 import { harnessApi } from "./harness_api_client";
 

@@ -18,7 +18,7 @@ import { Vector2 } from "../../src/core/game/vector2";
 import { baseBackdropShadows } from "../../src/features/base/scene/base_backdrop_scene";
 import { BaseLightMotes, type BaseLightMote } from "../../src/features/base/scene/base_light_motes";
 import { BaseShadowWorkerSpawner } from "../../src/app/base_shadow_worker_spawner";
-import { ModuleWorkerSpawner } from "../../src/platform/web_worker_spawner";
+import { ModuleWorkerSpawner } from "../../src/platform/workers/web_worker_spawner";
 import { WorkerShadowRasterizer } from "../../src/features/base/scene/base_shadow_worker";
 import { BaseShadowModel, type BaseShadowSpec } from "../../src/features/base/scene/base_shadow_model";
 import { backdropGeometry, backdropWorld } from "./base_backdrop_scene";

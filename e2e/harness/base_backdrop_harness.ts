@@ -34,8 +34,8 @@ import {
   BaseShadowArtifacts,
   GeneratedBaseShadowVisuals,
 } from "../../src/features/base/scene/generated_base_shadow_visuals";
-import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
-import { browserRgbaImage } from "../../src/platform/browser_rgba_image";
+import { BrowserImageDecoder } from "../../src/platform/media/browser_image_decoder";
+import { browserRgbaImage } from "../../src/platform/media/browser_rgba_image";
 import { backdropGeometry, backdropScenery, backdropWorld } from "./base_backdrop_scene";
 import { deviceCanvas } from "./canvas_frames";
 

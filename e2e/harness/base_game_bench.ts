@@ -32,9 +32,9 @@ import { sceneryDecoder, servedPack } from "./base_scenery_scene";
 import type { BaseWorldScene } from "../../src/features/base";
 import type { BaseGame, BaseGameCallbacks } from "../../src/features/base/game/base_game";
 import { BasePlacementPreview } from "../../src/features/base/state/base_placement_interaction";
-import type { FrameScheduler } from "../../src/platform/animation_frames";
-import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
-import { SystemClock } from "../../src/platform/system_clock";
+import type { FrameScheduler } from "../../src/platform/page/animation_frames";
+import { BrowserAppLifecycle } from "../../src/platform/page/app_lifecycle";
+import { SystemClock } from "../../src/platform/system/system_clock";
 import { deviceCanvas, type FrameFigures, frameFigures, plainFrame, plainOps } from "./canvas_frames";
 import { harnessApi } from "./harness_api_client";
 import { furnitureFrameOf, furnitureKindOf } from "../../local_server/base_world";
@@ -57,10 +57,10 @@ import {
 } from "../../src/app/base_nubi_meal_composition";
 import { NubiMealStage, type NubiMealScene } from "../../src/features/pet";
 import { feedReceipt } from "../../src/core/pending_assets/testing";
-import { fetchPackagedFile } from "../../src/platform/packaged_files";
+import { fetchPackagedFile } from "../../src/platform/system/packaged_files";
 import { CpuMeshRenderer, type MeshRenderer } from "../../src/core/graphics/mesh/mesh_renderer";
 import { browserMeshRenderer, WebGLMeshRenderer } from "../../src/core/graphics/webgl/webgl_mesh_renderer";
-import { loadPackagedShader } from "../../src/platform/packaged_shaders";
+import { loadPackagedShader } from "../../src/platform/system/packaged_shaders";
 import { CellRect } from "../../src/core/api/models/cell_rect";
 
 /** The frames of one kind: main-thread time and the display-frame interval after each. */

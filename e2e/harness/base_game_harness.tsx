@@ -14,10 +14,10 @@ import { offscreenLayerSurfaces } from "../../src/core/graphics/context/offscree
 import { BaseVisualLayout } from "../../src/features/base";
 import type { BaseGame, BaseGameCallbacks } from "../../src/features/base/game/base_game";
 import { BaseCameraViewport } from "../../src/features/base/geometry/base_camera_layout";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
-import { SystemClock } from "../../src/platform/system_clock";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { BrowserAppLifecycle } from "../../src/platform/page/app_lifecycle";
+import { SystemClock } from "../../src/platform/system/system_clock";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 import { BaseScenePointerObserver, BaseSceneInput } from "../../src/features/base/game/base_scene_pointers";
 import { BaseGameActorsScenario, type BaseGameActorsHarness } from "./base_game_actors_scenario";
 import { loadOwnBase, ownPlacements, partsLog, realBaseGame } from "./base_game_scene";

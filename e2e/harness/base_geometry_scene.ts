@@ -18,7 +18,7 @@ import {
   BaseSurface,
   baseCellSize,
 } from "../../src/features/base";
-import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
+import { BrowserImageDecoder } from "../../src/platform/media/browser_image_decoder";
 
 /** The stand-in's structure: walls 4 cells high on a slab 1.5 cells deep. */
 export const harnessGeometry = new BaseGeometry(

@@ -6,8 +6,8 @@
 import { Vector2 } from "../../src/core/game/vector2";
 import { ContextCanvas } from "../../src/core/graphics/context/context_canvas";
 import { offscreenLayerSurfaces } from "../../src/core/graphics/context/offscreen_surface";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { BrowserAppLifecycle } from "../../src/platform/page/app_lifecycle";
 import {
   type BaseObjectsProbe,
   baseObjectsScene,

@@ -17,10 +17,10 @@ import { createBaseNubiActors, type BaseNubiGameActors } from "../../src/app/bas
 import type { BaseGame, BaseGameCallbacks } from "../../src/features/base/game/base_game";
 import { BaseScenePointerObserver, BaseSceneInput } from "../../src/features/base/game/base_scene_pointers";
 import type { BaseRegion } from "../../src/core/api/models/base_world_models";
-import type { FrameScheduler } from "../../src/platform/animation_frames";
-import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
-import { SystemClock } from "../../src/platform/system_clock";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import type { FrameScheduler } from "../../src/platform/page/animation_frames";
+import { BrowserAppLifecycle } from "../../src/platform/page/app_lifecycle";
+import { SystemClock } from "../../src/platform/system/system_clock";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 import { loadOwnBase, partsLog, realBaseGame } from "./base_game_scene";
 import { appPetOptions, petIn } from "./base_pets_scene";
 import { harnessApi } from "./harness_api_client";

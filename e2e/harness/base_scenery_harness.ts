@@ -15,7 +15,7 @@ import {
   baseCliffLayers,
   baseGroundHeight,
 } from "../../src/features/base";
-import { SystemClock } from "../../src/platform/system_clock";
+import { SystemClock } from "../../src/platform/system/system_clock";
 import { deviceCanvas } from "./canvas_frames";
 import { harnessApi } from "./harness_api_client";
 import {

@@ -33,7 +33,7 @@ import {
   type BaseVisualLoader,
   type BaseVisualRegion,
 } from "../../src/features/base";
-import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
+import { BrowserImageDecoder } from "../../src/platform/media/browser_image_decoder";
 
 const packUrl = `${runtimeConfig.apiBaseUrl}/content-packs/${runtimeConfig.resolvedContentChannel}`;
 

@@ -27,11 +27,11 @@ import {
   type BaseScreenAppState,
   type BaseScreenRuntime,
 } from "../../src/features/base/screen/base_screen_runtime";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
-import { CryptoRandomIds } from "../../src/platform/random_ids";
-import { SystemClock } from "../../src/platform/system_clock";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { BrowserAppLifecycle } from "../../src/platform/page/app_lifecycle";
+import { CryptoRandomIds } from "../../src/platform/system/random_ids";
+import { SystemClock } from "../../src/platform/system/system_clock";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 import { frameFigures, type FrameFigures } from "./canvas_frames";
 import { harnessApi } from "./harness_api_client";
 import { sceneryDecoder } from "./base_scenery_scene";

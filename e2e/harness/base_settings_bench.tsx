@@ -36,10 +36,10 @@ import {
 import { BaseSettingsScreen } from "../../src/features/base/settings/base_settings_screen";
 import { createNubiMapHandle, nubiMapPlatformProvider, type NubiMapPlatform } from "../../src/features/map";
 import { socialStoreProvider, type SocialStore } from "../../src/features/social";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { cryptoRandomIds } from "../../src/platform/random_ids";
-import { SystemClock } from "../../src/platform/system_clock";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { cryptoRandomIds } from "../../src/platform/system/random_ids";
+import { SystemClock } from "../../src/platform/system/system_clock";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 import { frameFigures, type FrameFigures } from "./canvas_frames";
 import { harnessApi } from "./harness_api_client";
 

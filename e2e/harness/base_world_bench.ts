@@ -17,9 +17,9 @@ import {
   type BaseWorldScene,
   type BaseWorldSceneInput,
 } from "../../src/features/base";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
-import { SystemClock } from "../../src/platform/system_clock";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { BrowserAppLifecycle } from "../../src/platform/page/app_lifecycle";
+import { SystemClock } from "../../src/platform/system/system_clock";
 import {
   deviceCanvas,
   type FrameFigures,

@@ -14,9 +14,9 @@ import { Rect } from "../../src/core/graphics/path/geometry";
 import { offscreenLayerSurfaces } from "../../src/core/graphics/context/offscreen_surface";
 import { Paint } from "../../src/core/graphics/canvas/paint";
 import { BaseVisualLayout, type BaseFencePiece } from "../../src/features/base";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
-import { SystemClock } from "../../src/platform/system_clock";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { BrowserAppLifecycle } from "../../src/platform/page/app_lifecycle";
+import { SystemClock } from "../../src/platform/system/system_clock";
 import { deviceCanvas } from "./canvas_frames";
 import { harnessApi } from "./harness_api_client";
 import {

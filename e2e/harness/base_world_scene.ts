@@ -16,7 +16,7 @@ import { Rect } from "../../src/core/graphics/path/geometry";
 import { BaseItemOutline } from "../../src/core/graphics/webgl/base_item_outline";
 import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/context/offscreen_surface";
 import { browserOutlineProgramLoader } from "../../src/core/graphics/webgl/outline_renderer";
-import { loadPackagedShader } from "../../src/platform/packaged_shaders";
+import { loadPackagedShader } from "../../src/platform/system/packaged_shaders";
 import { Paint } from "../../src/core/graphics/canvas/paint";
 import { surfaceRasterizer } from "../../src/core/graphics/recording/raster_image_cache";
 import {

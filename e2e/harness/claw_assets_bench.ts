@@ -24,10 +24,10 @@ import {
   clawRarityImages,
   type ClawImageProvider,
 } from "../../src/features/claw_machine";
-import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
-import { fetchPackagedFile } from "../../src/platform/packaged_files";
-import { loadPackagedShader } from "../../src/platform/packaged_shaders";
-import { SystemClock } from "../../src/platform/system_clock";
+import { BrowserImageDecoder } from "../../src/platform/media/browser_image_decoder";
+import { fetchPackagedFile } from "../../src/platform/system/packaged_files";
+import { loadPackagedShader } from "../../src/platform/system/packaged_shaders";
+import { SystemClock } from "../../src/platform/system/system_clock";
 
 export interface ClawAssetsBenchResult {
   readonly loadMs: number;

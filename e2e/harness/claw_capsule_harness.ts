@@ -25,11 +25,11 @@ import {
   PackagedClawArt,
   ShellPose,
 } from "../../src/features/claw_machine";
-import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
-import type { DrawableImageDecoder } from "../../src/platform/image_decoder";
-import { loadPackagedShader } from "../../src/platform/packaged_shaders";
-import { fetchPackagedFile } from "../../src/platform/packaged_files";
-import { SystemClock } from "../../src/platform/system_clock";
+import { BrowserImageDecoder } from "../../src/platform/media/browser_image_decoder";
+import type { DrawableImageDecoder } from "../../src/platform/media/image_decoder";
+import { loadPackagedShader } from "../../src/platform/system/packaged_shaders";
+import { fetchPackagedFile } from "../../src/platform/system/packaged_files";
+import { SystemClock } from "../../src/platform/system/system_clock";
 
 /** One drawing on its own canvas; `centre` is where the capsule's (or shell's) centre was put. */
 export interface ClawCapsuleView {

@@ -14,9 +14,9 @@ import { NubiEdgeInsets } from "../../src/design_system/nubi_edge_insets";
 import { createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { createClawSceneGame } from "./claw_scene_game";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { BrowserAppLifecycle } from "../../src/platform/page/app_lifecycle";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 import {
   ClawCapsulePainter,
   ClawEffects,

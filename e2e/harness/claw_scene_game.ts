@@ -12,11 +12,11 @@ import { browserOutlineProgramLoader } from "../../src/core/graphics/webgl/outli
 import { surfaceRasterizer } from "../../src/core/graphics/recording/raster_image_cache";
 import { ItemRarity } from "../../src/core/map/item_rarity";
 import { ClawAssets, ClawEngine, ClawGame, PackagedClawArt } from "../../src/features/claw_machine";
-import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
-import { NavigatorHaptics } from "../../src/platform/haptics";
-import { loadPackagedShader } from "../../src/platform/packaged_shaders";
-import { fetchPackagedFile } from "../../src/platform/packaged_files";
-import { SystemClock } from "../../src/platform/system_clock";
+import { BrowserImageDecoder } from "../../src/platform/media/browser_image_decoder";
+import { NavigatorHaptics } from "../../src/platform/device/haptics";
+import { loadPackagedShader } from "../../src/platform/system/packaged_shaders";
+import { fetchPackagedFile } from "../../src/platform/system/packaged_files";
+import { SystemClock } from "../../src/platform/system/system_clock";
 
 export interface ClawSceneGame {
   readonly game: ClawGame;

@@ -20,11 +20,11 @@ import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
 import { ClawEngine, ClawGameView, ClawScreen } from "../../src/features/claw_machine";
 import { catalogDetailJson, claimJson } from "../../src/features/claw_machine/testing/claim_fixtures";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
-import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
-import { SystemClock } from "../../src/platform/system_clock";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { BrowserAppLifecycle } from "../../src/platform/page/app_lifecycle";
+import { BrowserImageDecoder } from "../../src/platform/media/browser_image_decoder";
+import { SystemClock } from "../../src/platform/system/system_clock";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 import { createClawSceneGame } from "./claw_scene_game";
 import { installFrameWorkTiming, recordFrames, type RecordedFrames } from "./frame_recorder";
 

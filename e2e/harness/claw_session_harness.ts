@@ -17,8 +17,8 @@ import {
 import { AppLocation, AppLocationEvidence, AppLocationMotion } from "../../src/core/location/app_location";
 import { sessionStoreProvider } from "../../src/core/storage/session_store";
 import { ClawEngine } from "../../src/features/claw_machine";
-import { cryptoRandomIds } from "../../src/platform/random_ids";
-import { SystemClock } from "../../src/platform/system_clock";
+import { cryptoRandomIds } from "../../src/platform/system/random_ids";
+import { SystemClock } from "../../src/platform/system/system_clock";
 
 const container = new ProviderContainer({ overrides: browserStorageOverrides() });
 const store = container.read(sessionStoreProvider);

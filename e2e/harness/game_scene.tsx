@@ -18,10 +18,10 @@ import { Anchor, Vector2 } from "../../src/core/game/vector2";
 import type { MeshRenderer } from "../../src/core/graphics/mesh/mesh_renderer";
 import { offscreenLayerSurfaces } from "../../src/core/graphics/context/offscreen_surface";
 import { browserMeshRenderer, WebGLMeshRenderer } from "../../src/core/graphics/webgl/webgl_mesh_renderer";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
-import { loadPackagedShader } from "../../src/platform/packaged_shaders";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { BrowserAppLifecycle } from "../../src/platform/page/app_lifecycle";
+import { loadPackagedShader } from "../../src/platform/system/packaged_shaders";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 import { loadAssetImage } from "./game/asset_images";
 import { cornerFill, LayerSwatch, MeshSwatch, Swatch, Tile, verticalFill } from "./game/scene_tiles";
 

@@ -25,7 +25,7 @@ import {
 } from "../../src/core/graphics/webgl/outline_renderer";
 import { ImageShader, LinearGradient, Paint } from "../../src/core/graphics/canvas/paint";
 import { outlineUniforms } from "../../src/core/graphics/webgl/base_item_outline";
-import { loadPackagedShader } from "../../src/platform/packaged_shaders";
+import { loadPackagedShader } from "../../src/platform/system/packaged_shaders";
 
 export interface OutlineComparison {
   readonly webgl: boolean;

@@ -39,9 +39,9 @@ import {
   paintHeadEditingMarks,
 } from "../../src/features/pet/customization/nubi_head_editing";
 import { NubiHeadWorkspace } from "../../src/features/pet/customization/nubi_head_workspace";
-import type { FrameScheduler } from "../../src/platform/animation_frames";
-import { SystemClock } from "../../src/platform/system_clock";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import type { FrameScheduler } from "../../src/platform/page/animation_frames";
+import { SystemClock } from "../../src/platform/system/system_clock";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 import definitionText from "../../local_server/fixtures/nubi_definition.json?raw";
 import skinsText from "../../local_server/fixtures/nubi_skins.json?raw";
 import { type FrameFigures, frameFigures } from "./canvas_frames";

@@ -76,13 +76,13 @@ import {
   nubiMapSourceTiling,
   nubiPlayerPulseSourceId,
 } from "../../src/features/map/view/nubi_map_style_layers";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
-import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
-import type { DrawableImage, SizedImageSource } from "../../src/platform/image_decoder";
-import { SystemClock } from "../../src/platform/system_clock";
-import { WebPEncoderWorkerSpawner } from "../../src/platform/web_worker_spawner";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { BrowserAppLifecycle } from "../../src/platform/page/app_lifecycle";
+import { BrowserImageDecoder } from "../../src/platform/media/browser_image_decoder";
+import type { DrawableImage, SizedImageSource } from "../../src/platform/media/image_decoder";
+import { SystemClock } from "../../src/platform/system/system_clock";
+import { WebPEncoderWorkerSpawner } from "../../src/platform/workers/web_worker_spawner";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 import { frameFigures, type FrameFigures } from "./canvas_frames";
 
 export interface MapFramesRunFigures {

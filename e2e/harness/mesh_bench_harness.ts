@@ -7,7 +7,7 @@ import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphic
 import { benchMesh, benchTexture, meshBenchSize } from "../../src/core/graphics/webgl/mesh_bench_fixture";
 import { ImageShader, Paint } from "../../src/core/graphics/canvas/paint";
 import { browserMeshRenderer, WebGLMeshRenderer } from "../../src/core/graphics/webgl/webgl_mesh_renderer";
-import { loadPackagedShader } from "../../src/platform/packaged_shaders";
+import { loadPackagedShader } from "../../src/platform/system/packaged_shaders";
 
 export interface MeshBenchResult {
   readonly webgl: boolean;

@@ -23,8 +23,8 @@ import { NubiSceneBuilder } from "../../src/core/nubi_drawing/frames/nubi_scene_
 import { NubiSkin } from "../../src/core/nubi_drawing/skin/nubi_skin";
 import { nubiAtlasCharts } from "../../src/core/nubi_drawing/skin/nubi_skin_atlas";
 import { NubiSurfaceGeometry } from "../../src/core/nubi_drawing/shape/nubi_surface_geometry";
-import type { DrawableImage } from "../../src/platform/image_decoder";
-import { loadPackagedShader } from "../../src/platform/packaged_shaders";
+import type { DrawableImage } from "../../src/platform/media/image_decoder";
+import { loadPackagedShader } from "../../src/platform/system/packaged_shaders";
 import definitionText from "../../local_server/fixtures/nubi_definition.json?raw";
 import skinsText from "../../local_server/fixtures/nubi_skins.json?raw";
 

@@ -24,8 +24,8 @@ import {
   type OnboardingController,
   type OnboardingLegalConsent,
 } from "../../src/features/onboarding";
-import { HistoryBackNavigation } from "../../src/platform/back_navigation";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { HistoryBackNavigation } from "../../src/platform/page/back_navigation";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 
 installNubiTheme(document.documentElement, { textScale: 1 });
 document.body.style.margin = "0";

@@ -27,13 +27,13 @@ import {
   showNubiNameEditor,
   showNubiReconstructionEditor,
 } from "../../src/features/pet";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { HistoryBackNavigation } from "../../src/platform/back_navigation";
-import { cryptoRandomIds } from "../../src/platform/random_ids";
-import { SecureKeyValueStore } from "../../src/platform/secure_key_value_store";
-import { SystemClock } from "../../src/platform/system_clock";
-import { createLockManager } from "../../src/platform/web_lock_manager";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { HistoryBackNavigation } from "../../src/platform/page/back_navigation";
+import { cryptoRandomIds } from "../../src/platform/system/random_ids";
+import { SecureKeyValueStore } from "../../src/platform/storage/secure_key_value_store";
+import { SystemClock } from "../../src/platform/system/system_clock";
+import { createLockManager } from "../../src/platform/storage/web_lock_manager";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 import { signedInHarnessClient } from "./harness_sign_in";
 
 installNubiTheme(document.documentElement, { textScale: 1 });

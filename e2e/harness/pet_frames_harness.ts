@@ -18,7 +18,7 @@ import {
 import type { NubiShape } from "../../src/core/nubi_drawing/shape/nubi_shape";
 import { NubiViewTransform } from "../../src/core/nubi_drawing/shape/nubi_view_transform";
 import { nubiSize } from "../../src/core/nubi_drawing/shape/nubi_values";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
 import { deviceCanvas } from "./canvas_frames";
 import { readServedDefinition } from "./pet_definition_source";
 

@@ -24,7 +24,7 @@ import { nubiPaintedChartRecords } from "../../src/core/nubi_drawing/skin/nubi_s
 import { GLSkinAtlasRenderer } from "../../src/core/nubi_drawing/material/nubi_skin_atlas_renderer";
 import { WorkerSkinGridSampler } from "../../src/core/nubi_drawing/skin/nubi_skin_grid_worker";
 import type { NubiTextureImage } from "../../src/core/nubi_drawing/skin/nubi_texture_image";
-import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
+import { BrowserImageDecoder } from "../../src/platform/media/browser_image_decoder";
 import { NubiSkinGridWorkerSpawner } from "../../src/app/nubi_skin_grid_worker_spawner";
 import { frameFigures, type FrameFigures } from "./canvas_frames";
 import definitionText from "../../local_server/fixtures/nubi_definition.json?raw";

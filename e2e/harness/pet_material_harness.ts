@@ -10,7 +10,7 @@ import { WorkerSkinGridSampler } from "../../src/core/nubi_drawing/skin/nubi_ski
 import type { NubiSkinColor } from "../../src/core/nubi_drawing/skin/nubi_skin_values";
 import { NubiTextureImage } from "../../src/core/nubi_drawing/skin/nubi_texture_image";
 import { NubiSkinGridWorkerSpawner } from "../../src/app/nubi_skin_grid_worker_spawner";
-import { SystemClock } from "../../src/platform/system_clock";
+import { SystemClock } from "../../src/platform/system/system_clock";
 import { harnessClient } from "./harness_api_client";
 import { petHarnessGameVersionId } from "./pet_definition_source";
 

@@ -14,8 +14,8 @@ import { NubiMaterialController } from "../../src/core/nubi_drawing/material/nub
 import { NubiPainter } from "../../src/core/nubi_drawing/painting/nubi_painter";
 import { NubiRenderResources } from "../../src/core/nubi_drawing/material/nubi_render_resources";
 import { nubiSize } from "../../src/core/nubi_drawing/shape/nubi_values";
-import { loadPackagedShader } from "../../src/platform/packaged_shaders";
-import { SystemClock } from "../../src/platform/system_clock";
+import { loadPackagedShader } from "../../src/platform/system/packaged_shaders";
+import { SystemClock } from "../../src/platform/system/system_clock";
 import { nubiMaterialPipeline } from "../../src/app/nubi_identity_composition";
 import { publishedPackResolver } from "./content_pack_harness";
 import { harnessApi } from "./harness_api_client";

@@ -33,7 +33,7 @@ import type { NubiShape } from "../../src/core/nubi_drawing/shape/nubi_shape";
 import { nubiStandInMaterialImage } from "../../src/core/nubi_drawing/material/nubi_stand_in_material";
 import { nubiSize } from "../../src/core/nubi_drawing/shape/nubi_values";
 import { NubiViewTransform } from "../../src/core/nubi_drawing/shape/nubi_view_transform";
-import { loadPackagedShader } from "../../src/platform/packaged_shaders";
+import { loadPackagedShader } from "../../src/platform/system/packaged_shaders";
 import definitionText from "../../local_server/fixtures/nubi_definition.json?raw";
 import skinsText from "../../local_server/fixtures/nubi_skins.json?raw";
 import { alternateFrames, deviceCanvas, type FrameFigures, frameFigures } from "./canvas_frames";

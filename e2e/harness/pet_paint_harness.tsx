@@ -30,11 +30,11 @@ import { nubiPointBounds } from "../../src/core/nubi_drawing/shape/nubi_material
 import { nubiSize } from "../../src/core/nubi_drawing/shape/nubi_values";
 import { NubiView } from "../../src/core/nubi_drawing/painting/nubi_view";
 import { NubiViewTransform } from "../../src/core/nubi_drawing/shape/nubi_view_transform";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
-import { loadPackagedShader } from "../../src/platform/packaged_shaders";
-import { SystemClock } from "../../src/platform/system_clock";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { BrowserImageDecoder } from "../../src/platform/media/browser_image_decoder";
+import { loadPackagedShader } from "../../src/platform/system/packaged_shaders";
+import { SystemClock } from "../../src/platform/system/system_clock";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 import { publishedPackResolver } from "./content_pack_harness";
 import { harnessClient } from "./harness_api_client";
 import { petHarnessGameVersionId } from "./pet_definition_source";

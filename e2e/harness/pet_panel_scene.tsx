@@ -32,9 +32,9 @@ import {
   type NubiPanelScreenApp,
 } from "../../src/features/pet";
 import { NubiPetClockScope } from "../../src/features/pet/painting/nubi_pet_clock_scope";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { SystemClock } from "../../src/platform/system_clock";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { SystemClock } from "../../src/platform/system/system_clock";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 import definitionText from "../../local_server/fixtures/nubi_definition.json?raw";
 import skinsText from "../../local_server/fixtures/nubi_skins.json?raw";
 

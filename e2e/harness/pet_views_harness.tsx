@@ -40,9 +40,9 @@ import { NubiReactions } from "../../src/core/nubi_drawing/definition/nubi_react
 import { NubiRenderResources } from "../../src/core/nubi_drawing/material/nubi_render_resources";
 import type { NubiSceneBuilder } from "../../src/core/nubi_drawing/frames/nubi_scene_builder";
 import type { NubiSkin } from "../../src/core/nubi_drawing/skin/nubi_skin";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { SystemClock } from "../../src/platform/system_clock";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { SystemClock } from "../../src/platform/system/system_clock";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 import { signedInHarnessClient } from "./harness_sign_in";
 import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
 

@@ -17,7 +17,7 @@ import {
   questKindLabel,
   questRewardLabel,
 } from "../../src/features/quests";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 
 installNubiTheme(document.documentElement, { textScale: 1 });
 

@@ -39,9 +39,9 @@ import {
   runQuestItemHandover,
   showQuestItemHandoverPopup,
 } from "../../src/features/quests";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { cryptoRandomIds } from "../../src/platform/random_ids";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { cryptoRandomIds } from "../../src/platform/system/random_ids";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 
 installNubiTheme(document.documentElement, { textScale: 1 });
 document.body.style.margin = "0";

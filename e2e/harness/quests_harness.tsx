@@ -30,7 +30,7 @@ import {
   questTabKeys,
   type QuestTabKey,
 } from "../../src/features/quests";
-import { cryptoRandomIds } from "../../src/platform/random_ids";
+import { cryptoRandomIds } from "../../src/platform/system/random_ids";
 
 installNubiTheme(document.documentElement, { textScale: 1 });
 document.body.style.margin = "0";

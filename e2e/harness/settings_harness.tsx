@@ -33,13 +33,13 @@ import {
   settingsSocialStoreProvider,
   type SettingsSocialState,
 } from "../../src/features/settings";
-import { gpsPermissionStateFor } from "../../src/platform/location_service";
-import { MemoryPreferencesBacking } from "../../src/platform/memory_preferences_backing";
+import { gpsPermissionStateFor } from "../../src/platform/sensors/location_service";
+import { MemoryPreferencesBacking } from "../../src/platform/storage/memory_preferences_backing";
 import { FakeAudioFacility } from "../../src/platform/testing/fake_audio_facility";
 import { ManualNotificationFacility } from "../../src/platform/testing/manual_notification_facility";
-import { SystemClock } from "../../src/platform/system_clock";
+import { SystemClock } from "../../src/platform/system/system_clock";
 import { ManualAppLifecycle } from "../../src/platform/testing/manual_app_lifecycle";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 
 installNubiTheme(document.documentElement, { textScale: 1 });
 document.body.style.margin = "0";

@@ -45,9 +45,9 @@ import {
   type NubiAvatarRepository,
 } from "../../src/features/pet";
 import { ShopGridBody, ShopSkinPreviewScope, shopSkinPreviewHostProvider } from "../../src/features/shop";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
-import { SystemClock } from "../../src/platform/system_clock";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
+import { SystemClock } from "../../src/platform/system/system_clock";
 import { RuntimeConfig, runtimeConfigProvider } from "../../src/config/runtime_config";
 import definitionText from "../../local_server/fixtures/nubi_definition.json?raw";
 import skinsText from "../../local_server/fixtures/nubi_skins.json?raw";

@@ -17,8 +17,8 @@ import { NubiModalNavigator } from "../../src/design_system/widgets/sheets/nubi_
 import { NubiPetViewScope, type NubiPetMaterialBinding } from "../../src/features/pet";
 import { ProfileStickerPopup } from "../../src/features/social/sticker_editor/profile_sticker_popup";
 import { petIdentity, stickerPage } from "../../src/features/social/sticker_editor/testing";
-import { cryptoRandomIds } from "../../src/platform/random_ids";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { cryptoRandomIds } from "../../src/platform/system/random_ids";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 import { type FrameFigures, frameFigures } from "./canvas_frames";
 import { publishedPackResolver } from "./content_pack_harness";
 import { builder, petViewValuesReady, skin } from "./pet_panel_scene";

@@ -8,7 +8,7 @@ import { ServerTimeClock } from "../../src/base/time/server_time_clock";
 import { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
 import { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { GameEndpoints } from "../../src/core/api/game_endpoints";
-import { FetchHttpTransport } from "../../src/platform/fetch_http_transport";
+import { FetchHttpTransport } from "../../src/platform/network/fetch_http_transport";
 import { SequentialRandomIds } from "../../src/platform/testing/sequential_random_ids";
 import { TEST_NOW_MS, TEST_NOW_SECONDS, TEST_PROJECT_ID } from "./test_server";
 import { emulatorClaims, unsignedToken } from "./unsigned_token";

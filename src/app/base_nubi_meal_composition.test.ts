@@ -9,7 +9,7 @@ import { testMaterials, worldSceneFixture } from "../features/base/scene/testing
 import { NubiFeedRequest, NubiFoodTier } from "../core/api/models/nubi_food_models";
 import { actor as fixtureActor } from "../core/pending_assets/testing";
 import { NubiFoodDrop, NubiFoodVisual } from "../features/pet";
-import type { DrawableImage, DrawableImageDecoder } from "../platform/image_decoder";
+import type { DrawableImage, DrawableImageDecoder } from "../platform/media/image_decoder";
 import { baseNubiPlacement, type BaseNubiGameActors } from "./base_nubi_actors_composition";
 import { baseNubiMealWorld, packagedFoodArtwork, withBaseNubiMeals } from "./base_nubi_meal_composition";
 

@@ -14,8 +14,8 @@ import {
   type NubiFoodArtwork,
   type NubiMealWorld,
 } from "../features/pet";
-import type { DrawableImageDecoder } from "../platform/image_decoder";
-import type { PackagedFile } from "../platform/packaged_files";
+import type { DrawableImageDecoder } from "../platform/media/image_decoder";
+import type { PackagedFile } from "../platform/system/packaged_files";
 import {
   baseNubiPlacement,
   type BaseNubiGameActors,

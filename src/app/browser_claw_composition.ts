@@ -20,14 +20,14 @@ import {
   fetchedImageProvider,
   type ClawScreenPlatform,
 } from "../features/claw_machine";
-import type { FrameScheduler } from "../platform/animation_frames";
-import type { AppLifecycle } from "../platform/app_lifecycle";
-import { NavigatorHaptics } from "../platform/haptics";
-import type { DrawableImageDecoder } from "../platform/image_decoder";
-import { fetchPackagedFile } from "../platform/packaged_files";
-import { loadPackagedShader } from "../platform/packaged_shaders";
-import { BrowserSystemUiMode } from "../platform/system_ui_mode";
-import { BrowserWindowMetrics } from "../platform/window_metrics";
+import type { FrameScheduler } from "../platform/page/animation_frames";
+import type { AppLifecycle } from "../platform/page/app_lifecycle";
+import { NavigatorHaptics } from "../platform/device/haptics";
+import type { DrawableImageDecoder } from "../platform/media/image_decoder";
+import { fetchPackagedFile } from "../platform/system/packaged_files";
+import { loadPackagedShader } from "../platform/system/packaged_shaders";
+import { BrowserSystemUiMode } from "../platform/page/system_ui_mode";
+import { BrowserWindowMetrics } from "../platform/page/window_metrics";
 
 export { browserBaseEnvironment } from "./browser_base_composition";
 export { questDetailSheetParts } from "./quest_sheet_parts";

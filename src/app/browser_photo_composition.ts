@@ -8,10 +8,10 @@ import { ContextCanvas, type LayerSurfaceFactory } from "../core/graphics/contex
 import { Rect } from "../core/graphics/path/geometry";
 import { offscreenLayerSurfaces, offscreenSurface } from "../core/graphics/context/offscreen_surface";
 import type { PhotoImageWork, PhotoPlatform } from "../features/photos/shared/photo_platform";
-import { BrowserCameraFacility } from "../platform/browser_camera";
-import { CapacitorPhotoLibraryChannel } from "../platform/capacitor_photo_library_channel";
-import type { PhotoLibraryChannel } from "../platform/photo_library";
-import { ModuleWorkerSpawner } from "../platform/web_worker_spawner";
+import { BrowserCameraFacility } from "../platform/media/browser_camera";
+import { CapacitorPhotoLibraryChannel } from "../platform/media/capacitor_photo_library_channel";
+import type { PhotoLibraryChannel } from "../platform/media/photo_library";
+import { ModuleWorkerSpawner } from "../platform/workers/web_worker_spawner";
 
 export class PhotoWorkerSpawner extends ModuleWorkerSpawner {
   constructor() {

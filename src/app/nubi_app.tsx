@@ -43,14 +43,14 @@ import {
   NotificationPermissionScreen,
 } from "../features/shell/system_screens";
 import { mapStartupFailureMessage } from "../features/map/runtime/map_startup_status";
-import { BrowserAnimationFrames } from "../platform/animation_frames";
-import type { FrameScheduler } from "../platform/animation_frames";
-import { NavigatorClipboard, type Clipboard } from "../platform/clipboard";
-import { nextTask } from "../platform/next_task";
-import { CanvasGlyphInkMeter } from "../platform/glyph_ink_meter";
-import { BrowserLinkLauncher, type LinkLauncher } from "../platform/link_launcher";
-import { RootFontTextScale, type TextScale } from "../platform/text_scale";
-import { BrowserWindowMetrics, type WindowMetricsSource } from "../platform/window_metrics";
+import { BrowserAnimationFrames } from "../platform/page/animation_frames";
+import type { FrameScheduler } from "../platform/page/animation_frames";
+import { NavigatorClipboard, type Clipboard } from "../platform/page/clipboard";
+import { nextTask } from "../platform/page/next_task";
+import { CanvasGlyphInkMeter } from "../platform/page/glyph_ink_meter";
+import { BrowserLinkLauncher, type LinkLauncher } from "../platform/page/link_launcher";
+import { RootFontTextScale, type TextScale } from "../platform/page/text_scale";
+import { BrowserWindowMetrics, type WindowMetricsSource } from "../platform/page/window_metrics";
 import {
   coveringScreenFor,
   gateRecordOf,

@@ -1,4 +1,4 @@
-import { ModuleWorkerSpawner } from "../platform/web_worker_spawner";
+import { ModuleWorkerSpawner } from "../platform/workers/web_worker_spawner";
 
 /** The one-off workers that compute decal domain reference pixels (core/nubi_drawing/nubi_decal_domain.worker.ts). */
 export class NubiDecalWorkerSpawner extends ModuleWorkerSpawner {

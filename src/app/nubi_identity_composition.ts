@@ -25,9 +25,9 @@ import {
 } from "../core/nubi_drawing/material/nubi_skin_atlas_renderer";
 import { WorkerSkinGridSampler } from "../core/nubi_drawing/skin/nubi_skin_grid_worker";
 import { NubiTextureImage } from "../core/nubi_drawing/skin/nubi_texture_image";
-import { BrowserImageDecoder } from "../platform/browser_image_decoder";
-import { loadPackagedShader } from "../platform/packaged_shaders";
-import { SystemClock } from "../platform/system_clock";
+import { BrowserImageDecoder } from "../platform/media/browser_image_decoder";
+import { loadPackagedShader } from "../platform/system/packaged_shaders";
+import { SystemClock } from "../platform/system/system_clock";
 import { NubiDecalWorkerSpawner } from "./nubi_decal_worker_spawner";
 import { NubiSkinGridWorkerSpawner } from "./nubi_skin_grid_worker_spawner";
 

@@ -16,9 +16,9 @@ import type { NubiAvatarRepository } from "../features/pet/identity/nubi_avatar_
 import { controllerNubiPetMaterials } from "../features/pet/painting/nubi_controller_material";
 import type { NubiPetClock } from "../features/pet/painting/nubi_pet_clock_scope";
 import type { NubiPetViewEnvironment } from "../features/pet/painting/nubi_pet_view_scope";
-import type { FrameScheduler } from "../platform/animation_frames";
-import { loadPackagedShader } from "../platform/packaged_shaders";
-import type { WindowMetricsSource } from "../platform/window_metrics";
+import type { FrameScheduler } from "../platform/page/animation_frames";
+import { loadPackagedShader } from "../platform/system/packaged_shaders";
+import type { WindowMetricsSource } from "../platform/page/window_metrics";
 import { LazyNubiIdentityRepository } from "./lazy_nubi_identity_repository";
 import { pageNubiMaterialPipeline } from "./nubi_identity_composition";
 

@@ -1,4 +1,4 @@
-import { ModuleWorkerSpawner } from "../platform/web_worker_spawner";
+import { ModuleWorkerSpawner } from "../platform/workers/web_worker_spawner";
 
 /** The one-off workers that sample skin atlas grids (core/nubi_drawing/nubi_skin_grid.worker.ts). */
 export class NubiSkinGridWorkerSpawner extends ModuleWorkerSpawner {

@@ -11,7 +11,11 @@ import { Vector2 } from "../../src/core/game/vector2";
 import { rasterizePicture, surfaceRasterizer } from "../../src/core/graphics/recording/raster_image_cache";
 import { TestSurface, testLayerSurfaces } from "../../src/core/graphics/testing";
 import { encodeLosslessWebP, WasmWebPDecoder } from "../../src/platform/node/webp_wasm";
-import type { DrawableImage, DrawableImageDecoder, SizedImageSource } from "../../src/platform/image_decoder";
+import type {
+  DrawableImage,
+  DrawableImageDecoder,
+  SizedImageSource,
+} from "../../src/platform/media/image_decoder";
 import { ManualAppLifecycle } from "../../src/platform/testing/manual_app_lifecycle";
 import { ManualFrameScheduler } from "../../src/platform/testing/manual_frame_scheduler";
 import { BundledFarmSceneryVisuals } from "../../src/features/base/scene/base_farm_scenery";

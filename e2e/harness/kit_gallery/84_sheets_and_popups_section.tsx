@@ -16,8 +16,8 @@ import {
 import { NubiModalPopup } from "../../../src/design_system/widgets/sheets/nubi_modal_popup";
 import { NubiInfoPill } from "../../../src/design_system/widgets/badges/nubi_small_badges";
 import { NubiText } from "../../../src/design_system/widgets/surfaces/nubi_text";
-import { BrowserAnimationFrames } from "../../../src/platform/animation_frames";
-import { HistoryBackNavigation } from "../../../src/platform/back_navigation";
+import { BrowserAnimationFrames } from "../../../src/platform/page/animation_frames";
+import { HistoryBackNavigation } from "../../../src/platform/page/back_navigation";
 import type { GallerySection } from "./gallery_section";
 import styles from "./gallery.module.css";
 

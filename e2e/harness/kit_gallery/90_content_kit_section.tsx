@@ -16,7 +16,7 @@ import {
 } from "../../../src/design_system/widgets/badges/nubi_inventory";
 import { NubiInlineMarkdown, NubiMarkdown } from "../../../src/design_system/widgets/pages/nubi_markdown";
 import { NubiModalNavigator } from "../../../src/design_system/widgets/sheets/nubi_modal_navigator";
-import { HistoryBackNavigation } from "../../../src/platform/back_navigation";
+import { HistoryBackNavigation } from "../../../src/platform/page/back_navigation";
 import { NubiOutlinedImage } from "../../../src/design_system/widgets/images/nubi_outlined_image";
 import { NubiImagePreview } from "../../../src/design_system/widgets/sheets/nubi_image_preview";
 import type { GallerySection } from "./gallery_section";

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { CanvasGlyphInkMeter } from "../../../src/platform/glyph_ink_meter";
+import { CanvasGlyphInkMeter } from "../../../src/platform/page/glyph_ink_meter";
 import { EvolutionGlyphMetrics } from "../../../src/design_system/widgets/scene_art/evolution_action_artwork";
 import { NubiGrowthShowcase } from "../../../src/design_system/widgets/scene_art/nubi_growth_showcase";
 import { NubiHorizontalChoices } from "../../../src/design_system/widgets/controls/nubi_horizontal_choices";

@@ -1,6 +1,10 @@
 import { FirebaseError } from "firebase/app";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { HttpTransportError, type HttpFailureKind, type HttpRequest } from "../../platform/http_transport";
+import {
+  HttpTransportError,
+  type HttpFailureKind,
+  type HttpRequest,
+} from "../../platform/network/http_transport";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { jsonResponse, ScriptedHttpTransport } from "../../platform/testing/scripted_http_transport";

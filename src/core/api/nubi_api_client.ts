@@ -6,8 +6,8 @@ import {
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
-} from "../../platform/http_transport";
-import type { RandomIds } from "../../platform/random_ids";
+} from "../../platform/network/http_transport";
+import type { RandomIds } from "../../platform/system/random_ids";
 import { firebaseAuthErrorCode } from "../auth/firebase_auth_error";
 import {
   clientRequestTriggerForRoute,

@@ -1,5 +1,5 @@
 import { StateError } from "../../base/errors/errors";
-import type { RandomIds } from "../../platform/random_ids";
+import type { RandomIds } from "../../platform/system/random_ids";
 import type { AirshipDefinition, AirshipPage, AirshipSelection } from "../api/models/airship_models";
 import type { NubiApiClient } from "../api/nubi_api_client";
 import { NubiApiError } from "../api/nubi_api_error";

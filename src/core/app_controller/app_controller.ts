@@ -7,10 +7,10 @@ import { ValueNotifier } from "../../base/state/value_notifier";
 import type { Clock } from "../../base/time/clock";
 import type { ServerTimeClock } from "../../base/time/server_time_clock";
 import type { RuntimeConfig } from "../../config/runtime_config";
-import type { AppLifecycle } from "../../platform/app_lifecycle";
-import type { HttpTransport } from "../../platform/http_transport";
-import type { LocationService } from "../../platform/location_service";
-import type { RandomIds } from "../../platform/random_ids";
+import type { AppLifecycle } from "../../platform/page/app_lifecycle";
+import type { HttpTransport } from "../../platform/network/http_transport";
+import type { LocationService } from "../../platform/sensors/location_service";
+import type { RandomIds } from "../../platform/system/random_ids";
 import type {
   MapCollectionReceipt,
   MapCollectionResult,
@@ -80,7 +80,7 @@ import { playerMessageForError } from "./player_messages";
 import { ToastList } from "./toast_list";
 import { secondsMs } from "../../base/time/time_units";
 import { errorTypeName } from "../diagnostics/error_type_name";
-import type { Connectivity } from "../../platform/connectivity";
+import type { Connectivity } from "../../platform/network/connectivity";
 import { AccountSession, type GoogleSignInPlatform } from "./account_session";
 import {
   AccountExitFlow,
@@ -104,7 +104,7 @@ import type { AccountResponse } from "../api/models/account_models";
 import type { EconomyUpdates } from "./economy_updates";
 import type { MapItemAcquisition } from "./map_item_acquisition";
 import type { PlayerStateDomain } from "./player_state_refresh";
-import type { AppLifecycleState } from "../../platform/app_lifecycle";
+import type { AppLifecycleState } from "../../platform/page/app_lifecycle";
 import type { NubiActor } from "../api/models/nubi_actor";
 import type { NubiFoodDefinition, NubiFoodStock } from "../api/models/nubi_food_models";
 import type { AirshipCatalog } from "../airships/airship_catalog";

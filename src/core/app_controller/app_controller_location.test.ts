@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { GeolocatorLocationService } from "../../platform/geolocator_location_service";
-import { GpsPermissionState, type GpsPermissionAccess } from "../../platform/location_service";
-import type { AppLifecycleState } from "../../platform/app_lifecycle";
+import { GeolocatorLocationService } from "../../platform/sensors/geolocator_location_service";
+import { GpsPermissionState, type GpsPermissionAccess } from "../../platform/sensors/location_service";
+import type { AppLifecycleState } from "../../platform/page/app_lifecycle";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
 import { ScriptedGeolocation, geolocationFix } from "../../platform/testing/scripted_geolocation";
 import { installedContent, readyRuntimeChanges, testAppController } from "./testing";

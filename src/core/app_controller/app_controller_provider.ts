@@ -1,8 +1,8 @@
 import { StateError } from "../../base/errors/errors";
 import { provider } from "../../base/state/provider_container";
 import type { Clock } from "../../base/time/clock";
-import type { LocationService } from "../../platform/location_service";
-import type { RandomIds } from "../../platform/random_ids";
+import type { LocationService } from "../../platform/sensors/location_service";
+import type { RandomIds } from "../../platform/system/random_ids";
 import type { NubiApiClient } from "../api/nubi_api_client";
 import type { AppController } from "./app_controller";
 

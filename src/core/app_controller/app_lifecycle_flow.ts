@@ -1,4 +1,4 @@
-import type { AppLifecycleState } from "../../platform/app_lifecycle";
+import type { AppLifecycleState } from "../../platform/page/app_lifecycle";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
 import type { AppLocationPersistenceCoordinator } from "../location/app_location_persistence_coordinator";
 import {

@@ -6,7 +6,7 @@ import type { GameInfoResponse } from "../api/models/game_info_models";
 import type { QuestSummaryResponse } from "../api/models/quest_view_models";
 import { ResourceUpdateProgress } from "../content_packs/resource_update_progress";
 import { TravelDirectionEstimate } from "../location/travel_direction_estimator";
-import { GpsPermissionState, type GpsPermissionAccess } from "../../platform/location_service";
+import { GpsPermissionState, type GpsPermissionAccess } from "../../platform/sensors/location_service";
 import {
   AppNavigationIntent,
   AppState,

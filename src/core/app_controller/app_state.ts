@@ -1,4 +1,4 @@
-import { GpsPermissionState } from "../../platform/location_service";
+import { GpsPermissionState } from "../../platform/sensors/location_service";
 import type { AppBuildInfo } from "../app_update/app_build_info";
 import type { AppUpdatePolicy } from "../app_update/app_update_policy";
 import type { AccountRegistration, AccountResponse } from "../api/models/account_models";

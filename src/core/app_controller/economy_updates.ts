@@ -15,7 +15,7 @@ import type { SaleResult } from "../api/models/sale_models";
 import type { ShopPurchaseResult } from "../api/models/shop_models";
 import type { TutorialRewardReceipt } from "../api/models/tutorial_models";
 import type { WalletSnapshot } from "../api/models/wallet_models";
-import type { AppLifecycleState } from "../../platform/app_lifecycle";
+import type { AppLifecycleState } from "../../platform/page/app_lifecycle";
 import type { AppAudioFeedback } from "../audio/app_audio_controller";
 import type { MapMovementPolicy } from "../location/map_movement_policy";
 import { MapServiceArea } from "../location/map_service_area";

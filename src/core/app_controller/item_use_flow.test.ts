@@ -7,8 +7,8 @@ import { NubiApiError } from "../api/nubi_api_error";
 import { SaleCommand } from "../api/models/sale_models";
 import { PendingSaleOperation } from "../pending_assets/pending_asset_operation";
 import { saleOperation } from "../pending_assets/testing";
-import { LocalLockManager } from "../../platform/local_lock_manager";
-import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
+import { LocalLockManager } from "../../platform/storage/local_lock_manager";
+import { MemoryKeyValueStore } from "../../platform/storage/memory_key_value_store";
 import { installedContent, readyAppController, readyRuntimeChanges } from "./testing";
 
 const content = await installedContent();

@@ -4,7 +4,7 @@
 
 import { StateError } from "../../base/errors/errors";
 import { secondsMs } from "../../base/time/time_units";
-import type { RandomIds } from "../../platform/random_ids";
+import type { RandomIds } from "../../platform/system/random_ids";
 import type { BackpackItem } from "../api/models/backpack_models";
 import type { ContentRequestIdentity } from "../api/models/content_request_identity";
 import type { ItemUseResponse } from "../api/models/item_use_models";

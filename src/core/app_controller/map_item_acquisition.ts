@@ -7,7 +7,7 @@ import { StateError } from "../../base/errors/errors";
 import { DateTime } from "../../base/time/date_time";
 import { secondsMs, type EpochMicros } from "../../base/time/time_units";
 import type { RuntimeConfig } from "../../config/runtime_config";
-import type { RandomIds } from "../../platform/random_ids";
+import type { RandomIds } from "../../platform/system/random_ids";
 import type { ContentRequestIdentity } from "../api/models/content_request_identity";
 import type { IssuedItem } from "../api/models/item_records";
 import { MapCollectionStatus } from "../api/models/map_collection_models";

@@ -3,15 +3,15 @@
 
 import { FakeClock } from "../../base/testing/fake_clock";
 import { ServerTimeClock } from "../../base/time/server_time_clock";
-import { GeolocatorLocationService } from "../../platform/geolocator_location_service";
-import { InProcessArchiveWorker } from "../../platform/in_process_archive_worker";
-import { LocalLockManager } from "../../platform/local_lock_manager";
+import { GeolocatorLocationService } from "../../platform/sensors/geolocator_location_service";
+import { InProcessArchiveWorker } from "../../platform/archives/in_process_archive_worker";
+import { LocalLockManager } from "../../platform/storage/local_lock_manager";
 import {
   GpsPermissionState,
   type GpsPermissionAccess,
   type LocationService,
-} from "../../platform/location_service";
-import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
+} from "../../platform/sensors/location_service";
+import { MemoryKeyValueStore } from "../../platform/storage/memory_key_value_store";
 import type { PendingAssetStorage } from "../pending_assets/journal_provider_tokens";
 import { WasmWebPDecoder } from "../../platform/node/webp_wasm";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
@@ -79,10 +79,10 @@ import type { AppStateChanges } from "./app_state";
 import type { GoogleSignInPlatform } from "./account_session";
 import type { AppleAuthorizationPlatform } from "./account_exit_flow";
 import type { ContentRuntimeServices } from "./runtime_services";
-import type { Connectivity } from "../../platform/connectivity";
+import type { Connectivity } from "../../platform/network/connectivity";
 import { GameInfoResponse } from "../api/models/game_info_models";
 import type { ClawEngine } from "./neighbour_records";
-import type { KeyValueStore } from "../../platform/key_value_store";
+import type { KeyValueStore } from "../../platform/storage/key_value_store";
 import type { ItemUseResponse } from "../api/models/item_use_models";
 import type { FriendUseTarget } from "../api/models/social_models";
 import { ItemsLibrary } from "../items/items_library";

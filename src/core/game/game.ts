@@ -1,6 +1,6 @@
 import { ArgumentError, StateError } from "../../base/errors/errors";
-import type { FrameScheduler } from "../../platform/animation_frames";
-import type { AppLifecycle, AppLifecycleState } from "../../platform/app_lifecycle";
+import type { FrameScheduler } from "../../platform/page/animation_frames";
+import type { AppLifecycle, AppLifecycleState } from "../../platform/page/app_lifecycle";
 import type { Canvas } from "../graphics/canvas/canvas";
 import { Rect } from "../graphics/path/geometry";
 import { Paint } from "../graphics/canvas/paint";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { json } from "../../base/json/testing";
-import { LocalLockManager } from "../../platform/local_lock_manager";
-import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
+import { LocalLockManager } from "../../platform/storage/local_lock_manager";
+import { MemoryKeyValueStore } from "../../platform/storage/memory_key_value_store";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
 import { ContentRequestIdentity } from "../api/models/content_request_identity";
 import {

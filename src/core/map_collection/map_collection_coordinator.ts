@@ -8,7 +8,7 @@
 import { FormatError, StateError } from "../../base/errors/errors";
 import type { Clock, TimerHandle } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
-import type { RandomIds } from "../../platform/random_ids";
+import type { RandomIds } from "../../platform/system/random_ids";
 import type { ContentRequestIdentity } from "../api/models/content_request_identity";
 import type { MapEndpoints } from "../api/endpoints/map_endpoints";
 import {

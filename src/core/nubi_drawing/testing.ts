@@ -9,7 +9,7 @@ import { JsonObject, isJsonArray, type JsonValue } from "../../base/json/json_va
 import { NubiHead } from "../api/models/nubi_identity";
 import { InProcessOneOffWorkerSpawner } from "../../platform/testing/in_process_one_off_worker_spawner";
 import { StateError } from "../../base/errors/errors";
-import type { SizedImageSource } from "../../platform/image_decoder";
+import type { SizedImageSource } from "../../platform/media/image_decoder";
 import { CanvasImage } from "../graphics/canvas/canvas_image";
 import type { NubiPicture } from "./material/nubi_material_composer";
 import type { NubiAtlasTexture } from "./skin/nubi_atlas_pass";

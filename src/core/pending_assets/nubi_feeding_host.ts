@@ -4,8 +4,8 @@
 import { StateError } from "../../base/errors/errors";
 import { provider } from "../../base/state/provider_container";
 import type { Clock } from "../../base/time/clock";
-import type { AppLifecycle } from "../../platform/app_lifecycle";
-import type { RandomIds } from "../../platform/random_ids";
+import type { AppLifecycle } from "../../platform/page/app_lifecycle";
+import type { RandomIds } from "../../platform/system/random_ids";
 import type { PetEndpoints } from "../api/endpoints/pet_endpoints";
 import type { ContentRequestIdentity } from "../api/models/content_request_identity";
 import type { NubiActor } from "../api/models/nubi_actor";

@@ -11,7 +11,7 @@ import { EventStream, type EventSource } from "../../base/state/event_stream";
 import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { Clock, TimerHandle } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
-import type { RandomIds } from "../../platform/random_ids";
+import type { RandomIds } from "../../platform/system/random_ids";
 import type { ContentRequestIdentity } from "../api/models/content_request_identity";
 import type { PetEndpoints } from "../api/endpoints/pet_endpoints";
 import type { NubiFeedReceipt, NubiFeedRequest, NubiFoodTier } from "../api/models/nubi_food_models";

@@ -3,8 +3,8 @@
 
 import { json } from "../../base/json/testing";
 import { DateTime } from "../../base/time/date_time";
-import { LocalLockManager } from "../../platform/local_lock_manager";
-import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
+import { LocalLockManager } from "../../platform/storage/local_lock_manager";
+import { MemoryKeyValueStore } from "../../platform/storage/memory_key_value_store";
 import { ContentRequestIdentity } from "../api/models/content_request_identity";
 import { BaseRetrievalResult, BaseRetrievalTarget } from "../api/models/base_visit_models";
 import { GoldOrder } from "../api/models/gold_order";

@@ -21,7 +21,7 @@ import { Rect } from "../../core/graphics/path/geometry";
 import { Paint } from "../../core/graphics/canvas/paint";
 import type { ItemRarity } from "../../core/map/item_rarity";
 import { NubiEdgeInsets } from "../../design_system/nubi_edge_insets";
-import type { HapticFeedback } from "../../platform/haptics";
+import type { HapticFeedback } from "../../platform/device/haptics";
 import type { ClawAssets, ClawImageProvider } from "./claw_assets";
 import { ClawCapsuleShake } from "./claw_capsule_painter";
 import type { ClawEngine } from "./claw_engine";

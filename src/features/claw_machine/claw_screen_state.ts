@@ -8,7 +8,7 @@ import type { MapItemAcquisitionSession } from "../../core/app_controller/app_st
 import type { NubiLogger } from "../../core/diagnostics/nubi_logger";
 import { errorTypeName } from "../../core/diagnostics/error_type_name";
 import { ItemRarity } from "../../core/map/item_rarity";
-import type { HapticFeedback } from "../../platform/haptics";
+import type { HapticFeedback } from "../../platform/device/haptics";
 import type { ClawImageProvider } from "./claw_assets";
 import { ClawEngine } from "./claw_engine";
 import { ClawGame, type ClawAssetsLoader } from "./claw_game";

@@ -15,7 +15,7 @@ import {
   itemsFilterStoreProvider,
 } from "../../core/items/items_filter_store";
 import { catalogEntryText, type CatalogEntryFixture } from "../../core/items/testing";
-import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
+import { MemoryKeyValueStore } from "../../platform/storage/memory_key_value_store";
 import { ManualFrameScheduler } from "../../platform/testing/manual_frame_scheduler";
 import { NubiMotionScope } from "../../design_system/nubi_motion_scope";
 import { NubiModalNavigator } from "../../design_system/widgets/sheets/nubi_modal_navigator";

@@ -15,7 +15,11 @@ import { loadNubiArtworkIdentity } from "../../core/nubi_drawing/definition/nubi
 import { nubiDefinitionJson, nubiSkinJson } from "../../core/nubi_drawing/testing";
 import { MemoryJournal } from "../../core/pending_assets/testing";
 import { useNubiModalNavigator } from "../../design_system/widgets/sheets/nubi_modal_navigator";
-import { HttpTransportError, type HttpRequest, type HttpResponse } from "../../platform/http_transport";
+import {
+  HttpTransportError,
+  type HttpRequest,
+  type HttpResponse,
+} from "../../platform/network/http_transport";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
 import { jsonResponse } from "../../platform/testing/scripted_http_transport";
 import { showNubiReconstructionEditor } from "./nubi_reconstruction_editor";

@@ -20,7 +20,7 @@ import { NubiPaidActionLabel } from "../../design_system/widgets/badges/nubi_cur
 import type { NubiModalNavigatorHandle } from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import { NubiModalPopup } from "../../design_system/widgets/sheets/nubi_modal_popup";
 import { NubiSpinner } from "../../design_system/widgets/images/nubi_spinner";
-import type { RandomIds } from "../../platform/random_ids";
+import type { RandomIds } from "../../platform/system/random_ids";
 import { NubiBuilderForm } from "./nubi_builder_form";
 import { showPetEditorRoute } from "./editor_route/pet_editor_route";
 import {

@@ -16,7 +16,7 @@ import { useNubiBackLayer } from "../../design_system/widgets/sheets/nubi_back_l
 import { NubiSheetFrame } from "../../design_system/widgets/surfaces/nubi_kit_surfaces";
 import { NubiSpinner } from "../../design_system/widgets/images/nubi_spinner";
 import { QuestChatThread, QuestDialogueMessage, QuestMarkdownText, QuestSheetBody } from "../quests";
-import type { VideoPlayer } from "../../platform/prologue_video";
+import type { VideoPlayer } from "../../platform/media/prologue_video";
 import { BundledProloguePlayback } from "./bundled_prologue_playback";
 import { packagedPrologueBundle, packagedPrologueVideos, prologueAssetUrl } from "./prologue_assets";
 import type { PrologueEvent, ProloguePlaybackFactory } from "./prologue_playback";

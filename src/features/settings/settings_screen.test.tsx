@@ -28,8 +28,8 @@ import { playerSettingsStoreProvider } from "../../core/player_settings/player_s
 import { PlayerSettingsRepository } from "../../core/player_settings/player_settings_repository";
 import { PlayerSettingsStore } from "../../core/player_settings/player_settings_store";
 import { BackedAppPreferencesStore } from "../../core/preferences/app_preferences_store";
-import { GpsPermissionState, gpsPermissionStateFor } from "../../platform/location_service";
-import { MemoryPreferencesBacking } from "../../platform/memory_preferences_backing";
+import { GpsPermissionState, gpsPermissionStateFor } from "../../platform/sensors/location_service";
+import { MemoryPreferencesBacking } from "../../platform/storage/memory_preferences_backing";
 import { FakeAudioFacility } from "../../platform/testing/fake_audio_facility";
 import { ManualNotificationFacility } from "../../platform/testing/manual_notification_facility";
 import { NubiApiError } from "../../core/api/nubi_api_error";

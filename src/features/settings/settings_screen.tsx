@@ -12,7 +12,7 @@ import {
   currentPlayerId,
   playerSettingsStoreProvider,
 } from "../../core/player_settings/player_settings_providers";
-import type { GpsPermissionState } from "../../platform/location_service";
+import type { GpsPermissionState } from "../../platform/sensors/location_service";
 import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
 import { NubiColor } from "../../design_system/nubi_color";
 import { NubiEdgeInsets } from "../../design_system/nubi_edge_insets";

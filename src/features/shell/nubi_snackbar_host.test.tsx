@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { defaultTestWindowMetrics } from "../../platform/testing/manual_window_metrics";
-import type { WindowMetrics } from "../../platform/window_metrics";
+import type { WindowMetrics } from "../../platform/page/window_metrics";
 import { toastColumnPlacement } from "./nubi_snackbar_host";
 
 const insets = (top: number, side = 0) => ({ left: side, top, right: side, bottom: 0 });

@@ -18,7 +18,7 @@ import {
   nubiHudButtonSize,
   nubiHudClearance,
 } from "../../design_system/widgets/controls/nubi_hud_icon_button";
-import type { WindowMetrics } from "../../platform/window_metrics";
+import type { WindowMetrics } from "../../platform/page/window_metrics";
 import { ToastHostModel, type ToastHostInputs } from "./toast_host_model";
 import styles from "./nubi_snackbar_host.module.css";
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { BackNavigation } from "../../platform/back_navigation";
+import type { BackNavigation } from "../../platform/page/back_navigation";
 import { NubiRoute, StackNavigator, type RouteSettings } from "../../core/navigation/stack_navigator";
 import { TutorialNodeId, TutorialScene } from "../../core/api/models/tutorial_models";
 import type { AppNavigationIntent } from "../../core/app_controller/app_state";

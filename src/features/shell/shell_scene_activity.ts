@@ -3,7 +3,7 @@
 
 import type { ReadableStore } from "../../base/state/readable_store";
 import type { StackNavigatorSnapshot } from "../../core/navigation/stack_navigator";
-import type { AppLifecycle } from "../../platform/app_lifecycle";
+import type { AppLifecycle } from "../../platform/page/app_lifecycle";
 import type { NubiSceneActivityCoordinator } from "../pet";
 
 export const sceneActivityNoticeTitle = "努比活動同步";

@@ -13,7 +13,7 @@ import { AppBuildInfo } from "../../core/app_update/app_build_info";
 import { AppUpdatePolicy } from "../../core/app_update/app_update_policy";
 import { NubiLinkLauncherScope } from "../../design_system/nubi_link_scope";
 import { NubiRouteActiveScope } from "../../design_system/nubi_view_scopes";
-import { BrowserLinkLauncher } from "../../platform/link_launcher";
+import { BrowserLinkLauncher } from "../../platform/page/link_launcher";
 import { renderForTest } from "../../testing/react_test_root";
 import { notificationLines } from "./nubi_snackbar_host";
 import { NubiStatusMessage } from "./nubi_status_message";

@@ -7,7 +7,7 @@ import { StateError } from "../../base/errors/errors";
 import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { Clock } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
-import type { FrameScheduler } from "../../platform/animation_frames";
+import type { FrameScheduler } from "../../platform/page/animation_frames";
 import { TutorialNodeId, type TutorialProgress } from "../../core/api/models/tutorial_models";
 import type { NubiLogger } from "../../core/diagnostics/nubi_logger";
 import {

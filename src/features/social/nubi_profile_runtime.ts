@@ -7,7 +7,7 @@ import type { FriendDetail } from "../../core/api/models/social_models";
 import type { AppState } from "../../core/app_controller/app_state";
 import { isDefiniteRejection } from "../../core/pending_assets/pending_asset_store";
 import { RetainedRead } from "../../core/retained_read/retained_read";
-import type { RandomIds } from "../../platform/random_ids";
+import type { RandomIds } from "../../platform/system/random_ids";
 import type { NubiProfileSocial } from "./nubi_profile_social";
 import { socialErrorMessage } from "./social_error_message";
 import { socialRetainReadOnError } from "./social_retain_read_policy";

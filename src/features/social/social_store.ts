@@ -29,7 +29,7 @@ import {
 } from "../../core/app_controller/app_controller_provider";
 import { economyUpdatesProvider } from "../../core/app_controller/flow_providers";
 import { isDefiniteRejection } from "../../core/pending_assets/pending_asset_store";
-import type { RandomIds } from "../../platform/random_ids";
+import type { RandomIds } from "../../platform/system/random_ids";
 import { SocialInvitationTracker } from "./social_invitation_tracker";
 import {
   socialRepositoryProvider,

@@ -5,7 +5,7 @@ import { TutorialNodeId, type TutorialNode } from "../../core/api/models/tutoria
 import { NubiApiError } from "../../core/api/nubi_api_error";
 import { BackedAppPreferencesStore } from "../../core/preferences/app_preferences_store";
 import { apiError } from "../../core/pending_assets/testing";
-import { MemoryPreferencesBacking } from "../../platform/memory_preferences_backing";
+import { MemoryPreferencesBacking } from "../../platform/storage/memory_preferences_backing";
 import {
   MainTutorialSessionStore,
   tutorialSessionTexts,

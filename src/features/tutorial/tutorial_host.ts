@@ -16,7 +16,7 @@ import {
   appIdsProvider,
 } from "../../core/app_controller/app_controller_provider";
 import { appPreferencesStoreProvider } from "../../core/preferences/app_preferences_store";
-import type { RandomIds } from "../../platform/random_ids";
+import type { RandomIds } from "../../platform/system/random_ids";
 import {
   ApiTutorialGateway,
   TutorialProgressRepository,

@@ -30,7 +30,7 @@ import {
 import { NubiApiError } from "../../core/api/nubi_api_error";
 import type { AppPreferencesStore } from "../../core/preferences/app_preferences_store";
 import { isDefiniteRejection } from "../../core/pending_assets/pending_asset_store";
-import type { RandomIds } from "../../platform/random_ids";
+import type { RandomIds } from "../../platform/system/random_ids";
 
 const tutorialId = "main_navigation";
 const checkpointChanged = "TUTORIAL_CHECKPOINT_CHANGED";

@@ -7,7 +7,7 @@ import type { EpochMicros } from "../../base/time/time_units";
 import type { DailyStepSummaryRequest } from "../../core/api/endpoints/daily_step_summary_request";
 import type { WalkingStatus } from "../../core/api/models/bootstrap_models";
 import { NubiApiError } from "../../core/api/nubi_api_error";
-import { StepChannelMissingError } from "../../platform/device_steps_channel";
+import { StepChannelMissingError } from "../../platform/sensors/device_steps_channel";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
 import type { StepDataSource } from "./device_step_data_source";

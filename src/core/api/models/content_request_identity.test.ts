@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cryptoRandomIds } from "../../../platform/random_ids";
+import { cryptoRandomIds } from "../../../platform/system/random_ids";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import { ArgumentError, JsonTypeError } from "../../../base/errors/errors";
 import { json } from "../../../base/json/testing";

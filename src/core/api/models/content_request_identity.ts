@@ -2,7 +2,7 @@
 // requests carry so the server can refuse commands made against replaced
 // content, and the idempotency keys that make a repeated command run once.
 
-import type { RandomIds } from "../../../platform/random_ids";
+import type { RandomIds } from "../../../platform/system/random_ids";
 import { ArgumentError } from "../../../base/errors/errors";
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import { JsonObject } from "../../../base/json/json_value";

@@ -5,7 +5,7 @@
 // moved sticker between two prepared layers.
 
 import { StateError } from "../../../base/errors/errors";
-import type { DrawableImage, SizedImageSource } from "../../../platform/image_decoder";
+import type { DrawableImage, SizedImageSource } from "../../../platform/media/image_decoder";
 import type { NubiAppearance } from "../../api/models/nubi_identity";
 import type { StickerPlacement } from "../../api/models/sticker_placement";
 import { DecodedImageVisual } from "../../decoded_images/decoded_image_visual";

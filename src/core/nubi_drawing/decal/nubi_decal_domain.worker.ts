@@ -1,5 +1,5 @@
 // One decal domain worker's thread: it gets its start-up port, computes one reference image and answers.
-import type { MessagePortLike } from "../../../platform/worker_spawner";
+import type { MessagePortLike } from "../../../platform/workers/worker_spawner";
 import { runNubiDecalDomainWorker } from "./nubi_decal_domain_worker_side";
 
 interface WorkerScope {

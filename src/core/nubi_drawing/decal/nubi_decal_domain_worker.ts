@@ -4,7 +4,7 @@
 // the spawner of the worker module (nubi_decal_domain.worker.ts).
 
 import { StateError } from "../../../base/errors/errors";
-import { oneOffWorkerReply, type WorkerSpawner } from "../../../platform/worker_spawner";
+import { oneOffWorkerReply, type WorkerSpawner } from "../../../platform/workers/worker_spawner";
 import type { NubiDecalDomainData } from "./nubi_decal_domain_pixels";
 import type { NubiDecalDomainReply, NubiDecalDomainRequest } from "./nubi_decal_domain_worker_side";
 

@@ -2,7 +2,7 @@
 // answer, then the worker is done. It imports only the pure pixel module.
 
 import { StateError } from "../../../base/errors/errors";
-import type { MessagePortLike } from "../../../platform/worker_spawner";
+import type { MessagePortLike } from "../../../platform/workers/worker_spawner";
 import { nubiDecalDomainPixels, type NubiDecalDomainData } from "./nubi_decal_domain_pixels";
 
 export interface NubiDecalDomainRequest {

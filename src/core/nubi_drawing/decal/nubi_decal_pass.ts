@@ -4,7 +4,7 @@
 // (x, y) is texel (x, y), as the skin atlas is).
 
 import { StateError } from "../../../base/errors/errors";
-import type { DrawableImage } from "../../../platform/image_decoder";
+import type { DrawableImage } from "../../../platform/media/image_decoder";
 import { Rect } from "../../graphics/path/geometry";
 import { GLTexture, type RenderTarget, type SharedWebGL } from "../../graphics/webgl/shared_webgl";
 import { checkNubiTextureSize } from "../skin/nubi_atlas_pass";

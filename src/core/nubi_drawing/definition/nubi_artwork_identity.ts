@@ -5,7 +5,7 @@
 
 import { JsonObject, isJsonArray, type JsonValue } from "../../../base/json/json_value";
 import { writeJson } from "../../../base/json/json_writer";
-import { loadSyncSha256, sha256HexSync } from "../../../platform/digest";
+import { loadSyncSha256, sha256HexSync } from "../../../platform/system/digest";
 
 /** Makes `nubiArtworkIdentity` usable; whoever reads the first definition or skin awaits it. */
 export function loadNubiArtworkIdentity(): Promise<void> {

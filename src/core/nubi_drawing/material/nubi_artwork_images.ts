@@ -4,7 +4,7 @@
 // two keys naming one file share one.
 
 import { StateError } from "../../../base/errors/errors";
-import type { DrawableImageDecoder } from "../../../platform/image_decoder";
+import type { DrawableImageDecoder } from "../../../platform/media/image_decoder";
 import type { ItemAssetResolver, ResolvedItemAsset } from "../../content_packs/item_asset_resolver";
 import { decodeImageVisual } from "../../decoded_images/decoded_image_visual";
 import {

@@ -2,7 +2,7 @@
 // image of a pet (its skin atlas with its stickers composed in) and the
 // layers a sticker drag recomposes between. Pictures are counted handles.
 
-import type { DrawableImage } from "../../../platform/image_decoder";
+import type { DrawableImage } from "../../../platform/media/image_decoder";
 import type { NubiAppearance } from "../../api/models/nubi_identity";
 import type { CanvasImage } from "../../graphics/canvas/canvas_image";
 import type { NubiStickerRaster } from "../decal/nubi_decal_composition";

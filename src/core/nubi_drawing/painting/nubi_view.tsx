@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
-import type { FrameScheduler } from "../../../platform/animation_frames";
-import type { WindowMetricsSource } from "../../../platform/window_metrics";
+import type { FrameScheduler } from "../../../platform/page/animation_frames";
+import type { WindowMetricsSource } from "../../../platform/page/window_metrics";
 import { ContextCanvas, type LayerSurfaceFactory } from "../../graphics/context/context_canvas";
 import type { Context2D } from "../../graphics/canvas/context_2d";
 import type { MeshRenderer } from "../../graphics/mesh/mesh_renderer";

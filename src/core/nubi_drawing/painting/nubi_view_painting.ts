@@ -2,7 +2,7 @@
 // painter that `shouldRepaint` says differs from the one last painted, or
 // after its surface changed size. Between those it paints nothing.
 
-import type { FrameScheduler } from "../../../platform/animation_frames";
+import type { FrameScheduler } from "../../../platform/page/animation_frames";
 import type { NubiPainter } from "./nubi_painter";
 
 /** Where a view paints. */

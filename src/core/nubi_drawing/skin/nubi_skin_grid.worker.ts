@@ -1,5 +1,5 @@
 // One sampling grid worker's thread: it gets its start-up port, samples one atlas's grids and answers.
-import type { MessagePortLike } from "../../../platform/worker_spawner";
+import type { MessagePortLike } from "../../../platform/workers/worker_spawner";
 import { runNubiSkinGridWorker } from "./nubi_skin_grid_worker_side";
 
 interface WorkerScope {

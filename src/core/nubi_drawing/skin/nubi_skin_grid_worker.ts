@@ -3,8 +3,8 @@
 // without answering rejects that one job; it is ended either way. app/ gives
 // the spawner of the worker module (nubi_skin_grid.worker.ts).
 
-import { runOneOffWorker } from "../../../platform/one_off_worker";
-import type { WorkerSpawner } from "../../../platform/worker_spawner";
+import { runOneOffWorker } from "../../../platform/workers/one_off_worker";
+import type { WorkerSpawner } from "../../../platform/workers/worker_spawner";
 import type { NubiHeadGeometry } from "../shape/nubi_head_geometry";
 import type { NubiSkinChartRecord, NubiSkinGrid } from "./nubi_skin_sampling";
 import { nubiSkinGridRequest, type NubiSkinGridAnswer } from "./nubi_skin_grid_worker_side";

@@ -2,8 +2,8 @@
 // head geometry and the painted charts as plain numbers), one answer (the
 // grids, their buffers transferred), then the worker is done.
 
-import type { OneOffWorkerReply } from "../../../platform/one_off_worker";
-import type { MessagePortLike } from "../../../platform/worker_spawner";
+import type { OneOffWorkerReply } from "../../../platform/workers/one_off_worker";
+import type { MessagePortLike } from "../../../platform/workers/worker_spawner";
 import { Rect } from "../../graphics/path/geometry";
 import { NubiHeadGeometry } from "../shape/nubi_head_geometry";
 import { NubiSkinSampler, NubiSpine } from "../shape/nubi_material_chart";

@@ -5,7 +5,7 @@
 
 import { StateError } from "../../../base/errors/errors";
 import type { Clock } from "../../../base/time/clock";
-import type { DrawableImage, SizedImageSource } from "../../../platform/image_decoder";
+import type { DrawableImage, SizedImageSource } from "../../../platform/media/image_decoder";
 import type { CanvasImage } from "../../graphics/canvas/canvas_image";
 import type { GLTexture, RenderTarget, SharedWebGL } from "../../graphics/webgl/shared_webgl";
 

@@ -4,7 +4,7 @@ import { NubiColor, NubiPalette } from "../../nubi_color";
 import type { NubiGlyphIcon } from "../../nubi_glyph";
 import { NubiLayout } from "../../nubi_layout";
 import { useNubiMedia } from "../../nubi_media_scope";
-import type { WindowMetrics } from "../../../platform/window_metrics";
+import type { WindowMetrics } from "../../../platform/page/window_metrics";
 import { NubiUiIconAsset } from "../../nubi_ui_icon_asset";
 import { NubiCompassIcon } from "../badges/nubi_emblems";
 import { NubiGlyphView } from "../images/nubi_glyph_view";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { LinkLauncher } from "../../../platform/link_launcher";
+import type { LinkLauncher } from "../../../platform/page/link_launcher";
 import { NubiLinkLauncherScope, NubiSnackbarScope } from "../../nubi_link_scope";
 import {
   hasNubiMarkdownContent,

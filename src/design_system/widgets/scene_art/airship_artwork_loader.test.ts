@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { SizedImageSource } from "../../../platform/image_decoder";
+import type { SizedImageSource } from "../../../platform/media/image_decoder";
 import {
   AirshipArtworkLoader,
   type NubiAirshipArtworkLease,

@@ -3,7 +3,7 @@
 // hand, and everything released when the view goes.
 
 import { SnapshotStore } from "../../../base/state/snapshot_store";
-import type { SizedImageSource } from "../../../platform/image_decoder";
+import type { SizedImageSource } from "../../../platform/media/image_decoder";
 import { playerAirshipFloatingPaintBounds, type AirshipRect } from "./airship_geometry";
 
 /** How an airship picture is framed: the whole 120 × 160 scene, or cropped to the body and its bob. */

@@ -1,5 +1,5 @@
 import { SnapshotStore } from "../../../base/state/snapshot_store";
-import type { GlyphInkBounds, GlyphInkMeter } from "../../../platform/glyph_ink_meter";
+import type { GlyphInkBounds, GlyphInkMeter } from "../../../platform/page/glyph_ink_meter";
 import { NubiColor } from "../../nubi_color";
 import { EvolutionActionStyle } from "../../nubi_style_records";
 import { EvolutionGlyphMetrics, evolutionFont } from "./evolution_glyph_metrics";

@@ -2,7 +2,7 @@
 // root view can hold the app's one measurement without the artwork's code.
 import { StateError } from "../../../base/errors/errors";
 import { ValueStore } from "../../../base/state/value_store";
-import type { GlyphInkBounds, GlyphInkMeter } from "../../../platform/glyph_ink_meter";
+import type { GlyphInkBounds, GlyphInkMeter } from "../../../platform/page/glyph_ink_meter";
 
 /** The badge's font at `size`, as a CSS font shorthand. */
 export function evolutionFont(size: number): string {

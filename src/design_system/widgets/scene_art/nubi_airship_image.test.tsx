@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { SizedImageSource } from "../../../platform/image_decoder";
+import type { SizedImageSource } from "../../../platform/media/image_decoder";
 import { ManualAppLifecycle } from "../../../platform/testing/manual_app_lifecycle";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { NubiMotionScope } from "../../nubi_motion_scope";

@@ -8,8 +8,8 @@ import {
   type ReactNode,
 } from "react";
 import { useStore } from "../../../base/state/use_store";
-import type { FrameScheduler } from "../../../platform/animation_frames";
-import type { SizedImageSource } from "../../../platform/image_decoder";
+import type { FrameScheduler } from "../../../platform/page/animation_frames";
+import type { SizedImageSource } from "../../../platform/media/image_decoder";
 import buttonStyles from "../../nubi_button_styles.module.css";
 import { useAppAudio, withButtonSound } from "../../button_sound";
 import { NubiPalette } from "../../nubi_color";

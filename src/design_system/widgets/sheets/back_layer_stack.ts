@@ -1,4 +1,4 @@
-import type { BackNavigation } from "../../../platform/back_navigation";
+import type { BackNavigation } from "../../../platform/page/back_navigation";
 
 /** Something the system back closes: a modal route, a popup or sheet over the page. */
 export interface BackLayer {

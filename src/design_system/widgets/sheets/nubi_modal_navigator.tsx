@@ -11,7 +11,7 @@ import {
 } from "react";
 import { createPortal } from "react-dom";
 import { StateError } from "../../../base/errors/errors";
-import type { BackNavigation } from "../../../platform/back_navigation";
+import type { BackNavigation } from "../../../platform/page/back_navigation";
 import type { NubiColor } from "../../nubi_color";
 import { useNubiFrames } from "../../nubi_motion_scope";
 import { NubiPageRouteScope } from "../../nubi_page_route_scope";

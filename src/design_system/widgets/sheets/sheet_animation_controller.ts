@@ -1,6 +1,6 @@
 import { ArgumentError } from "../../../base/errors/errors";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
-import type { FrameScheduler } from "../../../platform/animation_frames";
+import type { FrameScheduler } from "../../../platform/page/animation_frames";
 
 interface RunningAnimation {
   readonly from: number;

@@ -6,7 +6,7 @@ import { NubiLayout } from "../../nubi_layout";
 import { useNubiMedia } from "../../nubi_media_scope";
 import { NubiOffset } from "../../nubi_shadow_styles";
 import type { SurfacePointerBorder } from "../../surface_pointer_border";
-import type { WindowMetrics } from "../../../platform/window_metrics";
+import type { WindowMetrics } from "../../../platform/page/window_metrics";
 import { ActionButton } from "../controls/action_button";
 import { NubiGlyphView } from "../images/nubi_glyph_view";
 import { nubiHudClearance } from "../controls/nubi_hud_icon_button";

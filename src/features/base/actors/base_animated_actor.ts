@@ -38,7 +38,7 @@ import { BaseGeometry, baseCellSize } from "../geometry/base_geometry";
 import type { BaseRoamingBody } from "../geometry/base_roaming_field";
 import { RectangularUnionWanderBoundary, RectangularWanderBoundary } from "../geometry/base_wander_boundary";
 import type { Point2 } from "../geometry/float32_vector";
-import type { DrawableImage } from "../../../platform/image_decoder";
+import type { DrawableImage } from "../../../platform/media/image_decoder";
 import { BaseOutlinedItem } from "../scene_objects/base_outlined_item";
 
 /** Where an actor leases its item images (the base visual loader). */

@@ -14,7 +14,7 @@ import { TestSurface } from "../../../core/graphics/testing";
 import type { ImageVisual } from "../../../core/images/image_visual";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import { WorldImageVisual } from "../../../core/images/world_image_visual";
-import type { DrawableImage, SizedImageSource } from "../../../platform/image_decoder";
+import type { DrawableImage, SizedImageSource } from "../../../platform/media/image_decoder";
 import type { BaseActorImageLoader } from "./base_animated_actor";
 
 /** A drawable image painted by `paint` on a Node canvas. */

@@ -13,7 +13,7 @@ import {
   type BaseFarmPlant,
 } from "../../../core/api/models/poultry_cultivation_models";
 import { ObservedCultivation, type GrowthContainer } from "../../../core/api/models/item_growth_models";
-import type { AppLifecycle } from "../../../platform/app_lifecycle";
+import type { AppLifecycle } from "../../../platform/page/app_lifecycle";
 
 export const cultivationEvolveFailedText = "升階暫時無法完成，請重新確認物品狀態。";
 export const cultivationRetrieveUnconfirmedText = "取回結果仍在確認中，請到背包查看結果。";

@@ -3,7 +3,7 @@
 
 import { NubiLayout } from "../../../design_system/nubi_layout";
 import { inventoryTwoRowHeight } from "../../../design_system/widgets/badges/nubi_inventory";
-import type { WindowMetrics } from "../../../platform/window_metrics";
+import type { WindowMetrics } from "../../../platform/page/window_metrics";
 
 const recoveryRow = 48;
 

@@ -33,7 +33,7 @@ import { TestSurface } from "../../../core/graphics/testing";
 import type { FrameRect } from "../../../core/images/image_visual";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import { WorldImageVisual } from "../../../core/images/world_image_visual";
-import type { DrawableImage, SizedImageSource } from "../../../platform/image_decoder";
+import type { DrawableImage, SizedImageSource } from "../../../platform/media/image_decoder";
 import { BaseGeometry } from "./base_geometry";
 import { CellRect } from "../../../core/api/models/cell_rect";
 

@@ -28,7 +28,7 @@ import {
   isDefiniteRejection,
   type PendingAssetStore,
 } from "../../../core/pending_assets/pending_asset_store";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { RandomIds } from "../../../platform/system/random_ids";
 import { PoultryDraftEntry } from "./poultry_draft_entry";
 
 export const poultryMessages = {

@@ -21,7 +21,7 @@ import {
   type GrowthGateway,
 } from "../../../core/pending_assets/journaled_gateways";
 import type { PendingAssetStore } from "../../../core/pending_assets/pending_asset_store";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { RandomIds } from "../../../platform/system/random_ids";
 import type { BaseGame } from "../game/base_game";
 import { BasePoultryObserver, type BaseRegionVisit } from "../state/base_region_observer";
 import { retrieveCultivationItems } from "../state/base_region_actions";

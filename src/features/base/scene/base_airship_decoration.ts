@@ -22,7 +22,7 @@ import {
   playerAirshipBodyRect,
   playerAirshipFrame,
 } from "../../../design_system/widgets/scene_art/airship_geometry";
-import type { DrawableImage } from "../../../platform/image_decoder";
+import type { DrawableImage } from "../../../platform/media/image_decoder";
 import { StateError } from "../../../base/errors/errors";
 import { BaseGeometry, baseCellSize } from "../geometry/base_geometry";
 import type { BaseWorldLayout } from "../geometry/base_world_layout";

@@ -6,7 +6,7 @@ import type { Canvas } from "../../../core/graphics/canvas/canvas";
 import { CanvasImage } from "../../../core/graphics/canvas/canvas_image";
 import { Rect } from "../../../core/graphics/path/geometry";
 import { Paint } from "../../../core/graphics/canvas/paint";
-import type { DrawableImage } from "../../../platform/image_decoder";
+import type { DrawableImage } from "../../../platform/media/image_decoder";
 import { BaseArchitectureFinish } from "../geometry/base_architecture_finish";
 import { BaseGeometry, baseCellSize } from "../geometry/base_geometry";
 import { basePlaneTransform } from "../geometry/base_surface";

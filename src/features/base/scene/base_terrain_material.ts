@@ -4,7 +4,7 @@
 // recorded once into a picture; and the raised farm grounds painted from
 // raster copies of that picture so they line up with the land around them.
 
-import type { DrawableImage } from "../../../platform/image_decoder";
+import type { DrawableImage } from "../../../platform/media/image_decoder";
 import type { Canvas } from "../../../core/graphics/canvas/canvas";
 import { CanvasImage } from "../../../core/graphics/canvas/canvas_image";
 import { Rect } from "../../../core/graphics/path/geometry";

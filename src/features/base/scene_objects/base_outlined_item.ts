@@ -5,7 +5,7 @@ import type { Canvas } from "../../../core/graphics/canvas/canvas";
 import { BaseItemOutline } from "../../../core/graphics/webgl/base_item_outline";
 import { CanvasImage } from "../../../core/graphics/canvas/canvas_image";
 import { Rect } from "../../../core/graphics/path/geometry";
-import type { DrawableImage } from "../../../platform/image_decoder";
+import type { DrawableImage } from "../../../platform/media/image_decoder";
 
 /** What an item component gains from `BaseOutlinedItem`. */
 export interface BaseOutlinedItemMembers {

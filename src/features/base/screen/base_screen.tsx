@@ -39,11 +39,11 @@ import { showNubiConfirmPopup } from "../../../design_system/widgets/sheets/nubi
 import { useOptionalNubiModalNavigator } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import { NubiSpinner } from "../../../design_system/widgets/images/nubi_spinner";
 import { useBoxSize } from "../../../design_system/widgets/support/use_box_size";
-import type { AppLifecycle } from "../../../platform/app_lifecycle";
+import type { AppLifecycle } from "../../../platform/page/app_lifecycle";
 import type { Clock } from "../../../base/time/clock";
-import type { FrameScheduler } from "../../../platform/animation_frames";
-import type { RandomIds, SecureRandomInts } from "../../../platform/random_ids";
-import type { WindowMetrics, WindowMetricsSource } from "../../../platform/window_metrics";
+import type { FrameScheduler } from "../../../platform/page/animation_frames";
+import type { RandomIds, SecureRandomInts } from "../../../platform/system/random_ids";
+import type { WindowMetrics, WindowMetricsSource } from "../../../platform/page/window_metrics";
 import {
   TutorialBaseRehearsal,
   TutorialCultivationTarget,

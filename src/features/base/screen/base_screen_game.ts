@@ -14,7 +14,7 @@ import type { BaseWorld } from "../../../core/api/models/base_world_models";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import type { LogDetails } from "../../../core/diagnostics/nubi_logger";
 import type { Clock } from "../../../base/time/clock";
-import type { SecureRandomInts } from "../../../platform/random_ids";
+import type { SecureRandomInts } from "../../../platform/system/random_ids";
 import { BaseGame, type BaseGameCallbacks } from "../game/base_game";
 import type { BaseGameParts } from "../game/base_game_parts";
 import {

@@ -12,7 +12,7 @@ import type { ContentRequestIdentity } from "../../../core/api/models/content_re
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import type { NubiLogger } from "../../../core/diagnostics/nubi_logger";
 import type { RuntimeConfig } from "../../../config/runtime_config";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { RandomIds } from "../../../platform/system/random_ids";
 import type { BaseGame } from "../game/base_game";
 import type { BaseController } from "../state/base_controller";
 import { BaseRealtimeBinding } from "../state/base_realtime_binding";

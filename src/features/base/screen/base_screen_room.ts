@@ -20,7 +20,7 @@ import {
   type NubiSceneActivityCoordinator,
   type NubiSceneRoute,
 } from "../../pet";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { RandomIds } from "../../../platform/system/random_ids";
 import type { BaseController } from "../state/base_controller";
 import { BaseMemberIdentities, type BaseMemberProfileLoader } from "../state/base_member_identities";
 import type { BaseRealtimeSession } from "../state/base_realtime_session";

@@ -10,10 +10,10 @@ import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_r
 import type { NubiActor } from "../../../core/api/models/nubi_actor";
 import type { Vector2 } from "../../../core/game/vector2";
 import { Rect } from "../../../core/graphics/path/geometry";
-import type { FrameScheduler } from "../../../platform/animation_frames";
-import type { AppLifecycle, AppLifecycleState } from "../../../platform/app_lifecycle";
+import type { FrameScheduler } from "../../../platform/page/animation_frames";
+import type { AppLifecycle, AppLifecycleState } from "../../../platform/page/app_lifecycle";
 import type { Clock } from "../../../base/time/clock";
-import type { RandomIds, SecureRandomInts } from "../../../platform/random_ids";
+import type { RandomIds, SecureRandomInts } from "../../../platform/system/random_ids";
 import type { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
 import {
   NubiFoodTier,

@@ -4,7 +4,7 @@
 import { Rect } from "../../../core/graphics/path/geometry";
 import { NubiLayout } from "../../../design_system/nubi_layout";
 import { baseFloorPreviewHeight } from "../../../design_system/presentation/features/base/base_floor_control";
-import type { WindowMetrics } from "../../../platform/window_metrics";
+import type { WindowMetrics } from "../../../platform/page/window_metrics";
 
 const hudButton = 52;
 

@@ -23,7 +23,7 @@ import {
   session,
 } from "../state/testing";
 import type { NubiActor } from "../../../core/api/models/nubi_actor";
-import type { AppLifecycleState } from "../../../platform/app_lifecycle";
+import type { AppLifecycleState } from "../../../platform/page/app_lifecycle";
 import type { BaseTutorialModeHost } from "./base_screen_tutorial";
 import {
   createBaseScreenRuntime,

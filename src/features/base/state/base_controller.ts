@@ -29,7 +29,7 @@ import { NubiApiError } from "../../../core/api/nubi_api_error";
 import { playerMessageForError } from "../../../core/app_controller/player_messages";
 import type { VisualDirection } from "../../../core/images/visual_direction";
 import { isDefiniteRejection } from "../../../core/pending_assets/pending_asset_store";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { RandomIds } from "../../../platform/system/random_ids";
 import { BaseWorldGeometry } from "../geometry/base_world_geometry";
 import { BaseControllerView, type BaseVisitSource } from "./base_controller_view";
 import { displacedBy, normalisePlacements } from "./base_draft";

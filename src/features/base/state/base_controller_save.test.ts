@@ -7,7 +7,7 @@ import {
   answerError,
   endpointHarness,
 } from "../../../core/api/endpoints/testing/endpoint_harness";
-import type { HttpRequest } from "../../../platform/http_transport";
+import type { HttpRequest } from "../../../platform/network/http_transport";
 import { jsonResponse, type ScriptedHttpTransport } from "../../../platform/testing/scripted_http_transport";
 import {
   baseFacilityOccupiedMessage,

@@ -19,7 +19,7 @@ import {
   SingleSubscriptionStream,
   type StreamSubscription,
 } from "../../../core/realtime/single_subscription_stream";
-import type { SocketConnection } from "../../../platform/socket_transport";
+import type { SocketConnection } from "../../../platform/network/socket_transport";
 import type { NubiSessionLink } from "../../pet";
 import type { BaseRealtimeConnectRequest, BaseRealtimeEnvelope } from "./base_realtime_models";
 import {

@@ -19,7 +19,7 @@ import { errorTypeName } from "../../../core/diagnostics/error_type_name";
 import type { NubiLogger } from "../../../core/diagnostics/nubi_logger";
 import { RealtimeChannel } from "../../../core/realtime/realtime_channel";
 import type { StreamSubscription } from "../../../core/realtime/single_subscription_stream";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { RandomIds } from "../../../platform/system/random_ids";
 import type { BaseRealtimeClient, BaseRealtimeConnection } from "./base_realtime_client";
 import {
   BaseRealtimeErrorCode,

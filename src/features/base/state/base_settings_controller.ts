@@ -15,7 +15,7 @@ import {
   appControllerProvider,
 } from "../../../core/app_controller/app_controller_provider";
 import { isDefiniteRejection } from "../../../core/pending_assets/pending_asset_store";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { RandomIds } from "../../../platform/system/random_ids";
 
 export const baseSettingsLoadFailedMessage = "基地設定暫時無法載入，請重試。";
 export const baseSettingsRefusedMessage = "設定已變更或無法修改，請重新載入。";

@@ -21,8 +21,8 @@ import {
   viewportContains,
   type MapViewportBounds,
 } from "../../../core/map/map_geometry";
-import { HttpTransportError } from "../../../platform/http_transport";
-import type { RandomIds } from "../../../platform/random_ids";
+import { HttpTransportError } from "../../../platform/network/http_transport";
+import type { RandomIds } from "../../../platform/system/random_ids";
 import { MapEntrancePlacement } from "./map_entrance_placement";
 
 /** How long the view must rest outside the loaded area before the entrances load again. */

@@ -21,7 +21,7 @@ import {
   worldGroundShadowBlurSigma,
   worldGroundShadowColor,
 } from "../../../design_system/widgets/scene_art/world_ground_shadow";
-import type { FileStore } from "../../../platform/file_store";
+import type { FileStore } from "../../../platform/storage/file_store";
 import { mapVisualStyleFingerprint, sanitizedMapImageIdPart, stableMapImageIdHash } from "./map_image_ids";
 import {
   mapMarkerImageScale,

@@ -9,8 +9,8 @@ import { decodeImageVisual } from "../../../core/decoded_images/decoded_image_vi
 import { DecodedImageVisualCache } from "../../../core/decoded_images/decoded_image_visual_cache";
 import { ImageVisualKind } from "../../../core/images/image_visual";
 import type { GameMapEntity } from "../../../core/map/game_map_entity";
-import type { FileStore } from "../../../platform/file_store";
-import type { DrawableImageDecoder, SizedImageSource } from "../../../platform/image_decoder";
+import type { FileStore } from "../../../platform/storage/file_store";
+import type { DrawableImageDecoder, SizedImageSource } from "../../../platform/media/image_decoder";
 import { type MapAirshipArtworkSource, loadPlayerAirshipImages } from "./airship_marker_images";
 import { buildMapAvatarLabelImage } from "./avatar_label_marker_images";
 import {

@@ -11,7 +11,7 @@ import {
   worldGroundShadowBlurSigma,
   worldGroundShadowColor,
 } from "../../../design_system/widgets/scene_art/world_ground_shadow";
-import type { SizedImageSource } from "../../../platform/image_decoder";
+import type { SizedImageSource } from "../../../platform/media/image_decoder";
 import { mapVisualStyleFingerprint } from "./map_image_ids";
 import {
   mapMarkerImageScale,

@@ -14,7 +14,7 @@ import type { NubiActor } from "../../../core/api/models/nubi_actor";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
 import { codePointLength } from "../../../design_system/widgets/support/code_points";
 import { NubiTextController } from "../../../design_system/widgets/support/nubi_text_controller";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { RandomIds } from "../../../platform/system/random_ids";
 
 /** The longest name, in code points (a character outside the basic plane counts once). */
 export const nubiNameMaxLength = 48;

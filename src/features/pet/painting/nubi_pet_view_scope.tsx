@@ -4,8 +4,8 @@ import type { LayerSurfaceFactory } from "../../../core/graphics/context/context
 import type { MeshRenderer } from "../../../core/graphics/mesh/mesh_renderer";
 import type { PaintedFrameCache } from "../../../core/graphics/context/painted_frame_cache";
 import type { NubiArtworkImages } from "../../../core/nubi_drawing/material/nubi_artwork_images";
-import type { FrameScheduler } from "../../../platform/animation_frames";
-import type { WindowMetricsSource } from "../../../platform/window_metrics";
+import type { FrameScheduler } from "../../../platform/page/animation_frames";
+import type { WindowMetricsSource } from "../../../platform/page/window_metrics";
 import type { NubiPetMaterials } from "./nubi_pet_material";
 
 /** What the pet paintings draw with: display frames, the window's pixel ratio, and where materials come from. */

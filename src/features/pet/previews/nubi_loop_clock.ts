@@ -4,7 +4,7 @@
 // and the running clocks of one frame scheduler share one frame request.
 
 import { SnapshotStore } from "../../../base/state/snapshot_store";
-import type { FrameScheduler } from "../../../platform/animation_frames";
+import type { FrameScheduler } from "../../../platform/page/animation_frames";
 
 /** The clocks running on one scheduler: one frame request for all, each ticked on it in turn. */
 class SharedTicks {

@@ -9,8 +9,8 @@ import type { NubiReconstructionResult, NubiState } from "../../../core/api/mode
 import { NubiApiError } from "../../../core/api/nubi_api_error";
 import { NubiReconstructionFlow } from "../../../core/pending_assets/nubi_flows";
 import type { PendingAssetStore } from "../../../core/pending_assets/pending_asset_store";
-import type { AppLifecycle } from "../../../platform/app_lifecycle";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { AppLifecycle } from "../../../platform/page/app_lifecycle";
+import type { RandomIds } from "../../../platform/system/random_ids";
 
 /** What the editor follows of the application state while it is open. */
 export interface NubiReconstructionContext {

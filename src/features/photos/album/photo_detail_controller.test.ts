@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { HttpTransportError } from "../../../platform/http_transport";
+import { HttpTransportError } from "../../../platform/network/http_transport";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import type { AlbumPhoto } from "../../../core/api/models/photo_models";
 import type { PhotoRepository } from "../repository/photo_repository";

@@ -18,7 +18,7 @@ import { NubiCameraFrame } from "../../../design_system/widgets/images/nubi_came
 import { NubiImageLoading } from "../../../design_system/widgets/images/nubi_image_loading";
 import { useNubiModalNavigator } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import { PhotoNubiPainter } from "../../../design_system/widgets/images/photo_painters";
-import { CameraError } from "../../../platform/camera";
+import { CameraError } from "../../../platform/media/camera";
 import { useOptionalNubiPetViewEnvironment, type NubiPetViewEnvironment } from "../../pet";
 import { cameraErrorMessage, PhotoCameraSession } from "../camera/photo_camera_session";
 import { photoPlatformProvider, type PhotoPlatform } from "../shared/photo_platform";

@@ -6,7 +6,7 @@ import { StateError } from "../../../base/errors/errors";
 import type { CanvasImage } from "../../../core/graphics/canvas/canvas_image";
 import type { Picture } from "../../../core/graphics/canvas/picture";
 import { RecordingCanvas } from "../../../core/graphics/recording/recording_canvas";
-import { oneOffWorkerReply, type WorkerSpawner } from "../../../platform/worker_spawner";
+import { oneOffWorkerReply, type WorkerSpawner } from "../../../platform/workers/worker_spawner";
 import type { Pixels } from "./photo_pixels";
 import {
   photoWorkerError,

@@ -4,7 +4,7 @@ import type { QuestSummaryResponse, QuestView } from "../../../core/api/models/q
 import { playerMessageForError } from "../../../core/app_controller/player_messages";
 import type { ItemsLibrary } from "../../../core/items/items_library";
 import type { QuestNotices } from "../../../core/quest_notices/quest_notices";
-import type { FrameScheduler } from "../../../platform/animation_frames";
+import type { FrameScheduler } from "../../../platform/page/animation_frames";
 import type { QuestStore } from "../store/quest_store";
 import { questTabKeys, type QuestTabKey } from "../store/quest_tab_snapshot";
 

@@ -27,7 +27,7 @@ import {
   isDefiniteRejection,
   type PendingAssetStore,
 } from "../../../core/pending_assets/pending_asset_store";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { RandomIds } from "../../../platform/system/random_ids";
 
 /** The quest log's page size. */
 export const questPageSize = 20;

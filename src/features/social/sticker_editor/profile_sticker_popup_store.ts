@@ -19,8 +19,8 @@ import type { StickerAppearanceChange } from "../../../core/app_controller/nubi_
 import { NubiMaterialEditingSession } from "../../../core/nubi_drawing/material/nubi_material_controller";
 import type { NubiPoint } from "../../../core/nubi_drawing/shape/nubi_values";
 import type { NubiViewTransform } from "../../../core/nubi_drawing/shape/nubi_view_transform";
-import type { FrameScheduler } from "../../../platform/animation_frames";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { FrameScheduler } from "../../../platform/page/animation_frames";
+import type { RandomIds } from "../../../platform/system/random_ids";
 import { StickerEditor, type StickerEditorView } from "./sticker_editor";
 import { StickerPlacementGesture } from "./sticker_placement_preview";
 

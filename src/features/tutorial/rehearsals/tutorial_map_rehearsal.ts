@@ -39,7 +39,7 @@ import { GameMapEntity, GameMapEntityType } from "../../../core/map/game_map_ent
 import { MapItemEntity } from "../../../core/map/map_item_entity";
 import type { SpriteRenderItem } from "../../../core/map/sprite_render_item";
 import { SystemNpcKind } from "../../../core/npcs/system_npc_kind";
-import type { FrameScheduler } from "../../../platform/animation_frames";
+import type { FrameScheduler } from "../../../platform/page/animation_frames";
 
 /** Metres per degree of latitude (and of longitude at the equator). */
 export const tutorialMetresPerDegree = 111_320;

@@ -9,7 +9,7 @@ import { json } from "../../../../base/json/testing";
 import { JsonObject } from "../../../../base/json/json_value";
 import { writeJson } from "../../../../base/json/json_writer";
 import { ServerTimeClock } from "../../../../base/time/server_time_clock";
-import type { HttpRequest } from "../../../../platform/http_transport";
+import type { HttpRequest } from "../../../../platform/network/http_transport";
 import { SequentialRandomIds } from "../../../../platform/testing/sequential_random_ids";
 import { ScriptedHttpTransport } from "../../../../platform/testing/scripted_http_transport";
 import { AppLocation } from "../../../location/app_location";

@@ -8,7 +8,7 @@ import { Component } from "../../../../core/game/component";
 import { CanvasImage } from "../../../../core/graphics/canvas/canvas_image";
 import type { PixelSurface, PixelSurfaceFactory } from "../../../../core/graphics/context/pixel_surface";
 import type { Picture } from "../../../../core/graphics/canvas/picture";
-import type { SizedImageSource } from "../../../../platform/image_decoder";
+import type { SizedImageSource } from "../../../../platform/media/image_decoder";
 import { testConfig } from "../../geometry/testing";
 import { BundledFarmSceneryVisuals } from "../base_farm_scenery";
 import { BundledHatcheryVisuals } from "../base_hatchery_scenery";
