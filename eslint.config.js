@@ -265,7 +265,7 @@ function grants(entry, target, targetFolder, typeOnly) {
   return targetFolder === layerOf(entry)?.folder && (target === entry || target.startsWith(`${entry}/`));
 }
 
-/** The module under src/ ("core/api/models/nubi_summary") a relative import names; undefined outside src/. */
+/** The module under src/ ("core/api/models/nubi/nubi_summary") a relative import names; undefined outside src/. */
 function targetModule(filename, specifier) {
   let resolved = path.resolve(path.dirname(filename), specifier);
   if (fs.existsSync(resolved) && fs.statSync(resolved).isDirectory()) resolved = path.join(resolved, "index");

@@ -2,7 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
 import { decodeJsonObject } from "../src/base/json/json_decoder";
 import { JsonMapReader } from "../src/base/json/json_map_reader";
-import { NubiTemplate } from "../src/core/api/models/nubi_content_models";
+import { NubiTemplate } from "../src/core/api/models/nubi/nubi_content_models";
 import {
   loadNubiArtworkIdentity,
   nubiArtworkIdentity,

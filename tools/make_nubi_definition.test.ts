@@ -3,7 +3,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { JsonMapReader } from "../src/base/json/json_map_reader";
 import { json } from "../src/base/json/testing";
-import { NubiAppearance } from "../src/core/api/models/nubi_identity";
+import { NubiAppearance } from "../src/core/api/models/nubi/nubi_identity";
 import { loadNubiArtworkIdentity } from "../src/core/nubi_drawing/definition/nubi_artwork_identity";
 import { NubiDefinition } from "../src/core/nubi_drawing/definition/nubi_definition";
 import { NubiSkin } from "../src/core/nubi_drawing/skin/nubi_skin";

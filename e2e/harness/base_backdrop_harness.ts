@@ -6,9 +6,13 @@
 // pixels whose colours the test knows; `drawAirshipAt` repaints the airship
 // at a clock time.
 import { json } from "../../src/base/json/testing";
-import { AirshipSelection } from "../../src/core/api/models/airship_models";
-import { BaseRegionKind } from "../../src/core/api/models/base_world_models";
-import { BaseFarm, BaseFarmPlant, BaseFarmPlot } from "../../src/core/api/models/poultry_cultivation_models";
+import { AirshipSelection } from "../../src/core/api/models/economy/airship_models";
+import { BaseRegionKind } from "../../src/core/api/models/base/base_world_models";
+import {
+  BaseFarm,
+  BaseFarmPlant,
+  BaseFarmPlot,
+} from "../../src/core/api/models/activities/poultry_cultivation_models";
 import { fixedVisualText } from "../../src/core/api/models/testing/base_fixtures";
 import { airshipPage } from "../../src/core/airships/testing";
 import { DecodedImageVisual } from "../../src/core/decoded_images/decoded_image_visual";

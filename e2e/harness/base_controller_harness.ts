@@ -3,7 +3,7 @@
 // the browser's fetch, against the stand-in, for the player whose ID token
 // the test leaves in `window.nubiBaseHarnessToken` before the page loads.
 // `window.nubiBaseHarness` drives the stores; the page lists what they hold.
-import { BasePlacementSurface } from "../../src/core/api/models/base_configuration_models";
+import { BasePlacementSurface } from "../../src/core/api/models/base/base_configuration_models";
 import {
   BaseController,
   BaseRepository,

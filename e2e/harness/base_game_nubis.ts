@@ -6,9 +6,9 @@
 // mood bubbles drawn from the kit's painters into images once.
 import type { Clock } from "../../src/base/time/clock";
 import { decodeJsonObject } from "../../src/base/json/json_decoder";
-import { NubiActor, NubiPoint } from "../../src/core/api/models/nubi_actor";
+import { NubiActor, NubiPoint } from "../../src/core/api/models/nubi/nubi_actor";
 import { actorText } from "../../src/core/api/models/testing/pet_fixtures";
-import { NubiLocalMotion } from "../../src/core/api/models/nubi_walk_geometry";
+import { NubiLocalMotion } from "../../src/core/api/models/nubi/nubi_walk_geometry";
 import { PositionComponent } from "../../src/core/game/position_component";
 import { Anchor, Vector2 } from "../../src/core/game/vector2";
 import type { Canvas } from "../../src/core/graphics/canvas/canvas";

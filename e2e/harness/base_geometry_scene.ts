@@ -3,7 +3,7 @@
 // floor, read from a content pack laid out as the stand-in serves it
 // (asset-manifest.json and files/<sha-256>), each storey at its scene offset.
 import { decodeJsonObject } from "../../src/base/json/json_decoder";
-import { BaseStructure } from "../../src/core/api/models/base_configuration_models";
+import { BaseStructure } from "../../src/core/api/models/base/base_configuration_models";
 import { AssetBundleManifest } from "../../src/core/content_packs/asset_bundle_manifest";
 import { decodeImageVisual } from "../../src/core/decoded_images/decoded_image_visual";
 import { Vector2 } from "../../src/core/game/vector2";

@@ -4,8 +4,8 @@
 // and one frame of them all in the world scene's order on a canvas.
 import { decodeJsonObject } from "../../src/base/json/json_decoder";
 import { runtimeConfig } from "../../src/config/runtime_config";
-import type { BaseMaterial, BaseConfig } from "../../src/core/api/models/base_configuration_models";
-import type { BaseWorld } from "../../src/core/api/models/base_world_models";
+import type { BaseMaterial, BaseConfig } from "../../src/core/api/models/base/base_configuration_models";
+import type { BaseWorld } from "../../src/core/api/models/base/base_world_models";
 import { AssetBundleManifest } from "../../src/core/content_packs/asset_bundle_manifest";
 import { ResolvedItemAsset } from "../../src/core/content_packs/item_asset_resolver";
 import type { Canvas } from "../../src/core/graphics/canvas/canvas";

@@ -13,7 +13,7 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { ChangeNotifier } from "../../src/base/state/change_notifier";
 import { browserBaseEnvironment } from "../../src/app/browser_base_composition";
-import type { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
+import type { ContentRequestIdentity } from "../../src/core/api/models/common/content_request_identity";
 import { GameWidget } from "../../src/core/game/game_widget";
 import { Vector2 } from "../../src/core/game/vector2";
 import { NubiEdgeInsets } from "../../src/design_system/nubi_edge_insets";

@@ -29,7 +29,7 @@ import {
   timeAgainstPlain,
 } from "./canvas_frames";
 import { harnessApi } from "./harness_api_client";
-import type { BaseVisitSnapshot } from "../../src/core/api/models/base_placement_models";
+import type { BaseVisitSnapshot } from "../../src/core/api/models/base/base_placement_models";
 import { loadMergedWorld, sceneInput, worldSceneGame } from "./base_world_scene";
 
 export interface BaseWorldViewFigures {

@@ -3,8 +3,8 @@
 // stand-in's merged fixture world (a visit to the friend's entrance), and
 // stand-in item actors that draw their image's frame where a placed item
 // stands, for the placements the scene draws live.
-import type { BaseSceneItemPlacement } from "../../src/core/api/models/base_placement_models";
-import type { BaseVisitSnapshot } from "../../src/core/api/models/base_placement_models";
+import type { BaseSceneItemPlacement } from "../../src/core/api/models/base/base_placement_models";
+import type { BaseVisitSnapshot } from "../../src/core/api/models/base/base_placement_models";
 import type { DecodedImageVisualLease } from "../../src/core/decoded_images/decoded_image_visual_cache";
 import { Component } from "../../src/core/game/component";
 import { Game } from "../../src/core/game/game";

@@ -4,7 +4,7 @@
 // lazily opened store, createImageBitmap), marking where the install and each
 // of its phases begin for the trace the tool reads.
 import { decodeJsonObject } from "../../src/base/json/json_decoder";
-import { GameInfoResponse } from "../../src/core/api/models/game_info_models";
+import { GameInfoResponse } from "../../src/core/api/models/account/game_info_models";
 import { ResourcePackManager } from "../../src/core/content_packs/resource_pack_manager";
 import { ResourcePackStore } from "../../src/core/content_packs/resource_pack_store";
 import { BrowserImageDecoder } from "../../src/platform/media/browser_image_decoder";

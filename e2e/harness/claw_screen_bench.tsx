@@ -7,10 +7,10 @@
 import { createRoot } from "react-dom/client";
 import { json } from "../../src/base/json/testing";
 import { quoted } from "../../src/core/api/models/testing/record_fixtures";
-import { MapItemClaimResponse } from "../../src/core/api/models/item_records";
-import { CatalogDetail } from "../../src/core/api/models/catalog_models";
-import { MapChallengeSession } from "../../src/core/api/models/map_collection_models";
-import { MapItem } from "../../src/core/api/models/map_snapshot_models";
+import { MapItemClaimResponse } from "../../src/core/api/models/common/item_records";
+import { CatalogDetail } from "../../src/core/api/models/items/catalog_models";
+import { MapChallengeSession } from "../../src/core/api/models/activities/map_collection_models";
+import { MapItem } from "../../src/core/api/models/activities/map_snapshot_models";
 import { MapItemAcquisitionSession } from "../../src/core/app_controller/app_state";
 import { mapItemFromApi } from "../../src/core/map/map_item_entity";
 import { ItemRarity } from "../../src/core/map/item_rarity";

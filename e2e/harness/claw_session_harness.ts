@@ -8,7 +8,7 @@ import { ProviderContainer } from "../../src/base/state/provider_container";
 import { epochMicros } from "../../src/base/time/time_units";
 import { browserStorageOverrides } from "../../src/app/platform_providers";
 import { runtimeConfig } from "../../src/config/runtime_config";
-import { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
+import { ContentRequestIdentity } from "../../src/core/api/models/common/content_request_identity";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import {
   type ClawCommandAction,

@@ -2,7 +2,7 @@
 // scoped to the published content the page's client asks with, for the
 // commands that are journaled before they are sent (a quest hand-over).
 import { runtimeConfig } from "../../src/config/runtime_config";
-import type { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
+import type { ContentRequestIdentity } from "../../src/core/api/models/common/content_request_identity";
 import { PendingAssetStore } from "../../src/core/pending_assets/pending_asset_store";
 import type { QuestHandOverJournal } from "../../src/features/quests";
 import { createLockManager } from "../../src/platform/storage/web_lock_manager";

@@ -5,7 +5,7 @@
 import { NubiDecalWorkerSpawner } from "../../src/app/nubi_decal_worker_spawner";
 import { decodeJsonObject } from "../../src/base/json/json_decoder";
 import { JsonMapReader } from "../../src/base/json/json_map_reader";
-import { StickerPlacement } from "../../src/core/api/models/sticker_placement";
+import { StickerPlacement } from "../../src/core/api/models/nubi/sticker_placement";
 import { SharedWebGL, type GLTexture } from "../../src/core/graphics/webgl/shared_webgl";
 import { NubiAtlasPass } from "../../src/core/nubi_drawing/skin/nubi_atlas_pass";
 import { loadNubiArtworkIdentity } from "../../src/core/nubi_drawing/definition/nubi_artwork_identity";

@@ -7,7 +7,7 @@ import { createRoot } from "react-dom/client";
 import { ChangeNotifier } from "../../src/base/state/change_notifier";
 import { ProviderContainer } from "../../src/base/state/provider_container";
 import { ProviderScope } from "../../src/base/state/provider_scope";
-import { AccountRegistration } from "../../src/core/api/models/account_models";
+import { AccountRegistration } from "../../src/core/api/models/account/account_models";
 import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { AppState, type AppStateChanges } from "../../src/core/app_controller/app_state";
 import { PackageInfoAppBuildInfoLoader } from "../../src/core/app_update/app_build_info";

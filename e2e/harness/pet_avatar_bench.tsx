@@ -16,7 +16,7 @@ import { flushSync } from "react-dom";
 import { decodeJsonObject } from "../../src/base/json/json_decoder";
 import { JsonMapReader } from "../../src/base/json/json_map_reader";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
-import { NubiIdentity } from "../../src/core/api/models/nubi_identity";
+import { NubiIdentity } from "../../src/core/api/models/nubi/nubi_identity";
 import { loadNubiArtworkIdentity } from "../../src/core/nubi_drawing/definition/nubi_artwork_identity";
 import { NubiDefinition } from "../../src/core/nubi_drawing/definition/nubi_definition";
 import { NubiReactions } from "../../src/core/nubi_drawing/definition/nubi_reactions";

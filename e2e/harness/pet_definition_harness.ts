@@ -6,7 +6,7 @@
 // the drag began by the drag's displacement in drawing units. With
 // "?view=frames" the page shows the definition's frames instead
 // (pet_frames_harness.ts).
-import type { NubiHead } from "../../src/core/api/models/nubi_identity";
+import type { NubiHead } from "../../src/core/api/models/nubi/nubi_identity";
 import { ContextCanvas } from "../../src/core/graphics/context/context_canvas";
 import { Matrix } from "../../src/core/graphics/path/geometry";
 import { offscreenLayerSurfaces } from "../../src/core/graphics/context/offscreen_surface";

@@ -9,7 +9,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
 import { runtimeConfig } from "../../src/config/runtime_config";
-import type { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
+import type { ContentRequestIdentity } from "../../src/core/api/models/common/content_request_identity";
 import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { PendingAssetStore } from "../../src/core/pending_assets/pending_asset_store";
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";

@@ -4,7 +4,7 @@
 // pipeline, painted into an offscreen canvas with the shared context's mesh
 // renderer. `loseContext` loses and restores the WebGL2 context and binds
 // again, as a view does on its next build.
-import { NubiIdentity } from "../../src/core/api/models/nubi_identity";
+import { NubiIdentity } from "../../src/core/api/models/nubi/nubi_identity";
 import { Matrix } from "../../src/core/graphics/path/geometry";
 import { ContextCanvas } from "../../src/core/graphics/context/context_canvas";
 import { offscreenLayerSurfaces } from "../../src/core/graphics/context/offscreen_surface";

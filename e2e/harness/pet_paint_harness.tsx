@@ -15,7 +15,7 @@ import type { MeshRenderer } from "../../src/core/graphics/mesh/mesh_renderer";
 import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/context/offscreen_surface";
 import { RecordingCanvas } from "../../src/core/graphics/recording/recording_canvas";
 import { browserMeshRenderer, WebGLMeshRenderer } from "../../src/core/graphics/webgl/webgl_mesh_renderer";
-import { nubiMoodDefinitions } from "../../src/core/api/models/nubi_moods";
+import { nubiMoodDefinitions } from "../../src/core/api/models/nubi/nubi_moods";
 import { NubiArtworkImages } from "../../src/core/nubi_drawing/material/nubi_artwork_images";
 import { NubiMaterial } from "../../src/core/nubi_drawing/painting/nubi_material";
 import { NubiMoodImages } from "../../src/core/nubi_drawing/material/nubi_mood_images";

@@ -11,7 +11,7 @@ import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { ValueNotifier } from "../../src/base/state/value_notifier";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
-import type { NubiSatiety } from "../../src/core/api/models/nubi_actor";
+import type { NubiSatiety } from "../../src/core/api/models/nubi/nubi_actor";
 import { NubiUpdates, type NubiUpdateKind } from "../../src/core/app_controller/nubi_updates";
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
 import { NubiMotionScope } from "../../src/design_system/nubi_motion_scope";
@@ -34,8 +34,8 @@ import {
   flatNubiPetMaterials,
   showNubiMessageSheet,
 } from "../../src/features/pet";
-import type { NubiActor } from "../../src/core/api/models/nubi_actor";
-import { NubiIdentity } from "../../src/core/api/models/nubi_identity";
+import type { NubiActor } from "../../src/core/api/models/nubi/nubi_actor";
+import { NubiIdentity } from "../../src/core/api/models/nubi/nubi_identity";
 import { NubiReactions } from "../../src/core/nubi_drawing/definition/nubi_reactions";
 import { NubiRenderResources } from "../../src/core/nubi_drawing/material/nubi_render_resources";
 import type { NubiSceneBuilder } from "../../src/core/nubi_drawing/frames/nubi_scene_builder";

@@ -12,7 +12,7 @@ import { ProviderScope } from "../../src/base/state/provider_scope";
 import { storeOver } from "../../src/base/state/readable_store";
 import { useStore } from "../../src/base/state/use_store";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
-import type { QuestClaimResponse } from "../../src/core/api/models/quest_action_models";
+import type { QuestClaimResponse } from "../../src/core/api/models/activities/quest_action_models";
 import type { AppController } from "../../src/core/app_controller/app_controller";
 import { appControllerProvider } from "../../src/core/app_controller/app_controller_provider";
 import type { QuestNotices } from "../../src/core/quest_notices/quest_notices";

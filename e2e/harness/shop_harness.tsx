@@ -16,16 +16,16 @@ import { ServerTimeClock } from "../../src/base/time/server_time_clock";
 import type { AppController } from "../../src/core/app_controller/app_controller";
 import { appControllerProvider } from "../../src/core/app_controller/app_controller_provider";
 import { AppState } from "../../src/core/app_controller/app_state";
-import { NubiSkinEntry } from "../../src/core/api/models/nubi_content_models";
-import { NubiIdentity } from "../../src/core/api/models/nubi_identity";
-import { ShopBuyback } from "../../src/core/api/models/sale_models";
+import { NubiSkinEntry } from "../../src/core/api/models/nubi/nubi_content_models";
+import { NubiIdentity } from "../../src/core/api/models/nubi/nubi_identity";
+import { ShopBuyback } from "../../src/core/api/models/economy/sale_models";
 import {
   Shop,
   ShopProduct,
   ShopProductContent,
   ShopProductPreviewImage,
-} from "../../src/core/api/models/shop_models";
-import { QuestRewardItem } from "../../src/core/api/models/quest_view_models";
+} from "../../src/core/api/models/economy/shop_models";
+import { QuestRewardItem } from "../../src/core/api/models/common/quest_view_models";
 import { loadNubiArtworkIdentity } from "../../src/core/nubi_drawing/definition/nubi_artwork_identity";
 import { NubiDefinition } from "../../src/core/nubi_drawing/definition/nubi_definition";
 import { NubiReactions } from "../../src/core/nubi_drawing/definition/nubi_reactions";

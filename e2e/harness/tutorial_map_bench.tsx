@@ -20,7 +20,7 @@ import { durationMs } from "../../src/base/time/time_units";
 import { browserNubiMapPlatform } from "../../src/app/browser_nubi_map_platform";
 import { WebPEncoderWorkerSpawner } from "../../src/platform/workers/web_worker_spawner";
 import { runtimeConfig } from "../../src/config/runtime_config";
-import { TutorialNodeId, type TutorialNode } from "../../src/core/api/models/tutorial_models";
+import { TutorialNodeId, type TutorialNode } from "../../src/core/api/models/account/tutorial_models";
 import { MapScene, type MapCoordinate } from "../../src/core/app_controller/map_scene";
 import { AssetBundleManifestFile } from "../../src/core/content_packs/asset_bundle_manifest";
 import { ResolvedItemAsset, type ItemAssetResolver } from "../../src/core/content_packs/item_asset_resolver";

@@ -12,7 +12,7 @@ import {
   TutorialNode,
   TutorialNodeId,
   TutorialScene,
-} from "../../src/core/api/models/tutorial_models";
+} from "../../src/core/api/models/account/tutorial_models";
 import { Rect } from "../../src/core/graphics/path/geometry";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
 import {

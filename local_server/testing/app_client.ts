@@ -5,7 +5,7 @@ import { json } from "../../src/base/json/testing";
 import type { JsonObject } from "../../src/base/json/json_value";
 import { FakeClock } from "../../src/base/testing/fake_clock";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
-import { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
+import { ContentRequestIdentity } from "../../src/core/api/models/common/content_request_identity";
 import { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { GameEndpoints } from "../../src/core/api/game_endpoints";
 import { FetchHttpTransport } from "../../src/platform/network/fetch_http_transport";

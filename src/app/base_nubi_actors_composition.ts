@@ -5,8 +5,8 @@
 // stands in its region.
 
 import type { DateTime } from "../base/time/date_time";
-import { NubiPoint } from "../core/api/models/nubi_actor";
-import type { NubiSummary } from "../core/api/models/nubi_summary";
+import { NubiPoint } from "../core/api/models/nubi/nubi_actor";
+import type { NubiSummary } from "../core/api/models/nubi/nubi_summary";
 import type { NubiLogger } from "../core/diagnostics/nubi_logger";
 import type { CanvasImage } from "../core/graphics/canvas/canvas_image";
 import type { NubiStickerAssets } from "../core/nubi_drawing/material/nubi_material_controller";

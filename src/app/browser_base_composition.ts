@@ -3,7 +3,7 @@
 // the page's canvases, the app's image decoder, airship catalog and log. It
 // loads with the main shell (see browser_main.ts), never with the start-up.
 import type { AirshipCatalog } from "../core/airships/airship_catalog";
-import type { BaseConfig } from "../core/api/models/base_configuration_models";
+import type { BaseConfig } from "../core/api/models/base/base_configuration_models";
 import type { ItemAssetResolver } from "../core/content_packs/item_asset_resolver";
 import type { NubiLogger } from "../core/diagnostics/nubi_logger";
 import { BaseItemOutline } from "../core/graphics/webgl/base_item_outline";

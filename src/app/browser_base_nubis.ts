@@ -6,7 +6,7 @@
 
 import { DateTime } from "../base/time/date_time";
 import type { EpochMicros } from "../base/time/time_units";
-import type { NubiSummary } from "../core/api/models/nubi_summary";
+import type { NubiSummary } from "../core/api/models/nubi/nubi_summary";
 import type { NubiLogger } from "../core/diagnostics/nubi_logger";
 import { CanvasImage } from "../core/graphics/canvas/canvas_image";
 import type { NubiIdentityRepository } from "../core/nubi_drawing/material/nubi_identity_repository";

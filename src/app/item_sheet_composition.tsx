@@ -1,5 +1,5 @@
 import type { ProviderOverride } from "../base/state/provider_container";
-import type { ItemDetail } from "../core/api/models/backpack_models";
+import type { ItemDetail } from "../core/api/models/items/backpack_models";
 import { useNubiRoute } from "../core/navigation/nubi_navigator";
 import { useNubiModalNavigator } from "../design_system/widgets/sheets/nubi_modal_navigator";
 import { ownedItemPageProvider, type OwnedItemPageProps } from "../features/items/owned_item_page";

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FakeClock } from "../base/testing/fake_clock";
-import { NubiSkinEntry } from "../core/api/models/nubi_content_models";
-import { NubiIdentity } from "../core/api/models/nubi_identity";
-import type { EquippedSticker } from "../core/api/models/sticker_placement";
+import { NubiSkinEntry } from "../core/api/models/nubi/nubi_content_models";
+import { NubiIdentity } from "../core/api/models/nubi/nubi_identity";
+import type { EquippedSticker } from "../core/api/models/nubi/sticker_placement";
 import { loadNubiArtworkIdentity } from "../core/nubi_drawing/definition/nubi_artwork_identity";
 import { NubiDefinition } from "../core/nubi_drawing/definition/nubi_definition";
 import { NubiSceneBuilder } from "../core/nubi_drawing/frames/nubi_scene_builder";

@@ -9,7 +9,7 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import * as prettier from "prettier";
-import type { BaseWorld } from "../../src/core/api/models/base_world_models";
+import type { BaseWorld } from "../../src/core/api/models/base/base_world_models";
 import { Vector2 } from "../../src/core/game/vector2";
 import type { Canvas } from "../../src/core/graphics/canvas/canvas";
 import { RRect, Rect } from "../../src/core/graphics/path/geometry";

@@ -3,8 +3,8 @@
 // ("fl") painted here, and one frame of the real scene at a chosen camera.
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
-import type { BaseConfig } from "../../src/core/api/models/base_configuration_models";
-import type { BaseWorld } from "../../src/core/api/models/base_world_models";
+import type { BaseConfig } from "../../src/core/api/models/base/base_configuration_models";
+import type { BaseWorld } from "../../src/core/api/models/base/base_world_models";
 import { Component } from "../../src/core/game/component";
 import { Game } from "../../src/core/game/game";
 import { Vector2 } from "../../src/core/game/vector2";

@@ -9,7 +9,7 @@ import { sha256Hex } from "../../platform/system/digest";
 import type { Downloader } from "../../platform/network/downloader";
 import type { FileStore } from "../../platform/storage/file_store";
 import type { DrawableImageDecoder } from "../../platform/media/image_decoder";
-import type { AirshipDefinition, AirshipImage } from "../api/models/airship_models";
+import type { AirshipDefinition, AirshipImage } from "../api/models/economy/airship_models";
 import { decodeVerifiedWebP } from "../content_packs/webp_container";
 import { DecodedImageVisual } from "../decoded_images/decoded_image_visual";
 import {

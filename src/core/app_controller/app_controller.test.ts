@@ -6,8 +6,8 @@ import { GpsPermissionState } from "../../platform/sensors/location_service";
 import { SystemLocationSample } from "../../platform/sensors/system_location_sample";
 import type { FakeClock } from "../../base/testing/fake_clock";
 import { resetProcessWideState, testDiagnostics } from "../diagnostics/testing";
-import { MapCollectionKind, MapCollectionTarget } from "../api/models/map_collection_models";
-import { TutorialStatus } from "../api/models/tutorial_models";
+import { MapCollectionKind, MapCollectionTarget } from "../api/models/activities/map_collection_models";
+import { TutorialStatus } from "../api/models/account/tutorial_models";
 import { NubiApiError } from "../api/nubi_api_error";
 import {
   AppNotificationEvent,

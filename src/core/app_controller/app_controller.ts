@@ -15,11 +15,11 @@ import type {
   MapCollectionReceipt,
   MapCollectionResult,
   MapCollectionTarget,
-} from "../api/models/map_collection_models";
-import type { MapResourcePoint } from "../api/models/map_snapshot_models";
-import type { NubiIdentity } from "../api/models/nubi_identity";
-import { TutorialStatus } from "../api/models/tutorial_progress";
-import { ContentRequestIdentity } from "../api/models/content_request_identity";
+} from "../api/models/activities/map_collection_models";
+import type { MapResourcePoint } from "../api/models/activities/map_snapshot_models";
+import type { NubiIdentity } from "../api/models/nubi/nubi_identity";
+import { TutorialStatus } from "../api/models/account/tutorial_progress";
+import { ContentRequestIdentity } from "../api/models/common/content_request_identity";
 import { NubiApiClient } from "../api/nubi_api_client";
 import type { NubiApiError } from "../api/nubi_api_error";
 import { PackageInfoAppBuildInfoLoader } from "../app_update/app_build_info";
@@ -62,8 +62,8 @@ import type { PresenceRealtimeClient } from "../presence/presence_realtime_clien
 import type { PresenceFlow } from "./presence_flow";
 import type { MapCollectionResults } from "./map_collection_results";
 import type { ItemUseFlow } from "./item_use_flow";
-import type { BackpackItem } from "../api/models/backpack_models";
-import type { ItemUseResponse } from "../api/models/item_use_models";
+import type { BackpackItem } from "../api/models/items/backpack_models";
+import type { ItemUseResponse } from "../api/models/items/item_use_models";
 import { AppLifecycleFlow } from "./app_lifecycle_flow";
 import type { QuestNoticesPort } from "./signed_in_ports";
 import { loadLocationBackgroundEducation } from "./location_background_education";
@@ -94,19 +94,19 @@ import {
   type OnboardingLegalConsent,
   type OnboardingNubiDefinition,
 } from "./onboarding_flow";
-import type { NubiAppearance } from "../api/models/nubi_identity";
+import type { NubiAppearance } from "../api/models/nubi/nubi_identity";
 import { AppVersionFlow } from "./app_version_flow";
 import { ContentRuntimeFlow, type ContentRuntimeLoads } from "./content_runtime";
 import { ContentUpdateFlow } from "./content_update_flow";
 import { noopContentRuntimeServices, type ContentRuntimeServices } from "./runtime_services";
 import { StartupFlow } from "./startup_flow";
-import type { AccountResponse } from "../api/models/account_models";
+import type { AccountResponse } from "../api/models/account/account_models";
 import type { EconomyUpdates } from "./economy_updates";
 import type { MapItemAcquisition } from "./map_item_acquisition";
 import type { PlayerStateDomain } from "./player_state_refresh";
 import type { AppLifecycleState } from "../../platform/page/app_lifecycle";
-import type { NubiActor } from "../api/models/nubi_actor";
-import type { NubiFoodDefinition, NubiFoodStock } from "../api/models/nubi_food_models";
+import type { NubiActor } from "../api/models/nubi/nubi_actor";
+import type { NubiFoodDefinition, NubiFoodStock } from "../api/models/nubi/nubi_food_models";
 import type { AirshipCatalog } from "../airships/airship_catalog";
 import type { AirshipSelectionFlow } from "./airship_selection";
 import type { NubiProfileFlow } from "./nubi_profile";

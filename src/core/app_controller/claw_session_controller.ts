@@ -10,7 +10,7 @@ import { JsonMapReader } from "../../base/json/json_map_reader";
 import { JsonObject } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
 import type { RandomIds } from "../../platform/system/random_ids";
-import type { MapChallengeSession } from "../api/models/map_collection_models";
+import type { MapChallengeSession } from "../api/models/activities/map_collection_models";
 import type { NubiApiClient } from "../api/nubi_api_client";
 import { NubiApiError } from "../api/nubi_api_error";
 import type { ApiCallOptions } from "../api/endpoints/request_options";

@@ -7,10 +7,10 @@ import { MemoryKeyValueStore } from "../../platform/storage/memory_key_value_sto
 import type { HttpRequest } from "../../platform/network/http_transport";
 import { HttpTransportError } from "../../platform/network/http_transport";
 import { jsonResponse } from "../../platform/testing/scripted_http_transport";
-import { MapCollectionResult } from "../api/models/map_collection_models";
-import { MapItem } from "../api/models/map_snapshot_models";
+import { MapCollectionResult } from "../api/models/activities/map_collection_models";
+import { MapItem } from "../api/models/activities/map_snapshot_models";
 import { issuedItemText } from "../api/models/testing/record_fixtures";
-import { TutorialStatus } from "../api/models/tutorial_models";
+import { TutorialStatus } from "../api/models/account/tutorial_models";
 import { mapItemFromApi, type MapItemEntity } from "../map/map_item_entity";
 import { pendingClawSessionKeyPrefix } from "../storage/session_store";
 import { MapItemInteractionSnapshot } from "./app_state";

@@ -6,7 +6,7 @@
 // onboarding screens load without them. The notification controller comes
 // with them too: only a signed-in player meets it.
 export { GameEndpoints } from "../api/game_endpoints";
-export { MapCollectionKind, MapCollectionTarget } from "../api/models/map_collection_models";
+export { MapCollectionKind, MapCollectionTarget } from "../api/models/activities/map_collection_models";
 export { AppNotificationRepository } from "../notifications/app_notification_repository";
 export { AppNotificationController } from "../notifications/app_notification_runtime";
 export { AirshipRepository } from "../airships/airship_repository";

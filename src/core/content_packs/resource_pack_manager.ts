@@ -12,7 +12,7 @@ import type { FileStore } from "../../platform/storage/file_store";
 import { HttpTransportError } from "../../platform/network/http_transport";
 import type { ImageDecoder } from "../../platform/media/image_decoder";
 import type { StorageEstimate } from "../../platform/storage/storage_estimate";
-import type { GameInfoResponse } from "../api/models/game_info_models";
+import type { GameInfoResponse } from "../api/models/account/game_info_models";
 import { NubiApiError } from "../api/nubi_api_error";
 import { isStrictlyInside, joinContained, normalizeRelativePath } from "./archive_path";
 import {

@@ -12,7 +12,7 @@ import { WasmWebPDecoder, encodeLosslessWebP } from "../../platform/node/webp_wa
 import { ManualStorageEstimate } from "../../platform/testing/manual_storage_estimate";
 import { MemoryFileStore } from "../../platform/testing/memory_file_store";
 import { ScriptedDownloader } from "../../platform/testing/scripted_downloader";
-import { GameInfoResponse } from "../api/models/game_info_models";
+import { GameInfoResponse } from "../api/models/account/game_info_models";
 import type { ResourcePackException } from "./resource_pack_exception";
 import { ResourcePackManager, type GameInfoSource } from "./resource_pack_manager";
 import { ResourcePackStore } from "./resource_pack_store";

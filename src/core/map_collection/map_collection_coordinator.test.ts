@@ -4,13 +4,13 @@ import { json } from "../../base/json/testing";
 import { LocalLockManager } from "../../platform/storage/local_lock_manager";
 import { MemoryKeyValueStore } from "../../platform/storage/memory_key_value_store";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
-import { ContentRequestIdentity } from "../api/models/content_request_identity";
+import { ContentRequestIdentity } from "../api/models/common/content_request_identity";
 import {
   MapCollectionKind,
   MapCollectionReceipt,
   MapCollectionTarget,
   type MapCollectionResult,
-} from "../api/models/map_collection_models";
+} from "../api/models/activities/map_collection_models";
 import { objectText, quoted } from "../api/models/testing/record_fixtures";
 import { NubiApiError } from "../api/nubi_api_error";
 import { appLocationAt } from "../location/testing/app_location_fixtures";

@@ -6,7 +6,7 @@
 import { ArgumentError } from "../../base/errors/errors";
 import { json, jsonValue } from "../../base/json/testing";
 import { JsonObject, isJsonArray, type JsonValue } from "../../base/json/json_value";
-import { NubiHead } from "../api/models/nubi_identity";
+import { NubiHead } from "../api/models/nubi/nubi_identity";
 import { InProcessOneOffWorkerSpawner } from "../../platform/testing/in_process_one_off_worker_spawner";
 import { StateError } from "../../base/errors/errors";
 import type { SizedImageSource } from "../../platform/media/image_decoder";

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../base/state/provider_container";
 import { LocalLockManager } from "../../platform/storage/local_lock_manager";
 import { MemoryKeyValueStore } from "../../platform/storage/memory_key_value_store";
-import type { ContentRequestIdentity } from "../api/models/content_request_identity";
+import type { ContentRequestIdentity } from "../api/models/common/content_request_identity";
 import {
   pendingAssetJournalHostProvider,
   pendingAssetStorageProvider,

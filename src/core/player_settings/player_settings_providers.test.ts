@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../base/state/provider_container";
 import { FakeClock } from "../../base/testing/fake_clock";
-import { PlayerSettings } from "../api/models/player_settings";
+import { PlayerSettings } from "../api/models/account/player_settings";
 import {
   currentPlayerId,
   playerSettingsHostProvider,

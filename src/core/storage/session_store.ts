@@ -2,7 +2,7 @@ import { StateError, isMalformedDataError } from "../../base/errors/errors";
 import { decodeJson, decodeJsonObject } from "../../base/json/json_decoder";
 import { isJsonArray } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
-import type { NubiSummary } from "../api/models/nubi_summary";
+import type { NubiSummary } from "../api/models/nubi/nubi_summary";
 import { AppLocation } from "../location/app_location";
 import {
   SecureValueError,

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from "react"
 import { useStore } from "../../base/state/use_store";
 import { isMalformedDataError } from "../../base/errors/errors";
 import { useProvider } from "../../base/state/provider_scope";
-import type { BackpackItem, ItemDetail } from "../../core/api/models/backpack_models";
-import type { GrowthInstance, GrowthResult } from "../../core/api/models/item_growth_models";
+import type { BackpackItem, ItemDetail } from "../../core/api/models/items/backpack_models";
+import type { GrowthInstance, GrowthResult } from "../../core/api/models/items/item_growth_models";
 import { appControllerProvider, appIdsProvider } from "../../core/app_controller/app_controller_provider";
 import { catalogReadsProvider, economyUpdatesProvider } from "../../core/app_controller/flow_providers";
 import { useAppState } from "../../core/app_controller/use_app_state";

@@ -2,15 +2,15 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from "react"
 import { StateError } from "../../base/errors/errors";
 import { useProvider } from "../../base/state/provider_scope";
 import { BackpackFilter } from "../../core/api/endpoints/backpack_filter";
-import type { BackpackItem } from "../../core/api/models/backpack_models";
-import { catalogRarities } from "../../core/api/models/catalog_models";
+import type { BackpackItem } from "../../core/api/models/items/backpack_models";
+import { catalogRarities } from "../../core/api/models/items/catalog_models";
 import {
   IndividualInventoryEntry,
   type InventoryEntry,
   StackInventoryEntry,
-} from "../../core/api/models/inventory_models";
-import { ItemIdentityKind } from "../../core/api/models/item_records";
-import type { ShopBuyback } from "../../core/api/models/sale_models";
+} from "../../core/api/models/items/inventory_models";
+import { ItemIdentityKind } from "../../core/api/models/common/item_records";
+import type { ShopBuyback } from "../../core/api/models/economy/sale_models";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { useAppState } from "../../core/app_controller/use_app_state";
 import type { InventoryReadSource } from "../../core/backpack/backpack_repository";

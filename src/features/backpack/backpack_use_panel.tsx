@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import type { JsonObject } from "../../base/json/json_value";
-import type { BackpackItem, ItemDetail } from "../../core/api/models/backpack_models";
-import type { ActiveTransform } from "../../core/api/models/active_transform";
-import type { ItemUseEffectPreview } from "../../core/api/models/item_use_models";
-import type { FriendUseTarget } from "../../core/api/models/social_models";
+import type { BackpackItem, ItemDetail } from "../../core/api/models/items/backpack_models";
+import type { ActiveTransform } from "../../core/api/models/items/active_transform";
+import type { ItemUseEffectPreview } from "../../core/api/models/items/item_use_models";
+import type { FriendUseTarget } from "../../core/api/models/nubi/social_models";
 import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
 import { NubiColor, NubiPalette } from "../../design_system/nubi_color";
 import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useStore } from "../../base/state/use_store";
 import { useProvider } from "../../base/state/provider_scope";
-import type { ItemDetail } from "../../core/api/models/backpack_models";
-import type { BaseRetrievalTarget } from "../../core/api/models/base_visit_models";
+import type { ItemDetail } from "../../core/api/models/items/backpack_models";
+import type { BaseRetrievalTarget } from "../../core/api/models/base/base_visit_models";
 import {
   appApiClientProvider,
   appControllerProvider,

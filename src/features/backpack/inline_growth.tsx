@@ -4,8 +4,8 @@ import { StateError } from "../../base/errors/errors";
 import { useProvider } from "../../base/state/provider_scope";
 import { ValueNotifier } from "../../base/state/value_notifier";
 import { durationMs } from "../../base/time/time_units";
-import type { BackpackItem } from "../../core/api/models/backpack_models";
-import type { GrowthInstance, GrowthResult } from "../../core/api/models/item_growth_models";
+import type { BackpackItem } from "../../core/api/models/items/backpack_models";
+import type { GrowthInstance, GrowthResult } from "../../core/api/models/items/item_growth_models";
 import {
   appClockProvider,
   appControllerProvider,

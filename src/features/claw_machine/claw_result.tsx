@@ -10,7 +10,7 @@ import type { CSSProperties } from "react";
 import { constantStore, type ReadableStore } from "../../base/state/readable_store";
 import { useStore } from "../../base/state/use_store";
 import type { DateTime } from "../../base/time/date_time";
-import type { MapItemClaimResponse } from "../../core/api/models/item_records";
+import type { MapItemClaimResponse } from "../../core/api/models/common/item_records";
 import { Vector2 } from "../../core/game/vector2";
 import { Rect } from "../../core/graphics/path/geometry";
 import { ItemRarity } from "../../core/map/item_rarity";

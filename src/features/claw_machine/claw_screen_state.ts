@@ -3,7 +3,7 @@
 // and the receipt handed to the game once (again only as a retry).
 
 import { StateError } from "../../base/errors/errors";
-import type { MapItemClaimResponse } from "../../core/api/models/item_records";
+import type { MapItemClaimResponse } from "../../core/api/models/common/item_records";
 import type { MapItemAcquisitionSession } from "../../core/app_controller/app_state";
 import type { NubiLogger } from "../../core/diagnostics/nubi_logger";
 import { errorTypeName } from "../../core/diagnostics/error_type_name";

@@ -2,13 +2,13 @@ import { useCallback, type ReactNode } from "react";
 import { useProvider } from "../../base/state/provider_scope";
 import { useRuntime } from "../../base/state/use_runtime";
 import { useStore } from "../../base/state/use_store";
-import type { BackpackItem } from "../../core/api/models/backpack_models";
+import type { BackpackItem } from "../../core/api/models/items/backpack_models";
 import {
   IndividualInventoryEntry,
   StackInventoryEntry,
   type InventoryEntry,
-} from "../../core/api/models/inventory_models";
-import type { GrowthInstance } from "../../core/api/models/item_growth_models";
+} from "../../core/api/models/items/inventory_models";
+import type { GrowthInstance } from "../../core/api/models/items/item_growth_models";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import type { InventoryReadSource } from "../../core/backpack/backpack_repository";
 import { NubiColor, NubiPalette } from "../../design_system/nubi_color";

@@ -4,7 +4,7 @@ import {
   GrowthAction,
   type GrowthContainer,
   type GrowthInstance,
-} from "../../core/api/models/item_growth_models";
+} from "../../core/api/models/items/item_growth_models";
 import { GrowthMode, type GrowthController } from "../../core/commerce/growth_controller";
 import { NubiPalette } from "../../design_system/nubi_color";
 import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";

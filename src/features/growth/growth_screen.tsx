@@ -4,8 +4,8 @@ import { StateError } from "../../base/errors/errors";
 import { useProvider } from "../../base/state/provider_scope";
 import { useRuntime } from "../../base/state/use_runtime";
 import { useStore } from "../../base/state/use_store";
-import type { BackpackItem } from "../../core/api/models/backpack_models";
-import type { GrowthResult } from "../../core/api/models/item_growth_models";
+import type { BackpackItem } from "../../core/api/models/items/backpack_models";
+import type { GrowthResult } from "../../core/api/models/items/item_growth_models";
 import {
   appClockProvider,
   appControllerProvider,

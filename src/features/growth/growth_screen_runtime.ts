@@ -6,8 +6,8 @@
 import { StateError } from "../../base/errors/errors";
 import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { Clock } from "../../base/time/clock";
-import type { BackpackItem, ItemDetail } from "../../core/api/models/backpack_models";
-import type { GrowthInstance, GrowthResult } from "../../core/api/models/item_growth_models";
+import type { BackpackItem, ItemDetail } from "../../core/api/models/items/backpack_models";
+import type { GrowthInstance, GrowthResult } from "../../core/api/models/items/item_growth_models";
 import { GrowthController, GrowthMode } from "../../core/commerce/growth_controller";
 import type { GrowthGateway } from "../../core/pending_assets/journaled_gateways";
 import { scheduleLongTimeout } from "./growth_rules";

@@ -9,7 +9,7 @@ import {
   CatalogDetail,
   CatalogGrowthOption,
   CatalogOwnedInstances,
-} from "../../core/api/models/catalog_models";
+} from "../../core/api/models/items/catalog_models";
 import { objectText, quoted, assetText } from "../../core/api/models/testing/record_fixtures";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { testAppController } from "../../core/app_controller/testing";

@@ -8,8 +8,8 @@ import type {
   CatalogEntry,
   CatalogOwnedInstancePreview,
   CatalogOwnedInstances,
-} from "../../core/api/models/catalog_models";
-import type { ItemCapabilities } from "../../core/api/models/item_growth_models";
+} from "../../core/api/models/items/catalog_models";
+import type { ItemCapabilities } from "../../core/api/models/items/item_growth_models";
 import { useProvider } from "../../base/state/provider_scope";
 import { catalogReadsProvider } from "../../core/app_controller/flow_providers";
 import { useAppState } from "../../core/app_controller/use_app_state";

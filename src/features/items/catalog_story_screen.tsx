@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { useProvider } from "../../base/state/provider_scope";
-import type { CatalogStoryResponse, CatalogStorySlot } from "../../core/api/models/catalog_models";
-import type { GameCatalogSummary } from "../../core/api/models/game_info_models";
+import type { CatalogStoryResponse, CatalogStorySlot } from "../../core/api/models/items/catalog_models";
+import type { GameCatalogSummary } from "../../core/api/models/account/game_info_models";
 import { catalogReadsProvider } from "../../core/app_controller/flow_providers";
 import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
 import { NubiColor, NubiPalette } from "../../design_system/nubi_color";

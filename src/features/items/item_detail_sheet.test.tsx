@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { json } from "../../base/json/testing";
 import { ProviderContainer } from "../../base/state/provider_container";
 import { ProviderScope } from "../../base/state/provider_scope";
-import { CatalogDetail, CatalogEntry } from "../../core/api/models/catalog_models";
+import { CatalogDetail, CatalogEntry } from "../../core/api/models/items/catalog_models";
 import { assetText, objectText, quoted } from "../../core/api/models/testing/record_fixtures";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { testAppController } from "../../core/app_controller/testing";

@@ -1,8 +1,8 @@
 import { useCallback, useState, type ReactNode } from "react";
 import { StateError } from "../../base/errors/errors";
 import { useProvider } from "../../base/state/provider_scope";
-import type { ItemDetail } from "../../core/api/models/backpack_models";
-import type { BaseRetrievalTarget } from "../../core/api/models/base_visit_models";
+import type { ItemDetail } from "../../core/api/models/items/backpack_models";
+import type { BaseRetrievalTarget } from "../../core/api/models/base/base_visit_models";
 import type { ItemSlotViewModel } from "../../core/items/item_slots";
 import type { ItemRarity } from "../../core/map/item_rarity";
 import {

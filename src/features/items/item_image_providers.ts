@@ -1,4 +1,4 @@
-import type { ItemAssetVersion } from "../../core/api/models/item_records";
+import type { ItemAssetVersion } from "../../core/api/models/common/item_records";
 import type { NubiItemImage } from "../../design_system/widgets/images/nubi_item_artwork";
 
 /** An item picture and the widest it is decoded at; the browser scales it down when drawing. */

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import type { ItemLineage, ItemLineageNode } from "../../core/api/models/catalog_models";
+import type { ItemLineage, ItemLineageNode } from "../../core/api/models/items/catalog_models";
 import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
 import { NubiColor } from "../../design_system/nubi_color";
 import { useNubiFrames } from "../../design_system/nubi_motion_scope";

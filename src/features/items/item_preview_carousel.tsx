@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
-import type { QuestRewardItem, QuestRewardView } from "../../core/api/models/quest_view_models";
-import type { ShopProduct } from "../../core/api/models/shop_models";
+import type { QuestRewardItem, QuestRewardView } from "../../core/api/models/common/quest_view_models";
+import type { ShopProduct } from "../../core/api/models/economy/shop_models";
 import { ItemRarity } from "../../core/map/item_rarity";
 import { NubiColor } from "../../design_system/nubi_color";
 import { useNubiTextScaler } from "../../design_system/nubi_text_scale";

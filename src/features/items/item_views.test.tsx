@@ -2,7 +2,7 @@
 import { within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { json } from "../../base/json/testing";
-import { ItemAssetVersion } from "../../core/api/models/item_records";
+import { ItemAssetVersion } from "../../core/api/models/common/item_records";
 import { assetText } from "../../core/api/models/testing/record_fixtures";
 import { ItemRarity } from "../../core/map/item_rarity";
 import { ItemArtworkRole } from "../../design_system/widgets/images/nubi_item_artwork";

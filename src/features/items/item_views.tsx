@@ -1,6 +1,6 @@
 import { useId, type CSSProperties, type ReactNode } from "react";
-import type { CatalogDetail } from "../../core/api/models/catalog_models";
-import type { ItemAssetVersion } from "../../core/api/models/item_records";
+import type { CatalogDetail } from "../../core/api/models/items/catalog_models";
+import type { ItemAssetVersion } from "../../core/api/models/common/item_records";
 import { ItemRarity } from "../../core/map/item_rarity";
 import { formatLocalDateTime } from "../../base/time/display_time";
 import type { DateTime } from "../../base/time/date_time";

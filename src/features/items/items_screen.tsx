@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { useProvider } from "../../base/state/provider_scope";
-import type { GameCatalogSummary } from "../../core/api/models/game_info_models";
+import type { GameCatalogSummary } from "../../core/api/models/account/game_info_models";
 import { appClockProvider, appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { useAppState } from "../../core/app_controller/use_app_state";
 import { buildItemSlots, visibleItemSlots, type ItemSlotViewModel } from "../../core/items/item_slots";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../base/json/testing";
 import { parseIsoDateTime } from "../../base/time/date_time";
-import { CatalogEntry } from "../../core/api/models/catalog_models";
-import { GameCatalogSummary } from "../../core/api/models/game_info_models";
+import { CatalogEntry } from "../../core/api/models/items/catalog_models";
+import { GameCatalogSummary } from "../../core/api/models/account/game_info_models";
 import { buildItemSlots } from "../../core/items/item_slots";
 import { catalogEntryText } from "../../core/items/testing";
 import { buildCatalogSections, recentDateLabel, recentDiscoveries } from "./items_screen_model";

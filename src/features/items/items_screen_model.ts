@@ -3,7 +3,7 @@
 // every build from the library; nothing is cached between builds.
 
 import type { DateTime } from "../../base/time/date_time";
-import type { GameCatalogSummary } from "../../core/api/models/game_info_models";
+import type { GameCatalogSummary } from "../../core/api/models/account/game_info_models";
 import type { ItemSlotViewModel } from "../../core/items/item_slots";
 
 /** One catalog book as the catalog page shows it. */

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { provider } from "../../base/state/provider_container";
-import type { ItemDetail } from "../../core/api/models/backpack_models";
-import type { BaseRetrievalTarget } from "../../core/api/models/base_visit_models";
+import type { ItemDetail } from "../../core/api/models/items/backpack_models";
+import type { BaseRetrievalTarget } from "../../core/api/models/base/base_visit_models";
 import type { ItemSlotViewModel } from "../../core/items/item_slots";
 
 // Its own module: app/ composes the page at start-up without loading the item screens.

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { AccountRegistration } from "../../core/api/models/account_models";
+import type { AccountRegistration } from "../../core/api/models/account/account_models";
 import {
   SharedBackNavigation,
   sharedBackNavigationProvider,

@@ -8,8 +8,8 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useProvider, useProviderContainer } from "../../base/state/provider_scope";
 import { storeOver } from "../../base/state/readable_store";
-import type { NubiActor } from "../../core/api/models/nubi_actor";
-import type { NubiGreetingReceipt } from "../../core/api/models/nubi_state";
+import type { NubiActor } from "../../core/api/models/nubi/nubi_actor";
+import type { NubiGreetingReceipt } from "../../core/api/models/nubi/nubi_state";
 import type { AppController } from "../../core/app_controller/app_controller";
 import {
   appApiClientProvider,

@@ -4,8 +4,8 @@ import userEvent from "@testing-library/user-event";
 import { useEffect } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { writeJson } from "../../base/json/json_writer";
-import { nubiMoodDefinitions } from "../../core/api/models/nubi_moods";
-import type { NubiReconstructionResult, NubiState } from "../../core/api/models/nubi_state";
+import { nubiMoodDefinitions } from "../../core/api/models/nubi/nubi_moods";
+import type { NubiReconstructionResult, NubiState } from "../../core/api/models/nubi/nubi_state";
 import {
   bodyOf,
   endpointHarness,

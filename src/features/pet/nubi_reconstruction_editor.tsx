@@ -7,8 +7,8 @@
 import { useCallback, useEffect, useRef } from "react";
 import { useRuntime } from "../../base/state/use_runtime";
 import { useStore } from "../../base/state/use_store";
-import type { ContentRequestIdentity } from "../../core/api/models/content_request_identity";
-import type { NubiReconstructionResult, NubiState } from "../../core/api/models/nubi_state";
+import type { ContentRequestIdentity } from "../../core/api/models/common/content_request_identity";
+import type { NubiReconstructionResult, NubiState } from "../../core/api/models/nubi/nubi_state";
 import type { NubiApiClient } from "../../core/api/nubi_api_client";
 import type { ItemAssetResolver } from "../../core/content_packs/item_asset_resolver";
 import type { PendingAssetStore } from "../../core/pending_assets/pending_asset_store";

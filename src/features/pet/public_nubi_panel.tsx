@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import type { NubiIdentity } from "../../core/api/models/nubi_identity";
-import type { NubiRadar } from "../../core/api/models/nubi_radar";
+import type { NubiIdentity } from "../../core/api/models/nubi/nubi_identity";
+import type { NubiRadar } from "../../core/api/models/nubi/nubi_radar";
 import type { ItemAssetResolver } from "../../core/content_packs/item_asset_resolver";
 import { NubiEdgeInsets } from "../../design_system/nubi_edge_insets";
 import { NubiLayout } from "../../design_system/nubi_layout";

@@ -4,7 +4,7 @@ import { constantStore, type ReadableStore } from "../../base/state/readable_sto
 import { useRuntime } from "../../base/state/use_runtime";
 import { useStore } from "../../base/state/use_store";
 import { JsonObject } from "../../base/json/json_value";
-import { QuestDialogueLine } from "../../core/api/models/quest_view_models";
+import { QuestDialogueLine } from "../../core/api/models/common/quest_view_models";
 import { NubiBorderRadius } from "../../design_system/nubi_decoration";
 import { NubiLayout } from "../../design_system/nubi_layout";
 import { useNubiMedia } from "../../design_system/nubi_media_scope";

@@ -1,4 +1,4 @@
-import type { GameInfoResponse } from "../../core/api/models/game_info_models";
+import type { GameInfoResponse } from "../../core/api/models/account/game_info_models";
 import type { OnboardingStep, ResourceStatus } from "../../core/app_controller/app_state";
 import type { ResourceUpdateProgress } from "../../core/content_packs/resource_update_progress";
 import { NubiColor } from "../../design_system/nubi_color";

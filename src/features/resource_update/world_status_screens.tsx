@@ -1,4 +1,4 @@
-import type { GameInfoResponse } from "../../core/api/models/game_info_models";
+import type { GameInfoResponse } from "../../core/api/models/account/game_info_models";
 import type { ResourceStatus } from "../../core/app_controller/app_state";
 import { NubiGlyphs } from "../../design_system/nubi_glyph";
 import { ActionButton } from "../../design_system/widgets/controls/action_button";

@@ -13,7 +13,7 @@ import { useProvider, useProviderContainer } from "../../base/state/provider_sco
 import { constantStore, type ReadableStore } from "../../base/state/readable_store";
 import { useRuntime } from "../../base/state/use_runtime";
 import { useStore } from "../../base/state/use_store";
-import { TutorialStatus } from "../../core/api/models/tutorial_models";
+import { TutorialStatus } from "../../core/api/models/account/tutorial_models";
 import type { AppState } from "../../core/app_controller/app_state";
 import { appClockProvider, appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { useAppState } from "../../core/app_controller/use_app_state";

@@ -9,7 +9,7 @@ import {
   TutorialNodeId,
   TutorialScene,
   type TutorialNode,
-} from "../../core/api/models/tutorial_models";
+} from "../../core/api/models/account/tutorial_models";
 import { TutorialFlow, tutorialSessionTexts, type TutorialProgressSource } from "../tutorial";
 import { ShellTutorial, tutorialMenuStep, type ShellTutorialDriver } from "./shell_tutorial";
 

@@ -8,7 +8,7 @@ import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { Clock } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
 import type { FrameScheduler } from "../../platform/page/animation_frames";
-import { TutorialNodeId, type TutorialProgress } from "../../core/api/models/tutorial_models";
+import { TutorialNodeId, type TutorialProgress } from "../../core/api/models/account/tutorial_models";
 import type { NubiLogger } from "../../core/diagnostics/nubi_logger";
 import {
   MainTutorialSessionStore,

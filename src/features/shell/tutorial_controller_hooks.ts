@@ -1,4 +1,4 @@
-import type { TutorialRewardReceipt } from "../../core/api/models/tutorial_models";
+import type { TutorialRewardReceipt } from "../../core/api/models/account/tutorial_models";
 import type { AppController } from "../../core/app_controller/app_controller";
 import type { AirshipSelectionFlow } from "../../core/app_controller/airship_selection";
 import type { EconomyUpdates } from "../../core/app_controller/economy_updates";

@@ -1,6 +1,6 @@
 import { useCallback, useState, type ReactNode } from "react";
-import { QuestBadges, type QuestView } from "../../core/api/models/quest_view_models";
-import { TutorialNodeId } from "../../core/api/models/tutorial_models";
+import { QuestBadges, type QuestView } from "../../core/api/models/common/quest_view_models";
+import { TutorialNodeId } from "../../core/api/models/account/tutorial_models";
 import { NubiRoute } from "../../core/navigation/stack_navigator";
 import { TutorialInputLock } from "../../core/navigation/tutorial_input_lock";
 import { NubiDestinationPage } from "../../design_system/widgets/pages/nubi_destination_page";

@@ -4,7 +4,7 @@ import {
   TutorialScene,
   TutorialStatus,
   type TutorialProgress,
-} from "../../core/api/models/tutorial_models";
+} from "../../core/api/models/account/tutorial_models";
 import { AppState } from "../../core/app_controller/app_state";
 import {
   bootstrapFor,

@@ -2,8 +2,8 @@ import type {
   TutorialNode,
   TutorialProgress,
   TutorialRewardReceipt,
-} from "../../core/api/models/tutorial_models";
-import { TutorialScene, type TutorialNodeId } from "../../core/api/models/tutorial_models";
+} from "../../core/api/models/account/tutorial_models";
+import { TutorialScene, type TutorialNodeId } from "../../core/api/models/account/tutorial_models";
 import type { AppState } from "../../core/app_controller/app_state";
 import type { NubiRoute, StackNavigator } from "../../core/navigation/stack_navigator";
 

@@ -1,7 +1,7 @@
 import { isValidElement, useEffect, useRef, useState, type ReactNode } from "react";
-import type { BackpackItem } from "../../core/api/models/backpack_models";
-import type { Shop } from "../../core/api/models/shop_models";
-import { TutorialNodeId } from "../../core/api/models/tutorial_models";
+import type { BackpackItem } from "../../core/api/models/items/backpack_models";
+import type { Shop } from "../../core/api/models/economy/shop_models";
+import { TutorialNodeId } from "../../core/api/models/account/tutorial_models";
 import { shopProductPurchaseBlockedReason } from "../../core/commerce/shop_purchase_rules";
 import type { SaleSummary } from "../../core/commerce/sale_estimate_display";
 import { useNubiRoute } from "../../core/navigation/nubi_navigator";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { GoldOrder } from "../../core/api/models/gold_order";
+import type { GoldOrder } from "../../core/api/models/economy/gold_order";
 import { apiError } from "../../core/pending_assets/testing";
 import type { LinkLauncher } from "../../platform/page/link_launcher";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";

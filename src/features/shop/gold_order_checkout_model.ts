@@ -6,7 +6,7 @@
 
 import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { ShopEndpoints } from "../../core/api/endpoints/shop_endpoints";
-import type { GoldOrder } from "../../core/api/models/gold_order";
+import type { GoldOrder } from "../../core/api/models/economy/gold_order";
 import { playerMessageForError } from "../../core/app_controller/player_messages";
 import type { AppLifecycleState } from "../../platform/page/app_lifecycle";
 import type { LinkLauncher } from "../../platform/page/link_launcher";

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { useProvider, useProviderContainer } from "../../base/state/provider_scope";
 import { useStore } from "../../base/state/use_store";
-import type { GoldOrder } from "../../core/api/models/gold_order";
+import type { GoldOrder } from "../../core/api/models/economy/gold_order";
 import {
   appApiClientProvider,
   appControllerProvider,

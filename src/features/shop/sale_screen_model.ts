@@ -5,10 +5,10 @@
 import { FormatError, StateError } from "../../base/errors/errors";
 import type { ReadableStore } from "../../base/state/readable_store";
 import { ValueStore } from "../../base/state/value_store";
-import type { BackpackItem, ItemDetail } from "../../core/api/models/backpack_models";
-import type { SaleResult } from "../../core/api/models/sale_models";
-import type { Shop } from "../../core/api/models/shop_models";
-import type { ContentRequestIdentity } from "../../core/api/models/content_request_identity";
+import type { BackpackItem, ItemDetail } from "../../core/api/models/items/backpack_models";
+import type { SaleResult } from "../../core/api/models/economy/sale_models";
+import type { Shop } from "../../core/api/models/economy/shop_models";
+import type { ContentRequestIdentity } from "../../core/api/models/common/content_request_identity";
 import { SaleController, maxSaleItems } from "../../core/commerce/sale_controller";
 import type { AppLocation } from "../../core/location/app_location";
 import { explorationAvailability } from "../../core/location/exploration_availability";

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { SaleLine } from "../../core/api/models/sale_models";
+import type { SaleLine } from "../../core/api/models/economy/sale_models";
 import type { SaleEstimateDisplay, SaleSummary } from "../../core/commerce/sale_estimate_display";
 import { ActionButton } from "../../design_system/widgets/controls/action_button";
 import { InlineRetryNotice } from "../../design_system/widgets/surfaces/error_panels";

@@ -27,7 +27,7 @@ import {
   type NubiModalNavigatorHandle,
 } from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import type { GeoPoint } from "../../core/location/location_geometry";
-import type { Shop } from "../../core/api/models/shop_models";
+import type { Shop } from "../../core/api/models/economy/shop_models";
 import { pushGoldOrderCheckout } from "./gold_order_checkout_screen";
 import { confirmWithNames } from "./names_confirmation";
 import { ShopSkinPreviewScope, ShopWalletAppBar } from "./shop_product_views";

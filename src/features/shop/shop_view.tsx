@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from "react";
-import type { Shop, ShopProduct } from "../../core/api/models/shop_models";
+import type { Shop, ShopProduct } from "../../core/api/models/economy/shop_models";
 import { ActionButton } from "../../design_system/widgets/controls/action_button";
 import { DataLoadErrorPanel } from "../../design_system/widgets/surfaces/error_panels";
 import { NubiModalPopup } from "../../design_system/widgets/sheets/nubi_modal_popup";

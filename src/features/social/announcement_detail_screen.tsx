@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useProvider } from "../../base/state/provider_scope";
-import type { AnnouncementDetail, AnnouncementSummary } from "../../core/api/models/announcement_models";
+import type {
+  AnnouncementDetail,
+  AnnouncementSummary,
+} from "../../core/api/models/account/announcement_models";
 import { DataLoadErrorPanel } from "../../design_system/widgets/surfaces/error_panels";
 import { NubiDocumentPage } from "../../design_system/widgets/pages/nubi_document_page";
 import { NubiMarkdown } from "../../design_system/widgets/pages/nubi_markdown";

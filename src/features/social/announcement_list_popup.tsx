@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useProvider } from "../../base/state/provider_scope";
 import { useStore } from "../../base/state/use_store";
-import type { AnnouncementSummary } from "../../core/api/models/announcement_models";
+import type { AnnouncementSummary } from "../../core/api/models/account/announcement_models";
 import { NubiPopScope } from "../../core/navigation/nubi_navigator";
 import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
 import buttons from "../../design_system/nubi_button_styles.module.css";

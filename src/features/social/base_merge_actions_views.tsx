@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from "react";
 import { useProvider } from "../../base/state/provider_scope";
 import { useStore } from "../../base/state/use_store";
-import type { BaseMergeCommand, BaseMergeStatus } from "../../core/api/models/base_visit_models";
+import type { BaseMergeCommand, BaseMergeStatus } from "../../core/api/models/base/base_visit_models";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { useAppState } from "../../core/app_controller/use_app_state";
 import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";

@@ -1,7 +1,7 @@
 import { DisposableStore } from "../../base/state/disposable_store";
 import type { ReadableStore } from "../../base/state/readable_store";
 import { ValueStore } from "../../base/state/value_store";
-import type { FriendDetail } from "../../core/api/models/social_models";
+import type { FriendDetail } from "../../core/api/models/nubi/social_models";
 import type { AppState } from "../../core/app_controller/app_state";
 import { RetainedRead } from "../../core/retained_read/retained_read";
 import { socialErrorMessage } from "./social_error_message";

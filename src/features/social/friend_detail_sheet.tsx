@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from "react";
 import { useProvider } from "../../base/state/provider_scope";
 import { useRuntime } from "../../base/state/use_runtime";
 import { useStore } from "../../base/state/use_store";
-import type { FriendDetail } from "../../core/api/models/social_models";
+import type { FriendDetail } from "../../core/api/models/nubi/social_models";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { useAppState } from "../../core/app_controller/use_app_state";
 import { NubiGlyphs } from "../../design_system/nubi_glyph";

@@ -1,6 +1,6 @@
 import { useStore } from "../../base/state/use_store";
 import { NubiPopScope } from "../../core/navigation/nubi_navigator";
-import type { FriendDetail } from "../../core/api/models/social_models";
+import type { FriendDetail } from "../../core/api/models/nubi/social_models";
 import type { RetainedRead } from "../../core/retained_read/retained_read";
 import { NubiGlyphs } from "../../design_system/nubi_glyph";
 import { NubiKitGlyphs } from "../../design_system/nubi_kit_glyphs";

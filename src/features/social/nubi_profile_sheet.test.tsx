@@ -5,7 +5,7 @@ import { ValueStore } from "../../base/state/value_store";
 import { json } from "../../base/json/testing";
 import { ProviderContainer } from "../../base/state/provider_container";
 import { ProviderScope } from "../../base/state/provider_scope";
-import { NubiProfileSource, NubiPublicProfile } from "../../core/api/models/nubi_content_models";
+import { NubiProfileSource, NubiPublicProfile } from "../../core/api/models/nubi/nubi_content_models";
 import { nubiIdentityText, objectText, progressText } from "../../core/api/models/testing/record_fixtures";
 import { NubiApiError } from "../../core/api/nubi_api_error";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";

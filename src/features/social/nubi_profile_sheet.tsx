@@ -2,7 +2,7 @@ import { useCallback, useRef, type ReactNode } from "react";
 import { useProvider } from "../../base/state/provider_scope";
 import { useRuntime } from "../../base/state/use_runtime";
 import { useStore } from "../../base/state/use_store";
-import type { NubiProfileSource, NubiPublicProfile } from "../../core/api/models/nubi_content_models";
+import type { NubiProfileSource, NubiPublicProfile } from "../../core/api/models/nubi/nubi_content_models";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { NubiGlyphs } from "../../design_system/nubi_glyph";
 import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";

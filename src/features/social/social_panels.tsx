@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from "react";
 import type { ReadableStore } from "../../base/state/readable_store";
 import { useStore } from "../../base/state/use_store";
-import { NearbyFriendState, type FriendDetail } from "../../core/api/models/social_models";
+import { NearbyFriendState, type FriendDetail } from "../../core/api/models/nubi/social_models";
 import type { NubiPresence } from "../../core/presence/presence_records";
 import type { NubiGlyphIcon } from "../../design_system/nubi_glyph";
 import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";

@@ -1,11 +1,11 @@
 import type { CSSProperties } from "react";
 import { formatLocalDate } from "../../base/time/display_time";
-import type { NubiIdentity } from "../../core/api/models/nubi_identity";
+import type { NubiIdentity } from "../../core/api/models/nubi/nubi_identity";
 import type {
   FriendListItem,
   FriendRequestItem,
   SocialSelfProfile,
-} from "../../core/api/models/social_models";
+} from "../../core/api/models/nubi/social_models";
 import type { ItemAssetResolver } from "../../core/content_packs/item_asset_resolver";
 import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
 import { NubiColor, NubiPalette } from "../../design_system/nubi_color";

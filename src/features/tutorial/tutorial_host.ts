@@ -7,7 +7,7 @@
 
 import { StateError } from "../../base/errors/errors";
 import { provider } from "../../base/state/provider_container";
-import type { ContentRequestIdentity } from "../../core/api/models/content_request_identity";
+import type { ContentRequestIdentity } from "../../core/api/models/common/content_request_identity";
 import type { AppController } from "../../core/app_controller/app_controller";
 import type { NubiApiClient } from "../../core/api/nubi_api_client";
 import {

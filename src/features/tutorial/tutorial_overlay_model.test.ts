@@ -5,7 +5,7 @@ import {
   TutorialNode,
   TutorialNodeId,
   TutorialScene,
-} from "../../core/api/models/tutorial_models";
+} from "../../core/api/models/account/tutorial_models";
 import { TutorialCue, TutorialCueKind } from "./tutorial_cues";
 import {
   tutorialBarriers,

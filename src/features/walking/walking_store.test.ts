@@ -5,7 +5,7 @@ import { FakeClock } from "../../base/testing/fake_clock";
 import { formatRfc3339, parseRfc3339 } from "../../base/time/rfc3339";
 import type { EpochMicros } from "../../base/time/time_units";
 import type { DailyStepSummaryRequest } from "../../core/api/endpoints/daily_step_summary_request";
-import type { WalkingStatus } from "../../core/api/models/bootstrap_models";
+import type { WalkingStatus } from "../../core/api/models/account/bootstrap_models";
 import { NubiApiError } from "../../core/api/nubi_api_error";
 import { StepChannelMissingError } from "../../platform/sensors/device_steps_channel";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";

@@ -1,7 +1,7 @@
 import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { Clock } from "../../base/time/clock";
 import type { EpochMicros } from "../../base/time/time_units";
-import type { WalkingStatus, WalkingSyncDay } from "../../core/api/models/bootstrap_models";
+import type { WalkingStatus, WalkingSyncDay } from "../../core/api/models/account/bootstrap_models";
 import { NubiApiError } from "../../core/api/nubi_api_error";
 import type { AppLifecycle } from "../../platform/page/app_lifecycle";
 import type { RandomIds } from "../../platform/system/random_ids";

@@ -2,7 +2,7 @@ import type { ClientRequestTrigger } from "../../diagnostics/client_request_diag
 import type { TrackedClientOperation } from "../../diagnostics/client_operation_tracker";
 import { ArgumentError } from "../../../base/errors/errors";
 import type { HttpResponse } from "../../../platform/network/http_transport";
-import type { ContentRequestIdentity } from "../models/content_request_identity";
+import type { ContentRequestIdentity } from "../models/common/content_request_identity";
 import type { JsonObject } from "../../../base/json/json_value";
 
 /** A query value: integers and reals in decimal, booleans as true or false. */

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it, vi } from "vitest";
 import { StateError } from "../../../base/errors/errors";
-import { StickerPlacement } from "../../api/models/sticker_placement";
+import { StickerPlacement } from "../../api/models/nubi/sticker_placement";
 import { FakeDrawableImage } from "../../decoded_images/testing";
 import { loadNubiArtworkIdentity } from "../definition/nubi_artwork_identity";
 import {

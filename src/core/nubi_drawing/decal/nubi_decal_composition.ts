@@ -6,8 +6,8 @@
 
 import { StateError } from "../../../base/errors/errors";
 import type { DrawableImage, SizedImageSource } from "../../../platform/media/image_decoder";
-import type { NubiAppearance } from "../../api/models/nubi_identity";
-import type { StickerPlacement } from "../../api/models/sticker_placement";
+import type { NubiAppearance } from "../../api/models/nubi/nubi_identity";
+import type { StickerPlacement } from "../../api/models/nubi/sticker_placement";
 import { DecodedImageVisual } from "../../decoded_images/decoded_image_visual";
 import {
   DecodedImageVisualCache,

@@ -4,7 +4,7 @@
 // computed off the UI thread (nubi_decal_domain_pixels.ts).
 
 import { StateError } from "../../../base/errors/errors";
-import { StickerPlacement } from "../../api/models/sticker_placement";
+import { StickerPlacement } from "../../api/models/nubi/sticker_placement";
 import { NubiHeadContour } from "../shape/nubi_head_contour";
 import type { NubiMaterialChart } from "../shape/nubi_material_chart";
 import type { NubiTransform } from "../shape/nubi_shape";

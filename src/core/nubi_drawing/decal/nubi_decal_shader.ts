@@ -2,7 +2,7 @@
 // tests hold "shaders/nubi_decal.frag" to `nubiDecalFragment`, which takes
 // the same steps in the same order.
 
-import type { StickerPlacement } from "../../api/models/sticker_placement";
+import type { StickerPlacement } from "../../api/models/nubi/sticker_placement";
 import type { NubiDecalSegment, NubiMaterialChart } from "../shape/nubi_material_chart";
 import type { NubiDecalDomain, NubiDecalSlot } from "./nubi_decal_domain";
 import type { NubiSize } from "../shape/nubi_values";

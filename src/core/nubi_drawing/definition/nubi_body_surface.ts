@@ -1,7 +1,7 @@
 import { FormatError } from "../../../base/errors/errors";
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import type { JsonObject } from "../../../base/json/json_value";
-import { StickerPlacement } from "../../api/models/sticker_placement";
+import { StickerPlacement } from "../../api/models/nubi/sticker_placement";
 import {
   readNubiNumber,
   readNubiPoint2,

@@ -1,6 +1,6 @@
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import { JsonObject } from "../../../base/json/json_value";
-import { castError } from "../../api/models/direct_casts";
+import { castError } from "../../api/models/common/direct_casts";
 import { NubiShape } from "../shape/nubi_shape";
 
 /** One eye, mouth or cheek design: its display name and its shapes. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { FormatError, JsonTypeError } from "../../../base/errors/errors";
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import { writeJson } from "../../../base/json/json_writer";
-import { NubiAppearance, NubiHead } from "../../api/models/nubi_identity";
+import { NubiAppearance, NubiHead } from "../../api/models/nubi/nubi_identity";
 import { TestSurface, testSurfaces } from "../../graphics/testing";
 import { loadNubiArtworkIdentity, nubiArtworkIdentity } from "./nubi_artwork_identity";
 import { NubiDefinition } from "./nubi_definition";

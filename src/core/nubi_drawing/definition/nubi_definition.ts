@@ -5,7 +5,7 @@
 import { FormatError } from "../../../base/errors/errors";
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import { jsonNumberValue, type JsonObject } from "../../../base/json/json_value";
-import { NubiAppearance, NubiHead } from "../../api/models/nubi_identity";
+import { NubiAppearance, NubiHead } from "../../api/models/nubi/nubi_identity";
 import type { Rect } from "../../graphics/path/geometry";
 import { NubiClip, NubiEyeAnimation, NubiTouchAnimation, type NubiJoint } from "./nubi_animation";
 import { nubiArtworkIdentity } from "./nubi_artwork_identity";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { StateError } from "../../../base/errors/errors";
-import { NubiHead } from "../../api/models/nubi_identity";
+import { NubiHead } from "../../api/models/nubi/nubi_identity";
 import { frameGroup } from "../shape/frame_conventions";
 import { loadNubiArtworkIdentity } from "../definition/nubi_artwork_identity";
 import { NubiDefinition } from "../definition/nubi_definition";

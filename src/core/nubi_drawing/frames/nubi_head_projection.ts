@@ -6,7 +6,7 @@
 // a new shape.
 
 import { StateError } from "../../../base/errors/errors";
-import type { NubiAppearance, NubiHead } from "../../api/models/nubi_identity";
+import type { NubiAppearance, NubiHead } from "../../api/models/nubi/nubi_identity";
 import type { Rect } from "../../graphics/path/geometry";
 import { nubiTurnAxisX } from "../shape/frame_conventions";
 import type { NubiDefinition } from "../definition/nubi_definition";

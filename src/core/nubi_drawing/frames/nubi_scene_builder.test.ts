@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ArgumentError, FormatError } from "../../../base/errors/errors";
-import type { NubiAppearance } from "../../api/models/nubi_identity";
+import type { NubiAppearance } from "../../api/models/nubi/nubi_identity";
 import { nubiTurnProjection } from "../shape/frame_conventions";
 import { loadNubiArtworkIdentity } from "../definition/nubi_artwork_identity";
 import { NubiDefinition } from "../definition/nubi_definition";

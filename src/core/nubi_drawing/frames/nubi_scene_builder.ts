@@ -8,7 +8,7 @@
 
 import { ArgumentError, FormatError, StateError } from "../../../base/errors/errors";
 import { positiveModulo } from "../../../base/math/numeric";
-import type { NubiAppearance, NubiHead } from "../../api/models/nubi_identity";
+import type { NubiAppearance, NubiHead } from "../../api/models/nubi/nubi_identity";
 import { BoundedCache, nubiAppearanceKey, nubiHeadKey, type BoundedCacheView } from "../shape/bounded_cache";
 import {
   NubiPaintKey,

@@ -5,9 +5,9 @@
 
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { Clock } from "../../../base/time/clock";
-import type { NubiActor } from "../../api/models/nubi_actor";
-import type { NubiAppearance, NubiIdentity } from "../../api/models/nubi_identity";
-import type { EquippedSticker } from "../../api/models/sticker_placement";
+import type { NubiActor } from "../../api/models/nubi/nubi_actor";
+import type { NubiAppearance, NubiIdentity } from "../../api/models/nubi/nubi_identity";
+import type { EquippedSticker } from "../../api/models/nubi/sticker_placement";
 import type { ItemAssetResolver } from "../../content_packs/item_asset_resolver";
 import { NubiReactions } from "../definition/nubi_reactions";
 import {

@@ -3,7 +3,7 @@
 // layers a sticker drag recomposes between. Pictures are counted handles.
 
 import type { DrawableImage } from "../../../platform/media/image_decoder";
-import type { NubiAppearance } from "../../api/models/nubi_identity";
+import type { NubiAppearance } from "../../api/models/nubi/nubi_identity";
 import type { CanvasImage } from "../../graphics/canvas/canvas_image";
 import type { NubiStickerRaster } from "../decal/nubi_decal_composition";
 import type { NubiSceneBuilder } from "../frames/nubi_scene_builder";

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { trackLeaks } from "../../../base/testing/leak_check";
 import { settleTasks } from "../../../base/testing/settle";
 import { WasmWebPDecoder, encodeLosslessWebP } from "../../../platform/node/webp_wasm";
-import { EquippedSticker, StickerPlacement } from "../../api/models/sticker_placement";
+import { EquippedSticker, StickerPlacement } from "../../api/models/nubi/sticker_placement";
 import { AssetBundleManifestFile } from "../../content_packs/asset_bundle_manifest";
 import { ResolvedItemAsset } from "../../content_packs/item_asset_resolver";
 import { DrawableTestDecoder, alphaPixels } from "../../decoded_images/testing";

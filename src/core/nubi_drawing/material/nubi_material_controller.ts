@@ -10,8 +10,8 @@ import { FormatError, StateError } from "../../../base/errors/errors";
 import type { JsonValue } from "../../../base/json/json_value";
 import { writeJson } from "../../../base/json/json_writer";
 import { ValueStore } from "../../../base/state/value_store";
-import type { NubiAppearance } from "../../api/models/nubi_identity";
-import type { EquippedSticker } from "../../api/models/sticker_placement";
+import type { NubiAppearance } from "../../api/models/nubi/nubi_identity";
+import type { EquippedSticker } from "../../api/models/nubi/sticker_placement";
 import type { ItemAssetResolver } from "../../content_packs/item_asset_resolver";
 import { DecodedImageVisual } from "../../decoded_images/decoded_image_visual";
 import {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { StateError } from "../../../base/errors/errors";
 import { settleTasks } from "../../../base/testing/settle";
-import { NubiHead } from "../../api/models/nubi_identity";
+import { NubiHead } from "../../api/models/nubi/nubi_identity";
 import { loadNubiArtworkIdentity } from "../definition/nubi_artwork_identity";
 import { NubiDefinition } from "../definition/nubi_definition";
 import { NubiMaterialImages } from "./nubi_material_images";

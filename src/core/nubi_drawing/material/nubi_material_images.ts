@@ -4,7 +4,7 @@
 // context generation, so after a lost context nothing of the old one is found
 // again; the cache is cleared then (leased pictures go at their last release).
 
-import type { NubiAppearance } from "../../api/models/nubi_identity";
+import type { NubiAppearance } from "../../api/models/nubi/nubi_identity";
 import { DecodedImageVisual } from "../../decoded_images/decoded_image_visual";
 import {
   DecodedImageVisualCache,

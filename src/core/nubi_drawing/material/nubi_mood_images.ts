@@ -7,7 +7,7 @@ import { FormatError } from "../../../base/errors/errors";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import { unmodifiableMap } from "../../../base/state/unmodifiable_map";
 import type { DrawableImage } from "../../../platform/media/image_decoder";
-import { nubiMoodDefinitions } from "../../api/models/nubi_moods";
+import { nubiMoodDefinitions } from "../../api/models/nubi/nubi_moods";
 import type { ItemAssetResolver, ResolvedItemAsset } from "../../content_packs/item_asset_resolver";
 import type { DecodedImageVisualLease } from "../../decoded_images/decoded_image_visual_cache";
 import type { NubiArtworkImages } from "./nubi_artwork_images";

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { FormatError, StateError } from "../../../base/errors/errors";
 import type { JsonObject } from "../../../base/json/json_value";
 import { settleMicrotasks } from "../../../base/testing/settle";
-import { NubiSkinDrawing, NubiTemplate } from "../../api/models/nubi_content_models";
-import { nubiMoodDefinitions } from "../../api/models/nubi_moods";
+import { NubiSkinDrawing, NubiTemplate } from "../../api/models/nubi/nubi_content_models";
+import { nubiMoodDefinitions } from "../../api/models/nubi/nubi_moods";
 import {
   NubiRenderResources,
   PublishedCache,

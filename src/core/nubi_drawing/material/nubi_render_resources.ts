@@ -7,8 +7,8 @@
 
 import { FormatError, StateError } from "../../../base/errors/errors";
 import type { PetEndpoints } from "../../api/endpoints/pet_endpoints";
-import type { NubiTemplate } from "../../api/models/nubi_content_models";
-import type { NubiIdentity } from "../../api/models/nubi_identity";
+import type { NubiTemplate } from "../../api/models/nubi/nubi_content_models";
+import type { NubiIdentity } from "../../api/models/nubi/nubi_identity";
 import { loadNubiArtworkIdentity } from "../definition/nubi_artwork_identity";
 import { NubiDefinition } from "../definition/nubi_definition";
 import { NubiSceneBuilder } from "../frames/nubi_scene_builder";

@@ -5,7 +5,7 @@
 // can isolate and centre the head, and says when it must repaint.
 
 import { FormatError, StateError } from "../../../base/errors/errors";
-import type { NubiAppearance } from "../../api/models/nubi_identity";
+import type { NubiAppearance } from "../../api/models/nubi/nubi_identity";
 import type { Canvas } from "../../graphics/canvas/canvas";
 import { drawWithMeshBatch } from "../../graphics/context/context_canvas";
 import { FrozenSceneCanvas } from "../../graphics/recording/frozen_scene";

@@ -4,7 +4,7 @@
 // worked out once per object; objects compared by identity get a number each.
 
 import { ArgumentError } from "../../../base/errors/errors";
-import type { NubiAppearance, NubiHead } from "../../api/models/nubi_identity";
+import type { NubiAppearance, NubiHead } from "../../api/models/nubi/nubi_identity";
 
 /** What a cache's owner shows of it: how full it is and what it holds. */
 export interface BoundedCacheView<K> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ArgumentError, FormatError } from "../../../base/errors/errors";
 import { json } from "../../../base/json/testing";
-import { NubiHead } from "../../api/models/nubi_identity";
+import { NubiHead } from "../../api/models/nubi/nubi_identity";
 import { Rect } from "../../graphics/path/geometry";
 import { NubiHeadGeometry } from "./nubi_head_geometry";
 import { NubiViewTransform } from "./nubi_view_transform";

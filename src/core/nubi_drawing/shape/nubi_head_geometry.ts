@@ -13,8 +13,8 @@ import {
   type JsonObject,
   type JsonValue,
 } from "../../../base/json/json_value";
-import { castError } from "../../api/models/direct_casts";
-import { NubiHead, type NubiHeadPoint } from "../../api/models/nubi_identity";
+import { castError } from "../../api/models/common/direct_casts";
+import { NubiHead, type NubiHeadPoint } from "../../api/models/nubi/nubi_identity";
 import { GraphicsPath } from "../../graphics/path/graphics_path";
 import { Rect } from "../../graphics/path/geometry";
 import { NubiHeadContour, type NubiSlice } from "./nubi_head_contour";

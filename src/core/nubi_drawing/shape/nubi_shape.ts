@@ -1,7 +1,7 @@
 import { FormatError, assertNever } from "../../../base/errors/errors";
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import { JsonObject, type JsonValue } from "../../../base/json/json_value";
-import { castError } from "../../api/models/direct_casts";
+import { castError } from "../../api/models/common/direct_casts";
 import { GraphicsPath } from "../../graphics/path/graphics_path";
 import type { NubiPathCommand } from "./nubi_path_command";
 import { castNubiArray, readNubiCommands, readNubiNumber, readNubiOptionalNumber } from "./nubi_values";

@@ -4,7 +4,7 @@
 
 import { FormatError } from "../../../base/errors/errors";
 import { isJsonArray, jsonNumberValue, type JsonArray, type JsonValue } from "../../../base/json/json_value";
-import { castError } from "../../api/models/direct_casts";
+import { castError } from "../../api/models/common/direct_casts";
 import { NubiPathCommand, isNubiPathLetter } from "./nubi_path_command";
 
 /** A point of the drawing: x to the right, y downwards. */

@@ -8,8 +8,8 @@ import { FormatError } from "../../../base/errors/errors";
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import { JsonObject, jsonNumberValue } from "../../../base/json/json_value";
 import { writeJson } from "../../../base/json/json_writer";
-import { castStrings } from "../../api/models/direct_casts";
-import { readEnumByName } from "../../api/models/enum_by_name";
+import { castStrings } from "../../api/models/common/direct_casts";
+import { readEnumByName } from "../../api/models/common/enum_by_name";
 import { nubiArtworkIdentity } from "../definition/nubi_artwork_identity";
 import { NubiSkinPaint } from "./nubi_skin_paint";
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { NubiAppearance, NubiHead } from "../../api/models/nubi_identity";
+import { NubiAppearance, NubiHead } from "../../api/models/nubi/nubi_identity";
 import { loadNubiArtworkIdentity } from "../definition/nubi_artwork_identity";
 import { NubiDefinition } from "../definition/nubi_definition";
 import type { NubiMaterialChart } from "../shape/nubi_material_chart";

@@ -5,7 +5,7 @@
 // Limbs get a tube along their centre line with round caps.
 
 import { StateError } from "../../../base/errors/errors";
-import type { NubiAppearance, NubiHead } from "../../api/models/nubi_identity";
+import type { NubiAppearance, NubiHead } from "../../api/models/nubi/nubi_identity";
 import { Rect } from "../../graphics/path/geometry";
 import { Vertices } from "../../graphics/canvas/vertices";
 import { BoundedCache, nubiHeadKey } from "../shape/bounded_cache";

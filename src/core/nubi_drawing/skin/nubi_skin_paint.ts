@@ -5,7 +5,7 @@
 import { FormatError } from "../../../base/errors/errors";
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import { JsonObject, type JsonValue } from "../../../base/json/json_value";
-import { castError } from "../../api/models/direct_casts";
+import { castError } from "../../api/models/common/direct_casts";
 import { NubiShape } from "../shape/nubi_shape";
 import {
   aboveZero,

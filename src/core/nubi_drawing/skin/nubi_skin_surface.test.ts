@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FormatError, StateError } from "../../../base/errors/errors";
-import { NubiHead } from "../../api/models/nubi_identity";
+import { NubiHead } from "../../api/models/nubi/nubi_identity";
 import { Rect } from "../../graphics/path/geometry";
 import { loadNubiArtworkIdentity } from "../definition/nubi_artwork_identity";
 import { NubiDefinition } from "../definition/nubi_definition";

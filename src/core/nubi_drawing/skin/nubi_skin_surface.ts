@@ -3,7 +3,7 @@
 // pixels wide.
 
 import { FormatError, StateError } from "../../../base/errors/errors";
-import type { NubiAppearance } from "../../api/models/nubi_identity";
+import type { NubiAppearance } from "../../api/models/nubi/nubi_identity";
 import { Rect } from "../../graphics/path/geometry";
 import { NubiPart } from "../shape/frame_conventions";
 import {

@@ -12,7 +12,7 @@ import {
   type JsonArray,
   type JsonValue,
 } from "../../../base/json/json_value";
-import { castError } from "../../api/models/direct_casts";
+import { castError } from "../../api/models/common/direct_casts";
 import { nubiPoint, type NubiPoint } from "../shape/nubi_values";
 
 /** A 32-bit ARGB colour. */

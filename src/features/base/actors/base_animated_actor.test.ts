@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
-import { BaseWallSide } from "../../../core/api/models/base_placement_models";
+import { BaseWallSide } from "../../../core/api/models/base/base_placement_models";
 import { TapDownEvent, TapUpEvent } from "../../../core/game/events";
 import { Vector2 } from "../../../core/game/vector2";
 import { BaseItemOutline } from "../../../core/graphics/webgl/base_item_outline";

@@ -5,8 +5,11 @@
 // support; taps and long taps on opaque pixels only.
 
 import { StateError } from "../../../base/errors/errors";
-import { BaseItemMobility, BasePlacementSurface } from "../../../core/api/models/base_configuration_models";
-import { type BaseActorData, BaseWallSide } from "../../../core/api/models/base_placement_models";
+import {
+  BaseItemMobility,
+  BasePlacementSurface,
+} from "../../../core/api/models/base/base_configuration_models";
+import { type BaseActorData, BaseWallSide } from "../../../core/api/models/base/base_placement_models";
 import type { DecodedImageVisualLease } from "../../../core/decoded_images/decoded_image_visual_cache";
 import { CameraComponent } from "../../../core/game/camera";
 import type { TapDownEvent, TapUpEvent } from "../../../core/game/events";

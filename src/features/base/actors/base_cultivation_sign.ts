@@ -6,7 +6,7 @@
 // opens the region.
 
 import { ArgumentError } from "../../../base/errors/errors";
-import { BaseRegionKind } from "../../../core/api/models/base_world_models";
+import { BaseRegionKind } from "../../../core/api/models/base/base_world_models";
 import type { DecodedImageFrame } from "../../../core/decoded_images/decoded_image_visual";
 import type { TapCallbacks, TapUpEvent } from "../../../core/game/events";
 import { PositionComponent } from "../../../core/game/position_component";

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
 import { json } from "../../../base/json/testing";
-import { BaseItemDefinition } from "../../../core/api/models/base_configuration_models";
-import { BaseFarmPlant, BasePoultryPlacement } from "../../../core/api/models/poultry_cultivation_models";
+import { BaseItemDefinition } from "../../../core/api/models/base/base_configuration_models";
+import {
+  BaseFarmPlant,
+  BasePoultryPlacement,
+} from "../../../core/api/models/activities/poultry_cultivation_models";
 import { objectText } from "../../../core/api/models/testing/record_fixtures";
 import { Vector2 } from "../../../core/game/vector2";
 import { BaseItemOutline } from "../../../core/graphics/webgl/base_item_outline";
@@ -27,7 +30,7 @@ import {
   type BaseGrowthOverlay,
 } from "./base_poultry_item_component";
 import { animatedVisualText, TestActorLoader } from "./testing";
-import { CellRect } from "../../../core/api/models/cell_rect";
+import { CellRect } from "../../../core/api/models/common/cell_rect";
 
 beforeEach(() => {
   BaseItemOutline.resetForTest();

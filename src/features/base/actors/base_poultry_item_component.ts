@@ -4,12 +4,15 @@
 // offers a growth bar and an evolve badge that evolves it only when pressed
 // and released on target by the same pointer.
 
-import type { BaseActorData } from "../../../core/api/models/base_placement_models";
+import type { BaseActorData } from "../../../core/api/models/base/base_placement_models";
 import type {
   BaseItemDefinition,
   BasePlacementSurface,
-} from "../../../core/api/models/base_configuration_models";
-import type { BaseFarmPlant, BasePlacementBounds } from "../../../core/api/models/poultry_cultivation_models";
+} from "../../../core/api/models/base/base_configuration_models";
+import type {
+  BaseFarmPlant,
+  BasePlacementBounds,
+} from "../../../core/api/models/activities/poultry_cultivation_models";
 import type { TapDownEvent, TapUpEvent } from "../../../core/game/events";
 import { Vector2 } from "../../../core/game/vector2";
 import type { Canvas } from "../../../core/graphics/canvas/canvas";

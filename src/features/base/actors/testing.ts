@@ -3,8 +3,14 @@
 // released), and placements built from fixture texts.
 
 import { json } from "../../../base/json/testing";
-import { BaseItemDefinition, BasePlacementSurface } from "../../../core/api/models/base_configuration_models";
-import { BaseSceneItemPlacement, type BaseWallSide } from "../../../core/api/models/base_placement_models";
+import {
+  BaseItemDefinition,
+  BasePlacementSurface,
+} from "../../../core/api/models/base/base_configuration_models";
+import {
+  BaseSceneItemPlacement,
+  type BaseWallSide,
+} from "../../../core/api/models/base/base_placement_models";
 import { DecodedImageVisual } from "../../../core/decoded_images/decoded_image_visual";
 import {
   DecodedImageVisualCache,

@@ -4,12 +4,12 @@ import {
   BasePlacementSurface,
   type BaseMaterial,
   type BaseSurfaceKind,
-} from "../../../core/api/models/base_configuration_models";
+} from "../../../core/api/models/base/base_configuration_models";
 import type {
   BasePlaceableItem,
   BasePlaceableItemPage,
-} from "../../../core/api/models/base_placement_models";
-import type { ItemAssetVersion } from "../../../core/api/models/item_records";
+} from "../../../core/api/models/base/base_placement_models";
+import type { ItemAssetVersion } from "../../../core/api/models/common/item_records";
 import { NubiBorderRadius } from "../../../design_system/nubi_decoration";
 import { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
 import { NubiGlyphs } from "../../../design_system/nubi_glyph";

@@ -1,11 +1,11 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { useStore } from "../../../base/state/use_store";
-import type { BackpackItem } from "../../../core/api/models/backpack_models";
+import type { BackpackItem } from "../../../core/api/models/items/backpack_models";
 import {
   IndividualInventoryEntry,
   StackInventoryEntry,
   type InventoryEntry,
-} from "../../../core/api/models/inventory_models";
+} from "../../../core/api/models/items/inventory_models";
 import type { InventoryReadSource } from "../../../core/backpack/backpack_repository";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
-import { BaseItemFootprint, BasePlacementSurface } from "../../../core/api/models/base_configuration_models";
-import { BasePlacement, BaseWallSide } from "../../../core/api/models/base_placement_models";
+import {
+  BaseItemFootprint,
+  BasePlacementSurface,
+} from "../../../core/api/models/base/base_configuration_models";
+import { BasePlacement, BaseWallSide } from "../../../core/api/models/base/base_placement_models";
 import { TapDownEvent, TapUpEvent } from "../../../core/game/events";
 import { Vector2 } from "../../../core/game/vector2";
 import { BaseItemOutline } from "../../../core/graphics/webgl/base_item_outline";

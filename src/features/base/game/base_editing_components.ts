@@ -5,8 +5,8 @@
 import {
   BasePlacementSurface,
   type BaseItemDefinition,
-} from "../../../core/api/models/base_configuration_models";
-import type { BasePlacement, BaseWallSide } from "../../../core/api/models/base_placement_models";
+} from "../../../core/api/models/base/base_configuration_models";
+import type { BasePlacement, BaseWallSide } from "../../../core/api/models/base/base_placement_models";
 import type { DecodedImageVisualLease } from "../../../core/decoded_images/decoded_image_visual_cache";
 import type { TapDownEvent, TapUpEvent } from "../../../core/game/events";
 import { PositionComponent } from "../../../core/game/position_component";

@@ -4,7 +4,10 @@ import { ManualGlyphInkMeter } from "../../../platform/testing/manual_glyph_ink_
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
 import type { AirshipCatalog } from "../../../core/airships/airship_catalog";
-import { BasePlacement, type BaseSceneItemPlacement } from "../../../core/api/models/base_placement_models";
+import {
+  BasePlacement,
+  type BaseSceneItemPlacement,
+} from "../../../core/api/models/base/base_placement_models";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import type { Component } from "../../../core/game/component";
 import { SceneHarness } from "../../../core/game/testing";

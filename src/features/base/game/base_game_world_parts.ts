@@ -3,9 +3,9 @@
 // item and preview components of an edited base. The actor scenes of the pets, meals and poultry come in
 // through `createActors`; until they are given, an inert set stands in.
 
-import type { BaseConfig } from "../../../core/api/models/base_configuration_models";
-import type { AirshipSelection } from "../../../core/api/models/airship_models";
-import type { BaseWorld } from "../../../core/api/models/base_world_models";
+import type { BaseConfig } from "../../../core/api/models/base/base_configuration_models";
+import type { AirshipSelection } from "../../../core/api/models/economy/airship_models";
+import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
 import type { AirshipCatalog } from "../../../core/airships/airship_catalog";
 import type { NubiLogger } from "../../../core/diagnostics/nubi_logger";
 import type { Component } from "../../../core/game/component";

@@ -3,7 +3,7 @@
 // its size and scaled from there, so a plate keeps its look at every zoom.
 // `BaseNameLabelLayer` paints every plate above the whole scene.
 
-import type { NubiActor } from "../../../core/api/models/nubi_actor";
+import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
 import { Component } from "../../../core/game/component";
 import type { Vector2 } from "../../../core/game/vector2";
 import type { Canvas } from "../../../core/graphics/canvas/canvas";

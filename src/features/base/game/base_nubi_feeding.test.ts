@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { NubiPoint } from "../../../core/api/models/nubi_actor";
+import type { NubiPoint } from "../../../core/api/models/nubi/nubi_actor";
 import { Vector2 } from "../../../core/game/vector2";
 import { Rect } from "../../../core/graphics/path/geometry";
 import type { Point2 } from "../geometry/float32_vector";

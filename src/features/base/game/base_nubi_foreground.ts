@@ -6,7 +6,7 @@
 import { StateError } from "../../../base/errors/errors";
 import type { Clock } from "../../../base/time/clock";
 import { DateTime } from "../../../base/time/date_time";
-import type { NubiActor } from "../../../core/api/models/nubi_actor";
+import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
 import { Vector2 } from "../../../core/game/vector2";
 import type { Canvas } from "../../../core/graphics/canvas/canvas";
 import { FrozenScene, FrozenSceneCanvas } from "../../../core/graphics/recording/frozen_scene";

@@ -8,9 +8,9 @@ import {
   type BaseItemDefinition,
   BaseItemMobility,
   BasePlacementSurface,
-} from "../../../core/api/models/base_configuration_models";
-import { BaseWallSide } from "../../../core/api/models/base_placement_models";
-import type { BaseWorld } from "../../../core/api/models/base_world_models";
+} from "../../../core/api/models/base/base_configuration_models";
+import { BaseWallSide } from "../../../core/api/models/base/base_placement_models";
+import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
 import { Vector2 } from "../../../core/game/vector2";
 import type { Rect } from "../../../core/graphics/path/geometry";
 import type { VisualDirection } from "../../../core/images/visual_direction";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { StateError } from "../../../base/errors/errors";
-import type { BaseWorld } from "../../../core/api/models/base_world_models";
+import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
 import { Rect } from "../../../core/graphics/path/geometry";
 import { BaseCameraFraming } from "./base_camera_framing";
 import { BaseGeometry } from "./base_geometry";

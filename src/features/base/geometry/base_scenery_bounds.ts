@@ -2,7 +2,7 @@
 // its placement point and the backdrop's rectangle. The camera keeps both
 // in view; the scenery's drawing lives with the base scene.
 
-import type { BaseScenery } from "../../../core/api/models/base_configuration_models";
+import type { BaseScenery } from "../../../core/api/models/base/base_configuration_models";
 import { Rect } from "../../../core/graphics/path/geometry";
 import { BaseGeometry, baseCellSize } from "./base_geometry";
 

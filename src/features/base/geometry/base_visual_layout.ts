@@ -5,7 +5,11 @@
 // and dropping things need. Built once per world and never changed.
 
 import { StateError } from "../../../base/errors/errors";
-import { BaseRegionKind, type BaseRegion, type BaseWorld } from "../../../core/api/models/base_world_models";
+import {
+  BaseRegionKind,
+  type BaseRegion,
+  type BaseWorld,
+} from "../../../core/api/models/base/base_world_models";
 import { Vector2 } from "../../../core/game/vector2";
 import { Rect } from "../../../core/graphics/path/geometry";
 import { GraphicsPath } from "../../../core/graphics/path/graphics_path";

@@ -5,9 +5,9 @@ import {
   BaseItemFootprint,
   BaseItemMobility,
   BasePlacementSurface,
-} from "../../../core/api/models/base_configuration_models";
-import { BaseSceneItemPlacement, BaseWallSide } from "../../../core/api/models/base_placement_models";
-import type { BaseWorld } from "../../../core/api/models/base_world_models";
+} from "../../../core/api/models/base/base_configuration_models";
+import { BaseSceneItemPlacement, BaseWallSide } from "../../../core/api/models/base/base_placement_models";
+import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
 import { Rect } from "../../../core/graphics/path/geometry";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import { BaseWorldGeometry } from "./base_world_geometry";

@@ -13,8 +13,11 @@ import {
   BaseSceneryAirship,
   BaseSceneryPoint,
   BaseStructure,
-} from "../../../core/api/models/base_configuration_models";
-import { BaseSceneItemPlacement, type BaseWallSide } from "../../../core/api/models/base_placement_models";
+} from "../../../core/api/models/base/base_configuration_models";
+import {
+  BaseSceneItemPlacement,
+  type BaseWallSide,
+} from "../../../core/api/models/base/base_placement_models";
 import {
   BaseBuilding,
   BaseRegion,
@@ -22,8 +25,8 @@ import {
   BaseRegionKind,
   BaseTheme,
   BaseWorld,
-} from "../../../core/api/models/base_world_models";
-import { NubiIdentity } from "../../../core/api/models/nubi_identity";
+} from "../../../core/api/models/base/base_world_models";
+import { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
 import { nubiIdentityText } from "../../../core/api/models/testing/record_fixtures";
 import { DecodedImageFrame } from "../../../core/decoded_images/decoded_image_visual";
 import type { GraphicsPath } from "../../../core/graphics/path/graphics_path";
@@ -35,7 +38,7 @@ import { VisualDirection } from "../../../core/images/visual_direction";
 import { WorldImageVisual } from "../../../core/images/world_image_visual";
 import type { DrawableImage, SizedImageSource } from "../../../platform/media/image_decoder";
 import { BaseGeometry } from "./base_geometry";
-import { CellRect } from "../../../core/api/models/cell_rect";
+import { CellRect } from "../../../core/api/models/common/cell_rect";
 
 export function testStructure(wallHeightCells = 5, baseHeightCells = 1.5): BaseStructure {
   return new BaseStructure({

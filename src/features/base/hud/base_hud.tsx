@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
-import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
+import type { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
 import { NubiColor } from "../../../design_system/nubi_color";
 import { NubiGlyphs } from "../../../design_system/nubi_glyph";
 import { NubiLayout } from "../../../design_system/nubi_layout";

@@ -9,13 +9,13 @@ import { JsonObject } from "../../../base/json/json_value";
 import { writeJson } from "../../../base/json/json_writer";
 import { ChangeNotifier } from "../../../base/state/change_notifier";
 import { ValueNotifier } from "../../../base/state/value_notifier";
-import { BaseItemMobility } from "../../../core/api/models/base_configuration_models";
-import type { BaseWorld } from "../../../core/api/models/base_world_models";
+import { BaseItemMobility } from "../../../core/api/models/base/base_configuration_models";
+import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
 import {
   BasePoultryCommand,
   type BasePoultry,
   type BasePoultryResult,
-} from "../../../core/api/models/poultry_cultivation_models";
+} from "../../../core/api/models/activities/poultry_cultivation_models";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import {

@@ -8,9 +8,9 @@ import type {
   BasePlacementBounds,
   BasePoultryInput,
   BasePoultryInputPage,
-} from "../../../core/api/models/poultry_cultivation_models";
-import type { ItemAssetVersion } from "../../../core/api/models/item_records";
-import type { BaseWorld } from "../../../core/api/models/base_world_models";
+} from "../../../core/api/models/activities/poultry_cultivation_models";
+import type { ItemAssetVersion } from "../../../core/api/models/common/item_records";
+import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
 import { NubiGlyphs } from "../../../design_system/nubi_glyph";
 import { NubiLayout } from "../../../design_system/nubi_layout";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";

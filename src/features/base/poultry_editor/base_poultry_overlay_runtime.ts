@@ -5,13 +5,16 @@
 
 import { StateError } from "../../../base/errors/errors";
 import type { Clock } from "../../../base/time/clock";
-import type { BaseWorld } from "../../../core/api/models/base_world_models";
+import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
 import type {
   GrowthContainer,
   GrowthResult,
   ObservedCultivation,
-} from "../../../core/api/models/item_growth_models";
-import type { BasePoultry, BasePoultryPlacement } from "../../../core/api/models/poultry_cultivation_models";
+} from "../../../core/api/models/items/item_growth_models";
+import type {
+  BasePoultry,
+  BasePoultryPlacement,
+} from "../../../core/api/models/activities/poultry_cultivation_models";
 import { GrowthController, GrowthMode } from "../../../core/commerce/growth_controller";
 import { growthErrorMessage } from "../../../core/commerce/growth_messages";
 import { Vector2 } from "../../../core/game/vector2";

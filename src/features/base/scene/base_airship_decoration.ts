@@ -3,8 +3,8 @@
 // below it. The art is laid out 120 units wide with its ground point at
 // (60, 133); the scenery's airship record scales that frame to its cells.
 
-import type { AirshipSelection } from "../../../core/api/models/airship_models";
-import type { BaseScenery } from "../../../core/api/models/base_configuration_models";
+import type { AirshipSelection } from "../../../core/api/models/economy/airship_models";
+import type { BaseScenery } from "../../../core/api/models/base/base_configuration_models";
 import type { AirshipCatalog } from "../../../core/airships/airship_catalog";
 import type { NubiLogger } from "../../../core/diagnostics/nubi_logger";
 import type { DecodedImageVisualLease } from "../../../core/decoded_images/decoded_image_visual_cache";

@@ -6,8 +6,8 @@
 // when one is queued makes every rebuild but the latest stop early and give
 // back what it obtained.
 
-import type { BaseScenery } from "../../../core/api/models/base_configuration_models";
-import type { BaseWorld } from "../../../core/api/models/base_world_models";
+import type { BaseScenery } from "../../../core/api/models/base/base_configuration_models";
+import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
 import type { NubiLogger } from "../../../core/diagnostics/nubi_logger";
 import type { DecodedImageVisualLease } from "../../../core/decoded_images/decoded_image_visual_cache";
 import { CameraComponent } from "../../../core/game/camera";

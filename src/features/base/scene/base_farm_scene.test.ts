@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { json } from "../../../base/json/testing";
-import { BaseRegionKind } from "../../../core/api/models/base_world_models";
-import type { GrowthContainer } from "../../../core/api/models/item_growth_models";
-import { BaseFarm, BaseFarmPlant, BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_models";
+import { BaseRegionKind } from "../../../core/api/models/base/base_world_models";
+import type { GrowthContainer } from "../../../core/api/models/items/item_growth_models";
+import {
+  BaseFarm,
+  BaseFarmPlant,
+  BaseFarmPlot,
+} from "../../../core/api/models/activities/poultry_cultivation_models";
 import { fixedVisualText } from "../../../core/api/models/testing/base_fixtures";
 import { DecodedImageVisualCache } from "../../../core/decoded_images/decoded_image_visual_cache";
 import type { DecodedImageVisualLease } from "../../../core/decoded_images/decoded_image_visual_cache";

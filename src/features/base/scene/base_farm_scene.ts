@@ -11,7 +11,7 @@ import {
   cultivationNarrowTarget,
   cultivationTargetContains,
 } from "../actors/base_cultivation_controls";
-import type { BaseFarm, BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_models";
+import type { BaseFarm, BaseFarmPlot } from "../../../core/api/models/activities/poultry_cultivation_models";
 import type { DecodedImageVisualLease } from "../../../core/decoded_images/decoded_image_visual_cache";
 import type { EdgeRect } from "../../../core/decoded_images/decoded_image_visual";
 import { Component } from "../../../core/game/component";

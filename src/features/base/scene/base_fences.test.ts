@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 
-import { BaseRegionKind } from "../../../core/api/models/base_world_models";
+import { BaseRegionKind } from "../../../core/api/models/base/base_world_models";
 import { Rect } from "../../../core/graphics/path/geometry";
 import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
 import { TestSurface } from "../../../core/graphics/testing";

@@ -2,7 +2,7 @@
 // hatching regions together, one around each poultry region. Every post and
 // rail is its own box so it sorts among the scene's objects by its own depth.
 
-import { BaseRegionKind } from "../../../core/api/models/base_world_models";
+import { BaseRegionKind } from "../../../core/api/models/base/base_world_models";
 import type { NubiLogger } from "../../../core/diagnostics/nubi_logger";
 import { PositionComponent } from "../../../core/game/position_component";
 import { Vector2 } from "../../../core/game/vector2";

@@ -10,7 +10,7 @@ import type { CanvasImage } from "../../../core/graphics/canvas/canvas_image";
 import { Rect } from "../../../core/graphics/path/geometry";
 import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
 import { Paint } from "../../../core/graphics/canvas/paint";
-import { BaseRegionKind } from "../../../core/api/models/base_world_models";
+import { BaseRegionKind } from "../../../core/api/models/base/base_world_models";
 import { BaseGeometry, baseCellSize } from "../geometry/base_geometry";
 import type { BaseEdge } from "../geometry/base_rectangle_boundary";
 import type { BaseVisualLayout } from "../geometry/base_visual_layout";

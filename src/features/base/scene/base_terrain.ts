@@ -2,8 +2,8 @@
 // room's floor material, the placement grid inside the placement areas while
 // furniture goes on the floor, and taps on floor tiles.
 
-import { BasePlacementSurface } from "../../../core/api/models/base_configuration_models";
-import type { BaseRegionArea } from "../../../core/api/models/base_world_models";
+import { BasePlacementSurface } from "../../../core/api/models/base/base_configuration_models";
+import type { BaseRegionArea } from "../../../core/api/models/base/base_world_models";
 import type { TapCallbacks, TapUpEvent } from "../../../core/game/events";
 import { PositionComponent } from "../../../core/game/position_component";
 import { Vector2 } from "../../../core/game/vector2";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 
-import { BaseRegionKind } from "../../../core/api/models/base_world_models";
+import { BaseRegionKind } from "../../../core/api/models/base/base_world_models";
 import type { DrawOp } from "../../../core/graphics/canvas/draw_op";
 import { Rect } from "../../../core/graphics/path/geometry";
 import { GraphicsPath } from "../../../core/graphics/path/graphics_path";

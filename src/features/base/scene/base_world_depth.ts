@@ -3,7 +3,7 @@
 // indoor outline cut into straight edges for the light motes.
 
 import { ArgumentError } from "../../../base/errors/errors";
-import type { BaseRegion, BaseWorld } from "../../../core/api/models/base_world_models";
+import type { BaseRegion, BaseWorld } from "../../../core/api/models/base/base_world_models";
 import { Vector2 } from "../../../core/game/vector2";
 import type { Rect } from "../../../core/graphics/path/geometry";
 import type { GraphicsPath } from "../../../core/graphics/path/graphics_path";

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { StateError } from "../../../base/errors/errors";
-import { BaseSceneItemPlacement, BaseWallSide } from "../../../core/api/models/base_placement_models";
-import type { BaseWorld } from "../../../core/api/models/base_world_models";
+import { BaseSceneItemPlacement, BaseWallSide } from "../../../core/api/models/base/base_placement_models";
+import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
 import type { DecodedImageVisualLease } from "../../../core/decoded_images/decoded_image_visual_cache";
 import { Game } from "../../../core/game/game";
 import { PositionComponent } from "../../../core/game/position_component";

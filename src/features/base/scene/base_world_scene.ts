@@ -14,14 +14,21 @@ import {
   type BaseConfig,
   type BaseMaterial,
   type BaseSurfaceKind,
-} from "../../../core/api/models/base_configuration_models";
-import type { BaseSceneItemPlacement, BaseWallSide } from "../../../core/api/models/base_placement_models";
-import { BaseRegionKind, type BaseRegion, type BaseWorld } from "../../../core/api/models/base_world_models";
+} from "../../../core/api/models/base/base_configuration_models";
+import type {
+  BaseSceneItemPlacement,
+  BaseWallSide,
+} from "../../../core/api/models/base/base_placement_models";
+import {
+  BaseRegionKind,
+  type BaseRegion,
+  type BaseWorld,
+} from "../../../core/api/models/base/base_world_models";
 import type {
   BaseFarm,
   BaseFarmPlot,
   BasePoultry,
-} from "../../../core/api/models/poultry_cultivation_models";
+} from "../../../core/api/models/activities/poultry_cultivation_models";
 import type { NubiLogger } from "../../../core/diagnostics/nubi_logger";
 import { Component } from "../../../core/game/component";
 import type { PositionComponent } from "../../../core/game/position_component";

@@ -4,7 +4,7 @@ import type { Canvas } from "../../../core/graphics/canvas/canvas";
 import type { Rect } from "../../../core/graphics/path/geometry";
 import type { GraphicsPath } from "../../../core/graphics/path/graphics_path";
 import { unitePaths } from "../../../core/graphics/path/path_operations";
-import { BaseRegionKind } from "../../../core/api/models/base_world_models";
+import { BaseRegionKind } from "../../../core/api/models/base/base_world_models";
 import { basePlaneTransform } from "../geometry/base_surface";
 import type { BaseFenceParticipant } from "./base_scene_participants";
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { BaseWallSide } from "../../../core/api/models/base_placement_models";
+import { BaseWallSide } from "../../../core/api/models/base/base_placement_models";
 import { Game } from "../../../core/game/game";
 import { SceneHarness } from "../../../core/game/testing";
 import { Vector2 } from "../../../core/game/vector2";

@@ -1,5 +1,5 @@
-import { BasePlacementSurface } from "../../../core/api/models/base_configuration_models";
-import { BaseWallSide } from "../../../core/api/models/base_placement_models";
+import { BasePlacementSurface } from "../../../core/api/models/base/base_configuration_models";
+import { BaseWallSide } from "../../../core/api/models/base/base_placement_models";
 import { Component } from "../../../core/game/component";
 import type { TapCallbacks, TapDownEvent, TapUpEvent } from "../../../core/game/events";
 import { PositionComponent } from "../../../core/game/position_component";

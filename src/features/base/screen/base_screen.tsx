@@ -52,7 +52,10 @@ import {
   TutorialTargets,
   type MainTutorialSession,
 } from "../../tutorial";
-import type { BaseFarmPlot, BasePoultryPlacement } from "../../../core/api/models/poultry_cultivation_models";
+import type {
+  BaseFarmPlot,
+  BasePoultryPlacement,
+} from "../../../core/api/models/activities/poultry_cultivation_models";
 import { practiseCultivation } from "./base_screen_practice_cultivation";
 import type { BaseScreenRehearsal } from "./base_screen_rehearsal";
 import { nubiFollowProvider, nubiSceneActivityProvider, useOptionalNubiPetViewEnvironment } from "../../pet";
@@ -61,7 +64,7 @@ import { BaseActiveVisit } from "./base_screen_route";
 import { BaseVisualLoader } from "../scene/base_visual_loader";
 import { baseRepositoryProvider } from "../state/base_repository";
 import type { BaseThemeSave } from "../state/base_theme";
-import { TutorialNodeId } from "../../../core/api/models/tutorial_models";
+import { TutorialNodeId } from "../../../core/api/models/account/tutorial_models";
 import { baseRehearsalGateway, baseRehearsalSlotProvider, baseRehearsalTheme } from "./base_screen_rehearsal";
 import type { BaseRegionVisit } from "../state/base_region_observer";
 import { baseSceneEnvironmentProvider, type BaseSceneEnvironment } from "./base_scene_environment";

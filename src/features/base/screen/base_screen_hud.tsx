@@ -1,4 +1,4 @@
-import type { NubiActor } from "../../../core/api/models/nubi_actor";
+import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
 import { NubiRoute } from "../../../core/navigation/stack_navigator";
 import { useNubiRoute } from "../../../core/navigation/nubi_navigator";
 import { useEffect, useState } from "react";
@@ -12,7 +12,7 @@ import { nubiSceneMenuEntries } from "../../../design_system/widgets/sheets/nubi
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import { NubiIdentityHud, nubiControlExitFace } from "../../pet";
 import { AnnouncementListPopup, showNubiProfileSheet, socialStoreProvider } from "../../social";
-import { NubiProfileSource } from "../../../core/api/models/nubi_content_models";
+import { NubiProfileSource } from "../../../core/api/models/nubi/nubi_content_models";
 import { useOptionalNubiModalNavigator } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import { openBaseFromBase, type BaseScreenPageBuilder, type BaseScreenTarget } from "./base_screen_route";
 import { TutorialScope } from "../../tutorial";

@@ -8,9 +8,9 @@ import { useCallback, useEffect, useMemo, useRef, type ReactNode } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
-import type { BaseWorld } from "../../../core/api/models/base_world_models";
-import type { ItemAssetVersion } from "../../../core/api/models/item_records";
-import { BaseItemMobility } from "../../../core/api/models/base_configuration_models";
+import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
+import type { ItemAssetVersion } from "../../../core/api/models/common/item_records";
+import { BaseItemMobility } from "../../../core/api/models/base/base_configuration_models";
 import {
   appClockProvider,
   appControllerProvider,
@@ -19,7 +19,7 @@ import {
 import { economyUpdatesProvider } from "../../../core/app_controller/flow_providers";
 import { useAppState } from "../../../core/app_controller/use_app_state";
 import { growthRepositoryProvider } from "../../../core/commerce/commerce_providers";
-import type { BasePoultryPlacement } from "../../../core/api/models/poultry_cultivation_models";
+import type { BasePoultryPlacement } from "../../../core/api/models/activities/poultry_cultivation_models";
 import {
   JournaledGrowthGateway,
   type BasePoultryGateway,

@@ -5,10 +5,10 @@
 // become greetings and pet commands over the current session.
 
 import type { ReadableStore } from "../../../base/state/readable_store";
-import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi_actor";
-import type { NubiGreetingReceipt } from "../../../core/api/models/nubi_state";
-import type { NubiSummary } from "../../../core/api/models/nubi_summary";
-import type { NubiLocalMotion } from "../../../core/api/models/nubi_walk_geometry";
+import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi/nubi_actor";
+import type { NubiGreetingReceipt } from "../../../core/api/models/nubi/nubi_state";
+import type { NubiSummary } from "../../../core/api/models/nubi/nubi_summary";
+import type { NubiLocalMotion } from "../../../core/api/models/nubi/nubi_walk_geometry";
 import type { NubiUpdate } from "../../../core/app_controller/nubi_updates";
 import type {
   NubiGreetingOutcome,

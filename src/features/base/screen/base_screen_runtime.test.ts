@@ -30,13 +30,13 @@ import { placedItemUnavailableNotice } from "../item_detail/base_placed_item_tap
 import type { BaseItemInteractionResult } from "../item_detail/base_item_info";
 import type { BaseFeedingFlow } from "./base_screen_feeding";
 import { EventStream } from "../../../base/state/event_stream";
-import { NubiPoint } from "../../../core/api/models/nubi_actor";
+import { NubiPoint } from "../../../core/api/models/nubi/nubi_actor";
 import {
   NubiFoodDefinition,
   NubiFoodStock,
   NubiFoodTier,
   type NubiFeedRequest,
-} from "../../../core/api/models/nubi_food_models";
+} from "../../../core/api/models/nubi/nubi_food_models";
 import { NubiFeedRejected, type NubiFeedPresentation } from "../../../core/pending_assets/nubi_flows";
 import { ChangeNotifier } from "../../../base/state/change_notifier";
 import { TestApp, TestLifecycle } from "./testing";
@@ -44,7 +44,7 @@ import { baseContentMissingText, baseOfflineStatusText } from "./base_screen_vie
 import type { BaseScreenHosts } from "./base_screen_hosts";
 import type { BaseReloadConfirm } from "./base_screen_reload";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
-import { TutorialNodeId } from "../../../core/api/models/tutorial_models";
+import { TutorialNodeId } from "../../../core/api/models/account/tutorial_models";
 import type { BaseTutorialModeHost } from "./base_screen_tutorial";
 
 /** Hosts that write what they are asked into one log. */

@@ -5,9 +5,9 @@
 
 import type { NubiControlExitState } from "../../pet";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
-import type { ContentRequestIdentity } from "../../../core/api/models/content_request_identity";
+import type { ContentRequestIdentity } from "../../../core/api/models/common/content_request_identity";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
-import type { NubiActor } from "../../../core/api/models/nubi_actor";
+import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
 import type { Vector2 } from "../../../core/game/vector2";
 import { Rect } from "../../../core/graphics/path/geometry";
 import type { FrameScheduler } from "../../../platform/page/animation_frames";
@@ -20,12 +20,12 @@ import {
   type NubiFoodDefinition,
   type NubiFoodStock,
   type NubiFoodState,
-} from "../../../core/api/models/nubi_food_models";
+} from "../../../core/api/models/nubi/nubi_food_models";
 import type { BaseGame } from "../game/base_game";
 import type { BaseGameParts } from "../game/base_game_parts";
 import { BaseCameraViewport } from "../geometry/base_camera_layout";
 import { baseVisualFailureText, type BaseVisualLoader } from "../scene/base_visual_loader";
-import { BaseRegionKind } from "../../../core/api/models/base_world_models";
+import { BaseRegionKind } from "../../../core/api/models/base/base_world_models";
 import { BaseController } from "../state/base_controller";
 import type { BaseRealtimeSession } from "../state/base_realtime_session";
 import type { BaseVisitSource } from "../state/base_controller_view";
@@ -52,12 +52,12 @@ import { BaseFloorSwitch } from "./base_screen_floors";
 import { BaseScreenFollowing, type BaseFollowIntent } from "./base_screen_following";
 import { reloadLatestBaseState, type BaseReloadConfirm } from "./base_screen_reload";
 import { BaseEditingInput, type BaseSceneBoxRect } from "../editor/base_editing_input";
-import type { BaseSceneItemPlacement } from "../../../core/api/models/base_placement_models";
-import type { BaseRetrievalTarget } from "../../../core/api/models/base_visit_models";
+import type { BaseSceneItemPlacement } from "../../../core/api/models/base/base_placement_models";
+import type { BaseRetrievalTarget } from "../../../core/api/models/base/base_visit_models";
 import type { BaseItemInteractionResult } from "../item_detail/base_item_info";
 import { basePlacedItemOpener } from "../item_detail/base_placed_item_tap";
 import { BaseTutorialModeSync, type BaseTutorialModeHost } from "./base_screen_tutorial";
-import { TutorialNodeId } from "../../../core/api/models/tutorial_models";
+import { TutorialNodeId } from "../../../core/api/models/account/tutorial_models";
 import {
   baseBrowsingSceneLabel,
   baseMovingSceneLabel,

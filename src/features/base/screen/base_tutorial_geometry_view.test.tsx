@@ -7,7 +7,7 @@ import {
   TutorialNode,
   TutorialNodeId,
   TutorialScene,
-} from "../../../core/api/models/tutorial_models";
+} from "../../../core/api/models/account/tutorial_models";
 import { Vector2 } from "../../../core/game/vector2";
 import { Rect } from "../../../core/graphics/path/geometry";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";

@@ -22,7 +22,7 @@ import {
   ScriptedBaseGateway,
   session,
 } from "../state/testing";
-import type { NubiActor } from "../../../core/api/models/nubi_actor";
+import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
 import type { AppLifecycleState } from "../../../platform/page/app_lifecycle";
 import type { BaseTutorialModeHost } from "./base_screen_tutorial";
 import {

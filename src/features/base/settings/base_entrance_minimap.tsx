@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
 import { useStore } from "../../../base/state/use_store";
-import type { BaseEntrance } from "../../../core/api/models/base_visit_models";
+import type { BaseEntrance } from "../../../core/api/models/base/base_visit_models";
 import { useNubiClipboard } from "../../../design_system/nubi_clipboard_scope";
 import { useNubiSnackbarHost } from "../../../design_system/nubi_link_scope";
 import { ActionButton } from "../../../design_system/widgets/controls/action_button";

@@ -1,8 +1,8 @@
 import { useEffect } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
 import { useStore } from "../../../base/state/use_store";
-import type { BaseMergeCommand } from "../../../core/api/models/base_visit_models";
-import { NubiProfileSource } from "../../../core/api/models/nubi_content_models";
+import type { BaseMergeCommand } from "../../../core/api/models/base/base_visit_models";
+import { NubiProfileSource } from "../../../core/api/models/nubi/nubi_content_models";
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import { useAppState } from "../../../core/app_controller/use_app_state";
 import { BaseGlyphs } from "../../../design_system/presentation/features/base/base_glyphs";

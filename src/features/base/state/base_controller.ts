@@ -14,7 +14,7 @@ import {
   BaseSurfaceKind,
   type BaseMaterial,
   type BaseMaterialPage,
-} from "../../../core/api/models/base_configuration_models";
+} from "../../../core/api/models/base/base_configuration_models";
 import {
   BaseSnapshot,
   type BasePlaceableItem,
@@ -22,9 +22,9 @@ import {
   type BasePlacement,
   type BaseVisitSnapshot,
   type BaseWallSide,
-} from "../../../core/api/models/base_placement_models";
-import type { BaseRegion } from "../../../core/api/models/base_world_models";
-import { buildIdempotencyKey } from "../../../core/api/models/content_request_identity";
+} from "../../../core/api/models/base/base_placement_models";
+import type { BaseRegion } from "../../../core/api/models/base/base_world_models";
+import { buildIdempotencyKey } from "../../../core/api/models/common/content_request_identity";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
 import { playerMessageForError } from "../../../core/app_controller/player_messages";
 import type { VisualDirection } from "../../../core/images/visual_direction";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FormatError } from "../../../base/errors/errors";
-import { BaseSurfaceKind } from "../../../core/api/models/base_configuration_models";
+import { BaseSurfaceKind } from "../../../core/api/models/base/base_configuration_models";
 import { fixedItemText, fixedVisualText, materialText } from "../../../core/api/models/testing/base_fixtures";
 import {
   answerData,

@@ -5,7 +5,7 @@
 
 import { FormatError, StateError } from "../../../base/errors/errors";
 import type { Clock } from "../../../base/time/clock";
-import type { NubiPoint, NubiSuspension } from "../../../core/api/models/nubi_actor";
+import type { NubiPoint, NubiSuspension } from "../../../core/api/models/nubi/nubi_actor";
 import { baseProtocolVersion } from "../../../core/api/realtime/base_channel_messages";
 import { NubiDiagnostics } from "../../../core/diagnostics/nubi_diagnostics";
 import type { NubiLogger } from "../../../core/diagnostics/nubi_logger";

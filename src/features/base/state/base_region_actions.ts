@@ -8,7 +8,7 @@ import {
   GrowthCommand,
   type GrowthResult,
   type ObservedCultivation,
-} from "../../../core/api/models/item_growth_models";
+} from "../../../core/api/models/items/item_growth_models";
 import type { GrowthGateway } from "../../../core/pending_assets/journaled_gateways";
 import type { RandomIds } from "../../../platform/system/random_ids";
 

@@ -8,8 +8,8 @@ import { provider, type ProviderRef } from "../../../base/state/provider_contain
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { BaseEndpoints } from "../../../core/api/endpoints/base_endpoints";
 import type { MapEndpoints } from "../../../core/api/endpoints/map_endpoints";
-import type { BaseEntrance, BaseVisitSettings } from "../../../core/api/models/base_visit_models";
-import { buildIdempotencyKey } from "../../../core/api/models/content_request_identity";
+import type { BaseEntrance, BaseVisitSettings } from "../../../core/api/models/base/base_visit_models";
+import { buildIdempotencyKey } from "../../../core/api/models/common/content_request_identity";
 import {
   appApiClientProvider,
   appControllerProvider,

@@ -5,7 +5,7 @@
 
 import { ArgumentError } from "../../../base/errors/errors";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
-import type { BaseTheme } from "../../../core/api/models/base_world_models";
+import type { BaseTheme } from "../../../core/api/models/base/base_world_models";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
 import type { RandomIds } from "../../../platform/system/random_ids";
 import { baseColor } from "../geometry/base_surface";

@@ -3,7 +3,7 @@
 // theme of the same world, from a reload or the live session, goes to the
 // controller, which adopts only a newer revision and keeps an unsaved choice.
 
-import type { BaseTheme } from "../../../core/api/models/base_world_models";
+import type { BaseTheme } from "../../../core/api/models/base/base_world_models";
 import type { RandomIds } from "../../../platform/system/random_ids";
 import { BaseThemeController, type BaseThemeSave } from "./base_theme";
 

@@ -4,7 +4,7 @@
 // no longer current (another page on top) neither toasts nor navigates.
 
 import { ValueNotifier } from "../../../base/state/value_notifier";
-import type { BaseVisitDestination } from "../../../core/api/models/base_visit_models";
+import type { BaseVisitDestination } from "../../../core/api/models/base/base_visit_models";
 
 export const baseRandomVisitNoneText = "目前沒有其他可拜訪的基地。";
 export const baseRandomVisitFailedText = "暫時無法尋找基地，請重試。";

@@ -1,4 +1,4 @@
-import { NubiProfileSource } from "../../../core/api/models/nubi_content_models";
+import { NubiProfileSource } from "../../../core/api/models/nubi/nubi_content_models";
 import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import { showNubiProfileSheet } from "../../social";
 

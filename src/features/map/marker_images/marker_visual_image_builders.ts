@@ -2,8 +2,8 @@
 // decoded-artwork cache of their own.
 
 import { FormatError, StateError } from "../../../base/errors/errors";
-import type { BaseEntranceRelationship } from "../../../core/api/models/base_visit_models";
-import type { NubiFoodTier } from "../../../core/api/models/nubi_food_models";
+import type { BaseEntranceRelationship } from "../../../core/api/models/base/base_visit_models";
+import type { NubiFoodTier } from "../../../core/api/models/nubi/nubi_food_models";
 import type { ResolvedItemAsset } from "../../../core/content_packs/item_asset_resolver";
 import { decodeImageVisual } from "../../../core/decoded_images/decoded_image_visual";
 import { DecodedImageVisualCache } from "../../../core/decoded_images/decoded_image_visual_cache";

@@ -8,8 +8,8 @@ import type {
   NpcInteractionOption,
   NpcInteractionResponse,
   NpcShopOptionRef,
-} from "../../../core/api/models/quest_action_models";
-import type { QuestView } from "../../../core/api/models/quest_view_models";
+} from "../../../core/api/models/activities/quest_action_models";
+import type { QuestView } from "../../../core/api/models/common/quest_view_models";
 import {
   knownPlayerMessageForCode,
   safePlayerFacingServerMessage,

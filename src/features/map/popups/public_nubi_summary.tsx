@@ -5,9 +5,9 @@
 import { useCallback, useEffect, useRef } from "react";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
-import type { ContentRequestIdentity } from "../../../core/api/models/content_request_identity";
-import type { NubiRadar } from "../../../core/api/models/nubi_radar";
-import type { FriendDetail } from "../../../core/api/models/social_models";
+import type { ContentRequestIdentity } from "../../../core/api/models/common/content_request_identity";
+import type { NubiRadar } from "../../../core/api/models/nubi/nubi_radar";
+import type { FriendDetail } from "../../../core/api/models/nubi/social_models";
 import type { NubiPresence } from "../../../core/presence/presence_records";
 import { RetainedRead, type RetainedReadSnapshot } from "../../../core/retained_read/retained_read";
 import { NubiGlyphs } from "../../../design_system/nubi_glyph";

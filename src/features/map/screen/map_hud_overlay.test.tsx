@@ -7,7 +7,7 @@ import {
   TutorialNode,
   TutorialNodeId,
   TutorialScene,
-} from "../../../core/api/models/tutorial_models";
+} from "../../../core/api/models/account/tutorial_models";
 import { MapScene } from "../../../core/app_controller/map_scene";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import { ServerTimeClock } from "../../../base/time/server_time_clock";

@@ -11,7 +11,7 @@ import {
   NubiSceneNavigation,
   nubiSceneMenuEntries,
 } from "../../../design_system/widgets/sheets/nubi_scene_navigation";
-import { TutorialNodeId } from "../../../core/api/models/tutorial_models";
+import { TutorialNodeId } from "../../../core/api/models/account/tutorial_models";
 import type { MapScene } from "../../../core/app_controller/map_scene";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import { NubiIdentityHud } from "../../pet";

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { json } from "../../../base/json/testing";
-import { NubiIdentity } from "../../../core/api/models/nubi_identity";
-import { NubiSummary } from "../../../core/api/models/nubi_summary";
+import { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
+import { NubiSummary } from "../../../core/api/models/nubi/nubi_summary";
 import { nubiSummaryText } from "../../../core/api/models/testing/pet_fixtures";
 import { writeJson } from "../../../base/json/json_writer";
 import { TapDownEvent, TapUpEvent } from "../../../core/game/events";
-import { NubiPoint } from "../../../core/api/models/nubi_actor";
+import { NubiPoint } from "../../../core/api/models/nubi/nubi_actor";
 import { Vector2 } from "../../../core/game/vector2";
 import { Rect } from "../../../core/graphics/path/geometry";
 import { RecordingCanvas } from "../../../core/graphics/recording/recording_canvas";

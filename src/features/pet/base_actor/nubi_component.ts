@@ -6,9 +6,9 @@
 // hands in what it knows of its world through `NubiComponentHost`.
 
 import type { DateTime } from "../../../base/time/date_time";
-import { NubiSuspension, type NubiActor, type NubiPoint } from "../../../core/api/models/nubi_actor";
-import type { NubiSummary } from "../../../core/api/models/nubi_summary";
-import type { NubiLocalMotion, NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
+import { NubiSuspension, type NubiActor, type NubiPoint } from "../../../core/api/models/nubi/nubi_actor";
+import type { NubiSummary } from "../../../core/api/models/nubi/nubi_summary";
+import type { NubiLocalMotion, NubiWalkGeometry } from "../../../core/api/models/nubi/nubi_walk_geometry";
 import type { TapCallbacks, TapDownEvent, TapUpEvent } from "../../../core/game/events";
 import { PositionComponent } from "../../../core/game/position_component";
 import { Anchor, Vector2 } from "../../../core/game/vector2";

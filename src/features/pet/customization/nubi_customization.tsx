@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from "react";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
-import type { NubiAppearance } from "../../../core/api/models/nubi_identity";
+import type { NubiAppearance } from "../../../core/api/models/nubi/nubi_identity";
 import type { NubiApiClient } from "../../../core/api/nubi_api_client";
-import type { EquippedSticker } from "../../../core/api/models/sticker_placement";
+import type { EquippedSticker } from "../../../core/api/models/nubi/sticker_placement";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import { Rect } from "../../../core/graphics/path/geometry";
 import { SeededRandom, type RandomSource } from "../../../core/scene_motion/random_source";

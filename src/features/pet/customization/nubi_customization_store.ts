@@ -6,8 +6,8 @@
 
 import { FormatError, StateError } from "../../../base/errors/errors";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
-import type { NubiSkinEntry, NubiSkinPage } from "../../../core/api/models/nubi_content_models";
-import type { NubiAppearance } from "../../../core/api/models/nubi_identity";
+import type { NubiSkinEntry, NubiSkinPage } from "../../../core/api/models/nubi/nubi_content_models";
+import type { NubiAppearance } from "../../../core/api/models/nubi/nubi_identity";
 import type { NubiApiClient } from "../../../core/api/nubi_api_client";
 import type { NubiDefinition } from "../../../core/nubi_drawing/definition/nubi_definition";
 import { NubiRenderResources } from "../../../core/nubi_drawing/material/nubi_render_resources";

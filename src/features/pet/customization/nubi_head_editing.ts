@@ -3,7 +3,7 @@
 // over the pet while the head is framed.
 
 import { FormatError } from "../../../base/errors/errors";
-import type { NubiAppearance, NubiHead } from "../../../core/api/models/nubi_identity";
+import type { NubiAppearance, NubiHead } from "../../../core/api/models/nubi/nubi_identity";
 import type { Canvas } from "../../../core/graphics/canvas/canvas";
 import { Rect } from "../../../core/graphics/path/geometry";
 import { GraphicsPath } from "../../../core/graphics/path/graphics_path";

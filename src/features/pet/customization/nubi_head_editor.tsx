@@ -12,7 +12,7 @@ import {
   type PointerEvent,
   type Ref,
 } from "react";
-import type { NubiAppearance } from "../../../core/api/models/nubi_identity";
+import type { NubiAppearance } from "../../../core/api/models/nubi/nubi_identity";
 import { ContextCanvas } from "../../../core/graphics/context/context_canvas";
 import type { Rect } from "../../../core/graphics/path/geometry";
 import type { NubiMaterial } from "../../../core/nubi_drawing/painting/nubi_material";

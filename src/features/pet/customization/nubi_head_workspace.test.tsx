@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { NubiAppearance } from "../../../core/api/models/nubi_identity";
+import type { NubiAppearance } from "../../../core/api/models/nubi/nubi_identity";
 import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/definition/nubi_artwork_identity";
 import { NubiDefinition } from "../../../core/nubi_drawing/definition/nubi_definition";
 import { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";

@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
-import type { NubiAppearance } from "../../../core/api/models/nubi_identity";
+import type { NubiAppearance } from "../../../core/api/models/nubi/nubi_identity";
 import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
 import type { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";
 import { useAppAudio, withButtonSound } from "../../../design_system/button_sound";

@@ -1,5 +1,5 @@
-import type { NubiAppearance } from "../../../core/api/models/nubi_identity";
-import type { EquippedSticker } from "../../../core/api/models/sticker_placement";
+import type { NubiAppearance } from "../../../core/api/models/nubi/nubi_identity";
+import type { EquippedSticker } from "../../../core/api/models/nubi/sticker_placement";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
 import type { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { NubiFoodDefinition, NubiFoodTier } from "../../../core/api/models/nubi_food_models";
+import { NubiFoodDefinition, NubiFoodTier } from "../../../core/api/models/nubi/nubi_food_models";
 import { BackLayerStack } from "../../../design_system/widgets/sheets/back_layer_stack";
 import { NubiBackLayerScope } from "../../../design_system/widgets/sheets/nubi_back_layer_scope";
 import { ManualBackNavigation } from "../../../platform/testing/manual_back_navigation";

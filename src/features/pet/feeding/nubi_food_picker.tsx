@@ -3,7 +3,7 @@ import {
   nubiFoodAsset,
   type NubiFoodDefinition,
   type NubiFoodTier,
-} from "../../../core/api/models/nubi_food_models";
+} from "../../../core/api/models/nubi/nubi_food_models";
 import { NubiColor } from "../../../design_system/nubi_color";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AirshipSelection } from "../../../core/api/models/airship_models";
+import { AirshipSelection } from "../../../core/api/models/economy/airship_models";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
 import { airshipPage } from "../../../core/airships/testing";
 import {

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import { ServerTimeClock } from "../../../base/time/server_time_clock";
-import { NubiIdentity } from "../../../core/api/models/nubi_identity";
+import { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
 import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/definition/nubi_artwork_identity";
 import { NubiDefinition } from "../../../core/nubi_drawing/definition/nubi_definition";
 import { PaintedFrameCache } from "../../../core/graphics/context/painted_frame_cache";

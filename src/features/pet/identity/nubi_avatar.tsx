@@ -4,7 +4,7 @@ import { StateError } from "../../../base/errors/errors";
 import { constantStore, storeOver, type ReadableStore } from "../../../base/state/readable_store";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
-import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
+import type { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import type { NubiBodyPose } from "../../../core/nubi_drawing/frames/nubi_body_pose";
 import { NubiTouch } from "../../../core/nubi_drawing/shape/nubi_enums";

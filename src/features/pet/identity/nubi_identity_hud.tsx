@@ -1,4 +1,4 @@
-import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
+import type { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import { NubiIdentityFrame } from "../../../design_system/widgets/badges/nubi_identity";
 import { NubiAvatar } from "./nubi_avatar";

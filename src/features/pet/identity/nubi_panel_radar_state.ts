@@ -1,6 +1,6 @@
 import { SnapshotStore } from "../../../base/state/snapshot_store";
-import type { ContentRequestIdentity } from "../../../core/api/models/content_request_identity";
-import type { NubiRadar } from "../../../core/api/models/nubi_radar";
+import type { ContentRequestIdentity } from "../../../core/api/models/common/content_request_identity";
+import type { NubiRadar } from "../../../core/api/models/nubi/nubi_radar";
 import type { AppLifecycle } from "../../../platform/page/app_lifecycle";
 
 /** What the own radar needs of the controller's state. */

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
-import type { NubiRadar } from "../../../core/api/models/nubi_radar";
+import type { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
+import type { NubiRadar } from "../../../core/api/models/nubi/nubi_radar";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import type { Rect } from "../../../core/graphics/path/geometry";
 import { ContextCanvas } from "../../../core/graphics/context/context_canvas";

@@ -1,6 +1,6 @@
 import { formatLocalDateTime } from "../../../base/time/display_time";
-import type { NubiLivingMessage } from "../../../core/api/models/nubi_content_models";
-import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
+import type { NubiLivingMessage } from "../../../core/api/models/nubi/nubi_content_models";
+import type { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import { NubiPalette } from "../../../design_system/nubi_color";
 import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";

@@ -8,7 +8,7 @@
 import { useCallback, useLayoutEffect, useRef, type ReactNode } from "react";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
-import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
+import type { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import { useNubiRouteActive } from "../../../design_system/nubi_view_scopes";
 import { ActionButton } from "../../../design_system/widgets/controls/action_button";

@@ -10,7 +10,7 @@
 import { JsonObject } from "../../../base/json/json_value";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { PetEndpoints } from "../../../core/api/endpoints/pet_endpoints";
-import type { NubiActor } from "../../../core/api/models/nubi_actor";
+import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
 import { codePointLength } from "../../../design_system/widgets/support/code_points";
 import { NubiTextController } from "../../../design_system/widgets/support/nubi_text_controller";

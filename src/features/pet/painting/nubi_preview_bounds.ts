@@ -1,5 +1,5 @@
 import type { Rect } from "../../../core/graphics/path/geometry";
-import type { NubiAppearance } from "../../../core/api/models/nubi_identity";
+import type { NubiAppearance } from "../../../core/api/models/nubi/nubi_identity";
 import { nubiPaintedBounds } from "../../../core/nubi_drawing/painting/nubi_painter";
 import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
 

@@ -6,10 +6,10 @@
 import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { storeOver, type ReadableStore } from "../../../base/state/readable_store";
 import { useStore } from "../../../base/state/use_store";
-import type { AirshipDefinition } from "../../../core/api/models/airship_models";
-import type { NubiActor } from "../../../core/api/models/nubi_actor";
-import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
-import type { NubiSummary } from "../../../core/api/models/nubi_summary";
+import type { AirshipDefinition } from "../../../core/api/models/economy/airship_models";
+import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
+import type { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
+import type { NubiSummary } from "../../../core/api/models/nubi/nubi_summary";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
 import type { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";

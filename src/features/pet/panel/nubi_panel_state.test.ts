@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeClock } from "../../../base/testing/fake_clock";
-import { NubiGreetingReceipt, NubiReconstructionResult } from "../../../core/api/models/nubi_state";
+import { NubiGreetingReceipt, NubiReconstructionResult } from "../../../core/api/models/nubi/nubi_state";
 import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/definition/nubi_artwork_identity";
 import type { NubiMoodImages } from "../../../core/nubi_drawing/material/nubi_mood_images";
 import { NubiReactions } from "../../../core/nubi_drawing/definition/nubi_reactions";

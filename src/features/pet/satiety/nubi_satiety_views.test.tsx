@@ -6,7 +6,7 @@ import { FakeClock } from "../../../base/testing/fake_clock";
 import { DateTime } from "../../../base/time/date_time";
 import { ServerTimeClock } from "../../../base/time/server_time_clock";
 import { epochMicros, microsFromMs } from "../../../base/time/time_units";
-import { NubiSatiety } from "../../../core/api/models/nubi_actor";
+import { NubiSatiety } from "../../../core/api/models/nubi/nubi_actor";
 import { NubiBodyPose } from "../../../core/nubi_drawing/frames/nubi_body_pose";
 import { NubiAppLifecycleScope, NubiRouteActiveScope } from "../../../design_system/nubi_view_scopes";
 import { ManualAppLifecycle } from "../../../platform/testing/manual_app_lifecycle";

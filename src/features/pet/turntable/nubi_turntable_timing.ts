@@ -3,7 +3,7 @@
 // eight still facings for 4 s.
 
 import { Rect } from "../../../core/graphics/path/geometry";
-import type { NubiAppearance } from "../../../core/api/models/nubi_identity";
+import type { NubiAppearance } from "../../../core/api/models/nubi/nubi_identity";
 import type { NubiBodyPose } from "../../../core/nubi_drawing/frames/nubi_body_pose";
 import { nubiPaintedBounds } from "../../../core/nubi_drawing/painting/nubi_painter";
 import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";

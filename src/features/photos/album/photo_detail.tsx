@@ -2,7 +2,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
-import type { AlbumPhoto } from "../../../core/api/models/photo_models";
+import type { AlbumPhoto } from "../../../core/api/models/account/photo_models";
 import { appControllerProvider, appIdsProvider } from "../../../core/app_controller/app_controller_provider";
 import { NubiPalette } from "../../../design_system/nubi_color";
 import { useAppAudio, withButtonSound } from "../../../design_system/button_sound";

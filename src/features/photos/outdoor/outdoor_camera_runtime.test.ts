@@ -3,7 +3,7 @@ import { FormatError } from "../../../base/errors/errors";
 import { ValueStore } from "../../../base/state/value_store";
 import type { Clock } from "../../../base/time/clock";
 import { epochMicros } from "../../../base/time/time_units";
-import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
+import type { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
 import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
 import type { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";
 import type { NubiPetMaterialBinding, NubiPetMaterialSnapshot } from "../../pet";

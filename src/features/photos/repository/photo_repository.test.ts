@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DateTime } from "../../../base/time/date_time";
 import { epochMicros } from "../../../base/time/time_units";
 import type { PhotoCall } from "../../../core/api/endpoints/photo_endpoints";
-import { PhotoKind } from "../../../core/api/models/photo_models";
+import { PhotoKind } from "../../../core/api/models/account/photo_models";
 import {
   PhotoLibraryChannelMissingError,
   PhotoLibraryPlatformError,

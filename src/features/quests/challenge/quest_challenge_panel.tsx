@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import type { JsonObject } from "../../../base/json/json_value";
-import { QuestChallengeAdvanceRequest } from "../../../core/api/models/quest_action_models";
+import { QuestChallengeAdvanceRequest } from "../../../core/api/models/activities/quest_action_models";
 import type {
   ChallengeGame,
   DiceChallengeView,
@@ -8,7 +8,7 @@ import type {
   QuestStageView,
   QuestView,
   QuizChallengeView,
-} from "../../../core/api/models/quest_view_models";
+} from "../../../core/api/models/common/quest_view_models";
 import { useAppAudio, withButtonSound } from "../../../design_system/button_sound";
 import { NubiColor, NubiPalette } from "../../../design_system/nubi_color";
 import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import type { QuestStageView, QuestView } from "../../../core/api/models/quest_view_models";
+import type { QuestStageView, QuestView } from "../../../core/api/models/common/quest_view_models";
 import type { ItemsLibrary } from "../../../core/items/items_library";
 import { NubiColor } from "../../../design_system/nubi_color";
 import { boxShadowsToCss, NubiShadowStyles } from "../../../design_system/nubi_shadow_styles";

@@ -1,4 +1,4 @@
-import type { QuestView } from "../../../core/api/models/quest_view_models";
+import type { QuestView } from "../../../core/api/models/common/quest_view_models";
 import type { ItemsLibrary } from "../../../core/items/items_library";
 import type { NubiGlyphIcon } from "../../../design_system/nubi_glyph";
 import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";

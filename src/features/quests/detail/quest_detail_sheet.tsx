@@ -2,7 +2,7 @@ import { useCallback, type ReactNode } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
-import type { QuestView } from "../../../core/api/models/quest_view_models";
+import type { QuestView } from "../../../core/api/models/common/quest_view_models";
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import { questNoticesProvider } from "../../../core/quest_notices/quest_notices_provider";
 import { knownPlayerMessageForCode } from "../../../core/app_controller/player_messages";

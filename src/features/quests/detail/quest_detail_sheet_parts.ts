@@ -4,7 +4,7 @@
 import type { ReactNode } from "react";
 import type { JsonObject } from "../../../base/json/json_value";
 import { provider } from "../../../base/state/provider_container";
-import type { QuestStageView, QuestView } from "../../../core/api/models/quest_view_models";
+import type { QuestStageView, QuestView } from "../../../core/api/models/common/quest_view_models";
 import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import type { QuestDetailHandOverSheet } from "./quest_detail_sheet_runtime";
 

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
-import type { QuestView } from "../../../core/api/models/quest_view_models";
+import type { QuestView } from "../../../core/api/models/common/quest_view_models";
 import type { ItemsLibrary } from "../../../core/items/items_library";
 import { ActionButton } from "../../../design_system/widgets/controls/action_button";
 import { InteractionNotice } from "../../../design_system/widgets/surfaces/error_panels";

@@ -1,5 +1,9 @@
 import { useRef, type ReactNode, type RefObject, type UIEvent } from "react";
-import type { QuestBadges, QuestRewardView, QuestView } from "../../../core/api/models/quest_view_models";
+import type {
+  QuestBadges,
+  QuestRewardView,
+  QuestView,
+} from "../../../core/api/models/common/quest_view_models";
 import { useAppAudio, withButtonSound } from "../../../design_system/button_sound";
 import { NubiGlyphs } from "../../../design_system/nubi_glyph";
 import { NubiLayout } from "../../../design_system/nubi_layout";

@@ -1,6 +1,6 @@
 import type { ReadableStore } from "../../../base/state/readable_store";
 import { ValueStore } from "../../../base/state/value_store";
-import type { QuestSummaryResponse, QuestView } from "../../../core/api/models/quest_view_models";
+import type { QuestSummaryResponse, QuestView } from "../../../core/api/models/common/quest_view_models";
 import { playerMessageForError } from "../../../core/app_controller/player_messages";
 import type { ItemsLibrary } from "../../../core/items/items_library";
 import type { QuestNotices } from "../../../core/quest_notices/quest_notices";

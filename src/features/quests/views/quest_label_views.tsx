@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import type { QuestRewardView, QuestView } from "../../../core/api/models/quest_view_models";
+import type { QuestRewardView, QuestView } from "../../../core/api/models/common/quest_view_models";
 import { NubiColor, NubiPalette } from "../../../design_system/nubi_color";
 import type { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
 import { boxShadowsToCss, NubiShadowStyles } from "../../../design_system/nubi_shadow_styles";

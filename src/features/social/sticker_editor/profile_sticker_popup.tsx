@@ -3,8 +3,8 @@ import { useProvider } from "../../../base/state/provider_scope";
 import { storeOver } from "../../../base/state/readable_store";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
-import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
-import type { StickerProgress } from "../../../core/api/models/sticker_models";
+import type { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
+import type { StickerProgress } from "../../../core/api/models/nubi/sticker_models";
 import { appControllerProvider, appIdsProvider } from "../../../core/app_controller/app_controller_provider";
 import { nubiProfileProvider } from "../../../core/app_controller/flow_providers";
 import { NubiPopScope } from "../../../core/navigation/nubi_navigator";
@@ -33,7 +33,7 @@ import {
   type NubiPetMaterialBinding,
   type NubiPetMaterialSnapshot,
 } from "../../pet";
-import { maxEquippedStickers } from "../../../core/api/models/sticker_placement";
+import { maxEquippedStickers } from "../../../core/api/models/nubi/sticker_placement";
 import {
   createProfileStickerPopupRuntime,
   type ProfileStickerPopupRuntime,

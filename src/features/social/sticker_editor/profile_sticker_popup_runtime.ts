@@ -1,7 +1,7 @@
 // Composes the sticker popup: its store and the preview's own material
 // binding, bound to what the editor previews.
 
-import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
+import type { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
 import type { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";

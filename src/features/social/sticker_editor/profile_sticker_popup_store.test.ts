@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { writeJson } from "../../../base/json/json_writer";
 import { settleMicrotasks } from "../../../base/testing/settle";
-import type { EquippedSticker } from "../../../core/api/models/sticker_placement";
+import type { EquippedSticker } from "../../../core/api/models/nubi/sticker_placement";
 import { NubiViewTransform } from "../../../core/nubi_drawing/shape/nubi_view_transform";
 import { nubiPoint, type NubiPoint } from "../../../core/nubi_drawing/shape/nubi_values";
 import { SeededRandom } from "../../../core/scene_motion/random_source";

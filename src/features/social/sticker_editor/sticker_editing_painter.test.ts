@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { StickerPlacement } from "../../../core/api/models/sticker_placement";
+import { StickerPlacement } from "../../../core/api/models/nubi/sticker_placement";
 import { RecordingCanvas } from "../../../core/graphics/recording/recording_canvas";
 import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/definition/nubi_artwork_identity";
 import { NubiDefinition } from "../../../core/nubi_drawing/definition/nubi_definition";

@@ -1,6 +1,6 @@
 // The pet with the draft sticker's frame and corner handles over it.
 
-import type { StickerPlacement } from "../../../core/api/models/sticker_placement";
+import type { StickerPlacement } from "../../../core/api/models/nubi/sticker_placement";
 import type { Canvas } from "../../../core/graphics/canvas/canvas";
 import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
 import { Paint } from "../../../core/graphics/canvas/paint";

@@ -8,7 +8,7 @@ import {
   StickerListResponse,
   StickerProgress,
   StickerRewardQuest,
-} from "../../../core/api/models/sticker_models";
+} from "../../../core/api/models/nubi/sticker_models";
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import { testAppController } from "../../../core/app_controller/testing";
 import { NubiMotionScope } from "../../../design_system/nubi_motion_scope";

@@ -25,13 +25,13 @@ import { SnapshotStore } from "../../../base/state/snapshot_store";
 import { DateTime } from "../../../base/time/date_time";
 import type { Clock } from "../../../base/time/clock";
 import { epochMicros } from "../../../base/time/time_units";
-import { MapCurrencyPoint } from "../../../core/api/models/map_snapshot_models";
+import { MapCurrencyPoint } from "../../../core/api/models/activities/map_snapshot_models";
 import {
   TutorialNodeId,
   TutorialScene,
   type TutorialDefinitionResponse,
   type TutorialNode,
-} from "../../../core/api/models/tutorial_models";
+} from "../../../core/api/models/account/tutorial_models";
 import type { MapCoordinate, MapScene } from "../../../core/app_controller/map_scene";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import { VisualAnimationState } from "../../../core/images/world_image_visual";

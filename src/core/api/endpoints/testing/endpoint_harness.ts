@@ -13,7 +13,7 @@ import type { HttpRequest } from "../../../../platform/network/http_transport";
 import { SequentialRandomIds } from "../../../../platform/testing/sequential_random_ids";
 import { ScriptedHttpTransport } from "../../../../platform/testing/scripted_http_transport";
 import { AppLocation } from "../../../location/app_location";
-import { ContentRequestIdentity } from "../../models/content_request_identity";
+import { ContentRequestIdentity } from "../../models/common/content_request_identity";
 import { NubiApiClient } from "../../nubi_api_client";
 import { GameEndpoints } from "../../game_endpoints";
 import { NubiApiError } from "../../nubi_api_error";

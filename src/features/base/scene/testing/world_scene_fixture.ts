@@ -3,7 +3,7 @@
 // materials and the test item image, rasterisers that only count what they
 // were asked for, and every callback recorded.
 
-import { BaseMaterial, BaseSurfaceKind } from "../../../../core/api/models/base_configuration_models";
+import { BaseMaterial, BaseSurfaceKind } from "../../../../core/api/models/base/base_configuration_models";
 import { Component } from "../../../../core/game/component";
 import { CanvasImage } from "../../../../core/graphics/canvas/canvas_image";
 import type { PixelSurface, PixelSurfaceFactory } from "../../../../core/graphics/context/pixel_surface";
