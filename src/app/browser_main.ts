@@ -77,7 +77,7 @@ import {
   type PhotoPlatform,
 } from "../features/photos/shared/photo_platform";
 import type { PhotoLibraryChannel } from "../platform/media/photo_library";
-import { shellProbeProvider } from "../features/shell/shell_probe";
+import { shellProbeProvider } from "../features/shell/main/shell_probe";
 import type { SimulatedStepScript } from "../platform/sensors/simulated_step_channel";
 import { LazyStepChannel } from "./lazy_step_channel";
 import { LazyDoor } from "./lazy_door";

@@ -35,13 +35,13 @@ import {
 // The shell's door and the social feature's door would bring the map along:
 // the screens of start-up take their modules directly, the shell comes through its door.
 import type { MainShell } from "../features/shell";
-import { NubiSnackbarHost } from "../features/shell/nubi_snackbar_host";
+import { NubiSnackbarHost } from "../features/shell/status/nubi_snackbar_host";
 import {
   AppUpdateRequiredScreen,
   BlockedAccountScreen,
   DeviceTimeInvalidScreen,
   NotificationPermissionScreen,
-} from "../features/shell/system_screens";
+} from "../features/shell/status/system_screens";
 import { mapStartupFailureMessage } from "../features/map/runtime/map_startup_status";
 import { BrowserAnimationFrames } from "../platform/page/animation_frames";
 import type { FrameScheduler } from "../platform/page/animation_frames";

@@ -3,7 +3,7 @@ import type {
   TutorialProgress,
   TutorialScene,
 } from "../../core/api/models/account/tutorial_models";
-import type { ShellTutorialSession } from "./tutorial_scene_driver";
+import type { ShellTutorialSession } from "./tutorial/tutorial_scene_driver";
 
 /** A tutorial session that records what the shell asks of it. */
 export class FakeTutorial implements ShellTutorialSession {
