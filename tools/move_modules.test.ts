@@ -38,6 +38,8 @@ const fixture: Record<string, string> = {
   // A module beside a folder of its name, imported from inside that folder.
   "src/ui/testing.ts": "export {};\n",
   "src/ui/testing/fixture.ts": 'import "../testing";\nimport "../../core/draw/head";\n',
+  "src/ui/README.md":
+    "Drawn by core/draw/head.ts and `src/core/draw/skin.ts`, not core/draw/headless.ts or head.ts.\n",
   "assets/skin.frag": "void main() {}\n",
   "tools/bench.ts":
     'import { Skin } from "../src/core/draw/skin";\n' +
@@ -125,6 +127,12 @@ describe("move_modules", () => {
         ],
       ],
       ["eslint.config.js", ['"core/draw/head/head", "core/draw/headless"']],
+      [
+        "src/ui/README.md",
+        [
+          "Drawn by core/draw/head/head.ts and `src/core/draw/skin/skin.ts`, not core/draw/headless.ts or head.ts.",
+        ],
+      ],
     ];
     for (const [file, lines] of expected) {
       const text = read(root, file);

@@ -2,8 +2,8 @@
 // modules with `git mv` and rewrites every relative path that names them
 // (import and export specifiers, `import()`, `import("…")` types,
 // `new URL("…", import.meta.url)` workers and assets, CSS `composes … from`),
-// every `src/…` path string in tools and configuration, and the module ids
-// eslint.config.js lists. The tables stay committed: running them again after
+// every `src/…` path string in tools and configuration, the module ids
+// eslint.config.js lists, and file paths written out in Markdown. The tables stay committed: running them again after
 // other branches merge moves what is still at an old path and rewrites every
 // path that still names one, and changes nothing when nothing is left.
 //   --plan   moves nothing: prints the rooms' imports of each other and any
@@ -198,6 +198,18 @@ export function rewriteRepoPaths(text: string, moves: ReadonlyMap<string, string
   });
 }
 
+/** Paths of moved files in prose (`core/x/y.ts` or `src/core/x/y.ts`, extension written), rewritten. */
+export function rewriteProsePaths(text: string, moves: ReadonlyMap<string, string>): string {
+  return text.replace(
+    /(?<![\w/.-])(src\/)?([\w/-]+\/[\w-]+(?:\.[\w]+)*\.tsx?)(?![\w/])/g,
+    (token, src, rest: string) => {
+      const moved = moves.get(`src/${rest}`);
+      if (moved === undefined) return token;
+      return src === undefined ? moved.slice("src/".length) : moved;
+    },
+  );
+}
+
 /** Module ids under src/ ("platform/camera") written as whole string literals, rewritten. */
 export function rewriteModuleIds(text: string, moves: ReadonlyMap<string, string>): string {
   const ids = new Map<string, string>();
@@ -213,7 +225,7 @@ export function rewriteModuleIds(text: string, moves: ReadonlyMap<string, string
 }
 
 const scannedRoots = ["src", "e2e", "tools", "local_server"];
-const scannedExtensions = new Set([".ts", ".tsx", ".js", ".mjs", ".cjs", ".css", ".html", ".json"]);
+const scannedExtensions = new Set([".ts", ".tsx", ".js", ".mjs", ".cjs", ".css", ".html", ".json", ".md"]);
 const skippedFolders = new Set(["node_modules", "dist", "generated", "test-results", "playwright-report"]);
 // Files that list src/ modules by id rather than by path.
 const moduleIdFiles = new Set(["eslint.config.js"]);
@@ -266,7 +278,8 @@ export function applyMoves(
     const text = fs.readFileSync(path.join(root, file), "utf8");
     const to = plan.moves.get(file) ?? file;
     let out = /\.(tsx?|m?js|cjs|css|html)$/.test(file) ? rewriteSource(text, file, to, resolver) : text;
-    if (!file.startsWith("src/")) out = rewriteRepoPaths(out, plan.moves);
+    if (file.endsWith(".md")) out = rewriteProsePaths(out, plan.moves);
+    else if (!file.startsWith("src/")) out = rewriteRepoPaths(out, plan.moves);
     if (moduleIdFiles.has(file)) out = rewriteModuleIds(out, plan.moves);
     if (out !== text) edits.set(file, out);
   }
