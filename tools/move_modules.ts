@@ -3,9 +3,10 @@
 // (import and export specifiers, `import()`, `import("…")` types,
 // `new URL("…", import.meta.url)` workers and assets, CSS `composes … from`),
 // every `src/…` path string in tools and configuration, the module ids
-// eslint.config.js lists, and file paths written out in Markdown. The tables stay committed: running them again after
-// other branches merge moves what is still at an old path and rewrites every
-// path that still names one, and changes nothing when nothing is left.
+// eslint.config.js lists, and file paths written out in Markdown. The tables
+// stay committed: running them again after other branches merge moves what
+// is still at an old path, rewrites every path that still names one, and
+// changes nothing when nothing is left.
 //   --plan   moves nothing: prints the rooms' imports of each other and any
 //            cycle between them (the cycle check refuses folder cycles)
 //   --dry    lists what would move and which files would change
