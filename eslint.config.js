@@ -235,21 +235,21 @@ const layers = {
 // pure helpers of its contract, and choose no browser or Node facility
 // (digest is WebCrypto, the same on every platform).
 const platformInterfaceModules = new Set([
-  "platform/camera",
-  "platform/device_steps_channel",
-  "platform/digest",
-  "platform/file_path",
-  "platform/file_store",
-  "platform/http_transport",
-  "platform/key_value_store",
-  "platform/location_service",
-  "platform/one_off_worker",
-  "platform/photo_library",
-  "platform/preferences_backing",
-  "platform/prologue_video",
-  "platform/screen_orientation_service",
-  "platform/socket_transport",
-  "platform/worker_spawner",
+  "platform/media/camera",
+  "platform/media/photo_library",
+  "platform/media/prologue_video",
+  "platform/network/http_transport",
+  "platform/network/socket_transport",
+  "platform/sensors/device_steps_channel",
+  "platform/sensors/location_service",
+  "platform/sensors/screen_orientation_service",
+  "platform/storage/file_path",
+  "platform/storage/file_store",
+  "platform/storage/key_value_store",
+  "platform/storage/preferences_backing",
+  "platform/system/digest",
+  "platform/workers/one_off_worker",
+  "platform/workers/worker_spawner",
 ]);
 
 // Modules private to their folder: only modules of that folder import them.
@@ -441,7 +441,7 @@ function grants(entry, target, targetFolder, typeOnly, testCode) {
   return targetFolder === layerOf(entry)?.folder && (target === entry || target.startsWith(`${entry}/`));
 }
 
-/** The module under src/ ("core/api/models/nubi_summary") a relative import names; undefined outside src/. */
+/** The module under src/ ("core/api/models/nubi/nubi_summary") a relative import names; undefined outside src/. */
 function targetModule(filename, specifier) {
   let resolved = path.resolve(path.dirname(filename), specifier);
   if (fs.existsSync(resolved) && fs.statSync(resolved).isDirectory()) resolved = path.join(resolved, "index");

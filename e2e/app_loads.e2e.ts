@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type APIRequestContext } from "@playwright/test";
-import { encodeSocketProtocols } from "../src/platform/socket_credentials";
+import { encodeSocketProtocols } from "../src/platform/network/socket_credentials";
 import { isJsonObject } from "../local_server/json";
 import { tokenClaims, unsignedToken } from "../local_server/testing/unsigned_token";
 import { reportPolicyViolations } from "./app_probe";

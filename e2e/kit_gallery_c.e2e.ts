@@ -1,9 +1,9 @@
 import AxeBuilder from "@axe-core/playwright";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { outlineUniforms } from "../src/core/graphics/base_item_outline";
-import { Rect } from "../src/core/graphics/geometry";
-import { renderOutlineReference } from "../src/core/graphics/outline_reference";
+import { outlineUniforms } from "../src/core/graphics/webgl/base_item_outline";
+import { Rect } from "../src/core/graphics/path/geometry";
+import { renderOutlineReference } from "../src/core/graphics/webgl/outline_reference";
 import { outlineSpritePixels, outlineSpriteSize } from "./harness/kit_gallery/outline_sprite";
 
 // The content kit of the gallery: Markdown, outlined item pictures, inventory

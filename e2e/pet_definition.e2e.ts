@@ -2,8 +2,11 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
 import { decodeJsonObject } from "../src/base/json/json_decoder";
 import { JsonMapReader } from "../src/base/json/json_map_reader";
-import { NubiTemplate } from "../src/core/api/models/nubi_content_models";
-import { loadNubiArtworkIdentity, nubiArtworkIdentity } from "../src/core/nubi_drawing/nubi_artwork_identity";
+import { NubiTemplate } from "../src/core/api/models/nubi/nubi_content_models";
+import {
+  loadNubiArtworkIdentity,
+  nubiArtworkIdentity,
+} from "../src/core/nubi_drawing/definition/nubi_artwork_identity";
 import { LOCAL_HOST, LOCAL_HTTP_PORT } from "../tools/local_env";
 import type { PetDefinitionHarness } from "./harness/pet_definition_harness";
 

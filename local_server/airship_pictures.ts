@@ -5,7 +5,7 @@
 // Drawn from fixed shapes only, so every server draws the same bytes.
 
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
-import { sha256Hex } from "../src/platform/digest";
+import { sha256Hex } from "../src/platform/system/digest";
 import { encodeLosslessWebP } from "../src/platform/node/webp_wasm";
 
 export const airshipPictureWidth = 192;

@@ -1,8 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { decodeJson } from "../src/base/json/json_decoder";
 import type { JsonObject } from "../src/base/json/json_value";
-import { BaseItemFootprint, BasePlacementSurface } from "../src/core/api/models/base_configuration_models";
-import { BaseWallSide } from "../src/core/api/models/base_placement_models";
+import {
+  BaseItemFootprint,
+  BasePlacementSurface,
+} from "../src/core/api/models/base/base_configuration_models";
+import { BaseWallSide } from "../src/core/api/models/base/base_placement_models";
 import { VisualDirection } from "../src/core/images/visual_direction";
 import {
   ResolvedImageVisual,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { encodeSocketProtocols } from "../src/platform/socket_credentials";
+import { encodeSocketProtocols } from "../src/platform/network/socket_credentials";
 import { parseJson, type JsonValue } from "./json";
 import { emulatorClaims, unsignedToken } from "./testing/unsigned_token";
 import { startTestServer, TEST_NOW_SECONDS, TEST_PROJECT_ID, type TestServer } from "./testing/test_server";

@@ -1,7 +1,7 @@
 import { STATUS_CODES, type IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
-import { decodeSocketProtocols, SOCKET_PROTOCOL } from "../src/platform/socket_credentials";
+import { decodeSocketProtocols, SOCKET_PROTOCOL } from "../src/platform/network/socket_credentials";
 import { ApiError, errorCodes } from "./api_error";
 import { authenticate, type AuthenticatedUser } from "./auth";
 import { isAllowedOrigin } from "./cors";

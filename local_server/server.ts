@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { StateError } from "../src/base/errors/errors";
-import { SystemClock } from "../src/platform/system_clock";
+import { SystemClock } from "../src/platform/system/system_clock";
 import { ApiError, errorCodes } from "./api_error";
 import { authenticate } from "./auth";
 import { sendBytes } from "./binary_reply";

@@ -16,9 +16,9 @@ import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { type TransferListItem, Worker } from "node:worker_threads";
 import { json } from "../src/base/json/testing";
 import { microsFromMs } from "../src/base/time/time_units";
-import { BaseEntrance, BaseEntranceRelationship } from "../src/core/api/models/base_visit_models";
-import { MapCurrencyPoint, MapFoodPoint } from "../src/core/api/models/map_snapshot_models";
-import { NubiFoodTier } from "../src/core/api/models/nubi_food_models";
+import { BaseEntrance, BaseEntranceRelationship } from "../src/core/api/models/base/base_visit_models";
+import { MapCurrencyPoint, MapFoodPoint } from "../src/core/api/models/activities/map_snapshot_models";
+import { NubiFoodTier } from "../src/core/api/models/nubi/nubi_food_models";
 import { MapScene } from "../src/core/app_controller/map_scene";
 import { AssetBundleManifestFile } from "../src/core/content_packs/asset_bundle_manifest";
 import { ResolvedItemAsset } from "../src/core/content_packs/item_asset_resolver";
@@ -45,12 +45,12 @@ import {
   mapCoinMarkerAsset,
 } from "../src/features/map/marker_images/resource_marker_images";
 import { mapNativeMarkerImageBuilders } from "../src/features/map/marker_images/marker_visual_image_builders";
-import { sha256Hex } from "../src/platform/digest";
-import type { DrawableImage, SizedImageSource } from "../src/platform/image_decoder";
+import { sha256Hex } from "../src/platform/system/digest";
+import type { DrawableImage, SizedImageSource } from "../src/platform/media/image_decoder";
 import { NodeFileStore } from "../src/platform/node/node_file_store";
 import { WasmWebPDecoder, encodeLosslessWebP } from "../src/platform/node/webp_wasm";
-import { SystemClock } from "../src/platform/system_clock";
-import type { MessagePortLike, SpawnedWorker, WorkerSpawner } from "../src/platform/worker_spawner";
+import { SystemClock } from "../src/platform/system/system_clock";
+import type { MessagePortLike, SpawnedWorker, WorkerSpawner } from "../src/platform/workers/worker_spawner";
 
 const frameMs = 1000 / 60;
 const decoder = new WasmWebPDecoder();

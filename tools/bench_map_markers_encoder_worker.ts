@@ -2,8 +2,8 @@
 // thread: the browser worker's messages over libwebp read from the package.
 import { parentPort } from "node:worker_threads";
 import { encodeLosslessWebP } from "../src/platform/node/webp_wasm";
-import { runWebPEncoderWorker } from "../src/platform/webp_encoder_worker_side";
-import type { MessagePortLike } from "../src/platform/worker_spawner";
+import { runWebPEncoderWorker } from "../src/platform/workers/webp_encoder_worker_side";
+import type { MessagePortLike } from "../src/platform/workers/worker_spawner";
 
 parentPort?.once("message", (message: { readonly startup: MessagePortLike }) => {
   runWebPEncoderWorker(message.startup, () => new MessageChannel(), encodeLosslessWebP);

@@ -5,10 +5,10 @@
 // 2. Chromium: through the shared WebGL2 context (SwiftShader here, a GPU on
 //    a phone) and through the CPU reference.
 // Not a test: it prints figures and sets no exit status by them.
-import { ContextCanvas } from "../src/core/graphics/context_canvas";
-import { CpuMeshRenderer } from "../src/core/graphics/mesh_renderer";
-import { benchMesh, benchTexture, meshBenchSize } from "../src/core/graphics/mesh_bench_fixture";
-import { ImageShader, Paint } from "../src/core/graphics/paint";
+import { ContextCanvas } from "../src/core/graphics/context/context_canvas";
+import { CpuMeshRenderer } from "../src/core/graphics/mesh/mesh_renderer";
+import { benchMesh, benchTexture, meshBenchSize } from "../src/core/graphics/webgl/mesh_bench_fixture";
+import { ImageShader, Paint } from "../src/core/graphics/canvas/paint";
 import { TestSurface, testLayerSurfaces } from "../src/core/graphics/testing";
 import type { MeshBenchResult } from "../e2e/harness/mesh_bench_harness";
 import { withBenchBrowser } from "./bench_browser";

@@ -7,8 +7,8 @@
 // above the aim.
 import { readFileSync } from "node:fs";
 import { decodeJsonObject } from "../src/base/json/json_decoder";
-import { loadNubiArtworkIdentity } from "../src/core/nubi_drawing/nubi_artwork_identity";
-import { NubiDefinition } from "../src/core/nubi_drawing/nubi_definition";
+import { loadNubiArtworkIdentity } from "../src/core/nubi_drawing/definition/nubi_artwork_identity";
+import { NubiDefinition } from "../src/core/nubi_drawing/definition/nubi_definition";
 import { nubiDefinitionPath } from "./make_nubi_definition";
 
 const AIM_MS = 5;

@@ -12,8 +12,8 @@
 // status by them.
 import { loadavg } from "node:os";
 import { performance } from "node:perf_hooks";
-import { NubiPoint } from "../src/core/api/models/nubi_actor";
-import { NubiWalkGeometry } from "../src/core/api/models/nubi_walk_geometry";
+import { NubiPoint } from "../src/core/api/models/nubi/nubi_actor";
+import { NubiWalkGeometry } from "../src/core/api/models/nubi/nubi_walk_geometry";
 import { SeededRandom } from "../src/core/scene_motion/random_source";
 import { NubiFoodRoute } from "../src/features/pet/base_actor/nubi_food_route";
 import { plainFoodRoute, seededFloor } from "../src/features/pet/base_actor/testing/food_route_fixtures";

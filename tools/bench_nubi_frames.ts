@@ -11,10 +11,10 @@
 // its aim.
 import { readFileSync } from "node:fs";
 import { decodeJsonObject } from "../src/base/json/json_decoder";
-import { loadNubiArtworkIdentity } from "../src/core/nubi_drawing/nubi_artwork_identity";
-import { NubiDefinition } from "../src/core/nubi_drawing/nubi_definition";
-import { NubiDirection } from "../src/core/nubi_drawing/nubi_enums";
-import { NubiSceneBuilder } from "../src/core/nubi_drawing/nubi_scene_builder";
+import { loadNubiArtworkIdentity } from "../src/core/nubi_drawing/definition/nubi_artwork_identity";
+import { NubiDefinition } from "../src/core/nubi_drawing/definition/nubi_definition";
+import { NubiDirection } from "../src/core/nubi_drawing/shape/nubi_enums";
+import { NubiSceneBuilder } from "../src/core/nubi_drawing/frames/nubi_scene_builder";
 import { nubiDefinitionPath } from "./make_nubi_definition";
 
 const WARM_AIM_MS = 0.3;

@@ -11,14 +11,14 @@ import { json } from "../src/base/json/testing";
 import { FakeClock } from "../src/base/testing/fake_clock";
 import { parseIsoDateTime } from "../src/base/time/date_time";
 import { durationMs } from "../src/base/time/time_units";
-import { NubiActor } from "../src/core/api/models/nubi_actor";
-import { NubiWalkGeometry } from "../src/core/api/models/nubi_walk_geometry";
+import { NubiActor } from "../src/core/api/models/nubi/nubi_actor";
+import { NubiWalkGeometry } from "../src/core/api/models/nubi/nubi_walk_geometry";
 import { actorText, walkingActorText } from "../src/core/api/models/testing/pet_fixtures";
 import { quoted } from "../src/core/api/models/testing/record_fixtures";
 import { NubiControlSession } from "../src/features/pet/session/nubi_control_session";
 import type { NubiSessionEnvelope } from "../src/features/pet/session/nubi_session_events";
 import { SequentialRandomIds } from "../src/platform/testing/sequential_random_ids";
-import { CellRect } from "../src/core/api/models/cell_rect";
+import { CellRect } from "../src/core/api/models/common/cell_rect";
 
 const pets = 50;
 const runs = Number(process.env.NUBI_BENCH_RUNS ?? "2000");

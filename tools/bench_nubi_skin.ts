@@ -9,11 +9,11 @@
 import { readFileSync } from "node:fs";
 import { decodeJsonObject } from "../src/base/json/json_decoder";
 import { JsonObject } from "../src/base/json/json_model";
-import { loadNubiArtworkIdentity } from "../src/core/nubi_drawing/nubi_artwork_identity";
-import { NubiDefinition } from "../src/core/nubi_drawing/nubi_definition";
-import { NubiDirection } from "../src/core/nubi_drawing/nubi_enums";
-import { NubiSceneBuilder, type NubiFrameMoment } from "../src/core/nubi_drawing/nubi_scene_builder";
-import { NubiSkin } from "../src/core/nubi_drawing/nubi_skin";
+import { loadNubiArtworkIdentity } from "../src/core/nubi_drawing/definition/nubi_artwork_identity";
+import { NubiDefinition } from "../src/core/nubi_drawing/definition/nubi_definition";
+import { NubiDirection } from "../src/core/nubi_drawing/shape/nubi_enums";
+import { NubiSceneBuilder, type NubiFrameMoment } from "../src/core/nubi_drawing/frames/nubi_scene_builder";
+import { NubiSkin } from "../src/core/nubi_drawing/skin/nubi_skin";
 import { nubiDefinitionPath, nubiSkinsPath } from "./make_nubi_definition";
 
 const WARM_UP_BINDS = 200;

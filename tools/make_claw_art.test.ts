@@ -8,7 +8,7 @@ import { ItemRarity } from "../src/core/map/item_rarity";
 import { clawBaseImages, clawRarityImages } from "../src/features/claw_machine/claw_assets";
 import { ClawCapsuleRegistration } from "../src/features/claw_machine/claw_capsule_registration";
 import { clawControlImages } from "../src/features/claw_machine/claw_machine_controls";
-import { ItemEffectAtlas } from "../src/features/items/item_effects_atlas";
+import { ItemEffectAtlas } from "../src/features/items/effects/item_effects_atlas";
 import { WasmWebPDecoder } from "../src/platform/node/webp_wasm";
 import { capsuleSide, clawArtFiles } from "./make_claw_art";
 

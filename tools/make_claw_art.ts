@@ -29,7 +29,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { SeededRandom } from "../src/core/scene_motion/random_source";
-import { ItemEffectProfile } from "../src/features/items/item_effects_profile";
+import { ItemEffectProfile } from "../src/features/items/effects/item_effects_profile";
 import { encodeLosslessWebP } from "../src/platform/node/webp_wasm";
 
 const outDir = fileURLToPath(new URL("../assets/claw_machine/", import.meta.url));

@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { nubiMoodDefinitions } from "../src/core/api/models/nubi_moods";
+import { nubiMoodDefinitions } from "../src/core/api/models/nubi/nubi_moods";
 import { decodeVerifiedWebP } from "../src/core/content_packs/webp_container";
 import { WasmWebPDecoder } from "../src/platform/node/webp_wasm";
 import { moodIconPixels, nubiArtworkFiles, nubiMoodIconSize, nubiStickerSize } from "./make_nubi_artwork";

@@ -7,10 +7,10 @@
 // bases, 96 along the land's edge, each tested against the indoor area)
 // drawn on the page's canvas, timed in alternation with a plain baseline:
 // the same mote sprites at the same places drawn with drawImage, no tests.
-import { CanvasImage } from "../../src/core/graphics/canvas_image";
-import { ContextCanvas } from "../../src/core/graphics/context_canvas";
-import { Matrix } from "../../src/core/graphics/geometry";
-import { GraphicsPath } from "../../src/core/graphics/graphics_path";
+import { CanvasImage } from "../../src/core/graphics/canvas/canvas_image";
+import { ContextCanvas } from "../../src/core/graphics/context/context_canvas";
+import { Matrix } from "../../src/core/graphics/path/geometry";
+import { GraphicsPath } from "../../src/core/graphics/path/graphics_path";
 import { BaseGeometry } from "../../src/features/base/geometry/base_geometry";
 import { BaseEdge } from "../../src/features/base/geometry/base_rectangle_boundary";
 import { BaseVisualLayout } from "../../src/features/base/geometry/base_visual_layout";
@@ -18,7 +18,7 @@ import { Vector2 } from "../../src/core/game/vector2";
 import { baseBackdropShadows } from "../../src/features/base/scene/backdrop/base_backdrop_scene";
 import { BaseLightMotes, type BaseLightMote } from "../../src/features/base/scene/terrain/base_light_motes";
 import { BaseShadowWorkerSpawner } from "../../src/app/base_shadow_worker_spawner";
-import { ModuleWorkerSpawner } from "../../src/platform/web_worker_spawner";
+import { ModuleWorkerSpawner } from "../../src/platform/workers/web_worker_spawner";
 import { WorkerShadowRasterizer } from "../../src/features/base/scene/shadow/base_shadow_worker";
 import { BaseShadowModel, type BaseShadowSpec } from "../../src/features/base/scene/shadow/base_shadow_model";
 import { backdropGeometry, backdropWorld } from "./base_backdrop_scene";

@@ -6,19 +6,23 @@
 // pixels whose colours the test knows; `drawAirshipAt` repaints the airship
 // at a clock time.
 import { json } from "../../src/base/json/testing";
-import { AirshipSelection } from "../../src/core/api/models/airship_models";
-import { BaseRegionKind } from "../../src/core/api/models/base_world_models";
-import { BaseFarm, BaseFarmPlant, BaseFarmPlot } from "../../src/core/api/models/poultry_cultivation_models";
+import { AirshipSelection } from "../../src/core/api/models/economy/airship_models";
+import { BaseRegionKind } from "../../src/core/api/models/base/base_world_models";
+import {
+  BaseFarm,
+  BaseFarmPlant,
+  BaseFarmPlot,
+} from "../../src/core/api/models/activities/poultry_cultivation_models";
 import { fixedVisualText } from "../../src/core/api/models/testing/base_fixtures";
 import { airshipPage } from "../../src/core/airships/testing";
 import { DecodedImageVisual } from "../../src/core/decoded_images/decoded_image_visual";
 import { DecodedImageVisualCache } from "../../src/core/decoded_images/decoded_image_visual_cache";
 import { Vector2 } from "../../src/core/game/vector2";
-import { BaseItemOutline } from "../../src/core/graphics/base_item_outline";
-import { ContextCanvas } from "../../src/core/graphics/context_canvas";
-import { Matrix, Rect } from "../../src/core/graphics/geometry";
-import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
-import { CpuOutlineRenderer } from "../../src/core/graphics/outline_renderer";
+import { BaseItemOutline } from "../../src/core/graphics/webgl/base_item_outline";
+import { ContextCanvas } from "../../src/core/graphics/context/context_canvas";
+import { Matrix, Rect } from "../../src/core/graphics/path/geometry";
+import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/context/offscreen_surface";
+import { CpuOutlineRenderer } from "../../src/core/graphics/webgl/outline_renderer";
 import { WorldImageVisual } from "../../src/core/images/world_image_visual";
 import { BaseGeometry } from "../../src/features/base/geometry/base_geometry";
 import { BaseVisualLayout } from "../../src/features/base/geometry/base_visual_layout";
@@ -34,8 +38,8 @@ import {
   BaseShadowArtifacts,
   GeneratedBaseShadowVisuals,
 } from "../../src/features/base/scene/shadow/generated_base_shadow_visuals";
-import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
-import { browserRgbaImage } from "../../src/platform/browser_rgba_image";
+import { BrowserImageDecoder } from "../../src/platform/media/browser_image_decoder";
+import { browserRgbaImage } from "../../src/platform/media/browser_rgba_image";
 import { backdropGeometry, backdropScenery, backdropWorld } from "./base_backdrop_scene";
 import { deviceCanvas } from "./canvas_frames";
 

@@ -8,7 +8,7 @@ import {
   BaseScenery,
   BaseSceneryPoint,
   BaseStructure,
-} from "../../src/core/api/models/base_configuration_models";
+} from "../../src/core/api/models/base/base_configuration_models";
 import {
   BaseBuilding,
   BaseRegion,
@@ -16,11 +16,11 @@ import {
   BaseRegionKind,
   BaseTheme,
   BaseWorld,
-} from "../../src/core/api/models/base_world_models";
-import { NubiIdentity } from "../../src/core/api/models/nubi_identity";
+} from "../../src/core/api/models/base/base_world_models";
+import { NubiIdentity } from "../../src/core/api/models/nubi/nubi_identity";
 import { nubiIdentityText } from "../../src/core/api/models/testing/record_fixtures";
 import { BaseGeometry } from "../../src/features/base/geometry/base_geometry";
-import { CellRect } from "../../src/core/api/models/cell_rect";
+import { CellRect } from "../../src/core/api/models/common/cell_rect";
 
 export const backdropGeometry = new BaseGeometry(
   32,

@@ -12,9 +12,9 @@ import { BaseRealtimeClient } from "../../src/features/base/state/base_realtime_
 import { BaseRealtimeConnectRequest } from "../../src/features/base/state/base_realtime_models";
 import { BaseRealtimeSession } from "../../src/features/base/state/base_realtime_session";
 import { recordingNubiSessions } from "../../src/features/base/state/testing";
-import { BrowserSocketTransport } from "../../src/platform/browser_socket_transport";
-import { cryptoRandomIds } from "../../src/platform/random_ids";
-import { SystemClock } from "../../src/platform/system_clock";
+import { BrowserSocketTransport } from "../../src/platform/network/browser_socket_transport";
+import { cryptoRandomIds } from "../../src/platform/system/random_ids";
+import { SystemClock } from "../../src/platform/system/system_clock";
 import { harnessApi } from "./harness_api_client";
 
 export interface BaseChannelView {

@@ -3,15 +3,15 @@
 // the browser's fetch, against the stand-in, for the player whose ID token
 // the test leaves in `window.nubiBaseHarnessToken` before the page loads.
 // `window.nubiBaseHarness` drives the stores; the page lists what they hold.
-import { BasePlacementSurface } from "../../src/core/api/models/base_configuration_models";
+import { BasePlacementSurface } from "../../src/core/api/models/base/base_configuration_models";
 import {
   BaseController,
   BaseRepository,
   BaseSettingsController,
   InventoryIdentity,
 } from "../../src/features/base";
-import { cryptoRandomIds } from "../../src/platform/random_ids";
-import { SystemClock } from "../../src/platform/system_clock";
+import { cryptoRandomIds } from "../../src/platform/system/random_ids";
+import { SystemClock } from "../../src/platform/system/system_clock";
 import { harnessApi } from "./harness_api_client";
 
 export interface BaseHarnessView {

@@ -3,12 +3,12 @@
 // room (a harness nubi over the game's real grab input), a clock the test
 // moves, the farm, grab and food callbacks recorded, and probes of the
 // plants, the nubi, the planting region and a captured photo.
-import type { NubiActor, NubiPoint } from "../../src/core/api/models/nubi_actor";
-import type { BaseRegion } from "../../src/core/api/models/base_world_models";
+import type { NubiActor, NubiPoint } from "../../src/core/api/models/nubi/nubi_actor";
+import type { BaseRegion } from "../../src/core/api/models/base/base_world_models";
 import type { PositionComponent } from "../../src/core/game/position_component";
 import { Vector2 } from "../../src/core/game/vector2";
-import { ContextCanvas } from "../../src/core/graphics/context_canvas";
-import { offscreenLayerSurfaces } from "../../src/core/graphics/offscreen_surface";
+import { ContextCanvas } from "../../src/core/graphics/context/context_canvas";
+import { offscreenLayerSurfaces } from "../../src/core/graphics/context/offscreen_surface";
 import { BaseVisualLayout, type BaseWorldScene } from "../../src/features/base";
 import type { BaseGame, BaseGameCallbacks } from "../../src/features/base/game/base_game";
 import type { BaseGameActors, BaseGameActorsHosts } from "../../src/features/base/game/base_game_parts";

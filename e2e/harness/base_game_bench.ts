@@ -7,24 +7,24 @@
 // over the same frames of the same page; a later benchmark of the base adds
 // its own entry to `scenarios`. "poultry" observes a pen of 30 wandering
 // animals with growth bars in the host's poultry region.
-import { BasePlacementSurface } from "../../src/core/api/models/base_configuration_models";
-import { BasePlacement } from "../../src/core/api/models/base_placement_models";
+import { BasePlacementSurface } from "../../src/core/api/models/base/base_configuration_models";
+import { BasePlacement } from "../../src/core/api/models/base/base_placement_models";
 import { decodeJson } from "../../src/base/json/json_decoder";
 import { JsonObject } from "../../src/base/json/json_value";
-import { BaseRegionKind } from "../../src/core/api/models/base_world_models";
-import { BasePoultry } from "../../src/core/api/models/poultry_cultivation_models";
+import { BaseRegionKind } from "../../src/core/api/models/base/base_world_models";
+import { BasePoultry } from "../../src/core/api/models/activities/poultry_cultivation_models";
 import type { PositionComponent } from "../../src/core/game/position_component";
 import { Vector2 } from "../../src/core/game/vector2";
-import { ContextCanvas } from "../../src/core/graphics/context_canvas";
-import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
-import { Picture } from "../../src/core/graphics/picture";
-import { RecordingCanvas } from "../../src/core/graphics/recording_canvas";
+import { ContextCanvas } from "../../src/core/graphics/context/context_canvas";
+import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/context/offscreen_surface";
+import { Picture } from "../../src/core/graphics/canvas/picture";
+import { RecordingCanvas } from "../../src/core/graphics/recording/recording_canvas";
 import type { BaseJoystick } from "../../src/features/base/game/base_joystick";
-import { BaseItemOutline } from "../../src/core/graphics/base_item_outline";
-import { Matrix, Rect } from "../../src/core/graphics/geometry";
-import type { DrawOp } from "../../src/core/graphics/picture";
-import { BaseItemMobility } from "../../src/core/api/models/base_configuration_models";
-import type { BaseSceneItemPlacement } from "../../src/core/api/models/base_placement_models";
+import { BaseItemOutline } from "../../src/core/graphics/webgl/base_item_outline";
+import { Matrix, Rect } from "../../src/core/graphics/path/geometry";
+import type { DrawOp } from "../../src/core/graphics/canvas/picture";
+import { BaseItemMobility } from "../../src/core/api/models/base/base_configuration_models";
+import type { BaseSceneItemPlacement } from "../../src/core/api/models/base/base_placement_models";
 import { VisualAnimationState } from "../../src/core/images/world_image_visual";
 import { BaseVisualLoader } from "../../src/features/base";
 import { BaseFrozenItem, BaseFrozenItems } from "../../src/features/base/actors/base_frozen_items";
@@ -32,19 +32,19 @@ import { sceneryDecoder, servedPack } from "./base_scenery_scene";
 import type { BaseWorldScene } from "../../src/features/base";
 import type { BaseGame, BaseGameCallbacks } from "../../src/features/base/game/base_game";
 import { BasePlacementPreview } from "../../src/features/base/state/base_placement_interaction";
-import type { FrameScheduler } from "../../src/platform/animation_frames";
-import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
-import { SystemClock } from "../../src/platform/system_clock";
+import type { FrameScheduler } from "../../src/platform/page/animation_frames";
+import { BrowserAppLifecycle } from "../../src/platform/page/app_lifecycle";
+import { SystemClock } from "../../src/platform/system/system_clock";
 import { deviceCanvas, type FrameFigures, frameFigures, plainFrame, plainOps } from "./canvas_frames";
 import { harnessApi } from "./harness_api_client";
 import { furnitureFrameOf, furnitureKindOf } from "../../local_server/base_world";
 import { loadVisitedBase, partsLog, realBaseGame, type HarnessBase } from "./base_game_scene";
-import { deviceRegionOf, meshRendererTakes } from "../../src/core/graphics/mesh_batch";
-import { cssColor } from "../../src/core/graphics/paint";
-import type { NubiActor } from "../../src/core/api/models/nubi_actor";
+import { deviceRegionOf, meshRendererTakes } from "../../src/core/graphics/mesh/mesh_batch";
+import { cssColor } from "../../src/core/graphics/canvas/paint";
+import type { NubiActor } from "../../src/core/api/models/nubi/nubi_actor";
 import { createBaseNubiActors, type BaseNubiGameActors } from "../../src/app/base_nubi_actors_composition";
 import { appPetOptions, petIn, petText } from "./base_pets_scene";
-import { NubiWalkGeometry } from "../../src/core/api/models/nubi_walk_geometry";
+import { NubiWalkGeometry } from "../../src/core/api/models/nubi/nubi_walk_geometry";
 import { durationMs } from "../../src/base/time/time_units";
 import { DragStartEvent, DragUpdateEvent } from "../../src/core/game/events";
 import { createNubiSessionFactory } from "../../src/features/pet";
@@ -57,11 +57,11 @@ import {
 } from "../../src/app/base_nubi_meal_composition";
 import { NubiMealStage, type NubiMealScene } from "../../src/features/pet";
 import { feedReceipt } from "../../src/core/pending_assets/testing";
-import { fetchPackagedFile } from "../../src/platform/packaged_files";
-import { CpuMeshRenderer, type MeshRenderer } from "../../src/core/graphics/mesh_renderer";
-import { browserMeshRenderer, WebGLMeshRenderer } from "../../src/core/graphics/webgl_mesh_renderer";
-import { loadPackagedShader } from "../../src/platform/packaged_shaders";
-import { CellRect } from "../../src/core/api/models/cell_rect";
+import { fetchPackagedFile } from "../../src/platform/system/packaged_files";
+import { CpuMeshRenderer, type MeshRenderer } from "../../src/core/graphics/mesh/mesh_renderer";
+import { browserMeshRenderer, WebGLMeshRenderer } from "../../src/core/graphics/webgl/webgl_mesh_renderer";
+import { loadPackagedShader } from "../../src/platform/system/packaged_shaders";
+import { CellRect } from "../../src/core/api/models/common/cell_rect";
 
 /** The frames of one kind: main-thread time and the display-frame interval after each. */
 export interface FrameRun {

@@ -6,17 +6,17 @@
 // mood bubbles drawn from the kit's painters into images once.
 import type { Clock } from "../../src/base/time/clock";
 import { decodeJsonObject } from "../../src/base/json/json_decoder";
-import { NubiActor, NubiPoint } from "../../src/core/api/models/nubi_actor";
+import { NubiActor, NubiPoint } from "../../src/core/api/models/nubi/nubi_actor";
 import { actorText } from "../../src/core/api/models/testing/pet_fixtures";
-import { NubiLocalMotion } from "../../src/core/api/models/nubi_walk_geometry";
+import { NubiLocalMotion } from "../../src/core/api/models/nubi/nubi_walk_geometry";
 import { PositionComponent } from "../../src/core/game/position_component";
 import { Anchor, Vector2 } from "../../src/core/game/vector2";
-import type { Canvas } from "../../src/core/graphics/canvas";
-import { CanvasImage } from "../../src/core/graphics/canvas_image";
-import { Rect } from "../../src/core/graphics/geometry";
-import { Paint } from "../../src/core/graphics/paint";
-import { NubiMoodPainter } from "../../src/design_system/widgets/nubi_mood_bubble";
-import { WorldNameLabel } from "../../src/design_system/widgets/world_name_label";
+import type { Canvas } from "../../src/core/graphics/canvas/canvas";
+import { CanvasImage } from "../../src/core/graphics/canvas/canvas_image";
+import { Rect } from "../../src/core/graphics/path/geometry";
+import { Paint } from "../../src/core/graphics/canvas/paint";
+import { NubiMoodPainter } from "../../src/design_system/widgets/scene_art/nubi_mood_bubble";
+import { WorldNameLabel } from "../../src/design_system/widgets/scene_art/world_name_label";
 import { BaseVisualLayout, type BaseWorldScene } from "../../src/features/base";
 import type { BaseGameActors, BaseGameActorsHosts } from "../../src/features/base/game/base_game_parts";
 import { inertBaseGameActors } from "../../src/features/base/game/base_game_world_parts";

@@ -9,19 +9,19 @@ import type {
   BaseSnapshot,
   BaseState,
   BaseVisitSnapshot,
-} from "../../src/core/api/models/base_placement_models";
-import { BasePlacement, type BasePlayer } from "../../src/core/api/models/base_placement_models";
-import type { BaseConfig } from "../../src/core/api/models/base_configuration_models";
+} from "../../src/core/api/models/base/base_placement_models";
+import { BasePlacement, type BasePlayer } from "../../src/core/api/models/base/base_placement_models";
+import type { BaseConfig } from "../../src/core/api/models/base/base_configuration_models";
 import { browserBaseGameParts } from "../../src/app/browser_base_composition";
-import { BaseItemOutline } from "../../src/core/graphics/base_item_outline";
-import { offscreenSurface } from "../../src/core/graphics/offscreen_surface";
-import { browserOutlineProgramLoader } from "../../src/core/graphics/outline_renderer";
-import { loadPackagedShader } from "../../src/platform/packaged_shaders";
+import { BaseItemOutline } from "../../src/core/graphics/webgl/base_item_outline";
+import { offscreenSurface } from "../../src/core/graphics/context/offscreen_surface";
+import { browserOutlineProgramLoader } from "../../src/core/graphics/webgl/outline_renderer";
+import { loadPackagedShader } from "../../src/platform/system/packaged_shaders";
 import { BaseRepository, BaseVisualLoader, type BaseWorldScene } from "../../src/features/base";
 import { BaseGame, type BaseGameCallbacks } from "../../src/features/base/game/base_game";
 import type { BaseGameActors, BaseGameActorsHosts } from "../../src/features/base/game/base_game_parts";
-import { CryptoRandomIds } from "../../src/platform/random_ids";
-import { SystemClock } from "../../src/platform/system_clock";
+import { CryptoRandomIds } from "../../src/platform/system/random_ids";
+import { SystemClock } from "../../src/platform/system/system_clock";
 import type { HarnessApi } from "./harness_api_client";
 import { sceneryDecoder, servedPack } from "./base_scenery_scene";
 import { friendEntranceId } from "./base_world_scene";

@@ -5,11 +5,11 @@
 // then later frames in alternation with a plain baseline: the same faces,
 // lines and images of one recorded frame as prebuilt Path2Ds and drawImage
 // calls straight on the 2D context.
-import { ContextCanvas } from "../../src/core/graphics/context_canvas";
-import { Matrix } from "../../src/core/graphics/geometry";
-import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
-import { surfaceRasterizer } from "../../src/core/graphics/raster_image_cache";
-import { RecordingCanvas } from "../../src/core/graphics/recording_canvas";
+import { ContextCanvas } from "../../src/core/graphics/context/context_canvas";
+import { Matrix } from "../../src/core/graphics/path/geometry";
+import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/context/offscreen_surface";
+import { surfaceRasterizer } from "../../src/core/graphics/recording/raster_image_cache";
+import { RecordingCanvas } from "../../src/core/graphics/recording/recording_canvas";
 import { BaseArchitecture, BaseEntranceSide } from "../../src/features/base";
 import {
   type BaseMaterials,

@@ -8,10 +8,10 @@ import { runtimeConfig } from "../../src/config/runtime_config";
 import { runBaseObjects, type BaseObjectsHarness } from "./base_objects_harness";
 import { deviceCanvas } from "./canvas_frames";
 import type { Vector2 } from "../../src/core/game/vector2";
-import { ContextCanvas } from "../../src/core/graphics/context_canvas";
-import { Matrix } from "../../src/core/graphics/geometry";
-import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
-import { surfaceRasterizer } from "../../src/core/graphics/raster_image_cache";
+import { ContextCanvas } from "../../src/core/graphics/context/context_canvas";
+import { Matrix } from "../../src/core/graphics/path/geometry";
+import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/context/offscreen_surface";
+import { surfaceRasterizer } from "../../src/core/graphics/recording/raster_image_cache";
 import { BaseArchitecture, BaseEntranceSide, type ShellPoint } from "../../src/features/base";
 import {
   drawStoreys,

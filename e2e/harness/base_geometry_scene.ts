@@ -3,13 +3,13 @@
 // floor, read from a content pack laid out as the stand-in serves it
 // (asset-manifest.json and files/<sha-256>), each storey at its scene offset.
 import { decodeJsonObject } from "../../src/base/json/json_decoder";
-import { BaseStructure } from "../../src/core/api/models/base_configuration_models";
+import { BaseStructure } from "../../src/core/api/models/base/base_configuration_models";
 import { AssetBundleManifest } from "../../src/core/content_packs/asset_bundle_manifest";
 import { decodeImageVisual } from "../../src/core/decoded_images/decoded_image_visual";
 import { Vector2 } from "../../src/core/game/vector2";
-import type { Canvas } from "../../src/core/graphics/canvas";
-import { Rect } from "../../src/core/graphics/geometry";
-import type { PictureRasterizer } from "../../src/core/graphics/raster_image_cache";
+import type { Canvas } from "../../src/core/graphics/canvas/canvas";
+import { Rect } from "../../src/core/graphics/path/geometry";
+import type { PictureRasterizer } from "../../src/core/graphics/recording/raster_image_cache";
 import { ImageVisualKind } from "../../src/core/images/image_visual";
 import {
   type BaseArchitecture,
@@ -18,7 +18,7 @@ import {
   BaseSurface,
   baseCellSize,
 } from "../../src/features/base";
-import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
+import { BrowserImageDecoder } from "../../src/platform/media/browser_image_decoder";
 
 /** The stand-in's structure: walls 4 cells high on a slab 1.5 cells deep. */
 export const harnessGeometry = new BaseGeometry(

@@ -7,12 +7,12 @@
 import { Game } from "../../src/core/game/game";
 import { PositionComponent } from "../../src/core/game/position_component";
 import { Vector2 } from "../../src/core/game/vector2";
-import type { Canvas } from "../../src/core/graphics/canvas";
-import { CanvasImage } from "../../src/core/graphics/canvas_image";
-import { ContextCanvas } from "../../src/core/graphics/context_canvas";
-import { Matrix, Rect } from "../../src/core/graphics/geometry";
-import { offscreenLayerSurfaces } from "../../src/core/graphics/offscreen_surface";
-import { RecordingCanvas } from "../../src/core/graphics/recording_canvas";
+import type { Canvas } from "../../src/core/graphics/canvas/canvas";
+import { CanvasImage } from "../../src/core/graphics/canvas/canvas_image";
+import { ContextCanvas } from "../../src/core/graphics/context/context_canvas";
+import { Matrix, Rect } from "../../src/core/graphics/path/geometry";
+import { offscreenLayerSurfaces } from "../../src/core/graphics/context/offscreen_surface";
+import { RecordingCanvas } from "../../src/core/graphics/recording/recording_canvas";
 import {
   BaseDepthRecord,
   BaseObjectPlane,

@@ -4,10 +4,10 @@
 // drawn, the device pixels of the probes; taps on wall tiles are kept in
 // `wallTaps`.
 import { Vector2 } from "../../src/core/game/vector2";
-import { ContextCanvas } from "../../src/core/graphics/context_canvas";
-import { offscreenLayerSurfaces } from "../../src/core/graphics/offscreen_surface";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
+import { ContextCanvas } from "../../src/core/graphics/context/context_canvas";
+import { offscreenLayerSurfaces } from "../../src/core/graphics/context/offscreen_surface";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { BrowserAppLifecycle } from "../../src/platform/page/app_lifecycle";
 import {
   type BaseObjectsProbe,
   baseObjectsScene,

@@ -5,13 +5,13 @@
 // wall under one world outline, the first with its walls being edited.
 // Views name where the camera looks; probes name world points whose
 // colours the test knows.
-import { BaseWallSide } from "../../src/core/api/models/base_placement_models";
+import { BaseWallSide } from "../../src/core/api/models/base/base_placement_models";
 import { Game } from "../../src/core/game/game";
 import { PositionComponent } from "../../src/core/game/position_component";
 import { Vector2 } from "../../src/core/game/vector2";
-import type { Canvas } from "../../src/core/graphics/canvas";
-import { Rect } from "../../src/core/graphics/geometry";
-import { Paint } from "../../src/core/graphics/paint";
+import type { Canvas } from "../../src/core/graphics/canvas/canvas";
+import { Rect } from "../../src/core/graphics/path/geometry";
+import { Paint } from "../../src/core/graphics/canvas/paint";
 import {
   BaseDepthRecord,
   BaseGeometry,

@@ -7,25 +7,25 @@
 // (a landing 800 ms after the release). `window.nubiBasePets` holds the probes.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { NubiActor } from "../../src/core/api/models/nubi_actor";
-import { NubiWalkGeometry } from "../../src/core/api/models/nubi_walk_geometry";
+import { NubiActor } from "../../src/core/api/models/nubi/nubi_actor";
+import { NubiWalkGeometry } from "../../src/core/api/models/nubi/nubi_walk_geometry";
 import { GameWidget } from "../../src/core/game/game_widget";
 import type { PositionComponent } from "../../src/core/game/position_component";
 import { Vector2 } from "../../src/core/game/vector2";
-import { offscreenLayerSurfaces } from "../../src/core/graphics/offscreen_surface";
+import { offscreenLayerSurfaces } from "../../src/core/graphics/context/offscreen_surface";
 import { createBaseNubiActors, type BaseNubiGameActors } from "../../src/app/base_nubi_actors_composition";
 import type { BaseGame, BaseGameCallbacks } from "../../src/features/base/game/base_game";
 import { BaseScenePointerObserver, BaseSceneInput } from "../../src/features/base/game/base_scene_pointers";
-import type { BaseRegion } from "../../src/core/api/models/base_world_models";
-import type { FrameScheduler } from "../../src/platform/animation_frames";
-import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
-import { SystemClock } from "../../src/platform/system_clock";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import type { BaseRegion } from "../../src/core/api/models/base/base_world_models";
+import type { FrameScheduler } from "../../src/platform/page/animation_frames";
+import { BrowserAppLifecycle } from "../../src/platform/page/app_lifecycle";
+import { SystemClock } from "../../src/platform/system/system_clock";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 import { loadOwnBase, partsLog, realBaseGame } from "./base_game_scene";
 import { appPetOptions, petIn } from "./base_pets_scene";
 import { harnessApi } from "./harness_api_client";
 import { SteppedClock } from "./stepped_clock";
-import { CellRect } from "../../src/core/api/models/cell_rect";
+import { CellRect } from "../../src/core/api/models/common/cell_rect";
 
 export interface ScreenPoint {
   readonly x: number;

@@ -5,9 +5,9 @@
 import { decodeJsonObject } from "../../src/base/json/json_decoder";
 import { writeJson } from "../../src/base/json/json_writer";
 import type { Clock } from "../../src/base/time/clock";
-import { NubiActor } from "../../src/core/api/models/nubi_actor";
-import { NubiIdentity } from "../../src/core/api/models/nubi_identity";
-import type { BaseRegion } from "../../src/core/api/models/base_world_models";
+import { NubiActor } from "../../src/core/api/models/nubi/nubi_actor";
+import { NubiIdentity } from "../../src/core/api/models/nubi/nubi_identity";
+import type { BaseRegion } from "../../src/core/api/models/base/base_world_models";
 import { actorText } from "../../src/core/api/models/testing/pet_fixtures";
 import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import type { BaseNubiActorsOptions } from "../../src/app/base_nubi_actors_composition";

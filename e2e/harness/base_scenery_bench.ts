@@ -5,10 +5,10 @@
 // at the maximum zoom in alternation with a plain baseline: the same paths,
 // fills and image draws issued directly on the page's 2D context.
 import { decodeJsonObject } from "../../src/base/json/json_decoder";
-import { BaseConfig } from "../../src/core/api/models/base_configuration_models";
-import { BaseWorld } from "../../src/core/api/models/base_world_models";
+import { BaseConfig } from "../../src/core/api/models/base/base_configuration_models";
+import { BaseWorld } from "../../src/core/api/models/base/base_world_models";
 import { nubiIdentityText } from "../../src/core/api/models/testing/record_fixtures";
-import { offscreenLayerSurfaces } from "../../src/core/graphics/offscreen_surface";
+import { offscreenLayerSurfaces } from "../../src/core/graphics/context/offscreen_surface";
 import { BaseWorldLayout } from "../../src/features/base";
 import { buildingJson, configJson, materialIds } from "../../local_server/base_world";
 import { buildLand, loadSceneryLease } from "./base_scenery_scene";

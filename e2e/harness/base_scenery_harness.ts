@@ -5,9 +5,9 @@
 // land with its cliffs and outline, the terrain, the room's floor, the farm
 // grounds and the fences. `window.nubiScenery.show(view)` draws one view and
 // gives the device pixels of points whose colours or widths the test knows.
-import { ContextCanvas } from "../../src/core/graphics/context_canvas";
-import { Matrix } from "../../src/core/graphics/geometry";
-import { offscreenLayerSurfaces } from "../../src/core/graphics/offscreen_surface";
+import { ContextCanvas } from "../../src/core/graphics/context/context_canvas";
+import { Matrix } from "../../src/core/graphics/path/geometry";
+import { offscreenLayerSurfaces } from "../../src/core/graphics/context/offscreen_surface";
 import {
   BaseRepository,
   BaseVisualLayout,
@@ -15,7 +15,7 @@ import {
   baseCliffLayers,
   baseGroundHeight,
 } from "../../src/features/base";
-import { SystemClock } from "../../src/platform/system_clock";
+import { SystemClock } from "../../src/platform/system/system_clock";
 import { deviceCanvas } from "./canvas_frames";
 import { harnessApi } from "./harness_api_client";
 import {

@@ -4,13 +4,13 @@
 // and one frame of them all in the world scene's order on a canvas.
 import { decodeJsonObject } from "../../src/base/json/json_decoder";
 import { runtimeConfig } from "../../src/config/runtime_config";
-import type { BaseMaterial, BaseConfig } from "../../src/core/api/models/base_configuration_models";
-import type { BaseWorld } from "../../src/core/api/models/base_world_models";
+import type { BaseMaterial, BaseConfig } from "../../src/core/api/models/base/base_configuration_models";
+import type { BaseWorld } from "../../src/core/api/models/base/base_world_models";
 import { AssetBundleManifest } from "../../src/core/content_packs/asset_bundle_manifest";
 import { ResolvedItemAsset } from "../../src/core/content_packs/item_asset_resolver";
-import type { Canvas } from "../../src/core/graphics/canvas";
-import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
-import { rasterizePicture } from "../../src/core/graphics/raster_image_cache";
+import type { Canvas } from "../../src/core/graphics/canvas/canvas";
+import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/context/offscreen_surface";
+import { rasterizePicture } from "../../src/core/graphics/recording/raster_image_cache";
 import {
   BaseFloorArtwork,
   BaseLand,
@@ -33,7 +33,7 @@ import {
   type BaseVisualLoader,
   type BaseVisualRegion,
 } from "../../src/features/base";
-import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
+import { BrowserImageDecoder } from "../../src/platform/media/browser_image_decoder";
 
 const packUrl = `${runtimeConfig.apiBaseUrl}/content-packs/${runtimeConfig.resolvedContentChannel}`;
 

@@ -13,12 +13,12 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { EventStream } from "../../src/base/state/event_stream";
 import { browserBaseEnvironment } from "../../src/app/browser_base_composition";
-import type { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
+import type { ContentRequestIdentity } from "../../src/core/api/models/common/content_request_identity";
 import { GameWidget } from "../../src/core/game/game_widget";
 import { PacedFrames } from "../../src/core/game/paced_frames";
-import { offscreenLayerSurfaces } from "../../src/core/graphics/offscreen_surface";
-import { CpuMeshRenderer, type MeshRenderer } from "../../src/core/graphics/mesh_renderer";
-import { browserMeshRenderer } from "../../src/core/graphics/webgl_mesh_renderer";
+import { offscreenLayerSurfaces } from "../../src/core/graphics/context/offscreen_surface";
+import { CpuMeshRenderer, type MeshRenderer } from "../../src/core/graphics/mesh/mesh_renderer";
+import { browserMeshRenderer } from "../../src/core/graphics/webgl/webgl_mesh_renderer";
 import { Vector2 } from "../../src/core/game/vector2";
 import { NubiEdgeInsets } from "../../src/design_system/nubi_edge_insets";
 import { BaseFloorControl } from "../../src/design_system/presentation/features/base/base_floor_control";
@@ -31,12 +31,12 @@ import {
   type BaseScreenAppState,
   type BaseScreenRuntime,
 } from "../../src/features/base/screen/base_screen_runtime";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
-import { CryptoRandomIds } from "../../src/platform/random_ids";
-import { SystemClock } from "../../src/platform/system_clock";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
-import { loadPackagedShader } from "../../src/platform/packaged_shaders";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { BrowserAppLifecycle } from "../../src/platform/page/app_lifecycle";
+import { CryptoRandomIds } from "../../src/platform/system/random_ids";
+import { SystemClock } from "../../src/platform/system/system_clock";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
+import { loadPackagedShader } from "../../src/platform/system/packaged_shaders";
 import { frameFigures, type FrameFigures } from "./canvas_frames";
 import { harnessApi } from "./harness_api_client";
 import { sceneryDecoder } from "./base_scenery_scene";

@@ -28,7 +28,7 @@ import { nubiSummaryFixture } from "../../src/core/storage/testing";
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
 import { NubiMotionScope } from "../../src/design_system/nubi_motion_scope";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
-import { NubiModalNavigator } from "../../src/design_system/widgets/nubi_modal_navigator";
+import { NubiModalNavigator } from "../../src/design_system/widgets/sheets/nubi_modal_navigator";
 import {
   BaseSettingsController,
   baseSettingsProvider,
@@ -40,10 +40,10 @@ import {
 } from "../../src/features/base/settings/base_settings_screen";
 import { createNubiMapHandle, nubiMapPlatformProvider, type NubiMapPlatform } from "../../src/features/map";
 import { socialStoreProvider, type SocialStore } from "../../src/features/social";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { cryptoRandomIds } from "../../src/platform/random_ids";
-import { SystemClock } from "../../src/platform/system_clock";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { cryptoRandomIds } from "../../src/platform/system/random_ids";
+import { SystemClock } from "../../src/platform/system/system_clock";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 import { frameFigures, type FrameFigures } from "./canvas_frames";
 import { harnessApi } from "./harness_api_client";
 

@@ -17,8 +17,8 @@ import {
   BaseThemeStyleScope,
   useBaseThemeStyle,
 } from "../../src/features/base";
-import { cryptoRandomIds } from "../../src/platform/random_ids";
-import { SystemClock } from "../../src/platform/system_clock";
+import { cryptoRandomIds } from "../../src/platform/system/random_ids";
+import { SystemClock } from "../../src/platform/system/system_clock";
 import { harnessApi } from "./harness_api_client";
 
 export interface BaseThemeHarnessView {

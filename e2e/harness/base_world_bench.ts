@@ -7,8 +7,8 @@
 // baseline (the same frame's land, floor and item images, paths and fills
 // issued directly on the 2D context, in the same order), a rebuild with
 // unchanged inputs, and the bake of one lower level of 100 items.
-import { offscreenLayerSurfaces } from "../../src/core/graphics/offscreen_surface";
-import { RecordingCanvas } from "../../src/core/graphics/recording_canvas";
+import { offscreenLayerSurfaces } from "../../src/core/graphics/context/offscreen_surface";
+import { RecordingCanvas } from "../../src/core/graphics/recording/recording_canvas";
 import {
   BaseGeometry,
   BaseItemComponent,
@@ -17,9 +17,9 @@ import {
   type BaseWorldScene,
   type BaseWorldSceneInput,
 } from "../../src/features/base";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
-import { SystemClock } from "../../src/platform/system_clock";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { BrowserAppLifecycle } from "../../src/platform/page/app_lifecycle";
+import { SystemClock } from "../../src/platform/system/system_clock";
 import {
   deviceCanvas,
   type FrameFigures,
@@ -29,7 +29,7 @@ import {
   timeAgainstPlain,
 } from "./canvas_frames";
 import { harnessApi } from "./harness_api_client";
-import type { BaseVisitSnapshot } from "../../src/core/api/models/base_placement_models";
+import type { BaseVisitSnapshot } from "../../src/core/api/models/base/base_placement_models";
 import { loadMergedWorld, sceneInput, worldSceneGame } from "./base_world_scene";
 
 export interface BaseWorldViewFigures {

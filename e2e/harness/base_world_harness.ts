@@ -8,15 +8,15 @@
 // has been drawn.
 import { PositionComponent } from "../../src/core/game/position_component";
 import { Vector2 } from "../../src/core/game/vector2";
-import type { Canvas } from "../../src/core/graphics/canvas";
-import { ContextCanvas } from "../../src/core/graphics/context_canvas";
-import { Rect } from "../../src/core/graphics/geometry";
-import { offscreenLayerSurfaces } from "../../src/core/graphics/offscreen_surface";
-import { Paint } from "../../src/core/graphics/paint";
+import type { Canvas } from "../../src/core/graphics/canvas/canvas";
+import { ContextCanvas } from "../../src/core/graphics/context/context_canvas";
+import { Rect } from "../../src/core/graphics/path/geometry";
+import { offscreenLayerSurfaces } from "../../src/core/graphics/context/offscreen_surface";
+import { Paint } from "../../src/core/graphics/canvas/paint";
 import { BaseVisualLayout, type BaseFencePiece } from "../../src/features/base";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
-import { SystemClock } from "../../src/platform/system_clock";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { BrowserAppLifecycle } from "../../src/platform/page/app_lifecycle";
+import { SystemClock } from "../../src/platform/system/system_clock";
 import { deviceCanvas } from "./canvas_frames";
 import { harnessApi } from "./harness_api_client";
 import {

@@ -3,22 +3,22 @@
 // stand-in's merged fixture world (a visit to the friend's entrance), and
 // stand-in item actors that draw their image's frame where a placed item
 // stands, for the placements the scene draws live.
-import type { BaseSceneItemPlacement } from "../../src/core/api/models/base_placement_models";
-import type { BaseVisitSnapshot } from "../../src/core/api/models/base_placement_models";
+import type { BaseSceneItemPlacement } from "../../src/core/api/models/base/base_placement_models";
+import type { BaseVisitSnapshot } from "../../src/core/api/models/base/base_placement_models";
 import type { DecodedImageVisualLease } from "../../src/core/decoded_images/decoded_image_visual_cache";
 import { Component } from "../../src/core/game/component";
 import { Game } from "../../src/core/game/game";
 import { PositionComponent } from "../../src/core/game/position_component";
 import { Vector2 } from "../../src/core/game/vector2";
-import type { Canvas } from "../../src/core/graphics/canvas";
-import { CanvasImage } from "../../src/core/graphics/canvas_image";
-import { Rect } from "../../src/core/graphics/geometry";
-import { BaseItemOutline } from "../../src/core/graphics/base_item_outline";
-import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
-import { browserOutlineProgramLoader } from "../../src/core/graphics/outline_renderer";
-import { loadPackagedShader } from "../../src/platform/packaged_shaders";
-import { Paint } from "../../src/core/graphics/paint";
-import { surfaceRasterizer } from "../../src/core/graphics/raster_image_cache";
+import type { Canvas } from "../../src/core/graphics/canvas/canvas";
+import { CanvasImage } from "../../src/core/graphics/canvas/canvas_image";
+import { Rect } from "../../src/core/graphics/path/geometry";
+import { BaseItemOutline } from "../../src/core/graphics/webgl/base_item_outline";
+import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/context/offscreen_surface";
+import { browserOutlineProgramLoader } from "../../src/core/graphics/webgl/outline_renderer";
+import { loadPackagedShader } from "../../src/platform/system/packaged_shaders";
+import { Paint } from "../../src/core/graphics/canvas/paint";
+import { surfaceRasterizer } from "../../src/core/graphics/recording/raster_image_cache";
 import {
   BaseGeometry,
   BaseRepository,

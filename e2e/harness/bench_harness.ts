@@ -4,17 +4,17 @@
 // lazily opened store, createImageBitmap), marking where the install and each
 // of its phases begin for the trace the tool reads.
 import { decodeJsonObject } from "../../src/base/json/json_decoder";
-import { GameInfoResponse } from "../../src/core/api/models/game_info_models";
+import { GameInfoResponse } from "../../src/core/api/models/account/game_info_models";
 import { ResourcePackManager } from "../../src/core/content_packs/resource_pack_manager";
 import { ResourcePackStore } from "../../src/core/content_packs/resource_pack_store";
-import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
-import { FetchDownloader } from "../../src/platform/fetch_downloader";
-import { MemoryKeyValueStore } from "../../src/platform/memory_key_value_store";
-import { NavigatorStorageEstimate } from "../../src/platform/navigator_storage_estimate";
-import { OpfsFileStore } from "../../src/platform/opfs_file_store";
-import { SystemClock } from "../../src/platform/system_clock";
+import { BrowserImageDecoder } from "../../src/platform/media/browser_image_decoder";
+import { FetchDownloader } from "../../src/platform/network/fetch_downloader";
+import { MemoryKeyValueStore } from "../../src/platform/storage/memory_key_value_store";
+import { NavigatorStorageEstimate } from "../../src/platform/storage/navigator_storage_estimate";
+import { OpfsFileStore } from "../../src/platform/storage/opfs_file_store";
+import { SystemClock } from "../../src/platform/system/system_clock";
 import { LazyFileStore } from "../../src/app/lazy_file_store";
-import { WebArchiveWorker } from "../../src/platform/web_archive_worker";
+import { WebArchiveWorker } from "../../src/platform/archives/web_archive_worker";
 // Sets window.nubiMeshBench.
 import "./mesh_bench_harness";
 

@@ -2,14 +2,14 @@
 // backing store matches its size in device pixels, frame-time figures,
 // frames run in alternation between the code measured and its baseline, and
 // the baseline's plain form of a recorded frame.
-import type { Canvas } from "../../src/core/graphics/canvas";
-import { ContextCanvas } from "../../src/core/graphics/context_canvas";
-import type { LayerSurfaceFactory } from "../../src/core/graphics/context_2d";
-import { Matrix, Rect } from "../../src/core/graphics/geometry";
-import { GraphicsPath } from "../../src/core/graphics/graphics_path";
-import { cssColor, type Paint } from "../../src/core/graphics/paint";
-import { combinePaths } from "../../src/core/graphics/path_operations";
-import type { DrawOp } from "../../src/core/graphics/picture";
+import type { Canvas } from "../../src/core/graphics/canvas/canvas";
+import { ContextCanvas } from "../../src/core/graphics/context/context_canvas";
+import type { LayerSurfaceFactory } from "../../src/core/graphics/canvas/context_2d";
+import { Matrix, Rect } from "../../src/core/graphics/path/geometry";
+import { GraphicsPath } from "../../src/core/graphics/path/graphics_path";
+import { cssColor, type Paint } from "../../src/core/graphics/canvas/paint";
+import { combinePaths } from "../../src/core/graphics/path/path_operations";
+import type { DrawOp } from "../../src/core/graphics/canvas/picture";
 
 export interface FrameFigures {
   readonly frames: number;

@@ -6,28 +6,28 @@
 // counted apart for the second rarity; then, as a plain baseline of that
 // work on the same page, the same six image loads (of a rarity not loaded
 // before) and bitmaps of the same sizes, each one fill on a fresh canvas.
-import { BaseItemOutline } from "../../src/core/graphics/base_item_outline";
+import { BaseItemOutline } from "../../src/core/graphics/webgl/base_item_outline";
 import {
   offscreenLayerSurfaces,
   offscreenPixelReader,
   offscreenSurface,
   pooledOffscreenSurfaces,
-} from "../../src/core/graphics/offscreen_surface";
-import { browserOutlineProgramLoader } from "../../src/core/graphics/outline_renderer";
-import type { Picture } from "../../src/core/graphics/picture";
-import { surfaceRasterizer } from "../../src/core/graphics/raster_image_cache";
+} from "../../src/core/graphics/context/offscreen_surface";
+import { browserOutlineProgramLoader } from "../../src/core/graphics/webgl/outline_renderer";
+import type { Picture } from "../../src/core/graphics/canvas/picture";
+import { surfaceRasterizer } from "../../src/core/graphics/recording/raster_image_cache";
 import { ItemRarity } from "../../src/core/map/item_rarity";
-import type { CanvasImage } from "../../src/core/graphics/canvas_image";
+import type { CanvasImage } from "../../src/core/graphics/canvas/canvas_image";
 import {
   ClawAssets,
   PackagedClawArt,
   clawRarityImages,
   type ClawImageProvider,
 } from "../../src/features/claw_machine";
-import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
-import { fetchPackagedFile } from "../../src/platform/packaged_files";
-import { loadPackagedShader } from "../../src/platform/packaged_shaders";
-import { SystemClock } from "../../src/platform/system_clock";
+import { BrowserImageDecoder } from "../../src/platform/media/browser_image_decoder";
+import { fetchPackagedFile } from "../../src/platform/system/packaged_files";
+import { loadPackagedShader } from "../../src/platform/system/packaged_shaders";
+import { SystemClock } from "../../src/platform/system/system_clock";
 
 export interface ClawAssetsBenchResult {
   readonly loadMs: number;

@@ -3,16 +3,19 @@
 // pressure 0 and 1, and its sixteen shards closed (age −2) and flying
 // (age 0.3), each on a canvas of its own at one pixel per unit, so that
 // e2e/claw_capsule.e2e.ts can probe them.
-import { BaseItemOutline } from "../../src/core/graphics/base_item_outline";
-import { ContextCanvas } from "../../src/core/graphics/context_canvas";
+import { BaseItemOutline } from "../../src/core/graphics/webgl/base_item_outline";
+import { ContextCanvas } from "../../src/core/graphics/context/context_canvas";
 import {
   offscreenLayerSurfaces,
   offscreenPixelReader,
   offscreenSurface,
   pooledOffscreenSurfaces,
-} from "../../src/core/graphics/offscreen_surface";
-import { browserOutlineProgramLoader } from "../../src/core/graphics/outline_renderer";
-import { surfaceRasterizer, type PictureRasterizer } from "../../src/core/graphics/raster_image_cache";
+} from "../../src/core/graphics/context/offscreen_surface";
+import { browserOutlineProgramLoader } from "../../src/core/graphics/webgl/outline_renderer";
+import {
+  surfaceRasterizer,
+  type PictureRasterizer,
+} from "../../src/core/graphics/recording/raster_image_cache";
 import { Vector2 } from "../../src/core/game/vector2";
 import { ItemRarity } from "../../src/core/map/item_rarity";
 import {
@@ -22,11 +25,11 @@ import {
   PackagedClawArt,
   ShellPose,
 } from "../../src/features/claw_machine";
-import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
-import type { DrawableImageDecoder } from "../../src/platform/image_decoder";
-import { loadPackagedShader } from "../../src/platform/packaged_shaders";
-import { fetchPackagedFile } from "../../src/platform/packaged_files";
-import { SystemClock } from "../../src/platform/system_clock";
+import { BrowserImageDecoder } from "../../src/platform/media/browser_image_decoder";
+import type { DrawableImageDecoder } from "../../src/platform/media/image_decoder";
+import { loadPackagedShader } from "../../src/platform/system/packaged_shaders";
+import { fetchPackagedFile } from "../../src/platform/system/packaged_files";
+import { SystemClock } from "../../src/platform/system/system_clock";
 
 /** One drawing on its own canvas; `centre` is where the capsule's (or shell's) centre was put. */
 export interface ClawCapsuleView {

@@ -4,19 +4,19 @@
 // the direct drawing of it: no kept pixels, no scratch blends, every image
 // sampled at medium quality, every layer drawn.
 import { Vector2 } from "../../src/core/game/vector2";
-import type { Canvas } from "../../src/core/graphics/canvas";
-import type { CanvasImage } from "../../src/core/graphics/canvas_image";
-import type { Rect } from "../../src/core/graphics/geometry";
-import type { Paint } from "../../src/core/graphics/paint";
-import { ContextCanvas } from "../../src/core/graphics/context_canvas";
+import type { Canvas } from "../../src/core/graphics/canvas/canvas";
+import type { CanvasImage } from "../../src/core/graphics/canvas/canvas_image";
+import type { Rect } from "../../src/core/graphics/path/geometry";
+import type { Paint } from "../../src/core/graphics/canvas/paint";
+import { ContextCanvas } from "../../src/core/graphics/context/context_canvas";
 import { ItemRarity } from "../../src/core/map/item_rarity";
 import { NubiEdgeInsets } from "../../src/design_system/nubi_edge_insets";
 import { createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { createClawSceneGame } from "./claw_scene_game";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { BrowserAppLifecycle } from "../../src/platform/page/app_lifecycle";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 import {
   ClawCapsulePainter,
   ClawEffects,

@@ -6,14 +6,14 @@
 // the same way for the scene and the baseline.
 import { createElement } from "react";
 import { createRoot } from "react-dom/client";
-import type { CanvasImage } from "../../src/core/graphics/canvas_image";
+import type { CanvasImage } from "../../src/core/graphics/canvas/canvas_image";
 import { ItemRarity } from "../../src/core/map/item_rarity";
 import { createClawSceneGame } from "./claw_scene_game";
 import { installFrameWorkTiming, recordFrames, type RecordedFrames } from "./frame_recorder";
 import { type ClawGame, ClawGameView } from "../../src/features/claw_machine";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { BrowserAppLifecycle } from "../../src/platform/page/app_lifecycle";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 
 export type ClawSceneBenchRun = RecordedFrames;
 

@@ -8,7 +8,7 @@ import { ProviderContainer } from "../../src/base/state/provider_container";
 import { epochMicros } from "../../src/base/time/time_units";
 import { browserStorageOverrides } from "../../src/app/platform_providers";
 import { runtimeConfig } from "../../src/config/runtime_config";
-import { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
+import { ContentRequestIdentity } from "../../src/core/api/models/common/content_request_identity";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import {
   type ClawCommandAction,
@@ -17,8 +17,8 @@ import {
 import { AppLocation, AppLocationEvidence, AppLocationMotion } from "../../src/core/location/app_location";
 import { sessionStoreProvider } from "../../src/core/storage/session_store";
 import { ClawEngine } from "../../src/features/claw_machine";
-import { cryptoRandomIds } from "../../src/platform/random_ids";
-import { SystemClock } from "../../src/platform/system_clock";
+import { cryptoRandomIds } from "../../src/platform/system/random_ids";
+import { SystemClock } from "../../src/platform/system/system_clock";
 
 const container = new ProviderContainer({ overrides: browserStorageOverrides() });
 const store = container.read(sessionStoreProvider);

@@ -10,16 +10,16 @@ import { LosslessWebPEncoderQueue } from "../../src/core/content_packs/lossless_
 import { ResourceCheckAvailable } from "../../src/core/content_packs/resource_check_result";
 import { ResourcePackManager } from "../../src/core/content_packs/resource_pack_manager";
 import { ResourcePackStore } from "../../src/core/content_packs/resource_pack_store";
-import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
-import { FetchDownloader } from "../../src/platform/fetch_downloader";
-import { FetchHttpTransport } from "../../src/platform/fetch_http_transport";
-import { NavigatorStorageEstimate } from "../../src/platform/navigator_storage_estimate";
-import { OpfsFileStore } from "../../src/platform/opfs_file_store";
-import { cryptoRandomIds } from "../../src/platform/random_ids";
-import { SecureKeyValueStore } from "../../src/platform/secure_key_value_store";
-import { SystemClock } from "../../src/platform/system_clock";
-import { WebArchiveWorker } from "../../src/platform/web_archive_worker";
-import { WebPEncoderWorkerSpawner } from "../../src/platform/web_worker_spawner";
+import { BrowserImageDecoder } from "../../src/platform/media/browser_image_decoder";
+import { FetchDownloader } from "../../src/platform/network/fetch_downloader";
+import { FetchHttpTransport } from "../../src/platform/network/fetch_http_transport";
+import { NavigatorStorageEstimate } from "../../src/platform/storage/navigator_storage_estimate";
+import { OpfsFileStore } from "../../src/platform/storage/opfs_file_store";
+import { cryptoRandomIds } from "../../src/platform/system/random_ids";
+import { SecureKeyValueStore } from "../../src/platform/storage/secure_key_value_store";
+import { SystemClock } from "../../src/platform/system/system_clock";
+import { WebArchiveWorker } from "../../src/platform/archives/web_archive_worker";
+import { WebPEncoderWorkerSpawner } from "../../src/platform/workers/web_worker_spawner";
 
 export interface ContentPackCheck {
   readonly kind: string;

@@ -6,10 +6,10 @@
 // gradient made once beforehand. Each frame is rastered before its time is
 // taken (reading a pixel makes the CPU canvas raster what was recorded).
 import { Game } from "../../src/core/game/game";
-import { ContextCanvas } from "../../src/core/graphics/context_canvas";
-import { cssColor } from "../../src/core/graphics/paint";
+import { ContextCanvas } from "../../src/core/graphics/context/context_canvas";
+import { cssColor } from "../../src/core/graphics/canvas/paint";
 import { Vector2 } from "../../src/core/game/vector2";
-import type { FrameScheduler } from "../../src/platform/animation_frames";
+import type { FrameScheduler } from "../../src/platform/page/animation_frames";
 import { ManualAppLifecycle } from "../../src/platform/testing/manual_app_lifecycle";
 import { frameFigures, type FrameFigures } from "./canvas_frames";
 import { loadAssetImage } from "./game/asset_images";

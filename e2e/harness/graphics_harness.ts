@@ -1,24 +1,31 @@
 // The graphics part of the end-to-end harness: the item outline's shader in
 // Chromium's WebGL2 against its CPU reference, and a small scene of paths,
 // gradients, a layer and meshes drawn through the shared WebGL2 context.
-import { BaseItemOutline } from "../../src/core/graphics/base_item_outline";
-import { CanvasImage } from "../../src/core/graphics/canvas_image";
-import type { Canvas } from "../../src/core/graphics/canvas";
-import { ContextCanvas, drawWithMeshBatch } from "../../src/core/graphics/context_canvas";
-import { Matrix, Rect } from "../../src/core/graphics/geometry";
-import { GraphicsPath } from "../../src/core/graphics/graphics_path";
-import { MeshBand } from "../../src/core/graphics/mesh_band";
-import { CpuMeshRenderer, type MeshDraw, type MeshRenderer } from "../../src/core/graphics/mesh_renderer";
-import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
-import { SharedWebGL } from "../../src/core/graphics/shared_webgl";
-import { Vertices } from "../../src/core/graphics/vertices";
-import { type GlKind, MeshRasterProfile } from "../../src/core/graphics/mesh_raster_profile";
-import { browserMeshRenderer, WebGLMeshRenderer } from "../../src/core/graphics/webgl_mesh_renderer";
-import { renderOutlineReference, unpremultiply } from "../../src/core/graphics/outline_reference";
-import { browserOutlineProgramLoader, WebGLOutlineRenderer } from "../../src/core/graphics/outline_renderer";
-import { ImageShader, LinearGradient, Paint } from "../../src/core/graphics/paint";
-import { outlineUniforms } from "../../src/core/graphics/base_item_outline";
-import { loadPackagedShader } from "../../src/platform/packaged_shaders";
+import { BaseItemOutline } from "../../src/core/graphics/webgl/base_item_outline";
+import { CanvasImage } from "../../src/core/graphics/canvas/canvas_image";
+import type { Canvas } from "../../src/core/graphics/canvas/canvas";
+import { ContextCanvas, drawWithMeshBatch } from "../../src/core/graphics/context/context_canvas";
+import { Matrix, Rect } from "../../src/core/graphics/path/geometry";
+import { GraphicsPath } from "../../src/core/graphics/path/graphics_path";
+import { MeshBand } from "../../src/core/graphics/canvas/mesh_band";
+import {
+  CpuMeshRenderer,
+  type MeshDraw,
+  type MeshRenderer,
+} from "../../src/core/graphics/mesh/mesh_renderer";
+import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/context/offscreen_surface";
+import { SharedWebGL } from "../../src/core/graphics/webgl/shared_webgl";
+import { Vertices } from "../../src/core/graphics/canvas/vertices";
+import { type GlKind, MeshRasterProfile } from "../../src/core/graphics/mesh/mesh_raster_profile";
+import { browserMeshRenderer, WebGLMeshRenderer } from "../../src/core/graphics/webgl/webgl_mesh_renderer";
+import { renderOutlineReference, unpremultiply } from "../../src/core/graphics/webgl/outline_reference";
+import {
+  browserOutlineProgramLoader,
+  WebGLOutlineRenderer,
+} from "../../src/core/graphics/webgl/outline_renderer";
+import { ImageShader, LinearGradient, Paint } from "../../src/core/graphics/canvas/paint";
+import { outlineUniforms } from "../../src/core/graphics/webgl/base_item_outline";
+import { loadPackagedShader } from "../../src/platform/system/packaged_shaders";
 
 export interface OutlineComparison {
   readonly webgl: boolean;

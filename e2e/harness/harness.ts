@@ -17,16 +17,16 @@ import { sessionStoreProvider } from "../../src/core/storage/session_store";
 import { browserStorageOverrides } from "../../src/app/platform_providers";
 import { ProviderContainer } from "../../src/base/state/provider_container";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
-import { FetchHttpTransport } from "../../src/platform/fetch_http_transport";
-import { OpfsFileStore } from "../../src/platform/opfs_file_store";
+import { FetchHttpTransport } from "../../src/platform/network/fetch_http_transport";
+import { OpfsFileStore } from "../../src/platform/storage/opfs_file_store";
 import {
   type FileStoreFixture,
   fileStoreContractCases,
   fileStoreContractContext,
 } from "../../src/platform/testing/file_store_contract_cases";
 import { contractExpect } from "../../src/platform/testing/contract_expect";
-import { cryptoRandomIds } from "../../src/platform/random_ids";
-import { SystemClock } from "../../src/platform/system_clock";
+import { cryptoRandomIds } from "../../src/platform/system/random_ids";
+import { SystemClock } from "../../src/platform/system/system_clock";
 
 const container = new ProviderContainer({ overrides: browserStorageOverrides() });
 // Firebase is initialised by start-up; the gateway is made on first use.

@@ -4,12 +4,12 @@
 // published content as its content identity once `ensureIdentity` has run.
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
 import { runtimeConfig } from "../../src/config/runtime_config";
-import { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
+import { ContentRequestIdentity } from "../../src/core/api/models/common/content_request_identity";
 import { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { GameEndpoints } from "../../src/core/api/game_endpoints";
-import { FetchHttpTransport } from "../../src/platform/fetch_http_transport";
-import { cryptoRandomIds } from "../../src/platform/random_ids";
-import type { SystemClock } from "../../src/platform/system_clock";
+import { FetchHttpTransport } from "../../src/platform/network/fetch_http_transport";
+import { cryptoRandomIds } from "../../src/platform/system/random_ids";
+import type { SystemClock } from "../../src/platform/system/system_clock";
 
 export interface HarnessApi {
   readonly client: NubiApiClient;

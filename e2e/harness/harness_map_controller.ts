@@ -10,10 +10,10 @@ import {
   type NubiLiveMap,
   type NubiMapCreation,
 } from "../../src/features/map/view/nubi_maplibre_controller";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
-import { SystemClock } from "../../src/platform/system_clock";
-import { WebPEncoderWorkerSpawner } from "../../src/platform/web_worker_spawner";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { BrowserImageDecoder } from "../../src/platform/media/browser_image_decoder";
+import { SystemClock } from "../../src/platform/system/system_clock";
+import { WebPEncoderWorkerSpawner } from "../../src/platform/workers/web_worker_spawner";
 
 export async function harnessMapController(
   creation: NubiMapCreation,

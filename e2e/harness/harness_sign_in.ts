@@ -3,10 +3,10 @@
 import { getApp } from "firebase/app";
 import { connectNubiAuthEmulator, initializeNubiFirebase } from "../../src/app/main";
 import { NubiFirebaseOptions, firebaseAuthEmulatorHost } from "../../src/config/firebase_options";
-import type { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
+import type { ContentRequestIdentity } from "../../src/core/api/models/common/content_request_identity";
 import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { FirebaseJsAuthGateway } from "../../src/core/auth/firebase_js_auth_gateway";
-import { SystemClock } from "../../src/platform/system_clock";
+import { SystemClock } from "../../src/platform/system/system_clock";
 import { harnessClient, publishedContentIdentity } from "./harness_api_client";
 
 /** `clock` is the page's own when it times anything else with it. */

@@ -6,8 +6,8 @@ import { createRoot } from "react-dom/client";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
 import { NubiTextScaleScope } from "../../src/design_system/nubi_text_scale";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
-import { RootFontTextScale } from "../../src/platform/text_scale";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
+import { RootFontTextScale } from "../../src/platform/page/text_scale";
 import type { GallerySection } from "./kit_gallery/gallery_section";
 import styles from "./kit_gallery/gallery.module.css";
 

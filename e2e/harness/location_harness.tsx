@@ -15,10 +15,10 @@ import { MapMovementPolicy } from "../../src/core/location/map_movement_policy";
 import { TravelDirectionEstimator } from "../../src/core/location/travel_direction_estimator";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
 import { LocationPermissionScreen } from "../../src/features/location";
-import { GeolocatorLocationService } from "../../src/platform/geolocator_location_service";
-import type { LocationService } from "../../src/platform/location_service";
-import { cryptoRandomIds } from "../../src/platform/random_ids";
-import { SystemClock } from "../../src/platform/system_clock";
+import { GeolocatorLocationService } from "../../src/platform/sensors/geolocator_location_service";
+import type { LocationService } from "../../src/platform/sensors/location_service";
+import { cryptoRandomIds } from "../../src/platform/system/random_ids";
+import { SystemClock } from "../../src/platform/system/system_clock";
 
 installNubiTheme(document.documentElement, { textScale: 1 });
 document.body.style.margin = "0";

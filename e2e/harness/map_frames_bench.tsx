@@ -25,14 +25,14 @@ import { ServerTimeClock } from "../../src/base/time/server_time_clock";
 import { durationMs, microsFromMs } from "../../src/base/time/time_units";
 import { browserNubiMapPlatform } from "../../src/app/browser_nubi_map_platform";
 import { runtimeConfig } from "../../src/config/runtime_config";
-import { BaseEntrance, BaseEntranceRelationship } from "../../src/core/api/models/base_visit_models";
-import { MapCurrencyPoint, MapFoodPoint } from "../../src/core/api/models/map_snapshot_models";
-import { NubiFoodTier } from "../../src/core/api/models/nubi_food_models";
+import { BaseEntrance, BaseEntranceRelationship } from "../../src/core/api/models/base/base_visit_models";
+import { MapCurrencyPoint, MapFoodPoint } from "../../src/core/api/models/activities/map_snapshot_models";
+import { NubiFoodTier } from "../../src/core/api/models/nubi/nubi_food_models";
 import { MapScene, type MapCoordinate } from "../../src/core/app_controller/map_scene";
 import { AssetBundleManifestFile } from "../../src/core/content_packs/asset_bundle_manifest";
 import { ResolvedItemAsset, type ItemAssetResolver } from "../../src/core/content_packs/item_asset_resolver";
 import { LosslessWebPEncoderQueue } from "../../src/core/content_packs/lossless_webp_encoder_queue";
-import { unpremultiply } from "../../src/core/graphics/outline_reference";
+import { unpremultiply } from "../../src/core/graphics/webgl/outline_reference";
 import { WorldImageVisual } from "../../src/core/images/world_image_visual";
 import { GameMapEntity, GameMapEntityType } from "../../src/core/map/game_map_entity";
 import { MapItemEntity, mapItemFromApi } from "../../src/core/map/map_item_entity";
@@ -76,13 +76,13 @@ import {
   nubiMapSourceTiling,
   nubiPlayerPulseSourceId,
 } from "../../src/features/map/view/nubi_map_style_layers";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
-import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
-import type { DrawableImage, SizedImageSource } from "../../src/platform/image_decoder";
-import { SystemClock } from "../../src/platform/system_clock";
-import { WebPEncoderWorkerSpawner } from "../../src/platform/web_worker_spawner";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { BrowserAppLifecycle } from "../../src/platform/page/app_lifecycle";
+import { BrowserImageDecoder } from "../../src/platform/media/browser_image_decoder";
+import type { DrawableImage, SizedImageSource } from "../../src/platform/media/image_decoder";
+import { SystemClock } from "../../src/platform/system/system_clock";
+import { WebPEncoderWorkerSpawner } from "../../src/platform/workers/web_worker_spawner";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 import { frameFigures, type FrameFigures } from "./canvas_frames";
 
 export interface MapFramesRunFigures {

@@ -8,7 +8,7 @@ import { runtimeConfig } from "../../src/config/runtime_config";
 import { MapCameraFraming } from "../../src/features/map/camera/map_camera_framing";
 import { NubiMapViewOptions } from "../../src/features/map/view/nubi_map_view_options";
 import { NubiMapLibreView } from "../../src/features/map/view/nubi_maplibre_view";
-import { SystemClock } from "../../src/platform/system_clock";
+import { SystemClock } from "../../src/platform/system/system_clock";
 import {
   createNubiMapHandle,
   NubiMapLibreController,

@@ -22,7 +22,7 @@ import {
   MapNativeSourceFeature,
   type NubiMapLibreController,
 } from "../../src/features/map/view/nubi_maplibre_controller";
-import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
+import { BrowserImageDecoder } from "../../src/platform/media/browser_image_decoder";
 import { harnessMapController } from "./harness_map_controller";
 
 const fixturePoint = { latitude: 25.033, longitude: 121.5654 };

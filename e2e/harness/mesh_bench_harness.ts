@@ -1,13 +1,13 @@
 // The Chromium half of tools/bench_mesh.ts: one 2,000-triangle textured mesh
 // drawn onto a 2D canvas through the shared WebGL2 context and through the
 // CPU reference.
-import { ContextCanvas } from "../../src/core/graphics/context_canvas";
-import { CpuMeshRenderer, type MeshRenderer } from "../../src/core/graphics/mesh_renderer";
-import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
-import { benchMesh, benchTexture, meshBenchSize } from "../../src/core/graphics/mesh_bench_fixture";
-import { ImageShader, Paint } from "../../src/core/graphics/paint";
-import { browserMeshRenderer, WebGLMeshRenderer } from "../../src/core/graphics/webgl_mesh_renderer";
-import { loadPackagedShader } from "../../src/platform/packaged_shaders";
+import { ContextCanvas } from "../../src/core/graphics/context/context_canvas";
+import { CpuMeshRenderer, type MeshRenderer } from "../../src/core/graphics/mesh/mesh_renderer";
+import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/context/offscreen_surface";
+import { benchMesh, benchTexture, meshBenchSize } from "../../src/core/graphics/webgl/mesh_bench_fixture";
+import { ImageShader, Paint } from "../../src/core/graphics/canvas/paint";
+import { browserMeshRenderer, WebGLMeshRenderer } from "../../src/core/graphics/webgl/webgl_mesh_renderer";
+import { loadPackagedShader } from "../../src/platform/system/packaged_shaders";
 
 export interface MeshBenchResult {
   readonly webgl: boolean;

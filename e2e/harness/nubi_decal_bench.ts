@@ -7,10 +7,10 @@
 // ends with a one-pixel read-back, so the GPU's work is inside the time.
 // Also the decal domain's reference pixels on their one-off worker, and the
 // first composition with stickers (program, reference and passes).
-import { nubiDecalDomain } from "../../src/core/nubi_drawing/nubi_decal_domain";
-import { nubiDecalWorkerJob } from "../../src/core/nubi_drawing/nubi_decal_domain_worker";
+import { nubiDecalDomain } from "../../src/core/nubi_drawing/decal/nubi_decal_domain";
+import { nubiDecalWorkerJob } from "../../src/core/nubi_drawing/decal/nubi_decal_domain_worker";
 import { NubiDecalWorkerSpawner } from "../../src/app/nubi_decal_worker_spawner";
-import type { GLTexture } from "../../src/core/graphics/shared_webgl";
+import type { GLTexture } from "../../src/core/graphics/webgl/shared_webgl";
 import { frameFigures, type FrameFigures } from "./canvas_frames";
 import { frontProbe, nubiDecalScene, raster, readTexture, solidSticker } from "./nubi_decal_scene";
 

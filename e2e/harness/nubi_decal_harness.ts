@@ -5,12 +5,15 @@
 // on top, a drag step equal to composing all stickers at once, the shader
 // against its CPU reference over a whole chart, and a composition again
 // after the context was lost and restored.
-import type { GLTexture } from "../../src/core/graphics/shared_webgl";
-import { nubiDecalDomain } from "../../src/core/nubi_drawing/nubi_decal_domain";
-import { nubiDecalDraws, type NubiStickerRaster } from "../../src/core/nubi_drawing/nubi_decal_composition";
-import { nubiDecalFragment } from "../../src/core/nubi_drawing/nubi_decal_shader";
-import type { NubiMaterialChart } from "../../src/core/nubi_drawing/nubi_material_chart";
-import { NubiSurfaceGeometry } from "../../src/core/nubi_drawing/nubi_surface_geometry";
+import type { GLTexture } from "../../src/core/graphics/webgl/shared_webgl";
+import { nubiDecalDomain } from "../../src/core/nubi_drawing/decal/nubi_decal_domain";
+import {
+  nubiDecalDraws,
+  type NubiStickerRaster,
+} from "../../src/core/nubi_drawing/decal/nubi_decal_composition";
+import { nubiDecalFragment } from "../../src/core/nubi_drawing/decal/nubi_decal_shader";
+import type { NubiMaterialChart } from "../../src/core/nubi_drawing/shape/nubi_material_chart";
+import { NubiSurfaceGeometry } from "../../src/core/nubi_drawing/shape/nubi_surface_geometry";
 import {
   frontProbe,
   nubiDecalScene,

@@ -5,26 +5,26 @@
 import { NubiDecalWorkerSpawner } from "../../src/app/nubi_decal_worker_spawner";
 import { decodeJsonObject } from "../../src/base/json/json_decoder";
 import { JsonMapReader } from "../../src/base/json/json_map_reader";
-import { StickerPlacement } from "../../src/core/api/models/sticker_placement";
-import { SharedWebGL, type GLTexture } from "../../src/core/graphics/shared_webgl";
-import { NubiAtlasPass } from "../../src/core/nubi_drawing/nubi_atlas_pass";
-import { loadNubiArtworkIdentity } from "../../src/core/nubi_drawing/nubi_artwork_identity";
+import { StickerPlacement } from "../../src/core/api/models/nubi/sticker_placement";
+import { SharedWebGL, type GLTexture } from "../../src/core/graphics/webgl/shared_webgl";
+import { NubiAtlasPass } from "../../src/core/nubi_drawing/skin/nubi_atlas_pass";
+import { loadNubiArtworkIdentity } from "../../src/core/nubi_drawing/definition/nubi_artwork_identity";
 import {
   NubiDecalComposer,
   type NubiStickerRaster,
-} from "../../src/core/nubi_drawing/nubi_decal_composition";
-import { nubiDecalDomain } from "../../src/core/nubi_drawing/nubi_decal_domain";
-import { nubiDecalWorkerJob } from "../../src/core/nubi_drawing/nubi_decal_domain_worker";
-import { WebGLNubiDecalRenderer } from "../../src/core/nubi_drawing/nubi_decal_pass";
-import { NubiDefinition } from "../../src/core/nubi_drawing/nubi_definition";
-import type { NubiMaterialChart } from "../../src/core/nubi_drawing/nubi_material_chart";
-import { NubiSkinSampler } from "../../src/core/nubi_drawing/nubi_material_chart";
-import { NubiSceneBuilder } from "../../src/core/nubi_drawing/nubi_scene_builder";
-import { NubiSkin } from "../../src/core/nubi_drawing/nubi_skin";
-import { nubiAtlasCharts } from "../../src/core/nubi_drawing/nubi_skin_atlas";
-import { NubiSurfaceGeometry } from "../../src/core/nubi_drawing/nubi_surface_geometry";
-import type { DrawableImage } from "../../src/platform/image_decoder";
-import { loadPackagedShader } from "../../src/platform/packaged_shaders";
+} from "../../src/core/nubi_drawing/decal/nubi_decal_composition";
+import { nubiDecalDomain } from "../../src/core/nubi_drawing/decal/nubi_decal_domain";
+import { nubiDecalWorkerJob } from "../../src/core/nubi_drawing/decal/nubi_decal_domain_worker";
+import { WebGLNubiDecalRenderer } from "../../src/core/nubi_drawing/decal/nubi_decal_pass";
+import { NubiDefinition } from "../../src/core/nubi_drawing/definition/nubi_definition";
+import type { NubiMaterialChart } from "../../src/core/nubi_drawing/shape/nubi_material_chart";
+import { NubiSkinSampler } from "../../src/core/nubi_drawing/shape/nubi_material_chart";
+import { NubiSceneBuilder } from "../../src/core/nubi_drawing/frames/nubi_scene_builder";
+import { NubiSkin } from "../../src/core/nubi_drawing/skin/nubi_skin";
+import { nubiAtlasCharts } from "../../src/core/nubi_drawing/skin/nubi_skin_atlas";
+import { NubiSurfaceGeometry } from "../../src/core/nubi_drawing/shape/nubi_surface_geometry";
+import type { DrawableImage } from "../../src/platform/media/image_decoder";
+import { loadPackagedShader } from "../../src/platform/system/packaged_shaders";
 import definitionText from "../../local_server/fixtures/nubi_definition.json?raw";
 import skinsText from "../../local_server/fixtures/nubi_skins.json?raw";
 

@@ -7,15 +7,15 @@ import { createRoot } from "react-dom/client";
 import { EventStream } from "../../src/base/state/event_stream";
 import { ProviderContainer } from "../../src/base/state/provider_container";
 import { ProviderScope } from "../../src/base/state/provider_scope";
-import { AccountRegistration } from "../../src/core/api/models/account_models";
+import { AccountRegistration } from "../../src/core/api/models/account/account_models";
 import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { AppState, type AppStateChanges } from "../../src/core/app_controller/app_state";
 import { PackageInfoAppBuildInfoLoader } from "../../src/core/app_update/app_build_info";
 import { LegalDocumentCatalog } from "../../src/core/registration/legal_document_catalog";
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
-import { ActionButton } from "../../src/design_system/widgets/action_button";
-import { NubiModalNavigator } from "../../src/design_system/widgets/nubi_modal_navigator";
+import { ActionButton } from "../../src/design_system/widgets/controls/action_button";
+import { NubiModalNavigator } from "../../src/design_system/widgets/sheets/nubi_modal_navigator";
 import {
   NubiBuilderFormScope,
   OnboardingScreen,
@@ -24,8 +24,8 @@ import {
   type OnboardingController,
   type OnboardingLegalConsent,
 } from "../../src/features/onboarding";
-import { HistoryBackNavigation } from "../../src/platform/back_navigation";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { HistoryBackNavigation } from "../../src/platform/page/back_navigation";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 
 installNubiTheme(document.documentElement, { textScale: 1 });
 document.body.style.margin = "0";

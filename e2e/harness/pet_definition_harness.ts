@@ -6,14 +6,14 @@
 // the drag began by the drag's displacement in drawing units. With
 // "?view=frames" the page shows the definition's frames instead
 // (pet_frames_harness.ts).
-import type { NubiHead } from "../../src/core/api/models/nubi_identity";
-import { ContextCanvas } from "../../src/core/graphics/context_canvas";
-import { Matrix } from "../../src/core/graphics/geometry";
-import { offscreenLayerSurfaces } from "../../src/core/graphics/offscreen_surface";
-import { Paint } from "../../src/core/graphics/paint";
-import { NubiShape } from "../../src/core/nubi_drawing/nubi_shape";
-import { NubiViewTransform } from "../../src/core/nubi_drawing/nubi_view_transform";
-import { nubiPoint, nubiSize, type NubiPoint } from "../../src/core/nubi_drawing/nubi_values";
+import type { NubiHead } from "../../src/core/api/models/nubi/nubi_identity";
+import { ContextCanvas } from "../../src/core/graphics/context/context_canvas";
+import { Matrix } from "../../src/core/graphics/path/geometry";
+import { offscreenLayerSurfaces } from "../../src/core/graphics/context/offscreen_surface";
+import { Paint } from "../../src/core/graphics/canvas/paint";
+import { NubiShape } from "../../src/core/nubi_drawing/shape/nubi_shape";
+import { NubiViewTransform } from "../../src/core/nubi_drawing/shape/nubi_view_transform";
+import { nubiPoint, nubiSize, type NubiPoint } from "../../src/core/nubi_drawing/shape/nubi_values";
 import { runPetFrames } from "./pet_frames_harness";
 import { readServedDefinition } from "./pet_definition_source";
 

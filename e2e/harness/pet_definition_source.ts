@@ -4,9 +4,9 @@
 import { decodeJsonObject } from "../../src/base/json/json_decoder";
 import { JsonMapReader } from "../../src/base/json/json_map_reader";
 import { runtimeConfig } from "../../src/config/runtime_config";
-import { NubiTemplate } from "../../src/core/api/models/nubi_content_models";
-import { loadNubiArtworkIdentity } from "../../src/core/nubi_drawing/nubi_artwork_identity";
-import { NubiDefinition } from "../../src/core/nubi_drawing/nubi_definition";
+import { NubiTemplate } from "../../src/core/api/models/nubi/nubi_content_models";
+import { loadNubiArtworkIdentity } from "../../src/core/nubi_drawing/definition/nubi_artwork_identity";
+import { NubiDefinition } from "../../src/core/nubi_drawing/definition/nubi_definition";
 
 /** The stand-in's game version. */
 export const petHarnessGameVersionId = "local-game-version-1";

@@ -9,17 +9,17 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
 import { runtimeConfig } from "../../src/config/runtime_config";
-import type { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
+import type { ContentRequestIdentity } from "../../src/core/api/models/common/content_request_identity";
 import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { PendingAssetStore } from "../../src/core/pending_assets/pending_asset_store";
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
 import { NubiMotionScope } from "../../src/design_system/nubi_motion_scope";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
-import { ActionButton } from "../../src/design_system/widgets/action_button";
+import { ActionButton } from "../../src/design_system/widgets/controls/action_button";
 import {
   NubiModalNavigator,
   useNubiModalNavigator,
-} from "../../src/design_system/widgets/nubi_modal_navigator";
+} from "../../src/design_system/widgets/sheets/nubi_modal_navigator";
 import {
   NubiPetClockScope,
   NubiPetViewScope,
@@ -27,13 +27,13 @@ import {
   showNubiNameEditor,
   showNubiReconstructionEditor,
 } from "../../src/features/pet";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { HistoryBackNavigation } from "../../src/platform/back_navigation";
-import { cryptoRandomIds } from "../../src/platform/random_ids";
-import { SecureKeyValueStore } from "../../src/platform/secure_key_value_store";
-import { SystemClock } from "../../src/platform/system_clock";
-import { createLockManager } from "../../src/platform/web_lock_manager";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { HistoryBackNavigation } from "../../src/platform/page/back_navigation";
+import { cryptoRandomIds } from "../../src/platform/system/random_ids";
+import { SecureKeyValueStore } from "../../src/platform/storage/secure_key_value_store";
+import { SystemClock } from "../../src/platform/system/system_clock";
+import { createLockManager } from "../../src/platform/storage/web_lock_manager";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 import { signedInHarnessClient } from "./harness_sign_in";
 
 installNubiTheme(document.documentElement, { textScale: 1 });

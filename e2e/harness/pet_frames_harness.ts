@@ -4,18 +4,21 @@
 // group's transform): the eight directions walking, then the four touches
 // facing down, animated on the page's frame scheduler. The page publishes
 // how many frames it drew, which cells show a face, and the first error.
-import { ContextCanvas } from "../../src/core/graphics/context_canvas";
-import type { Canvas } from "../../src/core/graphics/canvas";
-import { Matrix, Rect } from "../../src/core/graphics/geometry";
-import { GraphicsPath } from "../../src/core/graphics/graphics_path";
-import { offscreenLayerSurfaces } from "../../src/core/graphics/offscreen_surface";
-import { Paint } from "../../src/core/graphics/paint";
-import { NubiDirection, NubiMotion, NubiTouch } from "../../src/core/nubi_drawing/nubi_enums";
-import { NubiSceneBuilder, type NubiFrameOptions } from "../../src/core/nubi_drawing/nubi_scene_builder";
-import type { NubiShape } from "../../src/core/nubi_drawing/nubi_shape";
-import { NubiViewTransform } from "../../src/core/nubi_drawing/nubi_view_transform";
-import { nubiSize } from "../../src/core/nubi_drawing/nubi_values";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
+import { ContextCanvas } from "../../src/core/graphics/context/context_canvas";
+import type { Canvas } from "../../src/core/graphics/canvas/canvas";
+import { Matrix, Rect } from "../../src/core/graphics/path/geometry";
+import { GraphicsPath } from "../../src/core/graphics/path/graphics_path";
+import { offscreenLayerSurfaces } from "../../src/core/graphics/context/offscreen_surface";
+import { Paint } from "../../src/core/graphics/canvas/paint";
+import { NubiDirection, NubiMotion, NubiTouch } from "../../src/core/nubi_drawing/shape/nubi_enums";
+import {
+  NubiSceneBuilder,
+  type NubiFrameOptions,
+} from "../../src/core/nubi_drawing/frames/nubi_scene_builder";
+import type { NubiShape } from "../../src/core/nubi_drawing/shape/nubi_shape";
+import { NubiViewTransform } from "../../src/core/nubi_drawing/shape/nubi_view_transform";
+import { nubiSize } from "../../src/core/nubi_drawing/shape/nubi_values";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
 import { deviceCanvas } from "./canvas_frames";
 import { readServedDefinition } from "./pet_definition_source";
 

@@ -2,15 +2,15 @@
 // of the stand-in's fixture nubi rendered on the shared WebGL2 context, the
 // flat "mint" skin and the "stardust" skin whose head is a radial gradient,
 // and read back at every chart's centre.
-import { SharedWebGL } from "../../src/core/graphics/shared_webgl";
-import { NubiMaterialImages } from "../../src/core/nubi_drawing/nubi_material_images";
-import { NubiRenderResources } from "../../src/core/nubi_drawing/nubi_render_resources";
-import { GLSkinAtlasRenderer } from "../../src/core/nubi_drawing/nubi_skin_atlas_renderer";
-import { WorkerSkinGridSampler } from "../../src/core/nubi_drawing/nubi_skin_grid_worker";
-import type { NubiSkinColor } from "../../src/core/nubi_drawing/nubi_skin_values";
-import { NubiTextureImage } from "../../src/core/nubi_drawing/nubi_texture_image";
+import { SharedWebGL } from "../../src/core/graphics/webgl/shared_webgl";
+import { NubiMaterialImages } from "../../src/core/nubi_drawing/material/nubi_material_images";
+import { NubiRenderResources } from "../../src/core/nubi_drawing/material/nubi_render_resources";
+import { GLSkinAtlasRenderer } from "../../src/core/nubi_drawing/material/nubi_skin_atlas_renderer";
+import { WorkerSkinGridSampler } from "../../src/core/nubi_drawing/skin/nubi_skin_grid_worker";
+import type { NubiSkinColor } from "../../src/core/nubi_drawing/skin/nubi_skin_values";
+import { NubiTextureImage } from "../../src/core/nubi_drawing/skin/nubi_texture_image";
 import { NubiSkinGridWorkerSpawner } from "../../src/app/nubi_skin_grid_worker_spawner";
-import { SystemClock } from "../../src/platform/system_clock";
+import { SystemClock } from "../../src/platform/system/system_clock";
 import { harnessClient } from "./harness_api_client";
 import { petHarnessGameVersionId } from "./pet_definition_source";
 

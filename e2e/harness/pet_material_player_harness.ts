@@ -4,18 +4,18 @@
 // pipeline, painted into an offscreen canvas with the shared context's mesh
 // renderer. `loseContext` loses and restores the WebGL2 context and binds
 // again, as a view does on its next build.
-import { NubiIdentity } from "../../src/core/api/models/nubi_identity";
-import { Matrix } from "../../src/core/graphics/geometry";
-import { ContextCanvas } from "../../src/core/graphics/context_canvas";
-import { offscreenLayerSurfaces } from "../../src/core/graphics/offscreen_surface";
-import { SharedWebGL } from "../../src/core/graphics/shared_webgl";
-import { browserMeshRenderer } from "../../src/core/graphics/webgl_mesh_renderer";
-import { NubiMaterialController } from "../../src/core/nubi_drawing/nubi_material_controller";
-import { NubiPainter } from "../../src/core/nubi_drawing/nubi_painter";
-import { NubiRenderResources } from "../../src/core/nubi_drawing/nubi_render_resources";
-import { nubiSize } from "../../src/core/nubi_drawing/nubi_values";
-import { loadPackagedShader } from "../../src/platform/packaged_shaders";
-import { SystemClock } from "../../src/platform/system_clock";
+import { NubiIdentity } from "../../src/core/api/models/nubi/nubi_identity";
+import { Matrix } from "../../src/core/graphics/path/geometry";
+import { ContextCanvas } from "../../src/core/graphics/context/context_canvas";
+import { offscreenLayerSurfaces } from "../../src/core/graphics/context/offscreen_surface";
+import { SharedWebGL } from "../../src/core/graphics/webgl/shared_webgl";
+import { browserMeshRenderer } from "../../src/core/graphics/webgl/webgl_mesh_renderer";
+import { NubiMaterialController } from "../../src/core/nubi_drawing/material/nubi_material_controller";
+import { NubiPainter } from "../../src/core/nubi_drawing/painting/nubi_painter";
+import { NubiRenderResources } from "../../src/core/nubi_drawing/material/nubi_render_resources";
+import { nubiSize } from "../../src/core/nubi_drawing/shape/nubi_values";
+import { loadPackagedShader } from "../../src/platform/system/packaged_shaders";
+import { SystemClock } from "../../src/platform/system/system_clock";
 import { nubiMaterialPipeline } from "../../src/app/nubi_identity_composition";
 import { publishedPackResolver } from "./content_pack_harness";
 import { harnessApi } from "./harness_api_client";

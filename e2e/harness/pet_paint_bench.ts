@@ -9,31 +9,31 @@
 // facings need more meshes than the surface's cache of 48 holds.
 import { decodeJsonObject } from "../../src/base/json/json_decoder";
 import { JsonMapReader } from "../../src/base/json/json_map_reader";
-import type { Canvas } from "../../src/core/graphics/canvas";
-import { ContextCanvas } from "../../src/core/graphics/context_canvas";
-import { Matrix } from "../../src/core/graphics/geometry";
-import { MeshRasterProfile } from "../../src/core/graphics/mesh_raster_profile";
-import type { MeshRenderer } from "../../src/core/graphics/mesh_renderer";
-import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
-import { browserMeshRenderer, WebGLMeshRenderer } from "../../src/core/graphics/webgl_mesh_renderer";
-import { loadNubiArtworkIdentity } from "../../src/core/nubi_drawing/nubi_artwork_identity";
-import { NubiDefinition } from "../../src/core/nubi_drawing/nubi_definition";
-import { NubiDirection } from "../../src/core/nubi_drawing/nubi_enums";
-import { NubiMaterial } from "../../src/core/nubi_drawing/nubi_material";
+import type { Canvas } from "../../src/core/graphics/canvas/canvas";
+import { ContextCanvas } from "../../src/core/graphics/context/context_canvas";
+import { Matrix } from "../../src/core/graphics/path/geometry";
+import { MeshRasterProfile } from "../../src/core/graphics/mesh/mesh_raster_profile";
+import type { MeshRenderer } from "../../src/core/graphics/mesh/mesh_renderer";
+import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/context/offscreen_surface";
+import { browserMeshRenderer, WebGLMeshRenderer } from "../../src/core/graphics/webgl/webgl_mesh_renderer";
+import { loadNubiArtworkIdentity } from "../../src/core/nubi_drawing/definition/nubi_artwork_identity";
+import { NubiDefinition } from "../../src/core/nubi_drawing/definition/nubi_definition";
+import { NubiDirection } from "../../src/core/nubi_drawing/shape/nubi_enums";
+import { NubiMaterial } from "../../src/core/nubi_drawing/painting/nubi_material";
 import {
   paintNubiScene,
   nubiMatrix,
   nubiPaintedBounds,
   nubiShapePath,
   resolveNubiColor,
-} from "../../src/core/nubi_drawing/nubi_painter";
-import { NubiSceneBuilder } from "../../src/core/nubi_drawing/nubi_scene_builder";
-import { NubiSkin } from "../../src/core/nubi_drawing/nubi_skin";
-import type { NubiShape } from "../../src/core/nubi_drawing/nubi_shape";
-import { nubiStandInMaterialImage } from "../../src/core/nubi_drawing/nubi_stand_in_material";
-import { nubiSize } from "../../src/core/nubi_drawing/nubi_values";
-import { NubiViewTransform } from "../../src/core/nubi_drawing/nubi_view_transform";
-import { loadPackagedShader } from "../../src/platform/packaged_shaders";
+} from "../../src/core/nubi_drawing/painting/nubi_painter";
+import { NubiSceneBuilder } from "../../src/core/nubi_drawing/frames/nubi_scene_builder";
+import { NubiSkin } from "../../src/core/nubi_drawing/skin/nubi_skin";
+import type { NubiShape } from "../../src/core/nubi_drawing/shape/nubi_shape";
+import { nubiStandInMaterialImage } from "../../src/core/nubi_drawing/material/nubi_stand_in_material";
+import { nubiSize } from "../../src/core/nubi_drawing/shape/nubi_values";
+import { NubiViewTransform } from "../../src/core/nubi_drawing/shape/nubi_view_transform";
+import { loadPackagedShader } from "../../src/platform/system/packaged_shaders";
 import definitionText from "../../local_server/fixtures/nubi_definition.json?raw";
 import skinsText from "../../local_server/fixtures/nubi_skins.json?raw";
 import { alternateFrames, deviceCanvas, type FrameFigures, frameFigures } from "./canvas_frames";

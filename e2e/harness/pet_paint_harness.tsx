@@ -7,30 +7,34 @@
 // pixels, so a test can probe the colours there.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { Matrix, Rect } from "../../src/core/graphics/geometry";
-import { CanvasImage } from "../../src/core/graphics/canvas_image";
-import { ContextCanvas } from "../../src/core/graphics/context_canvas";
-import { type GlKind, MeshRasterProfile } from "../../src/core/graphics/mesh_raster_profile";
-import type { MeshRenderer } from "../../src/core/graphics/mesh_renderer";
-import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
-import { RecordingCanvas } from "../../src/core/graphics/recording_canvas";
-import { browserMeshRenderer, WebGLMeshRenderer } from "../../src/core/graphics/webgl_mesh_renderer";
-import { nubiMoodDefinitions } from "../../src/core/api/models/nubi_moods";
-import { NubiArtworkImages } from "../../src/core/nubi_drawing/nubi_artwork_images";
-import { NubiMaterial } from "../../src/core/nubi_drawing/nubi_material";
-import { NubiMoodImages } from "../../src/core/nubi_drawing/nubi_mood_images";
-import { NubiPainter, nubiMatrix, nubiPaintedBounds } from "../../src/core/nubi_drawing/nubi_painter";
-import { NubiRenderResources } from "../../src/core/nubi_drawing/nubi_render_resources";
-import { nubiStandInMaterialImage } from "../../src/core/nubi_drawing/nubi_stand_in_material";
-import { nubiPointBounds } from "../../src/core/nubi_drawing/nubi_material_chart";
-import { nubiSize } from "../../src/core/nubi_drawing/nubi_values";
-import { NubiView } from "../../src/core/nubi_drawing/nubi_view";
-import { NubiViewTransform } from "../../src/core/nubi_drawing/nubi_view_transform";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
-import { loadPackagedShader } from "../../src/platform/packaged_shaders";
-import { SystemClock } from "../../src/platform/system_clock";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { Matrix, Rect } from "../../src/core/graphics/path/geometry";
+import { CanvasImage } from "../../src/core/graphics/canvas/canvas_image";
+import { ContextCanvas } from "../../src/core/graphics/context/context_canvas";
+import { type GlKind, MeshRasterProfile } from "../../src/core/graphics/mesh/mesh_raster_profile";
+import type { MeshRenderer } from "../../src/core/graphics/mesh/mesh_renderer";
+import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/context/offscreen_surface";
+import { RecordingCanvas } from "../../src/core/graphics/recording/recording_canvas";
+import { browserMeshRenderer, WebGLMeshRenderer } from "../../src/core/graphics/webgl/webgl_mesh_renderer";
+import { nubiMoodDefinitions } from "../../src/core/api/models/nubi/nubi_moods";
+import { NubiArtworkImages } from "../../src/core/nubi_drawing/material/nubi_artwork_images";
+import { NubiMaterial } from "../../src/core/nubi_drawing/painting/nubi_material";
+import { NubiMoodImages } from "../../src/core/nubi_drawing/material/nubi_mood_images";
+import {
+  NubiPainter,
+  nubiMatrix,
+  nubiPaintedBounds,
+} from "../../src/core/nubi_drawing/painting/nubi_painter";
+import { NubiRenderResources } from "../../src/core/nubi_drawing/material/nubi_render_resources";
+import { nubiStandInMaterialImage } from "../../src/core/nubi_drawing/material/nubi_stand_in_material";
+import { nubiPointBounds } from "../../src/core/nubi_drawing/shape/nubi_material_chart";
+import { nubiSize } from "../../src/core/nubi_drawing/shape/nubi_values";
+import { NubiView } from "../../src/core/nubi_drawing/painting/nubi_view";
+import { NubiViewTransform } from "../../src/core/nubi_drawing/shape/nubi_view_transform";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { BrowserImageDecoder } from "../../src/platform/media/browser_image_decoder";
+import { loadPackagedShader } from "../../src/platform/system/packaged_shaders";
+import { SystemClock } from "../../src/platform/system/system_clock";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 import { publishedPackResolver } from "./content_pack_harness";
 import { harnessClient } from "./harness_api_client";
 import { petHarnessGameVersionId } from "./pet_definition_source";

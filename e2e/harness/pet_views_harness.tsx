@@ -11,16 +11,16 @@ import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { ValueStore } from "../../src/base/state/value_store";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
-import type { NubiSatiety } from "../../src/core/api/models/nubi_actor";
+import type { NubiSatiety } from "../../src/core/api/models/nubi/nubi_actor";
 import { NubiUpdates, type NubiUpdateKind } from "../../src/core/app_controller/nubi_updates";
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
 import { NubiMotionScope } from "../../src/design_system/nubi_motion_scope";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
-import { ActionButton } from "../../src/design_system/widgets/action_button";
+import { ActionButton } from "../../src/design_system/widgets/controls/action_button";
 import {
   NubiModalNavigator,
   useNubiModalNavigator,
-} from "../../src/design_system/widgets/nubi_modal_navigator";
+} from "../../src/design_system/widgets/sheets/nubi_modal_navigator";
 import {
   NubiAvatar,
   NubiIdentityHud,
@@ -34,15 +34,15 @@ import {
   flatNubiPetMaterials,
   showNubiMessageSheet,
 } from "../../src/features/pet";
-import type { NubiActor } from "../../src/core/api/models/nubi_actor";
-import { NubiIdentity } from "../../src/core/api/models/nubi_identity";
-import { NubiReactions } from "../../src/core/nubi_drawing/nubi_reactions";
-import { NubiRenderResources } from "../../src/core/nubi_drawing/nubi_render_resources";
-import type { NubiSceneBuilder } from "../../src/core/nubi_drawing/nubi_scene_builder";
-import type { NubiSkin } from "../../src/core/nubi_drawing/nubi_skin";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { SystemClock } from "../../src/platform/system_clock";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import type { NubiActor } from "../../src/core/api/models/nubi/nubi_actor";
+import { NubiIdentity } from "../../src/core/api/models/nubi/nubi_identity";
+import { NubiReactions } from "../../src/core/nubi_drawing/definition/nubi_reactions";
+import { NubiRenderResources } from "../../src/core/nubi_drawing/material/nubi_render_resources";
+import type { NubiSceneBuilder } from "../../src/core/nubi_drawing/frames/nubi_scene_builder";
+import type { NubiSkin } from "../../src/core/nubi_drawing/skin/nubi_skin";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { SystemClock } from "../../src/platform/system/system_clock";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 import { signedInHarnessClient } from "./harness_sign_in";
 import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
 

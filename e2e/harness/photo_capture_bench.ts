@@ -3,9 +3,9 @@
 // camera JPEG drawn in the page, timed per run, with the longest main-thread
 // task seen while the runs went on.
 import { browserPhotoImageWork } from "../../src/app/browser_photo_composition";
-import { Rect } from "../../src/core/graphics/geometry";
-import { Paint } from "../../src/core/graphics/paint";
-import { RecordingCanvas } from "../../src/core/graphics/recording_canvas";
+import { Rect } from "../../src/core/graphics/path/geometry";
+import { Paint } from "../../src/core/graphics/canvas/paint";
+import { RecordingCanvas } from "../../src/core/graphics/recording/recording_canvas";
 import { PhotoProcessing } from "../../src/features/photos/processing/photo_processing";
 
 async function cameraJpeg(): Promise<Uint8Array> {

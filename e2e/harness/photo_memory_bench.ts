@@ -3,7 +3,7 @@
 // crop and resize), with the worker's answer.
 import { PhotoWorkerSpawner } from "../../src/app/browser_photo_composition";
 import type { PhotoWorkerReply } from "../../src/features/photos/processing/photo_processing_worker_side";
-import { oneOffWorkerReply } from "../../src/platform/worker_spawner";
+import { oneOffWorkerReply } from "../../src/platform/workers/worker_spawner";
 
 export interface PhotoMemoryBench {
   /** Fetches the picture and holds it; its size in bytes. */

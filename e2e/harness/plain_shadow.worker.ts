@@ -1,7 +1,7 @@
 // The shadow benchmark's plain baseline in a one-off worker: the same
 // shadow's pixels done plainly, the model's coverage at every pixel centre
 // in turn, answered as the shadow worker answers.
-import type { MessagePortLike } from "../../src/platform/worker_spawner";
+import type { MessagePortLike } from "../../src/platform/workers/worker_spawner";
 import { BaseShadowModel } from "../../src/features/base/scene/shadow/base_shadow_model";
 import type {
   BaseShadowReply,

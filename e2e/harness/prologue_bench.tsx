@@ -9,9 +9,9 @@ import { AcquisitionOrientationController } from "../../src/core/orientation/acq
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
 import { PrologueScreen } from "../../src/features/prologue";
-import { BrowserScreenOrientationService } from "../../src/platform/browser_screen_orientation_service";
-import { SystemClock } from "../../src/platform/system_clock";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { BrowserScreenOrientationService } from "../../src/platform/sensors/browser_screen_orientation_service";
+import { SystemClock } from "../../src/platform/system/system_clock";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 
 installNubiTheme(document.documentElement, { textScale: 1 });
 document.body.style.margin = "0";

@@ -13,7 +13,7 @@ import { ProviderScope } from "../../src/base/state/provider_scope";
 import { storeOver } from "../../src/base/state/readable_store";
 import { useStore } from "../../src/base/state/use_store";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
-import type { QuestClaimResponse } from "../../src/core/api/models/quest_action_models";
+import type { QuestClaimResponse } from "../../src/core/api/models/activities/quest_action_models";
 import { appStateProvider } from "../../src/core/app_controller/app_controller_provider";
 import type { ContentRuntimeFlow } from "../../src/core/startup/content_runtime";
 import { contentRuntimeProvider } from "../../src/core/startup/startup_providers";
@@ -28,7 +28,7 @@ import { installNubiTheme } from "../../src/design_system/nubi_theme";
 import {
   NubiModalNavigator,
   useNubiModalNavigator,
-} from "../../src/design_system/widgets/nubi_modal_navigator";
+} from "../../src/design_system/widgets/sheets/nubi_modal_navigator";
 import { NubiPetClockScope, NubiPetViewScope, flatNubiPetMaterials } from "../../src/features/pet";
 import {
   QuestStore,
@@ -41,9 +41,9 @@ import {
   type QuestTabKey,
 } from "../../src/features/quests";
 import { walkingStoreProvider, type WalkingStore } from "../../src/features/walking";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { cryptoRandomIds } from "../../src/platform/random_ids";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { cryptoRandomIds } from "../../src/platform/system/random_ids";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 
 installNubiTheme(document.documentElement, { textScale: 1 });
 document.body.style.margin = "0";

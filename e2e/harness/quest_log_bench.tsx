@@ -7,7 +7,7 @@
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { decodeJsonObject } from "../../src/base/json/json_decoder";
-import { QuestView } from "../../src/core/api/models/quest_view_models";
+import { QuestView } from "../../src/core/api/models/common/quest_view_models";
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
 import {
@@ -17,7 +17,7 @@ import {
   questKindLabel,
   questRewardLabel,
 } from "../../src/features/quests";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 
 installNubiTheme(document.documentElement, { textScale: 1 });
 

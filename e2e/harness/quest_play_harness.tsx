@@ -13,8 +13,8 @@ import { ProviderContainer } from "../../src/base/state/provider_container";
 import { constantStore } from "../../src/base/state/readable_store";
 import { ProviderScope } from "../../src/base/state/provider_scope";
 import type { JsonObject } from "../../src/base/json/json_value";
-import { QuestChallengeAdvanceRequest } from "../../src/core/api/models/quest_action_models";
-import type { QuestView } from "../../src/core/api/models/quest_view_models";
+import { QuestChallengeAdvanceRequest } from "../../src/core/api/models/activities/quest_action_models";
+import type { QuestView } from "../../src/core/api/models/common/quest_view_models";
 import { appClockProvider, appStateProvider } from "../../src/core/app_controller/app_controller_provider";
 import { AppState } from "../../src/core/app_controller/app_state";
 import { playerMessageForError } from "../../src/core/app_controller/player_messages";
@@ -25,11 +25,11 @@ import { pendingAssetStoreProvider } from "../../src/core/pending_assets/pending
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
 import { NubiMotionScope } from "../../src/design_system/nubi_motion_scope";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
-import { ActionButton } from "../../src/design_system/widgets/action_button";
+import { ActionButton } from "../../src/design_system/widgets/controls/action_button";
 import {
   NubiModalNavigator,
   useNubiModalNavigator,
-} from "../../src/design_system/widgets/nubi_modal_navigator";
+} from "../../src/design_system/widgets/sheets/nubi_modal_navigator";
 import { selectBackpackItems } from "../../src/features/backpack";
 import {
   QuestStore,
@@ -39,9 +39,9 @@ import {
   runQuestItemHandover,
   showQuestItemHandoverPopup,
 } from "../../src/features/quests";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { cryptoRandomIds } from "../../src/platform/random_ids";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { cryptoRandomIds } from "../../src/platform/system/random_ids";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 
 installNubiTheme(document.documentElement, { textScale: 1 });
 document.body.style.margin = "0";

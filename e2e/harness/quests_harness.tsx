@@ -8,13 +8,13 @@ import { EventStream } from "../../src/base/state/event_stream";
 import { createRoot } from "react-dom/client";
 import { harnessHandOverJournal } from "./harness_journal";
 import { signedInHarnessClient } from "./harness_sign_in";
-import type { QuestSummaryResponse, QuestView } from "../../src/core/api/models/quest_view_models";
-import type { WalletSnapshot } from "../../src/core/api/models/wallet_models";
+import type { QuestSummaryResponse, QuestView } from "../../src/core/api/models/common/quest_view_models";
+import type { WalletSnapshot } from "../../src/core/api/models/economy/wallet_models";
 import { ItemsRepository } from "../../src/core/items/items_repository";
 import type { ItemsLibrary } from "../../src/core/items/items_library";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
-import { ActionButton } from "../../src/design_system/widgets/action_button";
-import { NubiSectionTitle } from "../../src/design_system/widgets/nubi_information_content";
+import { ActionButton } from "../../src/design_system/widgets/controls/action_button";
+import { NubiSectionTitle } from "../../src/design_system/widgets/pages/nubi_information_content";
 import {
   QuestInlineMarkdownText,
   QuestItemTargetPreviewList,
@@ -31,7 +31,7 @@ import {
   questTabKeys,
   type QuestTabKey,
 } from "../../src/features/quests";
-import { cryptoRandomIds } from "../../src/platform/random_ids";
+import { cryptoRandomIds } from "../../src/platform/system/random_ids";
 
 installNubiTheme(document.documentElement, { textScale: 1 });
 document.body.style.margin = "0";

@@ -8,8 +8,8 @@ import { EventStream } from "../../src/base/state/event_stream";
 import { ProviderContainer } from "../../src/base/state/provider_container";
 import { ProviderScope } from "../../src/base/state/provider_scope";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
-import { PlayerSettings } from "../../src/core/api/models/player_settings";
-import { SocialSelfProfile } from "../../src/core/api/models/social_models";
+import { PlayerSettings } from "../../src/core/api/models/account/player_settings";
+import { SocialSelfProfile } from "../../src/core/api/models/nubi/social_models";
 import { constantStore } from "../../src/base/state/readable_store";
 import { appStateProvider } from "../../src/core/app_controller/app_controller_provider";
 import type { LocationAccess } from "../../src/core/startup/location_access";
@@ -35,13 +35,13 @@ import {
   settingsSocialStoreProvider,
   type SettingsSocialState,
 } from "../../src/features/settings";
-import { gpsPermissionStateFor } from "../../src/platform/location_service";
-import { MemoryPreferencesBacking } from "../../src/platform/memory_preferences_backing";
+import { gpsPermissionStateFor } from "../../src/platform/sensors/location_service";
+import { MemoryPreferencesBacking } from "../../src/platform/storage/memory_preferences_backing";
 import { FakeAudioFacility } from "../../src/platform/testing/fake_audio_facility";
 import { ManualNotificationFacility } from "../../src/platform/testing/manual_notification_facility";
-import { SystemClock } from "../../src/platform/system_clock";
+import { SystemClock } from "../../src/platform/system/system_clock";
 import { ManualAppLifecycle } from "../../src/platform/testing/manual_app_lifecycle";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 
 installNubiTheme(document.documentElement, { textScale: 1 });
 document.body.style.margin = "0";

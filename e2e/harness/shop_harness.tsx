@@ -16,27 +16,27 @@ import { ProviderScope, useProvider } from "../../src/base/state/provider_scope"
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
 import { appClockProvider, appStateProvider } from "../../src/core/app_controller/app_controller_provider";
 import { AppState } from "../../src/core/app_controller/app_state";
-import { NubiSkinEntry } from "../../src/core/api/models/nubi_content_models";
-import { NubiIdentity } from "../../src/core/api/models/nubi_identity";
-import { ShopBuyback } from "../../src/core/api/models/sale_models";
+import { NubiSkinEntry } from "../../src/core/api/models/nubi/nubi_content_models";
+import { NubiIdentity } from "../../src/core/api/models/nubi/nubi_identity";
+import { ShopBuyback } from "../../src/core/api/models/economy/sale_models";
 import {
   Shop,
   ShopProduct,
   ShopProductContent,
   ShopProductPreviewImage,
-} from "../../src/core/api/models/shop_models";
-import { QuestRewardItem } from "../../src/core/api/models/quest_view_models";
-import { loadNubiArtworkIdentity } from "../../src/core/nubi_drawing/nubi_artwork_identity";
-import { NubiDefinition } from "../../src/core/nubi_drawing/nubi_definition";
-import { NubiReactions } from "../../src/core/nubi_drawing/nubi_reactions";
-import { NubiSceneBuilder } from "../../src/core/nubi_drawing/nubi_scene_builder";
-import { NubiSkin } from "../../src/core/nubi_drawing/nubi_skin";
+} from "../../src/core/api/models/economy/shop_models";
+import { QuestRewardItem } from "../../src/core/api/models/common/quest_view_models";
+import { loadNubiArtworkIdentity } from "../../src/core/nubi_drawing/definition/nubi_artwork_identity";
+import { NubiDefinition } from "../../src/core/nubi_drawing/definition/nubi_definition";
+import { NubiReactions } from "../../src/core/nubi_drawing/definition/nubi_reactions";
+import { NubiSceneBuilder } from "../../src/core/nubi_drawing/frames/nubi_scene_builder";
+import { NubiSkin } from "../../src/core/nubi_drawing/skin/nubi_skin";
 import { type NubiPetViewSnapshot, nubiPetViewValues } from "../../src/app/nubi_pet_painting_composition";
 import { shopSkinPreviewOverrides } from "../../src/app/shop_skin_preview_composition";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
 import { NubiMotionScope } from "../../src/design_system/nubi_motion_scope";
-import { NubiModalNavigator } from "../../src/design_system/widgets/nubi_modal_navigator";
+import { NubiModalNavigator } from "../../src/design_system/widgets/sheets/nubi_modal_navigator";
 import {
   NubiIdentityScope,
   NubiPetClockScope,
@@ -51,9 +51,9 @@ import {
   shopGridSpacing,
   shopTileHeight,
 } from "../../src/features/shop/shop_product_presentation";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
-import { SystemClock } from "../../src/platform/system_clock";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
+import { SystemClock } from "../../src/platform/system/system_clock";
 import { RuntimeConfig, runtimeConfigProvider } from "../../src/config/runtime_config";
 import definitionText from "../../local_server/fixtures/nubi_definition.json?raw";
 import skinsText from "../../local_server/fixtures/nubi_skins.json?raw";

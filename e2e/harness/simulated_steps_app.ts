@@ -3,7 +3,7 @@
 // the simulated step service, scripted by the page's "steps" query (JSON of
 // the simulated script; none gives its defaults).
 import { startInBrowser } from "../../src/app/browser_main";
-import type { SimulatedStepScript } from "../../src/platform/simulated_step_channel";
+import type { SimulatedStepScript } from "../../src/platform/sensors/simulated_step_channel";
 
 function scriptOf(query: string | null): SimulatedStepScript {
   if (query === null) return {};

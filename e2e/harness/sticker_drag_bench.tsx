@@ -15,12 +15,12 @@ import type { NubiProfileFlow } from "../../src/core/app_controller/nubi_profile
 import { AppState } from "../../src/core/app_controller/app_state";
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
 import { NubiMotionScope } from "../../src/design_system/nubi_motion_scope";
-import { NubiModalNavigator } from "../../src/design_system/widgets/nubi_modal_navigator";
+import { NubiModalNavigator } from "../../src/design_system/widgets/sheets/nubi_modal_navigator";
 import { NubiPetViewScope, type NubiPetMaterialBinding } from "../../src/features/pet";
 import { ProfileStickerPopup } from "../../src/features/social/sticker_editor/profile_sticker_popup";
 import { petIdentity, stickerPage } from "../../src/features/social/sticker_editor/testing";
-import { cryptoRandomIds } from "../../src/platform/random_ids";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { cryptoRandomIds } from "../../src/platform/system/random_ids";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 import { type FrameFigures, frameFigures } from "./canvas_frames";
 import { publishedPackResolver } from "./content_pack_harness";
 import { builder, petViewValuesReady, skin } from "./pet_panel_scene";

@@ -18,9 +18,9 @@ import { useStore } from "../../src/base/state/use_store";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
 import { durationMs } from "../../src/base/time/time_units";
 import { browserNubiMapPlatform } from "../../src/app/browser_nubi_map_platform";
-import { WebPEncoderWorkerSpawner } from "../../src/platform/web_worker_spawner";
+import { WebPEncoderWorkerSpawner } from "../../src/platform/workers/web_worker_spawner";
 import { runtimeConfig } from "../../src/config/runtime_config";
-import { TutorialNodeId, type TutorialNode } from "../../src/core/api/models/tutorial_models";
+import { TutorialNodeId, type TutorialNode } from "../../src/core/api/models/account/tutorial_models";
 import { MapScene, type MapCoordinate } from "../../src/core/app_controller/map_scene";
 import { AssetBundleManifestFile } from "../../src/core/content_packs/asset_bundle_manifest";
 import { ResolvedItemAsset, type ItemAssetResolver } from "../../src/core/content_packs/item_asset_resolver";
@@ -47,12 +47,12 @@ import {
   TutorialMapRehearsal,
   type TutorialMapSession,
 } from "../../src/features/tutorial/rehearsals/tutorial_map_rehearsal";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
-import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
-import { OpfsFileStore } from "../../src/platform/opfs_file_store";
-import { SystemClock } from "../../src/platform/system_clock";
-import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
+import { BrowserAppLifecycle } from "../../src/platform/page/app_lifecycle";
+import { BrowserImageDecoder } from "../../src/platform/media/browser_image_decoder";
+import { OpfsFileStore } from "../../src/platform/storage/opfs_file_store";
+import { SystemClock } from "../../src/platform/system/system_clock";
+import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 import { frameFigures, type FrameFigures } from "./canvas_frames";
 
 export interface TutorialMapRunFigures {

@@ -12,8 +12,8 @@ import {
   TutorialNode,
   TutorialNodeId,
   TutorialScene,
-} from "../../src/core/api/models/tutorial_models";
-import { Rect } from "../../src/core/graphics/geometry";
+} from "../../src/core/api/models/account/tutorial_models";
+import { Rect } from "../../src/core/graphics/path/geometry";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
 import {
   TutorialCue,

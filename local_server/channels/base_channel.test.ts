@@ -9,7 +9,7 @@ import { BaseRealtimeSession } from "../../src/features/base/state/base_realtime
 import { BaseRepository } from "../../src/features/base/state/base_repository";
 import { baseConnectRequest, recordingNubiSessions } from "../../src/features/base/state/testing";
 import { WsSocketTransport } from "../../src/platform/node/ws_socket_transport";
-import { encodeSocketProtocols } from "../../src/platform/socket_credentials";
+import { encodeSocketProtocols } from "../../src/platform/network/socket_credentials";
 import { SequentialRandomIds } from "../../src/platform/testing/sequential_random_ids";
 import { occupantGrowthMs } from "../base_regions";
 import { publishedContentClientFor } from "../testing/app_client";

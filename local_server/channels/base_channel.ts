@@ -3,7 +3,7 @@ import { randomUUID } from "node:crypto";
 import type { Clock, TimerHandle } from "../../src/base/time/clock";
 import { durationMs } from "../../src/base/time/time_units";
 import * as pb from "../../src/generated/nubi/realtime/base_pb";
-import { checkSocketUrl } from "../../src/platform/socket_transport";
+import { checkSocketUrl } from "../../src/platform/network/socket_transport";
 import { ApiError, errorCodes } from "../api_error";
 import type { PlayerBaseRegions } from "../base_regions";
 import type { PlayerPets } from "../own_pets";

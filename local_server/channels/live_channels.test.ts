@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MapItem } from "../../src/core/api/models/map_snapshot_models";
+import { MapItem } from "../../src/core/api/models/activities/map_snapshot_models";
 import type { MapItemServerEnvelope } from "../../src/core/api/realtime/map_item_server_envelope";
 import type { PlayerRealtimeEvent } from "../../src/core/realtime/player_realtime_event";
 import { MapItemRealtimeClient } from "../../src/core/realtime/map_item_realtime_client";

@@ -3,7 +3,7 @@ import { AirshipCatalog } from "../../src/core/airships/airship_catalog";
 import { AirshipRepository } from "../../src/core/airships/airship_repository";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import { DrawableTestDecoder } from "../../src/core/decoded_images/testing";
-import { FetchDownloader } from "../../src/platform/fetch_downloader";
+import { FetchDownloader } from "../../src/platform/network/fetch_downloader";
 import { WasmWebPDecoder } from "../../src/platform/node/webp_wasm";
 import { MemoryFileStore } from "../../src/platform/testing/memory_file_store";
 import { playerUuid } from "../channels/live_channels";

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { json } from "../../src/base/json/testing";
 import { JsonMapReader } from "../../src/base/json/json_map_reader";
-import { BackpackPage } from "../../src/core/api/models/backpack_models";
-import { ItemCatalogResponse } from "../../src/core/api/models/catalog_models";
-import { InventoryPage, StackInventoryEntry } from "../../src/core/api/models/inventory_models";
+import { BackpackPage } from "../../src/core/api/models/items/backpack_models";
+import { ItemCatalogResponse } from "../../src/core/api/models/items/catalog_models";
+import { InventoryPage, StackInventoryEntry } from "../../src/core/api/models/items/inventory_models";
 import { startTestServer, TEST_NOW_SECONDS, TEST_PROJECT_ID, type TestServer } from "../testing/test_server";
 import { emulatorClaims, unsignedToken } from "../testing/unsigned_token";
 

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BasePlacement } from "../../src/core/api/models/base_placement_models";
-import { BaseRetrievalTarget } from "../../src/core/api/models/base_visit_models";
+import { BasePlacement } from "../../src/core/api/models/base/base_placement_models";
+import { BaseRetrievalTarget } from "../../src/core/api/models/base/base_visit_models";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import { BackpackRepository } from "../../src/core/backpack/backpack_repository";
 import {
   BaseItemMobility,
   BasePlacementSurface,
   BaseSurfaceKind,
-} from "../../src/core/api/models/base_configuration_models";
+} from "../../src/core/api/models/base/base_configuration_models";
 import { VisualAnimationState } from "../../src/core/images/world_image_visual";
 import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { BaseController, BaseRepository, InventoryIdentity } from "../../src/features/base";

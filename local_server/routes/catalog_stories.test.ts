@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { json } from "../../src/base/json/testing";
 import { JsonMapReader } from "../../src/base/json/json_map_reader";
-import { CatalogOwnedInstances, CatalogStoryResponse } from "../../src/core/api/models/catalog_models";
+import { CatalogOwnedInstances, CatalogStoryResponse } from "../../src/core/api/models/items/catalog_models";
 import { backpackInstances } from "../item_fixtures";
 import { startTestServer, TEST_NOW_SECONDS, TEST_PROJECT_ID, type TestServer } from "../testing/test_server";
 import { emulatorClaims, unsignedToken } from "../testing/unsigned_token";

@@ -4,7 +4,7 @@ import {
   GrowthCommand,
   GrowthFoodItem,
   ObservedCultivation,
-} from "../../src/core/api/models/item_growth_models";
+} from "../../src/core/api/models/items/item_growth_models";
 import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import type { NubiApiError } from "../../src/core/api/nubi_api_error";
 import { BackpackFilter } from "../../src/core/api/endpoints/backpack_filter";

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { CatalogEntry } from "../../src/core/api/models/catalog_models";
+import type { CatalogEntry } from "../../src/core/api/models/items/catalog_models";
 import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { appLocationAt } from "../../src/core/location/testing/app_location_fixtures";
 import { decodeVerifiedWebP } from "../../src/core/content_packs/webp_container";

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
-import { SaleCommand } from "../../src/core/api/models/sale_models";
+import { ContentRequestIdentity } from "../../src/core/api/models/common/content_request_identity";
+import { SaleCommand } from "../../src/core/api/models/economy/sale_models";
 import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import { BackpackRepository } from "../../src/core/backpack/backpack_repository";

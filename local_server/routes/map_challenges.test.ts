@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { json } from "../../src/base/json/testing";
 import { JsonMapReader } from "../../src/base/json/json_map_reader";
-import { MapChallengeSession } from "../../src/core/api/models/map_collection_models";
-import { MapItemsSnapshot } from "../../src/core/api/models/map_snapshot_models";
+import { MapChallengeSession } from "../../src/core/api/models/activities/map_collection_models";
+import { MapItemsSnapshot } from "../../src/core/api/models/activities/map_snapshot_models";
 import { isJsonObject, parseJson, type JsonObject } from "../json";
 import { fixtureMapItems } from "./map_snapshots";
 import { startTestServer, TEST_NOW_SECONDS, TEST_PROJECT_ID, type TestServer } from "../testing/test_server";

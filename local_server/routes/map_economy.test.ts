@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { json } from "../../src/base/json/testing";
 import { JsonMapReader } from "../../src/base/json/json_map_reader";
-import { MapCollectionReceipt } from "../../src/core/api/models/map_collection_models";
-import { MapCurrencySnapshot, MapFoodSnapshot } from "../../src/core/api/models/map_snapshot_models";
+import { MapCollectionReceipt } from "../../src/core/api/models/activities/map_collection_models";
+import {
+  MapCurrencySnapshot,
+  MapFoodSnapshot,
+} from "../../src/core/api/models/activities/map_snapshot_models";
 import { startTestServer, TEST_NOW_SECONDS, TEST_PROJECT_ID, type TestServer } from "../testing/test_server";
 import { emulatorClaims, unsignedToken } from "../testing/unsigned_token";
 

@@ -5,7 +5,7 @@ import {
   MapEntitiesResponse,
   MapItemsSnapshot,
   MapNPCSnapshot,
-} from "../../src/core/api/models/map_snapshot_models";
+} from "../../src/core/api/models/activities/map_snapshot_models";
 import { startTestServer, TEST_NOW_SECONDS, TEST_PROJECT_ID, type TestServer } from "../testing/test_server";
 import { emulatorClaims, unsignedToken } from "../testing/unsigned_token";
 

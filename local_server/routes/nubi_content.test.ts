@@ -1,10 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { json } from "../../src/base/json/testing";
 import { JsonMapReader } from "../../src/base/json/json_map_reader";
-import { NubiSkinDrawing, NubiSkinPage, NubiTemplate } from "../../src/core/api/models/nubi_content_models";
-import { loadNubiArtworkIdentity } from "../../src/core/nubi_drawing/nubi_artwork_identity";
-import { NubiDefinition } from "../../src/core/nubi_drawing/nubi_definition";
-import { NubiSkin } from "../../src/core/nubi_drawing/nubi_skin";
+import {
+  NubiSkinDrawing,
+  NubiSkinPage,
+  NubiTemplate,
+} from "../../src/core/api/models/nubi/nubi_content_models";
+import { loadNubiArtworkIdentity } from "../../src/core/nubi_drawing/definition/nubi_artwork_identity";
+import { NubiDefinition } from "../../src/core/nubi_drawing/definition/nubi_definition";
+import { NubiSkin } from "../../src/core/nubi_drawing/skin/nubi_skin";
 import { parseJson } from "../json";
 import { otherNubiTemplateVersionId } from "./nubi_content";
 import { startTestServer, type TestServer } from "../testing/test_server";

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { NubiPoint } from "../../src/core/api/models/nubi_actor";
-import { NubiFeedRequest, NubiFoodTier } from "../../src/core/api/models/nubi_food_models";
+import { NubiPoint } from "../../src/core/api/models/nubi/nubi_actor";
+import { NubiFeedRequest, NubiFoodTier } from "../../src/core/api/models/nubi/nubi_food_models";
 import { playerUuid } from "../channels/live_channels";
 import { appClientFor, usePublishedContent } from "../testing/app_client";
 import { startTestServer, type TestServer } from "../testing/test_server";

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { NubiProfileSource } from "../../src/core/api/models/nubi_content_models";
+import { NubiProfileSource } from "../../src/core/api/models/nubi/nubi_content_models";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import { publishedContentClientFor } from "../testing/app_client";
 import { startTestServer, type TestServer } from "../testing/test_server";

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FakeClock } from "../../src/base/testing/fake_clock";
-import { BaseMergeCommand } from "../../src/core/api/models/base_visit_models";
-import { BaseMergeAction } from "../../src/core/api/models/social_models";
+import { BaseMergeCommand } from "../../src/core/api/models/base/base_visit_models";
+import { BaseMergeAction } from "../../src/core/api/models/nubi/social_models";
 import type { PlayerRealtimeEvent } from "../../src/core/realtime/player_realtime_event";
 import { SocialRepository } from "../../src/features/social/store/social_repository";
 import { SocialStore } from "../../src/features/social/store/social_store";

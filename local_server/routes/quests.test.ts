@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FormatError } from "../../src/base/errors/errors";
 import { BackpackFilter } from "../../src/core/api/endpoints/backpack_filter";
-import { QuestChallengeAdvanceRequest } from "../../src/core/api/models/quest_action_models";
-import type { QuestView } from "../../src/core/api/models/quest_view_models";
+import { QuestChallengeAdvanceRequest } from "../../src/core/api/models/activities/quest_action_models";
+import type { QuestView } from "../../src/core/api/models/common/quest_view_models";
 import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import { locationAt } from "../../src/core/app_controller/testing";

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { locationAt } from "../../src/core/app_controller/testing";
 import { shopProductPurchaseBlockedReason } from "../../src/core/commerce/shop_purchase_rules";
-import type { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
-import { SaleCommand } from "../../src/core/api/models/sale_models";
+import type { ContentRequestIdentity } from "../../src/core/api/models/common/content_request_identity";
+import { SaleCommand } from "../../src/core/api/models/economy/sale_models";
 import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import { BackpackRepository } from "../../src/core/backpack/backpack_repository";

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { json } from "../../src/base/json/testing";
 import { JsonObject } from "../../src/base/json/json_value";
 import { AppUpdatePolicy } from "../../src/core/app_update/app_update_policy";
-import { GameInfoResponse } from "../../src/core/api/models/game_info_models";
+import { GameInfoResponse } from "../../src/core/api/models/account/game_info_models";
 import { startTestServer, type TestServer } from "../testing/test_server";
 
 let t: TestServer;

@@ -7,7 +7,7 @@ import {
   ApiTutorialGateway,
   TutorialProgressRepository,
 } from "../../src/features/tutorial/tutorial_progress_repository";
-import { MemoryPreferencesBacking } from "../../src/platform/memory_preferences_backing";
+import { MemoryPreferencesBacking } from "../../src/platform/storage/memory_preferences_backing";
 import { SequentialRandomIds } from "../../src/platform/testing/sequential_random_ids";
 import { appClientFor, registrationForm, usePublishedContent } from "../testing/app_client";
 import { startTestServer, type TestServer } from "../testing/test_server";

@@ -41,10 +41,10 @@ import {
   screenAwakeServiceProvider,
 } from "../core/screen_awake/screen_awake_runtime";
 import { SessionStore, sessionStoreProvider } from "../core/storage/session_store";
-import { GeolocatorLocationService } from "../platform/geolocator_location_service";
-import { InProcessArchiveWorker } from "../platform/in_process_archive_worker";
+import { GeolocatorLocationService } from "../platform/sensors/geolocator_location_service";
+import { InProcessArchiveWorker } from "../platform/archives/in_process_archive_worker";
 import { WasmWebPDecoder } from "../platform/node/webp_wasm";
-import { PlatformScreenAwakeService } from "../platform/platform_screen_awake_service";
+import { PlatformScreenAwakeService } from "../platform/device/platform_screen_awake_service";
 import { FakeAudioFacility } from "../platform/testing/fake_audio_facility";
 import { ManualAppLifecycle } from "../platform/testing/manual_app_lifecycle";
 import { ManualNotificationFacility } from "../platform/testing/manual_notification_facility";

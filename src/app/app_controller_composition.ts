@@ -28,27 +28,27 @@ import { appNotificationControllerProvider } from "../core/notifications/app_not
 import { pendingAssetStorageProvider } from "../core/pending_assets/journal_provider_tokens";
 import { appPreferencesStoreProvider } from "../core/preferences/app_preferences_store";
 import { sessionStoreProvider } from "../core/storage/session_store";
-import type { AppLifecycle } from "../platform/app_lifecycle";
-import type { ArchiveWorker } from "../platform/archive_worker";
-import type { Downloader } from "../platform/downloader";
-import type { FileStore } from "../platform/file_store";
-import type { HttpTransport } from "../platform/http_transport";
-import { nextTask } from "../platform/next_task";
-import type { DrawableImageDecoder } from "../platform/image_decoder";
+import type { AppLifecycle } from "../platform/page/app_lifecycle";
+import type { ArchiveWorker } from "../platform/archives/archive_worker";
+import type { Downloader } from "../platform/network/downloader";
+import type { FileStore } from "../platform/storage/file_store";
+import type { HttpTransport } from "../platform/network/http_transport";
+import { nextTask } from "../platform/page/next_task";
+import type { DrawableImageDecoder } from "../platform/media/image_decoder";
 import { AirshipCatalog } from "../core/airships/airship_catalog";
-import type { RandomIds } from "../platform/random_ids";
-import type { SocketTransport } from "../platform/socket_transport";
+import type { RandomIds } from "../platform/system/random_ids";
+import type { SocketTransport } from "../platform/network/socket_transport";
 import { RealtimeSocketDialer } from "../core/realtime/realtime_socket_dialer";
 import { SeededRandom } from "../core/scene_motion/random_source";
 import type * as ClawMachineDoor from "../features/claw_machine";
 import type { ClawEngine } from "../core/app_controller/neighbour_records";
 import { StateError } from "../base/errors/errors";
-import type { StorageEstimate } from "../platform/storage_estimate";
+import type { StorageEstimate } from "../platform/storage/storage_estimate";
 import { placeholderCollaborators } from "./placeholder_collaborators";
 import { LazyNubiIdentityRepository } from "./lazy_nubi_identity_repository";
 import { androidApplicationId } from "../config/android_application_id";
 import { NubiApiAppUpdatePolicyGateway } from "../core/api/endpoints/app_update_policy_gateway";
-import type { Connectivity } from "../platform/connectivity";
+import type { Connectivity } from "../platform/network/connectivity";
 import { secureStorageProvider } from "./platform_providers";
 import { appDoorsProvider, lazyChannelClient } from "./app_doors";
 import { LazyDoor } from "./lazy_door";
@@ -124,7 +124,7 @@ function appControllerOverride(composition: AppControllerComposition): ProviderO
     const { realtimeClients, clawMachine } = ref.watch(appDoorsProvider);
     const { clock, contentPacks } = composition;
     // The Markdown parser loads with the first notice that needs one.
-    const markdown = new LazyDoor(() => import("../design_system/widgets/nubi_markdown_parser"));
+    const markdown = new LazyDoor(() => import("../design_system/widgets/pages/nubi_markdown_parser"));
     // The signed-in flows' collaborators come with the flows' code, which the
     // controller awaits before it builds them.
     // The player's own nubi carries the pet drawing: it loads with the first signed-in account.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { NubiPoint } from "../core/api/models/nubi_actor";
+import { NubiPoint } from "../core/api/models/nubi/nubi_actor";
 import { Game } from "../core/game/game";
 import { PositionComponent } from "../core/game/position_component";
 import { SceneHarness } from "../core/game/testing";

@@ -5,14 +5,14 @@
 // stands in its region.
 
 import type { DateTime } from "../base/time/date_time";
-import { NubiPoint } from "../core/api/models/nubi_actor";
-import type { NubiSummary } from "../core/api/models/nubi_summary";
+import { NubiPoint } from "../core/api/models/nubi/nubi_actor";
+import type { NubiSummary } from "../core/api/models/nubi/nubi_summary";
 import type { NubiLogger } from "../core/diagnostics/nubi_logger";
-import type { CanvasImage } from "../core/graphics/canvas_image";
-import type { NubiStickerAssets } from "../core/nubi_drawing/nubi_material_controller";
-import type { NubiReactions } from "../core/nubi_drawing/nubi_reactions";
-import type { NubiSceneBuilder } from "../core/nubi_drawing/nubi_scene_builder";
-import type { NubiSkin } from "../core/nubi_drawing/nubi_skin";
+import type { CanvasImage } from "../core/graphics/canvas/canvas_image";
+import type { NubiStickerAssets } from "../core/nubi_drawing/material/nubi_material_controller";
+import type { NubiReactions } from "../core/nubi_drawing/definition/nubi_reactions";
+import type { NubiSceneBuilder } from "../core/nubi_drawing/frames/nubi_scene_builder";
+import type { NubiSkin } from "../core/nubi_drawing/skin/nubi_skin";
 import { BaseGeometry, BaseVisualLayout, type BaseWorldScene } from "../features/base";
 import type { BaseGameActors, BaseGameActorsHosts } from "../features/base/game/base_game_parts";
 import {

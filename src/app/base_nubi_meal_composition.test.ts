@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { NubiPoint } from "../core/api/models/nubi_actor";
+import { NubiPoint } from "../core/api/models/nubi/nubi_actor";
 import { Game } from "../core/game/game";
 import { SceneHarness } from "../core/game/testing";
 import { Vector2 } from "../core/game/vector2";
 import { TestSurface } from "../core/graphics/testing";
 import { testWorld } from "../features/base/geometry/testing";
 import { testMaterials, worldSceneFixture } from "../features/base/scene/world/testing/world_scene_fixture";
-import { NubiFeedRequest, NubiFoodTier } from "../core/api/models/nubi_food_models";
+import { NubiFeedRequest, NubiFoodTier } from "../core/api/models/nubi/nubi_food_models";
 import { actor as fixtureActor } from "../core/pending_assets/testing";
 import { NubiFoodDrop, NubiFoodVisual } from "../features/pet";
-import type { DrawableImage, DrawableImageDecoder } from "../platform/image_decoder";
+import type { DrawableImage, DrawableImageDecoder } from "../platform/media/image_decoder";
 import { baseNubiPlacement, type BaseNubiGameActors } from "./base_nubi_actors_composition";
 import { baseNubiMealWorld, packagedFoodArtwork, withBaseNubiMeals } from "./base_nubi_meal_composition";
 

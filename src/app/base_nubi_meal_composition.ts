@@ -6,7 +6,7 @@
 import { ArgumentError } from "../base/errors/errors";
 import type { DateTime } from "../base/time/date_time";
 import { Vector2 } from "../core/game/vector2";
-import { CanvasImage } from "../core/graphics/canvas_image";
+import { CanvasImage } from "../core/graphics/canvas/canvas_image";
 import type { BaseGameActors } from "../features/base/game/base_game_parts";
 import {
   NubiMealScene,
@@ -14,8 +14,8 @@ import {
   type NubiFoodArtwork,
   type NubiMealWorld,
 } from "../features/pet";
-import type { DrawableImageDecoder } from "../platform/image_decoder";
-import type { PackagedFile } from "../platform/packaged_files";
+import type { DrawableImageDecoder } from "../platform/media/image_decoder";
+import type { PackagedFile } from "../platform/system/packaged_files";
 import {
   baseNubiPlacement,
   type BaseNubiGameActors,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../base/testing/fake_clock";
-import { NubiPoint } from "../core/api/models/nubi_actor";
-import { NubiLocalMotion } from "../core/api/models/nubi_walk_geometry";
+import { NubiPoint } from "../core/api/models/nubi/nubi_actor";
+import { NubiLocalMotion } from "../core/api/models/nubi/nubi_walk_geometry";
 import { NubiLogger } from "../core/diagnostics/nubi_logger";
 import { baseNubiActorInit, baseReadyInit, baseServerFrame } from "../core/api/realtime/testing";
 import { BaseRealtimeSession } from "../features/base/state/base_realtime_session";

@@ -8,7 +8,7 @@ import type { NubiLogger } from "../core/diagnostics/nubi_logger";
 import type { BaseRealtimeSession } from "../features/base/state/base_realtime_session";
 import type { NubiSessionFactory } from "../features/base/state/nubi_session";
 import { NubiControlExit, createNubiSessionFactory } from "../features/pet";
-import type { RandomIds } from "../platform/random_ids";
+import type { RandomIds } from "../platform/system/random_ids";
 
 /** The factory a `BaseRealtimeSession` takes as its `nubiSession` option. */
 export function browserNubiSessionFactory(options: {

@@ -1,4 +1,4 @@
-import { ModuleWorkerSpawner } from "../platform/web_worker_spawner";
+import { ModuleWorkerSpawner } from "../platform/workers/web_worker_spawner";
 
 /** The one-off workers that rasterise base shadows (features/base/scene/shadow/base_shadow.worker.ts). */
 export class BaseShadowWorkerSpawner extends ModuleWorkerSpawner {

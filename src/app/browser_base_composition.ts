@@ -3,14 +3,14 @@
 // the page's canvases, the app's image decoder, airship catalog and log. It
 // loads with the main shell (see browser_main.ts), never with the start-up.
 import type { AirshipCatalog } from "../core/airships/airship_catalog";
-import type { BaseConfig } from "../core/api/models/base_configuration_models";
+import type { BaseConfig } from "../core/api/models/base/base_configuration_models";
 import type { ItemAssetResolver } from "../core/content_packs/item_asset_resolver";
 import type { NubiLogger } from "../core/diagnostics/nubi_logger";
-import { BaseItemOutline } from "../core/graphics/base_item_outline";
-import { offscreenLayerSurfaces, offscreenSurface } from "../core/graphics/offscreen_surface";
-import { browserOutlineProgramLoader } from "../core/graphics/outline_renderer";
-import { rasterizePicture, surfaceRasterizer } from "../core/graphics/raster_image_cache";
-import { EvolutionGlyphMetrics } from "../design_system/widgets/evolution_action_artwork";
+import { BaseItemOutline } from "../core/graphics/webgl/base_item_outline";
+import { offscreenLayerSurfaces, offscreenSurface } from "../core/graphics/context/offscreen_surface";
+import { browserOutlineProgramLoader } from "../core/graphics/webgl/outline_renderer";
+import { rasterizePicture, surfaceRasterizer } from "../core/graphics/recording/raster_image_cache";
+import { EvolutionGlyphMetrics } from "../design_system/widgets/scene_art/evolution_action_artwork";
 import {
   BaseShadowArtifacts,
   BaseVisualLoader,
@@ -30,21 +30,21 @@ import type { BaseGameActors, BaseGameActorsHosts } from "../features/base/game/
 import { BaseGameWorldParts } from "../features/base/game/base_game_world_parts";
 import type { BaseGamePartsContext } from "../features/base/screen/base_screen_game";
 import { baseScreenProbe, type BaseScreenProbe } from "../features/base/screen/base_screen_probe";
-import { browserRgbaImage } from "../platform/browser_rgba_image";
-import { CanvasGlyphInkMeter } from "../platform/glyph_ink_meter";
-import type { DrawableImageDecoder } from "../platform/image_decoder";
-import { loadPackagedShader } from "../platform/packaged_shaders";
+import { browserRgbaImage } from "../platform/media/browser_rgba_image";
+import { CanvasGlyphInkMeter } from "../platform/page/glyph_ink_meter";
+import type { DrawableImageDecoder } from "../platform/media/image_decoder";
+import { loadPackagedShader } from "../platform/system/packaged_shaders";
 import { createBaseNubiActors, type BaseNubiActorsOptions } from "./base_nubi_actors_composition";
 import { packagedFoodArtwork, withBaseNubiMeals } from "./base_nubi_meal_composition";
-import { fetchPackagedFile } from "../platform/packaged_files";
+import { fetchPackagedFile } from "../platform/system/packaged_files";
 import type { NubiFoodArtwork } from "../features/pet";
 import type { Clock } from "../base/time/clock";
 import { secondsMs } from "../base/time/time_units";
 import { RealtimeSocketDialer } from "../core/realtime/realtime_socket_dialer";
 import type { BaseLiveEnvironment } from "../features/base/screen/base_screen_live";
 import { BaseRealtimeClient } from "../features/base/state/base_realtime_client";
-import type { RandomIds } from "../platform/random_ids";
-import type { SocketTransport } from "../platform/socket_transport";
+import type { RandomIds } from "../platform/system/random_ids";
+import type { SocketTransport } from "../platform/network/socket_transport";
 import { browserNubiSessionFactory } from "./base_nubi_session_composition";
 import { BaseShadowWorkerSpawner } from "./base_shadow_worker_spawner";
 import { browserBaseNubiActors, type BrowserBaseNubisHost } from "./browser_base_nubis";

@@ -6,15 +6,15 @@
 
 import { DateTime } from "../base/time/date_time";
 import type { EpochMicros } from "../base/time/time_units";
-import type { NubiSummary } from "../core/api/models/nubi_summary";
+import type { NubiSummary } from "../core/api/models/nubi/nubi_summary";
 import type { NubiLogger } from "../core/diagnostics/nubi_logger";
-import { CanvasImage } from "../core/graphics/canvas_image";
-import type { NubiIdentityRepository } from "../core/nubi_drawing/nubi_identity_repository";
+import { CanvasImage } from "../core/graphics/canvas/canvas_image";
+import type { NubiIdentityRepository } from "../core/nubi_drawing/material/nubi_identity_repository";
 import {
   NubiMaterialController,
   type NubiStickerAssets,
-} from "../core/nubi_drawing/nubi_material_controller";
-import { NubiMoodImages, type NubiMoodAssetResolver } from "../core/nubi_drawing/nubi_mood_images";
+} from "../core/nubi_drawing/material/nubi_material_controller";
+import { NubiMoodImages, type NubiMoodAssetResolver } from "../core/nubi_drawing/material/nubi_mood_images";
 import type { BaseNameLabelCanvases } from "../features/base/game/base_name_label";
 import type { BaseNubiActorsOptions } from "./base_nubi_actors_composition";
 import { pageNubiMaterialPipeline } from "./nubi_identity_composition";

@@ -3,15 +3,15 @@
 // loads with the main shell (see browser_main.ts), never with the start-up;
 // the base screen's composition and the quest sheet's parts ride in the same chunk.
 import type { Clock } from "../base/time/clock";
-import { BaseItemOutline } from "../core/graphics/base_item_outline";
+import { BaseItemOutline } from "../core/graphics/webgl/base_item_outline";
 import {
   offscreenLayerSurfaces,
   offscreenPixelReader,
   offscreenSurface,
   pooledOffscreenSurfaces,
-} from "../core/graphics/offscreen_surface";
-import { browserOutlineProgramLoader } from "../core/graphics/outline_renderer";
-import { surfaceRasterizer } from "../core/graphics/raster_image_cache";
+} from "../core/graphics/context/offscreen_surface";
+import { browserOutlineProgramLoader } from "../core/graphics/webgl/outline_renderer";
+import { surfaceRasterizer } from "../core/graphics/recording/raster_image_cache";
 import type { NubiLogger } from "../core/diagnostics/nubi_logger";
 import { AcquisitionOrientationController } from "../core/orientation/acquisition_orientation_controller";
 import {
@@ -20,14 +20,14 @@ import {
   fetchedImageProvider,
   type ClawScreenPlatform,
 } from "../features/claw_machine";
-import type { FrameScheduler } from "../platform/animation_frames";
-import type { AppLifecycle } from "../platform/app_lifecycle";
-import { NavigatorHaptics } from "../platform/haptics";
-import type { DrawableImageDecoder } from "../platform/image_decoder";
-import { fetchPackagedFile } from "../platform/packaged_files";
-import { loadPackagedShader } from "../platform/packaged_shaders";
-import { BrowserSystemUiMode } from "../platform/system_ui_mode";
-import { BrowserWindowMetrics } from "../platform/window_metrics";
+import type { FrameScheduler } from "../platform/page/animation_frames";
+import type { AppLifecycle } from "../platform/page/app_lifecycle";
+import { NavigatorHaptics } from "../platform/device/haptics";
+import type { DrawableImageDecoder } from "../platform/media/image_decoder";
+import { fetchPackagedFile } from "../platform/system/packaged_files";
+import { loadPackagedShader } from "../platform/system/packaged_shaders";
+import { BrowserSystemUiMode } from "../platform/page/system_ui_mode";
+import { BrowserWindowMetrics } from "../platform/page/window_metrics";
 
 export { browserBaseEnvironment } from "./browser_base_composition";
 export { questDetailSheetParts } from "./quest_sheet_parts";

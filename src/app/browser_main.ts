@@ -1,5 +1,5 @@
 import { getApp } from "firebase/app";
-import { createLockManager } from "../platform/web_lock_manager";
+import { createLockManager } from "../platform/storage/web_lock_manager";
 import { createRoot } from "react-dom/client";
 import { connectNubiAuthEmulator, initializeNubiFirebase, main } from "./main";
 import { NubiFirebaseOptions, firebaseAuthEmulatorHost } from "../config/firebase_options";
@@ -10,26 +10,26 @@ import { StateError } from "../base/errors/errors";
 import { LazyOpener } from "../base/state/lazy_opener";
 import { ServerTimeClock } from "../base/time/server_time_clock";
 import { initializeNubiMapbox } from "../features/map/view/map_access_token";
-import { BrowserImageDecoder } from "../platform/browser_image_decoder";
-import { sha256Hex } from "../platform/digest";
-import { FetchDownloader } from "../platform/fetch_downloader";
-import { FetchHttpTransport } from "../platform/fetch_http_transport";
-import { GeolocatorLocationService } from "../platform/geolocator_location_service";
-import { BrowserSocketTransport } from "../platform/browser_socket_transport";
-import { NavigatorStorageEstimate } from "../platform/navigator_storage_estimate";
-import { OpfsFileStore } from "../platform/opfs_file_store";
-import { PlatformScreenAwakeService } from "../platform/platform_screen_awake_service";
-import { cryptoRandomIds } from "../platform/random_ids";
-import { nextTask } from "../platform/next_task";
-import { firstUserActivation } from "../platform/user_gesture";
-import { ServiceWorkerNotificationFacility } from "../platform/service_worker_notification_facility";
+import { BrowserImageDecoder } from "../platform/media/browser_image_decoder";
+import { sha256Hex } from "../platform/system/digest";
+import { FetchDownloader } from "../platform/network/fetch_downloader";
+import { FetchHttpTransport } from "../platform/network/fetch_http_transport";
+import { GeolocatorLocationService } from "../platform/sensors/geolocator_location_service";
+import { BrowserSocketTransport } from "../platform/network/browser_socket_transport";
+import { NavigatorStorageEstimate } from "../platform/storage/navigator_storage_estimate";
+import { OpfsFileStore } from "../platform/storage/opfs_file_store";
+import { PlatformScreenAwakeService } from "../platform/device/platform_screen_awake_service";
+import { cryptoRandomIds } from "../platform/system/random_ids";
+import { nextTask } from "../platform/page/next_task";
+import { firstUserActivation } from "../platform/page/user_gesture";
+import { ServiceWorkerNotificationFacility } from "../platform/device/service_worker_notification_facility";
 import { notificationServiceWorkerUrl } from "../platform/service_worker/notification_service_worker_url";
-import { SystemClock } from "../platform/system_clock";
-import { BrowserAnimationFrames } from "../platform/animation_frames";
-import { BrowserAppLifecycle } from "../platform/app_lifecycle";
-import { WebArchiveWorker } from "../platform/web_archive_worker";
+import { SystemClock } from "../platform/system/system_clock";
+import { BrowserAnimationFrames } from "../platform/page/animation_frames";
+import { BrowserAppLifecycle } from "../platform/page/app_lifecycle";
+import { WebArchiveWorker } from "../platform/archives/web_archive_worker";
 import { LazyAudioFacility } from "./lazy_audio_facility";
-import { warmNubiWordmark } from "../design_system/widgets/nubi_branding";
+import { warmNubiWordmark } from "../design_system/widgets/pages/nubi_branding";
 import { FirebaseJsAuthGateway, firebaseAuthFor } from "../core/auth/firebase_js_auth_gateway";
 import { FirebasePopupGoogleSignIn } from "./firebase_popup_google_sign_in";
 import { appControllerOverrides } from "./app_controller_composition";
@@ -44,9 +44,9 @@ import {
   accountSessions,
 } from "../core/session/session_providers";
 import { contentRuntimeProvider, locationAccessProvider } from "../core/startup/startup_providers";
-import { BrowserConnectivity } from "../platform/connectivity";
+import { BrowserConnectivity } from "../platform/network/connectivity";
 import { browserStorageOverrides, platformServiceOverrides } from "./platform_providers";
-import { HistoryBackNavigation } from "../platform/back_navigation";
+import { HistoryBackNavigation } from "../platform/page/back_navigation";
 import { SharedBackNavigation, sharedBackNavigationProvider } from "../core/navigation/navigation_providers";
 import { installSpriteClockEnvironment } from "../core/scene_motion/sprite_animation_clock";
 import { nubiMapPlatformProvider, type NubiMapPlatform } from "../features/map/runtime/nubi_map_platform";
@@ -64,13 +64,13 @@ import {
 } from "../features/quests/detail/quest_detail_sheet_parts";
 import type { BaseScreenProbe } from "../features/base/screen/base_screen_probe";
 import { prologuePlatformProvider, type ProloguePlatform } from "../features/prologue/prologue_platform";
-import { fetchPackagedFile } from "../platform/packaged_files";
+import { fetchPackagedFile } from "../platform/system/packaged_files";
 import {
   tutorialExampleAssetUrl,
   tutorialExampleAssetsProvider,
 } from "../features/tutorial/tutorial_example_assets";
 import { AcquisitionOrientationController } from "../core/orientation/acquisition_orientation_controller";
-import { BrowserScreenOrientationService } from "../platform/browser_screen_orientation_service";
+import { BrowserScreenOrientationService } from "../platform/sensors/browser_screen_orientation_service";
 import type { MainTutorialSessionStore } from "../features/tutorial";
 import { tutorialSessionObserverProvider } from "../features/tutorial/tutorial_session_observer";
 import type { NubiLiveMap, NubiMapLibreController } from "../features/map";
@@ -82,9 +82,9 @@ import {
   photoPlatformProvider,
   type PhotoPlatform,
 } from "../features/photos/shared/photo_platform";
-import type { PhotoLibraryChannel } from "../platform/photo_library";
-import { shellProbeProvider } from "../features/shell/shell_probe";
-import type { SimulatedStepScript } from "../platform/simulated_step_channel";
+import type { PhotoLibraryChannel } from "../platform/media/photo_library";
+import { shellProbeProvider } from "../features/shell/main/shell_probe";
+import type { SimulatedStepScript } from "../platform/sensors/simulated_step_channel";
 import { LazyStepChannel } from "./lazy_step_channel";
 import { LazyDoor } from "./lazy_door";
 import { DecodedImageVisualCache } from "../core/decoded_images/decoded_image_visual_cache";
@@ -316,7 +316,7 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
         notifications,
         audio: new LazyAudioFacility(() =>
           activated
-            .then(() => import("../platform/web_audio_facility"))
+            .then(() => import("../platform/device/web_audio_facility"))
             .then((audio) => audio.WebAudioFacility.forBrowser()),
         ),
         screenAwake: PlatformScreenAwakeService.forBrowser(),

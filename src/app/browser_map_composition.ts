@@ -11,12 +11,12 @@ import {
   type NubiMapLibreController,
   type NubiMapPlatform,
 } from "../features/map";
-import type { FrameScheduler } from "../platform/animation_frames";
+import type { FrameScheduler } from "../platform/page/animation_frames";
 import { durationMs } from "../base/time/time_units";
-import { sha256Hex } from "../platform/digest";
-import { WebPEncoderWorkerSpawner } from "../platform/web_worker_spawner";
-import type { FileStore } from "../platform/file_store";
-import type { DrawableImageDecoder } from "../platform/image_decoder";
+import { sha256Hex } from "../platform/system/digest";
+import { WebPEncoderWorkerSpawner } from "../platform/workers/web_worker_spawner";
+import type { FileStore } from "../platform/storage/file_store";
+import type { DrawableImageDecoder } from "../platform/media/image_decoder";
 import { browserNativeMarkers } from "./browser_native_markers";
 import { browserNubiMapPlatform } from "./browser_nubi_map_platform";
 

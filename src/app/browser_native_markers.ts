@@ -9,8 +9,8 @@ import {
   offscreenMapMarkerCanvas,
   type MapRuntimeMarkerPipeline,
 } from "../features/map";
-import type { FileStore } from "../platform/file_store";
-import type { DrawableImageDecoder } from "../platform/image_decoder";
+import type { FileStore } from "../platform/storage/file_store";
+import type { DrawableImageDecoder } from "../platform/media/image_decoder";
 
 export interface BrowserNativeMarkerOptions {
   /** The app-support directory: the installed content pack and the marker disk cache. */

@@ -16,8 +16,8 @@ import {
   type NubiLiveMap,
   type NubiMapPlatform,
 } from "../features/map";
-import type { FrameScheduler } from "../platform/animation_frames";
-import type { DrawableImageDecoder } from "../platform/image_decoder";
+import type { FrameScheduler } from "../platform/page/animation_frames";
+import type { DrawableImageDecoder } from "../platform/media/image_decoder";
 
 /**
  * The live map in the browser: MapLibre maps over the configured style

@@ -3,15 +3,15 @@
 // from pixel blocks.
 
 import { StateError } from "../base/errors/errors";
-import { CanvasImage } from "../core/graphics/canvas_image";
-import { ContextCanvas, type LayerSurfaceFactory } from "../core/graphics/context_canvas";
-import { Rect } from "../core/graphics/geometry";
-import { offscreenLayerSurfaces, offscreenSurface } from "../core/graphics/offscreen_surface";
+import { CanvasImage } from "../core/graphics/canvas/canvas_image";
+import { ContextCanvas, type LayerSurfaceFactory } from "../core/graphics/context/context_canvas";
+import { Rect } from "../core/graphics/path/geometry";
+import { offscreenLayerSurfaces, offscreenSurface } from "../core/graphics/context/offscreen_surface";
 import type { PhotoImageWork, PhotoPlatform } from "../features/photos/shared/photo_platform";
-import { BrowserCameraFacility } from "../platform/browser_camera";
-import { CapacitorPhotoLibraryChannel } from "../platform/capacitor_photo_library_channel";
-import type { PhotoLibraryChannel } from "../platform/photo_library";
-import { ModuleWorkerSpawner } from "../platform/web_worker_spawner";
+import { BrowserCameraFacility } from "../platform/media/browser_camera";
+import { CapacitorPhotoLibraryChannel } from "../platform/media/capacitor_photo_library_channel";
+import type { PhotoLibraryChannel } from "../platform/media/photo_library";
+import { ModuleWorkerSpawner } from "../platform/workers/web_worker_spawner";
 
 export class PhotoWorkerSpawner extends ModuleWorkerSpawner {
   constructor() {

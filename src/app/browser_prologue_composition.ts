@@ -6,10 +6,10 @@ import type { Clock } from "../base/time/clock";
 import type { NubiLogger } from "../core/diagnostics/nubi_logger";
 import { AcquisitionOrientationController } from "../core/orientation/acquisition_orientation_controller";
 import type { ProloguePlatform } from "../features/prologue/prologue_platform";
-import { CapacitorPrologueVideoChannel } from "../platform/capacitor_prologue_video_channel";
-import { HtmlVideoPlayer } from "../platform/html_video_player";
-import { fetchPackagedFile } from "../platform/packaged_files";
-import { BrowserSystemUiMode } from "../platform/system_ui_mode";
+import { CapacitorPrologueVideoChannel } from "../platform/media/capacitor_prologue_video_channel";
+import { HtmlVideoPlayer } from "../platform/media/html_video_player";
+import { fetchPackagedFile } from "../platform/system/packaged_files";
+import { BrowserSystemUiMode } from "../platform/page/system_ui_mode";
 
 export interface BrowserPrologueOptions {
   readonly clock: Clock;

@@ -1,8 +1,8 @@
 import type { ProviderOverride } from "../base/state/provider_container";
-import type { ItemDetail } from "../core/api/models/backpack_models";
+import type { ItemDetail } from "../core/api/models/items/backpack_models";
 import { useNubiRoute } from "../core/navigation/nubi_navigator";
-import { useNubiModalNavigator } from "../design_system/widgets/nubi_modal_navigator";
-import { ownedItemPageProvider, type OwnedItemPageProps } from "../features/items/owned_item_page";
+import { useNubiModalNavigator } from "../design_system/widgets/sheets/nubi_modal_navigator";
+import { ownedItemPageProvider, type OwnedItemPageProps } from "../features/items/screens/owned_item_page";
 import { LazyDoor } from "./lazy_door";
 import { DoorLoadingScreen, doorFailureMessage, useOpenedDoor } from "./lazy_door_view";
 

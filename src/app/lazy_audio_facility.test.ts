@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { AudioFacility, AudioSession } from "../platform/audio_facility";
+import type { AudioFacility, AudioSession } from "../platform/device/audio_facility";
 import { LazyAudioFacility } from "./lazy_audio_facility";
 
 describe("LazyAudioFacility", () => {

@@ -1,4 +1,4 @@
-import type { AudioFacility, AudioSession } from "../platform/audio_facility";
+import type { AudioFacility, AudioSession } from "../platform/device/audio_facility";
 
 /**
  * An audio facility whose code loads with its first session, so the start-up

@@ -1,6 +1,6 @@
 import { useCallback, useEffect } from "react";
 import { useStore } from "../base/state/use_store";
-import { NubiLoadingScreen } from "../design_system/widgets/nubi_loading_screen";
+import { NubiLoadingScreen } from "../design_system/widgets/pages/nubi_loading_screen";
 import type { LazyDoor } from "./lazy_door";
 
 /** What a screen behind a door shows: the module once in, or whether its load failed. */

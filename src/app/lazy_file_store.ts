@@ -1,6 +1,6 @@
 import { StateError } from "../base/errors/errors";
 import { LazyOpener } from "../base/state/lazy_opener";
-import type { FileStat, FileStore } from "../platform/file_store";
+import type { FileStat, FileStore } from "../platform/storage/file_store";
 
 /**
  * A file store created and opened (its index loaded) on first use and

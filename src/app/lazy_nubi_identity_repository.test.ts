@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { settleMicrotasks } from "../base/testing/settle";
-import type { NubiIdentityRepository } from "../core/nubi_drawing/nubi_identity_repository";
+import type { NubiIdentityRepository } from "../core/nubi_drawing/material/nubi_identity_repository";
 import { LazyNubiIdentityRepository } from "./lazy_nubi_identity_repository";
 
 /** A repository that records its calls. */

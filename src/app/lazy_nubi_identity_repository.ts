@@ -4,7 +4,7 @@
 
 import { EventStream } from "../base/state/event_stream";
 import type { NubiIdentityRepository as IdentityRepositoryHost } from "../core/app_controller/collaborators";
-import type { NubiIdentityRepository } from "../core/nubi_drawing/nubi_identity_repository";
+import type { NubiIdentityRepository } from "../core/nubi_drawing/material/nubi_identity_repository";
 
 type Call = (repository: IdentityRepositoryHost) => void;
 

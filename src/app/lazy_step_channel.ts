@@ -1,4 +1,4 @@
-import type { NativeStepChannel } from "../platform/device_steps_channel";
+import type { NativeStepChannel } from "../platform/sensors/device_steps_channel";
 
 /** The step channel whose code loads with its first call (a failed load fails that call, and the next tries again). */
 export class LazyStepChannel implements NativeStepChannel {

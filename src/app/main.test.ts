@@ -9,7 +9,7 @@ import { resetProcessWideState, testDiagnostics } from "../core/diagnostics/test
 import { StateError } from "../base/errors/errors";
 import { ProviderContainer } from "../base/state/provider_container";
 import { ProviderScope } from "../base/state/provider_scope";
-import type { HttpRequest } from "../platform/http_transport";
+import type { HttpRequest } from "../platform/network/http_transport";
 import {
   connectNubiAuthEmulator,
   initializeNubiFirebase,

@@ -19,10 +19,10 @@ import { NubiMotionScope, useNubiFrames } from "../design_system/nubi_motion_sco
 import { installNubiTheme } from "../design_system/nubi_theme";
 import { NubiTextScaleScope } from "../design_system/nubi_text_scale";
 import { NubiAppLifecycleScope } from "../design_system/nubi_view_scopes";
-import { EvolutionGlyphMetrics } from "../design_system/widgets/evolution_glyph_metrics";
-import { EvolutionGlyphMetricsScope } from "../design_system/widgets/evolution_glyph_metrics_scope";
-import { NubiLoadingScreen } from "../design_system/widgets/nubi_loading_screen";
-import { NubiModalNavigator } from "../design_system/widgets/nubi_modal_navigator";
+import { EvolutionGlyphMetrics } from "../design_system/widgets/scene_art/evolution_glyph_metrics";
+import { EvolutionGlyphMetricsScope } from "../design_system/widgets/scene_art/evolution_glyph_metrics_scope";
+import { NubiLoadingScreen } from "../design_system/widgets/pages/nubi_loading_screen";
+import { NubiModalNavigator } from "../design_system/widgets/sheets/nubi_modal_navigator";
 import type { LocationPermissionScreenProps } from "../features/location";
 import { NubiBuilderFormScope, OnboardingScreen } from "../features/onboarding";
 import {
@@ -35,22 +35,22 @@ import {
 // The shell's door and the social feature's door would bring the map along:
 // the screens of start-up take their modules directly, the shell comes through its door.
 import type { MainShell } from "../features/shell";
-import { NubiSnackbarHost } from "../features/shell/nubi_snackbar_host";
+import { NubiSnackbarHost } from "../features/shell/status/nubi_snackbar_host";
 import {
   AppUpdateRequiredScreen,
   BlockedAccountScreen,
   DeviceTimeInvalidScreen,
   NotificationPermissionScreen,
-} from "../features/shell/system_screens";
+} from "../features/shell/status/system_screens";
 import { mapStartupFailureMessage } from "../features/map/runtime/map_startup_status";
-import { BrowserAnimationFrames } from "../platform/animation_frames";
-import type { FrameScheduler } from "../platform/animation_frames";
-import { NavigatorClipboard, type Clipboard } from "../platform/clipboard";
-import { nextTask } from "../platform/next_task";
-import { CanvasGlyphInkMeter } from "../platform/glyph_ink_meter";
-import { BrowserLinkLauncher, type LinkLauncher } from "../platform/link_launcher";
-import { RootFontTextScale, type TextScale } from "../platform/text_scale";
-import { BrowserWindowMetrics, type WindowMetricsSource } from "../platform/window_metrics";
+import { BrowserAnimationFrames } from "../platform/page/animation_frames";
+import type { FrameScheduler } from "../platform/page/animation_frames";
+import { NavigatorClipboard, type Clipboard } from "../platform/page/clipboard";
+import { nextTask } from "../platform/page/next_task";
+import { CanvasGlyphInkMeter } from "../platform/page/glyph_ink_meter";
+import { BrowserLinkLauncher, type LinkLauncher } from "../platform/page/link_launcher";
+import { RootFontTextScale, type TextScale } from "../platform/page/text_scale";
+import { BrowserWindowMetrics, type WindowMetricsSource } from "../platform/page/window_metrics";
 import {
   coveringScreenFor,
   gateRecordOf,

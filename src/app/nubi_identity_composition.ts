@@ -5,29 +5,29 @@
 
 import { StateError } from "../base/errors/errors";
 import type { Clock } from "../base/time/clock";
-import { SharedWebGL, type GLTexture } from "../core/graphics/shared_webgl";
-import { NubiArtworkImages } from "../core/nubi_drawing/nubi_artwork_images";
-import { NubiIdentityRepository } from "../core/nubi_drawing/nubi_identity_repository";
-import { NubiDecalComposer, type NubiDecalRenderer } from "../core/nubi_drawing/nubi_decal_composition";
-import { nubiDecalWorkerJob } from "../core/nubi_drawing/nubi_decal_domain_worker";
-import { WebGLNubiDecalRenderer } from "../core/nubi_drawing/nubi_decal_pass";
+import { SharedWebGL, type GLTexture } from "../core/graphics/webgl/shared_webgl";
+import { NubiArtworkImages } from "../core/nubi_drawing/material/nubi_artwork_images";
+import { NubiIdentityRepository } from "../core/nubi_drawing/material/nubi_identity_repository";
+import { NubiDecalComposer, type NubiDecalRenderer } from "../core/nubi_drawing/decal/nubi_decal_composition";
+import { nubiDecalWorkerJob } from "../core/nubi_drawing/decal/nubi_decal_domain_worker";
+import { WebGLNubiDecalRenderer } from "../core/nubi_drawing/decal/nubi_decal_pass";
 import {
   isNubiPicture,
   type NubiMaterialComposer,
   type NubiPicture,
-} from "../core/nubi_drawing/nubi_material_composer";
-import { NubiMaterialController } from "../core/nubi_drawing/nubi_material_controller";
-import { NubiMaterialImages } from "../core/nubi_drawing/nubi_material_images";
-import type { NubiRenderResourcesOwner } from "../core/nubi_drawing/nubi_render_resources";
+} from "../core/nubi_drawing/material/nubi_material_composer";
+import { NubiMaterialController } from "../core/nubi_drawing/material/nubi_material_controller";
+import { NubiMaterialImages } from "../core/nubi_drawing/material/nubi_material_images";
+import type { NubiRenderResourcesOwner } from "../core/nubi_drawing/material/nubi_render_resources";
 import {
   GLSkinAtlasRenderer,
   type NubiSkinAtlasRenderer,
-} from "../core/nubi_drawing/nubi_skin_atlas_renderer";
-import { WorkerSkinGridSampler } from "../core/nubi_drawing/nubi_skin_grid_worker";
-import { NubiTextureImage } from "../core/nubi_drawing/nubi_texture_image";
-import { BrowserImageDecoder } from "../platform/browser_image_decoder";
-import { loadPackagedShader } from "../platform/packaged_shaders";
-import { SystemClock } from "../platform/system_clock";
+} from "../core/nubi_drawing/material/nubi_skin_atlas_renderer";
+import { WorkerSkinGridSampler } from "../core/nubi_drawing/skin/nubi_skin_grid_worker";
+import { NubiTextureImage } from "../core/nubi_drawing/skin/nubi_texture_image";
+import { BrowserImageDecoder } from "../platform/media/browser_image_decoder";
+import { loadPackagedShader } from "../platform/system/packaged_shaders";
+import { SystemClock } from "../platform/system/system_clock";
 import { NubiDecalWorkerSpawner } from "./nubi_decal_worker_spawner";
 import { NubiSkinGridWorkerSpawner } from "./nubi_skin_grid_worker_spawner";
 

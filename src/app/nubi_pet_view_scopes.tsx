@@ -12,8 +12,8 @@ import { NubiIdentityScope } from "../features/pet/identity/nubi_identity_scope"
 import { NubiItemAssetScope } from "../features/pet/identity/nubi_item_asset_scope";
 import { NubiPetClockScope } from "../features/pet/painting/nubi_pet_clock_scope";
 import { NubiPetViewScope } from "../features/pet/painting/nubi_pet_view_scope";
-import type { FrameScheduler } from "../platform/animation_frames";
-import type { WindowMetricsSource } from "../platform/window_metrics";
+import type { FrameScheduler } from "../platform/page/animation_frames";
+import type { WindowMetricsSource } from "../platform/page/window_metrics";
 import { appDoorsProvider } from "./app_doors";
 
 const closed = constantStore(undefined);

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import type { NubiBuilderFormProps as OnboardingBuilderProps } from "../features/onboarding";
-import { NubiSpinner } from "../design_system/widgets/nubi_spinner";
-import { DataLoadErrorPanel } from "../design_system/widgets/error_panels";
+import { NubiSpinner } from "../design_system/widgets/images/nubi_spinner";
+import { DataLoadErrorPanel } from "../design_system/widgets/surfaces/error_panels";
 import { LazyDoor } from "./lazy_door";
 import { doorFailureMessage, useOpenedDoor } from "./lazy_door_view";
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { Canvas } from "../core/graphics/canvas";
-import { FrozenScene, FrozenSceneCanvas } from "../core/graphics/frozen_scene";
-import { Rect } from "../core/graphics/geometry";
-import { Paint } from "../core/graphics/paint";
-import type { Picture } from "../core/graphics/picture";
-import { RecordingCanvas } from "../core/graphics/recording_canvas";
+import type { Canvas } from "../core/graphics/canvas/canvas";
+import { FrozenScene, FrozenSceneCanvas } from "../core/graphics/recording/frozen_scene";
+import { Rect } from "../core/graphics/path/geometry";
+import { Paint } from "../core/graphics/canvas/paint";
+import type { Picture } from "../core/graphics/canvas/picture";
+import { RecordingCanvas } from "../core/graphics/recording/recording_canvas";
 import { maxChannelDifference, TestSurface } from "../core/graphics/testing";
 import { NubiColor } from "../design_system/nubi_color";
 import {
@@ -13,7 +13,7 @@ import {
   photoRecordHeight,
   photoRecordWidth,
   type PhotoCanvasValues,
-} from "../design_system/widgets/photo_painters";
+} from "../design_system/widgets/images/photo_painters";
 
 // The kit's photo painters on the graphics layer's canvas: recorded into a
 // picture, as the camera screens save a photo, and replayed.

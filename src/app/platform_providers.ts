@@ -29,16 +29,16 @@ import {
 import { ItemsFilterStore, itemsFilterStoreProvider } from "../core/items/items_filter_store";
 import { LazyKeyValueStore } from "../core/storage/lazy_key_value_store";
 import { SessionStore, sessionStoreProvider } from "../core/storage/session_store";
-import type { AppLifecycle } from "../platform/app_lifecycle";
-import type { AudioFacility } from "../platform/audio_facility";
-import { IndexedDbPreferencesBacking } from "../platform/indexed_db_preferences_backing";
-import type { KeyValueStore } from "../platform/key_value_store";
-import type { LocationService } from "../platform/location_service";
-import type { NotificationFacility } from "../platform/notification_facility";
-import { cryptoRandomIds } from "../platform/random_ids";
-import type { ScreenAwakeService } from "../platform/screen_awake_service";
-import { SecureKeyValueStore, type SecureKeyRecovery } from "../platform/secure_key_value_store";
-import { createLockManager } from "../platform/web_lock_manager";
+import type { AppLifecycle } from "../platform/page/app_lifecycle";
+import type { AudioFacility } from "../platform/device/audio_facility";
+import { IndexedDbPreferencesBacking } from "../platform/storage/indexed_db_preferences_backing";
+import type { KeyValueStore } from "../platform/storage/key_value_store";
+import type { LocationService } from "../platform/sensors/location_service";
+import type { NotificationFacility } from "../platform/device/notification_facility";
+import { cryptoRandomIds } from "../platform/system/random_ids";
+import type { ScreenAwakeService } from "../platform/device/screen_awake_service";
+import { SecureKeyValueStore, type SecureKeyRecovery } from "../platform/storage/secure_key_value_store";
+import { createLockManager } from "../platform/storage/web_lock_manager";
 
 const storageCategory = "storage.local";
 const pendingAssetsCategory = "storage.pending_assets";

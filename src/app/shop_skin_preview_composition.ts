@@ -1,6 +1,6 @@
 import { useMemo } from "react";
 import type { ProviderOverride } from "../base/state/provider_container";
-import { useOptionalNubiModalNavigator } from "../design_system/widgets/nubi_modal_navigator";
+import { useOptionalNubiModalNavigator } from "../design_system/widgets/sheets/nubi_modal_navigator";
 import { useNubiIdentityRepository } from "../features/pet/identity/nubi_identity_scope";
 import type { ShopSkinPreviewHost } from "../features/shop/shop_product_views";
 import { shopSkinPreviewHostProvider } from "../features/shop/shop_skin_preview_host";

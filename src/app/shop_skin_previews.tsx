@@ -2,13 +2,13 @@
 // skin, and its turntable. Loaded behind a door: it carries the pet drawing.
 
 import type { ReactNode } from "react";
-import type { NubiSkinEntry } from "../core/api/models/nubi_content_models";
-import type { NubiAppearance, NubiIdentity } from "../core/api/models/nubi_identity";
-import type { EquippedSticker } from "../core/api/models/sticker_placement";
-import { Rect } from "../core/graphics/geometry";
-import type { NubiSceneBuilder } from "../core/nubi_drawing/nubi_scene_builder";
-import type { NubiSkin } from "../core/nubi_drawing/nubi_skin";
-import type { NubiModalNavigatorHandle } from "../design_system/widgets/nubi_modal_navigator";
+import type { NubiSkinEntry } from "../core/api/models/nubi/nubi_content_models";
+import type { NubiAppearance, NubiIdentity } from "../core/api/models/nubi/nubi_identity";
+import type { EquippedSticker } from "../core/api/models/nubi/sticker_placement";
+import { Rect } from "../core/graphics/path/geometry";
+import type { NubiSceneBuilder } from "../core/nubi_drawing/frames/nubi_scene_builder";
+import type { NubiSkin } from "../core/nubi_drawing/skin/nubi_skin";
+import type { NubiModalNavigatorHandle } from "../design_system/widgets/sheets/nubi_modal_navigator";
 import {
   NubiPreview,
   nubiPreviewSourceBounds,

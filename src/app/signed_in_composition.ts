@@ -17,7 +17,7 @@ import { PresenceCoordinator } from "../core/presence/presence_coordinator";
 import { bindQuestNotices } from "../core/quest_notices/quest_notices_provider";
 import { PlayerRealtimeClient } from "../core/realtime/player_realtime_client";
 import type { SessionStore } from "../core/storage/session_store";
-import type { RandomIds } from "../platform/random_ids";
+import type { RandomIds } from "../platform/system/random_ids";
 
 /** The collaborators built only with the signed-in flows. */
 export type SignedInCollaborators = Pick<

@@ -1,5 +1,5 @@
 import type { AppState } from "../core/app_controller/app_state";
-import type { FrameScheduler } from "../platform/animation_frames";
+import type { FrameScheduler } from "../platform/page/animation_frames";
 import { rootScreenFor } from "./root_gate";
 
 /** The login page is the root screen: signed out, at its first step, with nothing in front of it. */

@@ -3,15 +3,19 @@
 // ("fl") painted here, and one frame of the real scene at a chosen camera.
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
-import type { BaseConfig } from "../../src/core/api/models/base_configuration_models";
-import type { BaseWorld } from "../../src/core/api/models/base_world_models";
+import type { BaseConfig } from "../../src/core/api/models/base/base_configuration_models";
+import type { BaseWorld } from "../../src/core/api/models/base/base_world_models";
 import { Component } from "../../src/core/game/component";
 import { Game } from "../../src/core/game/game";
 import { Vector2 } from "../../src/core/game/vector2";
-import { rasterizePicture, surfaceRasterizer } from "../../src/core/graphics/raster_image_cache";
+import { rasterizePicture, surfaceRasterizer } from "../../src/core/graphics/recording/raster_image_cache";
 import { TestSurface, testLayerSurfaces } from "../../src/core/graphics/testing";
 import { encodeLosslessWebP, WasmWebPDecoder } from "../../src/platform/node/webp_wasm";
-import type { DrawableImage, DrawableImageDecoder, SizedImageSource } from "../../src/platform/image_decoder";
+import type {
+  DrawableImage,
+  DrawableImageDecoder,
+  SizedImageSource,
+} from "../../src/platform/media/image_decoder";
 import { ManualAppLifecycle } from "../../src/platform/testing/manual_app_lifecycle";
 import { ManualFrameScheduler } from "../../src/platform/testing/manual_frame_scheduler";
 import { BundledFarmSceneryVisuals } from "../../src/features/base/scene/assets/base_farm_scenery";

@@ -1,5 +1,5 @@
 // The harness's image loader over the bundled app assets it uses.
-import { CanvasImage } from "../../../src/core/graphics/canvas_image";
+import { CanvasImage } from "../../../src/core/graphics/canvas/canvas_image";
 
 const assetUrls: Readonly<Record<string, string>> = {
   "assets/system_npcs/nubi-shop-map.webp": new URL(

@@ -1,12 +1,12 @@
 // Components shared by the game scene harness and the frame benchmark: a
 // tile drawing a path with a gradient paint and an item image on it, and the
 // probe pieces of the harness (a plain swatch, a mesh, a layer).
-import type { Canvas } from "../../../src/core/graphics/canvas";
-import type { CanvasImage } from "../../../src/core/graphics/canvas_image";
-import { Rect } from "../../../src/core/graphics/geometry";
-import { GraphicsPath } from "../../../src/core/graphics/graphics_path";
-import { LinearGradient, Paint, RadialGradient } from "../../../src/core/graphics/paint";
-import { Vertices } from "../../../src/core/graphics/vertices";
+import type { Canvas } from "../../../src/core/graphics/canvas/canvas";
+import type { CanvasImage } from "../../../src/core/graphics/canvas/canvas_image";
+import { Rect } from "../../../src/core/graphics/path/geometry";
+import { GraphicsPath } from "../../../src/core/graphics/path/graphics_path";
+import { LinearGradient, Paint, RadialGradient } from "../../../src/core/graphics/canvas/paint";
+import { Vertices } from "../../../src/core/graphics/canvas/vertices";
 import { PositionComponent } from "../../../src/core/game/position_component";
 import { Anchor, Vector2 } from "../../../src/core/game/vector2";
 

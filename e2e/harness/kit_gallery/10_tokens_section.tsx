@@ -1,5 +1,9 @@
 import { NubiPalette, type NubiPaletteName } from "../../../src/design_system/nubi_color";
-import { NubiText, nubiTextRoles, nubiTextTones } from "../../../src/design_system/widgets/nubi_text";
+import {
+  NubiText,
+  nubiTextRoles,
+  nubiTextTones,
+} from "../../../src/design_system/widgets/surfaces/nubi_text";
 import type { GallerySection } from "./gallery_section";
 import styles from "./gallery.module.css";
 

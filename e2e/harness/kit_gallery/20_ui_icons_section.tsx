@@ -1,5 +1,5 @@
 import { NubiUiIconAsset } from "../../../src/design_system/nubi_ui_icon_asset";
-import { NubiUiIcon } from "../../../src/design_system/widgets/nubi_ui_icon";
+import { NubiUiIcon } from "../../../src/design_system/widgets/images/nubi_ui_icon";
 import type { GallerySection } from "./gallery_section";
 import styles from "./gallery.module.css";
 

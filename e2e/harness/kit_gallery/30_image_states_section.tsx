@@ -1,7 +1,7 @@
-import { NubiImage } from "../../../src/design_system/widgets/nubi_image";
-import { NubiImageLoading } from "../../../src/design_system/widgets/nubi_image_loading";
-import { NubiImageUnavailable } from "../../../src/design_system/widgets/nubi_image_unavailable";
-import { NubiMemoryImage } from "../../../src/design_system/widgets/nubi_memory_image";
+import { NubiImage } from "../../../src/design_system/widgets/images/nubi_image";
+import { NubiImageLoading } from "../../../src/design_system/widgets/images/nubi_image_loading";
+import { NubiImageUnavailable } from "../../../src/design_system/widgets/images/nubi_image_unavailable";
+import { NubiMemoryImage } from "../../../src/design_system/widgets/images/nubi_memory_image";
 import type { GallerySection } from "./gallery_section";
 import styles from "./gallery.module.css";
 

@@ -1,7 +1,10 @@
 import { useState } from "react";
 import { NubiGlyphs } from "../../../src/design_system/nubi_glyph";
 import { NubiUiIconAsset } from "../../../src/design_system/nubi_ui_icon_asset";
-import { ActionButton, actionButtonVariants } from "../../../src/design_system/widgets/action_button";
+import {
+  ActionButton,
+  actionButtonVariants,
+} from "../../../src/design_system/widgets/controls/action_button";
 import type { GallerySection } from "./gallery_section";
 import styles from "./gallery.module.css";
 

@@ -4,8 +4,8 @@ import {
   SurfacePointerBorder,
   type SurfacePointerSide,
 } from "../../../src/design_system/surface_pointer_border";
-import { NubiText } from "../../../src/design_system/widgets/nubi_text";
-import { SurfacePanel } from "../../../src/design_system/widgets/surface_panel";
+import { NubiText } from "../../../src/design_system/widgets/surfaces/nubi_text";
+import { SurfacePanel } from "../../../src/design_system/widgets/surfaces/surface_panel";
 import type { GallerySection } from "./gallery_section";
 import styles from "./gallery.module.css";
 

@@ -1,13 +1,13 @@
 import type { ReactNode } from "react";
 import { NubiGlyphs } from "../../../src/design_system/nubi_glyph";
-import { ActionButton } from "../../../src/design_system/widgets/action_button";
-import { NubiWordmark } from "../../../src/design_system/widgets/nubi_branding";
-import { NubiLoadingScreen } from "../../../src/design_system/widgets/nubi_loading_screen";
+import { ActionButton } from "../../../src/design_system/widgets/controls/action_button";
+import { NubiWordmark } from "../../../src/design_system/widgets/pages/nubi_branding";
+import { NubiLoadingScreen } from "../../../src/design_system/widgets/pages/nubi_loading_screen";
 import {
   NubiBrandScaffold,
   NubiCenteredScaffold,
-} from "../../../src/design_system/widgets/nubi_page_scaffolds";
-import { NubiStatusSurface } from "../../../src/design_system/widgets/nubi_status_surface";
+} from "../../../src/design_system/widgets/pages/nubi_page_scaffolds";
+import { NubiStatusSurface } from "../../../src/design_system/widgets/surfaces/nubi_status_surface";
 import type { GallerySection } from "./gallery_section";
 import styles from "./gallery.module.css";
 

@@ -4,7 +4,7 @@ import {
   NubiBottomFloatingNotice,
   NubiNoticePanel,
   NubiNoticeTone,
-} from "../../../src/design_system/widgets/nubi_notice_panel";
+} from "../../../src/design_system/widgets/surfaces/nubi_notice_panel";
 import type { GallerySection } from "./gallery_section";
 import styles from "./gallery.module.css";
 

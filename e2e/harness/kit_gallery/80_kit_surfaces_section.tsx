@@ -10,8 +10,8 @@ import {
   NubiProfileContent,
   NubiSelectionSurface,
   NubiSheetFrame,
-} from "../../../src/design_system/widgets/nubi_kit_surfaces";
-import { NubiText } from "../../../src/design_system/widgets/nubi_text";
+} from "../../../src/design_system/widgets/surfaces/nubi_kit_surfaces";
+import { NubiText } from "../../../src/design_system/widgets/surfaces/nubi_text";
 import type { GallerySection } from "./gallery_section";
 import styles from "./gallery.module.css";
 

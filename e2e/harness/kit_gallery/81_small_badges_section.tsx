@@ -1,13 +1,13 @@
 import { NubiColor } from "../../../src/design_system/nubi_color";
 import { NubiGlyphs } from "../../../src/design_system/nubi_glyph";
 import { NubiUiIconAsset } from "../../../src/design_system/nubi_ui_icon_asset";
-import { NubiPanelHeading } from "../../../src/design_system/widgets/nubi_panel_heading";
+import { NubiPanelHeading } from "../../../src/design_system/widgets/surfaces/nubi_panel_heading";
 import {
   NubiCountBadge,
   NubiInfoPill,
   NubiPlacementCount,
   NubiProgressBar,
-} from "../../../src/design_system/widgets/nubi_small_badges";
+} from "../../../src/design_system/widgets/badges/nubi_small_badges";
 import type { GallerySection } from "./gallery_section";
 import styles from "./gallery.module.css";
 

@@ -4,9 +4,9 @@ import {
   DataLoadErrorPanel,
   InlineRetryNotice,
   InteractionNotice,
-} from "../../../src/design_system/widgets/error_panels";
-import { NubiDestinationPage } from "../../../src/design_system/widgets/nubi_destination_page";
-import { NubiText } from "../../../src/design_system/widgets/nubi_text";
+} from "../../../src/design_system/widgets/surfaces/error_panels";
+import { NubiDestinationPage } from "../../../src/design_system/widgets/pages/nubi_destination_page";
+import { NubiText } from "../../../src/design_system/widgets/surfaces/nubi_text";
 import type { GallerySection } from "./gallery_section";
 import styles from "./gallery.module.css";
 

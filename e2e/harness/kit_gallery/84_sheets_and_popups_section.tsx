@@ -1,23 +1,23 @@
 import { useMemo, useState } from "react";
-import { SheetDismissibleFlag } from "../../../src/design_system/widgets/sheet_dismissible_flag";
+import { SheetDismissibleFlag } from "../../../src/design_system/widgets/sheets/sheet_dismissible_flag";
 import { NubiMotionScope } from "../../../src/design_system/nubi_motion_scope";
 import { NubiUiIconAsset } from "../../../src/design_system/nubi_ui_icon_asset";
-import { ActionButton } from "../../../src/design_system/widgets/action_button";
+import { ActionButton } from "../../../src/design_system/widgets/controls/action_button";
 import {
   NubiBottomSheetGrabber,
   NubiBottomSheetSurface,
-} from "../../../src/design_system/widgets/nubi_bottom_sheet_surface";
-import { showNubiBottomSheet } from "../../../src/design_system/widgets/nubi_bottom_sheet_route";
-import { showNubiConfirmPopup } from "../../../src/design_system/widgets/nubi_confirm_popup";
+} from "../../../src/design_system/widgets/sheets/nubi_bottom_sheet_surface";
+import { showNubiBottomSheet } from "../../../src/design_system/widgets/sheets/nubi_bottom_sheet_route";
+import { showNubiConfirmPopup } from "../../../src/design_system/widgets/sheets/nubi_confirm_popup";
 import {
   NubiModalNavigator,
   useNubiModalNavigator,
-} from "../../../src/design_system/widgets/nubi_modal_navigator";
-import { NubiModalPopup } from "../../../src/design_system/widgets/nubi_modal_popup";
-import { NubiInfoPill } from "../../../src/design_system/widgets/nubi_small_badges";
-import { NubiText } from "../../../src/design_system/widgets/nubi_text";
-import { BrowserAnimationFrames } from "../../../src/platform/animation_frames";
-import { HistoryBackNavigation } from "../../../src/platform/back_navigation";
+} from "../../../src/design_system/widgets/sheets/nubi_modal_navigator";
+import { NubiModalPopup } from "../../../src/design_system/widgets/sheets/nubi_modal_popup";
+import { NubiInfoPill } from "../../../src/design_system/widgets/badges/nubi_small_badges";
+import { NubiText } from "../../../src/design_system/widgets/surfaces/nubi_text";
+import { BrowserAnimationFrames } from "../../../src/platform/page/animation_frames";
+import { HistoryBackNavigation } from "../../../src/platform/page/back_navigation";
 import type { GallerySection } from "./gallery_section";
 import styles from "./gallery.module.css";
 

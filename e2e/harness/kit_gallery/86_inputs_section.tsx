@@ -5,15 +5,18 @@ import {
   NubiChoiceTile,
   NubiSelectionChip,
   NubiToggleRow,
-} from "../../../src/design_system/widgets/nubi_choices";
-import { NubiCopyableLabel } from "../../../src/design_system/widgets/nubi_copyable_label";
+} from "../../../src/design_system/widgets/controls/nubi_choices";
+import { NubiCopyableLabel } from "../../../src/design_system/widgets/controls/nubi_copyable_label";
 import {
   NubiFilterActions,
   NubiFilterIconButton,
-} from "../../../src/design_system/widgets/nubi_filter_controls";
-import { NubiTextController } from "../../../src/design_system/widgets/nubi_text_controller";
-import { NubiDescriptionField, NubiSearchField } from "../../../src/design_system/widgets/nubi_text_fields";
-import { NubiText } from "../../../src/design_system/widgets/nubi_text";
+} from "../../../src/design_system/widgets/controls/nubi_filter_controls";
+import { NubiTextController } from "../../../src/design_system/widgets/support/nubi_text_controller";
+import {
+  NubiDescriptionField,
+  NubiSearchField,
+} from "../../../src/design_system/widgets/controls/nubi_text_fields";
+import { NubiText } from "../../../src/design_system/widgets/surfaces/nubi_text";
 import type { GallerySection } from "./gallery_section";
 import styles from "./gallery.module.css";
 

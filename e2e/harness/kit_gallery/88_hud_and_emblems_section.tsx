@@ -8,13 +8,13 @@ import {
   NubiStickerIcon,
   NubiThemeSun,
   type NubiAssetKeyResolver,
-} from "../../../src/design_system/widgets/nubi_emblems";
+} from "../../../src/design_system/widgets/badges/nubi_emblems";
 import {
   NubiHudIconButton,
   NubiSceneExit,
   NubiSceneHeaderMask,
-} from "../../../src/design_system/widgets/nubi_hud_icon_button";
-import { NubiText } from "../../../src/design_system/widgets/nubi_text";
+} from "../../../src/design_system/widgets/controls/nubi_hud_icon_button";
+import { NubiText } from "../../../src/design_system/widgets/surfaces/nubi_text";
 import type { GallerySection } from "./gallery_section";
 import styles from "./gallery.module.css";
 

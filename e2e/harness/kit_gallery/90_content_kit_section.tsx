@@ -3,19 +3,22 @@ import { NubiLinkLauncherScope, NubiSnackbarScope } from "../../../src/design_sy
 import { nubiAssetUrl } from "../../../src/design_system/nubi_asset_bundle";
 import { NubiUiIconAsset } from "../../../src/design_system/nubi_ui_icon_asset";
 import { NubiPageRouteScope } from "../../../src/design_system/nubi_page_route_scope";
-import { NubiDocumentPage } from "../../../src/design_system/widgets/nubi_document_page";
+import { NubiDocumentPage } from "../../../src/design_system/widgets/pages/nubi_document_page";
 import {
   NubiItemArtwork,
   NubiItemBadge,
   NubiItemBadgeVariant,
   NubiItemPreview,
-} from "../../../src/design_system/widgets/nubi_item_artwork";
-import { NubiInventoryGrid, NubiInventoryTile } from "../../../src/design_system/widgets/nubi_inventory";
-import { NubiInlineMarkdown, NubiMarkdown } from "../../../src/design_system/widgets/nubi_markdown";
-import { NubiModalNavigator } from "../../../src/design_system/widgets/nubi_modal_navigator";
-import { HistoryBackNavigation } from "../../../src/platform/back_navigation";
-import { NubiOutlinedImage } from "../../../src/design_system/widgets/nubi_outlined_image";
-import { NubiImagePreview } from "../../../src/design_system/widgets/nubi_image_preview";
+} from "../../../src/design_system/widgets/images/nubi_item_artwork";
+import {
+  NubiInventoryGrid,
+  NubiInventoryTile,
+} from "../../../src/design_system/widgets/badges/nubi_inventory";
+import { NubiInlineMarkdown, NubiMarkdown } from "../../../src/design_system/widgets/pages/nubi_markdown";
+import { NubiModalNavigator } from "../../../src/design_system/widgets/sheets/nubi_modal_navigator";
+import { HistoryBackNavigation } from "../../../src/platform/page/back_navigation";
+import { NubiOutlinedImage } from "../../../src/design_system/widgets/images/nubi_outlined_image";
+import { NubiImagePreview } from "../../../src/design_system/widgets/sheets/nubi_image_preview";
 import type { GallerySection } from "./gallery_section";
 import { outlineSpritePixels, outlineSpriteSize } from "./outline_sprite";
 import styles from "./gallery.module.css";

@@ -3,13 +3,16 @@ import {
   CurrencyAmount,
   NubiPaidActionLabel,
   WalletBalanceChip,
-} from "../../../src/design_system/widgets/nubi_currency_amount";
+} from "../../../src/design_system/widgets/badges/nubi_currency_amount";
 import {
   NubiInformationContent,
   NubiInformationItem,
   Section,
-} from "../../../src/design_system/widgets/nubi_information_content";
-import { NubiQuickAction, NubiQuickActionGrid } from "../../../src/design_system/widgets/nubi_quick_action";
+} from "../../../src/design_system/widgets/pages/nubi_information_content";
+import {
+  NubiQuickAction,
+  NubiQuickActionGrid,
+} from "../../../src/design_system/widgets/controls/nubi_quick_action";
 import type { GallerySection } from "./gallery_section";
 import styles from "./gallery.module.css";
 

@@ -1,13 +1,13 @@
 import { useState } from "react";
-import { CanvasGlyphInkMeter } from "../../../src/platform/glyph_ink_meter";
-import { EvolutionGlyphMetrics } from "../../../src/design_system/widgets/evolution_action_artwork";
-import { NubiGrowthShowcase } from "../../../src/design_system/widgets/nubi_growth_showcase";
-import { NubiHorizontalChoices } from "../../../src/design_system/widgets/nubi_horizontal_choices";
+import { CanvasGlyphInkMeter } from "../../../src/platform/page/glyph_ink_meter";
+import { EvolutionGlyphMetrics } from "../../../src/design_system/widgets/scene_art/evolution_action_artwork";
+import { NubiGrowthShowcase } from "../../../src/design_system/widgets/scene_art/nubi_growth_showcase";
+import { NubiHorizontalChoices } from "../../../src/design_system/widgets/controls/nubi_horizontal_choices";
 import {
   EvolutionGlyphMetricsScope,
   NubiEvolutionButton,
-} from "../../../src/design_system/widgets/nubi_evolution_button";
-import { NubiSelectionChip } from "../../../src/design_system/widgets/nubi_choices";
+} from "../../../src/design_system/widgets/scene_art/nubi_evolution_button";
+import { NubiSelectionChip } from "../../../src/design_system/widgets/controls/nubi_choices";
 import type { GallerySection } from "./gallery_section";
 import styles from "./gallery.module.css";
 

@@ -1,8 +1,11 @@
 import { useState } from "react";
-import { BaseEntranceFooter } from "../../../src/design_system/widgets/base_entrance_footer";
-import { NubiCameraFrame } from "../../../src/design_system/widgets/nubi_camera_frame";
-import { NubiIdentityFrame, NubiPlayerIdentityRow } from "../../../src/design_system/widgets/nubi_identity";
-import { NubiMoodBubble } from "../../../src/design_system/widgets/nubi_mood_bubble";
+import { BaseEntranceFooter } from "../../../src/design_system/widgets/controls/base_entrance_footer";
+import { NubiCameraFrame } from "../../../src/design_system/widgets/images/nubi_camera_frame";
+import {
+  NubiIdentityFrame,
+  NubiPlayerIdentityRow,
+} from "../../../src/design_system/widgets/badges/nubi_identity";
+import { NubiMoodBubble } from "../../../src/design_system/widgets/scene_art/nubi_mood_bubble";
 import type { GallerySection } from "./gallery_section";
 import styles from "./gallery.module.css";
 

@@ -1,17 +1,17 @@
 import { useEffect, useState } from "react";
 import { json } from "../../../src/base/json/testing";
-import { AirshipPage, type AirshipDefinition } from "../../../src/core/api/models/airship_models";
+import { AirshipPage, type AirshipDefinition } from "../../../src/core/api/models/economy/airship_models";
 import { AirshipCatalog } from "../../../src/core/airships/airship_catalog";
 import { NubiMotionScope } from "../../../src/design_system/nubi_motion_scope";
 import {
   NubiAirshipChoices,
   NubiAirshipImage,
   NubiAirshipSourceScope,
-} from "../../../src/design_system/widgets/nubi_airship_image";
-import { BrowserAnimationFrames } from "../../../src/platform/animation_frames";
-import { BrowserImageDecoder } from "../../../src/platform/browser_image_decoder";
-import { sha256Hex } from "../../../src/platform/digest";
-import type { DownloadRequest, DownloadResponse, Downloader } from "../../../src/platform/downloader";
+} from "../../../src/design_system/widgets/scene_art/nubi_airship_image";
+import { BrowserAnimationFrames } from "../../../src/platform/page/animation_frames";
+import { BrowserImageDecoder } from "../../../src/platform/media/browser_image_decoder";
+import { sha256Hex } from "../../../src/platform/system/digest";
+import type { DownloadRequest, DownloadResponse, Downloader } from "../../../src/platform/network/downloader";
 import { MemoryFileStore } from "../../../src/platform/testing/memory_file_store";
 import type { GallerySection } from "./gallery_section";
 import styles from "./gallery.module.css";

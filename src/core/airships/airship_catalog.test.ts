@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FormatError, StateError } from "../../base/errors/errors";
 import { FakeClock } from "../../base/testing/fake_clock";
-import { sha256Hex } from "../../platform/digest";
+import { sha256Hex } from "../../platform/system/digest";
 import { WasmWebPDecoder, encodeLosslessWebP } from "../../platform/node/webp_wasm";
 import { MemoryFileStore } from "../../platform/testing/memory_file_store";
 import { ScriptedDownloader } from "../../platform/testing/scripted_downloader";

@@ -5,11 +5,11 @@
 import { FormatError, StateError } from "../../base/errors/errors";
 import { SnapshotStore } from "../../base/state/snapshot_store";
 import { secondsMs } from "../../base/time/time_units";
-import { sha256Hex } from "../../platform/digest";
-import type { Downloader } from "../../platform/downloader";
-import type { FileStore } from "../../platform/file_store";
-import type { DrawableImageDecoder } from "../../platform/image_decoder";
-import type { AirshipDefinition, AirshipImage } from "../api/models/airship_models";
+import { sha256Hex } from "../../platform/system/digest";
+import type { Downloader } from "../../platform/network/downloader";
+import type { FileStore } from "../../platform/storage/file_store";
+import type { DrawableImageDecoder } from "../../platform/media/image_decoder";
+import type { AirshipDefinition, AirshipImage } from "../api/models/economy/airship_models";
 import { decodeVerifiedWebP } from "../content_packs/webp_container";
 import { DecodedImageVisual } from "../decoded_images/decoded_image_visual";
 import {

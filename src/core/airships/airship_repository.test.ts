@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FormatError, StateError } from "../../base/errors/errors";
-import type { AirshipPage } from "../api/models/airship_models";
+import type { AirshipPage } from "../api/models/economy/airship_models";
 import { NubiApiError } from "../api/nubi_api_error";
 import { AirshipRepository } from "./airship_repository";
 import { airshipPage } from "./testing";

@@ -1,5 +1,5 @@
 import { FormatError, StateError } from "../../base/errors/errors";
-import { AirshipPage, type AirshipDefinition } from "../api/models/airship_models";
+import { AirshipPage, type AirshipDefinition } from "../api/models/economy/airship_models";
 import type { SocialEndpoints } from "../api/endpoints/social_endpoints";
 import { NubiApiError } from "../api/nubi_api_error";
 

@@ -1,5 +1,5 @@
 import { json } from "../../base/json/testing";
-import { AirshipPage } from "../api/models/airship_models";
+import { AirshipPage } from "../api/models/economy/airship_models";
 
 export interface AirshipFixture {
   readonly id: string;

@@ -1,8 +1,8 @@
 import type { JsonObject } from "../../base/json/json_value";
 import type { ApiRequester } from "./endpoints/api_requester";
 import type { SignedInAppRecords } from "./endpoints/app_endpoints";
-import { BootstrapResponse, WalkingStatus } from "./models/bootstrap_models";
-import { TutorialCommandResult, TutorialDefinitionResponse } from "./models/tutorial_models";
+import { BootstrapResponse, WalkingStatus } from "./models/account/bootstrap_models";
+import { TutorialCommandResult, TutorialDefinitionResponse } from "./models/account/tutorial_models";
 import { BaseEndpoints } from "./endpoints/base_endpoints";
 import { ItemEndpoints } from "./endpoints/item_endpoints";
 import { MapEndpoints } from "./endpoints/map_endpoints";

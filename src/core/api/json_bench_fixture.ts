@@ -2,7 +2,7 @@
 // reading of it shaped like the map item records: lenient item fields and a
 // strict world visual per item.
 
-import { optionalWorldImageVisual } from "./models/optional_image_visuals";
+import { optionalWorldImageVisual } from "./models/common/optional_image_visuals";
 import type { WorldImageVisual } from "../images/world_image_visual";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import type { JsonObject } from "../../base/json/json_value";

@@ -1,6 +1,10 @@
 import { FirebaseError } from "firebase/app";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { HttpTransportError, type HttpFailureKind, type HttpRequest } from "../../platform/http_transport";
+import {
+  HttpTransportError,
+  type HttpFailureKind,
+  type HttpRequest,
+} from "../../platform/network/http_transport";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { jsonResponse, ScriptedHttpTransport } from "../../platform/testing/scripted_http_transport";
@@ -10,7 +14,7 @@ import { resetProcessWideState, testDiagnostics } from "../diagnostics/testing";
 import { ArgumentError, FormatError, StateError } from "../../base/errors/errors";
 import { ServerTimeClock } from "../../base/time/server_time_clock";
 import { ApiPath } from "../http/api_path";
-import { ContentRequestIdentity } from "./models/content_request_identity";
+import { ContentRequestIdentity } from "./models/common/content_request_identity";
 import { json } from "../../base/json/testing";
 import type { JsonObject } from "../../base/json/json_value";
 import { NubiApiClient, requestFlowType, type NubiApiClientOptions } from "./nubi_api_client";

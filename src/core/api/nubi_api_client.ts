@@ -6,8 +6,8 @@ import {
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
-} from "../../platform/http_transport";
-import type { RandomIds } from "../../platform/random_ids";
+} from "../../platform/network/http_transport";
+import type { RandomIds } from "../../platform/system/random_ids";
 import { firebaseAuthErrorCode } from "../auth/firebase_auth_error";
 import {
   clientRequestTriggerForRoute,
@@ -19,7 +19,7 @@ import { FormatError, StateError, isMalformedDataError } from "../../base/errors
 import { formatRfc3339 } from "../../base/time/rfc3339";
 import type { ServerTimeClock } from "../../base/time/server_time_clock";
 import { ApiPath } from "../http/api_path";
-import type { ContentRequestIdentity } from "./models/content_request_identity";
+import type { ContentRequestIdentity } from "./models/common/content_request_identity";
 import { decodeJson } from "../../base/json/json_decoder";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { JsonObject } from "../../base/json/json_value";

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { StateError } from "../../base/errors/errors";
-import { AirshipSelection, type AirshipPage } from "../api/models/airship_models";
+import { AirshipSelection, type AirshipPage } from "../api/models/economy/airship_models";
 import { NubiApiError } from "../api/nubi_api_error";
 import { airshipPage } from "../airships/testing";
 import { bootstrapFor, installedContent, playerSummary, readyPackChanges } from "./testing";

@@ -1,6 +1,6 @@
 import { StateError } from "../../base/errors/errors";
-import type { RandomIds } from "../../platform/random_ids";
-import type { AirshipDefinition, AirshipPage, AirshipSelection } from "../api/models/airship_models";
+import type { RandomIds } from "../../platform/system/random_ids";
+import type { AirshipDefinition, AirshipPage, AirshipSelection } from "../api/models/economy/airship_models";
 import type { NubiApiClient } from "../api/nubi_api_client";
 import { NubiApiError } from "../api/nubi_api_error";
 import type { AirshipCatalog } from "../airships/airship_catalog";

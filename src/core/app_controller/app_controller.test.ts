@@ -2,12 +2,12 @@ import { epochMicros } from "../../base/time/time_units";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { StateError } from "../../base/errors/errors";
 import { DateTime } from "../../base/time/date_time";
-import { GpsPermissionState } from "../../platform/location_service";
-import { SystemLocationSample } from "../../platform/system_location_sample";
+import { GpsPermissionState } from "../../platform/sensors/location_service";
+import { SystemLocationSample } from "../../platform/sensors/system_location_sample";
 import type { FakeClock } from "../../base/testing/fake_clock";
 import { resetProcessWideState, testDiagnostics } from "../diagnostics/testing";
-import { MapCollectionKind, MapCollectionTarget } from "../api/models/map_collection_models";
-import { TutorialStatus } from "../api/models/tutorial_models";
+import { MapCollectionKind, MapCollectionTarget } from "../api/models/activities/map_collection_models";
+import { TutorialStatus } from "../api/models/account/tutorial_models";
 import {
   AppNotificationEvent,
   AppNotificationNavigation,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { GpsPermissionState, type GpsPermissionAccess } from "../../platform/location_service";
-import type { AppLifecycleState } from "../../platform/app_lifecycle";
+import { GpsPermissionState, type GpsPermissionAccess } from "../../platform/sensors/location_service";
+import type { AppLifecycleState } from "../../platform/page/app_lifecycle";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
 import { installedContent, readyRuntimeChanges, testAppController } from "./testing";
 

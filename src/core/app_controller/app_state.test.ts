@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { AppBuildInfo } from "../app_update/app_build_info";
 import type { AppUpdatePolicy } from "../app_update/app_update_policy";
-import type { ActiveTransform } from "../api/models/active_transform";
-import type { GameInfoResponse } from "../api/models/game_info_models";
-import type { QuestSummaryResponse } from "../api/models/quest_view_models";
+import type { ActiveTransform } from "../api/models/items/active_transform";
+import type { GameInfoResponse } from "../api/models/account/game_info_models";
+import type { QuestSummaryResponse } from "../api/models/common/quest_view_models";
 import { ResourceUpdateProgress } from "../content_packs/resource_update_progress";
 import { TravelDirectionEstimate } from "../location/travel_direction_estimator";
-import { GpsPermissionState, type GpsPermissionAccess } from "../../platform/location_service";
+import { GpsPermissionState, type GpsPermissionAccess } from "../../platform/sensors/location_service";
 import {
   AppNavigationIntent,
   AppState,

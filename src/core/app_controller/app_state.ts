@@ -1,20 +1,20 @@
-import { GpsPermissionState } from "../../platform/location_service";
+import { GpsPermissionState } from "../../platform/sensors/location_service";
 import type { AppBuildInfo } from "../app_update/app_build_info";
 import type { AppUpdatePolicy } from "../app_update/app_update_policy";
-import type { AccountRegistration, AccountResponse } from "../api/models/account_models";
-import type { ActiveTransform } from "../api/models/active_transform";
-import type { BootstrapResponse } from "../api/models/bootstrap_models";
-import type { GameInfoResponse } from "../api/models/game_info_models";
-import type { MapItemClaimResponse } from "../api/models/item_records";
-import type { MapChallengeSession } from "../api/models/map_collection_models";
+import type { AccountRegistration, AccountResponse } from "../api/models/account/account_models";
+import type { ActiveTransform } from "../api/models/items/active_transform";
+import type { BootstrapResponse } from "../api/models/account/bootstrap_models";
+import type { GameInfoResponse } from "../api/models/account/game_info_models";
+import type { MapItemClaimResponse } from "../api/models/common/item_records";
+import type { MapChallengeSession } from "../api/models/activities/map_collection_models";
 import type {
   MapEntitiesResponse,
   MapItemsSnapshot,
   MapNPCSnapshot,
-} from "../api/models/map_snapshot_models";
-import type { NubiAppearance } from "../api/models/nubi_identity";
-import type { QuestSummaryResponse } from "../api/models/quest_view_models";
-import type { ContentRequestIdentity } from "../api/models/content_request_identity";
+} from "../api/models/activities/map_snapshot_models";
+import type { NubiAppearance } from "../api/models/nubi/nubi_identity";
+import type { QuestSummaryResponse } from "../api/models/common/quest_view_models";
+import type { ContentRequestIdentity } from "../api/models/common/content_request_identity";
 import type { InstalledResourceBundle } from "../content_packs/installed_resource_bundle";
 import type { ItemAssetResolver } from "../content_packs/item_asset_resolver";
 import type { ResourceUpdateProgress } from "../content_packs/resource_update_progress";

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FormatError, StateError } from "../../base/errors/errors";
 import { decodeJsonObject } from "../../base/json/json_decoder";
 import { JsonMapReader } from "../../base/json/json_map_reader";
-import type { HttpRequest } from "../../platform/http_transport";
+import type { HttpRequest } from "../../platform/network/http_transport";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
 import { jsonResponse } from "../../platform/testing/scripted_http_transport";
 import { ClawSessionController } from "./claw_session_controller";

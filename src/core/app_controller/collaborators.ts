@@ -10,11 +10,15 @@ import type {
   MapCollectionReceipt,
   MapCollectionResult,
   MapCollectionTarget,
-} from "../api/models/map_collection_models";
-import type { MapCurrencyPoint, MapFoodPoint, MapResourcePoint } from "../api/models/map_snapshot_models";
-import type { NubiActor } from "../api/models/nubi_actor";
-import type { NubiFoodDefinition, NubiFoodStock } from "../api/models/nubi_food_models";
-import type { NubiIdentity } from "../api/models/nubi_identity";
+} from "../api/models/activities/map_collection_models";
+import type {
+  MapCurrencyPoint,
+  MapFoodPoint,
+  MapResourcePoint,
+} from "../api/models/activities/map_snapshot_models";
+import type { NubiActor } from "../api/models/nubi/nubi_actor";
+import type { NubiFoodDefinition, NubiFoodStock } from "../api/models/nubi/nubi_food_models";
+import type { NubiIdentity } from "../api/models/nubi/nubi_identity";
 import type { MapCollectionJournalIncident } from "../map_collection/map_collection_coordinator";
 import type {
   MapCollectionReconciliation,

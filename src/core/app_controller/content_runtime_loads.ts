@@ -1,6 +1,6 @@
-import type { BootstrapResponse } from "../api/models/bootstrap_models";
-import type { ContentRequestIdentity } from "../api/models/content_request_identity";
-import type { MapEntitiesResponse } from "../api/models/map_snapshot_models";
+import type { BootstrapResponse } from "../api/models/account/bootstrap_models";
+import type { ContentRequestIdentity } from "../api/models/common/content_request_identity";
+import type { MapEntitiesResponse } from "../api/models/activities/map_snapshot_models";
 import type { NubiApiClient } from "../api/nubi_api_client";
 import { NubiApiError } from "../api/nubi_api_error";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../base/json/testing";
-import { BackpackItem } from "../api/models/backpack_models";
-import { IssuedItem } from "../api/models/item_records";
-import { GrowthResult } from "../api/models/item_growth_models";
-import { ItemUseResponse } from "../api/models/item_use_models";
-import { NubiFoodGrant } from "../api/models/nubi_food_models";
-import { ShopPurchaseResult } from "../api/models/shop_models";
-import { TutorialRewardReceipt } from "../api/models/tutorial_models";
-import { CurrencyGrant, GrantedAppearance, WalletSnapshot } from "../api/models/wallet_models";
+import { BackpackItem } from "../api/models/items/backpack_models";
+import { IssuedItem } from "../api/models/common/item_records";
+import { GrowthResult } from "../api/models/items/item_growth_models";
+import { ItemUseResponse } from "../api/models/items/item_use_models";
+import { NubiFoodGrant } from "../api/models/nubi/nubi_food_models";
+import { ShopPurchaseResult } from "../api/models/economy/shop_models";
+import { TutorialRewardReceipt } from "../api/models/account/tutorial_models";
+import { CurrencyGrant, GrantedAppearance, WalletSnapshot } from "../api/models/economy/wallet_models";
 import { foodStockText } from "../api/models/testing/pet_fixtures";
 import {
   assetText,

@@ -5,17 +5,17 @@
 
 import { JsonObject } from "../../base/json/json_value";
 import { parseIsoDateTime } from "../../base/time/date_time";
-import type { BackpackItem } from "../api/models/backpack_models";
-import { BootstrapResponse } from "../api/models/bootstrap_models";
-import type { BaseRetrievalResult } from "../api/models/base_visit_models";
-import type { IssuedItem } from "../api/models/item_records";
-import type { GrowthResult } from "../api/models/item_growth_models";
-import type { ItemUseResponse } from "../api/models/item_use_models";
-import type { SaleResult } from "../api/models/sale_models";
-import type { ShopPurchaseResult } from "../api/models/shop_models";
-import type { TutorialRewardReceipt } from "../api/models/tutorial_models";
-import type { WalletSnapshot } from "../api/models/wallet_models";
-import type { AppLifecycleState } from "../../platform/app_lifecycle";
+import type { BackpackItem } from "../api/models/items/backpack_models";
+import { BootstrapResponse } from "../api/models/account/bootstrap_models";
+import type { BaseRetrievalResult } from "../api/models/base/base_visit_models";
+import type { IssuedItem } from "../api/models/common/item_records";
+import type { GrowthResult } from "../api/models/items/item_growth_models";
+import type { ItemUseResponse } from "../api/models/items/item_use_models";
+import type { SaleResult } from "../api/models/economy/sale_models";
+import type { ShopPurchaseResult } from "../api/models/economy/shop_models";
+import type { TutorialRewardReceipt } from "../api/models/account/tutorial_models";
+import type { WalletSnapshot } from "../api/models/economy/wallet_models";
+import type { AppLifecycleState } from "../../platform/page/app_lifecycle";
 import type { AppAudioFeedback } from "../audio/app_audio_controller";
 import type { MapMovementPolicy } from "../location/map_movement_policy";
 import { MapServiceArea } from "../location/map_service_area";

@@ -5,7 +5,7 @@
 // …), which it builds with the signed-in flows (`SignedInFlowBuilders`). The
 // controller never imports those rooms; each room's class satisfies its port
 // as it stands.
-import type { AppLifecycleState } from "../../platform/app_lifecycle";
+import type { AppLifecycleState } from "../../platform/page/app_lifecycle";
 import type { NubiApiError } from "../api/nubi_api_error";
 import type { ResourcePackException } from "../content_packs/resource_pack_exception";
 import type { ContentPublicationIdentity } from "../realtime/runtime_identity";

@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../base/json/testing";
-import { BackpackItem } from "../api/models/backpack_models";
-import { ItemUseResponse } from "../api/models/item_use_models";
+import { BackpackItem } from "../api/models/items/backpack_models";
+import { ItemUseResponse } from "../api/models/items/item_use_models";
 import { assetText, backpackItemText, objectText } from "../api/models/testing/record_fixtures";
 import { NubiApiError } from "../api/nubi_api_error";
-import { SaleCommand } from "../api/models/sale_models";
+import { SaleCommand } from "../api/models/economy/sale_models";
 import { PendingSaleOperation } from "../pending_assets/pending_asset_operation";
 import { saleOperation } from "../pending_assets/testing";
-import { LocalLockManager } from "../../platform/local_lock_manager";
-import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
+import { LocalLockManager } from "../../platform/storage/local_lock_manager";
+import { MemoryKeyValueStore } from "../../platform/storage/memory_key_value_store";
 import { installedContent, readyAppController, readyRuntimeChanges } from "./testing";
 import { signedInPartsOf } from "./flow_providers";
 

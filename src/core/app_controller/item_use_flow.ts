@@ -4,10 +4,10 @@
 
 import { StateError } from "../../base/errors/errors";
 import { secondsMs } from "../../base/time/time_units";
-import type { RandomIds } from "../../platform/random_ids";
-import type { BackpackItem } from "../api/models/backpack_models";
-import type { ContentRequestIdentity } from "../api/models/content_request_identity";
-import type { ItemUseResponse } from "../api/models/item_use_models";
+import type { RandomIds } from "../../platform/system/random_ids";
+import type { BackpackItem } from "../api/models/items/backpack_models";
+import type { ContentRequestIdentity } from "../api/models/common/content_request_identity";
+import type { ItemUseResponse } from "../api/models/items/item_use_models";
 import type { AppAudioFeedback } from "../audio/app_audio_controller";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
 import type { AppLocation } from "../location/app_location";

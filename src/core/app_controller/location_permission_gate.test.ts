@@ -5,9 +5,9 @@ import {
   type GpsPermissionGateStatus,
   type LocationService,
   type LocationStreamListener,
-} from "../../platform/location_service";
-import type { SystemLocationSample } from "../../platform/system_location_sample";
-import type { AppLifecycleState } from "../../platform/app_lifecycle";
+} from "../../platform/sensors/location_service";
+import type { SystemLocationSample } from "../../platform/sensors/system_location_sample";
+import type { AppLifecycleState } from "../../platform/page/app_lifecycle";
 import { AppState, type AppStateChanges } from "./app_state";
 import { LocationPermissionGate } from "./location_permission_gate";
 import { bootstrapFor, locationAt, playerSummary, registrationIn } from "./testing";

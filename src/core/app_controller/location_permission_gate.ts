@@ -2,7 +2,7 @@ import {
   GpsPermissionState,
   gpsServiceDisabledMessage,
   type LocationService,
-} from "../../platform/location_service";
+} from "../../platform/sensors/location_service";
 import type { AppState } from "./app_state";
 import { loadLocationBackgroundEducation, locationEducationCategory } from "./location_background_education";
 

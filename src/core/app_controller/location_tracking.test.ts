@@ -6,9 +6,9 @@ import {
   type GpsPermissionState,
   type LocationService,
   type LocationStreamListener,
-} from "../../platform/location_service";
+} from "../../platform/sensors/location_service";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
-import { SystemLocationSample } from "../../platform/system_location_sample";
+import { SystemLocationSample } from "../../platform/sensors/system_location_sample";
 import type { AppLocation } from "../location/app_location";
 import { AppLocationCalculator } from "../location/app_location_calculator";
 import { AppLocationPersistenceCoordinator } from "../location/app_location_persistence_coordinator";

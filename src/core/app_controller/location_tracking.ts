@@ -1,7 +1,7 @@
 import type { Clock, TimerHandle } from "../../base/time/clock";
 import { durationMs, secondsMs, type EpochMicros } from "../../base/time/time_units";
-import type { LocationService } from "../../platform/location_service";
-import type { SystemLocationSample } from "../../platform/system_location_sample";
+import type { LocationService } from "../../platform/sensors/location_service";
+import type { SystemLocationSample } from "../../platform/sensors/system_location_sample";
 import type { AppLocation } from "../location/app_location";
 import type { AppLocationCalculator } from "../location/app_location_calculator";
 import type { AppLocationPersistenceCoordinator } from "../location/app_location_persistence_coordinator";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../base/json/testing";
-import { MapCollectionReceipt } from "../api/models/map_collection_models";
+import { MapCollectionReceipt } from "../api/models/activities/map_collection_models";
 import { objectText } from "../api/models/testing/record_fixtures";
 import { mapItemsSnapshot, sessionFor, testAppController } from "./testing";
 import { signedInPartsOf } from "./flow_providers";

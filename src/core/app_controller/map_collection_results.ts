@@ -10,7 +10,7 @@ import {
   MapCollectionReceipt,
   MapCollectionStatus,
   type MapCollectionResult,
-} from "../api/models/map_collection_models";
+} from "../api/models/activities/map_collection_models";
 import type { AppAudioFeedback } from "../audio/app_audio_controller";
 import { errorTypeName } from "../diagnostics/error_type_name";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../base/json/testing";
 import { FakeClock } from "../../base/testing/fake_clock";
-import { MapItemsSnapshot } from "../api/models/map_snapshot_models";
+import { MapItemsSnapshot } from "../api/models/activities/map_snapshot_models";
 import { mapItemServerFrame } from "../api/realtime/testing";
 import { MapRepository } from "../map/map_repository";
 import { MapItemChannel, type MapItemSyncChange } from "../realtime/map_item_channel";

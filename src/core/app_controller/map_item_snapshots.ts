@@ -2,7 +2,7 @@ import { isCancelledError } from "../../base/errors/errors";
 import { parseIsoDateTime } from "../../base/time/date_time";
 import type { Clock, TimerHandle } from "../../base/time/clock";
 import { durationMs, type EpochMicros } from "../../base/time/time_units";
-import type { MapItem, MapItemsSnapshot } from "../api/models/map_snapshot_models";
+import type { MapItem, MapItemsSnapshot } from "../api/models/activities/map_snapshot_models";
 import { NubiApiError } from "../api/nubi_api_error";
 import type { AppLocation } from "../location/app_location";
 import { MapServiceArea } from "../location/map_service_area";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../base/json/testing";
 import { FakeClock } from "../../base/testing/fake_clock";
-import { MapNPCSnapshot } from "../api/models/map_snapshot_models";
+import { MapNPCSnapshot } from "../api/models/activities/map_snapshot_models";
 import { NubiApiError } from "../api/nubi_api_error";
 import { AppLocation } from "../location/app_location";
 import { MapRepository, type MapSnapshotReads } from "../map/map_repository";

@@ -1,6 +1,6 @@
 import type { Clock, TimerHandle } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
-import type { MapEntitiesResponse, MapNPCSnapshot } from "../api/models/map_snapshot_models";
+import type { MapEntitiesResponse, MapNPCSnapshot } from "../api/models/activities/map_snapshot_models";
 import { NubiApiError } from "../api/nubi_api_error";
 import type { AppLocation } from "../location/app_location";
 import type { GeoPoint } from "../location/location_geometry";

@@ -2,7 +2,7 @@ import { JsonObject } from "../../base/json/json_value";
 import type { Clock } from "../../base/time/clock";
 import type { EpochMicros } from "../../base/time/time_units";
 import type { RuntimeConfig } from "../../config/runtime_config";
-import { MapItemsSnapshot, type MapEntitiesResponse } from "../api/models/map_snapshot_models";
+import { MapItemsSnapshot, type MapEntitiesResponse } from "../api/models/activities/map_snapshot_models";
 import type { NubiApiError } from "../api/nubi_api_error";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
 import type { AppLocation } from "../location/app_location";

@@ -1,7 +1,7 @@
-import type { BaseEntrance } from "../api/models/base_visit_models";
-import type { MapCurrencyPoint, MapFoodPoint } from "../api/models/map_snapshot_models";
-import type { NubiIdentity } from "../api/models/nubi_identity";
-import type { NubiSummary } from "../api/models/nubi_summary";
+import type { BaseEntrance } from "../api/models/base/base_visit_models";
+import type { MapCurrencyPoint, MapFoodPoint } from "../api/models/activities/map_snapshot_models";
+import type { NubiIdentity } from "../api/models/nubi/nubi_identity";
+import type { NubiSummary } from "../api/models/nubi/nubi_summary";
 import type { GameMapEntity } from "../map/game_map_entity";
 import type { MapItemEntity } from "../map/map_item_entity";
 import type { SpriteRenderItem } from "../map/sprite_render_item";

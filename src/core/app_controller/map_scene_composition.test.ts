@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../base/json/testing";
-import { ActiveTransform } from "../api/models/active_transform";
+import { ActiveTransform } from "../api/models/items/active_transform";
 import { assetText } from "../api/models/testing/record_fixtures";
 import { MapScene, NubiMapSummary } from "./map_scene";
 import {

@@ -1,4 +1,4 @@
-import type { ActiveTransform } from "../api/models/active_transform";
+import type { ActiveTransform } from "../api/models/items/active_transform";
 import type { GeoPoint } from "../location/location_geometry";
 import type { MapScene } from "./map_scene";
 import { SpriteRenderItem } from "../map/sprite_render_item";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../base/testing/fake_clock";
-import type { MapEntitiesResponse } from "../api/models/map_snapshot_models";
+import type { MapEntitiesResponse } from "../api/models/activities/map_snapshot_models";
 import { mapItemFromApi } from "../map/map_item_entity";
 import { MapRepository } from "../map/map_repository";
 import { AppState } from "./app_state";

@@ -1,7 +1,7 @@
 import { CancelledError, isCancelledError } from "../../base/errors/errors";
 import type { Clock, TimerHandle } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
-import type { MapEntitiesResponse } from "../api/models/map_snapshot_models";
+import type { MapEntitiesResponse } from "../api/models/activities/map_snapshot_models";
 import type { AppLocation } from "../location/app_location";
 import type { GameMapEntity } from "../map/game_map_entity";
 import {

@@ -21,4 +21,4 @@ export type MapClaimOutcome = "completed" | "failed" | "abandoned";
 // ---- Pet model ------------------------------------------------------------
 
 /** The template the appearance builder loads: the pet drawing's own definition. */
-export type { NubiDefinition } from "../nubi_drawing/nubi_definition";
+export type { NubiDefinition } from "../nubi_drawing/definition/nubi_definition";

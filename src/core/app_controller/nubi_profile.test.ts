@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { json } from "../../base/json/testing";
-import { NubiActor } from "../api/models/nubi_actor";
-import { NubiState } from "../api/models/nubi_state";
-import { NubiSummary } from "../api/models/nubi_summary";
-import { StickerSelectionResponse } from "../api/models/sticker_models";
+import { NubiActor } from "../api/models/nubi/nubi_actor";
+import { NubiState } from "../api/models/nubi/nubi_state";
+import { NubiSummary } from "../api/models/nubi/nubi_summary";
+import { StickerSelectionResponse } from "../api/models/nubi/sticker_models";
 import { actorText } from "../api/models/testing/pet_fixtures";
 import { objectText, progressText } from "../api/models/testing/record_fixtures";
 import { StoredAuthSession } from "../storage/stored_auth_session";
@@ -11,7 +11,7 @@ import { nubiIdentityText, nubiProgressText } from "../storage/testing";
 import { NubiProfileFlow } from "./nubi_profile";
 import type { AppState } from "./app_state";
 import { mapSceneWithPlayerLocation } from "./map_scene_composition";
-import { SessionStartResponse } from "../api/models/account_models";
+import { SessionStartResponse } from "../api/models/account/account_models";
 import { airshipPage } from "../airships/testing";
 import {
   FakeItemsLibrary,

@@ -1,10 +1,10 @@
-import { AccountResponse } from "../api/models/account_models";
-import { BootstrapResponse } from "../api/models/bootstrap_models";
-import type { NubiActor } from "../api/models/nubi_actor";
-import { NubiIdentity } from "../api/models/nubi_identity";
-import type { NubiSummary } from "../api/models/nubi_summary";
-import type { StickerPlacement } from "../api/models/sticker_placement";
-import type { StickerListResponse, StickerSelectionResponse } from "../api/models/sticker_models";
+import { AccountResponse } from "../api/models/account/account_models";
+import { BootstrapResponse } from "../api/models/account/bootstrap_models";
+import type { NubiActor } from "../api/models/nubi/nubi_actor";
+import { NubiIdentity } from "../api/models/nubi/nubi_identity";
+import type { NubiSummary } from "../api/models/nubi/nubi_summary";
+import type { StickerPlacement } from "../api/models/nubi/sticker_placement";
+import type { StickerListResponse, StickerSelectionResponse } from "../api/models/nubi/sticker_models";
 import type { NubiApiClient } from "../api/nubi_api_client";
 import type { SessionStore } from "../storage/session_store";
 import type { AppState } from "./app_state";

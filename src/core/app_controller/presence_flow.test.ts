@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DateTime } from "../../base/time/date_time";
 import { epochMicros } from "../../base/time/time_units";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
-import { NubiIdentity } from "../api/models/nubi_identity";
+import { NubiIdentity } from "../api/models/nubi/nubi_identity";
 import { SpriteRenderItem } from "../map/sprite_render_item";
 import {
   NubiPresence,

@@ -2,7 +2,7 @@ import { canonicalContentChannel } from "../../base/channel/content_channel";
 import { writeJson } from "../../base/json/json_writer";
 import { JsonObject } from "../../base/json/json_value";
 import type { RuntimeConfig } from "../../config/runtime_config";
-import type { AppLifecycleState } from "../../platform/app_lifecycle";
+import type { AppLifecycleState } from "../../platform/page/app_lifecycle";
 import { NubiApiError } from "../api/nubi_api_error";
 import type { FirebaseAuthGateway } from "../auth/firebase_auth_gateway";
 import { errorTypeName } from "../diagnostics/error_type_name";

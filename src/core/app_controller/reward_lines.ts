@@ -1,5 +1,5 @@
-import type { IssuedItem } from "../api/models/item_records";
-import type { QuestRewardSticker } from "../api/models/quest_view_models";
+import type { IssuedItem } from "../api/models/common/item_records";
+import type { QuestRewardSticker } from "../api/models/common/quest_view_models";
 
 /** A reward toast's line for an item: "新發現！" on its first unlock, else "+"; the name ends in "物品". */
 export function itemRewardNameLine(item: IssuedItem): string {

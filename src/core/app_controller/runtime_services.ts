@@ -2,7 +2,7 @@
 // presence and the player and map-item channels, through this one interface,
 // and the server-state loads that come with the signed-in flows. The
 // controller supplies its own tracking, channels and presence.
-import type { ContentRequestIdentity } from "../api/models/content_request_identity";
+import type { ContentRequestIdentity } from "../api/models/common/content_request_identity";
 import type { AppLifecyclePlan } from "./app_lifecycle_coordinator";
 
 /** The start and stop calls of the runtime's live flows. */

@@ -4,7 +4,7 @@
 
 import type { ProviderOverride } from "../../base/state/provider_container";
 import { commerceHostProvider, type CommerceHost } from "../commerce/commerce_host";
-import type { AppLifecycle } from "../../platform/app_lifecycle";
+import type { AppLifecycle } from "../../platform/page/app_lifecycle";
 import type { PendingAssetSettlementServices } from "../pending_assets/leftover_settlement";
 import { nubiFeedingHostProvider, type NubiFeedingHost } from "../pending_assets/nubi_feeding_host";
 import { pendingAssetJournalProvider } from "../pending_assets/journal_provider_tokens";

@@ -13,8 +13,8 @@ import {
   MapCollectionTarget,
   type MapCollectionReceipt,
   type MapCollectionResult,
-} from "../api/models/map_collection_models";
-import type { MapResourcePoint } from "../api/models/map_snapshot_models";
+} from "../api/models/activities/map_collection_models";
+import type { MapResourcePoint } from "../api/models/activities/map_snapshot_models";
 import { BackpackRepository } from "../backpack/backpack_repository";
 import { PendingAssetJournal } from "../pending_assets/pending_asset_providers";
 import { errorTypeName } from "../diagnostics/error_type_name";

@@ -2,7 +2,7 @@
 // (`buildSignedInParts` of `signed_in_flows.ts`) loads with their code, these
 // types with the controller.
 import type { ServerTimeClock } from "../../base/time/server_time_clock";
-import type { LocationService } from "../../platform/location_service";
+import type { LocationService } from "../../platform/sensors/location_service";
 import type { AirshipCatalog } from "../airships/airship_catalog";
 import type { NubiApiClient } from "../api/nubi_api_client";
 import type { BackpackRepository } from "../backpack/backpack_repository";

@@ -3,18 +3,18 @@
 
 import { FakeClock } from "../../base/testing/fake_clock";
 import { ServerTimeClock } from "../../base/time/server_time_clock";
-import { GeolocatorLocationService } from "../../platform/geolocator_location_service";
-import { InProcessArchiveWorker } from "../../platform/in_process_archive_worker";
-import { LocalLockManager } from "../../platform/local_lock_manager";
+import { GeolocatorLocationService } from "../../platform/sensors/geolocator_location_service";
+import { InProcessArchiveWorker } from "../../platform/archives/in_process_archive_worker";
+import { LocalLockManager } from "../../platform/storage/local_lock_manager";
 import {
   GpsPermissionState,
   type GpsPermissionAccess,
   type LocationService,
-} from "../../platform/location_service";
-import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
+} from "../../platform/sensors/location_service";
+import { MemoryKeyValueStore } from "../../platform/storage/memory_key_value_store";
 import type { PendingAssetStorage } from "../pending_assets/journal_provider_tokens";
 import { WasmWebPDecoder } from "../../platform/node/webp_wasm";
-import type { AppLifecycleState } from "../../platform/app_lifecycle";
+import type { AppLifecycleState } from "../../platform/page/app_lifecycle";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
 import { ManualStorageEstimate } from "../../platform/testing/manual_storage_estimate";
 import { MemoryFileStore } from "../../platform/testing/memory_file_store";
@@ -25,14 +25,14 @@ import { PlayerRealtimeClient } from "../realtime/player_realtime_client";
 import { ScriptedHttpTransport } from "../../platform/testing/scripted_http_transport";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
 import { json } from "../../base/json/testing";
-import { AccountRegistration, AccountResponse } from "../api/models/account_models";
-import { BootstrapResponse, WalkingStatus } from "../api/models/bootstrap_models";
+import { AccountRegistration, AccountResponse } from "../api/models/account/account_models";
+import { BootstrapResponse, WalkingStatus } from "../api/models/account/bootstrap_models";
 import {
   MapChallengeSession,
   MapCollectionReceipt,
   type MapCollectionResult,
   type MapCollectionTarget,
-} from "../api/models/map_collection_models";
+} from "../api/models/activities/map_collection_models";
 import {
   MapCurrencyPoint,
   MapEntitiesResponse,
@@ -40,17 +40,17 @@ import {
   MapItemsSnapshot,
   MapNPCSnapshot,
   type MapResourcePoint,
-} from "../api/models/map_snapshot_models";
-import { NubiSummary } from "../api/models/nubi_summary";
+} from "../api/models/activities/map_snapshot_models";
+import { NubiSummary } from "../api/models/nubi/nubi_summary";
 import { objectText, quoted } from "../api/models/testing/record_fixtures";
-import { TutorialProgress, TutorialStatus } from "../api/models/tutorial_models";
-import { WalletSnapshot } from "../api/models/wallet_models";
-import type { NubiIdentity } from "../api/models/nubi_identity";
-import type { NubiActor } from "../api/models/nubi_actor";
-import type { NubiFoodDefinition, NubiFoodStock } from "../api/models/nubi_food_models";
+import { TutorialProgress, TutorialStatus } from "../api/models/account/tutorial_models";
+import { WalletSnapshot } from "../api/models/economy/wallet_models";
+import type { NubiIdentity } from "../api/models/nubi/nubi_identity";
+import type { NubiActor } from "../api/models/nubi/nubi_actor";
+import type { NubiFoodDefinition, NubiFoodStock } from "../api/models/nubi/nubi_food_models";
 import { AirshipCatalog } from "../airships/airship_catalog";
 import { DrawableTestDecoder } from "../decoded_images/testing";
-import { ContentRequestIdentity } from "../api/models/content_request_identity";
+import { ContentRequestIdentity } from "../api/models/common/content_request_identity";
 import { RecordingAudioFeedback } from "../audio/testing";
 import type { FirebaseAuthGateway, FirebaseAuthGatewayUser } from "../auth/firebase_auth_gateway";
 import { manifestPath } from "../content_packs/asset_bundle_manifest";
@@ -78,11 +78,11 @@ import type { AppFlowPorts, FirebaseAccountStateOptions, QuestNoticesPort } from
 import * as signedInFlows from "./signed_in_flows";
 import type { AppStateChanges } from "./app_state";
 import type { ContentRuntimeServices } from "./runtime_services";
-import { GameInfoResponse } from "../api/models/game_info_models";
+import { GameInfoResponse } from "../api/models/account/game_info_models";
 import type { ClawEngine } from "./neighbour_records";
-import type { KeyValueStore } from "../../platform/key_value_store";
-import type { ItemUseResponse } from "../api/models/item_use_models";
-import type { FriendUseTarget } from "../api/models/social_models";
+import type { KeyValueStore } from "../../platform/storage/key_value_store";
+import type { ItemUseResponse } from "../api/models/items/item_use_models";
+import type { FriendUseTarget } from "../api/models/nubi/social_models";
 import { ItemsLibrary } from "../items/items_library";
 import { catalogEntry } from "../items/testing";
 import type {
@@ -90,7 +90,7 @@ import type {
   CatalogEntry,
   CatalogOwnedInstances,
   CatalogStoryResponse,
-} from "../api/models/catalog_models";
+} from "../api/models/items/catalog_models";
 import { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
 import { MapRepository } from "../map/map_repository";
 import type { NubiApiClient } from "../api/nubi_api_client";

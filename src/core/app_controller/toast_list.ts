@@ -1,5 +1,5 @@
 import { SnapshotStore } from "../../base/state/snapshot_store";
-import type { RandomIds } from "../../platform/random_ids";
+import type { RandomIds } from "../../platform/system/random_ids";
 import { AppNotification, type AppNotificationSeverity } from "./app_notification";
 
 /** Toasts beyond this many are dropped, oldest first; status messages do not count. */

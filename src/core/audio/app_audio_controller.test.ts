@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeClock } from "../../base/testing/fake_clock";
-import { MemoryPreferencesBacking } from "../../platform/memory_preferences_backing";
+import { MemoryPreferencesBacking } from "../../platform/storage/memory_preferences_backing";
 import { FakeAudioFacility } from "../../platform/testing/fake_audio_facility";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
 import { resetProcessWideState, testDiagnostics } from "../diagnostics/testing";

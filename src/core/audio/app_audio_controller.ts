@@ -3,7 +3,7 @@ import { StateError } from "../../base/errors/errors";
 import { provider } from "../../base/state/provider_container";
 import { SerialQueue } from "../../base/state/serial_queue";
 import { SnapshotStore } from "../../base/state/snapshot_store";
-import type { AppLifecycle, AppLifecycleState } from "../../platform/app_lifecycle";
+import type { AppLifecycle, AppLifecycleState } from "../../platform/page/app_lifecycle";
 import { errorTypeName } from "../diagnostics/error_type_name";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
 import type { AppAudioEngine, AppAudioInterruptionEvent, AppAudioInterruptionType } from "./app_audio_engine";

@@ -8,7 +8,7 @@ import type {
   AudioFacility,
   AudioMusicPlayer,
   AudioSession,
-} from "../../platform/audio_facility";
+} from "../../platform/device/audio_facility";
 import { audioVolume } from "./audio_volume";
 import { durationMs } from "../../base/time/time_units";
 

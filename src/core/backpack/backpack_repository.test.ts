@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { writeJson } from "../../base/json/json_writer";
 import { BackpackFilter } from "../api/endpoints/backpack_filter";
 import { answerData, baseUrl, bodyOf, endpointHarness } from "../api/endpoints/testing/endpoint_harness";
-import { ItemDetail } from "../api/models/backpack_models";
+import { ItemDetail } from "../api/models/items/backpack_models";
 import { BackpackRepository } from "./backpack_repository";
 
 const emptyEntries = '{"entries":[],"catalogs":[],"limit":50}';

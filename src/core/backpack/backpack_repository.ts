@@ -4,8 +4,8 @@
 
 import type { JsonObject } from "../../base/json/json_value";
 import type { BackpackFilter } from "../api/endpoints/backpack_filter";
-import type { BackpackPage, ItemDetail } from "../api/models/backpack_models";
-import type { InventoryPage } from "../api/models/inventory_models";
+import type { BackpackPage, ItemDetail } from "../api/models/items/backpack_models";
+import type { InventoryPage } from "../api/models/items/inventory_models";
 import type { NubiApiClient } from "../api/nubi_api_client";
 
 /** How pickers read inventory: the server's backpack lists, or an in-memory practice inventory. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ShopBuyback, ShopBuybackItem } from "../api/models/sale_models";
+import { ShopBuyback, ShopBuybackItem } from "../api/models/economy/sale_models";
 import type { Fragments } from "../api/models/testing/record_fixtures";
 import {
   FacilityInputSelection,

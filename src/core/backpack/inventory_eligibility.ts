@@ -2,8 +2,8 @@
 // for a sale to a shop, and for an input of a growth container or facility.
 // No text means the item may be chosen.
 
-import type { BackpackItem } from "../api/models/backpack_models";
-import type { ShopBuyback } from "../api/models/sale_models";
+import type { BackpackItem } from "../api/models/items/backpack_models";
+import type { ShopBuyback } from "../api/models/economy/sale_models";
 
 const shopRejectsItem = "這家商店不收購此物品";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { ArgumentError } from "../../base/errors/errors";
-import type { BackpackPage } from "../api/models/backpack_models";
-import { IndividualInventoryEntry } from "../api/models/inventory_models";
+import type { BackpackPage } from "../api/models/items/backpack_models";
+import { IndividualInventoryEntry } from "../api/models/items/inventory_models";
 import { InventorySelection } from "./inventory_selection";
 import { individualItem, memberPage, stackEntry, stackMember } from "./testing";
 

@@ -3,13 +3,13 @@
 // stack into N concrete instances by paging through the stack's members.
 
 import { ArgumentError, FormatError, StateError } from "../../base/errors/errors";
-import type { BackpackItem, BackpackPage } from "../api/models/backpack_models";
+import type { BackpackItem, BackpackPage } from "../api/models/items/backpack_models";
 import {
   IndividualInventoryEntry,
   type InventoryEntry,
   StackInventoryEntry,
-} from "../api/models/inventory_models";
-import { ItemIdentityKind } from "../api/models/item_records";
+} from "../api/models/items/inventory_models";
+import { ItemIdentityKind } from "../api/models/common/item_records";
 
 /** A picker chooses at most this many items by toggling. */
 export const maxInventorySelection = 100;

@@ -1,8 +1,8 @@
 // Backpack items and entries for the backpack service's tests, read from JSON text.
 
 import { json } from "../../base/json/testing";
-import { BackpackItem, BackpackPage } from "../api/models/backpack_models";
-import { InventoryEntry, type StackInventoryEntry } from "../api/models/inventory_models";
+import { BackpackItem, BackpackPage } from "../api/models/items/backpack_models";
+import { InventoryEntry, type StackInventoryEntry } from "../api/models/items/inventory_models";
 import {
   assetText,
   backpackItemText,

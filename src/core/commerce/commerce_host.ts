@@ -4,7 +4,7 @@
 
 import { StateError } from "../../base/errors/errors";
 import { provider } from "../../base/state/provider_container";
-import type { ContentRequestIdentity } from "../api/models/content_request_identity";
+import type { ContentRequestIdentity } from "../api/models/common/content_request_identity";
 import type { PendingAssetApi } from "../pending_assets/leftover_settlement";
 
 /**

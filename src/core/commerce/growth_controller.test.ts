@@ -8,7 +8,7 @@ import {
   GrowthInstance,
   GrowthResult,
   type GrowthCommand,
-} from "../api/models/item_growth_models";
+} from "../api/models/items/item_growth_models";
 import { JournaledGrowthGateway } from "../pending_assets/journaled_gateways";
 import { PendingGrowthOperation } from "../pending_assets/pending_asset_operation";
 import { GrowthRepository } from "../pending_assets/growth_repository";

@@ -5,7 +5,7 @@
 // settles it under the same key.
 
 import { SnapshotStore } from "../../base/state/snapshot_store";
-import type { BackpackItem } from "../api/models/backpack_models";
+import type { BackpackItem } from "../api/models/items/backpack_models";
 import {
   GrowthAction,
   GrowthCommand,
@@ -13,7 +13,7 @@ import {
   type GrowthContainer,
   type GrowthInstance,
   type GrowthResult,
-} from "../api/models/item_growth_models";
+} from "../api/models/items/item_growth_models";
 import type { GrowthGateway } from "../pending_assets/journaled_gateways";
 import { PendingAssetConflict } from "../pending_assets/pending_asset_store";
 import { growthErrorMessage, growthTexts } from "./growth_messages";

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FormatError } from "../../base/errors/errors";
 import { json } from "../../base/json/testing";
-import type { BackpackItem } from "../api/models/backpack_models";
-import { SaleLine, SaleResult, type SaleEstimate } from "../api/models/sale_models";
-import { WalletSnapshot } from "../api/models/wallet_models";
+import type { BackpackItem } from "../api/models/items/backpack_models";
+import { SaleLine, SaleResult, type SaleEstimate } from "../api/models/economy/sale_models";
+import { WalletSnapshot } from "../api/models/economy/wallet_models";
 import { NubiApiError } from "../api/nubi_api_error";
 import { JournaledSaleGateway } from "../pending_assets/journaled_gateways";
 import type { PendingSaleOperation } from "../pending_assets/pending_asset_operation";

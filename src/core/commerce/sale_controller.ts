@@ -5,10 +5,15 @@
 
 import { ArgumentError, StateError } from "../../base/errors/errors";
 import { SnapshotStore } from "../../base/state/snapshot_store";
-import type { BackpackItem, ItemDetail } from "../api/models/backpack_models";
-import type { ContentRequestIdentity } from "../api/models/content_request_identity";
-import { ItemIdentityKind } from "../api/models/item_records";
-import { SaleCommand, type SaleEstimate, type SaleLine, type SaleResult } from "../api/models/sale_models";
+import type { BackpackItem, ItemDetail } from "../api/models/items/backpack_models";
+import type { ContentRequestIdentity } from "../api/models/common/content_request_identity";
+import { ItemIdentityKind } from "../api/models/common/item_records";
+import {
+  SaleCommand,
+  type SaleEstimate,
+  type SaleLine,
+  type SaleResult,
+} from "../api/models/economy/sale_models";
 import type { AppLocation } from "../location/app_location";
 import type { SaleGateway } from "../pending_assets/journaled_gateways";
 import { PendingAssetConflict } from "../pending_assets/pending_asset_store";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SaleLine } from "../api/models/sale_models";
+import { SaleLine } from "../api/models/economy/sale_models";
 import { SaleEstimateDisplay, saleDisplayLine } from "./sale_estimate_display";
 import { berry, berryPrice, estimateFor } from "./testing";
 

@@ -2,9 +2,9 @@
 // still agrees with it: a sale goes out only at a price and a state of the
 // items the player has seen, or at a better one.
 
-import type { BackpackItem } from "../api/models/backpack_models";
-import { SaleLine, type SaleEstimate, type SaleResult } from "../api/models/sale_models";
-import { frozenList } from "../api/models/record_values";
+import type { BackpackItem } from "../api/models/items/backpack_models";
+import { SaleLine, type SaleEstimate, type SaleResult } from "../api/models/economy/sale_models";
+import { frozenList } from "../api/models/common/record_values";
 
 /** A sale line for `item` at the given price values. */
 export function saleDisplayLine(

@@ -1,7 +1,7 @@
 // The player's texts for a failed estimate or sale, chosen by error code.
 
 import { JsonMapReader } from "../../base/json/json_map_reader";
-import type { BackpackItem } from "../api/models/backpack_models";
+import type { BackpackItem } from "../api/models/items/backpack_models";
 import { NubiApiError } from "../api/nubi_api_error";
 import { PendingAssetConflict } from "../pending_assets/pending_asset_store";
 

@@ -6,7 +6,7 @@
 
 import { bench, describe } from "vitest";
 import { decodeJsonObject } from "../../base/json/json_decoder";
-import { Shop } from "../api/models/shop_models";
+import { Shop } from "../api/models/economy/shop_models";
 import { shopProductPurchaseBlockedReason } from "./shop_purchase_rules";
 import { ShopStore } from "./shop_store";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ShopProductFields } from "../api/models/shop_models";
+import type { ShopProductFields } from "../api/models/economy/shop_models";
 import { shopProduct } from "../pending_assets/testing";
 import { shopProductCatalogBlockedReason, shopProductPurchaseBlockedReason } from "./shop_purchase_rules";
 

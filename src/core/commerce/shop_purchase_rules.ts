@@ -1,7 +1,7 @@
 // Why a shop product cannot be bought, as the sentence the player reads:
 // first from what the server says of the product, then against the wallet.
 
-import type { ShopProduct } from "../api/models/shop_models";
+import type { ShopProduct } from "../api/models/economy/shop_models";
 
 export const shopBlockedTexts = {
   skinAlreadyUsable: "已可使用商品中的膚色，無需購買。",

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { EventStream } from "../../base/state/event_stream";
 import { ProviderContainer } from "../../base/state/provider_container";
-import { Shop } from "../api/models/shop_models";
-import { ShopBuyback } from "../api/models/sale_models";
+import { Shop } from "../api/models/economy/shop_models";
+import { ShopBuyback } from "../api/models/economy/sale_models";
 import { pendingAssetStoreProvider } from "../pending_assets/pending_asset_providers";
 import { FakePendingAssetEndpoints, shopProduct } from "../pending_assets/testing";
 import { commerceHostProvider } from "./commerce_host";

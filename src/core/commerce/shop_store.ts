@@ -2,7 +2,7 @@
 // that opening it again shows the shop at once and reloads behind it.
 
 import { SnapshotStore } from "../../base/state/snapshot_store";
-import type { Shop } from "../api/models/shop_models";
+import type { Shop } from "../api/models/economy/shop_models";
 
 /** What the general shop shows: the shop, whether it loads or has loaded, and the last load error. */
 export class GeneralShopSnapshot {

@@ -2,8 +2,8 @@
 // text, their detail, and the estimates a shop gives for them.
 
 import { json } from "../../base/json/testing";
-import { BackpackItem, ItemDetail } from "../api/models/backpack_models";
-import { SaleEstimate, type SaleLine } from "../api/models/sale_models";
+import { BackpackItem, ItemDetail } from "../api/models/items/backpack_models";
+import { SaleEstimate, type SaleLine } from "../api/models/economy/sale_models";
 import { backpackItemText, quoted, type Fragments } from "../api/models/testing/record_fixtures";
 import type { AppLocation } from "../location/app_location";
 import { saleDisplayLine } from "./sale_estimate_display";

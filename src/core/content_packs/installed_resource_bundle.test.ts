@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ArgumentError, FormatError } from "../../base/errors/errors";
 import { json } from "../../base/json/testing";
 import { writeJson } from "../../base/json/json_writer";
-import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
+import { MemoryKeyValueStore } from "../../platform/storage/memory_key_value_store";
 import { InstalledResourceBundle } from "./installed_resource_bundle";
 import { ResourcePackStore, gameInfoKey, installedBundleKey } from "./resource_pack_store";
 import { StoredGameInfo } from "./stored_game_info";

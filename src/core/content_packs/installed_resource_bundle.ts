@@ -4,7 +4,7 @@ import { JsonMapReader } from "../../base/json/json_map_reader";
 import { JsonObject } from "../../base/json/json_value";
 import { parseIsoDateTime } from "../../base/time/date_time";
 import { formatRfc3339 } from "../../base/time/rfc3339";
-import type { GameInfoResponse } from "../api/models/game_info_models";
+import type { GameInfoResponse } from "../api/models/account/game_info_models";
 import type { EpochMicros } from "../../base/time/time_units";
 
 export interface InstalledResourceBundleFields {

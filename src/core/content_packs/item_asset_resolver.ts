@@ -1,7 +1,7 @@
 import { FormatError } from "../../base/errors/errors";
 import { decodeJson } from "../../base/json/json_decoder";
 import { JsonObject } from "../../base/json/json_value";
-import type { FileStore } from "../../platform/file_store";
+import type { FileStore } from "../../platform/storage/file_store";
 import { joinContained, normalizeRelativePath } from "./archive_path";
 import {
   AssetBundleManifest,

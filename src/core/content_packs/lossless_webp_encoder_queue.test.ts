@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { WasmWebPDecoder, encodeLosslessWebP } from "../../platform/node/webp_wasm";
 import { InProcessWorkerSpawner } from "../../platform/testing/in_process_worker_spawner";
-import { encodeExactLosslessWebPRgba, unpremultiply } from "../../platform/webp_encoder_worker_side";
+import { encodeExactLosslessWebPRgba, unpremultiply } from "../../platform/workers/webp_encoder_worker_side";
 import { LosslessWebPEncoderQueue, WebPEncoderQueueFull } from "./lossless_webp_encoder_queue";
 import { settleTasks } from "../../base/testing/settle";
 

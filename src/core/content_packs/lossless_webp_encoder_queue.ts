@@ -1,7 +1,7 @@
 import { ArgumentError, StateError } from "../../base/errors/errors";
 import type { Clock } from "../../base/time/clock";
-import type { DecodedImage, ImageDecoder } from "../../platform/image_decoder";
-import type { MessagePortLike, SpawnedWorker, WorkerSpawner } from "../../platform/worker_spawner";
+import type { DecodedImage, ImageDecoder } from "../../platform/media/image_decoder";
+import type { MessagePortLike, SpawnedWorker, WorkerSpawner } from "../../platform/workers/worker_spawner";
 import { decodeVerifiedWebP, hasCompleteWebPContainer } from "./webp_container";
 import { type DurationMs, secondsMs } from "../../base/time/time_units";
 

@@ -4,7 +4,7 @@
 //   resources/roots.json                                     the pack roots that may exist
 
 import { canonicalContentChannel } from "../../base/channel/content_channel";
-import type { GameInfoResponse } from "../api/models/game_info_models";
+import type { GameInfoResponse } from "../api/models/account/game_info_models";
 import type { EpochMicros } from "../../base/time/time_units";
 
 export const resourcesRoot = "resources";

@@ -4,8 +4,8 @@
 
 import { decodeJson } from "../../base/json/json_decoder";
 import { JsonObject } from "../../base/json/json_value";
-import type { ArchiveWorker } from "../../platform/archive_worker";
-import type { FileStat, FileStore } from "../../platform/file_store";
+import type { ArchiveWorker } from "../../platform/archives/archive_worker";
+import type { FileStat, FileStore } from "../../platform/storage/file_store";
 import { joinContained, safeArchivePath } from "./archive_path";
 import {
   AssetBundleManifest,

@@ -1,4 +1,4 @@
-import type { GameInfoResponse } from "../api/models/game_info_models";
+import type { GameInfoResponse } from "../api/models/account/game_info_models";
 import type { InstalledResourceBundle } from "./installed_resource_bundle";
 
 /** Content is published for the channel; the fields say what is installed and what must happen. */

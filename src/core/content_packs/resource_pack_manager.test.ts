@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { NubiApiError } from "../api/nubi_api_error";
-import { HttpTransportError } from "../../platform/http_transport";
+import { HttpTransportError } from "../../platform/network/http_transport";
 import { InstalledResourceBundle } from "./installed_resource_bundle";
 import { ResourceCheckAvailable, ResourceCheckState } from "./resource_check_result";
 import { ResourcePackException } from "./resource_pack_exception";

@@ -2,8 +2,8 @@ import { FormatError } from "../../base/errors/errors";
 import { decodeJson } from "../../base/json/json_decoder";
 import { JsonObject } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
-import type { KeyValueStore } from "../../platform/key_value_store";
-import type { GameInfoResponse } from "../api/models/game_info_models";
+import type { KeyValueStore } from "../../platform/storage/key_value_store";
+import type { GameInfoResponse } from "../api/models/account/game_info_models";
 import { InstalledResourceBundle } from "./installed_resource_bundle";
 import { StoredGameInfo } from "./stored_game_info";
 

@@ -1,5 +1,5 @@
 import { JsonObject } from "../../base/json/json_value";
-import type { GameInfoResponse } from "../api/models/game_info_models";
+import type { GameInfoResponse } from "../api/models/account/game_info_models";
 
 /** A flat copy of the latest game information, kept for diagnosis; nothing reads it back. */
 export class StoredGameInfo {

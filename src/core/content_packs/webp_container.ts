@@ -1,5 +1,5 @@
 import { FormatError } from "../../base/errors/errors";
-import type { DecodedImage } from "../../platform/image_decoder";
+import type { DecodedImage } from "../../platform/media/image_decoder";
 
 /**
  * A complete RIFF/WEBP container: at least 20 bytes, "RIFF" and "WEBP" in

@@ -1,6 +1,6 @@
 import { zipSync, type Zippable } from "fflate";
 import { describe, expect, it } from "vitest";
-import { InProcessArchiveWorker } from "../../platform/in_process_archive_worker";
+import { InProcessArchiveWorker } from "../../platform/archives/in_process_archive_worker";
 import { MemoryFileStore } from "../../platform/testing/memory_file_store";
 import { ResourcePackException } from "./resource_pack_exception";
 import { text } from "./testing";

@@ -1,7 +1,7 @@
 import { zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
-import { ArchiveEngine } from "../../platform/archive_engine";
-import type { ArchiveBuffer } from "../../platform/archive_worker";
+import { ArchiveEngine } from "../../platform/archives/archive_engine";
+import type { ArchiveBuffer } from "../../platform/archives/archive_worker";
 import { MemoryFileStore } from "../../platform/testing/memory_file_store";
 import { ResourcePackException } from "./resource_pack_exception";
 import { sha256, text } from "./testing";

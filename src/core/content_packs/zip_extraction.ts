@@ -1,5 +1,5 @@
-import type { ArchiveBuffer } from "../../platform/archive_worker";
-import type { FileStore } from "../../platform/file_store";
+import type { ArchiveBuffer } from "../../platform/archives/archive_worker";
+import type { FileStore } from "../../platform/storage/file_store";
 import { joinContained } from "./archive_path";
 import { ResourcePackException, invalidPack, resourcePackErrorCodes } from "./resource_pack_exception";
 import {

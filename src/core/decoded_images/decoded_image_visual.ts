@@ -3,7 +3,7 @@
 // that is built only when asked for.
 
 import { FormatError, StateError } from "../../base/errors/errors";
-import type { DrawableImage, DrawableImageDecoder } from "../../platform/image_decoder";
+import type { DrawableImage, DrawableImageDecoder } from "../../platform/media/image_decoder";
 import { decodeVerifiedWebP } from "../content_packs/webp_container";
 import { ImageVisualKind, type FrameRect, type SpriteSheetLayout } from "../images/image_visual";
 

@@ -5,7 +5,7 @@
 
 import { StateError } from "../../base/errors/errors";
 import { provider } from "../../base/state/provider_container";
-import type { DrawableImageDecoder } from "../../platform/image_decoder";
+import type { DrawableImageDecoder } from "../../platform/media/image_decoder";
 import type { ItemAssetResolver } from "../content_packs/item_asset_resolver";
 import { ImageVisualKind } from "../images/image_visual";
 import { decodeImageVisual } from "./decoded_image_visual";

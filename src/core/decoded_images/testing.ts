@@ -4,7 +4,7 @@ import type {
   DrawableImageDecoder,
   ImageDecoder,
   SizedImageSource,
-} from "../../platform/image_decoder";
+} from "../../platform/media/image_decoder";
 import { AssetBundleManifestFile } from "../content_packs/asset_bundle_manifest";
 import { ResolvedItemAsset } from "../content_packs/item_asset_resolver";
 import { DecodedImageVisual } from "./decoded_image_visual";

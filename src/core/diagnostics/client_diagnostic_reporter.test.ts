@@ -1,10 +1,10 @@
 import { createHash } from "node:crypto";
-import { LocalLockManager } from "../../platform/local_lock_manager";
+import { LocalLockManager } from "../../platform/storage/local_lock_manager";
 import { describe, expect, it } from "vitest";
-import type { HttpRequest } from "../../platform/http_transport";
+import type { HttpRequest } from "../../platform/network/http_transport";
 import { MemoryFileStore } from "../../platform/testing/memory_file_store";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
-import { sha256Hex } from "../../platform/digest";
+import { sha256Hex } from "../../platform/system/digest";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { ScriptedHttpTransport } from "../../platform/testing/scripted_http_transport";
 import { CancelledError, StateError } from "../../base/errors/errors";

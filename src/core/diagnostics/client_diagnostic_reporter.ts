@@ -1,6 +1,6 @@
 import type { Clock } from "../../base/time/clock";
-import type { HttpTransport } from "../../platform/http_transport";
-import type { RandomIds } from "../../platform/random_ids";
+import type { HttpTransport } from "../../platform/network/http_transport";
+import type { RandomIds } from "../../platform/system/random_ids";
 import { isCancelledError } from "../../base/errors/errors";
 import { SerialQueue } from "../../base/state/serial_queue";
 import { formatRfc3339 } from "../../base/time/rfc3339";

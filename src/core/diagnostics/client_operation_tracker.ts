@@ -1,6 +1,6 @@
 import type { Clock, TimerHandle } from "../../base/time/clock";
 import { ArgumentError, isCancelledError } from "../../base/errors/errors";
-import type { RandomIds } from "../../platform/random_ids";
+import type { RandomIds } from "../../platform/system/random_ids";
 import { DiagnosticCorrelation, randomHexDigits } from "./diagnostic_correlation";
 import {
   sanitizeDiagnosticFields,

@@ -1,4 +1,4 @@
-import type { RandomIds } from "../../platform/random_ids";
+import type { RandomIds } from "../../platform/system/random_ids";
 
 /**
  * `count` random lower-case hexadecimal digits, taken from fresh UUIDs with

@@ -1,6 +1,6 @@
-import type { FileStore } from "../../platform/file_store";
-import { checkFilePath } from "../../platform/file_path";
-import type { LockManager } from "../../platform/key_value_store";
+import type { FileStore } from "../../platform/storage/file_store";
+import { checkFilePath } from "../../platform/storage/file_path";
+import type { LockManager } from "../../platform/storage/key_value_store";
 import { SerialQueue } from "../../base/state/serial_queue";
 import type { DiagnosticFields } from "./diagnostic_sanitizer";
 

@@ -1,6 +1,6 @@
 import type { Clock } from "../../base/time/clock";
-import type { FileStore } from "../../platform/file_store";
-import { filePathSegments } from "../../platform/file_path";
+import type { FileStore } from "../../platform/storage/file_store";
+import { filePathSegments } from "../../platform/storage/file_path";
 import { decodeJson } from "../../base/json/json_decoder";
 import { JsonDouble, JsonObject, isJsonArray, type JsonValue } from "../../base/json/json_value";
 import { ArgumentError, isMalformedDataError } from "../../base/errors/errors";

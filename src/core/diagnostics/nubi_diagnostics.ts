@@ -1,8 +1,8 @@
 import type { Clock } from "../../base/time/clock";
-import type { FileStore } from "../../platform/file_store";
-import type { LockManager } from "../../platform/key_value_store";
-import type { HttpTransport } from "../../platform/http_transport";
-import type { RandomIds } from "../../platform/random_ids";
+import type { FileStore } from "../../platform/storage/file_store";
+import type { LockManager } from "../../platform/storage/key_value_store";
+import type { HttpTransport } from "../../platform/network/http_transport";
+import type { RandomIds } from "../../platform/system/random_ids";
 import { StateError } from "../../base/errors/errors";
 import { ClientDiagnosticReporter, type DiagnosticIdentityProvider } from "./client_diagnostic_reporter";
 import { ClientOperationTracker } from "./client_operation_tracker";

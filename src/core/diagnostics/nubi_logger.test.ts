@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LocalLockManager } from "../../platform/local_lock_manager";
+import { LocalLockManager } from "../../platform/storage/local_lock_manager";
 import { MemoryFileStore } from "../../platform/testing/memory_file_store";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { decodeJsonObject } from "../../base/json/json_decoder";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../base/testing/fake_clock";
-import { LocalLockManager } from "../../platform/local_lock_manager";
-import { sha256Hex } from "../../platform/digest";
+import { LocalLockManager } from "../../platform/storage/local_lock_manager";
+import { sha256Hex } from "../../platform/system/digest";
 import { MemoryFileStore } from "../../platform/testing/memory_file_store";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
 import { ScriptedHttpTransport } from "../../platform/testing/scripted_http_transport";

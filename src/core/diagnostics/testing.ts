@@ -2,11 +2,11 @@
 // process-wide objects that app start-up installs.
 
 import { FakeClock } from "../../base/testing/fake_clock";
-import { LocalLockManager } from "../../platform/local_lock_manager";
+import { LocalLockManager } from "../../platform/storage/local_lock_manager";
 import { ServerTimeClock } from "../../base/time/server_time_clock";
-import { sha256Hex } from "../../platform/digest";
+import { sha256Hex } from "../../platform/system/digest";
 import { MemoryFileStore } from "../../platform/testing/memory_file_store";
-import type { RandomIds } from "../../platform/random_ids";
+import type { RandomIds } from "../../platform/system/random_ids";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
 import { ScriptedHttpTransport } from "../../platform/testing/scripted_http_transport";
 import { ClientDiagnosticReporter } from "./client_diagnostic_reporter";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Rect } from "../graphics/geometry";
+import { Rect } from "../graphics/path/geometry";
 import { CameraComponent, Viewport, World } from "./camera";
 import { Curves } from "./curves";
 import { EffectController } from "./effects";

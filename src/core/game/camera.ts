@@ -1,6 +1,6 @@
 import { ArgumentError } from "../../base/errors/errors";
-import type { Canvas } from "../graphics/canvas";
-import { Matrix, Rect } from "../graphics/geometry";
+import type { Canvas } from "../graphics/canvas/canvas";
+import { Matrix, Rect } from "../graphics/path/geometry";
 import { Component, type ContainsCheck, type CoordinateTransform, type LocationTransform } from "./component";
 import { type EffectController, MoveEffect, ScaleEffect } from "./effects";
 import { apply, PositionComponent } from "./position_component";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Canvas } from "../graphics/canvas";
+import type { Canvas } from "../graphics/canvas/canvas";
 import { Component } from "./component";
 import { Game } from "./game";
 import { PositionComponent, type PositionComponentOptions } from "./position_component";

@@ -1,5 +1,5 @@
 import { ArgumentError, StateError } from "../../base/errors/errors";
-import type { Canvas } from "../graphics/canvas";
+import type { Canvas } from "../graphics/canvas/canvas";
 import type { Vector2 } from "./vector2";
 
 /** Maps points between a component's parent's coordinates and its own. */

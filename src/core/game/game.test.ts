@@ -1,8 +1,8 @@
 import { describe, expect, it, onTestFinished } from "vitest";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
 import { ManualFrameScheduler } from "../../platform/testing/manual_frame_scheduler";
-import type { Canvas } from "../graphics/canvas";
-import type { AppLifecycleState } from "../../platform/app_lifecycle";
+import type { Canvas } from "../graphics/canvas/canvas";
+import type { AppLifecycleState } from "../../platform/page/app_lifecycle";
 import { CameraComponent } from "./camera";
 import { Component } from "./component";
 import { Game } from "./game";

@@ -1,9 +1,9 @@
 import { ArgumentError, StateError } from "../../base/errors/errors";
-import type { FrameScheduler } from "../../platform/animation_frames";
-import type { AppLifecycle, AppLifecycleState } from "../../platform/app_lifecycle";
-import type { Canvas } from "../graphics/canvas";
-import { Rect } from "../graphics/geometry";
-import { Paint } from "../graphics/paint";
+import type { FrameScheduler } from "../../platform/page/animation_frames";
+import type { AppLifecycle, AppLifecycleState } from "../../platform/page/app_lifecycle";
+import type { Canvas } from "../graphics/canvas/canvas";
+import { Rect } from "../graphics/path/geometry";
+import { Paint } from "../graphics/canvas/paint";
 import { CameraComponent, World } from "./camera";
 import { Component, type ComponentKey, type ComponentTreeRoot } from "./component";
 import { hasScaleCallbacks, type ScaleCallbacks } from "./events";

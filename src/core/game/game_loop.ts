@@ -1,5 +1,5 @@
-import type { FrameScheduler } from "../../platform/animation_frames";
-import type { AppLifecycle, AppLifecycleState } from "../../platform/app_lifecycle";
+import type { FrameScheduler } from "../../platform/page/animation_frames";
+import type { AppLifecycle, AppLifecycleState } from "../../platform/page/app_lifecycle";
 
 /** Runs while the page is visible (resumed or merely without focus). */
 function isForeground(state: AppLifecycleState): boolean {

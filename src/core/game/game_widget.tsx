@@ -1,9 +1,9 @@
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef } from "react";
-import type { FrameScheduler } from "../../platform/animation_frames";
-import type { AppLifecycle } from "../../platform/app_lifecycle";
-import type { WindowMetricsSource } from "../../platform/window_metrics";
-import { ContextCanvas, type LayerSurfaceFactory } from "../graphics/context_canvas";
-import type { MeshRenderer } from "../graphics/mesh_renderer";
+import type { FrameScheduler } from "../../platform/page/animation_frames";
+import type { AppLifecycle } from "../../platform/page/app_lifecycle";
+import type { WindowMetricsSource } from "../../platform/page/window_metrics";
+import { ContextCanvas, type LayerSurfaceFactory } from "../graphics/context/context_canvas";
+import type { MeshRenderer } from "../graphics/mesh/mesh_renderer";
 import type { Game } from "./game";
 import { Vector2 } from "./vector2";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CanvasImage } from "../graphics/canvas_image";
+import { CanvasImage } from "../graphics/canvas/canvas_image";
 import { ImageCache } from "./image_cache";
 import { trackLeaks } from "../../base/testing/leak_check";
 

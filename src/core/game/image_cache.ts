@@ -1,5 +1,5 @@
 import { ArgumentError, StateError } from "../../base/errors/errors";
-import type { CanvasImage } from "../graphics/canvas_image";
+import type { CanvasImage } from "../graphics/canvas/canvas_image";
 
 /** Loads an app asset by its path ("assets/…") as an image the caller owns. */
 export type AssetImageLoader = (path: string) => Promise<CanvasImage>;

@@ -1,5 +1,5 @@
 import type { Clock } from "../../base/time/clock";
-import type { FrameScheduler } from "../../platform/animation_frames";
+import type { FrameScheduler } from "../../platform/page/animation_frames";
 
 /** A callback past this is a long task, the web's mark for work that holds up input. */
 export const longFrameMs = 50;

@@ -1,5 +1,5 @@
-import type { Canvas } from "../graphics/canvas";
-import { Matrix } from "../graphics/geometry";
+import type { Canvas } from "../graphics/canvas/canvas";
+import { Matrix } from "../graphics/path/geometry";
 import { Component } from "./component";
 import { Anchor, Vector2 } from "./vector2";
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
-import { CanvasImage } from "../graphics/canvas_image";
-import { Rect } from "../graphics/geometry";
+import { CanvasImage } from "../graphics/canvas/canvas_image";
+import { Rect } from "../graphics/path/geometry";
 import {
   itemSpriteAnimationTickForElapsedSeconds,
   SpriteAnimationClockBase,

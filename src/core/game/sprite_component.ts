@@ -1,8 +1,8 @@
 import { ArgumentError } from "../../base/errors/errors";
-import type { Canvas } from "../graphics/canvas";
-import type { CanvasImage } from "../graphics/canvas_image";
-import { Rect } from "../graphics/geometry";
-import { Paint } from "../graphics/paint";
+import type { Canvas } from "../graphics/canvas/canvas";
+import type { CanvasImage } from "../graphics/canvas/canvas_image";
+import { Rect } from "../graphics/path/geometry";
+import { Paint } from "../graphics/canvas/paint";
 import type { SpriteAnimationClockBase } from "../scene_motion/sprite_animation_clock";
 import type { OpacityProvider } from "./effects";
 import { PositionComponent, type PositionComponentOptions } from "./position_component";

@@ -1,7 +1,7 @@
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
 import { ManualFrameScheduler } from "../../platform/testing/manual_frame_scheduler";
-import type { Picture } from "../graphics/picture";
-import { RecordingCanvas } from "../graphics/recording_canvas";
+import type { Picture } from "../graphics/canvas/picture";
+import { RecordingCanvas } from "../graphics/recording/recording_canvas";
 import type { Game } from "./game";
 import { Vector2 } from "./vector2";
 import { settleMicrotasks } from "../../base/testing/settle";

@@ -3,15 +3,15 @@
 // `LayerSurfaceFactory` under Node.
 
 import { createCanvas, type Canvas as NapiCanvas } from "@napi-rs/canvas";
-import { CanvasImage } from "./canvas_image";
+import { CanvasImage } from "./canvas/canvas_image";
 import {
   ContextCanvas,
   type ContextCanvasOptions,
   type LayerSurface,
   type LayerSurfaceFactory,
-} from "./context_canvas";
-import { pooledLayerSurfaces } from "./layer_pool";
-import { surfacePixelReader, type ImagePixelReader, type PixelSurface } from "./pixel_surface";
+} from "./context/context_canvas";
+import { pooledLayerSurfaces } from "./context/layer_pool";
+import { surfacePixelReader, type ImagePixelReader, type PixelSurface } from "./context/pixel_surface";
 
 /** A pixel surface under Node (`@napi-rs/canvas`), for tests that look at pixels. */
 export class TestSurface implements PixelSurface {

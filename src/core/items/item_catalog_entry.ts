@@ -4,9 +4,13 @@
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import type { JsonObject } from "../../base/json/json_value";
 import type { DateTime } from "../../base/time/date_time";
-import type { AcquisitionRouteSummary, CatalogEntry, CatalogSortGroup } from "../api/models/catalog_models";
-import type { ItemAssetVersion } from "../api/models/item_records";
-import { frozenList, sameRecord } from "../api/models/record_values";
+import type {
+  AcquisitionRouteSummary,
+  CatalogEntry,
+  CatalogSortGroup,
+} from "../api/models/items/catalog_models";
+import type { ItemAssetVersion } from "../api/models/common/item_records";
+import { frozenList, sameRecord } from "../api/models/common/record_values";
 import { ItemRarity } from "../map/item_rarity";
 
 const unknownLocation = "資料待同步";

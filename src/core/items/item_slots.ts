@@ -3,8 +3,8 @@
 // build of the catalog screen over the whole library: one pass for the tests
 // and the grouping, a sort inside each group only.
 
-import type { CatalogEntry } from "../api/models/catalog_models";
-import { catalogRarities } from "../api/models/catalog_models";
+import type { CatalogEntry } from "../api/models/items/catalog_models";
+import { catalogRarities } from "../api/models/items/catalog_models";
 import { ItemCatalogEntry } from "./item_catalog_entry";
 import { ItemsDiscoveryFilter, ItemsSortOrder, type ItemsFilter } from "./items_filter";
 

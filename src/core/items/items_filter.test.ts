@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../base/json/testing";
 import { writeJson } from "../../base/json/json_writer";
-import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
+import { MemoryKeyValueStore } from "../../platform/storage/memory_key_value_store";
 import { ItemRarity } from "../map/item_rarity";
 import { ItemsDiscoveryFilter, ItemsFilter, ItemsSortOrder } from "./items_filter";
 import { ItemsFilterStore, itemsFilterKey } from "./items_filter_store";

@@ -6,7 +6,7 @@ import { decodeJson } from "../../base/json/json_decoder";
 import { JsonObject } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
 import { provider } from "../../base/state/provider_container";
-import type { KeyValueStore } from "../../platform/key_value_store";
+import type { KeyValueStore } from "../../platform/storage/key_value_store";
 import { ItemsFilter } from "./items_filter";
 
 export const itemsFilterKey = "nubi.items.filter";

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { ItemCatalogResponse } from "../api/models/catalog_models";
+import { ItemCatalogResponse } from "../api/models/items/catalog_models";
 import { endpointHarness } from "../api/endpoints/testing/endpoint_harness";
 import { ItemCatalogEntry } from "./item_catalog_entry";
 import { ItemsLibrary, UnlockedTemplateIndex } from "./items_library";

@@ -2,8 +2,8 @@
 // once per load and never changed: merged unlocks give a new library, or the
 // very same one when nothing changed, so state observers stay quiet.
 
-import type { CatalogEntry } from "../api/models/catalog_models";
-import { frozenList } from "../api/models/record_values";
+import type { CatalogEntry } from "../api/models/items/catalog_models";
+import { frozenList } from "../api/models/common/record_values";
 
 /** Which catalog templates the player has registered; both sets keep insertion order. */
 export class UnlockedTemplateIndex {

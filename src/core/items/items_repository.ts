@@ -7,9 +7,9 @@ import type {
   CatalogEntry,
   CatalogOwnedInstances,
   CatalogStoryResponse,
-} from "../api/models/catalog_models";
-import type { ItemUseResponse } from "../api/models/item_use_models";
-import type { FriendUseTarget } from "../api/models/social_models";
+} from "../api/models/items/catalog_models";
+import type { ItemUseResponse } from "../api/models/items/item_use_models";
+import type { FriendUseTarget } from "../api/models/nubi/social_models";
 import type { NubiApiClient } from "../api/nubi_api_client";
 import { ItemsLibrary } from "./items_library";
 

@@ -1,7 +1,7 @@
 // Catalog entries for the items service's tests, read from JSON text.
 
 import { json } from "../../base/json/testing";
-import { CatalogEntry } from "../api/models/catalog_models";
+import { CatalogEntry } from "../api/models/items/catalog_models";
 import { assetText, objectText, quoted, type Fragments } from "../api/models/testing/record_fixtures";
 
 export interface CatalogEntryFixture {

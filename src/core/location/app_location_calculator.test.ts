@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { json } from "../../base/json/testing";
 import { parseRfc3339 } from "../../base/time/rfc3339";
-import { SystemLocationSample } from "../../platform/system_location_sample";
+import { SystemLocationSample } from "../../platform/sensors/system_location_sample";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
 import { AppLocation, AppLocationEvidence, AppLocationMotion } from "./app_location";
 import { AppLocationCalculator, jumpThreshold, type AppLocationCalculation } from "./app_location_calculator";

@@ -1,6 +1,6 @@
 import type { EpochMicros } from "../../base/time/time_units";
-import type { RandomIds } from "../../platform/random_ids";
-import type { SystemLocationSample } from "../../platform/system_location_sample";
+import type { RandomIds } from "../../platform/system/random_ids";
+import type { SystemLocationSample } from "../../platform/sensors/system_location_sample";
 import { AppLocation, AppLocationEvidence, AppLocationMotion } from "./app_location";
 import { AxisEstimate } from "./axis_estimate";
 import { InnovationWindow } from "./innovation_window";

@@ -1,4 +1,4 @@
-import type { MapEntity } from "../api/models/map_snapshot_models";
+import type { MapEntity } from "../api/models/activities/map_snapshot_models";
 import type { ImageVisual } from "../images/image_visual";
 import type { GeoPoint } from "../location/location_geometry";
 import type { SystemNpcKind } from "../npcs/system_npc_kind";

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FormatError } from "../../base/errors/errors";
 import { json } from "../../base/json/testing";
 import { DateTime, parseIsoDateTime } from "../../base/time/date_time";
-import { MapEntity, MapItem } from "../api/models/map_snapshot_models";
+import { MapEntity, MapItem } from "../api/models/activities/map_snapshot_models";
 import { VisualDirection } from "../images/visual_direction";
 import { GameMapEntityType, gameMapEntityFromApi, gameMapEntityTypeFromApi } from "./game_map_entity";
 import { ItemRarity } from "./item_rarity";

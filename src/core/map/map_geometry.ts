@@ -1,5 +1,5 @@
 import type { DateTime } from "../../base/time/date_time";
-import type { MapItem } from "../api/models/map_snapshot_models";
+import type { MapItem } from "../api/models/activities/map_snapshot_models";
 import { explorationAvailability } from "../location/exploration_availability";
 import type { GeoPoint } from "../location/location_geometry";
 

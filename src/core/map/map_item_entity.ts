@@ -1,6 +1,6 @@
 import { DateTime, parseIsoDateTime } from "../../base/time/date_time";
 import { JsonObject } from "../../base/json/json_value";
-import type { MapChallengeConfig, MapItem } from "../api/models/map_snapshot_models";
+import type { MapChallengeConfig, MapItem } from "../api/models/activities/map_snapshot_models";
 import { VisualDirection } from "../images/visual_direction";
 import { VisualAnimationState, type WorldImageVisual } from "../images/world_image_visual";
 import type { GeoPoint } from "../location/location_geometry";

@@ -1,7 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { CancelledError } from "../../base/errors/errors";
 import { json } from "../../base/json/testing";
-import { MapEntitiesResponse, MapItemsSnapshot, MapNPCSnapshot } from "../api/models/map_snapshot_models";
+import {
+  MapEntitiesResponse,
+  MapItemsSnapshot,
+  MapNPCSnapshot,
+} from "../api/models/activities/map_snapshot_models";
 import { testLocation } from "../api/endpoints/testing/endpoint_harness";
 import { MapRepository, type MapSnapshotReads } from "./map_repository";
 

@@ -4,7 +4,7 @@ import {
   MapNPCSnapshot,
   type MapEntity,
   type MapItemsSnapshot,
-} from "../api/models/map_snapshot_models";
+} from "../api/models/activities/map_snapshot_models";
 import type { MapEndpoints } from "../api/endpoints/map_endpoints";
 import type { AppLocation } from "../location/app_location";
 import { mapViewportBbox, type MapViewportBounds } from "./map_geometry";

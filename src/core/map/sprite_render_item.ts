@@ -1,7 +1,7 @@
 // A player's pet on the outdoor map: the local player's own and the other
 // players presence reports. The map view draws these; the controller makes them.
 
-import type { NubiIdentity } from "../api/models/nubi_identity";
+import type { NubiIdentity } from "../api/models/nubi/nubi_identity";
 import type { WorldImageVisual } from "../images/world_image_visual";
 
 /** `player` marks the local player's sprite. */

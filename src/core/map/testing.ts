@@ -1,5 +1,5 @@
 import { json } from "../../base/json/testing";
-import { MapItem } from "../api/models/map_snapshot_models";
+import { MapItem } from "../api/models/activities/map_snapshot_models";
 import { mapItemFromApi, type MapItemEntity } from "./map_item_entity";
 
 /** A REST map item at (25.0, 121.5), expiring 2025-05-06T08:00:00Z unless told otherwise. */

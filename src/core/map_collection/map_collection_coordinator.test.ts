@@ -1,16 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { json } from "../../base/json/testing";
-import { LocalLockManager } from "../../platform/local_lock_manager";
-import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
+import { LocalLockManager } from "../../platform/storage/local_lock_manager";
+import { MemoryKeyValueStore } from "../../platform/storage/memory_key_value_store";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
-import { ContentRequestIdentity } from "../api/models/content_request_identity";
+import { ContentRequestIdentity } from "../api/models/common/content_request_identity";
 import {
   MapCollectionKind,
   MapCollectionReceipt,
   MapCollectionTarget,
   type MapCollectionResult,
-} from "../api/models/map_collection_models";
+} from "../api/models/activities/map_collection_models";
 import { objectText, quoted } from "../api/models/testing/record_fixtures";
 import { NubiApiError } from "../api/nubi_api_error";
 import { appLocationAt } from "../location/testing/app_location_fixtures";

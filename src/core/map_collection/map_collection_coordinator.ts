@@ -8,8 +8,8 @@
 import { FormatError, StateError } from "../../base/errors/errors";
 import type { Clock, TimerHandle } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
-import type { RandomIds } from "../../platform/random_ids";
-import type { ContentRequestIdentity } from "../api/models/content_request_identity";
+import type { RandomIds } from "../../platform/system/random_ids";
+import type { ContentRequestIdentity } from "../api/models/common/content_request_identity";
 import type { MapEndpoints } from "../api/endpoints/map_endpoints";
 import {
   MapCollectionKind,
@@ -17,7 +17,7 @@ import {
   MapCollectionTarget,
   type MapCollectionReceipt,
   type MapCollectionResult,
-} from "../api/models/map_collection_models";
+} from "../api/models/activities/map_collection_models";
 import { NubiApiError } from "../api/nubi_api_error";
 import type { AppLocation } from "../location/app_location";
 import type { MapCollectionReconciliation } from "./map_economy_inputs";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { json } from "../../base/json/testing";
-import { ContentRequestIdentity } from "../api/models/content_request_identity";
-import { MapCurrencySnapshot } from "../api/models/map_snapshot_models";
+import { ContentRequestIdentity } from "../api/models/common/content_request_identity";
+import { MapCurrencySnapshot } from "../api/models/activities/map_snapshot_models";
 import { NubiApiError } from "../api/nubi_api_error";
 import { appLocationAt } from "../location/testing/app_location_fixtures";
 import type { AppLocation } from "../location/app_location";

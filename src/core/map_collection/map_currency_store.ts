@@ -2,7 +2,7 @@
 
 import type { Clock } from "../../base/time/clock";
 import type { MapEndpoints } from "../api/endpoints/map_endpoints";
-import type { MapCurrencyPoint, MapCurrencySnapshot } from "../api/models/map_snapshot_models";
+import type { MapCurrencyPoint, MapCurrencySnapshot } from "../api/models/activities/map_snapshot_models";
 import { MapResourceStore } from "./map_resource_store";
 
 export interface MapCurrencyStoreOptions {

@@ -1,7 +1,7 @@
 // What the controller reconciles the collection coordinator and the two map
 // stores with, whenever any of it may have changed.
 
-import type { ContentRequestIdentity } from "../api/models/content_request_identity";
+import type { ContentRequestIdentity } from "../api/models/common/content_request_identity";
 import type { AppLocation } from "../location/app_location";
 
 /** The inputs the coordinator and the stores share. */

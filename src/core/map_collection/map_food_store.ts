@@ -4,8 +4,8 @@
 
 import type { Clock } from "../../base/time/clock";
 import type { MapEndpoints } from "../api/endpoints/map_endpoints";
-import type { MapFoodPoint, MapFoodSnapshot } from "../api/models/map_snapshot_models";
-import type { NubiFoodDefinition, NubiFoodStock, NubiFoodTier } from "../api/models/nubi_food_models";
+import type { MapFoodPoint, MapFoodSnapshot } from "../api/models/activities/map_snapshot_models";
+import type { NubiFoodDefinition, NubiFoodStock, NubiFoodTier } from "../api/models/nubi/nubi_food_models";
 import type { AppLocation } from "../location/app_location";
 import type { MapResourceReconciliation } from "./map_economy_inputs";
 import { MapResourceStore } from "./map_resource_store";

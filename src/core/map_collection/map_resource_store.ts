@@ -9,8 +9,8 @@
 import { CancelledError, FormatError } from "../../base/errors/errors";
 import type { Clock, TimerHandle } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
-import type { ContentRequestIdentity } from "../api/models/content_request_identity";
-import type { MapResourcePoint, MapResourceSnapshot } from "../api/models/map_snapshot_models";
+import type { ContentRequestIdentity } from "../api/models/common/content_request_identity";
+import type { MapResourcePoint, MapResourceSnapshot } from "../api/models/activities/map_snapshot_models";
 import { NubiApiError } from "../api/nubi_api_error";
 import type { AppLocation } from "../location/app_location";
 import { explorationAvailability } from "../location/exploration_availability";

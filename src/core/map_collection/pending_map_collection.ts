@@ -7,8 +7,8 @@ import { decodeJsonObject } from "../../base/json/json_decoder";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { JsonObject } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
-import { ContentRequestIdentity } from "../api/models/content_request_identity";
-import { MapCollectionTarget } from "../api/models/map_collection_models";
+import { ContentRequestIdentity } from "../api/models/common/content_request_identity";
+import { MapCollectionTarget } from "../api/models/activities/map_collection_models";
 import { AppLocation } from "../location/app_location";
 
 /** At most this many targets go in one command. */

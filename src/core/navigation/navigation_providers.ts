@@ -1,5 +1,5 @@
 import { provider } from "../../base/state/provider_container";
-import type { BackNavigation } from "../../platform/back_navigation";
+import type { BackNavigation } from "../../platform/page/back_navigation";
 import { SharedBackNavigation } from "./shared_back_navigation";
 
 /** The page's one session history, shared by every navigator; without an override no back reaches them. */

@@ -1,5 +1,5 @@
 import { EventStream } from "../../base/state/event_stream";
-import type { BackNavigation } from "../../platform/back_navigation";
+import type { BackNavigation } from "../../platform/page/back_navigation";
 
 /**
  * One session history shared by several navigators (the shell's stack and

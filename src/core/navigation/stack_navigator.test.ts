@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { EventStream } from "../../base/state/event_stream";
-import type { BackNavigation } from "../../platform/back_navigation";
+import type { BackNavigation } from "../../platform/page/back_navigation";
 import { SharedBackNavigation } from "./shared_back_navigation";
 import { NubiRoute, StackNavigator, type RouteSettings } from "./stack_navigator";
 import { trackLeaks } from "../../base/testing/leak_check";

@@ -1,7 +1,7 @@
 import { StateError } from "../../base/errors/errors";
 import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { ReactNode } from "react";
-import type { BackNavigation } from "../../platform/back_navigation";
+import type { BackNavigation } from "../../platform/page/back_navigation";
 
 /** A route's name and the arguments it was asked for with. */
 export interface RouteSettings {

@@ -3,7 +3,7 @@ import { FakeClock } from "../../base/testing/fake_clock";
 import { DateTime } from "../../base/time/date_time";
 import { parseRfc3339 } from "../../base/time/rfc3339";
 import { ServerTimeClock } from "../../base/time/server_time_clock";
-import { MemoryPreferencesBacking } from "../../platform/memory_preferences_backing";
+import { MemoryPreferencesBacking } from "../../platform/storage/memory_preferences_backing";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
 import { ManualNotificationFacility } from "../../platform/testing/manual_notification_facility";
 import { resetProcessWideState, testDiagnostics } from "../diagnostics/testing";

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ArgumentError } from "../../base/errors/errors";
 import { DateTime } from "../../base/time/date_time";
 import { parseRfc3339 } from "../../base/time/rfc3339";
-import { MemoryPreferencesBacking } from "../../platform/memory_preferences_backing";
+import { MemoryPreferencesBacking } from "../../platform/storage/memory_preferences_backing";
 import { BackedAppPreferencesStore } from "../preferences/app_preferences_store";
 import { AppNotificationJournal, NearbyItemNotificationRecord } from "./app_notification_journal";
 import { AppNotificationRepository, PlayerNotificationKeys } from "./app_notification_repository";

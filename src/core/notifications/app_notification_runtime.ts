@@ -8,7 +8,7 @@ import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { Clock } from "../../base/time/clock";
 import { DateTime } from "../../base/time/date_time";
 import type { ServerTimeClock } from "../../base/time/server_time_clock";
-import type { AppLifecycle, AppLifecycleState } from "../../platform/app_lifecycle";
+import type { AppLifecycle, AppLifecycleState } from "../../platform/page/app_lifecycle";
 import { errorTypeName } from "../diagnostics/error_type_name";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
 import type {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { settleTasks } from "../../base/testing/settle";
 import { ServerTimeClock } from "../../base/time/server_time_clock";
-import { MemoryPreferencesBacking } from "../../platform/memory_preferences_backing";
+import { MemoryPreferencesBacking } from "../../platform/storage/memory_preferences_backing";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
 import { ManualNotificationFacility } from "../../platform/testing/manual_notification_facility";
 import { resetProcessWideState, testDiagnostics } from "../diagnostics/testing";

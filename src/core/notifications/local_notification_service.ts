@@ -3,7 +3,7 @@ import { EventStream, type EventSource } from "../../base/state/event_stream";
 import { provider } from "../../base/state/provider_container";
 import { JsonObject } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
-import type { NotificationChannel, NotificationFacility } from "../../platform/notification_facility";
+import type { NotificationChannel, NotificationFacility } from "../../platform/device/notification_facility";
 import type { AppNotificationCategory, AppNotificationEvent } from "./app_notification_event";
 import type { AppNotificationPermissionStatus } from "./app_notification_state";
 

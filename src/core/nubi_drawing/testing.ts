@@ -6,21 +6,21 @@
 import { ArgumentError } from "../../base/errors/errors";
 import { json, jsonValue } from "../../base/json/testing";
 import { JsonObject, isJsonArray, type JsonValue } from "../../base/json/json_value";
-import { NubiHead } from "../api/models/nubi_identity";
+import { NubiHead } from "../api/models/nubi/nubi_identity";
 import { InProcessOneOffWorkerSpawner } from "../../platform/testing/in_process_one_off_worker_spawner";
 import { StateError } from "../../base/errors/errors";
-import type { SizedImageSource } from "../../platform/image_decoder";
-import { CanvasImage } from "../graphics/canvas_image";
-import type { NubiPicture } from "./nubi_material_composer";
-import type { NubiAtlasTexture } from "./nubi_atlas_pass";
-import { NubiMaterialImages } from "./nubi_material_images";
-import type { NubiSkin } from "./nubi_skin";
-import { nubiAtlasCharts } from "./nubi_skin_atlas";
-import type { NubiSkinAtlasRenderer } from "./nubi_skin_atlas_renderer";
-import { WorkerSkinGridSampler } from "./nubi_skin_grid_worker";
-import { runNubiSkinGridWorker } from "./nubi_skin_grid_worker_side";
-import type { NubiSkinGrid } from "./nubi_skin_sampling";
-import type { NubiSkinSurface } from "./nubi_skin_surface";
+import type { SizedImageSource } from "../../platform/media/image_decoder";
+import { CanvasImage } from "../graphics/canvas/canvas_image";
+import type { NubiPicture } from "./material/nubi_material_composer";
+import type { NubiAtlasTexture } from "./skin/nubi_atlas_pass";
+import { NubiMaterialImages } from "./material/nubi_material_images";
+import type { NubiSkin } from "./skin/nubi_skin";
+import { nubiAtlasCharts } from "./skin/nubi_skin_atlas";
+import type { NubiSkinAtlasRenderer } from "./material/nubi_skin_atlas_renderer";
+import { WorkerSkinGridSampler } from "./skin/nubi_skin_grid_worker";
+import { runNubiSkinGridWorker } from "./skin/nubi_skin_grid_worker_side";
+import type { NubiSkinGrid } from "./skin/nubi_skin_sampling";
+import type { NubiSkinSurface } from "./skin/nubi_skin_surface";
 
 /**
  * 120 points of a circle as 40 cubic segments: on-curve points every 9°

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { writeJson } from "../../base/json/json_writer";
-import { AccountRegistration, FirebaseAccountStateResponse } from "../api/models/account_models";
-import type { NubiAppearance } from "../api/models/nubi_identity";
+import { AccountRegistration, FirebaseAccountStateResponse } from "../api/models/account/account_models";
+import type { NubiAppearance } from "../api/models/nubi/nubi_identity";
 import { NubiApiError } from "../api/nubi_api_error";
-import { loadNubiArtworkIdentity } from "../nubi_drawing/nubi_artwork_identity";
-import { NubiDefinition } from "../nubi_drawing/nubi_definition";
+import { loadNubiArtworkIdentity } from "../nubi_drawing/definition/nubi_artwork_identity";
+import { NubiDefinition } from "../nubi_drawing/definition/nubi_definition";
 import { nubiDefinitionJson } from "../nubi_drawing/testing";
 import { LegalDocumentCatalog } from "../registration/legal_document_catalog";
 import {

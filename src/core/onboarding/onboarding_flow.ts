@@ -1,8 +1,8 @@
 import { StateError } from "../../base/errors/errors";
 import { JsonObject } from "../../base/json/json_value";
 import type { RuntimeConfig } from "../../config/runtime_config";
-import type { AccountResponse } from "../api/models/account_models";
-import type { NubiAppearance } from "../api/models/nubi_identity";
+import type { AccountResponse } from "../api/models/account/account_models";
+import type { NubiAppearance } from "../api/models/nubi/nubi_identity";
 import type { NubiApiClient } from "../api/nubi_api_client";
 import type { FirebaseAuthGateway } from "../auth/firebase_auth_gateway";
 import type { SessionStore } from "../storage/session_store";

@@ -1,5 +1,8 @@
 import { StateError } from "../../base/errors/errors";
-import type { DeviceOrientation, ScreenOrientationService } from "../../platform/screen_orientation_service";
+import type {
+  DeviceOrientation,
+  ScreenOrientationService,
+} from "../../platform/sensors/screen_orientation_service";
 
 const portraitOnly: readonly DeviceOrientation[] = Object.freeze(["portraitUp"]);
 // No preference: the platform's default set.

@@ -5,14 +5,14 @@
 // poultry service's room when that lands.
 
 import type { BaseEndpoints } from "../api/endpoints/base_endpoints";
-import type { BaseRetrievalResult } from "../api/models/base_visit_models";
+import type { BaseRetrievalResult } from "../api/models/base/base_visit_models";
 import type {
   BasePoultry,
   BasePoultryCommand,
   BasePoultryInputPage,
   BasePoultryResult,
-} from "../api/models/poultry_cultivation_models";
-import type { ContentRequestIdentity } from "../api/models/content_request_identity";
+} from "../api/models/activities/poultry_cultivation_models";
+import type { ContentRequestIdentity } from "../api/models/common/content_request_identity";
 import { requireContentIdentity, type ContentIdentitySource } from "./content_identity_source";
 import type { BasePoultryGateway, PoultryRegionVisit } from "./journaled_gateways";
 import type { PendingBaseRetrievalOperation } from "./pending_asset_operation";

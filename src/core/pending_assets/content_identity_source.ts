@@ -1,5 +1,5 @@
 import { StateError } from "../../base/errors/errors";
-import type { ContentRequestIdentity } from "../api/models/content_request_identity";
+import type { ContentRequestIdentity } from "../api/models/common/content_request_identity";
 
 /** The API client's current content identity: the installed content's, undefined while none is installed. */
 export type ContentIdentitySource = () => Promise<ContentRequestIdentity | undefined>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { GoldOrder } from "../api/models/gold_order";
+import { GoldOrder } from "../api/models/economy/gold_order";
 import { GoldOrderRepository } from "./gold_order_repository";
 import type { PendingGoldOrderOperation } from "./pending_asset_operation";
 import {

@@ -5,8 +5,8 @@
 
 import { StateError } from "../../base/errors/errors";
 import type { ShopEndpoints } from "../api/endpoints/shop_endpoints";
-import type { GoldOrder } from "../api/models/gold_order";
-import type { ShopProduct } from "../api/models/shop_models";
+import type { GoldOrder } from "../api/models/economy/gold_order";
+import type { ShopProduct } from "../api/models/economy/shop_models";
 import { requireContentIdentity, type ContentIdentitySource } from "./content_identity_source";
 import { PendingGoldOrderOperation } from "./pending_asset_operation";
 import type { PendingAssetStore } from "./pending_asset_store";

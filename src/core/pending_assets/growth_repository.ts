@@ -3,13 +3,13 @@
 // journal is not touched here: the growth gateway wraps `execute`.
 
 import type { ItemEndpoints } from "../api/endpoints/item_endpoints";
-import type { ContentRequestIdentity } from "../api/models/content_request_identity";
+import type { ContentRequestIdentity } from "../api/models/common/content_request_identity";
 import type {
   GrowthCommand,
   GrowthContainer,
   GrowthInstance,
   GrowthResult,
-} from "../api/models/item_growth_models";
+} from "../api/models/items/item_growth_models";
 import { requireContentIdentity, type ContentIdentitySource } from "./content_identity_source";
 import type { GrowthGateway } from "./journaled_gateways";
 

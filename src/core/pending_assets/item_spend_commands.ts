@@ -6,8 +6,8 @@
 
 import type { ItemEndpoints } from "../api/endpoints/item_endpoints";
 import type { QuestEndpoints } from "../api/endpoints/quest_endpoints";
-import type { ItemUseResponse } from "../api/models/item_use_models";
-import type { QuestActionResponse } from "../api/models/quest_action_models";
+import type { ItemUseResponse } from "../api/models/items/item_use_models";
+import type { QuestActionResponse } from "../api/models/activities/quest_action_models";
 import { requireContentIdentity, type ContentIdentitySource } from "./content_identity_source";
 import { PendingItemUseOperation, PendingQuestItemHandOverOperation } from "./pending_asset_operation";
 import type { PendingAssetStore } from "./pending_asset_store";

@@ -3,8 +3,8 @@
 // the store's records.
 import { StateError } from "../../base/errors/errors";
 import { provider } from "../../base/state/provider_container";
-import type { KeyValueStore, LockManager } from "../../platform/key_value_store";
-import type { ContentRequestIdentity } from "../api/models/content_request_identity";
+import type { KeyValueStore, LockManager } from "../../platform/storage/key_value_store";
+import type { ContentRequestIdentity } from "../api/models/common/content_request_identity";
 import type { PendingAssetIncident, PendingAssetStore } from "./pending_asset_store";
 
 /** What every journal store is built over. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FormatError } from "../../base/errors/errors";
 import { JsonObject } from "../../base/json/json_value";
-import { BasePoultry, BasePoultryResult } from "../api/models/poultry_cultivation_models";
+import { BasePoultry, BasePoultryResult } from "../api/models/activities/poultry_cultivation_models";
 import { writeJson } from "../../base/json/json_writer";
 import { baseUrl, bodyOf, endpointHarness } from "../api/endpoints/testing/endpoint_harness";
 import { BasePoultryRepository } from "./base_repositories";

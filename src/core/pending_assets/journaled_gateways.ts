@@ -3,21 +3,21 @@
 // command goes through the pending-asset journal, and a receipt found by key
 // clears its entry.
 
-import type { ContentRequestIdentity } from "../api/models/content_request_identity";
-import type { BackpackItem } from "../api/models/backpack_models";
+import type { ContentRequestIdentity } from "../api/models/common/content_request_identity";
+import type { BackpackItem } from "../api/models/items/backpack_models";
 import type {
   GrowthCommand,
   GrowthContainer,
   GrowthInstance,
   GrowthResult,
-} from "../api/models/item_growth_models";
+} from "../api/models/items/item_growth_models";
 import type {
   BasePoultry,
   BasePoultryCommand,
   BasePoultryInputPage,
   BasePoultryResult,
-} from "../api/models/poultry_cultivation_models";
-import type { SaleCommand, SaleEstimate, SaleResult } from "../api/models/sale_models";
+} from "../api/models/activities/poultry_cultivation_models";
+import type { SaleCommand, SaleEstimate, SaleResult } from "../api/models/economy/sale_models";
 import type { AppLocation } from "../location/app_location";
 import {
   PendingGrowthOperation,

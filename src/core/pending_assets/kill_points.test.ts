@@ -5,9 +5,9 @@
 // the server) it is carried out exactly once; and the journal ends empty.
 
 import { describe, expect, it } from "vitest";
-import { LocalLockManager } from "../../platform/local_lock_manager";
-import type { KeyValueStore } from "../../platform/key_value_store";
-import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
+import { LocalLockManager } from "../../platform/storage/local_lock_manager";
+import type { KeyValueStore } from "../../platform/storage/key_value_store";
+import { MemoryKeyValueStore } from "../../platform/storage/memory_key_value_store";
 import {
   journalQuestItemHandOver,
   sendItemUse,

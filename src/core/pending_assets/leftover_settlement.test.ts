@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FormatError, StateError } from "../../base/errors/errors";
-import type { GoldOrder } from "../api/models/gold_order";
+import type { GoldOrder } from "../api/models/economy/gold_order";
 import { settleLeftover } from "./leftover_settlement";
 import type { PendingAssetOperation } from "./pending_asset_operation";
 import {

@@ -3,13 +3,13 @@ import { EventStream } from "../../base/state/event_stream";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
-import { NubiPoint } from "../api/models/nubi_actor";
+import { NubiPoint } from "../api/models/nubi/nubi_actor";
 import {
   NubiFeedRequest,
   NubiFoodState,
   NubiFoodTier,
   type NubiFeedReceipt,
-} from "../api/models/nubi_food_models";
+} from "../api/models/nubi/nubi_food_models";
 import { ProviderContainer } from "../../base/state/provider_container";
 import {
   createNubiFeedingFlow,

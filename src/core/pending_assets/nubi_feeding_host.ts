@@ -4,12 +4,12 @@
 import { StateError } from "../../base/errors/errors";
 import { provider } from "../../base/state/provider_container";
 import type { Clock } from "../../base/time/clock";
-import type { AppLifecycle } from "../../platform/app_lifecycle";
-import type { RandomIds } from "../../platform/random_ids";
+import type { AppLifecycle } from "../../platform/page/app_lifecycle";
+import type { RandomIds } from "../../platform/system/random_ids";
 import type { PetEndpoints } from "../api/endpoints/pet_endpoints";
-import type { ContentRequestIdentity } from "../api/models/content_request_identity";
-import type { NubiActor } from "../api/models/nubi_actor";
-import type { NubiFoodDefinition, NubiFoodStock } from "../api/models/nubi_food_models";
+import type { ContentRequestIdentity } from "../api/models/common/content_request_identity";
+import type { NubiActor } from "../api/models/nubi/nubi_actor";
+import type { NubiFoodDefinition, NubiFoodStock } from "../api/models/nubi/nubi_food_models";
 
 /** What the feeding flow needs of the app. */
 export interface NubiFeedingHost {

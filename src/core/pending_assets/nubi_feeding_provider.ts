@@ -6,7 +6,7 @@
 
 import { DisposableStore } from "../../base/state/disposable_store";
 import { provider } from "../../base/state/provider_container";
-import type { ContentRequestIdentity } from "../api/models/content_request_identity";
+import type { ContentRequestIdentity } from "../api/models/common/content_request_identity";
 import { nubiFeedingHostProvider, type NubiFeedingHost } from "./nubi_feeding_host";
 import { NubiFeedingFlow } from "./nubi_flows";
 import { pendingAssetStoreProvider } from "./pending_asset_providers";

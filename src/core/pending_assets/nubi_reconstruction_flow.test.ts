@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { json } from "../../base/json/testing";
 import { writeJson } from "../../base/json/json_writer";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
-import type { NubiReconstructionResult } from "../api/models/nubi_state";
+import type { NubiReconstructionResult } from "../api/models/nubi/nubi_state";
 import { NubiReconstructionCancelled, NubiReconstructionFlow } from "./nubi_flows";
 import {
   FakePendingAssetEndpoints,

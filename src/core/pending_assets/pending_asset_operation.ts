@@ -8,17 +8,17 @@ import { ArgumentError, FormatError, JsonTypeError } from "../../base/errors/err
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { JsonObject, type JsonValue } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
-import { ContentRequestIdentity } from "../api/models/content_request_identity";
-import { BaseRetrievalTarget } from "../api/models/base_visit_models";
+import { ContentRequestIdentity } from "../api/models/common/content_request_identity";
+import { BaseRetrievalTarget } from "../api/models/base/base_visit_models";
 import {
   GrowthAction,
   GrowthCommand,
   GrowthFoodItem,
   ObservedCultivation,
-} from "../api/models/item_growth_models";
-import { NubiFeedRequest } from "../api/models/nubi_food_models";
-import { BasePoultryCommand } from "../api/models/poultry_cultivation_models";
-import { SaleCommand, SaleEstimate } from "../api/models/sale_models";
+} from "../api/models/items/item_growth_models";
+import { NubiFeedRequest } from "../api/models/nubi/nubi_food_models";
+import { BasePoultryCommand } from "../api/models/activities/poultry_cultivation_models";
+import { SaleCommand, SaleEstimate } from "../api/models/economy/sale_models";
 import { AppLocation } from "../location/app_location";
 
 /** The "kind" texts of the stored forms. */

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { EventStream } from "../../base/state/event_stream";
 import { ProviderContainer } from "../../base/state/provider_container";
-import { LocalLockManager } from "../../platform/local_lock_manager";
-import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
-import type { ContentRequestIdentity } from "../api/models/content_request_identity";
+import { LocalLockManager } from "../../platform/storage/local_lock_manager";
+import { MemoryKeyValueStore } from "../../platform/storage/memory_key_value_store";
+import type { ContentRequestIdentity } from "../api/models/common/content_request_identity";
 import {
   PendingAssetJournal,
   pendingAssetJournalProvider,

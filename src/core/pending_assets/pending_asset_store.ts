@@ -8,7 +8,7 @@ import { decodeJson } from "../../base/json/json_decoder";
 import { JsonObject, isJsonArray, jsonTypeName, type JsonValue } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
 import { SerialQueue } from "../../base/state/serial_queue";
-import type { KeyValueStore, LockManager } from "../../platform/key_value_store";
+import type { KeyValueStore, LockManager } from "../../platform/storage/key_value_store";
 import { NubiApiError } from "../api/nubi_api_error";
 import { PendingAssetOperation } from "./pending_asset_operation";
 

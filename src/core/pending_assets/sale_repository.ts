@@ -4,9 +4,9 @@
 
 import { StateError } from "../../base/errors/errors";
 import type { ShopEndpoints } from "../api/endpoints/shop_endpoints";
-import type { BackpackItem } from "../api/models/backpack_models";
-import type { ContentRequestIdentity } from "../api/models/content_request_identity";
-import type { SaleCommand, SaleEstimate, SaleResult } from "../api/models/sale_models";
+import type { BackpackItem } from "../api/models/items/backpack_models";
+import type { ContentRequestIdentity } from "../api/models/common/content_request_identity";
+import type { SaleCommand, SaleEstimate, SaleResult } from "../api/models/economy/sale_models";
 import type { AppLocation } from "../location/app_location";
 import { requireContentIdentity, type ContentIdentitySource } from "./content_identity_source";
 import type { SaleGateway } from "./journaled_gateways";

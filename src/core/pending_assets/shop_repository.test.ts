@@ -8,7 +8,7 @@ import {
   endpointHarness,
   testLocation,
 } from "../api/endpoints/testing/endpoint_harness";
-import type { ShopPurchaseResult } from "../api/models/shop_models";
+import type { ShopPurchaseResult } from "../api/models/economy/shop_models";
 import { appLocationAt } from "../location/testing/app_location_fixtures";
 import { PendingShopPurchaseOperation } from "./pending_asset_operation";
 import { PendingAssetConflict } from "./pending_asset_store";

@@ -5,7 +5,7 @@
 
 import { ArgumentError, StateError } from "../../base/errors/errors";
 import type { ShopEndpoints } from "../api/endpoints/shop_endpoints";
-import type { Shop, ShopProduct, ShopPurchaseResult } from "../api/models/shop_models";
+import type { Shop, ShopProduct, ShopPurchaseResult } from "../api/models/economy/shop_models";
 import type { AppLocation } from "../location/app_location";
 import { requireContentIdentity, type ContentIdentitySource } from "./content_identity_source";
 import { PendingShopPurchaseOperation } from "./pending_asset_operation";

@@ -4,31 +4,35 @@
 import type { PendingAssetStorage } from "./journal_provider_tokens";
 import { json } from "../../base/json/testing";
 import { DateTime } from "../../base/time/date_time";
-import { LocalLockManager } from "../../platform/local_lock_manager";
-import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
-import { ContentRequestIdentity } from "../api/models/content_request_identity";
-import { BaseRetrievalResult, BaseRetrievalTarget } from "../api/models/base_visit_models";
-import { GoldOrder } from "../api/models/gold_order";
+import { LocalLockManager } from "../../platform/storage/local_lock_manager";
+import { MemoryKeyValueStore } from "../../platform/storage/memory_key_value_store";
+import { ContentRequestIdentity } from "../api/models/common/content_request_identity";
+import { BaseRetrievalResult, BaseRetrievalTarget } from "../api/models/base/base_visit_models";
+import { GoldOrder } from "../api/models/economy/gold_order";
 import {
   GrowthAction,
   GrowthCommand,
   GrowthFoodItem,
   GrowthResult,
   ObservedCultivation,
-} from "../api/models/item_growth_models";
-import { ItemUseResponse } from "../api/models/item_use_models";
-import { NubiActor, NubiPoint } from "../api/models/nubi_actor";
-import { NubiFeedReceipt, NubiFeedRequest, NubiFoodTier } from "../api/models/nubi_food_models";
+} from "../api/models/items/item_growth_models";
+import { ItemUseResponse } from "../api/models/items/item_use_models";
+import { NubiActor, NubiPoint } from "../api/models/nubi/nubi_actor";
+import { NubiFeedReceipt, NubiFeedRequest, NubiFoodTier } from "../api/models/nubi/nubi_food_models";
 import {
   NubiReconstructionCost,
   NubiReconstructionQuote,
   NubiReconstructionResult,
-} from "../api/models/nubi_state";
-import { BasePoultry, BasePoultryCommand, BasePoultryResult } from "../api/models/poultry_cultivation_models";
-import { QuestActionResponse } from "../api/models/quest_action_models";
-import { SaleCommand, SaleEstimate, SaleLine, SaleResult } from "../api/models/sale_models";
-import { ShopProduct, ShopPurchaseResult, type ShopProductFields } from "../api/models/shop_models";
-import { WalletSnapshot } from "../api/models/wallet_models";
+} from "../api/models/nubi/nubi_state";
+import {
+  BasePoultry,
+  BasePoultryCommand,
+  BasePoultryResult,
+} from "../api/models/activities/poultry_cultivation_models";
+import { QuestActionResponse } from "../api/models/activities/quest_action_models";
+import { SaleCommand, SaleEstimate, SaleLine, SaleResult } from "../api/models/economy/sale_models";
+import { ShopProduct, ShopPurchaseResult, type ShopProductFields } from "../api/models/economy/shop_models";
+import { WalletSnapshot } from "../api/models/economy/wallet_models";
 import { NubiApiError } from "../api/nubi_api_error";
 import { actorText, foodStockText, satietyText } from "../api/models/testing/pet_fixtures";
 import { objectText, progressText, quoted } from "../api/models/testing/record_fixtures";
@@ -48,7 +52,7 @@ import {
   PendingShopPurchaseOperation,
 } from "./pending_asset_operation";
 import { PendingAssetStore, type PendingAssetIncident } from "./pending_asset_store";
-import { CellRect } from "../api/models/cell_rect";
+import { CellRect } from "../api/models/common/cell_rect";
 
 export const apiBaseUrl = "https://localhost:18080/v1";
 /** The owner id of the pet in `actorText`. */

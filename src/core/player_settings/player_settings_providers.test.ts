@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { EventStream } from "../../base/state/event_stream";
 import { ProviderContainer } from "../../base/state/provider_container";
 import { FakeClock } from "../../base/testing/fake_clock";
-import { PlayerSettings } from "../api/models/player_settings";
+import { PlayerSettings } from "../api/models/account/player_settings";
 import {
   currentPlayerId,
   playerSettingsHostProvider,

@@ -1,5 +1,5 @@
 import type { AppEndpoints } from "../api/endpoints/app_endpoints";
-import type { PlayerSettings } from "../api/models/player_settings";
+import type { PlayerSettings } from "../api/models/account/player_settings";
 
 /** The settings endpoints of the API client's app family. */
 export type PlayerSettingsEndpoints = Pick<AppEndpoints, "playerSettings" | "updatePlayerSettings">;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../base/testing/fake_clock";
-import { PlayerSettings } from "../api/models/player_settings";
+import { PlayerSettings } from "../api/models/account/player_settings";
 import { PlayerSettingsRepository } from "./player_settings_repository";
 import { PlayerSettingsStore } from "./player_settings_store";
 import { settleMicrotasks } from "../../base/testing/settle";

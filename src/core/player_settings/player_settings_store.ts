@@ -1,7 +1,7 @@
 import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { Clock, TimerHandle } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
-import type { PlayerSettings } from "../api/models/player_settings";
+import type { PlayerSettings } from "../api/models/account/player_settings";
 import type { PlayerSettingsRepository } from "./player_settings_repository";
 
 /** What the settings screen reads of the store. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MemoryPreferencesBacking } from "../../platform/memory_preferences_backing";
-import type { PreferencesBacking } from "../../platform/preferences_backing";
+import { MemoryPreferencesBacking } from "../../platform/storage/memory_preferences_backing";
+import type { PreferencesBacking } from "../../platform/storage/preferences_backing";
 import { type AppPreferencesStore, BackedAppPreferencesStore } from "./app_preferences_store";
 
 /** A store over a fresh memory backing, counting how often the backing is opened. */

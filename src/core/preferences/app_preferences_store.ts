@@ -1,6 +1,6 @@
 import { StateError } from "../../base/errors/errors";
 import { LazyOpener } from "../../base/state/lazy_opener";
-import type { PreferencesBacking } from "../../platform/preferences_backing";
+import type { PreferencesBacking } from "../../platform/storage/preferences_backing";
 import { provider } from "../../base/state/provider_container";
 
 /**

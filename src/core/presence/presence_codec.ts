@@ -6,7 +6,7 @@ import { FormatError } from "../../base/errors/errors";
 import { canonicalContentChannel } from "../../base/channel/content_channel";
 import { parseIsoDateTime, type DateTime } from "../../base/time/date_time";
 import { secondsMs } from "../../base/time/time_units";
-import { nubiIdentityFromProto } from "../api/models/nubi_identity_message";
+import { nubiIdentityFromProto } from "../api/models/nubi/nubi_identity_message";
 import { hasUnknownFields } from "../api/realtime/message_view";
 import * as wire from "../api/realtime/presence_channel_messages";
 import {

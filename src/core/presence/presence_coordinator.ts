@@ -3,7 +3,7 @@ import { secondsMs, type DurationMs } from "../../base/time/time_units";
 import type { AppLocation } from "../location/app_location";
 import { RealtimeChannel } from "../realtime/realtime_channel";
 import type { StreamSubscription } from "../realtime/single_subscription_stream";
-import type { RandomIds } from "../../platform/random_ids";
+import type { RandomIds } from "../../platform/system/random_ids";
 import type { PresenceConnection, PresenceRealtimeClient } from "./presence_realtime_client";
 import {
   PresenceErrorCode,

@@ -8,7 +8,7 @@ import { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
 import { RealtimeFrameStream, type RealtimeStreamListener } from "../realtime/realtime_frame_stream";
 import type { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
 import { SingleSubscriptionStream, type StreamSubscription } from "../realtime/single_subscription_stream";
-import type { SocketConnection } from "../../platform/socket_transport";
+import type { SocketConnection } from "../../platform/network/socket_transport";
 import {
   decodePresenceServerEnvelope,
   encodePresenceConnect,

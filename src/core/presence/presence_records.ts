@@ -2,7 +2,7 @@
 // is opened with, one heartbeat, and the checked server envelopes. The wire
 // messages of the same names are only parsed (presence_codec.ts).
 
-import type { NubiIdentity } from "../api/models/nubi_identity";
+import type { NubiIdentity } from "../api/models/nubi/nubi_identity";
 import type { AppLocation } from "../location/app_location";
 import type { DateTime } from "../../base/time/date_time";
 import type { DurationMs } from "../../base/time/time_units";

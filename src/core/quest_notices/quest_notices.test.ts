@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../base/json/testing";
 import { NubiApiError } from "../api/nubi_api_error";
-import { QuestClaimResponse } from "../api/models/quest_action_models";
-import { QuestListResponse, QuestSummaryResponse } from "../api/models/quest_view_models";
+import { QuestClaimResponse } from "../api/models/activities/quest_action_models";
+import { QuestListResponse, QuestSummaryResponse } from "../api/models/common/quest_view_models";
 import { issuedItemText, objectText, progressText, quoted } from "../api/models/testing/record_fixtures";
 import { JsonObject } from "../../base/json/json_value";
 import { installedContent, readyRuntimeChanges, testAppController } from "../app_controller/testing";

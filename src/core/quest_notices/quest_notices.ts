@@ -1,8 +1,8 @@
 import { StateError } from "../../base/errors/errors";
-import type { QuestClaimResponse } from "../api/models/quest_action_models";
-import { QuestSummaryResponse, type QuestListResponse } from "../api/models/quest_view_models";
+import type { QuestClaimResponse } from "../api/models/activities/quest_action_models";
+import { QuestSummaryResponse, type QuestListResponse } from "../api/models/common/quest_view_models";
 import type { NubiApiClient } from "../api/nubi_api_client";
-import type { AppLifecycleState } from "../../platform/app_lifecycle";
+import type { AppLifecycleState } from "../../platform/page/app_lifecycle";
 import type { AppAudioFeedback } from "../audio/app_audio_controller";
 import { errorTypeName } from "../diagnostics/error_type_name";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";

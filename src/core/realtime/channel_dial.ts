@@ -1,7 +1,7 @@
 import { canonicalContentChannel } from "../../base/channel/content_channel";
 import type { Clock } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
-import type { SocketConnection } from "../../platform/socket_transport";
+import type { SocketConnection } from "../../platform/network/socket_transport";
 import { errorTypeName } from "../diagnostics/error_type_name";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
 import type { NubiLogger } from "../diagnostics/nubi_logger";

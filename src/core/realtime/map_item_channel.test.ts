@@ -1,7 +1,7 @@
 import { describe, expect, it, onTestFinished } from "vitest";
 import { json } from "../../base/json/testing";
 import { FakeClock } from "../../base/testing/fake_clock";
-import { MapItemsSnapshot } from "../api/models/map_snapshot_models";
+import { MapItemsSnapshot } from "../api/models/activities/map_snapshot_models";
 import { mapItemServerFrame } from "../api/realtime/testing";
 import { FakeSocketTransport } from "../../platform/testing/fake_socket_transport";
 import {

@@ -2,7 +2,7 @@ import { StateError } from "../../base/errors/errors";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import type { Clock, TimerHandle } from "../../base/time/clock";
 import { durationMs, type DurationMs } from "../../base/time/time_units";
-import type { MapItemsSnapshot } from "../api/models/map_snapshot_models";
+import type { MapItemsSnapshot } from "../api/models/activities/map_snapshot_models";
 import type { NubiApiError } from "../api/nubi_api_error";
 import type { MapItemServerEnvelope } from "../api/realtime/map_item_server_envelope";
 import { MapItemRealtimeWorldRuntimeUnavailable } from "../api/realtime/map_item_world_runtime_unavailable";

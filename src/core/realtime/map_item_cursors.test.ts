@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../base/json/testing";
-import { MapItemsSnapshot } from "../api/models/map_snapshot_models";
+import { MapItemsSnapshot } from "../api/models/activities/map_snapshot_models";
 import { MapItemServerEnvelope } from "../api/realtime/map_item_server_envelope";
 import { mapItemServerFrame } from "../api/realtime/testing";
 import {

@@ -1,6 +1,6 @@
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import type { JsonObject } from "../../base/json/json_value";
-import { MapItem, MapItemsSnapshot } from "../api/models/map_snapshot_models";
+import { MapItem, MapItemsSnapshot } from "../api/models/activities/map_snapshot_models";
 
 /** A stream cursor: milliseconds and sequence, decimal, joined by "-"; undefined when it does not parse. */
 export function parseStreamCursor(text: string): readonly [number, number] | undefined {

@@ -2,7 +2,7 @@ import { DisposableStore } from "../../base/state/disposable_store";
 import { FormatError } from "../../base/errors/errors";
 import { errorTypeName } from "../diagnostics/error_type_name";
 import type { NubiLogger } from "../diagnostics/nubi_logger";
-import type { SocketCloseEvent, SocketConnection } from "../../platform/socket_transport";
+import type { SocketCloseEvent, SocketConnection } from "../../platform/network/socket_transport";
 import { realtimeSocketCloseFields } from "./realtime_socket_dialer";
 
 /** Hears one stream, in order; `onDone` comes last, once. */

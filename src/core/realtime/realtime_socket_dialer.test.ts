@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../base/testing/fake_clock";
-import { SocketHandshakeError } from "../../platform/socket_transport";
+import { SocketHandshakeError } from "../../platform/network/socket_transport";
 import { FakeSocketTransport } from "../../platform/testing/fake_socket_transport";
 import {
   RealtimeSocketDialer,

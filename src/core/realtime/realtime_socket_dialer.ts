@@ -4,7 +4,7 @@ import {
   SocketHandshakeError,
   type SocketConnection,
   type SocketTransport,
-} from "../../platform/socket_transport";
+} from "../../platform/network/socket_transport";
 
 /** The close reason with which the server ends a socket whose login another device took over. */
 export const loginSessionReplacedReason = "LOGIN_SESSION_REPLACED";

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { json } from "../../base/json/testing";
 import { JsonObject } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
-import { AccountResponse, FirebaseAccountStateResponse } from "../api/models/account_models";
+import { AccountResponse, FirebaseAccountStateResponse } from "../api/models/account/account_models";
 import { nubiSummaryText } from "../api/models/testing/pet_fixtures";
 import { NubiApiError } from "../api/nubi_api_error";
 import {

@@ -2,7 +2,7 @@ import { CancelledError } from "../../base/errors/errors";
 import { decodeJsonObject } from "../../base/json/json_decoder";
 import { JsonObject } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
-import type { AccountResponse, FirebaseAccountStateResponse } from "../api/models/account_models";
+import type { AccountResponse, FirebaseAccountStateResponse } from "../api/models/account/account_models";
 import { NubiApiError } from "../api/nubi_api_error";
 
 /** A registration run superseded by `cancel`. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { Rect } from "../graphics/geometry";
-import { RecordingCanvas } from "../graphics/recording_canvas";
+import { Rect } from "../graphics/path/geometry";
+import { RecordingCanvas } from "../graphics/recording/recording_canvas";
 import { ImageDisplay } from "../images/image_visual";
 import { VisualAnimationState } from "../images/world_image_visual";
 import { ItemProceduralMotion } from "./item_procedural_motion";

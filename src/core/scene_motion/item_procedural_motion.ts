@@ -1,7 +1,7 @@
 import { ArgumentError } from "../../base/errors/errors";
 import { positiveModulo } from "../../base/math/numeric";
-import type { Canvas } from "../graphics/canvas";
-import type { Rect } from "../graphics/geometry";
+import type { Canvas } from "../graphics/canvas/canvas";
+import type { Rect } from "../graphics/path/geometry";
 import type { ImageDisplay } from "../images/image_visual";
 import { VisualAnimationState } from "../images/world_image_visual";
 

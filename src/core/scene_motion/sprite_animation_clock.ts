@@ -2,7 +2,7 @@ import { ArgumentError, StateError } from "../../base/errors/errors";
 import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { Clock, TimerHandle } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
-import type { AppLifecycle, AppLifecycleState } from "../../platform/app_lifecycle";
+import type { AppLifecycle, AppLifecycleState } from "../../platform/page/app_lifecycle";
 
 const microsPerSecond = 1_000_000;
 

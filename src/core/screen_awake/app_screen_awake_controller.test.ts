@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
-import type { ScreenAwakeService } from "../../platform/screen_awake_service";
+import type { ScreenAwakeService } from "../../platform/device/screen_awake_service";
 import { resetProcessWideState, testDiagnostics } from "../diagnostics/testing";
 import { AppScreenAwakeController } from "./app_screen_awake_controller";
 

@@ -1,5 +1,5 @@
-import type { AppLifecycle, AppLifecycleState } from "../../platform/app_lifecycle";
-import type { ScreenAwakeService } from "../../platform/screen_awake_service";
+import type { AppLifecycle, AppLifecycleState } from "../../platform/page/app_lifecycle";
+import type { ScreenAwakeService } from "../../platform/device/screen_awake_service";
 import { errorTypeName } from "../diagnostics/error_type_name";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
 

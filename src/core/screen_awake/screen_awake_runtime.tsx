@@ -2,8 +2,8 @@ import { useEffect, useRef, type ReactNode } from "react";
 import { StateError } from "../../base/errors/errors";
 import { provider } from "../../base/state/provider_container";
 import { useProvider } from "../../base/state/provider_scope";
-import type { AppLifecycle } from "../../platform/app_lifecycle";
-import type { ScreenAwakeService } from "../../platform/screen_awake_service";
+import type { AppLifecycle } from "../../platform/page/app_lifecycle";
+import type { ScreenAwakeService } from "../../platform/device/screen_awake_service";
 import { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
 import { AppScreenAwakeController } from "./app_screen_awake_controller";
 

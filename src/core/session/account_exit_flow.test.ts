@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { JsonObject } from "../../base/json/json_value";
-import { FirebaseAccountStateResponse } from "../api/models/account_models";
+import { FirebaseAccountStateResponse } from "../api/models/account/account_models";
 import { NubiApiError } from "../api/nubi_api_error";
 import {
   appleAuthorizationWaitMs,

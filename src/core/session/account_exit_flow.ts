@@ -1,7 +1,7 @@
 import { tryParseRfc3339 } from "../../base/time/rfc3339";
 import type { Clock } from "../../base/time/clock";
 import { secondsMs } from "../../base/time/time_units";
-import { GpsPermissionState } from "../../platform/location_service";
+import { GpsPermissionState } from "../../platform/sensors/location_service";
 import type { NubiApiClient } from "../api/nubi_api_client";
 import { NubiApiError } from "../api/nubi_api_error";
 import type { FirebaseAuthGateway } from "../auth/firebase_auth_gateway";

@@ -1,6 +1,6 @@
 import { FirebaseError } from "firebase/app";
 import { describe, expect, it, vi } from "vitest";
-import { AccountResponse, FirebaseAccountStateResponse } from "../api/models/account_models";
+import { AccountResponse, FirebaseAccountStateResponse } from "../api/models/account/account_models";
 import { NubiApiError } from "../api/nubi_api_error";
 import {
   GoogleSignInError,

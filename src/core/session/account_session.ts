@@ -2,7 +2,7 @@ import { StateError } from "../../base/errors/errors";
 import { JsonObject, toJsonValue } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
 import type { RuntimeConfig } from "../../config/runtime_config";
-import type { AccountResponse } from "../api/models/account_models";
+import type { AccountResponse } from "../api/models/account/account_models";
 import type { NubiApiClient } from "../api/nubi_api_client";
 import { NubiApiError } from "../api/nubi_api_error";
 import { firebaseAuthErrorCode } from "../auth/firebase_auth_error";

@@ -2,7 +2,7 @@
 // order: app/ hands this to the controller as its `flows` builder, and tests
 // compose the same. Each flow reaches the others only through the record
 // built here, and only when it runs, so the order of building is free.
-import type { Connectivity } from "../../platform/connectivity";
+import type { Connectivity } from "../../platform/network/connectivity";
 import type { AppController } from "../app_controller/app_controller";
 import type { AppFlowPorts } from "../app_controller/flow_ports";
 import { OnboardingFlow } from "../onboarding/onboarding_flow";

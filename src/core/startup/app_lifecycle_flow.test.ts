@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { GpsPermissionAccess } from "../../platform/location_service";
-import type { AppLifecycleState } from "../../platform/app_lifecycle";
+import type { GpsPermissionAccess } from "../../platform/sensors/location_service";
+import type { AppLifecycleState } from "../../platform/page/app_lifecycle";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
 import { ManualConnectivity } from "../../platform/testing/manual_connectivity";
 import type { AppStateChanges } from "../app_controller/app_state";

@@ -1,6 +1,6 @@
 import { DisposableStore } from "../../base/state/disposable_store";
-import type { AppLifecycleState } from "../../platform/app_lifecycle";
-import type { Connectivity } from "../../platform/connectivity";
+import type { AppLifecycleState } from "../../platform/page/app_lifecycle";
+import type { Connectivity } from "../../platform/network/connectivity";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
 import type { AppLocationPersistenceCoordinator } from "../location/app_location_persistence_coordinator";
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { SessionStartResponse } from "../api/models/account_models";
-import type { BootstrapResponse } from "../api/models/bootstrap_models";
+import { SessionStartResponse } from "../api/models/account/account_models";
+import type { BootstrapResponse } from "../api/models/account/bootstrap_models";
 import { NubiApiError } from "../api/nubi_api_error";
 import {
   FakeItemsLibrary,

@@ -1,6 +1,6 @@
 import { StateError } from "../../base/errors/errors";
-import type { RandomIds } from "../../platform/random_ids";
-import type { ContentRequestIdentity } from "../api/models/content_request_identity";
+import type { RandomIds } from "../../platform/system/random_ids";
+import type { ContentRequestIdentity } from "../api/models/common/content_request_identity";
 import type { NubiApiClient } from "../api/nubi_api_client";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
 import type { AppLifecycleAction, AppLifecyclePlan } from "../app_controller/app_lifecycle_coordinator";

@@ -1,6 +1,6 @@
 import type { Clock, TimerHandle } from "../../base/time/clock";
 import { secondsMs, type DurationMs } from "../../base/time/time_units";
-import type { AppLifecycleState } from "../../platform/app_lifecycle";
+import type { AppLifecycleState } from "../../platform/page/app_lifecycle";
 import type { NubiApiError } from "../api/nubi_api_error";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
 import type { AppState, ResourceStatus, WorldBlockStatus } from "../app_controller/app_state";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { settleMicrotasks } from "../../base/testing/settle";
-import { GeolocatorLocationService } from "../../platform/geolocator_location_service";
+import { GeolocatorLocationService } from "../../platform/sensors/geolocator_location_service";
 import { ScriptedGeolocation, geolocationFix } from "../../platform/testing/scripted_geolocation";
 import { installedContent, readyRuntimeChanges } from "../app_controller/testing";
 import { testApp } from "./testing";

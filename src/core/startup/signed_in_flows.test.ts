@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { StateError } from "../../base/errors/errors";
-import { FirebaseAccountStateResponse } from "../api/models/account_models";
+import { FirebaseAccountStateResponse } from "../api/models/account/account_models";
 import type { SignedInFlowsModule } from "../app_controller/app_controller";
 import * as signedInFlows from "../app_controller/signed_in_flows";
 import {

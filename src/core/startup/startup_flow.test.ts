@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { FirebaseAccountStateResponse, SessionStartResponse } from "../api/models/account_models";
-import type { GameInfoResponse } from "../api/models/game_info_models";
+import { FirebaseAccountStateResponse, SessionStartResponse } from "../api/models/account/account_models";
+import type { GameInfoResponse } from "../api/models/account/game_info_models";
 import type { InstalledResourceBundle } from "../content_packs/installed_resource_bundle";
 import { ResourceCheckAvailable, ResourceCheckState } from "../content_packs/resource_check_result";
 import { ResourceUpdateProgress } from "../content_packs/resource_update_progress";

@@ -1,4 +1,4 @@
-import type { GameInfoResponse } from "../api/models/game_info_models";
+import type { GameInfoResponse } from "../api/models/account/game_info_models";
 import { NubiApiError } from "../api/nubi_api_error";
 import type { FirebaseAuthGateway } from "../auth/firebase_auth_gateway";
 import { errorTypeName } from "../diagnostics/error_type_name";
@@ -8,7 +8,7 @@ import { ResourceCheckAvailable, type ResourceCheckResult } from "../content_pac
 import { invalidPack, type ResourcePackException } from "../content_packs/resource_pack_exception";
 import type { ResourcePackManager } from "../content_packs/resource_pack_manager";
 import { ResourceUpdateProgress, type ResourceUpdatePhase } from "../content_packs/resource_update_progress";
-import { ContentRequestIdentity } from "../api/models/content_request_identity";
+import { ContentRequestIdentity } from "../api/models/common/content_request_identity";
 import type { SessionStore } from "../storage/session_store";
 import {
   fixedLifecyclePlan,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
+import { MemoryKeyValueStore } from "../../platform/storage/memory_key_value_store";
 import { StateError } from "../../base/errors/errors";
 import { LazyKeyValueStore } from "./lazy_key_value_store";
 

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from "../../platform/key_value_store";
+import type { KeyValueStore } from "../../platform/storage/key_value_store";
 import { LazyOpener } from "../../base/state/lazy_opener";
 
 /**

@@ -1,12 +1,12 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it, vi } from "vitest";
-import type { LockManager } from "../../platform/key_value_store";
-import { LocalLockManager } from "../../platform/local_lock_manager";
-import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
+import type { LockManager } from "../../platform/storage/key_value_store";
+import { LocalLockManager } from "../../platform/storage/local_lock_manager";
+import { MemoryKeyValueStore } from "../../platform/storage/memory_key_value_store";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
-import { SecureValueError } from "../../platform/key_value_store";
-import { SecureKeyValueStore } from "../../platform/secure_key_value_store";
+import { SecureValueError } from "../../platform/storage/key_value_store";
+import { SecureKeyValueStore } from "../../platform/storage/secure_key_value_store";
 import { replaceKeyRecord, tamperWithValue } from "../../platform/testing/secure_store_records";
 import { StateError } from "../../base/errors/errors";
 import { writeJson } from "../../base/json/json_writer";

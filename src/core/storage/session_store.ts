@@ -2,10 +2,14 @@ import { StateError, isMalformedDataError } from "../../base/errors/errors";
 import { decodeJson, decodeJsonObject } from "../../base/json/json_decoder";
 import { isJsonArray } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
-import type { NubiSummary } from "../api/models/nubi_summary";
+import type { NubiSummary } from "../api/models/nubi/nubi_summary";
 import { AppLocation } from "../location/app_location";
-import { SecureValueError, type KeyValueStore, type LockManager } from "../../platform/key_value_store";
-import type { RandomIds } from "../../platform/random_ids";
+import {
+  SecureValueError,
+  type KeyValueStore,
+  type LockManager,
+} from "../../platform/storage/key_value_store";
+import type { RandomIds } from "../../platform/system/random_ids";
 import { provider } from "../../base/state/provider_container";
 import { StoredAuthSession } from "./stored_auth_session";
 

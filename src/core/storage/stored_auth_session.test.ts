@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { json } from "../../base/json/testing";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { writeJson } from "../../base/json/json_writer";
-import { NubiSummary } from "../api/models/nubi_summary";
+import { NubiSummary } from "../api/models/nubi/nubi_summary";
 import { StoredAuthSession } from "./stored_auth_session";
 import { nubiIdentityText, nubiProgressText, nubiSummaryFixture } from "./testing";
 

@@ -1,5 +1,5 @@
 import { JsonObject } from "../../base/json/json_value";
-import type { NubiSummary } from "../api/models/nubi_summary";
+import type { NubiSummary } from "../api/models/nubi/nubi_summary";
 
 /** The signed-in player's pet summary as kept in secure storage. */
 export class StoredAuthSession {

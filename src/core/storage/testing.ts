@@ -2,7 +2,7 @@
 // models' own readers.
 
 import { json } from "../../base/json/testing";
-import { NubiSummary } from "../api/models/nubi_summary";
+import { NubiSummary } from "../api/models/nubi/nubi_summary";
 
 const headPoints = Array.from({ length: 120 }, (_, i) => `[${i}.5,-${i}.25]`).join(",");
 

@@ -17,24 +17,24 @@ import { NubiLayout } from "../../design_system/nubi_layout";
 import { useNubiMedia } from "../../design_system/nubi_media_scope";
 import { useNubiFrames } from "../../design_system/nubi_motion_scope";
 import { useNubiTextScaler } from "../../design_system/nubi_text_scale";
-import { ActionButton } from "../../design_system/widgets/action_button";
-import { DataLoadErrorPanel } from "../../design_system/widgets/error_panels";
+import { ActionButton } from "../../design_system/widgets/controls/action_button";
+import { DataLoadErrorPanel } from "../../design_system/widgets/surfaces/error_panels";
 import {
   NubiInventoryGrid,
   NubiInventoryTile,
   inventoryGridMetrics,
   inventoryRowFollows,
   inventoryTwoRowHeight,
-} from "../../design_system/widgets/nubi_inventory";
-import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
-import { NubiSearchField } from "../../design_system/widgets/nubi_text_fields";
-import { NubiTextController } from "../../design_system/widgets/nubi_text_controller";
+} from "../../design_system/widgets/badges/nubi_inventory";
+import { NubiSpinner } from "../../design_system/widgets/images/nubi_spinner";
+import { NubiSearchField } from "../../design_system/widgets/controls/nubi_text_fields";
+import { NubiTextController } from "../../design_system/widgets/support/nubi_text_controller";
 import { BackpackGlyphs } from "./backpack_glyphs";
 import {
   TileDragSource,
   pullRefreshDistance,
   usePullToRefresh,
-} from "../../design_system/widgets/nubi_pointer_gestures";
+} from "../../design_system/widgets/support/nubi_pointer_gestures";
 import type { NubiOffset } from "../../design_system/nubi_shadow_styles";
 import {
   BackpackBrowserModel,

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../base/json/testing";
 import { JsonObject } from "../../base/json/json_value";
-import type { ItemDetail } from "../../core/api/models/backpack_models";
-import { CatalogDetail } from "../../core/api/models/catalog_models";
-import { GrowthInstance, GrowthResult } from "../../core/api/models/item_growth_models";
-import { IssuedItem } from "../../core/api/models/item_records";
+import type { ItemDetail } from "../../core/api/models/items/backpack_models";
+import { CatalogDetail } from "../../core/api/models/items/catalog_models";
+import { GrowthInstance, GrowthResult } from "../../core/api/models/items/item_growth_models";
+import { IssuedItem } from "../../core/api/models/common/item_records";
 import { issuedItemText, objectText, quoted } from "../../core/api/models/testing/record_fixtures";
 import { catalogEntryText } from "../../core/items/testing";
 import { identity } from "../../core/pending_assets/testing";

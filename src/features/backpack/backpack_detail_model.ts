@@ -3,10 +3,10 @@
 // of the event loop, or during a load, lead to a single further load.
 
 import { SnapshotStore } from "../../base/state/snapshot_store";
-import type { ContentRequestIdentity } from "../../core/api/models/content_request_identity";
-import type { ItemDetail } from "../../core/api/models/backpack_models";
-import type { CatalogDetail } from "../../core/api/models/catalog_models";
-import type { GrowthResult } from "../../core/api/models/item_growth_models";
+import type { ContentRequestIdentity } from "../../core/api/models/common/content_request_identity";
+import type { ItemDetail } from "../../core/api/models/items/backpack_models";
+import type { CatalogDetail } from "../../core/api/models/items/catalog_models";
+import type { GrowthResult } from "../../core/api/models/items/item_growth_models";
 import type { JsonObject } from "../../base/json/json_value";
 
 export interface BackpackDetailDependencies {

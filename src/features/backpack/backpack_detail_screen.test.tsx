@@ -3,20 +3,20 @@ import { fireEvent, within } from "@testing-library/react";
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FormatError } from "../../base/errors/errors";
-import type { ItemDetail } from "../../core/api/models/backpack_models";
+import type { ItemDetail } from "../../core/api/models/items/backpack_models";
 import { NubiMotionScope } from "../../design_system/nubi_motion_scope";
-import { NubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
+import { NubiModalNavigator } from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import { ManualBackNavigation } from "../../platform/testing/manual_back_navigation";
 import { ManualFrameScheduler } from "../../platform/testing/manual_frame_scheduler";
 import { renderForTest } from "../../testing/react_test_root";
-import type { BaseSnapshot } from "../../core/api/models/base_placement_models";
-import { BaseRetrievalResult } from "../../core/api/models/base_visit_models";
-import { InventoryPage } from "../../core/api/models/inventory_models";
+import type { BaseSnapshot } from "../../core/api/models/base/base_placement_models";
+import { BaseRetrievalResult } from "../../core/api/models/base/base_visit_models";
+import { InventoryPage } from "../../core/api/models/items/inventory_models";
 import { contentIdentity, sessionFor } from "../../core/app_controller/testing";
 import {
   useNubiModalNavigator,
   type NubiModalNavigatorHandle,
-} from "../../design_system/widgets/nubi_modal_navigator";
+} from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import { showBackpackDetailContentSheet } from "../items";
 import { BackpackDetailScreen } from "./backpack_detail_screen";
 import { backpackTestScope, instanceEntry, itemDetail, ownBaseSnapshot } from "./testing";

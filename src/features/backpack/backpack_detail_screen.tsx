@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from "react"
 import { useStore } from "../../base/state/use_store";
 import { isMalformedDataError } from "../../base/errors/errors";
 import { useProvider } from "../../base/state/provider_scope";
-import type { BackpackItem, ItemDetail } from "../../core/api/models/backpack_models";
-import type { GrowthInstance, GrowthResult } from "../../core/api/models/item_growth_models";
+import type { BackpackItem, ItemDetail } from "../../core/api/models/items/backpack_models";
+import type { GrowthInstance, GrowthResult } from "../../core/api/models/items/item_growth_models";
 import { appControllerProvider, appIdsProvider } from "../../core/app_controller/app_controller_provider";
 import {
   backpackRepositoryProvider,
@@ -15,15 +15,15 @@ import { useAppState } from "../../core/app_controller/use_app_state";
 import { ItemCatalogEntry } from "../../core/items/item_catalog_entry";
 import { ItemSlotViewModel } from "../../core/items/item_slots";
 import { useNubiRoute } from "../../core/navigation/nubi_navigator";
-import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
+import { useNubiModalNavigator } from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
 import {
   DataLoadErrorPanel,
   InlineRetryNotice,
   InteractionNotice,
-} from "../../design_system/widgets/error_panels";
-import { NubiQuickAction } from "../../design_system/widgets/nubi_quick_action";
-import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
+} from "../../design_system/widgets/surfaces/error_panels";
+import { NubiQuickAction } from "../../design_system/widgets/controls/nubi_quick_action";
+import { NubiSpinner } from "../../design_system/widgets/images/nubi_spinner";
 import {
   ItemBasicInformation,
   ItemProfileActions,

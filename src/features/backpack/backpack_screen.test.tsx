@@ -2,7 +2,7 @@
 import { fireEvent, within } from "@testing-library/react";
 import { act } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { BackpackItem } from "../../core/api/models/backpack_models";
+import type { BackpackItem } from "../../core/api/models/items/backpack_models";
 import { renderForTest } from "../../testing/react_test_root";
 import { BackpackScreen, largestQuantity, selectionGroups } from "./backpack_screen";
 import { MemoryReadSource, backpackItem, backpackTestScope, instanceEntry } from "./testing";

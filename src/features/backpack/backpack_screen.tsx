@@ -2,15 +2,15 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from "react"
 import { StateError } from "../../base/errors/errors";
 import { useProvider, useProviderContainer } from "../../base/state/provider_scope";
 import { BackpackFilter } from "../../core/api/endpoints/backpack_filter";
-import type { BackpackItem } from "../../core/api/models/backpack_models";
-import { catalogRarities } from "../../core/api/models/catalog_models";
+import type { BackpackItem } from "../../core/api/models/items/backpack_models";
+import { catalogRarities } from "../../core/api/models/items/catalog_models";
 import {
   IndividualInventoryEntry,
   type InventoryEntry,
   StackInventoryEntry,
-} from "../../core/api/models/inventory_models";
-import { ItemIdentityKind } from "../../core/api/models/item_records";
-import type { ShopBuyback } from "../../core/api/models/sale_models";
+} from "../../core/api/models/items/inventory_models";
+import { ItemIdentityKind } from "../../core/api/models/common/item_records";
+import type { ShopBuyback } from "../../core/api/models/economy/sale_models";
 import { useAppState } from "../../core/app_controller/use_app_state";
 import type { InventoryReadSource } from "../../core/backpack/backpack_repository";
 import {
@@ -25,18 +25,21 @@ import { pendingAssetStoreProvider } from "../../core/pending_assets/pending_ass
 import buttons from "../../design_system/nubi_button_styles.module.css";
 import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
 import { NubiKitGlyphs } from "../../design_system/nubi_kit_glyphs";
-import { ActionButton } from "../../design_system/widgets/action_button";
-import { NubiSelectionChip } from "../../design_system/widgets/nubi_choices";
-import { NubiDestinationPage } from "../../design_system/widgets/nubi_destination_page";
-import { NubiFilterActions, NubiFilterIconButton } from "../../design_system/widgets/nubi_filter_controls";
-import { NubiGlyphView } from "../../design_system/widgets/nubi_glyph_view";
-import { NubiModalPopup } from "../../design_system/widgets/nubi_modal_popup";
+import { ActionButton } from "../../design_system/widgets/controls/action_button";
+import { NubiSelectionChip } from "../../design_system/widgets/controls/nubi_choices";
+import { NubiDestinationPage } from "../../design_system/widgets/pages/nubi_destination_page";
+import {
+  NubiFilterActions,
+  NubiFilterIconButton,
+} from "../../design_system/widgets/controls/nubi_filter_controls";
+import { NubiGlyphView } from "../../design_system/widgets/images/nubi_glyph_view";
+import { NubiModalPopup } from "../../design_system/widgets/sheets/nubi_modal_popup";
 import {
   useOptionalNubiModalNavigator,
   type NubiModalNavigatorHandle,
-} from "../../design_system/widgets/nubi_modal_navigator";
-import { NubiSearchField } from "../../design_system/widgets/nubi_text_fields";
-import { NubiTextController } from "../../design_system/widgets/nubi_text_controller";
+} from "../../design_system/widgets/sheets/nubi_modal_navigator";
+import { NubiSearchField } from "../../design_system/widgets/controls/nubi_text_fields";
+import { NubiTextController } from "../../design_system/widgets/support/nubi_text_controller";
 import { ItemThumbnail } from "../items";
 import { PendingAssetScreen } from "../pending_operations";
 import { BackpackBrowser, type BackpackBrowserItem } from "./backpack_browser";

@@ -2,13 +2,13 @@
 import { fireEvent, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { json } from "../../base/json/testing";
-import type { BackpackItem, ItemDetail } from "../../core/api/models/backpack_models";
-import { ActiveTransform } from "../../core/api/models/active_transform";
+import type { BackpackItem, ItemDetail } from "../../core/api/models/items/backpack_models";
+import { ActiveTransform } from "../../core/api/models/items/active_transform";
 import { assetText } from "../../core/api/models/testing/record_fixtures";
-import { ItemUseEffectPreview } from "../../core/api/models/item_use_models";
-import { FriendUseTarget } from "../../core/api/models/social_models";
+import { ItemUseEffectPreview } from "../../core/api/models/items/item_use_models";
+import { FriendUseTarget } from "../../core/api/models/nubi/social_models";
 import { NubiMotionScope } from "../../design_system/nubi_motion_scope";
-import { NubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
+import { NubiModalNavigator } from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import { ManualBackNavigation } from "../../platform/testing/manual_back_navigation";
 import { ManualFrameScheduler } from "../../platform/testing/manual_frame_scheduler";
 import { renderForTest } from "../../testing/react_test_root";

@@ -1,25 +1,25 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import type { JsonObject } from "../../base/json/json_value";
-import type { BackpackItem, ItemDetail } from "../../core/api/models/backpack_models";
-import type { ActiveTransform } from "../../core/api/models/active_transform";
-import type { ItemUseEffectPreview } from "../../core/api/models/item_use_models";
-import type { FriendUseTarget } from "../../core/api/models/social_models";
+import type { BackpackItem, ItemDetail } from "../../core/api/models/items/backpack_models";
+import type { ActiveTransform } from "../../core/api/models/items/active_transform";
+import type { ItemUseEffectPreview } from "../../core/api/models/items/item_use_models";
+import type { FriendUseTarget } from "../../core/api/models/nubi/social_models";
 import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
 import { NubiColor, NubiPalette } from "../../design_system/nubi_color";
 import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
 import { useNubiMedia } from "../../design_system/nubi_media_scope";
-import { showNubiConfirmPopup } from "../../design_system/widgets/nubi_confirm_popup";
-import { NubiGlyphView } from "../../design_system/widgets/nubi_glyph_view";
-import { NubiModalPopup } from "../../design_system/widgets/nubi_modal_popup";
+import { showNubiConfirmPopup } from "../../design_system/widgets/sheets/nubi_confirm_popup";
+import { NubiGlyphView } from "../../design_system/widgets/images/nubi_glyph_view";
+import { NubiModalPopup } from "../../design_system/widgets/sheets/nubi_modal_popup";
 import {
   useNubiModalNavigator,
   type NubiModalNavigatorHandle,
   type NubiModalRoute,
-} from "../../design_system/widgets/nubi_modal_navigator";
-import { NubiQuickAction } from "../../design_system/widgets/nubi_quick_action";
-import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
-import { SurfacePanel } from "../../design_system/widgets/surface_panel";
+} from "../../design_system/widgets/sheets/nubi_modal_navigator";
+import { NubiQuickAction } from "../../design_system/widgets/controls/nubi_quick_action";
+import { NubiSpinner } from "../../design_system/widgets/images/nubi_spinner";
+import { SurfacePanel } from "../../design_system/widgets/surfaces/surface_panel";
 import { BackpackGlyphs } from "./backpack_glyphs";
 
 function intOf(config: JsonObject, key: string, fallback = 0): number {

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useStore } from "../../base/state/use_store";
 import { useProvider } from "../../base/state/provider_scope";
-import type { ItemDetail } from "../../core/api/models/backpack_models";
-import type { BaseRetrievalTarget } from "../../core/api/models/base_visit_models";
+import type { ItemDetail } from "../../core/api/models/items/backpack_models";
+import type { BaseRetrievalTarget } from "../../core/api/models/base/base_visit_models";
 import {
   appApiClientProvider,
   appControllerProvider,
@@ -12,8 +12,8 @@ import { economyUpdatesProvider } from "../../core/app_controller/flow_providers
 import { useAppState } from "../../core/app_controller/use_app_state";
 import { pendingAssetStoreProvider } from "../../core/pending_assets/pending_asset_providers";
 import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
-import { InlineRetryNotice } from "../../design_system/widgets/error_panels";
-import { NubiQuickAction } from "../../design_system/widgets/nubi_quick_action";
+import { InlineRetryNotice } from "../../design_system/widgets/surfaces/error_panels";
+import { NubiQuickAction } from "../../design_system/widgets/controls/nubi_quick_action";
 import { BaseRetrievalScopeModel } from "./base_retrieval_scope_model";
 
 export interface BaseRetrievalScopeProps {

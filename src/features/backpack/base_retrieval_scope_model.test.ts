@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { ItemDetail } from "../../core/api/models/backpack_models";
-import type { BaseSnapshot } from "../../core/api/models/base_placement_models";
-import { BaseRetrievalResult, BaseRetrievalTarget } from "../../core/api/models/base_visit_models";
+import type { ItemDetail } from "../../core/api/models/items/backpack_models";
+import type { BaseSnapshot } from "../../core/api/models/base/base_placement_models";
+import { BaseRetrievalResult, BaseRetrievalTarget } from "../../core/api/models/base/base_visit_models";
 import type { Fragments } from "../../core/api/models/testing/record_fixtures";
 import { PendingBaseRetrievalOperation } from "../../core/pending_assets/pending_asset_operation";
 import {

@@ -4,11 +4,11 @@
 // twice under two keys.
 
 import { SnapshotStore } from "../../base/state/snapshot_store";
-import type { ContentRequestIdentity } from "../../core/api/models/content_request_identity";
+import type { ContentRequestIdentity } from "../../core/api/models/common/content_request_identity";
 import type { BaseEndpoints } from "../../core/api/endpoints/base_endpoints";
-import type { ItemDetail } from "../../core/api/models/backpack_models";
-import { BasePlacement, type BaseSnapshot } from "../../core/api/models/base_placement_models";
-import { BaseRetrievalTarget, type BaseRetrievalResult } from "../../core/api/models/base_visit_models";
+import type { ItemDetail } from "../../core/api/models/items/backpack_models";
+import { BasePlacement, type BaseSnapshot } from "../../core/api/models/base/base_placement_models";
+import { BaseRetrievalTarget, type BaseRetrievalResult } from "../../core/api/models/base/base_visit_models";
 import { NubiApiError } from "../../core/api/nubi_api_error";
 import { BaseRetrievalRepository } from "../../core/pending_assets/base_repositories";
 import { PendingBaseRetrievalOperation } from "../../core/pending_assets/pending_asset_operation";

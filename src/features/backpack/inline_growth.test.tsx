@@ -2,7 +2,7 @@
 import { within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { json } from "../../base/json/testing";
-import { GrowthInstance } from "../../core/api/models/item_growth_models";
+import { GrowthInstance } from "../../core/api/models/items/item_growth_models";
 import { renderForTest } from "../../testing/react_test_root";
 import { InlineGrowth, observedGrowthPoints } from "./inline_growth";
 import { backpackItem, backpackTestScope } from "./testing";

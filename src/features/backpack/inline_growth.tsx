@@ -4,8 +4,8 @@ import { StateError } from "../../base/errors/errors";
 import { useProvider } from "../../base/state/provider_scope";
 import { ValueStore } from "../../base/state/value_store";
 import { durationMs } from "../../base/time/time_units";
-import type { BackpackItem } from "../../core/api/models/backpack_models";
-import type { GrowthInstance, GrowthResult } from "../../core/api/models/item_growth_models";
+import type { BackpackItem } from "../../core/api/models/items/backpack_models";
+import type { GrowthInstance, GrowthResult } from "../../core/api/models/items/item_growth_models";
 import {
   appClockProvider,
   appControllerProvider,
@@ -15,12 +15,12 @@ import { growthRepositoryProvider } from "../../core/commerce/commerce_providers
 import { JournaledGrowthGateway } from "../../core/pending_assets/journaled_gateways";
 import { pendingAssetStoreProvider } from "../../core/pending_assets/pending_asset_providers";
 import type { PendingAssetStore } from "../../core/pending_assets/pending_asset_store";
-import { InlineRetryNotice } from "../../design_system/widgets/error_panels";
+import { InlineRetryNotice } from "../../design_system/widgets/surfaces/error_panels";
 import { useRuntime } from "../../base/state/use_runtime";
 import { FacilityInputSelection } from "../../core/backpack/inventory_eligibility";
 import { GrowthMode } from "../../core/commerce/growth_controller";
 import { useNubiRoute } from "../../core/navigation/nubi_navigator";
-import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
+import { useNubiModalNavigator } from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import {
   GrowthPanel,
   confirmGrowthEvolution,

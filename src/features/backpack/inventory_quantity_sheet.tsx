@@ -8,10 +8,10 @@ import { useId, useState, type ReactNode } from "react";
 import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
 import { NubiGlyphIcon } from "../../design_system/nubi_glyph";
 import { NubiKitGlyphs } from "../../design_system/nubi_kit_glyphs";
-import { ActionButton } from "../../design_system/widgets/action_button";
-import { showNubiBottomSheet } from "../../design_system/widgets/nubi_bottom_sheet_route";
-import { NubiGlyphView } from "../../design_system/widgets/nubi_glyph_view";
-import type { NubiModalNavigatorHandle } from "../../design_system/widgets/nubi_modal_navigator";
+import { ActionButton } from "../../design_system/widgets/controls/action_button";
+import { showNubiBottomSheet } from "../../design_system/widgets/sheets/nubi_bottom_sheet_route";
+import { NubiGlyphView } from "../../design_system/widgets/images/nubi_glyph_view";
+import type { NubiModalNavigatorHandle } from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import styles from "./inventory_quantity_sheet.module.css";
 
 const removeGlyph = new NubiGlyphIcon("remove", removeIcon);

@@ -6,9 +6,9 @@ import { json } from "../../base/json/testing";
 import { ProviderContainer } from "../../base/state/provider_container";
 import { ProviderScope } from "../../base/state/provider_scope";
 import type { BackpackFilter } from "../../core/api/endpoints/backpack_filter";
-import { BackpackItem, BackpackPage, ItemDetail } from "../../core/api/models/backpack_models";
-import { InventoryEntry, InventoryPage } from "../../core/api/models/inventory_models";
-import { BaseSnapshot } from "../../core/api/models/base_placement_models";
+import { BackpackItem, BackpackPage, ItemDetail } from "../../core/api/models/items/backpack_models";
+import { InventoryEntry, InventoryPage } from "../../core/api/models/items/inventory_models";
+import { BaseSnapshot } from "../../core/api/models/base/base_placement_models";
 import {
   baseConfigText,
   materialText,

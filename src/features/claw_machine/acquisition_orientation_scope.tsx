@@ -14,8 +14,8 @@ import type {
 } from "../../core/orientation/acquisition_orientation_controller";
 import { NubiColor } from "../../design_system/nubi_color";
 import { useNubiMedia } from "../../design_system/nubi_media_scope";
-import { DataLoadErrorPanel } from "../../design_system/widgets/error_panels";
-import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
+import { DataLoadErrorPanel } from "../../design_system/widgets/surfaces/error_panels";
+import { NubiSpinner } from "../../design_system/widgets/images/nubi_spinner";
 
 const coverColor = NubiColor.argb(0xfff2f6f7).toCss();
 

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FormatError, JsonTypeError } from "../../base/errors/errors";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { settleTasks } from "../../base/testing/settle";
-import { BaseItemOutline } from "../../core/graphics/base_item_outline";
-import type { CanvasImage } from "../../core/graphics/canvas_image";
-import { Rect } from "../../core/graphics/geometry";
-import type { OutlineRenderer } from "../../core/graphics/outline_renderer";
+import { BaseItemOutline } from "../../core/graphics/webgl/base_item_outline";
+import type { CanvasImage } from "../../core/graphics/canvas/canvas_image";
+import { Rect } from "../../core/graphics/path/geometry";
+import type { OutlineRenderer } from "../../core/graphics/webgl/outline_renderer";
 import { testPixelReader } from "../../core/graphics/testing";
 import { ItemRarity } from "../../core/map/item_rarity";
 import {

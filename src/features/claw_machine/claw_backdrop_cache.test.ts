@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { Vector2 } from "../../core/game/vector2";
-import { CanvasImage } from "../../core/graphics/canvas_image";
-import type { Picture } from "../../core/graphics/picture";
-import type { PictureRasterizer } from "../../core/graphics/raster_image_cache";
+import { CanvasImage } from "../../core/graphics/canvas/canvas_image";
+import type { Picture } from "../../core/graphics/canvas/picture";
+import type { PictureRasterizer } from "../../core/graphics/recording/raster_image_cache";
 import { ItemRarity } from "../../core/map/item_rarity";
 import { NubiEdgeInsets } from "../../design_system/nubi_edge_insets";
 import { ClawRenderer } from "./claw_renderer";

@@ -11,11 +11,11 @@
 // hand-off's still claw-and-capsule band use it; under any transform other than
 // the plain device scale frames draw directly.
 
-import type { Canvas } from "../../core/graphics/canvas";
-import type { CanvasImage } from "../../core/graphics/canvas_image";
-import { Matrix, Rect } from "../../core/graphics/geometry";
-import { Paint } from "../../core/graphics/paint";
-import { type PictureRasterizer, rasterizeDrawing } from "../../core/graphics/raster_image_cache";
+import type { Canvas } from "../../core/graphics/canvas/canvas";
+import type { CanvasImage } from "../../core/graphics/canvas/canvas_image";
+import { Matrix, Rect } from "../../core/graphics/path/geometry";
+import { Paint } from "../../core/graphics/canvas/paint";
+import { type PictureRasterizer, rasterizeDrawing } from "../../core/graphics/recording/raster_image_cache";
 import { NubiColors } from "../../design_system/nubi_color";
 import type { ClawViewport } from "./claw_viewport";
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { Vector2 } from "../../core/game/vector2";
-import { CanvasImage } from "../../core/graphics/canvas_image";
-import type { Matrix, Rect } from "../../core/graphics/geometry";
-import type { Paint } from "../../core/graphics/paint";
-import { RecordingCanvas } from "../../core/graphics/recording_canvas";
+import { CanvasImage } from "../../core/graphics/canvas/canvas_image";
+import type { Matrix, Rect } from "../../core/graphics/path/geometry";
+import type { Paint } from "../../core/graphics/canvas/paint";
+import { RecordingCanvas } from "../../core/graphics/recording/recording_canvas";
 import { ItemRarity } from "../../core/map/item_rarity";
 import { ItemEffectProfile } from "../items/index";
 import { type ClawCapsuleParts, ClawShellLight } from "./claw_capsule_parts";

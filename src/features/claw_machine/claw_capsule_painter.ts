@@ -11,8 +11,8 @@
 // misses the origin.
 
 import type { Vector2 } from "../../core/game/vector2";
-import type { Canvas } from "../../core/graphics/canvas";
-import { Rect } from "../../core/graphics/geometry";
+import type { Canvas } from "../../core/graphics/canvas/canvas";
+import { Rect } from "../../core/graphics/path/geometry";
 import type { ItemRarity } from "../../core/map/item_rarity";
 import { ItemEffectProfile } from "../items/index";
 import type { ClawAssets } from "./claw_assets";

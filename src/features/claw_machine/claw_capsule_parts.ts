@@ -7,9 +7,9 @@
 // matrix that lights a shell under pressure; `added`, what it adds at full
 // pressure.
 
-import type { CanvasImage } from "../../core/graphics/canvas_image";
-import { ColorFilter, Paint } from "../../core/graphics/paint";
-import { RasterImageCache, type PictureRasterizer } from "../../core/graphics/raster_image_cache";
+import type { CanvasImage } from "../../core/graphics/canvas/canvas_image";
+import { ColorFilter, Paint } from "../../core/graphics/canvas/paint";
+import { RasterImageCache, type PictureRasterizer } from "../../core/graphics/recording/raster_image_cache";
 import { unit } from "./claw_reveal_profile";
 
 /** The share of the way to the light colour a shell under full pressure is lit. */

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { JsonTypeError, StateError } from "../../base/errors/errors";
 import { json } from "../../base/json/testing";
-import { CanvasImage } from "../../core/graphics/canvas_image";
-import { applyColorMatrix } from "../../core/graphics/color_filters";
-import { Rect } from "../../core/graphics/geometry";
-import type { PictureRasterizer } from "../../core/graphics/raster_image_cache";
+import { CanvasImage } from "../../core/graphics/canvas/canvas_image";
+import { applyColorMatrix } from "../../core/graphics/canvas/color_filters";
+import { Rect } from "../../core/graphics/path/geometry";
+import type { PictureRasterizer } from "../../core/graphics/recording/raster_image_cache";
 import { maxChannelDifference, testPixelReader } from "../../core/graphics/testing";
 import { ItemRarity } from "../../core/map/item_rarity";
 import { ItemEffectAtlas, ItemEffectProfile } from "../items/index";

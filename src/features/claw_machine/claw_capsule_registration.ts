@@ -10,8 +10,8 @@ import { JsonTypeError } from "../../base/errors/errors";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { isJsonArray, jsonNumberValue, type JsonObject, type JsonValue } from "../../base/json/json_value";
 import { Vector2 } from "../../core/game/vector2";
-import { Rect } from "../../core/graphics/geometry";
-import { GraphicsPath } from "../../core/graphics/graphics_path";
+import { Rect } from "../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../core/graphics/path/graphics_path";
 import { ItemRarity } from "../../core/map/item_rarity";
 
 /** A JSON number (integer or real) as a double; anything else is a type error. */

@@ -9,11 +9,11 @@
 // size they are drawn at pixel ratio 3, since small rotated draws of large
 // images sample them sparsely and slowly.
 
-import type { CanvasImage } from "../../core/graphics/canvas_image";
-import { Rect } from "../../core/graphics/geometry";
-import { GraphicsPath } from "../../core/graphics/graphics_path";
-import { LinearGradient, Paint, RadialGradient } from "../../core/graphics/paint";
-import { RasterImageCache, type PictureRasterizer } from "../../core/graphics/raster_image_cache";
+import type { CanvasImage } from "../../core/graphics/canvas/canvas_image";
+import { Rect } from "../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../core/graphics/path/graphics_path";
+import { LinearGradient, Paint, RadialGradient } from "../../core/graphics/canvas/paint";
+import { RasterImageCache, type PictureRasterizer } from "../../core/graphics/recording/raster_image_cache";
 import {
   ItemEffectTextures,
   withEffectAlpha,

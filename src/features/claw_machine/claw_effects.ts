@@ -8,11 +8,11 @@
 
 import { StateError } from "../../base/errors/errors";
 import { Vector2 } from "../../core/game/vector2";
-import type { Canvas } from "../../core/graphics/canvas";
-import type { CanvasImage } from "../../core/graphics/canvas_image";
-import { Rect } from "../../core/graphics/geometry";
-import { GraphicsPath } from "../../core/graphics/graphics_path";
-import { Paint, RadialGradient } from "../../core/graphics/paint";
+import type { Canvas } from "../../core/graphics/canvas/canvas";
+import type { CanvasImage } from "../../core/graphics/canvas/canvas_image";
+import { Rect } from "../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../core/graphics/path/graphics_path";
+import { Paint, RadialGradient } from "../../core/graphics/canvas/paint";
 import type { ItemRarity } from "../../core/map/item_rarity";
 import { ItemEffectProfile, type ItemEffectSprite, spectrumShader, withEffectAlpha } from "../items/index";
 import { clawSoftSprites, type ClawEffectTextures } from "./claw_effect_textures";

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Vector2 } from "../../core/game/vector2";
 import { SceneHarness } from "../../core/game/testing";
-import type { BaseItemOutline } from "../../core/graphics/base_item_outline";
-import { CanvasImage } from "../../core/graphics/canvas_image";
+import type { BaseItemOutline } from "../../core/graphics/webgl/base_item_outline";
+import { CanvasImage } from "../../core/graphics/canvas/canvas_image";
 import { ItemRarity } from "../../core/map/item_rarity";
 import { CountingHaptics } from "../../platform/testing/counting_haptics";
 import type { ClawImageProvider } from "./claw_assets";

@@ -9,11 +9,11 @@
 
 import { useEffect } from "react";
 import { GameWidget } from "../../core/game/game_widget";
-import type { LayerSurfaceFactory } from "../../core/graphics/context_canvas";
+import type { LayerSurfaceFactory } from "../../core/graphics/context/context_canvas";
 import { NubiEdgeInsets } from "../../design_system/nubi_edge_insets";
-import type { FrameScheduler } from "../../platform/animation_frames";
-import type { AppLifecycle, AppLifecycleState } from "../../platform/app_lifecycle";
-import type { WindowMetricsSource } from "../../platform/window_metrics";
+import type { FrameScheduler } from "../../platform/page/animation_frames";
+import type { AppLifecycle, AppLifecycleState } from "../../platform/page/app_lifecycle";
+import type { WindowMetricsSource } from "../../platform/page/window_metrics";
 import type { ClawGame } from "./claw_game";
 
 export interface ClawGameViewProps {

@@ -7,11 +7,11 @@
 // its plunger moving in 90 ms); `clawControlImages`.
 
 import { useState, type CSSProperties } from "react";
-import { Rect } from "../../core/graphics/geometry";
+import { Rect } from "../../core/graphics/path/geometry";
 import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
 import { useNubiFrames } from "../../design_system/nubi_motion_scope";
 import { clawArtUrl } from "./packaged_claw_art";
-import { useBoxSize } from "../../design_system/widgets/use_box_size";
+import { useBoxSize } from "../../design_system/widgets/support/use_box_size";
 import styles from "./claw_machine_controls.module.css";
 
 /** The images of the controls in assets/claw_machine/, which the browser loads itself. */

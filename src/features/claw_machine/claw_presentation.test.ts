@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Rect } from "../../core/graphics/geometry";
+import { Rect } from "../../core/graphics/path/geometry";
 import { Vector2 } from "../../core/game/vector2";
 import { ItemRarity } from "../../core/map/item_rarity";
 import { ClawPresentation, ClawRevealTiming, ClawSceneUiState } from "./claw_presentation";

@@ -11,12 +11,12 @@
 // backdrop comes from `ClawBackdropCache`.
 
 import { Vector2 } from "../../core/game/vector2";
-import type { Canvas } from "../../core/graphics/canvas";
-import type { CanvasImage } from "../../core/graphics/canvas_image";
-import { Rect } from "../../core/graphics/geometry";
-import { GraphicsPath } from "../../core/graphics/graphics_path";
-import { MaskFilter, Paint } from "../../core/graphics/paint";
-import type { PictureRasterizer } from "../../core/graphics/raster_image_cache";
+import type { Canvas } from "../../core/graphics/canvas/canvas";
+import type { CanvasImage } from "../../core/graphics/canvas/canvas_image";
+import { Rect } from "../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../core/graphics/path/graphics_path";
+import { MaskFilter, Paint } from "../../core/graphics/canvas/paint";
+import type { PictureRasterizer } from "../../core/graphics/recording/raster_image_cache";
 import type { ItemRarity } from "../../core/map/item_rarity";
 import { NubiColors } from "../../design_system/nubi_color";
 import { ClawBackdropCache } from "./claw_backdrop_cache";

@@ -2,11 +2,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ValueStore } from "../../base/state/value_store";
-import type { BaseItemOutline } from "../../core/graphics/base_item_outline";
-import { CatalogDetail } from "../../core/api/models/catalog_models";
-import { MapItemClaimResponse } from "../../core/api/models/item_records";
-import { CanvasImage } from "../../core/graphics/canvas_image";
-import { Rect } from "../../core/graphics/geometry";
+import type { BaseItemOutline } from "../../core/graphics/webgl/base_item_outline";
+import { CatalogDetail } from "../../core/api/models/items/catalog_models";
+import { MapItemClaimResponse } from "../../core/api/models/common/item_records";
+import { CanvasImage } from "../../core/graphics/canvas/canvas_image";
+import { Rect } from "../../core/graphics/path/geometry";
 import { ItemRarity } from "../../core/map/item_rarity";
 import { NubiEdgeInsets } from "../../design_system/nubi_edge_insets";
 import { NubiMediaScope } from "../../design_system/nubi_media_scope";

@@ -10,17 +10,17 @@ import type { CSSProperties } from "react";
 import { constantStore, type ReadableStore } from "../../base/state/readable_store";
 import { useStore } from "../../base/state/use_store";
 import type { DateTime } from "../../base/time/date_time";
-import type { MapItemClaimResponse } from "../../core/api/models/item_records";
+import type { MapItemClaimResponse } from "../../core/api/models/common/item_records";
 import { Vector2 } from "../../core/game/vector2";
-import { Rect } from "../../core/graphics/geometry";
+import { Rect } from "../../core/graphics/path/geometry";
 import { ItemRarity } from "../../core/map/item_rarity";
 import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
 import type { NubiEdgeInsets } from "../../design_system/nubi_edge_insets";
 import { useNubiMedia } from "../../design_system/nubi_media_scope";
-import { ActionButton } from "../../design_system/widgets/action_button";
-import { InteractionNotice } from "../../design_system/widgets/error_panels";
-import { NubiPaidActionLabel } from "../../design_system/widgets/nubi_currency_amount";
-import { NubiRawOutlinedImage } from "../../design_system/widgets/nubi_outlined_image";
+import { ActionButton } from "../../design_system/widgets/controls/action_button";
+import { InteractionNotice } from "../../design_system/widgets/surfaces/error_panels";
+import { NubiPaidActionLabel } from "../../design_system/widgets/badges/nubi_currency_amount";
+import { NubiRawOutlinedImage } from "../../design_system/widgets/images/nubi_outlined_image";
 import {
   ItemBasicInformation,
   ItemCatalogStory,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Vector2 } from "../../core/game/vector2";
-import { RecordingCanvas } from "../../core/graphics/recording_canvas";
+import { RecordingCanvas } from "../../core/graphics/recording/recording_canvas";
 import { ItemRarity } from "../../core/map/item_rarity";
 import { ClawRevealTiming } from "./claw_presentation";
 import { ClawRevealPose, clawTrack, type ClawRevealPoseOptions } from "./claw_reveal_pose";

@@ -8,7 +8,7 @@
 // track.
 
 import { Vector2 } from "../../core/game/vector2";
-import type { Canvas } from "../../core/graphics/canvas";
+import type { Canvas } from "../../core/graphics/canvas/canvas";
 import { ItemEffectMotion } from "../items/index";
 import { ClawCapsuleShake } from "./claw_capsule_painter";
 import type { ClawCapsuleRegistration } from "./claw_capsule_registration";

@@ -6,7 +6,7 @@
 // `bell`, `clawEase`, `clawRange`; `ClawRewardMotion`, the reward card's
 // curves.
 
-import { Rect } from "../../core/graphics/geometry";
+import { Rect } from "../../core/graphics/path/geometry";
 import { Vector2 } from "../../core/game/vector2";
 import { ItemRarity } from "../../core/map/item_rarity";
 

@@ -6,7 +6,7 @@
 
 import { StateError } from "../../base/errors/errors";
 import { SnapshotStore } from "../../base/state/snapshot_store";
-import type { CatalogDetail } from "../../core/api/models/catalog_models";
+import type { CatalogDetail } from "../../core/api/models/items/catalog_models";
 
 /** Reads a template's catalog detail: the app controller's `loadCatalogDetail`. */
 export type ClawCatalogReader = (templateCode: string) => Promise<CatalogDetail>;

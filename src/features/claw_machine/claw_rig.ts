@@ -7,16 +7,16 @@
 // (a test keeps the art clear outside it).
 
 import { Vector2 } from "../../core/game/vector2";
-import type { Canvas } from "../../core/graphics/canvas";
-import type { CanvasImage } from "../../core/graphics/canvas_image";
-import { Rect } from "../../core/graphics/geometry";
+import type { Canvas } from "../../core/graphics/canvas/canvas";
+import type { CanvasImage } from "../../core/graphics/canvas/canvas_image";
+import { Rect } from "../../core/graphics/path/geometry";
 import {
   type BlendMode,
   type ColorFilter,
   type FilterQuality,
   Paint,
   RadialGradient,
-} from "../../core/graphics/paint";
+} from "../../core/graphics/canvas/paint";
 import { NubiColors } from "../../design_system/nubi_color";
 
 /** The art frame the claw images are drawn into. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { Vector2 } from "../../core/game/vector2";
-import type { BaseItemOutline } from "../../core/graphics/base_item_outline";
-import { CanvasImage } from "../../core/graphics/canvas_image";
-import type { Matrix, Rect } from "../../core/graphics/geometry";
-import type { Picture } from "../../core/graphics/picture";
+import type { BaseItemOutline } from "../../core/graphics/webgl/base_item_outline";
+import { CanvasImage } from "../../core/graphics/canvas/canvas_image";
+import type { Matrix, Rect } from "../../core/graphics/path/geometry";
+import type { Picture } from "../../core/graphics/canvas/picture";
 import { ItemRarity } from "../../core/map/item_rarity";
 import { NubiEdgeInsets } from "../../design_system/nubi_edge_insets";
 import { ClawRevealTiming } from "./claw_presentation";

@@ -9,12 +9,12 @@
 
 import { StateError } from "../../base/errors/errors";
 import { Vector2 } from "../../core/game/vector2";
-import type { BaseItemOutline } from "../../core/graphics/base_item_outline";
-import type { Canvas } from "../../core/graphics/canvas";
-import type { CanvasImage } from "../../core/graphics/canvas_image";
-import type { LayerSurfaceFactory } from "../../core/graphics/context_canvas";
-import { Rect } from "../../core/graphics/geometry";
-import { Paint } from "../../core/graphics/paint";
+import type { BaseItemOutline } from "../../core/graphics/webgl/base_item_outline";
+import type { Canvas } from "../../core/graphics/canvas/canvas";
+import type { CanvasImage } from "../../core/graphics/canvas/canvas_image";
+import type { LayerSurfaceFactory } from "../../core/graphics/context/context_canvas";
+import { Rect } from "../../core/graphics/path/geometry";
+import { Paint } from "../../core/graphics/canvas/paint";
 import type { ItemRarity } from "../../core/map/item_rarity";
 import { NubiColor, NubiColors } from "../../design_system/nubi_color";
 import { ClawPixelCache } from "./claw_backdrop_cache";

@@ -8,7 +8,7 @@
 import { provider } from "../../base/state/provider_container";
 import type { NubiLogger } from "../../core/diagnostics/nubi_logger";
 import type { AcquisitionOrientationController } from "../../core/orientation/acquisition_orientation_controller";
-import type { HapticFeedback } from "../../platform/haptics";
+import type { HapticFeedback } from "../../platform/device/haptics";
 import type { ClawImageProvider } from "./claw_assets";
 import type { ClawAssetsLoader } from "./claw_game";
 import type { ClawScenePlatform } from "./claw_scene_view";

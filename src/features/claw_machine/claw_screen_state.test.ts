@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { json } from "../../base/json/testing";
-import { CatalogDetail } from "../../core/api/models/catalog_models";
-import { MapItemClaimResponse } from "../../core/api/models/item_records";
-import { MapItem } from "../../core/api/models/map_snapshot_models";
+import { CatalogDetail } from "../../core/api/models/items/catalog_models";
+import { MapItemClaimResponse } from "../../core/api/models/common/item_records";
+import { MapItem } from "../../core/api/models/activities/map_snapshot_models";
 import { MapItemAcquisitionSession } from "../../core/app_controller/app_state";
 import { challengeFor } from "../../core/app_controller/testing";
 import { mapItemFromApi } from "../../core/map/map_item_entity";

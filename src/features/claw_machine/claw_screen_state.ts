@@ -3,12 +3,12 @@
 // and the receipt handed to the game once (again only as a retry).
 
 import { StateError } from "../../base/errors/errors";
-import type { MapItemClaimResponse } from "../../core/api/models/item_records";
+import type { MapItemClaimResponse } from "../../core/api/models/common/item_records";
 import type { MapItemAcquisitionSession } from "../../core/app_controller/app_state";
 import type { NubiLogger } from "../../core/diagnostics/nubi_logger";
 import { errorTypeName } from "../../core/diagnostics/error_type_name";
 import { ItemRarity } from "../../core/map/item_rarity";
-import type { HapticFeedback } from "../../platform/haptics";
+import type { HapticFeedback } from "../../platform/device/haptics";
 import type { ClawImageProvider } from "./claw_assets";
 import { ClawEngine } from "./claw_engine";
 import { ClawGame, type ClawAssetsLoader } from "./claw_game";

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { StateError } from "../../base/errors/errors";
 import { Vector2 } from "../../core/game/vector2";
-import type { CanvasImage } from "../../core/graphics/canvas_image";
-import { Rect } from "../../core/graphics/geometry";
-import type { GraphicsPath } from "../../core/graphics/graphics_path";
-import { Paint } from "../../core/graphics/paint";
-import type { PictureRasterizer } from "../../core/graphics/raster_image_cache";
-import { RecordingCanvas } from "../../core/graphics/recording_canvas";
+import type { CanvasImage } from "../../core/graphics/canvas/canvas_image";
+import { Rect } from "../../core/graphics/path/geometry";
+import type { GraphicsPath } from "../../core/graphics/path/graphics_path";
+import { Paint } from "../../core/graphics/canvas/paint";
+import type { PictureRasterizer } from "../../core/graphics/recording/raster_image_cache";
+import { RecordingCanvas } from "../../core/graphics/recording/recording_canvas";
 import { TestSurface, testLayerSurfaces } from "../../core/graphics/testing";
 import { ItemEffectProfile } from "../items/index";
 import { ClawCapsuleParts, ClawShellLight } from "./claw_capsule_parts";

@@ -12,13 +12,13 @@
 // diameter above it, which the reveal never shows.
 
 import type { Vector2 } from "../../core/game/vector2";
-import type { Canvas } from "../../core/graphics/canvas";
-import { CanvasImage } from "../../core/graphics/canvas_image";
-import type { LayerSurfaceFactory } from "../../core/graphics/context_canvas";
-import { Matrix, Rect } from "../../core/graphics/geometry";
-import { GraphicsPath } from "../../core/graphics/graphics_path";
-import { type BlendMode, LinearGradient, Paint } from "../../core/graphics/paint";
-import { RasterImageCache, type PictureRasterizer } from "../../core/graphics/raster_image_cache";
+import type { Canvas } from "../../core/graphics/canvas/canvas";
+import { CanvasImage } from "../../core/graphics/canvas/canvas_image";
+import type { LayerSurfaceFactory } from "../../core/graphics/context/context_canvas";
+import { Matrix, Rect } from "../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../core/graphics/path/graphics_path";
+import { type BlendMode, LinearGradient, Paint } from "../../core/graphics/canvas/paint";
+import { RasterImageCache, type PictureRasterizer } from "../../core/graphics/recording/raster_image_cache";
 import { withEffectAlpha, type ItemEffectProfile } from "../items/index";
 import { ClawShellLight, type ClawCapsuleParts } from "./claw_capsule_parts";
 import { ClawFracture, type ShellPose } from "./claw_fracture";

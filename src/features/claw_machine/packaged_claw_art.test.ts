@@ -3,9 +3,9 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { ArgumentError } from "../../base/errors/errors";
 import { settleTasks } from "../../base/testing/settle";
-import type { CanvasImage } from "../../core/graphics/canvas_image";
-import type { DrawableImage, DrawableImageDecoder } from "../../platform/image_decoder";
-import type { PackagedFile, PackagedFileOptions } from "../../platform/packaged_files";
+import type { CanvasImage } from "../../core/graphics/canvas/canvas_image";
+import type { DrawableImage, DrawableImageDecoder } from "../../platform/media/image_decoder";
+import type { PackagedFile, PackagedFileOptions } from "../../platform/system/packaged_files";
 import { clawCapsuleRegistrationFile, type ClawImageListener } from "./claw_assets";
 import { PackagedClawArt, clawArtUrl } from "./packaged_claw_art";
 

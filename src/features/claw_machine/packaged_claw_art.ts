@@ -8,9 +8,9 @@
 // to it.
 
 import { ArgumentError } from "../../base/errors/errors";
-import { CanvasImage } from "../../core/graphics/canvas_image";
-import type { DrawableImageDecoder } from "../../platform/image_decoder";
-import type { PackagedFile, PackagedFileOptions } from "../../platform/packaged_files";
+import { CanvasImage } from "../../core/graphics/canvas/canvas_image";
+import type { DrawableImageDecoder } from "../../platform/media/image_decoder";
+import type { PackagedFile, PackagedFileOptions } from "../../platform/system/packaged_files";
 import type { ClawAssetSource, ClawImageProvider } from "./claw_assets";
 
 const bundled = import.meta.glob<string>(["/assets/claw_machine/*.webp", "/assets/claw_machine/*.json"], {

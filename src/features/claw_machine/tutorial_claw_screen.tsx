@@ -10,7 +10,7 @@ import { useRuntime } from "../../base/state/use_runtime";
 import { useStore } from "../../base/state/use_store";
 import { Vector2 } from "../../core/game/vector2";
 import { useNubiMedia } from "../../design_system/nubi_media_scope";
-import { DataLoadErrorPanel } from "../../design_system/widgets/error_panels";
+import { DataLoadErrorPanel } from "../../design_system/widgets/surfaces/error_panels";
 import {
   TutorialScope,
   TutorialTarget,

@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../base/testing/fake_clock";
-import { TutorialNodeId, type TutorialDefinitionResponse } from "../../core/api/models/tutorial_models";
-import { CatalogDetail } from "../../core/api/models/catalog_models";
+import {
+  TutorialNodeId,
+  type TutorialDefinitionResponse,
+} from "../../core/api/models/account/tutorial_models";
+import { CatalogDetail } from "../../core/api/models/items/catalog_models";
 import { settleTasks } from "../../base/testing/settle";
 import { CountingHaptics } from "../../platform/testing/counting_haptics";
 import { json } from "../../base/json/testing";
@@ -12,7 +15,7 @@ import {
   TutorialNode,
   TutorialScene,
   TutorialDefinitionResponse as Definition,
-} from "../../core/api/models/tutorial_models";
+} from "../../core/api/models/account/tutorial_models";
 import { TutorialPracticeState, type MainTutorialPracticeSession } from "../tutorial";
 import { catalogDetailJson } from "./testing/claim_fixtures";
 import { standInClawAssets } from "./testing/screen_fixtures";

@@ -4,7 +4,7 @@
 // practice result handed to the tutorial once.
 
 import { StateError } from "../../base/errors/errors";
-import { TutorialNodeId, type TutorialSample } from "../../core/api/models/tutorial_models";
+import { TutorialNodeId, type TutorialSample } from "../../core/api/models/account/tutorial_models";
 import { ItemRarity } from "../../core/map/item_rarity";
 import type { MainTutorialPracticeSession } from "../tutorial";
 import { ClawEngine } from "./claw_engine";

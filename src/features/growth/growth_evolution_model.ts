@@ -4,8 +4,8 @@
 // reads the item as observed again.
 
 import { SnapshotStore } from "../../base/state/snapshot_store";
-import type { ItemDetail } from "../../core/api/models/backpack_models";
-import type { ItemLineageNode } from "../../core/api/models/catalog_models";
+import type { ItemDetail } from "../../core/api/models/items/backpack_models";
+import type { ItemLineageNode } from "../../core/api/models/items/catalog_models";
 import { evolutionPreview, type FoodTarget } from "./growth_rules";
 
 /** Reads an owned item's detail (the backpack's `detail`, or a practice one). */

@@ -4,15 +4,15 @@ import { useStore } from "../../base/state/use_store";
 import type { GrowthController } from "../../core/commerce/growth_controller";
 import { NubiGlyphs } from "../../design_system/nubi_glyph";
 import { NubiKitGlyphs } from "../../design_system/nubi_kit_glyphs";
-import { ActionButton } from "../../design_system/widgets/action_button";
-import { DataLoadErrorPanel } from "../../design_system/widgets/error_panels";
-import { NubiItemArtwork } from "../../design_system/widgets/nubi_item_artwork";
+import { ActionButton } from "../../design_system/widgets/controls/action_button";
+import { DataLoadErrorPanel } from "../../design_system/widgets/surfaces/error_panels";
+import { NubiItemArtwork } from "../../design_system/widgets/images/nubi_item_artwork";
 import type {
   NubiModalNavigatorHandle,
   NubiModalRoute,
-} from "../../design_system/widgets/nubi_modal_navigator";
-import { NubiModalPopup } from "../../design_system/widgets/nubi_modal_popup";
-import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
+} from "../../design_system/widgets/sheets/nubi_modal_navigator";
+import { NubiModalPopup } from "../../design_system/widgets/sheets/nubi_modal_popup";
+import { NubiSpinner } from "../../design_system/widgets/images/nubi_spinner";
 import { ItemThumbnail, itemImageProviderFromUrl } from "../items";
 import type { GrowthControlWrapper } from "./growth_food_picker";
 import { GrowthEvolutionModel, type EvolutionDetailLoader } from "./growth_evolution_model";

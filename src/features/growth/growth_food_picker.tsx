@@ -2,24 +2,24 @@ import { useCallback, type ReactNode } from "react";
 import { useProviderContainer } from "../../base/state/provider_scope";
 import { useRuntime } from "../../base/state/use_runtime";
 import { useStore } from "../../base/state/use_store";
-import type { BackpackItem } from "../../core/api/models/backpack_models";
+import type { BackpackItem } from "../../core/api/models/items/backpack_models";
 import {
   IndividualInventoryEntry,
   StackInventoryEntry,
   type InventoryEntry,
-} from "../../core/api/models/inventory_models";
-import type { GrowthInstance } from "../../core/api/models/item_growth_models";
+} from "../../core/api/models/items/inventory_models";
+import type { GrowthInstance } from "../../core/api/models/items/item_growth_models";
 import type { InventoryReadSource } from "../../core/backpack/backpack_repository";
 import { NubiColor, NubiPalette } from "../../design_system/nubi_color";
-import { ActionButton } from "../../design_system/widgets/action_button";
-import { DataLoadErrorPanel } from "../../design_system/widgets/error_panels";
+import { ActionButton } from "../../design_system/widgets/controls/action_button";
+import { DataLoadErrorPanel } from "../../design_system/widgets/surfaces/error_panels";
 import type {
   NubiModalNavigatorHandle,
   NubiModalRoute,
-} from "../../design_system/widgets/nubi_modal_navigator";
-import { NubiModalPopup } from "../../design_system/widgets/nubi_modal_popup";
-import { NubiProgressBar } from "../../design_system/widgets/nubi_small_badges";
-import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
+} from "../../design_system/widgets/sheets/nubi_modal_navigator";
+import { NubiModalPopup } from "../../design_system/widgets/sheets/nubi_modal_popup";
+import { NubiProgressBar } from "../../design_system/widgets/badges/nubi_small_badges";
+import { NubiSpinner } from "../../design_system/widgets/images/nubi_spinner";
 import { ItemThumbnail } from "../items";
 import { GrowthFoodPickerModel } from "./growth_food_picker_model";
 import styles from "./growth_food_picker.module.css";

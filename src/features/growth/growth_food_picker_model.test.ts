@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { BackpackItem } from "../../core/api/models/backpack_models";
-import type { InventoryEntry } from "../../core/api/models/inventory_models";
+import type { BackpackItem } from "../../core/api/models/items/backpack_models";
+import type { InventoryEntry } from "../../core/api/models/items/inventory_models";
 import type { InventoryReadSource } from "../../core/backpack/backpack_repository";
 import { GrowthFoodPickerModel, foodPickerTexts } from "./growth_food_picker_model";
 import { FoodSource, foodEntry, foodStack, sprout } from "./testing";

@@ -6,9 +6,9 @@
 
 import { SnapshotStore } from "../../base/state/snapshot_store";
 import { BackpackFilter } from "../../core/api/endpoints/backpack_filter";
-import type { BackpackItem, BackpackPage } from "../../core/api/models/backpack_models";
-import type { InventoryEntry } from "../../core/api/models/inventory_models";
-import type { GrowthInstance } from "../../core/api/models/item_growth_models";
+import type { BackpackItem, BackpackPage } from "../../core/api/models/items/backpack_models";
+import type { InventoryEntry } from "../../core/api/models/items/inventory_models";
+import type { GrowthInstance } from "../../core/api/models/items/item_growth_models";
 import type { InventoryReadSource } from "../../core/backpack/backpack_repository";
 import { InventorySelection } from "../../core/backpack/inventory_selection";
 import {

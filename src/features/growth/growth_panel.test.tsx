@@ -2,13 +2,13 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { settleMicrotasks } from "../../base/testing/settle";
-import type { BackpackItem } from "../../core/api/models/backpack_models";
+import type { BackpackItem } from "../../core/api/models/items/backpack_models";
 import {
   GrowthAction,
   GrowthContainer,
   GrowthResult,
   ItemCapabilities,
-} from "../../core/api/models/item_growth_models";
+} from "../../core/api/models/items/item_growth_models";
 import { GrowthController, GrowthMode } from "../../core/commerce/growth_controller";
 import { berry } from "../../core/commerce/testing";
 import { GrowthPanelView, type GrowthPanelViewProps } from "./growth_panel";

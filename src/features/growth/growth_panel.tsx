@@ -4,15 +4,15 @@ import {
   GrowthAction,
   type GrowthContainer,
   type GrowthInstance,
-} from "../../core/api/models/item_growth_models";
+} from "../../core/api/models/items/item_growth_models";
 import { GrowthMode, type GrowthController } from "../../core/commerce/growth_controller";
 import { NubiPalette } from "../../design_system/nubi_color";
 import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
-import { InlineRetryNotice } from "../../design_system/widgets/error_panels";
-import { NubiInformationItem } from "../../design_system/widgets/nubi_information_content";
-import { NubiQuickAction, NubiQuickActionGrid } from "../../design_system/widgets/nubi_quick_action";
-import { NubiInfoPill, NubiProgressBar } from "../../design_system/widgets/nubi_small_badges";
-import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
+import { InlineRetryNotice } from "../../design_system/widgets/surfaces/error_panels";
+import { NubiInformationItem } from "../../design_system/widgets/pages/nubi_information_content";
+import { NubiQuickAction, NubiQuickActionGrid } from "../../design_system/widgets/controls/nubi_quick_action";
+import { NubiInfoPill, NubiProgressBar } from "../../design_system/widgets/badges/nubi_small_badges";
+import { NubiSpinner } from "../../design_system/widgets/images/nubi_spinner";
 import { ItemInformationContent } from "../items";
 import type { GrowthControlWrapper } from "./growth_food_picker";
 import { actOnGrowth, retryOrReload, type GrowthPanelCallbacks } from "./growth_panel_steps";

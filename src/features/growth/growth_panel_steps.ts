@@ -2,8 +2,8 @@
 // action needs, then submit it against the target as the player saw it when
 // the action began; every success is handed to the owner.
 
-import type { BackpackItem } from "../../core/api/models/backpack_models";
-import { GrowthAction, type GrowthResult } from "../../core/api/models/item_growth_models";
+import type { BackpackItem } from "../../core/api/models/items/backpack_models";
+import { GrowthAction, type GrowthResult } from "../../core/api/models/items/item_growth_models";
 import type { GrowthController } from "../../core/commerce/growth_controller";
 import { minimumAppliedGrowth } from "./growth_rules";
 

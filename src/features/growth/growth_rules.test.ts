@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { FakeClock } from "../../base/testing/fake_clock";
-import { IndividualInventoryEntry, type InventoryEntry } from "../../core/api/models/inventory_models";
+import { IndividualInventoryEntry, type InventoryEntry } from "../../core/api/models/items/inventory_models";
 import { berry, berryDetail } from "../../core/commerce/testing";
 import {
   canDecreaseFood,

@@ -5,10 +5,10 @@
 import { FormatError } from "../../base/errors/errors";
 import type { Clock, TimerHandle } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
-import type { ItemDetail } from "../../core/api/models/backpack_models";
-import type { ItemLineageNode } from "../../core/api/models/catalog_models";
-import type { InventoryEntry } from "../../core/api/models/inventory_models";
-import type { FeedingPreview } from "../../core/api/models/item_growth_models";
+import type { ItemDetail } from "../../core/api/models/items/backpack_models";
+import type { ItemLineageNode } from "../../core/api/models/items/catalog_models";
+import type { InventoryEntry } from "../../core/api/models/items/inventory_models";
+import type { FeedingPreview } from "../../core/api/models/items/item_growth_models";
 
 export const foodPreviewMismatch = "Food preview must match the observed target revision.";
 export const evolutionDetailMismatch = "Evolution detail must match the observed instance and revision.";

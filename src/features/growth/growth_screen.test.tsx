@@ -3,7 +3,7 @@ import { act, fireEvent, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../base/state/provider_container";
 import { ProviderScope } from "../../base/state/provider_scope";
-import type { BackpackItem } from "../../core/api/models/backpack_models";
+import type { BackpackItem } from "../../core/api/models/items/backpack_models";
 import {
   GrowthAction,
   GrowthContainer,
@@ -11,7 +11,7 @@ import {
   GrowthResult,
   ItemCapabilities,
   type GrowthCommand,
-} from "../../core/api/models/item_growth_models";
+} from "../../core/api/models/items/item_growth_models";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { appControllerHostOverrides } from "../../core/app_controller/service_hosts";
 import { sessionFor, testAppController } from "../../core/app_controller/testing";
@@ -28,7 +28,7 @@ import {
   playerId,
 } from "../../core/pending_assets/testing";
 import { NubiMotionScope } from "../../design_system/nubi_motion_scope";
-import { NubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
+import { NubiModalNavigator } from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import { ManualBackNavigation } from "../../platform/testing/manual_back_navigation";
 import { ManualFrameScheduler } from "../../platform/testing/manual_frame_scheduler";
 import { renderForTest } from "../../testing/react_test_root";

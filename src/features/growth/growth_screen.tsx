@@ -4,8 +4,8 @@ import { StateError } from "../../base/errors/errors";
 import { useProvider } from "../../base/state/provider_scope";
 import { useRuntime } from "../../base/state/use_runtime";
 import { useStore } from "../../base/state/use_store";
-import type { BackpackItem } from "../../core/api/models/backpack_models";
-import type { GrowthResult } from "../../core/api/models/item_growth_models";
+import type { BackpackItem } from "../../core/api/models/items/backpack_models";
+import type { GrowthResult } from "../../core/api/models/items/item_growth_models";
 import {
   appClockProvider,
   appControllerProvider,
@@ -21,15 +21,15 @@ import { JournaledGrowthGateway } from "../../core/pending_assets/journaled_gate
 import { pendingAssetStoreProvider } from "../../core/pending_assets/pending_asset_providers";
 import { NubiGlyphs } from "../../design_system/nubi_glyph";
 import { useNubiAppResumed } from "../../design_system/nubi_view_scopes";
-import { DataLoadErrorPanel, InlineRetryNotice } from "../../design_system/widgets/error_panels";
-import { NubiGlyphView } from "../../design_system/widgets/nubi_glyph_view";
-import { ItemArtworkRole } from "../../design_system/widgets/nubi_item_artwork";
+import { DataLoadErrorPanel, InlineRetryNotice } from "../../design_system/widgets/surfaces/error_panels";
+import { NubiGlyphView } from "../../design_system/widgets/images/nubi_glyph_view";
+import { ItemArtworkRole } from "../../design_system/widgets/images/nubi_item_artwork";
 import {
   useNubiModalNavigator,
   type NubiModalNavigatorHandle,
-} from "../../design_system/widgets/nubi_modal_navigator";
-import { NubiDestinationAppBar } from "../../design_system/widgets/nubi_destination_page";
-import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
+} from "../../design_system/widgets/sheets/nubi_modal_navigator";
+import { NubiDestinationAppBar } from "../../design_system/widgets/pages/nubi_destination_page";
+import { NubiSpinner } from "../../design_system/widgets/images/nubi_spinner";
 import { ItemArtworkImage, ItemDetailPage, itemRarityOf } from "../items";
 import { confirmGrowthEvolution } from "./growth_evolution_sheet";
 import { selectGrowthFoods } from "./growth_food_picker";

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { settleMicrotasks } from "../../base/testing/settle";
 import { FakeClock } from "../../base/testing/fake_clock";
-import type { ItemDetail } from "../../core/api/models/backpack_models";
-import { GrowthAction, GrowthResult } from "../../core/api/models/item_growth_models";
+import type { ItemDetail } from "../../core/api/models/items/backpack_models";
+import { GrowthAction, GrowthResult } from "../../core/api/models/items/item_growth_models";
 import { berry } from "../../core/commerce/testing";
 import {
   createGrowthScreenRuntime,

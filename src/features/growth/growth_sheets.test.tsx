@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../base/state/provider_container";
 import { ProviderScope } from "../../base/state/provider_scope";
-import type { ItemDetail } from "../../core/api/models/backpack_models";
+import type { ItemDetail } from "../../core/api/models/items/backpack_models";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { testAppController } from "../../core/app_controller/testing";
 import { NubiMotionScope } from "../../design_system/nubi_motion_scope";
@@ -11,7 +11,7 @@ import {
   NubiModalNavigator,
   useNubiModalNavigator,
   type NubiModalNavigatorHandle,
-} from "../../design_system/widgets/nubi_modal_navigator";
+} from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import { ManualBackNavigation } from "../../platform/testing/manual_back_navigation";
 import { ManualFrameScheduler } from "../../platform/testing/manual_frame_scheduler";
 import { settleInAct } from "../../testing/settle_in_act";

@@ -1,8 +1,8 @@
 // Fixtures of the growth pages' tests: a growing sprout, foods priced for
 // it, a paged read source of them and an evolvable item's detail.
 
-import type { ItemDetail } from "../../core/api/models/backpack_models";
-import { BackpackPage } from "../../core/api/models/backpack_models";
+import type { ItemDetail } from "../../core/api/models/items/backpack_models";
+import { BackpackPage } from "../../core/api/models/items/backpack_models";
 import type { BackpackFilter } from "../../core/api/endpoints/backpack_filter";
 import {
   IndividualInventoryEntry,
@@ -10,7 +10,7 @@ import {
   InventoryStack,
   StackInventoryEntry,
   type InventoryEntry,
-} from "../../core/api/models/inventory_models";
+} from "../../core/api/models/items/inventory_models";
 import {
   FeedingPreview,
   GrowthInstance,
@@ -19,7 +19,7 @@ import {
   type GrowthResult,
   ItemCapabilities,
   ItemIndividual,
-} from "../../core/api/models/item_growth_models";
+} from "../../core/api/models/items/item_growth_models";
 import type { Fragments } from "../../core/api/models/testing/record_fixtures";
 import type { InventoryReadSource } from "../../core/backpack/backpack_repository";
 import { berry, berryDetail } from "../../core/commerce/testing";

@@ -17,32 +17,32 @@ export {
   ItemThumbnail,
   itemBasicInformationRows,
   itemDetailActionLabel,
-} from "./item_views";
+} from "./visuals/item_views";
 export {
   ItemDetailBackground,
   ItemPreviewBackground,
   backgroundDecodeWidth,
   itemBackgroundPath,
   preparePanelBackground,
-} from "./item_backgrounds";
-export type { ItemBackgroundRole } from "./item_backgrounds";
+} from "./visuals/item_backgrounds";
+export type { ItemBackgroundRole } from "./visuals/item_backgrounds";
 export {
   itemImageProviderFromUrl,
   itemMainImageProvider,
   itemMainImageProviderFromUrl,
   itemThumbnailImageProvider,
   itemThumbnailImageProviderFromUrl,
-} from "./item_image_providers";
-export type { ItemImageProvider } from "./item_image_providers";
-export { ItemVisualStyle, itemRarityOf, itemVisualStyleFor } from "./item_visual_style";
-export { ItemLineageStrip, lineageLevels } from "./item_lineage_strip";
-export { ItemCatalogStory } from "./item_story_text";
-export { ItemUndiscoveredLook } from "./item_silhouette";
-export { CatalogBookTile, CatalogItemTile } from "./catalog_tiles";
-export { ItemsScreen } from "./items_screen";
-export type { ItemsScreenProps } from "./items_screen";
-export { ItemDetailScreen, useCatalogTemplateOpener } from "./item_detail_screen";
-export type { ItemDetailScreenProps } from "./item_detail_screen";
+} from "./visuals/item_image_providers";
+export type { ItemImageProvider } from "./visuals/item_image_providers";
+export { ItemVisualStyle, itemRarityOf, itemVisualStyleFor } from "./visuals/item_visual_style";
+export { ItemLineageStrip, lineageLevels } from "./visuals/item_lineage_strip";
+export { ItemCatalogStory } from "./screens/item_story_text";
+export { ItemUndiscoveredLook } from "./visuals/item_silhouette";
+export { CatalogBookTile, CatalogItemTile } from "./visuals/catalog_tiles";
+export { ItemsScreen } from "./screens/items_screen";
+export type { ItemsScreenProps } from "./screens/items_screen";
+export { ItemDetailScreen, useCatalogTemplateOpener } from "./screens/item_detail_screen";
+export type { ItemDetailScreenProps } from "./screens/item_detail_screen";
 export {
   CatalogDetailDestination,
   ItemDetailDestination,
@@ -52,11 +52,11 @@ export {
   showCatalogDetailSheet,
   showCatalogTemplateDetailSheet,
   showItemDetailSheet,
-} from "./item_detail_sheet";
-export type { DetailDestination, OwnedItemPage, OwnedItemPageProps } from "./item_detail_sheet";
-export { ItemEffectProfile } from "./item_effects_profile";
-export { ItemEffectAtlas } from "./item_effects_atlas";
-export type { EffectPair } from "./item_effects_atlas";
+} from "./screens/item_detail_sheet";
+export type { DetailDestination, OwnedItemPage, OwnedItemPageProps } from "./screens/item_detail_sheet";
+export { ItemEffectProfile } from "./effects/item_effects_profile";
+export { ItemEffectAtlas } from "./effects/item_effects_atlas";
+export type { EffectPair } from "./effects/item_effects_atlas";
 export {
   ItemEffectTextures,
   effectFieldSize,
@@ -65,9 +65,9 @@ export {
   paintEffectSprite,
   spectrumShader,
   withEffectAlpha,
-} from "./item_effects_textures";
-export type { ItemEffectSprite } from "./item_effects_textures";
-export { ItemEffectMotion } from "./item_effects_motion";
+} from "./effects/item_effects_textures";
+export type { ItemEffectSprite } from "./effects/item_effects_textures";
+export { ItemEffectMotion } from "./effects/item_effects_motion";
 export {
   ItemPreviewCarousel,
   ItemPreviewData,
@@ -77,6 +77,6 @@ export {
   itemPreviewProbabilityLabel,
   rewardItemPreviewsForQuestRewards,
   rewardItemPreviewsForShopProduct,
-} from "./item_preview_carousel";
-export type { ItemPreviewCarouselProps, RewardItemCarouselProps } from "./item_preview_carousel";
-export { packPicture, usePackPictures } from "./pack_pictures";
+} from "./screens/item_preview_carousel";
+export type { ItemPreviewCarouselProps, RewardItemCarouselProps } from "./screens/item_preview_carousel";
+export { packPicture, usePackPictures } from "./visuals/pack_pictures";

@@ -5,7 +5,7 @@ import {
   GpsPermissionState,
   gpsPermissionStateFor,
   unsupportedGpsPermission,
-} from "../../platform/location_service";
+} from "../../platform/sensors/location_service";
 import { renderForTest } from "../../testing/react_test_root";
 import locationDisabledIcon from "@material-symbols/svg-400/outlined/location_disabled.svg";
 import locationOnIcon from "@material-symbols/svg-400/outlined/location_on.svg";

@@ -5,7 +5,7 @@ import locationSearchingIcon from "@material-symbols/svg-400/outlined/location_s
 import logoutIcon from "@material-symbols/svg-400/outlined/logout.svg";
 import refreshIcon from "@material-symbols/svg-400/outlined/refresh.svg";
 import settingsIcon from "@material-symbols/svg-400/outlined/settings.svg";
-import type { GpsPermissionState } from "../../platform/location_service";
+import type { GpsPermissionState } from "../../platform/sensors/location_service";
 import styles from "./location_page.module.css";
 import { LocationStatusPage } from "./location_status_page";
 

@@ -5,8 +5,8 @@ import { useAppState } from "../../core/app_controller/use_app_state";
 import type { AppBuildInfo } from "../../core/app_update/app_build_info";
 import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
 import { NubiColor } from "../../design_system/nubi_color";
-import { ActionButton } from "../../design_system/widgets/action_button";
-import { NubiBrandScaffold } from "../../design_system/widgets/nubi_page_scaffolds";
+import { ActionButton } from "../../design_system/widgets/controls/action_button";
+import { NubiBrandScaffold } from "../../design_system/widgets/pages/nubi_page_scaffolds";
 import { LoginGlyphs } from "./login_glyphs";
 import styles from "./login_screen.module.css";
 

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { AccountRegistration } from "../../core/api/models/account_models";
+import type { AccountRegistration } from "../../core/api/models/account/account_models";
 import {
   SharedBackNavigation,
   sharedBackNavigationProvider,
@@ -19,7 +19,7 @@ import {
 
 afterEach(cleanup);
 // The markdown renderer loads on first use; loaded once here, the tests time the screen, not its transform.
-beforeAll(() => import("../../design_system/widgets/nubi_markdown"));
+beforeAll(() => import("../../design_system/widgets/pages/nubi_markdown"));
 
 function show(ageBand: string, registration: AccountRegistration | null = registrationRequired()) {
   const controller = new FakeOnboardingController({

@@ -5,10 +5,10 @@ import {
   type LegalDocumentKind,
 } from "../../core/registration/legal_document_catalog";
 import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
-import { ActionButton } from "../../design_system/widgets/action_button";
-import { NubiGlyphView } from "../../design_system/widgets/nubi_glyph_view";
-import { useOptionalNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
-import { joinSemanticLabel } from "../../design_system/widgets/semantic_label";
+import { ActionButton } from "../../design_system/widgets/controls/action_button";
+import { NubiGlyphView } from "../../design_system/widgets/images/nubi_glyph_view";
+import { useOptionalNubiModalNavigator } from "../../design_system/widgets/sheets/nubi_modal_navigator";
+import { joinSemanticLabel } from "../../design_system/widgets/support/semantic_label";
 import { LegalDocumentScreen } from "./legal_document_screen";
 import { useOnboardingController, useOnboardingState } from "./onboarding_hooks";
 import { OnboardingGlyphs } from "./onboarding_glyphs";

@@ -10,7 +10,7 @@ import type { LegalDocumentTexts } from "./legal_document_texts";
 
 afterEach(cleanup);
 // The markdown renderer loads on first use; loaded once here, the tests time the screen, not its transform.
-beforeAll(() => import("../../design_system/widgets/nubi_markdown"));
+beforeAll(() => import("../../design_system/widgets/pages/nubi_markdown"));
 
 const terms = LegalDocumentCatalog.terms;
 const failure = "法律文件載入失敗，請重試後再繼續。";

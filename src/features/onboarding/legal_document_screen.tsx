@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { LegalDocumentDefinition } from "../../core/registration/legal_document_catalog";
 import type { NubiGlyphIcon } from "../../design_system/nubi_glyph";
-import { ActionButton } from "../../design_system/widgets/action_button";
-import { DataLoadErrorPanel } from "../../design_system/widgets/error_panels";
-import { NubiDocumentPage } from "../../design_system/widgets/nubi_document_page";
-import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
+import { ActionButton } from "../../design_system/widgets/controls/action_button";
+import { DataLoadErrorPanel } from "../../design_system/widgets/surfaces/error_panels";
+import { NubiDocumentPage } from "../../design_system/widgets/pages/nubi_document_page";
+import { NubiSpinner } from "../../design_system/widgets/images/nubi_spinner";
 import { loadLegalDocument, useLegalDocumentTexts } from "./legal_document_texts";
 import { OnboardingGlyphs } from "./onboarding_glyphs";
 import styles from "./onboarding.module.css";
 
-type MarkdownView = (typeof import("../../design_system/widgets/nubi_markdown"))["NubiMarkdown"];
+type MarkdownView = (typeof import("../../design_system/widgets/pages/nubi_markdown"))["NubiMarkdown"];
 
 type DocumentLoad =
   | { readonly status: "loading" }
@@ -18,7 +18,7 @@ type DocumentLoad =
 
 // The markdown renderer comes with the first document, so the screens before it load without it.
 const loadMarkdownView = (): Promise<MarkdownView> =>
-  import("../../design_system/widgets/nubi_markdown").then((module) => module.NubiMarkdown);
+  import("../../design_system/widgets/pages/nubi_markdown").then((module) => module.NubiMarkdown);
 
 /**
  * One shipped legal document as a document page. `onLoaded` runs once per

@@ -1,7 +1,7 @@
 import { createContext, useContext, type ComponentType } from "react";
-import type { NubiAppearance } from "../../core/api/models/nubi_identity";
+import type { NubiAppearance } from "../../core/api/models/nubi/nubi_identity";
 import type { NubiApiClient } from "../../core/api/nubi_api_client";
-import { ActionButton } from "../../design_system/widgets/action_button";
+import { ActionButton } from "../../design_system/widgets/controls/action_button";
 import type { OnboardingController } from "./onboarding_controller";
 
 /** What the appearance step hands the nubi builder form. */

@@ -1,6 +1,6 @@
 import { provider } from "../../base/state/provider_container";
 import type { ReadableStore } from "../../base/state/readable_store";
-import type { NubiAppearance } from "../../core/api/models/nubi_identity";
+import type { NubiAppearance } from "../../core/api/models/nubi/nubi_identity";
 import type { NubiApiClient } from "../../core/api/nubi_api_client";
 import {
   appApiClientProvider,

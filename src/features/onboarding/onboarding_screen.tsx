@@ -1,11 +1,11 @@
 import { useState } from "react";
 import { NubiColor } from "../../design_system/nubi_color";
 import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
-import { ActionButton } from "../../design_system/widgets/action_button";
-import { NubiGlyphView } from "../../design_system/widgets/nubi_glyph_view";
-import { NubiNameField } from "../../design_system/widgets/nubi_name_form";
-import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
-import { NubiTextController } from "../../design_system/widgets/nubi_text_controller";
+import { ActionButton } from "../../design_system/widgets/controls/action_button";
+import { NubiGlyphView } from "../../design_system/widgets/images/nubi_glyph_view";
+import { NubiNameField } from "../../design_system/widgets/controls/nubi_name_form";
+import { NubiSpinner } from "../../design_system/widgets/images/nubi_spinner";
+import { NubiTextController } from "../../design_system/widgets/support/nubi_text_controller";
 import { LoginScreen } from "../login";
 import { LegalConsentStep } from "./legal_consent_step";
 import { useNubiBuilderForm } from "./nubi_builder_slot";

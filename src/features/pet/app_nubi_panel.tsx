@@ -8,8 +8,8 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useProvider, useProviderContainer } from "../../base/state/provider_scope";
 import { storeOver } from "../../base/state/readable_store";
-import type { NubiActor } from "../../core/api/models/nubi_actor";
-import type { NubiGreetingReceipt } from "../../core/api/models/nubi_state";
+import type { NubiActor } from "../../core/api/models/nubi/nubi_actor";
+import type { NubiGreetingReceipt } from "../../core/api/models/nubi/nubi_state";
 import type { AppController } from "../../core/app_controller/app_controller";
 import {
   appApiClientProvider,
@@ -21,11 +21,11 @@ import type { AirshipSelectionFlow } from "../../core/app_controller/airship_sel
 import { airshipSelectionProvider, nubiProfileProvider } from "../../core/app_controller/flow_providers";
 import type { NubiProfileFlow } from "../../core/app_controller/nubi_profile";
 import { contentRuntimeProvider } from "../../core/startup/startup_providers";
-import { NubiRenderResources } from "../../core/nubi_drawing/nubi_render_resources";
-import { NubiMoodImages } from "../../core/nubi_drawing/nubi_mood_images";
-import type { NubiReactions } from "../../core/nubi_drawing/nubi_reactions";
+import { NubiRenderResources } from "../../core/nubi_drawing/material/nubi_render_resources";
+import { NubiMoodImages } from "../../core/nubi_drawing/material/nubi_mood_images";
+import type { NubiReactions } from "../../core/nubi_drawing/definition/nubi_reactions";
 import { pendingAssetStoreProvider } from "../../core/pending_assets/pending_asset_providers";
-import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
+import { useNubiModalNavigator } from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import { useNubiIdentityRepository } from "./identity/nubi_identity_scope";
 import { useOptionalNubiPetViewEnvironment } from "./painting/nubi_pet_view_scope";
 import { showNubiMessageSheet } from "./messages/nubi_message_sheet";

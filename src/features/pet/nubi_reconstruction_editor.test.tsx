@@ -4,18 +4,22 @@ import userEvent from "@testing-library/user-event";
 import { useEffect } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { writeJson } from "../../base/json/json_writer";
-import { nubiMoodDefinitions } from "../../core/api/models/nubi_moods";
-import type { NubiReconstructionResult, NubiState } from "../../core/api/models/nubi_state";
+import { nubiMoodDefinitions } from "../../core/api/models/nubi/nubi_moods";
+import type { NubiReconstructionResult, NubiState } from "../../core/api/models/nubi/nubi_state";
 import {
   bodyOf,
   endpointHarness,
   installedIdentity,
 } from "../../core/api/endpoints/testing/endpoint_harness";
-import { loadNubiArtworkIdentity } from "../../core/nubi_drawing/nubi_artwork_identity";
+import { loadNubiArtworkIdentity } from "../../core/nubi_drawing/definition/nubi_artwork_identity";
 import { nubiDefinitionJson, nubiSkinJson } from "../../core/nubi_drawing/testing";
 import { MemoryJournal } from "../../core/pending_assets/testing";
-import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
-import { HttpTransportError, type HttpRequest, type HttpResponse } from "../../platform/http_transport";
+import { useNubiModalNavigator } from "../../design_system/widgets/sheets/nubi_modal_navigator";
+import {
+  HttpTransportError,
+  type HttpRequest,
+  type HttpResponse,
+} from "../../platform/network/http_transport";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
 import { jsonResponse } from "../../platform/testing/scripted_http_transport";
 import { showNubiReconstructionEditor } from "./nubi_reconstruction_editor";

@@ -3,7 +3,7 @@ import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { json } from "../../base/json/testing";
-import { NubiIdentity } from "../../core/api/models/nubi_identity";
+import { NubiIdentity } from "../../core/api/models/nubi/nubi_identity";
 import { nubiIdentityText } from "../../core/api/models/testing/record_fixtures";
 import { testRadar } from "./identity/testing";
 import { PublicNubiPanel } from "./public_nubi_panel";

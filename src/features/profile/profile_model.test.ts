@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { WalkingStatus } from "../../core/api/models/bootstrap_models";
+import { WalkingStatus } from "../../core/api/models/account/bootstrap_models";
 import type { AccountOperation } from "../../core/app_controller/app_state";
 import { accountButtons, walkingLinkSubtitle } from "./profile_model";
 

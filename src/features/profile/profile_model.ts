@@ -1,4 +1,4 @@
-import type { WalkingStatus } from "../../core/api/models/bootstrap_models";
+import type { WalkingStatus } from "../../core/api/models/account/bootstrap_models";
 import type { AccountOperation } from "../../core/app_controller/app_state";
 
 /** The daily steps row's subtitle, from what the bootstrap last reported (plain integers). */

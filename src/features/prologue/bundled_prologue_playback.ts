@@ -2,7 +2,7 @@ import { StateError } from "../../base/errors/errors";
 import { decodeJsonObject } from "../../base/json/json_decoder";
 import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { Clock } from "../../base/time/clock";
-import type { VideoPlayer, VideoPlayerFactory } from "../../platform/prologue_video";
+import type { VideoPlayer, VideoPlayerFactory } from "../../platform/media/prologue_video";
 import {
   PrologueEvents,
   prologueLogCategory,

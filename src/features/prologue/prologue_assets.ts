@@ -1,4 +1,4 @@
-import type { VideoPlayerFactory } from "../../platform/prologue_video";
+import type { VideoPlayerFactory } from "../../platform/media/prologue_video";
 import type { PrologueAssetBundle } from "./bundled_prologue_playback";
 import type { ProloguePlatform } from "./prologue_platform";
 

@@ -7,8 +7,8 @@
 import { provider } from "../../base/state/provider_container";
 import type { Clock } from "../../base/time/clock";
 import type { AcquisitionOrientationController } from "../../core/orientation/acquisition_orientation_controller";
-import type { PrologueVideoChannel, VideoPlayer } from "../../platform/prologue_video";
-import type { SystemUiMode } from "../../platform/system_ui_mode";
+import type { PrologueVideoChannel, VideoPlayer } from "../../platform/media/prologue_video";
+import type { SystemUiMode } from "../../platform/page/system_ui_mode";
 import type { PrologueLogger, ProloguePlaybackFactory } from "./prologue_playback";
 
 export interface ProloguePlatform {

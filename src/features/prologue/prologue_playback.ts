@@ -1,6 +1,6 @@
 import type { ReadableStore } from "../../base/state/readable_store";
 import type { NubiLogger } from "../../core/diagnostics/nubi_logger";
-import type { VideoPlayer } from "../../platform/prologue_video";
+import type { VideoPlayer } from "../../platform/media/prologue_video";
 import type { PrologueMovieSource, PrologueSpeaker } from "./prologue_story";
 
 export type ProloguePhase = "loading" | "playing" | "dialogue" | "complete" | "failed";

@@ -1,6 +1,6 @@
 import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { AcquisitionOrientationController } from "../../core/orientation/acquisition_orientation_controller";
-import type { SystemUiMode } from "../../platform/system_ui_mode";
+import type { SystemUiMode } from "../../platform/page/system_ui_mode";
 import type { MapArrivalPhase } from "../map";
 import type { ProloguePlayback, ProloguePlaybackFactory, ProloguePlaybackView } from "./prologue_playback";
 import { PrologueCast, PrologueSpeaker } from "./prologue_story";

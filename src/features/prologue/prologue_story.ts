@@ -7,7 +7,7 @@
 import { FormatError, JsonTypeError } from "../../base/errors/errors";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { JsonObject, type JsonValue } from "../../base/json/json_value";
-import type { PrologueNativeVariant } from "../../platform/prologue_video";
+import type { PrologueNativeVariant } from "../../platform/media/prologue_video";
 
 /** Where the document and every path it names live in the app package. */
 export const prologueAssetRoot = "assets/prologue/";

@@ -1,6 +1,6 @@
 import { FormatError, StateError } from "../../base/errors/errors";
 import type { Clock } from "../../base/time/clock";
-import type { PrologueVideoChannel } from "../../platform/prologue_video";
+import type { PrologueVideoChannel } from "../../platform/media/prologue_video";
 import { prologueLogCategory, type PrologueLogger } from "./prologue_playback";
 import type { PrologueVideoVariant } from "./prologue_story";
 import { withTimeLimit } from "./time_limit";

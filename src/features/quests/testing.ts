@@ -9,8 +9,12 @@ import {
   QuestClaimResponse,
   QuestStartResponse,
   type NpcInteractionResponse,
-} from "../../core/api/models/quest_action_models";
-import { QuestListResponse, QuestSummaryResponse, QuestView } from "../../core/api/models/quest_view_models";
+} from "../../core/api/models/activities/quest_action_models";
+import {
+  QuestListResponse,
+  QuestSummaryResponse,
+  QuestView,
+} from "../../core/api/models/common/quest_view_models";
 import { NubiApiError } from "../../core/api/nubi_api_error";
 import { identity, MemoryJournal } from "../../core/pending_assets/testing";
 import type { QuestHandOverJournal, QuestsRepositoryApi } from "./store/quests_repository";

@@ -1,11 +1,11 @@
-import type { GameInfoResponse } from "../../core/api/models/game_info_models";
+import type { GameInfoResponse } from "../../core/api/models/account/game_info_models";
 import type { OnboardingStep, ResourceStatus } from "../../core/app_controller/app_state";
 import type { ResourceUpdateProgress } from "../../core/content_packs/resource_update_progress";
 import { NubiColor } from "../../design_system/nubi_color";
 import { NubiGlyphs } from "../../design_system/nubi_glyph";
-import { ActionButton } from "../../design_system/widgets/action_button";
-import { NubiCenteredScaffold } from "../../design_system/widgets/nubi_page_scaffolds";
-import { NubiStatusSurface } from "../../design_system/widgets/nubi_status_surface";
+import { ActionButton } from "../../design_system/widgets/controls/action_button";
+import { NubiCenteredScaffold } from "../../design_system/widgets/pages/nubi_page_scaffolds";
+import { NubiStatusSurface } from "../../design_system/widgets/surfaces/nubi_status_surface";
 import { resourceProgressText } from "./resource_update_texts";
 import styles from "./resource_update_screen.module.css";
 import { StatusGlyphs } from "./status_glyphs";

@@ -1,9 +1,9 @@
-import type { GameInfoResponse } from "../../core/api/models/game_info_models";
+import type { GameInfoResponse } from "../../core/api/models/account/game_info_models";
 import type { ResourceStatus } from "../../core/app_controller/app_state";
 import { NubiGlyphs } from "../../design_system/nubi_glyph";
-import { ActionButton } from "../../design_system/widgets/action_button";
-import { NubiCenteredScaffold } from "../../design_system/widgets/nubi_page_scaffolds";
-import { NubiStatusSurface } from "../../design_system/widgets/nubi_status_surface";
+import { ActionButton } from "../../design_system/widgets/controls/action_button";
+import { NubiCenteredScaffold } from "../../design_system/widgets/pages/nubi_page_scaffolds";
+import { NubiStatusSurface } from "../../design_system/widgets/surfaces/nubi_status_surface";
 import { StatusGlyphs } from "./status_glyphs";
 
 function presentOr(text: string | undefined, fallback: string): string {

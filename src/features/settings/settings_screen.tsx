@@ -12,17 +12,17 @@ import {
   currentPlayerId,
   playerSettingsStoreProvider,
 } from "../../core/player_settings/player_settings_providers";
-import type { GpsPermissionState } from "../../platform/location_service";
+import type { GpsPermissionState } from "../../platform/sensors/location_service";
 import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
 import { NubiColor } from "../../design_system/nubi_color";
 import { NubiEdgeInsets } from "../../design_system/nubi_edge_insets";
 import { NubiLayout } from "../../design_system/nubi_layout";
 import { useNubiMedia } from "../../design_system/nubi_media_scope";
-import { ActionButton } from "../../design_system/widgets/action_button";
-import { NubiToggleRow } from "../../design_system/widgets/nubi_choices";
-import { NubiDestinationPage } from "../../design_system/widgets/nubi_destination_page";
-import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
-import { SurfacePanel } from "../../design_system/widgets/surface_panel";
+import { ActionButton } from "../../design_system/widgets/controls/action_button";
+import { NubiToggleRow } from "../../design_system/widgets/controls/nubi_choices";
+import { NubiDestinationPage } from "../../design_system/widgets/pages/nubi_destination_page";
+import { NubiSpinner } from "../../design_system/widgets/images/nubi_spinner";
+import { SurfacePanel } from "../../design_system/widgets/surfaces/surface_panel";
 import { settingsSocialStoreProvider, type SettingsSocialStore } from "./settings_social_store";
 import styles from "./settings_screen.module.css";
 

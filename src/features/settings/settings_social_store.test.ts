@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../base/json/testing";
 import { SnapshotStore } from "../../base/state/snapshot_store";
-import { SocialSelfProfile } from "../../core/api/models/social_models";
+import { SocialSelfProfile } from "../../core/api/models/nubi/social_models";
 import { NubiApiError } from "../../core/api/nubi_api_error";
 import { SocialStoreSettings, type SocialProfileSource } from "./settings_social_store";
 

@@ -1,6 +1,6 @@
 import { provider } from "../../base/state/provider_container";
 import type { ReadableStore } from "../../base/state/readable_store";
-import type { SocialSelfProfile } from "../../core/api/models/social_models";
+import type { SocialSelfProfile } from "../../core/api/models/nubi/social_models";
 import { socialErrorMessage, socialStoreProvider, type SocialSnapshot, type SocialStore } from "../social";
 
 /** What the friend settings take from the social store. */

@@ -1,5 +1,9 @@
-import type { TutorialNodeId, TutorialProgress, TutorialScene } from "../../core/api/models/tutorial_models";
-import type { ShellTutorialSession } from "./tutorial_scene_driver";
+import type {
+  TutorialNodeId,
+  TutorialProgress,
+  TutorialScene,
+} from "../../core/api/models/account/tutorial_models";
+import type { ShellTutorialSession } from "./tutorial/tutorial_scene_driver";
 
 /** A tutorial session that records what the shell asks of it. */
 export class FakeTutorial implements ShellTutorialSession {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { EventStream } from "../../base/state/event_stream";
-import type { GoldOrder } from "../../core/api/models/gold_order";
+import type { GoldOrder } from "../../core/api/models/economy/gold_order";
 import { apiError } from "../../core/pending_assets/testing";
-import type { LinkLauncher } from "../../platform/link_launcher";
+import type { LinkLauncher } from "../../platform/page/link_launcher";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
 import { GoldOrderCheckoutModel, checkoutAddress } from "./gold_order_checkout_model";
 import { order } from "./testing";

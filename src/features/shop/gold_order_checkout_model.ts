@@ -7,10 +7,10 @@
 import { DisposableStore } from "../../base/state/disposable_store";
 import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { ShopEndpoints } from "../../core/api/endpoints/shop_endpoints";
-import type { GoldOrder } from "../../core/api/models/gold_order";
+import type { GoldOrder } from "../../core/api/models/economy/gold_order";
 import { playerMessageForError } from "../../core/app_controller/player_messages";
-import type { AppLifecycleState } from "../../platform/app_lifecycle";
-import type { LinkLauncher } from "../../platform/link_launcher";
+import type { AppLifecycleState } from "../../platform/page/app_lifecycle";
+import type { LinkLauncher } from "../../platform/page/link_launcher";
 
 export const checkoutTexts = {
   title: "購買金幣",

@@ -2,7 +2,7 @@
 import { act } from "react";
 import { within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { GoldOrder } from "../../core/api/models/gold_order";
+import type { GoldOrder } from "../../core/api/models/economy/gold_order";
 import { sessionFor } from "../../core/app_controller/testing";
 import { GoldOrderCheckoutScreen } from "./gold_order_checkout_screen";
 import { order, renderInApp } from "./testing";

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { useProvider, useProviderContainer } from "../../base/state/provider_scope";
 import { useStore } from "../../base/state/use_store";
-import type { GoldOrder } from "../../core/api/models/gold_order";
+import type { GoldOrder } from "../../core/api/models/economy/gold_order";
 import {
   appApiClientProvider,
   appControllerProvider,
@@ -13,10 +13,10 @@ import buttons from "../../design_system/nubi_button_styles.module.css";
 import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
 import { useNubiLinkLauncher } from "../../design_system/nubi_link_scope";
 import { useNubiAppLifecycle } from "../../design_system/nubi_view_scopes";
-import { ActionButton } from "../../design_system/widgets/action_button";
-import { InlineRetryNotice } from "../../design_system/widgets/error_panels";
-import { CurrencyAmount } from "../../design_system/widgets/nubi_currency_amount";
-import { NubiDocumentPage } from "../../design_system/widgets/nubi_document_page";
+import { ActionButton } from "../../design_system/widgets/controls/action_button";
+import { InlineRetryNotice } from "../../design_system/widgets/surfaces/error_panels";
+import { CurrencyAmount } from "../../design_system/widgets/badges/nubi_currency_amount";
+import { NubiDocumentPage } from "../../design_system/widgets/pages/nubi_document_page";
 import {
   GoldOrderCheckoutModel,
   checkoutTexts,

@@ -2,8 +2,8 @@ import { NubiPalette } from "../../design_system/nubi_color";
 import {
   showNubiConfirmPopup,
   type NubiConfirmPopupOptions,
-} from "../../design_system/widgets/nubi_confirm_popup";
-import type { NubiModalNavigatorHandle } from "../../design_system/widgets/nubi_modal_navigator";
+} from "../../design_system/widgets/sheets/nubi_confirm_popup";
+import type { NubiModalNavigatorHandle } from "../../design_system/widgets/sheets/nubi_modal_navigator";
 
 /**
  * Asks before going on with the named things (owned contents, placed items)

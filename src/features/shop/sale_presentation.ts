@@ -1,7 +1,7 @@
 // What the sale pages say of an estimate: rows grouped by template and
 // price, the total with its multiplier, and the quantity chooser's limits.
 
-import type { SaleLine } from "../../core/api/models/sale_models";
+import type { SaleLine } from "../../core/api/models/economy/sale_models";
 import type { SaleEstimateDisplay } from "../../core/commerce/sale_estimate_display";
 import { formatCurrencyAmount } from "../../design_system/nubi_amount_format";
 

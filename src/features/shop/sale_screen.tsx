@@ -4,9 +4,9 @@ import { useProviderContainer } from "../../base/state/provider_scope";
 import { useRuntime } from "../../base/state/use_runtime";
 import { useStore } from "../../base/state/use_store";
 import { BackpackFilter } from "../../core/api/endpoints/backpack_filter";
-import type { BackpackItem, ItemDetail } from "../../core/api/models/backpack_models";
-import { ItemIdentityKind } from "../../core/api/models/item_records";
-import type { Shop } from "../../core/api/models/shop_models";
+import type { BackpackItem, ItemDetail } from "../../core/api/models/items/backpack_models";
+import { ItemIdentityKind } from "../../core/api/models/common/item_records";
+import type { Shop } from "../../core/api/models/economy/shop_models";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { backpackRepositoryProvider, economyUpdatesProvider } from "../../core/app_controller/flow_providers";
 import { useAppState } from "../../core/app_controller/use_app_state";
@@ -16,12 +16,12 @@ import type { GeoPoint } from "../../core/location/location_geometry";
 import { NubiPopScope, useNubiRoute } from "../../core/navigation/nubi_navigator";
 import { NubiRoute, StackNavigator } from "../../core/navigation/stack_navigator";
 import { NubiKitGlyphs } from "../../design_system/nubi_kit_glyphs";
-import { DataLoadErrorPanel } from "../../design_system/widgets/error_panels";
-import { NubiDocumentPage } from "../../design_system/widgets/nubi_document_page";
+import { DataLoadErrorPanel } from "../../design_system/widgets/surfaces/error_panels";
+import { NubiDocumentPage } from "../../design_system/widgets/pages/nubi_document_page";
 import {
   useOptionalNubiModalNavigator,
   type NubiModalNavigatorHandle,
-} from "../../design_system/widgets/nubi_modal_navigator";
+} from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import { confirmWithNames } from "./names_confirmation";
 import { ProgressSpinner } from "./progress_spinner";
 import { saleTexts } from "./sale_presentation";

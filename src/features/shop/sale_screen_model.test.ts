@@ -1,8 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { BackpackItem } from "../../core/api/models/backpack_models";
-import { SaleLine, SaleResult, ShopBuyback, type SaleEstimate } from "../../core/api/models/sale_models";
-import { Shop } from "../../core/api/models/shop_models";
-import { WalletSnapshot } from "../../core/api/models/wallet_models";
+import type { BackpackItem } from "../../core/api/models/items/backpack_models";
+import {
+  SaleLine,
+  SaleResult,
+  ShopBuyback,
+  type SaleEstimate,
+} from "../../core/api/models/economy/sale_models";
+import { Shop } from "../../core/api/models/economy/shop_models";
+import { WalletSnapshot } from "../../core/api/models/economy/wallet_models";
 import { saleDisplayLine, SaleEstimateDisplay } from "../../core/commerce/sale_estimate_display";
 import { berry, berryDetail, berryPrice, estimateFor } from "../../core/commerce/testing";
 import { JournaledSaleGateway } from "../../core/pending_assets/journaled_gateways";

@@ -1,14 +1,14 @@
 import type { ReactNode } from "react";
-import type { SaleLine } from "../../core/api/models/sale_models";
+import type { SaleLine } from "../../core/api/models/economy/sale_models";
 import type { SaleEstimateDisplay, SaleSummary } from "../../core/commerce/sale_estimate_display";
-import { ActionButton } from "../../design_system/widgets/action_button";
-import { InlineRetryNotice } from "../../design_system/widgets/error_panels";
-import { CurrencyAmount } from "../../design_system/widgets/nubi_currency_amount";
+import { ActionButton } from "../../design_system/widgets/controls/action_button";
+import { InlineRetryNotice } from "../../design_system/widgets/surfaces/error_panels";
+import { CurrencyAmount } from "../../design_system/widgets/badges/nubi_currency_amount";
 import {
   NubiInformationContent,
   NubiInformationItem,
-} from "../../design_system/widgets/nubi_information_content";
-import { NubiInfoPill } from "../../design_system/widgets/nubi_small_badges";
+} from "../../design_system/widgets/pages/nubi_information_content";
+import { NubiInfoPill } from "../../design_system/widgets/badges/nubi_small_badges";
 import { ProgressSpinner } from "./progress_spinner";
 import {
   quantityButtons,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ShopProductFields } from "../../core/api/models/shop_models";
+import type { ShopProductFields } from "../../core/api/models/economy/shop_models";
 import {
   appearanceKindLabel,
   groupShopProducts,
@@ -21,7 +21,7 @@ import {
   shopProduct,
   skinContent,
 } from "./testing";
-import { ShopProductItemPoolEntry } from "../../core/api/models/shop_models";
+import { ShopProductItemPoolEntry } from "../../core/api/models/economy/shop_models";
 
 type Product = Partial<ShopProductFields>;
 const off: Product = { purchaseAvailable: false };

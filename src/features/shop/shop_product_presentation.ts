@@ -2,9 +2,9 @@
 // from drawing so that the grid, the sheet and the practice shop agree.
 
 import { StateError } from "../../base/errors/errors";
-import { CommercePolicy, type CommerceCategory } from "../../core/api/models/commerce_policy";
-import type { NubiSkinEntry } from "../../core/api/models/nubi_content_models";
-import type { ShopProduct, ShopProductContent } from "../../core/api/models/shop_models";
+import { CommercePolicy, type CommerceCategory } from "../../core/api/models/economy/commerce_policy";
+import type { NubiSkinEntry } from "../../core/api/models/nubi/nubi_content_models";
+import type { ShopProduct, ShopProductContent } from "../../core/api/models/economy/shop_models";
 
 export const shopProductTexts = {
   skinUsable: "已可使用",

@@ -2,24 +2,24 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 import { useProvider } from "../../base/state/provider_scope";
 import { runtimeConfigProvider } from "../../config/runtime_config";
 import { useAppState } from "../../core/app_controller/use_app_state";
-import { NubiImageUnavailable } from "../../design_system/widgets/nubi_image_unavailable";
+import { NubiImageUnavailable } from "../../design_system/widgets/images/nubi_image_unavailable";
 import type { WalletState } from "../../core/app_controller/map_scene";
-import type { NubiSkinEntry } from "../../core/api/models/nubi_content_models";
-import type { ShopProduct, ShopProductContent } from "../../core/api/models/shop_models";
+import type { NubiSkinEntry } from "../../core/api/models/nubi/nubi_content_models";
+import type { ShopProduct, ShopProductContent } from "../../core/api/models/economy/shop_models";
 import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
 import { NubiPalette } from "../../design_system/nubi_color";
 import { NubiGlyphs } from "../../design_system/nubi_glyph";
 import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
-import { ActionButton } from "../../design_system/widgets/action_button";
-import { DataLoadErrorPanel } from "../../design_system/widgets/error_panels";
-import { NubiAirshipImage } from "../../design_system/widgets/nubi_airship_image";
-import { CurrencyAmount, WalletBalanceChip } from "../../design_system/widgets/nubi_currency_amount";
-import { NubiItemArtwork, NubiItemPreview } from "../../design_system/widgets/nubi_item_artwork";
-import { NubiProductSurface } from "../../design_system/widgets/nubi_kit_surfaces";
-import { NubiUiIcon } from "../../design_system/widgets/nubi_ui_icon";
+import { ActionButton } from "../../design_system/widgets/controls/action_button";
+import { DataLoadErrorPanel } from "../../design_system/widgets/surfaces/error_panels";
+import { NubiAirshipImage } from "../../design_system/widgets/scene_art/nubi_airship_image";
+import { CurrencyAmount, WalletBalanceChip } from "../../design_system/widgets/badges/nubi_currency_amount";
+import { NubiItemArtwork, NubiItemPreview } from "../../design_system/widgets/images/nubi_item_artwork";
+import { NubiProductSurface } from "../../design_system/widgets/surfaces/nubi_kit_surfaces";
+import { NubiUiIcon } from "../../design_system/widgets/images/nubi_ui_icon";
 import { shopProductCatalogBlockedReason } from "../../core/commerce/shop_purchase_rules";
 import { RewardItemCarousel, rewardItemPreviewsForShopProduct, usePackPictures } from "../items";
-import type { NubiPictureSource } from "../../design_system/widgets/nubi_outlined_image";
+import type { NubiPictureSource } from "../../design_system/widgets/images/nubi_outlined_image";
 import {
   appearanceContents,
   appearanceKindLabel,

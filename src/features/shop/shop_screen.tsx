@@ -19,15 +19,15 @@ import type { StackNavigator } from "../../core/navigation/stack_navigator";
 import { useNubiNavigator } from "../../core/navigation/nubi_navigator";
 import { pendingAssetStoreProvider } from "../../core/pending_assets/pending_asset_providers";
 import { useRuntime } from "../../base/state/use_runtime";
-import { NubiAirshipSourceScope } from "../../design_system/widgets/nubi_airship_image";
-import { NubiSelectionChip } from "../../design_system/widgets/nubi_choices";
-import { NubiDestinationPage } from "../../design_system/widgets/nubi_destination_page";
+import { NubiAirshipSourceScope } from "../../design_system/widgets/scene_art/nubi_airship_image";
+import { NubiSelectionChip } from "../../design_system/widgets/controls/nubi_choices";
+import { NubiDestinationPage } from "../../design_system/widgets/pages/nubi_destination_page";
 import {
   useOptionalNubiModalNavigator,
   type NubiModalNavigatorHandle,
-} from "../../design_system/widgets/nubi_modal_navigator";
+} from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import type { GeoPoint } from "../../core/location/location_geometry";
-import type { Shop } from "../../core/api/models/shop_models";
+import type { Shop } from "../../core/api/models/economy/shop_models";
 import { pushGoldOrderCheckout } from "./gold_order_checkout_screen";
 import { confirmWithNames } from "./names_confirmation";
 import { ShopSkinPreviewScope, ShopWalletAppBar } from "./shop_product_views";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ValueStore } from "../../base/state/value_store";
-import { ShopBuyback } from "../../core/api/models/sale_models";
-import { Shop, ShopPurchaseResult, type ShopProduct } from "../../core/api/models/shop_models";
+import { ShopBuyback } from "../../core/api/models/economy/sale_models";
+import { Shop, ShopPurchaseResult, type ShopProduct } from "../../core/api/models/economy/shop_models";
 import { locationAt } from "../../core/app_controller/testing";
 import { ShopStore } from "../../core/commerce/shop_store";
 import { apiError } from "../../core/pending_assets/testing";

@@ -6,8 +6,8 @@
 import { SnapshotStore } from "../../base/state/snapshot_store";
 import { StateError } from "../../base/errors/errors";
 import { NubiApiError } from "../../core/api/nubi_api_error";
-import type { ContentRequestIdentity } from "../../core/api/models/content_request_identity";
-import type { Shop, ShopProduct, ShopPurchaseResult } from "../../core/api/models/shop_models";
+import type { ContentRequestIdentity } from "../../core/api/models/common/content_request_identity";
+import type { Shop, ShopProduct, ShopPurchaseResult } from "../../core/api/models/economy/shop_models";
 import type { AppLocation } from "../../core/location/app_location";
 import { explorationAvailability } from "../../core/location/exploration_availability";
 import type { GeoPoint } from "../../core/location/location_geometry";

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { fireEvent } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ShopBuyback } from "../../core/api/models/sale_models";
-import { Shop } from "../../core/api/models/shop_models";
+import { ShopBuyback } from "../../core/api/models/economy/sale_models";
+import { Shop } from "../../core/api/models/economy/shop_models";
 import { ShopView, type ShopViewProps } from "./shop_view";
 import { renderInApp, shopProduct } from "./testing";
 

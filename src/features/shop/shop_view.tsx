@@ -1,9 +1,9 @@
 import { useRef, type ReactNode } from "react";
-import type { Shop, ShopProduct } from "../../core/api/models/shop_models";
-import { ActionButton } from "../../design_system/widgets/action_button";
-import { DataLoadErrorPanel } from "../../design_system/widgets/error_panels";
-import { NubiModalPopup } from "../../design_system/widgets/nubi_modal_popup";
-import { useElementWidth } from "../../design_system/widgets/use_element_width";
+import type { Shop, ShopProduct } from "../../core/api/models/economy/shop_models";
+import { ActionButton } from "../../design_system/widgets/controls/action_button";
+import { DataLoadErrorPanel } from "../../design_system/widgets/surfaces/error_panels";
+import { NubiModalPopup } from "../../design_system/widgets/sheets/nubi_modal_popup";
+import { useElementWidth } from "../../design_system/widgets/support/use_element_width";
 import { ShopProductTile, ShopPurchaseConfirmView, type ControlDecorator } from "./shop_product_views";
 import {
   groupShopProducts,

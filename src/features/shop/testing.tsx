@@ -7,16 +7,16 @@ import { ProviderScope } from "../../base/state/provider_scope";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { testApp } from "../../core/startup/testing";
 import { renderForTest } from "../../testing/react_test_root";
-import { GoldOrder } from "../../core/api/models/gold_order";
-import { AirshipImage } from "../../core/api/models/airship_models";
-import { NubiSkinEntry } from "../../core/api/models/nubi_content_models";
-import { QuestRewardItem } from "../../core/api/models/quest_view_models";
+import { GoldOrder } from "../../core/api/models/economy/gold_order";
+import { AirshipImage } from "../../core/api/models/economy/airship_models";
+import { NubiSkinEntry } from "../../core/api/models/nubi/nubi_content_models";
+import { QuestRewardItem } from "../../core/api/models/common/quest_view_models";
 import {
   ShopProductContent,
   ShopProductPreviewImage,
   type ShopProduct,
   type ShopProductFields,
-} from "../../core/api/models/shop_models";
+} from "../../core/api/models/economy/shop_models";
 import { shopProduct } from "../../core/pending_assets/testing";
 
 /** An order of 1000 gold for TWD 50, waiting for its payment on an https page; `changes` replaces fields. */

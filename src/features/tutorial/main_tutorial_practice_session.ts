@@ -1,7 +1,10 @@
 // `MainTutorialPracticeSession`: what the practice copies (the claw machine)
 // read of the session besides `MainTutorialSession`.
 
-import type { TutorialDefinitionResponse, TutorialNodeId } from "../../core/api/models/tutorial_models";
+import type {
+  TutorialDefinitionResponse,
+  TutorialNodeId,
+} from "../../core/api/models/account/tutorial_models";
 import type { MainTutorialSession } from "./main_tutorial_session";
 import type { TutorialPracticeState } from "./tutorial_practice_state";
 

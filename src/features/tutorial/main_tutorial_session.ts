@@ -1,7 +1,7 @@
 // `MainTutorialSession`: the part of the session store the screens below the
 // shell read.
 
-import type { TutorialNode, TutorialNodeId } from "../../core/api/models/tutorial_models";
+import type { TutorialNode, TutorialNodeId } from "../../core/api/models/account/tutorial_models";
 
 /**
  * What screens below the main shell read of the guided tutorial's session

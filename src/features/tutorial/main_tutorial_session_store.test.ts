@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ArgumentError, FormatError, StateError } from "../../base/errors/errors";
 import { FakeClock } from "../../base/testing/fake_clock";
-import { TutorialNodeId, type TutorialNode } from "../../core/api/models/tutorial_models";
+import { TutorialNodeId, type TutorialNode } from "../../core/api/models/account/tutorial_models";
 import { NubiApiError } from "../../core/api/nubi_api_error";
 import { BackedAppPreferencesStore } from "../../core/preferences/app_preferences_store";
 import { apiError } from "../../core/pending_assets/testing";
-import { MemoryPreferencesBacking } from "../../platform/memory_preferences_backing";
+import { MemoryPreferencesBacking } from "../../platform/storage/memory_preferences_backing";
 import {
   MainTutorialSessionStore,
   tutorialSessionTexts,

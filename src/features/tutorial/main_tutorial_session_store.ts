@@ -31,7 +31,7 @@ import {
   type TutorialRewardReceipt,
   type TutorialScene,
   type TutorialStage,
-} from "../../core/api/models/tutorial_models";
+} from "../../core/api/models/account/tutorial_models";
 import { NubiApiError } from "../../core/api/nubi_api_error";
 import type { NubiLogger } from "../../core/diagnostics/nubi_logger";
 import type { MainTutorialPracticeSession } from "./main_tutorial_practice_session";

@@ -2,7 +2,7 @@ import { StateError } from "../../base/errors/errors";
 import { ValueStore } from "../../base/state/value_store";
 import { json } from "../../base/json/testing";
 import type { JsonObject } from "../../base/json/json_value";
-import type { ContentRequestIdentity } from "../../core/api/models/content_request_identity";
+import type { ContentRequestIdentity } from "../../core/api/models/common/content_request_identity";
 import { objectText, quoted } from "../../core/api/models/testing/record_fixtures";
 import { definitionText, tutorialProgressText } from "../../core/api/models/testing/tutorial_fixtures";
 import {
@@ -12,7 +12,7 @@ import {
   TutorialNode,
   TutorialNodeId,
   TutorialScene,
-} from "../../core/api/models/tutorial_models";
+} from "../../core/api/models/account/tutorial_models";
 import type { NubiApiError } from "../../core/api/nubi_api_error";
 import { apiError, identity } from "../../core/pending_assets/testing";
 import type { MainTutorialSession } from "./main_tutorial_session";

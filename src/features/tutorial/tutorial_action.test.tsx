@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
-import { ActionButton } from "../../design_system/widgets/action_button";
-import { NubiQuickAction } from "../../design_system/widgets/nubi_quick_action";
+import { ActionButton } from "../../design_system/widgets/controls/action_button";
+import { NubiQuickAction } from "../../design_system/widgets/controls/nubi_quick_action";
 import { tutorialAction, tutorialActionEnabled } from "./tutorial_action";
 import { TutorialTarget } from "./tutorial_target";
 import { TutorialTargetKey } from "./tutorial_target_key";

@@ -2,8 +2,8 @@
 // counts only while the button can be pressed (`tutorialActionEnabled`).
 
 import { isValidElement, type ReactElement, type ReactNode } from "react";
-import { ActionButton } from "../../design_system/widgets/action_button";
-import { NubiQuickAction } from "../../design_system/widgets/nubi_quick_action";
+import { ActionButton } from "../../design_system/widgets/controls/action_button";
+import { NubiQuickAction } from "../../design_system/widgets/controls/nubi_quick_action";
 import { TutorialTarget } from "./tutorial_target";
 import type { TutorialTargetKey } from "./tutorial_target_key";
 

@@ -10,7 +10,7 @@ import { decodeJsonObject } from "../../base/json/json_decoder";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { FormatError } from "../../base/errors/errors";
 import { isJsonArray, jsonNumberValue, type JsonObject, type JsonValue } from "../../base/json/json_value";
-import { Rect } from "../../core/graphics/geometry";
+import { Rect } from "../../core/graphics/path/geometry";
 import { NubiPalette } from "../../design_system/nubi_color";
 import { SurfacePointerBorder } from "../../design_system/surface_pointer_border";
 import {
@@ -18,9 +18,9 @@ import {
   NubiImagePreviewFrame,
   regionPreviewLayout,
   type PreviewRect,
-} from "../../design_system/widgets/nubi_image_preview";
-import { NubiImageLoading } from "../../design_system/widgets/nubi_image_loading";
-import { SurfacePanel } from "../../design_system/widgets/surface_panel";
+} from "../../design_system/widgets/sheets/nubi_image_preview";
+import { NubiImageLoading } from "../../design_system/widgets/images/nubi_image_loading";
+import { SurfacePanel } from "../../design_system/widgets/surfaces/surface_panel";
 import { useProvider } from "../../base/state/provider_scope";
 import { tutorialExampleAssetsProvider, type TutorialExampleAssets } from "./tutorial_example_assets";
 import {

@@ -4,7 +4,7 @@
 // gets none. `tutorialBaseHooks` is the implementation over the shell's session
 // and practice base.
 
-import type { TutorialNodeId } from "../../core/api/models/tutorial_models";
+import type { TutorialNodeId } from "../../core/api/models/account/tutorial_models";
 import type { MainTutorialSession } from "./main_tutorial_session";
 import type { TutorialBaseRehearsal } from "./rehearsals/tutorial_base_rehearsal";
 

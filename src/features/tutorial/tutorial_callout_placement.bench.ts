@@ -4,7 +4,7 @@
 // The Chromium measurement of the whole overlay is not part of this bench.
 
 import { bench, describe } from "vitest";
-import { Rect } from "../../core/graphics/geometry";
+import { Rect } from "../../core/graphics/path/geometry";
 import {
   TutorialPointerGeometry,
   layoutTutorialCallouts,

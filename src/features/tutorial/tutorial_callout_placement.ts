@@ -11,7 +11,7 @@
 // estimated box. Also `tutorialAttachment`, `tutorialPointer`,
 // `TutorialPointerGeometry`.
 
-import { Rect } from "../../core/graphics/geometry";
+import { Rect } from "../../core/graphics/path/geometry";
 import { surfacePointerPoints, type SurfacePointerSide } from "../../design_system/surface_pointer_border";
 
 /** The side of a callout its pointer leaves from. */

@@ -4,7 +4,7 @@ import {
   TutorialNode,
   TutorialNodeId,
   TutorialScene,
-} from "../../core/api/models/tutorial_models";
+} from "../../core/api/models/account/tutorial_models";
 import { tutorialCues, tutorialNarration, type TutorialCueSession } from "./tutorial_cues";
 
 const node = (id: string, instruction = "照著做") =>

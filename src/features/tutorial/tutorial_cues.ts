@@ -2,7 +2,7 @@
 // one table of every node's cue texts and narration. Pick lists choose the
 // first candidate whose target is on screen, else the last.
 
-import type { TutorialNode } from "../../core/api/models/tutorial_models";
+import type { TutorialNode } from "../../core/api/models/account/tutorial_models";
 import { TutorialTargetKey } from "./tutorial_target_key";
 import { TutorialTargetRegistry } from "./tutorial_target_registry";
 

@@ -14,7 +14,7 @@ import {
   samplesText,
   validSamples,
 } from "../../core/api/models/testing/tutorial_fixtures";
-import { TutorialDefinitionResponse } from "../../core/api/models/tutorial_models";
+import { TutorialDefinitionResponse } from "../../core/api/models/account/tutorial_models";
 import bundledFlowText from "./main_navigation_flow.json?raw";
 import { TutorialFlow } from "./tutorial_flow";
 

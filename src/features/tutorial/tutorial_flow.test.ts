@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { FormatError } from "../../base/errors/errors";
-import { TutorialInteraction, TutorialNodeId, TutorialScene } from "../../core/api/models/tutorial_models";
+import {
+  TutorialInteraction,
+  TutorialNodeId,
+  TutorialScene,
+} from "../../core/api/models/account/tutorial_models";
 import { flowDocument, flowJson, type FlowDocument } from "./testing";
 import { TutorialFlow } from "./tutorial_flow";
 

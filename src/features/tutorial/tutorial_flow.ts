@@ -13,7 +13,7 @@ import { FormatError } from "../../base/errors/errors";
 import { decodeJsonObject } from "../../base/json/json_decoder";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import type { JsonObject } from "../../base/json/json_value";
-import { TutorialNode, TutorialStage } from "../../core/api/models/tutorial_models";
+import { TutorialNode, TutorialStage } from "../../core/api/models/account/tutorial_models";
 import bundledFlowText from "./main_navigation_flow.json?raw";
 
 /** How a run walks the flow: on the server's checkpoint, or locally from the tutorial list. */

@@ -6,8 +6,8 @@
 import { useLayoutEffect, useRef } from "react";
 import { useNubiMedia } from "../../design_system/nubi_media_scope";
 import { useNubiFrames } from "../../design_system/nubi_motion_scope";
-import { useBoxSize } from "../../design_system/widgets/use_box_size";
-import { NubiNoticePanel, NubiNoticeTone } from "../../design_system/widgets/nubi_notice_panel";
+import { useBoxSize } from "../../design_system/widgets/support/use_box_size";
+import { NubiNoticePanel, NubiNoticeTone } from "../../design_system/widgets/surfaces/nubi_notice_panel";
 import {
   paintTutorialGesture,
   tutorialGestureCycleMs,

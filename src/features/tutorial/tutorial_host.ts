@@ -7,7 +7,7 @@
 
 import { StateError } from "../../base/errors/errors";
 import { provider } from "../../base/state/provider_container";
-import type { ContentRequestIdentity } from "../../core/api/models/content_request_identity";
+import type { ContentRequestIdentity } from "../../core/api/models/common/content_request_identity";
 import type { AppController } from "../../core/app_controller/app_controller";
 import type { NubiApiClient } from "../../core/api/nubi_api_client";
 import {
@@ -16,7 +16,7 @@ import {
   appIdsProvider,
 } from "../../core/app_controller/app_controller_provider";
 import { appPreferencesStoreProvider } from "../../core/preferences/app_preferences_store";
-import type { RandomIds } from "../../platform/random_ids";
+import type { RandomIds } from "../../platform/system/random_ids";
 import {
   ApiTutorialGateway,
   TutorialProgressRepository,

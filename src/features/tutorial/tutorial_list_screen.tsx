@@ -5,8 +5,8 @@
 
 import { useMemo } from "react";
 import { useProvider } from "../../base/state/provider_scope";
-import { ActionButton } from "../../design_system/widgets/action_button";
-import { NubiDestinationPage } from "../../design_system/widgets/nubi_destination_page";
+import { ActionButton } from "../../design_system/widgets/controls/action_button";
+import { NubiDestinationPage } from "../../design_system/widgets/pages/nubi_destination_page";
 import { TutorialFlow } from "./tutorial_flow";
 import { tutorialReplayControllerProvider } from "./tutorial_replay_controller";
 import styles from "./tutorial_list_screen.module.css";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../base/testing/fake_clock";
-import { TutorialNodeId } from "../../core/api/models/tutorial_models";
+import { TutorialNodeId } from "../../core/api/models/account/tutorial_models";
 import { AppLocation } from "../../core/location/app_location";
 import { tutorialDefinition } from "./testing";
 import { TutorialPracticeState } from "./tutorial_practice_state";

@@ -6,8 +6,8 @@ import {
   NpcInteractionEligibility,
   NpcInteractionOption,
   NpcInteractionResponse,
-} from "../../core/api/models/quest_action_models";
-import { TutorialNodeId } from "../../core/api/models/tutorial_models";
+} from "../../core/api/models/activities/quest_action_models";
+import { TutorialNodeId } from "../../core/api/models/account/tutorial_models";
 import type { AppLocation } from "../../core/location/app_location";
 import { GameMapEntity, GameMapEntityType } from "../../core/map/game_map_entity";
 import { SystemNpcKind } from "../../core/npcs/system_npc_kind";

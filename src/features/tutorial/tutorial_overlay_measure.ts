@@ -3,7 +3,7 @@
 // tools/bench_tutorial_overlay.ts times it in Chromium (`npm run
 // bench:tutorial-overlay`).
 
-import { Rect } from "../../core/graphics/geometry";
+import { Rect } from "../../core/graphics/path/geometry";
 import { tutorialVisibleBounds, type TutorialMeasuredRects } from "./tutorial_overlay_model";
 import type { TutorialTargetRegistry } from "./tutorial_target_registry";
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { Rect } from "../../core/graphics/geometry";
+import { Rect } from "../../core/graphics/path/geometry";
 import {
   TutorialInteraction,
   TutorialNode,
   TutorialNodeId,
   TutorialScene,
-} from "../../core/api/models/tutorial_models";
+} from "../../core/api/models/account/tutorial_models";
 import { TutorialCue, TutorialCueKind } from "./tutorial_cues";
 import {
   tutorialBarriers,

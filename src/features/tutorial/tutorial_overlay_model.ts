@@ -4,8 +4,8 @@
 // the step's explanation is the narration there), openings, the barrier grid,
 // map-gesture nodes, example page counts, the keys measured.
 
-import { Rect } from "../../core/graphics/geometry";
-import { TutorialInteraction, type TutorialNode } from "../../core/api/models/tutorial_models";
+import { Rect } from "../../core/graphics/path/geometry";
+import { TutorialInteraction, type TutorialNode } from "../../core/api/models/account/tutorial_models";
 import { TutorialCueKind, type TutorialCue } from "./tutorial_cues";
 import { TutorialTargets } from "./tutorial_targets";
 

@@ -3,11 +3,11 @@ import { FormatError } from "../../base/errors/errors";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { json } from "../../base/json/testing";
 import { BackpackFilter } from "../../core/api/endpoints/backpack_filter";
-import { BackpackItem } from "../../core/api/models/backpack_models";
+import { BackpackItem } from "../../core/api/models/items/backpack_models";
 import { backpackItemText } from "../../core/api/models/testing/record_fixtures";
-import { IndividualInventoryEntry, StackInventoryEntry } from "../../core/api/models/inventory_models";
-import { SaleLine } from "../../core/api/models/sale_models";
-import { TutorialNodeId } from "../../core/api/models/tutorial_models";
+import { IndividualInventoryEntry, StackInventoryEntry } from "../../core/api/models/items/inventory_models";
+import { SaleLine } from "../../core/api/models/economy/sale_models";
+import { TutorialNodeId } from "../../core/api/models/account/tutorial_models";
 import { tutorialDefinition } from "./testing";
 import { PracticeInventorySource, TutorialPracticeState } from "./tutorial_practice_state";
 

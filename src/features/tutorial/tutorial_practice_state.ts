@@ -13,18 +13,21 @@ import { JsonMapReader } from "../../base/json/json_map_reader";
 import { DateTime } from "../../base/time/date_time";
 import type { Clock } from "../../base/time/clock";
 import type { BackpackFilter } from "../../core/api/endpoints/backpack_filter";
-import { BackpackItem, BackpackPage } from "../../core/api/models/backpack_models";
+import { BackpackItem, BackpackPage } from "../../core/api/models/items/backpack_models";
 import {
   IndividualInventoryEntry,
   InventoryPage,
   InventoryStack,
   StackInventoryEntry,
   type InventoryEntry,
-} from "../../core/api/models/inventory_models";
-import { ItemIdentityKind } from "../../core/api/models/item_records";
-import type { SaleLine } from "../../core/api/models/sale_models";
+} from "../../core/api/models/items/inventory_models";
+import { ItemIdentityKind } from "../../core/api/models/common/item_records";
+import type { SaleLine } from "../../core/api/models/economy/sale_models";
 import { saleDisplayLine } from "../../core/commerce/sale_estimate_display";
-import { TutorialNodeId, type TutorialDefinitionResponse } from "../../core/api/models/tutorial_models";
+import {
+  TutorialNodeId,
+  type TutorialDefinitionResponse,
+} from "../../core/api/models/account/tutorial_models";
 import type { InventoryReadSource } from "../../core/backpack/backpack_repository";
 import { practiceItem } from "./rehearsals/tutorial_base_practice_item";
 

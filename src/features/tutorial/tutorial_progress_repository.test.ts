@@ -3,8 +3,8 @@ import { FormatError, StateError } from "../../base/errors/errors";
 import { NubiApiError } from "../../core/api/nubi_api_error";
 import { BackedAppPreferencesStore } from "../../core/preferences/app_preferences_store";
 import { apiError, identity } from "../../core/pending_assets/testing";
-import { MemoryPreferencesBacking } from "../../platform/memory_preferences_backing";
-import type { RandomIds } from "../../platform/random_ids";
+import { MemoryPreferencesBacking } from "../../platform/storage/memory_preferences_backing";
+import type { RandomIds } from "../../platform/system/random_ids";
 import { FakeTutorialServer, connectionLost } from "./testing";
 import {
   ApiTutorialGateway,

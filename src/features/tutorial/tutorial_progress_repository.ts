@@ -20,17 +20,20 @@ import { decodeJson, decodeJsonObject } from "../../base/json/json_decoder";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { JsonObject, isJsonArray } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
-import { ContentRequestIdentity, buildIdempotencyKey } from "../../core/api/models/content_request_identity";
+import {
+  ContentRequestIdentity,
+  buildIdempotencyKey,
+} from "../../core/api/models/common/content_request_identity";
 import {
   TutorialCommandResult,
   TutorialStatus,
   type TutorialDefinitionResponse,
   type TutorialProgress,
-} from "../../core/api/models/tutorial_models";
+} from "../../core/api/models/account/tutorial_models";
 import { NubiApiError } from "../../core/api/nubi_api_error";
 import type { AppPreferencesStore } from "../../core/preferences/app_preferences_store";
 import { isDefiniteRejection } from "../../core/pending_assets/pending_asset_store";
-import type { RandomIds } from "../../platform/random_ids";
+import type { RandomIds } from "../../platform/system/random_ids";
 
 const tutorialId = "main_navigation";
 const checkpointChanged = "TUTORIAL_CHECKPOINT_CHANGED";

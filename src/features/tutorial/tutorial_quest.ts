@@ -9,7 +9,7 @@ import {
   QuestStageView,
   QuestTargetView,
   QuestView,
-} from "../../core/api/models/quest_view_models";
+} from "../../core/api/models/common/quest_view_models";
 import type { MainTutorialPracticeSession } from "./main_tutorial_practice_session";
 import { tutorialRewardView } from "./tutorial_stage_panel_model";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { isMalformedDataError } from "../../base/errors/errors";
 import { json } from "../../base/json/testing";
-import { TutorialRewardReceipt, TutorialStage } from "../../core/api/models/tutorial_models";
+import { TutorialRewardReceipt, TutorialStage } from "../../core/api/models/account/tutorial_models";
 import { foodStockText } from "../../core/api/models/testing/pet_fixtures";
 import { issuedItemText, objectText, quoted } from "../../core/api/models/testing/record_fixtures";
 import { TutorialStageResult } from "./main_tutorial_session_store";

@@ -12,8 +12,8 @@ import {
   QuestRewardItem,
   QuestRewardItemPoolEntry,
   QuestRewardView,
-} from "../../core/api/models/quest_view_models";
-import type { TutorialRewardReceipt, TutorialStage } from "../../core/api/models/tutorial_models";
+} from "../../core/api/models/common/quest_view_models";
+import type { TutorialRewardReceipt, TutorialStage } from "../../core/api/models/account/tutorial_models";
 import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
 import { tutorialSessionTexts, type TutorialStageResult } from "./main_tutorial_session_store";
 import { TutorialRunMode } from "./tutorial_flow";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { TutorialNodeId } from "../../core/api/models/tutorial_models";
+import { TutorialNodeId } from "../../core/api/models/account/tutorial_models";
 import { ScriptedTutorialSession } from "./testing";
 import { TutorialScope } from "./tutorial_scope";
 import { TutorialSurfaceLesson } from "./tutorial_surface_lesson";

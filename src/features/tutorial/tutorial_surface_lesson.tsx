@@ -6,7 +6,7 @@
 import { useEffect, useRef, type ReactNode } from "react";
 import { useNubiFrames } from "../../design_system/nubi_motion_scope";
 import { TutorialInputLock } from "../../core/navigation/tutorial_input_lock";
-import type { FrameScheduler } from "../../platform/animation_frames";
+import type { FrameScheduler } from "../../platform/page/animation_frames";
 import type { MainTutorialSession } from "./main_tutorial_session";
 import { TutorialScope } from "./tutorial_scope";
 

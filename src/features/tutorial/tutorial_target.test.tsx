@@ -2,7 +2,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { TutorialNodeId } from "../../core/api/models/tutorial_models";
+import { TutorialNodeId } from "../../core/api/models/account/tutorial_models";
 import { NubiNavigator } from "../../core/navigation/nubi_navigator";
 import { NubiRoute, StackNavigator } from "../../core/navigation/stack_navigator";
 import { NubiMotionScope } from "../../design_system/nubi_motion_scope";

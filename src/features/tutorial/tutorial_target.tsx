@@ -10,7 +10,7 @@
 import { Fragment, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useNubiRoute } from "../../core/navigation/nubi_navigator";
 import { useNubiFrames } from "../../design_system/nubi_motion_scope";
-import type { FrameScheduler } from "../../platform/animation_frames";
+import type { FrameScheduler } from "../../platform/page/animation_frames";
 import type { MainTutorialSession } from "./main_tutorial_session";
 import { TutorialScope } from "./tutorial_scope";
 import type { TutorialTargetKey } from "./tutorial_target_key";

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { TutorialNodeId } from "../../core/api/models/tutorial_models";
+import { TutorialNodeId } from "../../core/api/models/account/tutorial_models";
 import { ScriptedTutorialSession } from "./testing";
 import { TutorialTargetKey } from "./tutorial_target_key";
 import { TutorialTargetRegistry, type TutorialTargetEntry } from "./tutorial_target_registry";

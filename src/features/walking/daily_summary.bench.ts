@@ -7,7 +7,7 @@
 import { bench, describe } from "vitest";
 import { writeJson } from "../../base/json/json_writer";
 import { epochMicros, microsFromMs } from "../../base/time/time_units";
-import { SimulatedStepChannel } from "../../platform/simulated_step_channel";
+import { SimulatedStepChannel } from "../../platform/sensors/simulated_step_channel";
 import { DeviceStepDataSource } from "./device_step_data_source";
 import { MethodChannelNativeStepGateway } from "./native_step_gateway";
 import { memoryPreferences } from "./testing";

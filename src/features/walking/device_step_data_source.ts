@@ -2,7 +2,10 @@ import { JsonObject } from "../../base/json/json_value";
 import { formatRfc3339 } from "../../base/time/rfc3339";
 import type { EpochMicros } from "../../base/time/time_units";
 import type { AppPreferencesStore } from "../../core/preferences/app_preferences_store";
-import { StepChannelMissingError, StepChannelPlatformError } from "../../platform/device_steps_channel";
+import {
+  StepChannelMissingError,
+  StepChannelPlatformError,
+} from "../../platform/sensors/device_steps_channel";
 import type { NativeStepGateway, NativeStepReadResult, NativeStepStatus } from "./native_step_gateway";
 import { StepCapability, StepDataException, StepObservation, StepSourceType } from "./step_models";
 import { stepPermissionRequestedKey } from "./walking_preferences";

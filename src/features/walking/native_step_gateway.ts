@@ -6,7 +6,7 @@ import {
   type JsonValue,
 } from "../../base/json/json_value";
 import { microsFromMs, msFromMicros, type EpochMicros } from "../../base/time/time_units";
-import type { NativeStepChannel } from "../../platform/device_steps_channel";
+import type { NativeStepChannel } from "../../platform/sensors/device_steps_channel";
 import { StepDataException, StepSourceType } from "./step_models";
 
 export type NativeStepServiceStatus = "available" | "updateRequired" | "unavailable";

@@ -1,5 +1,5 @@
 import { provider } from "../../base/state/provider_container";
-import { StepChannelMissingError, type NativeStepChannel } from "../../platform/device_steps_channel";
+import { StepChannelMissingError, type NativeStepChannel } from "../../platform/sensors/device_steps_channel";
 
 /** A channel without a native side: every call but the stop fails as missing. */
 export const missingStepChannel: NativeStepChannel = Object.freeze({

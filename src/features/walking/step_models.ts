@@ -2,7 +2,7 @@ import { ArgumentError } from "../../base/errors/errors";
 import type { JsonObject } from "../../base/json/json_value";
 import type { EpochMicros } from "../../base/time/time_units";
 import { DailyStepSummaryRequest } from "../../core/api/endpoints/daily_step_summary_request";
-import { frozenList, sameRecord } from "../../core/api/models/record_values";
+import { frozenList, sameRecord } from "../../core/api/models/common/record_values";
 
 /** The phone's step service that produced a capability or a reading. */
 export class StepSourceType {

@@ -5,8 +5,8 @@ import {
   StepChannelMissingError,
   StepChannelPlatformError,
   type NativeStepChannel,
-} from "../../platform/device_steps_channel";
-import { SimulatedStepChannel } from "../../platform/simulated_step_channel";
+} from "../../platform/sensors/device_steps_channel";
+import { SimulatedStepChannel } from "../../platform/sensors/simulated_step_channel";
 import { DeviceStepDataSource } from "./device_step_data_source";
 import { MethodChannelNativeStepGateway, readStatus, readStepsAnswer } from "./native_step_gateway";
 import { StepDataException, StepSourceType } from "./step_models";

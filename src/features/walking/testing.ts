@@ -1,8 +1,8 @@
 import { DateTime } from "../../base/time/date_time";
 import { parseRfc3339 } from "../../base/time/rfc3339";
 import { BackedAppPreferencesStore } from "../../core/preferences/app_preferences_store";
-import { WalkingStatus, WalkingSyncDay } from "../../core/api/models/bootstrap_models";
-import { MemoryPreferencesBacking } from "../../platform/memory_preferences_backing";
+import { WalkingStatus, WalkingSyncDay } from "../../core/api/models/account/bootstrap_models";
+import { MemoryPreferencesBacking } from "../../platform/storage/memory_preferences_backing";
 
 /** A preferences store over memory, as tests use it. */
 export function memoryPreferences(): BackedAppPreferencesStore {

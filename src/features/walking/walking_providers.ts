@@ -1,5 +1,5 @@
 import { provider, type ProviderRef } from "../../base/state/provider_container";
-import type { BootstrapResponse } from "../../core/api/models/bootstrap_models";
+import type { BootstrapResponse } from "../../core/api/models/account/bootstrap_models";
 import {
   appClockProvider,
   appControllerProvider,

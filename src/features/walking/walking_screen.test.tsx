@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../base/state/provider_container";
 import { ProviderScope } from "../../base/state/provider_scope";
 import { FakeClock } from "../../base/testing/fake_clock";
-import type { WalkingStatus } from "../../core/api/models/bootstrap_models";
+import type { WalkingStatus } from "../../core/api/models/account/bootstrap_models";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
 import { settleInAct } from "../../testing/settle_in_act";

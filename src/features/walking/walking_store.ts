@@ -1,10 +1,10 @@
 import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { Clock } from "../../base/time/clock";
 import type { EpochMicros } from "../../base/time/time_units";
-import type { WalkingStatus, WalkingSyncDay } from "../../core/api/models/bootstrap_models";
+import type { WalkingStatus, WalkingSyncDay } from "../../core/api/models/account/bootstrap_models";
 import { NubiApiError } from "../../core/api/nubi_api_error";
-import type { AppLifecycle } from "../../platform/app_lifecycle";
-import type { RandomIds } from "../../platform/random_ids";
+import type { AppLifecycle } from "../../platform/page/app_lifecycle";
+import type { RandomIds } from "../../platform/system/random_ids";
 import type { StepDataSource } from "./device_step_data_source";
 import { StepDataException, type StepCapability, type StepObservation } from "./step_models";
 import type { WalkingPreferences } from "./walking_preferences";

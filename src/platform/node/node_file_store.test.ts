@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { tempSiblingName } from "../file_path";
+import { tempSiblingName } from "../storage/file_path";
 import { describeFileStoreContract } from "../testing/file_store_contract";
 import { NodeFileStore } from "./node_file_store";
 

@@ -13,7 +13,7 @@ import {
 } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { StateError } from "../../base/errors/errors";
-import type { FileStat, FileStore } from "../file_store";
+import type { FileStat, FileStore } from "../storage/file_store";
 import {
   FileIndex,
   checkFilePath,
@@ -23,7 +23,7 @@ import {
   isTempName,
   splitFilePath,
   tempSiblingName,
-} from "../file_path";
+} from "../storage/file_path";
 
 /**
  * The app-support directory as a directory of the local file system, for

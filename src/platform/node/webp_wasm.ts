@@ -5,7 +5,7 @@ import encode, { init as initEncode } from "@jsquash/webp/encode.js";
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
-import type { DecodedImage, ImageDecoder } from "../image_decoder";
+import type { DecodedImage, ImageDecoder } from "../media/image_decoder";
 
 let ready: Promise<void> | undefined;
 

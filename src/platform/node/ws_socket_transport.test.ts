@@ -4,7 +4,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket, WebSocketServer, type ServerOptions } from "ws";
 import { ArgumentError, StateError } from "../../base/errors/errors";
 import { FakeClock } from "../../base/testing/fake_clock";
-import { SocketHandshakeError, type SocketCloseEvent, type SocketConnection } from "../socket_transport";
+import {
+  SocketHandshakeError,
+  type SocketCloseEvent,
+  type SocketConnection,
+} from "../network/socket_transport";
 import { WsSocketTransport } from "./ws_socket_transport";
 import { durationMs } from "../../base/time/time_units";
 

@@ -1,15 +1,15 @@
 import WebSocket from "ws";
 import { ArgumentError } from "../../base/errors/errors";
 import type { Clock, TimerHandle } from "../../base/time/clock";
-import { SinkSocketConnection } from "../sink_socket_connection";
+import { SinkSocketConnection } from "../network/sink_socket_connection";
 import {
   checkSocketUrl,
   SocketHandshakeError,
   type SocketConnection,
   type SocketConnectRequest,
   type SocketTransport,
-} from "../socket_transport";
-import { SystemClock } from "../system_clock";
+} from "../network/socket_transport";
+import { SystemClock } from "../system/system_clock";
 import type { DurationMs } from "../../base/time/time_units";
 
 function rawDataBytes(data: WebSocket.RawData): Uint8Array {

@@ -1,4 +1,4 @@
-import type { HapticFeedback } from "../haptics";
+import type { HapticFeedback } from "../device/haptics";
 
 /** Counts the impacts it is asked for. */
 export class CountingHaptics implements HapticFeedback {

@@ -7,7 +7,7 @@ import type {
   AudioMusicPlayer,
   AudioSession,
   AudioSessionInterruption,
-} from "../audio_facility";
+} from "../device/audio_facility";
 
 /**
  * The audio twin: every platform call lands in one `log` ("setActive true",

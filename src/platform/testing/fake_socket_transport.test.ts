@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ArgumentError, CancelledError, StateError } from "../../base/errors/errors";
-import { SocketHandshakeError, type SocketCloseEvent } from "../socket_transport";
+import { SocketHandshakeError, type SocketCloseEvent } from "../network/socket_transport";
 import { FakeSocketTransport } from "./fake_socket_transport";
 import { durationMs } from "../../base/time/time_units";
 

@@ -1,6 +1,6 @@
 import { StateError } from "../../base/errors/errors";
 import { watchForLeaks } from "../../base/testing/leak_check";
-import { SinkSocketConnection, type SocketReadyState } from "../sink_socket_connection";
+import { SinkSocketConnection, type SocketReadyState } from "../network/sink_socket_connection";
 import {
   checkSocketUrl,
   SocketHandshakeError,
@@ -8,7 +8,7 @@ import {
   type SocketConnection,
   type SocketConnectRequest,
   type SocketTransport,
-} from "../socket_transport";
+} from "../network/socket_transport";
 import type { DurationMs } from "../../base/time/time_units";
 
 /**

@@ -1,5 +1,5 @@
 import { ArgumentError, StateError } from "../../base/errors/errors";
-import type { FileStore } from "../file_store";
+import type { FileStore } from "../storage/file_store";
 
 // The file-store contract as plain cases, free of any test runner, so the
 // same cases run under Vitest (`file_store_contract.ts`) and in Chromium

@@ -1,4 +1,4 @@
-import type { MessagePortLike, SpawnedWorker, WorkerSpawner } from "../worker_spawner";
+import type { MessagePortLike, SpawnedWorker, WorkerSpawner } from "../workers/worker_spawner";
 
 /**
  * Runs a one-off worker's side (`run`, given the start-up port) in this

@@ -1,5 +1,5 @@
-import { runWebPEncoderWorker, type NativeLosslessEncoder } from "../webp_encoder_worker_side";
-import type { MessagePortLike, SpawnedWorker, WorkerSpawner } from "../worker_spawner";
+import { runWebPEncoderWorker, type NativeLosslessEncoder } from "../workers/webp_encoder_worker_side";
+import type { MessagePortLike, SpawnedWorker, WorkerSpawner } from "../workers/worker_spawner";
 
 /**
  * Runs the WebP encoder worker's side in this thread over real message

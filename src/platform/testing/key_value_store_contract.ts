@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ArgumentError } from "../../base/errors/errors";
-import type { KeyValueStore } from "../key_value_store";
+import type { KeyValueStore } from "../storage/key_value_store";
 
 /** What every `KeyValueStore` must do, run against each implementation. */
 export function describeKeyValueStoreContract(name: string, makeStore: () => Promise<KeyValueStore>): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { AppLifecycleState } from "../app_lifecycle";
+import type { AppLifecycleState } from "../page/app_lifecycle";
 import { ManualAppLifecycle } from "./manual_app_lifecycle";
 
 describe("ManualAppLifecycle", () => {

@@ -1,5 +1,5 @@
 import { ValueStore } from "../../base/state/value_store";
-import type { AppLifecycle, AppLifecycleState } from "../app_lifecycle";
+import type { AppLifecycle, AppLifecycleState } from "../page/app_lifecycle";
 
 /** The lifecycle twin: in whatever state the test sets. */
 export class ManualAppLifecycle implements AppLifecycle {

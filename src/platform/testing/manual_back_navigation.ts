@@ -1,5 +1,5 @@
 import { EventStream } from "../../base/state/event_stream";
-import type { BackNavigation } from "../back_navigation";
+import type { BackNavigation } from "../page/back_navigation";
 
 /** A history the test presses back on by hand. */
 export class ManualBackNavigation implements BackNavigation {

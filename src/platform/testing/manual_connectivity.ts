@@ -1,5 +1,5 @@
 import { ValueStore } from "../../base/state/value_store";
-import type { Connectivity } from "../connectivity";
+import type { Connectivity } from "../network/connectivity";
 
 /** The connectivity twin: online or offline as the test sets it. */
 export class ManualConnectivity implements Connectivity {

@@ -1,5 +1,5 @@
 import { leakOrigin, watchForLeaks } from "../../base/testing/leak_check";
-import type { FrameScheduler } from "../animation_frames";
+import type { FrameScheduler } from "../page/animation_frames";
 
 /** Frames that come only when the test advances time. */
 export class ManualFrameScheduler implements FrameScheduler {

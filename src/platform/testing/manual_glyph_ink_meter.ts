@@ -1,4 +1,4 @@
-import type { GlyphInkBounds, GlyphInkMeter } from "../glyph_ink_meter";
+import type { GlyphInkBounds, GlyphInkMeter } from "../page/glyph_ink_meter";
 
 interface PendingMeasure {
   readonly text: string;

@@ -3,7 +3,7 @@ import type {
   NotificationChannel,
   NotificationFacility,
   NotificationLaunchDetails,
-} from "../notification_facility";
+} from "../device/notification_facility";
 
 export type NotificationFacilityOperation = keyof NotificationFacility;
 

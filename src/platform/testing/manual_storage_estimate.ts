@@ -1,4 +1,4 @@
-import type { StorageEstimate } from "../storage_estimate";
+import type { StorageEstimate } from "../storage/storage_estimate";
 
 /** Storage figures the test sets by hand. */
 export class ManualStorageEstimate implements StorageEstimate {

@@ -1,4 +1,4 @@
-import type { TextScale } from "../text_scale";
+import type { TextScale } from "../page/text_scale";
 
 /** The text-scale twin: the factor the test sets. */
 export class ManualTextScale implements TextScale {

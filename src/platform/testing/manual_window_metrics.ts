@@ -1,5 +1,5 @@
 import { ValueStore } from "../../base/state/value_store";
-import { zeroWindowInsets, type WindowMetrics, type WindowMetricsSource } from "../window_metrics";
+import { zeroWindowInsets, type WindowMetrics, type WindowMetricsSource } from "../page/window_metrics";
 
 /** A phone-sized window without system bars, unless the test says otherwise. */
 export const defaultTestWindowMetrics: WindowMetrics = Object.freeze({

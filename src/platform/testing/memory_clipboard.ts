@@ -1,4 +1,4 @@
-import type { Clipboard } from "../clipboard";
+import type { Clipboard } from "../page/clipboard";
 
 /** Keeps what was put on it; `failNext` makes the next write reject. */
 export class MemoryClipboard implements Clipboard {

@@ -1,7 +1,13 @@
 import { StateError } from "../../base/errors/errors";
 import type { Clock } from "../../base/time/clock";
-import type { FileStat, FileStore } from "../file_store";
-import { FileIndex, checkFilePath, decodeFileText, encodeFileData, splitFilePath } from "../file_path";
+import type { FileStat, FileStore } from "../storage/file_store";
+import {
+  FileIndex,
+  checkFilePath,
+  decodeFileText,
+  encodeFileData,
+  splitFilePath,
+} from "../storage/file_path";
 
 /** The operations whose next call can be made to fail. */
 export type MemoryFileStoreOperation =

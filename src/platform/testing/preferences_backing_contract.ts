@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { PreferencesBacking } from "../preferences_backing";
+import type { PreferencesBacking } from "../storage/preferences_backing";
 
 /** What every `PreferencesBacking` must do, run against each implementation. */
 export function describePreferencesBackingContract(

@@ -1,4 +1,4 @@
-import type { SystemOverlayStyle, SystemUiMode } from "../system_ui_mode";
+import type { SystemOverlayStyle, SystemUiMode } from "../page/system_ui_mode";
 
 /** Notes every call, in order: "edgeToEdge", "manual", "style #rrggbb dark|light", "clearStyle". */
 export class RecordingSystemUiMode implements SystemUiMode {

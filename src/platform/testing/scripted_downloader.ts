@@ -1,5 +1,5 @@
-import type { DownloadRequest, DownloadResponse, Downloader } from "../downloader";
-import { HttpTransportError, type HttpFailureKind } from "../http_transport";
+import type { DownloadRequest, DownloadResponse, Downloader } from "../network/downloader";
+import { HttpTransportError, type HttpFailureKind } from "../network/http_transport";
 
 type Script =
   | { readonly kind: "body"; readonly status: number; readonly body: Uint8Array; readonly chunkSize: number }

@@ -4,7 +4,7 @@ import type {
   GeolocationFix,
   GeolocationPermissionsApi,
   GeolocationWindow,
-} from "../geolocator_location_service";
+} from "../sensors/geolocator_location_service";
 
 /** What the player answers at the browser's permission prompt. */
 export type PromptAnswer = "allow" | "block" | "dismiss";

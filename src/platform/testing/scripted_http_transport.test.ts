@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { StateError } from "../../base/errors/errors";
-import { HttpTransportError, type HttpRequest } from "../http_transport";
+import { HttpTransportError, type HttpRequest } from "../network/http_transport";
 import { ScriptedHttpTransport } from "./scripted_http_transport";
 
 const get = (path: string, signal?: AbortSignal): HttpRequest => ({

@@ -6,7 +6,7 @@ import {
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
-} from "../http_transport";
+} from "../network/http_transport";
 
 type Answer = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 

@@ -1,4 +1,4 @@
-import type { DeviceOrientation, ScreenOrientationService } from "../screen_orientation_service";
+import type { DeviceOrientation, ScreenOrientationService } from "../sensors/screen_orientation_service";
 
 /** The orientation twin: records every call and fails the calls the test asks to fail. */
 export class ScriptedScreenOrientation implements ScreenOrientationService {

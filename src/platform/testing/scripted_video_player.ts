@@ -1,6 +1,6 @@
 import { ValueStore } from "../../base/state/value_store";
-import type { VideoPlayer, VideoPlayerFactory, VideoPlayerValue } from "../prologue_video";
-import { uninitializedVideoValue } from "../prologue_video";
+import type { VideoPlayer, VideoPlayerFactory, VideoPlayerValue } from "../media/prologue_video";
+import { uninitializedVideoValue } from "../media/prologue_video";
 
 /** How a scripted player's `initialize` ends. */
 export type ScriptedOpening = "opens" | "fails" | "hangs";

@@ -1,4 +1,4 @@
-import { checkRandomBound, type RandomIds, type SecureRandomInts } from "../random_ids";
+import { checkRandomBound, type RandomIds, type SecureRandomInts } from "../system/random_ids";
 
 /**
  * Deterministic ids for tests: well-formed version 4 UUIDs numbered from 1

@@ -9,11 +9,11 @@ import {
   AccountResponse,
   FirebaseAccountStateResponse,
   SessionStartResponse,
-} from "../models/account_models";
-import { AnnouncementDetail, AnnouncementListResponse } from "../models/announcement_models";
-import { BootstrapResponse, WalkingStatus } from "../models/bootstrap_models";
-import { PlayerSettings } from "../models/player_settings";
-import { TutorialCommandResult, TutorialDefinitionResponse } from "../models/tutorial_models";
+} from "../models/account/account_models";
+import { AnnouncementDetail, AnnouncementListResponse } from "../models/account/announcement_models";
+import { BootstrapResponse, WalkingStatus } from "../models/account/bootstrap_models";
+import { PlayerSettings } from "../models/account/player_settings";
+import { TutorialCommandResult, TutorialDefinitionResponse } from "../models/account/tutorial_models";
 import { NubiApiAppUpdatePolicyGateway } from "./app_update_policy_gateway";
 import { DailyStepSummaryRequest } from "./daily_step_summary_request";
 import {

@@ -3,17 +3,17 @@ import { StateError } from "../../../base/errors/errors";
 import { JsonObject } from "../../../base/json/json_value";
 import { AppUpdatePolicy } from "../../app_update/app_update_policy";
 import { ApiPath } from "../../http/api_path";
-import type { ContentRequestIdentity } from "../models/content_request_identity";
+import type { ContentRequestIdentity } from "../models/common/content_request_identity";
 import {
   AccountResponse,
   FirebaseAccountStateResponse,
   SessionStartResponse,
-} from "../models/account_models";
-import { AnnouncementDetail, AnnouncementListResponse } from "../models/announcement_models";
-import type { BootstrapResponse, WalkingStatus } from "../models/bootstrap_models";
-import { GameInfoResponse } from "../models/game_info_models";
-import { PlayerSettings } from "../models/player_settings";
-import type { TutorialCommandResult, TutorialDefinitionResponse } from "../models/tutorial_models";
+} from "../models/account/account_models";
+import { AnnouncementDetail, AnnouncementListResponse } from "../models/account/announcement_models";
+import type { BootstrapResponse, WalkingStatus } from "../models/account/bootstrap_models";
+import { GameInfoResponse } from "../models/account/game_info_models";
+import { PlayerSettings } from "../models/account/player_settings";
+import type { TutorialCommandResult, TutorialDefinitionResponse } from "../models/account/tutorial_models";
 import type { ApiCallOptions } from "./request_options";
 import { ignoreData, type ApiRequester } from "./api_requester";
 import type { DailyStepSummaryRequest } from "./daily_step_summary_request";

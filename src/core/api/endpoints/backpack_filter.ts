@@ -1,5 +1,5 @@
 import { ApiPath } from "../../http/api_path";
-import { sameRecord } from "../models/record_values";
+import { sameRecord } from "../models/common/record_values";
 import type { QueryParameters } from "./request_options";
 
 const pageSize = 50;

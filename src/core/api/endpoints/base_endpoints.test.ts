@@ -6,28 +6,28 @@ import {
   BaseMaterialPage,
   BasePlacementSurface,
   BaseSurfaceKind,
-} from "../models/base_configuration_models";
+} from "../models/base/base_configuration_models";
 import {
   BasePlaceableItemPage,
   BasePlacement,
   BaseSnapshot,
   BaseState,
   BaseVisitSnapshot,
-} from "../models/base_placement_models";
+} from "../models/base/base_placement_models";
 import {
   BaseRetrievalResult,
   BaseRetrievalTarget,
   BaseVisitDestination,
   BaseVisitSettings,
-} from "../models/base_visit_models";
-import { BaseRegion, BaseTheme, BaseWorld } from "../models/base_world_models";
+} from "../models/base/base_visit_models";
+import { BaseRegion, BaseTheme, BaseWorld } from "../models/base/base_world_models";
 import {
   BaseFarm,
   BasePoultry,
   BasePoultryCommand,
   BasePoultryInputPage,
   BasePoultryResult,
-} from "../models/poultry_cultivation_models";
+} from "../models/activities/poultry_cultivation_models";
 import { baseConfigText, floorText, placementText } from "../models/testing/base_fixtures";
 import {
   absentCases,

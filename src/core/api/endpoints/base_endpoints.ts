@@ -6,28 +6,28 @@ import {
   type BaseConfig,
   type BasePlacementSurface,
   type BaseSurfaceKind,
-} from "../models/base_configuration_models";
+} from "../models/base/base_configuration_models";
 import {
   BasePlaceableItemPage,
   BaseSnapshot,
   BaseState,
   BaseVisitSnapshot,
   type BasePlacement,
-} from "../models/base_placement_models";
+} from "../models/base/base_placement_models";
 import {
   BaseRetrievalResult,
   BaseVisitDestination,
   BaseVisitSettings,
   type BaseRetrievalTarget,
-} from "../models/base_visit_models";
-import { BaseTheme, BaseWorld, type BaseRegion } from "../models/base_world_models";
+} from "../models/base/base_visit_models";
+import { BaseTheme, BaseWorld, type BaseRegion } from "../models/base/base_world_models";
 import {
   BaseFarm,
   BasePoultry,
   BasePoultryInputPage,
   BasePoultryResult,
   type BasePoultryCommand,
-} from "../models/poultry_cultivation_models";
+} from "../models/activities/poultry_cultivation_models";
 import type { ApiCallOptions } from "./request_options";
 import { absentOnNotFound, missingOrNull, nonEmpty, type ApiRequester } from "./api_requester";
 

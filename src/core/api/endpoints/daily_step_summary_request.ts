@@ -2,7 +2,7 @@ import { ArgumentError } from "../../../base/errors/errors";
 import { JsonObject } from "../../../base/json/json_value";
 import { formatRfc3339 } from "../../../base/time/rfc3339";
 import type { EpochMicros } from "../../../base/time/time_units";
-import { sameRecord } from "../models/record_values";
+import { sameRecord } from "../models/common/record_values";
 
 /** The body of one daily step summary upload. */
 export class DailyStepSummaryRequest {

@@ -1,22 +1,22 @@
 import { describe, expect, it } from "vitest";
 import { writeJson } from "../../../base/json/json_writer";
-import { BackpackPage, ItemDetail } from "../models/backpack_models";
+import { BackpackPage, ItemDetail } from "../models/items/backpack_models";
 import {
   CatalogDetail,
   CatalogOwnedInstances,
   CatalogStoryResponse,
   ItemCatalogResponse,
-} from "../models/catalog_models";
-import { InventoryPage } from "../models/inventory_models";
+} from "../models/items/catalog_models";
+import { InventoryPage } from "../models/items/inventory_models";
 import {
   GrowthAction,
   GrowthCommand,
   GrowthContainer,
   GrowthInstance,
   GrowthResult,
-} from "../models/item_growth_models";
-import { ItemUseResponse } from "../models/item_use_models";
-import { FriendUseTargetPage } from "../models/social_models";
+} from "../models/items/item_growth_models";
+import { ItemUseResponse } from "../models/items/item_use_models";
+import { FriendUseTargetPage } from "../models/nubi/social_models";
 import { encodeQuery } from "./request_options";
 import { BackpackFilter } from "./backpack_filter";
 import {

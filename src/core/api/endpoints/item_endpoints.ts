@@ -1,21 +1,21 @@
 import { JsonObject } from "../../../base/json/json_value";
 import { ApiPath } from "../../http/api_path";
-import { BackpackPage, ItemDetail } from "../models/backpack_models";
+import { BackpackPage, ItemDetail } from "../models/items/backpack_models";
 import {
   CatalogDetail,
   CatalogOwnedInstances,
   CatalogStoryResponse,
   ItemCatalogResponse,
-} from "../models/catalog_models";
-import { InventoryPage } from "../models/inventory_models";
+} from "../models/items/catalog_models";
+import { InventoryPage } from "../models/items/inventory_models";
 import {
   GrowthContainer,
   GrowthInstance,
   GrowthResult,
   type GrowthCommand,
-} from "../models/item_growth_models";
-import { ItemUseResponse } from "../models/item_use_models";
-import { FriendUseTargetPage } from "../models/social_models";
+} from "../models/items/item_growth_models";
+import { ItemUseResponse } from "../models/items/item_use_models";
+import { FriendUseTargetPage } from "../models/nubi/social_models";
 import type { ApiCallOptions, QueryParameters } from "./request_options";
 import { absentOnNotFound, nonEmpty, type ApiRequester } from "./api_requester";
 

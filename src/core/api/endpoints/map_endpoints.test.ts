@@ -1,19 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { FormatError } from "../../../base/errors/errors";
-import { BaseEntrance, BaseEntrancePage } from "../models/base_visit_models";
+import { BaseEntrance, BaseEntrancePage } from "../models/base/base_visit_models";
 import {
   MapChallengeSession,
   MapCollectionKind,
   MapCollectionReceipt,
   MapCollectionTarget,
-} from "../models/map_collection_models";
+} from "../models/activities/map_collection_models";
 import {
   MapCurrencySnapshot,
   MapEntitiesResponse,
   MapFoodSnapshot,
   MapItemsSnapshot,
   MapNPCSnapshot,
-} from "../models/map_snapshot_models";
+} from "../models/activities/map_snapshot_models";
 import {
   absentCases,
   answerData,

@@ -4,20 +4,20 @@ import { JsonObject, jsonDouble } from "../../../base/json/json_value";
 import { ClientRequestTrigger } from "../../diagnostics/client_request_diagnostics";
 import { ApiPath } from "../../http/api_path";
 import type { AppLocation } from "../../location/app_location";
-import type { ContentRequestIdentity } from "../models/content_request_identity";
-import { BaseEntrance, BaseEntrancePage } from "../models/base_visit_models";
+import type { ContentRequestIdentity } from "../models/common/content_request_identity";
+import { BaseEntrance, BaseEntrancePage } from "../models/base/base_visit_models";
 import {
   MapChallengeSession,
   MapCollectionReceipt,
   type MapCollectionTarget,
-} from "../models/map_collection_models";
+} from "../models/activities/map_collection_models";
 import {
   MapCurrencySnapshot,
   MapEntitiesResponse,
   MapFoodSnapshot,
   MapItemsSnapshot,
   MapNPCSnapshot,
-} from "../models/map_snapshot_models";
+} from "../models/activities/map_snapshot_models";
 import type { ApiCallOptions } from "./request_options";
 import { absentOnNotFound, missingOrNull, nonEmpty, type ApiRequester } from "./api_requester";
 

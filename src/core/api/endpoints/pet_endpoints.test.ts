@@ -1,11 +1,21 @@
 import { describe, expect, it } from "vitest";
 import { JsonTypeError } from "../../../base/errors/errors";
 import { json } from "../../../base/json/testing";
-import { NubiActor, NubiPoint } from "../models/nubi_actor";
-import { NubiMessagePage, NubiSkinDrawing, NubiSkinPage, NubiTemplate } from "../models/nubi_content_models";
-import { NubiFeedReceipt, NubiFeedRequest, NubiFoodState, NubiFoodTier } from "../models/nubi_food_models";
-import { NubiSceneActivityStatus } from "../models/nubi_scene_activity";
-import { NubiReconstructionResult, NubiState } from "../models/nubi_state";
+import { NubiActor, NubiPoint } from "../models/nubi/nubi_actor";
+import {
+  NubiMessagePage,
+  NubiSkinDrawing,
+  NubiSkinPage,
+  NubiTemplate,
+} from "../models/nubi/nubi_content_models";
+import {
+  NubiFeedReceipt,
+  NubiFeedRequest,
+  NubiFoodState,
+  NubiFoodTier,
+} from "../models/nubi/nubi_food_models";
+import { NubiSceneActivityStatus } from "../models/nubi/nubi_scene_activity";
+import { NubiReconstructionResult, NubiState } from "../models/nubi/nubi_state";
 import {
   answerData,
   capturedIdentity,

@@ -1,12 +1,17 @@
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import type { JsonObject } from "../../../base/json/json_value";
 import { ApiPath } from "../../http/api_path";
-import type { ContentRequestIdentity } from "../models/content_request_identity";
-import { NubiActor } from "../models/nubi_actor";
-import { NubiMessagePage, NubiSkinDrawing, NubiSkinPage, NubiTemplate } from "../models/nubi_content_models";
-import { NubiFeedReceipt, NubiFoodState, type NubiFeedRequest } from "../models/nubi_food_models";
-import { NubiSceneActivityStatus } from "../models/nubi_scene_activity";
-import { NubiReconstructionResult, NubiState } from "../models/nubi_state";
+import type { ContentRequestIdentity } from "../models/common/content_request_identity";
+import { NubiActor } from "../models/nubi/nubi_actor";
+import {
+  NubiMessagePage,
+  NubiSkinDrawing,
+  NubiSkinPage,
+  NubiTemplate,
+} from "../models/nubi/nubi_content_models";
+import { NubiFeedReceipt, NubiFoodState, type NubiFeedRequest } from "../models/nubi/nubi_food_models";
+import { NubiSceneActivityStatus } from "../models/nubi/nubi_scene_activity";
+import { NubiReconstructionResult, NubiState } from "../models/nubi/nubi_state";
 import type { ApiCallOptions } from "./request_options";
 import { missingOrNull, type ApiRequester } from "./api_requester";
 

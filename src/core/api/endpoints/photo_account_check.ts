@@ -1,4 +1,4 @@
-import { HttpTransportError } from "../../../platform/http_transport";
+import { HttpTransportError } from "../../../platform/network/http_transport";
 
 /**
  * The `beforeSend` of the photo operations. Their callers pass a check that

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { FormatError } from "../../../base/errors/errors";
 import { microsFromMs } from "../../../base/time/time_units";
-import { HttpTransportError, type HttpRequest } from "../../../platform/http_transport";
-import { AlbumPhoto, PhotoKind, PhotoPage } from "../models/photo_models";
+import { HttpTransportError, type HttpRequest } from "../../../platform/network/http_transport";
+import { AlbumPhoto, PhotoKind, PhotoPage } from "../models/account/photo_models";
 import { NubiApiError } from "../nubi_api_error";
 import {
   answerData,

@@ -4,7 +4,7 @@ import { writeJson } from "../../../base/json/json_writer";
 import { formatRfc3339 } from "../../../base/time/rfc3339";
 import type { EpochMicros } from "../../../base/time/time_units";
 import { ApiPath } from "../../http/api_path";
-import { AlbumPhoto, PhotoPage, type PhotoKind } from "../models/photo_models";
+import { AlbumPhoto, PhotoPage, type PhotoKind } from "../models/account/photo_models";
 import { photoAccountCheck } from "./photo_account_check";
 import type { ApiCallOptions, RequestOptions } from "./request_options";
 import { ignoreData, type ApiRequester } from "./api_requester";

@@ -7,8 +7,8 @@ import {
   QuestChallengeAdvanceRequest,
   QuestClaimResponse,
   QuestStartResponse,
-} from "../models/quest_action_models";
-import { QuestListResponse, QuestSummaryResponse, QuestView } from "../models/quest_view_models";
+} from "../models/activities/quest_action_models";
+import { QuestListResponse, QuestSummaryResponse, QuestView } from "../models/common/quest_view_models";
 import {
   checkContract,
   contractCases,

@@ -8,8 +8,8 @@ import {
   QuestClaimResponse,
   QuestStartResponse,
   type QuestChallengeAdvanceRequest,
-} from "../models/quest_action_models";
-import { QuestListResponse, QuestSummaryResponse, QuestView } from "../models/quest_view_models";
+} from "../models/activities/quest_action_models";
+import { QuestListResponse, QuestSummaryResponse, QuestView } from "../models/common/quest_view_models";
 import type { ApiCallOptions } from "./request_options";
 import { nonEmpty, type ApiRequester } from "./api_requester";
 

@@ -1,8 +1,8 @@
 import type { ClientRequestTrigger } from "../../diagnostics/client_request_diagnostics";
 import type { TrackedClientOperation } from "../../diagnostics/client_operation_tracker";
 import { ArgumentError } from "../../../base/errors/errors";
-import type { HttpResponse } from "../../../platform/http_transport";
-import type { ContentRequestIdentity } from "../models/content_request_identity";
+import type { HttpResponse } from "../../../platform/network/http_transport";
+import type { ContentRequestIdentity } from "../models/common/content_request_identity";
 import type { JsonObject } from "../../../base/json/json_value";
 
 /** A query value: integers and reals in decimal, booleans as true or false. */

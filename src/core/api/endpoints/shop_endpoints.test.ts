@@ -1,8 +1,8 @@
 import { describe, it } from "vitest";
 import { json } from "../../../base/json/testing";
-import { GoldOrder } from "../models/gold_order";
-import { SaleCommand, SaleEstimate, SaleResult } from "../models/sale_models";
-import { Shop, ShopPurchaseResult } from "../models/shop_models";
+import { GoldOrder } from "../models/economy/gold_order";
+import { SaleCommand, SaleEstimate, SaleResult } from "../models/economy/sale_models";
+import { Shop, ShopPurchaseResult } from "../models/economy/shop_models";
 import {
   absentCases,
   capturedIdentity,

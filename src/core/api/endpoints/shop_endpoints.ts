@@ -1,10 +1,10 @@
 import { JsonObject } from "../../../base/json/json_value";
 import { ApiPath } from "../../http/api_path";
 import type { AppLocation } from "../../location/app_location";
-import type { ContentRequestIdentity } from "../models/content_request_identity";
-import { GoldOrder } from "../models/gold_order";
-import { SaleEstimate, SaleResult, type SaleCommand } from "../models/sale_models";
-import { Shop, ShopPurchaseResult } from "../models/shop_models";
+import type { ContentRequestIdentity } from "../models/common/content_request_identity";
+import { GoldOrder } from "../models/economy/gold_order";
+import { SaleEstimate, SaleResult, type SaleCommand } from "../models/economy/sale_models";
+import { Shop, ShopPurchaseResult } from "../models/economy/shop_models";
 import type { ApiCallOptions } from "./request_options";
 import { absentOnNotFound, type ApiRequester } from "./api_requester";
 

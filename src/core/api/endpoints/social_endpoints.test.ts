@@ -1,8 +1,8 @@
 import { describe, it } from "vitest";
-import { AirshipPage, AirshipSelection } from "../models/airship_models";
-import { BaseMergeCommand, BaseMergeResult, BaseMergeStatus } from "../models/base_visit_models";
-import { NubiProfileSource, NubiPublicProfile } from "../models/nubi_content_models";
-import { NubiRadar } from "../models/nubi_radar";
+import { AirshipPage, AirshipSelection } from "../models/economy/airship_models";
+import { BaseMergeCommand, BaseMergeResult, BaseMergeStatus } from "../models/base/base_visit_models";
+import { NubiProfileSource, NubiPublicProfile } from "../models/nubi/nubi_content_models";
+import { NubiRadar } from "../models/nubi/nubi_radar";
 import {
   AcceptFriendRequestResponse,
   BaseMergeAction,
@@ -14,9 +14,9 @@ import {
   NearbyFriendResult,
   ResolveFriendRequestResponse,
   SocialSelfProfile,
-} from "../models/social_models";
-import { StickerListResponse, StickerSelectionResponse } from "../models/sticker_models";
-import { StickerPlacement } from "../models/sticker_placement";
+} from "../models/nubi/social_models";
+import { StickerListResponse, StickerSelectionResponse } from "../models/nubi/sticker_models";
+import { StickerPlacement } from "../models/nubi/sticker_placement";
 import { checkContract, contractCases, type EndpointContract } from "./testing/endpoint_harness";
 
 const contracts: readonly EndpointContract[] = [

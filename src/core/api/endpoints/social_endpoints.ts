@@ -1,9 +1,9 @@
 import { JsonObject } from "../../../base/json/json_value";
 import { ApiPath } from "../../http/api_path";
-import { AirshipPage, AirshipSelection } from "../models/airship_models";
-import { BaseMergeResult, BaseMergeStatus, type BaseMergeCommand } from "../models/base_visit_models";
-import { NubiPublicProfile, type NubiProfileSource } from "../models/nubi_content_models";
-import { NubiRadar } from "../models/nubi_radar";
+import { AirshipPage, AirshipSelection } from "../models/economy/airship_models";
+import { BaseMergeResult, BaseMergeStatus, type BaseMergeCommand } from "../models/base/base_visit_models";
+import { NubiPublicProfile, type NubiProfileSource } from "../models/nubi/nubi_content_models";
+import { NubiRadar } from "../models/nubi/nubi_radar";
 import {
   AcceptFriendRequestResponse,
   CreateFriendRequestResponse,
@@ -14,9 +14,9 @@ import {
   NearbyFriendResult,
   ResolveFriendRequestResponse,
   SocialSelfProfile,
-} from "../models/social_models";
-import { StickerListResponse, StickerSelectionResponse } from "../models/sticker_models";
-import type { StickerPlacement } from "../models/sticker_placement";
+} from "../models/nubi/social_models";
+import { StickerListResponse, StickerSelectionResponse } from "../models/nubi/sticker_models";
+import type { StickerPlacement } from "../models/nubi/sticker_placement";
 import type { ApiCallOptions, QueryParameters } from "./request_options";
 import type { ApiRequester } from "./api_requester";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
-import { MapItem } from "../models/map_snapshot_models";
+import { MapItem } from "../models/activities/map_snapshot_models";
 import { MapItemRealtimeWorldRuntimeUnavailable, MapItemServerEnvelope } from "./map_item_server_envelope";
 import { mapItemServerFrame } from "./testing";
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
-import { BaseWallSide } from "../../../core/api/models/base_placement_models";
+import { BaseWallSide } from "../../../core/api/models/base/base_placement_models";
 import { TapDownEvent, TapUpEvent } from "../../../core/game/events";
 import { Vector2 } from "../../../core/game/vector2";
-import { BaseItemOutline } from "../../../core/graphics/base_item_outline";
-import { Rect } from "../../../core/graphics/geometry";
-import { CpuOutlineRenderer } from "../../../core/graphics/outline_renderer";
-import { RecordingCanvas } from "../../../core/graphics/recording_canvas";
+import { BaseItemOutline } from "../../../core/graphics/webgl/base_item_outline";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { CpuOutlineRenderer } from "../../../core/graphics/webgl/outline_renderer";
+import { RecordingCanvas } from "../../../core/graphics/recording/recording_canvas";
 import { TestSurface, testSurfaces } from "../../../core/graphics/testing";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import { VisualAnimationState } from "../../../core/images/world_image_visual";

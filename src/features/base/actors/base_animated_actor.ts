@@ -5,19 +5,22 @@
 // support; taps and long taps on opaque pixels only.
 
 import { StateError } from "../../../base/errors/errors";
-import { BaseItemMobility, BasePlacementSurface } from "../../../core/api/models/base_configuration_models";
-import { type BaseActorData, BaseWallSide } from "../../../core/api/models/base_placement_models";
+import {
+  BaseItemMobility,
+  BasePlacementSurface,
+} from "../../../core/api/models/base/base_configuration_models";
+import { type BaseActorData, BaseWallSide } from "../../../core/api/models/base/base_placement_models";
 import type { DecodedImageVisualLease } from "../../../core/decoded_images/decoded_image_visual_cache";
 import { CameraComponent } from "../../../core/game/camera";
 import type { TapDownEvent, TapUpEvent } from "../../../core/game/events";
 import { PositionComponent } from "../../../core/game/position_component";
 import { Anchor, Vector2 } from "../../../core/game/vector2";
-import type { Canvas } from "../../../core/graphics/canvas";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
 import type { DecodedImageFrame } from "../../../core/decoded_images/decoded_image_visual";
-import { outlineBounds } from "../../../core/graphics/base_item_outline";
-import { CanvasImage } from "../../../core/graphics/canvas_image";
-import { Rect } from "../../../core/graphics/geometry";
-import { Paint } from "../../../core/graphics/paint";
+import { outlineBounds } from "../../../core/graphics/webgl/base_item_outline";
+import { CanvasImage } from "../../../core/graphics/canvas/canvas_image";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { Paint } from "../../../core/graphics/canvas/paint";
 import type { ImageVisual } from "../../../core/images/image_visual";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import {
@@ -38,7 +41,7 @@ import { BaseGeometry, baseCellSize } from "../geometry/base_geometry";
 import type { BaseRoamingBody } from "../geometry/base_roaming_field";
 import { RectangularUnionWanderBoundary, RectangularWanderBoundary } from "../geometry/base_wander_boundary";
 import type { Point2 } from "../geometry/float32_vector";
-import type { DrawableImage } from "../../../platform/image_decoder";
+import type { DrawableImage } from "../../../platform/media/image_decoder";
 import { BaseOutlinedItem } from "../scene_objects/base_outlined_item";
 
 /** Where an actor leases its item images (the base visual loader). */

@@ -7,13 +7,13 @@
 import type { TapCallbacks, TapCancelEvent, TapDownEvent, TapUpEvent } from "../../../core/game/events";
 import { PositionComponent } from "../../../core/game/position_component";
 import { Vector2 } from "../../../core/game/vector2";
-import type { Canvas } from "../../../core/graphics/canvas";
-import type { CanvasImage } from "../../../core/graphics/canvas_image";
-import type { Context2D } from "../../../core/graphics/context_2d";
-import { Matrix, Rect } from "../../../core/graphics/geometry";
-import type { GraphicsPath } from "../../../core/graphics/graphics_path";
-import { Paint } from "../../../core/graphics/paint";
-import type { PixelSurfaceFactory } from "../../../core/graphics/pixel_surface";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import type { CanvasImage } from "../../../core/graphics/canvas/canvas_image";
+import type { Context2D } from "../../../core/graphics/canvas/context_2d";
+import { Matrix, Rect } from "../../../core/graphics/path/geometry";
+import type { GraphicsPath } from "../../../core/graphics/path/graphics_path";
+import { Paint } from "../../../core/graphics/canvas/paint";
+import type { PixelSurfaceFactory } from "../../../core/graphics/context/pixel_surface";
 import { basePlaneTransform } from "../geometry/base_surface";
 
 /** What the controls are painted on: a Canvas 2D context. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 
-import { BaseRegionKind } from "../../../core/api/models/base_world_models";
+import { BaseRegionKind } from "../../../core/api/models/base/base_world_models";
 import { TapUpEvent } from "../../../core/game/events";
 import { Vector2 } from "../../../core/game/vector2";
-import { GraphicsPath } from "../../../core/graphics/graphics_path";
+import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
 import { TestSurface, testSurfaces } from "../../../core/graphics/testing";
 import { BaseGeometry } from "../geometry/base_geometry";
 import { BaseVisualLayout, type BaseVisualRegion } from "../geometry/base_visual_layout";

@@ -6,20 +6,20 @@
 // opens the region.
 
 import { ArgumentError } from "../../../base/errors/errors";
-import { BaseRegionKind } from "../../../core/api/models/base_world_models";
+import { BaseRegionKind } from "../../../core/api/models/base/base_world_models";
 import type { DecodedImageFrame } from "../../../core/decoded_images/decoded_image_visual";
 import type { TapCallbacks, TapUpEvent } from "../../../core/game/events";
 import { PositionComponent } from "../../../core/game/position_component";
 import { Vector2 } from "../../../core/game/vector2";
-import type { Canvas } from "../../../core/graphics/canvas";
-import { CanvasImage } from "../../../core/graphics/canvas_image";
-import { Rect, RRect } from "../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../core/graphics/graphics_path";
-import { drawRetained } from "../../../core/graphics/context_canvas";
-import { cssColor, MaskFilter, Paint } from "../../../core/graphics/paint";
-import { combinePaths } from "../../../core/graphics/path_operations";
-import type { PixelSurfaceFactory } from "../../../core/graphics/pixel_surface";
-import { RetainedLayer } from "../../../core/graphics/retained_layer";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import { CanvasImage } from "../../../core/graphics/canvas/canvas_image";
+import { Rect, RRect } from "../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
+import { drawRetained } from "../../../core/graphics/context/context_canvas";
+import { cssColor, MaskFilter, Paint } from "../../../core/graphics/canvas/paint";
+import { combinePaths } from "../../../core/graphics/path/path_operations";
+import type { PixelSurfaceFactory } from "../../../core/graphics/context/pixel_surface";
+import { RetainedLayer } from "../../../core/graphics/context/retained_layer";
 import { BaseGeometry } from "../geometry/base_geometry";
 import { BaseVisualLayout, type BaseVisualRegion } from "../geometry/base_visual_layout";
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
 import { json } from "../../../base/json/testing";
-import { BaseItemOutline } from "../../../core/graphics/base_item_outline";
-import { Rect } from "../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../core/graphics/graphics_path";
-import { CpuOutlineRenderer } from "../../../core/graphics/outline_renderer";
-import { Paint } from "../../../core/graphics/paint";
+import { BaseItemOutline } from "../../../core/graphics/webgl/base_item_outline";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
+import { CpuOutlineRenderer } from "../../../core/graphics/webgl/outline_renderer";
+import { Paint } from "../../../core/graphics/canvas/paint";
 import { hasInk, maxChannelDifference, TestSurface, testSurfaces } from "../../../core/graphics/testing";
 import { ImageVisual } from "../../../core/images/image_visual";
 import { BaseFrozenItem, BaseFrozenItems, baseFrozenItemLimit } from "./base_frozen_items";

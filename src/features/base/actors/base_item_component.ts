@@ -5,9 +5,12 @@
 import type {
   BaseItemDefinition,
   BasePlacementSurface,
-} from "../../../core/api/models/base_configuration_models";
-import type { BaseSceneItemPlacement, BaseWallSide } from "../../../core/api/models/base_placement_models";
-import type { Rect } from "../../../core/graphics/geometry";
+} from "../../../core/api/models/base/base_configuration_models";
+import type {
+  BaseSceneItemPlacement,
+  BaseWallSide,
+} from "../../../core/api/models/base/base_placement_models";
+import type { Rect } from "../../../core/graphics/path/geometry";
 import type { VisualDirection } from "../../../core/images/visual_direction";
 import type { Vector2 } from "../../../core/game/vector2";
 import type { BaseGeometry } from "../geometry/base_geometry";

@@ -1,21 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
 import { json } from "../../../base/json/testing";
-import { BaseItemDefinition } from "../../../core/api/models/base_configuration_models";
-import { BaseFarmPlant, BasePoultryPlacement } from "../../../core/api/models/poultry_cultivation_models";
+import { BaseItemDefinition } from "../../../core/api/models/base/base_configuration_models";
+import {
+  BaseFarmPlant,
+  BasePoultryPlacement,
+} from "../../../core/api/models/activities/poultry_cultivation_models";
 import { objectText } from "../../../core/api/models/testing/record_fixtures";
 import { Vector2 } from "../../../core/game/vector2";
-import { BaseItemOutline } from "../../../core/graphics/base_item_outline";
-import type { Canvas } from "../../../core/graphics/canvas";
-import { Rect } from "../../../core/graphics/geometry";
-import { CpuOutlineRenderer } from "../../../core/graphics/outline_renderer";
+import { BaseItemOutline } from "../../../core/graphics/webgl/base_item_outline";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { CpuOutlineRenderer } from "../../../core/graphics/webgl/outline_renderer";
 import { TestSurface, testSurfaces } from "../../../core/graphics/testing";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import { BaseGeometry } from "../geometry/base_geometry";
 import { testConfig } from "../geometry/testing";
 import { GrowthProgressStyle } from "../../../design_system/nubi_style_records";
 import { FarmPlantOverlay } from "../scene/farm/base_farm_plant_overlay";
-import { GraphicsPath } from "../../../core/graphics/graphics_path";
+import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
 import { BaseVisualLayout } from "../geometry/base_visual_layout";
 import { testGeometry, testWorld } from "../geometry/testing";
 import { BaseEnclosureOcclusion } from "../scene_objects/base_enclosure_occlusion";
@@ -27,7 +30,7 @@ import {
   type BaseGrowthOverlay,
 } from "./base_poultry_item_component";
 import { animatedVisualText, TestActorLoader } from "./testing";
-import { CellRect } from "../../../core/api/models/cell_rect";
+import { CellRect } from "../../../core/api/models/common/cell_rect";
 
 beforeEach(() => {
   BaseItemOutline.resetForTest();

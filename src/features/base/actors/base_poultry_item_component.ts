@@ -4,21 +4,24 @@
 // offers a growth bar and an evolve badge that evolves it only when pressed
 // and released on target by the same pointer.
 
-import type { BaseActorData } from "../../../core/api/models/base_placement_models";
+import type { BaseActorData } from "../../../core/api/models/base/base_placement_models";
 import type {
   BaseItemDefinition,
   BasePlacementSurface,
-} from "../../../core/api/models/base_configuration_models";
-import type { BaseFarmPlant, BasePlacementBounds } from "../../../core/api/models/poultry_cultivation_models";
+} from "../../../core/api/models/base/base_configuration_models";
+import type {
+  BaseFarmPlant,
+  BasePlacementBounds,
+} from "../../../core/api/models/activities/poultry_cultivation_models";
 import type { TapDownEvent, TapUpEvent } from "../../../core/game/events";
 import { Vector2 } from "../../../core/game/vector2";
-import type { Canvas } from "../../../core/graphics/canvas";
-import { Rect } from "../../../core/graphics/geometry";
-import { GraphicsPath, traceRect } from "../../../core/graphics/graphics_path";
-import { Paint } from "../../../core/graphics/paint";
-import { combinePaths } from "../../../core/graphics/path_operations";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { GraphicsPath, traceRect } from "../../../core/graphics/path/graphics_path";
+import { Paint } from "../../../core/graphics/canvas/paint";
+import { combinePaths } from "../../../core/graphics/path/path_operations";
 import type { VisualDirection } from "../../../core/images/visual_direction";
-import { outlineBounds } from "../../../core/graphics/base_item_outline";
+import { outlineBounds } from "../../../core/graphics/webgl/base_item_outline";
 import { WorldImageVisualKind } from "../../../core/images/world_image_visual";
 import { baseCellSize, type BaseGeometry } from "../geometry/base_geometry";
 import { containsRect } from "../geometry/base_rects";

@@ -3,8 +3,14 @@
 // released), and placements built from fixture texts.
 
 import { json } from "../../../base/json/testing";
-import { BaseItemDefinition, BasePlacementSurface } from "../../../core/api/models/base_configuration_models";
-import { BaseSceneItemPlacement, type BaseWallSide } from "../../../core/api/models/base_placement_models";
+import {
+  BaseItemDefinition,
+  BasePlacementSurface,
+} from "../../../core/api/models/base/base_configuration_models";
+import {
+  BaseSceneItemPlacement,
+  type BaseWallSide,
+} from "../../../core/api/models/base/base_placement_models";
 import { DecodedImageVisual } from "../../../core/decoded_images/decoded_image_visual";
 import {
   DecodedImageVisualCache,
@@ -14,7 +20,7 @@ import { TestSurface } from "../../../core/graphics/testing";
 import type { ImageVisual } from "../../../core/images/image_visual";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import { WorldImageVisual } from "../../../core/images/world_image_visual";
-import type { DrawableImage, SizedImageSource } from "../../../platform/image_decoder";
+import type { DrawableImage, SizedImageSource } from "../../../platform/media/image_decoder";
 import type { BaseActorImageLoader } from "./base_animated_actor";
 
 /** A drawable image painted by `paint` on a Node canvas. */

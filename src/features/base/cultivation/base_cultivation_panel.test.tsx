@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { json } from "../../../base/json/testing";
 import { ProviderContainer } from "../../../base/state/provider_container";
 import { ProviderScope } from "../../../base/state/provider_scope";
-import { BaseRegionKind, BaseWorld } from "../../../core/api/models/base_world_models";
+import { BaseRegionKind, BaseWorld } from "../../../core/api/models/base/base_world_models";
 import { worldText } from "../../../core/api/models/testing/base_fixtures";
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import { appControllerHostOverrides } from "../../../core/app_controller/service_hosts";

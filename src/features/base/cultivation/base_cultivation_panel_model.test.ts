@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { settleMicrotasks } from "../../../base/testing/settle";
 import { FakeClock } from "../../../base/testing/fake_clock";
-import type { ObservedCultivation } from "../../../core/api/models/item_growth_models";
+import type { ObservedCultivation } from "../../../core/api/models/items/item_growth_models";
 import { ManualAppLifecycle } from "../../../platform/testing/manual_app_lifecycle";
 import {
   BaseCultivationPanelModel,

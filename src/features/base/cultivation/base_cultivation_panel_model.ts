@@ -12,9 +12,9 @@ import {
   BasePoultry,
   type BaseCultivationObservation,
   type BaseFarmPlant,
-} from "../../../core/api/models/poultry_cultivation_models";
-import { ObservedCultivation, type GrowthContainer } from "../../../core/api/models/item_growth_models";
-import type { AppLifecycle } from "../../../platform/app_lifecycle";
+} from "../../../core/api/models/activities/poultry_cultivation_models";
+import { ObservedCultivation, type GrowthContainer } from "../../../core/api/models/items/item_growth_models";
+import type { AppLifecycle } from "../../../platform/page/app_lifecycle";
 
 export const cultivationEvolveFailedText = "升階暫時無法完成，請重新確認物品狀態。";
 export const cultivationRetrieveUnconfirmedText = "取回結果仍在確認中，請到背包查看結果。";

@@ -1,7 +1,7 @@
 // The names of the farm regions as their summary sheets title them.
 
 import { ArgumentError } from "../../../base/errors/errors";
-import { BaseRegionKind } from "../../../core/api/models/base_world_models";
+import { BaseRegionKind } from "../../../core/api/models/base/base_world_models";
 
 /** The bare name of a farm region's kind. */
 export function cultivationRegionLabel(kind: BaseRegionKind): string {

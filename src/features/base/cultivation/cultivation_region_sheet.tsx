@@ -1,12 +1,12 @@
 // A farm or poultry region's summary sheet: the cultivation panel in a
 // bottom sheet that cannot be swiped away while one of its actions runs.
 
-import type { BaseRegion, BaseWorld } from "../../../core/api/models/base_world_models";
-import type { ItemAssetVersion } from "../../../core/api/models/item_records";
+import type { BaseRegion, BaseWorld } from "../../../core/api/models/base/base_world_models";
+import type { ItemAssetVersion } from "../../../core/api/models/common/item_records";
 import type { ItemsLibrary } from "../../../core/items/items_library";
-import { showNubiBottomSheet } from "../../../design_system/widgets/nubi_bottom_sheet_route";
-import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/nubi_modal_navigator";
-import { SheetDismissibleFlag } from "../../../design_system/widgets/sheet_dismissible_flag";
+import { showNubiBottomSheet } from "../../../design_system/widgets/sheets/nubi_bottom_sheet_route";
+import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
+import { SheetDismissibleFlag } from "../../../design_system/widgets/sheets/sheet_dismissible_flag";
 import {
   BaseCultivationPanel,
   CultivationRegionTitle,

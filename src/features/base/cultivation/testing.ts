@@ -3,14 +3,14 @@
 import { EventStream } from "../../../base/state/event_stream";
 import { DateTime } from "../../../base/time/date_time";
 import { durationMs, type DurationMs } from "../../../base/time/time_units";
-import { BaseRegionKind } from "../../../core/api/models/base_world_models";
-import { GrowthContainer, GrowthInstance } from "../../../core/api/models/item_growth_models";
+import { BaseRegionKind } from "../../../core/api/models/base/base_world_models";
+import { GrowthContainer, GrowthInstance } from "../../../core/api/models/items/item_growth_models";
 import {
   BaseFarm,
   BaseFarmPlant,
   BaseFarmPlot,
   type BaseCultivationObservation,
-} from "../../../core/api/models/poultry_cultivation_models";
+} from "../../../core/api/models/activities/poultry_cultivation_models";
 import { testFarmOccupant } from "../game/testing/farm_fixtures";
 import type { BaseCultivationPanelObserver } from "./base_cultivation_panel_model";
 

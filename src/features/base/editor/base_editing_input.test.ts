@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { movableItemText, movableVisualText } from "../../../core/api/models/testing/base_fixtures";
-import type { BaseItemFootprint } from "../../../core/api/models/base_configuration_models";
+import type { BaseItemFootprint } from "../../../core/api/models/base/base_configuration_models";
 import { Vector2 } from "../../../core/game/vector2";
 import type { BaseGame } from "../game/base_game";
 import { BaseWorldPlacementTarget } from "../geometry/base_world_layout";

@@ -7,11 +7,11 @@ import {
   BasePlacement,
   type BasePlaceableItem,
   type BaseSceneItemPlacement,
-} from "../../../core/api/models/base_placement_models";
+} from "../../../core/api/models/base/base_placement_models";
 import {
   BaseItemMobility,
   type BaseItemDefinition,
-} from "../../../core/api/models/base_configuration_models";
+} from "../../../core/api/models/base/base_configuration_models";
 import { Vector2 } from "../../../core/game/vector2";
 import type { BaseGame } from "../game/base_game";
 import type { BaseController } from "../state/base_controller";

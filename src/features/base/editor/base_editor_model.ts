@@ -8,8 +8,8 @@ import {
   BaseSurfaceKind,
   type BaseMaterial,
   type BaseMaterialPage,
-} from "../../../core/api/models/base_configuration_models";
-import type { BasePlaceableItem } from "../../../core/api/models/base_placement_models";
+} from "../../../core/api/models/base/base_configuration_models";
+import type { BasePlaceableItem } from "../../../core/api/models/base/base_placement_models";
 import type { BaseControllerState, BaseMode } from "../state/base_controller_state";
 import type { BaseControllerView } from "../state/base_controller_view";
 import type { BasePlacementInteraction } from "../state/base_placement_interaction";

@@ -4,12 +4,12 @@ import {
   BasePlacementSurface,
   type BaseMaterial,
   type BaseSurfaceKind,
-} from "../../../core/api/models/base_configuration_models";
+} from "../../../core/api/models/base/base_configuration_models";
 import type {
   BasePlaceableItem,
   BasePlaceableItemPage,
-} from "../../../core/api/models/base_placement_models";
-import type { ItemAssetVersion } from "../../../core/api/models/item_records";
+} from "../../../core/api/models/base/base_placement_models";
+import type { ItemAssetVersion } from "../../../core/api/models/common/item_records";
 import { NubiBorderRadius } from "../../../design_system/nubi_decoration";
 import { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
 import { NubiGlyphs } from "../../../design_system/nubi_glyph";
@@ -17,14 +17,14 @@ import { NubiLayout } from "../../../design_system/nubi_layout";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import { NubiOffset } from "../../../design_system/nubi_shadow_styles";
 import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
-import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
+import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
 import {
   NubiBottomSheetGrabber,
   NubiBottomSheetSurface,
-} from "../../../design_system/widgets/nubi_bottom_sheet_surface";
-import type { SheetAnimationController } from "../../../design_system/widgets/sheet_animation_controller";
-import { inventoryTwoRowHeight } from "../../../design_system/widgets/nubi_inventory";
-import { NubiSheetFrame } from "../../../design_system/widgets/nubi_kit_surfaces";
+} from "../../../design_system/widgets/sheets/nubi_bottom_sheet_surface";
+import type { SheetAnimationController } from "../../../design_system/widgets/sheets/sheet_animation_controller";
+import { inventoryTwoRowHeight } from "../../../design_system/widgets/badges/nubi_inventory";
+import { NubiSheetFrame } from "../../../design_system/widgets/surfaces/nubi_kit_surfaces";
 import { BackpackBrowser, BackpackBrowserPage } from "../../backpack";
 import { ItemThumbnail } from "../../items";
 import { BaseMaterialPreview, type BaseMaterialPreviewLoader } from "../scene/assets/base_material_preview";

@@ -2,8 +2,8 @@
 // screen keeps the camera clear of the same values.
 
 import { NubiLayout } from "../../../design_system/nubi_layout";
-import { inventoryTwoRowHeight } from "../../../design_system/widgets/nubi_inventory";
-import type { WindowMetrics } from "../../../platform/window_metrics";
+import { inventoryTwoRowHeight } from "../../../design_system/widgets/badges/nubi_inventory";
+import type { WindowMetrics } from "../../../platform/page/window_metrics";
 
 const recoveryRow = 48;
 

@@ -1,18 +1,18 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { useStore } from "../../../base/state/use_store";
-import type { BackpackItem } from "../../../core/api/models/backpack_models";
+import type { BackpackItem } from "../../../core/api/models/items/backpack_models";
 import {
   IndividualInventoryEntry,
   StackInventoryEntry,
   type InventoryEntry,
-} from "../../../core/api/models/inventory_models";
+} from "../../../core/api/models/items/inventory_models";
 import type { InventoryReadSource } from "../../../core/backpack/backpack_repository";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
-import { ActionButton } from "../../../design_system/widgets/action_button";
-import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/nubi_modal_navigator";
-import { showNubiBottomSheet } from "../../../design_system/widgets/nubi_bottom_sheet_route";
-import { SheetDismissibleFlag } from "../../../design_system/widgets/sheet_dismissible_flag";
+import { ActionButton } from "../../../design_system/widgets/controls/action_button";
+import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
+import { showNubiBottomSheet } from "../../../design_system/widgets/sheets/nubi_bottom_sheet_route";
+import { SheetDismissibleFlag } from "../../../design_system/widgets/sheets/sheet_dismissible_flag";
 import { BackpackBrowser, BackpackBrowserPage, type BackpackBrowserItem } from "../../backpack";
 import { ItemThumbnail } from "../../items";
 import {

@@ -1,8 +1,8 @@
 import { StateError } from "../../../base/errors/errors";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import { BackpackFilter } from "../../../core/api/endpoints/backpack_filter";
-import type { BackpackItem } from "../../../core/api/models/backpack_models";
-import type { InventoryEntry } from "../../../core/api/models/inventory_models";
+import type { BackpackItem } from "../../../core/api/models/items/backpack_models";
+import type { InventoryEntry } from "../../../core/api/models/items/inventory_models";
 import type { InventoryReadSource } from "../../../core/backpack/backpack_repository";
 import { InventorySelection } from "../../../core/backpack/inventory_selection";
 

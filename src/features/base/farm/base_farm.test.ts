@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { IndividualInventoryEntry } from "../../../core/api/models/inventory_models";
-import type { GrowthResult } from "../../../core/api/models/item_growth_models";
+import { IndividualInventoryEntry } from "../../../core/api/models/items/inventory_models";
+import type { GrowthResult } from "../../../core/api/models/items/item_growth_models";
 import type { InventoryReadSource } from "../../../core/backpack/backpack_repository";
 import { individualItem, memberPage, stackEntry, stackMember } from "../../../core/backpack/testing";
 import {

@@ -3,8 +3,8 @@
 // growth controller (journaled by its gateway), then refreshes what the
 // confirmed result changed.
 
-import { GrowthAction, type GrowthResult } from "../../../core/api/models/item_growth_models";
-import type { BackpackItem } from "../../../core/api/models/backpack_models";
+import { GrowthAction, type GrowthResult } from "../../../core/api/models/items/item_growth_models";
+import type { BackpackItem } from "../../../core/api/models/items/backpack_models";
 import type { GrowthControllerState } from "../../../core/commerce/growth_controller";
 
 export const farmOfflineText = "連線後即可培育。";

@@ -2,7 +2,7 @@
 // cultivation panel, an occupant's item sheet and the evolution confirmation.
 
 import type { ItemsLibrary } from "../../../core/items/items_library";
-import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/nubi_modal_navigator";
+import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import { confirmGrowthEvolution, type EvolutionDetailLoader } from "../../growth";
 import { itemAssetVersions, showCultivationRegionSheet } from "../cultivation/cultivation_region_sheet";
 import { showBaseCultivationItemInfo, type CatalogEntryLoader } from "../item_detail/base_item_info";

@@ -4,18 +4,22 @@
 // sheet that evolves plants and takes occupants back, and the evolve badge.
 
 import { StateError } from "../../../base/errors/errors";
-import type { BackpackItem } from "../../../core/api/models/backpack_models";
-import { BaseRegionKind, type BaseRegion, type BaseWorld } from "../../../core/api/models/base_world_models";
+import type { BackpackItem } from "../../../core/api/models/items/backpack_models";
+import {
+  BaseRegionKind,
+  type BaseRegion,
+  type BaseWorld,
+} from "../../../core/api/models/base/base_world_models";
 import type {
   GrowthContainer,
   GrowthResult,
   ObservedCultivation,
-} from "../../../core/api/models/item_growth_models";
+} from "../../../core/api/models/items/item_growth_models";
 import type {
   BaseFarm,
   BaseFarmPlant,
   BaseFarmPlot,
-} from "../../../core/api/models/poultry_cultivation_models";
+} from "../../../core/api/models/activities/poultry_cultivation_models";
 import { GrowthController, GrowthMode } from "../../../core/commerce/growth_controller";
 import { growthErrorMessage } from "../../../core/commerce/growth_messages";
 import type { GrowthGateway } from "../../../core/pending_assets/journaled_gateways";

@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
-import { BaseItemFootprint, BasePlacementSurface } from "../../../core/api/models/base_configuration_models";
-import { BasePlacement, BaseWallSide } from "../../../core/api/models/base_placement_models";
+import {
+  BaseItemFootprint,
+  BasePlacementSurface,
+} from "../../../core/api/models/base/base_configuration_models";
+import { BasePlacement, BaseWallSide } from "../../../core/api/models/base/base_placement_models";
 import { TapDownEvent, TapUpEvent } from "../../../core/game/events";
 import { Vector2 } from "../../../core/game/vector2";
-import { BaseItemOutline } from "../../../core/graphics/base_item_outline";
-import { Rect } from "../../../core/graphics/geometry";
-import { CpuOutlineRenderer } from "../../../core/graphics/outline_renderer";
-import { Paint } from "../../../core/graphics/paint";
+import { BaseItemOutline } from "../../../core/graphics/webgl/base_item_outline";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { CpuOutlineRenderer } from "../../../core/graphics/webgl/outline_renderer";
+import { Paint } from "../../../core/graphics/canvas/paint";
 import { TestSurface, testSurfaces } from "../../../core/graphics/testing";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import { actorPlacement, staticVisual, TestActorLoader } from "../actors/testing";

@@ -5,16 +5,16 @@
 import {
   BasePlacementSurface,
   type BaseItemDefinition,
-} from "../../../core/api/models/base_configuration_models";
-import type { BasePlacement, BaseWallSide } from "../../../core/api/models/base_placement_models";
+} from "../../../core/api/models/base/base_configuration_models";
+import type { BasePlacement, BaseWallSide } from "../../../core/api/models/base/base_placement_models";
 import type { DecodedImageVisualLease } from "../../../core/decoded_images/decoded_image_visual_cache";
 import type { TapDownEvent, TapUpEvent } from "../../../core/game/events";
 import { PositionComponent } from "../../../core/game/position_component";
 import { Anchor, Vector2 } from "../../../core/game/vector2";
-import type { Canvas } from "../../../core/graphics/canvas";
-import { Rect } from "../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../core/graphics/graphics_path";
-import { Paint } from "../../../core/graphics/paint";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
+import { Paint } from "../../../core/graphics/canvas/paint";
 import type { NubiLogger } from "../../../core/diagnostics/nubi_logger";
 import {
   ResolvedImageVisual,

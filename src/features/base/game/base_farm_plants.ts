@@ -4,9 +4,9 @@
 // farm is never shown half filled; a newer snapshot of a region always wins.
 
 import type { Clock } from "../../../base/time/clock";
-import type { BaseFarm, BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_models";
+import type { BaseFarm, BaseFarmPlot } from "../../../core/api/models/activities/poultry_cultivation_models";
 import { Vector2 } from "../../../core/game/vector2";
-import { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/path/geometry";
 import { rectsOverlap } from "../geometry/base_rects";
 
 /** A plant component as the game drives it. */

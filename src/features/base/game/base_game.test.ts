@@ -3,12 +3,12 @@ import {
   BaseItemFootprint,
   BasePlacementSurface,
   BaseSurfaceKind,
-} from "../../../core/api/models/base_configuration_models";
+} from "../../../core/api/models/base/base_configuration_models";
 import {
   BasePlacement,
   BaseSceneItemPlacement,
   type BaseSceneItemPlacementFields,
-} from "../../../core/api/models/base_placement_models";
+} from "../../../core/api/models/base/base_placement_models";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import { SceneHarness } from "../../../core/game/testing";
 import { Vector2 } from "../../../core/game/vector2";

@@ -11,14 +11,14 @@ import {
   type BaseItemFootprint,
   type BaseMaterial,
   type BaseSurfaceKind,
-} from "../../../core/api/models/base_configuration_models";
+} from "../../../core/api/models/base/base_configuration_models";
 import {
   BasePlacement,
   type BasePlayer,
   type BaseSceneItemPlacement,
-} from "../../../core/api/models/base_placement_models";
-import type { AirshipSelection } from "../../../core/api/models/airship_models";
-import type { BaseWorld } from "../../../core/api/models/base_world_models";
+} from "../../../core/api/models/base/base_placement_models";
+import type { AirshipSelection } from "../../../core/api/models/economy/airship_models";
+import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
 import type { Component } from "../../../core/game/component";
 import type {
   DragCancelEvent,
@@ -34,10 +34,10 @@ import { Game } from "../../../core/game/game";
 import { MultiTapDispatcher } from "../../../core/game/gesture_input";
 import { PositionComponent } from "../../../core/game/position_component";
 import { Vector2 } from "../../../core/game/vector2";
-import type { Rect } from "../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../core/graphics/graphics_path";
-import type { AppLifecycleState } from "../../../platform/app_lifecycle";
-import type { SecureRandomInts } from "../../../platform/random_ids";
+import type { Rect } from "../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
+import type { AppLifecycleState } from "../../../platform/page/app_lifecycle";
+import type { SecureRandomInts } from "../../../platform/system/random_ids";
 import type { BaseCameraViewport } from "../geometry/base_camera_layout";
 import { baseCellSize } from "../geometry/base_geometry";
 import { BaseRoamingField } from "../geometry/base_roaming_field";
@@ -77,17 +77,17 @@ import { placementTargetAt } from "./base_placement_target";
 import { baseGameRandom, BaseMovementSeeds, syncBaseRoamingField } from "./base_roaming";
 import type { Clock } from "../../../base/time/clock";
 import { BasePoultrySceneState, type BasePoultrySceneHost } from "../poultry/base_poultry_scene_state";
-import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi_actor";
+import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi/nubi_actor";
 import type {
   NubiFeedReceipt,
   NubiFeedRequest,
   NubiFoodTier,
-} from "../../../core/api/models/nubi_food_models";
-import type { NubiSummary } from "../../../core/api/models/nubi_summary";
-import type { NubiLocalMotion, NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
-import type { BaseFarm, BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_models";
+} from "../../../core/api/models/nubi/nubi_food_models";
+import type { NubiSummary } from "../../../core/api/models/nubi/nubi_summary";
+import type { NubiLocalMotion, NubiWalkGeometry } from "../../../core/api/models/nubi/nubi_walk_geometry";
+import type { BaseFarm, BaseFarmPlot } from "../../../core/api/models/activities/poultry_cultivation_models";
 import { CameraComponent } from "../../../core/game/camera";
-import type { Canvas } from "../../../core/graphics/canvas";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
 import type { BaseFloorSwitchResult } from "../state/base_realtime_models";
 import {
   type BaseActionFitView,

@@ -4,10 +4,10 @@
 // turns, and the view record the screen takes and restores. The game owns
 // one and answers the few questions the camera asks of it (`BaseGameCameraHost`).
 
-import type { BasePlacement } from "../../../core/api/models/base_placement_models";
+import type { BasePlacement } from "../../../core/api/models/base/base_placement_models";
 import type { CameraComponent } from "../../../core/game/camera";
 import { Anchor, Vector2 } from "../../../core/game/vector2";
-import { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/path/geometry";
 import { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
 import {
   BaseCameraLayout,

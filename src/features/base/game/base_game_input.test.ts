@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { SceneHarness } from "../../../core/game/testing";
 import { Vector2 } from "../../../core/game/vector2";
-import { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/path/geometry";
 import { BaseCameraViewport } from "../geometry/base_camera_layout";
 import type { BaseGame } from "./base_game";
 import { BaseGameInput, type BaseGameInputHost, type BaseScenePointerInput } from "./base_game_input";

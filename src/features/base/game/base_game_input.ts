@@ -15,7 +15,7 @@ import type {
   TapUpEvent,
 } from "../../../core/game/events";
 import type { Vector2 } from "../../../core/game/vector2";
-import type { Rect } from "../../../core/graphics/geometry";
+import type { Rect } from "../../../core/graphics/path/geometry";
 
 /** The screen's handlers of a pending placement's taps and drags. */
 export interface BasePlacementGestureCallbacks {

@@ -4,28 +4,31 @@
 // scenes and inputs. `BaseGameParts` makes them; tests use the stand-ins of
 // `testing.ts`, the app passes the real ones.
 
-import type { NubiActor } from "../../../core/api/models/nubi_actor";
+import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
 import type {
   BaseConfig,
   BasePlacementSurface,
   BaseSurfaceKind,
-} from "../../../core/api/models/base_configuration_models";
-import type { BasePlacement, BaseSceneItemPlacement } from "../../../core/api/models/base_placement_models";
-import type { BaseWorld } from "../../../core/api/models/base_world_models";
+} from "../../../core/api/models/base/base_configuration_models";
+import type {
+  BasePlacement,
+  BaseSceneItemPlacement,
+} from "../../../core/api/models/base/base_placement_models";
+import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
 import type { Component } from "../../../core/game/component";
 import type { PositionComponent } from "../../../core/game/position_component";
-import type { Rect } from "../../../core/graphics/geometry";
-import type { GraphicsPath } from "../../../core/graphics/graphics_path";
-import type { AirshipSelection } from "../../../core/api/models/airship_models";
+import type { Rect } from "../../../core/graphics/path/geometry";
+import type { GraphicsPath } from "../../../core/graphics/path/graphics_path";
+import type { AirshipSelection } from "../../../core/api/models/economy/airship_models";
 import type { BaseAirshipShadowsOptions } from "../scene/backdrop/base_airship_decoration";
 import type { BaseWorldSceneInput } from "../scene/world/base_world_scene";
 import type { BasePlacementPointerPolicy } from "./base_placement_target";
 import type { BasePlacementPreview } from "../state/base_placement_interaction";
 import type { BaseScenePointerInput } from "./base_game_input";
 import type { BaseRoamingActor } from "./base_roaming";
-import type { BaseFarm, BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_models";
+import type { BaseFarm, BaseFarmPlot } from "../../../core/api/models/activities/poultry_cultivation_models";
 import type { Vector2 } from "../../../core/game/vector2";
-import type { Canvas } from "../../../core/graphics/canvas";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
 import type { BaseFarmPlantParams, BaseGameFarmPlant } from "./base_farm_plants";
 import type { BaseFoodDropHost } from "./base_nubi_feeding";
 import type { BaseNubiLabelArt } from "./base_nubi_foreground";
@@ -36,7 +39,7 @@ import type {
   BasePoultrySceneActor,
   BasePoultryWorldScene,
 } from "../poultry/base_poultry_scene_state";
-import type { NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
+import type { NubiWalkGeometry } from "../../../core/api/models/nubi/nubi_walk_geometry";
 
 /** A farm region's ground, whose plots the tutorial frames. */
 export interface BaseGameFarmTerrain {

@@ -1,16 +1,19 @@
 import { FakeClock } from "../../../base/testing/fake_clock";
-import { EvolutionGlyphMetrics } from "../../../design_system/widgets/evolution_action_artwork";
+import { EvolutionGlyphMetrics } from "../../../design_system/widgets/scene_art/evolution_action_artwork";
 import { ManualGlyphInkMeter } from "../../../platform/testing/manual_glyph_ink_meter";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
 import type { AirshipCatalog } from "../../../core/airships/airship_catalog";
-import { BasePlacement, type BaseSceneItemPlacement } from "../../../core/api/models/base_placement_models";
+import {
+  BasePlacement,
+  type BaseSceneItemPlacement,
+} from "../../../core/api/models/base/base_placement_models";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import type { Component } from "../../../core/game/component";
 import { SceneHarness } from "../../../core/game/testing";
 import { Vector2 } from "../../../core/game/vector2";
-import type { Picture } from "../../../core/graphics/picture";
-import { RecordingCanvas } from "../../../core/graphics/recording_canvas";
+import type { Picture } from "../../../core/graphics/canvas/picture";
+import { RecordingCanvas } from "../../../core/graphics/recording/recording_canvas";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import { BaseGeometry } from "../geometry/base_geometry";
 import { BaseVisualLayout } from "../geometry/base_visual_layout";
@@ -27,7 +30,7 @@ import { HeaderWebPDecoder, MemoryVisualResolver, sceneryBundle, stillWebP } fro
 import { blankSurfaces, fakeCanvasImage, testMaterials } from "../scene/world/testing/world_scene_fixture";
 import { BasePlacementPreview } from "../state/base_placement_interaction";
 import { BaseGame } from "./base_game";
-import { BaseItemOutline } from "../../../core/graphics/base_item_outline";
+import { BaseItemOutline } from "../../../core/graphics/webgl/base_item_outline";
 import { BaseItemComponent } from "../actors/base_item_component";
 import { BasePoultryItemComponent } from "../actors/base_poultry_item_component";
 import { animalText, fixedAnimalChanges, poultryRegion } from "../poultry/testing";

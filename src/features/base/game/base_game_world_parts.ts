@@ -3,16 +3,19 @@
 // item and preview components of an edited base. The actor scenes of the pets, meals and poultry come in
 // through `createActors`; until they are given, an inert set stands in.
 
-import type { BaseConfig } from "../../../core/api/models/base_configuration_models";
-import type { AirshipSelection } from "../../../core/api/models/airship_models";
-import type { BaseWorld } from "../../../core/api/models/base_world_models";
+import type { BaseConfig } from "../../../core/api/models/base/base_configuration_models";
+import type { AirshipSelection } from "../../../core/api/models/economy/airship_models";
+import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
 import type { AirshipCatalog } from "../../../core/airships/airship_catalog";
 import type { NubiLogger } from "../../../core/diagnostics/nubi_logger";
 import type { Component } from "../../../core/game/component";
-import type { Rect } from "../../../core/graphics/geometry";
-import type { PixelSurfaceFactory } from "../../../core/graphics/pixel_surface";
-import { RasterImageCache, type PictureRasterizer } from "../../../core/graphics/raster_image_cache";
-import { EvolutionGlyphMetrics } from "../../../design_system/widgets/evolution_action_artwork";
+import type { Rect } from "../../../core/graphics/path/geometry";
+import type { PixelSurfaceFactory } from "../../../core/graphics/context/pixel_surface";
+import {
+  RasterImageCache,
+  type PictureRasterizer,
+} from "../../../core/graphics/recording/raster_image_cache";
+import { EvolutionGlyphMetrics } from "../../../design_system/widgets/scene_art/evolution_action_artwork";
 import { BaseItemComponent } from "../actors/base_item_component";
 import { BaseGeometry } from "../geometry/base_geometry";
 import { BaseAirshipDecoration, BaseAirshipShadows } from "../scene/backdrop/base_airship_decoration";

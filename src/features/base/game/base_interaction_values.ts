@@ -6,8 +6,8 @@
 
 import type { PositionComponent } from "../../../core/game/position_component";
 import { Vector2 } from "../../../core/game/vector2";
-import { Rect } from "../../../core/graphics/geometry";
-import type { BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_models";
+import { Rect } from "../../../core/graphics/path/geometry";
+import type { BaseFarmPlot } from "../../../core/api/models/activities/poultry_cultivation_models";
 import { baseCellSize, BaseGeometry } from "../geometry/base_geometry";
 import { BaseSceneValue, sameSceneMap, type BaseSceneSignals } from "../state/base_scene_signals";
 

@@ -5,7 +5,7 @@ import { StateError } from "../../../base/errors/errors";
 import {
   BaseItemMobility,
   type BaseItemDefinition,
-} from "../../../core/api/models/base_configuration_models";
+} from "../../../core/api/models/base/base_configuration_models";
 import {
   ResolvedImageVisual,
   VisualAnimationState,

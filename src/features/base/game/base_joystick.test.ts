@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Game } from "../../../core/game/game";
 import { SceneHarness } from "../../../core/game/testing";
 import { Vector2 } from "../../../core/game/vector2";
-import type { DrawOp } from "../../../core/graphics/draw_op";
-import { Rect } from "../../../core/graphics/geometry";
-import { RecordingCanvas } from "../../../core/graphics/recording_canvas";
+import type { DrawOp } from "../../../core/graphics/canvas/draw_op";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { RecordingCanvas } from "../../../core/graphics/recording/recording_canvas";
 import { BaseJoystick } from "./base_joystick";
 
 let harness: SceneHarness | undefined;

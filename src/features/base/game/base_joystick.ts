@@ -14,9 +14,9 @@ import type {
 } from "../../../core/game/events";
 import { PositionComponent } from "../../../core/game/position_component";
 import { Vector2 } from "../../../core/game/vector2";
-import type { Canvas } from "../../../core/graphics/canvas";
-import { Rect } from "../../../core/graphics/geometry";
-import { MaskFilter, Paint } from "../../../core/graphics/paint";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { MaskFilter, Paint } from "../../../core/graphics/canvas/paint";
 import { NubiPalette } from "../../../design_system/nubi_color";
 import type { BaseJoystickMargins } from "./base_game_camera";
 

@@ -1,10 +1,13 @@
 import { createCanvas } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import { Vector2 } from "../../../core/game/vector2";
-import { CanvasImage } from "../../../core/graphics/canvas_image";
-import { Rect } from "../../../core/graphics/geometry";
-import { RecordingCanvas } from "../../../core/graphics/recording_canvas";
-import type { WorldLabelCanvas, WorldLabelMeasurer } from "../../../design_system/widgets/world_name_label";
+import { CanvasImage } from "../../../core/graphics/canvas/canvas_image";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { RecordingCanvas } from "../../../core/graphics/recording/recording_canvas";
+import type {
+  WorldLabelCanvas,
+  WorldLabelMeasurer,
+} from "../../../design_system/widgets/scene_art/world_name_label";
 import {
   baseNameLabel,
   baseNameLabelBounds,

@@ -3,18 +3,18 @@
 // its size and scaled from there, so a plate keeps its look at every zoom.
 // `BaseNameLabelLayer` paints every plate above the whole scene.
 
-import type { NubiActor } from "../../../core/api/models/nubi_actor";
+import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
 import { Component } from "../../../core/game/component";
 import type { Vector2 } from "../../../core/game/vector2";
-import type { Canvas } from "../../../core/graphics/canvas";
-import type { CanvasImage } from "../../../core/graphics/canvas_image";
-import { Rect } from "../../../core/graphics/geometry";
-import { Paint } from "../../../core/graphics/paint";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import type { CanvasImage } from "../../../core/graphics/canvas/canvas_image";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { Paint } from "../../../core/graphics/canvas/paint";
 import {
   WorldNameLabel,
   type WorldLabelCanvas,
   type WorldLabelMeasurer,
-} from "../../../design_system/widgets/world_name_label";
+} from "../../../design_system/widgets/scene_art/world_name_label";
 import type { BaseNubiLabelArt, BaseNubiNameLabel } from "./base_nubi_foreground";
 import type { BaseNubiComponent } from "./base_nubi_parts";
 

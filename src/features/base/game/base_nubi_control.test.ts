@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../../base/json/testing";
-import { NubiSummary } from "../../../core/api/models/nubi_summary";
+import { NubiSummary } from "../../../core/api/models/nubi/nubi_summary";
 import { nubiSummaryText } from "../../../core/api/models/testing/pet_fixtures";
 import { nubiIdentityText } from "../../../core/api/models/testing/record_fixtures";
-import { NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
+import { NubiWalkGeometry } from "../../../core/api/models/nubi/nubi_walk_geometry";
 import { Vector2 } from "../../../core/game/vector2";
 import { BaseCameraMode } from "./base_game_camera";
 import {

@@ -3,9 +3,9 @@
 // joystick steers, points the camera at a followed or steered nubi, and holds
 // back the actors of a level until the world scene shows that level.
 
-import type { NubiActor } from "../../../core/api/models/nubi_actor";
-import type { NubiSummary } from "../../../core/api/models/nubi_summary";
-import type { NubiLocalMotion, NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
+import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
+import type { NubiSummary } from "../../../core/api/models/nubi/nubi_summary";
+import type { NubiLocalMotion, NubiWalkGeometry } from "../../../core/api/models/nubi/nubi_walk_geometry";
 import { PositionComponent } from "../../../core/game/position_component";
 import { Vector2 } from "../../../core/game/vector2";
 import { BaseGeometry } from "../geometry/base_geometry";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { NubiPoint } from "../../../core/api/models/nubi_actor";
+import type { NubiPoint } from "../../../core/api/models/nubi/nubi_actor";
 import { Vector2 } from "../../../core/game/vector2";
-import { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/path/geometry";
 import type { Point2 } from "../geometry/float32_vector";
 import { testWorld } from "../geometry/testing";
 import { type BaseFoodDropHost, BaseFoodDropInput } from "./base_nubi_feeding";

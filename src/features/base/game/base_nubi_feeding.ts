@@ -2,10 +2,10 @@
 // food there. The tap becomes a point in cells relative to the region under
 // it, on the highest interactive level that has ground under the finger.
 
-import { NubiPoint } from "../../../core/api/models/nubi_actor";
-import type { BaseRegion, BaseWorld } from "../../../core/api/models/base_world_models";
+import { NubiPoint } from "../../../core/api/models/nubi/nubi_actor";
+import type { BaseRegion, BaseWorld } from "../../../core/api/models/base/base_world_models";
 import type { Vector2 } from "../../../core/game/vector2";
-import type { Rect } from "../../../core/graphics/geometry";
+import type { Rect } from "../../../core/graphics/path/geometry";
 import type { Point2 } from "../geometry/float32_vector";
 import type { BaseScenePointerInput } from "./base_game_input";
 

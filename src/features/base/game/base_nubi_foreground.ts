@@ -6,13 +6,13 @@
 import { StateError } from "../../../base/errors/errors";
 import type { Clock } from "../../../base/time/clock";
 import { DateTime } from "../../../base/time/date_time";
-import type { NubiActor } from "../../../core/api/models/nubi_actor";
+import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
 import { Vector2 } from "../../../core/game/vector2";
-import type { Canvas } from "../../../core/graphics/canvas";
-import { FrozenScene, FrozenSceneCanvas } from "../../../core/graphics/frozen_scene";
-import { Matrix, type Rect } from "../../../core/graphics/geometry";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import { FrozenScene, FrozenSceneCanvas } from "../../../core/graphics/recording/frozen_scene";
+import { Matrix, type Rect } from "../../../core/graphics/path/geometry";
 import { NubiColor } from "../../../design_system/nubi_color";
-import type { FrozenBasePhotoView } from "../../../design_system/widgets/photo_painters";
+import type { FrozenBasePhotoView } from "../../../design_system/widgets/images/photo_painters";
 import type { BaseNubiActorScene, BaseNubiComponent, BaseNubiMealScene } from "./base_nubi_parts";
 
 export const basePhotoBackground = 0xffa9db9f;

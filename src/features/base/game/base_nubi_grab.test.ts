@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../../base/testing/fake_clock";
-import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi_actor";
+import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi/nubi_actor";
 import { Vector2 } from "../../../core/game/vector2";
 import { BaseGeometry } from "../geometry/base_geometry";
 import { Deferred } from "../state/testing";

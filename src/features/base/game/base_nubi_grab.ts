@@ -5,7 +5,7 @@
 
 import type { Clock, TimerHandle } from "../../../base/time/clock";
 import { durationMs } from "../../../base/time/time_units";
-import { NubiPoint, type NubiActor } from "../../../core/api/models/nubi_actor";
+import { NubiPoint, type NubiActor } from "../../../core/api/models/nubi/nubi_actor";
 import { Vector2 } from "../../../core/game/vector2";
 import { baseCellSize, BaseGeometry } from "../geometry/base_geometry";
 import type { BaseScenePointerInput } from "./base_game_input";

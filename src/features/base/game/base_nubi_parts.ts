@@ -2,16 +2,16 @@
 // grab dynamics, the actor scene and the meal scene. The pet subsystem makes
 // the real ones; tests use the twins of `nubi_testing.ts`.
 
-import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi_actor";
+import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi/nubi_actor";
 import type {
   NubiFeedReceipt,
   NubiFeedRequest,
   NubiFoodTier,
-} from "../../../core/api/models/nubi_food_models";
-import type { NubiLocalMotion, NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
+} from "../../../core/api/models/nubi/nubi_food_models";
+import type { NubiLocalMotion, NubiWalkGeometry } from "../../../core/api/models/nubi/nubi_walk_geometry";
 import type { Vector2 } from "../../../core/game/vector2";
-import type { Canvas } from "../../../core/graphics/canvas";
-import type { Rect } from "../../../core/graphics/geometry";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import type { Rect } from "../../../core/graphics/path/geometry";
 import type { NubiComponent } from "../scene/world/base_scene_collaborators";
 
 /** The pendulum a carried nubi swings on, in the nubi's parent coordinates. */

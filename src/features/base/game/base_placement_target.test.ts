@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { BaseItemFootprint, BasePlacementSurface } from "../../../core/api/models/base_configuration_models";
+import {
+  BaseItemFootprint,
+  BasePlacementSurface,
+} from "../../../core/api/models/base/base_configuration_models";
 import { Vector2 } from "../../../core/game/vector2";
 import { BaseGeometry, baseCellSize } from "../geometry/base_geometry";
 import { BaseWorldLayout } from "../geometry/base_world_layout";

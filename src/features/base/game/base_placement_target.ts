@@ -2,8 +2,11 @@
 // item (the first look-up), then the item is placed so that the point of its
 // footprint the finger holds lies under it (the second).
 
-import { BaseItemFootprint, BasePlacementSurface } from "../../../core/api/models/base_configuration_models";
-import type { BaseWallSide } from "../../../core/api/models/base_placement_models";
+import {
+  BaseItemFootprint,
+  BasePlacementSurface,
+} from "../../../core/api/models/base/base_configuration_models";
+import type { BaseWallSide } from "../../../core/api/models/base/base_placement_models";
 import { Vector2 } from "../../../core/game/vector2";
 import { BaseGeometry } from "../geometry/base_geometry";
 import type { BaseWorldLayout, BaseWorldPlacementTarget } from "../geometry/base_world_layout";

@@ -5,10 +5,10 @@ import {
   BaseItemFootprint,
   BaseItemMobility,
   BasePlacementSurface,
-} from "../../../core/api/models/base_configuration_models";
-import { BaseWallSide } from "../../../core/api/models/base_placement_models";
+} from "../../../core/api/models/base/base_configuration_models";
+import { BaseWallSide } from "../../../core/api/models/base/base_placement_models";
 import { Vector2 } from "../../../core/game/vector2";
-import { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/path/geometry";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import { SeededRandom } from "../../../core/scene_motion/random_source";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";

@@ -8,14 +8,14 @@ import {
   type BaseItemDefinition,
   BaseItemMobility,
   BasePlacementSurface,
-} from "../../../core/api/models/base_configuration_models";
-import { BaseWallSide } from "../../../core/api/models/base_placement_models";
-import type { BaseWorld } from "../../../core/api/models/base_world_models";
+} from "../../../core/api/models/base/base_configuration_models";
+import { BaseWallSide } from "../../../core/api/models/base/base_placement_models";
+import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
 import { Vector2 } from "../../../core/game/vector2";
-import type { Rect } from "../../../core/graphics/geometry";
+import type { Rect } from "../../../core/graphics/path/geometry";
 import type { VisualDirection } from "../../../core/images/visual_direction";
 import { SeededRandom, type RandomSource } from "../../../core/scene_motion/random_source";
-import type { SecureRandomInts } from "../../../platform/random_ids";
+import type { SecureRandomInts } from "../../../platform/system/random_ids";
 import { baseCellSize } from "../geometry/base_geometry";
 import { BaseRoamingBody, type BaseRoamingField } from "../geometry/base_roaming_field";
 

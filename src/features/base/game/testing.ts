@@ -1,14 +1,14 @@
 // Stand-ins for the base game's tests: a camera host over a real camera and
 // a real camera layout of a test world, and the parts the game hosts.
 
-import type { AirshipSelection } from "../../../core/api/models/airship_models";
-import type { BaseWorld } from "../../../core/api/models/base_world_models";
-import { GraphicsPath } from "../../../core/graphics/graphics_path";
+import type { AirshipSelection } from "../../../core/api/models/economy/airship_models";
+import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
+import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
 import {
   type BasePlacement,
   BasePlayer,
   type BaseSceneItemPlacement,
-} from "../../../core/api/models/base_placement_models";
+} from "../../../core/api/models/base/base_placement_models";
 import { SceneHarness } from "../../../core/game/testing";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import { BaseGame, type BaseGameCallbacks } from "./base_game";
@@ -16,10 +16,10 @@ import { CameraComponent, Viewport, World } from "../../../core/game/camera";
 import { Component } from "../../../core/game/component";
 import { PositionComponent } from "../../../core/game/position_component";
 import { Vector2 } from "../../../core/game/vector2";
-import { Rect } from "../../../core/graphics/geometry";
-import type { Canvas } from "../../../core/graphics/canvas";
-import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi_actor";
-import type { BaseFarm, BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_models";
+import { Rect } from "../../../core/graphics/path/geometry";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi/nubi_actor";
+import type { BaseFarm, BaseFarmPlot } from "../../../core/api/models/activities/poultry_cultivation_models";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import type { BaseFarmPlantParams, BaseGameFarmPlant } from "./base_farm_plants";
 import type { BaseNubiActorScene, BaseNubiComponent } from "./base_nubi_parts";

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { Canvas } from "../../../core/graphics/canvas";
-import { Matrix } from "../../../core/graphics/geometry";
-import type { GraphicsPath } from "../../../core/graphics/graphics_path";
-import type { DrawOp } from "../../../core/graphics/picture";
-import { RecordingCanvas } from "../../../core/graphics/recording_canvas";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import { Matrix } from "../../../core/graphics/path/geometry";
+import type { GraphicsPath } from "../../../core/graphics/path/graphics_path";
+import type { DrawOp } from "../../../core/graphics/canvas/picture";
+import { RecordingCanvas } from "../../../core/graphics/recording/recording_canvas";
 import { TestSurface } from "../../../core/graphics/testing";
 import {
   BaseArchitecture,

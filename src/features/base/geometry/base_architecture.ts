@@ -6,11 +6,11 @@
 // Only faces looking toward +x or +y, and tops, are ever drawn.
 
 import { Vector2 } from "../../../core/game/vector2";
-import type { Canvas } from "../../../core/graphics/canvas";
-import { Matrix, Rect } from "../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../core/graphics/graphics_path";
-import { Paint } from "../../../core/graphics/paint";
-import { combinePaths } from "../../../core/graphics/path_operations";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import { Matrix, Rect } from "../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
+import { Paint } from "../../../core/graphics/canvas/paint";
+import { combinePaths } from "../../../core/graphics/path/path_operations";
 import { BaseArchitectureFinish } from "./base_architecture_finish";
 import { BaseGeometry, baseCellSize } from "./base_geometry";
 import type { BaseSurface } from "./base_surface";

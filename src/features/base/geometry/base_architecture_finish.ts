@@ -1,4 +1,4 @@
-import { GraphicsPath } from "../../../core/graphics/graphics_path";
+import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
 import { BaseEntranceSide } from "./base_visual_layout";
 import type { Point2 } from "./float32_vector";
 

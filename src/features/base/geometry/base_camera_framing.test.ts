@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { StateError } from "../../../base/errors/errors";
-import type { BaseWorld } from "../../../core/api/models/base_world_models";
-import { Rect } from "../../../core/graphics/geometry";
+import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
+import { Rect } from "../../../core/graphics/path/geometry";
 import { BaseCameraFraming } from "./base_camera_framing";
 import { BaseGeometry } from "./base_geometry";
 import { testGeometry, testRegion, testWorld } from "./testing";

@@ -4,8 +4,12 @@
 // one below, with its three farm regions beside it.
 
 import { StateError } from "../../../base/errors/errors";
-import { BaseRegionKind, type BaseRegion, type BaseWorld } from "../../../core/api/models/base_world_models";
-import { Rect } from "../../../core/graphics/geometry";
+import {
+  BaseRegionKind,
+  type BaseRegion,
+  type BaseWorld,
+} from "../../../core/api/models/base/base_world_models";
+import { Rect } from "../../../core/graphics/path/geometry";
 import { BaseGeometry, baseCellSize } from "./base_geometry";
 import { Float32Vector2 } from "./float32_vector";
 import { boundingUnion } from "./base_rects";

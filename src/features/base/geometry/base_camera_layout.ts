@@ -6,10 +6,10 @@
 // pixels from the view's top left; a zoom is view pixels per scene unit.
 
 import { ArgumentError, StateError } from "../../../base/errors/errors";
-import type { BaseConfig } from "../../../core/api/models/base_configuration_models";
-import type { BaseWorld } from "../../../core/api/models/base_world_models";
+import type { BaseConfig } from "../../../core/api/models/base/base_configuration_models";
+import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
 import { Vector2 } from "../../../core/game/vector2";
-import { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/path/geometry";
 import { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
 import { BaseGeometry, baseCellSize } from "./base_geometry";
 import { rectsOverlap } from "./base_rects";

@@ -4,7 +4,7 @@
 // a frame where something moved. Aim: at most 0.5 ms per sort.
 
 import { bench, describe } from "vitest";
-import { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/path/geometry";
 import { SeededRandom } from "../../../core/scene_motion/random_source";
 import { BaseDepthOrder, BaseDepthRecord } from "./base_depth_order";
 import { BaseGeometry } from "./base_geometry";

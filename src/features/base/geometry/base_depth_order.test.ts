@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ArgumentError } from "../../../base/errors/errors";
-import { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/path/geometry";
 import { BaseDepthOrder, BaseDepthRecord } from "./base_depth_order";
 
 /** A footprint in cells. */

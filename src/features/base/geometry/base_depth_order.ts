@@ -4,7 +4,7 @@
 // contradictions among them are broken deterministically.
 
 import { ArgumentError } from "../../../base/errors/errors";
-import type { Rect } from "../../../core/graphics/geometry";
+import type { Rect } from "../../../core/graphics/path/geometry";
 
 /** Where an object stands in the drawing order of the whole world. */
 export class BaseDepthRecord {

@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { ArgumentError } from "../../../base/errors/errors";
-import { BaseItemFootprint, BasePlacementSurface } from "../../../core/api/models/base_configuration_models";
-import { BaseWallSide } from "../../../core/api/models/base_placement_models";
+import {
+  BaseItemFootprint,
+  BasePlacementSurface,
+} from "../../../core/api/models/base/base_configuration_models";
+import { BaseWallSide } from "../../../core/api/models/base/base_placement_models";
 import { ImageDisplay, ImageVisual, ImageVisualKind } from "../../../core/images/image_visual";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import { ResolvedImageVisual, WorldFootprint } from "../../../core/images/world_image_visual";

@@ -11,9 +11,9 @@ import {
   type BaseItemFootprint,
   BasePlacementSurface,
   type BaseStructure,
-} from "../../../core/api/models/base_configuration_models";
-import { BaseWallSide } from "../../../core/api/models/base_placement_models";
-import { Rect } from "../../../core/graphics/geometry";
+} from "../../../core/api/models/base/base_configuration_models";
+import { BaseWallSide } from "../../../core/api/models/base/base_placement_models";
+import { Rect } from "../../../core/graphics/path/geometry";
 import type { ImageDisplay } from "../../../core/images/image_visual";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import type { ResolvedImageVisual, WorldFootprint } from "../../../core/images/world_image_visual";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ArgumentError } from "../../../base/errors/errors";
-import { Rect } from "../../../core/graphics/geometry";
-import { Paint } from "../../../core/graphics/paint";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { Paint } from "../../../core/graphics/canvas/paint";
 import { TestSurface } from "../../../core/graphics/testing";
 import { BasePlacementGrid } from "./base_placement_grid";
 

@@ -3,10 +3,10 @@
 // cell lines and a stronger boundary.
 
 import { ArgumentError } from "../../../base/errors/errors";
-import type { Canvas } from "../../../core/graphics/canvas";
-import { Rect } from "../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../core/graphics/graphics_path";
-import { Paint } from "../../../core/graphics/paint";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
+import { Paint } from "../../../core/graphics/canvas/paint";
 
 const fieldColor = 0xff12a38f;
 const lineColor = 0xff3c7fb1;

@@ -1,5 +1,5 @@
 import { Vector2 } from "../../../core/game/vector2";
-import type { Rect } from "../../../core/graphics/geometry";
+import type { Rect } from "../../../core/graphics/path/geometry";
 
 /** One straight piece of an outline, from `a` to `b`. */
 export class BaseEdge {

@@ -1,7 +1,7 @@
 // Small rectangle helpers the base's layout, camera and object code share.
 
 import { StateError } from "../../../base/errors/errors";
-import type { Rect } from "../../../core/graphics/geometry";
+import type { Rect } from "../../../core/graphics/path/geometry";
 
 /** Strict overlap: rectangles that only touch do not overlap. */
 export function rectsOverlap(a: Rect, b: Rect): boolean {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ArgumentError } from "../../../base/errors/errors";
 import { Vector2 } from "../../../core/game/vector2";
-import { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/path/geometry";
 import { DirectionalWanderMovement } from "../../../core/scene_motion/directional_wander";
 import { BaseRoamingBody, BaseRoamingField, entryFraction } from "./base_roaming_field";
 import { RectangularUnionWanderBoundary, RectangularWanderBoundary } from "./base_wander_boundary";

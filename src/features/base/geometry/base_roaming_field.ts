@@ -4,7 +4,7 @@
 // and finds the nearest free position when two items overlap.
 
 import { Vector2 } from "../../../core/game/vector2";
-import { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/path/geometry";
 import {
   DirectionalWanderMovement,
   type DirectionalWanderMovementConstraint,

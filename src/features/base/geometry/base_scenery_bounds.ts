@@ -2,8 +2,8 @@
 // its placement point and the backdrop's rectangle. The camera keeps both
 // in view; the scenery's drawing lives with the base scene.
 
-import type { BaseScenery } from "../../../core/api/models/base_configuration_models";
-import { Rect } from "../../../core/graphics/geometry";
+import type { BaseScenery } from "../../../core/api/models/base/base_configuration_models";
+import { Rect } from "../../../core/graphics/path/geometry";
 import { BaseGeometry, baseCellSize } from "./base_geometry";
 
 // The airship artwork is 120 units wide; its body spans 125 units down from 11.

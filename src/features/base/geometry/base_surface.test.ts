@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { FormatError } from "../../../base/errors/errors";
-import { Rect } from "../../../core/graphics/geometry";
-import type { DrawOp } from "../../../core/graphics/picture";
-import { surfaceRasterizer } from "../../../core/graphics/raster_image_cache";
-import { RecordingCanvas } from "../../../core/graphics/recording_canvas";
+import { Rect } from "../../../core/graphics/path/geometry";
+import type { DrawOp } from "../../../core/graphics/canvas/picture";
+import { surfaceRasterizer } from "../../../core/graphics/recording/raster_image_cache";
+import { RecordingCanvas } from "../../../core/graphics/recording/recording_canvas";
 import { TestSurface, testLayerSurfaces } from "../../../core/graphics/testing";
 import { BaseGeometry } from "./base_geometry";
 import { baseColor, basePlaneTransform, BaseSurface } from "./base_surface";

@@ -4,11 +4,14 @@
 
 import { FormatError } from "../../../base/errors/errors";
 import type { DecodedImageFrame } from "../../../core/decoded_images/decoded_image_visual";
-import type { Canvas } from "../../../core/graphics/canvas";
-import { CanvasImage } from "../../../core/graphics/canvas_image";
-import { Matrix, Rect } from "../../../core/graphics/geometry";
-import { ColorFilter, Paint } from "../../../core/graphics/paint";
-import { RasterImageCache, type PictureRasterizer } from "../../../core/graphics/raster_image_cache";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import { CanvasImage } from "../../../core/graphics/canvas/canvas_image";
+import { Matrix, Rect } from "../../../core/graphics/path/geometry";
+import { ColorFilter, Paint } from "../../../core/graphics/canvas/paint";
+import {
+  RasterImageCache,
+  type PictureRasterizer,
+} from "../../../core/graphics/recording/raster_image_cache";
 
 export interface BaseSurfaceOptions {
   /**

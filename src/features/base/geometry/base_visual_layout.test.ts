@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { StateError } from "../../../base/errors/errors";
-import { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/path/geometry";
 import { BaseGeometry } from "./base_geometry";
 import { baseRectangleBoundary } from "./base_rectangle_boundary";
 import {

@@ -5,11 +5,15 @@
 // and dropping things need. Built once per world and never changed.
 
 import { StateError } from "../../../base/errors/errors";
-import { BaseRegionKind, type BaseRegion, type BaseWorld } from "../../../core/api/models/base_world_models";
+import {
+  BaseRegionKind,
+  type BaseRegion,
+  type BaseWorld,
+} from "../../../core/api/models/base/base_world_models";
 import { Vector2 } from "../../../core/game/vector2";
-import { Rect } from "../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../core/graphics/graphics_path";
-import { combinePaths } from "../../../core/graphics/path_operations";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
+import { combinePaths } from "../../../core/graphics/path/path_operations";
 import { BaseGeometry, baseCellSize } from "./base_geometry";
 import { baseRectangleBoundary, type BaseEdge } from "./base_rectangle_boundary";
 import { Float32Vector2, type Point2 } from "./float32_vector";

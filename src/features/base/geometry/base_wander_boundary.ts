@@ -3,7 +3,7 @@
 // displacement coordinates.
 
 import { ArgumentError } from "../../../base/errors/errors";
-import type { Rect } from "../../../core/graphics/geometry";
+import type { Rect } from "../../../core/graphics/path/geometry";
 import type { DirectionalWanderBoundary } from "../../../core/scene_motion/directional_wander";
 
 // A direction component this small runs parallel to a slab.

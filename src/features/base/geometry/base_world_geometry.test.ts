@@ -5,10 +5,10 @@ import {
   BaseItemFootprint,
   BaseItemMobility,
   BasePlacementSurface,
-} from "../../../core/api/models/base_configuration_models";
-import { BaseSceneItemPlacement, BaseWallSide } from "../../../core/api/models/base_placement_models";
-import type { BaseWorld } from "../../../core/api/models/base_world_models";
-import { Rect } from "../../../core/graphics/geometry";
+} from "../../../core/api/models/base/base_configuration_models";
+import { BaseSceneItemPlacement, BaseWallSide } from "../../../core/api/models/base/base_placement_models";
+import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
+import { Rect } from "../../../core/graphics/path/geometry";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import { BaseWorldGeometry } from "./base_world_geometry";
 import { testGeometry, testPlacement, testWorld, type BuildingPlan } from "./testing";

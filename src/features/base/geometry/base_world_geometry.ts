@@ -9,10 +9,13 @@ import {
   type BaseConfig,
   type BaseItemFootprint,
   BasePlacementSurface,
-} from "../../../core/api/models/base_configuration_models";
-import { BaseWallSide, type BaseSceneItemPlacement } from "../../../core/api/models/base_placement_models";
-import type { BaseBuilding, BaseRegion, BaseWorld } from "../../../core/api/models/base_world_models";
-import { Rect } from "../../../core/graphics/geometry";
+} from "../../../core/api/models/base/base_configuration_models";
+import {
+  BaseWallSide,
+  type BaseSceneItemPlacement,
+} from "../../../core/api/models/base/base_placement_models";
+import type { BaseBuilding, BaseRegion, BaseWorld } from "../../../core/api/models/base/base_world_models";
+import { Rect } from "../../../core/graphics/path/geometry";
 import { baseCellSize, type BaseGeometry } from "./base_geometry";
 import { containsRect } from "./base_rects";
 

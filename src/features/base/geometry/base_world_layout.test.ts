@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { StateError } from "../../../base/errors/errors";
-import { BasePlacementSurface } from "../../../core/api/models/base_configuration_models";
-import { BaseWallSide } from "../../../core/api/models/base_placement_models";
-import type { BaseWorld } from "../../../core/api/models/base_world_models";
+import { BasePlacementSurface } from "../../../core/api/models/base/base_configuration_models";
+import { BaseWallSide } from "../../../core/api/models/base/base_placement_models";
+import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
 import { BaseArchitecture } from "./base_architecture";
 import { BaseGeometry, BasePlacementTileTarget } from "./base_geometry";
 import { BaseWorldLayout, BaseWorldPlacementTarget } from "./base_world_layout";

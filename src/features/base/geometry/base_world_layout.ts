@@ -5,14 +5,20 @@
 // and the region and tile under a tap or a drag.
 
 import { StateError } from "../../../base/errors/errors";
-import { type BaseConfig, BasePlacementSurface } from "../../../core/api/models/base_configuration_models";
-import { BaseWallSide, type BaseSceneItemPlacement } from "../../../core/api/models/base_placement_models";
+import {
+  type BaseConfig,
+  BasePlacementSurface,
+} from "../../../core/api/models/base/base_configuration_models";
+import {
+  BaseWallSide,
+  type BaseSceneItemPlacement,
+} from "../../../core/api/models/base/base_placement_models";
 import {
   type BaseBuilding,
   type BaseRegion,
   type BaseWorld,
-} from "../../../core/api/models/base_world_models";
-import { Rect } from "../../../core/graphics/geometry";
+} from "../../../core/api/models/base/base_world_models";
+import { Rect } from "../../../core/graphics/path/geometry";
 import { BaseArchitecture } from "./base_architecture";
 import { BaseCameraFraming } from "./base_camera_framing";
 import { BaseGeometry, BasePlacementTileTarget, baseCellSize } from "./base_geometry";

@@ -13,8 +13,11 @@ import {
   BaseSceneryAirship,
   BaseSceneryPoint,
   BaseStructure,
-} from "../../../core/api/models/base_configuration_models";
-import { BaseSceneItemPlacement, type BaseWallSide } from "../../../core/api/models/base_placement_models";
+} from "../../../core/api/models/base/base_configuration_models";
+import {
+  BaseSceneItemPlacement,
+  type BaseWallSide,
+} from "../../../core/api/models/base/base_placement_models";
 import {
   BaseBuilding,
   BaseRegion,
@@ -22,20 +25,20 @@ import {
   BaseRegionKind,
   BaseTheme,
   BaseWorld,
-} from "../../../core/api/models/base_world_models";
-import { NubiIdentity } from "../../../core/api/models/nubi_identity";
+} from "../../../core/api/models/base/base_world_models";
+import { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
 import { nubiIdentityText } from "../../../core/api/models/testing/record_fixtures";
 import { DecodedImageFrame } from "../../../core/decoded_images/decoded_image_visual";
-import type { GraphicsPath } from "../../../core/graphics/graphics_path";
-import { cssColor } from "../../../core/graphics/paint";
-import { signedArea } from "../../../core/graphics/path_geometry";
+import type { GraphicsPath } from "../../../core/graphics/path/graphics_path";
+import { cssColor } from "../../../core/graphics/canvas/paint";
+import { signedArea } from "../../../core/graphics/path/path_geometry";
 import { TestSurface } from "../../../core/graphics/testing";
 import type { FrameRect } from "../../../core/images/image_visual";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import { WorldImageVisual } from "../../../core/images/world_image_visual";
-import type { DrawableImage, SizedImageSource } from "../../../platform/image_decoder";
+import type { DrawableImage, SizedImageSource } from "../../../platform/media/image_decoder";
 import { BaseGeometry } from "./base_geometry";
-import { CellRect } from "../../../core/api/models/cell_rect";
+import { CellRect } from "../../../core/api/models/common/cell_rect";
 
 export function testStructure(wallHeightCells = 5, baseHeightCells = 1.5): BaseStructure {
   return new BaseStructure({

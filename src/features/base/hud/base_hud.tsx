@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
-import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
+import type { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
 import { NubiColor } from "../../../design_system/nubi_color";
 import { NubiGlyphs } from "../../../design_system/nubi_glyph";
 import { NubiLayout } from "../../../design_system/nubi_layout";
@@ -8,10 +8,16 @@ import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
 import { BaseFloorControl } from "../../../design_system/presentation/features/base/base_floor_control";
 import { BaseGlyphs } from "../../../design_system/presentation/features/base/base_glyphs";
-import { NubiThemeSun } from "../../../design_system/widgets/nubi_emblems";
-import { NubiHudIconButton, NubiSceneExit } from "../../../design_system/widgets/nubi_hud_icon_button";
-import { NubiIdentityFrame } from "../../../design_system/widgets/nubi_identity";
-import { NubiMenuEntry, NubiSceneNavigation } from "../../../design_system/widgets/nubi_scene_navigation";
+import { NubiThemeSun } from "../../../design_system/widgets/badges/nubi_emblems";
+import {
+  NubiHudIconButton,
+  NubiSceneExit,
+} from "../../../design_system/widgets/controls/nubi_hud_icon_button";
+import { NubiIdentityFrame } from "../../../design_system/widgets/badges/nubi_identity";
+import {
+  NubiMenuEntry,
+  NubiSceneNavigation,
+} from "../../../design_system/widgets/sheets/nubi_scene_navigation";
 import { NubiAvatar } from "../../pet";
 import { TutorialScope, TutorialTarget, TutorialTargets } from "../../tutorial";
 import {

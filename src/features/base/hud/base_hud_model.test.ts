@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BaseWorld } from "../../../core/api/models/base_world_models";
+import { BaseWorld } from "../../../core/api/models/base/base_world_models";
 import { testBuilding, testWorld } from "../geometry/testing";
 import { BaseMemberIdentity } from "../state/base_member_identities";
 import {

@@ -2,8 +2,8 @@
 // the HUD holds no state, so every rule here is a pure function the view and
 // the tests share.
 
-import type { BaseBuilding, BaseWorld } from "../../../core/api/models/base_world_models";
-import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
+import type { BaseBuilding, BaseWorld } from "../../../core/api/models/base/base_world_models";
+import type { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
 import type { BaseFloorKindName } from "../../../design_system/presentation/features/base/base_floor_control";
 import type { BaseMode } from "../state/base_controller_state";
 import type { BaseMemberIdentity } from "../state/base_member_identities";

@@ -5,10 +5,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { json } from "../../../base/json/testing";
 import { ProviderContainer } from "../../../base/state/provider_container";
 import { ProviderScope } from "../../../base/state/provider_scope";
-import type { ItemDetail } from "../../../core/api/models/backpack_models";
-import { BasePlacement, BaseSceneItemPlacement } from "../../../core/api/models/base_placement_models";
-import { BaseRetrievalTarget } from "../../../core/api/models/base_visit_models";
-import { CatalogEntry } from "../../../core/api/models/catalog_models";
+import type { ItemDetail } from "../../../core/api/models/items/backpack_models";
+import { BasePlacement, BaseSceneItemPlacement } from "../../../core/api/models/base/base_placement_models";
+import { BaseRetrievalTarget } from "../../../core/api/models/base/base_visit_models";
+import { CatalogEntry } from "../../../core/api/models/items/catalog_models";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import { appControllerHostOverrides } from "../../../core/app_controller/service_hosts";
@@ -21,14 +21,14 @@ import {
   NubiModalNavigator,
   useNubiModalNavigator,
   type NubiModalNavigatorHandle,
-} from "../../../design_system/widgets/nubi_modal_navigator";
+} from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import { ManualBackNavigation } from "../../../platform/testing/manual_back_navigation";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { renderForTest } from "../../../testing/react_test_root";
 import { settleInAct } from "../../../testing/settle_in_act";
 import { testPlacement } from "../geometry/testing";
-import { GrowthContainer, GrowthInstance } from "../../../core/api/models/item_growth_models";
-import { BaseFarmPlant } from "../../../core/api/models/poultry_cultivation_models";
+import { GrowthContainer, GrowthInstance } from "../../../core/api/models/items/item_growth_models";
+import { BaseFarmPlant } from "../../../core/api/models/activities/poultry_cultivation_models";
 import { WorldImageVisual } from "../../../core/images/world_image_visual";
 import { DateTime } from "../../../base/time/date_time";
 import { fixedVisualText } from "../../../core/api/models/testing/base_fixtures";

@@ -4,19 +4,22 @@
 
 import { useCallback, useEffect, useState, type ReactNode } from "react";
 import { StateError } from "../../../base/errors/errors";
-import type { ItemDetail } from "../../../core/api/models/backpack_models";
-import { BasePlacement, type BaseSceneItemPlacement } from "../../../core/api/models/base_placement_models";
-import type { BaseRetrievalTarget } from "../../../core/api/models/base_visit_models";
-import type { CatalogEntry } from "../../../core/api/models/catalog_models";
-import type { GrowthContainer } from "../../../core/api/models/item_growth_models";
-import type { BaseFarmPlant } from "../../../core/api/models/poultry_cultivation_models";
+import type { ItemDetail } from "../../../core/api/models/items/backpack_models";
+import {
+  BasePlacement,
+  type BaseSceneItemPlacement,
+} from "../../../core/api/models/base/base_placement_models";
+import type { BaseRetrievalTarget } from "../../../core/api/models/base/base_visit_models";
+import type { CatalogEntry } from "../../../core/api/models/items/catalog_models";
+import type { GrowthContainer } from "../../../core/api/models/items/item_growth_models";
+import type { BaseFarmPlant } from "../../../core/api/models/activities/poultry_cultivation_models";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
 import { useAppState } from "../../../core/app_controller/use_app_state";
 import { ItemRarity } from "../../../core/map/item_rarity";
-import { DataLoadErrorPanel } from "../../../design_system/widgets/error_panels";
-import { NubiImageLoading } from "../../../design_system/widgets/nubi_image_loading";
-import { NubiImageUnavailable } from "../../../design_system/widgets/nubi_image_unavailable";
-import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/nubi_modal_navigator";
+import { DataLoadErrorPanel } from "../../../design_system/widgets/surfaces/error_panels";
+import { NubiImageLoading } from "../../../design_system/widgets/images/nubi_image_loading";
+import { NubiImageUnavailable } from "../../../design_system/widgets/images/nubi_image_unavailable";
+import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import { BaseRetrievalScope } from "../../backpack";
 import {
   ItemProfileActions,

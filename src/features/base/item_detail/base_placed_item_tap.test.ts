@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { BaseSceneItemPlacement } from "../../../core/api/models/base_placement_models";
-import type { BaseRetrievalTarget } from "../../../core/api/models/base_visit_models";
+import { BaseSceneItemPlacement } from "../../../core/api/models/base/base_placement_models";
+import type { BaseRetrievalTarget } from "../../../core/api/models/base/base_visit_models";
 import { testPlacement } from "../geometry/testing";
 import type { BaseItemInteractionResult } from "./base_item_info";
 import {

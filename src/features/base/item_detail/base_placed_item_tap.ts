@@ -3,8 +3,8 @@
 // of the tap (a reload for an item gone from the backpack, a notice when the
 // sheet could not be shown).
 
-import type { BaseSceneItemPlacement } from "../../../core/api/models/base_placement_models";
-import { BaseRetrievalTarget } from "../../../core/api/models/base_visit_models";
+import type { BaseSceneItemPlacement } from "../../../core/api/models/base/base_placement_models";
+import { BaseRetrievalTarget } from "../../../core/api/models/base/base_visit_models";
 import type { BaseItemInteractionResult } from "./base_item_info";
 
 export const placedItemUnavailableNotice = "物品資訊暫時無法載入，請稍後再試。";

@@ -9,13 +9,13 @@ import { JsonObject } from "../../../base/json/json_value";
 import { writeJson } from "../../../base/json/json_writer";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import { ValueStore } from "../../../base/state/value_store";
-import { BaseItemMobility } from "../../../core/api/models/base_configuration_models";
-import type { BaseWorld } from "../../../core/api/models/base_world_models";
+import { BaseItemMobility } from "../../../core/api/models/base/base_configuration_models";
+import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
 import {
   BasePoultryCommand,
   type BasePoultry,
   type BasePoultryResult,
-} from "../../../core/api/models/poultry_cultivation_models";
+} from "../../../core/api/models/activities/poultry_cultivation_models";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import {
@@ -28,7 +28,7 @@ import {
   isDefiniteRejection,
   type PendingAssetStore,
 } from "../../../core/pending_assets/pending_asset_store";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { RandomIds } from "../../../platform/system/random_ids";
 import { PoultryDraftEntry } from "./poultry_draft_entry";
 
 export const poultryMessages = {

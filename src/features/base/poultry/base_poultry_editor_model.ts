@@ -8,7 +8,7 @@ import type {
   BasePoultryInput,
   BasePoultryInputPage,
   BaseFarmPlant,
-} from "../../../core/api/models/poultry_cultivation_models";
+} from "../../../core/api/models/activities/poultry_cultivation_models";
 
 /** An animal of the draft or of the backpack, as the picker shows it. */
 export interface PoultryPickerEntry {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { EventStream } from "../../../base/state/event_stream";
 import { durationMs } from "../../../base/time/time_units";
-import type { BasePoultry } from "../../../core/api/models/poultry_cultivation_models";
+import type { BasePoultry } from "../../../core/api/models/activities/poultry_cultivation_models";
 import { BasePoultryObservers, type PoultryRegionObserver } from "./base_poultry_observers";
 import { poultryOverlayTexts } from "./base_poultry_overlay_model";
 import { overlayWorld } from "./testing/overlay_fixtures";

@@ -3,8 +3,8 @@
 // and each newly loaded region handed to the scene once.
 
 import type { DurationMs } from "../../../base/time/time_units";
-import { BaseRegionKind, type BaseWorld } from "../../../core/api/models/base_world_models";
-import type { BasePoultry } from "../../../core/api/models/poultry_cultivation_models";
+import { BaseRegionKind, type BaseWorld } from "../../../core/api/models/base/base_world_models";
+import type { BasePoultry } from "../../../core/api/models/activities/poultry_cultivation_models";
 import { poultryOverlayTexts, type PoultryOverlayObserver } from "./base_poultry_overlay_model";
 
 /** A region observer as this set drives it; `BasePoultryObserver` is one. */

@@ -10,10 +10,13 @@ import type { DurationMs } from "../../../base/time/time_units";
 import type {
   BaseItemDefinition,
   BaseItemFootprint,
-} from "../../../core/api/models/base_configuration_models";
-import type { BaseWorld } from "../../../core/api/models/base_world_models";
-import type { GrowthContainer, ObservedCultivation } from "../../../core/api/models/item_growth_models";
-import type { BasePoultry, BasePoultryPlacement } from "../../../core/api/models/poultry_cultivation_models";
+} from "../../../core/api/models/base/base_configuration_models";
+import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
+import type { GrowthContainer, ObservedCultivation } from "../../../core/api/models/items/item_growth_models";
+import type {
+  BasePoultry,
+  BasePoultryPlacement,
+} from "../../../core/api/models/activities/poultry_cultivation_models";
 import type { VisualDirection } from "../../../core/images/visual_direction";
 import type { PoultryPickerEntry, PoultryPickerSession } from "./base_poultry_editor_model";
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import type { BaseItemFootprint } from "../../../core/api/models/base_configuration_models";
-import type { BaseActorData } from "../../../core/api/models/base_placement_models";
-import type { BaseFarmPlant } from "../../../core/api/models/poultry_cultivation_models";
+import type { BaseItemFootprint } from "../../../core/api/models/base/base_configuration_models";
+import type { BaseActorData } from "../../../core/api/models/base/base_placement_models";
+import type { BaseFarmPlant } from "../../../core/api/models/activities/poultry_cultivation_models";
 import type { Component } from "../../../core/game/component";
 import { PositionComponent } from "../../../core/game/position_component";
 import { Vector2 } from "../../../core/game/vector2";
-import { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/path/geometry";
 import { BaseGeometry } from "../geometry/base_geometry";
 import type { BaseEnclosureOcclusion } from "../scene_objects/base_enclosure_occlusion";
 import { BaseSceneSignals } from "../state/base_scene_signals";

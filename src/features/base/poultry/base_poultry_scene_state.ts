@@ -5,18 +5,18 @@
 
 import { StateError } from "../../../base/errors/errors";
 import type { Clock } from "../../../base/time/clock";
-import type { BaseItemFootprint } from "../../../core/api/models/base_configuration_models";
-import type { BaseActorData } from "../../../core/api/models/base_placement_models";
-import type { BaseWorld } from "../../../core/api/models/base_world_models";
+import type { BaseItemFootprint } from "../../../core/api/models/base/base_configuration_models";
+import type { BaseActorData } from "../../../core/api/models/base/base_placement_models";
+import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
 import {
   BaseFarmPlant,
   BasePoultryPlacement,
   type BasePoultry,
-} from "../../../core/api/models/poultry_cultivation_models";
+} from "../../../core/api/models/activities/poultry_cultivation_models";
 import type { Component } from "../../../core/game/component";
 import type { PositionComponent } from "../../../core/game/position_component";
 import { Vector2 } from "../../../core/game/vector2";
-import { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/path/geometry";
 import type { VisualDirection } from "../../../core/images/visual_direction";
 import { BaseAnimatedActor, type BaseActorImageLoader } from "../actors/base_animated_actor";
 import {

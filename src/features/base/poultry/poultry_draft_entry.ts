@@ -8,15 +8,15 @@ import {
   BaseItemMobility,
   BasePlacementSurface,
   type BaseItemDefinition,
-} from "../../../core/api/models/base_configuration_models";
-import type { BaseActorData } from "../../../core/api/models/base_placement_models";
-import type { GrowthContainer } from "../../../core/api/models/item_growth_models";
+} from "../../../core/api/models/base/base_configuration_models";
+import type { BaseActorData } from "../../../core/api/models/base/base_placement_models";
+import type { GrowthContainer } from "../../../core/api/models/items/item_growth_models";
 import type {
   BaseFarmPlant,
   BasePlacementBounds,
   BasePoultryInput,
   BasePoultryPlacement,
-} from "../../../core/api/models/poultry_cultivation_models";
+} from "../../../core/api/models/activities/poultry_cultivation_models";
 import type { VisualDirection } from "../../../core/images/visual_direction";
 import type { WorldImageVisual } from "../../../core/images/world_image_visual";
 

@@ -2,15 +2,15 @@
 // animals, a world, and a scripted gateway.
 
 import { json } from "../../../base/json/testing";
-import { BaseWorld } from "../../../core/api/models/base_world_models";
-import type { ContentRequestIdentity } from "../../../core/api/models/content_request_identity";
+import { BaseWorld } from "../../../core/api/models/base/base_world_models";
+import type { ContentRequestIdentity } from "../../../core/api/models/common/content_request_identity";
 import {
   BasePoultry,
   BasePoultryInput,
   BasePoultryResult,
   type BasePoultryCommand,
   type BasePoultryInputPage,
-} from "../../../core/api/models/poultry_cultivation_models";
+} from "../../../core/api/models/activities/poultry_cultivation_models";
 import {
   fixedItemText,
   fixedVisualText,

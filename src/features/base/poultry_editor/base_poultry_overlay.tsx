@@ -8,17 +8,17 @@ import type {
   BasePlacementBounds,
   BasePoultryInput,
   BasePoultryInputPage,
-} from "../../../core/api/models/poultry_cultivation_models";
-import type { ItemAssetVersion } from "../../../core/api/models/item_records";
-import type { BaseWorld } from "../../../core/api/models/base_world_models";
+} from "../../../core/api/models/activities/poultry_cultivation_models";
+import type { ItemAssetVersion } from "../../../core/api/models/common/item_records";
+import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
 import { NubiGlyphs } from "../../../design_system/nubi_glyph";
 import { NubiLayout } from "../../../design_system/nubi_layout";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import type { NubiOffset } from "../../../design_system/nubi_shadow_styles";
 import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
 import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
-import { NubiHudIconButton } from "../../../design_system/widgets/nubi_hud_icon_button";
-import { NubiPlacementCount } from "../../../design_system/widgets/nubi_small_badges";
+import { NubiHudIconButton } from "../../../design_system/widgets/controls/nubi_hud_icon_button";
+import { NubiPlacementCount } from "../../../design_system/widgets/badges/nubi_small_badges";
 import { BaseEditorPanelOverlay, baseInventoryPickerHeight } from "../editor/base_editor_panel";
 import { poultryPickerRecovery } from "../poultry/base_poultry_editor_model";
 import { TutorialTarget, TutorialTargets } from "../../tutorial";

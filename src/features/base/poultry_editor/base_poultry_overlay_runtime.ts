@@ -6,13 +6,16 @@
 import { DisposableStore } from "../../../base/state/disposable_store";
 import { StateError } from "../../../base/errors/errors";
 import type { Clock } from "../../../base/time/clock";
-import type { BaseWorld } from "../../../core/api/models/base_world_models";
+import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
 import type {
   GrowthContainer,
   GrowthResult,
   ObservedCultivation,
-} from "../../../core/api/models/item_growth_models";
-import type { BasePoultry, BasePoultryPlacement } from "../../../core/api/models/poultry_cultivation_models";
+} from "../../../core/api/models/items/item_growth_models";
+import type {
+  BasePoultry,
+  BasePoultryPlacement,
+} from "../../../core/api/models/activities/poultry_cultivation_models";
 import { GrowthController, GrowthMode } from "../../../core/commerce/growth_controller";
 import { growthErrorMessage } from "../../../core/commerce/growth_messages";
 import { Vector2 } from "../../../core/game/vector2";
@@ -22,7 +25,7 @@ import {
   type GrowthGateway,
 } from "../../../core/pending_assets/journaled_gateways";
 import type { PendingAssetStore } from "../../../core/pending_assets/pending_asset_store";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { RandomIds } from "../../../platform/system/random_ids";
 import type { BaseGame } from "../game/base_game";
 import { BasePoultryObserver, type BaseRegionVisit } from "../state/base_region_observer";
 import { retrieveCultivationItems } from "../state/base_region_actions";

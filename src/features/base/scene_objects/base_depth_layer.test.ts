@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { StateError } from "../../../base/errors/errors";
 import { Game } from "../../../core/game/game";
 import { SceneHarness } from "../../../core/game/testing";
-import { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/path/geometry";
 import { BaseDepthLayer } from "./base_depth_layer";
 import { TestBox, TestFurniture } from "./testing";
 

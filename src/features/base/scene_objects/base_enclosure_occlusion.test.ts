@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { Vector2 } from "../../../core/game/vector2";
-import { Rect } from "../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../core/graphics/graphics_path";
-import { Paint } from "../../../core/graphics/paint";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
+import { Paint } from "../../../core/graphics/canvas/paint";
 import { TestSurface } from "../../../core/graphics/testing";
 import { BaseVisualLayout } from "../geometry/base_visual_layout";
 import { testGeometry, testWorld } from "../geometry/testing";

@@ -1,10 +1,10 @@
 import type { PositionComponent } from "../../../core/game/position_component";
 import { Vector2 } from "../../../core/game/vector2";
-import type { Canvas } from "../../../core/graphics/canvas";
-import type { Rect } from "../../../core/graphics/geometry";
-import type { GraphicsPath } from "../../../core/graphics/graphics_path";
-import { unitePaths } from "../../../core/graphics/path_operations";
-import { BaseRegionKind } from "../../../core/api/models/base_world_models";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import type { Rect } from "../../../core/graphics/path/geometry";
+import type { GraphicsPath } from "../../../core/graphics/path/graphics_path";
+import { unitePaths } from "../../../core/graphics/path/path_operations";
+import { BaseRegionKind } from "../../../core/api/models/base/base_world_models";
 import { basePlaneTransform } from "../geometry/base_surface";
 import type { BaseFenceParticipant } from "./base_scene_participants";
 

@@ -1,11 +1,11 @@
 import { CameraComponent } from "../../../core/game/camera";
 import type { PositionComponent } from "../../../core/game/position_component";
 import type { DecodedImageFrame } from "../../../core/decoded_images/decoded_image_visual";
-import type { Canvas } from "../../../core/graphics/canvas";
-import { BaseItemOutline } from "../../../core/graphics/base_item_outline";
-import { CanvasImage } from "../../../core/graphics/canvas_image";
-import { Rect } from "../../../core/graphics/geometry";
-import type { DrawableImage } from "../../../platform/image_decoder";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import { BaseItemOutline } from "../../../core/graphics/webgl/base_item_outline";
+import { CanvasImage } from "../../../core/graphics/canvas/canvas_image";
+import { Rect } from "../../../core/graphics/path/geometry";
+import type { DrawableImage } from "../../../platform/media/image_decoder";
 
 /** What an item component gains from `BaseOutlinedItem`. */
 export interface BaseOutlinedItemMembers {

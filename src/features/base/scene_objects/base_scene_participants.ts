@@ -5,8 +5,8 @@
 
 import type { PositionComponent } from "../../../core/game/position_component";
 import type { Vector2 } from "../../../core/game/vector2";
-import type { Rect } from "../../../core/graphics/geometry";
-import type { GraphicsPath } from "../../../core/graphics/graphics_path";
+import type { Rect } from "../../../core/graphics/path/geometry";
+import type { GraphicsPath } from "../../../core/graphics/path/graphics_path";
 import { type BaseDepthParticipant, isBaseDepthParticipant } from "../geometry/base_depth_order";
 import type { BaseVisualRegion } from "../geometry/base_visual_layout";
 

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { BaseWallSide } from "../../../core/api/models/base_placement_models";
+import { BaseWallSide } from "../../../core/api/models/base/base_placement_models";
 import { Game } from "../../../core/game/game";
 import { SceneHarness } from "../../../core/game/testing";
 import { Vector2 } from "../../../core/game/vector2";
-import type { DrawOp } from "../../../core/graphics/draw_op";
-import { RecordingCanvas } from "../../../core/graphics/recording_canvas";
+import type { DrawOp } from "../../../core/graphics/canvas/draw_op";
+import { RecordingCanvas } from "../../../core/graphics/recording/recording_canvas";
 import { BaseGeometry } from "../geometry/base_geometry";
 import { BaseSurface } from "../geometry/base_surface";
 import { BaseEntranceSide } from "../geometry/base_visual_layout";

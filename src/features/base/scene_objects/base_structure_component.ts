@@ -1,12 +1,12 @@
-import { BasePlacementSurface } from "../../../core/api/models/base_configuration_models";
-import { BaseWallSide } from "../../../core/api/models/base_placement_models";
+import { BasePlacementSurface } from "../../../core/api/models/base/base_configuration_models";
+import { BaseWallSide } from "../../../core/api/models/base/base_placement_models";
 import { Component } from "../../../core/game/component";
 import type { TapCallbacks, TapDownEvent, TapUpEvent } from "../../../core/game/events";
 import { PositionComponent } from "../../../core/game/position_component";
 import type { Vector2 } from "../../../core/game/vector2";
-import type { Canvas } from "../../../core/graphics/canvas";
-import { Matrix, Rect } from "../../../core/graphics/geometry";
-import { Paint } from "../../../core/graphics/paint";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import { Matrix, Rect } from "../../../core/graphics/path/geometry";
+import { Paint } from "../../../core/graphics/canvas/paint";
 import { BaseArchitecture } from "../geometry/base_architecture";
 import { BaseGeometry, type BasePlacementTileTarget, baseCellSize } from "../geometry/base_geometry";
 import { BasePlacementGrid } from "../geometry/base_placement_grid";

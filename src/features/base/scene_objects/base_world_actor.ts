@@ -1,8 +1,8 @@
 import type { Component, ContainsCheck, LocationTransform } from "../../../core/game/component";
 import { PositionComponent } from "../../../core/game/position_component";
 import { Vector2 } from "../../../core/game/vector2";
-import type { Canvas } from "../../../core/graphics/canvas";
-import type { GraphicsPath } from "../../../core/graphics/graphics_path";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import type { GraphicsPath } from "../../../core/graphics/path/graphics_path";
 import {
   type BaseDepthParticipant,
   BaseDepthRecord,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { DrawOp } from "../../../core/graphics/draw_op";
-import type { GraphicsPath } from "../../../core/graphics/graphics_path";
-import { RecordingCanvas } from "../../../core/graphics/recording_canvas";
+import type { DrawOp } from "../../../core/graphics/canvas/draw_op";
+import type { GraphicsPath } from "../../../core/graphics/path/graphics_path";
+import { RecordingCanvas } from "../../../core/graphics/recording/recording_canvas";
 import { BaseArchitecture, type BaseArchitectureOptions } from "../geometry/base_architecture";
 import { BaseGeometry } from "../geometry/base_geometry";
 import { distanceToEdges, ringAreas, testGeometry } from "../geometry/testing";

@@ -1,9 +1,9 @@
 import { Component } from "../../../core/game/component";
 import type { Vector2 } from "../../../core/game/vector2";
-import type { Canvas } from "../../../core/graphics/canvas";
-import type { GraphicsPath } from "../../../core/graphics/graphics_path";
-import { Paint } from "../../../core/graphics/paint";
-import { combinePaths } from "../../../core/graphics/path_operations";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import type { GraphicsPath } from "../../../core/graphics/path/graphics_path";
+import { Paint } from "../../../core/graphics/canvas/paint";
+import { combinePaths } from "../../../core/graphics/path/path_operations";
 import type { BaseArchitecture } from "../geometry/base_architecture";
 
 /** A storey of a level with its scene offset. */

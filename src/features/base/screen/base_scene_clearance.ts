@@ -2,7 +2,7 @@
 // with the editor, so the scene slides instead of jumping.
 
 import { cubicBezierCurve } from "../../../core/game/curves";
-import type { FrameScheduler } from "../../../platform/animation_frames";
+import type { FrameScheduler } from "../../../platform/page/animation_frames";
 
 export const baseClearanceDurationMs = 400;
 const easeInOutSine = cubicBezierCurve(0.445, 0.05, 0.55, 0.95);

@@ -8,8 +8,8 @@
 import { Vector2 } from "../../../core/game/vector2";
 import { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
 import { NubiLayout } from "../../../design_system/nubi_layout";
-import type { FrameScheduler } from "../../../platform/animation_frames";
-import type { WindowMetrics } from "../../../platform/window_metrics";
+import type { FrameScheduler } from "../../../platform/page/animation_frames";
+import type { WindowMetrics } from "../../../platform/page/window_metrics";
 import { BaseSceneClearance, baseClearanceDurationMs } from "./base_scene_clearance";
 import type { BaseController } from "../state/base_controller";
 import type { BaseScreenRuntime } from "./base_screen_runtime";

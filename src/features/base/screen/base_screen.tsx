@@ -31,7 +31,7 @@ import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_r
 import { GameWidget } from "../../../core/game/game_widget";
 import { PacedFrames } from "../../../core/game/paced_frames";
 import { BaseSceneInput, BaseScenePointerObserver } from "../game/base_scene_pointers";
-import { offscreenLayerSurfaces } from "../../../core/graphics/offscreen_surface";
+import { offscreenLayerSurfaces } from "../../../core/graphics/context/offscreen_surface";
 import { NubiPopScope, useNubiRoute } from "../../../core/navigation/nubi_navigator";
 import { NubiColor } from "../../../design_system/nubi_color";
 import { NubiGlyphs } from "../../../design_system/nubi_glyph";
@@ -46,17 +46,17 @@ import {
   useNubiAppLifecycle,
   useNubiRouteActive,
 } from "../../../design_system/nubi_view_scopes";
-import { ActionButton } from "../../../design_system/widgets/action_button";
-import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
-import { NubiImageLoading } from "../../../design_system/widgets/nubi_image_loading";
-import { showNubiConfirmPopup } from "../../../design_system/widgets/nubi_confirm_popup";
-import { useOptionalNubiModalNavigator } from "../../../design_system/widgets/nubi_modal_navigator";
-import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
-import { useBoxSize } from "../../../design_system/widgets/use_box_size";
-import type { AppLifecycle } from "../../../platform/app_lifecycle";
+import { ActionButton } from "../../../design_system/widgets/controls/action_button";
+import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
+import { NubiImageLoading } from "../../../design_system/widgets/images/nubi_image_loading";
+import { showNubiConfirmPopup } from "../../../design_system/widgets/sheets/nubi_confirm_popup";
+import { useOptionalNubiModalNavigator } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
+import { NubiSpinner } from "../../../design_system/widgets/images/nubi_spinner";
+import { useBoxSize } from "../../../design_system/widgets/support/use_box_size";
+import type { AppLifecycle } from "../../../platform/page/app_lifecycle";
 import type { Clock } from "../../../base/time/clock";
-import type { FrameScheduler } from "../../../platform/animation_frames";
-import type { RandomIds, SecureRandomInts } from "../../../platform/random_ids";
+import type { FrameScheduler } from "../../../platform/page/animation_frames";
+import type { RandomIds, SecureRandomInts } from "../../../platform/system/random_ids";
 import {
   TutorialBaseRehearsal,
   TutorialCultivationTarget,
@@ -66,7 +66,10 @@ import {
   tutorialBaseHooks,
   type MainTutorialSession,
 } from "../../tutorial";
-import type { BaseFarmPlot, BasePoultryPlacement } from "../../../core/api/models/poultry_cultivation_models";
+import type {
+  BaseFarmPlot,
+  BasePoultryPlacement,
+} from "../../../core/api/models/activities/poultry_cultivation_models";
 import { practiseCultivation } from "./base_screen_practice_cultivation";
 import type { BaseScreenRehearsal } from "./base_screen_rehearsal";
 import { nubiFollowProvider, nubiSceneActivityProvider, useOptionalNubiPetViewEnvironment } from "../../pet";

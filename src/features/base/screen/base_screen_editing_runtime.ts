@@ -5,8 +5,8 @@
 // through. While the poultry overlay edits a region, the placing gestures are
 // its instead.
 
-import type { BaseSceneItemPlacement } from "../../../core/api/models/base_placement_models";
-import type { BaseRetrievalTarget } from "../../../core/api/models/base_visit_models";
+import type { BaseSceneItemPlacement } from "../../../core/api/models/base/base_placement_models";
+import type { BaseRetrievalTarget } from "../../../core/api/models/base/base_visit_models";
 import {
   BaseEditingInput,
   type BaseEditingInputHost,

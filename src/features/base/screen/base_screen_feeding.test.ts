@@ -1,15 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { EventStream } from "../../../base/state/event_stream";
-import { ContentRequestIdentity } from "../../../core/api/models/content_request_identity";
+import { ContentRequestIdentity } from "../../../core/api/models/common/content_request_identity";
 import {
   NubiFoodDefinition,
   NubiFoodStock,
   NubiFoodTier,
   type NubiFeedRequest,
   type NubiFoodState,
-} from "../../../core/api/models/nubi_food_models";
+} from "../../../core/api/models/nubi/nubi_food_models";
 import { NubiFeedPending, type NubiFeedPresentation } from "../../../core/pending_assets/nubi_flows";
-import { NubiPoint } from "../../../core/api/models/nubi_actor";
+import { NubiPoint } from "../../../core/api/models/nubi/nubi_actor";
 import {
   BaseFeeding,
   baseFeedNotSavedText,

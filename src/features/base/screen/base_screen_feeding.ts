@@ -4,8 +4,8 @@
 // the game. The flow journals and sends; the game draws cans and meals.
 
 import { ChangeNotifier } from "../../../base/state/change_notifier";
-import type { ContentRequestIdentity } from "../../../core/api/models/content_request_identity";
-import type { NubiActor } from "../../../core/api/models/nubi_actor";
+import type { ContentRequestIdentity } from "../../../core/api/models/common/content_request_identity";
+import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
 import {
   NubiFeedRequest,
   type NubiFeedReceipt,
@@ -13,10 +13,10 @@ import {
   type NubiFoodStock,
   type NubiFoodState,
   type NubiFoodTier,
-} from "../../../core/api/models/nubi_food_models";
-import type { NubiPoint } from "../../../core/api/models/nubi_actor";
+} from "../../../core/api/models/nubi/nubi_food_models";
+import type { NubiPoint } from "../../../core/api/models/nubi/nubi_actor";
 import type { NubiFeedPresentation } from "../../../core/pending_assets/nubi_flows";
-import type { Rect } from "../../../core/graphics/geometry";
+import type { Rect } from "../../../core/graphics/path/geometry";
 import { preferredNubiFood, remainingNubiFood } from "../../pet";
 
 export const baseNoFoodText = "目前沒有可餵食的食品。";

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../../../base/state/change_notifier";
 import { EventStream } from "../../../base/state/event_stream";
-import { NubiPoint } from "../../../core/api/models/nubi_actor";
+import { NubiPoint } from "../../../core/api/models/nubi/nubi_actor";
 import {
   NubiFoodDefinition,
   NubiFoodStock,
   NubiFoodTier,
   type NubiFeedRequest,
-} from "../../../core/api/models/nubi_food_models";
+} from "../../../core/api/models/nubi/nubi_food_models";
 import { NubiFeedRejected, type NubiFeedPresentation } from "../../../core/pending_assets/nubi_flows";
 import { nextTurn, readVisit } from "../state/testing";
 import type { BaseFeedingFlow } from "./base_screen_feeding";

@@ -4,13 +4,13 @@
 // food is never dropped. A visited base, a base under another base's route or
 // a background app shows no meals.
 
-import type { ContentRequestIdentity } from "../../../core/api/models/content_request_identity";
+import type { ContentRequestIdentity } from "../../../core/api/models/common/content_request_identity";
 import type {
   NubiFoodDefinition,
   NubiFoodStock,
   NubiFoodState,
-} from "../../../core/api/models/nubi_food_models";
-import { Rect } from "../../../core/graphics/geometry";
+} from "../../../core/api/models/nubi/nubi_food_models";
+import { Rect } from "../../../core/graphics/path/geometry";
 import type { BaseSceneBoxRect } from "../editor/base_editing_input";
 import { BaseFeeding, type BaseFeedingFlow } from "./base_screen_feeding";
 import type { BaseScreenGameCallbacks } from "./base_screen_game";

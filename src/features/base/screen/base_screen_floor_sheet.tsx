@@ -5,11 +5,11 @@
 
 import { NubiColor } from "../../../design_system/nubi_color";
 import { NubiGlyphs } from "../../../design_system/nubi_glyph";
-import { ActionButton } from "../../../design_system/widgets/action_button";
-import { NubiChoiceGrid, NubiChoiceTile } from "../../../design_system/widgets/nubi_choices";
-import { showNubiBottomSheet } from "../../../design_system/widgets/nubi_bottom_sheet_route";
-import { showNubiConfirmPopup } from "../../../design_system/widgets/nubi_confirm_popup";
-import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/nubi_modal_navigator";
+import { ActionButton } from "../../../design_system/widgets/controls/action_button";
+import { NubiChoiceGrid, NubiChoiceTile } from "../../../design_system/widgets/controls/nubi_choices";
+import { showNubiBottomSheet } from "../../../design_system/widgets/sheets/nubi_bottom_sheet_route";
+import { showNubiConfirmPopup } from "../../../design_system/widgets/sheets/nubi_confirm_popup";
+import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import type { BaseController } from "../state/base_controller";
 import {
   baseDeleteFloorLabel,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { decodeJsonObject } from "../../../base/json/json_decoder";
-import { NubiActor } from "../../../core/api/models/nubi_actor";
+import { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
 import { actorText } from "../../../core/api/models/testing/pet_fixtures";
 import {
   baseNubiActorInit,

@@ -3,7 +3,7 @@
 // intent revision when the room does not show it), switches to its floor and
 // has the camera follow it. A pet that left stops the intent with a notice.
 
-import type { NubiActor } from "../../../core/api/models/nubi_actor";
+import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
 import type { BaseGame } from "../game/base_game";
 import type { BaseController } from "../state/base_controller";
 import type { BaseRealtimeSession } from "../state/base_realtime_session";

@@ -4,17 +4,17 @@
 // scene is kept for the failure view; its retry raises the retry counter,
 // which is part of the game key.
 
-import type { BaseConfig } from "../../../core/api/models/base_configuration_models";
+import type { BaseConfig } from "../../../core/api/models/base/base_configuration_models";
 import {
   BasePlayer,
   BaseWallSide,
   type BaseSceneItemPlacement,
-} from "../../../core/api/models/base_placement_models";
-import type { BaseWorld } from "../../../core/api/models/base_world_models";
+} from "../../../core/api/models/base/base_placement_models";
+import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import type { LogDetails } from "../../../core/diagnostics/nubi_logger";
 import type { Clock } from "../../../base/time/clock";
-import type { SecureRandomInts } from "../../../platform/random_ids";
+import type { SecureRandomInts } from "../../../platform/system/random_ids";
 import { BaseGame, type BaseGameCallbacks } from "../game/base_game";
 import type { BaseGameParts } from "../game/base_game_parts";
 import {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { BaseConfig } from "../../../core/api/models/base_configuration_models";
-import type { BaseWorld } from "../../../core/api/models/base_world_models";
+import { BaseConfig } from "../../../core/api/models/base/base_configuration_models";
+import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
 import { contentIdentity, receiptFor } from "../../../core/app_controller/testing";
-import { BasePlacement } from "../../../core/api/models/base_placement_models";
+import { BasePlacement } from "../../../core/api/models/base/base_placement_models";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import { testConfig, testWorld } from "../geometry/testing";
 import { placedText, readSnapshot } from "../state/testing";

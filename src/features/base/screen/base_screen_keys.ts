@@ -4,9 +4,9 @@
 // exactly when the values are; a ":" or "|" join would let a display name or
 // a root path holding those characters collide with another tuple.
 
-import type { BaseConfig } from "../../../core/api/models/base_configuration_models";
-import type { BaseSceneItemPlacement } from "../../../core/api/models/base_placement_models";
-import type { BaseWorld } from "../../../core/api/models/base_world_models";
+import type { BaseConfig } from "../../../core/api/models/base/base_configuration_models";
+import type { BaseSceneItemPlacement } from "../../../core/api/models/base/base_placement_models";
+import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
 import type { InstalledResourceBundle } from "../../../core/content_packs/installed_resource_bundle";
 
 /** The installed pack the visual loader reads. */

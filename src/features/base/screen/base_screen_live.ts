@@ -6,13 +6,13 @@
 // steered pet once; the room's members, theme and session go to the screen.
 
 import type { Clock } from "../../../base/time/clock";
-import type { NubiActor } from "../../../core/api/models/nubi_actor";
-import type { NubiSummary } from "../../../core/api/models/nubi_summary";
-import type { ContentRequestIdentity } from "../../../core/api/models/content_request_identity";
+import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
+import type { NubiSummary } from "../../../core/api/models/nubi/nubi_summary";
+import type { ContentRequestIdentity } from "../../../core/api/models/common/content_request_identity";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import type { NubiLogger } from "../../../core/diagnostics/nubi_logger";
 import type { RuntimeConfig } from "../../../config/runtime_config";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { RandomIds } from "../../../platform/system/random_ids";
 import type { BaseGame } from "../game/base_game";
 import type { BaseController } from "../state/base_controller";
 import { BaseRealtimeBinding } from "../state/base_realtime_binding";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { NubiPoint, type NubiActor } from "../../../core/api/models/nubi_actor";
-import { NubiSummonLocation, NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
+import { NubiPoint, type NubiActor } from "../../../core/api/models/nubi/nubi_actor";
+import { NubiSummonLocation, NubiWalkGeometry } from "../../../core/api/models/nubi/nubi_walk_geometry";
 import type { BaseRealtimeSession } from "../state/base_realtime_session";
 import { baseNubiPanelRealtime } from "./base_screen_nubi_panel";
 

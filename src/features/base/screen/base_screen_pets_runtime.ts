@@ -7,9 +7,9 @@
 // stays loaded. Given hosts (tests) stand in for the screen's own flows.
 
 import type { Clock } from "../../../base/time/clock";
-import type { NubiActor } from "../../../core/api/models/nubi_actor";
-import type { AppLifecycle, AppLifecycleState } from "../../../platform/app_lifecycle";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
+import type { AppLifecycle, AppLifecycleState } from "../../../platform/page/app_lifecycle";
+import type { RandomIds } from "../../../platform/system/random_ids";
 import type { BaseScreenFarm } from "../farm/base_screen_farm";
 import type { BaseVisitSource } from "../state/base_controller_view";
 import type { BaseRealtimeSession } from "../state/base_realtime_session";

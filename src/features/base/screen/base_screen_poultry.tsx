@@ -8,9 +8,9 @@ import { useCallback, useEffect, useMemo, useRef, type ReactNode } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
-import type { BaseWorld } from "../../../core/api/models/base_world_models";
-import type { ItemAssetVersion } from "../../../core/api/models/item_records";
-import { BaseItemMobility } from "../../../core/api/models/base_configuration_models";
+import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
+import type { ItemAssetVersion } from "../../../core/api/models/common/item_records";
+import { BaseItemMobility } from "../../../core/api/models/base/base_configuration_models";
 import {
   appClockProvider,
   appControllerProvider,
@@ -22,21 +22,21 @@ import {
 } from "../../../core/app_controller/flow_providers";
 import { useAppState } from "../../../core/app_controller/use_app_state";
 import { growthRepositoryProvider } from "../../../core/commerce/commerce_providers";
-import type { BasePoultryPlacement } from "../../../core/api/models/poultry_cultivation_models";
+import type { BasePoultryPlacement } from "../../../core/api/models/activities/poultry_cultivation_models";
 import {
   JournaledGrowthGateway,
   type BasePoultryGateway,
 } from "../../../core/pending_assets/journaled_gateways";
 import { pendingAssetStoreProvider } from "../../../core/pending_assets/pending_asset_providers";
-import type { Rect } from "../../../core/graphics/geometry";
+import type { Rect } from "../../../core/graphics/path/geometry";
 import type { PoultryOverlaySession } from "../poultry/base_poultry_overlay_model";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
 import { BaseGlyphs } from "../../../design_system/presentation/features/base/base_glyphs";
 import { BasePlacementControls } from "../../../design_system/presentation/features/base/base_placement_controls";
-import { showNubiConfirmPopup } from "../../../design_system/widgets/nubi_confirm_popup";
-import { useOptionalNubiModalNavigator } from "../../../design_system/widgets/nubi_modal_navigator";
-import { useBoxSize } from "../../../design_system/widgets/use_box_size";
+import { showNubiConfirmPopup } from "../../../design_system/widgets/sheets/nubi_confirm_popup";
+import { useOptionalNubiModalNavigator } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
+import { useBoxSize } from "../../../design_system/widgets/support/use_box_size";
 import { confirmGrowthEvolution } from "../../growth";
 import { showItemDetailSheet } from "../../items";
 import { itemAssetVersions, showCultivationRegionSheet } from "../cultivation/cultivation_region_sheet";

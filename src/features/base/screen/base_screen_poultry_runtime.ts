@@ -4,7 +4,7 @@
 // own HUD steps aside. A tapped region that is not a poultry one is a farm's.
 
 import type { Vector2 } from "../../../core/game/vector2";
-import { BaseRegionKind } from "../../../core/api/models/base_world_models";
+import { BaseRegionKind } from "../../../core/api/models/base/base_world_models";
 import type { BaseScreenGameCallbacks } from "./base_screen_game";
 import type { BaseScreenScope } from "./base_screen_scope";
 

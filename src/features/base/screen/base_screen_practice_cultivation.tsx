@@ -2,10 +2,10 @@
 // confirmation over the tutorial's practice plots and birds.
 
 import { useEffect, useReducer, useState, type ReactElement, type ReactNode } from "react";
-import type { CatalogDetail } from "../../../core/api/models/catalog_models";
-import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/nubi_modal_navigator";
-import { showNubiBottomSheet } from "../../../design_system/widgets/nubi_bottom_sheet_route";
-import { SheetDismissibleFlag } from "../../../design_system/widgets/sheet_dismissible_flag";
+import type { CatalogDetail } from "../../../core/api/models/items/catalog_models";
+import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
+import { showNubiBottomSheet } from "../../../design_system/widgets/sheets/nubi_bottom_sheet_route";
+import { SheetDismissibleFlag } from "../../../design_system/widgets/sheets/sheet_dismissible_flag";
 import { BackpackDetailView, itemGrowthShowcase } from "../../backpack";
 import { GrowthPanelView, selectGrowthFoods, showGrowthEvolutionConfirmation } from "../../growth";
 import { showCatalogTemplateDetailSheet } from "../../items";

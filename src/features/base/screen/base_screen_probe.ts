@@ -5,18 +5,18 @@
 // the pets with their on-screen bounds, the own poultry region's sign and a
 // cell in its pen, and the own planting region's sign, plots and plants.
 
-import type { BaseSceneItemPlacement } from "../../../core/api/models/base_placement_models";
+import type { BaseSceneItemPlacement } from "../../../core/api/models/base/base_placement_models";
 import type { PositionComponent } from "../../../core/game/position_component";
 import { Vector2 } from "../../../core/game/vector2";
 import type { BaseGame } from "../game/base_game";
 import { componentScreenRect } from "../game/base_interaction_values";
-import { BaseRegionKind } from "../../../core/api/models/base_world_models";
+import { BaseRegionKind } from "../../../core/api/models/base/base_world_models";
 import type { BaseCultivationSign } from "../actors/base_cultivation_sign";
 import type { BaseFarmTerrain } from "../scene/farm/base_farm_scene";
 import { BaseGeometry } from "../geometry/base_geometry";
 import { BaseVisualLayout } from "../geometry/base_visual_layout";
-import { BasePlacementSurface } from "../../../core/api/models/base_configuration_models";
-import type { Rect } from "../../../core/graphics/geometry";
+import { BasePlacementSurface } from "../../../core/api/models/base/base_configuration_models";
+import type { Rect } from "../../../core/graphics/path/geometry";
 import type { BasePoultryItemComponent } from "../actors/base_poultry_item_component";
 import type { BaseGamePoultryActor } from "../game/base_game_parts";
 import { isBasePoultryItemComponent } from "../scene/world/base_scene_collaborators";

@@ -4,8 +4,11 @@
 
 import { provider } from "../../../base/state/provider_container";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
-import type { BasePlaceableItemPage, BaseSnapshot } from "../../../core/api/models/base_placement_models";
-import type { BaseTheme } from "../../../core/api/models/base_world_models";
+import type {
+  BasePlaceableItemPage,
+  BaseSnapshot,
+} from "../../../core/api/models/base/base_placement_models";
+import type { BaseTheme } from "../../../core/api/models/base/base_world_models";
 import type { BasePoultryGateway } from "../../../core/pending_assets/journaled_gateways";
 import { BaseSession, type BaseGateway } from "../state/base_repository";
 import type { BaseThemeRehearsal } from "../state/base_theme_sync";

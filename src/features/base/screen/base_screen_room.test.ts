@@ -4,11 +4,11 @@ import type { ReadableStore } from "../../../base/state/readable_store";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import { DateTime } from "../../../base/time/date_time";
 import { epochMicros } from "../../../base/time/time_units";
-import { NubiPoint } from "../../../core/api/models/nubi_actor";
-import { NubiGreetingReceipt } from "../../../core/api/models/nubi_state";
-import type { NubiProgress } from "../../../core/api/models/nubi_progress";
+import { NubiPoint } from "../../../core/api/models/nubi/nubi_actor";
+import { NubiGreetingReceipt } from "../../../core/api/models/nubi/nubi_state";
+import type { NubiProgress } from "../../../core/api/models/nubi/nubi_progress";
 import { baseNubiActorInit, baseReadyInit, baseServerFrame } from "../../../core/api/realtime/testing";
-import { NubiReactions } from "../../../core/nubi_drawing/nubi_reactions";
+import { NubiReactions } from "../../../core/nubi_drawing/definition/nubi_reactions";
 import { BaseNubiCommandResult } from "../state/base_realtime_models";
 import { liveBaseScreen, settle } from "./testing";
 

@@ -5,19 +5,22 @@
 // become greetings and pet commands over the current session.
 
 import type { ReadableStore } from "../../../base/state/readable_store";
-import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi_actor";
-import type { NubiGreetingReceipt } from "../../../core/api/models/nubi_state";
-import type { NubiSummary } from "../../../core/api/models/nubi_summary";
-import type { NubiLocalMotion } from "../../../core/api/models/nubi_walk_geometry";
+import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi/nubi_actor";
+import type { NubiGreetingReceipt } from "../../../core/api/models/nubi/nubi_state";
+import type { NubiSummary } from "../../../core/api/models/nubi/nubi_summary";
+import type { NubiLocalMotion } from "../../../core/api/models/nubi/nubi_walk_geometry";
 import type { NubiUpdate } from "../../../core/app_controller/nubi_updates";
-import type { NubiGreetingOutcome, NubiReactions } from "../../../core/nubi_drawing/nubi_reactions";
+import type {
+  NubiGreetingOutcome,
+  NubiReactions,
+} from "../../../core/nubi_drawing/definition/nubi_reactions";
 import {
   nubiControlExitState,
   type NubiControlExitState,
   type NubiSceneActivityCoordinator,
   type NubiSceneRoute,
 } from "../../pet";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { RandomIds } from "../../../platform/system/random_ids";
 import type { BaseController } from "../state/base_controller";
 import { BaseMemberIdentities, type BaseMemberProfileLoader } from "../state/base_member_identities";
 import type { BaseRealtimeSession } from "../state/base_realtime_session";

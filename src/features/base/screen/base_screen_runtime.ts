@@ -5,22 +5,22 @@
 // renders. The component creates it, renders from `view` and disposes it.
 
 import type { NubiControlExitState } from "../../pet";
-import type { ContentRequestIdentity } from "../../../core/api/models/content_request_identity";
+import type { ContentRequestIdentity } from "../../../core/api/models/common/content_request_identity";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
-import type { NubiActor } from "../../../core/api/models/nubi_actor";
+import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
 import type { Vector2 } from "../../../core/game/vector2";
-import type { Rect } from "../../../core/graphics/geometry";
-import type { FrameScheduler } from "../../../platform/animation_frames";
-import type { AppLifecycle } from "../../../platform/app_lifecycle";
+import type { Rect } from "../../../core/graphics/path/geometry";
+import type { FrameScheduler } from "../../../platform/page/animation_frames";
+import type { AppLifecycle } from "../../../platform/page/app_lifecycle";
 import type { Clock } from "../../../base/time/clock";
-import type { RandomIds, SecureRandomInts } from "../../../platform/random_ids";
+import type { RandomIds, SecureRandomInts } from "../../../platform/system/random_ids";
 import type { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
-import { NubiFoodTier } from "../../../core/api/models/nubi_food_models";
+import { NubiFoodTier } from "../../../core/api/models/nubi/nubi_food_models";
 import type { BaseGame } from "../game/base_game";
 import type { BaseGameParts } from "../game/base_game_parts";
 import { BaseCameraViewport } from "../geometry/base_camera_layout";
 import { baseVisualFailureText, type BaseVisualLoader } from "../scene/assets/base_visual_loader";
-import { BaseRegionKind } from "../../../core/api/models/base_world_models";
+import { BaseRegionKind } from "../../../core/api/models/base/base_world_models";
 import { BaseController } from "../state/base_controller";
 import type { BaseVisitSource } from "../state/base_controller_view";
 import { InventoryIdentity } from "../state/base_controller_state";

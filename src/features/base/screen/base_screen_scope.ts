@@ -6,7 +6,7 @@
 // only from its callbacks, never while it is being made.
 
 import { StateError } from "../../../base/errors/errors";
-import type { FrameScheduler } from "../../../platform/animation_frames";
+import type { FrameScheduler } from "../../../platform/page/animation_frames";
 import type { BaseGame } from "../game/base_game";
 import type { BaseController } from "../state/base_controller";
 import type { BaseFloorSwitch } from "./base_screen_floors";

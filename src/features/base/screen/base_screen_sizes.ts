@@ -1,10 +1,10 @@
 // The static sizes the base screen keeps the camera clear of: the HUD's
 // controls over the scene, the editor panel and the inventory picker.
 
-import { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/path/geometry";
 import { NubiLayout } from "../../../design_system/nubi_layout";
 import { baseFloorPreviewHeight } from "../../../design_system/presentation/features/base/base_floor_control";
-import type { WindowMetrics } from "../../../platform/window_metrics";
+import type { WindowMetrics } from "../../../platform/page/window_metrics";
 
 const hudButton = 52;
 

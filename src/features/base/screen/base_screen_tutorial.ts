@@ -3,7 +3,7 @@
 // preparation once. Every change waits for the next frame and is dropped if
 // the step moved on meanwhile.
 
-import { TutorialNodeId } from "../../../core/api/models/tutorial_models";
+import { TutorialNodeId } from "../../../core/api/models/account/tutorial_models";
 import type { BaseController } from "../state/base_controller";
 
 /** The practice base of the tutorial's base steps, as the screen's part of the tutorial reads it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { TutorialNodeId } from "../../../core/api/models/tutorial_models";
+import { TutorialNodeId } from "../../../core/api/models/account/tutorial_models";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { nextTurn } from "../state/testing";
 import { openBaseScreen, TestPractice, twoFloors } from "./testing";

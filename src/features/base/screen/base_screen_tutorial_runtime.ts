@@ -5,7 +5,7 @@
 // practice regions' revisions. The tutorial is reached only through the
 // `TutorialBaseHooks` it lends the screen.
 
-import { TutorialNodeId } from "../../../core/api/models/tutorial_models";
+import { TutorialNodeId } from "../../../core/api/models/account/tutorial_models";
 import type { TutorialBaseHooks } from "../../tutorial";
 import type { BaseEditingInputHost } from "../editor/base_editing_input";
 import type { BaseScreenScope } from "./base_screen_scope";

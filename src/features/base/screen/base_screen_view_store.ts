@@ -2,7 +2,7 @@
 // a composed view is published only when some field differs from the last one.
 
 import { SnapshotStore } from "../../../base/state/snapshot_store";
-import type { NubiFoodTier } from "../../../core/api/models/nubi_food_models";
+import type { NubiFoodTier } from "../../../core/api/models/nubi/nubi_food_models";
 import type { NubiControlExitState } from "../../pet";
 import type { BaseGame } from "../game/base_game";
 import type { BaseScreenBody, BaseStatusLine } from "./base_screen_view";

@@ -4,15 +4,18 @@
 // states run end to end over the game's background colour. The app swaps
 // this factory for the real parts.
 
-import type { AirshipSelection } from "../../../core/api/models/airship_models";
-import type { BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_models";
-import type { BasePlacement, BaseSceneItemPlacement } from "../../../core/api/models/base_placement_models";
+import type { AirshipSelection } from "../../../core/api/models/economy/airship_models";
+import type { BaseFarmPlot } from "../../../core/api/models/activities/poultry_cultivation_models";
+import type {
+  BasePlacement,
+  BaseSceneItemPlacement,
+} from "../../../core/api/models/base/base_placement_models";
 import { Component } from "../../../core/game/component";
 import { PositionComponent } from "../../../core/game/position_component";
 import { Vector2 } from "../../../core/game/vector2";
-import type { Canvas } from "../../../core/graphics/canvas";
-import { Rect } from "../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../core/graphics/graphics_path";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
 import type {
   BaseEditingItemComponentParams,
   BaseGameAirship,

@@ -7,9 +7,9 @@ import {
   TutorialNode,
   TutorialNodeId,
   TutorialScene,
-} from "../../../core/api/models/tutorial_models";
+} from "../../../core/api/models/account/tutorial_models";
 import { Vector2 } from "../../../core/game/vector2";
-import { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/path/geometry";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { TutorialScope, TutorialTargetRegistry, type MainTutorialSession } from "../../tutorial";
 import type { BaseCameraView } from "../game/base_game_camera";

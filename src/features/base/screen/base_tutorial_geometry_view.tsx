@@ -5,8 +5,8 @@
 
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
 import { useStore } from "../../../base/state/use_store";
-import { TutorialNodeId } from "../../../core/api/models/tutorial_models";
-import type { FrameScheduler } from "../../../platform/animation_frames";
+import { TutorialNodeId } from "../../../core/api/models/account/tutorial_models";
+import type { FrameScheduler } from "../../../platform/page/animation_frames";
 import { TutorialScope, TutorialTarget, TutorialTargetKey, TutorialTargets } from "../../tutorial";
 import type { BaseGame } from "../game/base_game";
 import type { BaseCameraView } from "../game/base_game_camera";

@@ -5,7 +5,7 @@
 // before; a screen never clears the loader it is handed.
 
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
-import type { DrawableImageDecoder } from "../../../platform/image_decoder";
+import type { DrawableImageDecoder } from "../../../platform/media/image_decoder";
 import { BaseVisualLoader } from "../scene/assets/base_visual_loader";
 import { baseAssetKey } from "./base_screen_keys";
 

@@ -22,8 +22,8 @@ import {
   ScriptedBaseGateway,
   session,
 } from "../state/testing";
-import type { NubiActor } from "../../../core/api/models/nubi_actor";
-import type { AppLifecycleState } from "../../../platform/app_lifecycle";
+import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
+import type { AppLifecycleState } from "../../../platform/page/app_lifecycle";
 import type { LogDetails } from "../../../core/diagnostics/nubi_logger";
 import type { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import type { BaseGame } from "../game/base_game";
@@ -31,7 +31,7 @@ import type { BaseScreenHosts } from "./base_screen_hosts";
 import type { BaseReloadConfirm } from "./base_screen_reload";
 import type { BaseScreenPractice } from "./base_screen_tutorial_runtime";
 import type { BaseTutorialRehearsal } from "./base_screen_tutorial";
-import type { TutorialNodeId } from "../../../core/api/models/tutorial_models";
+import type { TutorialNodeId } from "../../../core/api/models/account/tutorial_models";
 import type { TutorialBaseHooks } from "../../tutorial";
 import {
   createBaseScreenRuntime,

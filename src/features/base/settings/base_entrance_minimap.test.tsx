@@ -5,7 +5,7 @@ import { ProviderContainer } from "../../../base/state/provider_container";
 import { ProviderScope } from "../../../base/state/provider_scope";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import { trackLeaks } from "../../../base/testing/leak_check";
-import { BaseEntrance, BaseEntranceRelationship } from "../../../core/api/models/base_visit_models";
+import { BaseEntrance, BaseEntranceRelationship } from "../../../core/api/models/base/base_visit_models";
 import { settleInAct } from "../../../testing/settle_in_act";
 import { nubiMapPlatformProvider, type NubiMapPlatform } from "../../map";
 import { BaseEntranceMinimap } from "./base_entrance_minimap";

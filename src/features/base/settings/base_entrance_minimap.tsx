@@ -1,12 +1,12 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
 import { useStore } from "../../../base/state/use_store";
-import type { BaseEntrance } from "../../../core/api/models/base_visit_models";
+import type { BaseEntrance } from "../../../core/api/models/base/base_visit_models";
 import { useNubiClipboard } from "../../../design_system/nubi_clipboard_scope";
 import { useNubiSnackbarHost } from "../../../design_system/nubi_link_scope";
-import { ActionButton } from "../../../design_system/widgets/action_button";
-import { NubiCopyableLabel } from "../../../design_system/widgets/nubi_copyable_label";
-import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
+import { ActionButton } from "../../../design_system/widgets/controls/action_button";
+import { NubiCopyableLabel } from "../../../design_system/widgets/controls/nubi_copyable_label";
+import { NubiSpinner } from "../../../design_system/widgets/images/nubi_spinner";
 import { normalizeMapboxStyleUri, nubiMinimapKeeperProvider } from "../../map";
 import { BaseEntranceMinimapState } from "./base_entrance_minimap_state";
 import { entranceCoordinatesLabel } from "./base_settings_sections";

@@ -1,5 +1,5 @@
 import { SnapshotStore } from "../../../base/state/snapshot_store";
-import type { BaseEntrance } from "../../../core/api/models/base_visit_models";
+import type { BaseEntrance } from "../../../core/api/models/base/base_visit_models";
 
 export const minimapSourceId = "base-settings-entrance";
 export const minimapLayerId = "base-settings-entrance-marker";

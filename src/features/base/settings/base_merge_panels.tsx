@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
-import type { BaseMergeCommand, BaseMergeStatus } from "../../../core/api/models/base_visit_models";
+import type { BaseMergeCommand, BaseMergeStatus } from "../../../core/api/models/base/base_visit_models";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
-import { ActionButton } from "../../../design_system/widgets/action_button";
-import { NubiPlayerIdentityRow } from "../../../design_system/widgets/nubi_identity";
-import { NubiUiIcon } from "../../../design_system/widgets/nubi_ui_icon";
+import { ActionButton } from "../../../design_system/widgets/controls/action_button";
+import { NubiPlayerIdentityRow } from "../../../design_system/widgets/badges/nubi_identity";
+import { NubiUiIcon } from "../../../design_system/widgets/images/nubi_ui_icon";
 import { NubiAvatar } from "../../pet";
 import { baseMergeConfirmLabel, baseMergePanelsModel, type BaseMergeButton } from "../../social";
 import styles from "./base_settings.module.css";

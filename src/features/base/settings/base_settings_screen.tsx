@@ -2,17 +2,17 @@ import { useEffect } from "react";
 import { provider } from "../../../base/state/provider_container";
 import { useProvider } from "../../../base/state/provider_scope";
 import { useStore } from "../../../base/state/use_store";
-import type { BaseMergeCommand } from "../../../core/api/models/base_visit_models";
-import { NubiProfileSource } from "../../../core/api/models/nubi_content_models";
+import type { BaseMergeCommand } from "../../../core/api/models/base/base_visit_models";
+import { NubiProfileSource } from "../../../core/api/models/nubi/nubi_content_models";
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import { useAppState } from "../../../core/app_controller/use_app_state";
 import { BaseGlyphs } from "../../../design_system/presentation/features/base/base_glyphs";
 import { useNubiAppLifecycle } from "../../../design_system/nubi_view_scopes";
-import { NubiDestinationPage } from "../../../design_system/widgets/nubi_destination_page";
-import { NubiToggleRow } from "../../../design_system/widgets/nubi_choices";
-import { showNubiConfirmPopup } from "../../../design_system/widgets/nubi_confirm_popup";
-import { useNubiModalNavigator } from "../../../design_system/widgets/nubi_modal_navigator";
-import { useMounted } from "../../../design_system/widgets/use_mounted";
+import { NubiDestinationPage } from "../../../design_system/widgets/pages/nubi_destination_page";
+import { NubiToggleRow } from "../../../design_system/widgets/controls/nubi_choices";
+import { showNubiConfirmPopup } from "../../../design_system/widgets/sheets/nubi_confirm_popup";
+import { useNubiModalNavigator } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
+import { useMounted } from "../../../design_system/widgets/support/use_mounted";
 import {
   showNubiProfileSheet,
   socialErrorMessage,

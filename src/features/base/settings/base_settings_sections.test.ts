@@ -5,8 +5,8 @@ import {
   BaseMergeCommand,
   BaseMergeStatus,
   BaseVisitSettings,
-} from "../../../core/api/models/base_visit_models";
-import { BaseMergeAction } from "../../../core/api/models/social_models";
+} from "../../../core/api/models/base/base_visit_models";
+import { BaseMergeAction } from "../../../core/api/models/nubi/social_models";
 import { worldText } from "../../../core/api/models/testing/base_fixtures";
 import { nubiIdentityText, objectText, quoted } from "../../../core/api/models/testing/record_fixtures";
 import type { BaseSettingsState } from "../state/base_settings_controller";

@@ -2,7 +2,7 @@ import type {
   BaseEntrance,
   BaseMergeCommand,
   BaseVisitSettings,
-} from "../../../core/api/models/base_visit_models";
+} from "../../../core/api/models/base/base_visit_models";
 import { retryableMergeCommand, type SocialSnapshot } from "../../social";
 import type { BaseSettingsController } from "../state/base_settings_controller";
 

@@ -1,4 +1,4 @@
-import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/nubi_modal_navigator";
+import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import { AppNubiPanel, type AppNubiPanelProps, type NubiPanelLocation } from "../../pet";
 import { ProfileStickerPopup } from "../../social";
 

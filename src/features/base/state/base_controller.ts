@@ -15,7 +15,7 @@ import {
   BaseSurfaceKind,
   type BaseMaterial,
   type BaseMaterialPage,
-} from "../../../core/api/models/base_configuration_models";
+} from "../../../core/api/models/base/base_configuration_models";
 import {
   BaseSnapshot,
   type BasePlaceableItem,
@@ -23,14 +23,14 @@ import {
   type BasePlacement,
   type BaseVisitSnapshot,
   type BaseWallSide,
-} from "../../../core/api/models/base_placement_models";
-import type { BaseRegion } from "../../../core/api/models/base_world_models";
-import { buildIdempotencyKey } from "../../../core/api/models/content_request_identity";
+} from "../../../core/api/models/base/base_placement_models";
+import type { BaseRegion } from "../../../core/api/models/base/base_world_models";
+import { buildIdempotencyKey } from "../../../core/api/models/common/content_request_identity";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
 import { playerMessageForError } from "../../../core/app_controller/player_messages";
 import type { VisualDirection } from "../../../core/images/visual_direction";
 import { isDefiniteRejection } from "../../../core/pending_assets/pending_asset_store";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { RandomIds } from "../../../platform/system/random_ids";
 import { BaseWorldGeometry } from "../geometry/base_world_geometry";
 import { BaseControllerView, type BaseVisitSource } from "./base_controller_view";
 import { displacedBy, normalisePlacements } from "./base_draft";

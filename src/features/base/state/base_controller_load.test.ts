@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FormatError } from "../../../base/errors/errors";
-import { BasePlacementSurface } from "../../../core/api/models/base_configuration_models";
+import { BasePlacementSurface } from "../../../core/api/models/base/base_configuration_models";
 import {
   baseAccessDeniedMessage,
   baseLoadFailedMessage,

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FormatError } from "../../../base/errors/errors";
-import { BaseSurfaceKind } from "../../../core/api/models/base_configuration_models";
+import { BaseSurfaceKind } from "../../../core/api/models/base/base_configuration_models";
 import { fixedItemText, fixedVisualText, materialText } from "../../../core/api/models/testing/base_fixtures";
 import {
   answerData,
   answerError,
   endpointHarness,
 } from "../../../core/api/endpoints/testing/endpoint_harness";
-import type { HttpRequest } from "../../../platform/http_transport";
+import type { HttpRequest } from "../../../platform/network/http_transport";
 import { jsonResponse, type ScriptedHttpTransport } from "../../../platform/testing/scripted_http_transport";
 import {
   baseFacilityOccupiedMessage,

@@ -7,15 +7,15 @@ import {
   BasePlacementSurface,
   type BaseMaterial,
   type BaseSurfaceKind,
-} from "../../../core/api/models/base_configuration_models";
+} from "../../../core/api/models/base/base_configuration_models";
 import type {
   BasePlaceableItem,
   BasePlacement,
   BaseSnapshot,
   BaseVisitSnapshot,
-} from "../../../core/api/models/base_placement_models";
-import type { BaseRegion } from "../../../core/api/models/base_world_models";
-import type { ContentRequestIdentity } from "../../../core/api/models/content_request_identity";
+} from "../../../core/api/models/base/base_placement_models";
+import type { BaseRegion } from "../../../core/api/models/base/base_world_models";
+import type { ContentRequestIdentity } from "../../../core/api/models/common/content_request_identity";
 import type { BasePlacementInteraction } from "./base_placement_interaction";
 
 /** idle: nothing asked yet; loading: a load runs and nothing is shown; ready: a scene is shown; failed: none, a message says why. */

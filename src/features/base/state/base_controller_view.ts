@@ -9,7 +9,7 @@ import type {
   BaseItemDefinition,
   BaseMaterial,
   BasePlacementSurface,
-} from "../../../core/api/models/base_configuration_models";
+} from "../../../core/api/models/base/base_configuration_models";
 import type {
   BasePlaceableItem,
   BasePlacement,
@@ -17,8 +17,8 @@ import type {
   BaseSceneItemPlacement,
   BaseState,
   BaseWallSide,
-} from "../../../core/api/models/base_placement_models";
-import type { BaseBuilding, BaseRegion, BaseWorld } from "../../../core/api/models/base_world_models";
+} from "../../../core/api/models/base/base_placement_models";
+import type { BaseBuilding, BaseRegion, BaseWorld } from "../../../core/api/models/base/base_world_models";
 import type { VisualDirection } from "../../../core/images/visual_direction";
 import { BaseGeometryCache, fitsAt, sameFloorEdits, samePlacementLists } from "./base_draft";
 import {

@@ -7,13 +7,13 @@ import {
   type BaseConfig,
   type BaseItemDefinition,
   type BaseItemFootprint,
-} from "../../../core/api/models/base_configuration_models";
+} from "../../../core/api/models/base/base_configuration_models";
 import type {
   BasePlacement,
   BaseSceneItemPlacement,
   BaseWallSide,
-} from "../../../core/api/models/base_placement_models";
-import type { BaseRegion, BaseWorld } from "../../../core/api/models/base_world_models";
+} from "../../../core/api/models/base/base_placement_models";
+import type { BaseRegion, BaseWorld } from "../../../core/api/models/base/base_world_models";
 import type { VisualDirection } from "../../../core/images/visual_direction";
 import { writeJson } from "../../../base/json/json_writer";
 import { BaseWorldGeometry } from "../geometry/base_world_geometry";

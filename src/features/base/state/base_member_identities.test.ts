@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { json } from "../../../base/json/testing";
 import { trackLeaks } from "../../../base/testing/leak_check";
-import { BaseWorld } from "../../../core/api/models/base_world_models";
-import { NubiProfileSource, NubiPublicProfile } from "../../../core/api/models/nubi_content_models";
-import { NubiIdentity } from "../../../core/api/models/nubi_identity";
+import { BaseWorld } from "../../../core/api/models/base/base_world_models";
+import { NubiProfileSource, NubiPublicProfile } from "../../../core/api/models/nubi/nubi_content_models";
+import { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
 import { buildingText, worldText } from "../../../core/api/models/testing/base_fixtures";
 import { nubiIdentityText, progressText, quoted } from "../../../core/api/models/testing/record_fixtures";
 import { BaseMemberIdentities, type BaseMemberActor } from "./base_member_identities";

@@ -6,10 +6,10 @@
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import { unmodifiableMap } from "../../../base/state/unmodifiable_map";
 import type { SocialEndpoints } from "../../../core/api/endpoints/social_endpoints";
-import type { BaseWorld } from "../../../core/api/models/base_world_models";
+import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
 import type { NubiUpdate } from "../../../core/app_controller/nubi_updates";
-import { NubiProfileSource, type NubiPublicProfile } from "../../../core/api/models/nubi_content_models";
-import { NubiIdentity, type NubiIdentityFields } from "../../../core/api/models/nubi_identity";
+import { NubiProfileSource, type NubiPublicProfile } from "../../../core/api/models/nubi/nubi_content_models";
+import { NubiIdentity, type NubiIdentityFields } from "../../../core/api/models/nubi/nubi_identity";
 
 /** A member's pet as last known. */
 export class BaseMemberIdentity {

@@ -6,12 +6,12 @@ import {
   BaseItemMobility,
   type BaseItemDefinition,
   type BasePlacementSurface,
-} from "../../../core/api/models/base_configuration_models";
+} from "../../../core/api/models/base/base_configuration_models";
 import type {
   BasePlaceableItem,
   BasePlacement,
   BaseWallSide,
-} from "../../../core/api/models/base_placement_models";
+} from "../../../core/api/models/base/base_placement_models";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import type { WorldImageVisual } from "../../../core/images/world_image_visual";
 

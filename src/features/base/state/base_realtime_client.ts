@@ -5,7 +5,7 @@
 
 import { FormatError, StateError } from "../../../base/errors/errors";
 import type { Clock } from "../../../base/time/clock";
-import type { NubiPoint, NubiSuspension } from "../../../core/api/models/nubi_actor";
+import type { NubiPoint, NubiSuspension } from "../../../core/api/models/nubi/nubi_actor";
 import { baseProtocolVersion } from "../../../core/api/realtime/base_channel_messages";
 import { NubiDiagnostics } from "../../../core/diagnostics/nubi_diagnostics";
 import type { NubiLogger } from "../../../core/diagnostics/nubi_logger";
@@ -19,7 +19,7 @@ import {
   SingleSubscriptionStream,
   type StreamSubscription,
 } from "../../../core/realtime/single_subscription_stream";
-import type { SocketConnection } from "../../../platform/socket_transport";
+import type { SocketConnection } from "../../../platform/network/socket_transport";
 import type { NubiSessionLink } from "../../pet";
 import type { BaseRealtimeConnectRequest, BaseRealtimeEnvelope } from "./base_realtime_models";
 import {

@@ -3,10 +3,10 @@
 // same names are only read by the decoders (base_realtime_proto.ts).
 
 import type { RuntimeConfig } from "../../../config/runtime_config";
-import type { BaseTheme } from "../../../core/api/models/base_world_models";
-import type { NubiActor, NubiMovement } from "../../../core/api/models/nubi_actor";
-import type { NubiGreetingReceipt } from "../../../core/api/models/nubi_state";
-import type { NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
+import type { BaseTheme } from "../../../core/api/models/base/base_world_models";
+import type { NubiActor, NubiMovement } from "../../../core/api/models/nubi/nubi_actor";
+import type { NubiGreetingReceipt } from "../../../core/api/models/nubi/nubi_state";
+import type { NubiWalkGeometry } from "../../../core/api/models/nubi/nubi_walk_geometry";
 import type { DateTime } from "../../../base/time/date_time";
 import type { DurationMs } from "../../../base/time/time_units";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FormatError, isMalformedDataError } from "../../../base/errors/errors";
 import { json } from "../../../base/json/testing";
-import { NubiActivity, NubiActor, NubiPoint, NubiSuspension } from "../../../core/api/models/nubi_actor";
+import { NubiActivity, NubiActor, NubiPoint, NubiSuspension } from "../../../core/api/models/nubi/nubi_actor";
 import { actorText } from "../../../core/api/models/testing/pet_fixtures";
 import { expectFormatError } from "../../../core/api/models/testing/read_expectations";
 import {

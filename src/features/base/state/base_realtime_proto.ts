@@ -10,7 +10,7 @@ import { unmodifiableMap } from "../../../base/state/unmodifiable_map";
 import { canonicalContentChannel } from "../../../base/channel/content_channel";
 import { DateTime, parseIsoDateTime } from "../../../base/time/date_time";
 import { durationMs, epochMicros, secondsMs } from "../../../base/time/time_units";
-import { BaseTheme } from "../../../core/api/models/base_world_models";
+import { BaseTheme } from "../../../core/api/models/base/base_world_models";
 import {
   checkNubiMovementPlan,
   NubiActivity,
@@ -20,19 +20,19 @@ import {
   NubiPoint,
   NubiSatiety,
   NubiSuspension,
-} from "../../../core/api/models/nubi_actor";
+} from "../../../core/api/models/nubi/nubi_actor";
 import {
   NubiLivingMessage,
   NubiMessageSegment,
   NubiMoodState,
-} from "../../../core/api/models/nubi_content_models";
-import { NubiAppearance, NubiHead } from "../../../core/api/models/nubi_identity";
-import { NubiProgress } from "../../../core/api/models/nubi_progress";
-import { NubiGreetingReceipt } from "../../../core/api/models/nubi_state";
-import { NubiSummonLocation, NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
-import { parseEquippedStickers } from "../../../core/api/models/sticker_placement";
+} from "../../../core/api/models/nubi/nubi_content_models";
+import { NubiAppearance, NubiHead } from "../../../core/api/models/nubi/nubi_identity";
+import { NubiProgress } from "../../../core/api/models/nubi/nubi_progress";
+import { NubiGreetingReceipt } from "../../../core/api/models/nubi/nubi_state";
+import { NubiSummonLocation, NubiWalkGeometry } from "../../../core/api/models/nubi/nubi_walk_geometry";
+import { parseEquippedStickers } from "../../../core/api/models/nubi/sticker_placement";
 import * as wire from "../../../core/api/realtime/base_channel_messages";
-import { equippedStickerJson } from "../../../core/api/models/nubi_identity_message";
+import { equippedStickerJson } from "../../../core/api/models/nubi/nubi_identity_message";
 import { hasUnknownFields } from "../../../core/api/realtime/message_view";
 import {
   BaseFloorSwitchResult,
@@ -47,7 +47,7 @@ import {
   type BaseRealtimeEvent,
   type BaseRegionRevisionMap,
 } from "./base_realtime_models";
-import { CellRect } from "../../../core/api/models/cell_rect";
+import { CellRect } from "../../../core/api/models/common/cell_rect";
 
 /** Points farther out than this on either axis are refused. */
 const pointLimit = 100_000;

@@ -13,14 +13,14 @@ import type { Clock } from "../../../base/time/clock";
 import { DateTime } from "../../../base/time/date_time";
 import { startLongInterval, startLongTimeout, type LongTimer } from "../../../base/time/long_timer";
 import { epochMicros, secondsMs, type DurationMs } from "../../../base/time/time_units";
-import type { BaseTheme } from "../../../core/api/models/base_world_models";
-import type { NubiAppearance } from "../../../core/api/models/nubi_identity";
-import { equippedStickersEqual, type EquippedSticker } from "../../../core/api/models/sticker_placement";
+import type { BaseTheme } from "../../../core/api/models/base/base_world_models";
+import type { NubiAppearance } from "../../../core/api/models/nubi/nubi_identity";
+import { equippedStickersEqual, type EquippedSticker } from "../../../core/api/models/nubi/sticker_placement";
 import { errorTypeName } from "../../../core/diagnostics/error_type_name";
 import type { NubiLogger } from "../../../core/diagnostics/nubi_logger";
 import { RealtimeChannel } from "../../../core/realtime/realtime_channel";
 import type { StreamSubscription } from "../../../core/realtime/single_subscription_stream";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { RandomIds } from "../../../platform/system/random_ids";
 import type { BaseRealtimeClient, BaseRealtimeConnection } from "./base_realtime_client";
 import {
   BaseRealtimeErrorCode,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { StateError } from "../../../base/errors/errors";
 import { writeJson } from "../../../base/json/json_writer";
-import { ObservedCultivation, type GrowthCommand } from "../../../core/api/models/item_growth_models";
+import { ObservedCultivation, type GrowthCommand } from "../../../core/api/models/items/item_growth_models";
 import { JournaledGrowthGateway, type GrowthGateway } from "../../../core/pending_assets/journaled_gateways";
 import { growthResult, identity, MemoryJournal } from "../../../core/pending_assets/testing";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";

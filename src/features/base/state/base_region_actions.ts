@@ -8,9 +8,9 @@ import {
   GrowthCommand,
   type GrowthResult,
   type ObservedCultivation,
-} from "../../../core/api/models/item_growth_models";
+} from "../../../core/api/models/items/item_growth_models";
 import type { GrowthGateway } from "../../../core/pending_assets/journaled_gateways";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { RandomIds } from "../../../platform/system/random_ids";
 
 /** A cultivation region as its observer last saw it. */
 export interface ObservedCultivationRegion {

@@ -3,12 +3,12 @@ import { FakeClock } from "../../../base/testing/fake_clock";
 import type { Clock } from "../../../base/time/clock";
 import { DateTime } from "../../../base/time/date_time";
 import { epochMicros } from "../../../base/time/time_units";
-import { BaseRegionKind } from "../../../core/api/models/base_world_models";
+import { BaseRegionKind } from "../../../core/api/models/base/base_world_models";
 import {
   BaseFarm,
   BasePoultry,
   type BaseCultivationObservation,
-} from "../../../core/api/models/poultry_cultivation_models";
+} from "../../../core/api/models/activities/poultry_cultivation_models";
 import {
   BaseFarmController,
   BasePoultryObserver,
@@ -16,7 +16,7 @@ import {
   type BaseRegionVisit,
 } from "./base_region_observer";
 import { apiError, Deferred, nextTurn, ScriptedBaseGateway } from "./testing";
-import { CellRect } from "../../../core/api/models/cell_rect";
+import { CellRect } from "../../../core/api/models/common/cell_rect";
 
 const answeredAt = Date.UTC(2024, 4, 1, 8);
 const minute = 60_000;

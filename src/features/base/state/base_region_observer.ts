@@ -13,7 +13,7 @@ import type {
   BaseCultivationObservation,
   BaseFarm,
   BasePoultry,
-} from "../../../core/api/models/poultry_cultivation_models";
+} from "../../../core/api/models/activities/poultry_cultivation_models";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
 import type { BasePoultryGateway } from "../../../core/pending_assets/journaled_gateways";
 import type { BaseGateway } from "./base_repository";

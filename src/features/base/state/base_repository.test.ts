@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { ArgumentError } from "../../../base/errors/errors";
 import { answerError, baseUrl, endpointHarness } from "../../../core/api/endpoints/testing/endpoint_harness";
-import { BasePlacementSurface, BaseSurfaceKind } from "../../../core/api/models/base_configuration_models";
+import {
+  BasePlacementSurface,
+  BaseSurfaceKind,
+} from "../../../core/api/models/base/base_configuration_models";
 import { jsonResponse } from "../../../platform/testing/scripted_http_transport";
 import { BaseRepository } from "./base_repository";
 import { pageText, placeableText, snapshotText } from "./testing";

@@ -10,15 +10,15 @@ import {
   BasePlacementSurface,
   type BaseMaterialPage,
   type BaseSurfaceKind,
-} from "../../../core/api/models/base_configuration_models";
+} from "../../../core/api/models/base/base_configuration_models";
 import type {
   BasePlaceableItemPage,
   BaseSnapshot,
   BaseState,
   BaseVisitSnapshot,
-} from "../../../core/api/models/base_placement_models";
-import type { BaseWorld } from "../../../core/api/models/base_world_models";
-import type { BaseFarm } from "../../../core/api/models/poultry_cultivation_models";
+} from "../../../core/api/models/base/base_placement_models";
+import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
+import type { BaseFarm } from "../../../core/api/models/activities/poultry_cultivation_models";
 import { appApiClientProvider } from "../../../core/app_controller/app_controller_provider";
 
 /** The player's own base as loaded: the snapshot and the first page of placeable items of each surface. */

@@ -5,7 +5,7 @@ import { Component } from "../../../core/game/component";
 import { Game } from "../../../core/game/game";
 import { SceneHarness } from "../../../core/game/testing";
 import { Vector2 } from "../../../core/game/vector2";
-import { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/path/geometry";
 import { BaseSceneSignals, BaseSceneValue, sameSceneMap } from "./base_scene_signals";
 
 trackLeaks();

@@ -5,7 +5,7 @@
 
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { FrameHookPhase } from "../../../core/game/game";
-import type { Canvas } from "../../../core/graphics/canvas";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
 
 /** What the signals need of the game: its frame hooks (`Game` has them). */
 export interface BaseSceneFrames {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { EventStream } from "../../../base/state/event_stream";
 import { ValueStore } from "../../../base/state/value_store";
 import { baseUrl, endpointHarness } from "../../../core/api/endpoints/testing/endpoint_harness";
-import type { HttpRequest } from "../../../platform/http_transport";
+import type { HttpRequest } from "../../../platform/network/http_transport";
 import { jsonResponse, type ScriptedHttpTransport } from "../../../platform/testing/scripted_http_transport";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import {

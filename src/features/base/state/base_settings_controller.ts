@@ -8,15 +8,15 @@ import { provider, type ProviderRef } from "../../../base/state/provider_contain
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { BaseEndpoints } from "../../../core/api/endpoints/base_endpoints";
 import type { MapEndpoints } from "../../../core/api/endpoints/map_endpoints";
-import type { BaseEntrance, BaseVisitSettings } from "../../../core/api/models/base_visit_models";
-import { buildIdempotencyKey } from "../../../core/api/models/content_request_identity";
+import type { BaseEntrance, BaseVisitSettings } from "../../../core/api/models/base/base_visit_models";
+import { buildIdempotencyKey } from "../../../core/api/models/common/content_request_identity";
 import {
   appApiClientProvider,
   appIdsProvider,
   appControllerProvider,
 } from "../../../core/app_controller/app_controller_provider";
 import { isDefiniteRejection } from "../../../core/pending_assets/pending_asset_store";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { RandomIds } from "../../../platform/system/random_ids";
 
 export const baseSettingsLoadFailedMessage = "基地設定暫時無法載入，請重試。";
 export const baseSettingsRefusedMessage = "設定已變更或無法修改，請重新載入。";

@@ -4,7 +4,7 @@ import { FakeClock } from "../../../base/testing/fake_clock";
 import { trackLeaks } from "../../../base/testing/leak_check";
 import { settleMicrotasks } from "../../../base/testing/settle";
 import { durationMs } from "../../../base/time/time_units";
-import { BaseTheme } from "../../../core/api/models/base_world_models";
+import { BaseTheme } from "../../../core/api/models/base/base_world_models";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import {
   baseColorHex,

@@ -5,9 +5,9 @@
 
 import { ArgumentError } from "../../../base/errors/errors";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
-import type { BaseTheme } from "../../../core/api/models/base_world_models";
+import type { BaseTheme } from "../../../core/api/models/base/base_world_models";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { RandomIds } from "../../../platform/system/random_ids";
 import { baseColor } from "../geometry/base_surface";
 
 export const baseThemeUnconfirmedMessage = "背景色尚未確認儲存，請重試。";

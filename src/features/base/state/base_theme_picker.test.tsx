@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { BaseTheme } from "../../../core/api/models/base_world_models";
+import { BaseTheme } from "../../../core/api/models/base/base_world_models";
 import { baseThemeTileInk } from "../../../design_system/presentation/features/base/base_theme_picker_view";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import { baseColorHex, BaseThemeController, baseThemeColors, type BaseThemeCommand } from "./base_theme";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { trackLeaks } from "../../../base/testing/leak_check";
-import { BaseTheme } from "../../../core/api/models/base_world_models";
+import { BaseTheme } from "../../../core/api/models/base/base_world_models";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import { baseColorHex, type BaseThemeCommand } from "./base_theme";
 import { BaseThemeSync } from "./base_theme_sync";

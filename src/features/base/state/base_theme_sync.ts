@@ -3,8 +3,8 @@
 // theme of the same world, from a reload or the live session, goes to the
 // controller, which adopts only a newer revision and keeps an unsaved choice.
 
-import type { BaseTheme } from "../../../core/api/models/base_world_models";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { BaseTheme } from "../../../core/api/models/base/base_world_models";
+import type { RandomIds } from "../../../platform/system/random_ids";
 import { BaseThemeController, type BaseThemeSave } from "./base_theme";
 
 /** The tutorial's practice base as the theme sees it. */

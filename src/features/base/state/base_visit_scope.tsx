@@ -8,7 +8,7 @@ import { constantStore } from "../../../base/state/readable_store";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import { useStore } from "../../../base/state/use_store";
 import type { NavigatorObserver, NubiRoute } from "../../../core/navigation/stack_navigator";
-import type { FrameScheduler } from "../../../platform/animation_frames";
+import type { FrameScheduler } from "../../../platform/page/animation_frames";
 
 /** A full page (a full-screen dialog included) whose name starts with "/base"; never a popup over a page. */
 export function isBasePageRoute(route: NubiRoute): boolean {

@@ -6,8 +6,8 @@
 import type { DateTime } from "../../../base/time/date_time";
 import type { DurationMs } from "../../../base/time/time_units";
 import type { ReadableStore } from "../../../base/state/readable_store";
-import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi_actor";
-import type { NubiLocalMotion, NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
+import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi/nubi_actor";
+import type { NubiLocalMotion, NubiWalkGeometry } from "../../../core/api/models/nubi/nubi_walk_geometry";
 import type { BaseRealtimeConnection } from "./base_realtime_client";
 import type {
   BaseFloorSwitchResult,

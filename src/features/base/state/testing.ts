@@ -8,16 +8,16 @@ import {
   BaseMaterialPage,
   BaseSurfaceKind,
   type BasePlacementSurface,
-} from "../../../core/api/models/base_configuration_models";
+} from "../../../core/api/models/base/base_configuration_models";
 import {
   BasePlaceableItem,
   BasePlaceableItemPage,
   BaseSnapshot,
   BaseVisitSnapshot,
   type BaseState,
-} from "../../../core/api/models/base_placement_models";
-import type { BaseWorld } from "../../../core/api/models/base_world_models";
-import type { BaseFarm } from "../../../core/api/models/poultry_cultivation_models";
+} from "../../../core/api/models/base/base_placement_models";
+import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
+import type { BaseFarm } from "../../../core/api/models/activities/poultry_cultivation_models";
 import {
   baseConfigText,
   buildingText,
@@ -38,8 +38,8 @@ import {
 import { NubiApiError } from "../../../core/api/nubi_api_error";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import { FormatError, StateError } from "../../../base/errors/errors";
-import type { NubiActor } from "../../../core/api/models/nubi_actor";
-import type { NubiLocalMotion, NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
+import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
+import type { NubiLocalMotion, NubiWalkGeometry } from "../../../core/api/models/nubi/nubi_walk_geometry";
 import { constantStore } from "../../../base/state/readable_store";
 import { SingleSubscriptionStream } from "../../../core/realtime/single_subscription_stream";
 import { BaseController, type BaseControllerOptions } from "./base_controller";

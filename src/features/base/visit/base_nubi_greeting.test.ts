@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import { disposeAfterTest, trackLeaks } from "../../../base/testing/leak_check";
-import { NubiReactions, type NubiGreetingOutcome } from "../../../core/nubi_drawing/nubi_reactions";
+import {
+  NubiReactions,
+  type NubiGreetingOutcome,
+} from "../../../core/nubi_drawing/definition/nubi_reactions";
 import {
   greetBaseNubi,
   type BaseGreetedActor,

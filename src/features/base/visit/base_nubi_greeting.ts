@@ -3,7 +3,10 @@
 // session is ready, no command is pending and the server allows the next
 // greeting. Nothing at all happens while editing or switching floors.
 
-import type { NubiGreetingOutcome, NubiReactions } from "../../../core/nubi_drawing/nubi_reactions";
+import type {
+  NubiGreetingOutcome,
+  NubiReactions,
+} from "../../../core/nubi_drawing/definition/nubi_reactions";
 
 /** The tapped pet as the greeting needs it. */
 export interface BaseGreetedActor {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { settleMicrotasks } from "../../../base/testing/settle";
-import { BaseVisitDestination } from "../../../core/api/models/base_visit_models";
+import { BaseVisitDestination } from "../../../core/api/models/base/base_visit_models";
 import {
   BaseRandomVisit,
   baseRandomVisitFailedText,

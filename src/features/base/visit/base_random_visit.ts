@@ -5,7 +5,7 @@
 
 import type { ReadableStore } from "../../../base/state/readable_store";
 import { ValueStore } from "../../../base/state/value_store";
-import type { BaseVisitDestination } from "../../../core/api/models/base_visit_models";
+import type { BaseVisitDestination } from "../../../core/api/models/base/base_visit_models";
 
 export const baseRandomVisitNoneText = "目前沒有其他可拜訪的基地。";
 export const baseRandomVisitFailedText = "暫時無法尋找基地，請重試。";

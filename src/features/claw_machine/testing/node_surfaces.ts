@@ -2,9 +2,12 @@
 // so the browser harnesses never import them): rasterisers that count the
 // bitmaps still open, and small source images.
 
-import type { CanvasImage } from "../../../core/graphics/canvas_image";
-import type { Picture } from "../../../core/graphics/picture";
-import { surfaceRasterizer, type PictureRasterizer } from "../../../core/graphics/raster_image_cache";
+import type { CanvasImage } from "../../../core/graphics/canvas/canvas_image";
+import type { Picture } from "../../../core/graphics/canvas/picture";
+import {
+  surfaceRasterizer,
+  type PictureRasterizer,
+} from "../../../core/graphics/recording/raster_image_cache";
 import { TestSurface, testLayerSurfaces } from "../../../core/graphics/testing";
 
 /** Counts the images it hands out that are still open. */

@@ -3,11 +3,11 @@
 // drawn with, and a machine state built from plain values.
 
 import { Vector2 } from "../../../core/game/vector2";
-import { CanvasImage } from "../../../core/graphics/canvas_image";
-import type { Matrix, Rect } from "../../../core/graphics/geometry";
-import type { GraphicsPath } from "../../../core/graphics/graphics_path";
-import type { Paint } from "../../../core/graphics/paint";
-import { RecordingCanvas } from "../../../core/graphics/recording_canvas";
+import { CanvasImage } from "../../../core/graphics/canvas/canvas_image";
+import type { Matrix, Rect } from "../../../core/graphics/path/geometry";
+import type { GraphicsPath } from "../../../core/graphics/path/graphics_path";
+import type { Paint } from "../../../core/graphics/canvas/paint";
+import { RecordingCanvas } from "../../../core/graphics/recording/recording_canvas";
 import { ItemRarity } from "../../../core/map/item_rarity";
 import { clawBaseImages, clawRarityImages } from "../claw_assets";
 import { ClawCapsuleRegistration } from "../claw_capsule_registration";

@@ -1,8 +1,8 @@
 // Fixtures of the claw screens' tests: the platform pieces as test twins and
 // a claw game over stand-in assets whose loading the test releases.
 
-import type { BaseItemOutline } from "../../../core/graphics/base_item_outline";
-import { CanvasImage } from "../../../core/graphics/canvas_image";
+import type { BaseItemOutline } from "../../../core/graphics/webgl/base_item_outline";
+import { CanvasImage } from "../../../core/graphics/canvas/canvas_image";
 import { ItemRarity } from "../../../core/map/item_rarity";
 import { CountingHaptics } from "../../../platform/testing/counting_haptics";
 import { ManualAppLifecycle } from "../../../platform/testing/manual_app_lifecycle";

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FormatError } from "../../../base/errors/errors";
 import { FakeClock } from "../../../base/testing/fake_clock";
-import { ContentRequestIdentity } from "../../../core/api/models/content_request_identity";
+import { ContentRequestIdentity } from "../../../core/api/models/common/content_request_identity";
 import {
   BaseEntrance,
   BaseEntrancePage,
   BaseEntranceRelationship,
-} from "../../../core/api/models/base_visit_models";
+} from "../../../core/api/models/base/base_visit_models";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
 import type { AppLocation } from "../../../core/location/app_location";
 import { appLocationAt } from "../../../core/location/testing/app_location_fixtures";

@@ -10,8 +10,8 @@ import { CancelledError, FormatError, StateError, isCancelledError } from "../..
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { Clock, TimerHandle } from "../../../base/time/clock";
 import { durationMs } from "../../../base/time/time_units";
-import type { ContentRequestIdentity } from "../../../core/api/models/content_request_identity";
-import type { BaseEntrance, BaseEntrancePage } from "../../../core/api/models/base_visit_models";
+import type { ContentRequestIdentity } from "../../../core/api/models/common/content_request_identity";
+import type { BaseEntrance, BaseEntrancePage } from "../../../core/api/models/base/base_visit_models";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
 import type { MapCoordinate } from "../../../core/app_controller/map_scene";
 import type { AppLocation } from "../../../core/location/app_location";
@@ -21,8 +21,8 @@ import {
   viewportContains,
   type MapViewportBounds,
 } from "../../../core/map/map_geometry";
-import { HttpTransportError } from "../../../platform/http_transport";
-import type { RandomIds } from "../../../platform/random_ids";
+import { HttpTransportError } from "../../../platform/network/http_transport";
+import type { RandomIds } from "../../../platform/system/random_ids";
 import { MapEntrancePlacement } from "./map_entrance_placement";
 
 /** How long the view must rest outside the loaded area before the entrances load again. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { NubiProfileSource, type NubiPublicProfile } from "../../../core/api/models/nubi_content_models";
+import { NubiProfileSource, type NubiPublicProfile } from "../../../core/api/models/nubi/nubi_content_models";
 import { NubiRoute, StackNavigator } from "../../../core/navigation/stack_navigator";
-import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/nubi_modal_navigator";
+import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import { showBaseEntranceProfile } from "./base_entrance_profile";
 import { baseVisitRouteName, pushBaseVisitRoute } from "./base_visit_route";
 

@@ -3,7 +3,7 @@
 
 import type { ReactNode } from "react";
 import { NubiRoute, type StackNavigator } from "../../../core/navigation/stack_navigator";
-import { NubiDestinationPage } from "../../../design_system/widgets/nubi_destination_page";
+import { NubiDestinationPage } from "../../../design_system/widgets/pages/nubi_destination_page";
 
 /** Whose base a visit opens: the owner of an entrance on the map, or a friend. */
 export type BaseVisitTarget = { readonly entranceId: string } | { readonly friendshipId: string };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FakeClock } from "../../../base/testing/fake_clock";
-import { BaseEntrance, BaseEntranceRelationship } from "../../../core/api/models/base_visit_models";
+import { BaseEntrance, BaseEntranceRelationship } from "../../../core/api/models/base/base_visit_models";
 import type { AppLocation } from "../../../core/location/app_location";
 import { appLocationAt } from "../../../core/location/testing/app_location_fixtures";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";

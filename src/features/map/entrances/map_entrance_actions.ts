@@ -1,6 +1,6 @@
 import type { AppLocation } from "../../../core/location/app_location";
-import type { BaseEntrance } from "../../../core/api/models/base_visit_models";
-import { BaseEntranceRelationship } from "../../../core/api/models/base_visit_models";
+import type { BaseEntrance } from "../../../core/api/models/base/base_visit_models";
+import { BaseEntranceRelationship } from "../../../core/api/models/base/base_visit_models";
 import type { BaseEntranceStore } from "./base_entrance_store";
 import type { MapEntrancePlacement } from "./map_entrance_placement";
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 
 import { StateError } from "../../../base/errors/errors";
 import { DecodedImageVisual } from "../../../core/decoded_images/decoded_image_visual";
-import type { DrawableImage, SizedImageSource } from "../../../platform/image_decoder";
+import type { DrawableImage, SizedImageSource } from "../../../platform/media/image_decoder";
 import { premultiplyRgba } from "../view/map_icon_rasterizer";
 import {
   buildPlayerAirshipImage,

@@ -5,8 +5,8 @@
 import { ArgumentError, StateError } from "../../../base/errors/errors";
 import { jsonDouble } from "../../../base/json/json_value";
 import type { EdgeRect } from "../../../core/decoded_images/decoded_image_visual";
-import { drawWorldGroundShadow } from "../../../design_system/widgets/world_ground_shadow";
-import type { SizedImageSource } from "../../../platform/image_decoder";
+import { drawWorldGroundShadow } from "../../../design_system/widgets/scene_art/world_ground_shadow";
+import type { SizedImageSource } from "../../../platform/media/image_decoder";
 import { mapVisualStyleFingerprint } from "./map_image_ids";
 import {
   mapMarkerImageScale,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 
-import { WorldNameLabel } from "../../../design_system/widgets/world_name_label";
+import { WorldNameLabel } from "../../../design_system/widgets/scene_art/world_name_label";
 import {
   buildMapAvatarLabelImage,
   mapAvatarLabelImageId,

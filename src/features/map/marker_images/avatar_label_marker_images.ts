@@ -9,7 +9,7 @@ import {
   worldNameLabelMaxWidth,
   worldNameLabelMinWidth,
   worldNameLabelStyles,
-} from "../../../design_system/widgets/world_name_label";
+} from "../../../design_system/widgets/scene_art/world_name_label";
 import {
   MapAvatarMarkerStyle,
   mapAvatarMarkerResolvedName,

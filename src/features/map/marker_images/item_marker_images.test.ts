@@ -10,7 +10,7 @@ import { ImageVisual } from "../../../core/images/image_visual";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import { WorldImageVisual } from "../../../core/images/world_image_visual";
 import { SystemNpcKind } from "../../../core/npcs/system_npc_kind";
-import type { DrawableImage, SizedImageSource } from "../../../platform/image_decoder";
+import type { DrawableImage, SizedImageSource } from "../../../platform/media/image_decoder";
 import {
   buildMapMonsterMarkerImage,
   buildNpcMapMarkerImage,

@@ -20,8 +20,8 @@ import {
   drawWorldGroundShadow,
   worldGroundShadowBlurSigma,
   worldGroundShadowColor,
-} from "../../../design_system/widgets/world_ground_shadow";
-import type { FileStore } from "../../../platform/file_store";
+} from "../../../design_system/widgets/scene_art/world_ground_shadow";
+import type { FileStore } from "../../../platform/storage/file_store";
 import { mapVisualStyleFingerprint, sanitizedMapImageIdPart, stableMapImageIdHash } from "./map_image_ids";
 import {
   mapMarkerImageScale,

@@ -5,7 +5,7 @@
 import {
   worldNameLabelStyles,
   type WorldNameLabelKind,
-} from "../../../design_system/widgets/world_name_label";
+} from "../../../design_system/widgets/scene_art/world_name_label";
 import { mapVisualStyleFingerprint } from "./map_image_ids";
 
 export type MapAvatarMarkerCategory = "self" | "friend" | "otherPlayer" | "npc";

@@ -3,8 +3,8 @@
 // builders run on an `OffscreenCanvas` in the browser and on Skia in Node.
 
 import { StateError } from "../../../base/errors/errors";
-import type { WorldLabelCanvas } from "../../../design_system/widgets/world_name_label";
-import type { WorldShadowCanvas } from "../../../design_system/widgets/world_ground_shadow";
+import type { WorldLabelCanvas } from "../../../design_system/widgets/scene_art/world_name_label";
+import type { WorldShadowCanvas } from "../../../design_system/widgets/scene_art/world_ground_shadow";
 import { premultiplyRgba } from "../view/map_icon_rasterizer";
 
 /** Pixels per logical unit of every marker bitmap. */

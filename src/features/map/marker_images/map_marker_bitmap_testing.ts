@@ -1,5 +1,5 @@
 import { createCanvas } from "@napi-rs/canvas";
-import type { SizedImageSource } from "../../../platform/image_decoder";
+import type { SizedImageSource } from "../../../platform/media/image_decoder";
 import type { MapMarkerBitmap, MapMarkerCanvasContext, MapMarkerCanvasFactory } from "./map_marker_bitmap";
 
 /** Marker canvases on Skia under Node, for tests that look at pixels. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import { WebPEncoderQueueFull } from "../../../core/content_packs/lossless_webp_encoder_queue";
-import { sha256Hex } from "../../../platform/digest";
+import { sha256Hex } from "../../../platform/system/digest";
 import { WasmWebPDecoder, encodeLosslessWebP } from "../../../platform/node/webp_wasm";
 import { MemoryFileStore } from "../../../platform/testing/memory_file_store";
 import {

@@ -14,8 +14,8 @@ import type { Clock } from "../../../base/time/clock";
 import { durationMs } from "../../../base/time/time_units";
 import type { LosslessWebPEncoderQueue } from "../../../core/content_packs/lossless_webp_encoder_queue";
 import { decodeVerifiedWebP } from "../../../core/content_packs/webp_container";
-import type { FileStore } from "../../../platform/file_store";
-import type { ImageDecoder } from "../../../platform/image_decoder";
+import type { FileStore } from "../../../platform/storage/file_store";
+import type { ImageDecoder } from "../../../platform/media/image_decoder";
 import { premultiplyRgba } from "../view/map_icon_rasterizer";
 import { MapMarkerBitmap } from "./map_marker_bitmap";
 

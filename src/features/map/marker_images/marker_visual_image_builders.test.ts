@@ -4,7 +4,11 @@ import { json } from "../../../base/json/testing";
 import { AssetBundleManifestFile } from "../../../core/content_packs/asset_bundle_manifest";
 import { ResolvedItemAsset } from "../../../core/content_packs/item_asset_resolver";
 import { ImageVisual } from "../../../core/images/image_visual";
-import type { DrawableImage, DrawableImageDecoder, SizedImageSource } from "../../../platform/image_decoder";
+import type {
+  DrawableImage,
+  DrawableImageDecoder,
+  SizedImageSource,
+} from "../../../platform/media/image_decoder";
 import { WasmWebPDecoder, encodeLosslessWebP } from "../../../platform/node/webp_wasm";
 import { MapMonsterMarkerFrameRequest } from "./item_marker_images";
 import { bitmapPixel, napiMapMarkerCanvas } from "./map_marker_bitmap_testing";

@@ -2,15 +2,15 @@
 // decoded-artwork cache of their own.
 
 import { FormatError, StateError } from "../../../base/errors/errors";
-import type { BaseEntranceRelationship } from "../../../core/api/models/base_visit_models";
-import type { NubiFoodTier } from "../../../core/api/models/nubi_food_models";
+import type { BaseEntranceRelationship } from "../../../core/api/models/base/base_visit_models";
+import type { NubiFoodTier } from "../../../core/api/models/nubi/nubi_food_models";
 import type { ResolvedItemAsset } from "../../../core/content_packs/item_asset_resolver";
 import { decodeImageVisual } from "../../../core/decoded_images/decoded_image_visual";
 import { DecodedImageVisualCache } from "../../../core/decoded_images/decoded_image_visual_cache";
 import { ImageVisualKind } from "../../../core/images/image_visual";
 import type { GameMapEntity } from "../../../core/map/game_map_entity";
-import type { FileStore } from "../../../platform/file_store";
-import type { DrawableImageDecoder, SizedImageSource } from "../../../platform/image_decoder";
+import type { FileStore } from "../../../platform/storage/file_store";
+import type { DrawableImageDecoder, SizedImageSource } from "../../../platform/media/image_decoder";
 import { type MapAirshipArtworkSource, loadPlayerAirshipImages } from "./airship_marker_images";
 import { buildMapAvatarLabelImage } from "./avatar_label_marker_images";
 import {

@@ -9,8 +9,8 @@
 import { FormatError } from "../../../base/errors/errors";
 import type { Clock } from "../../../base/time/clock";
 import type { EpochMicros } from "../../../base/time/time_units";
-import type { BaseEntranceRelationship } from "../../../core/api/models/base_visit_models";
-import type { NubiFoodTier } from "../../../core/api/models/nubi_food_models";
+import type { BaseEntranceRelationship } from "../../../core/api/models/base/base_visit_models";
+import type { NubiFoodTier } from "../../../core/api/models/nubi/nubi_food_models";
 import type { MapScene } from "../../../core/app_controller/map_scene";
 import type { ItemAssetResolver, ResolvedItemAsset } from "../../../core/content_packs/item_asset_resolver";
 import { GameMapEntityType, type GameMapEntity } from "../../../core/map/game_map_entity";

@@ -4,7 +4,7 @@
 
 import { StateError } from "../../../base/errors/errors";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
-import { loadSyncSha256, sha256Hex, sha256HexSync } from "../../../platform/digest";
+import { loadSyncSha256, sha256Hex, sha256HexSync } from "../../../platform/system/digest";
 import { premultiplyRgba } from "../view/map_icon_rasterizer";
 import { isPlayerAirshipFrameId } from "./airship_marker_images";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 
-import { BaseEntranceRelationship } from "../../../core/api/models/base_visit_models";
-import { NubiFoodTier } from "../../../core/api/models/nubi_food_models";
+import { BaseEntranceRelationship } from "../../../core/api/models/base/base_visit_models";
+import { NubiFoodTier } from "../../../core/api/models/nubi/nubi_food_models";
 import { canonicalMapVisualValue } from "./map_image_ids";
 import { bitmapPixel, napiMapMarkerCanvas, solidTestImage } from "./map_marker_bitmap_testing";
 import {

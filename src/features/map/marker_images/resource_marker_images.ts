@@ -3,15 +3,15 @@
 
 import { StateError } from "../../../base/errors/errors";
 import { jsonDouble } from "../../../base/json/json_value";
-import type { BaseEntranceRelationship } from "../../../core/api/models/base_visit_models";
-import type { NubiFoodTier } from "../../../core/api/models/nubi_food_models";
+import type { BaseEntranceRelationship } from "../../../core/api/models/base/base_visit_models";
+import type { NubiFoodTier } from "../../../core/api/models/nubi/nubi_food_models";
 import { NubiColor } from "../../../design_system/nubi_color";
 import {
   drawWorldGroundShadow,
   worldGroundShadowBlurSigma,
   worldGroundShadowColor,
-} from "../../../design_system/widgets/world_ground_shadow";
-import type { SizedImageSource } from "../../../platform/image_decoder";
+} from "../../../design_system/widgets/scene_art/world_ground_shadow";
+import type { SizedImageSource } from "../../../platform/media/image_decoder";
 import { mapVisualStyleFingerprint } from "./map_image_ids";
 import {
   mapMarkerImageScale,

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { json } from "../../../base/json/testing";
 import { DateTime } from "../../../base/time/date_time";
 import { epochMicros } from "../../../base/time/time_units";
-import { BaseEntrance, BaseEntranceRelationship } from "../../../core/api/models/base_visit_models";
+import { BaseEntrance, BaseEntranceRelationship } from "../../../core/api/models/base/base_visit_models";
 import { MapScene } from "../../../core/app_controller/map_scene";
 import { coinAt, foodAt } from "../../../core/app_controller/testing";
 import { WorldImageVisual } from "../../../core/images/world_image_visual";

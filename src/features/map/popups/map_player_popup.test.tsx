@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { json } from "../../../base/json/testing";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
-import { NubiIdentity } from "../../../core/api/models/nubi_identity";
-import { NubiRadar } from "../../../core/api/models/nubi_radar";
-import { BaseMergeStatus } from "../../../core/api/models/base_visit_models";
+import { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
+import { NubiRadar } from "../../../core/api/models/nubi/nubi_radar";
+import { BaseMergeStatus } from "../../../core/api/models/base/base_visit_models";
 import {
   FriendDetail,
   FriendListPage,
@@ -16,7 +16,7 @@ import {
   type AcceptFriendRequestResponse,
   type DeleteFriendResponse,
   type ResolveFriendRequestResponse,
-} from "../../../core/api/models/social_models";
+} from "../../../core/api/models/nubi/social_models";
 import { worldText } from "../../../core/api/models/testing/base_fixtures";
 import { nubiIdentityText, objectText, progressText } from "../../../core/api/models/testing/record_fixtures";
 import { NubiPresence } from "../../../core/presence/presence_records";

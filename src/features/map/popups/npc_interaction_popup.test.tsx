@@ -5,9 +5,9 @@ import { json } from "../../../base/json/testing";
 import {
   NpcInteractionResponse,
   type NpcInteractionOption,
-} from "../../../core/api/models/quest_action_models";
+} from "../../../core/api/models/activities/quest_action_models";
 import { objectText, quoted, type Fragments } from "../../../core/api/models/testing/record_fixtures";
-import { QuestView } from "../../../core/api/models/quest_view_models";
+import { QuestView } from "../../../core/api/models/common/quest_view_models";
 import { MapInteractionAvailability } from "../../../core/location/exploration_availability";
 import { GameMapEntity, GameMapEntityType } from "../../../core/map/game_map_entity";
 import { SystemNpcKind } from "../../../core/npcs/system_npc_kind";

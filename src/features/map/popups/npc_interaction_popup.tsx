@@ -8,8 +8,8 @@ import type {
   NpcInteractionOption,
   NpcInteractionResponse,
   NpcShopOptionRef,
-} from "../../../core/api/models/quest_action_models";
-import type { QuestView } from "../../../core/api/models/quest_view_models";
+} from "../../../core/api/models/activities/quest_action_models";
+import type { QuestView } from "../../../core/api/models/common/quest_view_models";
 import {
   knownPlayerMessageForCode,
   safePlayerFacingServerMessage,
@@ -24,12 +24,12 @@ import type { GameMapEntity } from "../../../core/map/game_map_entity";
 import type { NubiGlyphIcon } from "../../../design_system/nubi_glyph";
 import { NubiOffset } from "../../../design_system/nubi_shadow_styles";
 import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
-import { InlineRetryNotice, InteractionNotice } from "../../../design_system/widgets/error_panels";
-import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
-import { NubiActionSurface } from "../../../design_system/widgets/nubi_kit_surfaces";
-import { NubiModalPopup } from "../../../design_system/widgets/nubi_modal_popup";
-import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
-import { NubiUiIcon } from "../../../design_system/widgets/nubi_ui_icon";
+import { InlineRetryNotice, InteractionNotice } from "../../../design_system/widgets/surfaces/error_panels";
+import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
+import { NubiActionSurface } from "../../../design_system/widgets/surfaces/nubi_kit_surfaces";
+import { NubiModalPopup } from "../../../design_system/widgets/sheets/nubi_modal_popup";
+import { NubiSpinner } from "../../../design_system/widgets/images/nubi_spinner";
+import { NubiUiIcon } from "../../../design_system/widgets/images/nubi_ui_icon";
 import {
   QuestDetailPanel,
   QuestDialogueFlowPanel,

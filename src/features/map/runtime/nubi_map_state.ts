@@ -15,7 +15,7 @@ import { durationMs, type EpochMicros } from "../../../base/time/time_units";
 import type { MapCoordinate } from "../../../core/app_controller/map_scene";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import type { DiagnosticFieldsInput } from "../../../core/diagnostics/diagnostic_sanitizer";
-import type { FrameScheduler } from "../../../platform/animation_frames";
+import type { FrameScheduler } from "../../../platform/page/animation_frames";
 import type { MapArrivalCamera } from "./map_arrival_camera";
 import { mapArrivalOwnsCamera } from "./map_arrival_controller";
 import type { MapCameraController } from "../camera/map_camera_controller";

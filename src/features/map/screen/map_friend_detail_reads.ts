@@ -1,4 +1,4 @@
-import type { FriendDetail } from "../../../core/api/models/social_models";
+import type { FriendDetail } from "../../../core/api/models/nubi/social_models";
 import { RetainedRead } from "../../../core/retained_read/retained_read";
 import { socialRetainReadOnError } from "../../social";
 

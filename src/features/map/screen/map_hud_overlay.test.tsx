@@ -7,11 +7,11 @@ import {
   TutorialNode,
   TutorialNodeId,
   TutorialScene,
-} from "../../../core/api/models/tutorial_models";
+} from "../../../core/api/models/account/tutorial_models";
 import { MapScene } from "../../../core/app_controller/map_scene";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import { ServerTimeClock } from "../../../base/time/server_time_clock";
-import { NubiModalNavigator } from "../../../design_system/widgets/nubi_modal_navigator";
+import { NubiModalNavigator } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { ManualWindowMetrics } from "../../../platform/testing/manual_window_metrics";
 import { NubiPetClockScope, NubiPetViewScope, flatNubiPetMaterials } from "../../pet";

@@ -6,12 +6,12 @@ import type { ReactNode } from "react";
 import { NubiLayout } from "../../../design_system/nubi_layout";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
-import { NubiHudIconButton } from "../../../design_system/widgets/nubi_hud_icon_button";
+import { NubiHudIconButton } from "../../../design_system/widgets/controls/nubi_hud_icon_button";
 import {
   NubiSceneNavigation,
   nubiSceneMenuEntries,
-} from "../../../design_system/widgets/nubi_scene_navigation";
-import { TutorialNodeId } from "../../../core/api/models/tutorial_models";
+} from "../../../design_system/widgets/sheets/nubi_scene_navigation";
+import { TutorialNodeId } from "../../../core/api/models/account/tutorial_models";
 import type { MapScene } from "../../../core/app_controller/map_scene";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import { NubiIdentityHud } from "../../pet";

@@ -4,8 +4,8 @@ import {
   QuestActionResponse,
   QuestClaimResponse,
   QuestStartResponse,
-} from "../../../core/api/models/quest_action_models";
-import { QuestSummaryResponse, QuestView } from "../../../core/api/models/quest_view_models";
+} from "../../../core/api/models/activities/quest_action_models";
+import { QuestSummaryResponse, QuestView } from "../../../core/api/models/common/quest_view_models";
 import { appLocationAt } from "../../../core/location/testing/app_location_fixtures";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import { MapNpcQuests, type MapNpcQuestApi } from "./map_npc_quests";

@@ -3,10 +3,10 @@ import type {
   QuestActionResponse,
   QuestClaimResponse,
   QuestStartResponse,
-} from "../../../core/api/models/quest_action_models";
-import type { QuestSummaryResponse, QuestView } from "../../../core/api/models/quest_view_models";
+} from "../../../core/api/models/activities/quest_action_models";
+import type { QuestSummaryResponse, QuestView } from "../../../core/api/models/common/quest_view_models";
 import type { AppLocation } from "../../../core/location/app_location";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { RandomIds } from "../../../platform/system/random_ids";
 import type { MapScreenQuests } from "./map_screen_state";
 
 /** What the character commands use of the API client's quest endpoints (`NubiApiClient.quests`). */

@@ -39,11 +39,11 @@ import { useAppAudio, withButtonSoundValue } from "../../../design_system/button
 import { useNubiFrames } from "../../../design_system/nubi_motion_scope";
 import { useNubiPageRoute } from "../../../design_system/nubi_page_route_scope";
 import { useNubiAppResumed, useNubiRouteActive } from "../../../design_system/nubi_view_scopes";
-import { BaseEntranceFooter } from "../../../design_system/widgets/base_entrance_footer";
+import { BaseEntranceFooter } from "../../../design_system/widgets/controls/base_entrance_footer";
 import {
   useNubiModalNavigator,
   type NubiModalNavigatorHandle,
-} from "../../../design_system/widgets/nubi_modal_navigator";
+} from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import { ItemDetailActionButton, showCatalogTemplateDetailSheet } from "../../items";
 import {
   AnnouncementListPopup,

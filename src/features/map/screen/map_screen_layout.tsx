@@ -7,12 +7,12 @@ import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import {
   NubiBottomSheetGrabber,
   NubiBottomSheetSurface,
-} from "../../../design_system/widgets/nubi_bottom_sheet_surface";
+} from "../../../design_system/widgets/sheets/nubi_bottom_sheet_surface";
 import {
   NubiBottomFloatingNotice,
   NubiNoticePanel,
   NubiNoticeTone,
-} from "../../../design_system/widgets/nubi_notice_panel";
+} from "../../../design_system/widgets/surfaces/nubi_notice_panel";
 import { MapLayerSettings } from "../layers/map_layer_settings";
 import styles from "./map_screen_layout.module.css";
 

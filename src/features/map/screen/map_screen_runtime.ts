@@ -1,11 +1,11 @@
 import { DisposableStore } from "../../../base/state/disposable_store";
 import type { ReadableStore } from "../../../base/state/readable_store";
 import type { Clock } from "../../../base/time/clock";
-import type { ContentRequestIdentity } from "../../../core/api/models/content_request_identity";
-import type { QuestSummaryResponse } from "../../../core/api/models/quest_view_models";
+import type { ContentRequestIdentity } from "../../../core/api/models/common/content_request_identity";
+import type { QuestSummaryResponse } from "../../../core/api/models/common/quest_view_models";
 import type { MapItemEntity } from "../../../core/map/map_item_entity";
-import type { FrameScheduler } from "../../../platform/animation_frames";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { FrameScheduler } from "../../../platform/page/animation_frames";
+import type { RandomIds } from "../../../platform/system/random_ids";
 import { MapCameraController } from "../camera/map_camera_controller";
 import { BaseEntranceStore, type BaseEntranceApi } from "../entrances/base_entrance_store";
 import { MapEntranceActions } from "../entrances/map_entrance_actions";

@@ -4,14 +4,14 @@ import { FakeClock } from "../../../base/testing/fake_clock";
 import { json } from "../../../base/json/testing";
 import { writeJson } from "../../../base/json/json_writer";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
-import { FriendDetail } from "../../../core/api/models/social_models";
+import { FriendDetail } from "../../../core/api/models/nubi/social_models";
 import { nubiIdentityText, objectText, progressText } from "../../../core/api/models/testing/record_fixtures";
 import {
   QuestActionResponse,
   QuestClaimResponse,
   NpcInteractionResponse,
-} from "../../../core/api/models/quest_action_models";
-import { QuestView } from "../../../core/api/models/quest_view_models";
+} from "../../../core/api/models/activities/quest_action_models";
+import { QuestView } from "../../../core/api/models/common/quest_view_models";
 import { AppState, MapItemInteractionSnapshot } from "../../../core/app_controller/app_state";
 import { MapObjectSelection, MapScene, NubiMapSummary } from "../../../core/app_controller/map_scene";
 import type { AppLocation } from "../../../core/location/app_location";

@@ -11,10 +11,10 @@ import type {
   NpcShopOptionRef,
   QuestActionResponse,
   QuestClaimResponse,
-} from "../../../core/api/models/quest_action_models";
-import type { MapCurrencyPoint } from "../../../core/api/models/map_snapshot_models";
-import type { QuestView } from "../../../core/api/models/quest_view_models";
-import type { FriendDetail } from "../../../core/api/models/social_models";
+} from "../../../core/api/models/activities/quest_action_models";
+import type { MapCurrencyPoint } from "../../../core/api/models/activities/map_snapshot_models";
+import type { QuestView } from "../../../core/api/models/common/quest_view_models";
+import type { FriendDetail } from "../../../core/api/models/nubi/social_models";
 import type { AppState } from "../../../core/app_controller/app_state";
 import type { MapCoordinate, MapObjectSelection, MapScene } from "../../../core/app_controller/map_scene";
 import { playerMessageForError } from "../../../core/app_controller/player_messages";

@@ -5,8 +5,8 @@ import { useStore } from "../../../base/state/use_store";
 import { NubiLayout } from "../../../design_system/nubi_layout";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import { useNubiAppResumed, useNubiRouteActive } from "../../../design_system/nubi_view_scopes";
-import { NubiLoadingScreen } from "../../../design_system/widgets/nubi_loading_screen";
-import type { WindowMetrics } from "../../../platform/window_metrics";
+import { NubiLoadingScreen } from "../../../design_system/widgets/pages/nubi_loading_screen";
+import type { WindowMetrics } from "../../../platform/page/window_metrics";
 import {
   MapCameraFraming,
   mapMaximumPitch,

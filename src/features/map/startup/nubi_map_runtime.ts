@@ -1,5 +1,5 @@
 import { NubiLayout } from "../../../design_system/nubi_layout";
-import type { WindowMetrics } from "../../../platform/window_metrics";
+import type { WindowMetrics } from "../../../platform/page/window_metrics";
 import type { NubiMapInputs } from "../runtime/nubi_map_inputs";
 import type { NubiMapPlatform } from "../runtime/nubi_map_platform";
 import { NubiMapState } from "../runtime/nubi_map_state";

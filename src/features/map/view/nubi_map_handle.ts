@@ -3,7 +3,7 @@
 
 import type { MapViewportBounds } from "../../../core/map/map_geometry";
 import type { MapCoordinate } from "../../../core/app_controller/map_scene";
-import type { SizedImageSource } from "../../../platform/image_decoder";
+import type { SizedImageSource } from "../../../platform/media/image_decoder";
 import type { MapCameraInsets, MapScreenPoint, MapViewSize } from "../camera/map_camera_framing";
 import type { NubiMapLayerSpec, NubiMapSourceTiling } from "./nubi_map_style_layers";
 

@@ -4,7 +4,11 @@
 
 import type { Clock } from "../../../base/time/clock";
 import { FakeClock } from "../../../base/testing/fake_clock";
-import type { DrawableImage, DrawableImageDecoder, SizedImageSource } from "../../../platform/image_decoder";
+import type {
+  DrawableImage,
+  DrawableImageDecoder,
+  SizedImageSource,
+} from "../../../platform/media/image_decoder";
 import type { MapCameraInsets, MapScreenPoint, MapViewSize } from "../camera/map_camera_framing";
 import type { MapIconGlyph, NubiMapIconRasterizer } from "./map_icon_rasterizer";
 import type { NubiMapLayerSpec, NubiMapSourceTiling } from "./nubi_map_style_layers";

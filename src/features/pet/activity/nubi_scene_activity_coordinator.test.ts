@@ -5,7 +5,7 @@ import { writeJson } from "../../../base/json/json_writer";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import { disposeAfterTest, trackLeaks } from "../../../base/testing/leak_check";
 import { settleMicrotasks } from "../../../base/testing/settle";
-import { NubiSceneActivityStatus } from "../../../core/api/models/nubi_scene_activity";
+import { NubiSceneActivityStatus } from "../../../core/api/models/nubi/nubi_scene_activity";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import {

@@ -12,9 +12,9 @@ import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { Clock, TimerHandle } from "../../../base/time/clock";
 import { durationMs, type DurationMs } from "../../../base/time/time_units";
 import type { PetEndpoints } from "../../../core/api/endpoints/pet_endpoints";
-import type { NubiSceneActivityStatus } from "../../../core/api/models/nubi_scene_activity";
+import type { NubiSceneActivityStatus } from "../../../core/api/models/nubi/nubi_scene_activity";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { RandomIds } from "../../../platform/system/random_ids";
 
 export type NubiSceneKind = "home" | "base" | "map";
 

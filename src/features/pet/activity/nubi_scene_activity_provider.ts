@@ -11,7 +11,7 @@ import {
   appClockProvider,
   appIdsProvider,
 } from "../../../core/app_controller/app_controller_provider";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { RandomIds } from "../../../platform/system/random_ids";
 import {
   NubiSceneActivityCoordinator,
   nubiSceneActivityOperations,

@@ -1,6 +1,6 @@
-import type { NubiActor } from "../../../core/api/models/nubi_actor";
-import { NubiIdentity } from "../../../core/api/models/nubi_identity";
-import type { NubiSummary } from "../../../core/api/models/nubi_summary";
+import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
+import { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
+import type { NubiSummary } from "../../../core/api/models/nubi/nubi_summary";
 
 /**
  * The name and identity a pet is drawn with: the own pet's locally confirmed

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { NubiActor } from "../../../core/api/models/nubi_actor";
-import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
+import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
+import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
 import { NubiActorScene, type NubiActorSceneWorld } from "./nubi_actor_scene";
 import type { NubiComponent } from "./nubi_component";
 import { componentActor, TestComponentHost, testBuilder, testSkin } from "./testing/component_fixtures";

@@ -6,8 +6,8 @@
 // component is made, and the old one leaves only after the new one is in.
 
 import { StateError } from "../../../base/errors/errors";
-import type { NubiActor } from "../../../core/api/models/nubi_actor";
-import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
+import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
+import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
 import { NubiActorAppearance } from "./nubi_actor_appearance";
 import { NubiComponent, type NubiComponentHost } from "./nubi_component";
 

@@ -6,30 +6,30 @@
 // hands in what it knows of its world through `NubiComponentHost`.
 
 import type { DateTime } from "../../../base/time/date_time";
-import { NubiSuspension, type NubiActor, type NubiPoint } from "../../../core/api/models/nubi_actor";
-import type { NubiSummary } from "../../../core/api/models/nubi_summary";
-import type { NubiLocalMotion, NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
+import { NubiSuspension, type NubiActor, type NubiPoint } from "../../../core/api/models/nubi/nubi_actor";
+import type { NubiSummary } from "../../../core/api/models/nubi/nubi_summary";
+import type { NubiLocalMotion, NubiWalkGeometry } from "../../../core/api/models/nubi/nubi_walk_geometry";
 import type { TapCallbacks, TapDownEvent, TapUpEvent } from "../../../core/game/events";
 import { PositionComponent } from "../../../core/game/position_component";
 import { Anchor, Vector2 } from "../../../core/game/vector2";
-import type { Canvas } from "../../../core/graphics/canvas";
-import { Rect } from "../../../core/graphics/geometry";
-import { NubiBodyPose } from "../../../core/nubi_drawing/nubi_body_pose";
-import { NubiMotion, NubiTouch } from "../../../core/nubi_drawing/nubi_enums";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { NubiBodyPose } from "../../../core/nubi_drawing/frames/nubi_body_pose";
+import { NubiMotion, NubiTouch } from "../../../core/nubi_drawing/shape/nubi_enums";
 import type {
   NubiMaterialSnapshot,
   NubiStickerAssets,
-} from "../../../core/nubi_drawing/nubi_material_controller";
+} from "../../../core/nubi_drawing/material/nubi_material_controller";
 import {
   nubiPaintedBounds,
   NubiPainter,
   paintNubi,
   paintNubiScene,
-} from "../../../core/nubi_drawing/nubi_painter";
-import type { NubiReactions } from "../../../core/nubi_drawing/nubi_reactions";
-import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
-import type { NubiShape } from "../../../core/nubi_drawing/nubi_shape";
-import type { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
+} from "../../../core/nubi_drawing/painting/nubi_painter";
+import type { NubiReactions } from "../../../core/nubi_drawing/definition/nubi_reactions";
+import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
+import type { NubiShape } from "../../../core/nubi_drawing/shape/nubi_shape";
+import type { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";
 import { NubiActorAppearance } from "./nubi_actor_appearance";
 import { NubiGrabDynamics } from "./nubi_grab_dynamics";
 import { NubiFoodPose, type NubiFoodVisual } from "./nubi_food_visual";

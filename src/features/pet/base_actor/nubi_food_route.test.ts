@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { NubiPoint } from "../../../core/api/models/nubi_actor";
-import { NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
+import { NubiPoint } from "../../../core/api/models/nubi/nubi_actor";
+import { NubiWalkGeometry } from "../../../core/api/models/nubi/nubi_walk_geometry";
 import { SeededRandom } from "../../../core/scene_motion/random_source";
 import { NubiFoodRoute } from "./nubi_food_route";
 import { plainFoodRoute, seededFloor } from "./testing/food_route_fixtures";
-import { CellRect } from "../../../core/api/models/cell_rect";
+import { CellRect } from "../../../core/api/models/common/cell_rect";
 
 const rect = (left: number, top: number, right: number, bottom: number): CellRect =>
   new CellRect({ left, top, right, bottom });

@@ -8,9 +8,9 @@
 // `testing/food_route_fixtures.ts` holds the plain search and seeded floors;
 // `npm run bench:nubi-food-route` measures it.
 
-import { segmentMeetsRect, type CellRect } from "../../../core/api/models/cell_rect";
-import { NubiPoint } from "../../../core/api/models/nubi_actor";
-import type { NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
+import { segmentMeetsRect, type CellRect } from "../../../core/api/models/common/cell_rect";
+import { NubiPoint } from "../../../core/api/models/nubi/nubi_actor";
+import type { NubiWalkGeometry } from "../../../core/api/models/nubi/nubi_walk_geometry";
 
 const edgeEpsilon = 0.001;
 const cornerOffset = 0.001;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { FormatError, StateError } from "../../../base/errors/errors";
 import { Vector2 } from "../../../core/game/vector2";
-import { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/path/geometry";
 import { TestSurface } from "../../../core/graphics/testing";
-import { NubiShape } from "../../../core/nubi_drawing/nubi_shape";
+import { NubiShape } from "../../../core/nubi_drawing/shape/nubi_shape";
 import {
   nubiFoodDropWidth,
   NubiFoodDrop,

@@ -6,14 +6,14 @@
 import { FormatError, StateError } from "../../../base/errors/errors";
 import { PositionComponent } from "../../../core/game/position_component";
 import { Vector2 } from "../../../core/game/vector2";
-import type { Canvas } from "../../../core/graphics/canvas";
-import type { CanvasImage } from "../../../core/graphics/canvas_image";
-import { Matrix, Rect } from "../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../core/graphics/graphics_path";
-import { MaskFilter, Paint } from "../../../core/graphics/paint";
-import { combinePaths } from "../../../core/graphics/path_operations";
-import { nubiMatrix, nubiShapePath } from "../../../core/nubi_drawing/nubi_painter";
-import type { NubiShape } from "../../../core/nubi_drawing/nubi_shape";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import type { CanvasImage } from "../../../core/graphics/canvas/canvas_image";
+import { Matrix, Rect } from "../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
+import { MaskFilter, Paint } from "../../../core/graphics/canvas/paint";
+import { combinePaths } from "../../../core/graphics/path/path_operations";
+import { nubiMatrix, nubiShapePath } from "../../../core/nubi_drawing/painting/nubi_painter";
+import type { NubiShape } from "../../../core/nubi_drawing/shape/nubi_shape";
 
 const opaqueAlpha = 128;
 const measuringRowShare = 0.08;

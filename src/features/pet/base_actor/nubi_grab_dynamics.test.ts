@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ArgumentError } from "../../../base/errors/errors";
 import { Vector2 } from "../../../core/game/vector2";
-import { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/path/geometry";
 import { NubiGrabDynamics } from "./nubi_grab_dynamics";
 
 const head = new Rect(-50, -120, 50, -20);

@@ -5,7 +5,7 @@
 
 import { ArgumentError } from "../../../base/errors/errors";
 import { Vector2 } from "../../../core/game/vector2";
-import { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/path/geometry";
 
 const maxTilt = (16 * Math.PI) / 180;
 const easeInSeconds = 0.2;

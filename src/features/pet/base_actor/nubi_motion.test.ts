@@ -2,10 +2,10 @@ import { describe, expect, it } from "vitest";
 import { json } from "../../../base/json/testing";
 import { DateTime } from "../../../base/time/date_time";
 import { epochMicros } from "../../../base/time/time_units";
-import { NubiActor, NubiPoint, NubiSuspension } from "../../../core/api/models/nubi_actor";
+import { NubiActor, NubiPoint, NubiSuspension } from "../../../core/api/models/nubi/nubi_actor";
 import { actorText, walkingActorText } from "../../../core/api/models/testing/pet_fixtures";
-import { NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
-import { NubiDirection, NubiMotion } from "../../../core/nubi_drawing/nubi_enums";
+import { NubiWalkGeometry } from "../../../core/api/models/nubi/nubi_walk_geometry";
+import { NubiDirection, NubiMotion } from "../../../core/nubi_drawing/shape/nubi_enums";
 import {
   eightWayDirection,
   NubiActivityReturn,
@@ -14,7 +14,7 @@ import {
   screenDirection,
   type NubiMotionHost,
 } from "./nubi_motion";
-import { CellRect } from "../../../core/api/models/cell_rect";
+import { CellRect } from "../../../core/api/models/common/cell_rect";
 
 const base = Date.UTC(2024, 4, 1, 2, 0, 0);
 const at = (seconds: number): DateTime =>

@@ -13,9 +13,9 @@ import {
   NubiPoint,
   NubiSuspension,
   type NubiActor,
-} from "../../../core/api/models/nubi_actor";
-import { NubiLocalMotion, type NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
-import { NubiDirection, NubiMotion } from "../../../core/nubi_drawing/nubi_enums";
+} from "../../../core/api/models/nubi/nubi_actor";
+import { NubiLocalMotion, type NubiWalkGeometry } from "../../../core/api/models/nubi/nubi_walk_geometry";
+import { NubiDirection, NubiMotion } from "../../../core/nubi_drawing/shape/nubi_enums";
 import { NubiFoodRoute } from "./nubi_food_route";
 
 const directionVectors: Readonly<Record<string, readonly [number, number]>> = {

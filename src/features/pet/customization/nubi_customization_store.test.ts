@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { NubiSkinEntry, NubiSkinPage } from "../../../core/api/models/nubi_content_models";
-import type { NubiAppearance } from "../../../core/api/models/nubi_identity";
-import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/nubi_artwork_identity";
-import { NubiDefinition } from "../../../core/nubi_drawing/nubi_definition";
-import { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
-import { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
+import { NubiSkinEntry, NubiSkinPage } from "../../../core/api/models/nubi/nubi_content_models";
+import type { NubiAppearance } from "../../../core/api/models/nubi/nubi_identity";
+import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/definition/nubi_artwork_identity";
+import { NubiDefinition } from "../../../core/nubi_drawing/definition/nubi_definition";
+import { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
+import { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";
 import { nubiDefinitionJson, nubiSkinJson } from "../../../core/nubi_drawing/testing";
 import { SeededRandom } from "../../../core/scene_motion/random_source";
 import {

@@ -6,13 +6,13 @@
 
 import { FormatError, StateError } from "../../../base/errors/errors";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
-import type { NubiSkinEntry, NubiSkinPage } from "../../../core/api/models/nubi_content_models";
-import type { NubiAppearance } from "../../../core/api/models/nubi_identity";
+import type { NubiSkinEntry, NubiSkinPage } from "../../../core/api/models/nubi/nubi_content_models";
+import type { NubiAppearance } from "../../../core/api/models/nubi/nubi_identity";
 import type { NubiApiClient } from "../../../core/api/nubi_api_client";
-import type { NubiDefinition } from "../../../core/nubi_drawing/nubi_definition";
-import { NubiRenderResources } from "../../../core/nubi_drawing/nubi_render_resources";
-import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
-import type { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
+import type { NubiDefinition } from "../../../core/nubi_drawing/definition/nubi_definition";
+import { NubiRenderResources } from "../../../core/nubi_drawing/material/nubi_render_resources";
+import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
+import type { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";
 import type { RandomSource } from "../../../core/scene_motion/random_source";
 import { AppearanceHistory, defaultFirst } from "./nubi_head_editing";
 

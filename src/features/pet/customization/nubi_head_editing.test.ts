@@ -1,13 +1,13 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { FormatError } from "../../../base/errors/errors";
-import { Rect } from "../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../core/graphics/graphics_path";
-import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/nubi_artwork_identity";
-import { NubiDefinition } from "../../../core/nubi_drawing/nubi_definition";
-import { nubiPaintedBounds } from "../../../core/nubi_drawing/nubi_painter";
-import { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
-import { nubiPoint, nubiSize } from "../../../core/nubi_drawing/nubi_values";
-import { NubiViewTransform } from "../../../core/nubi_drawing/nubi_view_transform";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
+import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/definition/nubi_artwork_identity";
+import { NubiDefinition } from "../../../core/nubi_drawing/definition/nubi_definition";
+import { nubiPaintedBounds } from "../../../core/nubi_drawing/painting/nubi_painter";
+import { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
+import { nubiPoint, nubiSize } from "../../../core/nubi_drawing/shape/nubi_values";
+import { NubiViewTransform } from "../../../core/nubi_drawing/shape/nubi_view_transform";
 import { nubiDefinitionJson } from "../../../core/nubi_drawing/testing";
 import {
   AppearanceHistory,

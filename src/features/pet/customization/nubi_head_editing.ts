@@ -3,16 +3,16 @@
 // over the pet while the head is framed.
 
 import { FormatError } from "../../../base/errors/errors";
-import type { NubiAppearance, NubiHead } from "../../../core/api/models/nubi_identity";
-import type { Canvas } from "../../../core/graphics/canvas";
-import { Rect } from "../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../core/graphics/graphics_path";
-import { Paint } from "../../../core/graphics/paint";
-import type { NubiDefinition } from "../../../core/nubi_drawing/nubi_definition";
-import { nubiPaintedBounds } from "../../../core/nubi_drawing/nubi_painter";
-import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
-import { nubiPoint, type NubiPoint, type NubiSize } from "../../../core/nubi_drawing/nubi_values";
-import { NubiViewTransform } from "../../../core/nubi_drawing/nubi_view_transform";
+import type { NubiAppearance, NubiHead } from "../../../core/api/models/nubi/nubi_identity";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
+import { Paint } from "../../../core/graphics/canvas/paint";
+import type { NubiDefinition } from "../../../core/nubi_drawing/definition/nubi_definition";
+import { nubiPaintedBounds } from "../../../core/nubi_drawing/painting/nubi_painter";
+import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
+import { nubiPoint, type NubiPoint, type NubiSize } from "../../../core/nubi_drawing/shape/nubi_values";
+import { NubiViewTransform } from "../../../core/nubi_drawing/shape/nubi_view_transform";
 
 /** The framing move's length. */
 export const headFrameMs = 320;

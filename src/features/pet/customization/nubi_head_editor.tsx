@@ -12,16 +12,16 @@ import {
   type PointerEvent,
   type Ref,
 } from "react";
-import type { NubiAppearance } from "../../../core/api/models/nubi_identity";
-import { ContextCanvas } from "../../../core/graphics/context_canvas";
-import type { Rect } from "../../../core/graphics/geometry";
-import type { NubiMaterial } from "../../../core/nubi_drawing/nubi_material";
-import { NubiPainter } from "../../../core/nubi_drawing/nubi_painter";
-import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
-import type { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
-import { nubiPoint, nubiSize, type NubiSize } from "../../../core/nubi_drawing/nubi_values";
-import { NubiViewTransform } from "../../../core/nubi_drawing/nubi_view_transform";
-import { useBoxSize } from "../../../design_system/widgets/use_box_size";
+import type { NubiAppearance } from "../../../core/api/models/nubi/nubi_identity";
+import { ContextCanvas } from "../../../core/graphics/context/context_canvas";
+import type { Rect } from "../../../core/graphics/path/geometry";
+import type { NubiMaterial } from "../../../core/nubi_drawing/painting/nubi_material";
+import { NubiPainter } from "../../../core/nubi_drawing/painting/nubi_painter";
+import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
+import type { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";
+import { nubiPoint, nubiSize, type NubiSize } from "../../../core/nubi_drawing/shape/nubi_values";
+import { NubiViewTransform } from "../../../core/nubi_drawing/shape/nubi_view_transform";
+import { useBoxSize } from "../../../design_system/widgets/support/use_box_size";
 import { NubiPetPainting } from "../painting/nubi_pet_painting";
 import { useNubiPetViewEnvironment } from "../painting/nubi_pet_view_scope";
 import { easeInOutCubic, lerpRect } from "../turntable/nubi_turntable_timing";

@@ -1,11 +1,11 @@
-import type { NubiAppearance } from "../../../core/api/models/nubi_identity";
-import type { EquippedSticker } from "../../../core/api/models/sticker_placement";
+import type { NubiAppearance } from "../../../core/api/models/nubi/nubi_identity";
+import type { EquippedSticker } from "../../../core/api/models/nubi/sticker_placement";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
-import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
-import type { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
+import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
+import type { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";
 import { NubiColor } from "../../../design_system/nubi_color";
-import { NubiChoiceTile } from "../../../design_system/widgets/nubi_choices";
-import { NubiImageLoading } from "../../../design_system/widgets/nubi_image_loading";
+import { NubiChoiceTile } from "../../../design_system/widgets/controls/nubi_choices";
+import { NubiImageLoading } from "../../../design_system/widgets/images/nubi_image_loading";
 import { NubiPreview } from "../previews/nubi_preview";
 import styles from "./nubi_option_tile.module.css";
 

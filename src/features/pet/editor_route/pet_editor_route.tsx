@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/nubi_modal_navigator";
+import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import styles from "./pet_editor_route.module.css";
 
 /** What an editor's page gets from its route. */

@@ -1,4 +1,4 @@
-import { NubiHudIconButton } from "../../../design_system/widgets/nubi_hud_icon_button";
+import { NubiHudIconButton } from "../../../design_system/widgets/controls/nubi_hud_icon_button";
 
 /** Leaves feeding mode: the HUD's "結束餵食" button. */
 export function NubiFeedingCancelButton(props: { readonly onPressed: () => void }) {

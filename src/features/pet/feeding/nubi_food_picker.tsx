@@ -3,15 +3,15 @@ import {
   nubiFoodAsset,
   type NubiFoodDefinition,
   type NubiFoodTier,
-} from "../../../core/api/models/nubi_food_models";
+} from "../../../core/api/models/nubi/nubi_food_models";
 import { NubiColor } from "../../../design_system/nubi_color";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
-import { ActionButton } from "../../../design_system/widgets/action_button";
-import { useNubiBackLayer } from "../../../design_system/widgets/nubi_back_layer_scope";
-import { NubiHudIconButton } from "../../../design_system/widgets/nubi_hud_icon_button";
-import { NubiItemBadge, NubiItemBadgeVariant } from "../../../design_system/widgets/nubi_item_artwork";
-import { NubiProgressBar } from "../../../design_system/widgets/nubi_small_badges";
+import { ActionButton } from "../../../design_system/widgets/controls/action_button";
+import { useNubiBackLayer } from "../../../design_system/widgets/sheets/nubi_back_layer_scope";
+import { NubiHudIconButton } from "../../../design_system/widgets/controls/nubi_hud_icon_button";
+import { NubiItemBadge, NubiItemBadgeVariant } from "../../../design_system/widgets/images/nubi_item_artwork";
+import { NubiProgressBar } from "../../../design_system/widgets/badges/nubi_small_badges";
 import styles from "./nubi_food_picker.module.css";
 
 const bundled = import.meta.glob<string>("/assets/nubi_food/*.webp", {

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { NubiPoint, type NubiActor } from "../../../core/api/models/nubi_actor";
+import { NubiPoint, type NubiActor } from "../../../core/api/models/nubi/nubi_actor";
 import {
   NubiFeedRequest,
   NubiFoodTier,
   type NubiFeedReceipt,
-} from "../../../core/api/models/nubi_food_models";
-import { NubiLocalMotion } from "../../../core/api/models/nubi_walk_geometry";
+} from "../../../core/api/models/nubi/nubi_food_models";
+import { NubiLocalMotion } from "../../../core/api/models/nubi/nubi_walk_geometry";
 import { Vector2 } from "../../../core/game/vector2";
 import { TestSurface } from "../../../core/graphics/testing";
 import { actor as fixtureActor, feedReceipt } from "../../../core/pending_assets/testing";

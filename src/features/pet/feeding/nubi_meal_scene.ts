@@ -8,11 +8,11 @@
 
 import { StateError } from "../../../base/errors/errors";
 import type { DateTime } from "../../../base/time/date_time";
-import { NubiPoint, type NubiActor } from "../../../core/api/models/nubi_actor";
-import type { NubiLivingMessage } from "../../../core/api/models/nubi_content_models";
-import type { NubiFeedReceipt, NubiFeedRequest } from "../../../core/api/models/nubi_food_models";
-import { NubiFoodTier } from "../../../core/api/models/nubi_food_models";
-import type { NubiLocalMotion } from "../../../core/api/models/nubi_walk_geometry";
+import { NubiPoint, type NubiActor } from "../../../core/api/models/nubi/nubi_actor";
+import type { NubiLivingMessage } from "../../../core/api/models/nubi/nubi_content_models";
+import type { NubiFeedReceipt, NubiFeedRequest } from "../../../core/api/models/nubi/nubi_food_models";
+import { NubiFoodTier } from "../../../core/api/models/nubi/nubi_food_models";
+import type { NubiLocalMotion } from "../../../core/api/models/nubi/nubi_walk_geometry";
 import { Vector2 } from "../../../core/game/vector2";
 import { NubiFoodRoute } from "../base_actor/nubi_food_route";
 import { NubiFoodDrop, NubiFoodVisual, type NubiFoodArtwork } from "../base_actor/nubi_food_visual";

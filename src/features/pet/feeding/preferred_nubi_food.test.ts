@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { NubiFoodDefinition, NubiFoodStock, NubiFoodTier } from "../../../core/api/models/nubi_food_models";
+import {
+  NubiFoodDefinition,
+  NubiFoodStock,
+  NubiFoodTier,
+} from "../../../core/api/models/nubi/nubi_food_models";
 import { preferredNubiFood, remainingNubiFood } from "./preferred_nubi_food";
 
 const food = (tier: NubiFoodTier, name = tier.name) =>

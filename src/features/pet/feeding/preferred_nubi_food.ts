@@ -5,8 +5,8 @@ import type {
   NubiFoodDefinition,
   NubiFoodStock,
   NubiFoodTier,
-} from "../../../core/api/models/nubi_food_models";
-import { NubiFoodTier as Tier } from "../../../core/api/models/nubi_food_models";
+} from "../../../core/api/models/nubi/nubi_food_models";
+import { NubiFoodTier as Tier } from "../../../core/api/models/nubi/nubi_food_models";
 
 /** The lowest tier with cans left, the first of its tier in `definitions`; none when every count is 0. */
 export function preferredNubiFood(

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AirshipSelection } from "../../../core/api/models/airship_models";
+import { AirshipSelection } from "../../../core/api/models/economy/airship_models";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
 import { airshipPage } from "../../../core/airships/testing";
 import {
@@ -12,7 +12,7 @@ import {
   readyAppController,
   readyPackChanges,
 } from "../../../core/app_controller/testing";
-import { NubiQuickAction } from "../../../design_system/widgets/nubi_quick_action";
+import { NubiQuickAction } from "../../../design_system/widgets/controls/nubi_quick_action";
 import { NubiAirshipPicker, type NubiAirshipPickerProps } from "./nubi_airship_picker";
 import { NubiAirshipMenuController, airshipMenuWidth } from "./nubi_airship_picker_state";
 import { signedInPartsOf } from "../../../core/app_controller/flow_providers";

@@ -2,11 +2,11 @@
 // pet, by the repository's own member names. The pet model's repository
 // fills it once it lands; `NubiIdentityScope` hands it down the view tree.
 
-import type { NubiActor } from "../../../core/api/models/nubi_actor";
-import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
-import type { NubiRenderResources } from "../../../core/nubi_drawing/nubi_render_resources";
-import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
-import type { NubiReactions } from "../../../core/nubi_drawing/nubi_reactions";
+import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
+import type { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
+import type { NubiRenderResources } from "../../../core/nubi_drawing/material/nubi_render_resources";
+import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
+import type { NubiReactions } from "../../../core/nubi_drawing/definition/nubi_reactions";
 
 export interface NubiAvatarRepository {
   /** The own pet's confirmed identity. */

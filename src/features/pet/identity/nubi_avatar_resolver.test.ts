@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FakeClock } from "../../../base/testing/fake_clock";
-import { NubiIdentity } from "../../../core/api/models/nubi_identity";
-import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/nubi_artwork_identity";
-import { NubiDefinition } from "../../../core/nubi_drawing/nubi_definition";
-import { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
-import { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
+import { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
+import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/definition/nubi_artwork_identity";
+import { NubiDefinition } from "../../../core/nubi_drawing/definition/nubi_definition";
+import { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
+import { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";
 import { nubiDefinitionJson, nubiSkinJson } from "../../../core/nubi_drawing/testing";
 import {
   NubiAvatarResolver,

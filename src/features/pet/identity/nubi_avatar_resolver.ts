@@ -4,9 +4,9 @@
 // request winning. An appearance the version's definition refuses fails.
 
 import { SnapshotStore } from "../../../base/state/snapshot_store";
-import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
-import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
-import type { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
+import type { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
+import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
+import type { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";
 import type { NubiAvatarRepository } from "./nubi_avatar_repository";
 
 export interface NubiAvatarResolved {

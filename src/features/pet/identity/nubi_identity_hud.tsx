@@ -1,6 +1,6 @@
-import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
+import type { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
-import { NubiIdentityFrame } from "../../../design_system/widgets/nubi_identity";
+import { NubiIdentityFrame } from "../../../design_system/widgets/badges/nubi_identity";
 import { NubiAvatar } from "./nubi_avatar";
 
 /** The identity chip of the map and base HUDs: the own pet's head, animated, in the kit's identity frame. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { EventStream } from "../../../base/state/event_stream";
-import type { NubiRadar } from "../../../core/api/models/nubi_radar";
-import { ContentRequestIdentity } from "../../../core/api/models/content_request_identity";
-import type { AppLifecycle, AppLifecycleState } from "../../../platform/app_lifecycle";
+import type { NubiRadar } from "../../../core/api/models/nubi/nubi_radar";
+import { ContentRequestIdentity } from "../../../core/api/models/common/content_request_identity";
+import type { AppLifecycle, AppLifecycleState } from "../../../platform/page/app_lifecycle";
 import { NubiPanelRadarState, type NubiPanelRadarAppState } from "./nubi_panel_radar_state";
 import { testRadar } from "./testing";
 

@@ -1,8 +1,8 @@
 import { DisposableStore } from "../../../base/state/disposable_store";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
-import type { ContentRequestIdentity } from "../../../core/api/models/content_request_identity";
-import type { NubiRadar } from "../../../core/api/models/nubi_radar";
-import type { AppLifecycle } from "../../../platform/app_lifecycle";
+import type { ContentRequestIdentity } from "../../../core/api/models/common/content_request_identity";
+import type { NubiRadar } from "../../../core/api/models/nubi/nubi_radar";
+import type { AppLifecycle } from "../../../platform/page/app_lifecycle";
 
 /** What the own radar needs of the controller's state. */
 export interface NubiPanelRadarAppState {

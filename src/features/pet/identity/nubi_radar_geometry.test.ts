@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { RecordingCanvas } from "../../../core/graphics/recording_canvas";
+import { RecordingCanvas } from "../../../core/graphics/recording/recording_canvas";
 import { NubiRadarGeometry } from "./nubi_radar_geometry";
 import { NubiRadarPainter } from "./nubi_radar_painter";
 

@@ -1,5 +1,5 @@
-import { Rect } from "../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../core/graphics/graphics_path";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
 
 /** The radar's axes clockwise from the top, in the order of `NubiRadar.values`. */
 export const nubiRadarAxisLabels: readonly string[] = Object.freeze(["圖鑑", "等級", "貼紙", "好友", "任務"]);

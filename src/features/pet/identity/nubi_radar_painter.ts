@@ -1,5 +1,5 @@
-import type { Canvas } from "../../../core/graphics/canvas";
-import { LinearGradient, Paint } from "../../../core/graphics/paint";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import { LinearGradient, Paint } from "../../../core/graphics/canvas/paint";
 import type { NubiRadarGeometry } from "./nubi_radar_geometry";
 
 // The outer gradient is drawn at 72 % through the paint's alpha.

@@ -1,18 +1,18 @@
 // A stand-in identity repository for the avatar's tests: render resources
 // whose cache the test fills and whose loads it answers.
 
-import type { NubiActor } from "../../../core/api/models/nubi_actor";
+import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
 import { EventStream } from "../../../base/state/event_stream";
-import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
-import { NubiTemplate } from "../../../core/api/models/nubi_content_models";
-import { NubiDrawing } from "../../../core/nubi_drawing/nubi_render_resources";
-import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
-import type { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
-import { NubiReactions } from "../../../core/nubi_drawing/nubi_reactions";
+import type { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
+import { NubiTemplate } from "../../../core/api/models/nubi/nubi_content_models";
+import { NubiDrawing } from "../../../core/nubi_drawing/material/nubi_render_resources";
+import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
+import type { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";
+import { NubiReactions } from "../../../core/nubi_drawing/definition/nubi_reactions";
 import type { NubiAvatarRepository } from "./nubi_avatar_repository";
 import type { Clock } from "../../../base/time/clock";
 import { decodeJsonObject } from "../../../base/json/json_decoder";
-import { NubiRadar } from "../../../core/api/models/nubi_radar";
+import { NubiRadar } from "../../../core/api/models/nubi/nubi_radar";
 import { objectText, progressText } from "../../../core/api/models/testing/record_fixtures";
 
 export interface Deferred<T> {

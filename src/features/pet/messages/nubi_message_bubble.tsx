@@ -1,10 +1,10 @@
 import { formatLocalDateTime } from "../../../base/time/display_time";
-import type { NubiLivingMessage } from "../../../core/api/models/nubi_content_models";
-import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
+import type { NubiLivingMessage } from "../../../core/api/models/nubi/nubi_content_models";
+import type { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import { NubiPalette } from "../../../design_system/nubi_color";
-import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
-import { NubiActionSurface } from "../../../design_system/widgets/nubi_kit_surfaces";
+import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
+import { NubiActionSurface } from "../../../design_system/widgets/surfaces/nubi_kit_surfaces";
 import { NubiAvatar } from "../identity/nubi_avatar";
 import { PetGlyphs } from "../painting/pet_glyphs";
 import styles from "./nubi_message_bubble.module.css";

@@ -17,7 +17,7 @@ import {
   NubiLivingMessage,
   NubiMessagePage,
   NubiMessageSegment,
-} from "../../../core/api/models/nubi_content_models";
+} from "../../../core/api/models/nubi/nubi_content_models";
 import { NubiUpdates } from "../../../core/app_controller/nubi_updates";
 import { NubiMessageBubble } from "./nubi_message_bubble";
 import { NubiMessageSheet } from "./nubi_message_sheet";

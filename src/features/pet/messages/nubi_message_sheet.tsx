@@ -8,14 +8,14 @@
 import { useCallback, useLayoutEffect, useRef, type ReactNode } from "react";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
-import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
+import type { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import { useNubiRouteActive } from "../../../design_system/nubi_view_scopes";
-import { ActionButton } from "../../../design_system/widgets/action_button";
-import { InteractionNotice } from "../../../design_system/widgets/error_panels";
-import { showNubiBottomSheet } from "../../../design_system/widgets/nubi_bottom_sheet_route";
-import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/nubi_modal_navigator";
-import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
+import { ActionButton } from "../../../design_system/widgets/controls/action_button";
+import { InteractionNotice } from "../../../design_system/widgets/surfaces/error_panels";
+import { showNubiBottomSheet } from "../../../design_system/widgets/sheets/nubi_bottom_sheet_route";
+import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
+import { NubiSpinner } from "../../../design_system/widgets/images/nubi_spinner";
 import {
   anchoredScrollOffset,
   nearOlderMessages,

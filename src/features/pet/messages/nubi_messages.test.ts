@@ -5,7 +5,7 @@ import {
   NubiLivingMessage,
   NubiMessagePage,
   NubiMessageSegment,
-} from "../../../core/api/models/nubi_content_models";
+} from "../../../core/api/models/nubi/nubi_content_models";
 import {
   NubiMessages,
   nubiMessagesOlderFailedText,

@@ -5,7 +5,7 @@
 // new first page and fills the gap between them with the next older pages.
 
 import { SnapshotStore } from "../../../base/state/snapshot_store";
-import type { NubiLivingMessage, NubiMessagePage } from "../../../core/api/models/nubi_content_models";
+import type { NubiLivingMessage, NubiMessagePage } from "../../../core/api/models/nubi/nubi_content_models";
 
 /** Where the pages come from: the pet endpoints' `nubiMessages`. */
 export interface NubiMessagesSource {

@@ -3,7 +3,7 @@ import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { json } from "../../../base/json/testing";
-import { NubiActor } from "../../../core/api/models/nubi_actor";
+import { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
 import { actorText } from "../../../core/api/models/testing/pet_fixtures";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";

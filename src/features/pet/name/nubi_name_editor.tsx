@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef } from "react";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
-import type { NubiActor } from "../../../core/api/models/nubi_actor";
-import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/nubi_modal_navigator";
-import { NubiModalPopup } from "../../../design_system/widgets/nubi_modal_popup";
-import { NubiNameForm } from "../../../design_system/widgets/nubi_name_form";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
+import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
+import { NubiModalPopup } from "../../../design_system/widgets/sheets/nubi_modal_popup";
+import { NubiNameForm } from "../../../design_system/widgets/controls/nubi_name_form";
+import type { RandomIds } from "../../../platform/system/random_ids";
 import { showPetEditorRoute } from "../editor_route/pet_editor_route";
 import { NubiNameEditorState, type NubiRenameApi } from "./nubi_name_editor_state";
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../../base/json/testing";
 import { writeJson } from "../../../base/json/json_writer";
-import { NubiActor } from "../../../core/api/models/nubi_actor";
-import type { NubiState } from "../../../core/api/models/nubi_state";
+import { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
+import type { NubiState } from "../../../core/api/models/nubi/nubi_state";
 import { actorText } from "../../../core/api/models/testing/pet_fixtures";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";

@@ -11,11 +11,11 @@ import { DisposableStore } from "../../../base/state/disposable_store";
 import { JsonObject } from "../../../base/json/json_value";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { PetEndpoints } from "../../../core/api/endpoints/pet_endpoints";
-import type { NubiActor } from "../../../core/api/models/nubi_actor";
+import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
-import { codePointLength } from "../../../design_system/widgets/code_points";
-import { NubiTextController } from "../../../design_system/widgets/nubi_text_controller";
-import type { RandomIds } from "../../../platform/random_ids";
+import { codePointLength } from "../../../design_system/widgets/support/code_points";
+import { NubiTextController } from "../../../design_system/widgets/support/nubi_text_controller";
+import type { RandomIds } from "../../../platform/system/random_ids";
 
 /** The longest name, in code points (a character outside the basic plane counts once). */
 export const nubiNameMaxLength = 48;

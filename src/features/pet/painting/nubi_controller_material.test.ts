@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EventStream } from "../../../base/state/event_stream";
-import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/nubi_artwork_identity";
-import { NubiDefinition } from "../../../core/nubi_drawing/nubi_definition";
-import type { NubiMaterial } from "../../../core/nubi_drawing/nubi_material";
+import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/definition/nubi_artwork_identity";
+import { NubiDefinition } from "../../../core/nubi_drawing/definition/nubi_definition";
+import type { NubiMaterial } from "../../../core/nubi_drawing/painting/nubi_material";
 import {
   NubiMaterialEditingSession,
   NubiMaterialSnapshot,
-} from "../../../core/nubi_drawing/nubi_material_controller";
-import { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
-import { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
+} from "../../../core/nubi_drawing/material/nubi_material_controller";
+import { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
+import { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";
 import { nubiDefinitionJson, nubiSkinJson } from "../../../core/nubi_drawing/testing";
 import { NubiControllerPetMaterial, type NubiPetMaterialSource } from "./nubi_controller_material";
 import type { NubiPetMaterialRequest } from "./nubi_pet_material";

@@ -4,7 +4,7 @@
 
 import { DisposableStore } from "../../../base/state/disposable_store";
 import { ValueStore } from "../../../base/state/value_store";
-import type { NubiMaterialController } from "../../../core/nubi_drawing/nubi_material_controller";
+import type { NubiMaterialController } from "../../../core/nubi_drawing/material/nubi_material_controller";
 import {
   sameNubiPetMaterialRequest,
   type NubiPetMaterialBinding,

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { EventStream } from "../../../base/state/event_stream";
-import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/nubi_artwork_identity";
-import { NubiDefinition } from "../../../core/nubi_drawing/nubi_definition";
-import { NubiTouch } from "../../../core/nubi_drawing/nubi_enums";
-import { NubiPainter } from "../../../core/nubi_drawing/nubi_painter";
-import { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
-import { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
+import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/definition/nubi_artwork_identity";
+import { NubiDefinition } from "../../../core/nubi_drawing/definition/nubi_definition";
+import { NubiTouch } from "../../../core/nubi_drawing/shape/nubi_enums";
+import { NubiPainter } from "../../../core/nubi_drawing/painting/nubi_painter";
+import { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
+import { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";
 import { nubiDefinitionJson, nubiSkinJson } from "../../../core/nubi_drawing/testing";
 import { nubiPainterStore, type NubiPaintMoment } from "./nubi_painter_store";
 

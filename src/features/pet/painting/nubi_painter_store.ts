@@ -4,8 +4,8 @@
 // view paints only when the picture would change.
 
 import type { ReadableStore } from "../../../base/state/readable_store";
-import type { NubiTouch } from "../../../core/nubi_drawing/nubi_enums";
-import type { NubiPainter } from "../../../core/nubi_drawing/nubi_painter";
+import type { NubiTouch } from "../../../core/nubi_drawing/shape/nubi_enums";
+import type { NubiPainter } from "../../../core/nubi_drawing/painting/nubi_painter";
 
 /** What an animated painting's picture changes with, read on each tick. */
 export interface NubiPaintMoment {

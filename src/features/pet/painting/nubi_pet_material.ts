@@ -4,13 +4,13 @@
 // colours. The pet materials' controller plugs in here behind this face.
 
 import { ValueStore } from "../../../base/state/value_store";
-import type { NubiAppearance } from "../../../core/api/models/nubi_identity";
-import type { EquippedSticker } from "../../../core/api/models/sticker_placement";
+import type { NubiAppearance } from "../../../core/api/models/nubi/nubi_identity";
+import type { EquippedSticker } from "../../../core/api/models/nubi/sticker_placement";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
-import type { NubiMaterial } from "../../../core/nubi_drawing/nubi_material";
-import type { NubiMaterialEditingSession } from "../../../core/nubi_drawing/nubi_material_controller";
-import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
-import type { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
+import type { NubiMaterial } from "../../../core/nubi_drawing/painting/nubi_material";
+import type { NubiMaterialEditingSession } from "../../../core/nubi_drawing/material/nubi_material_controller";
+import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
+import type { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";
 
 export interface NubiPetMaterialRequest {
   readonly builder: NubiSceneBuilder;

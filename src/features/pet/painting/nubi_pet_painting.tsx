@@ -1,6 +1,6 @@
-import { NubiView } from "../../../core/nubi_drawing/nubi_view";
+import { NubiView } from "../../../core/nubi_drawing/painting/nubi_view";
 import type { ReadableStore } from "../../../base/state/readable_store";
-import type { NubiPainter } from "../../../core/nubi_drawing/nubi_painter";
+import type { NubiPainter } from "../../../core/nubi_drawing/painting/nubi_painter";
 import { useNubiPetViewEnvironment } from "./nubi_pet_view_scope";
 
 /**

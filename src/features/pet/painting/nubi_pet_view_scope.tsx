@@ -1,11 +1,11 @@
 import { createContext, useContext, type ReactNode } from "react";
 import { StateError } from "../../../base/errors/errors";
-import type { LayerSurfaceFactory } from "../../../core/graphics/context_canvas";
-import type { MeshRenderer } from "../../../core/graphics/mesh_renderer";
-import type { PaintedFrameCache } from "../../../core/graphics/painted_frame_cache";
-import type { NubiArtworkImages } from "../../../core/nubi_drawing/nubi_artwork_images";
-import type { FrameScheduler } from "../../../platform/animation_frames";
-import type { WindowMetricsSource } from "../../../platform/window_metrics";
+import type { LayerSurfaceFactory } from "../../../core/graphics/context/context_canvas";
+import type { MeshRenderer } from "../../../core/graphics/mesh/mesh_renderer";
+import type { PaintedFrameCache } from "../../../core/graphics/context/painted_frame_cache";
+import type { NubiArtworkImages } from "../../../core/nubi_drawing/material/nubi_artwork_images";
+import type { FrameScheduler } from "../../../platform/page/animation_frames";
+import type { WindowMetricsSource } from "../../../platform/page/window_metrics";
 import type { NubiPetMaterials } from "./nubi_pet_material";
 
 /** What the pet paintings draw with: display frames, the window's pixel ratio, and where materials come from. */

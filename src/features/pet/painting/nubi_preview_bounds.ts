@@ -1,7 +1,7 @@
-import type { Rect } from "../../../core/graphics/geometry";
-import type { NubiAppearance } from "../../../core/api/models/nubi_identity";
-import { nubiPaintedBounds } from "../../../core/nubi_drawing/nubi_painter";
-import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
+import type { Rect } from "../../../core/graphics/path/geometry";
+import type { NubiAppearance } from "../../../core/api/models/nubi/nubi_identity";
+import { nubiPaintedBounds } from "../../../core/nubi_drawing/painting/nubi_painter";
+import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
 
 /** Room around a framed pet, in pet units. */
 export const nubiPreviewMargin = 12;

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { NubiRadar } from "../../../core/api/models/nubi_radar";
+import { NubiRadar } from "../../../core/api/models/nubi/nubi_radar";
 import { NubiUpdates } from "../../../core/app_controller/nubi_updates";
-import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/nubi_artwork_identity";
+import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/definition/nubi_artwork_identity";
 import { petViewTestScopes } from "../painting/testing";
 import { NubiPanel, type NubiPanelProps } from "./nubi_panel";
 import {

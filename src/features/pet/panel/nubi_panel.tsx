@@ -6,34 +6,37 @@
 import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { storeOver, type ReadableStore } from "../../../base/state/readable_store";
 import { useStore } from "../../../base/state/use_store";
-import type { AirshipDefinition } from "../../../core/api/models/airship_models";
-import type { NubiActor } from "../../../core/api/models/nubi_actor";
-import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
-import type { NubiSummary } from "../../../core/api/models/nubi_summary";
+import type { AirshipDefinition } from "../../../core/api/models/economy/airship_models";
+import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
+import type { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
+import type { NubiSummary } from "../../../core/api/models/nubi/nubi_summary";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
-import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
-import type { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
+import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
+import type { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";
 import { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
 import { NubiLayout } from "../../../design_system/nubi_layout";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import { NubiOffset } from "../../../design_system/nubi_shadow_styles";
 import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
-import { ActionButton } from "../../../design_system/widgets/action_button";
-import { InteractionNotice } from "../../../design_system/widgets/error_panels";
+import { ActionButton } from "../../../design_system/widgets/controls/action_button";
+import { InteractionNotice } from "../../../design_system/widgets/surfaces/error_panels";
 import {
   NubiAirshipImage,
   NubiAirshipSourceScope,
   type NubiAirshipSource,
-} from "../../../design_system/widgets/nubi_airship_image";
-import { WalletBalanceChip } from "../../../design_system/widgets/nubi_currency_amount";
-import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
-import { NubiIdentityName } from "../../../design_system/widgets/nubi_identity";
-import { NubiImageLoading } from "../../../design_system/widgets/nubi_image_loading";
-import { NubiImageUnavailable } from "../../../design_system/widgets/nubi_image_unavailable";
-import { NubiProfileContent } from "../../../design_system/widgets/nubi_kit_surfaces";
-import { NubiModalPopup } from "../../../design_system/widgets/nubi_modal_popup";
-import { NubiMoodBubble } from "../../../design_system/widgets/nubi_mood_bubble";
-import { NubiQuickAction, NubiQuickActionGrid } from "../../../design_system/widgets/nubi_quick_action";
+} from "../../../design_system/widgets/scene_art/nubi_airship_image";
+import { WalletBalanceChip } from "../../../design_system/widgets/badges/nubi_currency_amount";
+import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
+import { NubiIdentityName } from "../../../design_system/widgets/badges/nubi_identity";
+import { NubiImageLoading } from "../../../design_system/widgets/images/nubi_image_loading";
+import { NubiImageUnavailable } from "../../../design_system/widgets/images/nubi_image_unavailable";
+import { NubiProfileContent } from "../../../design_system/widgets/surfaces/nubi_kit_surfaces";
+import { NubiModalPopup } from "../../../design_system/widgets/sheets/nubi_modal_popup";
+import { NubiMoodBubble } from "../../../design_system/widgets/scene_art/nubi_mood_bubble";
+import {
+  NubiQuickAction,
+  NubiQuickActionGrid,
+} from "../../../design_system/widgets/controls/nubi_quick_action";
 import { NubiTextStyle } from "../../../design_system/nubi_text_style";
 import { NubiActorAppearance } from "../base_actor/nubi_actor_appearance";
 import { NubiAirshipPicker } from "../identity/nubi_airship_picker";

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeClock } from "../../../base/testing/fake_clock";
-import { NubiGreetingReceipt, NubiReconstructionResult } from "../../../core/api/models/nubi_state";
-import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/nubi_artwork_identity";
-import type { NubiMoodImages } from "../../../core/nubi_drawing/nubi_mood_images";
-import { NubiReactions } from "../../../core/nubi_drawing/nubi_reactions";
+import { NubiGreetingReceipt, NubiReconstructionResult } from "../../../core/api/models/nubi/nubi_state";
+import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/definition/nubi_artwork_identity";
+import type { NubiMoodImages } from "../../../core/nubi_drawing/material/nubi_mood_images";
+import { NubiReactions } from "../../../core/nubi_drawing/definition/nubi_reactions";
 import { NubiPanelState, nubiPanelTexts, type NubiPanelStateOptions } from "./nubi_panel_state";
 import {
   FakeBaseSession,

@@ -2,19 +2,19 @@ import { DisposableStore } from "../../../base/state/disposable_store";
 import { StateError } from "../../../base/errors/errors";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { Clock } from "../../../base/time/clock";
-import type { NubiActor } from "../../../core/api/models/nubi_actor";
-import { NubiIdentity } from "../../../core/api/models/nubi_identity";
+import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
+import { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
 import type {
   NubiGreetingReceipt,
   NubiReconstructionResult,
   NubiState,
-} from "../../../core/api/models/nubi_state";
-import type { NubiSummary } from "../../../core/api/models/nubi_summary";
+} from "../../../core/api/models/nubi/nubi_state";
+import type { NubiSummary } from "../../../core/api/models/nubi/nubi_summary";
 import type { NubiUpdates } from "../../../core/app_controller/nubi_updates";
-import type { NubiMoodImages } from "../../../core/nubi_drawing/nubi_mood_images";
-import { NubiReactions } from "../../../core/nubi_drawing/nubi_reactions";
-import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
-import type { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
+import type { NubiMoodImages } from "../../../core/nubi_drawing/material/nubi_mood_images";
+import { NubiReactions } from "../../../core/nubi_drawing/definition/nubi_reactions";
+import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
+import type { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";
 import { NubiActorAppearance } from "../base_actor/nubi_actor_appearance";
 import { NubiMessages, type NubiMessagesSource } from "../messages/nubi_messages";
 import { NubiAirshipMenuController } from "../identity/nubi_airship_picker_state";

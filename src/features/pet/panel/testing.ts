@@ -6,17 +6,17 @@ import { EventStream } from "../../../base/state/event_stream";
 import { writeJson } from "../../../base/json/json_writer";
 import { json } from "../../../base/json/testing";
 import type { Clock } from "../../../base/time/clock";
-import type { AirshipDefinition } from "../../../core/api/models/airship_models";
-import { NubiActor } from "../../../core/api/models/nubi_actor";
-import { NubiMessagePage } from "../../../core/api/models/nubi_content_models";
-import { NubiState, type NubiReconstructionResult } from "../../../core/api/models/nubi_state";
-import { NubiSummary } from "../../../core/api/models/nubi_summary";
+import type { AirshipDefinition } from "../../../core/api/models/economy/airship_models";
+import { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
+import { NubiMessagePage } from "../../../core/api/models/nubi/nubi_content_models";
+import { NubiState, type NubiReconstructionResult } from "../../../core/api/models/nubi/nubi_state";
+import { NubiSummary } from "../../../core/api/models/nubi/nubi_summary";
 import { actorText, nubiSummaryText } from "../../../core/api/models/testing/pet_fixtures";
 import { objectText, progressText, type Fragments } from "../../../core/api/models/testing/record_fixtures";
 import { NubiUpdates } from "../../../core/app_controller/nubi_updates";
-import { NubiDefinition } from "../../../core/nubi_drawing/nubi_definition";
-import { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
-import { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
+import { NubiDefinition } from "../../../core/nubi_drawing/definition/nubi_definition";
+import { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
+import { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";
 import { nubiDefinitionJson, nubiSkinJson } from "../../../core/nubi_drawing/testing";
 import type {
   NubiPanelAccount,

@@ -5,7 +5,7 @@
 
 import { EventStream } from "../../../base/state/event_stream";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
-import type { FrameScheduler } from "../../../platform/animation_frames";
+import type { FrameScheduler } from "../../../platform/page/animation_frames";
 
 /** The clocks running on one scheduler: one frame request for all, each ticked on it in turn. */
 class SharedTicks {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { writeJson } from "../../../base/json/json_writer";
 import { json } from "../../../base/json/testing";
 import { ValueStore } from "../../../base/state/value_store";
-import type { NubiReconstructionResult, NubiState } from "../../../core/api/models/nubi_state";
+import type { NubiReconstructionResult, NubiState } from "../../../core/api/models/nubi/nubi_state";
 import { PendingNubiReconstructionOperation } from "../../../core/pending_assets/pending_asset_operation";
 import {
   MemoryJournal,

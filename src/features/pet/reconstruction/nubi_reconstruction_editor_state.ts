@@ -4,14 +4,14 @@ import { JsonMapReader } from "../../../base/json/json_map_reader";
 import { JsonObject } from "../../../base/json/json_value";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { PetEndpoints } from "../../../core/api/endpoints/pet_endpoints";
-import type { ContentRequestIdentity } from "../../../core/api/models/content_request_identity";
-import { NubiAppearance } from "../../../core/api/models/nubi_identity";
-import type { NubiReconstructionResult, NubiState } from "../../../core/api/models/nubi_state";
+import type { ContentRequestIdentity } from "../../../core/api/models/common/content_request_identity";
+import { NubiAppearance } from "../../../core/api/models/nubi/nubi_identity";
+import type { NubiReconstructionResult, NubiState } from "../../../core/api/models/nubi/nubi_state";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
 import { NubiReconstructionFlow } from "../../../core/pending_assets/nubi_flows";
 import type { PendingAssetStore } from "../../../core/pending_assets/pending_asset_store";
-import type { AppLifecycle } from "../../../platform/app_lifecycle";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { AppLifecycle } from "../../../platform/page/app_lifecycle";
+import type { RandomIds } from "../../../platform/system/random_ids";
 
 /** What the editor follows of the application state while it is open. */
 export interface NubiReconstructionContext {

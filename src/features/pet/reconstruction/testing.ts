@@ -1,7 +1,7 @@
 // Pet states for the editors' tests: the fixture pet "player-1" with a
 // reconstruction quote.
 import { json } from "../../../base/json/testing";
-import { NubiState } from "../../../core/api/models/nubi_state";
+import { NubiState } from "../../../core/api/models/nubi/nubi_state";
 import { actorText } from "../../../core/api/models/testing/pet_fixtures";
 import { objectText, progressText, type Fragments } from "../../../core/api/models/testing/record_fixtures";
 

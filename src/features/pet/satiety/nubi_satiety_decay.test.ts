@@ -4,7 +4,7 @@ import { DateTime } from "../../../base/time/date_time";
 import { maxTimerDelayMs } from "../../../base/time/long_timer";
 import { ServerTimeClock } from "../../../base/time/server_time_clock";
 import { epochMicros, microsFromMs } from "../../../base/time/time_units";
-import { NubiSatiety } from "../../../core/api/models/nubi_actor";
+import { NubiSatiety } from "../../../core/api/models/nubi/nubi_actor";
 import { NubiSatietyDecayTimer, nubiSatietyDecayDelay } from "./nubi_satiety_decay";
 
 const decayAtMs = Date.UTC(2025, 0, 1, 0, 1);

@@ -6,7 +6,7 @@ import { DateTime } from "../../../base/time/date_time";
 import { startLongTimeout, type LongTimer } from "../../../base/time/long_timer";
 import type { ServerTimeClock } from "../../../base/time/server_time_clock";
 import { durationMs, type DurationMs, type EpochMicros } from "../../../base/time/time_units";
-import type { NubiSatiety } from "../../../core/api/models/nubi_actor";
+import type { NubiSatiety } from "../../../core/api/models/nubi/nubi_actor";
 
 const microsPerSecond = 1_000_000;
 const microsPerMilli = 1_000;

@@ -1,5 +1,5 @@
 import { useEffect, useReducer } from "react";
-import type { NubiSatiety } from "../../../core/api/models/nubi_actor";
+import type { NubiSatiety } from "../../../core/api/models/nubi/nubi_actor";
 import type { NubiPetClock } from "../painting/nubi_pet_clock_scope";
 import { NubiSatietyDecayTimer } from "./nubi_satiety_decay";
 

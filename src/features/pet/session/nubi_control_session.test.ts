@@ -3,14 +3,14 @@ import { json } from "../../../base/json/testing";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import { parseIsoDateTime } from "../../../base/time/date_time";
 import { durationMs } from "../../../base/time/time_units";
-import { NubiActor, NubiMovement, NubiPoint, NubiSuspension } from "../../../core/api/models/nubi_actor";
+import { NubiActor, NubiMovement, NubiPoint, NubiSuspension } from "../../../core/api/models/nubi/nubi_actor";
 import { actorText } from "../../../core/api/models/testing/pet_fixtures";
 import { quoted, type Fragments } from "../../../core/api/models/testing/record_fixtures";
 import {
   NubiLocalMotion,
   NubiSummonLocation,
   NubiWalkGeometry,
-} from "../../../core/api/models/nubi_walk_geometry";
+} from "../../../core/api/models/nubi/nubi_walk_geometry";
 import { NubiLogger } from "../../../core/diagnostics/nubi_logger";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import {
@@ -21,7 +21,7 @@ import {
   type NubiCommandOptions,
 } from "./nubi_control_session";
 import type { NubiCommandAction, NubiCommandResultRecord, NubiSessionEnvelope } from "./nubi_session_events";
-import { CellRect } from "../../../core/api/models/cell_rect";
+import { CellRect } from "../../../core/api/models/common/cell_rect";
 
 const serverTime = parseIsoDateTime("2024-05-01T02:00:05Z")!.toUtc();
 const area = new CellRect({ left: 0, top: 0, right: 20, bottom: 20 });

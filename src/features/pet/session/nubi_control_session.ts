@@ -18,10 +18,10 @@ import {
   NubiMovement,
   type NubiActor,
   type NubiPoint,
-} from "../../../core/api/models/nubi_actor";
-import type { NubiLocalMotion, NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
+} from "../../../core/api/models/nubi/nubi_actor";
+import type { NubiLocalMotion, NubiWalkGeometry } from "../../../core/api/models/nubi/nubi_walk_geometry";
 import type { NubiLogger } from "../../../core/diagnostics/nubi_logger";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { RandomIds } from "../../../platform/system/random_ids";
 import type {
   NubiCommandAction,
   NubiCommandResultRecord,

@@ -4,9 +4,14 @@
 // hands the factory over).
 
 import type { DateTime } from "../../../base/time/date_time";
-import type { NubiActor, NubiMovement, NubiPoint, NubiSuspension } from "../../../core/api/models/nubi_actor";
-import type { NubiGreetingReceipt } from "../../../core/api/models/nubi_state";
-import type { NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
+import type {
+  NubiActor,
+  NubiMovement,
+  NubiPoint,
+  NubiSuspension,
+} from "../../../core/api/models/nubi/nubi_actor";
+import type { NubiGreetingReceipt } from "../../../core/api/models/nubi/nubi_state";
+import type { NubiWalkGeometry } from "../../../core/api/models/nubi/nubi_walk_geometry";
 
 /** The pet commands; "take_control" and "begin_grab" take the pet over. */
 export type NubiCommandAction =

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { Rect } from "../../../core/graphics/geometry";
-import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/nubi_artwork_identity";
-import { NubiBodyPose } from "../../../core/nubi_drawing/nubi_body_pose";
-import { NubiDefinition } from "../../../core/nubi_drawing/nubi_definition";
-import { nubiPaintedBounds } from "../../../core/nubi_drawing/nubi_painter";
-import { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/definition/nubi_artwork_identity";
+import { NubiBodyPose } from "../../../core/nubi_drawing/frames/nubi_body_pose";
+import { NubiDefinition } from "../../../core/nubi_drawing/definition/nubi_definition";
+import { nubiPaintedBounds } from "../../../core/nubi_drawing/painting/nubi_painter";
+import { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
 import { nubiDefinitionJson } from "../../../core/nubi_drawing/testing";
 import { turntableMoment, turntableRotationBounds, turntableTarget } from "./nubi_turntable_timing";
 

@@ -2,11 +2,11 @@
 // shrinks back, 5.3 s in all; with reduced motion it stands full size in
 // eight still facings for 4 s.
 
-import { Rect } from "../../../core/graphics/geometry";
-import type { NubiAppearance } from "../../../core/api/models/nubi_identity";
-import type { NubiBodyPose } from "../../../core/nubi_drawing/nubi_body_pose";
-import { nubiPaintedBounds } from "../../../core/nubi_drawing/nubi_painter";
-import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
+import { Rect } from "../../../core/graphics/path/geometry";
+import type { NubiAppearance } from "../../../core/api/models/nubi/nubi_identity";
+import type { NubiBodyPose } from "../../../core/nubi_drawing/frames/nubi_body_pose";
+import { nubiPaintedBounds } from "../../../core/nubi_drawing/painting/nubi_painter";
+import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
 import { nubiPreviewMargin } from "../painting/nubi_preview_bounds";
 
 export const turntableDurationMs = 5_300;

@@ -3,7 +3,7 @@
 // its end it tells its owner once.
 
 import { SnapshotStore } from "../../../base/state/snapshot_store";
-import type { FrameScheduler } from "../../../platform/animation_frames";
+import type { FrameScheduler } from "../../../platform/page/animation_frames";
 
 /** The snapshot is the run's value, 0 up to 1. */
 export class TurntableClock extends SnapshotStore<number> {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { PhotoKind, type PhotoPage } from "../../../core/api/models/photo_models";
+import { PhotoKind, type PhotoPage } from "../../../core/api/models/account/photo_models";
 import type { PhotoRepository } from "../repository/photo_repository";
 import { albumPhoto, apiError, deferred, photoPage, photoTakenAt } from "../testing/photo_fixtures";
 import { PhotoAlbumController } from "./photo_album_controller";

@@ -4,7 +4,7 @@
 
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import { unmodifiableMap } from "../../../base/state/unmodifiable_map";
-import { PhotoKind, type AlbumPhoto, type PhotoPolicy } from "../../../core/api/models/photo_models";
+import { PhotoKind, type AlbumPhoto, type PhotoPolicy } from "../../../core/api/models/account/photo_models";
 import type { PhotoRepository } from "../repository/photo_repository";
 
 /** One kind's tab: its photos so far and where their loading stands. */

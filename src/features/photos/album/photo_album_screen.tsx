@@ -2,21 +2,21 @@ import { useCallback, useEffect, useState } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
-import { PhotoKind, type AlbumPhoto } from "../../../core/api/models/photo_models";
+import { PhotoKind, type AlbumPhoto } from "../../../core/api/models/account/photo_models";
 import { NubiPalette } from "../../../design_system/nubi_color";
-import { ActionButton } from "../../../design_system/widgets/action_button";
-import { showNubiBottomSheet } from "../../../design_system/widgets/nubi_bottom_sheet_route";
-import { NubiDestinationPage } from "../../../design_system/widgets/nubi_destination_page";
-import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
-import { NubiImageLoading } from "../../../design_system/widgets/nubi_image_loading";
-import { NubiMemoryImage } from "../../../design_system/widgets/nubi_memory_image";
+import { ActionButton } from "../../../design_system/widgets/controls/action_button";
+import { showNubiBottomSheet } from "../../../design_system/widgets/sheets/nubi_bottom_sheet_route";
+import { NubiDestinationPage } from "../../../design_system/widgets/pages/nubi_destination_page";
+import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
+import { NubiImageLoading } from "../../../design_system/widgets/images/nubi_image_loading";
+import { NubiMemoryImage } from "../../../design_system/widgets/images/nubi_memory_image";
 import {
   useNubiModalNavigator,
   type NubiModalNavigatorHandle,
-} from "../../../design_system/widgets/nubi_modal_navigator";
-import { NubiNoticePanel, NubiNoticeTone } from "../../../design_system/widgets/nubi_notice_panel";
-import { NubiText } from "../../../design_system/widgets/nubi_text";
-import { SheetDismissibleFlag } from "../../../design_system/widgets/sheet_dismissible_flag";
+} from "../../../design_system/widgets/sheets/nubi_modal_navigator";
+import { NubiNoticePanel, NubiNoticeTone } from "../../../design_system/widgets/surfaces/nubi_notice_panel";
+import { NubiText } from "../../../design_system/widgets/surfaces/nubi_text";
+import { SheetDismissibleFlag } from "../../../design_system/widgets/sheets/sheet_dismissible_flag";
 import { PhotosGlyphs } from "../shared/photos_glyphs";
 import { phonePhotoLibraryProvider, type PhonePhotoLibrary } from "../repository/phone_photo_library";
 import { photoRepositoryProvider } from "../repository/photo_repository";

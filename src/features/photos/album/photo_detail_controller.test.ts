@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { HttpTransportError } from "../../../platform/http_transport";
+import { HttpTransportError } from "../../../platform/network/http_transport";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
-import type { AlbumPhoto } from "../../../core/api/models/photo_models";
+import type { AlbumPhoto } from "../../../core/api/models/account/photo_models";
 import type { PhotoRepository } from "../repository/photo_repository";
 import { albumPhoto, apiError } from "../testing/photo_fixtures";
 import { PhotoDetailController } from "./photo_detail_controller";

@@ -5,9 +5,9 @@
 
 import { DisposableStore } from "../../../base/state/disposable_store";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
-import type { AlbumPhoto } from "../../../core/api/models/photo_models";
-import type { RandomIds } from "../../../platform/random_ids";
-import { NubiTextController } from "../../../design_system/widgets/nubi_text_controller";
+import type { AlbumPhoto } from "../../../core/api/models/account/photo_models";
+import type { RandomIds } from "../../../platform/system/random_ids";
+import { NubiTextController } from "../../../design_system/widgets/support/nubi_text_controller";
 import type { PhonePhotoLibrary } from "../repository/phone_photo_library";
 import type { PhotoRepository } from "../repository/photo_repository";
 import { isFinalPhotoRejection } from "../saving/photo_error_message";

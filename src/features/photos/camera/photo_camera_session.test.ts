@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CameraError } from "../../../platform/camera";
+import { CameraError } from "../../../platform/media/camera";
 import { backCamera, deniedCamera, FakeCameraFacility, frontCamera } from "../testing/fake_camera";
 import { deferred } from "../testing/photo_fixtures";
 import { cameraErrorMessage, PhotoCameraSession } from "./photo_camera_session";

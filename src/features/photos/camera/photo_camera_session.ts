@@ -9,7 +9,7 @@ import {
   type CameraController,
   type CameraDescription,
   type CameraFacility,
-} from "../../../platform/camera";
+} from "../../../platform/media/camera";
 
 /** What the camera screen shows of its session. */
 export interface PhotoCameraSnapshot {

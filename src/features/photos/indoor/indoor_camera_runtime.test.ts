@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { EventStream } from "../../../base/state/event_stream";
 import { DateTime } from "../../../base/time/date_time";
 import { epochMicros } from "../../../base/time/time_units";
-import { PhotoKind } from "../../../core/api/models/photo_models";
+import { PhotoKind } from "../../../core/api/models/account/photo_models";
 import type { PhotoProcessing } from "../processing/photo_processing";
 import { PhotoSaveResult, type PhotoDraft } from "../saving/photo_save_controller";
 import { deferred } from "../testing/photo_fixtures";

@@ -4,10 +4,10 @@
 
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { DateTime } from "../../../base/time/date_time";
-import { PhotoKind } from "../../../core/api/models/photo_models";
-import type { Picture } from "../../../core/graphics/picture";
-import { RecordingCanvas } from "../../../core/graphics/recording_canvas";
-import { photoRecordHeight, photoRecordWidth } from "../../../design_system/widgets/photo_painters";
+import { PhotoKind } from "../../../core/api/models/account/photo_models";
+import type { Picture } from "../../../core/graphics/canvas/picture";
+import { RecordingCanvas } from "../../../core/graphics/recording/recording_canvas";
+import { photoRecordHeight, photoRecordWidth } from "../../../design_system/widgets/images/photo_painters";
 import type { PhotoProcessing } from "../processing/photo_processing";
 import { PhotoDraft, PhotoSaveResult } from "../saving/photo_save_controller";
 import { sameFields } from "../shared/same_fields";

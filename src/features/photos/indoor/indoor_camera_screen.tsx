@@ -2,24 +2,24 @@ import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 
 import { useProvider } from "../../../base/state/provider_scope";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
-import type { Canvas } from "../../../core/graphics/canvas";
-import { ContextCanvas } from "../../../core/graphics/context_canvas";
-import type { LayerSurfaceFactory } from "../../../core/graphics/context_canvas";
-import { Rect } from "../../../core/graphics/geometry";
-import { Paint } from "../../../core/graphics/paint";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import { ContextCanvas } from "../../../core/graphics/context/context_canvas";
+import type { LayerSurfaceFactory } from "../../../core/graphics/context/context_canvas";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { Paint } from "../../../core/graphics/canvas/paint";
 import { useNubiAppResumed } from "../../../design_system/nubi_view_scopes";
-import { ActionButton } from "../../../design_system/widgets/action_button";
-import { NubiCameraFrame } from "../../../design_system/widgets/nubi_camera_frame";
-import { NubiImageLoading } from "../../../design_system/widgets/nubi_image_loading";
+import { ActionButton } from "../../../design_system/widgets/controls/action_button";
+import { NubiCameraFrame } from "../../../design_system/widgets/images/nubi_camera_frame";
+import { NubiImageLoading } from "../../../design_system/widgets/images/nubi_image_loading";
 import {
   useNubiModalNavigator,
   type NubiModalNavigatorHandle,
-} from "../../../design_system/widgets/nubi_modal_navigator";
+} from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import {
   BasePhotoPainter,
   type FrozenBasePhotoView,
   type PhotoCanvasValues,
-} from "../../../design_system/widgets/photo_painters";
+} from "../../../design_system/widgets/images/photo_painters";
 import { usePlacementGestures } from "../outdoor/placement_gestures";
 import { photoPlatformProvider, type PhotoPlatform } from "../shared/photo_platform";
 import { PhotoProcessing } from "../processing/photo_processing";

@@ -7,17 +7,20 @@ import { DisposableStore } from "../../../base/state/disposable_store";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { Clock } from "../../../base/time/clock";
 import { DateTime } from "../../../base/time/date_time";
-import { PhotoKind } from "../../../core/api/models/photo_models";
-import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
-import type { Canvas } from "../../../core/graphics/canvas";
-import type { Picture } from "../../../core/graphics/picture";
-import { RecordingCanvas } from "../../../core/graphics/recording_canvas";
-import { NubiDirection, NubiMotion } from "../../../core/nubi_drawing/nubi_enums";
-import { nubiPaintedBounds, paintNubi } from "../../../core/nubi_drawing/nubi_painter";
-import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
-import type { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
+import { PhotoKind } from "../../../core/api/models/account/photo_models";
+import type { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import type { Picture } from "../../../core/graphics/canvas/picture";
+import { RecordingCanvas } from "../../../core/graphics/recording/recording_canvas";
+import { NubiDirection, NubiMotion } from "../../../core/nubi_drawing/shape/nubi_enums";
+import { nubiPaintedBounds, paintNubi } from "../../../core/nubi_drawing/painting/nubi_painter";
+import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
+import type { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
-import { PhotoNubiPainter, type PhotoNubiMaterial } from "../../../design_system/widgets/photo_painters";
+import {
+  PhotoNubiPainter,
+  type PhotoNubiMaterial,
+} from "../../../design_system/widgets/images/photo_painters";
 import type { NubiPetMaterialBinding, NubiPetMaterialSnapshot } from "../../pet";
 import {
   photoCameraReady,

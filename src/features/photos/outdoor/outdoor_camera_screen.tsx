@@ -8,17 +8,17 @@ import {
   appControllerProvider,
 } from "../../../core/app_controller/app_controller_provider";
 import { useAppState } from "../../../core/app_controller/use_app_state";
-import { ContextCanvas } from "../../../core/graphics/context_canvas";
+import { ContextCanvas } from "../../../core/graphics/context/context_canvas";
 import { NubiPopScope } from "../../../core/navigation/nubi_navigator";
-import { NubiRenderResources } from "../../../core/nubi_drawing/nubi_render_resources";
+import { NubiRenderResources } from "../../../core/nubi_drawing/material/nubi_render_resources";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import { useNubiAppResumed } from "../../../design_system/nubi_view_scopes";
-import { ActionButton } from "../../../design_system/widgets/action_button";
-import { NubiCameraFrame } from "../../../design_system/widgets/nubi_camera_frame";
-import { NubiImageLoading } from "../../../design_system/widgets/nubi_image_loading";
-import { useNubiModalNavigator } from "../../../design_system/widgets/nubi_modal_navigator";
-import { PhotoNubiPainter } from "../../../design_system/widgets/photo_painters";
-import { CameraError } from "../../../platform/camera";
+import { ActionButton } from "../../../design_system/widgets/controls/action_button";
+import { NubiCameraFrame } from "../../../design_system/widgets/images/nubi_camera_frame";
+import { NubiImageLoading } from "../../../design_system/widgets/images/nubi_image_loading";
+import { useNubiModalNavigator } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
+import { PhotoNubiPainter } from "../../../design_system/widgets/images/photo_painters";
+import { CameraError } from "../../../platform/media/camera";
 import { useOptionalNubiPetViewEnvironment, type NubiPetViewEnvironment } from "../../pet";
 import { cameraErrorMessage, PhotoCameraSession } from "../camera/photo_camera_session";
 import { photoPlatformProvider, type PhotoPlatform } from "../shared/photo_platform";

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { FormatError, StateError } from "../../../base/errors/errors";
-import type { CanvasImage } from "../../../core/graphics/canvas_image";
-import { RecordingCanvas } from "../../../core/graphics/recording_canvas";
-import { Rect } from "../../../core/graphics/geometry";
-import { Paint } from "../../../core/graphics/paint";
+import type { CanvasImage } from "../../../core/graphics/canvas/canvas_image";
+import { RecordingCanvas } from "../../../core/graphics/recording/recording_canvas";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { Paint } from "../../../core/graphics/canvas/paint";
 import { InProcessOneOffWorkerSpawner } from "../../../platform/testing/in_process_one_off_worker_spawner";
 import { jpegBytes } from "../testing/jpeg_fixtures";
 import { countJpegScans, readJpegHeader } from "./jpeg_header";

@@ -3,10 +3,10 @@
 // worker. Every image handle is released on every path.
 
 import { StateError } from "../../../base/errors/errors";
-import type { CanvasImage } from "../../../core/graphics/canvas_image";
-import type { Picture } from "../../../core/graphics/picture";
-import { RecordingCanvas } from "../../../core/graphics/recording_canvas";
-import { oneOffWorkerReply, type WorkerSpawner } from "../../../platform/worker_spawner";
+import type { CanvasImage } from "../../../core/graphics/canvas/canvas_image";
+import type { Picture } from "../../../core/graphics/canvas/picture";
+import { RecordingCanvas } from "../../../core/graphics/recording/recording_canvas";
+import { oneOffWorkerReply, type WorkerSpawner } from "../../../platform/workers/worker_spawner";
 import type { Pixels } from "./photo_pixels";
 import {
   photoWorkerError,

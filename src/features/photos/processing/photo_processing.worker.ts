@@ -3,7 +3,7 @@
 // encoding, behind the photo messages.
 import encode from "@jsquash/jpeg/encode.js";
 import { StateError } from "../../../base/errors/errors";
-import type { MessagePortLike } from "../../../platform/worker_spawner";
+import type { MessagePortLike } from "../../../platform/workers/worker_spawner";
 import type { Pixels } from "./photo_pixels";
 import { runPhotoWorker } from "./photo_processing_worker_side";
 

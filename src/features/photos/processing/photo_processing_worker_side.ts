@@ -4,7 +4,7 @@
 // decoder and @jsquash/jpeg.
 
 import { FormatError, StateError } from "../../../base/errors/errors";
-import type { MessagePortLike } from "../../../platform/worker_spawner";
+import type { MessagePortLike } from "../../../platform/workers/worker_spawner";
 import { countJpegScans, readJpegHeader } from "./jpeg_header";
 import { photoDecodePlan } from "./photo_decode_plan";
 import { maxCameraPixels, preparePhotoPixels, type Pixels } from "./photo_pixels";

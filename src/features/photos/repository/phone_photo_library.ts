@@ -2,7 +2,7 @@
 // app's page of the system settings for the permission.
 
 import { provider } from "../../../base/state/provider_container";
-import { PhotoLibraryPlatformError, type PhotoLibraryChannel } from "../../../platform/photo_library";
+import { PhotoLibraryPlatformError, type PhotoLibraryChannel } from "../../../platform/media/photo_library";
 import { photoLibraryChannelProvider } from "../shared/photo_platform";
 
 /** Why the gallery refused a photo; the save texts go by this order. */

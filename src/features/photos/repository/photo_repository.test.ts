@@ -2,8 +2,11 @@ import { describe, expect, it } from "vitest";
 import { DateTime } from "../../../base/time/date_time";
 import { epochMicros } from "../../../base/time/time_units";
 import type { PhotoCall } from "../../../core/api/endpoints/photo_endpoints";
-import { PhotoKind } from "../../../core/api/models/photo_models";
-import { PhotoLibraryChannelMissingError, PhotoLibraryPlatformError } from "../../../platform/photo_library";
+import { PhotoKind } from "../../../core/api/models/account/photo_models";
+import {
+  PhotoLibraryChannelMissingError,
+  PhotoLibraryPlatformError,
+} from "../../../platform/media/photo_library";
 import { DevicePhotoLibrary, PhonePhotoException, PhonePhotoFailure } from "./phone_photo_library";
 import { ApiPhotoRepository, type PhotoAccountSource } from "./photo_repository";
 import { accountSource, albumPhoto } from "../testing/photo_fixtures";

@@ -6,7 +6,7 @@
 import { provider, type ProviderRef } from "../../../base/state/provider_container";
 import type { DateTime } from "../../../base/time/date_time";
 import type { PhotoEndpoints } from "../../../core/api/endpoints/photo_endpoints";
-import type { AlbumPhoto, PhotoKind, PhotoPage } from "../../../core/api/models/photo_models";
+import type { AlbumPhoto, PhotoKind, PhotoPage } from "../../../core/api/models/account/photo_models";
 import type { StoredAuthSession } from "../../../core/storage/stored_auth_session";
 import {
   appApiClientProvider,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { HttpTransportError } from "../../../platform/http_transport";
-import { PhotoKind } from "../../../core/api/models/photo_models";
+import { HttpTransportError } from "../../../platform/network/http_transport";
+import { PhotoKind } from "../../../core/api/models/account/photo_models";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import { PhonePhotoException, PhonePhotoFailure } from "../repository/phone_photo_library";
 import type { PhotoRepository, PhotoUpload } from "../repository/photo_repository";

@@ -4,8 +4,8 @@
 
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { DateTime } from "../../../base/time/date_time";
-import type { PhotoKind } from "../../../core/api/models/photo_models";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { PhotoKind } from "../../../core/api/models/account/photo_models";
+import type { RandomIds } from "../../../platform/system/random_ids";
 import type { PhonePhotoLibrary } from "../repository/phone_photo_library";
 import type { PhotoRepository } from "../repository/photo_repository";
 import { isFinalPhotoRejection } from "./photo_error_message";

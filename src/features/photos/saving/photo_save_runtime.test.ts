@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { PhotoKind } from "../../../core/api/models/photo_models";
-import { HttpTransportError } from "../../../platform/http_transport";
+import { PhotoKind } from "../../../core/api/models/account/photo_models";
+import { HttpTransportError } from "../../../platform/network/http_transport";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import type { PhotoRepository } from "../repository/photo_repository";
 import { albumPhoto, apiError, photoPage, photoTakenAt } from "../testing/photo_fixtures";

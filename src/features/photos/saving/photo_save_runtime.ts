@@ -3,10 +3,10 @@
 
 import { DisposableStore } from "../../../base/state/disposable_store";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
-import type { PhotoPage } from "../../../core/api/models/photo_models";
-import type { NubiConfirmPopupOptions } from "../../../design_system/widgets/nubi_confirm_popup";
-import { NubiTextController } from "../../../design_system/widgets/nubi_text_controller";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { PhotoPage } from "../../../core/api/models/account/photo_models";
+import type { NubiConfirmPopupOptions } from "../../../design_system/widgets/sheets/nubi_confirm_popup";
+import { NubiTextController } from "../../../design_system/widgets/support/nubi_text_controller";
+import type { RandomIds } from "../../../platform/system/random_ids";
 import type { PhonePhotoLibrary } from "../repository/phone_photo_library";
 import type { PhotoRepository } from "../repository/photo_repository";
 import {

@@ -3,18 +3,18 @@ import { useProvider } from "../../../base/state/provider_scope";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
 import { appIdsProvider } from "../../../core/app_controller/app_controller_provider";
-import { ActionButton } from "../../../design_system/widgets/action_button";
-import { NubiSelectionChip } from "../../../design_system/widgets/nubi_choices";
-import { showNubiConfirmPopup } from "../../../design_system/widgets/nubi_confirm_popup";
-import { NubiDestinationPage } from "../../../design_system/widgets/nubi_destination_page";
-import { NubiMemoryImage } from "../../../design_system/widgets/nubi_memory_image";
+import { ActionButton } from "../../../design_system/widgets/controls/action_button";
+import { NubiSelectionChip } from "../../../design_system/widgets/controls/nubi_choices";
+import { showNubiConfirmPopup } from "../../../design_system/widgets/sheets/nubi_confirm_popup";
+import { NubiDestinationPage } from "../../../design_system/widgets/pages/nubi_destination_page";
+import { NubiMemoryImage } from "../../../design_system/widgets/images/nubi_memory_image";
 import {
   useNubiModalNavigator,
   type NubiModalNavigatorHandle,
-} from "../../../design_system/widgets/nubi_modal_navigator";
-import { NubiNoticePanel, NubiNoticeTone } from "../../../design_system/widgets/nubi_notice_panel";
-import { NubiText } from "../../../design_system/widgets/nubi_text";
-import { NubiDescriptionField } from "../../../design_system/widgets/nubi_text_fields";
+} from "../../../design_system/widgets/sheets/nubi_modal_navigator";
+import { NubiNoticePanel, NubiNoticeTone } from "../../../design_system/widgets/surfaces/nubi_notice_panel";
+import { NubiText } from "../../../design_system/widgets/surfaces/nubi_text";
+import { NubiDescriptionField } from "../../../design_system/widgets/controls/nubi_text_fields";
 import {
   PhonePhotoException,
   PhonePhotoFailure,

@@ -3,9 +3,12 @@
 // compose gives none; the screens then say the camera is unavailable.
 
 import { provider } from "../../../base/state/provider_container";
-import type { CameraFacility } from "../../../platform/camera";
-import { PhotoLibraryChannelMissingError, type PhotoLibraryChannel } from "../../../platform/photo_library";
-import type { LayerSurfaceFactory } from "../../../core/graphics/context_canvas";
+import type { CameraFacility } from "../../../platform/media/camera";
+import {
+  PhotoLibraryChannelMissingError,
+  type PhotoLibraryChannel,
+} from "../../../platform/media/photo_library";
+import type { LayerSurfaceFactory } from "../../../core/graphics/context/context_canvas";
 import type { PhotoImageWork } from "../processing/photo_processing";
 
 export type { PhotoImageWork };

@@ -7,7 +7,7 @@ import {
   type CameraDescription,
   type CameraFacility,
   type CameraPicture,
-} from "../../../platform/camera";
+} from "../../../platform/media/camera";
 
 export const backCamera: CameraDescription = { id: "back-0", label: "Back", lensDirection: "back" };
 export const frontCamera: CameraDescription = { id: "front-0", label: "Front", lensDirection: "front" };

@@ -3,7 +3,7 @@
 import { ValueStore } from "../../../base/state/value_store";
 import { DateTime } from "../../../base/time/date_time";
 import { epochMicros } from "../../../base/time/time_units";
-import { AlbumPhoto, PhotoKind, PhotoPage, PhotoPolicy } from "../../../core/api/models/photo_models";
+import { AlbumPhoto, PhotoKind, PhotoPage, PhotoPolicy } from "../../../core/api/models/account/photo_models";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
 import type { StoredAuthSession } from "../../../core/storage/stored_auth_session";
 import type { PhotoAccountSource } from "../repository/photo_repository";

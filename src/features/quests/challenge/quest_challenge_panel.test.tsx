@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { json } from "../../../base/json/testing";
 import type { JsonObject } from "../../../base/json/json_value";
-import { QuestStageView } from "../../../core/api/models/quest_view_models";
+import { QuestStageView } from "../../../core/api/models/common/quest_view_models";
 import { attempt, type JsonFields } from "../testing";
 import { QuestChallengePanel, questChallengeStagePanel } from "./quest_challenge_panel";
 

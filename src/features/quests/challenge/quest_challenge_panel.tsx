@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import type { JsonObject } from "../../../base/json/json_value";
-import { QuestChallengeAdvanceRequest } from "../../../core/api/models/quest_action_models";
+import { QuestChallengeAdvanceRequest } from "../../../core/api/models/activities/quest_action_models";
 import type {
   ChallengeGame,
   DiceChallengeView,
@@ -8,14 +8,14 @@ import type {
   QuestStageView,
   QuestView,
   QuizChallengeView,
-} from "../../../core/api/models/quest_view_models";
+} from "../../../core/api/models/common/quest_view_models";
 import { useAppAudio, withButtonSound } from "../../../design_system/button_sound";
 import { NubiColor, NubiPalette } from "../../../design_system/nubi_color";
 import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
-import { ActionButton } from "../../../design_system/widgets/action_button";
-import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
-import { NubiUiIcon } from "../../../design_system/widgets/nubi_ui_icon";
-import { SurfacePanel } from "../../../design_system/widgets/surface_panel";
+import { ActionButton } from "../../../design_system/widgets/controls/action_button";
+import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
+import { NubiUiIcon } from "../../../design_system/widgets/images/nubi_ui_icon";
+import { SurfacePanel } from "../../../design_system/widgets/surfaces/surface_panel";
 import { QuestPlayGlyphs } from "../views/quest_play_glyphs";
 import styles from "./quest_challenge_panel.module.css";
 

@@ -1,7 +1,7 @@
 import type { SystemNpcKind } from "../../../core/npcs/system_npc_kind";
 import { nubiAssetUrl } from "../../../design_system/nubi_asset_bundle";
-import { NubiImage } from "../../../design_system/widgets/nubi_image";
-import { NubiImageUnavailable } from "../../../design_system/widgets/nubi_image_unavailable";
+import { NubiImage } from "../../../design_system/widgets/images/nubi_image";
+import { NubiImageUnavailable } from "../../../design_system/widgets/images/nubi_image_unavailable";
 
 /** The quest giver's portrait beside its dialogue lines, 44 × 44 unless sized. */
 export function NpcPortrait(props: { readonly kind: SystemNpcKind; readonly size?: number }) {

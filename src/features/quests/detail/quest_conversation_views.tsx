@@ -1,8 +1,8 @@
 import type { ReactNode, Ref } from "react";
-import type { QuestDialogueLine, QuestView } from "../../../core/api/models/quest_view_models";
+import type { QuestDialogueLine, QuestView } from "../../../core/api/models/common/quest_view_models";
 import { useAppState } from "../../../core/app_controller/use_app_state";
 import { SystemNpcKind } from "../../../core/npcs/system_npc_kind";
-import { NubiSectionTitle } from "../../../design_system/widgets/nubi_information_content";
+import { NubiSectionTitle } from "../../../design_system/widgets/pages/nubi_information_content";
 import { NubiAvatar } from "../../pet";
 import { QuestInlineMarkdownText, QuestMarkdownText } from "../views/quest_label_views";
 import { NpcPortrait } from "./npc_portrait";

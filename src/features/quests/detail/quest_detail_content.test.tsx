@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { QuestView } from "../../../core/api/models/quest_view_models";
+import type { QuestView } from "../../../core/api/models/common/quest_view_models";
 import { QuestSheetPresentationScope } from "../views/quest_sheet";
 import { quest, type JsonFields } from "../testing";
 import { QuestDetailContent, type QuestStageAccessoryBuilder } from "./quest_detail_content";

@@ -1,15 +1,15 @@
 import type { CSSProperties, ReactNode } from "react";
-import type { QuestStageView, QuestView } from "../../../core/api/models/quest_view_models";
+import type { QuestStageView, QuestView } from "../../../core/api/models/common/quest_view_models";
 import type { ItemsLibrary } from "../../../core/items/items_library";
 import { NubiColor } from "../../../design_system/nubi_color";
 import { boxShadowsToCss, NubiShadowStyles } from "../../../design_system/nubi_shadow_styles";
 import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
-import { ActionButton } from "../../../design_system/widgets/action_button";
-import { Section } from "../../../design_system/widgets/nubi_information_content";
-import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
-import { hasNubiMarkdownContent } from "../../../design_system/widgets/nubi_markdown";
-import { NubiProgressBar } from "../../../design_system/widgets/nubi_small_badges";
-import { NubiUiIcon } from "../../../design_system/widgets/nubi_ui_icon";
+import { ActionButton } from "../../../design_system/widgets/controls/action_button";
+import { Section } from "../../../design_system/widgets/pages/nubi_information_content";
+import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
+import { hasNubiMarkdownContent } from "../../../design_system/widgets/pages/nubi_markdown";
+import { NubiProgressBar } from "../../../design_system/widgets/badges/nubi_small_badges";
+import { NubiUiIcon } from "../../../design_system/widgets/images/nubi_ui_icon";
 import { RewardItemCarousel, rewardItemPreviewsForQuestRewards } from "../../items";
 import {
   QuestInlineMarkdownText,

@@ -1,7 +1,11 @@
-import type { QuestStageView, QuestTargetView, QuestView } from "../../../core/api/models/quest_view_models";
+import type {
+  QuestStageView,
+  QuestTargetView,
+  QuestView,
+} from "../../../core/api/models/common/quest_view_models";
 import { NubiColor } from "../../../design_system/nubi_color";
 import type { NubiGlyphIcon } from "../../../design_system/nubi_glyph";
-import { hasNubiMarkdownContent } from "../../../design_system/widgets/nubi_markdown";
+import { hasNubiMarkdownContent } from "../../../design_system/widgets/pages/nubi_markdown";
 import { QuestDetailGlyphs } from "./quest_detail_glyphs";
 
 /** What the status banner of a quest's detail says, in which colour. */

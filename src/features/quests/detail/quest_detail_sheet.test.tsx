@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { QuestView } from "../../../core/api/models/quest_view_models";
+import type { QuestView } from "../../../core/api/models/common/quest_view_models";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import { QuestStore, questStoreProvider } from "../store/quest_store";
 import { QuestsRepository } from "../store/quests_repository";

@@ -2,20 +2,20 @@ import { useCallback, type ReactNode } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
-import type { QuestView } from "../../../core/api/models/quest_view_models";
+import type { QuestView } from "../../../core/api/models/common/quest_view_models";
 import { questNoticesProvider } from "../../../core/quest_notices/quest_notices_provider";
 import { contentRuntimeProvider } from "../../../core/startup/startup_providers";
 import { knownPlayerMessageForCode } from "../../../core/app_controller/player_messages";
 import { useAppState } from "../../../core/app_controller/use_app_state";
 import type { ItemsLibrary } from "../../../core/items/items_library";
-import { DataLoadErrorPanel } from "../../../design_system/widgets/error_panels";
-import { showNubiBottomSheet } from "../../../design_system/widgets/nubi_bottom_sheet_route";
+import { DataLoadErrorPanel } from "../../../design_system/widgets/surfaces/error_panels";
+import { showNubiBottomSheet } from "../../../design_system/widgets/sheets/nubi_bottom_sheet_route";
 import {
   useNubiModalNavigator,
   type NubiModalNavigatorHandle,
-} from "../../../design_system/widgets/nubi_modal_navigator";
-import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
-import { SheetDismissibleFlag } from "../../../design_system/widgets/sheet_dismissible_flag";
+} from "../../../design_system/widgets/sheets/nubi_modal_navigator";
+import { NubiSpinner } from "../../../design_system/widgets/images/nubi_spinner";
+import { SheetDismissibleFlag } from "../../../design_system/widgets/sheets/sheet_dismissible_flag";
 import { WalkingScreen, walkingStoreProvider } from "../../walking";
 import { questStoreProvider } from "../store/quest_store";
 import { QuestSheetBody } from "../views/quest_sheet";

@@ -4,8 +4,8 @@
 import type { ReactNode } from "react";
 import type { JsonObject } from "../../../base/json/json_value";
 import { provider } from "../../../base/state/provider_container";
-import type { QuestStageView, QuestView } from "../../../core/api/models/quest_view_models";
-import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/nubi_modal_navigator";
+import type { QuestStageView, QuestView } from "../../../core/api/models/common/quest_view_models";
+import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import type { QuestDetailHandOverSheet } from "./quest_detail_sheet_runtime";
 
 /** What a challenge panel is given: the quest, the busy flag and the three challenge actions. */

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EventStream } from "../../../base/state/event_stream";
 import { json } from "../../../base/json/testing";
-import type { QuestClaimResponse } from "../../../core/api/models/quest_action_models";
-import type { QuestView } from "../../../core/api/models/quest_view_models";
+import type { QuestClaimResponse } from "../../../core/api/models/activities/quest_action_models";
+import type { QuestView } from "../../../core/api/models/common/quest_view_models";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import { QuestStore } from "../store/quest_store";
 import { QuestsRepository } from "../store/quests_repository";

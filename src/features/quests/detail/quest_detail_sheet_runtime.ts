@@ -4,8 +4,8 @@ import { SnapshotStore } from "../../../base/state/snapshot_store";
 import {
   QuestChallengeAdvanceRequest,
   type QuestClaimResponse,
-} from "../../../core/api/models/quest_action_models";
-import type { QuestView } from "../../../core/api/models/quest_view_models";
+} from "../../../core/api/models/activities/quest_action_models";
+import type { QuestView } from "../../../core/api/models/common/quest_view_models";
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import { playerMessageForError } from "../../../core/app_controller/player_messages";
 import type { QuestStore } from "../store/quest_store";

@@ -1,14 +1,14 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
-import type { QuestView } from "../../../core/api/models/quest_view_models";
+import type { QuestView } from "../../../core/api/models/common/quest_view_models";
 import type { ItemsLibrary } from "../../../core/items/items_library";
-import { ActionButton } from "../../../design_system/widgets/action_button";
-import { InteractionNotice } from "../../../design_system/widgets/error_panels";
-import { showNubiBottomSheet } from "../../../design_system/widgets/nubi_bottom_sheet_route";
+import { ActionButton } from "../../../design_system/widgets/controls/action_button";
+import { InteractionNotice } from "../../../design_system/widgets/surfaces/error_panels";
+import { showNubiBottomSheet } from "../../../design_system/widgets/sheets/nubi_bottom_sheet_route";
 import type {
   NubiModalNavigatorHandle,
   NubiRouteHandle,
-} from "../../../design_system/widgets/nubi_modal_navigator";
-import { SheetDismissibleFlag } from "../../../design_system/widgets/sheet_dismissible_flag";
+} from "../../../design_system/widgets/sheets/nubi_modal_navigator";
+import { SheetDismissibleFlag } from "../../../design_system/widgets/sheets/sheet_dismissible_flag";
 import { QuestInlineMarkdownText } from "../views/quest_label_views";
 import { QuestSheetBody, useQuestSheetPresentation, type QuestSheetActionId } from "../views/quest_sheet";
 import { QuestChatThread, QuestDialogueMessage } from "./quest_conversation_views";

@@ -16,7 +16,7 @@ import {
   NubiModalNavigator,
   useNubiModalNavigator,
   type NubiModalNavigatorHandle,
-} from "../../../design_system/widgets/nubi_modal_navigator";
+} from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import { ManualBackNavigation } from "../../../platform/testing/manual_back_navigation";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { settleInAct } from "../../../testing/settle_in_act";

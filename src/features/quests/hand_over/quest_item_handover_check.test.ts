@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../../base/json/testing";
-import type { BackpackItem } from "../../../core/api/models/backpack_models";
-import { QuestStageView } from "../../../core/api/models/quest_view_models";
+import type { BackpackItem } from "../../../core/api/models/items/backpack_models";
+import { QuestStageView } from "../../../core/api/models/common/quest_view_models";
 import { individualItem } from "../../../core/backpack/testing";
 import { checkQuestItemHandover, compareHandoverPlans } from "./quest_item_handover_check";
 

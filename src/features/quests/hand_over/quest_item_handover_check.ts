@@ -1,7 +1,7 @@
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import { isJsonArray, JsonObject } from "../../../base/json/json_value";
-import type { BackpackItem } from "../../../core/api/models/backpack_models";
-import type { QuestStageView, QuestTargetView } from "../../../core/api/models/quest_view_models";
+import type { BackpackItem } from "../../../core/api/models/items/backpack_models";
+import type { QuestStageView, QuestTargetView } from "../../../core/api/models/common/quest_view_models";
 
 const unreadable = "任務的交付條件暫時無法讀取，請稍後再試。";
 const exactSelection = "請只選擇本次需要交付的物品。";

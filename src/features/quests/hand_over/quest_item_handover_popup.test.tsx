@@ -7,7 +7,7 @@ import {
   NubiModalNavigator,
   useNubiModalNavigator,
   type NubiModalNavigatorHandle,
-} from "../../../design_system/widgets/nubi_modal_navigator";
+} from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import { QuestItemHandoverCheck } from "./quest_item_handover_check";
 import { showQuestItemHandoverPopup } from "./quest_item_handover_popup";
 

@@ -1,10 +1,10 @@
 import { NubiColor } from "../../../design_system/nubi_color";
 import { NubiKitGlyphs } from "../../../design_system/nubi_kit_glyphs";
 import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
-import { showNubiConfirmPopup } from "../../../design_system/widgets/nubi_confirm_popup";
-import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
-import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/nubi_modal_navigator";
-import type { BackpackItem } from "../../../core/api/models/backpack_models";
+import { showNubiConfirmPopup } from "../../../design_system/widgets/sheets/nubi_confirm_popup";
+import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
+import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
+import type { BackpackItem } from "../../../core/api/models/items/backpack_models";
 import { QuestPlayGlyphs } from "../views/quest_play_glyphs";
 import type { QuestItemHandoverCheck } from "./quest_item_handover_check";
 import styles from "./quest_item_handover_popup.module.css";

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import type { BackpackItem } from "../../../core/api/models/backpack_models";
-import type { QuestView } from "../../../core/api/models/quest_view_models";
+import type { BackpackItem } from "../../../core/api/models/items/backpack_models";
+import type { QuestView } from "../../../core/api/models/common/quest_view_models";
 import { individualItem } from "../../../core/backpack/testing";
 import { apiError, attempt, lostAnswer } from "../testing";
 import type { QuestItemHandoverCheck } from "./quest_item_handover_check";

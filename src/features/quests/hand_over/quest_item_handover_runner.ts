@@ -1,5 +1,5 @@
-import type { BackpackItem } from "../../../core/api/models/backpack_models";
-import type { QuestStageView, QuestView } from "../../../core/api/models/quest_view_models";
+import type { BackpackItem } from "../../../core/api/models/items/backpack_models";
+import type { QuestStageView, QuestView } from "../../../core/api/models/common/quest_view_models";
 import { playerMessageForError } from "../../../core/app_controller/player_messages";
 import type { QuestStore } from "../store/quest_store";
 import { checkQuestItemHandover, type QuestItemHandoverCheck } from "./quest_item_handover_check";

@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { QuestBadges, type QuestView } from "../../../core/api/models/quest_view_models";
+import { QuestBadges, type QuestView } from "../../../core/api/models/common/quest_view_models";
 import { StateError } from "../../../base/errors/errors";
 import { QuestTabSnapshot } from "../store/quest_tab_snapshot";
 import { attemptJson, quest } from "../testing";

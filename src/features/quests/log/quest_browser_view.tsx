@@ -1,16 +1,20 @@
 import { useRef, type ReactNode, type RefObject, type UIEvent } from "react";
-import type { QuestBadges, QuestRewardView, QuestView } from "../../../core/api/models/quest_view_models";
+import type {
+  QuestBadges,
+  QuestRewardView,
+  QuestView,
+} from "../../../core/api/models/common/quest_view_models";
 import { useAppAudio, withButtonSound } from "../../../design_system/button_sound";
 import { NubiGlyphs } from "../../../design_system/nubi_glyph";
 import { NubiLayout } from "../../../design_system/nubi_layout";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";
-import { ActionButton } from "../../../design_system/widgets/action_button";
-import { DataLoadErrorPanel } from "../../../design_system/widgets/error_panels";
-import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
-import { usePullToRefresh } from "../../../design_system/widgets/nubi_pointer_gestures";
-import { NubiCountBadge } from "../../../design_system/widgets/nubi_small_badges";
-import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
-import { NubiUiIcon } from "../../../design_system/widgets/nubi_ui_icon";
+import { ActionButton } from "../../../design_system/widgets/controls/action_button";
+import { DataLoadErrorPanel } from "../../../design_system/widgets/surfaces/error_panels";
+import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
+import { usePullToRefresh } from "../../../design_system/widgets/support/nubi_pointer_gestures";
+import { NubiCountBadge } from "../../../design_system/widgets/badges/nubi_small_badges";
+import { NubiSpinner } from "../../../design_system/widgets/images/nubi_spinner";
+import { NubiUiIcon } from "../../../design_system/widgets/images/nubi_ui_icon";
 import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
 import { questKindLabel, QuestSchedulePresentation } from "../views/quest_labels";
 import { QuestInlineMarkdownText, QuestKindBadge, QuestRewardChip } from "../views/quest_label_views";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ValueStore } from "../../../base/state/value_store";
-import type { QuestSummaryResponse, QuestView } from "../../../core/api/models/quest_view_models";
+import type { QuestSummaryResponse, QuestView } from "../../../core/api/models/common/quest_view_models";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import { QuestStore } from "../store/quest_store";

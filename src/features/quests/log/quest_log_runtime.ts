@@ -2,13 +2,13 @@ import { DisposableStore } from "../../../base/state/disposable_store";
 import { provider } from "../../../base/state/provider_container";
 import type { ReadableStore } from "../../../base/state/readable_store";
 import { ValueStore } from "../../../base/state/value_store";
-import type { QuestSummaryResponse, QuestView } from "../../../core/api/models/quest_view_models";
+import type { QuestSummaryResponse, QuestView } from "../../../core/api/models/common/quest_view_models";
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import { playerMessageForError } from "../../../core/app_controller/player_messages";
 import type { ItemsLibrary } from "../../../core/items/items_library";
 import type { QuestNotices } from "../../../core/quest_notices/quest_notices";
 import { questNoticesProvider } from "../../../core/quest_notices/quest_notices_provider";
-import type { FrameScheduler } from "../../../platform/animation_frames";
+import type { FrameScheduler } from "../../../platform/page/animation_frames";
 import type { QuestStore } from "../store/quest_store";
 import { questTabKeys, type QuestTabKey } from "../store/quest_tab_snapshot";
 

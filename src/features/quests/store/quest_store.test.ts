@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { EventStream } from "../../../base/state/event_stream";
 import { FormatError } from "../../../base/errors/errors";
-import { QuestChallengeAdvanceRequest } from "../../../core/api/models/quest_action_models";
-import type { QuestSummaryResponse } from "../../../core/api/models/quest_view_models";
-import type { WalletSnapshot } from "../../../core/api/models/wallet_models";
+import { QuestChallengeAdvanceRequest } from "../../../core/api/models/activities/quest_action_models";
+import type { QuestSummaryResponse } from "../../../core/api/models/common/quest_view_models";
+import type { WalletSnapshot } from "../../../core/api/models/economy/wallet_models";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import { QuestStore, bindQuestStore } from "./quest_store";
 import type { QuestTabKey } from "./quest_tab_snapshot";

@@ -8,14 +8,14 @@ import type {
   QuestChallengeActionResponse,
   QuestChallengeAdvanceRequest,
   QuestClaimResponse,
-} from "../../../core/api/models/quest_action_models";
+} from "../../../core/api/models/activities/quest_action_models";
 import {
   QuestSummaryResponse,
   type QuestBadges,
   type QuestListResponse,
   type QuestView,
-} from "../../../core/api/models/quest_view_models";
-import { WalletSnapshot } from "../../../core/api/models/wallet_models";
+} from "../../../core/api/models/common/quest_view_models";
+import { WalletSnapshot } from "../../../core/api/models/economy/wallet_models";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import { economyUpdatesProvider } from "../../../core/app_controller/flow_providers";

@@ -4,7 +4,7 @@
 // the very same object, so the store can tell "nothing changed" by identity.
 
 import type { DateTime } from "../../../base/time/date_time";
-import type { QuestView } from "../../../core/api/models/quest_view_models";
+import type { QuestView } from "../../../core/api/models/common/quest_view_models";
 import { sameQuestView } from "./quest_view_comparison";
 import type { QuestTabKey } from "./quest_tab_snapshot";
 

@@ -1,5 +1,5 @@
-import type { QuestBadges, QuestView } from "../../../core/api/models/quest_view_models";
-import { frozenList } from "../../../core/api/models/record_values";
+import type { QuestBadges, QuestView } from "../../../core/api/models/common/quest_view_models";
+import { frozenList } from "../../../core/api/models/common/record_values";
 import type { DateTime } from "../../../base/time/date_time";
 
 /** The quest log's tabs, in their order; each is the "tab" the list endpoint is asked for. */

@@ -17,7 +17,7 @@ import type {
   QuestStory,
   QuestTargetView,
   QuestView,
-} from "../../../core/api/models/quest_view_models";
+} from "../../../core/api/models/common/quest_view_models";
 import type { QuestTabSnapshot } from "./quest_tab_snapshot";
 
 /** The same quests (deeply), cursor and has-more; badges, time, flags and errors are not compared. */

@@ -4,7 +4,7 @@ import { json } from "../../../base/json/testing";
 import {
   NpcInteractionResponse,
   QuestChallengeAdvanceRequest,
-} from "../../../core/api/models/quest_action_models";
+} from "../../../core/api/models/activities/quest_action_models";
 import { locationAt } from "../../../core/app_controller/testing";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import { QuestsRepository, questHandOverFingerprint } from "./quests_repository";

@@ -2,7 +2,7 @@ import { StateError } from "../../../base/errors/errors";
 import { writeJson } from "../../../base/json/json_writer";
 import { provider } from "../../../base/state/provider_container";
 import type { QuestEndpoints } from "../../../core/api/endpoints/quest_endpoints";
-import { buildIdempotencyKey } from "../../../core/api/models/content_request_identity";
+import { buildIdempotencyKey } from "../../../core/api/models/common/content_request_identity";
 import type {
   NpcInteractionResponse,
   QuestActionResponse,
@@ -10,8 +10,8 @@ import type {
   QuestChallengeAdvanceRequest,
   QuestClaimResponse,
   QuestStartResponse,
-} from "../../../core/api/models/quest_action_models";
-import type { QuestListResponse, QuestView } from "../../../core/api/models/quest_view_models";
+} from "../../../core/api/models/activities/quest_action_models";
+import type { QuestListResponse, QuestView } from "../../../core/api/models/common/quest_view_models";
 import {
   appApiClientProvider,
   appControllerProvider,
@@ -28,7 +28,7 @@ import {
   isDefiniteRejection,
   type PendingAssetStore,
 } from "../../../core/pending_assets/pending_asset_store";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { RandomIds } from "../../../platform/system/random_ids";
 
 /** The quest log's page size. */
 export const questPageSize = 20;

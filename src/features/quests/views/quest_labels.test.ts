@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../../base/json/testing";
-import { QuestRewardView, QuestStageView, QuestStory } from "../../../core/api/models/quest_view_models";
+import {
+  QuestRewardView,
+  QuestStageView,
+  QuestStory,
+} from "../../../core/api/models/common/quest_view_models";
 import { ItemsLibrary } from "../../../core/items/items_library";
 import { catalogEntry } from "../../../core/items/testing";
 import { ItemRarity } from "../../../core/map/item_rarity";

@@ -13,7 +13,7 @@ import type {
   QuestStory,
   QuestTargetView,
   QuestView,
-} from "../../../core/api/models/quest_view_models";
+} from "../../../core/api/models/common/quest_view_models";
 import type { ItemsLibrary } from "../../../core/items/items_library";
 import { ItemRarity } from "../../../core/map/item_rarity";
 import { NubiColor } from "../../../design_system/nubi_color";

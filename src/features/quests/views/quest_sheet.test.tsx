@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { ActionButton } from "../../../design_system/widgets/action_button";
-import { Section } from "../../../design_system/widgets/nubi_information_content";
+import { ActionButton } from "../../../design_system/widgets/controls/action_button";
+import { Section } from "../../../design_system/widgets/pages/nubi_information_content";
 import { QuestDetailPanel } from "../detail/quest_detail_panel";
 import {
   QuestSheetBody,

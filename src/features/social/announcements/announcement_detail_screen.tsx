@@ -1,10 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
-import type { AnnouncementDetail, AnnouncementSummary } from "../../../core/api/models/announcement_models";
-import { DataLoadErrorPanel } from "../../../design_system/widgets/error_panels";
-import { NubiDocumentPage } from "../../../design_system/widgets/nubi_document_page";
-import { NubiMarkdown } from "../../../design_system/widgets/nubi_markdown";
-import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
+import type {
+  AnnouncementDetail,
+  AnnouncementSummary,
+} from "../../../core/api/models/account/announcement_models";
+import { DataLoadErrorPanel } from "../../../design_system/widgets/surfaces/error_panels";
+import { NubiDocumentPage } from "../../../design_system/widgets/pages/nubi_document_page";
+import { NubiMarkdown } from "../../../design_system/widgets/pages/nubi_markdown";
+import { NubiSpinner } from "../../../design_system/widgets/images/nubi_spinner";
 import { announcementScheduleLabel } from "./announcement_schedule_label";
 import { announcementStoreProvider } from "./announcement_store";
 import styles from "./announcements.module.css";

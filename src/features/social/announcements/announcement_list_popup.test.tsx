@@ -4,9 +4,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { json } from "../../../base/json/testing";
 import { ProviderContainer } from "../../../base/state/provider_container";
 import { ProviderScope } from "../../../base/state/provider_scope";
-import { AnnouncementDetail, AnnouncementListResponse } from "../../../core/api/models/announcement_models";
+import {
+  AnnouncementDetail,
+  AnnouncementListResponse,
+} from "../../../core/api/models/account/announcement_models";
 import { NubiMotionScope } from "../../../design_system/nubi_motion_scope";
-import { NubiModalNavigator } from "../../../design_system/widgets/nubi_modal_navigator";
+import { NubiModalNavigator } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { AnnouncementListPopup } from "./announcement_list_popup";
 import { AnnouncementStore, announcementStoreProvider } from "./announcement_store";

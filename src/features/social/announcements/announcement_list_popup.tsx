@@ -1,19 +1,19 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
 import { useStore } from "../../../base/state/use_store";
-import type { AnnouncementSummary } from "../../../core/api/models/announcement_models";
+import type { AnnouncementSummary } from "../../../core/api/models/account/announcement_models";
 import { NubiPopScope } from "../../../core/navigation/nubi_navigator";
 import { useAppAudio, withButtonSound } from "../../../design_system/button_sound";
 import buttons from "../../../design_system/nubi_button_styles.module.css";
 import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
-import { DataLoadErrorPanel, InlineRetryNotice } from "../../../design_system/widgets/error_panels";
-import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
-import { NubiModalPopup } from "../../../design_system/widgets/nubi_modal_popup";
+import { DataLoadErrorPanel, InlineRetryNotice } from "../../../design_system/widgets/surfaces/error_panels";
+import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
+import { NubiModalPopup } from "../../../design_system/widgets/sheets/nubi_modal_popup";
 import {
   useOptionalNubiModalNavigator,
   type NubiModalNavigatorHandle,
-} from "../../../design_system/widgets/nubi_modal_navigator";
-import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
+} from "../../../design_system/widgets/sheets/nubi_modal_navigator";
+import { NubiSpinner } from "../../../design_system/widgets/images/nubi_spinner";
 import { AnnouncementDetailScreen } from "./announcement_detail_screen";
 import { announcementScheduleLabel } from "./announcement_schedule_label";
 import { AnnouncementListSnapshot, announcementStoreProvider } from "./announcement_store";

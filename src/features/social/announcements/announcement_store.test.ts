@@ -4,7 +4,7 @@ import { parseIsoDateTime } from "../../../base/time/date_time";
 import {
   AnnouncementListResponse,
   type AnnouncementDetail,
-} from "../../../core/api/models/announcement_models";
+} from "../../../core/api/models/account/announcement_models";
 import { announcementScheduleLabel } from "./announcement_schedule_label";
 import { AnnouncementStore } from "./announcement_store";
 import { AnnouncementsRepository, type AnnouncementsApi } from "./announcements_repository";

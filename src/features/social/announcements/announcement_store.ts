@@ -1,6 +1,9 @@
 import { provider } from "../../../base/state/provider_container";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
-import type { AnnouncementDetail, AnnouncementSummary } from "../../../core/api/models/announcement_models";
+import type {
+  AnnouncementDetail,
+  AnnouncementSummary,
+} from "../../../core/api/models/account/announcement_models";
 import { announcementsRepositoryProvider, type AnnouncementsRepository } from "./announcements_repository";
 
 /** What the announcement list shows: the last list, whether one is loading or has arrived, and the last failure. */

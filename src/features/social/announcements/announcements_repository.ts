@@ -1,5 +1,8 @@
 import { provider } from "../../../base/state/provider_container";
-import type { AnnouncementDetail, AnnouncementSummary } from "../../../core/api/models/announcement_models";
+import type {
+  AnnouncementDetail,
+  AnnouncementSummary,
+} from "../../../core/api/models/account/announcement_models";
 import type { NubiApiClient } from "../../../core/api/nubi_api_client";
 import { appApiClientProvider } from "../../../core/app_controller/app_controller_provider";
 

@@ -1,19 +1,19 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
-import type { CreateFriendRequestResponse } from "../../../core/api/models/social_models";
+import type { CreateFriendRequestResponse } from "../../../core/api/models/nubi/social_models";
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
-import { ActionButton } from "../../../design_system/widgets/action_button";
-import { showNubiBottomSheet } from "../../../design_system/widgets/nubi_bottom_sheet_route";
+import { ActionButton } from "../../../design_system/widgets/controls/action_button";
+import { showNubiBottomSheet } from "../../../design_system/widgets/sheets/nubi_bottom_sheet_route";
 import type {
   NubiModalNavigatorHandle,
   NubiRouteHandle,
-} from "../../../design_system/widgets/nubi_modal_navigator";
-import { NubiTextController } from "../../../design_system/widgets/nubi_text_controller";
-import { NubiUiIcon } from "../../../design_system/widgets/nubi_ui_icon";
-import { SheetDismissibleFlag } from "../../../design_system/widgets/sheet_dismissible_flag";
-import { useControllerInput } from "../../../design_system/widgets/use_controller_input";
-import { useMounted } from "../../../design_system/widgets/use_mounted";
+} from "../../../design_system/widgets/sheets/nubi_modal_navigator";
+import { NubiTextController } from "../../../design_system/widgets/support/nubi_text_controller";
+import { NubiUiIcon } from "../../../design_system/widgets/images/nubi_ui_icon";
+import { SheetDismissibleFlag } from "../../../design_system/widgets/sheets/sheet_dismissible_flag";
+import { useControllerInput } from "../../../design_system/widgets/support/use_controller_input";
+import { useMounted } from "../../../design_system/widgets/support/use_mounted";
 import { socialErrorMessage } from "../store/social_error_message";
 import { socialStoreProvider } from "../store/social_store";
 import styles from "./social_screen.module.css";

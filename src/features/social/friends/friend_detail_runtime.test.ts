@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { json } from "../../../base/json/testing";
-import { FriendDetail } from "../../../core/api/models/social_models";
+import { FriendDetail } from "../../../core/api/models/nubi/social_models";
 import { testAppController } from "../../../core/app_controller/testing";
 import { ManualAppLifecycle } from "../../../platform/testing/manual_app_lifecycle";
 import { createFriendDetailRuntime, type FriendDetailSocial } from "./friend_detail_runtime";

@@ -1,10 +1,10 @@
 import { DisposableStore } from "../../../base/state/disposable_store";
 import type { ReadableStore } from "../../../base/state/readable_store";
 import { ValueStore } from "../../../base/state/value_store";
-import type { FriendDetail } from "../../../core/api/models/social_models";
+import type { FriendDetail } from "../../../core/api/models/nubi/social_models";
 import type { AppState } from "../../../core/app_controller/app_state";
 import { RetainedRead } from "../../../core/retained_read/retained_read";
-import type { AppLifecycle } from "../../../platform/app_lifecycle";
+import type { AppLifecycle } from "../../../platform/page/app_lifecycle";
 import { socialErrorMessage } from "../store/social_error_message";
 import { socialRetainReadOnError } from "../store/social_retain_read_policy";
 import { followSheetViewer, reloadOnResume, type SocialSheetApp } from "./social_sheet_hooks";

@@ -2,19 +2,19 @@ import { useCallback, useEffect, useRef } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
-import type { FriendDetail } from "../../../core/api/models/social_models";
+import type { FriendDetail } from "../../../core/api/models/nubi/social_models";
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import { useAppState } from "../../../core/app_controller/use_app_state";
 import { NubiGlyphs } from "../../../design_system/nubi_glyph";
 import { useNubiAppLifecycle } from "../../../design_system/nubi_view_scopes";
-import { showNubiBottomSheet } from "../../../design_system/widgets/nubi_bottom_sheet_route";
+import { showNubiBottomSheet } from "../../../design_system/widgets/sheets/nubi_bottom_sheet_route";
 import {
   useNubiModalNavigator,
   type NubiModalNavigatorHandle,
   type NubiRouteHandle,
-} from "../../../design_system/widgets/nubi_modal_navigator";
-import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
-import { SheetDismissibleFlag } from "../../../design_system/widgets/sheet_dismissible_flag";
+} from "../../../design_system/widgets/sheets/nubi_modal_navigator";
+import { NubiSpinner } from "../../../design_system/widgets/images/nubi_spinner";
+import { SheetDismissibleFlag } from "../../../design_system/widgets/sheets/sheet_dismissible_flag";
 import { socialErrorMessage } from "../store/social_error_message";
 import { FriendDetailPanel, SocialInlineStatusPanel } from "./social_panels";
 import { createFriendDetailRuntime, type FriendDetailRuntime } from "./friend_detail_runtime";

@@ -1,12 +1,12 @@
 import { useStore } from "../../../base/state/use_store";
 import { NubiPopScope } from "../../../core/navigation/nubi_navigator";
-import type { FriendDetail } from "../../../core/api/models/social_models";
+import type { FriendDetail } from "../../../core/api/models/nubi/social_models";
 import type { RetainedRead } from "../../../core/retained_read/retained_read";
 import { NubiGlyphs } from "../../../design_system/nubi_glyph";
 import { NubiKitGlyphs } from "../../../design_system/nubi_kit_glyphs";
-import { ActionButton } from "../../../design_system/widgets/action_button";
-import { NubiModalPopup } from "../../../design_system/widgets/nubi_modal_popup";
-import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
+import { ActionButton } from "../../../design_system/widgets/controls/action_button";
+import { NubiModalPopup } from "../../../design_system/widgets/sheets/nubi_modal_popup";
+import { NubiSpinner } from "../../../design_system/widgets/images/nubi_spinner";
 import { FriendDetailPanel, SocialInlineStatusPanel } from "./social_panels";
 import { socialErrorMessage } from "../store/social_error_message";
 import { SocialGlyphs } from "./social_glyphs";

@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { json } from "../../../base/json/testing";
-import { FriendDetail } from "../../../core/api/models/social_models";
+import { FriendDetail } from "../../../core/api/models/nubi/social_models";
 import { FriendDetailPanel, type SocialMembership } from "./social_panels";
 import { friendDetailText } from "../store/testing";
 

@@ -1,13 +1,13 @@
 import { useState, type ReactNode } from "react";
 import type { ReadableStore } from "../../../base/state/readable_store";
 import { useStore } from "../../../base/state/use_store";
-import { NearbyFriendState, type FriendDetail } from "../../../core/api/models/social_models";
+import { NearbyFriendState, type FriendDetail } from "../../../core/api/models/nubi/social_models";
 import type { NubiPresence } from "../../../core/presence/presence_records";
 import type { NubiGlyphIcon } from "../../../design_system/nubi_glyph";
 import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
-import { ActionButton } from "../../../design_system/widgets/action_button";
-import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
-import { NubiQuickAction } from "../../../design_system/widgets/nubi_quick_action";
+import { ActionButton } from "../../../design_system/widgets/controls/action_button";
+import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
+import { NubiQuickAction } from "../../../design_system/widgets/controls/nubi_quick_action";
 import { PublicNubiPanel } from "../../pet";
 import { BaseMergeProfileActions } from "../merge/base_merge_actions_views";
 import { socialErrorMessage } from "../store/social_error_message";

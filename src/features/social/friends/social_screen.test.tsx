@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { json } from "../../../base/json/testing";
 import { ProviderContainer } from "../../../base/state/provider_container";
 import { ProviderScope } from "../../../base/state/provider_scope";
-import { CreateFriendRequestResponse } from "../../../core/api/models/social_models";
+import { CreateFriendRequestResponse } from "../../../core/api/models/nubi/social_models";
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import {
   contentIdentity,
@@ -21,7 +21,7 @@ import {
   NubiModalNavigator,
   useNubiModalNavigator,
   type NubiModalNavigatorHandle,
-} from "../../../design_system/widgets/nubi_modal_navigator";
+} from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { ManualWindowMetrics } from "../../../platform/testing/manual_window_metrics";
 import { MemoryClipboard } from "../../../platform/testing/memory_clipboard";

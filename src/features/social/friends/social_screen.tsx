@@ -6,14 +6,14 @@ import { appControllerProvider } from "../../../core/app_controller/app_controll
 import { useAppState } from "../../../core/app_controller/use_app_state";
 import { useNubiClipboard } from "../../../design_system/nubi_clipboard_scope";
 import { NubiGlyphs } from "../../../design_system/nubi_glyph";
-import { createNubiBottomSheetRoute } from "../../../design_system/widgets/nubi_bottom_sheet_route";
-import { Section } from "../../../design_system/widgets/nubi_information_content";
+import { createNubiBottomSheetRoute } from "../../../design_system/widgets/sheets/nubi_bottom_sheet_route";
+import { Section } from "../../../design_system/widgets/pages/nubi_information_content";
 import {
   useNubiModalNavigator,
   type NubiModalNavigatorHandle,
   type NubiModalRoute,
-} from "../../../design_system/widgets/nubi_modal_navigator";
-import { useMounted } from "../../../design_system/widgets/use_mounted";
+} from "../../../design_system/widgets/sheets/nubi_modal_navigator";
+import { useMounted } from "../../../design_system/widgets/support/use_mounted";
 import { socialErrorMessage } from "../store/social_error_message";
 import { socialFriendCountLabel } from "./social_friend_count_label";
 import { SocialGlyphs } from "./social_glyphs";

@@ -1,27 +1,27 @@
 import type { CSSProperties } from "react";
 import { formatLocalDate } from "../../../base/time/display_time";
-import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
+import type { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
 import type {
   FriendListItem,
   FriendRequestItem,
   SocialSelfProfile,
-} from "../../../core/api/models/social_models";
+} from "../../../core/api/models/nubi/social_models";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import { useAppAudio, withButtonSound } from "../../../design_system/button_sound";
 import { NubiColor, NubiPalette } from "../../../design_system/nubi_color";
 import { NubiKitGlyphs } from "../../../design_system/nubi_kit_glyphs";
 import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
-import { ActionButton } from "../../../design_system/widgets/action_button";
-import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
+import { ActionButton } from "../../../design_system/widgets/controls/action_button";
+import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
 import {
   NubiPlayerIdentityActions,
   NubiPlayerIdentityRow,
-} from "../../../design_system/widgets/nubi_identity";
-import { NubiProgressBar } from "../../../design_system/widgets/nubi_small_badges";
-import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
-import { NubiSearchField } from "../../../design_system/widgets/nubi_text_fields";
-import type { NubiTextController } from "../../../design_system/widgets/nubi_text_controller";
-import { NubiUiIcon } from "../../../design_system/widgets/nubi_ui_icon";
+} from "../../../design_system/widgets/badges/nubi_identity";
+import { NubiProgressBar } from "../../../design_system/widgets/badges/nubi_small_badges";
+import { NubiSpinner } from "../../../design_system/widgets/images/nubi_spinner";
+import { NubiSearchField } from "../../../design_system/widgets/controls/nubi_text_fields";
+import type { NubiTextController } from "../../../design_system/widgets/support/nubi_text_controller";
+import { NubiUiIcon } from "../../../design_system/widgets/images/nubi_ui_icon";
 import { NubiAvatar } from "../../pet";
 import { SocialGlyphs } from "./social_glyphs";
 import { socialFriendCountLabel } from "./social_friend_count_label";

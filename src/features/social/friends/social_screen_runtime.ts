@@ -1,6 +1,6 @@
 import { DisposableStore } from "../../../base/state/disposable_store";
-import { NubiTextController } from "../../../design_system/widgets/nubi_text_controller";
-import type { Clipboard } from "../../../platform/clipboard";
+import { NubiTextController } from "../../../design_system/widgets/support/nubi_text_controller";
+import type { Clipboard } from "../../../platform/page/clipboard";
 import {
   SocialRequestActions,
   type SocialRequestAction,

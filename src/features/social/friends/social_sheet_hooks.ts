@@ -1,9 +1,9 @@
-import type { FriendDetail } from "../../../core/api/models/social_models";
+import type { FriendDetail } from "../../../core/api/models/nubi/social_models";
 import type { AppState } from "../../../core/app_controller/app_state";
 import type { RetainedRead } from "../../../core/retained_read/retained_read";
-import { showNubiConfirmPopup } from "../../../design_system/widgets/nubi_confirm_popup";
-import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/nubi_modal_navigator";
-import type { AppLifecycle } from "../../../platform/app_lifecycle";
+import { showNubiConfirmPopup } from "../../../design_system/widgets/sheets/nubi_confirm_popup";
+import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
+import type { AppLifecycle } from "../../../platform/page/app_lifecycle";
 import { SocialGlyphs } from "./social_glyphs";
 
 /** What a sheet follows of the application controller. `AppController` fits it. */

@@ -3,10 +3,10 @@ import { FakeClock } from "../../../base/testing/fake_clock";
 import { json } from "../../../base/json/testing";
 import { writeJson } from "../../../base/json/json_writer";
 import { trackLeaks } from "../../../base/testing/leak_check";
-import { BaseMergeCommand, BaseMergeStatus } from "../../../core/api/models/base_visit_models";
-import { BaseMergeAction } from "../../../core/api/models/social_models";
+import { BaseMergeCommand, BaseMergeStatus } from "../../../core/api/models/base/base_visit_models";
+import { BaseMergeAction } from "../../../core/api/models/nubi/social_models";
 import { buildingText, worldText } from "../../../core/api/models/testing/base_fixtures";
-import type { NubiConfirmPopupOptions } from "../../../design_system/widgets/nubi_confirm_popup";
+import type { NubiConfirmPopupOptions } from "../../../design_system/widgets/sheets/nubi_confirm_popup";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import {
   baseMergePanelsModel,

@@ -1,14 +1,14 @@
 import { useRef, useState, type ReactNode } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
 import { useStore } from "../../../base/state/use_store";
-import type { BaseMergeCommand, BaseMergeStatus } from "../../../core/api/models/base_visit_models";
+import type { BaseMergeCommand, BaseMergeStatus } from "../../../core/api/models/base/base_visit_models";
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import { useAppState } from "../../../core/app_controller/use_app_state";
 import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
-import { showNubiConfirmPopup } from "../../../design_system/widgets/nubi_confirm_popup";
-import { useNubiModalNavigator } from "../../../design_system/widgets/nubi_modal_navigator";
-import { NubiQuickAction } from "../../../design_system/widgets/nubi_quick_action";
-import { useMounted } from "../../../design_system/widgets/use_mounted";
+import { showNubiConfirmPopup } from "../../../design_system/widgets/sheets/nubi_confirm_popup";
+import { useNubiModalNavigator } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
+import { NubiQuickAction } from "../../../design_system/widgets/controls/nubi_quick_action";
+import { useMounted } from "../../../design_system/widgets/support/use_mounted";
 import {
   baseMergeConfirmLabel,
   baseMergeProfileBusy,

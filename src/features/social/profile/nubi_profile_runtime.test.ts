@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { NubiProfileSource } from "../../../core/api/models/nubi_content_models";
+import { NubiProfileSource } from "../../../core/api/models/nubi/nubi_content_models";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
 import { testAppController } from "../../../core/app_controller/testing";
 import { ManualAppLifecycle } from "../../../platform/testing/manual_app_lifecycle";

@@ -2,20 +2,20 @@ import { useCallback, useRef, type ReactNode } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
-import type { NubiProfileSource, NubiPublicProfile } from "../../../core/api/models/nubi_content_models";
+import type { NubiProfileSource, NubiPublicProfile } from "../../../core/api/models/nubi/nubi_content_models";
 import { appControllerProvider, appIdsProvider } from "../../../core/app_controller/app_controller_provider";
 import { NubiGlyphs } from "../../../design_system/nubi_glyph";
 import { useNubiAppLifecycle } from "../../../design_system/nubi_view_scopes";
 import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
-import { showNubiBottomSheet } from "../../../design_system/widgets/nubi_bottom_sheet_route";
-import { SheetDismissibleFlag } from "../../../design_system/widgets/sheet_dismissible_flag";
+import { showNubiBottomSheet } from "../../../design_system/widgets/sheets/nubi_bottom_sheet_route";
+import { SheetDismissibleFlag } from "../../../design_system/widgets/sheets/sheet_dismissible_flag";
 import {
   useNubiModalNavigator,
   type NubiModalNavigatorHandle,
   type NubiRouteHandle,
-} from "../../../design_system/widgets/nubi_modal_navigator";
-import { NubiQuickAction } from "../../../design_system/widgets/nubi_quick_action";
-import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
+} from "../../../design_system/widgets/sheets/nubi_modal_navigator";
+import { NubiQuickAction } from "../../../design_system/widgets/controls/nubi_quick_action";
+import { NubiSpinner } from "../../../design_system/widgets/images/nubi_spinner";
 import { StrangerNubiPanel } from "../../pet";
 import { nubiProfileSocialProvider, type NubiProfileSocial } from "./nubi_profile_social";
 import { socialErrorMessage } from "../store/social_error_message";

@@ -3,7 +3,7 @@
 
 import { json } from "../../../base/json/testing";
 import { ValueStore } from "../../../base/state/value_store";
-import { NubiProfileSource, NubiPublicProfile } from "../../../core/api/models/nubi_content_models";
+import { NubiProfileSource, NubiPublicProfile } from "../../../core/api/models/nubi/nubi_content_models";
 import { nubiIdentityText, objectText, progressText } from "../../../core/api/models/testing/record_fixtures";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
 import type { NubiProfileSocial } from "./nubi_profile_social";

@@ -3,26 +3,29 @@ import { useProvider } from "../../../base/state/provider_scope";
 import { storeOver } from "../../../base/state/readable_store";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
-import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
-import type { StickerProgress } from "../../../core/api/models/sticker_models";
+import type { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
+import type { StickerProgress } from "../../../core/api/models/nubi/sticker_models";
 import { appIdsProvider, appStateProvider } from "../../../core/app_controller/app_controller_provider";
 import { nubiProfileProvider } from "../../../core/app_controller/flow_providers";
 import { NubiPopScope } from "../../../core/navigation/nubi_navigator";
-import { nubiPaintedBounds } from "../../../core/nubi_drawing/nubi_painter";
-import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
-import type { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
-import { nubiPoint, nubiSize } from "../../../core/nubi_drawing/nubi_values";
+import { nubiPaintedBounds } from "../../../core/nubi_drawing/painting/nubi_painter";
+import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
+import type { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";
+import { nubiPoint, nubiSize } from "../../../core/nubi_drawing/shape/nubi_values";
 import { NubiStickerStyle } from "../../../design_system/nubi_style_records";
-import { ActionButton } from "../../../design_system/widgets/action_button";
-import { NubiSheetGestureRegion } from "../../../design_system/widgets/nubi_bottom_sheet_surface";
-import { NubiStickerIcon, type NubiAssetKeyResolver } from "../../../design_system/widgets/nubi_emblems";
-import { NubiHorizontalChoices } from "../../../design_system/widgets/nubi_horizontal_choices";
-import { NubiImageLoading } from "../../../design_system/widgets/nubi_image_loading";
-import { NubiImageUnavailable } from "../../../design_system/widgets/nubi_image_unavailable";
-import { NubiSelectionSurface } from "../../../design_system/widgets/nubi_kit_surfaces";
-import { NubiModalPopup } from "../../../design_system/widgets/nubi_modal_popup";
-import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
-import { useElementWidth } from "../../../design_system/widgets/use_element_width";
+import { ActionButton } from "../../../design_system/widgets/controls/action_button";
+import { NubiSheetGestureRegion } from "../../../design_system/widgets/sheets/nubi_bottom_sheet_surface";
+import {
+  NubiStickerIcon,
+  type NubiAssetKeyResolver,
+} from "../../../design_system/widgets/badges/nubi_emblems";
+import { NubiHorizontalChoices } from "../../../design_system/widgets/controls/nubi_horizontal_choices";
+import { NubiImageLoading } from "../../../design_system/widgets/images/nubi_image_loading";
+import { NubiImageUnavailable } from "../../../design_system/widgets/images/nubi_image_unavailable";
+import { NubiSelectionSurface } from "../../../design_system/widgets/surfaces/nubi_kit_surfaces";
+import { NubiModalPopup } from "../../../design_system/widgets/sheets/nubi_modal_popup";
+import { NubiSpinner } from "../../../design_system/widgets/images/nubi_spinner";
+import { useElementWidth } from "../../../design_system/widgets/support/use_element_width";
 import { usePackStickerResolver } from "../sticker_handbook/sticker_handbook_screen";
 import {
   NubiPetPainting,
@@ -30,7 +33,7 @@ import {
   type NubiPetMaterialBinding,
   type NubiPetMaterialSnapshot,
 } from "../../pet";
-import { maxEquippedStickers } from "../../../core/api/models/sticker_placement";
+import { maxEquippedStickers } from "../../../core/api/models/nubi/sticker_placement";
 import {
   createProfileStickerPopupRuntime,
   type ProfileStickerPopupRuntime,

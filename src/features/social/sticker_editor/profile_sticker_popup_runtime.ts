@@ -2,12 +2,12 @@
 // binding, bound to what the editor previews.
 
 import { DisposableStore } from "../../../base/state/disposable_store";
-import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
+import type { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
-import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
-import type { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
-import type { FrameScheduler } from "../../../platform/animation_frames";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
+import type { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";
+import type { FrameScheduler } from "../../../platform/page/animation_frames";
+import type { RandomIds } from "../../../platform/system/random_ids";
 import type { NubiPetMaterialBinding } from "../../pet";
 import { ProfileStickerPopupStore, type StickerPopupApi } from "./profile_sticker_popup_store";
 

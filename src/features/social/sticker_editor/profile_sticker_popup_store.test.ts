@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { writeJson } from "../../../base/json/json_writer";
 import { settleMicrotasks } from "../../../base/testing/settle";
-import type { EquippedSticker } from "../../../core/api/models/sticker_placement";
-import { NubiViewTransform } from "../../../core/nubi_drawing/nubi_view_transform";
-import { nubiPoint, type NubiPoint } from "../../../core/nubi_drawing/nubi_values";
+import type { EquippedSticker } from "../../../core/api/models/nubi/sticker_placement";
+import { NubiViewTransform } from "../../../core/nubi_drawing/shape/nubi_view_transform";
+import { nubiPoint, type NubiPoint } from "../../../core/nubi_drawing/shape/nubi_values";
 import { SeededRandom } from "../../../core/scene_motion/random_source";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { apiError } from "../store/testing";

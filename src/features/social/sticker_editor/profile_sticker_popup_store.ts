@@ -4,23 +4,23 @@
 
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
-import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
+import type { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
 import type {
   StickerListResponse,
   StickerProgress,
   StickerSelectionResponse,
-} from "../../../core/api/models/sticker_models";
+} from "../../../core/api/models/nubi/sticker_models";
 import {
   equippedStickersEqual,
   type EquippedSticker,
   type StickerPlacement,
-} from "../../../core/api/models/sticker_placement";
+} from "../../../core/api/models/nubi/sticker_placement";
 import type { StickerAppearanceChange } from "../../../core/app_controller/nubi_profile";
-import { NubiMaterialEditingSession } from "../../../core/nubi_drawing/nubi_material_controller";
-import type { NubiPoint } from "../../../core/nubi_drawing/nubi_values";
-import type { NubiViewTransform } from "../../../core/nubi_drawing/nubi_view_transform";
-import type { FrameScheduler } from "../../../platform/animation_frames";
-import type { RandomIds } from "../../../platform/random_ids";
+import { NubiMaterialEditingSession } from "../../../core/nubi_drawing/material/nubi_material_controller";
+import type { NubiPoint } from "../../../core/nubi_drawing/shape/nubi_values";
+import type { NubiViewTransform } from "../../../core/nubi_drawing/shape/nubi_view_transform";
+import type { FrameScheduler } from "../../../platform/page/animation_frames";
+import type { RandomIds } from "../../../platform/system/random_ids";
 import { StickerEditor, type StickerEditorView } from "./sticker_editor";
 import { StickerPlacementGesture } from "./sticker_placement_preview";
 

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { StickerPlacement } from "../../../core/api/models/sticker_placement";
-import { RecordingCanvas } from "../../../core/graphics/recording_canvas";
-import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/nubi_artwork_identity";
-import { NubiDefinition } from "../../../core/nubi_drawing/nubi_definition";
-import { NubiPainter } from "../../../core/nubi_drawing/nubi_painter";
-import { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
-import { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
-import { nubiPoint, nubiSize } from "../../../core/nubi_drawing/nubi_values";
-import { NubiViewTransform } from "../../../core/nubi_drawing/nubi_view_transform";
+import { StickerPlacement } from "../../../core/api/models/nubi/sticker_placement";
+import { RecordingCanvas } from "../../../core/graphics/recording/recording_canvas";
+import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/definition/nubi_artwork_identity";
+import { NubiDefinition } from "../../../core/nubi_drawing/definition/nubi_definition";
+import { NubiPainter } from "../../../core/nubi_drawing/painting/nubi_painter";
+import { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
+import { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";
+import { nubiPoint, nubiSize } from "../../../core/nubi_drawing/shape/nubi_values";
+import { NubiViewTransform } from "../../../core/nubi_drawing/shape/nubi_view_transform";
 import { nubiDefinitionJson, nubiSkinJson } from "../../../core/nubi_drawing/testing";
 import { StickerEditingPainter } from "./sticker_editing_painter";
 

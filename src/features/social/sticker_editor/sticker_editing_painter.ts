@@ -1,12 +1,12 @@
 // The pet with the draft sticker's frame and corner handles over it.
 
-import type { StickerPlacement } from "../../../core/api/models/sticker_placement";
-import type { Canvas } from "../../../core/graphics/canvas";
-import { GraphicsPath } from "../../../core/graphics/graphics_path";
-import { Paint } from "../../../core/graphics/paint";
-import { NubiPainter, type NubiPainterFields } from "../../../core/nubi_drawing/nubi_painter";
-import type { NubiSize } from "../../../core/nubi_drawing/nubi_values";
-import type { NubiViewTransform } from "../../../core/nubi_drawing/nubi_view_transform";
+import type { StickerPlacement } from "../../../core/api/models/nubi/sticker_placement";
+import type { Canvas } from "../../../core/graphics/canvas/canvas";
+import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
+import { Paint } from "../../../core/graphics/canvas/paint";
+import { NubiPainter, type NubiPainterFields } from "../../../core/nubi_drawing/painting/nubi_painter";
+import type { NubiSize } from "../../../core/nubi_drawing/shape/nubi_values";
+import type { NubiViewTransform } from "../../../core/nubi_drawing/shape/nubi_view_transform";
 import { stickerFrameCorners } from "./sticker_placement_preview";
 
 const frameColor = 0xff3d3226;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { EquippedSticker, StickerPlacement } from "../../../core/api/models/sticker_placement";
-import { Rect } from "../../../core/graphics/geometry";
-import { NubiViewTransform } from "../../../core/nubi_drawing/nubi_view_transform";
-import { nubiPoint, nubiSize } from "../../../core/nubi_drawing/nubi_values";
+import { EquippedSticker, StickerPlacement } from "../../../core/api/models/nubi/sticker_placement";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { NubiViewTransform } from "../../../core/nubi_drawing/shape/nubi_view_transform";
+import { nubiPoint, nubiSize } from "../../../core/nubi_drawing/shape/nubi_values";
 import { StickerChoiceState, StickerEditor, defaultStickerPlacement } from "./sticker_editor";
 import {
   StickerPlacementGesture,

@@ -5,7 +5,7 @@ import {
   EquippedSticker,
   StickerPlacement,
   maxEquippedStickers,
-} from "../../../core/api/models/sticker_placement";
+} from "../../../core/api/models/nubi/sticker_placement";
 
 /** Where a fresh, not yet worn sticker starts. */
 export const defaultStickerPlacement = new StickerPlacement({ x: 154, y: 199, scale: 1.5, rotation: 0 });

@@ -2,10 +2,10 @@
 // frame in view, the view transform, the frame's corners and the gesture
 // that moves, scales and turns the draft.
 
-import { StickerPlacement } from "../../../core/api/models/sticker_placement";
-import { Rect } from "../../../core/graphics/geometry";
-import { NubiViewTransform } from "../../../core/nubi_drawing/nubi_view_transform";
-import { nubiPoint, type NubiPoint, type NubiSize } from "../../../core/nubi_drawing/nubi_values";
+import { StickerPlacement } from "../../../core/api/models/nubi/sticker_placement";
+import { Rect } from "../../../core/graphics/path/geometry";
+import { NubiViewTransform } from "../../../core/nubi_drawing/shape/nubi_view_transform";
+import { nubiPoint, type NubiPoint, type NubiSize } from "../../../core/nubi_drawing/shape/nubi_values";
 import type { StickerEditorView } from "./sticker_editor";
 
 /** Room kept around the painted pet before the draft's frame is added. */

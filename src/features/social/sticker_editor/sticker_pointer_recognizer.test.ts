@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { nubiPoint } from "../../../core/nubi_drawing/nubi_values";
+import { nubiPoint } from "../../../core/nubi_drawing/shape/nubi_values";
 import { StickerPointerRecognizer } from "./sticker_pointer_recognizer";
 
 function recorded() {

@@ -2,8 +2,8 @@
 // two fingers also pinch and turn. A finger added or lifted mid-gesture
 // starts a new gesture from the draft's current placement, so nothing jumps.
 
-import { nubiPoint, type NubiPoint } from "../../../core/nubi_drawing/nubi_values";
-import type { NubiViewTransform } from "../../../core/nubi_drawing/nubi_view_transform";
+import { nubiPoint, type NubiPoint } from "../../../core/nubi_drawing/shape/nubi_values";
+import type { NubiViewTransform } from "../../../core/nubi_drawing/shape/nubi_view_transform";
 
 export interface StickerScaleListener {
   onScaleStart(focal: NubiPoint): void;

@@ -2,13 +2,13 @@
 // app controller whose calls wait until answered.
 
 import { json } from "../../../base/json/testing";
-import { NubiIdentity, type NubiAppearance } from "../../../core/api/models/nubi_identity";
+import { NubiIdentity, type NubiAppearance } from "../../../core/api/models/nubi/nubi_identity";
 import {
   StickerListResponse,
   StickerProgress,
   StickerSelectionResponse,
-} from "../../../core/api/models/sticker_models";
-import { EquippedSticker, StickerPlacement } from "../../../core/api/models/sticker_placement";
+} from "../../../core/api/models/nubi/sticker_models";
+import { EquippedSticker, StickerPlacement } from "../../../core/api/models/nubi/sticker_placement";
 import type { StickerAppearanceChange } from "../../../core/app_controller/nubi_profile";
 import { nubiIdentityText } from "../../../core/storage/testing";
 import type { StickerPopupApi } from "./profile_sticker_popup_store";

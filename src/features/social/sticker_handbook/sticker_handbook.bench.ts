@@ -4,7 +4,7 @@
 // which bounds it).
 
 import { bench, describe } from "vitest";
-import { StickerProgress } from "../../../core/api/models/sticker_models";
+import { StickerProgress } from "../../../core/api/models/nubi/sticker_models";
 import { filterStickers, StickerAcquisitionFilter } from "./sticker_handbook_store";
 
 const catalogue = Array.from(

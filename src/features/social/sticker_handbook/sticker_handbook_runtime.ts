@@ -1,5 +1,5 @@
 import { DisposableStore } from "../../../base/state/disposable_store";
-import { NubiTextController } from "../../../design_system/widgets/nubi_text_controller";
+import { NubiTextController } from "../../../design_system/widgets/support/nubi_text_controller";
 import { StickerHandbookStore, type StickerPageLoader } from "./sticker_handbook_store";
 
 /** What the handbook screen owns while shown: the list store and the filter sheet's search text. */

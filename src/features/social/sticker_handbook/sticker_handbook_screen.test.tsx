@@ -8,11 +8,11 @@ import {
   StickerListResponse,
   StickerProgress,
   StickerRewardQuest,
-} from "../../../core/api/models/sticker_models";
+} from "../../../core/api/models/nubi/sticker_models";
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import { testAppController } from "../../../core/app_controller/testing";
 import { NubiMotionScope } from "../../../design_system/nubi_motion_scope";
-import { NubiModalNavigator } from "../../../design_system/widgets/nubi_modal_navigator";
+import { NubiModalNavigator } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { settleInAct } from "../../../testing/settle_in_act";
 import { StickerHandbookScreen } from "./sticker_handbook_screen";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { settleMicrotasks } from "../../../base/testing/settle";
 import { FormatError } from "../../../base/errors/errors";
-import { StickerListResponse, StickerProgress } from "../../../core/api/models/sticker_models";
+import { StickerListResponse, StickerProgress } from "../../../core/api/models/nubi/sticker_models";
 import {
   filterStickers,
   StickerAcquisitionFilter,

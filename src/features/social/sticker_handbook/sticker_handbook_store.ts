@@ -1,6 +1,6 @@
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import { parseIsoDateTime } from "../../../base/time/date_time";
-import type { StickerListResponse, StickerProgress } from "../../../core/api/models/sticker_models";
+import type { StickerListResponse, StickerProgress } from "../../../core/api/models/nubi/sticker_models";
 
 /** The handbook's list filter; its name is the list's state sent to the server. */
 export class StickerAcquisitionFilter {

@@ -1,16 +1,16 @@
 import type { ReactNode } from "react";
-import type { StickerConditionProgress, StickerProgress } from "../../../core/api/models/sticker_models";
+import type { StickerConditionProgress, StickerProgress } from "../../../core/api/models/nubi/sticker_models";
 import { NubiPalette } from "../../../design_system/nubi_color";
-import type { NubiAssetKeyResolver } from "../../../design_system/widgets/nubi_emblems";
-import { NubiStickerIcon } from "../../../design_system/widgets/nubi_emblems";
+import type { NubiAssetKeyResolver } from "../../../design_system/widgets/badges/nubi_emblems";
+import { NubiStickerIcon } from "../../../design_system/widgets/badges/nubi_emblems";
 import {
   NubiInformationContent,
   NubiInformationItem,
   NubiSectionTitle,
-} from "../../../design_system/widgets/nubi_information_content";
-import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/nubi_modal_navigator";
-import { showNubiBottomSheet } from "../../../design_system/widgets/nubi_bottom_sheet_route";
-import { NubiProgressBar } from "../../../design_system/widgets/nubi_small_badges";
+} from "../../../design_system/widgets/pages/nubi_information_content";
+import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
+import { showNubiBottomSheet } from "../../../design_system/widgets/sheets/nubi_bottom_sheet_route";
+import { NubiProgressBar } from "../../../design_system/widgets/badges/nubi_small_badges";
 import { stickerAwardedDate } from "./sticker_handbook_store";
 import styles from "./sticker_handbook.module.css";
 

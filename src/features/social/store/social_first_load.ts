@@ -1,4 +1,4 @@
-import type { FrameScheduler } from "../../../platform/animation_frames";
+import type { FrameScheduler } from "../../../platform/page/animation_frames";
 
 export interface SocialFirstLoadDeps {
   /** The store to load; `SocialStore` fits it. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../../base/json/testing";
-import { BaseMergeInvitation } from "../../../core/api/models/base_visit_models";
-import { FriendRequestItem } from "../../../core/api/models/social_models";
+import { BaseMergeInvitation } from "../../../core/api/models/base/base_visit_models";
+import { FriendRequestItem } from "../../../core/api/models/nubi/social_models";
 import { SocialInvitationTracker } from "./social_invitation_tracker";
 import { requestText } from "./testing";
 

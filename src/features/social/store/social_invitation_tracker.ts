@@ -1,5 +1,5 @@
-import type { BaseMergeInvitation } from "../../../core/api/models/base_visit_models";
-import type { FriendRequestItem } from "../../../core/api/models/social_models";
+import type { BaseMergeInvitation } from "../../../core/api/models/base/base_visit_models";
+import type { FriendRequestItem } from "../../../core/api/models/nubi/social_models";
 
 export const newFriendRequestMessage = "收到新的好友邀請";
 export const newMergeInvitationMessage = "收到新的基地合併邀請";

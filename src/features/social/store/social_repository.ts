@@ -3,7 +3,7 @@ import type {
   BaseMergeCommand,
   BaseMergeResult,
   BaseMergeStatus,
-} from "../../../core/api/models/base_visit_models";
+} from "../../../core/api/models/base/base_visit_models";
 import type {
   AcceptFriendRequestResponse,
   CreateFriendRequestResponse,
@@ -14,7 +14,7 @@ import type {
   NearbyFriendResult,
   ResolveFriendRequestResponse,
   SocialSelfProfile,
-} from "../../../core/api/models/social_models";
+} from "../../../core/api/models/nubi/social_models";
 import type { SocialEndpoints } from "../../../core/api/endpoints/social_endpoints";
 import { appApiClientProvider } from "../../../core/app_controller/app_controller_provider";
 

@@ -2,13 +2,13 @@ import { provider, type ProviderRef } from "../../../base/state/provider_contain
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { Clock, TimerHandle } from "../../../base/time/clock";
 import { durationMs } from "../../../base/time/time_units";
-import { buildIdempotencyKey } from "../../../core/api/models/content_request_identity";
+import { buildIdempotencyKey } from "../../../core/api/models/common/content_request_identity";
 import { writeJson } from "../../../base/json/json_writer";
 import type {
   BaseMergeCommand,
   BaseMergeResult,
   BaseMergeStatus,
-} from "../../../core/api/models/base_visit_models";
+} from "../../../core/api/models/base/base_visit_models";
 import {
   BaseMergeAction,
   NearbyFriendDirection,
@@ -20,7 +20,7 @@ import {
   type FriendListItem,
   type FriendRequestItem,
   type SocialSelfProfile,
-} from "../../../core/api/models/social_models";
+} from "../../../core/api/models/nubi/social_models";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
 import {
   appClockProvider,
@@ -29,7 +29,7 @@ import {
 } from "../../../core/app_controller/app_controller_provider";
 import { economyUpdatesProvider } from "../../../core/app_controller/flow_providers";
 import { isDefiniteRejection } from "../../../core/pending_assets/pending_asset_store";
-import type { RandomIds } from "../../../platform/random_ids";
+import type { RandomIds } from "../../../platform/system/random_ids";
 import { SocialInvitationTracker } from "./social_invitation_tracker";
 import {
   socialRepositoryProvider,

@@ -6,7 +6,7 @@ import {
   BaseMergeResult,
   BaseMergeStatus,
   type BaseMergeCommand,
-} from "../../../core/api/models/base_visit_models";
+} from "../../../core/api/models/base/base_visit_models";
 import { writeJson } from "../../../base/json/json_writer";
 import {
   AcceptFriendRequestResponse,
@@ -18,7 +18,7 @@ import {
   NearbyFriendResult,
   ResolveFriendRequestResponse,
   SocialSelfProfile,
-} from "../../../core/api/models/social_models";
+} from "../../../core/api/models/nubi/social_models";
 import { buildingText, worldText } from "../../../core/api/models/testing/base_fixtures";
 import {
   nubiIdentityText,

@@ -6,9 +6,13 @@ import { json } from "../../../base/json/testing";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import { DateTime } from "../../../base/time/date_time";
 import { epochMicros } from "../../../base/time/time_units";
-import { BaseSnapshot } from "../../../core/api/models/base_placement_models";
-import { BaseRegionKind } from "../../../core/api/models/base_world_models";
-import { BaseFarm, BaseFarmPlot, BasePoultry } from "../../../core/api/models/poultry_cultivation_models";
+import { BaseSnapshot } from "../../../core/api/models/base/base_placement_models";
+import { BaseRegionKind } from "../../../core/api/models/base/base_world_models";
+import {
+  BaseFarm,
+  BaseFarmPlot,
+  BasePoultry,
+} from "../../../core/api/models/activities/poultry_cultivation_models";
 import {
   TutorialDefinitionResponse,
   TutorialInteraction,
@@ -16,7 +20,7 @@ import {
   TutorialScene,
   TutorialNodeId,
   type TutorialSample,
-} from "../../../core/api/models/tutorial_models";
+} from "../../../core/api/models/account/tutorial_models";
 import {
   baseConfigText,
   buildingText,
@@ -36,7 +40,7 @@ import {
   type TutorialBaseReads,
   type TutorialBaseSession,
 } from "./tutorial_base_rehearsal";
-import { CellRect } from "../../../core/api/models/cell_rect";
+import { CellRect } from "../../../core/api/models/common/cell_rect";
 
 export function practiceDefinition(gameVersionId = "gv-1"): TutorialDefinitionResponse {
   return TutorialDefinitionResponse.fromJson(

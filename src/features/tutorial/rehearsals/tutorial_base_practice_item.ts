@@ -3,11 +3,14 @@
 
 import { JsonObject } from "../../../base/json/json_value";
 import type { DateTime } from "../../../base/time/date_time";
-import { BackpackItem } from "../../../core/api/models/backpack_models";
-import { FacilityInputEligibility, type FeedingPreview } from "../../../core/api/models/item_growth_models";
-import { ItemUseAction } from "../../../core/api/models/item_use_models";
-import { SaleEligibility } from "../../../core/api/models/sale_models";
-import type { TutorialSample } from "../../../core/api/models/tutorial_models";
+import { BackpackItem } from "../../../core/api/models/items/backpack_models";
+import {
+  FacilityInputEligibility,
+  type FeedingPreview,
+} from "../../../core/api/models/items/item_growth_models";
+import { ItemUseAction } from "../../../core/api/models/items/item_use_models";
+import { SaleEligibility } from "../../../core/api/models/economy/sale_models";
+import type { TutorialSample } from "../../../core/api/models/account/tutorial_models";
 
 const noUse = new ItemUseAction({
   enabled: false,

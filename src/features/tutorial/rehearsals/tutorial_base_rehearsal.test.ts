@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { StateError } from "../../../base/errors/errors";
 import { FakeClock } from "../../../base/testing/fake_clock";
-import { BaseState } from "../../../core/api/models/base_placement_models";
-import { BaseBuilding, BaseRegionKind, BaseWorld } from "../../../core/api/models/base_world_models";
-import { TutorialNodeId } from "../../../core/api/models/tutorial_models";
+import { BaseState } from "../../../core/api/models/base/base_placement_models";
+import { BaseBuilding, BaseRegionKind, BaseWorld } from "../../../core/api/models/base/base_world_models";
+import { TutorialNodeId } from "../../../core/api/models/account/tutorial_models";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
 import {
   FakeBaseReads,

@@ -19,36 +19,36 @@ import {
   BasePlacementSurface,
   type BaseMaterial,
   type BaseSurfaceKind,
-} from "../../../core/api/models/base_configuration_models";
+} from "../../../core/api/models/base/base_configuration_models";
 import {
   BasePlaceableItem,
   BasePlaceableItemPage,
   BaseState,
   BaseWallSide,
   type BaseSnapshot,
-} from "../../../core/api/models/base_placement_models";
+} from "../../../core/api/models/base/base_placement_models";
 import {
   BaseRegionKind,
   BaseTheme,
   BaseWorld,
   type BaseBuilding,
   type BaseRegion,
-} from "../../../core/api/models/base_world_models";
-import type { BackpackItem } from "../../../core/api/models/backpack_models";
-import type { ContentRequestIdentity } from "../../../core/api/models/content_request_identity";
-import { FeedingPreview, type GrowthInstance } from "../../../core/api/models/item_growth_models";
+} from "../../../core/api/models/base/base_world_models";
+import type { BackpackItem } from "../../../core/api/models/items/backpack_models";
+import type { ContentRequestIdentity } from "../../../core/api/models/common/content_request_identity";
+import { FeedingPreview, type GrowthInstance } from "../../../core/api/models/items/item_growth_models";
 import {
   BaseFarm,
   BaseFarmPlot,
   BasePoultry,
   type BasePoultryInput,
-} from "../../../core/api/models/poultry_cultivation_models";
+} from "../../../core/api/models/activities/poultry_cultivation_models";
 import {
   TutorialNodeId,
   type TutorialDefinitionResponse,
   type TutorialNode,
   type TutorialSample,
-} from "../../../core/api/models/tutorial_models";
+} from "../../../core/api/models/account/tutorial_models";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
 import { practiceItem } from "./tutorial_base_practice_item";
 import { TutorialPoultryGateway } from "./tutorial_poultry_gateway";
@@ -59,7 +59,7 @@ import {
   updatePracticePoultry,
   type TutorialPoultryStore,
 } from "./tutorial_poultry_practice";
-import { CellRect } from "../../../core/api/models/cell_rect";
+import { CellRect } from "../../../core/api/models/common/cell_rect";
 
 /** The real base reads the rehearsal makes; `NubiApiClient.base` is one. */
 export interface TutorialBaseReads {

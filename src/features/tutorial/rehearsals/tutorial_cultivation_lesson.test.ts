@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../../base/json/testing";
-import { BasePoultryCommand } from "../../../core/api/models/poultry_cultivation_models";
+import { BasePoultryCommand } from "../../../core/api/models/activities/poultry_cultivation_models";
 import { identity } from "../../../core/pending_assets/testing";
-import type { BackpackItem } from "../../../core/api/models/backpack_models";
-import { TutorialNodeId } from "../../../core/api/models/tutorial_models";
+import type { BackpackItem } from "../../../core/api/models/items/backpack_models";
+import { TutorialNodeId } from "../../../core/api/models/account/tutorial_models";
 import { loadedPracticeBase } from "./testing";
 import { TutorialCultivationTarget } from "./tutorial_base_rehearsal";
 import {

@@ -12,18 +12,18 @@ import { StateError } from "../../../base/errors/errors";
 import type { TimerHandle } from "../../../base/time/clock";
 import { durationMs } from "../../../base/time/time_units";
 import { EventStream } from "../../../base/state/event_stream";
-import { ItemDetail, type BackpackItem } from "../../../core/api/models/backpack_models";
-import { BasePlacementState } from "../../../core/api/models/base_placement_models";
-import { ItemLineage, ItemLineageEdge, ItemLineageNode } from "../../../core/api/models/catalog_models";
-import { SaleEligibility, SalePreview } from "../../../core/api/models/sale_models";
+import { ItemDetail, type BackpackItem } from "../../../core/api/models/items/backpack_models";
+import { BasePlacementState } from "../../../core/api/models/base/base_placement_models";
+import { ItemLineage, ItemLineageEdge, ItemLineageNode } from "../../../core/api/models/items/catalog_models";
+import { SaleEligibility, SalePreview } from "../../../core/api/models/economy/sale_models";
 import {
   FacilityInputEligibility,
   GrowthContainer,
   GrowthInstance,
   ItemCapabilities,
   ItemIndividual,
-} from "../../../core/api/models/item_growth_models";
-import type { TutorialSample } from "../../../core/api/models/tutorial_models";
+} from "../../../core/api/models/items/item_growth_models";
+import type { TutorialSample } from "../../../core/api/models/account/tutorial_models";
 import { practiceItem } from "./tutorial_base_practice_item";
 import {
   cultivationNode,

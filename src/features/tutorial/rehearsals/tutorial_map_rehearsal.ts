@@ -25,13 +25,13 @@ import { SnapshotStore } from "../../../base/state/snapshot_store";
 import { DateTime } from "../../../base/time/date_time";
 import type { Clock } from "../../../base/time/clock";
 import { epochMicros } from "../../../base/time/time_units";
-import { MapCurrencyPoint } from "../../../core/api/models/map_snapshot_models";
+import { MapCurrencyPoint } from "../../../core/api/models/activities/map_snapshot_models";
 import {
   TutorialNodeId,
   TutorialScene,
   type TutorialDefinitionResponse,
   type TutorialNode,
-} from "../../../core/api/models/tutorial_models";
+} from "../../../core/api/models/account/tutorial_models";
 import type { MapCoordinate, MapScene } from "../../../core/app_controller/map_scene";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import { VisualAnimationState } from "../../../core/images/world_image_visual";
@@ -39,7 +39,7 @@ import { GameMapEntity, GameMapEntityType } from "../../../core/map/game_map_ent
 import { MapItemEntity } from "../../../core/map/map_item_entity";
 import type { SpriteRenderItem } from "../../../core/map/sprite_render_item";
 import { SystemNpcKind } from "../../../core/npcs/system_npc_kind";
-import type { FrameScheduler } from "../../../platform/animation_frames";
+import type { FrameScheduler } from "../../../platform/page/animation_frames";
 
 /** Metres per degree of latitude (and of longitude at the equator). */
 export const tutorialMetresPerDegree = 111_320;

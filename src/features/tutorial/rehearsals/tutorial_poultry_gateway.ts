@@ -13,7 +13,7 @@ import {
   jsonNumberValue,
   type JsonValue,
 } from "../../../base/json/json_value";
-import type { ContentRequestIdentity } from "../../../core/api/models/content_request_identity";
+import type { ContentRequestIdentity } from "../../../core/api/models/common/content_request_identity";
 import {
   BasePoultryInputPage,
   BasePoultryPlacement,
@@ -21,7 +21,7 @@ import {
   type BasePoultry,
   type BasePoultryCommand,
   type BasePoultryInput,
-} from "../../../core/api/models/poultry_cultivation_models";
+} from "../../../core/api/models/activities/poultry_cultivation_models";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import type { BasePoultryGateway } from "../../../core/pending_assets/journaled_gateways";
 import {

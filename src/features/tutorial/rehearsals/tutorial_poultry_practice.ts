@@ -5,15 +5,19 @@
 import { StateError } from "../../../base/errors/errors";
 import { DateTime } from "../../../base/time/date_time";
 import type { Clock } from "../../../base/time/clock";
-import type { BaseItemDefinition } from "../../../core/api/models/base_configuration_models";
+import type { BaseItemDefinition } from "../../../core/api/models/base/base_configuration_models";
 import {
   BaseFarmPlant,
   BasePoultry,
   BasePoultryInput,
   BasePoultryPlacement,
-} from "../../../core/api/models/poultry_cultivation_models";
-import { GrowthContainer, GrowthInstance, ItemIndividual } from "../../../core/api/models/item_growth_models";
-import type { TutorialSample } from "../../../core/api/models/tutorial_models";
+} from "../../../core/api/models/activities/poultry_cultivation_models";
+import {
+  GrowthContainer,
+  GrowthInstance,
+  ItemIndividual,
+} from "../../../core/api/models/items/item_growth_models";
+import type { TutorialSample } from "../../../core/api/models/account/tutorial_models";
 import { practiceItem } from "./tutorial_base_practice_item";
 
 export const poultryKind = "poultry";

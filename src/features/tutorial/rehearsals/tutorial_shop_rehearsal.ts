@@ -13,15 +13,15 @@
 
 import { StateError } from "../../../base/errors/errors";
 import { JsonMapReader } from "../../../base/json/json_map_reader";
-import type { BackpackItem } from "../../../core/api/models/backpack_models";
-import { QuestRewardItem } from "../../../core/api/models/quest_view_models";
-import { ShopBuyback, ShopBuybackItem, type SaleLine } from "../../../core/api/models/sale_models";
-import { Shop, ShopProduct, ShopProductContent } from "../../../core/api/models/shop_models";
+import type { BackpackItem } from "../../../core/api/models/items/backpack_models";
+import { QuestRewardItem } from "../../../core/api/models/common/quest_view_models";
+import { ShopBuyback, ShopBuybackItem, type SaleLine } from "../../../core/api/models/economy/sale_models";
+import { Shop, ShopProduct, ShopProductContent } from "../../../core/api/models/economy/shop_models";
 import {
   TutorialNodeId,
   type TutorialDefinitionResponse,
   type TutorialSample,
-} from "../../../core/api/models/tutorial_models";
+} from "../../../core/api/models/account/tutorial_models";
 import { SaleEstimateDisplay, SaleSummary } from "../../../core/commerce/sale_estimate_display";
 
 export const tutorialShopId = "practice:shop";

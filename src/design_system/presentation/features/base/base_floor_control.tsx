@@ -2,8 +2,8 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useAppAudio, withButtonSound } from "../../../button_sound";
 import { NubiBorderRadius, nubiHudPanelDecoration } from "../../../nubi_decoration";
 import { BaseGlyphs } from "./base_glyphs";
-import { NubiGlyphView } from "../../../widgets/nubi_glyph_view";
-import { NubiSpinner } from "../../../widgets/nubi_spinner";
+import { NubiGlyphView } from "../../../widgets/images/nubi_glyph_view";
+import { NubiSpinner } from "../../../widgets/images/nubi_spinner";
 import styles from "./base_floor_control.module.css";
 
 /** The kind of a floor's region, by its wire name. */

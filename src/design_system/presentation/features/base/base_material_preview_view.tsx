@@ -1,9 +1,9 @@
 import { useLayoutEffect } from "react";
 import { useNubiMedia } from "../../../nubi_media_scope";
-import { NubiImageLoading } from "../../../widgets/nubi_image_loading";
-import { NubiImageUnavailable } from "../../../widgets/nubi_image_unavailable";
-import type { NubiDecodedPicture } from "../../../widgets/nubi_outlined_image";
-import { useBoxSize } from "../../../widgets/use_box_size";
+import { NubiImageLoading } from "../../../widgets/images/nubi_image_loading";
+import { NubiImageUnavailable } from "../../../widgets/images/nubi_image_unavailable";
+import type { NubiDecodedPicture } from "../../../widgets/images/nubi_outlined_image";
+import { useBoxSize } from "../../../widgets/support/use_box_size";
 import styles from "./base_material_preview_view.module.css";
 
 export interface BaseMaterialPreviewViewProps {

@@ -3,7 +3,7 @@ import { useAppAudio, withButtonSound } from "../../../button_sound";
 import { BaseGlyphs } from "./base_glyphs";
 import type { NubiGlyphIcon } from "../../../nubi_glyph";
 import { NubiKitGlyphs } from "../../../nubi_kit_glyphs";
-import { NubiHudIconButton } from "../../../widgets/nubi_hud_icon_button";
+import { NubiHudIconButton } from "../../../widgets/controls/nubi_hud_icon_button";
 import styles from "./base_placement_controls.module.css";
 
 /** Given a button, the view to show instead, or undefined to show the button unchanged. */

@@ -3,7 +3,7 @@ import { useAppAudio, withButtonSound } from "../../../button_sound";
 import buttons from "../../../nubi_button_styles.module.css";
 import { NubiColor } from "../../../nubi_color";
 import { NubiKitGlyphs } from "../../../nubi_kit_glyphs";
-import { NubiGlyphView } from "../../../widgets/nubi_glyph_view";
+import { NubiGlyphView } from "../../../widgets/images/nubi_glyph_view";
 import styles from "./base_theme_picker_view.module.css";
 
 /** One colour of the picker. */

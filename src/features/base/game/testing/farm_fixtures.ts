@@ -2,12 +2,12 @@
 
 import { json } from "../../../../base/json/testing";
 import { DateTime } from "../../../../base/time/date_time";
-import { BaseRegionKind } from "../../../../core/api/models/base_world_models";
+import { BaseRegionKind } from "../../../../core/api/models/base/base_world_models";
 import {
   BaseFarm,
   BaseFarmPlant,
   BaseFarmPlot,
-} from "../../../../core/api/models/poultry_cultivation_models";
+} from "../../../../core/api/models/activities/poultry_cultivation_models";
 import { movableVisualText } from "../../../../core/api/models/testing/base_fixtures";
 import { objectText } from "../../../../core/api/models/testing/record_fixtures";
 

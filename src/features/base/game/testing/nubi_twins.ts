@@ -3,13 +3,13 @@
 // dynamics, the actor scene.
 
 import { json } from "../../../../base/json/testing";
-import { NubiActor, type NubiPoint } from "../../../../core/api/models/nubi_actor";
+import { NubiActor, type NubiPoint } from "../../../../core/api/models/nubi/nubi_actor";
 import { actorText } from "../../../../core/api/models/testing/pet_fixtures";
-import { NubiLocalMotion, type NubiWalkGeometry } from "../../../../core/api/models/nubi_walk_geometry";
+import { NubiLocalMotion, type NubiWalkGeometry } from "../../../../core/api/models/nubi/nubi_walk_geometry";
 import { PositionComponent } from "../../../../core/game/position_component";
 import { Anchor, Vector2 } from "../../../../core/game/vector2";
-import type { Canvas } from "../../../../core/graphics/canvas";
-import { Rect } from "../../../../core/graphics/geometry";
+import type { Canvas } from "../../../../core/graphics/canvas/canvas";
+import { Rect } from "../../../../core/graphics/path/geometry";
 import type { BaseNubiActorScene, BaseNubiComponent, BaseNubiGrabDynamics } from "../base_nubi_parts";
 
 /** An actor of `ownerId` on region "r1" of level 1. */

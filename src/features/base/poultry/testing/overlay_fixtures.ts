@@ -3,7 +3,7 @@
 
 import { json } from "../../../../base/json/testing";
 import { durationMs } from "../../../../base/time/time_units";
-import { BaseWorld } from "../../../../core/api/models/base_world_models";
+import { BaseWorld } from "../../../../core/api/models/base/base_world_models";
 import { buildingText, worldText } from "../../../../core/api/models/testing/base_fixtures";
 import type { PoultryDraftEntry } from "../poultry_draft_entry";
 import {

@@ -9,13 +9,13 @@ import {
   BasePoultry,
   BasePoultryInputPage,
   type BasePoultryInput,
-} from "../../../../core/api/models/poultry_cultivation_models";
+} from "../../../../core/api/models/activities/poultry_cultivation_models";
 import { movableItemText, movableVisualText } from "../../../../core/api/models/testing/base_fixtures";
 import { backpackItemText, objectText, quoted } from "../../../../core/api/models/testing/record_fixtures";
 import { PoultryPreviewStore } from "../base_poultry_edit_session";
 import type { PoultryPickerSession } from "../base_poultry_editor_model";
 import { PoultryDraftEntry } from "../poultry_draft_entry";
-import { CellRect } from "../../../../core/api/models/cell_rect";
+import { CellRect } from "../../../../core/api/models/common/cell_rect";
 
 const fixtureBounds = new CellRect({ left: 0, top: 0, right: 8, bottom: 8 });
 

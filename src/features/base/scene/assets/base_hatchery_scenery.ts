@@ -6,7 +6,7 @@ import {
   DecodedImageVisualCache,
   type DecodedImageVisualLease,
 } from "../../../../core/decoded_images/decoded_image_visual_cache";
-import type { DrawableImageDecoder } from "../../../../platform/image_decoder";
+import type { DrawableImageDecoder } from "../../../../platform/media/image_decoder";
 import type { BaseSurface } from "../../geometry/base_surface";
 import {
   decodeStaticAppImage,

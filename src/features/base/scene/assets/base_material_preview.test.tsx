@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { json } from "../../../../base/json/testing";
-import { BaseMaterial } from "../../../../core/api/models/base_configuration_models";
+import { BaseMaterial } from "../../../../core/api/models/base/base_configuration_models";
 import { materialText } from "../../../../core/api/models/testing/base_fixtures";
 import {
   DecodedImageVisualCache,

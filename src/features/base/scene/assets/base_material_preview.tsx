@@ -4,10 +4,10 @@
 // preview's removal overtook is released, never shown.
 
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { BaseMaterial } from "../../../../core/api/models/base_configuration_models";
+import type { BaseMaterial } from "../../../../core/api/models/base/base_configuration_models";
 import type { DecodedImageVisualLease } from "../../../../core/decoded_images/decoded_image_visual_cache";
 import { BaseMaterialPreviewView } from "../../../../design_system/presentation/features/base/base_material_preview_view";
-import type { NubiDecodedPicture } from "../../../../design_system/widgets/nubi_outlined_image";
+import type { NubiDecodedPicture } from "../../../../design_system/widgets/images/nubi_outlined_image";
 
 /** What the preview needs of the scene's visual loader (`BaseVisualLoader` has it). */
 export interface BaseMaterialPreviewLoader {

@@ -10,7 +10,7 @@ import {
   DecodedImageVisualCache,
   type DecodedImageVisualLease,
 } from "../../../../core/decoded_images/decoded_image_visual_cache";
-import type { DrawableImageDecoder } from "../../../../platform/image_decoder";
+import type { DrawableImageDecoder } from "../../../../platform/media/image_decoder";
 import { decodeStaticAppImage, type BaseAssetBundle } from "./base_scenery_images";
 
 /** A scenery image of the app package, with the size the scene's layout is drawn for. */

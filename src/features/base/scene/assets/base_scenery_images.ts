@@ -7,7 +7,7 @@ import { FormatError } from "../../../../base/errors/errors";
 import { hasCompleteWebPContainer } from "../../../../core/content_packs/webp_container";
 import { DecodedImageVisual } from "../../../../core/decoded_images/decoded_image_visual";
 import type { DecodedImageVisualLease } from "../../../../core/decoded_images/decoded_image_visual_cache";
-import type { DrawableImageDecoder } from "../../../../platform/image_decoder";
+import type { DrawableImageDecoder } from "../../../../platform/media/image_decoder";
 import { BaseSurface, type BaseSurfaceOptions } from "../../geometry/base_surface";
 
 /** The app package's files, by their path ("assets/base/…"). */

@@ -11,7 +11,7 @@ import {
   type DecodedImageVisualLease,
 } from "../../../../core/decoded_images/decoded_image_visual_cache";
 import { ImageVisualKind, type ImageVisual } from "../../../../core/images/image_visual";
-import type { DrawableImageDecoder } from "../../../../platform/image_decoder";
+import type { DrawableImageDecoder } from "../../../../platform/media/image_decoder";
 
 /** What a failed base image was: the family the base screen picks its message by. */
 export class BaseVisualResource {

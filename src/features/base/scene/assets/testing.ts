@@ -11,7 +11,7 @@ import {
   type DecodedImageVisualLease,
 } from "../../../../core/decoded_images/decoded_image_visual_cache";
 import { FakeDrawableImage } from "../../../../core/decoded_images/testing";
-import type { DrawableImage, DrawableImageDecoder } from "../../../../platform/image_decoder";
+import type { DrawableImage, DrawableImageDecoder } from "../../../../platform/media/image_decoder";
 import { BaseSceneryAsset } from "./base_scenery_assets";
 import type { BaseAssetBundle } from "./base_scenery_images";
 import { FarmSceneryAsset } from "./base_farm_scenery";

@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
 import { SnapshotStore } from "../../../../base/state/snapshot_store";
-import { AirshipSelection, type AirshipDefinition } from "../../../../core/api/models/airship_models";
+import { AirshipSelection, type AirshipDefinition } from "../../../../core/api/models/economy/airship_models";
 import { airshipPage } from "../../../../core/airships/testing";
 import { DecodedImageVisualCache } from "../../../../core/decoded_images/decoded_image_visual_cache";
 import type { DecodedImageVisualLease } from "../../../../core/decoded_images/decoded_image_visual_cache";
 import { fakeVisual } from "../../../../core/decoded_images/testing";
 import { Vector2 } from "../../../../core/game/vector2";
-import { CanvasImage } from "../../../../core/graphics/canvas_image";
-import { RasterImageCache } from "../../../../core/graphics/raster_image_cache";
-import { RecordingCanvas } from "../../../../core/graphics/recording_canvas";
-import { BaseSceneryAirship, BaseScenery } from "../../../../core/api/models/base_configuration_models";
+import { CanvasImage } from "../../../../core/graphics/canvas/canvas_image";
+import { RasterImageCache } from "../../../../core/graphics/recording/raster_image_cache";
+import { RecordingCanvas } from "../../../../core/graphics/recording/recording_canvas";
+import { BaseSceneryAirship, BaseScenery } from "../../../../core/api/models/base/base_configuration_models";
 import { BaseWorldLayout } from "../../geometry/base_world_layout";
 import { testConfig, testGeometry, testWorld } from "../../geometry/testing";
 import {

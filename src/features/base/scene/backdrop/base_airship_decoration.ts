@@ -3,26 +3,26 @@
 // below it. The art is laid out 120 units wide with its ground point at
 // (60, 133); the scenery's airship record scales that frame to its cells.
 
-import type { AirshipSelection } from "../../../../core/api/models/airship_models";
-import type { BaseScenery } from "../../../../core/api/models/base_configuration_models";
+import type { AirshipSelection } from "../../../../core/api/models/economy/airship_models";
+import type { BaseScenery } from "../../../../core/api/models/base/base_configuration_models";
 import type { AirshipCatalog } from "../../../../core/airships/airship_catalog";
 import type { NubiLogger } from "../../../../core/diagnostics/nubi_logger";
 import type { DecodedImageVisualLease } from "../../../../core/decoded_images/decoded_image_visual_cache";
 import { Component } from "../../../../core/game/component";
 import { PositionComponent } from "../../../../core/game/position_component";
 import { Anchor, Vector2 } from "../../../../core/game/vector2";
-import type { Canvas } from "../../../../core/graphics/canvas";
-import { CanvasImage } from "../../../../core/graphics/canvas_image";
-import { Rect } from "../../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../../core/graphics/graphics_path";
-import { MaskFilter, Paint } from "../../../../core/graphics/paint";
-import type { RasterImageCache } from "../../../../core/graphics/raster_image_cache";
+import type { Canvas } from "../../../../core/graphics/canvas/canvas";
+import { CanvasImage } from "../../../../core/graphics/canvas/canvas_image";
+import { Rect } from "../../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../../core/graphics/path/graphics_path";
+import { MaskFilter, Paint } from "../../../../core/graphics/canvas/paint";
+import type { RasterImageCache } from "../../../../core/graphics/recording/raster_image_cache";
 import { playerSpriteAnimationTickForElapsedSeconds } from "../../../../core/scene_motion/sprite_animation_clock";
 import {
   playerAirshipBodyRect,
   playerAirshipFrame,
-} from "../../../../design_system/widgets/airship_geometry";
-import type { DrawableImage } from "../../../../platform/image_decoder";
+} from "../../../../design_system/widgets/scene_art/airship_geometry";
+import type { DrawableImage } from "../../../../platform/media/image_decoder";
 import { StateError } from "../../../../base/errors/errors";
 import { BaseGeometry, baseCellSize } from "../../geometry/base_geometry";
 import type { BaseWorldLayout } from "../../geometry/base_world_layout";

@@ -6,16 +6,16 @@
 // when one is queued makes every rebuild but the latest stop early and give
 // back what it obtained.
 
-import type { BaseScenery } from "../../../../core/api/models/base_configuration_models";
-import type { BaseWorld } from "../../../../core/api/models/base_world_models";
+import type { BaseScenery } from "../../../../core/api/models/base/base_configuration_models";
+import type { BaseWorld } from "../../../../core/api/models/base/base_world_models";
 import type { NubiLogger } from "../../../../core/diagnostics/nubi_logger";
 import type { DecodedImageVisualLease } from "../../../../core/decoded_images/decoded_image_visual_cache";
 import { CameraComponent } from "../../../../core/game/camera";
 import { Component } from "../../../../core/game/component";
 import { Vector2 } from "../../../../core/game/vector2";
-import type { Canvas } from "../../../../core/graphics/canvas";
-import type { Rect } from "../../../../core/graphics/geometry";
-import type { GraphicsPath } from "../../../../core/graphics/graphics_path";
+import type { Canvas } from "../../../../core/graphics/canvas/canvas";
+import type { Rect } from "../../../../core/graphics/path/geometry";
+import type { GraphicsPath } from "../../../../core/graphics/path/graphics_path";
 import { BaseGeometry, baseCellSize } from "../../geometry/base_geometry";
 import { BaseBackdropScene as BackdropBounds } from "../../geometry/base_scenery_bounds";
 import { BaseVisualLayout } from "../../geometry/base_visual_layout";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 
 import { disposeAfterTest, trackLeaks } from "../../../../base/testing/leak_check";
-import { EvolutionGlyphMetrics } from "../../../../design_system/widgets/evolution_action_artwork";
+import { EvolutionGlyphMetrics } from "../../../../design_system/widgets/scene_art/evolution_action_artwork";
 import { ManualGlyphInkMeter } from "../../../../platform/testing/manual_glyph_ink_meter";
 import { FarmPlantOverlay, type FarmPlantOverlayCanvas } from "./base_farm_plant_overlay";
 

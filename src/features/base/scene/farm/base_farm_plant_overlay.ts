@@ -6,7 +6,7 @@ import {
   EvolutionActionArtwork,
   type EvolutionCanvas,
   type EvolutionGlyphMetrics,
-} from "../../../../design_system/widgets/evolution_action_artwork";
+} from "../../../../design_system/widgets/scene_art/evolution_action_artwork";
 
 /** What the overlay paints on: the kit's painters draw on a Canvas 2D context. */
 export type FarmPlantOverlayCanvas = SceneBarCanvas & EvolutionCanvas;

@@ -1,20 +1,20 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { json } from "../../../../base/json/testing";
-import { BaseRegionKind } from "../../../../core/api/models/base_world_models";
-import type { GrowthContainer } from "../../../../core/api/models/item_growth_models";
+import { BaseRegionKind } from "../../../../core/api/models/base/base_world_models";
+import type { GrowthContainer } from "../../../../core/api/models/items/item_growth_models";
 import {
   BaseFarm,
   BaseFarmPlant,
   BaseFarmPlot,
-} from "../../../../core/api/models/poultry_cultivation_models";
+} from "../../../../core/api/models/activities/poultry_cultivation_models";
 import { fixedVisualText } from "../../../../core/api/models/testing/base_fixtures";
 import { DecodedImageVisualCache } from "../../../../core/decoded_images/decoded_image_visual_cache";
 import type { DecodedImageVisualLease } from "../../../../core/decoded_images/decoded_image_visual_cache";
 import { alphaPixels, fakeVisual } from "../../../../core/decoded_images/testing";
 import { TapCancelEvent, TapDownEvent, TapUpEvent } from "../../../../core/game/events";
 import { Vector2 } from "../../../../core/game/vector2";
-import { BaseItemOutline } from "../../../../core/graphics/base_item_outline";
-import { RecordingCanvas } from "../../../../core/graphics/recording_canvas";
+import { BaseItemOutline } from "../../../../core/graphics/webgl/base_item_outline";
+import { RecordingCanvas } from "../../../../core/graphics/recording/recording_canvas";
 import { TestSurface } from "../../../../core/graphics/testing";
 import { WorldImageVisual } from "../../../../core/images/world_image_visual";
 import { DateTime } from "../../../../base/time/date_time";

@@ -11,18 +11,21 @@ import {
   cultivationNarrowTarget,
   cultivationTargetContains,
 } from "../../actors/base_cultivation_controls";
-import type { BaseFarm, BaseFarmPlot } from "../../../../core/api/models/poultry_cultivation_models";
+import type {
+  BaseFarm,
+  BaseFarmPlot,
+} from "../../../../core/api/models/activities/poultry_cultivation_models";
 import type { DecodedImageVisualLease } from "../../../../core/decoded_images/decoded_image_visual_cache";
 import type { EdgeRect } from "../../../../core/decoded_images/decoded_image_visual";
 import { Component } from "../../../../core/game/component";
 import type { TapCancelEvent, TapCallbacks, TapDownEvent, TapUpEvent } from "../../../../core/game/events";
 import { PositionComponent } from "../../../../core/game/position_component";
 import { Anchor, Vector2 } from "../../../../core/game/vector2";
-import type { Canvas } from "../../../../core/graphics/canvas";
-import { FrozenSceneCanvas } from "../../../../core/graphics/frozen_scene";
-import { Rect } from "../../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../../core/graphics/graphics_path";
-import { Paint } from "../../../../core/graphics/paint";
+import type { Canvas } from "../../../../core/graphics/canvas/canvas";
+import { FrozenSceneCanvas } from "../../../../core/graphics/recording/frozen_scene";
+import { Rect } from "../../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../../core/graphics/path/graphics_path";
+import { Paint } from "../../../../core/graphics/canvas/paint";
 import type { ResolvedImageVisual } from "../../../../core/images/world_image_visual";
 import { BaseGeometry, baseCellSize } from "../../geometry/base_geometry";
 import { basePlaneTransform, type BaseSurface } from "../../geometry/base_surface";

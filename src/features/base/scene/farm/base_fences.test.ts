@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 
-import { BaseRegionKind } from "../../../../core/api/models/base_world_models";
-import { Rect } from "../../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../../core/graphics/graphics_path";
+import { BaseRegionKind } from "../../../../core/api/models/base/base_world_models";
+import { Rect } from "../../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../../core/graphics/path/graphics_path";
 import { TestSurface } from "../../../../core/graphics/testing";
 import { testRegion } from "../../geometry/testing";
 import { BaseFarmGate, BaseLandSide, BaseVisualRegion } from "../../geometry/base_visual_layout";

@@ -2,15 +2,15 @@
 // hatching regions together, one around each poultry region. Every post and
 // rail is its own box so it sorts among the scene's objects by its own depth.
 
-import { BaseRegionKind } from "../../../../core/api/models/base_world_models";
+import { BaseRegionKind } from "../../../../core/api/models/base/base_world_models";
 import type { NubiLogger } from "../../../../core/diagnostics/nubi_logger";
 import { PositionComponent } from "../../../../core/game/position_component";
 import { Vector2 } from "../../../../core/game/vector2";
-import type { Canvas } from "../../../../core/graphics/canvas";
-import { Rect } from "../../../../core/graphics/geometry";
-import type { GraphicsPath } from "../../../../core/graphics/graphics_path";
-import { Paint } from "../../../../core/graphics/paint";
-import { combinePaths } from "../../../../core/graphics/path_operations";
+import type { Canvas } from "../../../../core/graphics/canvas/canvas";
+import { Rect } from "../../../../core/graphics/path/geometry";
+import type { GraphicsPath } from "../../../../core/graphics/path/graphics_path";
+import { Paint } from "../../../../core/graphics/canvas/paint";
+import { combinePaths } from "../../../../core/graphics/path/path_operations";
 import { BaseArchitectureFinish } from "../../geometry/base_architecture_finish";
 import { BaseGeometry, baseCellSize } from "../../geometry/base_geometry";
 import { BaseBoundaryInset, baseRectangleBoundary } from "../../geometry/base_rectangle_boundary";

@@ -4,11 +4,11 @@
 // keeps clear of; and the empty floor shown while editing a level that a
 // building has no storey at.
 
-import type { BaseConfig } from "../../../../core/api/models/base_configuration_models";
-import type { BaseRegion } from "../../../../core/api/models/base_world_models";
+import type { BaseConfig } from "../../../../core/api/models/base/base_configuration_models";
+import type { BaseRegion } from "../../../../core/api/models/base/base_world_models";
 import { Vector2 } from "../../../../core/game/vector2";
-import { Rect } from "../../../../core/graphics/geometry";
-import type { GraphicsPath } from "../../../../core/graphics/graphics_path";
+import { Rect } from "../../../../core/graphics/path/geometry";
+import type { GraphicsPath } from "../../../../core/graphics/path/graphics_path";
 import { BaseArchitecture } from "../../geometry/base_architecture";
 import { baseCellSize } from "../../geometry/base_geometry";
 import type { BaseWorldGeometry } from "../../geometry/base_world_geometry";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 
 import { ArgumentError, FormatError } from "../../../../base/errors/errors";
-import { BaseMaterial, BaseSurfaceKind } from "../../../../core/api/models/base_configuration_models";
-import { BaseRegionKind } from "../../../../core/api/models/base_world_models";
+import { BaseMaterial, BaseSurfaceKind } from "../../../../core/api/models/base/base_configuration_models";
+import { BaseRegionKind } from "../../../../core/api/models/base/base_world_models";
 import { BaseGeometry } from "../../geometry/base_geometry";
 import { testGeometry, testRegion, testStructure } from "../../geometry/testing";
 import { BaseFarmScenery, BundledFarmSceneryVisuals, FarmSceneryAsset } from "../assets/base_farm_scenery";

@@ -4,8 +4,11 @@
 // what it holds once.
 
 import { FormatError } from "../../../../base/errors/errors";
-import { BaseSurfaceKind, type BaseMaterial } from "../../../../core/api/models/base_configuration_models";
-import { BaseRegionKind, type BaseRegion } from "../../../../core/api/models/base_world_models";
+import {
+  BaseSurfaceKind,
+  type BaseMaterial,
+} from "../../../../core/api/models/base/base_configuration_models";
+import { BaseRegionKind, type BaseRegion } from "../../../../core/api/models/base/base_world_models";
 import type { DecodedImageVisualLease } from "../../../../core/decoded_images/decoded_image_visual_cache";
 import type { BaseGeometry } from "../../geometry/base_geometry";
 import { BaseSurface, type BaseSurfaceOptions } from "../../geometry/base_surface";

@@ -4,12 +4,12 @@
 // room's floor or the farm ground. And the raised platform that stands for a
 // building without a storey at the edited level.
 
-import type { BaseWallSide } from "../../../../core/api/models/base_placement_models";
-import type { BaseFarmPlot } from "../../../../core/api/models/poultry_cultivation_models";
-import { BaseRegionKind, type BaseRegion } from "../../../../core/api/models/base_world_models";
+import type { BaseWallSide } from "../../../../core/api/models/base/base_placement_models";
+import type { BaseFarmPlot } from "../../../../core/api/models/activities/poultry_cultivation_models";
+import { BaseRegionKind, type BaseRegion } from "../../../../core/api/models/base/base_world_models";
 import { PositionComponent } from "../../../../core/game/position_component";
 import type { Vector2 } from "../../../../core/game/vector2";
-import type { Canvas } from "../../../../core/graphics/canvas";
+import type { Canvas } from "../../../../core/graphics/canvas/canvas";
 import type { BaseArchitecture } from "../../geometry/base_architecture";
 import type { BaseGeometry } from "../../geometry/base_geometry";
 import { BaseStructureComponent, BaseStructureFrame } from "../../scene_objects/base_structure_component";

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 
-import { FrozenSceneCanvas } from "../../../../core/graphics/frozen_scene";
-import { Rect } from "../../../../core/graphics/geometry";
-import { Paint } from "../../../../core/graphics/paint";
-import type { Picture } from "../../../../core/graphics/picture";
-import { RecordingCanvas } from "../../../../core/graphics/recording_canvas";
+import { FrozenSceneCanvas } from "../../../../core/graphics/recording/frozen_scene";
+import { Rect } from "../../../../core/graphics/path/geometry";
+import { Paint } from "../../../../core/graphics/canvas/paint";
+import type { Picture } from "../../../../core/graphics/canvas/picture";
+import { RecordingCanvas } from "../../../../core/graphics/recording/recording_canvas";
 import { BaseLowerFloor } from "./base_lower_floor";
 import { fakeCanvasImage } from "../world/testing/world_scene_fixture";
 

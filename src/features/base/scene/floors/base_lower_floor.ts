@@ -5,13 +5,13 @@
 
 import { CameraComponent } from "../../../../core/game/camera";
 import { PositionComponent } from "../../../../core/game/position_component";
-import type { Canvas } from "../../../../core/graphics/canvas";
-import type { CanvasImage } from "../../../../core/graphics/canvas_image";
-import { FrozenSceneCanvas, type FrozenScene } from "../../../../core/graphics/frozen_scene";
-import { Rect } from "../../../../core/graphics/geometry";
-import { Paint } from "../../../../core/graphics/paint";
-import type { PictureRasterizer } from "../../../../core/graphics/raster_image_cache";
-import { RecordingCanvas } from "../../../../core/graphics/recording_canvas";
+import type { Canvas } from "../../../../core/graphics/canvas/canvas";
+import type { CanvasImage } from "../../../../core/graphics/canvas/canvas_image";
+import { FrozenSceneCanvas, type FrozenScene } from "../../../../core/graphics/recording/frozen_scene";
+import { Rect } from "../../../../core/graphics/path/geometry";
+import { Paint } from "../../../../core/graphics/canvas/paint";
+import type { PictureRasterizer } from "../../../../core/graphics/recording/raster_image_cache";
+import { RecordingCanvas } from "../../../../core/graphics/recording/recording_canvas";
 import type { BaseFrozenItems } from "../../actors/base_frozen_items";
 
 /** The longer side of a lower floor's raster, in pixels. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 
-import { BaseSceneItemPlacement, BaseWallSide } from "../../../../core/api/models/base_placement_models";
+import { BaseSceneItemPlacement, BaseWallSide } from "../../../../core/api/models/base/base_placement_models";
 import { BaseWorldGeometry } from "../../geometry/base_world_geometry";
 import { testConfig, testPlacement, testWorld } from "../../geometry/testing";
 import { BaseFrozenItems } from "../../actors/base_frozen_items";

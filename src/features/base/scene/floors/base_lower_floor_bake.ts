@@ -10,18 +10,18 @@ import {
   BaseItemMobility,
   BasePlacementSurface,
   type BaseMaterial,
-} from "../../../../core/api/models/base_configuration_models";
-import type { BaseSceneItemPlacement } from "../../../../core/api/models/base_placement_models";
-import type { BaseRegion } from "../../../../core/api/models/base_world_models";
-import type { BaseFarm } from "../../../../core/api/models/poultry_cultivation_models";
+} from "../../../../core/api/models/base/base_configuration_models";
+import type { BaseSceneItemPlacement } from "../../../../core/api/models/base/base_placement_models";
+import type { BaseRegion } from "../../../../core/api/models/base/base_world_models";
+import type { BaseFarm } from "../../../../core/api/models/activities/poultry_cultivation_models";
 import type { NubiLogger } from "../../../../core/diagnostics/nubi_logger";
-import type { Canvas } from "../../../../core/graphics/canvas";
-import { Rect } from "../../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../../core/graphics/graphics_path";
-import { offscreenSurface } from "../../../../core/graphics/offscreen_surface";
-import { combinePaths } from "../../../../core/graphics/path_operations";
-import type { PixelSurfaceFactory } from "../../../../core/graphics/pixel_surface";
-import type { PictureRasterizer } from "../../../../core/graphics/raster_image_cache";
+import type { Canvas } from "../../../../core/graphics/canvas/canvas";
+import { Rect } from "../../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../../core/graphics/path/graphics_path";
+import { offscreenSurface } from "../../../../core/graphics/context/offscreen_surface";
+import { combinePaths } from "../../../../core/graphics/path/path_operations";
+import type { PixelSurfaceFactory } from "../../../../core/graphics/context/pixel_surface";
+import type { PictureRasterizer } from "../../../../core/graphics/recording/raster_image_cache";
 import { ResolvedImageVisual, VisualAnimationState } from "../../../../core/images/world_image_visual";
 import { BaseFrozenItem, BaseFrozenItems } from "../../actors/base_frozen_items";
 import { BaseDepthOrder, BaseDepthRecord } from "../../geometry/base_depth_order";

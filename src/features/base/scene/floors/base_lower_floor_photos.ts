@@ -4,7 +4,7 @@
 // whatever happened.
 
 import { StateError } from "../../../../base/errors/errors";
-import { FrozenSceneCanvas, type FrozenScene } from "../../../../core/graphics/frozen_scene";
+import { FrozenSceneCanvas, type FrozenScene } from "../../../../core/graphics/recording/frozen_scene";
 import type { BaseLowerFloor } from "./base_lower_floor";
 
 export const photoSourceUnavailableMessage = "Photo source is unavailable";

@@ -6,8 +6,8 @@ import {
   BaseItemMobility,
   BasePlacementSurface,
   BaseSurfaceKind,
-} from "../../../../core/api/models/base_configuration_models";
-import { BaseSceneItemPlacement } from "../../../../core/api/models/base_placement_models";
+} from "../../../../core/api/models/base/base_configuration_models";
+import { BaseSceneItemPlacement } from "../../../../core/api/models/base/base_placement_models";
 import { VisualDirection } from "../../../../core/images/visual_direction";
 import { BaseWorldGeometry } from "../../geometry/base_world_geometry";
 import { BaseWorldLayout } from "../../geometry/base_world_layout";

@@ -4,9 +4,9 @@
 // equality matters, never its form.
 
 import { FormatError } from "../../../../base/errors/errors";
-import type { BaseMaterial } from "../../../../core/api/models/base_configuration_models";
-import type { BaseSceneItemPlacement } from "../../../../core/api/models/base_placement_models";
-import type { BaseRegion, BaseWorld } from "../../../../core/api/models/base_world_models";
+import type { BaseMaterial } from "../../../../core/api/models/base/base_configuration_models";
+import type { BaseSceneItemPlacement } from "../../../../core/api/models/base/base_placement_models";
+import type { BaseRegion, BaseWorld } from "../../../../core/api/models/base/base_world_models";
 import type { BaseWorldGeometry } from "../../geometry/base_world_geometry";
 import type { BaseWorldLayout } from "../../geometry/base_world_layout";
 import { BaseFloorArtwork } from "./base_floor_artwork";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 
-import { Rect } from "../../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../../core/graphics/graphics_path";
+import { Rect } from "../../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../../core/graphics/path/graphics_path";
 import { testRegion, testWorld } from "../../geometry/testing";
 import { baseFloorDepth, baseFloorPriority, baseIndoorEdges } from "./base_world_depth";
 

@@ -3,10 +3,10 @@
 // indoor outline cut into straight edges for the light motes.
 
 import { ArgumentError } from "../../../../base/errors/errors";
-import type { BaseRegion, BaseWorld } from "../../../../core/api/models/base_world_models";
+import type { BaseRegion, BaseWorld } from "../../../../core/api/models/base/base_world_models";
 import { Vector2 } from "../../../../core/game/vector2";
-import type { Rect } from "../../../../core/graphics/geometry";
-import type { GraphicsPath } from "../../../../core/graphics/graphics_path";
+import type { Rect } from "../../../../core/graphics/path/geometry";
+import type { GraphicsPath } from "../../../../core/graphics/path/graphics_path";
 import { BaseGeometry, baseCellSize } from "../../geometry/base_geometry";
 import { BaseEdge } from "../../geometry/base_rectangle_boundary";
 import type { Point2 } from "../../geometry/float32_vector";

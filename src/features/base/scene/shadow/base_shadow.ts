@@ -2,11 +2,11 @@
 // the neighbour and wall sets of its storeys, named by its recipe, rasterised
 // off the UI thread and drawn on the isometric ground plane.
 
-import type { Canvas } from "../../../../core/graphics/canvas";
-import { CanvasImage } from "../../../../core/graphics/canvas_image";
-import { Rect } from "../../../../core/graphics/geometry";
-import { Paint } from "../../../../core/graphics/paint";
-import type { DrawableImage } from "../../../../platform/image_decoder";
+import type { Canvas } from "../../../../core/graphics/canvas/canvas";
+import { CanvasImage } from "../../../../core/graphics/canvas/canvas_image";
+import { Rect } from "../../../../core/graphics/path/geometry";
+import { Paint } from "../../../../core/graphics/canvas/paint";
+import type { DrawableImage } from "../../../../platform/media/image_decoder";
 import { BaseArchitectureFinish } from "../../geometry/base_architecture_finish";
 import { BaseGeometry, baseCellSize } from "../../geometry/base_geometry";
 import { basePlaneTransform } from "../../geometry/base_surface";

@@ -1,6 +1,6 @@
 // One shadow worker's thread: it gets its start-up port, rasterises one shadow and answers.
 import { runBaseShadowWorker } from "./base_shadow_worker_side";
-import type { MessagePortLike } from "../../../../platform/worker_spawner";
+import type { MessagePortLike } from "../../../../platform/workers/worker_spawner";
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<{ readonly startup: MessagePortLike }>) => void) | null;

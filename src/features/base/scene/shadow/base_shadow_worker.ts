@@ -3,8 +3,8 @@
 // shadow; the worker is ended either way. app/ gives the spawner of the
 // worker module (base_shadow.worker.ts).
 
-import { runOneOffWorker } from "../../../../platform/one_off_worker";
-import type { WorkerSpawner } from "../../../../platform/worker_spawner";
+import { runOneOffWorker } from "../../../../platform/workers/one_off_worker";
+import type { WorkerSpawner } from "../../../../platform/workers/worker_spawner";
 import type { BaseShadowRasterizer } from "./base_shadow";
 import type { BaseShadowSpec, ShadowRaster } from "./base_shadow_model";
 import type { BaseShadowRequest, TimedShadowRaster } from "./base_shadow_worker_side";

@@ -1,8 +1,8 @@
 // The shadow worker's side: one request on its start-up port, one answer,
 // then the worker is done. It imports only the pure shadow model.
 
-import type { OneOffWorkerReply } from "../../../../platform/one_off_worker";
-import type { MessagePortLike } from "../../../../platform/worker_spawner";
+import type { OneOffWorkerReply } from "../../../../platform/workers/one_off_worker";
+import type { MessagePortLike } from "../../../../platform/workers/worker_spawner";
 import { BaseShadowModel, type BaseShadowSpec, type ShadowRaster } from "./base_shadow_model";
 
 export interface BaseShadowRequest {

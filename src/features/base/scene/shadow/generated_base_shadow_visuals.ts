@@ -12,7 +12,7 @@ import {
   DecodedImageVisualCache,
   type DecodedImageVisualLease,
 } from "../../../../core/decoded_images/decoded_image_visual_cache";
-import type { DrawableImageDecoder } from "../../../../platform/image_decoder";
+import type { DrawableImageDecoder } from "../../../../platform/media/image_decoder";
 import type { BaseShadow, BaseShadowRasterizer, RgbaImageFactory } from "./base_shadow";
 import { decodeStaticAppImage, type BaseAssetBundle } from "../assets/base_scenery_images";
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 
-import type { DrawOp } from "../../../../core/graphics/draw_op";
-import { FrozenSceneCanvas } from "../../../../core/graphics/frozen_scene";
-import { Matrix, Rect } from "../../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../../core/graphics/graphics_path";
-import { rasterizePicture } from "../../../../core/graphics/raster_image_cache";
-import { RecordingCanvas } from "../../../../core/graphics/recording_canvas";
+import type { DrawOp } from "../../../../core/graphics/canvas/draw_op";
+import { FrozenSceneCanvas } from "../../../../core/graphics/recording/frozen_scene";
+import { Matrix, Rect } from "../../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../../core/graphics/path/graphics_path";
+import { rasterizePicture } from "../../../../core/graphics/recording/raster_image_cache";
+import { RecordingCanvas } from "../../../../core/graphics/recording/recording_canvas";
 import { TestSurface, testLayerSurfaces } from "../../../../core/graphics/testing";
 import { baseRectangleBoundary } from "../../geometry/base_rectangle_boundary";
 import { BaseVisualLayout } from "../../geometry/base_visual_layout";

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { Vector2 } from "../../../../core/game/vector2";
-import { CanvasImage } from "../../../../core/graphics/canvas_image";
-import { Rect } from "../../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../../core/graphics/graphics_path";
-import { RecordingCanvas } from "../../../../core/graphics/recording_canvas";
+import { CanvasImage } from "../../../../core/graphics/canvas/canvas_image";
+import { Rect } from "../../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../../core/graphics/path/graphics_path";
+import { RecordingCanvas } from "../../../../core/graphics/recording/recording_canvas";
 import { BaseVisualLayout } from "../../geometry/base_visual_layout";
 import { BaseEdge } from "../../geometry/base_rectangle_boundary";
 import { testGeometry, testWorld, type BuildingPlan } from "../../geometry/testing";

@@ -5,12 +5,12 @@
 
 import { Component } from "../../../../core/game/component";
 import { Vector2 } from "../../../../core/game/vector2";
-import type { Canvas } from "../../../../core/graphics/canvas";
-import type { CanvasImage } from "../../../../core/graphics/canvas_image";
-import { Rect } from "../../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../../core/graphics/graphics_path";
-import { Paint } from "../../../../core/graphics/paint";
-import { BaseRegionKind } from "../../../../core/api/models/base_world_models";
+import type { Canvas } from "../../../../core/graphics/canvas/canvas";
+import type { CanvasImage } from "../../../../core/graphics/canvas/canvas_image";
+import { Rect } from "../../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../../core/graphics/path/graphics_path";
+import { Paint } from "../../../../core/graphics/canvas/paint";
+import { BaseRegionKind } from "../../../../core/api/models/base/base_world_models";
 import { BaseGeometry, baseCellSize } from "../../geometry/base_geometry";
 import type { BaseEdge } from "../../geometry/base_rectangle_boundary";
 import type { BaseVisualLayout } from "../../geometry/base_visual_layout";

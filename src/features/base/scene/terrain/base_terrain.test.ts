@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 
-import { BaseRegionArea } from "../../../../core/api/models/base_world_models";
+import { BaseRegionArea } from "../../../../core/api/models/base/base_world_models";
 import { TapUpEvent } from "../../../../core/game/events";
 import { Vector2 } from "../../../../core/game/vector2";
 import { TestSurface } from "../../../../core/graphics/testing";

@@ -2,15 +2,15 @@
 // room's floor material, the placement grid inside the placement areas while
 // furniture goes on the floor, and taps on floor tiles.
 
-import { BasePlacementSurface } from "../../../../core/api/models/base_configuration_models";
-import type { BaseRegionArea } from "../../../../core/api/models/base_world_models";
+import { BasePlacementSurface } from "../../../../core/api/models/base/base_configuration_models";
+import type { BaseRegionArea } from "../../../../core/api/models/base/base_world_models";
 import type { TapCallbacks, TapUpEvent } from "../../../../core/game/events";
 import { PositionComponent } from "../../../../core/game/position_component";
 import { Vector2 } from "../../../../core/game/vector2";
-import type { Canvas } from "../../../../core/graphics/canvas";
-import { Rect } from "../../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../../core/graphics/graphics_path";
-import { Paint } from "../../../../core/graphics/paint";
+import type { Canvas } from "../../../../core/graphics/canvas/canvas";
+import { Rect } from "../../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../../core/graphics/path/graphics_path";
+import { Paint } from "../../../../core/graphics/canvas/paint";
 import { BaseGeometry, baseCellSize } from "../../geometry/base_geometry";
 import { BasePlacementGrid } from "../../geometry/base_placement_grid";
 import { basePlaneTransform, baseColor, type BaseSurface } from "../../geometry/base_surface";

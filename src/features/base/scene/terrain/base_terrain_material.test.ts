@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 
-import { BaseRegionKind } from "../../../../core/api/models/base_world_models";
-import type { DrawOp } from "../../../../core/graphics/draw_op";
-import { Rect } from "../../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../../core/graphics/graphics_path";
-import { rasterizePicture } from "../../../../core/graphics/raster_image_cache";
-import { RecordingCanvas } from "../../../../core/graphics/recording_canvas";
+import { BaseRegionKind } from "../../../../core/api/models/base/base_world_models";
+import type { DrawOp } from "../../../../core/graphics/canvas/draw_op";
+import { Rect } from "../../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../../core/graphics/path/graphics_path";
+import { rasterizePicture } from "../../../../core/graphics/recording/raster_image_cache";
+import { RecordingCanvas } from "../../../../core/graphics/recording/recording_canvas";
 import { TestSurface, testLayerSurfaces } from "../../../../core/graphics/testing";
 import { BaseGeometry } from "../../geometry/base_geometry";
 import { BaseSurface } from "../../geometry/base_surface";

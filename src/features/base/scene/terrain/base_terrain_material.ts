@@ -4,14 +4,14 @@
 // recorded once into a picture; and the raised farm grounds painted from
 // raster copies of that picture so they line up with the land around them.
 
-import type { DrawableImage } from "../../../../platform/image_decoder";
-import type { Canvas } from "../../../../core/graphics/canvas";
-import { CanvasImage } from "../../../../core/graphics/canvas_image";
-import { Rect } from "../../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../../core/graphics/graphics_path";
-import { LinearGradient, Paint } from "../../../../core/graphics/paint";
-import type { Picture } from "../../../../core/graphics/picture";
-import { RecordingCanvas } from "../../../../core/graphics/recording_canvas";
+import type { DrawableImage } from "../../../../platform/media/image_decoder";
+import type { Canvas } from "../../../../core/graphics/canvas/canvas";
+import { CanvasImage } from "../../../../core/graphics/canvas/canvas_image";
+import { Rect } from "../../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../../core/graphics/path/graphics_path";
+import { LinearGradient, Paint } from "../../../../core/graphics/canvas/paint";
+import type { Picture } from "../../../../core/graphics/canvas/picture";
+import { RecordingCanvas } from "../../../../core/graphics/recording/recording_canvas";
 import { BaseGeometry, baseCellSize } from "../../geometry/base_geometry";
 import { basePlaneTransform, type BaseSurface } from "../../geometry/base_surface";
 import { BaseLandSide, baseGroundHeight, type BaseVisualRegion } from "../../geometry/base_visual_layout";

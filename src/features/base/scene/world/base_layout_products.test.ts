@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 
-import { Rect } from "../../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../../core/graphics/graphics_path";
+import { Rect } from "../../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../../core/graphics/path/graphics_path";
 import { baseRectangleBoundary } from "../../geometry/base_rectangle_boundary";
 import { solidImageFrame } from "../../geometry/testing";
 import { BaseEnclosureOcclusion } from "../../scene_objects/base_enclosure_occlusion";

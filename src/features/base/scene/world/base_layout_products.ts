@@ -12,9 +12,9 @@
 
 import { StateError } from "../../../../base/errors/errors";
 import type { DecodedImageFrame } from "../../../../core/decoded_images/decoded_image_visual";
-import type { GraphicsPath } from "../../../../core/graphics/graphics_path";
-import type { PixelSurfaceFactory } from "../../../../core/graphics/pixel_surface";
-import type { DrawableImage } from "../../../../platform/image_decoder";
+import type { GraphicsPath } from "../../../../core/graphics/path/graphics_path";
+import type { PixelSurfaceFactory } from "../../../../core/graphics/context/pixel_surface";
+import type { DrawableImage } from "../../../../platform/media/image_decoder";
 import { BaseSignSilhouettes } from "../../actors/base_cultivation_sign";
 import { BaseFenceShapes } from "../farm/base_fences";
 import type { BaseLandDrawing } from "../terrain/base_land";

@@ -3,10 +3,10 @@
 // to the outdoor land and the farm effects (the backdrop's raised shadows and
 // the motes over farm ground) clipped to the plateaus.
 
-import type { Canvas } from "../../../../core/graphics/canvas";
-import { Rect } from "../../../../core/graphics/geometry";
-import type { GraphicsPath } from "../../../../core/graphics/graphics_path";
-import { Paint } from "../../../../core/graphics/paint";
+import type { Canvas } from "../../../../core/graphics/canvas/canvas";
+import { Rect } from "../../../../core/graphics/path/geometry";
+import type { GraphicsPath } from "../../../../core/graphics/path/graphics_path";
+import { Paint } from "../../../../core/graphics/canvas/paint";
 import type { BaseCultivationSign } from "../../actors/base_cultivation_sign";
 import { BaseGeometry, baseCellSize } from "../../geometry/base_geometry";
 import { basePlaneTransform } from "../../geometry/base_surface";

@@ -4,12 +4,12 @@
 // fences, and the test of whether a pet is covered by something drawn after
 // it.
 
-import { BaseRegionKind, type BaseRegion } from "../../../../core/api/models/base_world_models";
+import { BaseRegionKind, type BaseRegion } from "../../../../core/api/models/base/base_world_models";
 import type { Component } from "../../../../core/game/component";
 import type { PositionComponent } from "../../../../core/game/position_component";
-import { Rect } from "../../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../../core/graphics/graphics_path";
-import { combinePaths } from "../../../../core/graphics/path_operations";
+import { Rect } from "../../../../core/graphics/path/geometry";
+import { GraphicsPath } from "../../../../core/graphics/path/graphics_path";
+import { combinePaths } from "../../../../core/graphics/path/path_operations";
 import { BaseArchitecture } from "../../geometry/base_architecture";
 import { rectsOverlap } from "../../geometry/base_rects";
 import { BaseVisualLayout } from "../../geometry/base_visual_layout";

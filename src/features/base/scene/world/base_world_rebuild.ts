@@ -8,13 +8,16 @@
 
 import { StateError } from "../../../../base/errors/errors";
 import { GenerationCounter, type Generation } from "../../../../base/state/generation_counter";
-import type { BaseMaterial } from "../../../../core/api/models/base_configuration_models";
-import type { BaseRegion, BaseWorld } from "../../../../core/api/models/base_world_models";
-import type { BaseFarm, BasePoultry } from "../../../../core/api/models/poultry_cultivation_models";
+import type { BaseMaterial } from "../../../../core/api/models/base/base_configuration_models";
+import type { BaseRegion, BaseWorld } from "../../../../core/api/models/base/base_world_models";
+import type {
+  BaseFarm,
+  BasePoultry,
+} from "../../../../core/api/models/activities/poultry_cultivation_models";
 import type { Component } from "../../../../core/game/component";
 import type { PositionComponent } from "../../../../core/game/position_component";
-import { CanvasImage } from "../../../../core/graphics/canvas_image";
-import { offscreenSurface } from "../../../../core/graphics/offscreen_surface";
+import { CanvasImage } from "../../../../core/graphics/canvas/canvas_image";
+import { offscreenSurface } from "../../../../core/graphics/context/offscreen_surface";
 import { BaseCultivationSign } from "../../actors/base_cultivation_sign";
 import { BaseWorldGeometry } from "../../geometry/base_world_geometry";
 import { BaseWorldLayout } from "../../geometry/base_world_layout";

@@ -10,15 +10,18 @@ import { StateError } from "../../../../base/errors/errors";
 import {
   BasePlacementSurface,
   type BaseSurfaceKind,
-} from "../../../../core/api/models/base_configuration_models";
-import type { BaseRegion } from "../../../../core/api/models/base_world_models";
-import type { BaseFarm, BasePoultry } from "../../../../core/api/models/poultry_cultivation_models";
+} from "../../../../core/api/models/base/base_configuration_models";
+import type { BaseRegion } from "../../../../core/api/models/base/base_world_models";
+import type {
+  BaseFarm,
+  BasePoultry,
+} from "../../../../core/api/models/activities/poultry_cultivation_models";
 import { Component } from "../../../../core/game/component";
 import type { PositionComponent } from "../../../../core/game/position_component";
 import { Vector2 } from "../../../../core/game/vector2";
-import type { Canvas } from "../../../../core/graphics/canvas";
-import type { GraphicsPath } from "../../../../core/graphics/graphics_path";
-import { offscreenSurface } from "../../../../core/graphics/offscreen_surface";
+import type { Canvas } from "../../../../core/graphics/canvas/canvas";
+import type { GraphicsPath } from "../../../../core/graphics/path/graphics_path";
+import { offscreenSurface } from "../../../../core/graphics/context/offscreen_surface";
 import { BaseCultivationControls } from "../../actors/base_cultivation_controls";
 import type { BaseCultivationSign } from "../../actors/base_cultivation_sign";
 import { BaseGeometry, baseCellSize } from "../../geometry/base_geometry";

@@ -1,13 +1,16 @@
 // What a world scene is made over and what each rebuild is made from.
 
-import type { BaseConfig, BaseMaterial } from "../../../../core/api/models/base_configuration_models";
-import type { BaseSceneItemPlacement, BaseWallSide } from "../../../../core/api/models/base_placement_models";
-import type { BaseWorld } from "../../../../core/api/models/base_world_models";
-import type { BaseFarmPlot } from "../../../../core/api/models/poultry_cultivation_models";
+import type { BaseConfig, BaseMaterial } from "../../../../core/api/models/base/base_configuration_models";
+import type {
+  BaseSceneItemPlacement,
+  BaseWallSide,
+} from "../../../../core/api/models/base/base_placement_models";
+import type { BaseWorld } from "../../../../core/api/models/base/base_world_models";
+import type { BaseFarmPlot } from "../../../../core/api/models/activities/poultry_cultivation_models";
 import type { NubiLogger } from "../../../../core/diagnostics/nubi_logger";
 import type { Component } from "../../../../core/game/component";
-import type { PixelSurfaceFactory } from "../../../../core/graphics/pixel_surface";
-import type { PictureRasterizer } from "../../../../core/graphics/raster_image_cache";
+import type { PixelSurfaceFactory } from "../../../../core/graphics/context/pixel_surface";
+import type { PictureRasterizer } from "../../../../core/graphics/recording/raster_image_cache";
 import type { BundledFarmSceneryVisuals } from "../assets/base_farm_scenery";
 import type { BundledHatcheryVisuals } from "../assets/base_hatchery_scenery";
 import type { BaseLayoutProducts } from "./base_layout_products";

@@ -2,9 +2,9 @@
 // level, a paint hook, and the layer that outlines the surface whose material
 // is being chosen.
 
-import { BaseSurfaceKind } from "../../../../core/api/models/base_configuration_models";
+import { BaseSurfaceKind } from "../../../../core/api/models/base/base_configuration_models";
 import { Component } from "../../../../core/game/component";
-import type { Canvas } from "../../../../core/graphics/canvas";
+import type { Canvas } from "../../../../core/graphics/canvas/canvas";
 import { BaseObjectPlane } from "../../scene_objects/base_object_plane";
 import { BaseWorldOutline } from "../../scene_objects/base_world_outline";
 import type { BaseFloorView } from "../floors/base_floor_view";

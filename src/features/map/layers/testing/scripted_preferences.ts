@@ -1,5 +1,5 @@
 import { BackedAppPreferencesStore } from "../../../../core/preferences/app_preferences_store";
-import { MemoryPreferencesBacking } from "../../../../platform/memory_preferences_backing";
+import { MemoryPreferencesBacking } from "../../../../platform/storage/memory_preferences_backing";
 import { mapLayerSettingsPreferenceKey } from "../map_layer_settings";
 
 /** A preferences store whose next `failures` string writes fail; every successful write is logged. */

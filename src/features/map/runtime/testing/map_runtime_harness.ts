@@ -9,7 +9,7 @@ import type { Clock } from "../../../../base/time/clock";
 import { epochMicros, type EpochMicros } from "../../../../base/time/time_units";
 import { MapScene } from "../../../../core/app_controller/map_scene";
 import { SpriteRenderItem, type SpriteRenderItemFields } from "../../../../core/map/sprite_render_item";
-import type { FrameScheduler } from "../../../../platform/animation_frames";
+import type { FrameScheduler } from "../../../../platform/page/animation_frames";
 import { ManualFrameScheduler } from "../../../../platform/testing/manual_frame_scheduler";
 import { MapCameraController } from "../../camera/map_camera_controller";
 import type { MapScreenPoint } from "../../camera/map_camera_framing";

@@ -7,19 +7,19 @@ import { writeJson } from "../../../../base/json/json_writer";
 import { DateTime } from "../../../../base/time/date_time";
 import { epochMicros } from "../../../../base/time/time_units";
 import { FakeClock } from "../../../../base/testing/fake_clock";
-import { NubiActor, NubiPoint } from "../../../../core/api/models/nubi_actor";
+import { NubiActor, NubiPoint } from "../../../../core/api/models/nubi/nubi_actor";
 import { actorText } from "../../../../core/api/models/testing/pet_fixtures";
-import type { NubiSummary } from "../../../../core/api/models/nubi_summary";
-import { NubiWalkGeometry } from "../../../../core/api/models/nubi_walk_geometry";
+import type { NubiSummary } from "../../../../core/api/models/nubi/nubi_summary";
+import { NubiWalkGeometry } from "../../../../core/api/models/nubi/nubi_walk_geometry";
 import { Vector2 } from "../../../../core/game/vector2";
-import { Rect } from "../../../../core/graphics/geometry";
-import { loadNubiArtworkIdentity } from "../../../../core/nubi_drawing/nubi_artwork_identity";
-import { NubiDefinition } from "../../../../core/nubi_drawing/nubi_definition";
-import type { NubiMaterial } from "../../../../core/nubi_drawing/nubi_material";
-import { NubiMaterialSnapshot } from "../../../../core/nubi_drawing/nubi_material_controller";
-import { NubiReactions } from "../../../../core/nubi_drawing/nubi_reactions";
-import { NubiSceneBuilder } from "../../../../core/nubi_drawing/nubi_scene_builder";
-import { NubiSkin } from "../../../../core/nubi_drawing/nubi_skin";
+import { Rect } from "../../../../core/graphics/path/geometry";
+import { loadNubiArtworkIdentity } from "../../../../core/nubi_drawing/definition/nubi_artwork_identity";
+import { NubiDefinition } from "../../../../core/nubi_drawing/definition/nubi_definition";
+import type { NubiMaterial } from "../../../../core/nubi_drawing/painting/nubi_material";
+import { NubiMaterialSnapshot } from "../../../../core/nubi_drawing/material/nubi_material_controller";
+import { NubiReactions } from "../../../../core/nubi_drawing/definition/nubi_reactions";
+import { NubiSceneBuilder } from "../../../../core/nubi_drawing/frames/nubi_scene_builder";
+import { NubiSkin } from "../../../../core/nubi_drawing/skin/nubi_skin";
 import { nubiDefinitionJson, nubiSkinJson } from "../../../../core/nubi_drawing/testing";
 import type {
   NubiComponent,
@@ -27,7 +27,7 @@ import type {
   NubiComponentMaterial,
   NubiNameLabel,
 } from "../nubi_component";
-import { CellRect } from "../../../../core/api/models/cell_rect";
+import { CellRect } from "../../../../core/api/models/common/cell_rect";
 
 await loadNubiArtworkIdentity();
 

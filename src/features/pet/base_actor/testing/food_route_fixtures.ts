@@ -2,10 +2,10 @@
 // comparing the planner's routes and speed; and seeded floors to run both on.
 
 import { straightLength } from "../nubi_food_route";
-import { NubiPoint } from "../../../../core/api/models/nubi_actor";
-import { NubiWalkGeometry } from "../../../../core/api/models/nubi_walk_geometry";
+import { NubiPoint } from "../../../../core/api/models/nubi/nubi_actor";
+import { NubiWalkGeometry } from "../../../../core/api/models/nubi/nubi_walk_geometry";
 import type { RandomSource } from "../../../../core/scene_motion/random_source";
-import { CellRect } from "../../../../core/api/models/cell_rect";
+import { CellRect } from "../../../../core/api/models/common/cell_rect";
 
 /** The straight-visibility test written out plainly over the geometry's own tests. */
 export function plainVisible(geometry: NubiWalkGeometry, from: NubiPoint, to: NubiPoint): boolean {

@@ -1,5 +1,5 @@
 import { createCanvas } from "@napi-rs/canvas";
-import type { DrawableImage, SizedImageSource } from "../../../../../platform/image_decoder";
+import type { DrawableImage, SizedImageSource } from "../../../../../platform/media/image_decoder";
 import type { ShadowRaster } from "../base_shadow_model";
 
 /** A drawable image of raw straight RGBA under Node, on `@napi-rs/canvas`. */

@@ -3,12 +3,12 @@
 // materials and the test item image, rasterisers that only count what they
 // were asked for, and every callback recorded.
 
-import { BaseMaterial, BaseSurfaceKind } from "../../../../../core/api/models/base_configuration_models";
+import { BaseMaterial, BaseSurfaceKind } from "../../../../../core/api/models/base/base_configuration_models";
 import { Component } from "../../../../../core/game/component";
-import { CanvasImage } from "../../../../../core/graphics/canvas_image";
-import type { PixelSurface, PixelSurfaceFactory } from "../../../../../core/graphics/pixel_surface";
-import type { Picture } from "../../../../../core/graphics/picture";
-import type { SizedImageSource } from "../../../../../platform/image_decoder";
+import { CanvasImage } from "../../../../../core/graphics/canvas/canvas_image";
+import type { PixelSurface, PixelSurfaceFactory } from "../../../../../core/graphics/context/pixel_surface";
+import type { Picture } from "../../../../../core/graphics/canvas/picture";
+import type { SizedImageSource } from "../../../../../platform/media/image_decoder";
 import { testConfig } from "../../../geometry/testing";
 import { BundledFarmSceneryVisuals } from "../../assets/base_farm_scenery";
 import { BundledHatcheryVisuals } from "../../assets/base_hatchery_scenery";

@@ -5,12 +5,12 @@
 
 import { afterEach, beforeEach, vi } from "vitest";
 
-import type { BaseSceneItemPlacement } from "../../../../../core/api/models/base_placement_models";
-import type { BaseWorld } from "../../../../../core/api/models/base_world_models";
+import type { BaseSceneItemPlacement } from "../../../../../core/api/models/base/base_placement_models";
+import type { BaseWorld } from "../../../../../core/api/models/base/base_world_models";
 import type { DecodedImageVisualLease } from "../../../../../core/decoded_images/decoded_image_visual_cache";
 import { Game } from "../../../../../core/game/game";
 import { SceneHarness } from "../../../../../core/game/testing";
-import { BaseItemOutline } from "../../../../../core/graphics/base_item_outline";
+import { BaseItemOutline } from "../../../../../core/graphics/webgl/base_item_outline";
 import type { BuildingPlan } from "../../../geometry/testing";
 import type { BaseWorldSceneInput } from "../base_world_scene";
 import {

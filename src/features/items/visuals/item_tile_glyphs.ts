@@ -1,0 +1,7 @@
+import chevronRight from "@material-symbols/svg-400/outlined/chevron_right.svg?url";
+import { NubiGlyphIcon } from "../../../design_system/nubi_glyph";
+
+/** The glyphs of the catalog tiles and the lineage strip. */
+export const ItemTileGlyphs = Object.freeze({
+  chevronRight: new NubiGlyphIcon("chevron_right", chevronRight),
+});
