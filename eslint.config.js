@@ -375,18 +375,8 @@ const storePatternRule = {
 // folders being reshaped elsewhere; each leaves this list when it moves to
 // the stores of base/state/, and the list is then empty.
 const storePatternPending = [
-  // The controller's change notifier and its base entrance counter.
+  // The controller's change notifier: it also tells of changes outside its state (food stock, airship choice).
   "src/core/app_controller/app_controller.ts",
-  // The base screen's window metrics stand-in and its feeding state.
-  "src/features/base/screen/base_screen.tsx",
-  "src/features/base/screen/base_screen_feeding.ts",
-  // Test twins of the base screen and of the social store.
-  "src/features/base/screen/base_screen_nubi_panel.test.ts",
-  "src/features/base/screen/base_screen_room.test.ts",
-  "src/features/base/screen/base_screen_runtime.test.ts",
-  "src/features/base/screen/base_tutorial_geometry_view.test.tsx",
-  "src/features/base/screen/testing.ts",
-  "src/features/social/social_store.test.ts",
 ];
 
 const srcDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "src");

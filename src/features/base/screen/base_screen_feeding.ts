@@ -3,7 +3,7 @@
 // tap on the ground into a journaled feed, and hands the flow's events to
 // the game. The flow journals and sends; the game draws cans and meals.
 
-import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { EventStream } from "../../../base/state/event_stream";
 import type { ContentRequestIdentity } from "../../../core/api/models/common/content_request_identity";
 import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
 import {
@@ -73,7 +73,7 @@ export class BaseFeeding {
   private unsubscribes: (() => void)[] = [];
   private selected: NubiFoodTier | undefined;
   private starting = false;
-  private readonly notifier = new ChangeNotifier();
+  private readonly notifier = new EventStream<void>();
 
   constructor(private readonly host: BaseFeedingHost) {}
 
@@ -221,11 +221,11 @@ export class BaseFeeding {
 
   dispose(): void {
     this.bind(undefined);
-    this.notifier.dispose();
+    this.notifier.close();
   }
 
   private changed(): void {
     this.sync();
-    this.notifier.notifyListeners();
+    this.notifier.emit(undefined);
   }
 }

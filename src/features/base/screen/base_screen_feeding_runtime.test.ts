@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from "vitest";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
 import { EventStream } from "../../../base/state/event_stream";
 import { NubiPoint } from "../../../core/api/models/nubi/nubi_actor";
 import {
@@ -19,7 +18,7 @@ describe("feeding", () => {
     readonly presentations = new EventStream<NubiFeedPresentation>();
     readonly submitted: NubiFeedRequest[] = [];
     statusText: string | undefined = undefined;
-    private readonly notifier = new ChangeNotifier();
+    private readonly notifier = new EventStream<void>();
     subscribe = (listener: () => void) => this.notifier.subscribe(listener);
     pending = () => 0;
     submit(request: NubiFeedRequest): Promise<void> {
@@ -28,12 +27,12 @@ describe("feeding", () => {
     }
     announce(status: string | undefined) {
       this.statusText = status;
-      this.notifier.notifyListeners();
+      this.notifier.emit(undefined);
     }
   }
 
   function source(flow: Flow) {
-    const flows = new ChangeNotifier();
+    const flows = new EventStream<void>();
     let current: Flow | undefined = flow;
     const errors: string[] = [];
     const feeding: BaseScreenFeedingSource = {
@@ -50,7 +49,7 @@ describe("feeding", () => {
     };
     const replace = (next: Flow | undefined) => {
       current = next;
-      flows.notifyListeners();
+      flows.emit(undefined);
     };
     return { feeding, errors, replace };
   }

@@ -1,3 +1,4 @@
+import { EventStream } from "../../../base/state/event_stream";
 import { describe, expect, it } from "vitest";
 import { NubiPoint, type NubiActor } from "../../../core/api/models/nubi/nubi_actor";
 import { NubiSummonLocation, NubiWalkGeometry } from "../../../core/api/models/nubi/nubi_walk_geometry";
@@ -35,13 +36,10 @@ function fakeSession(fields: {
 }
 
 function holder(session: BaseRealtimeSession | undefined) {
-  const listeners = new Set<() => void>();
+  const changes = new EventStream<void>();
   return {
     session,
-    subscribe: (listener: () => void) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: (listener: () => void) => changes.subscribe(listener),
   };
 }
 

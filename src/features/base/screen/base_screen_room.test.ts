@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { EventStream } from "../../../base/state/event_stream";
 import type { ReadableStore } from "../../../base/state/readable_store";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import { DateTime } from "../../../base/time/date_time";
@@ -17,11 +17,11 @@ const frame = (payload: Payload) => baseServerFrame({ payload });
 
 /** A flag the test flips, told to its listeners. */
 class Flag implements ReadableStore<boolean> {
-  private readonly notifier = new ChangeNotifier();
+  private readonly notifier = new EventStream<void>();
   constructor(public snapshot: boolean) {}
   set(value: boolean) {
     this.snapshot = value;
-    this.notifier.notifyListeners();
+    this.notifier.emit(undefined);
   }
   readonly subscribe = (listener: () => void) => this.notifier.subscribe(listener);
 }

@@ -20,7 +20,6 @@ import type { BaseGame } from "../game/base_game";
 import type { BaseGameParts } from "../game/base_game_parts";
 import { BaseCameraViewport } from "../geometry/base_camera_layout";
 import { baseVisualFailureText, type BaseVisualLoader } from "../scene/assets/base_visual_loader";
-import { BaseRegionKind } from "../../../core/api/models/base/base_world_models";
 import { BaseController } from "../state/base_controller";
 import type { BaseVisitSource } from "../state/base_controller_view";
 import { InventoryIdentity } from "../state/base_controller_state";

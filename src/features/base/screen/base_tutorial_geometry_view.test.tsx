@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { EventStream } from "../../../base/state/event_stream";
 import {
   TutorialInteraction,
   TutorialNode,
@@ -20,7 +20,7 @@ afterEach(cleanup);
 
 /** A running session on one node; the test moves it on and marks its step observed. */
 class StepSession implements MainTutorialSession {
-  private readonly notifier = new ChangeNotifier();
+  private readonly notifier = new EventStream<void>();
   readonly active = true;
   readonly entryRequested = false;
   operationObserved = false;
@@ -49,12 +49,12 @@ class StepSession implements MainTutorialSession {
     this.index += 1;
     this.node = StepSession.nodeOf(node);
     this.operationObserved = false;
-    this.notifier.notifyListeners();
+    this.notifier.emit(undefined);
   }
 
   setObserved(observed: boolean): void {
     this.operationObserved = observed;
-    this.notifier.notifyListeners();
+    this.notifier.emit(undefined);
   }
 
   subscribe(listener: () => void): () => void {
@@ -111,7 +111,7 @@ function setup(options: { readonly node?: TutorialNodeId; readonly level?: numbe
   game.level = options.level ?? 2;
   const frames = new ManualFrameScheduler();
   const session = new StepSession(options.node ?? TutorialNodeId.basePlant);
-  const practice = new ChangeNotifier();
+  const practice = new EventStream<void>();
   const rehearsal = {
     desiredLevel: 2,
     raisingBird: false,
@@ -120,7 +120,7 @@ function setup(options: { readonly node?: TutorialNodeId; readonly level?: numbe
   const hatch = () =>
     act(() => {
       rehearsal.raisingBird = true;
-      practice.notifyListeners();
+      practice.emit(undefined);
     });
   const view = (sheetOpen: boolean) => (
     <TutorialScope session={session}>

@@ -2,7 +2,7 @@
 // lifecycle), and the own base shown over a scripted base channel.
 
 import type { NubiSessionFactory } from "../state/nubi_session";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { EventStream } from "../../../base/state/event_stream";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import { contentIdentity, receiptFor, resolverFor } from "../../../core/app_controller/testing";
 import { afterEach } from "vitest";
@@ -42,7 +42,7 @@ import {
 } from "./base_screen_runtime";
 
 export class TestApp implements BaseScreenApp {
-  private readonly notifier = new ChangeNotifier();
+  private readonly notifier = new EventStream<void>();
   state: BaseScreenAppState;
 
   constructor(resolver: ItemAssetResolver | undefined) {
@@ -57,7 +57,7 @@ export class TestApp implements BaseScreenApp {
 
   change(changes: Partial<BaseScreenAppState>): void {
     this.state = { ...this.state, ...changes };
-    this.notifier.notifyListeners();
+    this.notifier.emit(undefined);
   }
 
   subscribe = (listener: () => void) => this.notifier.subscribe(listener);
@@ -71,14 +71,13 @@ export class TestApp implements BaseScreenApp {
 
 export class TestLifecycle {
   state: AppLifecycleState = "resumed";
-  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+  private readonly changes = new EventStream<AppLifecycleState>();
   subscribe(listener: (state: AppLifecycleState) => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
   set(state: AppLifecycleState) {
     this.state = state;
-    for (const listener of this.listeners) listener(state);
+    this.changes.emit(state);
   }
   dispose() {}
 }
@@ -247,8 +246,8 @@ export class TestPractice implements BaseScreenPractice {
   readonly rehearsal: BaseTutorialRehearsal;
   readonly tutorial: TutorialBaseHooks;
   private revisions: ReadonlyMap<string, number> = new Map();
-  private readonly session = new ChangeNotifier();
-  private readonly regions = new ChangeNotifier();
+  private readonly session = new EventStream<void>();
+  private readonly regions = new EventStream<void>();
 
   constructor(
     public node: TutorialNodeId | undefined,
@@ -278,12 +277,12 @@ export class TestPractice implements BaseScreenPractice {
   /** The session moves on to `node` and notifies. */
   moveTo(node: TutorialNodeId | undefined): void {
     this.node = node;
-    this.session.notifyListeners();
+    this.session.emit(undefined);
   }
 
   /** The practice regions change in memory. */
   changeRegions(revisions: ReadonlyMap<string, number>): void {
     this.revisions = revisions;
-    this.regions.notifyListeners();
+    this.regions.emit(undefined);
   }
 }
