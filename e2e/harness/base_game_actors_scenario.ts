@@ -140,7 +140,7 @@ export class BaseGameActorsScenario {
 
   createActors(hosts: BaseGameActorsHosts): BaseGameActors {
     this.nubis = new HarnessNubiScene(
-      () => this.game?.worldSceneForTests as BaseWorldScene | undefined,
+      () => this.game?.worldScene as BaseWorldScene | undefined,
       this.clock,
       false,
     );
@@ -277,7 +277,7 @@ export class BaseGameActorsScenario {
     const live = points.map((p) => [
       ...liveContext.getImageData(Math.round(p.x * ratio), Math.round(p.y * ratio), 1, 1).data,
     ]);
-    const photo = await game.capturePhoto();
+    const photo = await game.photos.capturePhoto();
     const surface = new OffscreenCanvas(view.width, view.height);
     const context = surface.getContext("2d")!;
     try {

@@ -697,7 +697,7 @@ async function nubis(frameCount: number): Promise<BaseGameBenchResult> {
   const photoTimes: number[] = [];
   for (let i = 0; i < 6; i++) {
     const start = performance.now();
-    const photo = await game.capturePhoto();
+    const photo = await game.photos.capturePhoto();
     photoTimes.push(performance.now() - start);
     photo.dispose();
     await stepped.settle(2);

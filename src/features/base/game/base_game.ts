@@ -86,7 +86,6 @@ import type {
 import type { NubiSummary } from "../../../core/api/models/nubi_summary";
 import type { NubiLocalMotion, NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
 import type { BaseFarm, BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_models";
-import { CameraComponent } from "../../../core/game/camera";
 import type { Canvas } from "../../../core/graphics/canvas";
 import type { BaseFloorSwitchResult } from "../state/base_realtime_models";
 import {
@@ -108,10 +107,8 @@ import {
   type BaseForegroundHost,
   BaseNubiForeground,
   BaseNubiForegroundPainter,
-  type BasePhotoHost,
-  captureBasePhoto,
-  type FrozenBasePhoto,
 } from "./base_nubi_foreground";
+import { BaseGamePhotos } from "./base_game_photos";
 import { type BaseNubiGrabHost, BaseNubiGrabInput } from "./base_nubi_grab";
 import type { Point2 } from "../geometry/float32_vector";
 import type { BaseNubiActorScene, BaseNubiComponent } from "./base_nubi_parts";
@@ -255,6 +252,7 @@ export class BaseGame extends Game {
   readonly clock: Clock;
   readonly nubis: BaseNubiControl;
   readonly farmPlants: BaseFarmPlants;
+  readonly photos: BaseGamePhotos;
   /** Ends the screen's follow intent; the screen sets it. */
   onNubiFollowEnded: () => void = () => undefined;
   /** The feeding panel's selection on screen, written by the screen in feeding mode. */
@@ -270,9 +268,9 @@ export class BaseGame extends Game {
   private readonly parts: BaseGameParts;
   private readonly callbacks: BaseGameCallbacks;
   private readonly decorationLayer: BaseDecorationWorld;
-  private worldScene: BaseGameWorldScene | undefined;
+  private worldSceneValue: BaseGameWorldScene | undefined;
   private actors: BaseGameActors | undefined;
-  private backdrop: BaseGameBackdrop | undefined;
+  private backdropValue: BaseGameBackdrop | undefined;
   private airship: BaseGameAirship | undefined;
   private foregroundPainter: BaseNubiForegroundPainter | undefined;
   private nameLabels: BaseNameLabelLayer | undefined;
@@ -345,6 +343,7 @@ export class BaseGame extends Game {
     this.gestures = new BaseGameInput(new BaseGameInputSide(this, this.callbacks));
     this.nubis = new BaseNubiControl(new BaseNubiControlSide(this, this.callbacks));
     this.farmPlants = new BaseFarmPlants(new BaseFarmPlantsSide(this, this.callbacks));
+    this.photos = new BaseGamePhotos(this);
     this.joystick = new BaseJoystick({
       margins: this.cameraControl.joystickMargins,
       onStart: () => this.nubis.restoreControlledFollow(),
@@ -483,8 +482,12 @@ export class BaseGame extends Game {
     return this.actors?.nubiScene;
   }
 
-  get worldSceneForTests(): BaseGameWorldScene | undefined {
-    return this.worldScene;
+  get worldScene(): BaseGameWorldScene | undefined {
+    return this.worldSceneValue;
+  }
+
+  get backdrop(): BaseGameBackdrop | undefined {
+    return this.backdropValue;
   }
 
   // ---- Loading ----------------------------------------------------------
@@ -512,7 +515,7 @@ export class BaseGame extends Game {
     const backdrop = this.parts.createBackdrop(this.worldValue, () => this.cameraControl.backdropBounds);
     backdrop.editing = this.editingValue;
     backdrop.level = this.levelValue;
-    this.backdrop = backdrop;
+    this.backdropValue = backdrop;
     if (this.releasedValue) return;
     this.joystick.setMargins(this.cameraControl.joystickMargins);
     const airship = this.parts.createAirship(
@@ -541,7 +544,7 @@ export class BaseGame extends Game {
     });
     scene.onReplaced = () => this.nubis.sceneReplaced(scene.currentLevel);
     scene.reduceMotion = this.reduceMotionValue;
-    this.worldScene = scene;
+    this.worldSceneValue = scene;
     await this.world.add(scene);
     this.actors = this.parts.createActors({
       grab: new BaseNubiGrabSide(this, this.callbacks),
@@ -632,8 +635,8 @@ export class BaseGame extends Game {
   private afterTreeUpdate(dt: number): void {
     const actors = this.actors;
     const painter = this.foregroundPainter;
-    if (this.worldScene !== undefined && painter !== undefined) {
-      this.worldScene.interactionForeground = (canvas) => painter.paintInteractionForeground(canvas);
+    if (this.worldSceneValue !== undefined && painter !== undefined) {
+      this.worldSceneValue.interactionForeground = (canvas) => painter.paintInteractionForeground(canvas);
     }
     actors?.updateMeal(dt);
     actors?.grabInput.step();
@@ -652,7 +655,7 @@ export class BaseGame extends Game {
 
   /** Sets each nubi's two foreground flags; true when one is drawn over the screen. */
   private updateNubiForegroundFlags(): boolean {
-    const scene = this.worldScene;
+    const scene = this.worldSceneValue;
     let any = false;
     for (const nubi of this.actors?.nubiScene?.actors ?? []) {
       const regionId = nubi.actor.regionId;
@@ -687,7 +690,7 @@ export class BaseGame extends Game {
       raised,
       ...(onlyLevel === undefined ? {} : { onlyLevel }),
       visible: () => !this.editingValue,
-      landPath: () => this.worldScene?.land.surface ?? emptyPath,
+      landPath: () => this.worldSceneValue?.land.surface ?? emptyPath,
     });
   }
 
@@ -719,7 +722,7 @@ export class BaseGame extends Game {
     const toScreen = (p: Vector2) => this.camera.localToGlobal(p);
     const preview = this.previewComponent;
     if (preview !== undefined) bounds.set("placement", componentScreenRect(preview, toScreen));
-    const scene = this.worldScene;
+    const scene = this.worldSceneValue;
     if (!this.editingValue && this.sceneInputEnabledValue && scene !== undefined) {
       for (const terrain of scene.farmTerrains) {
         const farm = terrain.farm;
@@ -829,7 +832,7 @@ export class BaseGame extends Game {
   /** Hands the flag to the scene, the items and the preview. */
   applyReduceMotionToScene(flag: boolean): void {
     if (this.airship !== undefined) this.airship.reduceMotion = flag;
-    if (this.worldScene !== undefined) this.worldScene.reduceMotion = flag;
+    if (this.worldSceneValue !== undefined) this.worldSceneValue.reduceMotion = flag;
     for (const item of this.items) item.reduceMotion = flag;
     if (this.previewComponent !== undefined) this.previewComponent.reduceMotion = flag;
   }
@@ -920,7 +923,7 @@ export class BaseGame extends Game {
     this.sceneItemPlacements = Object.freeze([...placements]);
     this.levelValue = Math.min(Math.max(this.levelValue, 1), world.maximumLevel);
     this.cameraControl.refreshGeometry();
-    const scene = this.worldScene;
+    const scene = this.worldSceneValue;
     if (this.releasedValue || !this.isLoaded || scene === undefined) return;
     await scene.replace({
       editing: this.editingValue,
@@ -933,7 +936,7 @@ export class BaseGame extends Game {
     await this.replaceItems(this.sceneItemPlacements);
     if (this.editingValue) await this.replaceEditingItems(this.itemPlacements);
     await this.poultryState?.refresh();
-    await this.backdrop?.setWorld(world, this.levelValue);
+    await this.backdropValue?.setWorld(world, this.levelValue);
     this.decorationLayer.y = this.decorationViewOffset;
     this.updateTerrainEditingState();
     this.levelBuilt = true;
@@ -978,7 +981,7 @@ export class BaseGame extends Game {
 
   async prepareFloor(level: number): Promise<void> {
     if (this.releasedValue) return;
-    await this.worldScene?.prepareLevel({
+    await this.worldSceneValue?.prepareLevel({
       editing: this.editingValue,
       level,
       materials: this.sceneMaterials,
@@ -999,7 +1002,7 @@ export class BaseGame extends Game {
     this.editingValue = editing;
     if (editing && modeChanged) this.actors?.cancelMeal();
     if (loaded) this.nubis.updateControlInput();
-    if (this.backdrop !== undefined) this.backdrop.editing = editing;
+    if (this.backdropValue !== undefined) this.backdropValue.editing = editing;
     this.decorationLayer.isVisible = !editing;
     if (!editing) this.itemTapsFallThrough = false;
     this.itemPlacements = Object.freeze([...placements]);
@@ -1106,7 +1109,7 @@ export class BaseGame extends Game {
     const game = this;
     return {
       get worldScene() {
-        return game.worldScene === undefined ? undefined : parts.scene();
+        return game.worldSceneValue === undefined ? undefined : parts.scene();
       },
       get world() {
         return game.worldValue;
@@ -1136,7 +1139,7 @@ export class BaseGame extends Game {
       actorLevels: this.actorLevels,
       regionLevel: (regionId) => this.regionLevel(regionId),
       rebuildWorldScene: async () => {
-        await this.worldScene?.replace({
+        await this.worldSceneValue?.replace({
           editing: this.editingValue,
           level: this.levelValue,
           materials: this.sceneMaterials,
@@ -1170,7 +1173,7 @@ export class BaseGame extends Game {
   }
 
   private async addObject(component: Component): Promise<void> {
-    const scene = this.worldScene;
+    const scene = this.worldSceneValue;
     if (scene === undefined) throw new StateError("The base world scene is not loaded.");
     let regionId: string;
     let priority: number;
@@ -1197,7 +1200,7 @@ export class BaseGame extends Game {
     try {
       for (const component of components) await this.addObject(component);
     } catch (error) {
-      for (const component of components) this.worldScene?.removeActor(component);
+      for (const component of components) this.worldSceneValue?.removeActor(component);
       throw error;
     }
   }
@@ -1210,7 +1213,7 @@ export class BaseGame extends Game {
   }
 
   private async replaceItems(placements: readonly BaseSceneItemPlacement[]): Promise<void> {
-    const scene = this.worldScene;
+    const scene = this.worldSceneValue;
     if (scene === undefined) return;
     const generation = ++this.itemGeneration;
     this.movementSeeds.ensure(placements);
@@ -1270,7 +1273,7 @@ export class BaseGame extends Game {
   }
 
   private async replaceEditingItems(placements: readonly BasePlacement[]): Promise<void> {
-    const scene = this.worldScene;
+    const scene = this.worldSceneValue;
     if (scene === undefined) return;
     const generation = ++this.editingItemGeneration;
     const previous = new Map(this.editingItems.map((c) => [c.placement.sceneId, c]));
@@ -1311,7 +1314,7 @@ export class BaseGame extends Game {
 
   private clearEditingItems(): void {
     this.editingItemGeneration++;
-    for (const component of this.editingItems) this.worldScene?.removeActor(component);
+    for (const component of this.editingItems) this.worldSceneValue?.removeActor(component);
     this.editingItems = [];
   }
 
@@ -1345,7 +1348,7 @@ export class BaseGame extends Game {
     if (component === undefined) return;
     this.previewComponent = undefined;
     component.releaseVisual();
-    this.worldScene?.removeActor(component);
+    this.worldSceneValue?.removeActor(component);
   }
 
   private async replacePlacementPreview(preview: BasePlacementPreview, generation: number): Promise<void> {
@@ -1360,7 +1363,7 @@ export class BaseGame extends Game {
       await this.addObject(component);
     } catch (error) {
       component.releaseVisual();
-      this.worldScene?.removeActor(component);
+      this.worldSceneValue?.removeActor(component);
       throw error;
     }
     const latest = this.placementPreview;
@@ -1369,7 +1372,7 @@ export class BaseGame extends Game {
       this.previewComponent = component;
     } else {
       component.releaseVisual();
-      this.worldScene?.removeActor(component);
+      this.worldSceneValue?.removeActor(component);
     }
   }
 
@@ -1383,7 +1386,7 @@ export class BaseGame extends Game {
   }
 
   private updateItemTapState(): void {
-    const scene = this.worldScene;
+    const scene = this.worldSceneValue;
     const onTop = (regionId: string) => scene?.isTop(regionId) ?? false;
     for (const item of this.items) {
       item.tappable =
@@ -1403,7 +1406,7 @@ export class BaseGame extends Game {
   }
 
   private updateEditingAnimationState(): void {
-    const scene = this.worldScene;
+    const scene = this.worldSceneValue;
     const editing = this.editingValue;
     for (const item of this.items) {
       const onTop = scene?.isTop(item.placement.baseRegionId) ?? false;
@@ -1426,7 +1429,7 @@ export class BaseGame extends Game {
   }
 
   private updateTerrainEditingState(): void {
-    this.worldScene?.updateEditing(
+    this.worldSceneValue?.updateEditing(
       this.editingValue,
       this.surfaceKind,
       this.editingRegionId,
@@ -1448,7 +1451,7 @@ export class BaseGame extends Game {
 
   selectCultivationSite(regionId: string | undefined, siteKey: string | undefined): void {
     if (!this.isLoaded || this.releasedValue) return;
-    this.worldScene?.selectCultivationSite(regionId, siteKey);
+    this.worldSceneValue?.selectCultivationSite(regionId, siteKey);
   }
 
   /** Plants, and hatchery and poultry actions, accept taps. */
@@ -1483,7 +1486,7 @@ export class BaseGame extends Game {
 
   /** Hands the snapshot to the world scene, rebuilding it when the farm's region is not live. */
   async showFarm(farm: BaseFarm): Promise<void> {
-    const scene = this.worldScene;
+    const scene = this.worldSceneValue;
     if (scene === undefined) return;
     scene.setFarm(farm);
     if (!scene.isLive(farm.regionId)) {
@@ -1510,7 +1513,7 @@ export class BaseGame extends Game {
 
   async addFarmPlant(plant: BaseGameFarmPlant, regionId: string): Promise<void> {
     const component = this.farmPlantComponents.get(plant);
-    const scene = this.worldScene;
+    const scene = this.worldSceneValue;
     if (component === undefined || scene === undefined)
       throw new StateError("The base world scene is not loaded.");
     this.actorLevels.set(component, this.regionLevel(regionId));
@@ -1519,7 +1522,7 @@ export class BaseGame extends Game {
 
   removeFarmPlant(plant: BaseGameFarmPlant): void {
     const component = this.farmPlantComponents.get(plant);
-    if (component !== undefined) this.worldScene?.removeActor(component);
+    if (component !== undefined) this.worldSceneValue?.removeActor(component);
   }
 
   farmPlantsReplaced(): void {
@@ -1611,36 +1614,7 @@ export class BaseGame extends Game {
     this.actors?.mealScene?.reject(key);
   }
 
-  // ---- Photos and the foreground ---------------------------------------------
-
-  get canPhotograph(): boolean {
-    return (
-      this.isLoaded &&
-      !this.releasedValue &&
-      !this.editingValue &&
-      !this.grabbing &&
-      !this.feedingValue &&
-      !this.joystick.dragged
-    );
-  }
-
-  get backdropBounds(): Rect {
-    return this.cameraControl.backdropBounds;
-  }
-
-  capturePhoto(): Promise<FrozenBasePhoto> {
-    return captureBasePhoto(new BasePhotoSide(this));
-  }
-
-  /** Renders the world's tree into a photo with this camera current. */
-  renderWorldForPhoto(canvas: Canvas): void {
-    const camera = this.camera;
-    CameraComponent.drawingWith(camera, () => camera.world.renderTree(canvas));
-  }
-
-  setBackdropPhotoBounds(bounds: Rect | undefined): void {
-    if (this.backdrop !== undefined) this.backdrop.clipOverride = bounds;
-  }
+  // ---- The foreground ---------------------------------------------------------
 
   /** The painter of the overlay over the base screen. */
   nubiForeground(worldToOverlay: (point: Vector2) => Vector2 | undefined): BaseNubiForeground {
@@ -1672,10 +1646,10 @@ export class BaseGame extends Game {
     this.actors?.nubiScene?.dispose();
     this.actors?.dispose();
     this.actors = undefined;
-    this.worldScene?.release();
+    this.worldSceneValue?.release();
     for (const item of this.items) item.releaseVisuals();
-    this.backdrop?.releaseVisuals();
-    this.backdrop = undefined;
+    this.backdropValue?.releaseVisuals();
+    this.backdropValue = undefined;
     this.sceneGeneration++;
     this.itemGeneration++;
     this.editingItemGeneration++;
@@ -1972,11 +1946,11 @@ class BaseFarmPlantsSide extends BaseGameActorSide implements BaseFarmPlantsHost
   }
 
   isLive(regionId: string) {
-    return this.game.worldSceneForTests?.isLive(regionId) ?? false;
+    return this.game.worldScene?.isLive(regionId) ?? false;
   }
 
   isInteractive(regionId: string) {
-    return this.game.worldSceneForTests?.isInteractive(regionId) ?? false;
+    return this.game.worldScene?.isInteractive(regionId) ?? false;
   }
 
   showFarm(farm: BaseFarm): Promise<void> {
@@ -2111,7 +2085,7 @@ class BaseFoodDropSide extends BaseGameActorSide implements BaseFoodDropHost {
   }
 
   isInteractive(regionId: string) {
-    return this.game.worldSceneForTests?.isInteractive(regionId) ?? false;
+    return this.game.worldScene?.isInteractive(regionId) ?? false;
   }
 
   regionRect(regionId: string) {
@@ -2149,50 +2123,5 @@ class BaseForegroundSide implements BaseForegroundHost {
 
   get mealScene() {
     return this.game.nubiMealScene;
-  }
-}
-
-/** What a photo capture reads of the game. */
-class BasePhotoSide implements BasePhotoHost {
-  constructor(private readonly game: BaseGame) {}
-
-  get clock() {
-    return this.game.clock;
-  }
-
-  get canPhotograph() {
-    return this.game.canPhotograph;
-  }
-
-  get worldScene() {
-    return this.game.worldSceneForTests;
-  }
-
-  get zoom() {
-    return this.game.camera.viewfinder.zoom;
-  }
-
-  get cameraPosition() {
-    return this.game.camera.viewfinder.position;
-  }
-
-  get width() {
-    return this.game.size.x;
-  }
-
-  get backdropBounds() {
-    return this.game.backdropBounds;
-  }
-
-  get actorScene() {
-    return this.game.nubiActorScene;
-  }
-
-  setBackdropPhotoBounds(bounds: Rect | undefined): void {
-    this.game.setBackdropPhotoBounds(bounds);
-  }
-
-  renderWorld(canvas: Canvas): void {
-    this.game.renderWorldForPhoto(canvas);
   }
 }

@@ -118,20 +118,20 @@ describe("BaseGame actors", () => {
   ])("refuses a photo %s", async (_, arrange) => {
     const started = await start();
     await arrange(started);
-    await expect(started.game.capturePhoto()).rejects.toThrow("Base is not ready for photography");
+    await expect(started.game.photos.capturePhoto()).rejects.toThrow("Base is not ready for photography");
   });
 
   it("fails a photo when editing starts while the lower floors are prepared, releasing the backdrop bounds", async () => {
     const { game, parts } = await start();
     parts.scene.onPhotoPreparation = () => void game.setEditingPlacements(true, []);
-    await expect(game.capturePhoto()).rejects.toThrow("Base changed while preparing photo");
+    await expect(game.photos.capturePhoto()).rejects.toThrow("Base changed while preparing photo");
     expect(parts.backdrop.clipOverride).toBeUndefined();
   });
 
   it("captures the base over the backdrop bounds and gives the bounds back", async () => {
     const { game, parts } = await start();
-    const photo = await game.capturePhoto();
-    expect(photo.bounds).toEqual(game.backdropBounds);
+    const photo = await game.photos.capturePhoto();
+    expect(photo.bounds).toEqual(game.photos.backdropBounds);
     expect(photo.worldWidth).toBeCloseTo(390 / game.camera.viewfinder.zoom);
     expect(parts.backdrop.clipOverride).toBeUndefined();
     photo.dispose();

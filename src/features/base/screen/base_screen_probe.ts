@@ -283,7 +283,7 @@ function poultryProbe(game: BaseGame): BaseScreenProbe["poultry"] {
 
 /** The centre of a farm region's sign while it is shown. */
 function regionSign(game: BaseGame, regionId: string): BaseScreenProbePoint | undefined {
-  const scene = game.worldSceneForTests as { readonly signList?: readonly BaseCultivationSign[] } | undefined;
+  const scene = game.worldScene as { readonly signList?: readonly BaseCultivationSign[] } | undefined;
   const sign = scene?.signList?.find((candidate) => candidate.visualRegion.region.id === regionId);
   if (sign === undefined) return undefined;
   const panel = sign.panelBounds;
@@ -300,7 +300,7 @@ function plotHits(
   regionId: string,
   offset: { x: number; y: number },
 ): Map<string, BaseScreenProbePoint> {
-  const scene = game.worldSceneForTests as { readonly farmTerrains?: readonly BaseFarmTerrain[] } | undefined;
+  const scene = game.worldScene as { readonly farmTerrains?: readonly BaseFarmTerrain[] } | undefined;
   const terrain = scene?.farmTerrains?.find((candidate) => candidate.farm?.regionId === regionId);
   const found = new Map<string, BaseScreenProbePoint[]>();
   if (terrain === undefined) return new Map();
