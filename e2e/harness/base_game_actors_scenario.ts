@@ -158,7 +158,7 @@ export class BaseGameActorsScenario {
     const playerId = game.localPlayer.playerId;
     const farm = await api.client.base.baseCultivationRegion(`${playerId}-cultivation`);
     await game.setFarm(farm, 0);
-    await game.setNubis([
+    await game.pets.control.setNubis([
       harnessNubiActor({
         ownerId: playerId,
         name: "Momo",
@@ -220,7 +220,7 @@ export class BaseGameActorsScenario {
         scenario.clock.advance(ms);
         await nextFrames();
       },
-      setFeeding: (feeding) => game.setFeeding(feeding),
+      setFeeding: (feeding) => game.feeding.setFeeding(feeding),
       farmCell: () => scenario.farmCell(farmRegionId),
       photo: (points) => scenario.photo(points),
     };

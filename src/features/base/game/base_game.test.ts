@@ -268,9 +268,9 @@ describe("BaseGame scene input and lifecycle", () => {
     const browsing = await start();
     const opened = () => browsing.events.filter((e) => e.startsWith("plot"));
     browsing.parts.sceneParams!.onPlotTap("a-farm", plot);
-    browsing.game.setFeeding(true);
+    browsing.game.feeding.setFeeding(true);
     browsing.parts.sceneParams!.onPlotTap("a-farm", plot);
-    browsing.game.setFeeding(false);
+    browsing.game.feeding.setFeeding(false);
     browsing.game.setSceneInputEnabled(false);
     browsing.parts.sceneParams!.onPlotTap("a-farm", plot);
     expect(opened()).toEqual(["plot open a-farm empty-1"]);

@@ -52,15 +52,8 @@ import {
   type BaseGameCameraHost,
   type BaseJoystickMargins,
 } from "./base_game_camera";
-import {
-  BaseGameInput,
-  type BaseGameInputHost,
-  type BasePlacementGestureCallbacks,
-  type BaseScenePointerInput,
-} from "./base_game_input";
+import { BaseGameInput, type BaseGameInputHost, type BasePlacementGestureCallbacks } from "./base_game_input";
 import type {
-  BaseGameActors,
-  BaseNubiGameHost,
   BaseGameAirship,
   BaseGameBackdrop,
   BaseGameEditingItemComponent,
@@ -78,16 +71,8 @@ import { baseGameRandom, BaseMovementSeeds, syncBaseRoamingField } from "./base_
 import type { Clock } from "../../../base/time/clock";
 import { BasePoultrySceneState, type BasePoultrySceneHost } from "../poultry/base_poultry_scene_state";
 import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi_actor";
-import type {
-  NubiFeedReceipt,
-  NubiFeedRequest,
-  NubiFoodTier,
-} from "../../../core/api/models/nubi_food_models";
-import type { NubiSummary } from "../../../core/api/models/nubi_summary";
-import type { NubiLocalMotion, NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
+import type { NubiLocalMotion } from "../../../core/api/models/nubi_walk_geometry";
 import type { BaseFarm, BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_models";
-import type { Canvas } from "../../../core/graphics/canvas";
-import type { BaseFloorSwitchResult } from "../state/base_realtime_models";
 import {
   type BaseActionFitView,
   type BaseFarmPlantParams,
@@ -96,22 +81,9 @@ import {
   type BaseGameFarmPlant,
   cultivationActionFits,
 } from "./base_farm_plants";
-import {
-  type BaseNubiCamera,
-  BaseNubiControl,
-  type BaseNubiControlHost,
-  type SetNubisOptions,
-} from "./base_nubi_control";
-import { type BaseFoodDropHost, BaseFoodDropInput } from "./base_nubi_feeding";
-import {
-  type BaseForegroundHost,
-  BaseNubiForeground,
-  BaseNubiForegroundPainter,
-} from "./base_nubi_foreground";
 import { BaseGamePhotos } from "./base_game_photos";
-import { type BaseNubiGrabHost, BaseNubiGrabInput } from "./base_nubi_grab";
-import type { Point2 } from "../geometry/float32_vector";
-import type { BaseNubiActorScene, BaseNubiComponent } from "./base_nubi_parts";
+import { BaseGamePets } from "./base_game_pets";
+import { BaseGameFeeding } from "./base_game_feeding";
 
 type ComponentKind =
   | { readonly type: "item"; readonly placement: BaseSceneItemPlacement }
@@ -173,18 +145,6 @@ export interface BaseGameOptions {
 
 const backgroundColor = 0xffa9db9f;
 const decorationPriority = 500000;
-const nameLabelPriority = 1000000;
-
-/** The world's top layer: each nubi's name plate and mood bubble. */
-class BaseNameLabelLayer extends PositionComponent {
-  constructor(private readonly painter: (canvas: Canvas) => void) {
-    super({ priority: nameLabelPriority });
-  }
-
-  override render(canvas: Canvas): void {
-    this.painter(canvas);
-  }
-}
 
 function samePlacementKey(a: BaseSceneItemPlacement, key: string): boolean {
   return a instanceof BasePlacement && basePlacementKey(a) === key;
@@ -250,15 +210,10 @@ export class BaseGame extends Game {
   readonly movementSeeds: BaseMovementSeeds;
   readonly actorLevels = new Map<Component, number>();
   readonly clock: Clock;
-  readonly nubis: BaseNubiControl;
   readonly farmPlants: BaseFarmPlants;
+  readonly pets: BaseGamePets;
+  readonly feeding: BaseGameFeeding;
   readonly photos: BaseGamePhotos;
-  /** Ends the screen's follow intent; the screen sets it. */
-  onNubiFollowEnded: () => void = () => undefined;
-  /** The feeding panel's selection on screen, written by the screen in feeding mode. */
-  feedingSelectionRect: Rect | undefined;
-  /** The screen's foreground overlay is mounted and laid out. */
-  foregroundOverlayMounted = false;
 
   private readonly values: BaseInteractionValues;
   /** What each component the game made stands for, for `addObject`. */
@@ -269,11 +224,8 @@ export class BaseGame extends Game {
   private readonly callbacks: BaseGameCallbacks;
   private readonly decorationLayer: BaseDecorationWorld;
   private worldSceneValue: BaseGameWorldScene | undefined;
-  private actors: BaseGameActors | undefined;
   private backdropValue: BaseGameBackdrop | undefined;
   private airship: BaseGameAirship | undefined;
-  private foregroundPainter: BaseNubiForegroundPainter | undefined;
-  private nameLabels: BaseNameLabelLayer | undefined;
 
   private sceneInputEnabledValue = true;
   private releasedValue = false;
@@ -284,10 +236,8 @@ export class BaseGame extends Game {
   private levelBuilt = false;
   private firstBuildDone = false;
   private previewsReady = false;
-  private feedingValue = false;
   private ambientClockValue = 0;
   private placementControlsVisible = false;
-  private foregroundLastFrame = false;
 
   private worldValue: BaseWorld;
   private layoutCache: BaseWorldLayout | undefined;
@@ -341,12 +291,17 @@ export class BaseGame extends Game {
       reduceMotion,
     });
     this.gestures = new BaseGameInput(new BaseGameInputSide(this, this.callbacks));
-    this.nubis = new BaseNubiControl(new BaseNubiControlSide(this, this.callbacks));
+    this.pets = new BaseGamePets(this, this.callbacks);
+    this.feeding = new BaseGameFeeding(this, this.callbacks, () => {
+      this.pets.control.applyControl();
+      this.pets.control.updateControlInput();
+      this.updateItemTapState();
+    });
     this.farmPlants = new BaseFarmPlants(new BaseFarmPlantsSide(this, this.callbacks));
     this.photos = new BaseGamePhotos(this);
     this.joystick = new BaseJoystick({
       margins: this.cameraControl.joystickMargins,
-      onStart: () => this.nubis.restoreControlledFollow(),
+      onStart: () => this.pets.control.restoreControlledFollow(),
       reduceMotion: () => this.reduceMotionValue,
     });
     this.cameraControl.refreshGeometry();
@@ -392,15 +347,11 @@ export class BaseGame extends Game {
     return this.ambientClockValue;
   }
 
-  get feeding(): boolean {
-    return this.feedingValue;
-  }
-
   /** Whether a tap may open a farm plot or act on its plant: browsing, not feeding, one finger. */
   get farmGesturesFree(): boolean {
     return (
       this.sceneInputEnabledValue &&
-      !this.feedingValue &&
+      !this.feeding.active &&
       !this.editingValue &&
       !this.gestures.multiTouch &&
       this.gestures.dragPointers.size === 0
@@ -451,35 +402,6 @@ export class BaseGame extends Game {
   /** How far the airship layer drops: a storey for each storey below the top that is shown. */
   get decorationViewOffset(): number {
     return (this.worldValue.maximumLevel - this.levelValue) * this.storeyHeight;
-  }
-
-  // ---- Hosts of the camera and the gestures ---------------------------
-
-  /** A nubi is held by the grab input. */
-  get nubiHeld(): boolean {
-    return this.actors?.grabInput.holding ?? false;
-  }
-
-  get grabInput(): BaseScenePointerInput {
-    return this.actors?.grabInput ?? idlePointerInput;
-  }
-
-  get foodInput(): BaseScenePointerInput {
-    return this.actors?.foodInput ?? idlePointerInput;
-  }
-
-  cancelGrab(): void {
-    this.actors?.grabInput.cancel();
-  }
-
-  /** The hold completed and a nubi is lifted. */
-  get grabbing(): boolean {
-    const grab = this.actors?.grabInput;
-    return grab instanceof BaseNubiGrabInput ? grab.grabbing : (grab?.holding ?? false);
-  }
-
-  get nubiActorScene(): BaseNubiActorScene | undefined {
-    return this.actors?.nubiScene;
   }
 
   get worldScene(): BaseGameWorldScene | undefined {
@@ -542,22 +464,11 @@ export class BaseGame extends Game {
       },
       levelDecoration: (level) => this.makeAirshipShadows(true, level),
     });
-    scene.onReplaced = () => this.nubis.sceneReplaced(scene.currentLevel);
+    scene.onReplaced = () => this.pets.control.sceneReplaced(scene.currentLevel);
     scene.reduceMotion = this.reduceMotionValue;
     this.worldSceneValue = scene;
     await this.world.add(scene);
-    this.actors = this.parts.createActors({
-      grab: new BaseNubiGrabSide(this, this.callbacks),
-      food: new BaseFoodDropSide(this, this.callbacks),
-      nubis: new BaseNubiGameSide(this, this.callbacks),
-    });
-    const labelArt = this.actors.labelArt;
-    if (labelArt !== undefined) {
-      this.foregroundPainter = new BaseNubiForegroundPainter(new BaseForegroundSide(this), labelArt);
-      const painter = this.foregroundPainter;
-      this.nameLabels = new BaseNameLabelLayer((canvas) => painter.paintNameLabels(canvas));
-      await this.world.add(this.nameLabels);
-    }
+    await this.pets.mount((hosts) => this.parts.createActors(hosts), this.feeding.dropHost());
     backdrop.clipPathProvider = () => scene.land.surface;
     // The shadows are made while the scene builds; the scene is ready only once they are.
     const backdropLoaded = scene.add(backdrop);
@@ -594,7 +505,7 @@ export class BaseGame extends Game {
     if (this.releasedValue) return;
     if (this.editingValue) await this.replaceEditingItems(this.itemPlacements);
     this.updateTerrainEditingState();
-    await this.applyFirstNubis();
+    await this.pets.applyFirstNubis();
     if (this.releasedValue) return;
     this.previewsReady = true;
     await this.syncPlacementPreview();
@@ -617,14 +528,6 @@ export class BaseGame extends Game {
     return this.firstBuildRunning;
   }
 
-  private async applyFirstNubis(): Promise<void> {
-    const scene = this.actors?.nubiScene;
-    if (scene === undefined) return;
-    await scene.replace(this.nubis.actors);
-    if (this.releasedValue) return;
-    this.nubis.applyControl();
-  }
-
   // ---- The frame --------------------------------------------------------
 
   private beforeTreeUpdate(dt: number): void {
@@ -633,13 +536,7 @@ export class BaseGame extends Game {
   }
 
   private afterTreeUpdate(dt: number): void {
-    const actors = this.actors;
-    const painter = this.foregroundPainter;
-    if (this.worldSceneValue !== undefined && painter !== undefined) {
-      this.worldSceneValue.interactionForeground = (canvas) => painter.paintInteractionForeground(canvas);
-    }
-    actors?.updateMeal(dt);
-    actors?.grabInput.step();
+    this.pets.step(dt);
     for (const component of [...this.actorLevels.keys()]) {
       if (component.isRemoved) this.actorLevels.delete(component);
     }
@@ -647,37 +544,8 @@ export class BaseGame extends Game {
     this.updatePlacementControlAnchor();
     this.updateInteractionBounds();
     this.poultryState?.updateOverlays();
-    const foreground = (actors?.updateForeground() ?? false) || this.updateNubiForegroundFlags();
-    // Repainted in the frames a nubi is, or just was, in the screen foreground.
-    if (foreground || this.foregroundLastFrame) this.foregroundRepaints++;
-    this.foregroundLastFrame = foreground;
+    this.pets.updateForeground();
   }
-
-  /** Sets each nubi's two foreground flags; true when one is drawn over the screen. */
-  private updateNubiForegroundFlags(): boolean {
-    const scene = this.worldSceneValue;
-    let any = false;
-    for (const nubi of this.actors?.nubiScene?.actors ?? []) {
-      const regionId = nubi.actor.regionId;
-      const live =
-        !this.editingValue &&
-        nubi.isMounted &&
-        !nubi.isRemoving &&
-        regionId !== undefined &&
-        scene !== undefined &&
-        scene.isLive(regionId);
-      nubi.grabForeground = live && nubi.suspendedPose !== undefined && this.foregroundOverlayMounted;
-      nubi.interactionForeground =
-        live &&
-        ((nubi.attached && nubi.mealFrame !== undefined) ||
-          (this.sceneInputEnabledValue && nubi.greetingPaused && scene.needsActorForeground(nubi, regionId)));
-      any ||= nubi.grabForeground;
-    }
-    return any;
-  }
-
-  /** How often the nubi foreground was asked to repaint. */
-  foregroundRepaints = 0;
 
   private makeAirshipShadows(raised: boolean, onlyLevel?: number): Component {
     return this.parts.createAirshipShadows({
@@ -754,12 +622,12 @@ export class BaseGame extends Game {
     if (this.releasedValue) return;
     if (enabled === this.sceneInputEnabledValue) return;
     this.sceneInputEnabledValue = enabled;
-    if (!enabled) this.actors?.grabInput.cancel();
+    if (!enabled) this.pets.cancelGrab();
     this.poultryState?.updateVisibility();
     if (!this.isLoaded) return;
     this.updateEditingAnimationState();
     this.updateItemTapState();
-    this.nubis.updateControlInput();
+    this.pets.control.updateControlInput();
   }
 
   /**
@@ -780,7 +648,7 @@ export class BaseGame extends Game {
   override lifecycleStateChange(state: AppLifecycleState): void {
     if (state !== "resumed" && this.isLoaded) {
       this.joystick.onDragStop();
-      this.actors?.grabInput.cancel();
+      this.pets.cancelGrab();
     }
     super.lifecycleStateChange(state);
   }
@@ -942,7 +810,7 @@ export class BaseGame extends Game {
     this.levelBuilt = true;
     await this.farmPlants.refreshVisible();
     if (this.releasedValue || generation !== this.sceneGeneration) return;
-    this.nubis.applyControl();
+    this.pets.control.applyControl();
     this.cameraControl.updateClearance();
   }
 
@@ -953,7 +821,7 @@ export class BaseGame extends Game {
     if (level === this.levelValue && this.levelBuilt) return true;
     // A second switch while one rebuilds would report a level that is not shown.
     if (this.floorSwitching) return false;
-    this.actors?.cancelMeal();
+    this.feeding.cancelMeal();
     const oldLevel = this.levelValue;
     this.levelValue = level;
     this.levelBuilt = false;
@@ -1000,8 +868,8 @@ export class BaseGame extends Game {
     if (editing && modeChanged && loaded) this.cameraControl.saveBrowseView();
     if (modeChanged && loaded) this.cameraControl.editingTransitionPending = true;
     this.editingValue = editing;
-    if (editing && modeChanged) this.actors?.cancelMeal();
-    if (loaded) this.nubis.updateControlInput();
+    if (editing && modeChanged) this.feeding.cancelMeal();
+    if (loaded) this.pets.control.updateControlInput();
     if (this.backdropValue !== undefined) this.backdropValue.editing = editing;
     this.decorationLayer.isVisible = !editing;
     if (!editing) this.itemTapsFallThrough = false;
@@ -1391,7 +1259,7 @@ export class BaseGame extends Game {
     for (const item of this.items) {
       item.tappable =
         this.sceneInputEnabledValue &&
-        !this.feedingValue &&
+        !this.feeding.active &&
         onTop(item.placement.baseRegionId) &&
         !this.editingValue &&
         !this.itemTapsFallThrough;
@@ -1476,14 +1344,6 @@ export class BaseGame extends Game {
     };
   }
 
-  get nubiMealScene() {
-    return this.actors?.mealScene;
-  }
-
-  cancelMeal(): void {
-    this.actors?.cancelMeal();
-  }
-
   /** Hands the snapshot to the world scene, rebuilding it when the farm's region is not live. */
   async showFarm(farm: BaseFarm): Promise<void> {
     const scene = this.worldSceneValue;
@@ -1529,123 +1389,15 @@ export class BaseGame extends Game {
     this.updateEditingAnimationState();
   }
 
-  // ---- Nubis ------------------------------------------------------------------
-
-  setNubis(actors: readonly NubiActor[], options: SetNubisOptions = {}): Promise<void> {
-    return this.nubis.setNubis(actors, options);
-  }
-
-  suspendNubiControl(clearActors: boolean): Promise<void> {
-    return this.nubis.suspendControl(clearActors);
-  }
-
-  stageNubiStates(
-    actors: readonly NubiActor[],
-    controlledOwner: string | undefined,
-    geometry: NubiWalkGeometry | undefined,
-    level: number,
-    authorityOwner?: string,
-  ): void {
-    this.nubis.stageStates(actors, controlledOwner, geometry, level, authorityOwner);
-  }
-
-  stageFloorNubis(result: BaseFloorSwitchResult): void {
-    this.nubis.stageFloor(result);
-  }
-
-  discardStagedNubis(): void {
-    this.nubis.discardStaged();
-  }
-
-  observeNubiAppearance(summary: NubiSummary): void {
-    this.nubis.observeAppearance(summary);
-  }
-
-  followNubi(ownerId: string, zoomIn: boolean): boolean {
-    return this.nubis.followNubi(ownerId, zoomIn);
-  }
-
-  cancelNubiFollow(): void {
-    this.nubis.cancelFollow();
-  }
-
-  restoreControlledNubiFollow(): void {
-    this.nubis.restoreControlledFollow();
-  }
-
-  /** Each frame, by the locally controlled nubi. */
-  moveControlledNubi(component: BaseNubiComponent, dt: number): void {
-    this.nubis.moveControlled(component, dt);
-  }
-
-  // ---- Feeding and meals ------------------------------------------------------
-
-  setFeeding(feeding: boolean): void {
-    if (feeding === this.feedingValue) return;
-    this.feedingValue = feeding;
-    const food = this.actors?.foodInput;
-    if (food instanceof BaseFoodDropInput) food.cancel();
-    if (feeding) this.actors?.grabInput.cancel();
-    if (!this.isLoaded) return;
-    this.nubis.applyControl();
-    this.nubis.updateControlInput();
-    this.updateItemTapState();
-  }
-
-  prepareFood(tier: NubiFoodTier): Promise<void> {
-    return this.actors?.mealScene?.prepare(tier) ?? Promise.resolve();
-  }
-
-  observeFoodActor(actor: NubiActor): Promise<void> {
-    return this.actors?.nubiScene?.observeCanonical(actor) ?? Promise.resolve();
-  }
-
-  async previewMeal(key: string, request: NubiFeedRequest): Promise<void> {
-    if (!this.isLoaded || this.releasedValue || request.worldId !== this.worldValue.id) return;
-    await this.actors?.mealScene?.preview(key, request);
-  }
-
-  async presentMeal(receipt: NubiFeedReceipt): Promise<void> {
-    if (!this.isLoaded || this.releasedValue || receipt.worldId !== this.worldValue.id) return;
-    await this.actors?.mealScene?.add(receipt);
-  }
-
-  rejectMeal(key: string): void {
-    this.actors?.mealScene?.reject(key);
-  }
-
-  // ---- The foreground ---------------------------------------------------------
-
-  /** The painter of the overlay over the base screen. */
-  nubiForeground(worldToOverlay: (point: Vector2) => Vector2 | undefined): BaseNubiForeground {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- read by the getters below
-    const game = this;
-    return new BaseNubiForeground({
-      get zoom() {
-        return game.camera.viewfinder.zoom;
-      },
-      get actorScene() {
-        return game.nubiActorScene;
-      },
-      get laidOut() {
-        return game.isAttached && game.foregroundOverlayMounted;
-      },
-      worldToOverlay,
-    });
-  }
-
   // ---- Removal --------------------------------------------------------------
 
   override onRemove(): void {
     this.releasedValue = true;
     this.roamingField.bodies = [];
     this.gestures.clear();
-    this.actors?.grabInput.clear();
+    this.pets.dispose();
     this.farmPlants.dispose();
     this.poultryState?.dispose();
-    this.actors?.nubiScene?.dispose();
-    this.actors?.dispose();
-    this.actors = undefined;
     this.worldSceneValue?.release();
     for (const item of this.items) item.releaseVisuals();
     this.backdropValue?.releaseVisuals();
@@ -1722,15 +1474,15 @@ class BaseGameCameraSide implements BaseGameCameraHost {
   }
 
   cancelNubiFollow(): void {
-    this.game.nubis.cancelFollow();
+    this.game.pets.control.cancelFollow();
   }
 
   restoreControlledNubiFollow(): void {
-    this.game.nubis.restoreControlledFollow();
+    this.game.pets.control.restoreControlledFollow();
   }
 
   refollowNubi(): void {
-    this.game.nubis.refollow();
+    this.game.pets.control.refollow();
   }
 
   placeJoystick(margins: BaseJoystickMargins): void {
@@ -1763,7 +1515,7 @@ class BaseGameInputSide implements BaseGameInputHost {
   }
 
   get feeding() {
-    return this.game.feeding;
+    return this.game.feeding.active;
   }
 
   get scaling() {
@@ -1775,7 +1527,7 @@ class BaseGameInputSide implements BaseGameInputHost {
   }
 
   get nubiHeld() {
-    return this.game.nubiHeld;
+    return this.game.pets.held;
   }
 
   get obscuredRects() {
@@ -1787,11 +1539,11 @@ class BaseGameInputSide implements BaseGameInputHost {
   }
 
   get grabInput() {
-    return this.game.grabInput;
+    return this.game.pets.grabInput;
   }
 
   get foodInput() {
-    return this.game.foodInput;
+    return this.game.pets.foodInput;
   }
 
   panCameraBy(delta: Vector2): void {
@@ -1807,7 +1559,7 @@ class BaseGameInputSide implements BaseGameInputHost {
   }
 
   cancelGrab(): void {
-    this.game.cancelGrab();
+    this.game.pets.cancelGrab();
   }
 
   clearFarmPresses(): void {
@@ -1816,12 +1568,6 @@ class BaseGameInputSide implements BaseGameInputHost {
 }
 
 const emptyPath = new GraphicsPath();
-
-const idlePointerInput: BaseScenePointerInput = {
-  down: () => undefined,
-  move: () => undefined,
-  up: () => undefined,
-};
 
 /** What the game's actor halves read of it. */
 class BaseGameActorSide {
@@ -1839,7 +1585,7 @@ class BaseGameActorSide {
   }
 
   get feeding() {
-    return this.game.feeding;
+    return this.game.feeding.active;
   }
 
   get isLoaded() {
@@ -1864,66 +1610,6 @@ class BaseGameActorSide {
 
   screenToWorld(point: Vector2) {
     return this.game.camera.globalToLocal(point);
-  }
-}
-
-/** What the nubi control reads of the game. */
-class BaseNubiControlSide extends BaseGameActorSide implements BaseNubiControlHost {
-  readonly camera: BaseNubiCamera;
-
-  constructor(game: BaseGame, callbacks: BaseGameCallbacks) {
-    super(game, callbacks);
-    const control = game.cameraControl;
-    this.camera = {
-      get mode() {
-        return control.mode;
-      },
-      set mode(mode: BaseCameraMode) {
-        control.mode = mode;
-      },
-      get zoom() {
-        return game.camera.viewfinder.zoom;
-      },
-      set zoom(zoom: number) {
-        game.camera.viewfinder.zoom = zoom;
-      },
-      get effectiveMinimumZoom() {
-        return control.effectiveMinimumZoom;
-      },
-      get effectiveMaximumZoom() {
-        return control.effectiveMaximumZoom;
-      },
-      get usableHeight() {
-        return control.cameraUsableViewport.height;
-      },
-      clearFocus: () => control.clearFocus(),
-      follow: (target) => game.camera.follow(target),
-      stopFollow: () => game.camera.stop(),
-    };
-  }
-
-  get grabbing() {
-    return this.game.grabbing;
-  }
-
-  get actorScene() {
-    return this.game.nubiActorScene;
-  }
-
-  get joystick() {
-    return this.game.joystick;
-  }
-
-  cancelMeal(): void {
-    this.game.cancelMeal();
-  }
-
-  onNubiMotion(motion: NubiLocalMotion): void {
-    this.callbacks.onNubiMotion(motion);
-  }
-
-  onFollowEnded(): void {
-    this.game.onNubiFollowEnded();
   }
 }
 
@@ -1979,149 +1665,5 @@ class BaseFarmPlantsSide extends BaseGameActorSide implements BaseFarmPlantsHost
 
   plantsReplaced(): void {
     this.game.farmPlantsReplaced();
-  }
-}
-
-/** The game's pointers, camera and nubi commands for the grab input. */
-class BaseNubiGrabSide extends BaseGameActorSide implements BaseNubiGrabHost {
-  get foregroundMounted() {
-    return this.game.foregroundOverlayMounted;
-  }
-
-  nubiComponents() {
-    return this.game.nubiActorScene?.actors ?? [];
-  }
-
-  regionOrigin(regionId: string) {
-    const rect = this.game.worldLayout.visual.regions.get(regionId)?.rect;
-    return rect === undefined ? undefined : new Vector2(rect.left, rect.top);
-  }
-
-  beginGrab(actor: NubiActor) {
-    return this.callbacks.beginGrab(actor);
-  }
-
-  landGrab(actor: NubiActor, point: NubiPoint, controlEpoch: number) {
-    return this.callbacks.landGrab(actor, point, controlEpoch);
-  }
-
-  finishGrab(actor: NubiActor, controlEpoch: number) {
-    return this.callbacks.finishGrab(actor, controlEpoch);
-  }
-
-  grabStarted(): void {
-    const game = this.game;
-    game.nubis.cancelFollow();
-    game.joystick.onDragStop();
-    game.nubis.updateControlInput();
-    game.cameraControl.clearFocus();
-    game.camera.stop();
-    game.cameraControl.mode = BaseCameraMode.free;
-  }
-
-  grabCleared(): void {
-    const game = this.game;
-    game.foregroundRepaints++;
-    if (game.isLoaded && !game.released) game.nubis.updateControlInput();
-  }
-}
-
-/** The game's input state, clocks, zoom and walk geometry for the pets. */
-class BaseNubiGameSide extends BaseGameActorSide implements BaseNubiGameHost {
-  get tappable() {
-    return this.game.sceneInputEnabled && !this.game.editing;
-  }
-
-  get reduceMotion() {
-    return this.game.reducedMotion;
-  }
-
-  get animationClock() {
-    return this.game.ambientClock;
-  }
-
-  get zoom() {
-    return this.game.camera.viewfinder.zoom;
-  }
-
-  get walkGeometry() {
-    return this.game.nubis.walkGeometry;
-  }
-
-  moveControlled(component: BaseNubiComponent, dt: number): void {
-    this.game.moveControlledNubi(component, dt);
-  }
-
-  nubiTapped(actor: NubiActor): void {
-    this.callbacks.onNubiTap(actor);
-  }
-}
-
-/** The game's pointers, panels and levels for the food drop input. */
-class BaseFoodDropSide extends BaseGameActorSide implements BaseFoodDropHost {
-  get multiTouch() {
-    return this.game.gestures.multiTouch;
-  }
-
-  get feedingSelectionRect() {
-    return this.game.feedingSelectionRect;
-  }
-
-  get obscuredRects() {
-    return this.game.cameraControl.obscuredRects;
-  }
-
-  get baseWorld() {
-    return this.game.baseWorld;
-  }
-
-  nubiAt(point: Vector2): boolean {
-    const world = this.game.camera.globalToLocal(point);
-    if (world === undefined) return false;
-    return (this.game.nubiActorScene?.actors ?? []).some((nubi) => {
-      const local = nubi.absoluteToLocal(world);
-      return local !== undefined && nubi.containsLocalPoint(local);
-    });
-  }
-
-  isInteractive(regionId: string) {
-    return this.game.worldScene?.isInteractive(regionId) ?? false;
-  }
-
-  regionRect(regionId: string) {
-    return this.game.worldLayout.visual.regions.get(regionId)?.rect;
-  }
-
-  groundPointAt(worldPoint: Point2, level: number) {
-    return this.game.worldLayout.visual.groundPointAt(worldPoint, level);
-  }
-
-  onFoodDrop(regionId: string, point: NubiPoint): void {
-    this.callbacks.onFoodDrop(regionId, point);
-  }
-
-  onFoodDropMissed(): void {
-    this.callbacks.onFoodDropMissed();
-  }
-}
-
-/** What the painters read of the game. */
-class BaseForegroundSide implements BaseForegroundHost {
-  constructor(private readonly game: BaseGame) {}
-
-  get editing() {
-    return this.game.editing;
-  }
-
-  get zoom() {
-    return this.game.camera.viewfinder.zoom;
-  }
-
-  get actorScene() {
-    return this.game.nubiActorScene;
-  }
-
-  get mealScene() {
-    return this.game.nubiMealScene;
   }
 }

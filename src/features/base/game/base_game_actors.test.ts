@@ -62,7 +62,7 @@ describe("BaseGame actors", () => {
     plant!.params.onTap(plant!.plot);
     expect(screen.events).toContain("plot open a-cultivation plot-1");
     expect(game.farmInputAllowed).toBe(true);
-    game.setFeeding(true);
+    game.feeding.setFeeding(true);
     expect(game.farmInputAllowed).toBe(false);
   });
 
@@ -77,11 +77,11 @@ describe("BaseGame actors", () => {
 
   it("steers the player's nubi: local control, joystick and the camera following it", async () => {
     const { game, nubis } = await start();
-    await game.setNubis([testNubiActor("a"), testNubiActor("b")], { controlledOwner: "a" });
+    await game.pets.control.setNubis([testNubiActor("a"), testNubiActor("b")], { controlledOwner: "a" });
     expect(nubis.actor("a")?.localControl).toBe(true);
     expect(game.joystick.enabled).toBe(true);
     expect(game.cameraMode).toBe(BaseCameraMode.controllingNubi);
-    game.setFeeding(true);
+    game.feeding.setFeeding(true);
     expect(nubis.actor("a")?.localControl).toBe(false);
     expect(game.joystick.enabled).toBe(false);
   });
@@ -89,7 +89,7 @@ describe("BaseGame actors", () => {
   it("a tap on the sky in feeding mode reports the miss", async () => {
     const { game, parts, screen } = await start();
     const input = new BaseFoodDropInput(parts.actorHosts!.food);
-    game.setFeeding(true);
+    game.feeding.setFeeding(true);
     game.observePointerDown(1);
     input.down(1, new Vector2(195, 150));
     input.up(1, false);
@@ -99,7 +99,7 @@ describe("BaseGame actors", () => {
 
   it("a held own nubi lifts after 650 ms through the screen's begin command", async () => {
     const { game, parts, screen, clock, nubis } = await start();
-    await game.setNubis([testNubiActor("a")]);
+    await game.pets.control.setNubis([testNubiActor("a")]);
     const nubi = nubis.actor("a")!;
     const input = new BaseNubiGrabInput(parts.actorHosts!.grab);
     const onScreen = game.camera.localToGlobal(nubi.position.plus(new Vector2(20, 30)));
@@ -112,7 +112,7 @@ describe("BaseGame actors", () => {
   });
 
   it.each<[string, (g: Awaited<ReturnType<typeof start>>) => void | Promise<void>]>([
-    ["while feeding", ({ game }) => game.setFeeding(true)],
+    ["while feeding", ({ game }) => game.feeding.setFeeding(true)],
     ["while editing", ({ game }) => game.setEditingPlacements(true, [])],
     ["after removal", ({ game }) => game.dispose()],
   ])("refuses a photo %s", async (_, arrange) => {
@@ -139,29 +139,29 @@ describe("BaseGame actors", () => {
 
   it("marks each frame the held nubi for the screen foreground and the covered one for the interaction foreground", async () => {
     const { game, parts, nubis, harness } = await start();
-    await game.setNubis([
+    await game.pets.control.setNubis([
       testNubiActor("a"),
       testNubiActor("b"),
       testNubiActor("c", { region_id: '"gone"' }),
     ]);
     parts.scene.deadRegions.add("gone");
-    game.foregroundOverlayMounted = true;
+    game.pets.foregroundOverlayMounted = true;
     nubis.actor("a")!.suspendedPose = {};
     nubis.actor("b")!.greetingPaused = true;
     nubis.actor("c")!.suspendedPose = {};
     parts.scene.coveredOwners.add("b");
-    const before = game.foregroundRepaints;
+    const before = game.pets.foregroundRepaints;
     await harness.advance(16);
     expect(nubis.actors.map((n) => [n.actor.ownerId, n.grabForeground, n.interactionForeground])).toEqual([
       ["a", true, false],
       ["b", false, true],
       ["c", false, false],
     ]);
-    expect(game.foregroundRepaints).toBe(before + 1);
+    expect(game.pets.foregroundRepaints).toBe(before + 1);
     await game.setEditingPlacements(true, []);
     await harness.advance(16);
     expect(nubis.actors.some((n) => n.grabForeground || n.interactionForeground)).toBe(false);
     // Repainted once more in the frame after the last one left.
-    expect(game.foregroundRepaints).toBe(before + 2);
+    expect(game.pets.foregroundRepaints).toBe(before + 2);
   });
 });

@@ -28,9 +28,8 @@ export interface BaseGamePhotosHost {
   readonly backdrop: { clipOverride: Rect | undefined } | undefined;
   readonly cameraControl: { readonly backdropBounds: Rect };
   readonly joystick: { readonly dragged: boolean };
-  readonly feeding: boolean;
-  readonly grabbing: boolean;
-  readonly nubiActorScene: BaseNubiActorScene | undefined;
+  readonly feeding: { readonly active: boolean };
+  readonly pets: { readonly grabbing: boolean; readonly actorScene: BaseNubiActorScene | undefined };
 }
 
 export class BaseGamePhotos implements BasePhotoHost {
@@ -43,8 +42,8 @@ export class BaseGamePhotos implements BasePhotoHost {
       host.isLoaded &&
       !host.released &&
       !host.editing &&
-      !host.grabbing &&
-      !host.feeding &&
+      !host.pets.grabbing &&
+      !host.feeding.active &&
       !host.joystick.dragged
     );
   }
@@ -78,7 +77,7 @@ export class BaseGamePhotos implements BasePhotoHost {
   }
 
   get actorScene(): BaseNubiActorScene | undefined {
-    return this.host.nubiActorScene;
+    return this.host.pets.actorScene;
   }
 
   setBackdropPhotoBounds(bounds: Rect | undefined): void {

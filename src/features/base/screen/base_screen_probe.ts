@@ -166,7 +166,7 @@ export function baseScreenProbe(game: BaseGame): BaseScreenProbe {
   });
   const covered = [
     ...shown.filter((item) => !item.hidden).map((item) => edges(componentScreenRect(item, toScreen))),
-    ...(game.nubiActorScene?.actors ?? [])
+    ...(game.pets.actorScene?.actors ?? [])
       .filter((nubi) => nubi.isMounted && nubi.actor.level === level)
       .map((nubi) => edges(componentScreenRect(nubi, toScreen))),
   ];
@@ -177,7 +177,7 @@ export function baseScreenProbe(game: BaseGame): BaseScreenProbe {
     row: placement.anchorY,
     direction: placement.direction.code,
   }));
-  const nubis = (game.nubiActorScene?.actors ?? [])
+  const nubis = (game.pets.actorScene?.actors ?? [])
     .filter((nubi) => nubi.isMounted && nubi.actor.level === level)
     .map((nubi) => {
       const rect = componentScreenRect(nubi, toScreen);
@@ -218,8 +218,8 @@ export function baseScreenProbe(game: BaseGame): BaseScreenProbe {
     planting: plantingProbe(game),
     growing: growingProbe(game),
     meal: {
-      cans: game.nubiMealScene?.foregroundDrops.length ?? 0,
-      eating: (game.nubiActorScene?.actors ?? []).some((nubi) => nubi.mealFrame !== undefined),
+      cans: game.feeding.mealScene?.foregroundDrops.length ?? 0,
+      eating: (game.pets.actorScene?.actors ?? []).some((nubi) => nubi.mealFrame !== undefined),
     },
     interactions: Object.fromEntries(
       [...game.interactionBounds.value].map(([key, rect]) => [
@@ -240,7 +240,7 @@ function floorTile(game: BaseGame, level: number): BaseScreenProbe["floorTile"] 
     ...shownItems(game)
       .map((item) => item.placement)
       .filter((placement) => placement.baseRegionId === room.id),
-    ...(game.nubiActorScene?.actors ?? [])
+    ...(game.pets.actorScene?.actors ?? [])
       .filter((nubi) => nubi.actor.regionId === room.id)
       .map((nubi) => ({ anchorX: nubi.actor.position.x, anchorY: nubi.actor.position.y })),
   ];

@@ -678,7 +678,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     visiting: () => controller.visiting,
     editing: () => controller.state.mode === "editing",
     poultryEditing: () => ui.poultryEditing,
-    game: () => wiring.game,
+    game: () => wiring.game?.feeding,
     sceneWorldId: () => controller.sceneWorld?.id,
     activeContentIdentity: () => app.state.activeContentIdentity,
     foods: () => food?.foods() ?? [],
@@ -804,7 +804,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     const game = wiring.game;
     if (game !== undefined) {
       game.backgroundColor = next.backgroundColor;
-      game.feedingSelectionRect = feedingExclusion;
+      game.feeding.selectionRect = feedingExclusion;
     }
     // Every change sets the game's feeding flag from both conditions.
     feeding.sync();
@@ -926,7 +926,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
             ? undefined
             : Rect.fromLTWH(button.left - box.left, button.top - box.top, button.width, button.height);
         const game = wiring.game;
-        if (game !== undefined) game.feedingSelectionRect = feedingExclusion;
+        if (game !== undefined) game.feeding.selectionRect = feedingExclusion;
       }),
     setSceneBox: (source) => {
       sceneBox = source;
