@@ -172,7 +172,7 @@ export class BaseScreenFarm {
         // A farm the observer's change already handed over is not handed again.
         if (farm !== undefined && this.farms.get(region.id) !== farm) {
           this.farms.set(region.id, farm);
-          await game.setFarm(farm, ageMicros(site));
+          await game.farm.setFarm(farm, ageMicros(site));
         }
       }
     }
@@ -258,7 +258,7 @@ export class BaseScreenFarm {
       }
       const container = plot.container;
       if (container === undefined) return;
-      game?.selectCultivationSite(regionId, plot.siteKey);
+      game?.farm.selectCultivationSite(regionId, plot.siteKey);
       this.command?.dispose();
       this.command = undefined;
       const controller = this.commandController(container);
@@ -279,7 +279,7 @@ export class BaseScreenFarm {
                 this.farms.get(regionId) !== farm
               ) {
                 this.farms.set(regionId, farm);
-                await game.setFarm(farm, ageMicros(site));
+                await game.farm.setFarm(farm, ageMicros(site));
               }
               return site.error;
             },
@@ -290,7 +290,7 @@ export class BaseScreenFarm {
       );
     } finally {
       if (this.deps.isMounted()) {
-        game?.selectCultivationSite(undefined, undefined);
+        game?.farm.selectCultivationSite(undefined, undefined);
         this.deps.setInteractionBusy(false);
         game?.setSceneInputEnabled(true);
       }
@@ -354,7 +354,7 @@ export class BaseScreenFarm {
       this.deps.setInteractionBusy(true);
       game?.setSceneInputEnabled(false);
     }
-    game?.setFarmEvolutionPending(plot.siteKey);
+    game?.farm.setEvolutionPending(plot.siteKey);
     try {
       const confirmation = this.deps.confirmEvolution(controller, this.deps.isMounted);
       this.deps.changed();
@@ -372,7 +372,7 @@ export class BaseScreenFarm {
       this.deps.changed();
       return text ?? farmEvolveFailedText;
     } finally {
-      game?.setFarmEvolutionPending(undefined);
+      game?.farm.setEvolutionPending(undefined);
       if (this.deps.isMounted()) {
         if (!fromSummary) {
           this.deps.setInteractionBusy(false);
@@ -391,7 +391,7 @@ export class BaseScreenFarm {
   ): Promise<void> {
     this.deps.setInteractionBusy(true);
     game?.setSceneInputEnabled(false);
-    if (plot.occupant === undefined) game?.selectCultivationSite(regionId, plot.siteKey);
+    if (plot.occupant === undefined) game?.farm.selectCultivationSite(regionId, plot.siteKey);
     const changed = () => {
       if (game !== undefined) void this.reloadPractice(game);
     };
@@ -399,7 +399,7 @@ export class BaseScreenFarm {
       await practise(regionId, plot, changed);
     } finally {
       if (this.deps.isMounted()) {
-        game?.selectCultivationSite(undefined, undefined);
+        game?.farm.selectCultivationSite(undefined, undefined);
         this.deps.setInteractionBusy(false);
         game?.setSceneInputEnabled(true);
         // The practice changed the region in memory: show it as it stands now.
@@ -515,7 +515,7 @@ export class BaseScreenFarm {
         this.farms.get(regionId) !== farm
       ) {
         this.farms.set(regionId, farm);
-        game.setFarm(farm, ageMicros(site)).catch((error: unknown) => {
+        game.farm.setFarm(farm, ageMicros(site)).catch((error: unknown) => {
           if (!this.deps.isMounted() || this.farms.get(regionId) !== farm) return;
           this.farms.delete(regionId);
           this.deps.setVisualNotice(baseVisualFailureText(error));

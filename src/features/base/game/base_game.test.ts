@@ -507,7 +507,7 @@ describe("BaseGame interaction bounds", () => {
     const started = await start({ placements: [] });
     const farm = testFarm("farm-1", ["a", "empty-1"]);
     started.parts.scene.farmTerrains = [{ farm, absolutePositionOf: (p) => p }];
-    await started.game.setFarm(farm, 0);
+    await started.game.farm.setFarm(farm, 0);
     await harness!.advance(16);
     const keys = () => [...started.game.interactionBounds.value.keys()].sort();
     return { ...started, keys };

@@ -64,7 +64,7 @@ import type {
   BaseGamePreviewComponent,
   BaseGameWorldScene,
 } from "./base_game_parts";
-import { BaseInteractionValues, componentScreenRect, farmSiteScreenRect } from "./base_interaction_values";
+import { BaseInteractionValues, componentScreenRect } from "./base_interaction_values";
 import { BaseJoystick } from "./base_joystick";
 import { placementTargetAt } from "./base_placement_target";
 import { baseGameRandom, BaseMovementSeeds, syncBaseRoamingField } from "./base_roaming";
@@ -72,15 +72,8 @@ import type { Clock } from "../../../base/time/clock";
 import { BasePoultrySceneState, type BasePoultrySceneHost } from "../poultry/base_poultry_scene_state";
 import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi_actor";
 import type { NubiLocalMotion } from "../../../core/api/models/nubi_walk_geometry";
-import type { BaseFarm, BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_models";
-import {
-  type BaseActionFitView,
-  type BaseFarmPlantParams,
-  BaseFarmPlants,
-  type BaseFarmPlantsHost,
-  type BaseGameFarmPlant,
-  cultivationActionFits,
-} from "./base_farm_plants";
+import type { BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_models";
+import { BaseGameFarm } from "./base_game_farm";
 import { BaseGamePhotos } from "./base_game_photos";
 import { BaseGamePets } from "./base_game_pets";
 import { BaseGameFeeding } from "./base_game_feeding";
@@ -210,7 +203,7 @@ export class BaseGame extends Game {
   readonly movementSeeds: BaseMovementSeeds;
   readonly actorLevels = new Map<Component, number>();
   readonly clock: Clock;
-  readonly farmPlants: BaseFarmPlants;
+  readonly farm: BaseGameFarm;
   readonly pets: BaseGamePets;
   readonly feeding: BaseGameFeeding;
   readonly photos: BaseGamePhotos;
@@ -297,7 +290,11 @@ export class BaseGame extends Game {
       this.pets.control.updateControlInput();
       this.updateItemTapState();
     });
-    this.farmPlants = new BaseFarmPlants(new BaseFarmPlantsSide(this, this.callbacks));
+    this.farm = new BaseGameFarm(this, {
+      callbacks: this.callbacks,
+      createPlant: (params) => this.parts.createFarmPlant(params),
+      onPlantsReplaced: () => this.updateEditingAnimationState(),
+    });
     this.photos = new BaseGamePhotos(this);
     this.joystick = new BaseJoystick({
       margins: this.cameraControl.joystickMargins,
@@ -345,17 +342,6 @@ export class BaseGame extends Game {
 
   get ambientClock(): number {
     return this.ambientClockValue;
-  }
-
-  /** Whether a tap may open a farm plot or act on its plant: browsing, not feeding, one finger. */
-  get farmGesturesFree(): boolean {
-    return (
-      this.sceneInputEnabledValue &&
-      !this.feeding.active &&
-      !this.editingValue &&
-      !this.gestures.multiTouch &&
-      this.gestures.dragPointers.size === 0
-    );
   }
 
   get itemComponents(): readonly BaseGameItemComponent[] {
@@ -460,7 +446,7 @@ export class BaseGame extends Game {
         if (this.sceneInputEnabledValue && this.editingValue) this.callbacks.onWallTap(regionId, side, x, y);
       },
       onPlotTap: (regionId, plot) => {
-        if (this.farmGesturesFree) this.callbacks.onFarmPlotOpen(regionId, plot);
+        if (this.farm.gesturesFree) this.callbacks.onFarmPlotOpen(regionId, plot);
       },
       levelDecoration: (level) => this.makeAirshipShadows(true, level),
     });
@@ -480,8 +466,8 @@ export class BaseGame extends Game {
     await scene.add(this.makeAirshipShadows(false));
     while (!this.releasedValue) {
       const generation = this.sceneGeneration;
-      const farmRevision = this.farmPlants.farmRevision;
-      for (const farm of this.farmPlants.storedFarms) scene.setFarm(farm);
+      const farmRevision = this.farm.plants.farmRevision;
+      for (const farm of this.farm.plants.storedFarms) scene.setFarm(farm);
       await scene.replace({
         editing: this.editingValue,
         level: this.levelValue,
@@ -492,11 +478,11 @@ export class BaseGame extends Game {
       if (this.releasedValue) return;
       await this.replaceItems(this.sceneItemPlacements);
       await this.poultryState?.refresh();
-      this.firstBuildRunning = true;
-      await this.farmPlants.refreshVisible();
+      this.farm.startDrawing();
+      await this.farm.plants.refreshVisible();
       await backdropLoaded;
       if (this.releasedValue) return;
-      if (generation === this.sceneGeneration && farmRevision === this.farmPlants.farmRevision) {
+      if (generation === this.sceneGeneration && farmRevision === this.farm.plants.farmRevision) {
         this.firstBuildDone = true;
         this.levelBuilt = true;
         break;
@@ -519,13 +505,6 @@ export class BaseGame extends Game {
   /** The first build loop has finished. */
   get sceneReady(): boolean {
     return this.firstBuildDone;
-  }
-
-  /** Set once the first build reached its farms: from then on `setFarm` draws at once. */
-  private firstBuildRunning = false;
-
-  get farmsDrawn(): boolean {
-    return this.firstBuildRunning;
   }
 
   // ---- The frame --------------------------------------------------------
@@ -592,24 +571,7 @@ export class BaseGame extends Game {
     if (preview !== undefined) bounds.set("placement", componentScreenRect(preview, toScreen));
     const scene = this.worldSceneValue;
     if (!this.editingValue && this.sceneInputEnabledValue && scene !== undefined) {
-      for (const terrain of scene.farmTerrains) {
-        const farm = terrain.farm;
-        if (farm === undefined || !scene.isInteractive(farm.regionId)) continue;
-        for (const plot of farm.sites) {
-          bounds.set(`site:${plot.siteKey}`, farmSiteScreenRect(plot, terrain, toScreen));
-          kinds.set(plot.siteKey, plot.siteKind);
-        }
-      }
-      for (const [regionId, plants] of this.farmPlants.byRegion) {
-        if (!scene.isInteractive(regionId)) continue;
-        for (const plant of plants) {
-          const component = this.farmPlantComponents.get(plant);
-          if (component === undefined || !component.isMounted || component.isRemoving || !plant.visible)
-            continue;
-          bounds.set(`plant:${plant.plot.siteKey}`, componentScreenRect(component, toScreen));
-          kinds.set(plant.plot.siteKey, plant.plot.siteKind);
-        }
-      }
+      this.farm.collectInteractionBounds(scene, toScreen, bounds, kinds);
     }
     // Set before the rectangles, whose readers look the kinds up.
     this.siteKindsValue = kinds;
@@ -808,7 +770,7 @@ export class BaseGame extends Game {
     this.decorationLayer.y = this.decorationViewOffset;
     this.updateTerrainEditingState();
     this.levelBuilt = true;
-    await this.farmPlants.refreshVisible();
+    await this.farm.plants.refreshVisible();
     if (this.releasedValue || generation !== this.sceneGeneration) return;
     this.pets.control.applyControl();
     this.cameraControl.updateClearance();
@@ -998,7 +960,7 @@ export class BaseGame extends Game {
         return game.reduceMotionValue;
       },
       get farmInputAllowed() {
-        return game.farmInputAllowed;
+        return game.farm.inputAllowed;
       },
       get zoom() {
         return game.camera.viewfinder.zoom;
@@ -1006,17 +968,9 @@ export class BaseGame extends Game {
       signals: this.signals,
       actorLevels: this.actorLevels,
       regionLevel: (regionId) => this.regionLevel(regionId),
-      rebuildWorldScene: async () => {
-        await this.worldSceneValue?.replace({
-          editing: this.editingValue,
-          level: this.levelValue,
-          materials: this.sceneMaterials,
-          placements: this.sceneItemPlacements,
-          world: this.worldValue,
-        });
-      },
+      rebuildWorldScene: () => this.rebuildWorldScene(),
       setEditingPlacements: (editing, placements) => this.setEditingPlacements(editing, placements),
-      cultivationActionFits: (rect) => this.cultivationActionFits(rect),
+      cultivationActionFits: (rect) => this.farm.cultivationActionFits(rect),
       worldToScreen: (point) => this.camera.localToGlobal(point),
       screenToWorld: (point) => this.camera.globalToLocal(point),
       floorOffset: (regionId) => {
@@ -1036,7 +990,7 @@ export class BaseGame extends Game {
     };
   }
 
-  private regionLevel(regionId: string): number {
+  regionLevel(regionId: string): number {
     return this.worldValue.regionById(regionId)?.level ?? this.levelValue;
   }
 
@@ -1283,7 +1237,7 @@ export class BaseGame extends Game {
       item.opacity = editing ? 0.4 : 1;
     }
     for (const item of this.editingItems) item.isVisible = editing;
-    this.farmPlants.updatePlantState();
+    this.farm.plants.updatePlantState();
     if (this.previewComponent !== undefined) this.previewComponent.editing = editing;
     if (!editing) this.selectedSceneKey = undefined;
     this.updateSelectedItem();
@@ -1306,87 +1260,15 @@ export class BaseGame extends Game {
     this.updateHiddenItem();
   }
 
-  // ---- Farm plants ----------------------------------------------------------
-
-  /** `age`: microseconds since the snapshot arrived. */
-  setFarm(farm: BaseFarm, age: number): Promise<void> {
-    return this.farmPlants.setFarm(farm, age);
-  }
-
-  setFarmEvolutionPending(siteKey: string | undefined): void {
-    this.farmPlants.setEvolutionPending(siteKey);
-  }
-
-  selectCultivationSite(regionId: string | undefined, siteKey: string | undefined): void {
-    if (!this.isLoaded || this.releasedValue) return;
-    this.worldSceneValue?.selectCultivationSite(regionId, siteKey);
-  }
-
-  /** Plants, and hatchery and poultry actions, accept taps. */
-  get farmInputAllowed(): boolean {
-    return this.farmPlants.inputAllowed;
-  }
-
-  /** A world rectangle lies in the free screen area, clear of the HUD and the joystick. */
-  cultivationActionFits(rect: Rect): boolean {
-    return cultivationActionFits(this.actionFitView, rect);
-  }
-
-  get actionFitView(): BaseActionFitView {
-    return {
-      worldToScreen: (p) => this.camera.localToGlobal(p),
-      width: this.size.x,
-      height: this.size.y,
-      bottomSafeInset: this.cameraControl.bottomSafeInset,
-      obscuredRects: this.cameraControl.obscuredRects,
-      joystickRect: this.joystick.enabled ? this.joystick.screenRect : undefined,
-      zoom: this.camera.viewfinder.zoom,
-    };
-  }
-
-  /** Hands the snapshot to the world scene, rebuilding it when the farm's region is not live. */
-  async showFarm(farm: BaseFarm): Promise<void> {
-    const scene = this.worldSceneValue;
-    if (scene === undefined) return;
-    scene.setFarm(farm);
-    if (!scene.isLive(farm.regionId)) {
-      await scene.replace({
-        editing: this.editingValue,
-        level: this.levelValue,
-        materials: this.sceneMaterials,
-        placements: this.sceneItemPlacements,
-        world: this.worldValue,
-      });
-    }
-  }
-
-  private readonly farmPlantComponents = new WeakMap<
-    BaseGameFarmPlant,
-    BaseGameFarmPlant & PositionComponent
-  >();
-
-  createFarmPlant(params: BaseFarmPlantParams): BaseGameFarmPlant {
-    const plant = this.parts.createFarmPlant(params);
-    this.farmPlantComponents.set(plant, plant);
-    return plant;
-  }
-
-  async addFarmPlant(plant: BaseGameFarmPlant, regionId: string): Promise<void> {
-    const component = this.farmPlantComponents.get(plant);
-    const scene = this.worldSceneValue;
-    if (component === undefined || scene === undefined)
-      throw new StateError("The base world scene is not loaded.");
-    this.actorLevels.set(component, this.regionLevel(regionId));
-    await scene.addActor(component, regionId, 0, false);
-  }
-
-  removeFarmPlant(plant: BaseGameFarmPlant): void {
-    const component = this.farmPlantComponents.get(plant);
-    if (component !== undefined) this.worldSceneValue?.removeActor(component);
-  }
-
-  farmPlantsReplaced(): void {
-    this.updateEditingAnimationState();
+  /** Rebuilds the world scene as it stands. */
+  async rebuildWorldScene(): Promise<void> {
+    await this.worldSceneValue?.replace({
+      editing: this.editingValue,
+      level: this.levelValue,
+      materials: this.sceneMaterials,
+      placements: this.sceneItemPlacements,
+      world: this.worldValue,
+    });
   }
 
   // ---- Removal --------------------------------------------------------------
@@ -1396,7 +1278,7 @@ export class BaseGame extends Game {
     this.roamingField.bodies = [];
     this.gestures.clear();
     this.pets.dispose();
-    this.farmPlants.dispose();
+    this.farm.dispose();
     this.poultryState?.dispose();
     this.worldSceneValue?.release();
     for (const item of this.items) item.releaseVisuals();
@@ -1563,107 +1445,8 @@ class BaseGameInputSide implements BaseGameInputHost {
   }
 
   clearFarmPresses(): void {
-    for (const plant of this.game.farmPlants.all) plant.cancelPress();
+    for (const plant of this.game.farm.plants.all) plant.cancelPress();
   }
 }
 
 const emptyPath = new GraphicsPath();
-
-/** What the game's actor halves read of it. */
-class BaseGameActorSide {
-  constructor(
-    protected readonly game: BaseGame,
-    protected readonly callbacks: BaseGameCallbacks,
-  ) {}
-
-  get clock() {
-    return this.game.clock;
-  }
-
-  get released() {
-    return this.game.released;
-  }
-
-  get feeding() {
-    return this.game.feeding.active;
-  }
-
-  get isLoaded() {
-    return this.game.isLoaded;
-  }
-
-  get sceneInputEnabled() {
-    return this.game.sceneInputEnabled;
-  }
-
-  get editing() {
-    return this.game.editing;
-  }
-
-  get singlePointerDown() {
-    return this.game.gestures.screenPointers.size === 1;
-  }
-
-  get localPlayerId() {
-    return this.game.localPlayer.playerId;
-  }
-
-  screenToWorld(point: Vector2) {
-    return this.game.camera.globalToLocal(point);
-  }
-}
-
-/** What the farm plants read of the game. */
-class BaseFarmPlantsSide extends BaseGameActorSide implements BaseFarmPlantsHost {
-  get firstBuildDone() {
-    return this.game.farmsDrawn;
-  }
-
-  get zoom() {
-    return this.game.camera.viewfinder.zoom;
-  }
-
-  get actionFitView() {
-    return this.game.actionFitView;
-  }
-
-  get farmGesturesFree() {
-    return this.game.farmGesturesFree;
-  }
-
-  isLive(regionId: string) {
-    return this.game.worldScene?.isLive(regionId) ?? false;
-  }
-
-  isInteractive(regionId: string) {
-    return this.game.worldScene?.isInteractive(regionId) ?? false;
-  }
-
-  showFarm(farm: BaseFarm): Promise<void> {
-    return this.game.showFarm(farm);
-  }
-
-  createPlant(params: BaseFarmPlantParams) {
-    return this.game.createFarmPlant(params);
-  }
-
-  addPlant(plant: BaseGameFarmPlant, regionId: string): Promise<void> {
-    return this.game.addFarmPlant(plant, regionId);
-  }
-
-  removePlant(plant: BaseGameFarmPlant): void {
-    this.game.removeFarmPlant(plant);
-  }
-
-  onFarmPlotOpen(regionId: string, plot: BaseFarmPlot): void {
-    this.callbacks.onFarmPlotOpen(regionId, plot);
-  }
-
-  onFarmPlotEvolve(regionId: string, plot: BaseFarmPlot): void {
-    this.callbacks.onFarmPlotEvolve(regionId, plot);
-  }
-
-  plantsReplaced(): void {
-    this.game.farmPlantsReplaced();
-  }
-}

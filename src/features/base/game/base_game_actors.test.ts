@@ -47,7 +47,7 @@ describe("BaseGame actors", () => {
 
   it("draws a farm given before load with the first build, and passes a tap on a plant to the screen", async () => {
     const { game, parts, screen, harness } = await start({ hold: true });
-    await game.setFarm(farm(), 0);
+    await game.farm.setFarm(farm(), 0);
     // The build that was running when the farm came repeats once with it.
     parts.scene.heldReplaces.shift()?.resolve();
     await harness.advance(16);
@@ -56,22 +56,22 @@ describe("BaseGame actors", () => {
     await harness.advance(16);
     expect(game.sceneReady).toBe(true);
     const plant = parts.farmPlants.at(-1);
-    expect(game.farmPlants.all).toEqual([plant]);
+    expect(game.farm.plants.all).toEqual([plant]);
     expect(plant?.visible).toBe(true);
     expect(parts.scene.farms.has("a-cultivation")).toBe(true);
     plant!.params.onTap(plant!.plot);
     expect(screen.events).toContain("plot open a-cultivation plot-1");
-    expect(game.farmInputAllowed).toBe(true);
+    expect(game.farm.inputAllowed).toBe(true);
     game.feeding.setFeeding(true);
-    expect(game.farmInputAllowed).toBe(false);
+    expect(game.farm.inputAllowed).toBe(false);
   });
 
   it("a newer snapshot of a loaded game replaces the plants", async () => {
     const { game, parts } = await start();
-    await game.setFarm(farm(1), 0);
-    await game.setFarm(farm(2), 0);
+    await game.farm.setFarm(farm(1), 0);
+    await game.farm.setFarm(farm(2), 0);
     expect(parts.farmPlants).toHaveLength(2);
-    expect(game.farmPlants.all).toEqual([parts.farmPlants[1]]);
+    expect(game.farm.plants.all).toEqual([parts.farmPlants[1]]);
     expect(parts.farmPlants[0]!.isRemoving || parts.farmPlants[0]!.isRemoved).toBe(true);
   });
 

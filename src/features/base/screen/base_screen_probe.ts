@@ -334,7 +334,7 @@ function plantingProbe(game: BaseGame): BaseScreenProbe["planting"] {
     ?.farm.find((candidate) => candidate.kind === BaseRegionKind.cultivation);
   if (region === undefined) return undefined;
   const offset = game.worldLayout.floorOffset(region);
-  const farm = game.farmPlants.storedFarms.find((candidate) => candidate.regionId === region.id);
+  const farm = game.farm.plants.storedFarms.find((candidate) => candidate.regionId === region.id);
   const hits = plotHits(game, region.id, offset);
   const plots = (farm?.sites ?? []).map((plot) => {
     const hit = hits.get(plot.siteKey);
@@ -352,7 +352,7 @@ function plantingProbe(game: BaseGame): BaseScreenProbe["planting"] {
       screen: { x: screen.x, y: screen.y },
     };
   });
-  const plants = game.farmPlants.all
+  const plants = game.farm.plants.all
     .filter((plant) => plant.visible && farm?.sites.some((plot) => plot.siteKey === plant.plot.siteKey))
     .map((plant) => ({ siteKey: plant.plot.siteKey, controls: plant.showControls }));
   return { regionId: region.id, sign: regionSign(game, region.id), plots, plants };
@@ -412,7 +412,7 @@ function growingRects(
 }
 
 function growingProbe(game: BaseGame): BaseScreenProbe["growing"] {
-  const plants = game.farmPlants.all
+  const plants = game.farm.plants.all
     .filter(
       (plant): plant is BaseFarmPlantComponent => plant instanceof BaseFarmPlantComponent && plant.visible,
     )
