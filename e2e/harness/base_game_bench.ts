@@ -1538,7 +1538,7 @@ async function poultry(frameCount: number): Promise<BaseGameBenchResult> {
   const game = await realBaseGame(base, callbacks, { level: shownLevel, clock });
   const stepped = new SteppedGame(game, element);
   await stepped.settle(5);
-  const state = game.poultry!;
+  const state = game.poultry.scene!;
   await state.observe(benchPen(base), 0);
   await stepped.settle(60);
   const animals = state.browsingActors;

@@ -59,8 +59,6 @@ import type {
   BaseGameEditingItemComponent,
   BaseGameItemComponent,
   BaseGameParts,
-  BaseGamePoultryActor,
-  BaseGamePoultryParts,
   BaseGamePreviewComponent,
   BaseGameWorldScene,
 } from "./base_game_parts";
@@ -69,11 +67,11 @@ import { BaseJoystick } from "./base_joystick";
 import { placementTargetAt } from "./base_placement_target";
 import { baseGameRandom, BaseMovementSeeds, syncBaseRoamingField } from "./base_roaming";
 import type { Clock } from "../../../base/time/clock";
-import { BasePoultrySceneState, type BasePoultrySceneHost } from "../poultry/base_poultry_scene_state";
 import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi_actor";
 import type { NubiLocalMotion } from "../../../core/api/models/nubi_walk_geometry";
 import type { BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_models";
 import { BaseGameFarm } from "./base_game_farm";
+import { BaseGamePoultry } from "./base_game_poultry";
 import { BaseGamePhotos } from "./base_game_photos";
 import { BaseGamePets } from "./base_game_pets";
 import { BaseGameFeeding } from "./base_game_feeding";
@@ -204,6 +202,7 @@ export class BaseGame extends Game {
   readonly actorLevels = new Map<Component, number>();
   readonly clock: Clock;
   readonly farm: BaseGameFarm;
+  readonly poultry: BaseGamePoultry;
   readonly pets: BaseGamePets;
   readonly feeding: BaseGameFeeding;
   readonly photos: BaseGamePhotos;
@@ -294,6 +293,11 @@ export class BaseGame extends Game {
       callbacks: this.callbacks,
       createPlant: (params) => this.parts.createFarmPlant(params),
       onPlantsReplaced: () => this.updateEditingAnimationState(),
+    });
+    this.poultry = new BaseGamePoultry(this, {
+      parts: this.parts.poultry,
+      placementPointerPolicy: this.parts.placementPointerPolicy,
+      callbacks: this.callbacks,
     });
     this.photos = new BaseGamePhotos(this);
     this.joystick = new BaseJoystick({
@@ -477,7 +481,7 @@ export class BaseGame extends Game {
       });
       if (this.releasedValue) return;
       await this.replaceItems(this.sceneItemPlacements);
-      await this.poultryState?.refresh();
+      await this.poultry.refresh();
       this.farm.startDrawing();
       await this.farm.plants.refreshVisible();
       await backdropLoaded;
@@ -522,7 +526,7 @@ export class BaseGame extends Game {
     this.cameraControl.step(dt);
     this.updatePlacementControlAnchor();
     this.updateInteractionBounds();
-    this.poultryState?.updateOverlays();
+    this.poultry.updateOverlays();
     this.pets.updateForeground();
   }
 
@@ -545,7 +549,7 @@ export class BaseGame extends Game {
     if (this.releasedValue) return;
     syncBaseRoamingField(
       this.roamingField,
-      [...this.items, ...(this.poultryState?.browsingActors ?? [])],
+      [...this.items, ...this.poultry.browsingActors],
       this.worldValue,
       this.editingValue,
     );
@@ -585,7 +589,7 @@ export class BaseGame extends Game {
     if (enabled === this.sceneInputEnabledValue) return;
     this.sceneInputEnabledValue = enabled;
     if (!enabled) this.pets.cancelGrab();
-    this.poultryState?.updateVisibility();
+    this.poultry.updateVisibility();
     if (!this.isLoaded) return;
     this.updateEditingAnimationState();
     this.updateItemTapState();
@@ -651,7 +655,7 @@ export class BaseGame extends Game {
     if (this.releasedValue) return;
     this.reduceMotionValue = reduceMotion;
     this.cameraControl.setReduceMotion(reduceMotion);
-    this.poultryState?.updateVisibility();
+    this.poultry.updateVisibility();
   }
 
   alignJoystickWithHudControl(hudBottomInset: number, leftInset: number): void {
@@ -765,7 +769,7 @@ export class BaseGame extends Game {
     if (this.releasedValue || generation !== this.sceneGeneration) return;
     await this.replaceItems(this.sceneItemPlacements);
     if (this.editingValue) await this.replaceEditingItems(this.itemPlacements);
-    await this.poultryState?.refresh();
+    await this.poultry.refresh();
     await this.backdropValue?.setWorld(world, this.levelValue);
     this.decorationLayer.y = this.decorationViewOffset;
     this.updateTerrainEditingState();
@@ -907,87 +911,6 @@ export class BaseGame extends Game {
     this.placementPreview = preview;
     if (this.previewsReady && !this.releasedValue) return this.syncPlacementPreview();
     return Promise.resolve();
-  }
-
-  // ---- Item components ------------------------------------------------------
-
-  // ---- Poultry ----------------------------------------------------------------
-
-  private poultryState: BasePoultrySceneState<BaseGamePoultryActor> | undefined;
-
-  /** The poultry animals of this game, made on first use; none when the parts bring no poultry. */
-  get poultry(): BasePoultrySceneState<BaseGamePoultryActor> | undefined {
-    const parts = this.parts.poultry;
-    if (parts === undefined || this.releasedValue) return undefined;
-    this.poultryState ??= new BasePoultrySceneState(this.poultryHost(parts), this.clock);
-    return this.poultryState;
-  }
-
-  /** The poultry region open for editing; the camera frames it. */
-  get editedPoultryRegionId(): string | undefined {
-    return this.poultryState?.editedRegionId;
-  }
-
-  /** An animal of the edited poultry region is being placed: its buttons need room at the screen's sides. */
-  get poultryDraftItemSelected(): boolean {
-    return this.poultryState?.draftItemSelected ?? false;
-  }
-
-  private poultryHost(parts: BaseGamePoultryParts): BasePoultrySceneHost<BaseGamePoultryActor> {
-    // The getters read the game's state as it is at each call.
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const game = this;
-    return {
-      get worldScene() {
-        return game.worldSceneValue === undefined ? undefined : parts.scene();
-      },
-      get world() {
-        return game.worldValue;
-      },
-      get loaded() {
-        return game.isLoaded;
-      },
-      get sceneReady() {
-        return game.sceneReady;
-      },
-      get editing() {
-        return game.editingValue;
-      },
-      get sceneInputEnabled() {
-        return game.sceneInputEnabledValue;
-      },
-      get reduceMotion() {
-        return game.reduceMotionValue;
-      },
-      get farmInputAllowed() {
-        return game.farm.inputAllowed;
-      },
-      get zoom() {
-        return game.camera.viewfinder.zoom;
-      },
-      signals: this.signals,
-      actorLevels: this.actorLevels,
-      regionLevel: (regionId) => this.regionLevel(regionId),
-      rebuildWorldScene: () => this.rebuildWorldScene(),
-      setEditingPlacements: (editing, placements) => this.setEditingPlacements(editing, placements),
-      cultivationActionFits: (rect) => this.farm.cultivationActionFits(rect),
-      worldToScreen: (point) => this.camera.localToGlobal(point),
-      screenToWorld: (point) => this.camera.globalToLocal(point),
-      floorOffset: (regionId) => {
-        const region = this.worldValue.regionById(regionId);
-        return region === undefined ? undefined : this.worldLayout.floorOffset(region);
-      },
-      contactPointerOffset: (footprint, zoom) =>
-        this.parts.placementPointerPolicy.footprintPointerOffset(
-          BasePlacementSurface.floor,
-          undefined,
-          footprint,
-          zoom,
-        ),
-      onPoultryItemTap: (regionId, sceneKey) => this.callbacks.onPoultryItemTap?.(regionId, sceneKey),
-      onPoultryEvolution: (regionId, sceneKey) => this.callbacks.onPoultryEvolution?.(regionId, sceneKey),
-      createActor: (options) => parts.createActor(options),
-    };
   }
 
   regionLevel(regionId: string): number {
@@ -1279,7 +1202,7 @@ export class BaseGame extends Game {
     this.gestures.clear();
     this.pets.dispose();
     this.farm.dispose();
-    this.poultryState?.dispose();
+    this.poultry.dispose();
     this.worldSceneValue?.release();
     for (const item of this.items) item.releaseVisuals();
     this.backdropValue?.releaseVisuals();
@@ -1303,11 +1226,11 @@ class BaseGameCameraSide implements BaseGameCameraHost {
   constructor(private readonly game: BaseGame) {}
 
   get editedPoultryRegionId() {
-    return this.game.editedPoultryRegionId;
+    return this.game.poultry.editedRegionId;
   }
 
   get poultryDraftItemSelected() {
-    return this.game.poultryDraftItemSelected;
+    return this.game.poultry.draftItemSelected;
   }
 
   get camera() {

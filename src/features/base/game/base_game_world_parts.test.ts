@@ -251,7 +251,7 @@ describe("BaseGameWorldParts poultry", () => {
 
   it("puts the observed animals into the world scene, the draft in their place while editing, and releases them with the game", async () => {
     const { game, harness, glyphs } = await startRealGame();
-    const poultry = game.poultry!;
+    const poultry = game.poultry.scene!;
     // The animals mount once their growth overlay has measured its glyphs.
     const settle = async () => {
       for (let i = 0; i < 4; i++) {
@@ -272,7 +272,7 @@ describe("BaseGameWorldParts poultry", () => {
     poultry.setDraft(region.placements.slice(1), "scene-a2", true);
     await poultry.refresh();
     await settle();
-    expect([game.editing, game.editedPoultryRegionId, game.poultryDraftItemSelected]).toEqual([
+    expect([game.editing, game.poultry.editedRegionId, game.poultry.draftItemSelected]).toEqual([
       true,
       "a-poultry",
       true,
@@ -294,6 +294,6 @@ describe("BaseGameWorldParts poultry", () => {
     game.dispose();
     await harness.advance(16);
     expect(browsing.map((actor) => actor.leaseKeys.length)).toEqual([0, 0]);
-    expect(game.poultry).toBeUndefined();
+    expect(game.poultry.scene).toBeUndefined();
   });
 });

@@ -269,7 +269,7 @@ function poultryProbe(game: BaseGame): BaseScreenProbe["poultry"] {
   const local = BaseGeometry.project({ x: 6.5 * 64, y: 9.5 * 64 });
   const cell = game.camera.localToGlobal(new Vector2(local.x + offset.x, local.y + offset.y));
   const signPoint = regionSign(game, region.id);
-  const poultry = game.poultry;
+  const poultry = game.poultry.scene;
   const editing = poultry?.editedRegionId === region.id;
   const actors = editing ? poultry?.editingActorList : poultry?.browsingActors;
   return {
@@ -425,7 +425,7 @@ function growingProbe(game: BaseGame): BaseScreenProbe["growing"] {
         plant.cultivationControlsVisible,
       ),
     );
-  const animals = (game.poultry?.browsingActors ?? [])
+  const animals = (game.poultry.scene?.browsingActors ?? [])
     .filter((actor): actor is BasePoultryItemComponent & BaseGamePoultryActor =>
       isBasePoultryItemComponent(actor),
     )
