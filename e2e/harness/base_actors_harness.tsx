@@ -116,7 +116,7 @@ async function run(): Promise<BaseActorsHarness> {
     log: partsLog,
     targets() {
       const targets: ActorTarget[] = [];
-      for (const item of game.itemComponents) {
+      for (const item of game.editor.itemComponents) {
         if (!(item instanceof BaseItemComponent) || !item.isMounted) continue;
         const body = item.visibleBodyBounds;
         if (body === undefined) continue;

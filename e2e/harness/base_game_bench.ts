@@ -1277,10 +1277,10 @@ async function drag(frameCount: number): Promise<BaseGameBenchResult> {
       fits: step % 5 !== 0,
       sizeProgress: dragged.sizeProgress,
     });
-  await game.setPlacementPreview(previewAt(0));
+  await game.editor.setPlacementPreview(previewAt(0));
   // The camera stays in the editing frame the game moved it to.
   await stepped.settle(20);
-  const preview = game.placementPreviewComponent;
+  const preview = game.editor.placementPreviewComponent;
   if (preview === undefined) throw new Error(`The preview did not load: ${partsLog.join("; ")}`);
   let step = 0;
   const times = await alternate(
@@ -1289,7 +1289,7 @@ async function drag(frameCount: number): Promise<BaseGameBenchResult> {
     {
       prepare: () => {
         preview.isVisible = true;
-        void game.setPlacementPreview(previewAt(++step));
+        void game.editor.setPlacementPreview(previewAt(++step));
       },
       run: () => stepped.frame(),
     },

@@ -4,13 +4,11 @@
 // hands it, and tells the screen only through its callbacks and its two
 // scene values. Removal is final: the screen makes a new game.
 
-import { StateError } from "../../../base/errors/errors";
 import {
   BasePlacementSurface,
   type BaseConfig,
   type BaseItemFootprint,
   type BaseMaterial,
-  type BaseSurfaceKind,
 } from "../../../core/api/models/base_configuration_models";
 import {
   BasePlacement,
@@ -41,9 +39,7 @@ import type { SecureRandomInts } from "../../../platform/random_ids";
 import type { BaseCameraViewport } from "../geometry/base_camera_layout";
 import { baseCellSize } from "../geometry/base_geometry";
 import { BaseRoamingField } from "../geometry/base_roaming_field";
-import { BaseWorldGeometry } from "../geometry/base_world_geometry";
 import { BaseWorldLayout, type BaseWorldPlacementTarget } from "../geometry/base_world_layout";
-import { basePlacementKey, type BasePlacementPreview } from "../state/base_placement_interaction";
 import { BaseSceneSignals } from "../state/base_scene_signals";
 import {
   BaseCameraMode,
@@ -53,15 +49,7 @@ import {
   type BaseJoystickMargins,
 } from "./base_game_camera";
 import { BaseGameInput, type BaseGameInputHost, type BasePlacementGestureCallbacks } from "./base_game_input";
-import type {
-  BaseGameAirship,
-  BaseGameBackdrop,
-  BaseGameEditingItemComponent,
-  BaseGameItemComponent,
-  BaseGameParts,
-  BaseGamePreviewComponent,
-  BaseGameWorldScene,
-} from "./base_game_parts";
+import type { BaseGameAirship, BaseGameBackdrop, BaseGameParts, BaseGameWorldScene } from "./base_game_parts";
 import { BaseInteractionValues, componentScreenRect } from "./base_interaction_values";
 import { BaseJoystick } from "./base_joystick";
 import { placementTargetAt } from "./base_placement_target";
@@ -72,13 +60,10 @@ import type { NubiLocalMotion } from "../../../core/api/models/nubi_walk_geometr
 import type { BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_models";
 import { BaseGameFarm } from "./base_game_farm";
 import { BaseGamePoultry } from "./base_game_poultry";
+import { BaseGameEditor, sameEditingPlacements } from "./base_game_editor";
 import { BaseGamePhotos } from "./base_game_photos";
 import { BaseGamePets } from "./base_game_pets";
 import { BaseGameFeeding } from "./base_game_feeding";
-
-type ComponentKind =
-  | { readonly type: "item"; readonly placement: BaseSceneItemPlacement }
-  | { readonly type: "preview"; readonly preview: BasePlacementPreview };
 
 /** The game's own tap dispatcher, registered before anything else so the framework uses it. */
 class BaseTapDispatcher extends MultiTapDispatcher {}
@@ -137,79 +122,22 @@ export interface BaseGameOptions {
 const backgroundColor = 0xffa9db9f;
 const decorationPriority = 500000;
 
-function samePlacementKey(a: BaseSceneItemPlacement, key: string): boolean {
-  return a instanceof BasePlacement && basePlacementKey(a) === key;
-}
-
-/** Two scene placements that draw and behave alike; owner and rights may differ. */
-export function sameScenePlacement(a: BaseSceneItemPlacement, b: BaseSceneItemPlacement): boolean {
-  return (
-    a.sceneId === b.sceneId &&
-    a.baseRegionId === b.baseRegionId &&
-    a.templateCode === b.templateCode &&
-    a.templateName === b.templateName &&
-    a.displayName === b.displayName &&
-    a.itemType === b.itemType &&
-    a.rarity === b.rarity &&
-    a.anchorX === b.anchorX &&
-    a.anchorY === b.anchorY &&
-    a.surface === b.surface &&
-    a.wallSide === b.wallSide &&
-    a.direction === b.direction &&
-    a.movementEnabled === b.movementEnabled &&
-    a.displayOrder === b.displayOrder &&
-    a.baseItem.displayPriority === b.baseItem.displayPriority &&
-    a.baseItem.hasSameGeometry(b.baseItem) &&
-    a.sizeProgress === b.sizeProgress &&
-    a.mapImageVisual.identity === b.mapImageVisual.identity
-  );
-}
-
-export function sameEditingPlacements(
-  a: readonly BaseSceneItemPlacement[],
-  b: readonly BaseSceneItemPlacement[],
-): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  return a.every((placement, i) => sameScenePlacement(placement, b[i]!));
-}
-
-function sameRects(a: readonly Rect[], b: readonly Rect[]): boolean {
-  return a.length === b.length && a.every((rect, i) => rect.equals(b[i]));
-}
-
-function sameBounds(a: Rect | undefined, b: Rect | undefined): boolean {
-  return a === undefined ? b === undefined : a.equals(b);
-}
-
-function samePreviewResource(a: BasePlacementPreview, b: BasePlacementPreview): boolean {
-  return (
-    a.placementKey === b.placementKey &&
-    a.regionId === b.regionId &&
-    a.visual === b.visual &&
-    a.direction === b.direction &&
-    a.itemDefinition.displayPriority === b.itemDefinition.displayPriority
-  );
-}
-
 export class BaseGame extends Game {
   readonly cameraControl: BaseGameCamera;
   readonly gestures: BaseGameInput;
   readonly signals: BaseSceneSignals;
   readonly joystick: BaseJoystick;
   readonly roamingField = new BaseRoamingField();
-  readonly movementSeeds: BaseMovementSeeds;
   readonly actorLevels = new Map<Component, number>();
   readonly clock: Clock;
   readonly farm: BaseGameFarm;
   readonly poultry: BaseGamePoultry;
+  readonly editor: BaseGameEditor;
   readonly pets: BaseGamePets;
   readonly feeding: BaseGameFeeding;
   readonly photos: BaseGamePhotos;
 
   private readonly values: BaseInteractionValues;
-  /** What each component the game made stands for, for `addObject`. */
-  private readonly componentKinds = new WeakMap<Component, ComponentKind>();
   private floorSwitching = false;
   private siteKindsValue: ReadonlyMap<string, string> = new Map();
   private readonly parts: BaseGameParts;
@@ -222,14 +150,9 @@ export class BaseGame extends Game {
   private sceneInputEnabledValue = true;
   private releasedValue = false;
   private sceneGeneration = 0;
-  private itemGeneration = 0;
-  private editingItemGeneration = 0;
-  private previewGeneration = 0;
   private levelBuilt = false;
   private firstBuildDone = false;
-  private previewsReady = false;
   private ambientClockValue = 0;
-  private placementControlsVisible = false;
 
   private worldValue: BaseWorld;
   private layoutCache: BaseWorldLayout | undefined;
@@ -237,19 +160,6 @@ export class BaseGame extends Game {
   private editingValue: boolean;
   private sceneMaterials: readonly BaseMaterial[];
   private sceneItemPlacements: readonly BaseSceneItemPlacement[];
-  private itemPlacements: readonly BasePlacement[];
-  private selectedSceneKey: string | undefined;
-  private editingSurface: BasePlacementSurface | undefined;
-  private surfaceKind: BaseSurfaceKind | undefined;
-  private editingRegionId: string | undefined;
-  private itemTapsFallThrough = false;
-  private items: BaseGameItemComponent[] = [];
-  private editingItems: BaseGameEditingItemComponent[] = [];
-  private placementPreview: BasePlacementPreview | undefined;
-  private previewComponent: BaseGamePreviewComponent | undefined;
-  private pendingPreview:
-    | { readonly generation: number; readonly preview: BasePlacementPreview; readonly done: Promise<void> }
-    | undefined;
   private reduceMotionValue: boolean;
 
   constructor(
@@ -274,8 +184,6 @@ export class BaseGame extends Game {
     this.sceneMaterials = options.sceneMaterials;
     this.editingValue = options.editing;
     this.sceneItemPlacements = Object.freeze([...options.sceneItemPlacements]);
-    this.itemPlacements = Object.freeze([...options.itemPlacements]);
-    this.movementSeeds = new BaseMovementSeeds(baseGameRandom(options.random));
     this.backgroundColor = backgroundColor;
     this.cameraControl = new BaseGameCamera(new BaseGameCameraSide(this), {
       focusPlayerId: options.focusPlayerId ?? localPlayerValue.playerId,
@@ -283,16 +191,23 @@ export class BaseGame extends Game {
       reduceMotion,
     });
     this.gestures = new BaseGameInput(new BaseGameInputSide(this, this.callbacks));
+    this.editor = new BaseGameEditor(this, {
+      parts: this.parts,
+      callbacks: this.callbacks,
+      movementSeeds: new BaseMovementSeeds(baseGameRandom(options.random)),
+      placements: options.itemPlacements,
+      updateAnchor: (centre) => this.values.updateAnchor(centre),
+    });
     this.pets = new BaseGamePets(this, this.callbacks);
     this.feeding = new BaseGameFeeding(this, this.callbacks, () => {
       this.pets.control.applyControl();
       this.pets.control.updateControlInput();
-      this.updateItemTapState();
+      this.editor.updateItemTapState();
     });
     this.farm = new BaseGameFarm(this, {
       callbacks: this.callbacks,
       createPlant: (params) => this.parts.createFarmPlant(params),
-      onPlantsReplaced: () => this.updateEditingAnimationState(),
+      onPlantsReplaced: () => this.editor.updateEditingAnimationState(),
     });
     this.poultry = new BaseGamePoultry(this, {
       parts: this.parts.poultry,
@@ -346,18 +261,6 @@ export class BaseGame extends Game {
 
   get ambientClock(): number {
     return this.ambientClockValue;
-  }
-
-  get itemComponents(): readonly BaseGameItemComponent[] {
-    return this.items;
-  }
-
-  get editingItemComponents(): readonly BaseGameEditingItemComponent[] {
-    return this.editingItems;
-  }
-
-  get placementPreviewComponent(): BaseGamePreviewComponent | undefined {
-    return this.previewComponent;
   }
 
   get interactionBounds() {
@@ -480,7 +383,7 @@ export class BaseGame extends Game {
         world: this.worldValue,
       });
       if (this.releasedValue) return;
-      await this.replaceItems(this.sceneItemPlacements);
+      await this.editor.replaceItems(this.sceneItemPlacements);
       await this.poultry.refresh();
       this.farm.startDrawing();
       await this.farm.plants.refreshVisible();
@@ -493,12 +396,11 @@ export class BaseGame extends Game {
       }
     }
     if (this.releasedValue) return;
-    if (this.editingValue) await this.replaceEditingItems(this.itemPlacements);
-    this.updateTerrainEditingState();
+    if (this.editingValue) await this.editor.replaceEditingItems(this.editor.placements);
+    this.editor.updateTerrainEditingState();
     await this.pets.applyFirstNubis();
     if (this.releasedValue) return;
-    this.previewsReady = true;
-    await this.syncPlacementPreview();
+    await this.editor.showPreviews();
     this.cameraControl.updateClearance();
     this.cameraControl.applyBounds();
     this.cameraControl.showRoomOverview();
@@ -524,7 +426,7 @@ export class BaseGame extends Game {
       if (component.isRemoved) this.actorLevels.delete(component);
     }
     this.cameraControl.step(dt);
-    this.updatePlacementControlAnchor();
+    this.editor.updatePlacementControlAnchor();
     this.updateInteractionBounds();
     this.poultry.updateOverlays();
     this.pets.updateForeground();
@@ -549,21 +451,10 @@ export class BaseGame extends Game {
     if (this.releasedValue) return;
     syncBaseRoamingField(
       this.roamingField,
-      [...this.items, ...this.poultry.browsingActors],
+      [...this.editor.itemComponents, ...this.poultry.browsingActors],
       this.worldValue,
       this.editingValue,
     );
-  }
-
-  /** The placement controls' anchor beside the preview, published beyond half a pixel. */
-  updatePlacementControlAnchor(): void {
-    const preview = this.previewComponent;
-    if (this.placementControlsVisible && this.editingValue && !this.releasedValue && preview !== undefined) {
-      const centre = this.camera.localToGlobal(preview.absolutePositionOf(preview.size.times(0.5)));
-      this.values.updateAnchor(centre);
-    } else {
-      this.values.updateAnchor(undefined);
-    }
   }
 
   private updateInteractionBounds(): void {
@@ -571,7 +462,7 @@ export class BaseGame extends Game {
     const bounds = new Map<string, Rect>();
     const kinds = new Map<string, string>();
     const toScreen = (p: Vector2) => this.camera.localToGlobal(p);
-    const preview = this.previewComponent;
+    const preview = this.editor.placementPreviewComponent;
     if (preview !== undefined) bounds.set("placement", componentScreenRect(preview, toScreen));
     const scene = this.worldSceneValue;
     if (!this.editingValue && this.sceneInputEnabledValue && scene !== undefined) {
@@ -591,8 +482,8 @@ export class BaseGame extends Game {
     if (!enabled) this.pets.cancelGrab();
     this.poultry.updateVisibility();
     if (!this.isLoaded) return;
-    this.updateEditingAnimationState();
-    this.updateItemTapState();
+    this.editor.updateEditingAnimationState();
+    this.editor.updateItemTapState();
     this.pets.control.updateControlInput();
   }
 
@@ -667,8 +558,7 @@ export class BaseGame extends Game {
   applyReduceMotionToScene(flag: boolean): void {
     if (this.airship !== undefined) this.airship.reduceMotion = flag;
     if (this.worldSceneValue !== undefined) this.worldSceneValue.reduceMotion = flag;
-    for (const item of this.items) item.reduceMotion = flag;
-    if (this.previewComponent !== undefined) this.previewComponent.reduceMotion = flag;
+    this.editor.applyReduceMotion(flag);
   }
 
   /** The placement target under a finger; absent before loading. */
@@ -767,12 +657,12 @@ export class BaseGame extends Game {
       world,
     });
     if (this.releasedValue || generation !== this.sceneGeneration) return;
-    await this.replaceItems(this.sceneItemPlacements);
-    if (this.editingValue) await this.replaceEditingItems(this.itemPlacements);
+    await this.editor.replaceItems(this.sceneItemPlacements);
+    if (this.editingValue) await this.editor.replaceEditingItems(this.editor.placements);
     await this.poultry.refresh();
     await this.backdropValue?.setWorld(world, this.levelValue);
     this.decorationLayer.y = this.decorationViewOffset;
-    this.updateTerrainEditingState();
+    this.editor.updateTerrainEditingState();
     this.levelBuilt = true;
     await this.farm.plants.refreshVisible();
     if (this.releasedValue || generation !== this.sceneGeneration) return;
@@ -828,7 +718,7 @@ export class BaseGame extends Game {
     if (this.releasedValue) return;
     if (this.cameraControl.refreshGeometry()) this.cameraControl.updateClearance();
     const modeChanged = editing !== this.editingValue;
-    const listChanged = !sameEditingPlacements(this.itemPlacements, placements);
+    const listChanged = !sameEditingPlacements(this.editor.placements, placements);
     if (!modeChanged && !listChanged) return;
     const loaded = this.isLoaded;
     if (editing && modeChanged && loaded) this.cameraControl.saveBrowseView();
@@ -838,64 +728,15 @@ export class BaseGame extends Game {
     if (loaded) this.pets.control.updateControlInput();
     if (this.backdropValue !== undefined) this.backdropValue.editing = editing;
     this.decorationLayer.isVisible = !editing;
-    if (!editing) this.itemTapsFallThrough = false;
-    this.itemPlacements = Object.freeze([...placements]);
-    if (loaded) {
-      this.updateTerrainEditingState();
-      this.updateEditingAnimationState();
-      this.updateItemTapState();
-      if (!editing) {
-        this.cameraControl.clearFocus();
-        this.clearEditingItems();
-      } else {
-        await this.replaceEditingItems(this.itemPlacements);
-      }
-    }
+    if (!editing && loaded) this.cameraControl.clearFocus();
+    await this.editor.applyEditing(placements, loaded);
     if (modeChanged && loaded) {
       await this.replaceScene(this.worldValue, this.sceneItemPlacements, this.sceneMaterials);
       if (this.releasedValue || this.editingValue !== editing) return;
       if (editing) this.cameraControl.enterEditingFrame();
       else this.cameraControl.leaveEditingFrame();
     }
-    if (!editing && this.placementPreview !== undefined) await this.setPlacementPreview(undefined);
-  }
-
-  setSelectedItemSceneKey(key: string | undefined): void {
-    if (this.releasedValue) return;
-    const value = this.editingValue ? key : undefined;
-    if (value === this.selectedSceneKey) return;
-    this.selectedSceneKey = value;
-    if (this.isLoaded) this.updateSelectedItem();
-  }
-
-  setEditingSurface(
-    surface: BasePlacementSurface | undefined,
-    kind: BaseSurfaceKind | undefined,
-    regionId: string | undefined,
-  ): void {
-    if (this.releasedValue) return;
-    const value = this.editingValue ? surface : undefined;
-    if (value === this.editingSurface && kind === this.surfaceKind && regionId === this.editingRegionId)
-      return;
-    this.editingSurface = value;
-    this.surfaceKind = kind;
-    this.editingRegionId = regionId;
-    if (this.isLoaded) this.updateTerrainEditingState();
-  }
-
-  setItemTapFallsThroughToTerrain(flag: boolean): void {
-    if (this.releasedValue) return;
-    const value = this.editingValue && flag;
-    if (value === this.itemTapsFallThrough) return;
-    this.itemTapsFallThrough = value;
-    if (this.isLoaded) this.updateItemTapState();
-  }
-
-  setPlacementControlsVisible(visible: boolean): void {
-    if (this.releasedValue) return;
-    if (visible === this.placementControlsVisible) return;
-    this.placementControlsVisible = visible;
-    if (!visible) this.values.updateAnchor(undefined);
+    if (!editing) await this.editor.leaveEditing();
   }
 
   replacePlayerProfile(player: BasePlayer): void {
@@ -907,280 +748,8 @@ export class BaseGame extends Game {
     if (this.airship !== undefined && !this.releasedValue) this.airship.observeSelection(selection);
   }
 
-  setPlacementPreview(preview: BasePlacementPreview | undefined): Promise<void> {
-    this.placementPreview = preview;
-    if (this.previewsReady && !this.releasedValue) return this.syncPlacementPreview();
-    return Promise.resolve();
-  }
-
   regionLevel(regionId: string): number {
     return this.worldValue.regionById(regionId)?.level ?? this.levelValue;
-  }
-
-  private async addObject(component: Component): Promise<void> {
-    const scene = this.worldSceneValue;
-    if (scene === undefined) throw new StateError("The base world scene is not loaded.");
-    let regionId: string;
-    let priority: number;
-    let wall: boolean;
-    const kind = this.componentKinds.get(component);
-    if (kind === undefined) throw new StateError("A world actor needs a stable floor.");
-    if (kind.type === "preview") {
-      const preview = kind.preview;
-      if (preview.regionId === undefined) throw new StateError("A world actor needs a stable floor.");
-      regionId = preview.regionId;
-      priority = preview.itemDefinition.displayPriority ?? 0;
-      wall = preview.itemDefinition.surface.name === "wall";
-    } else {
-      regionId = kind.placement.baseRegionId;
-      priority = kind.placement.baseItem.displayPriority ?? 0;
-      wall = kind.placement.surface.name === "wall";
-    }
-    this.actorLevels.set(component, this.regionLevel(regionId));
-    await scene.addActor(component, regionId, priority, wall);
-  }
-
-  /** Adds one by one; a failure takes every one of them out again and is passed on. */
-  private async addActors(components: readonly Component[]): Promise<void> {
-    try {
-      for (const component of components) await this.addObject(component);
-    } catch (error) {
-      for (const component of components) this.worldSceneValue?.removeActor(component);
-      throw error;
-    }
-  }
-
-  private longTap(placement: BaseSceneItemPlacement): boolean {
-    if (!(placement instanceof BasePlacement) || this.editingValue || this.gestures.multiTouch) return false;
-    if (this.gestures.screenPointers.size !== 1 || this.input.isScaling || this.joystick.dragged)
-      return false;
-    return this.callbacks.onPlacedItemMove(placement);
-  }
-
-  private async replaceItems(placements: readonly BaseSceneItemPlacement[]): Promise<void> {
-    const scene = this.worldSceneValue;
-    if (scene === undefined) return;
-    const generation = ++this.itemGeneration;
-    this.movementSeeds.ensure(placements);
-    const previous = new Map(this.items.map((c) => [c.placement.sceneId, c]));
-    const geometry = new BaseWorldGeometry(this.worldValue, this.config);
-    const added: BaseGameItemComponent[] = [];
-    const result: BaseGameItemComponent[] = [];
-    for (const placement of placements) {
-      const regionId = placement.baseRegionId;
-      if (!scene.isLive(regionId)) continue;
-      const lowerFloor = !scene.isTop(regionId);
-      const regions = geometry.movementRegions(placement);
-      const bounds = geometry.movementBounds(placement);
-      const old = previous.get(placement.sceneId);
-      if (
-        old !== undefined &&
-        !old.isRemoving &&
-        old.lowerFloor === lowerFloor &&
-        this.actorLevels.get(old) === this.regionLevel(regionId) &&
-        sameScenePlacement(old.placement, placement) &&
-        sameRects(old.movementRegions, regions) &&
-        sameBounds(old.movementBounds, bounds)
-      ) {
-        previous.delete(placement.sceneId);
-        scene.positionActor(old, regionId);
-        result.push(old);
-        continue;
-      }
-      const component = this.parts.createItem({
-        placement,
-        // Without movement regions an item has nowhere to wander: it stays where it stands.
-        frozen: this.editingValue || regions.length === 0,
-        movementBounds: bounds,
-        movementRegions: regions,
-        onLongTap: () => this.longTap(placement),
-        onTap: () => this.callbacks.onPlacedItemTap(placement),
-        reduceMotion: this.reduceMotionValue,
-        lowerFloor,
-        tappable: !this.editingValue && !this.itemTapsFallThrough,
-        movementSeed: this.movementSeeds.seedOf(placement.sceneId),
-      });
-      this.componentKinds.set(component, { type: "item", placement });
-      added.push(component);
-      result.push(component);
-    }
-    await this.addActors(added);
-    if (generation !== this.itemGeneration) {
-      for (const component of added) scene.removeActor(component);
-      return;
-    }
-    for (const component of previous.values()) scene.removeActor(component);
-    this.items = result;
-    this.updateEditingAnimationState();
-    this.updateItemTapState();
-    this.updateSelectedItem();
-    this.updateHiddenItem();
-  }
-
-  private async replaceEditingItems(placements: readonly BasePlacement[]): Promise<void> {
-    const scene = this.worldSceneValue;
-    if (scene === undefined) return;
-    const generation = ++this.editingItemGeneration;
-    const previous = new Map(this.editingItems.map((c) => [c.placement.sceneId, c]));
-    const added: BaseGameEditingItemComponent[] = [];
-    const result: BaseGameEditingItemComponent[] = [];
-    for (const placement of placements) {
-      const old = previous.get(placement.sceneId);
-      if (
-        old !== undefined &&
-        !old.isRemoving &&
-        this.actorLevels.get(old) === this.regionLevel(placement.baseRegionId) &&
-        sameScenePlacement(old.placement, placement)
-      ) {
-        previous.delete(placement.sceneId);
-        result.push(old);
-        continue;
-      }
-      const component = this.parts.createEditingItem({
-        placement,
-        onTap: () => this.callbacks.onPlacedItemTap(placement),
-        tappable: !this.itemTapsFallThrough,
-      });
-      this.componentKinds.set(component, { type: "item", placement });
-      added.push(component);
-      result.push(component);
-    }
-    await this.addActors(added);
-    if (generation !== this.editingItemGeneration || !this.editingValue) {
-      for (const component of added) scene.removeActor(component);
-      return;
-    }
-    for (const component of previous.values()) scene.removeActor(component);
-    this.editingItems = result;
-    this.updateSelectedItem();
-    this.updateHiddenItem();
-    this.updateItemTapState();
-  }
-
-  private clearEditingItems(): void {
-    this.editingItemGeneration++;
-    for (const component of this.editingItems) this.worldSceneValue?.removeActor(component);
-    this.editingItems = [];
-  }
-
-  private syncPlacementPreview(): Promise<void> {
-    this.updateHiddenItem();
-    const preview = this.placementPreview;
-    if (preview !== undefined && this.editingValue) {
-      const current = this.previewComponent;
-      if (current !== undefined && samePreviewResource(current.preview, preview)) {
-        current.updatePreview(preview);
-        return Promise.resolve();
-      }
-      const pending = this.pendingPreview;
-      if (pending !== undefined && samePreviewResource(pending.preview, preview)) return pending.done;
-      const generation = ++this.previewGeneration;
-      this.dropPreviewComponent();
-      const done = this.replacePlacementPreview(preview, generation).finally(() => {
-        if (this.pendingPreview?.generation === generation) this.pendingPreview = undefined;
-      });
-      this.pendingPreview = { generation, preview, done };
-      return done;
-    }
-    this.previewGeneration++;
-    this.pendingPreview = undefined;
-    this.dropPreviewComponent();
-    return Promise.resolve();
-  }
-
-  private dropPreviewComponent(): void {
-    const component = this.previewComponent;
-    if (component === undefined) return;
-    this.previewComponent = undefined;
-    component.releaseVisual();
-    this.worldSceneValue?.removeActor(component);
-  }
-
-  private async replacePlacementPreview(preview: BasePlacementPreview, generation: number): Promise<void> {
-    const visual = await this.parts.loadPreviewVisual(preview);
-    if (generation !== this.previewGeneration || !this.editingValue || this.releasedValue) {
-      visual.release();
-      return;
-    }
-    const component = this.parts.createPreview(visual, this.editingValue, preview, this.reduceMotionValue);
-    this.componentKinds.set(component, { type: "preview", preview });
-    try {
-      await this.addObject(component);
-    } catch (error) {
-      component.releaseVisual();
-      this.worldSceneValue?.removeActor(component);
-      throw error;
-    }
-    const latest = this.placementPreview;
-    if (generation === this.previewGeneration && this.editingValue && latest !== undefined) {
-      component.updatePreview(latest);
-      this.previewComponent = component;
-    } else {
-      component.releaseVisual();
-      this.worldSceneValue?.removeActor(component);
-    }
-  }
-
-  // ---- Derived item state -------------------------------------------------
-
-  private updateHiddenItem(): void {
-    const key = this.editingValue ? this.placementPreview?.placementKey : undefined;
-    for (const item of this.items) item.hidden = key !== undefined && samePlacementKey(item.placement, key);
-    for (const item of this.editingItems)
-      item.hidden = key !== undefined && basePlacementKey(item.placement) === key;
-  }
-
-  private updateItemTapState(): void {
-    const scene = this.worldSceneValue;
-    const onTop = (regionId: string) => scene?.isTop(regionId) ?? false;
-    for (const item of this.items) {
-      item.tappable =
-        this.sceneInputEnabledValue &&
-        !this.feeding.active &&
-        onTop(item.placement.baseRegionId) &&
-        !this.editingValue &&
-        !this.itemTapsFallThrough;
-    }
-    for (const item of this.editingItems) {
-      item.tappable =
-        this.sceneInputEnabledValue &&
-        this.editingValue &&
-        onTop(item.placement.baseRegionId) &&
-        !this.itemTapsFallThrough;
-    }
-  }
-
-  private updateEditingAnimationState(): void {
-    const scene = this.worldSceneValue;
-    const editing = this.editingValue;
-    for (const item of this.items) {
-      const onTop = scene?.isTop(item.placement.baseRegionId) ?? false;
-      item.frozen = editing || !onTop || item.movementRegions.length === 0;
-      item.isVisible = editing ? !item.placement.canEdit : true;
-      item.opacity = editing ? 0.4 : 1;
-    }
-    for (const item of this.editingItems) item.isVisible = editing;
-    this.farm.plants.updatePlantState();
-    if (this.previewComponent !== undefined) this.previewComponent.editing = editing;
-    if (!editing) this.selectedSceneKey = undefined;
-    this.updateSelectedItem();
-  }
-
-  private updateSelectedItem(): void {
-    for (const item of this.items) item.selected = false;
-    for (const item of this.editingItems) {
-      item.selected = this.editingValue && item.placement.sceneId === this.selectedSceneKey;
-    }
-  }
-
-  private updateTerrainEditingState(): void {
-    this.worldSceneValue?.updateEditing(
-      this.editingValue,
-      this.surfaceKind,
-      this.editingRegionId,
-      this.editingSurface,
-    );
-    this.updateHiddenItem();
   }
 
   /** Rebuilds the world scene as it stands. */
@@ -1204,17 +773,10 @@ export class BaseGame extends Game {
     this.farm.dispose();
     this.poultry.dispose();
     this.worldSceneValue?.release();
-    for (const item of this.items) item.releaseVisuals();
     this.backdropValue?.releaseVisuals();
     this.backdropValue = undefined;
     this.sceneGeneration++;
-    this.itemGeneration++;
-    this.editingItemGeneration++;
-    this.previewGeneration++;
-    this.pendingPreview = undefined;
-    this.editingItems = [];
-    this.placementPreview = undefined;
-    this.dropPreviewComponent();
+    this.editor.dispose();
     this.signals.dispose();
     this.values.dispose();
     super.onRemove();
@@ -1274,8 +836,7 @@ class BaseGameCameraSide implements BaseGameCameraHost {
   }
 
   editingItemCentre(key: string): Vector2 | undefined {
-    const component = this.game.editingItemComponents.find((c) => basePlacementKey(c.placement) === key);
-    return component?.absolutePositionOf(component.size.times(0.5));
+    return this.game.editor.editingItemCentre(key);
   }
 
   cancelNubiFollow(): void {
@@ -1300,7 +861,7 @@ class BaseGameCameraSide implements BaseGameCameraHost {
   }
 
   updatePlacementControlAnchor(): void {
-    this.game.updatePlacementControlAnchor();
+    this.game.editor.updatePlacementControlAnchor();
   }
 }
 

@@ -130,7 +130,7 @@ function shownItems(game: BaseGame) {
   const components: readonly (PositionComponent & {
     readonly placement: BaseSceneItemPlacement;
     readonly hidden: boolean;
-  })[] = game.editing ? game.editingItemComponents : game.itemComponents;
+  })[] = game.editing ? game.editor.editingItemComponents : game.editor.itemComponents;
   return components.filter(
     (item) => game.baseWorld.regionById(item.placement.baseRegionId)?.level === game.level,
   );
