@@ -185,12 +185,12 @@ export class BaseGame extends Game {
     this.editingValue = options.editing;
     this.sceneItemPlacements = Object.freeze([...options.sceneItemPlacements]);
     this.backgroundColor = backgroundColor;
-    this.cameraControl = new BaseGameCamera(new BaseGameCameraSide(this), {
+    this.cameraControl = new BaseGameCamera(this.cameraHost(), {
       focusPlayerId: options.focusPlayerId ?? localPlayerValue.playerId,
       bottomSafeInset,
       reduceMotion,
     });
-    this.gestures = new BaseGameInput(new BaseGameInputSide(this, this.callbacks));
+    this.gestures = new BaseGameInput(this.inputHost());
     this.editor = new BaseGameEditor(this, {
       parts: this.parts,
       callbacks: this.callbacks,
@@ -763,6 +763,106 @@ export class BaseGame extends Game {
     });
   }
 
+  // ---- Hosts of the camera and the gestures ---------------------------
+
+  private cameraHost(): BaseGameCameraHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- read by the getters below
+    const game = this;
+    return {
+      get editedPoultryRegionId() {
+        return game.poultry.editedRegionId;
+      },
+      get poultryDraftItemSelected() {
+        return game.poultry.draftItemSelected;
+      },
+      get camera() {
+        return game.camera;
+      },
+      get size() {
+        return game.size;
+      },
+      get cameraAttached() {
+        return game.isAttached;
+      },
+      get isLoaded() {
+        return game.isLoaded;
+      },
+      get released() {
+        return game.releasedValue;
+      },
+      get editing() {
+        return game.editingValue;
+      },
+      get sceneInputEnabled() {
+        return game.sceneInputEnabledValue;
+      },
+      get level() {
+        return game.levelValue;
+      },
+      get worldLayout() {
+        return game.worldLayout;
+      },
+      get interactionBounds() {
+        return game.values.interactionBounds.value;
+      },
+      editingItemCentre: (key) => this.editor.editingItemCentre(key),
+      cancelNubiFollow: () => this.pets.control.cancelFollow(),
+      restoreControlledNubiFollow: () => this.pets.control.restoreControlledFollow(),
+      refollowNubi: () => this.pets.control.refollow(),
+      placeJoystick: (margins: BaseJoystickMargins) => {
+        this.joystick.setMargins(margins);
+        this.joystick.layout(this.size);
+      },
+      applyReduceMotion: (flag) => this.applyReduceMotionToScene(flag),
+      updatePlacementControlAnchor: () => this.editor.updatePlacementControlAnchor(),
+    };
+  }
+
+  private inputHost(): BaseGameInputHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- read by the getters below
+    const game = this;
+    return {
+      placement: this.callbacks,
+      get isLoaded() {
+        return game.isLoaded;
+      },
+      get sceneInputEnabled() {
+        return game.sceneInputEnabledValue;
+      },
+      get feeding() {
+        return game.feeding.active;
+      },
+      get scaling() {
+        return game.input.isScaling;
+      },
+      get joystickDragged() {
+        return game.joystick.dragged;
+      },
+      get nubiHeld() {
+        return game.pets.held;
+      },
+      get obscuredRects() {
+        return game.cameraControl.obscuredRects;
+      },
+      get zoom() {
+        return game.camera.viewfinder.zoom;
+      },
+      get grabInput() {
+        return game.pets.grabInput;
+      },
+      get foodInput() {
+        return game.pets.foodInput;
+      },
+      panCameraBy: (delta) => this.cameraControl.panBy(delta),
+      zoomCameraAt: (point, zoom) => this.cameraControl.zoomAt(point, zoom),
+      interruptEditingCameraTransition: () => this.cameraControl.interruptEditingTransition(),
+      cancelGrab: () => this.pets.cancelGrab(),
+      clearFarmPresses: () => {
+        for (const plant of this.farm.plants.all) plant.cancelPress();
+      },
+    };
+  }
+
   // ---- Removal --------------------------------------------------------------
 
   override onRemove(): void {
@@ -780,156 +880,6 @@ export class BaseGame extends Game {
     this.signals.dispose();
     this.values.dispose();
     super.onRemove();
-  }
-}
-
-/** What the camera reads of the game. */
-class BaseGameCameraSide implements BaseGameCameraHost {
-  constructor(private readonly game: BaseGame) {}
-
-  get editedPoultryRegionId() {
-    return this.game.poultry.editedRegionId;
-  }
-
-  get poultryDraftItemSelected() {
-    return this.game.poultry.draftItemSelected;
-  }
-
-  get camera() {
-    return this.game.camera;
-  }
-
-  get size() {
-    return this.game.size;
-  }
-
-  get cameraAttached() {
-    return this.game.isAttached;
-  }
-
-  get isLoaded() {
-    return this.game.isLoaded;
-  }
-
-  get released() {
-    return this.game.released;
-  }
-
-  get editing() {
-    return this.game.editing;
-  }
-
-  get sceneInputEnabled() {
-    return this.game.sceneInputEnabled;
-  }
-
-  get level() {
-    return this.game.level;
-  }
-
-  get worldLayout() {
-    return this.game.worldLayout;
-  }
-
-  get interactionBounds() {
-    return this.game.interactionBounds.value;
-  }
-
-  editingItemCentre(key: string): Vector2 | undefined {
-    return this.game.editor.editingItemCentre(key);
-  }
-
-  cancelNubiFollow(): void {
-    this.game.pets.control.cancelFollow();
-  }
-
-  restoreControlledNubiFollow(): void {
-    this.game.pets.control.restoreControlledFollow();
-  }
-
-  refollowNubi(): void {
-    this.game.pets.control.refollow();
-  }
-
-  placeJoystick(margins: BaseJoystickMargins): void {
-    this.game.joystick.setMargins(margins);
-    this.game.joystick.layout(this.game.size);
-  }
-
-  applyReduceMotion(flag: boolean): void {
-    this.game.applyReduceMotionToScene(flag);
-  }
-
-  updatePlacementControlAnchor(): void {
-    this.game.editor.updatePlacementControlAnchor();
-  }
-}
-
-/** What the gesture arbitration reads of the game. */
-class BaseGameInputSide implements BaseGameInputHost {
-  constructor(
-    private readonly game: BaseGame,
-    readonly placement: BasePlacementGestureCallbacks,
-  ) {}
-
-  get isLoaded() {
-    return this.game.isLoaded;
-  }
-
-  get sceneInputEnabled() {
-    return this.game.sceneInputEnabled;
-  }
-
-  get feeding() {
-    return this.game.feeding.active;
-  }
-
-  get scaling() {
-    return this.game.input.isScaling;
-  }
-
-  get joystickDragged() {
-    return this.game.joystick.dragged;
-  }
-
-  get nubiHeld() {
-    return this.game.pets.held;
-  }
-
-  get obscuredRects() {
-    return this.game.cameraControl.obscuredRects;
-  }
-
-  get zoom() {
-    return this.game.camera.viewfinder.zoom;
-  }
-
-  get grabInput() {
-    return this.game.pets.grabInput;
-  }
-
-  get foodInput() {
-    return this.game.pets.foodInput;
-  }
-
-  panCameraBy(delta: Vector2): void {
-    this.game.cameraControl.panBy(delta);
-  }
-
-  zoomCameraAt(point: Vector2, zoom: number): void {
-    this.game.cameraControl.zoomAt(point, zoom);
-  }
-
-  interruptEditingCameraTransition(): void {
-    this.game.cameraControl.interruptEditingTransition();
-  }
-
-  cancelGrab(): void {
-    this.game.pets.cancelGrab();
-  }
-
-  clearFarmPresses(): void {
-    for (const plant of this.game.farm.plants.all) plant.cancelPress();
   }
 }
 
