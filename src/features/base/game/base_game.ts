@@ -1,8 +1,9 @@
-// The game-loop host of one shown base: it loads the world scene in phases,
-// runs the frame's steps in a fixed order, owns the camera and the gesture
-// arbitration, keeps the items of the scene in step with what the screen
-// hands it, and tells the screen only through its callbacks and its two
-// scene values. Removal is final: the screen makes a new game.
+// The frame core of one shown base: it loads the world scene in phases, runs
+// the frame's steps in a fixed order, owns the camera and the gesture
+// arbitration, and keeps the scene in step with the world, level and editing
+// mode the screen hands it. The rest lives in its parts (`editor`, `farm`,
+// `poultry`, `feeding`, `pets`, `photos`), each reading the core through its
+// own narrow host. Removal is final: the screen makes a new game.
 
 import {
   BasePlacementSurface,
