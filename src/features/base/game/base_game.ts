@@ -128,7 +128,7 @@ export class BaseGame extends Game {
   readonly gestures: BaseGameInput;
   readonly signals: BaseSceneSignals;
   readonly joystick: BaseJoystick;
-  readonly roamingField = new BaseRoamingField();
+  private readonly roamingField = new BaseRoamingField();
   readonly actorLevels = new Map<Component, number>();
   readonly clock: Clock;
   readonly farm: BaseGameFarm;
@@ -556,7 +556,7 @@ export class BaseGame extends Game {
   }
 
   /** Hands the flag to the scene, the items and the preview. */
-  applyReduceMotionToScene(flag: boolean): void {
+  private applyReduceMotionToScene(flag: boolean): void {
     if (this.airship !== undefined) this.airship.reduceMotion = flag;
     if (this.worldSceneValue !== undefined) this.worldSceneValue.reduceMotion = flag;
     this.editor.applyReduceMotion(flag);
