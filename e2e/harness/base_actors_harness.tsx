@@ -105,7 +105,7 @@ async function run(): Promise<BaseActorsHarness> {
   if (loadError !== undefined) throw new Error(loadError);
   await nextFrames(4);
 
-  const scene = game.worldSceneForTests as BaseWorldScene;
+  const scene = game.worldScene as BaseWorldScene;
   const screenOf = (component: PositionComponent, local: Vector2) =>
     game.camera.localToGlobal(component.absolutePositionOf(local));
   const shown = new Map<string, PositionComponent>();
@@ -116,7 +116,7 @@ async function run(): Promise<BaseActorsHarness> {
     log: partsLog,
     targets() {
       const targets: ActorTarget[] = [];
-      for (const item of game.itemComponents) {
+      for (const item of game.editor.itemComponents) {
         if (!(item instanceof BaseItemComponent) || !item.isMounted) continue;
         const body = item.visibleBodyBounds;
         if (body === undefined) continue;

@@ -140,7 +140,7 @@ export class BaseGameActorsScenario {
 
   createActors(hosts: BaseGameActorsHosts): BaseGameActors {
     this.nubis = new HarnessNubiScene(
-      () => this.game?.worldSceneForTests as BaseWorldScene | undefined,
+      () => this.game?.worldScene as BaseWorldScene | undefined,
       this.clock,
       false,
     );
@@ -157,8 +157,8 @@ export class BaseGameActorsScenario {
     this.game = game;
     const playerId = game.localPlayer.playerId;
     const farm = await api.client.base.baseCultivationRegion(`${playerId}-cultivation`);
-    await game.setFarm(farm, 0);
-    await game.setNubis([
+    await game.farm.setFarm(farm, 0);
+    await game.pets.control.setNubis([
       harnessNubiActor({
         ownerId: playerId,
         name: "Momo",
@@ -169,9 +169,9 @@ export class BaseGameActorsScenario {
     ]);
     // The plants' pictures load from the content pack as they mount.
     const until = performance.now() + 20_000;
-    while (performance.now() < until && !game.farmPlants.all.every(drawn)) await nextFrames(1);
-    if (!game.farmPlants.all.every(drawn)) {
-      const states = game.farmPlants.all.map((plant) => {
+    while (performance.now() < until && !game.farm.plants.all.every(drawn)) await nextFrames(1);
+    if (!game.farm.plants.all.every(drawn)) {
+      const states = game.farm.plants.all.map((plant) => {
         const c = plant as unknown as PositionComponent & { hasImage?: boolean };
         return `${plant.plot.siteKey}: loaded ${c.isLoaded}, removed ${c.isRemoved}, removing ${c.isRemoving}, mounted ${c.isMounted}, image ${c.hasImage}, parent ${c.parent?.constructor.name} mounted ${c.parent?.isMounted}, grandparent ${c.parent?.parent?.constructor.name} ${c.parent?.parent?.isMounted}`;
       });
@@ -201,7 +201,7 @@ export class BaseGameActorsScenario {
       grabs: this.grabs,
       foodDrops: this.foodDrops,
       plants: () =>
-        game.farmPlants.all.map((plant) => ({
+        game.farm.plants.all.map((plant) => ({
           siteKey: plant.plot.siteKey,
           growth: plant.plot.occupant?.growthPoints,
           screen: scenario.plantPoint(plant as unknown as PositionComponent),
@@ -220,7 +220,7 @@ export class BaseGameActorsScenario {
         scenario.clock.advance(ms);
         await nextFrames();
       },
-      setFeeding: (feeding) => game.setFeeding(feeding),
+      setFeeding: (feeding) => game.feeding.setFeeding(feeding),
       farmCell: () => scenario.farmCell(farmRegionId),
       photo: (points) => scenario.photo(points),
     };
@@ -244,7 +244,7 @@ export class BaseGameActorsScenario {
   private farmCell(regionId: string): FarmCellProbe {
     const game = this.game!;
     const rect = game.worldLayout.visual.regions.get(regionId)!.rect;
-    const plots = game.farmPlants.all.map((plant) => plant.plot);
+    const plots = game.farm.plants.all.map((plant) => plant.plot);
     let best = { x: 0, y: 0, distance: -1 };
     for (let x = 1; x < rect.width - 1; x++) {
       for (let y = 1; y < rect.height - 1; y++) {
@@ -277,7 +277,7 @@ export class BaseGameActorsScenario {
     const live = points.map((p) => [
       ...liveContext.getImageData(Math.round(p.x * ratio), Math.round(p.y * ratio), 1, 1).data,
     ]);
-    const photo = await game.capturePhoto();
+    const photo = await game.photos.capturePhoto();
     const surface = new OffscreenCanvas(view.width, view.height);
     const context = surface.getContext("2d")!;
     try {

@@ -684,7 +684,7 @@ async function nubis(frameCount: number): Promise<BaseGameBenchResult> {
   });
   const stepped = new SteppedGame(game, element, meshes);
   await stepped.settle(5);
-  await game.setNubis(sixPets(base, look));
+  await game.pets.control.setNubis(sixPets(base, look));
   const shown = () => (actors?.nubiScene.actors ?? []).filter((nubi) => nubi.isMounted).length;
   for (let i = 0; i < 600 && shown() < 6; i++) await displayFrame(() => stepped.frame());
   if (shown() < 6) throw new Error(`The six pets were not drawn: ${partsLog.join("; ")}`);
@@ -697,7 +697,7 @@ async function nubis(frameCount: number): Promise<BaseGameBenchResult> {
   const photoTimes: number[] = [];
   for (let i = 0; i < 6; i++) {
     const start = performance.now();
-    const photo = await game.capturePhoto();
+    const photo = await game.photos.capturePhoto();
     photoTimes.push(performance.now() - start);
     photo.dispose();
     await stepped.settle(2);
@@ -792,7 +792,7 @@ async function pets(frameCount: number): Promise<BaseGameBenchResult> {
   await withPets.settle(5);
   await without.settle(5);
   // Long enough that the walk still runs at the last frame of the slowest run.
-  await withPets.game.setNubis(fourPets(base, look, 3600));
+  await withPets.game.pets.control.setNubis(fourPets(base, look, 3600));
   const shown = () => (actors?.nubiScene.actors ?? []).filter((nubi) => nubi.isMounted).length;
   for (let i = 0; i < 600 && shown() < 4; i++) await displayFrame(() => withPets.frame());
   if (shown() < 4) throw new Error(`The four pets were not drawn: ${partsLog.join("; ")}`);
@@ -976,10 +976,13 @@ async function steered(frameCount: number): Promise<BaseGameBenchResult> {
   await withSession.stepped.settle(5);
   await scripted.stepped.settle(5);
   const shown = () => ({ geometry, authorityOwner: own.ownerId, controlledOwner: own.ownerId });
-  await withSession.stepped.game.setNubis(nubi.presentActors, shown());
-  await scripted.stepped.game.setNubis(fourPets(base, look, 3600).slice(1, 2).concat(three.slice(1)), {
-    geometry,
-  });
+  await withSession.stepped.game.pets.control.setNubis(nubi.presentActors, shown());
+  await scripted.stepped.game.pets.control.setNubis(
+    fourPets(base, look, 3600).slice(1, 2).concat(three.slice(1)),
+    {
+      geometry,
+    },
+  );
   for (let i = 0; i < 600 && (withSession.shown() < 3 || scripted.shown() < 3); i++) {
     await displayFrame(() => {
       withSession.stepped.frame();
@@ -1006,7 +1009,7 @@ async function steered(frameCount: number): Promise<BaseGameBenchResult> {
           walkGeometry: geometry,
         },
       });
-      void withSession.stepped.game.setNubis(nubi.presentActors, shown());
+      void withSession.stepped.game.pets.control.setNubis(nubi.presentActors, shown());
     }
     withSession.stepped.frame();
   };
@@ -1274,10 +1277,10 @@ async function drag(frameCount: number): Promise<BaseGameBenchResult> {
       fits: step % 5 !== 0,
       sizeProgress: dragged.sizeProgress,
     });
-  await game.setPlacementPreview(previewAt(0));
+  await game.editor.setPlacementPreview(previewAt(0));
   // The camera stays in the editing frame the game moved it to.
   await stepped.settle(20);
-  const preview = game.placementPreviewComponent;
+  const preview = game.editor.placementPreviewComponent;
   if (preview === undefined) throw new Error(`The preview did not load: ${partsLog.join("; ")}`);
   let step = 0;
   const times = await alternate(
@@ -1286,7 +1289,7 @@ async function drag(frameCount: number): Promise<BaseGameBenchResult> {
     {
       prepare: () => {
         preview.isVisible = true;
-        void game.setPlacementPreview(previewAt(++step));
+        void game.editor.setPlacementPreview(previewAt(++step));
       },
       run: () => stepped.frame(),
     },
@@ -1535,7 +1538,7 @@ async function poultry(frameCount: number): Promise<BaseGameBenchResult> {
   const game = await realBaseGame(base, callbacks, { level: shownLevel, clock });
   const stepped = new SteppedGame(game, element);
   await stepped.settle(5);
-  const state = game.poultry!;
+  const state = game.poultry.scene!;
   await state.observe(benchPen(base), 0);
   await stepped.settle(60);
   const animals = state.browsingActors;
@@ -1630,8 +1633,8 @@ async function meal(frameCount: number): Promise<BaseGameBenchResult> {
   const idle = await make();
   await eating.stepped.settle(5);
   await idle.stepped.settle(5);
-  await eating.stepped.game.setNubis([pet]);
-  await idle.stepped.game.setNubis([pet]);
+  await eating.stepped.game.pets.control.setNubis([pet]);
+  await idle.stepped.game.pets.control.setNubis([pet]);
   for (let i = 0; i < 600 && !(eating.shown() && idle.shown()); i++) {
     await displayFrame(() => {
       eating.stepped.frame();
@@ -1677,7 +1680,7 @@ async function meal(frameCount: number): Promise<BaseGameBenchResult> {
   const eater = () => eating.actors()!.nubiScene.actor(pet.ownerId)!;
   const closeUp: CameraView = {
     name: "close to the pet",
-    place: (game) => void game.followNubi(pet.ownerId, true),
+    place: (game) => void game.pets.control.followNubi(pet.ownerId, true),
   };
   const comparisons: FrameComparison[] = [];
   for (const view of [overview, closeUp]) {

@@ -160,7 +160,7 @@ async function run(): Promise<BasePetsHarness> {
     roomPets = roomPets.map((pet) => (pet.ownerId === answered.ownerId ? answered : pet));
     return answered;
   };
-  const roomUpdate = () => void game?.setNubis(roomPets, { geometry });
+  const roomUpdate = () => void game?.pets.control.setNubis(roomPets, { geometry });
   const callbacks: BaseGameCallbacks = {
     onSceneReady: () => undefined,
     onLoadError: (error) => partsLog.push(`load: ${String(error)}`),
@@ -231,7 +231,7 @@ async function run(): Promise<BasePetsHarness> {
   );
   while (!shown.sceneReady && !partsLog.some((line) => line.startsWith("load:"))) await nextFrames(1);
   if (!shown.sceneReady) throw new Error(partsLog.join("; "));
-  await shown.setNubis(roomPets, { geometry });
+  await shown.pets.control.setNubis(roomPets, { geometry });
 
   const toScreen = (component: PositionComponent, local: Vector2) => {
     const parent = component.parent as PositionComponent | undefined;
@@ -299,7 +299,11 @@ async function run(): Promise<BasePetsHarness> {
       };
     },
     async control() {
-      await shown.setNubis(roomPets, { geometry, controlledOwner: ownerId, authorityOwner: ownerId });
+      await shown.pets.control.setNubis(roomPets, {
+        geometry,
+        controlledOwner: ownerId,
+        authorityOwner: ownerId,
+      });
       await nextFrames();
     },
     async advanceClock(ms) {

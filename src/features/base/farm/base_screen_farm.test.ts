@@ -106,15 +106,17 @@ function harness(options: HarnessOptions = {}) {
   const clock = new FakeClock();
   const game = {
     sceneReady: true,
-    setFarm: (farm: BaseFarm, age: number) => {
-      handed.push(`${farm.regionId}@${farm.revision}`);
-      ages.push(age);
-      return options.setFarm?.(farm) ?? Promise.resolve();
+    farm: {
+      setFarm: (farm: BaseFarm, age: number) => {
+        handed.push(`${farm.regionId}@${farm.revision}`);
+        ages.push(age);
+        return options.setFarm?.(farm) ?? Promise.resolve();
+      },
+      selectCultivationSite: (_regionId: string | undefined, siteKey: string | undefined) =>
+        events.push(`select:${siteKey}`),
+      setEvolutionPending: (siteKey: string | undefined) => events.push(`pending:${siteKey}`),
     },
     setSceneInputEnabled: (enabled: boolean) => events.push(`input:${enabled}`),
-    selectCultivationSite: (_regionId: string | undefined, siteKey: string | undefined) =>
-      events.push(`select:${siteKey}`),
-    setFarmEvolutionPending: (siteKey: string | undefined) => events.push(`pending:${siteKey}`),
   } as unknown as BaseGame;
   let shownGame = game;
   let world = BaseWorld.fromJson(json(worldText()));
@@ -264,8 +266,8 @@ describe("BaseScreenFarm on a practice base", () => {
       },
     });
     const selected: (string | undefined)[] = [];
-    Object.assign(h.game, {
-      setSceneInputEnabled: () => undefined,
+    Object.assign(h.game, { setSceneInputEnabled: () => undefined });
+    Object.assign(h.game.farm, {
       selectCultivationSite: (_regionId: string | undefined, siteKey: string | undefined) =>
         selected.push(siteKey),
     });
@@ -296,7 +298,8 @@ describe("BaseScreenFarm on a practice base", () => {
         loadsWhileOpen = h.gateway.calls.filter((call) => call.startsWith("loadCultivationRegion")).length;
       },
     });
-    Object.assign(h.game, { setSceneInputEnabled: () => undefined, selectCultivationSite: () => undefined });
+    Object.assign(h.game, { setSceneInputEnabled: () => undefined });
+    Object.assign(h.game.farm, { selectCultivationSite: () => undefined });
     h.gateway.regions.push(
       farmOf("p1-hatchery", BaseRegionKind.hatchery, 1),
       farmOf("p1-cultivation", BaseRegionKind.cultivation, 1),

@@ -176,7 +176,7 @@ export class BaseScreenFarm {
         // A farm the observer's change already handed over is not handed again.
         if (farm !== undefined && this.farms.get(region.id) !== farm) {
           this.farms.set(region.id, farm);
-          await game.setFarm(farm, ageMicros(site));
+          await game.farm.setFarm(farm, ageMicros(site));
         }
       }
     }
@@ -262,7 +262,7 @@ export class BaseScreenFarm {
       }
       const container = plot.container;
       if (container === undefined) return;
-      game?.selectCultivationSite(regionId, plot.siteKey);
+      game?.farm.selectCultivationSite(regionId, plot.siteKey);
       this.command?.dispose();
       this.command = undefined;
       const controller = this.commandController(container);
@@ -283,7 +283,7 @@ export class BaseScreenFarm {
                 this.farms.get(regionId) !== farm
               ) {
                 this.farms.set(regionId, farm);
-                await game.setFarm(farm, ageMicros(site));
+                await game.farm.setFarm(farm, ageMicros(site));
               }
               return site.error;
             },
@@ -294,7 +294,7 @@ export class BaseScreenFarm {
       );
     } finally {
       if (this.deps.isMounted()) {
-        game?.selectCultivationSite(undefined, undefined);
+        game?.farm.selectCultivationSite(undefined, undefined);
         this.deps.setInteractionBusy(false);
         game?.setSceneInputEnabled(true);
       }
@@ -358,7 +358,7 @@ export class BaseScreenFarm {
       this.deps.setInteractionBusy(true);
       game?.setSceneInputEnabled(false);
     }
-    game?.setFarmEvolutionPending(plot.siteKey);
+    game?.farm.setEvolutionPending(plot.siteKey);
     try {
       const confirmation = this.deps.confirmEvolution(controller, this.deps.isMounted);
       this.deps.changed();
@@ -376,7 +376,7 @@ export class BaseScreenFarm {
       this.deps.changed();
       return text ?? farmEvolveFailedText;
     } finally {
-      game?.setFarmEvolutionPending(undefined);
+      game?.farm.setEvolutionPending(undefined);
       if (this.deps.isMounted()) {
         if (!fromSummary) {
           this.deps.setInteractionBusy(false);
@@ -395,7 +395,7 @@ export class BaseScreenFarm {
   ): Promise<void> {
     this.deps.setInteractionBusy(true);
     game?.setSceneInputEnabled(false);
-    if (plot.occupant === undefined) game?.selectCultivationSite(regionId, plot.siteKey);
+    if (plot.occupant === undefined) game?.farm.selectCultivationSite(regionId, plot.siteKey);
     const changed = () => {
       if (game !== undefined) void this.reloadPractice(game);
     };
@@ -403,7 +403,7 @@ export class BaseScreenFarm {
       await practise(regionId, plot, changed);
     } finally {
       if (this.deps.isMounted()) {
-        game?.selectCultivationSite(undefined, undefined);
+        game?.farm.selectCultivationSite(undefined, undefined);
         this.deps.setInteractionBusy(false);
         game?.setSceneInputEnabled(true);
         // The practice changed the region in memory: show it as it stands now.
@@ -519,7 +519,7 @@ export class BaseScreenFarm {
         this.farms.get(regionId) !== farm
       ) {
         this.farms.set(regionId, farm);
-        game.setFarm(farm, ageMicros(site)).catch((error: unknown) => {
+        game.farm.setFarm(farm, ageMicros(site)).catch((error: unknown) => {
           if (!this.deps.isMounted() || this.farms.get(regionId) !== farm) return;
           this.farms.delete(regionId);
           this.deps.setVisualNotice(baseVisualFailureText(error));

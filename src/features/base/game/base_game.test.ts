@@ -74,7 +74,10 @@ describe("BaseGame loading", () => {
     await harness!.advance(48);
     expect(events).toEqual(["ready"]);
     expect(game.sceneReady).toBe(true);
-    expect(game.itemComponents.map((c) => c.placement.sceneId)).toEqual(["a-floor-1:1:4", "a-floor-1:5:4"]);
+    expect(game.editor.itemComponents.map((c) => c.placement.sceneId)).toEqual([
+      "a-floor-1:1:4",
+      "a-floor-1:5:4",
+    ]);
     expect(parts.log.filter((e) => e.startsWith("scene.replace"))).toEqual([
       "scene.replace level 2 editing false items 2",
     ]);
@@ -100,7 +103,7 @@ describe("BaseGame loading", () => {
     await harness!.advance(32);
     expect(events).toEqual(["error Error: Scenery failed."]);
     expect(game.sceneReady).toBe(false);
-    expect(game.itemComponents).toEqual([]);
+    expect(game.editor.itemComponents).toEqual([]);
   });
 
   it("builds the scene while the backdrop's shadows are made, and is ready only once they are", async () => {
@@ -110,7 +113,7 @@ describe("BaseGame loading", () => {
     });
     await harness!.advance(48);
     expect(parts.log.filter((e) => e.startsWith("scene.replace"))).toHaveLength(1);
-    expect(game.itemComponents).toHaveLength(2);
+    expect(game.editor.itemComponents).toHaveLength(2);
     expect([events, game.sceneReady]).toEqual([[], false]);
     shadowsMade();
     await harness!.advance(48);
@@ -129,7 +132,7 @@ describe("BaseGame loading", () => {
       "scene.replace level 2 editing false items 2",
       "scene.replace level 2 editing false items 1",
     ]);
-    expect(game.itemComponents.map((c) => c.placement.sceneId)).toEqual(["a-floor-1:2:4"]);
+    expect(game.editor.itemComponents.map((c) => c.placement.sceneId)).toEqual(["a-floor-1:2:4"]);
   });
 
   it("runs the frame's steps in their order", async () => {
@@ -217,12 +220,12 @@ describe("BaseGame hosted components", () => {
   it.each([
     ["setEditingPlacements", (g: BaseGame) => g.setEditingPlacements(true, [draft(1)])],
     ["replaceScene", (g: BaseGame) => g.replaceScene(world, [item(3)], [])],
-    ["setPlacementPreview", (g: BaseGame) => g.setPlacementPreview(undefined)],
+    ["setPlacementPreview", (g: BaseGame) => g.editor.setPlacementPreview(undefined)],
     ["prepareFloor", (g: BaseGame) => g.prepareFloor(1)],
     ["setSceneInputEnabled", (g: BaseGame) => g.setSceneInputEnabled(false)],
     [
       "setEditingSurface",
-      (g: BaseGame) => g.setEditingSurface(undefined, BaseSurfaceKind.floor, "a-floor-1"),
+      (g: BaseGame) => g.editor.setEditingSurface(undefined, BaseSurfaceKind.floor, "a-floor-1"),
     ],
     ["focusBase", (g: BaseGame) => g.focusBase("a")],
   ])("does nothing on %s after removal", async (_, call) => {
@@ -268,9 +271,9 @@ describe("BaseGame scene input and lifecycle", () => {
     const browsing = await start();
     const opened = () => browsing.events.filter((e) => e.startsWith("plot"));
     browsing.parts.sceneParams!.onPlotTap("a-farm", plot);
-    browsing.game.setFeeding(true);
+    browsing.game.feeding.setFeeding(true);
     browsing.parts.sceneParams!.onPlotTap("a-farm", plot);
-    browsing.game.setFeeding(false);
+    browsing.game.feeding.setFeeding(false);
     browsing.game.setSceneInputEnabled(false);
     browsing.parts.sceneParams!.onPlotTap("a-farm", plot);
     expect(opened()).toEqual(["plot open a-farm empty-1"]);
@@ -343,35 +346,35 @@ describe("BaseGame item components", () => {
     ["its size progress", { sizeProgress: 0.5 }, false],
   ] as const)("keeps or replaces the component when only %s changes (kept: %s)", async (_, changes, kept) => {
     const { game } = await start({ placements: [item(1)] });
-    const [before] = game.itemComponents;
+    const [before] = game.editor.itemComponents;
     const next = item(1, { ...changes, sceneId: "a-floor-1:1:4" });
     await game.replaceScene(world, [next], []);
-    const [after] = game.itemComponents;
+    const [after] = game.editor.itemComponents;
     expect(after === before).toBe(kept);
     expect(after!.placement).toBe(kept ? before!.placement : next);
   });
 
   it("replaces a component whose region moves below the top floor, and leaves out regions not shown", async () => {
     const { game, parts } = await start({ placements: [item(1), item(5, { baseRegionId: "a-floor-2" })] });
-    const [first] = game.itemComponents;
+    const [first] = game.editor.itemComponents;
     parts.scene.lowerRegions.add("a-floor-1");
     parts.scene.deadRegions.add("a-floor-2");
     await game.replaceScene(world, [item(1), item(5, { baseRegionId: "a-floor-2" })], []);
     await harness!.advance(16);
-    expect(game.itemComponents).toHaveLength(1);
-    expect(game.itemComponents[0]).not.toBe(first);
-    expect(game.itemComponents[0]!.lowerFloor).toBe(true);
+    expect(game.editor.itemComponents).toHaveLength(1);
+    expect(game.editor.itemComponents[0]).not.toBe(first);
+    expect(game.editor.itemComponents[0]!.lowerFloor).toBe(true);
     expect(first!.isMounted).toBe(false);
   });
 
   it("takes every component of a rebuild out again when one cannot enter the scene, and passes the failure on", async () => {
     const { game, parts } = await start({ placements: [item(1)] });
-    const shown = [...game.itemComponents];
+    const shown = [...game.editor.itemComponents];
     parts.scene.failingRegions.add("a-floor-2");
     const failing = game.replaceScene(world, [item(3), item(4, { baseRegionId: "a-floor-2" })], []);
     await expect(failing).rejects.toThrow("No image for a-floor-2.");
     await harness!.advance(16);
-    expect(game.itemComponents).toEqual(shown);
+    expect(game.editor.itemComponents).toEqual(shown);
     const added = parts.items.filter((c) => c.placement.sceneId !== "a-floor-1:1:4");
     expect(added.map((c) => c.isMounted)).toEqual([false, false]);
   });
@@ -384,7 +387,7 @@ describe("BaseGame item components", () => {
     parts.scene.heldReplaces[0]!.resolve();
     parts.scene.heldReplaces[1]!.resolve();
     await Promise.all([first, second]);
-    expect(game.itemComponents.map((c) => c.placement.sceneId)).toEqual(["a-floor-1:8:4"]);
+    expect(game.editor.itemComponents.map((c) => c.placement.sceneId)).toEqual(["a-floor-1:8:4"]);
     expect(parts.items.some((c) => c.placement.sceneId === "a-floor-1:7:4")).toBe(false);
   });
 
@@ -392,7 +395,7 @@ describe("BaseGame item components", () => {
     // A footprint wider than the storey fits nowhere to wander.
     const wide = testPlacement({ owner: "a", region: "a-floor-1", anchorX: 1, anchorY: 4, width: 40 });
     const { game } = await start({ placements: [wide] });
-    const [component] = game.itemComponents as TestItemComponent[];
+    const [component] = game.editor.itemComponents as TestItemComponent[];
     expect(component!.movementRegions).toEqual([]);
     expect(component!.movementBounds).toBeUndefined();
     expect(component!.frozen).toBe(true);
@@ -400,9 +403,9 @@ describe("BaseGame item components", () => {
 
   it("keeps movable items' seeds over rebuilds", async () => {
     const { game } = await start();
-    const seeds = (game.itemComponents as TestItemComponent[]).map((c) => c.movementSeed);
+    const seeds = (game.editor.itemComponents as TestItemComponent[]).map((c) => c.movementSeed);
     await game.replaceScene(world, [item(5), item(1), item(9)], []);
-    const after = game.itemComponents as TestItemComponent[];
+    const after = game.editor.itemComponents as TestItemComponent[];
     expect([after[1]!.movementSeed, after[0]!.movementSeed]).toEqual(seeds);
     expect(seeds.every((seed) => seed !== undefined)).toBe(true);
   });
@@ -412,70 +415,72 @@ describe("BaseGame editing", () => {
   it("dims and freezes items that cannot be edited and hides editable ones behind their draft", async () => {
     const { game } = await start({ placements: [item(1, { canEdit: true }), item(5)] });
     await game.setEditingPlacements(true, [draft(1, { canEdit: true })]);
-    const [editable, fixed] = game.itemComponents as TestItemComponent[];
+    const [editable, fixed] = game.editor.itemComponents as TestItemComponent[];
     expect([editable!.isVisible, fixed!.isVisible, fixed!.opacity, fixed!.frozen]).toEqual([
       false,
       true,
       0.4,
       true,
     ]);
-    expect(game.editingItemComponents.map((c) => c.isVisible)).toEqual([true]);
+    expect(game.editor.editingItemComponents.map((c) => c.isVisible)).toEqual([true]);
     await game.setEditingPlacements(false, []);
     expect([editable!.isVisible, fixed!.opacity]).toEqual([true, 1]);
-    expect(game.editingItemComponents).toEqual([]);
+    expect(game.editor.editingItemComponents).toEqual([]);
   });
 
   it("moves one preview sprite from cell to cell without loading its image again", async () => {
     const { game, parts } = await start();
     await game.setEditingPlacements(true, [draft(1)]);
-    const shown = game.setPlacementPreview(preview(2));
+    const shown = game.editor.setPlacementPreview(preview(2));
     parts.answerPreview(0);
     await shown;
-    await game.setPlacementPreview(preview(3));
-    const component = game.placementPreviewComponent as TestPreviewComponent;
+    await game.editor.setPlacementPreview(preview(3));
+    const component = game.editor.placementPreviewComponent as TestPreviewComponent;
     expect(parts.previewLoads).toHaveLength(1);
     expect(component.preview.anchorX).toBe(3);
-    expect(game.itemComponents.filter((c) => c.hidden)).toEqual([]);
-    expect(game.editingItemComponents.map((c) => c.hidden)).toEqual([true]);
+    expect(game.editor.itemComponents.filter((c) => c.hidden)).toEqual([]);
+    expect(game.editor.editingItemComponents.map((c) => c.hidden)).toEqual([true]);
   });
 
   it("shows only the second item when the preview switches while the first image loads", async () => {
     const { game, parts } = await start();
     await game.setEditingPlacements(true, [draft(1)]);
-    const first = game.setPlacementPreview(preview(2, "inst-1"));
-    const second = game.setPlacementPreview(preview(2, "inst-9"));
+    const first = game.editor.setPlacementPreview(preview(2, "inst-1"));
+    const second = game.editor.setPlacementPreview(preview(2, "inst-9"));
     parts.answerPreview(1);
     await second;
     parts.answerPreview(0);
     await first;
-    expect((game.placementPreviewComponent as TestPreviewComponent).preview.placementKey).toBe("inst-9");
+    expect((game.editor.placementPreviewComponent as TestPreviewComponent).preview.placementKey).toBe(
+      "inst-9",
+    );
     expect(parts.releasedVisuals).toBe(1);
   });
 
   it("clears the preview and unhides the item when editing ends", async () => {
     const { game, parts } = await start({ placements: [item(1)] });
     await game.setEditingPlacements(true, [draft(1)]);
-    const shown = game.setPlacementPreview(preview(2));
+    const shown = game.editor.setPlacementPreview(preview(2));
     parts.answerPreview(0);
     await shown;
     await game.setEditingPlacements(false, []);
-    expect(game.placementPreviewComponent).toBeUndefined();
+    expect(game.editor.placementPreviewComponent).toBeUndefined();
     expect(parts.releasedVisuals).toBe(1);
-    expect(game.editingItemComponents).toEqual([]);
+    expect(game.editor.editingItemComponents).toEqual([]);
   });
 
   it("publishes the placement controls' anchor beside the preview only while the controls show", async () => {
     const { game, parts } = await start();
     await game.setEditingPlacements(true, [draft(1)]);
-    const shown = game.setPlacementPreview(preview(2));
+    const shown = game.editor.setPlacementPreview(preview(2));
     parts.answerPreview(0);
     await shown;
-    game.setPlacementControlsVisible(true);
+    game.editor.setPlacementControlsVisible(true);
     await harness!.advance(16);
     const anchor = game.placementControlAnchor.value;
     expect(anchor).toBeDefined();
     expect(game.interactionBounds.value.has("placement")).toBe(true);
-    game.setPlacementControlsVisible(false);
+    game.editor.setPlacementControlsVisible(false);
     expect(game.placementControlAnchor.value).toBeUndefined();
   });
 
@@ -494,8 +499,8 @@ describe("BaseGame editing", () => {
   it("passes the editing surface to the world scene only when it changes", async () => {
     const { game, parts } = await start({ editing: true });
     parts.log.length = 0;
-    game.setEditingSurface(undefined, BaseSurfaceKind.floor, "a-floor-1");
-    game.setEditingSurface(undefined, BaseSurfaceKind.floor, "a-floor-1");
+    game.editor.setEditingSurface(undefined, BaseSurfaceKind.floor, "a-floor-1");
+    game.editor.setEditingSurface(undefined, BaseSurfaceKind.floor, "a-floor-1");
     expect(parts.log.filter((e) => e.startsWith("scene.updateEditing"))).toEqual([
       "scene.updateEditing true",
     ]);
@@ -507,7 +512,7 @@ describe("BaseGame interaction bounds", () => {
     const started = await start({ placements: [] });
     const farm = testFarm("farm-1", ["a", "empty-1"]);
     started.parts.scene.farmTerrains = [{ farm, absolutePositionOf: (p) => p }];
-    await started.game.setFarm(farm, 0);
+    await started.game.farm.setFarm(farm, 0);
     await harness!.advance(16);
     const keys = () => [...started.game.interactionBounds.value.keys()].sort();
     return { ...started, keys };
@@ -538,7 +543,7 @@ describe("BaseGame interaction bounds", () => {
   it("holds only the placement while editing", async () => {
     const { game, parts, keys } = await farmGame();
     await game.setEditingPlacements(true, [draft(1)]);
-    const shown = game.setPlacementPreview(preview(2));
+    const shown = game.editor.setPlacementPreview(preview(2));
     parts.answerPreview(0);
     await shown;
     await harness!.advance(16);

@@ -1,16 +1,15 @@
-// The game-loop host of one shown base: it loads the world scene in phases,
-// runs the frame's steps in a fixed order, owns the camera and the gesture
-// arbitration, keeps the items of the scene in step with what the screen
-// hands it, and tells the screen only through its callbacks and its two
-// scene values. Removal is final: the screen makes a new game.
+// The frame core of one shown base: it loads the world scene in phases, runs
+// the frame's steps in a fixed order, owns the camera and the gesture
+// arbitration, and keeps the scene in step with the world, level and editing
+// mode the screen hands it. The rest lives in its parts (`editor`, `farm`,
+// `poultry`, `feeding`, `pets`, `photos`), each reading the core through its
+// own narrow host. Removal is final: the screen makes a new game.
 
-import { StateError } from "../../../base/errors/errors";
 import {
   BasePlacementSurface,
   type BaseConfig,
   type BaseItemFootprint,
   type BaseMaterial,
-  type BaseSurfaceKind,
 } from "../../../core/api/models/base/base_configuration_models";
 import {
   BasePlacement,
@@ -41,9 +40,7 @@ import type { SecureRandomInts } from "../../../platform/system/random_ids";
 import type { BaseCameraViewport } from "../geometry/base_camera_layout";
 import { baseCellSize } from "../geometry/base_geometry";
 import { BaseRoamingField } from "../geometry/base_roaming_field";
-import { BaseWorldGeometry } from "../geometry/base_world_geometry";
 import { BaseWorldLayout, type BaseWorldPlacementTarget } from "../geometry/base_world_layout";
-import { basePlacementKey, type BasePlacementPreview } from "../state/base_placement_interaction";
 import { BaseSceneSignals } from "../state/base_scene_signals";
 import {
   BaseCameraMode,
@@ -52,73 +49,22 @@ import {
   type BaseGameCameraHost,
   type BaseJoystickMargins,
 } from "./base_game_camera";
-import {
-  BaseGameInput,
-  type BaseGameInputHost,
-  type BasePlacementGestureCallbacks,
-  type BaseScenePointerInput,
-} from "./base_game_input";
-import type {
-  BaseGameActors,
-  BaseNubiGameHost,
-  BaseGameAirship,
-  BaseGameBackdrop,
-  BaseGameEditingItemComponent,
-  BaseGameItemComponent,
-  BaseGameParts,
-  BaseGamePoultryActor,
-  BaseGamePoultryParts,
-  BaseGamePreviewComponent,
-  BaseGameWorldScene,
-} from "./base_game_parts";
-import { BaseInteractionValues, componentScreenRect, farmSiteScreenRect } from "./base_interaction_values";
+import { BaseGameInput, type BaseGameInputHost, type BasePlacementGestureCallbacks } from "./base_game_input";
+import type { BaseGameAirship, BaseGameBackdrop, BaseGameParts, BaseGameWorldScene } from "./base_game_parts";
+import { BaseInteractionValues, componentScreenRect } from "./base_interaction_values";
 import { BaseJoystick } from "./base_joystick";
 import { placementTargetAt } from "./base_placement_target";
 import { baseGameRandom, BaseMovementSeeds, syncBaseRoamingField } from "./base_roaming";
 import type { Clock } from "../../../base/time/clock";
-import { BasePoultrySceneState, type BasePoultrySceneHost } from "../poultry/base_poultry_scene_state";
 import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi/nubi_actor";
-import type {
-  NubiFeedReceipt,
-  NubiFeedRequest,
-  NubiFoodTier,
-} from "../../../core/api/models/nubi/nubi_food_models";
-import type { NubiSummary } from "../../../core/api/models/nubi/nubi_summary";
-import type { NubiLocalMotion, NubiWalkGeometry } from "../../../core/api/models/nubi/nubi_walk_geometry";
-import type { BaseFarm, BaseFarmPlot } from "../../../core/api/models/activities/poultry_cultivation_models";
-import { CameraComponent } from "../../../core/game/camera";
-import type { Canvas } from "../../../core/graphics/canvas/canvas";
-import type { BaseFloorSwitchResult } from "../state/base_realtime_models";
-import {
-  type BaseActionFitView,
-  type BaseFarmPlantParams,
-  BaseFarmPlants,
-  type BaseFarmPlantsHost,
-  type BaseGameFarmPlant,
-  cultivationActionFits,
-} from "./base_farm_plants";
-import {
-  type BaseNubiCamera,
-  BaseNubiControl,
-  type BaseNubiControlHost,
-  type SetNubisOptions,
-} from "./base_nubi_control";
-import { type BaseFoodDropHost, BaseFoodDropInput } from "./base_nubi_feeding";
-import {
-  type BaseForegroundHost,
-  BaseNubiForeground,
-  BaseNubiForegroundPainter,
-  type BasePhotoHost,
-  captureBasePhoto,
-  type FrozenBasePhoto,
-} from "./base_nubi_foreground";
-import { type BaseNubiGrabHost, BaseNubiGrabInput } from "./base_nubi_grab";
-import type { Point2 } from "../geometry/float32_vector";
-import type { BaseNubiActorScene, BaseNubiComponent } from "./base_nubi_parts";
-
-type ComponentKind =
-  | { readonly type: "item"; readonly placement: BaseSceneItemPlacement }
-  | { readonly type: "preview"; readonly preview: BasePlacementPreview };
+import type { NubiLocalMotion } from "../../../core/api/models/nubi/nubi_walk_geometry";
+import type { BaseFarmPlot } from "../../../core/api/models/activities/poultry_cultivation_models";
+import { BaseGameFarm } from "./base_game_farm";
+import { BaseGamePoultry } from "./base_game_poultry";
+import { BaseGameEditor, sameEditingPlacements } from "./base_game_editor";
+import { BaseGamePhotos } from "./base_game_photos";
+import { BaseGamePets } from "./base_game_pets";
+import { BaseGameFeeding } from "./base_game_feeding";
 
 /** The game's own tap dispatcher, registered before anything else so the framework uses it. */
 class BaseTapDispatcher extends MultiTapDispatcher {}
@@ -176,120 +122,38 @@ export interface BaseGameOptions {
 
 const backgroundColor = 0xffa9db9f;
 const decorationPriority = 500000;
-const nameLabelPriority = 1000000;
-
-/** The world's top layer: each nubi's name plate and mood bubble. */
-class BaseNameLabelLayer extends PositionComponent {
-  constructor(private readonly painter: (canvas: Canvas) => void) {
-    super({ priority: nameLabelPriority });
-  }
-
-  override render(canvas: Canvas): void {
-    this.painter(canvas);
-  }
-}
-
-function samePlacementKey(a: BaseSceneItemPlacement, key: string): boolean {
-  return a instanceof BasePlacement && basePlacementKey(a) === key;
-}
-
-/** Two scene placements that draw and behave alike; owner and rights may differ. */
-export function sameScenePlacement(a: BaseSceneItemPlacement, b: BaseSceneItemPlacement): boolean {
-  return (
-    a.sceneId === b.sceneId &&
-    a.baseRegionId === b.baseRegionId &&
-    a.templateCode === b.templateCode &&
-    a.templateName === b.templateName &&
-    a.displayName === b.displayName &&
-    a.itemType === b.itemType &&
-    a.rarity === b.rarity &&
-    a.anchorX === b.anchorX &&
-    a.anchorY === b.anchorY &&
-    a.surface === b.surface &&
-    a.wallSide === b.wallSide &&
-    a.direction === b.direction &&
-    a.movementEnabled === b.movementEnabled &&
-    a.displayOrder === b.displayOrder &&
-    a.baseItem.displayPriority === b.baseItem.displayPriority &&
-    a.baseItem.hasSameGeometry(b.baseItem) &&
-    a.sizeProgress === b.sizeProgress &&
-    a.mapImageVisual.identity === b.mapImageVisual.identity
-  );
-}
-
-export function sameEditingPlacements(
-  a: readonly BaseSceneItemPlacement[],
-  b: readonly BaseSceneItemPlacement[],
-): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  return a.every((placement, i) => sameScenePlacement(placement, b[i]!));
-}
-
-function sameRects(a: readonly Rect[], b: readonly Rect[]): boolean {
-  return a.length === b.length && a.every((rect, i) => rect.equals(b[i]));
-}
-
-function sameBounds(a: Rect | undefined, b: Rect | undefined): boolean {
-  return a === undefined ? b === undefined : a.equals(b);
-}
-
-function samePreviewResource(a: BasePlacementPreview, b: BasePlacementPreview): boolean {
-  return (
-    a.placementKey === b.placementKey &&
-    a.regionId === b.regionId &&
-    a.visual === b.visual &&
-    a.direction === b.direction &&
-    a.itemDefinition.displayPriority === b.itemDefinition.displayPriority
-  );
-}
 
 export class BaseGame extends Game {
   readonly cameraControl: BaseGameCamera;
   readonly gestures: BaseGameInput;
   readonly signals: BaseSceneSignals;
   readonly joystick: BaseJoystick;
-  readonly roamingField = new BaseRoamingField();
-  readonly movementSeeds: BaseMovementSeeds;
+  private readonly roamingField = new BaseRoamingField();
   readonly actorLevels = new Map<Component, number>();
   readonly clock: Clock;
-  readonly nubis: BaseNubiControl;
-  readonly farmPlants: BaseFarmPlants;
-  /** Ends the screen's follow intent; the screen sets it. */
-  onNubiFollowEnded: () => void = () => undefined;
-  /** The feeding panel's selection on screen, written by the screen in feeding mode. */
-  feedingSelectionRect: Rect | undefined;
-  /** The screen's foreground overlay is mounted and laid out. */
-  foregroundOverlayMounted = false;
+  readonly farm: BaseGameFarm;
+  readonly poultry: BaseGamePoultry;
+  readonly editor: BaseGameEditor;
+  readonly pets: BaseGamePets;
+  readonly feeding: BaseGameFeeding;
+  readonly photos: BaseGamePhotos;
 
   private readonly values: BaseInteractionValues;
-  /** What each component the game made stands for, for `addObject`. */
-  private readonly componentKinds = new WeakMap<Component, ComponentKind>();
   private floorSwitching = false;
   private siteKindsValue: ReadonlyMap<string, string> = new Map();
   private readonly parts: BaseGameParts;
   private readonly callbacks: BaseGameCallbacks;
   private readonly decorationLayer: BaseDecorationWorld;
-  private worldScene: BaseGameWorldScene | undefined;
-  private actors: BaseGameActors | undefined;
-  private backdrop: BaseGameBackdrop | undefined;
+  private worldSceneValue: BaseGameWorldScene | undefined;
+  private backdropValue: BaseGameBackdrop | undefined;
   private airship: BaseGameAirship | undefined;
-  private foregroundPainter: BaseNubiForegroundPainter | undefined;
-  private nameLabels: BaseNameLabelLayer | undefined;
 
   private sceneInputEnabledValue = true;
   private releasedValue = false;
   private sceneGeneration = 0;
-  private itemGeneration = 0;
-  private editingItemGeneration = 0;
-  private previewGeneration = 0;
   private levelBuilt = false;
   private firstBuildDone = false;
-  private previewsReady = false;
-  private feedingValue = false;
   private ambientClockValue = 0;
-  private placementControlsVisible = false;
-  private foregroundLastFrame = false;
 
   private worldValue: BaseWorld;
   private layoutCache: BaseWorldLayout | undefined;
@@ -297,19 +161,6 @@ export class BaseGame extends Game {
   private editingValue: boolean;
   private sceneMaterials: readonly BaseMaterial[];
   private sceneItemPlacements: readonly BaseSceneItemPlacement[];
-  private itemPlacements: readonly BasePlacement[];
-  private selectedSceneKey: string | undefined;
-  private editingSurface: BasePlacementSurface | undefined;
-  private surfaceKind: BaseSurfaceKind | undefined;
-  private editingRegionId: string | undefined;
-  private itemTapsFallThrough = false;
-  private items: BaseGameItemComponent[] = [];
-  private editingItems: BaseGameEditingItemComponent[] = [];
-  private placementPreview: BasePlacementPreview | undefined;
-  private previewComponent: BaseGamePreviewComponent | undefined;
-  private pendingPreview:
-    | { readonly generation: number; readonly preview: BasePlacementPreview; readonly done: Promise<void> }
-    | undefined;
   private reduceMotionValue: boolean;
 
   constructor(
@@ -334,20 +185,40 @@ export class BaseGame extends Game {
     this.sceneMaterials = options.sceneMaterials;
     this.editingValue = options.editing;
     this.sceneItemPlacements = Object.freeze([...options.sceneItemPlacements]);
-    this.itemPlacements = Object.freeze([...options.itemPlacements]);
-    this.movementSeeds = new BaseMovementSeeds(baseGameRandom(options.random));
     this.backgroundColor = backgroundColor;
-    this.cameraControl = new BaseGameCamera(new BaseGameCameraSide(this), {
+    this.cameraControl = new BaseGameCamera(this.cameraHost(), {
       focusPlayerId: options.focusPlayerId ?? localPlayerValue.playerId,
       bottomSafeInset,
       reduceMotion,
     });
-    this.gestures = new BaseGameInput(new BaseGameInputSide(this, this.callbacks));
-    this.nubis = new BaseNubiControl(new BaseNubiControlSide(this, this.callbacks));
-    this.farmPlants = new BaseFarmPlants(new BaseFarmPlantsSide(this, this.callbacks));
+    this.gestures = new BaseGameInput(this.inputHost());
+    this.editor = new BaseGameEditor(this, {
+      parts: this.parts,
+      callbacks: this.callbacks,
+      movementSeeds: new BaseMovementSeeds(baseGameRandom(options.random)),
+      placements: options.itemPlacements,
+      updateAnchor: (centre) => this.values.updateAnchor(centre),
+    });
+    this.pets = new BaseGamePets(this, this.callbacks);
+    this.feeding = new BaseGameFeeding(this, this.callbacks, () => {
+      this.pets.control.applyControl();
+      this.pets.control.updateControlInput();
+      this.editor.updateItemTapState();
+    });
+    this.farm = new BaseGameFarm(this, {
+      callbacks: this.callbacks,
+      createPlant: (params) => this.parts.createFarmPlant(params),
+      onPlantsReplaced: () => this.editor.updateEditingAnimationState(),
+    });
+    this.poultry = new BaseGamePoultry(this, {
+      parts: this.parts.poultry,
+      placementPointerPolicy: this.parts.placementPointerPolicy,
+      callbacks: this.callbacks,
+    });
+    this.photos = new BaseGamePhotos(this);
     this.joystick = new BaseJoystick({
       margins: this.cameraControl.joystickMargins,
-      onStart: () => this.nubis.restoreControlledFollow(),
+      onStart: () => this.pets.control.restoreControlledFollow(),
       reduceMotion: () => this.reduceMotionValue,
     });
     this.cameraControl.refreshGeometry();
@@ -393,33 +264,6 @@ export class BaseGame extends Game {
     return this.ambientClockValue;
   }
 
-  get feeding(): boolean {
-    return this.feedingValue;
-  }
-
-  /** Whether a tap may open a farm plot or act on its plant: browsing, not feeding, one finger. */
-  get farmGesturesFree(): boolean {
-    return (
-      this.sceneInputEnabledValue &&
-      !this.feedingValue &&
-      !this.editingValue &&
-      !this.gestures.multiTouch &&
-      this.gestures.dragPointers.size === 0
-    );
-  }
-
-  get itemComponents(): readonly BaseGameItemComponent[] {
-    return this.items;
-  }
-
-  get editingItemComponents(): readonly BaseGameEditingItemComponent[] {
-    return this.editingItems;
-  }
-
-  get placementPreviewComponent(): BaseGamePreviewComponent | undefined {
-    return this.previewComponent;
-  }
-
   get interactionBounds() {
     return this.values.interactionBounds;
   }
@@ -454,37 +298,12 @@ export class BaseGame extends Game {
     return (this.worldValue.maximumLevel - this.levelValue) * this.storeyHeight;
   }
 
-  // ---- Hosts of the camera and the gestures ---------------------------
-
-  /** A nubi is held by the grab input. */
-  get nubiHeld(): boolean {
-    return this.actors?.grabInput.holding ?? false;
+  get worldScene(): BaseGameWorldScene | undefined {
+    return this.worldSceneValue;
   }
 
-  get grabInput(): BaseScenePointerInput {
-    return this.actors?.grabInput ?? idlePointerInput;
-  }
-
-  get foodInput(): BaseScenePointerInput {
-    return this.actors?.foodInput ?? idlePointerInput;
-  }
-
-  cancelGrab(): void {
-    this.actors?.grabInput.cancel();
-  }
-
-  /** The hold completed and a nubi is lifted. */
-  get grabbing(): boolean {
-    const grab = this.actors?.grabInput;
-    return grab instanceof BaseNubiGrabInput ? grab.grabbing : (grab?.holding ?? false);
-  }
-
-  get nubiActorScene(): BaseNubiActorScene | undefined {
-    return this.actors?.nubiScene;
-  }
-
-  get worldSceneForTests(): BaseGameWorldScene | undefined {
-    return this.worldScene;
+  get backdrop(): BaseGameBackdrop | undefined {
+    return this.backdropValue;
   }
 
   // ---- Loading ----------------------------------------------------------
@@ -512,7 +331,7 @@ export class BaseGame extends Game {
     const backdrop = this.parts.createBackdrop(this.worldValue, () => this.cameraControl.backdropBounds);
     backdrop.editing = this.editingValue;
     backdrop.level = this.levelValue;
-    this.backdrop = backdrop;
+    this.backdropValue = backdrop;
     if (this.releasedValue) return;
     this.joystick.setMargins(this.cameraControl.joystickMargins);
     const airship = this.parts.createAirship(
@@ -535,26 +354,15 @@ export class BaseGame extends Game {
         if (this.sceneInputEnabledValue && this.editingValue) this.callbacks.onWallTap(regionId, side, x, y);
       },
       onPlotTap: (regionId, plot) => {
-        if (this.farmGesturesFree) this.callbacks.onFarmPlotOpen(regionId, plot);
+        if (this.farm.gesturesFree) this.callbacks.onFarmPlotOpen(regionId, plot);
       },
       levelDecoration: (level) => this.makeAirshipShadows(true, level),
     });
-    scene.onReplaced = () => this.nubis.sceneReplaced(scene.currentLevel);
+    scene.onReplaced = () => this.pets.control.sceneReplaced(scene.currentLevel);
     scene.reduceMotion = this.reduceMotionValue;
-    this.worldScene = scene;
+    this.worldSceneValue = scene;
     await this.world.add(scene);
-    this.actors = this.parts.createActors({
-      grab: new BaseNubiGrabSide(this, this.callbacks),
-      food: new BaseFoodDropSide(this, this.callbacks),
-      nubis: new BaseNubiGameSide(this, this.callbacks),
-    });
-    const labelArt = this.actors.labelArt;
-    if (labelArt !== undefined) {
-      this.foregroundPainter = new BaseNubiForegroundPainter(new BaseForegroundSide(this), labelArt);
-      const painter = this.foregroundPainter;
-      this.nameLabels = new BaseNameLabelLayer((canvas) => painter.paintNameLabels(canvas));
-      await this.world.add(this.nameLabels);
-    }
+    await this.pets.mount((hosts) => this.parts.createActors(hosts), this.feeding.dropHost());
     backdrop.clipPathProvider = () => scene.land.surface;
     // The shadows are made while the scene builds; the scene is ready only once they are.
     const backdropLoaded = scene.add(backdrop);
@@ -566,8 +374,8 @@ export class BaseGame extends Game {
     await scene.add(this.makeAirshipShadows(false));
     while (!this.releasedValue) {
       const generation = this.sceneGeneration;
-      const farmRevision = this.farmPlants.farmRevision;
-      for (const farm of this.farmPlants.storedFarms) scene.setFarm(farm);
+      const farmRevision = this.farm.plants.farmRevision;
+      for (const farm of this.farm.plants.storedFarms) scene.setFarm(farm);
       await scene.replace({
         editing: this.editingValue,
         level: this.levelValue,
@@ -576,25 +384,24 @@ export class BaseGame extends Game {
         world: this.worldValue,
       });
       if (this.releasedValue) return;
-      await this.replaceItems(this.sceneItemPlacements);
-      await this.poultryState?.refresh();
-      this.firstBuildRunning = true;
-      await this.farmPlants.refreshVisible();
+      await this.editor.replaceItems(this.sceneItemPlacements);
+      await this.poultry.refresh();
+      this.farm.startDrawing();
+      await this.farm.plants.refreshVisible();
       await backdropLoaded;
       if (this.releasedValue) return;
-      if (generation === this.sceneGeneration && farmRevision === this.farmPlants.farmRevision) {
+      if (generation === this.sceneGeneration && farmRevision === this.farm.plants.farmRevision) {
         this.firstBuildDone = true;
         this.levelBuilt = true;
         break;
       }
     }
     if (this.releasedValue) return;
-    if (this.editingValue) await this.replaceEditingItems(this.itemPlacements);
-    this.updateTerrainEditingState();
-    await this.applyFirstNubis();
+    if (this.editingValue) await this.editor.replaceEditingItems(this.editor.placements);
+    this.editor.updateTerrainEditingState();
+    await this.pets.applyFirstNubis();
     if (this.releasedValue) return;
-    this.previewsReady = true;
-    await this.syncPlacementPreview();
+    await this.editor.showPreviews();
     this.cameraControl.updateClearance();
     this.cameraControl.applyBounds();
     this.cameraControl.showRoomOverview();
@@ -607,21 +414,6 @@ export class BaseGame extends Game {
     return this.firstBuildDone;
   }
 
-  /** Set once the first build reached its farms: from then on `setFarm` draws at once. */
-  private firstBuildRunning = false;
-
-  get farmsDrawn(): boolean {
-    return this.firstBuildRunning;
-  }
-
-  private async applyFirstNubis(): Promise<void> {
-    const scene = this.actors?.nubiScene;
-    if (scene === undefined) return;
-    await scene.replace(this.nubis.actors);
-    if (this.releasedValue) return;
-    this.nubis.applyControl();
-  }
-
   // ---- The frame --------------------------------------------------------
 
   private beforeTreeUpdate(dt: number): void {
@@ -630,51 +422,16 @@ export class BaseGame extends Game {
   }
 
   private afterTreeUpdate(dt: number): void {
-    const actors = this.actors;
-    const painter = this.foregroundPainter;
-    if (this.worldScene !== undefined && painter !== undefined) {
-      this.worldScene.interactionForeground = (canvas) => painter.paintInteractionForeground(canvas);
-    }
-    actors?.updateMeal(dt);
-    actors?.grabInput.step();
+    this.pets.step(dt);
     for (const component of [...this.actorLevels.keys()]) {
       if (component.isRemoved) this.actorLevels.delete(component);
     }
     this.cameraControl.step(dt);
-    this.updatePlacementControlAnchor();
+    this.editor.updatePlacementControlAnchor();
     this.updateInteractionBounds();
-    this.poultryState?.updateOverlays();
-    const foreground = (actors?.updateForeground() ?? false) || this.updateNubiForegroundFlags();
-    // Repainted in the frames a nubi is, or just was, in the screen foreground.
-    if (foreground || this.foregroundLastFrame) this.foregroundRepaints++;
-    this.foregroundLastFrame = foreground;
+    this.poultry.updateOverlays();
+    this.pets.updateForeground();
   }
-
-  /** Sets each nubi's two foreground flags; true when one is drawn over the screen. */
-  private updateNubiForegroundFlags(): boolean {
-    const scene = this.worldScene;
-    let any = false;
-    for (const nubi of this.actors?.nubiScene?.actors ?? []) {
-      const regionId = nubi.actor.regionId;
-      const live =
-        !this.editingValue &&
-        nubi.isMounted &&
-        !nubi.isRemoving &&
-        regionId !== undefined &&
-        scene !== undefined &&
-        scene.isLive(regionId);
-      nubi.grabForeground = live && nubi.suspendedPose !== undefined && this.foregroundOverlayMounted;
-      nubi.interactionForeground =
-        live &&
-        ((nubi.attached && nubi.mealFrame !== undefined) ||
-          (this.sceneInputEnabledValue && nubi.greetingPaused && scene.needsActorForeground(nubi, regionId)));
-      any ||= nubi.grabForeground;
-    }
-    return any;
-  }
-
-  /** How often the nubi foreground was asked to repaint. */
-  foregroundRepaints = 0;
 
   private makeAirshipShadows(raised: boolean, onlyLevel?: number): Component {
     return this.parts.createAirshipShadows({
@@ -687,7 +444,7 @@ export class BaseGame extends Game {
       raised,
       ...(onlyLevel === undefined ? {} : { onlyLevel }),
       visible: () => !this.editingValue,
-      landPath: () => this.worldScene?.land.surface ?? emptyPath,
+      landPath: () => this.worldSceneValue?.land.surface ?? emptyPath,
     });
   }
 
@@ -695,21 +452,10 @@ export class BaseGame extends Game {
     if (this.releasedValue) return;
     syncBaseRoamingField(
       this.roamingField,
-      [...this.items, ...(this.poultryState?.browsingActors ?? [])],
+      [...this.editor.itemComponents, ...this.poultry.browsingActors],
       this.worldValue,
       this.editingValue,
     );
-  }
-
-  /** The placement controls' anchor beside the preview, published beyond half a pixel. */
-  updatePlacementControlAnchor(): void {
-    const preview = this.previewComponent;
-    if (this.placementControlsVisible && this.editingValue && !this.releasedValue && preview !== undefined) {
-      const centre = this.camera.localToGlobal(preview.absolutePositionOf(preview.size.times(0.5)));
-      this.values.updateAnchor(centre);
-    } else {
-      this.values.updateAnchor(undefined);
-    }
   }
 
   private updateInteractionBounds(): void {
@@ -717,28 +463,11 @@ export class BaseGame extends Game {
     const bounds = new Map<string, Rect>();
     const kinds = new Map<string, string>();
     const toScreen = (p: Vector2) => this.camera.localToGlobal(p);
-    const preview = this.previewComponent;
+    const preview = this.editor.placementPreviewComponent;
     if (preview !== undefined) bounds.set("placement", componentScreenRect(preview, toScreen));
-    const scene = this.worldScene;
+    const scene = this.worldSceneValue;
     if (!this.editingValue && this.sceneInputEnabledValue && scene !== undefined) {
-      for (const terrain of scene.farmTerrains) {
-        const farm = terrain.farm;
-        if (farm === undefined || !scene.isInteractive(farm.regionId)) continue;
-        for (const plot of farm.sites) {
-          bounds.set(`site:${plot.siteKey}`, farmSiteScreenRect(plot, terrain, toScreen));
-          kinds.set(plot.siteKey, plot.siteKind);
-        }
-      }
-      for (const [regionId, plants] of this.farmPlants.byRegion) {
-        if (!scene.isInteractive(regionId)) continue;
-        for (const plant of plants) {
-          const component = this.farmPlantComponents.get(plant);
-          if (component === undefined || !component.isMounted || component.isRemoving || !plant.visible)
-            continue;
-          bounds.set(`plant:${plant.plot.siteKey}`, componentScreenRect(component, toScreen));
-          kinds.set(plant.plot.siteKey, plant.plot.siteKind);
-        }
-      }
+      this.farm.collectInteractionBounds(scene, toScreen, bounds, kinds);
     }
     // Set before the rectangles, whose readers look the kinds up.
     this.siteKindsValue = kinds;
@@ -751,12 +480,12 @@ export class BaseGame extends Game {
     if (this.releasedValue) return;
     if (enabled === this.sceneInputEnabledValue) return;
     this.sceneInputEnabledValue = enabled;
-    if (!enabled) this.actors?.grabInput.cancel();
-    this.poultryState?.updateVisibility();
+    if (!enabled) this.pets.cancelGrab();
+    this.poultry.updateVisibility();
     if (!this.isLoaded) return;
-    this.updateEditingAnimationState();
-    this.updateItemTapState();
-    this.nubis.updateControlInput();
+    this.editor.updateEditingAnimationState();
+    this.editor.updateItemTapState();
+    this.pets.control.updateControlInput();
   }
 
   /**
@@ -777,7 +506,7 @@ export class BaseGame extends Game {
   override lifecycleStateChange(state: AppLifecycleState): void {
     if (state !== "resumed" && this.isLoaded) {
       this.joystick.onDragStop();
-      this.actors?.grabInput.cancel();
+      this.pets.cancelGrab();
     }
     super.lifecycleStateChange(state);
   }
@@ -818,7 +547,7 @@ export class BaseGame extends Game {
     if (this.releasedValue) return;
     this.reduceMotionValue = reduceMotion;
     this.cameraControl.setReduceMotion(reduceMotion);
-    this.poultryState?.updateVisibility();
+    this.poultry.updateVisibility();
   }
 
   alignJoystickWithHudControl(hudBottomInset: number, leftInset: number): void {
@@ -827,11 +556,10 @@ export class BaseGame extends Game {
   }
 
   /** Hands the flag to the scene, the items and the preview. */
-  applyReduceMotionToScene(flag: boolean): void {
+  private applyReduceMotionToScene(flag: boolean): void {
     if (this.airship !== undefined) this.airship.reduceMotion = flag;
-    if (this.worldScene !== undefined) this.worldScene.reduceMotion = flag;
-    for (const item of this.items) item.reduceMotion = flag;
-    if (this.previewComponent !== undefined) this.previewComponent.reduceMotion = flag;
+    if (this.worldSceneValue !== undefined) this.worldSceneValue.reduceMotion = flag;
+    this.editor.applyReduceMotion(flag);
   }
 
   /** The placement target under a finger; absent before loading. */
@@ -920,7 +648,7 @@ export class BaseGame extends Game {
     this.sceneItemPlacements = Object.freeze([...placements]);
     this.levelValue = Math.min(Math.max(this.levelValue, 1), world.maximumLevel);
     this.cameraControl.refreshGeometry();
-    const scene = this.worldScene;
+    const scene = this.worldSceneValue;
     if (this.releasedValue || !this.isLoaded || scene === undefined) return;
     await scene.replace({
       editing: this.editingValue,
@@ -930,16 +658,16 @@ export class BaseGame extends Game {
       world,
     });
     if (this.releasedValue || generation !== this.sceneGeneration) return;
-    await this.replaceItems(this.sceneItemPlacements);
-    if (this.editingValue) await this.replaceEditingItems(this.itemPlacements);
-    await this.poultryState?.refresh();
-    await this.backdrop?.setWorld(world, this.levelValue);
+    await this.editor.replaceItems(this.sceneItemPlacements);
+    if (this.editingValue) await this.editor.replaceEditingItems(this.editor.placements);
+    await this.poultry.refresh();
+    await this.backdropValue?.setWorld(world, this.levelValue);
     this.decorationLayer.y = this.decorationViewOffset;
-    this.updateTerrainEditingState();
+    this.editor.updateTerrainEditingState();
     this.levelBuilt = true;
-    await this.farmPlants.refreshVisible();
+    await this.farm.plants.refreshVisible();
     if (this.releasedValue || generation !== this.sceneGeneration) return;
-    this.nubis.applyControl();
+    this.pets.control.applyControl();
     this.cameraControl.updateClearance();
   }
 
@@ -950,7 +678,7 @@ export class BaseGame extends Game {
     if (level === this.levelValue && this.levelBuilt) return true;
     // A second switch while one rebuilds would report a level that is not shown.
     if (this.floorSwitching) return false;
-    this.actors?.cancelMeal();
+    this.feeding.cancelMeal();
     const oldLevel = this.levelValue;
     this.levelValue = level;
     this.levelBuilt = false;
@@ -978,7 +706,7 @@ export class BaseGame extends Game {
 
   async prepareFloor(level: number): Promise<void> {
     if (this.releasedValue) return;
-    await this.worldScene?.prepareLevel({
+    await this.worldSceneValue?.prepareLevel({
       editing: this.editingValue,
       level,
       materials: this.sceneMaterials,
@@ -991,74 +719,25 @@ export class BaseGame extends Game {
     if (this.releasedValue) return;
     if (this.cameraControl.refreshGeometry()) this.cameraControl.updateClearance();
     const modeChanged = editing !== this.editingValue;
-    const listChanged = !sameEditingPlacements(this.itemPlacements, placements);
+    const listChanged = !sameEditingPlacements(this.editor.placements, placements);
     if (!modeChanged && !listChanged) return;
     const loaded = this.isLoaded;
     if (editing && modeChanged && loaded) this.cameraControl.saveBrowseView();
     if (modeChanged && loaded) this.cameraControl.editingTransitionPending = true;
     this.editingValue = editing;
-    if (editing && modeChanged) this.actors?.cancelMeal();
-    if (loaded) this.nubis.updateControlInput();
-    if (this.backdrop !== undefined) this.backdrop.editing = editing;
+    if (editing && modeChanged) this.feeding.cancelMeal();
+    if (loaded) this.pets.control.updateControlInput();
+    if (this.backdropValue !== undefined) this.backdropValue.editing = editing;
     this.decorationLayer.isVisible = !editing;
-    if (!editing) this.itemTapsFallThrough = false;
-    this.itemPlacements = Object.freeze([...placements]);
-    if (loaded) {
-      this.updateTerrainEditingState();
-      this.updateEditingAnimationState();
-      this.updateItemTapState();
-      if (!editing) {
-        this.cameraControl.clearFocus();
-        this.clearEditingItems();
-      } else {
-        await this.replaceEditingItems(this.itemPlacements);
-      }
-    }
+    if (!editing && loaded) this.cameraControl.clearFocus();
+    await this.editor.applyEditing(placements, loaded);
     if (modeChanged && loaded) {
       await this.replaceScene(this.worldValue, this.sceneItemPlacements, this.sceneMaterials);
       if (this.releasedValue || this.editingValue !== editing) return;
       if (editing) this.cameraControl.enterEditingFrame();
       else this.cameraControl.leaveEditingFrame();
     }
-    if (!editing && this.placementPreview !== undefined) await this.setPlacementPreview(undefined);
-  }
-
-  setSelectedItemSceneKey(key: string | undefined): void {
-    if (this.releasedValue) return;
-    const value = this.editingValue ? key : undefined;
-    if (value === this.selectedSceneKey) return;
-    this.selectedSceneKey = value;
-    if (this.isLoaded) this.updateSelectedItem();
-  }
-
-  setEditingSurface(
-    surface: BasePlacementSurface | undefined,
-    kind: BaseSurfaceKind | undefined,
-    regionId: string | undefined,
-  ): void {
-    if (this.releasedValue) return;
-    const value = this.editingValue ? surface : undefined;
-    if (value === this.editingSurface && kind === this.surfaceKind && regionId === this.editingRegionId)
-      return;
-    this.editingSurface = value;
-    this.surfaceKind = kind;
-    this.editingRegionId = regionId;
-    if (this.isLoaded) this.updateTerrainEditingState();
-  }
-
-  setItemTapFallsThroughToTerrain(flag: boolean): void {
-    if (this.releasedValue) return;
-    const value = this.editingValue && flag;
-    if (value === this.itemTapsFallThrough) return;
-    this.itemTapsFallThrough = value;
-    if (this.isLoaded) this.updateItemTapState();
-  }
-
-  setPlacementControlsVisible(visible: boolean): void {
-    if (this.releasedValue) return;
-    if (visible === this.placementControlsVisible) return;
-    this.placementControlsVisible = visible;
-    if (!visible) this.values.updateAnchor(undefined);
+    if (!editing) await this.editor.leaveEditing();
   }
 
   replacePlayerProfile(player: BasePlayer): void {
@@ -1070,52 +749,47 @@ export class BaseGame extends Game {
     if (this.airship !== undefined && !this.releasedValue) this.airship.observeSelection(selection);
   }
 
-  setPlacementPreview(preview: BasePlacementPreview | undefined): Promise<void> {
-    this.placementPreview = preview;
-    if (this.previewsReady && !this.releasedValue) return this.syncPlacementPreview();
-    return Promise.resolve();
+  regionLevel(regionId: string): number {
+    return this.worldValue.regionById(regionId)?.level ?? this.levelValue;
   }
 
-  // ---- Item components ------------------------------------------------------
-
-  // ---- Poultry ----------------------------------------------------------------
-
-  private poultryState: BasePoultrySceneState<BaseGamePoultryActor> | undefined;
-
-  /** The poultry animals of this game, made on first use; none when the parts bring no poultry. */
-  get poultry(): BasePoultrySceneState<BaseGamePoultryActor> | undefined {
-    const parts = this.parts.poultry;
-    if (parts === undefined || this.releasedValue) return undefined;
-    this.poultryState ??= new BasePoultrySceneState(this.poultryHost(parts), this.clock);
-    return this.poultryState;
+  /** Rebuilds the world scene as it stands. */
+  async rebuildWorldScene(): Promise<void> {
+    await this.worldSceneValue?.replace({
+      editing: this.editingValue,
+      level: this.levelValue,
+      materials: this.sceneMaterials,
+      placements: this.sceneItemPlacements,
+      world: this.worldValue,
+    });
   }
 
-  /** The poultry region open for editing; the camera frames it. */
-  get editedPoultryRegionId(): string | undefined {
-    return this.poultryState?.editedRegionId;
-  }
+  // ---- Hosts of the camera and the gestures ---------------------------
 
-  /** An animal of the edited poultry region is being placed: its buttons need room at the screen's sides. */
-  get poultryDraftItemSelected(): boolean {
-    return this.poultryState?.draftItemSelected ?? false;
-  }
-
-  private poultryHost(parts: BaseGamePoultryParts): BasePoultrySceneHost<BaseGamePoultryActor> {
-    // The getters read the game's state as it is at each call.
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
+  private cameraHost(): BaseGameCameraHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- read by the getters below
     const game = this;
     return {
-      get worldScene() {
-        return game.worldScene === undefined ? undefined : parts.scene();
+      get editedPoultryRegionId() {
+        return game.poultry.editedRegionId;
       },
-      get world() {
-        return game.worldValue;
+      get poultryDraftItemSelected() {
+        return game.poultry.draftItemSelected;
       },
-      get loaded() {
+      get camera() {
+        return game.camera;
+      },
+      get size() {
+        return game.size;
+      },
+      get cameraAttached() {
+        return game.isAttached;
+      },
+      get isLoaded() {
         return game.isLoaded;
       },
-      get sceneReady() {
-        return game.sceneReady;
+      get released() {
+        return game.releasedValue;
       },
       get editing() {
         return game.editingValue;
@@ -1123,541 +797,71 @@ export class BaseGame extends Game {
       get sceneInputEnabled() {
         return game.sceneInputEnabledValue;
       },
-      get reduceMotion() {
-        return game.reduceMotionValue;
+      get level() {
+        return game.levelValue;
       },
-      get farmInputAllowed() {
-        return game.farmInputAllowed;
+      get worldLayout() {
+        return game.worldLayout;
       },
-      get zoom() {
-        return game.camera.viewfinder.zoom;
+      get interactionBounds() {
+        return game.values.interactionBounds.value;
       },
-      signals: this.signals,
-      actorLevels: this.actorLevels,
-      regionLevel: (regionId) => this.regionLevel(regionId),
-      rebuildWorldScene: async () => {
-        await this.worldScene?.replace({
-          editing: this.editingValue,
-          level: this.levelValue,
-          materials: this.sceneMaterials,
-          placements: this.sceneItemPlacements,
-          world: this.worldValue,
-        });
+      editingItemCentre: (key) => this.editor.editingItemCentre(key),
+      cancelNubiFollow: () => this.pets.control.cancelFollow(),
+      restoreControlledNubiFollow: () => this.pets.control.restoreControlledFollow(),
+      refollowNubi: () => this.pets.control.refollow(),
+      placeJoystick: (margins: BaseJoystickMargins) => {
+        this.joystick.setMargins(margins);
+        this.joystick.layout(this.size);
       },
-      setEditingPlacements: (editing, placements) => this.setEditingPlacements(editing, placements),
-      cultivationActionFits: (rect) => this.cultivationActionFits(rect),
-      worldToScreen: (point) => this.camera.localToGlobal(point),
-      screenToWorld: (point) => this.camera.globalToLocal(point),
-      floorOffset: (regionId) => {
-        const region = this.worldValue.regionById(regionId);
-        return region === undefined ? undefined : this.worldLayout.floorOffset(region);
-      },
-      contactPointerOffset: (footprint, zoom) =>
-        this.parts.placementPointerPolicy.footprintPointerOffset(
-          BasePlacementSurface.floor,
-          undefined,
-          footprint,
-          zoom,
-        ),
-      onPoultryItemTap: (regionId, sceneKey) => this.callbacks.onPoultryItemTap?.(regionId, sceneKey),
-      onPoultryEvolution: (regionId, sceneKey) => this.callbacks.onPoultryEvolution?.(regionId, sceneKey),
-      createActor: (options) => parts.createActor(options),
+      applyReduceMotion: (flag) => this.applyReduceMotionToScene(flag),
+      updatePlacementControlAnchor: () => this.editor.updatePlacementControlAnchor(),
     };
   }
 
-  private regionLevel(regionId: string): number {
-    return this.worldValue.regionById(regionId)?.level ?? this.levelValue;
-  }
-
-  private async addObject(component: Component): Promise<void> {
-    const scene = this.worldScene;
-    if (scene === undefined) throw new StateError("The base world scene is not loaded.");
-    let regionId: string;
-    let priority: number;
-    let wall: boolean;
-    const kind = this.componentKinds.get(component);
-    if (kind === undefined) throw new StateError("A world actor needs a stable floor.");
-    if (kind.type === "preview") {
-      const preview = kind.preview;
-      if (preview.regionId === undefined) throw new StateError("A world actor needs a stable floor.");
-      regionId = preview.regionId;
-      priority = preview.itemDefinition.displayPriority ?? 0;
-      wall = preview.itemDefinition.surface.name === "wall";
-    } else {
-      regionId = kind.placement.baseRegionId;
-      priority = kind.placement.baseItem.displayPriority ?? 0;
-      wall = kind.placement.surface.name === "wall";
-    }
-    this.actorLevels.set(component, this.regionLevel(regionId));
-    await scene.addActor(component, regionId, priority, wall);
-  }
-
-  /** Adds one by one; a failure takes every one of them out again and is passed on. */
-  private async addActors(components: readonly Component[]): Promise<void> {
-    try {
-      for (const component of components) await this.addObject(component);
-    } catch (error) {
-      for (const component of components) this.worldScene?.removeActor(component);
-      throw error;
-    }
-  }
-
-  private longTap(placement: BaseSceneItemPlacement): boolean {
-    if (!(placement instanceof BasePlacement) || this.editingValue || this.gestures.multiTouch) return false;
-    if (this.gestures.screenPointers.size !== 1 || this.input.isScaling || this.joystick.dragged)
-      return false;
-    return this.callbacks.onPlacedItemMove(placement);
-  }
-
-  private async replaceItems(placements: readonly BaseSceneItemPlacement[]): Promise<void> {
-    const scene = this.worldScene;
-    if (scene === undefined) return;
-    const generation = ++this.itemGeneration;
-    this.movementSeeds.ensure(placements);
-    const previous = new Map(this.items.map((c) => [c.placement.sceneId, c]));
-    const geometry = new BaseWorldGeometry(this.worldValue, this.config);
-    const added: BaseGameItemComponent[] = [];
-    const result: BaseGameItemComponent[] = [];
-    for (const placement of placements) {
-      const regionId = placement.baseRegionId;
-      if (!scene.isLive(regionId)) continue;
-      const lowerFloor = !scene.isTop(regionId);
-      const regions = geometry.movementRegions(placement);
-      const bounds = geometry.movementBounds(placement);
-      const old = previous.get(placement.sceneId);
-      if (
-        old !== undefined &&
-        !old.isRemoving &&
-        old.lowerFloor === lowerFloor &&
-        this.actorLevels.get(old) === this.regionLevel(regionId) &&
-        sameScenePlacement(old.placement, placement) &&
-        sameRects(old.movementRegions, regions) &&
-        sameBounds(old.movementBounds, bounds)
-      ) {
-        previous.delete(placement.sceneId);
-        scene.positionActor(old, regionId);
-        result.push(old);
-        continue;
-      }
-      const component = this.parts.createItem({
-        placement,
-        // Without movement regions an item has nowhere to wander: it stays where it stands.
-        frozen: this.editingValue || regions.length === 0,
-        movementBounds: bounds,
-        movementRegions: regions,
-        onLongTap: () => this.longTap(placement),
-        onTap: () => this.callbacks.onPlacedItemTap(placement),
-        reduceMotion: this.reduceMotionValue,
-        lowerFloor,
-        tappable: !this.editingValue && !this.itemTapsFallThrough,
-        movementSeed: this.movementSeeds.seedOf(placement.sceneId),
-      });
-      this.componentKinds.set(component, { type: "item", placement });
-      added.push(component);
-      result.push(component);
-    }
-    await this.addActors(added);
-    if (generation !== this.itemGeneration) {
-      for (const component of added) scene.removeActor(component);
-      return;
-    }
-    for (const component of previous.values()) scene.removeActor(component);
-    this.items = result;
-    this.updateEditingAnimationState();
-    this.updateItemTapState();
-    this.updateSelectedItem();
-    this.updateHiddenItem();
-  }
-
-  private async replaceEditingItems(placements: readonly BasePlacement[]): Promise<void> {
-    const scene = this.worldScene;
-    if (scene === undefined) return;
-    const generation = ++this.editingItemGeneration;
-    const previous = new Map(this.editingItems.map((c) => [c.placement.sceneId, c]));
-    const added: BaseGameEditingItemComponent[] = [];
-    const result: BaseGameEditingItemComponent[] = [];
-    for (const placement of placements) {
-      const old = previous.get(placement.sceneId);
-      if (
-        old !== undefined &&
-        !old.isRemoving &&
-        this.actorLevels.get(old) === this.regionLevel(placement.baseRegionId) &&
-        sameScenePlacement(old.placement, placement)
-      ) {
-        previous.delete(placement.sceneId);
-        result.push(old);
-        continue;
-      }
-      const component = this.parts.createEditingItem({
-        placement,
-        onTap: () => this.callbacks.onPlacedItemTap(placement),
-        tappable: !this.itemTapsFallThrough,
-      });
-      this.componentKinds.set(component, { type: "item", placement });
-      added.push(component);
-      result.push(component);
-    }
-    await this.addActors(added);
-    if (generation !== this.editingItemGeneration || !this.editingValue) {
-      for (const component of added) scene.removeActor(component);
-      return;
-    }
-    for (const component of previous.values()) scene.removeActor(component);
-    this.editingItems = result;
-    this.updateSelectedItem();
-    this.updateHiddenItem();
-    this.updateItemTapState();
-  }
-
-  private clearEditingItems(): void {
-    this.editingItemGeneration++;
-    for (const component of this.editingItems) this.worldScene?.removeActor(component);
-    this.editingItems = [];
-  }
-
-  private syncPlacementPreview(): Promise<void> {
-    this.updateHiddenItem();
-    const preview = this.placementPreview;
-    if (preview !== undefined && this.editingValue) {
-      const current = this.previewComponent;
-      if (current !== undefined && samePreviewResource(current.preview, preview)) {
-        current.updatePreview(preview);
-        return Promise.resolve();
-      }
-      const pending = this.pendingPreview;
-      if (pending !== undefined && samePreviewResource(pending.preview, preview)) return pending.done;
-      const generation = ++this.previewGeneration;
-      this.dropPreviewComponent();
-      const done = this.replacePlacementPreview(preview, generation).finally(() => {
-        if (this.pendingPreview?.generation === generation) this.pendingPreview = undefined;
-      });
-      this.pendingPreview = { generation, preview, done };
-      return done;
-    }
-    this.previewGeneration++;
-    this.pendingPreview = undefined;
-    this.dropPreviewComponent();
-    return Promise.resolve();
-  }
-
-  private dropPreviewComponent(): void {
-    const component = this.previewComponent;
-    if (component === undefined) return;
-    this.previewComponent = undefined;
-    component.releaseVisual();
-    this.worldScene?.removeActor(component);
-  }
-
-  private async replacePlacementPreview(preview: BasePlacementPreview, generation: number): Promise<void> {
-    const visual = await this.parts.loadPreviewVisual(preview);
-    if (generation !== this.previewGeneration || !this.editingValue || this.releasedValue) {
-      visual.release();
-      return;
-    }
-    const component = this.parts.createPreview(visual, this.editingValue, preview, this.reduceMotionValue);
-    this.componentKinds.set(component, { type: "preview", preview });
-    try {
-      await this.addObject(component);
-    } catch (error) {
-      component.releaseVisual();
-      this.worldScene?.removeActor(component);
-      throw error;
-    }
-    const latest = this.placementPreview;
-    if (generation === this.previewGeneration && this.editingValue && latest !== undefined) {
-      component.updatePreview(latest);
-      this.previewComponent = component;
-    } else {
-      component.releaseVisual();
-      this.worldScene?.removeActor(component);
-    }
-  }
-
-  // ---- Derived item state -------------------------------------------------
-
-  private updateHiddenItem(): void {
-    const key = this.editingValue ? this.placementPreview?.placementKey : undefined;
-    for (const item of this.items) item.hidden = key !== undefined && samePlacementKey(item.placement, key);
-    for (const item of this.editingItems)
-      item.hidden = key !== undefined && basePlacementKey(item.placement) === key;
-  }
-
-  private updateItemTapState(): void {
-    const scene = this.worldScene;
-    const onTop = (regionId: string) => scene?.isTop(regionId) ?? false;
-    for (const item of this.items) {
-      item.tappable =
-        this.sceneInputEnabledValue &&
-        !this.feedingValue &&
-        onTop(item.placement.baseRegionId) &&
-        !this.editingValue &&
-        !this.itemTapsFallThrough;
-    }
-    for (const item of this.editingItems) {
-      item.tappable =
-        this.sceneInputEnabledValue &&
-        this.editingValue &&
-        onTop(item.placement.baseRegionId) &&
-        !this.itemTapsFallThrough;
-    }
-  }
-
-  private updateEditingAnimationState(): void {
-    const scene = this.worldScene;
-    const editing = this.editingValue;
-    for (const item of this.items) {
-      const onTop = scene?.isTop(item.placement.baseRegionId) ?? false;
-      item.frozen = editing || !onTop || item.movementRegions.length === 0;
-      item.isVisible = editing ? !item.placement.canEdit : true;
-      item.opacity = editing ? 0.4 : 1;
-    }
-    for (const item of this.editingItems) item.isVisible = editing;
-    this.farmPlants.updatePlantState();
-    if (this.previewComponent !== undefined) this.previewComponent.editing = editing;
-    if (!editing) this.selectedSceneKey = undefined;
-    this.updateSelectedItem();
-  }
-
-  private updateSelectedItem(): void {
-    for (const item of this.items) item.selected = false;
-    for (const item of this.editingItems) {
-      item.selected = this.editingValue && item.placement.sceneId === this.selectedSceneKey;
-    }
-  }
-
-  private updateTerrainEditingState(): void {
-    this.worldScene?.updateEditing(
-      this.editingValue,
-      this.surfaceKind,
-      this.editingRegionId,
-      this.editingSurface,
-    );
-    this.updateHiddenItem();
-  }
-
-  // ---- Farm plants ----------------------------------------------------------
-
-  /** `age`: microseconds since the snapshot arrived. */
-  setFarm(farm: BaseFarm, age: number): Promise<void> {
-    return this.farmPlants.setFarm(farm, age);
-  }
-
-  setFarmEvolutionPending(siteKey: string | undefined): void {
-    this.farmPlants.setEvolutionPending(siteKey);
-  }
-
-  selectCultivationSite(regionId: string | undefined, siteKey: string | undefined): void {
-    if (!this.isLoaded || this.releasedValue) return;
-    this.worldScene?.selectCultivationSite(regionId, siteKey);
-  }
-
-  /** Plants, and hatchery and poultry actions, accept taps. */
-  get farmInputAllowed(): boolean {
-    return this.farmPlants.inputAllowed;
-  }
-
-  /** A world rectangle lies in the free screen area, clear of the HUD and the joystick. */
-  cultivationActionFits(rect: Rect): boolean {
-    return cultivationActionFits(this.actionFitView, rect);
-  }
-
-  get actionFitView(): BaseActionFitView {
-    return {
-      worldToScreen: (p) => this.camera.localToGlobal(p),
-      width: this.size.x,
-      height: this.size.y,
-      bottomSafeInset: this.cameraControl.bottomSafeInset,
-      obscuredRects: this.cameraControl.obscuredRects,
-      joystickRect: this.joystick.enabled ? this.joystick.screenRect : undefined,
-      zoom: this.camera.viewfinder.zoom,
-    };
-  }
-
-  get nubiMealScene() {
-    return this.actors?.mealScene;
-  }
-
-  cancelMeal(): void {
-    this.actors?.cancelMeal();
-  }
-
-  /** Hands the snapshot to the world scene, rebuilding it when the farm's region is not live. */
-  async showFarm(farm: BaseFarm): Promise<void> {
-    const scene = this.worldScene;
-    if (scene === undefined) return;
-    scene.setFarm(farm);
-    if (!scene.isLive(farm.regionId)) {
-      await scene.replace({
-        editing: this.editingValue,
-        level: this.levelValue,
-        materials: this.sceneMaterials,
-        placements: this.sceneItemPlacements,
-        world: this.worldValue,
-      });
-    }
-  }
-
-  private readonly farmPlantComponents = new WeakMap<
-    BaseGameFarmPlant,
-    BaseGameFarmPlant & PositionComponent
-  >();
-
-  createFarmPlant(params: BaseFarmPlantParams): BaseGameFarmPlant {
-    const plant = this.parts.createFarmPlant(params);
-    this.farmPlantComponents.set(plant, plant);
-    return plant;
-  }
-
-  async addFarmPlant(plant: BaseGameFarmPlant, regionId: string): Promise<void> {
-    const component = this.farmPlantComponents.get(plant);
-    const scene = this.worldScene;
-    if (component === undefined || scene === undefined)
-      throw new StateError("The base world scene is not loaded.");
-    this.actorLevels.set(component, this.regionLevel(regionId));
-    await scene.addActor(component, regionId, 0, false);
-  }
-
-  removeFarmPlant(plant: BaseGameFarmPlant): void {
-    const component = this.farmPlantComponents.get(plant);
-    if (component !== undefined) this.worldScene?.removeActor(component);
-  }
-
-  farmPlantsReplaced(): void {
-    this.updateEditingAnimationState();
-  }
-
-  // ---- Nubis ------------------------------------------------------------------
-
-  setNubis(actors: readonly NubiActor[], options: SetNubisOptions = {}): Promise<void> {
-    return this.nubis.setNubis(actors, options);
-  }
-
-  suspendNubiControl(clearActors: boolean): Promise<void> {
-    return this.nubis.suspendControl(clearActors);
-  }
-
-  stageNubiStates(
-    actors: readonly NubiActor[],
-    controlledOwner: string | undefined,
-    geometry: NubiWalkGeometry | undefined,
-    level: number,
-    authorityOwner?: string,
-  ): void {
-    this.nubis.stageStates(actors, controlledOwner, geometry, level, authorityOwner);
-  }
-
-  stageFloorNubis(result: BaseFloorSwitchResult): void {
-    this.nubis.stageFloor(result);
-  }
-
-  discardStagedNubis(): void {
-    this.nubis.discardStaged();
-  }
-
-  observeNubiAppearance(summary: NubiSummary): void {
-    this.nubis.observeAppearance(summary);
-  }
-
-  followNubi(ownerId: string, zoomIn: boolean): boolean {
-    return this.nubis.followNubi(ownerId, zoomIn);
-  }
-
-  cancelNubiFollow(): void {
-    this.nubis.cancelFollow();
-  }
-
-  restoreControlledNubiFollow(): void {
-    this.nubis.restoreControlledFollow();
-  }
-
-  /** Each frame, by the locally controlled nubi. */
-  moveControlledNubi(component: BaseNubiComponent, dt: number): void {
-    this.nubis.moveControlled(component, dt);
-  }
-
-  // ---- Feeding and meals ------------------------------------------------------
-
-  setFeeding(feeding: boolean): void {
-    if (feeding === this.feedingValue) return;
-    this.feedingValue = feeding;
-    const food = this.actors?.foodInput;
-    if (food instanceof BaseFoodDropInput) food.cancel();
-    if (feeding) this.actors?.grabInput.cancel();
-    if (!this.isLoaded) return;
-    this.nubis.applyControl();
-    this.nubis.updateControlInput();
-    this.updateItemTapState();
-  }
-
-  prepareFood(tier: NubiFoodTier): Promise<void> {
-    return this.actors?.mealScene?.prepare(tier) ?? Promise.resolve();
-  }
-
-  observeFoodActor(actor: NubiActor): Promise<void> {
-    return this.actors?.nubiScene?.observeCanonical(actor) ?? Promise.resolve();
-  }
-
-  async previewMeal(key: string, request: NubiFeedRequest): Promise<void> {
-    if (!this.isLoaded || this.releasedValue || request.worldId !== this.worldValue.id) return;
-    await this.actors?.mealScene?.preview(key, request);
-  }
-
-  async presentMeal(receipt: NubiFeedReceipt): Promise<void> {
-    if (!this.isLoaded || this.releasedValue || receipt.worldId !== this.worldValue.id) return;
-    await this.actors?.mealScene?.add(receipt);
-  }
-
-  rejectMeal(key: string): void {
-    this.actors?.mealScene?.reject(key);
-  }
-
-  // ---- Photos and the foreground ---------------------------------------------
-
-  get canPhotograph(): boolean {
-    return (
-      this.isLoaded &&
-      !this.releasedValue &&
-      !this.editingValue &&
-      !this.grabbing &&
-      !this.feedingValue &&
-      !this.joystick.dragged
-    );
-  }
-
-  get backdropBounds(): Rect {
-    return this.cameraControl.backdropBounds;
-  }
-
-  capturePhoto(): Promise<FrozenBasePhoto> {
-    return captureBasePhoto(new BasePhotoSide(this));
-  }
-
-  /** Renders the world's tree into a photo with this camera current. */
-  renderWorldForPhoto(canvas: Canvas): void {
-    const camera = this.camera;
-    CameraComponent.drawingWith(camera, () => camera.world.renderTree(canvas));
-  }
-
-  setBackdropPhotoBounds(bounds: Rect | undefined): void {
-    if (this.backdrop !== undefined) this.backdrop.clipOverride = bounds;
-  }
-
-  /** The painter of the overlay over the base screen. */
-  nubiForeground(worldToOverlay: (point: Vector2) => Vector2 | undefined): BaseNubiForeground {
+  private inputHost(): BaseGameInputHost {
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- read by the getters below
     const game = this;
-    return new BaseNubiForeground({
+    return {
+      placement: this.callbacks,
+      get isLoaded() {
+        return game.isLoaded;
+      },
+      get sceneInputEnabled() {
+        return game.sceneInputEnabledValue;
+      },
+      get feeding() {
+        return game.feeding.active;
+      },
+      get scaling() {
+        return game.input.isScaling;
+      },
+      get joystickDragged() {
+        return game.joystick.dragged;
+      },
+      get nubiHeld() {
+        return game.pets.held;
+      },
+      get obscuredRects() {
+        return game.cameraControl.obscuredRects;
+      },
       get zoom() {
         return game.camera.viewfinder.zoom;
       },
-      get actorScene() {
-        return game.nubiActorScene;
+      get grabInput() {
+        return game.pets.grabInput;
       },
-      get laidOut() {
-        return game.isAttached && game.foregroundOverlayMounted;
+      get foodInput() {
+        return game.pets.foodInput;
       },
-      worldToOverlay,
-    });
+      panCameraBy: (delta) => this.cameraControl.panBy(delta),
+      zoomCameraAt: (point, zoom) => this.cameraControl.zoomAt(point, zoom),
+      interruptEditingCameraTransition: () => this.cameraControl.interruptEditingTransition(),
+      cancelGrab: () => this.pets.cancelGrab(),
+      clearFarmPresses: () => {
+        for (const plant of this.farm.plants.all) plant.cancelPress();
+      },
+    };
   }
 
   // ---- Removal --------------------------------------------------------------
@@ -1666,533 +870,18 @@ export class BaseGame extends Game {
     this.releasedValue = true;
     this.roamingField.bodies = [];
     this.gestures.clear();
-    this.actors?.grabInput.clear();
-    this.farmPlants.dispose();
-    this.poultryState?.dispose();
-    this.actors?.nubiScene?.dispose();
-    this.actors?.dispose();
-    this.actors = undefined;
-    this.worldScene?.release();
-    for (const item of this.items) item.releaseVisuals();
-    this.backdrop?.releaseVisuals();
-    this.backdrop = undefined;
+    this.pets.dispose();
+    this.farm.dispose();
+    this.poultry.dispose();
+    this.worldSceneValue?.release();
+    this.backdropValue?.releaseVisuals();
+    this.backdropValue = undefined;
     this.sceneGeneration++;
-    this.itemGeneration++;
-    this.editingItemGeneration++;
-    this.previewGeneration++;
-    this.pendingPreview = undefined;
-    this.editingItems = [];
-    this.placementPreview = undefined;
-    this.dropPreviewComponent();
+    this.editor.dispose();
     this.signals.dispose();
     this.values.dispose();
     super.onRemove();
   }
 }
 
-/** What the camera reads of the game. */
-class BaseGameCameraSide implements BaseGameCameraHost {
-  constructor(private readonly game: BaseGame) {}
-
-  get editedPoultryRegionId() {
-    return this.game.editedPoultryRegionId;
-  }
-
-  get poultryDraftItemSelected() {
-    return this.game.poultryDraftItemSelected;
-  }
-
-  get camera() {
-    return this.game.camera;
-  }
-
-  get size() {
-    return this.game.size;
-  }
-
-  get cameraAttached() {
-    return this.game.isAttached;
-  }
-
-  get isLoaded() {
-    return this.game.isLoaded;
-  }
-
-  get released() {
-    return this.game.released;
-  }
-
-  get editing() {
-    return this.game.editing;
-  }
-
-  get sceneInputEnabled() {
-    return this.game.sceneInputEnabled;
-  }
-
-  get level() {
-    return this.game.level;
-  }
-
-  get worldLayout() {
-    return this.game.worldLayout;
-  }
-
-  get interactionBounds() {
-    return this.game.interactionBounds.value;
-  }
-
-  editingItemCentre(key: string): Vector2 | undefined {
-    const component = this.game.editingItemComponents.find((c) => basePlacementKey(c.placement) === key);
-    return component?.absolutePositionOf(component.size.times(0.5));
-  }
-
-  cancelNubiFollow(): void {
-    this.game.nubis.cancelFollow();
-  }
-
-  restoreControlledNubiFollow(): void {
-    this.game.nubis.restoreControlledFollow();
-  }
-
-  refollowNubi(): void {
-    this.game.nubis.refollow();
-  }
-
-  placeJoystick(margins: BaseJoystickMargins): void {
-    this.game.joystick.setMargins(margins);
-    this.game.joystick.layout(this.game.size);
-  }
-
-  applyReduceMotion(flag: boolean): void {
-    this.game.applyReduceMotionToScene(flag);
-  }
-
-  updatePlacementControlAnchor(): void {
-    this.game.updatePlacementControlAnchor();
-  }
-}
-
-/** What the gesture arbitration reads of the game. */
-class BaseGameInputSide implements BaseGameInputHost {
-  constructor(
-    private readonly game: BaseGame,
-    readonly placement: BasePlacementGestureCallbacks,
-  ) {}
-
-  get isLoaded() {
-    return this.game.isLoaded;
-  }
-
-  get sceneInputEnabled() {
-    return this.game.sceneInputEnabled;
-  }
-
-  get feeding() {
-    return this.game.feeding;
-  }
-
-  get scaling() {
-    return this.game.input.isScaling;
-  }
-
-  get joystickDragged() {
-    return this.game.joystick.dragged;
-  }
-
-  get nubiHeld() {
-    return this.game.nubiHeld;
-  }
-
-  get obscuredRects() {
-    return this.game.cameraControl.obscuredRects;
-  }
-
-  get zoom() {
-    return this.game.camera.viewfinder.zoom;
-  }
-
-  get grabInput() {
-    return this.game.grabInput;
-  }
-
-  get foodInput() {
-    return this.game.foodInput;
-  }
-
-  panCameraBy(delta: Vector2): void {
-    this.game.cameraControl.panBy(delta);
-  }
-
-  zoomCameraAt(point: Vector2, zoom: number): void {
-    this.game.cameraControl.zoomAt(point, zoom);
-  }
-
-  interruptEditingCameraTransition(): void {
-    this.game.cameraControl.interruptEditingTransition();
-  }
-
-  cancelGrab(): void {
-    this.game.cancelGrab();
-  }
-
-  clearFarmPresses(): void {
-    for (const plant of this.game.farmPlants.all) plant.cancelPress();
-  }
-}
-
 const emptyPath = new GraphicsPath();
-
-const idlePointerInput: BaseScenePointerInput = {
-  down: () => undefined,
-  move: () => undefined,
-  up: () => undefined,
-};
-
-/** What the game's actor halves read of it. */
-class BaseGameActorSide {
-  constructor(
-    protected readonly game: BaseGame,
-    protected readonly callbacks: BaseGameCallbacks,
-  ) {}
-
-  get clock() {
-    return this.game.clock;
-  }
-
-  get released() {
-    return this.game.released;
-  }
-
-  get feeding() {
-    return this.game.feeding;
-  }
-
-  get isLoaded() {
-    return this.game.isLoaded;
-  }
-
-  get sceneInputEnabled() {
-    return this.game.sceneInputEnabled;
-  }
-
-  get editing() {
-    return this.game.editing;
-  }
-
-  get singlePointerDown() {
-    return this.game.gestures.screenPointers.size === 1;
-  }
-
-  get localPlayerId() {
-    return this.game.localPlayer.playerId;
-  }
-
-  screenToWorld(point: Vector2) {
-    return this.game.camera.globalToLocal(point);
-  }
-}
-
-/** What the nubi control reads of the game. */
-class BaseNubiControlSide extends BaseGameActorSide implements BaseNubiControlHost {
-  readonly camera: BaseNubiCamera;
-
-  constructor(game: BaseGame, callbacks: BaseGameCallbacks) {
-    super(game, callbacks);
-    const control = game.cameraControl;
-    this.camera = {
-      get mode() {
-        return control.mode;
-      },
-      set mode(mode: BaseCameraMode) {
-        control.mode = mode;
-      },
-      get zoom() {
-        return game.camera.viewfinder.zoom;
-      },
-      set zoom(zoom: number) {
-        game.camera.viewfinder.zoom = zoom;
-      },
-      get effectiveMinimumZoom() {
-        return control.effectiveMinimumZoom;
-      },
-      get effectiveMaximumZoom() {
-        return control.effectiveMaximumZoom;
-      },
-      get usableHeight() {
-        return control.cameraUsableViewport.height;
-      },
-      clearFocus: () => control.clearFocus(),
-      follow: (target) => game.camera.follow(target),
-      stopFollow: () => game.camera.stop(),
-    };
-  }
-
-  get grabbing() {
-    return this.game.grabbing;
-  }
-
-  get actorScene() {
-    return this.game.nubiActorScene;
-  }
-
-  get joystick() {
-    return this.game.joystick;
-  }
-
-  cancelMeal(): void {
-    this.game.cancelMeal();
-  }
-
-  onNubiMotion(motion: NubiLocalMotion): void {
-    this.callbacks.onNubiMotion(motion);
-  }
-
-  onFollowEnded(): void {
-    this.game.onNubiFollowEnded();
-  }
-}
-
-/** What the farm plants read of the game. */
-class BaseFarmPlantsSide extends BaseGameActorSide implements BaseFarmPlantsHost {
-  get firstBuildDone() {
-    return this.game.farmsDrawn;
-  }
-
-  get zoom() {
-    return this.game.camera.viewfinder.zoom;
-  }
-
-  get actionFitView() {
-    return this.game.actionFitView;
-  }
-
-  get farmGesturesFree() {
-    return this.game.farmGesturesFree;
-  }
-
-  isLive(regionId: string) {
-    return this.game.worldSceneForTests?.isLive(regionId) ?? false;
-  }
-
-  isInteractive(regionId: string) {
-    return this.game.worldSceneForTests?.isInteractive(regionId) ?? false;
-  }
-
-  showFarm(farm: BaseFarm): Promise<void> {
-    return this.game.showFarm(farm);
-  }
-
-  createPlant(params: BaseFarmPlantParams) {
-    return this.game.createFarmPlant(params);
-  }
-
-  addPlant(plant: BaseGameFarmPlant, regionId: string): Promise<void> {
-    return this.game.addFarmPlant(plant, regionId);
-  }
-
-  removePlant(plant: BaseGameFarmPlant): void {
-    this.game.removeFarmPlant(plant);
-  }
-
-  onFarmPlotOpen(regionId: string, plot: BaseFarmPlot): void {
-    this.callbacks.onFarmPlotOpen(regionId, plot);
-  }
-
-  onFarmPlotEvolve(regionId: string, plot: BaseFarmPlot): void {
-    this.callbacks.onFarmPlotEvolve(regionId, plot);
-  }
-
-  plantsReplaced(): void {
-    this.game.farmPlantsReplaced();
-  }
-}
-
-/** The game's pointers, camera and nubi commands for the grab input. */
-class BaseNubiGrabSide extends BaseGameActorSide implements BaseNubiGrabHost {
-  get foregroundMounted() {
-    return this.game.foregroundOverlayMounted;
-  }
-
-  nubiComponents() {
-    return this.game.nubiActorScene?.actors ?? [];
-  }
-
-  regionOrigin(regionId: string) {
-    const rect = this.game.worldLayout.visual.regions.get(regionId)?.rect;
-    return rect === undefined ? undefined : new Vector2(rect.left, rect.top);
-  }
-
-  beginGrab(actor: NubiActor) {
-    return this.callbacks.beginGrab(actor);
-  }
-
-  landGrab(actor: NubiActor, point: NubiPoint, controlEpoch: number) {
-    return this.callbacks.landGrab(actor, point, controlEpoch);
-  }
-
-  finishGrab(actor: NubiActor, controlEpoch: number) {
-    return this.callbacks.finishGrab(actor, controlEpoch);
-  }
-
-  grabStarted(): void {
-    const game = this.game;
-    game.nubis.cancelFollow();
-    game.joystick.onDragStop();
-    game.nubis.updateControlInput();
-    game.cameraControl.clearFocus();
-    game.camera.stop();
-    game.cameraControl.mode = BaseCameraMode.free;
-  }
-
-  grabCleared(): void {
-    const game = this.game;
-    game.foregroundRepaints++;
-    if (game.isLoaded && !game.released) game.nubis.updateControlInput();
-  }
-}
-
-/** The game's input state, clocks, zoom and walk geometry for the pets. */
-class BaseNubiGameSide extends BaseGameActorSide implements BaseNubiGameHost {
-  get tappable() {
-    return this.game.sceneInputEnabled && !this.game.editing;
-  }
-
-  get reduceMotion() {
-    return this.game.reducedMotion;
-  }
-
-  get animationClock() {
-    return this.game.ambientClock;
-  }
-
-  get zoom() {
-    return this.game.camera.viewfinder.zoom;
-  }
-
-  get walkGeometry() {
-    return this.game.nubis.walkGeometry;
-  }
-
-  moveControlled(component: BaseNubiComponent, dt: number): void {
-    this.game.moveControlledNubi(component, dt);
-  }
-
-  nubiTapped(actor: NubiActor): void {
-    this.callbacks.onNubiTap(actor);
-  }
-}
-
-/** The game's pointers, panels and levels for the food drop input. */
-class BaseFoodDropSide extends BaseGameActorSide implements BaseFoodDropHost {
-  get multiTouch() {
-    return this.game.gestures.multiTouch;
-  }
-
-  get feedingSelectionRect() {
-    return this.game.feedingSelectionRect;
-  }
-
-  get obscuredRects() {
-    return this.game.cameraControl.obscuredRects;
-  }
-
-  get baseWorld() {
-    return this.game.baseWorld;
-  }
-
-  nubiAt(point: Vector2): boolean {
-    const world = this.game.camera.globalToLocal(point);
-    if (world === undefined) return false;
-    return (this.game.nubiActorScene?.actors ?? []).some((nubi) => {
-      const local = nubi.absoluteToLocal(world);
-      return local !== undefined && nubi.containsLocalPoint(local);
-    });
-  }
-
-  isInteractive(regionId: string) {
-    return this.game.worldSceneForTests?.isInteractive(regionId) ?? false;
-  }
-
-  regionRect(regionId: string) {
-    return this.game.worldLayout.visual.regions.get(regionId)?.rect;
-  }
-
-  groundPointAt(worldPoint: Point2, level: number) {
-    return this.game.worldLayout.visual.groundPointAt(worldPoint, level);
-  }
-
-  onFoodDrop(regionId: string, point: NubiPoint): void {
-    this.callbacks.onFoodDrop(regionId, point);
-  }
-
-  onFoodDropMissed(): void {
-    this.callbacks.onFoodDropMissed();
-  }
-}
-
-/** What the painters read of the game. */
-class BaseForegroundSide implements BaseForegroundHost {
-  constructor(private readonly game: BaseGame) {}
-
-  get editing() {
-    return this.game.editing;
-  }
-
-  get zoom() {
-    return this.game.camera.viewfinder.zoom;
-  }
-
-  get actorScene() {
-    return this.game.nubiActorScene;
-  }
-
-  get mealScene() {
-    return this.game.nubiMealScene;
-  }
-}
-
-/** What a photo capture reads of the game. */
-class BasePhotoSide implements BasePhotoHost {
-  constructor(private readonly game: BaseGame) {}
-
-  get clock() {
-    return this.game.clock;
-  }
-
-  get canPhotograph() {
-    return this.game.canPhotograph;
-  }
-
-  get worldScene() {
-    return this.game.worldSceneForTests;
-  }
-
-  get zoom() {
-    return this.game.camera.viewfinder.zoom;
-  }
-
-  get cameraPosition() {
-    return this.game.camera.viewfinder.position;
-  }
-
-  get width() {
-    return this.game.size.x;
-  }
-
-  get backdropBounds() {
-    return this.game.backdropBounds;
-  }
-
-  get actorScene() {
-    return this.game.nubiActorScene;
-  }
-
-  setBackdropPhotoBounds(bounds: Rect | undefined): void {
-    this.game.setBackdropPhotoBounds(bounds);
-  }
-
-  renderWorld(canvas: Canvas): void {
-    this.game.renderWorldForPhoto(canvas);
-  }
-}

@@ -47,7 +47,7 @@ describe("BaseGame actors", () => {
 
   it("draws a farm given before load with the first build, and passes a tap on a plant to the screen", async () => {
     const { game, parts, screen, harness } = await start({ hold: true });
-    await game.setFarm(farm(), 0);
+    await game.farm.setFarm(farm(), 0);
     // The build that was running when the farm came repeats once with it.
     parts.scene.heldReplaces.shift()?.resolve();
     await harness.advance(16);
@@ -56,32 +56,32 @@ describe("BaseGame actors", () => {
     await harness.advance(16);
     expect(game.sceneReady).toBe(true);
     const plant = parts.farmPlants.at(-1);
-    expect(game.farmPlants.all).toEqual([plant]);
+    expect(game.farm.plants.all).toEqual([plant]);
     expect(plant?.visible).toBe(true);
     expect(parts.scene.farms.has("a-cultivation")).toBe(true);
     plant!.params.onTap(plant!.plot);
     expect(screen.events).toContain("plot open a-cultivation plot-1");
-    expect(game.farmInputAllowed).toBe(true);
-    game.setFeeding(true);
-    expect(game.farmInputAllowed).toBe(false);
+    expect(game.farm.inputAllowed).toBe(true);
+    game.feeding.setFeeding(true);
+    expect(game.farm.inputAllowed).toBe(false);
   });
 
   it("a newer snapshot of a loaded game replaces the plants", async () => {
     const { game, parts } = await start();
-    await game.setFarm(farm(1), 0);
-    await game.setFarm(farm(2), 0);
+    await game.farm.setFarm(farm(1), 0);
+    await game.farm.setFarm(farm(2), 0);
     expect(parts.farmPlants).toHaveLength(2);
-    expect(game.farmPlants.all).toEqual([parts.farmPlants[1]]);
+    expect(game.farm.plants.all).toEqual([parts.farmPlants[1]]);
     expect(parts.farmPlants[0]!.isRemoving || parts.farmPlants[0]!.isRemoved).toBe(true);
   });
 
   it("steers the player's nubi: local control, joystick and the camera following it", async () => {
     const { game, nubis } = await start();
-    await game.setNubis([testNubiActor("a"), testNubiActor("b")], { controlledOwner: "a" });
+    await game.pets.control.setNubis([testNubiActor("a"), testNubiActor("b")], { controlledOwner: "a" });
     expect(nubis.actor("a")?.localControl).toBe(true);
     expect(game.joystick.enabled).toBe(true);
     expect(game.cameraMode).toBe(BaseCameraMode.controllingNubi);
-    game.setFeeding(true);
+    game.feeding.setFeeding(true);
     expect(nubis.actor("a")?.localControl).toBe(false);
     expect(game.joystick.enabled).toBe(false);
   });
@@ -89,7 +89,7 @@ describe("BaseGame actors", () => {
   it("a tap on the sky in feeding mode reports the miss", async () => {
     const { game, parts, screen } = await start();
     const input = new BaseFoodDropInput(parts.actorHosts!.food);
-    game.setFeeding(true);
+    game.feeding.setFeeding(true);
     game.observePointerDown(1);
     input.down(1, new Vector2(195, 150));
     input.up(1, false);
@@ -99,7 +99,7 @@ describe("BaseGame actors", () => {
 
   it("a held own nubi lifts after 650 ms through the screen's begin command", async () => {
     const { game, parts, screen, clock, nubis } = await start();
-    await game.setNubis([testNubiActor("a")]);
+    await game.pets.control.setNubis([testNubiActor("a")]);
     const nubi = nubis.actor("a")!;
     const input = new BaseNubiGrabInput(parts.actorHosts!.grab);
     const onScreen = game.camera.localToGlobal(nubi.position.plus(new Vector2(20, 30)));
@@ -112,26 +112,26 @@ describe("BaseGame actors", () => {
   });
 
   it.each<[string, (g: Awaited<ReturnType<typeof start>>) => void | Promise<void>]>([
-    ["while feeding", ({ game }) => game.setFeeding(true)],
+    ["while feeding", ({ game }) => game.feeding.setFeeding(true)],
     ["while editing", ({ game }) => game.setEditingPlacements(true, [])],
     ["after removal", ({ game }) => game.dispose()],
   ])("refuses a photo %s", async (_, arrange) => {
     const started = await start();
     await arrange(started);
-    await expect(started.game.capturePhoto()).rejects.toThrow("Base is not ready for photography");
+    await expect(started.game.photos.capturePhoto()).rejects.toThrow("Base is not ready for photography");
   });
 
   it("fails a photo when editing starts while the lower floors are prepared, releasing the backdrop bounds", async () => {
     const { game, parts } = await start();
     parts.scene.onPhotoPreparation = () => void game.setEditingPlacements(true, []);
-    await expect(game.capturePhoto()).rejects.toThrow("Base changed while preparing photo");
+    await expect(game.photos.capturePhoto()).rejects.toThrow("Base changed while preparing photo");
     expect(parts.backdrop.clipOverride).toBeUndefined();
   });
 
   it("captures the base over the backdrop bounds and gives the bounds back", async () => {
     const { game, parts } = await start();
-    const photo = await game.capturePhoto();
-    expect(photo.bounds).toEqual(game.backdropBounds);
+    const photo = await game.photos.capturePhoto();
+    expect(photo.bounds).toEqual(game.photos.backdropBounds);
     expect(photo.worldWidth).toBeCloseTo(390 / game.camera.viewfinder.zoom);
     expect(parts.backdrop.clipOverride).toBeUndefined();
     photo.dispose();
@@ -139,29 +139,29 @@ describe("BaseGame actors", () => {
 
   it("marks each frame the held nubi for the screen foreground and the covered one for the interaction foreground", async () => {
     const { game, parts, nubis, harness } = await start();
-    await game.setNubis([
+    await game.pets.control.setNubis([
       testNubiActor("a"),
       testNubiActor("b"),
       testNubiActor("c", { region_id: '"gone"' }),
     ]);
     parts.scene.deadRegions.add("gone");
-    game.foregroundOverlayMounted = true;
+    game.pets.foregroundOverlayMounted = true;
     nubis.actor("a")!.suspendedPose = {};
     nubis.actor("b")!.greetingPaused = true;
     nubis.actor("c")!.suspendedPose = {};
     parts.scene.coveredOwners.add("b");
-    const before = game.foregroundRepaints;
+    const before = game.pets.foregroundRepaints;
     await harness.advance(16);
     expect(nubis.actors.map((n) => [n.actor.ownerId, n.grabForeground, n.interactionForeground])).toEqual([
       ["a", true, false],
       ["b", false, true],
       ["c", false, false],
     ]);
-    expect(game.foregroundRepaints).toBe(before + 1);
+    expect(game.pets.foregroundRepaints).toBe(before + 1);
     await game.setEditingPlacements(true, []);
     await harness.advance(16);
     expect(nubis.actors.some((n) => n.grabForeground || n.interactionForeground)).toBe(false);
     // Repainted once more in the frame after the last one left.
-    expect(game.foregroundRepaints).toBe(before + 2);
+    expect(game.pets.foregroundRepaints).toBe(before + 2);
   });
 });

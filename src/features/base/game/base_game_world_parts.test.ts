@@ -160,7 +160,7 @@ describe("BaseGameWorldParts", () => {
 
   it("draws each live item's frame at the item's drawn size where it stands", async () => {
     const { game } = await startRealGame();
-    const [item] = game.itemComponents;
+    const [item] = game.editor.itemComponents;
     expect(item).toBeInstanceOf(BaseItemComponent);
     const sprite = item as BaseItemComponent;
     expect(sprite.isMounted).toBe(true);
@@ -178,11 +178,11 @@ describe("BaseGameWorldParts", () => {
   it("gives an item's image back when the item leaves", async () => {
     const other = testPlacement({ owner: "a", region: "a-floor-1", anchorX: 5, anchorY: 5 });
     const { game, harness } = await startRealGame({ placements: [placed, other] });
-    const sprites = game.itemComponents as BaseItemComponent[];
+    const sprites = game.editor.itemComponents as BaseItemComponent[];
     expect(sprites.map(hasImage)).toEqual([true, true]);
     await game.replaceScene(testBaseWorld, [other], testMaterials);
     await harness.advance(16);
-    expect(game.itemComponents).toEqual([sprites[1]]);
+    expect(game.editor.itemComponents).toEqual([sprites[1]]);
     expect(sprites[0]!.isMounted).toBe(false);
     expect(hasImage(sprites[0]!)).toBe(false);
   });
@@ -190,7 +190,7 @@ describe("BaseGameWorldParts", () => {
   it("logs an item whose image is missing and draws nothing for it; the game still becomes ready", async () => {
     const { game, screen, warnings } = await startRealGame({ itemImage: false });
     expect(screen.events).toContain("ready");
-    const sprite = game.itemComponents[0] as BaseItemComponent;
+    const sprite = game.editor.itemComponents[0] as BaseItemComponent;
     expect(hasImage(sprite)).toBe(false);
     expect(drawnImageRect(sprite)).toBeUndefined();
     expect(warnings.filter((w) => w === "A placed item's image could not be loaded.")).toHaveLength(1);
@@ -199,8 +199,8 @@ describe("BaseGameWorldParts", () => {
   it("shows draft items while editing and hands a tap on a floor tile to onTileTap", async () => {
     const own = ownPlacement(placed, "i-1");
     const { game, screen, harness } = await startRealGame({ placements: [own], editing: true });
-    expect(game.editingItemComponents).toHaveLength(1);
-    expect(game.editingItemComponents[0]).toBeInstanceOf(BaseEditingItemComponent);
+    expect(game.editor.editingItemComponents).toHaveLength(1);
+    expect(game.editor.editingItemComponents[0]).toBeInstanceOf(BaseEditingItemComponent);
     const region = testBaseWorld.regionById("a-floor-1")!;
     const cell = BaseVisualLayout.project({ x: 20.5, y: 20.5 }, 0);
     const offset = game.worldLayout.floorOffset(region);
@@ -225,15 +225,15 @@ describe("BaseGameWorldParts", () => {
         fits: true,
         sizeProgress: undefined,
       });
-    await game.setPlacementPreview(preview(2));
+    await game.editor.setPlacementPreview(preview(2));
     await harness.advance(16);
-    const sprite = game.placementPreviewComponent!;
+    const sprite = game.editor.placementPreviewComponent!;
     const first = sprite.position;
-    await game.setPlacementPreview(preview(6));
-    expect(game.placementPreviewComponent).toBe(sprite);
+    await game.editor.setPlacementPreview(preview(6));
+    expect(game.editor.placementPreviewComponent).toBe(sprite);
     expect(sprite.position.x).toBeGreaterThan(first.x);
     expect(drawnImageRect(sprite)).toBeDefined();
-    await game.setPlacementPreview(undefined);
+    await game.editor.setPlacementPreview(undefined);
     expect(drawnImageRect(sprite)).toBeUndefined();
   });
 });
@@ -254,7 +254,7 @@ describe("BaseGameWorldParts poultry", () => {
 
   it("puts the observed animals into the world scene, the draft in their place while editing, and releases them with the game", async () => {
     const { game, harness, glyphs } = await startRealGame();
-    const poultry = game.poultry!;
+    const poultry = game.poultry.scene!;
     // The animals mount once their growth overlay has measured its glyphs.
     const settle = async () => {
       for (let i = 0; i < 4; i++) {
@@ -275,7 +275,7 @@ describe("BaseGameWorldParts poultry", () => {
     poultry.setDraft(region.placements.slice(1), "scene-a2", true);
     await poultry.refresh();
     await settle();
-    expect([game.editing, game.editedPoultryRegionId, game.poultryDraftItemSelected]).toEqual([
+    expect([game.editing, game.poultry.editedRegionId, game.poultry.draftItemSelected]).toEqual([
       true,
       "a-poultry",
       true,
@@ -297,6 +297,6 @@ describe("BaseGameWorldParts poultry", () => {
     game.dispose();
     await harness.advance(16);
     expect(browsing.map((actor) => actor.leaseKeys.length)).toEqual([0, 0]);
-    expect(game.poultry).toBeUndefined();
+    expect(game.poultry.scene).toBeUndefined();
   });
 });

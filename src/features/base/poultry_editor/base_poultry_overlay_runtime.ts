@@ -86,7 +86,7 @@ export function createBasePoultryOverlayRuntime(
 ): BasePoultryOverlayRuntime {
   const { game } = deps;
   let disposed = false;
-  const scene = () => game.poultry;
+  const scene = () => game.poultry.scene;
   // Saves go through the journal whenever there is one.
   const sessionGateway =
     deps.journal === undefined ? deps.gateway : new JournaledPoultryGateway(deps.gateway, deps.journal);

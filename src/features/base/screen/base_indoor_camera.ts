@@ -23,7 +23,7 @@ export function baseIndoorCameraSource(
     capture: () =>
       game === undefined
         ? Promise.reject(new StateError("Base is not ready for photography"))
-        : game.capturePhoto(),
+        : game.photos.capturePhoto(),
     valid: () =>
       game !== undefined &&
       !game.released &&

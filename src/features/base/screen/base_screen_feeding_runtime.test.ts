@@ -76,14 +76,14 @@ describe("feeding", () => {
     expect(runtime.view.snapshot.feedingAvailable).toBe(true);
     runtime.feeding.select(NubiFoodTier.medium);
     expect(runtime.view.snapshot.feedingTier).toBe(NubiFoodTier.medium);
-    expect(game.feeding).toBe(true);
+    expect(game.feeding.active).toBe(true);
     await runtime.feeding.drop("r-1", new NubiPoint(2, 3));
     expect(flow.submitted.map((r) => [r.tier, r.worldId, r.regionId])).toEqual([
       [NubiFoodTier.medium, runtime.controller.sceneWorld!.id, "r-1"],
     ]);
     runtime.feeding.exit();
     expect(runtime.view.snapshot.feedingTier).toBeUndefined();
-    expect(game.feeding).toBe(false);
+    expect(game.feeding.active).toBe(false);
     runtime.dispose();
   });
 
@@ -94,7 +94,7 @@ describe("feeding", () => {
     runtime.feeding.select(NubiFoodTier.high);
     replace(new Flow());
     expect(runtime.view.snapshot.feedingTier).toBeUndefined();
-    expect(game.feeding).toBe(false);
+    expect(game.feeding.active).toBe(false);
     replace(undefined);
     expect(runtime.view.snapshot.feedingAvailable).toBe(false);
     runtime.dispose();
@@ -102,7 +102,7 @@ describe("feeding", () => {
 
   it("shows the flow's events in the game only while the app is resumed; others are dropped", async () => {
     const { runtime, flow, game, lifecycle } = await shown();
-    const rejected = vi.spyOn(game, "rejectMeal");
+    const rejected = vi.spyOn(game.feeding, "rejectMeal");
     flow.presentations.emit(new NubiFeedRejected("k1"));
     lifecycle.set("hidden");
     flow.presentations.emit(new NubiFeedRejected("k2"));

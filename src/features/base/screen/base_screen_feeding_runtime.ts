@@ -72,7 +72,7 @@ export function createBaseFeedingRuntime(
     visiting: () => controller.visiting,
     editing: () => scope.editingBase(),
     poultryEditing: () => ui.poultryEditing,
-    game: () => scope.game(),
+    game: () => scope.game()?.feeding,
     sceneWorldId: () => controller.sceneWorld?.id,
     activeContentIdentity: deps.activeContentIdentity,
     foods: () => food?.foods() ?? [],
@@ -105,7 +105,7 @@ export function createBaseFeedingRuntime(
             ? undefined
             : Rect.fromLTWH(button.left - box.left, button.top - box.top, button.width, button.height);
         const game = scope.game();
-        if (game !== undefined) game.feedingSelectionRect = exclusion;
+        if (game !== undefined) game.feeding.selectionRect = exclusion;
       }),
     start: () => {
       unsubscribes.push(feeding.subscribe(() => scope.refresh()));

@@ -93,7 +93,7 @@ export class BaseFloorSwitch {
       if (!host.disposed()) host.showVisualNotice(baseVisualFailureText(error));
     }
     if (host.disposed() || generation !== this.generation) return true;
-    if (controller.state.selectedLevel !== level) game.discardStagedNubis();
+    if (controller.state.selectedLevel !== level) game.pets.control.discardStaged();
     game.setSceneInputEnabled(true);
     this.pendingLevelValue = undefined;
     host.changed();
@@ -110,10 +110,10 @@ export class BaseFloorSwitch {
     if (this.host.editing() || session === undefined || session.status !== "ready") return true;
     const result = await session.requestFloor(level);
     if (current() && result?.accepted === true) {
-      game.stageFloorNubis(result);
+      game.pets.control.stageFloor(result);
       if (session.commitFloor(result, { notify: false })) return true;
     }
-    game.discardStagedNubis();
+    game.pets.control.discardStaged();
     return false;
   }
 }

@@ -42,7 +42,7 @@ async function following(followedId: string, nubis: ReturnType<typeof pet>[], fe
   );
   const h = await liveBaseScreen({ follow: { intent, fetchOwnNubi } });
   const game = h.runtime.view.snapshot.game!;
-  const follows = vi.spyOn(game, "followNubi").mockReturnValue(true);
+  const follows = vi.spyOn(game.pets.control, "followNubi").mockReturnValue(true);
   h.client.last.push(
     frame({ case: "ready", value: baseReadyInit({ worldId: "p1", baseRevision: 5n, nubis }) }),
   );

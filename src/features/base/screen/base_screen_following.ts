@@ -83,13 +83,14 @@ export class BaseScreenFollowing implements BaseFollowingHost {
       if (level !== host.controller.state.selectedLevel) await host.switchFloor(level);
       if (!current() || host.game() !== game) return;
       const nubi = session.nubi;
-      await game.setNubis(nubi.actors, {
+      await game.pets.control.setNubis(nubi.actors, {
         geometry: nubi.walkGeometry,
         controlledOwner: nubi.authority === "manual" ? nubi.controlledOwnerId : undefined,
         authorityOwner: nubi.controlledOwnerId,
       });
       if (!current() || host.game() !== game) return;
-      if (game.followNubi(followed, revision !== this.followedRevision)) this.followedRevision = revision;
+      if (game.pets.control.followNubi(followed, revision !== this.followedRevision))
+        this.followedRevision = revision;
     } catch {
       if (host.disposed()) return;
       intent.stop();

@@ -203,8 +203,8 @@ export class BaseScreenGameWiring {
     const game = this.gameValue;
     if (game === undefined || this.disposed) return;
     const controller = this.host.controller;
-    void game.setPlacementPreview(controller.placementPreview);
-    game.setPlacementControlsVisible(controller.interaction?.phase === "waitingForConfirmation");
+    void game.editor.setPlacementPreview(controller.placementPreview);
+    game.editor.setPlacementControlsVisible(controller.interaction?.phase === "waitingForConfirmation");
   }
 
   dispose(): void {
@@ -218,15 +218,15 @@ export class BaseScreenGameWiring {
   private handEditingDetails(game: BaseGame): Promise<void> {
     const controller = this.host.controller;
     const s = controller.state;
-    game.setItemTapFallsThroughToTerrain(controller.itemTapsUseTerrain);
-    game.setEditingSurface(
+    game.editor.setItemTapFallsThroughToTerrain(controller.itemTapsUseTerrain);
+    game.editor.setEditingSurface(
       controller.editingSurface,
       s.selectedSurfaceKind,
       controller.canChangeMaterials ? controller.activeFloor?.id : undefined,
     );
-    game.setSelectedItemSceneKey(controller.selectedSceneKey);
-    const preview = game.setPlacementPreview(controller.placementPreview);
-    game.setPlacementControlsVisible(controller.interaction?.phase === "waitingForConfirmation");
+    game.editor.setSelectedItemSceneKey(controller.selectedSceneKey);
+    const preview = game.editor.setPlacementPreview(controller.placementPreview);
+    game.editor.setPlacementControlsVisible(controller.interaction?.phase === "waitingForConfirmation");
     return preview;
   }
 

@@ -124,7 +124,7 @@ describe("the base screen's live room", () => {
     await settle();
     expect(pets.made[0]!.calls).toContain("ready 1");
     expect(nubis[0]!.calls).toContain("replace p1");
-    expect(runtime.view.snapshot.game!.nubis.walkGeometry).toBe(pets.made[0]!.walkGeometry);
+    expect(runtime.view.snapshot.game!.pets.control.walkGeometry).toBe(pets.made[0]!.walkGeometry);
     expect(app.observedNubis).toContain("p1");
     runtime.dispose();
   });

@@ -251,7 +251,7 @@ export class BaseScreenLive implements BaseLiveSessionHost {
     this.binding.replace(session);
     const game = this.host.game();
     if (game !== undefined) {
-      game.suspendNubiControl(clearActors).catch((error: unknown) => {
+      game.pets.control.suspendControl(clearActors).catch((error: unknown) => {
         this.logger()?.warning("base.nubi", "Suspending the pets' control failed.", { error });
       });
     }
@@ -315,7 +315,7 @@ export class BaseScreenLive implements BaseLiveSessionHost {
     const actors = nubi.actors;
     const game = host.game();
     const own = host.ownNubi?.();
-    if (game !== undefined && own !== undefined) game.observeNubiAppearance(own);
+    if (game !== undefined && own !== undefined) game.pets.control.observeAppearance(own);
     for (const actor of actors) host.observeNubiActor?.(actor);
     if (game === undefined) return;
     const selected = host.controller.state.selectedLevel;
@@ -331,11 +331,11 @@ export class BaseScreenLive implements BaseLiveSessionHost {
     const pending = host.pendingFloor();
     if (pending !== undefined || mismatch) {
       const level = pending ?? followed?.level ?? selected;
-      game.stageNubiStates(actors, controlledOwner, geometry, level, authorityOwner);
+      game.pets.control.stageStates(actors, controlledOwner, geometry, level, authorityOwner);
       if (mismatch && pending === undefined) host.scheduleFollowing();
       return;
     }
-    game.setNubis(actors, { geometry, authorityOwner, controlledOwner }).then(
+    game.pets.control.setNubis(actors, { geometry, authorityOwner, controlledOwner }).then(
       () => {
         if (this.current(session)) host.scheduleFollowing();
       },

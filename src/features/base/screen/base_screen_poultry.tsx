@@ -227,7 +227,7 @@ function PoultryLayerBody(props: {
   const media = useNubiMedia();
   const textScale = useNubiTextScaler().factor;
   const [boxRef, size] = useBoxSize<HTMLDivElement>();
-  const scene = game.poultry;
+  const scene = game.poultry.scene;
   const session = model.session;
   const gatewayForInputs = props.gateway;
 

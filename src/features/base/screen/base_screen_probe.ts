@@ -130,7 +130,7 @@ function shownItems(game: BaseGame) {
   const components: readonly (PositionComponent & {
     readonly placement: BaseSceneItemPlacement;
     readonly hidden: boolean;
-  })[] = game.editing ? game.editingItemComponents : game.itemComponents;
+  })[] = game.editing ? game.editor.editingItemComponents : game.editor.itemComponents;
   return components.filter(
     (item) => game.baseWorld.regionById(item.placement.baseRegionId)?.level === game.level,
   );
@@ -166,7 +166,7 @@ export function baseScreenProbe(game: BaseGame): BaseScreenProbe {
   });
   const covered = [
     ...shown.filter((item) => !item.hidden).map((item) => edges(componentScreenRect(item, toScreen))),
-    ...(game.nubiActorScene?.actors ?? [])
+    ...(game.pets.actorScene?.actors ?? [])
       .filter((nubi) => nubi.isMounted && nubi.actor.level === level)
       .map((nubi) => edges(componentScreenRect(nubi, toScreen))),
   ];
@@ -177,7 +177,7 @@ export function baseScreenProbe(game: BaseGame): BaseScreenProbe {
     row: placement.anchorY,
     direction: placement.direction.code,
   }));
-  const nubis = (game.nubiActorScene?.actors ?? [])
+  const nubis = (game.pets.actorScene?.actors ?? [])
     .filter((nubi) => nubi.isMounted && nubi.actor.level === level)
     .map((nubi) => {
       const rect = componentScreenRect(nubi, toScreen);
@@ -218,8 +218,8 @@ export function baseScreenProbe(game: BaseGame): BaseScreenProbe {
     planting: plantingProbe(game),
     growing: growingProbe(game),
     meal: {
-      cans: game.nubiMealScene?.foregroundDrops.length ?? 0,
-      eating: (game.nubiActorScene?.actors ?? []).some((nubi) => nubi.mealFrame !== undefined),
+      cans: game.feeding.mealScene?.foregroundDrops.length ?? 0,
+      eating: (game.pets.actorScene?.actors ?? []).some((nubi) => nubi.mealFrame !== undefined),
     },
     interactions: Object.fromEntries(
       [...game.interactionBounds.value].map(([key, rect]) => [
@@ -240,7 +240,7 @@ function floorTile(game: BaseGame, level: number): BaseScreenProbe["floorTile"] 
     ...shownItems(game)
       .map((item) => item.placement)
       .filter((placement) => placement.baseRegionId === room.id),
-    ...(game.nubiActorScene?.actors ?? [])
+    ...(game.pets.actorScene?.actors ?? [])
       .filter((nubi) => nubi.actor.regionId === room.id)
       .map((nubi) => ({ anchorX: nubi.actor.position.x, anchorY: nubi.actor.position.y })),
   ];
@@ -269,7 +269,7 @@ function poultryProbe(game: BaseGame): BaseScreenProbe["poultry"] {
   const local = BaseGeometry.project({ x: 6.5 * 64, y: 9.5 * 64 });
   const cell = game.camera.localToGlobal(new Vector2(local.x + offset.x, local.y + offset.y));
   const signPoint = regionSign(game, region.id);
-  const poultry = game.poultry;
+  const poultry = game.poultry.scene;
   const editing = poultry?.editedRegionId === region.id;
   const actors = editing ? poultry?.editingActorList : poultry?.browsingActors;
   return {
@@ -283,7 +283,7 @@ function poultryProbe(game: BaseGame): BaseScreenProbe["poultry"] {
 
 /** The centre of a farm region's sign while it is shown. */
 function regionSign(game: BaseGame, regionId: string): BaseScreenProbePoint | undefined {
-  const scene = game.worldSceneForTests as { readonly signList?: readonly BaseCultivationSign[] } | undefined;
+  const scene = game.worldScene as { readonly signList?: readonly BaseCultivationSign[] } | undefined;
   const sign = scene?.signList?.find((candidate) => candidate.visualRegion.region.id === regionId);
   if (sign === undefined) return undefined;
   const panel = sign.panelBounds;
@@ -300,7 +300,7 @@ function plotHits(
   regionId: string,
   offset: { x: number; y: number },
 ): Map<string, BaseScreenProbePoint> {
-  const scene = game.worldSceneForTests as { readonly farmTerrains?: readonly BaseFarmTerrain[] } | undefined;
+  const scene = game.worldScene as { readonly farmTerrains?: readonly BaseFarmTerrain[] } | undefined;
   const terrain = scene?.farmTerrains?.find((candidate) => candidate.farm?.regionId === regionId);
   const found = new Map<string, BaseScreenProbePoint[]>();
   if (terrain === undefined) return new Map();
@@ -334,7 +334,7 @@ function plantingProbe(game: BaseGame): BaseScreenProbe["planting"] {
     ?.farm.find((candidate) => candidate.kind === BaseRegionKind.cultivation);
   if (region === undefined) return undefined;
   const offset = game.worldLayout.floorOffset(region);
-  const farm = game.farmPlants.storedFarms.find((candidate) => candidate.regionId === region.id);
+  const farm = game.farm.plants.storedFarms.find((candidate) => candidate.regionId === region.id);
   const hits = plotHits(game, region.id, offset);
   const plots = (farm?.sites ?? []).map((plot) => {
     const hit = hits.get(plot.siteKey);
@@ -352,7 +352,7 @@ function plantingProbe(game: BaseGame): BaseScreenProbe["planting"] {
       screen: { x: screen.x, y: screen.y },
     };
   });
-  const plants = game.farmPlants.all
+  const plants = game.farm.plants.all
     .filter((plant) => plant.visible && farm?.sites.some((plot) => plot.siteKey === plant.plot.siteKey))
     .map((plant) => ({ siteKey: plant.plot.siteKey, controls: plant.showControls }));
   return { regionId: region.id, sign: regionSign(game, region.id), plots, plants };
@@ -412,7 +412,7 @@ function growingRects(
 }
 
 function growingProbe(game: BaseGame): BaseScreenProbe["growing"] {
-  const plants = game.farmPlants.all
+  const plants = game.farm.plants.all
     .filter(
       (plant): plant is BaseFarmPlantComponent => plant instanceof BaseFarmPlantComponent && plant.visible,
     )
@@ -425,7 +425,7 @@ function growingProbe(game: BaseGame): BaseScreenProbe["growing"] {
         plant.cultivationControlsVisible,
       ),
     );
-  const animals = (game.poultry?.browsingActors ?? [])
+  const animals = (game.poultry.scene?.browsingActors ?? [])
     .filter((actor): actor is BasePoultryItemComponent & BaseGamePoultryActor =>
       isBasePoultryItemComponent(actor),
     )

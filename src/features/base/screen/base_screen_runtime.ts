@@ -436,7 +436,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     const game = wiring.game;
     if (game !== undefined) {
       game.backgroundColor = next.backgroundColor;
-      game.feedingSelectionRect = feeding.exclusion;
+      game.feeding.selectionRect = feeding.exclusion;
     }
     // Every change sets the game's feeding flag from both conditions.
     feeding.feeding.sync();
