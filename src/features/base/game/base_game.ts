@@ -43,8 +43,8 @@ import { baseCellSize } from "../geometry/base_geometry";
 import { BaseRoamingField } from "../geometry/base_roaming_field";
 import { BaseWorldGeometry } from "../geometry/base_world_geometry";
 import { BaseWorldLayout, type BaseWorldPlacementTarget } from "../geometry/base_world_layout";
-import { basePlacementKey, type BasePlacementPreview } from "../state/base_placement_interaction";
-import { BaseSceneSignals } from "../state/base_scene_signals";
+import { basePlacementKey, type BasePlacementPreview } from "../state/controller/base_placement_interaction";
+import { BaseSceneSignals } from "../state/controller/base_scene_signals";
 import {
   BaseCameraMode,
   type BaseCameraView,
@@ -88,7 +88,7 @@ import type { NubiLocalMotion, NubiWalkGeometry } from "../../../core/api/models
 import type { BaseFarm, BaseFarmPlot } from "../../../core/api/models/activities/poultry_cultivation_models";
 import { CameraComponent } from "../../../core/game/camera";
 import type { Canvas } from "../../../core/graphics/canvas/canvas";
-import type { BaseFloorSwitchResult } from "../state/base_realtime_models";
+import type { BaseFloorSwitchResult } from "../state/realtime/base_realtime_models";
 import {
   type BaseActionFitView,
   type BaseFarmPlantParams,
