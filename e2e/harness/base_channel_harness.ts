@@ -8,9 +8,9 @@
 // `window.nubiBaseChannelHarness` drives the session; the page lists its state.
 import { runtimeConfig } from "../../src/config/runtime_config";
 import { RealtimeSocketDialer } from "../../src/core/realtime/realtime_socket_dialer";
-import { BaseRealtimeClient } from "../../src/features/base/state/base_realtime_client";
-import { BaseRealtimeConnectRequest } from "../../src/features/base/state/base_realtime_models";
-import { BaseRealtimeSession } from "../../src/features/base/state/base_realtime_session";
+import { BaseRealtimeClient } from "../../src/features/base/state/realtime/base_realtime_client";
+import { BaseRealtimeConnectRequest } from "../../src/features/base/state/realtime/base_realtime_models";
+import { BaseRealtimeSession } from "../../src/features/base/state/realtime/base_realtime_session";
 import { recordingNubiSessions } from "../../src/features/base/state/testing";
 import { BrowserSocketTransport } from "../../src/platform/network/browser_socket_transport";
 import { cryptoRandomIds } from "../../src/platform/system/random_ids";

@@ -31,7 +31,7 @@ import { BaseFrozenItem, BaseFrozenItems } from "../../src/features/base/actors/
 import { sceneryDecoder, servedPack } from "./base_scenery_scene";
 import type { BaseWorldScene } from "../../src/features/base";
 import type { BaseGame, BaseGameCallbacks } from "../../src/features/base/game/base_game";
-import { BasePlacementPreview } from "../../src/features/base/state/base_placement_interaction";
+import { BasePlacementPreview } from "../../src/features/base/state/controller/base_placement_interaction";
 import type { FrameScheduler } from "../../src/platform/page/animation_frames";
 import { BrowserAppLifecycle } from "../../src/platform/page/app_lifecycle";
 import { SystemClock } from "../../src/platform/system/system_clock";

@@ -32,7 +32,7 @@ import { NubiModalNavigator } from "../../src/design_system/widgets/sheets/nubi_
 import {
   BaseSettingsController,
   baseSettingsProvider,
-} from "../../src/features/base/state/base_settings_controller";
+} from "../../src/features/base/state/visit/base_settings_controller";
 import {
   BaseSettingsScreen,
   baseSettingsScreenHostProvider,

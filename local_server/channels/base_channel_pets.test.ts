@@ -5,8 +5,8 @@ import { NubiPoint, NubiSuspension } from "../../src/core/api/models/nubi/nubi_a
 import { NubiLocalMotion } from "../../src/core/api/models/nubi/nubi_walk_geometry";
 import { RealtimeSocketDialer } from "../../src/core/realtime/realtime_socket_dialer";
 import { browserNubiSessionFactory } from "../../src/app/base_nubi_session_composition";
-import { BaseRealtimeClient } from "../../src/features/base/state/base_realtime_client";
-import { BaseRealtimeSession } from "../../src/features/base/state/base_realtime_session";
+import { BaseRealtimeClient } from "../../src/features/base/state/realtime/base_realtime_client";
+import { BaseRealtimeSession } from "../../src/features/base/state/realtime/base_realtime_session";
 import { baseConnectRequest } from "../../src/features/base/state/testing";
 import { WsSocketTransport } from "../../src/platform/node/ws_socket_transport";
 import { SequentialRandomIds } from "../../src/platform/testing/sequential_random_ids";

@@ -6,7 +6,7 @@ import { ObservedCultivation } from "../../src/core/api/models/items/item_growth
 import { BasePoultryCommand } from "../../src/core/api/models/activities/poultry_cultivation_models";
 import { BasePoultryRepository } from "../../src/core/pending_assets/base_repositories";
 import { GrowthRepository } from "../../src/core/pending_assets/growth_repository";
-import { retrieveCultivationItems } from "../../src/features/base/state/base_region_actions";
+import { retrieveCultivationItems } from "../../src/features/base/state/farm/base_region_actions";
 import {
   BasePoultryController,
   poultryMessages,

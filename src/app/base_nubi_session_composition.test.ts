@@ -4,7 +4,7 @@ import { NubiPoint } from "../core/api/models/nubi/nubi_actor";
 import { NubiLocalMotion } from "../core/api/models/nubi/nubi_walk_geometry";
 import { NubiLogger } from "../core/diagnostics/nubi_logger";
 import { baseNubiActorInit, baseReadyInit, baseServerFrame } from "../core/api/realtime/testing";
-import { BaseRealtimeSession } from "../features/base/state/base_realtime_session";
+import { BaseRealtimeSession } from "../features/base/state/realtime/base_realtime_session";
 import { baseConnectRequest, nextTurn, ScriptedBaseClient } from "../features/base/state/testing";
 import { SequentialRandomIds } from "../platform/testing/sequential_random_ids";
 import { baseNubiControlExit, browserNubiSessionFactory } from "./base_nubi_session_composition";

@@ -5,8 +5,8 @@
 
 import type { Clock } from "../base/time/clock";
 import type { NubiLogger } from "../core/diagnostics/nubi_logger";
-import type { BaseRealtimeSession } from "../features/base/state/base_realtime_session";
-import type { NubiSessionFactory } from "../features/base/state/nubi_session";
+import type { BaseRealtimeSession } from "../features/base/state/realtime/base_realtime_session";
+import type { NubiSessionFactory } from "../features/base/state/realtime/nubi_session";
 import { NubiControlExit, createNubiSessionFactory } from "../features/pet";
 import type { RandomIds } from "../platform/system/random_ids";
 

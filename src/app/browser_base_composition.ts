@@ -42,7 +42,7 @@ import type { Clock } from "../base/time/clock";
 import { secondsMs } from "../base/time/time_units";
 import { RealtimeSocketDialer } from "../core/realtime/realtime_socket_dialer";
 import type { BaseLiveEnvironment } from "../features/base/screen/base_screen_live";
-import { BaseRealtimeClient } from "../features/base/state/base_realtime_client";
+import { BaseRealtimeClient } from "../features/base/state/realtime/base_realtime_client";
 import type { RandomIds } from "../platform/system/random_ids";
 import type { SocketTransport } from "../platform/network/socket_transport";
 import { browserNubiSessionFactory } from "./base_nubi_session_composition";

@@ -204,20 +204,20 @@ export {
   type BaseControllerOptions,
   type BasePlacementPreviewChanges,
   type BasePlacementTarget,
-} from "./state/base_controller";
+} from "./state/controller/base_controller";
 export {
   InventoryIdentity,
   type BaseControllerState,
   type BaseLoadState,
   type BaseMode,
-} from "./state/base_controller_state";
+} from "./state/controller/base_controller_state";
 export {
   BasePlacementInteraction,
   BasePlacementPreview,
   basePlacementKey,
   type BasePlacementPhase,
-} from "./state/base_placement_interaction";
-export { retrieveCultivationItems, type ObservedCultivationRegion } from "./state/base_region_actions";
+} from "./state/controller/base_placement_interaction";
+export { retrieveCultivationItems, type ObservedCultivationRegion } from "./state/farm/base_region_actions";
 export {
   BaseRepository,
   baseRepositoryProvider,
@@ -226,21 +226,21 @@ export {
   type BaseGateway,
   type BaseRegionSource,
   type BaseReplaceRequest,
-} from "./state/base_repository";
+} from "./state/controller/base_repository";
 export {
   BaseSettingsController,
   baseSettingsProvider,
   type BaseSettingsApi,
   type BaseSettingsHost,
   type BaseSettingsState,
-} from "./state/base_settings_controller";
+} from "./state/visit/base_settings_controller";
 export {
   BaseMemberIdentities,
   BaseMemberIdentity,
   baseMemberProfileLoader,
   type BaseMemberActor,
   type BaseMemberProfileLoader,
-} from "./state/base_member_identities";
+} from "./state/visit/base_member_identities";
 export {
   BaseSceneSignals,
   BaseSceneValue,
@@ -248,7 +248,7 @@ export {
   sameSceneValue,
   type BaseSceneAction,
   type BaseSceneFrames,
-} from "./state/base_scene_signals";
+} from "./state/controller/base_scene_signals";
 export {
   baseColorHex,
   BaseThemeController,
@@ -262,16 +262,16 @@ export {
   type BaseThemePendingSave,
   type BaseThemeSave,
   type BaseThemeState,
-} from "./state/base_theme";
-export { BaseThemePicker } from "./state/base_theme_picker";
-export { BaseThemeStyle, BaseThemeStyleScope, useBaseThemeStyle } from "./state/base_theme_style";
+} from "./state/theme/base_theme";
+export { BaseThemePicker } from "./state/theme/base_theme_picker";
+export { BaseThemeStyle, BaseThemeStyleScope, useBaseThemeStyle } from "./state/theme/base_theme_style";
 export {
   BaseVisitObserver,
   BaseVisitScope,
   isBasePageRoute,
   useBaseVisitObserver,
   useIsTopmostBase,
-} from "./state/base_visit_scope";
+} from "./state/visit/base_visit_scope";
 export { BaseMaterialPreview, type BaseMaterialPreviewLoader } from "./scene/assets/base_material_preview";
 export {
   BaseScreen,
@@ -283,7 +283,11 @@ export {
 export { createBaseScreenRuntime, type BaseScreenRuntime } from "./screen/base_screen_runtime";
 export { BaseVisualLoaders } from "./screen/base_visual_loaders";
 export type { BaseNubiComponent, BaseNubiGrabDynamics } from "./game/base_nubi_parts";
-export { BaseThemeSync, type BaseThemeRehearsal, type BaseThemeSyncDeps } from "./state/base_theme_sync";
+export {
+  BaseThemeSync,
+  type BaseThemeRehearsal,
+  type BaseThemeSyncDeps,
+} from "./state/theme/base_theme_sync";
 export {
   BaseRandomVisit,
   baseRandomVisitFailedText,

@@ -5,7 +5,7 @@ import { Vector2 } from "../../../core/game/vector2";
 import type { BaseGame } from "../game/base_game";
 import { BaseWorldPlacementTarget } from "../geometry/base_world_layout";
 import { BasePlacementTileTarget } from "../geometry/base_geometry";
-import type { BaseController } from "../state/base_controller";
+import type { BaseController } from "../state/controller/base_controller";
 import {
   fixedDefinitionText,
   placedText,

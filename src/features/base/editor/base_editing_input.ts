@@ -14,8 +14,8 @@ import {
 } from "../../../core/api/models/base/base_configuration_models";
 import { Vector2 } from "../../../core/game/vector2";
 import type { BaseGame } from "../game/base_game";
-import type { BaseController } from "../state/base_controller";
-import { basePlacementKey } from "../state/base_placement_interaction";
+import type { BaseController } from "../state/controller/base_controller";
+import { basePlacementKey } from "../state/controller/base_placement_interaction";
 
 /** A page-coordinate rectangle (the scene box's layout). */
 export interface BaseSceneBoxRect {

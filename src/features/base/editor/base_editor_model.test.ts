@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { fixedItemText } from "../../../core/api/models/testing/base_fixtures";
-import { initialBaseControllerState, type BaseControllerState } from "../state/base_controller_state";
-import { BasePlacementInteraction } from "../state/base_placement_interaction";
+import {
+  initialBaseControllerState,
+  type BaseControllerState,
+} from "../state/controller/base_controller_state";
+import { BasePlacementInteraction } from "../state/controller/base_placement_interaction";
 import { materialPage, readPlaceable } from "../state/testing";
 import {
   BaseEditorTab,

@@ -10,9 +10,9 @@ import {
   type BaseMaterialPage,
 } from "../../../core/api/models/base/base_configuration_models";
 import type { BasePlaceableItem } from "../../../core/api/models/base/base_placement_models";
-import type { BaseControllerState, BaseMode } from "../state/base_controller_state";
-import type { BaseControllerView } from "../state/base_controller_view";
-import type { BasePlacementInteraction } from "../state/base_placement_interaction";
+import type { BaseControllerState, BaseMode } from "../state/controller/base_controller_state";
+import type { BaseControllerView } from "../state/controller/base_controller_view";
+import type { BasePlacementInteraction } from "../state/controller/base_placement_interaction";
 
 /** The panel's four tabs; the position is the tab index. */
 export class BaseEditorTab {

@@ -8,7 +8,7 @@ import { appControllerProvider } from "../../../core/app_controller/app_controll
 import { testAppController } from "../../../core/app_controller/testing";
 import { renderForTest } from "../../../testing/react_test_root";
 import { settleInAct } from "../../../testing/settle_in_act";
-import type { BaseController } from "../state/base_controller";
+import type { BaseController } from "../state/controller/base_controller";
 import {
   apiError,
   placeableText,

@@ -28,8 +28,8 @@ import { NubiSheetFrame } from "../../../design_system/widgets/surfaces/nubi_kit
 import { BackpackBrowser, BackpackBrowserPage } from "../../backpack";
 import { ItemThumbnail } from "../../items";
 import { BaseMaterialPreview, type BaseMaterialPreviewLoader } from "../scene/assets/base_material_preview";
-import type { BaseController } from "../state/base_controller";
-import type { InventoryIdentity } from "../state/base_controller_state";
+import type { BaseController } from "../state/controller/base_controller";
+import type { InventoryIdentity } from "../state/controller/base_controller_state";
 import {
   BaseEditorTab,
   baseEditorBusy,

@@ -27,9 +27,9 @@ import type { Clock } from "../../../base/time/clock";
 import type { BaseCultivationPanelActions } from "../cultivation/base_cultivation_panel_model";
 import type { BaseGame } from "../game/base_game";
 import { baseVisualFailureText } from "../scene/assets/base_visual_loader";
-import { retrieveCultivationItems } from "../state/base_region_actions";
-import { BaseFarmController, type BaseRegionVisit } from "../state/base_region_observer";
-import type { BaseGateway } from "../state/base_repository";
+import { retrieveCultivationItems } from "../state/farm/base_region_actions";
+import { BaseFarmController, type BaseRegionVisit } from "../state/farm/base_region_observer";
+import type { BaseGateway } from "../state/controller/base_repository";
 import {
   baseFarmEvolveRefusal,
   baseFarmPlotAction,

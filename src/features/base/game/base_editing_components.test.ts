@@ -15,7 +15,7 @@ import { TestSurface, testSurfaces } from "../../../core/graphics/testing";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import { actorPlacement, staticVisual, TestActorLoader } from "../actors/testing";
 import { BaseGeometry } from "../geometry/base_geometry";
-import { BasePlacementPreview } from "../state/base_placement_interaction";
+import { BasePlacementPreview } from "../state/controller/base_placement_interaction";
 import {
   BaseEditingItemComponent,
   BaseItemGridOverlay,

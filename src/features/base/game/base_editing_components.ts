@@ -29,7 +29,7 @@ import { BaseDepthRecord } from "../geometry/base_depth_order";
 import { BaseGeometry } from "../geometry/base_geometry";
 import type { BaseVisualLoader } from "../scene/assets/base_visual_loader";
 import { BaseOutlinedItem } from "../scene_objects/base_outlined_item";
-import type { BasePlacementPreview } from "../state/base_placement_interaction";
+import type { BasePlacementPreview } from "../state/controller/base_placement_interaction";
 import type {
   BaseEditingItemComponentParams,
   BaseGameEditingItemComponent,

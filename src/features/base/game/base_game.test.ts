@@ -16,7 +16,7 @@ import { VisualDirection } from "../../../core/images/visual_direction";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import { testConfig, testPlacement } from "../geometry/testing";
 import { BaseCameraViewport } from "../geometry/base_camera_layout";
-import { BasePlacementPreview } from "../state/base_placement_interaction";
+import { BasePlacementPreview } from "../state/controller/base_placement_interaction";
 import { BaseGame, type BaseGameCallbacks } from "./base_game";
 import { testFarm, testFarmPlot } from "./testing/farm_fixtures";
 import { BaseCameraMode } from "./base_game_camera";

@@ -15,7 +15,7 @@ import {
   BaseCameraViewport,
 } from "../geometry/base_camera_layout";
 import type { BaseWorldLayout } from "../geometry/base_world_layout";
-import { basePlacementKey } from "../state/base_placement_interaction";
+import { basePlacementKey } from "../state/controller/base_placement_interaction";
 
 /** What the camera does. */
 export class BaseCameraMode {

@@ -23,7 +23,7 @@ import type { AirshipSelection } from "../../../core/api/models/economy/airship_
 import type { BaseAirshipShadowsOptions } from "../scene/backdrop/base_airship_decoration";
 import type { BaseWorldSceneInput } from "../scene/world/base_world_scene";
 import type { BasePlacementPointerPolicy } from "./base_placement_target";
-import type { BasePlacementPreview } from "../state/base_placement_interaction";
+import type { BasePlacementPreview } from "../state/controller/base_placement_interaction";
 import type { BaseScenePointerInput } from "./base_game_input";
 import type { BaseRoamingActor } from "./base_roaming";
 import type { BaseFarm, BaseFarmPlot } from "../../../core/api/models/activities/poultry_cultivation_models";

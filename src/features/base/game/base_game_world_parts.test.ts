@@ -28,7 +28,7 @@ import { BaseVisualLoader } from "../scene/assets/base_visual_loader";
 import { BaseWorldScene } from "../scene/world/base_world_scene";
 import { HeaderWebPDecoder, MemoryVisualResolver, sceneryBundle, stillWebP } from "../scene/assets/testing";
 import { blankSurfaces, fakeCanvasImage, testMaterials } from "../scene/world/testing/world_scene_fixture";
-import { BasePlacementPreview } from "../state/base_placement_interaction";
+import { BasePlacementPreview } from "../state/controller/base_placement_interaction";
 import { BaseGame } from "./base_game";
 import { BaseItemOutline } from "../../../core/graphics/webgl/base_item_outline";
 import { BaseItemComponent } from "../actors/base_item_component";

@@ -30,7 +30,7 @@ import type { BaseLayoutProducts } from "../scene/world/base_layout_products";
 import type { BaseVisualLoader } from "../scene/assets/base_visual_loader";
 import { BaseWorldScene } from "../scene/world/base_world_scene";
 import type { GeneratedBaseShadowVisuals } from "../scene/shadow/generated_base_shadow_visuals";
-import type { BasePlacementPreview } from "../state/base_placement_interaction";
+import type { BasePlacementPreview } from "../state/controller/base_placement_interaction";
 import type {
   BaseAirshipShadowsParams,
   BaseEditingItemComponentParams,

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { PositionComponent } from "../../../core/game/position_component";
 import { Vector2 } from "../../../core/game/vector2";
 import { Rect } from "../../../core/graphics/path/geometry";
-import { BaseSceneSignals } from "../state/base_scene_signals";
+import { BaseSceneSignals } from "../state/controller/base_scene_signals";
 import { BaseInteractionValues, componentScreenRect } from "./base_interaction_values";
 
 function values() {

@@ -9,7 +9,7 @@ import { Vector2 } from "../../../core/game/vector2";
 import { Rect } from "../../../core/graphics/path/geometry";
 import type { BaseFarmPlot } from "../../../core/api/models/activities/poultry_cultivation_models";
 import { baseCellSize, BaseGeometry } from "../geometry/base_geometry";
-import { BaseSceneValue, sameSceneMap, type BaseSceneSignals } from "../state/base_scene_signals";
+import { BaseSceneValue, sameSceneMap, type BaseSceneSignals } from "../state/controller/base_scene_signals";
 
 export type BaseInteractionBounds = ReadonlyMap<string, Rect>;
 

@@ -9,7 +9,7 @@ import type { NubiLocalMotion, NubiWalkGeometry } from "../../../core/api/models
 import { PositionComponent } from "../../../core/game/position_component";
 import { Vector2 } from "../../../core/game/vector2";
 import { BaseGeometry } from "../geometry/base_geometry";
-import type { BaseFloorSwitchResult } from "../state/base_realtime_models";
+import type { BaseFloorSwitchResult } from "../state/realtime/base_realtime_models";
 import { BaseCameraMode } from "./base_game_camera";
 import type { BaseNubiActorScene, BaseNubiComponent } from "./base_nubi_parts";
 

@@ -27,7 +27,7 @@ import type { BaseRoamingBody } from "../geometry/base_roaming_field";
 import { BaseWorldLayout } from "../geometry/base_world_layout";
 import { testConfig, testWorld, type BuildingPlan } from "../geometry/testing";
 import type { BaseWorldSceneInput } from "../scene/world/base_world_scene";
-import type { BasePlacementPreview } from "../state/base_placement_interaction";
+import type { BasePlacementPreview } from "../state/controller/base_placement_interaction";
 import { Deferred } from "../state/testing";
 import { BaseGameCamera, type BaseGameCameraHost, type BaseJoystickMargins } from "./base_game_camera";
 import type {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BaseWorld } from "../../../core/api/models/base/base_world_models";
 import { testBuilding, testWorld } from "../geometry/testing";
-import { BaseMemberIdentity } from "../state/base_member_identities";
+import { BaseMemberIdentity } from "../state/visit/base_member_identities";
 import {
   baseActionEntryModels,
   baseChipHost,

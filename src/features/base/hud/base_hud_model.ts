@@ -5,8 +5,8 @@
 import type { BaseBuilding, BaseWorld } from "../../../core/api/models/base/base_world_models";
 import type { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
 import type { BaseFloorKindName } from "../../../design_system/presentation/features/base/base_floor_control";
-import type { BaseMode } from "../state/base_controller_state";
-import type { BaseMemberIdentity } from "../state/base_member_identities";
+import type { BaseMode } from "../state/controller/base_controller_state";
+import type { BaseMemberIdentity } from "../state/visit/base_member_identities";
 
 type Action = (() => void) | undefined;
 

@@ -8,7 +8,7 @@ import { Vector2 } from "../../../core/game/vector2";
 import { Rect } from "../../../core/graphics/path/geometry";
 import { BaseGeometry } from "../geometry/base_geometry";
 import type { BaseEnclosureOcclusion } from "../scene_objects/base_enclosure_occlusion";
-import { BaseSceneSignals } from "../state/base_scene_signals";
+import { BaseSceneSignals } from "../state/controller/base_scene_signals";
 import {
   BasePoultrySceneState,
   type BasePoultryActorOptions,

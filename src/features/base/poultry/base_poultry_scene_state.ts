@@ -28,7 +28,7 @@ import {
 import type { BaseEnclosureOcclusion } from "../scene_objects/base_enclosure_occlusion";
 import { rectsOverlap } from "../geometry/base_rects";
 import { BaseGeometry } from "../geometry/base_geometry";
-import { BaseSceneValue, sameSceneMap, type BaseSceneSignals } from "../state/base_scene_signals";
+import { BaseSceneValue, sameSceneMap, type BaseSceneSignals } from "../state/controller/base_scene_signals";
 import { PoultryDraftEntry } from "./poultry_draft_entry";
 
 const cellUnits = 64;

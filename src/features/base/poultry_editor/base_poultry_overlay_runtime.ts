@@ -27,8 +27,8 @@ import {
 import type { PendingAssetStore } from "../../../core/pending_assets/pending_asset_store";
 import type { RandomIds } from "../../../platform/system/random_ids";
 import type { BaseGame } from "../game/base_game";
-import { BasePoultryObserver, type BaseRegionVisit } from "../state/base_region_observer";
-import { retrieveCultivationItems } from "../state/base_region_actions";
+import { BasePoultryObserver, type BaseRegionVisit } from "../state/farm/base_region_observer";
+import { retrieveCultivationItems } from "../state/farm/base_region_actions";
 import { BasePoultryController } from "../poultry/base_poultry_edit_session";
 import { BasePoultryObservers } from "../poultry/base_poultry_observers";
 import {

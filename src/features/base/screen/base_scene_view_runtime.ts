@@ -11,7 +11,7 @@ import { NubiLayout } from "../../../design_system/nubi_layout";
 import type { FrameScheduler } from "../../../platform/page/animation_frames";
 import type { WindowMetrics } from "../../../platform/page/window_metrics";
 import { BaseSceneClearance, baseClearanceDurationMs } from "./base_scene_clearance";
-import type { BaseController } from "../state/base_controller";
+import type { BaseController } from "../state/controller/base_controller";
 import type { BaseScreenRuntime } from "./base_screen_runtime";
 import { baseHudPreviewControlBounds } from "./base_screen_sizes";
 

@@ -73,13 +73,13 @@ import type {
 import { practiseCultivation } from "./base_screen_practice_cultivation";
 import type { BaseScreenRehearsal } from "./base_screen_rehearsal";
 import { nubiFollowProvider, nubiSceneActivityProvider, useOptionalNubiPetViewEnvironment } from "../../pet";
-import { baseMemberProfileLoader } from "../state/base_member_identities";
+import { baseMemberProfileLoader } from "../state/visit/base_member_identities";
 import { BaseActiveVisit } from "./base_screen_route";
 import { BaseVisualLoader } from "../scene/assets/base_visual_loader";
-import { baseRepositoryProvider } from "../state/base_repository";
-import type { BaseThemeSave } from "../state/base_theme";
+import { baseRepositoryProvider } from "../state/controller/base_repository";
+import type { BaseThemeSave } from "../state/theme/base_theme";
 import { baseRehearsalGateway, baseRehearsalSlotProvider, baseRehearsalTheme } from "./base_screen_rehearsal";
-import type { BaseRegionVisit } from "../state/base_region_observer";
+import type { BaseRegionVisit } from "../state/farm/base_region_observer";
 import { baseSceneEnvironmentProvider, type BaseSceneEnvironment } from "./base_scene_environment";
 import { createBaseScreenRuntime, type BaseScreenRuntime } from "./base_screen_runtime";
 import { baseEditorPanelHeight } from "./base_screen_sizes";

@@ -7,8 +7,8 @@ import { BasePlacementControls } from "../../../design_system/presentation/featu
 import { constantStore } from "../../../base/state/readable_store";
 import { BaseEditorTab } from "../editor/base_editor_model";
 import { BaseEditorPanel, BaseEditorPanelOverlay } from "../editor/base_editor_panel";
-import { InventoryIdentity } from "../state/base_controller_state";
-import { baseRepositoryProvider } from "../state/base_repository";
+import { InventoryIdentity } from "../state/controller/base_controller_state";
+import { baseRepositoryProvider } from "../state/controller/base_repository";
 import type { BaseScreenRuntime } from "./base_screen_runtime";
 import { TutorialTarget, TutorialTargetKey, TutorialTargets } from "../../tutorial";
 

@@ -4,7 +4,7 @@
 // sheet shown over the frozen scene. The announcements panel and the sheets
 // opened from the scene set their flags here.
 
-import type { BaseController } from "../state/base_controller";
+import type { BaseController } from "../state/controller/base_controller";
 import {
   attemptBaseExit,
   exitAfterPopScopeUpdate,

@@ -6,8 +6,8 @@
 import type { Clock } from "../../../base/time/clock";
 import type { BaseGame } from "../game/base_game";
 import { BaseScreenFarm, type BaseScreenFarmDeps } from "../farm/base_screen_farm";
-import type { BaseVisitSource } from "../state/base_controller_view";
-import type { BaseGateway } from "../state/base_repository";
+import type { BaseVisitSource } from "../state/controller/base_controller_view";
+import type { BaseGateway } from "../state/controller/base_repository";
 import type { BaseScreenGameCallbacks, BaseScreenLogger } from "./base_screen_game";
 import type { BaseScreenScope } from "./base_screen_scope";
 

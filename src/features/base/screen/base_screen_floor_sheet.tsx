@@ -10,7 +10,7 @@ import { NubiChoiceGrid, NubiChoiceTile } from "../../../design_system/widgets/c
 import { showNubiBottomSheet } from "../../../design_system/widgets/sheets/nubi_bottom_sheet_route";
 import { showNubiConfirmPopup } from "../../../design_system/widgets/sheets/nubi_confirm_popup";
 import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
-import type { BaseController } from "../state/base_controller";
+import type { BaseController } from "../state/controller/base_controller";
 import {
   baseDeleteFloorLabel,
   baseDeleteFloorMessage,

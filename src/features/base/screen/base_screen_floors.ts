@@ -4,8 +4,8 @@
 // floor (reorder, and delete for a decorated floor among two or more).
 
 import type { BaseGame } from "../game/base_game";
-import type { BaseController } from "../state/base_controller";
-import type { BaseRealtimeSession } from "../state/base_realtime_session";
+import type { BaseController } from "../state/controller/base_controller";
+import type { BaseRealtimeSession } from "../state/realtime/base_realtime_session";
 import { baseVisualFailureText } from "../scene/assets/base_visual_loader";
 
 export interface BaseFloorSwitchHost {

@@ -5,8 +5,8 @@
 
 import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
 import type { BaseGame } from "../game/base_game";
-import type { BaseController } from "../state/base_controller";
-import type { BaseRealtimeSession } from "../state/base_realtime_session";
+import type { BaseController } from "../state/controller/base_controller";
+import type { BaseRealtimeSession } from "../state/realtime/base_realtime_session";
 import type { BaseFollowingHost } from "./base_screen_hosts";
 
 export const baseFollowLeftText = "努比已離開可觀看的範圍。";

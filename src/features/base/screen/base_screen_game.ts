@@ -22,7 +22,7 @@ import {
   baseVisualFailureText,
   type BaseVisualLoader,
 } from "../scene/assets/base_visual_loader";
-import type { BaseController } from "../state/base_controller";
+import type { BaseController } from "../state/controller/base_controller";
 import { baseAssetKey, baseGameKey, baseSceneKey } from "./base_screen_keys";
 
 export const baseVisualCategory = "base.visual";

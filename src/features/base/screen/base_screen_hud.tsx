@@ -20,10 +20,10 @@ import { BaseSettingsScreen, baseSettingsRouteName } from "../settings/base_sett
 import { openIndoorCameraScreen } from "../../photos";
 import { BaseGlyphs } from "../../../design_system/presentation/features/base/base_glyphs";
 import { NubiHudIconButton } from "../../../design_system/widgets/controls/nubi_hud_icon_button";
-import type { BaseMemberIdentity } from "../state/base_member_identities";
+import type { BaseMemberIdentity } from "../state/visit/base_member_identities";
 import { showOwnNubiPanel } from "../settings/nubi_panel_dialog";
 import { baseNubiPanelExtras } from "./base_screen_nubi_panel";
-import { BaseThemePicker } from "../state/base_theme_picker";
+import { BaseThemePicker } from "../state/theme/base_theme_picker";
 import { showNubiBottomSheet } from "../../../design_system/widgets/sheets/nubi_bottom_sheet_route";
 import { BaseHud, baseActionEntries } from "../hud/base_hud";
 import { baseChipHost, baseIdentityMembers, baseOwnFloorKinds } from "../hud/base_hud_model";

@@ -14,12 +14,12 @@ import type { NubiLogger } from "../../../core/diagnostics/nubi_logger";
 import type { RuntimeConfig } from "../../../config/runtime_config";
 import type { RandomIds } from "../../../platform/system/random_ids";
 import type { BaseGame } from "../game/base_game";
-import type { BaseController } from "../state/base_controller";
-import { BaseRealtimeBinding } from "../state/base_realtime_binding";
-import type { BaseRealtimeClient } from "../state/base_realtime_client";
-import { BaseRealtimeConnectRequest } from "../state/base_realtime_models";
-import { BaseRealtimeSession, baseChangedReason } from "../state/base_realtime_session";
-import type { NubiSessionFactory } from "../state/nubi_session";
+import type { BaseController } from "../state/controller/base_controller";
+import { BaseRealtimeBinding } from "../state/realtime/base_realtime_binding";
+import type { BaseRealtimeClient } from "../state/realtime/base_realtime_client";
+import { BaseRealtimeConnectRequest } from "../state/realtime/base_realtime_models";
+import { BaseRealtimeSession, baseChangedReason } from "../state/realtime/base_realtime_session";
+import type { NubiSessionFactory } from "../state/realtime/nubi_session";
 import type { BaseLiveSessionHost } from "./base_screen_hosts";
 import { baseAssetKey } from "./base_screen_keys";
 

@@ -2,7 +2,7 @@ import { EventStream } from "../../../base/state/event_stream";
 import { describe, expect, it } from "vitest";
 import { NubiPoint, type NubiActor } from "../../../core/api/models/nubi/nubi_actor";
 import { NubiSummonLocation, NubiWalkGeometry } from "../../../core/api/models/nubi/nubi_walk_geometry";
-import type { BaseRealtimeSession } from "../state/base_realtime_session";
+import type { BaseRealtimeSession } from "../state/realtime/base_realtime_session";
 import { baseNubiPanelRealtime } from "./base_screen_nubi_panel";
 
 function fakeSession(fields: {

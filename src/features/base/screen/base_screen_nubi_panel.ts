@@ -4,7 +4,7 @@
 // screen replaces while the panel is open is the one it commands.
 
 import type { NubiPanelBaseSession, NubiPanelRealtime } from "../../pet";
-import type { BaseRealtimeSession } from "../state/base_realtime_session";
+import type { BaseRealtimeSession } from "../state/realtime/base_realtime_session";
 import type { BaseScreenLive } from "./base_screen_live";
 import type { BaseScreenRoom } from "./base_screen_room";
 import type { OwnNubiPanelExtras } from "../settings/nubi_panel_dialog";

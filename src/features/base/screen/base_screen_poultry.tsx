@@ -42,7 +42,7 @@ import { showItemDetailSheet } from "../../items";
 import { itemAssetVersions, showCultivationRegionSheet } from "../cultivation/cultivation_region_sheet";
 import { baseInventoryPickerHeight } from "../editor/base_editor_panel";
 import type { BaseGame } from "../game/base_game";
-import type { BaseRegionVisit } from "../state/base_region_observer";
+import type { BaseRegionVisit } from "../state/farm/base_region_observer";
 import { poultryPickerRecovery } from "../poultry/base_poultry_editor_model";
 import { BasePoultryOverlay } from "../poultry_editor/base_poultry_overlay";
 import { poultryOverlayTexts, type PoultryOverlayPoint } from "../poultry/base_poultry_overlay_model";

@@ -10,9 +10,9 @@ import type {
 } from "../../../core/api/models/base/base_placement_models";
 import type { BaseTheme } from "../../../core/api/models/base/base_world_models";
 import type { BasePoultryGateway } from "../../../core/pending_assets/journaled_gateways";
-import { BaseSession, type BaseGateway } from "../state/base_repository";
-import type { BaseThemeRehearsal } from "../state/base_theme_sync";
-import type { BaseThemeSave } from "../state/base_theme";
+import { BaseSession, type BaseGateway } from "../state/controller/base_repository";
+import type { BaseThemeRehearsal } from "../state/theme/base_theme_sync";
+import type { BaseThemeSave } from "../state/theme/base_theme";
 import type { BaseTutorialRehearsal } from "./base_screen_tutorial";
 
 /** The practice base: every read and write of the base screen, kept in memory. */

@@ -1,7 +1,7 @@
 // The reload offered beside a kept draft: a changed draft is only thrown
 // away once the player confirms.
 
-import type { BaseController } from "../state/base_controller";
+import type { BaseController } from "../state/controller/base_controller";
 
 export const baseReloadConfirmation = Object.freeze({
   title: "重新載入並放棄草稿？",

@@ -9,7 +9,7 @@ import { NubiGreetingReceipt } from "../../../core/api/models/nubi/nubi_state";
 import type { NubiProgress } from "../../../core/api/models/nubi/nubi_progress";
 import { baseNubiActorInit, baseReadyInit, baseServerFrame } from "../../../core/api/realtime/testing";
 import { NubiReactions } from "../../../core/nubi_drawing/definition/nubi_reactions";
-import { BaseNubiCommandResult } from "../state/base_realtime_models";
+import { BaseNubiCommandResult } from "../state/realtime/base_realtime_models";
 import { liveBaseScreen, settle } from "./testing";
 
 type Payload = NonNullable<Parameters<typeof baseServerFrame>[0]["payload"]>;

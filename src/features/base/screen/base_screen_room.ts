@@ -21,11 +21,11 @@ import {
   type NubiSceneRoute,
 } from "../../pet";
 import type { RandomIds } from "../../../platform/system/random_ids";
-import type { BaseController } from "../state/base_controller";
-import { BaseMemberIdentities, type BaseMemberProfileLoader } from "../state/base_member_identities";
-import type { BaseRealtimeSession } from "../state/base_realtime_session";
-import type { BaseThemeSave } from "../state/base_theme";
-import { BaseThemeSync, type BaseThemeRehearsal } from "../state/base_theme_sync";
+import type { BaseController } from "../state/controller/base_controller";
+import { BaseMemberIdentities, type BaseMemberProfileLoader } from "../state/visit/base_member_identities";
+import type { BaseRealtimeSession } from "../state/realtime/base_realtime_session";
+import type { BaseThemeSave } from "../state/theme/base_theme";
+import { BaseThemeSync, type BaseThemeRehearsal } from "../state/theme/base_theme_sync";
 import { greetBaseNubi } from "../visit/base_nubi_greeting";
 import { reportBaseSceneActivity } from "../visit/base_scene_activity_report";
 import type { BaseScreenGameCallbacks } from "./base_screen_game";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { contentIdentity, receiptFor, resolverFor } from "../../../core/app_controller/testing";
 import { BaseVisualException, BaseVisualResource } from "../scene/assets/base_visual_loader";
-import { baseAccessDeniedMessage } from "../state/base_controller";
-import type { BaseSession } from "../state/base_repository";
+import { baseAccessDeniedMessage } from "../state/controller/base_controller";
+import type { BaseSession } from "../state/controller/base_repository";
 import { apiError, type Deferred, nextTurn, ownWorld, placedText, session } from "../state/testing";
 import { baseContentMissingText, baseOfflineStatusText } from "./base_screen_view";
 import { openBaseScreen, twoFloors } from "./testing";

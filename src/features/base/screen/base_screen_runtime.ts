@@ -20,17 +20,17 @@ import type { BaseGame } from "../game/base_game";
 import type { BaseGameParts } from "../game/base_game_parts";
 import { BaseCameraViewport } from "../geometry/base_camera_layout";
 import { baseVisualFailureText, type BaseVisualLoader } from "../scene/assets/base_visual_loader";
-import { BaseController } from "../state/base_controller";
-import type { BaseVisitSource } from "../state/base_controller_view";
-import { InventoryIdentity } from "../state/base_controller_state";
-import type { BaseGateway } from "../state/base_repository";
+import { BaseController } from "../state/controller/base_controller";
+import type { BaseVisitSource } from "../state/controller/base_controller_view";
+import { InventoryIdentity } from "../state/controller/base_controller_state";
+import type { BaseGateway } from "../state/controller/base_repository";
 import {
   baseThemeColor,
   baseThemeDefaultColor,
   type BaseThemeController,
   type BaseThemeSave,
-} from "../state/base_theme";
-import { BaseThemeSync } from "../state/base_theme_sync";
+} from "../state/theme/base_theme";
+import { BaseThemeSync } from "../state/theme/base_theme_sync";
 import {
   BaseScreenGameWiring,
   type BaseGamePartsContext,

@@ -8,7 +8,7 @@
 import { StateError } from "../../../base/errors/errors";
 import type { FrameScheduler } from "../../../platform/page/animation_frames";
 import type { BaseGame } from "../game/base_game";
-import type { BaseController } from "../state/base_controller";
+import type { BaseController } from "../state/controller/base_controller";
 import type { BaseFloorSwitch } from "./base_screen_floors";
 import type { BaseScreenGameWiring } from "./base_screen_game";
 

@@ -4,7 +4,7 @@
 // the step moved on meanwhile.
 
 import { TutorialNodeId } from "../../../core/api/models/account/tutorial_models";
-import type { BaseController } from "../state/base_controller";
+import type { BaseController } from "../state/controller/base_controller";
 
 /** The practice base of the tutorial's base steps, as the screen's part of the tutorial reads it. */
 export interface BaseTutorialRehearsal {

@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { baseSceneConflictMessage } from "../state/base_controller";
-import { initialBaseControllerState, type BaseControllerState } from "../state/base_controller_state";
+import { baseSceneConflictMessage } from "../state/controller/base_controller";
+import {
+  initialBaseControllerState,
+  type BaseControllerState,
+} from "../state/controller/base_controller_state";
 import {
   baseContentMissingText,
   baseLoadFailedText,

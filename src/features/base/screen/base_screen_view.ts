@@ -2,8 +2,8 @@
 // five status lines mirrored into the toasts, the scene's accessible name
 // and the rule that decides whether the route may pop.
 
-import type { BaseControllerState } from "../state/base_controller_state";
-import { baseSceneConflictMessage } from "../state/base_controller";
+import type { BaseControllerState } from "../state/controller/base_controller_state";
+import { baseSceneConflictMessage } from "../state/controller/base_controller";
 
 export const baseLoadFailedText = "基地載入失敗。";
 export const baseContentMissingText = "目前內容資源尚未準備完成，無法建立基地。";

@@ -33,7 +33,7 @@ import { basePlacementClearanceOffset } from "../game/base_placement_target";
 import type { BaseRoamingBody } from "../geometry/base_roaming_field";
 import type { BaseGameFarmPlant } from "../game/base_farm_plants";
 import type { BaseWorldSceneInput } from "../scene/world/base_world_scene";
-import type { BasePlacementPreview } from "../state/base_placement_interaction";
+import type { BasePlacementPreview } from "../state/controller/base_placement_interaction";
 
 const cell = 64;
 

@@ -1,7 +1,7 @@
 // Test twins of what the base screen reads of the app (its state and its
 // lifecycle), and the own base shown over a scripted base channel.
 
-import type { NubiSessionFactory } from "../state/nubi_session";
+import type { NubiSessionFactory } from "../state/realtime/nubi_session";
 import { EventStream } from "../../../base/state/event_stream";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import { contentIdentity, receiptFor, resolverFor } from "../../../core/app_controller/testing";

@@ -20,7 +20,7 @@ import {
   socialStoreProvider,
   submitBaseMerge,
 } from "../../social";
-import { baseSettingsProvider } from "../state/base_settings_controller";
+import { baseSettingsProvider } from "../state/visit/base_settings_controller";
 import { BaseEntranceMinimap } from "./base_entrance_minimap";
 import { BaseMergePanels } from "./base_merge_panels";
 import { showOwnNubiPanel } from "./nubi_panel_dialog";

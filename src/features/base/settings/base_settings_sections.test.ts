@@ -9,7 +9,7 @@ import {
 import { BaseMergeAction } from "../../../core/api/models/nubi/social_models";
 import { worldText } from "../../../core/api/models/testing/base_fixtures";
 import { nubiIdentityText, objectText, quoted } from "../../../core/api/models/testing/record_fixtures";
-import type { BaseSettingsState } from "../state/base_settings_controller";
+import type { BaseSettingsState } from "../state/visit/base_settings_controller";
 import {
   baseSettingsSections,
   entranceCoordinatesLabel,

@@ -4,7 +4,7 @@ import type {
   BaseVisitSettings,
 } from "../../../core/api/models/base/base_visit_models";
 import { retryableMergeCommand, type SocialSnapshot } from "../../social";
-import type { BaseSettingsController } from "../state/base_settings_controller";
+import type { BaseSettingsController } from "../state/visit/base_settings_controller";
 
 /** What the page reads of the social store. */
 export interface MergeSocialView {

@@ -42,15 +42,15 @@ import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
 import type { NubiLocalMotion, NubiWalkGeometry } from "../../../core/api/models/nubi/nubi_walk_geometry";
 import { constantStore } from "../../../base/state/readable_store";
 import { SingleSubscriptionStream } from "../../../core/realtime/single_subscription_stream";
-import { BaseController, type BaseControllerOptions } from "./base_controller";
-import type { BaseRealtimeConnection, BaseRealtimeEvents } from "./base_realtime_client";
+import { BaseController, type BaseControllerOptions } from "./controller/base_controller";
+import type { BaseRealtimeConnection, BaseRealtimeEvents } from "./realtime/base_realtime_client";
 import {
   BaseRealtimeConnectRequest,
   type BaseFloorSwitchResult,
   type BaseNubiCommandResult,
   type BaseRealtimeEnvelope,
-} from "./base_realtime_models";
-import { decodeBaseServerEnvelope } from "./base_realtime_proto";
+} from "./realtime/base_realtime_models";
+import { decodeBaseServerEnvelope } from "./realtime/base_realtime_proto";
 import type {
   NubiAuthority,
   NubiCommandAction,
@@ -58,15 +58,15 @@ import type {
   NubiSessionCallbacks,
   NubiSessionConnection,
   NubiSessionFactory,
-} from "./nubi_session";
-import { InventoryIdentity } from "./base_controller_state";
+} from "./realtime/nubi_session";
+import { InventoryIdentity } from "./controller/base_controller_state";
 import {
   BaseSession,
   type BaseFloorAdditionRequest,
   type BaseGateway,
   type BaseRegionSource,
   type BaseReplaceRequest,
-} from "./base_repository";
+} from "./controller/base_repository";
 
 export const localPlayerId = "p1";
 
