@@ -14,8 +14,11 @@ import type { BackpackFilter } from "../../src/core/api/endpoints/backpack_filte
 import { type BackpackItem, BackpackPage } from "../../src/core/api/models/items/backpack_models";
 import { InventoryEntry, InventoryPage } from "../../src/core/api/models/items/inventory_models";
 import { assetText, backpackItemText, quoted } from "../../src/core/api/models/testing/record_fixtures";
-import { appClockProvider, appStateProvider } from "../../src/core/app_controller/app_controller_provider";
-import { AppState } from "../../src/core/app_controller/app_state";
+import {
+  appClockProvider,
+  appStateProvider,
+} from "../../src/core/app_controller/session/app_controller_provider";
+import { AppState } from "../../src/core/app_controller/state/app_state";
 import type { InventoryReadSource } from "../../src/core/backpack/backpack_repository";
 import { ItemsFilter } from "../../src/core/items/items_filter";
 import { itemsFilterStoreProvider } from "../../src/core/items/items_filter_store";

@@ -13,7 +13,7 @@ import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import {
   type ClawCommandAction,
   ClawSessionController,
-} from "../../src/core/app_controller/claw_session_controller";
+} from "../../src/core/app_controller/map/claw_session_controller";
 import { AppLocation, AppLocationEvidence, AppLocationMotion } from "../../src/core/location/app_location";
 import { sessionStoreProvider } from "../../src/core/storage/session_store";
 import { ClawEngine } from "../../src/features/claw_machine";

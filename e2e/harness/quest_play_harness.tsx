@@ -15,9 +15,12 @@ import { ProviderScope } from "../../src/base/state/provider_scope";
 import type { JsonObject } from "../../src/base/json/json_value";
 import { QuestChallengeAdvanceRequest } from "../../src/core/api/models/activities/quest_action_models";
 import type { QuestView } from "../../src/core/api/models/common/quest_view_models";
-import { appClockProvider, appStateProvider } from "../../src/core/app_controller/app_controller_provider";
-import { AppState } from "../../src/core/app_controller/app_state";
-import { playerMessageForError } from "../../src/core/app_controller/player_messages";
+import {
+  appClockProvider,
+  appStateProvider,
+} from "../../src/core/app_controller/session/app_controller_provider";
+import { AppState } from "../../src/core/app_controller/state/app_state";
+import { playerMessageForError } from "../../src/core/app_controller/ports/player_messages";
 import { BackpackRepository } from "../../src/core/backpack/backpack_repository";
 import { NubiNavigator, useNubiNavigator } from "../../src/core/navigation/nubi_navigator";
 import { NubiRoute, StackNavigator } from "../../src/core/navigation/stack_navigator";

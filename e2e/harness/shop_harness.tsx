@@ -14,8 +14,11 @@ import { ProviderContainer } from "../../src/base/state/provider_container";
 import { constantStore } from "../../src/base/state/readable_store";
 import { ProviderScope, useProvider } from "../../src/base/state/provider_scope";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
-import { appClockProvider, appStateProvider } from "../../src/core/app_controller/app_controller_provider";
-import { AppState } from "../../src/core/app_controller/app_state";
+import {
+  appClockProvider,
+  appStateProvider,
+} from "../../src/core/app_controller/session/app_controller_provider";
+import { AppState } from "../../src/core/app_controller/state/app_state";
 import { NubiSkinEntry } from "../../src/core/api/models/nubi/nubi_content_models";
 import { NubiIdentity } from "../../src/core/api/models/nubi/nubi_identity";
 import { ShopBuyback } from "../../src/core/api/models/economy/sale_models";

@@ -21,7 +21,7 @@ import { browserNubiMapPlatform } from "../../src/app/browser_nubi_map_platform"
 import { WebPEncoderWorkerSpawner } from "../../src/platform/workers/web_worker_spawner";
 import { runtimeConfig } from "../../src/config/runtime_config";
 import { TutorialNodeId, type TutorialNode } from "../../src/core/api/models/account/tutorial_models";
-import { MapScene, type MapCoordinate } from "../../src/core/app_controller/map_scene";
+import { MapScene, type MapCoordinate } from "../../src/core/app_controller/state/map_scene";
 import { AssetBundleManifestFile } from "../../src/core/content_packs/asset_bundle_manifest";
 import { ResolvedItemAsset, type ItemAssetResolver } from "../../src/core/content_packs/item_asset_resolver";
 import { LosslessWebPEncoderQueue } from "../../src/core/content_packs/lossless_webp_encoder_queue";

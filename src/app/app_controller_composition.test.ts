@@ -6,7 +6,7 @@ import type { ReadableStore } from "../base/state/readable_store";
 import { FakeClock } from "../base/testing/fake_clock";
 import { ServerTimeClock } from "../base/time/server_time_clock";
 import { runtimeConfigProvider } from "../config/runtime_config";
-import { AppController } from "../core/app_controller/app_controller";
+import { AppController } from "../core/app_controller/session/app_controller";
 import { questNoticesProvider } from "../core/quest_notices/quest_notices_provider";
 import {
   appApiClientProvider,
@@ -14,7 +14,7 @@ import {
   appIdsProvider,
   appControllerProvider,
   locationServiceProvider,
-} from "../core/app_controller/app_controller_provider";
+} from "../core/app_controller/session/app_controller_provider";
 import { FakeAuthGateway } from "../core/app_controller/testing";
 import { DrawableTestDecoder } from "../core/decoded_images/testing";
 import { AppAudioController, appAudioControllerProvider } from "../core/audio/app_audio_controller";
@@ -60,7 +60,7 @@ import {
   platformServiceOverrides,
   secureStorageProvider,
 } from "./platform_providers";
-import { signedInPartsOf } from "../core/app_controller/flow_providers";
+import { signedInPartsOf } from "../core/app_controller/session/flow_providers";
 
 afterEach(resetProcessWideState);
 

@@ -2,20 +2,20 @@ import type { ProviderOverride } from "../base/state/provider_container";
 import type { Clock } from "../base/time/clock";
 import type { ServerTimeClock } from "../base/time/server_time_clock";
 import { runtimeConfigProvider } from "../config/runtime_config";
-import { AppController } from "../core/app_controller/app_controller";
+import { AppController } from "../core/app_controller/session/app_controller";
 import {
   appClockProvider,
   appControllerProvider,
   appIdsProvider,
   locationServiceProvider,
-} from "../core/app_controller/app_controller_provider";
+} from "../core/app_controller/session/app_controller_provider";
 import type { GoogleSignInPlatform } from "../core/session/account_session";
-import type { AppControllerCollaborators } from "../core/app_controller/collaborators";
+import type { AppControllerCollaborators } from "../core/app_controller/ports/collaborators";
 import {
   appControllerHostOverrides,
   nubiFeedingHostOverride,
   pendingAssetSettlement,
-} from "../core/app_controller/service_hosts";
+} from "../core/app_controller/session/service_hosts";
 import { pendingAssetSettlementProvider } from "../core/pending_assets/settlement_provider";
 import { composeAppFlows } from "../core/startup/app_flows";
 import { contentRuntimeProvider, startupFlows } from "../core/startup/startup_providers";
@@ -41,7 +41,7 @@ import type { SocketTransport } from "../platform/network/socket_transport";
 import { RealtimeSocketDialer } from "../core/realtime/realtime_socket_dialer";
 import { SeededRandom } from "../core/scene_motion/random_source";
 import type * as ClawMachineDoor from "../features/claw_machine";
-import type { ClawEngine } from "../core/app_controller/neighbour_records";
+import type { ClawEngine } from "../core/app_controller/state/neighbour_records";
 import { StateError } from "../base/errors/errors";
 import type { StorageEstimate } from "../platform/storage/storage_estimate";
 import { placeholderCollaborators } from "./placeholder_collaborators";
@@ -224,7 +224,7 @@ function appControllerOverride(composition: AppControllerComposition): ProviderO
       // The controller builds the flows as soon as their code is in: in a task
       // after the one that evaluated the code, not the same long one.
       signedInFlows: () =>
-        Promise.all([import("../core/app_controller/signed_in_flows"), signedInCode.load()]).then(
+        Promise.all([import("../core/app_controller/session/signed_in_flows"), signedInCode.load()]).then(
           async ([flows]) => {
             await nextTask();
             return flows;

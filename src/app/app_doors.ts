@@ -1,5 +1,5 @@
 import { provider } from "../base/state/provider_container";
-import type { AppState } from "../core/app_controller/app_state";
+import type { AppState } from "../core/app_controller/state/app_state";
 import type * as ClawMachineDoor from "../features/claw_machine";
 import type * as LocationDoor from "../features/location";
 import type * as ShellDoor from "../features/shell";

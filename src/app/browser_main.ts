@@ -33,11 +33,11 @@ import { warmNubiWordmark } from "../design_system/widgets/pages/nubi_branding";
 import { FirebaseJsAuthGateway, firebaseAuthFor } from "../core/auth/firebase_js_auth_gateway";
 import { FirebasePopupGoogleSignIn } from "./firebase_popup_google_sign_in";
 import { appControllerOverrides } from "./app_controller_composition";
-import { appControllerProvider } from "../core/app_controller/app_controller_provider";
+import { appControllerProvider } from "../core/app_controller/session/app_controller_provider";
 import type { ProviderContainer } from "../base/state/provider_container";
 import { LazyFileStore } from "./lazy_file_store";
 import { LazyNubiIdentityRepository } from "./lazy_nubi_identity_repository";
-import type { AppController } from "../core/app_controller/app_controller";
+import type { AppController } from "../core/app_controller/session/app_controller";
 import {
   accountExitProvider,
   accountSessionProvider,

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { StateError } from "../base/errors/errors";
-import { AppState, type AccountOperation, type AuthStatus } from "../core/app_controller/app_state";
+import { AppState, type AccountOperation, type AuthStatus } from "../core/app_controller/state/app_state";
 import { lazyChannelClient, signInUnderway } from "./app_doors";
 import { LazyDoor, type LazyDoorStatus } from "./lazy_door";
 import { DoorLoadingScreen, useOpenedDoor } from "./lazy_door_view";

@@ -3,7 +3,7 @@
 // account is signed in. Calls made before it loads are replayed in order.
 
 import { EventStream } from "../base/state/event_stream";
-import type { NubiIdentityRepository as IdentityRepositoryHost } from "../core/app_controller/collaborators";
+import type { NubiIdentityRepository as IdentityRepositoryHost } from "../core/app_controller/ports/collaborators";
 import type { NubiIdentityRepository } from "../core/nubi_drawing/material/nubi_identity_repository";
 
 type Call = (repository: IdentityRepositoryHost) => void;

@@ -7,7 +7,7 @@ import { useMemo, type ReactNode } from "react";
 import { useProvider } from "../base/state/provider_scope";
 import { constantStore } from "../base/state/readable_store";
 import { useStore } from "../base/state/use_store";
-import { appControllerProvider } from "../core/app_controller/app_controller_provider";
+import { appControllerProvider } from "../core/app_controller/session/app_controller_provider";
 import { NubiIdentityScope } from "../features/pet/identity/nubi_identity_scope";
 import { NubiItemAssetScope } from "../features/pet/identity/nubi_item_asset_scope";
 import { NubiPetClockScope } from "../features/pet/painting/nubi_pet_clock_scope";

@@ -5,7 +5,7 @@
 // service when it lands.
 
 import { StateError } from "../base/errors/errors";
-import type { AppControllerCollaborators } from "../core/app_controller/collaborators";
+import type { AppControllerCollaborators } from "../core/app_controller/ports/collaborators";
 
 function missing(service: string): Promise<never> {
   return Promise.reject(new StateError(`${service} is not available in this build yet.`));

@@ -2,7 +2,7 @@ import { StateError } from "../base/errors/errors";
 import { provider, type ProviderOverride } from "../base/state/provider_container";
 import type { Clock } from "../base/time/clock";
 import type { ServerTimeClock } from "../base/time/server_time_clock";
-import { locationServiceProvider } from "../core/app_controller/app_controller_provider";
+import { locationServiceProvider } from "../core/app_controller/session/app_controller_provider";
 import { appAudioControllerProvider, AppAudioController } from "../core/audio/app_audio_controller";
 import { appAudioEngineProvider, PlatformAppAudioEngine } from "../core/audio/app_audio_engine";
 import { AppAudioPreferencesRepository } from "../core/audio/app_audio_preferences";
@@ -185,7 +185,7 @@ export function platformServiceOverrides(platform: PlatformServices): readonly P
             serverClock: platform.serverTimeClock(),
             clock,
           },
-          () => import("../core/app_controller/signed_in_flows"),
+          () => import("../core/app_controller/session/signed_in_flows"),
         ),
     ),
     appAudioEngineProvider.overrideWith(() => new PlatformAppAudioEngine(platform.audio, clock)),

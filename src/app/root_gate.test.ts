@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AppState, BlockedAccountNotice, type AppStateChanges } from "../core/app_controller/app_state";
+import { AppState, BlockedAccountNotice, type AppStateChanges } from "../core/app_controller/state/app_state";
 import { contentIdentity, locationAt, receiptFor, sessionFor } from "../core/app_controller/testing";
 import { AppNotificationState } from "../core/notifications/app_notification_state";
 import { GpsPermissionState } from "../platform/sensors/location_service";

@@ -1,4 +1,4 @@
-import type { AppState, ResourceStatus } from "../core/app_controller/app_state";
+import type { AppState, ResourceStatus } from "../core/app_controller/state/app_state";
 import { MapServiceArea } from "../core/location/map_service_area";
 import type { AppNotificationState } from "../core/notifications/app_notification_state";
 

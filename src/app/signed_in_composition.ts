@@ -6,8 +6,8 @@
 // login and onboarding screens load without it.
 import type { Clock } from "../base/time/clock";
 import type { RuntimeConfig } from "../config/runtime_config";
-import type { SignedInFlowBuilders } from "../core/app_controller/app_controller";
-import type { AppControllerCollaborators } from "../core/app_controller/collaborators";
+import type { SignedInFlowBuilders } from "../core/app_controller/session/app_controller";
+import type { AppControllerCollaborators } from "../core/app_controller/ports/collaborators";
 import { ItemsRepository } from "../core/items/items_repository";
 import { MapRepository } from "../core/map/map_repository";
 import { MapCollectionCoordinator } from "../core/map_collection/map_collection_coordinator";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AppState, type AppStateChanges } from "../core/app_controller/app_state";
+import { AppState, type AppStateChanges } from "../core/app_controller/state/app_state";
 import { ManualFrameScheduler } from "../platform/testing/manual_frame_scheduler";
 import { afterNextPaint, loginShown } from "./signed_in_prefetch";
 

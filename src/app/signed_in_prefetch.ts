@@ -1,4 +1,4 @@
-import type { AppState } from "../core/app_controller/app_state";
+import type { AppState } from "../core/app_controller/state/app_state";
 import type { FrameScheduler } from "../platform/page/animation_frames";
 import { rootScreenFor } from "./root_gate";
 

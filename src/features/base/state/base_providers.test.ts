@@ -3,7 +3,10 @@ import { EventStream } from "../../../base/state/event_stream";
 import { ProviderContainer } from "../../../base/state/provider_container";
 import { ValueStore } from "../../../base/state/value_store";
 import { endpointHarness } from "../../../core/api/endpoints/testing/endpoint_harness";
-import { appApiClientProvider, appIdsProvider } from "../../../core/app_controller/app_controller_provider";
+import {
+  appApiClientProvider,
+  appIdsProvider,
+} from "../../../core/app_controller/session/app_controller_provider";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import { baseRepositoryProvider } from "./base_repository";
 import { baseSettingsHostProvider, baseSettingsProvider } from "./base_settings_controller";
