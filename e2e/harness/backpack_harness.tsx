@@ -31,7 +31,7 @@ import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
 import { ActionButton } from "../../src/design_system/widgets/controls/action_button";
 import { NubiModalNavigator } from "../../src/design_system/widgets/sheets/nubi_modal_navigator";
-import { browserStorageOverrides } from "../../src/app/platform_providers";
+import { browserStorageOverrides } from "../../src/app/composition/platform_providers";
 import { BackpackScreen, selectBackpackItems } from "../../src/features/backpack";
 import { SystemClock } from "../../src/platform/system/system_clock";
 import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";

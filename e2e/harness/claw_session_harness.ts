@@ -6,7 +6,7 @@
 import { harnessClient } from "./harness_api_client";
 import { ProviderContainer } from "../../src/base/state/provider_container";
 import { epochMicros } from "../../src/base/time/time_units";
-import { browserStorageOverrides } from "../../src/app/platform_providers";
+import { browserStorageOverrides } from "../../src/app/composition/platform_providers";
 import { runtimeConfig } from "../../src/config/runtime_config";
 import { ContentRequestIdentity } from "../../src/core/api/models/common/content_request_identity";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";

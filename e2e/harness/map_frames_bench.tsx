@@ -23,7 +23,7 @@ import { json } from "../../src/base/json/testing";
 import { DateTime } from "../../src/base/time/date_time";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
 import { durationMs, microsFromMs } from "../../src/base/time/time_units";
-import { browserNubiMapPlatform } from "../../src/app/browser_nubi_map_platform";
+import { browserNubiMapPlatform } from "../../src/app/screens/browser_nubi_map_platform";
 import { runtimeConfig } from "../../src/config/runtime_config";
 import { BaseEntrance, BaseEntranceRelationship } from "../../src/core/api/models/base/base_visit_models";
 import { MapCurrencyPoint, MapFoodPoint } from "../../src/core/api/models/activities/map_snapshot_models";

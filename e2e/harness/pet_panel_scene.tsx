@@ -21,7 +21,7 @@ import { loadNubiArtworkIdentity } from "../../src/core/nubi_drawing/definition/
 import { NubiDefinition } from "../../src/core/nubi_drawing/definition/nubi_definition";
 import { NubiSceneBuilder } from "../../src/core/nubi_drawing/frames/nubi_scene_builder";
 import { NubiSkin } from "../../src/core/nubi_drawing/skin/nubi_skin";
-import { type NubiPetViewSnapshot, nubiPetViewValues } from "../../src/app/nubi_pet_painting_composition";
+import { type NubiPetViewSnapshot, nubiPetViewValues } from "../../src/app/pet/nubi_pet_painting_composition";
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
 import {

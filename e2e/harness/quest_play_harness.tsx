@@ -8,7 +8,7 @@ import { StrictMode, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { harnessHandOverJournal } from "./harness_journal";
 import { signedInHarnessClient } from "./harness_sign_in";
-import { browserStorageOverrides } from "../../src/app/platform_providers";
+import { browserStorageOverrides } from "../../src/app/composition/platform_providers";
 import { ProviderContainer } from "../../src/base/state/provider_container";
 import { constantStore } from "../../src/base/state/readable_store";
 import { ProviderScope } from "../../src/base/state/provider_scope";

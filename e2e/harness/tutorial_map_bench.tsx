@@ -17,7 +17,7 @@ import { constantStore } from "../../src/base/state/readable_store";
 import { useStore } from "../../src/base/state/use_store";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
 import { durationMs } from "../../src/base/time/time_units";
-import { browserNubiMapPlatform } from "../../src/app/browser_nubi_map_platform";
+import { browserNubiMapPlatform } from "../../src/app/screens/browser_nubi_map_platform";
 import { WebPEncoderWorkerSpawner } from "../../src/platform/workers/web_worker_spawner";
 import { runtimeConfig } from "../../src/config/runtime_config";
 import { TutorialNodeId, type TutorialNode } from "../../src/core/api/models/account/tutorial_models";
