@@ -376,7 +376,7 @@ const storePatternRule = {
 // the stores of base/state/, and the list is then empty.
 const storePatternPending = [
   // The controller's change notifier: it also tells of changes outside its state (food stock, airship choice).
-  "src/core/app_controller/app_controller.ts",
+  "src/core/app_controller/session/app_controller.ts",
 ];
 
 const srcDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "src");

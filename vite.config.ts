@@ -85,7 +85,7 @@ function eagerlyCompiledEntry(): Plugin {
   };
 }
 
-// The login page prefetches the signed-in code once it has painted (app/nubi_app.tsx).
+// The login page prefetches the signed-in code once it has painted (app/startup/nubi_app.tsx).
 // A preload link for each of its thirty-odd shared chunks, all inserted at
 // once, made that one long task of requests; without them the module loader
 // fetches the chunks as it finds their imports, over several tasks. The

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
-import type { AppController } from "../src/core/app_controller/app_controller";
+import type { AppController } from "../src/core/app_controller/session/app_controller";
 import type { AccountExitFlow } from "../src/core/session/account_exit_flow";
 import type { AccountSession } from "../src/core/session/account_session";
 import type { ContentRuntimeFlow } from "../src/core/startup/content_runtime";

@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { airshipPictureHeight, airshipPictureWidth } from "../local_server/airship_pictures";
-import type { AppController } from "../src/core/app_controller/app_controller";
+import type { AppController } from "../src/core/app_controller/session/app_controller";
 import { createAccount, registerPlayer, signIn, uniqueEmail, waitForState } from "./app_probe";
 
 // A signed-in player's controller reads the stand-in's two-page airship

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import type { AppController } from "../src/core/app_controller/app_controller";
+import type { AppController } from "../src/core/app_controller/session/app_controller";
 import type { MapItemEntity } from "../src/core/map/map_item_entity";
 import { signedInPhonePlayer } from "./app_probe";
 

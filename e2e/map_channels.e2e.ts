@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
-import type { AppController } from "../src/core/app_controller/app_controller";
+import type { AppController } from "../src/core/app_controller/session/app_controller";
 import { localApiBaseUrl } from "../tools/local_env";
 import { signedInPhonePlayer } from "./app_probe";
 

@@ -19,7 +19,7 @@ import { microsFromMs } from "../src/base/time/time_units";
 import { BaseEntrance, BaseEntranceRelationship } from "../src/core/api/models/base/base_visit_models";
 import { MapCurrencyPoint, MapFoodPoint } from "../src/core/api/models/activities/map_snapshot_models";
 import { NubiFoodTier } from "../src/core/api/models/nubi/nubi_food_models";
-import { MapScene } from "../src/core/app_controller/map_scene";
+import { MapScene } from "../src/core/app_controller/state/map_scene";
 import { AssetBundleManifestFile } from "../src/core/content_packs/asset_bundle_manifest";
 import { ResolvedItemAsset } from "../src/core/content_packs/item_asset_resolver";
 import { LosslessWebPEncoderQueue } from "../src/core/content_packs/lossless_webp_encoder_queue";

@@ -45,7 +45,7 @@ const deferredModules: readonly RegExp[] = [
   /\/src\/features\/social\/sticker_handbook\//,
   // The controller's signed-in flows, the game's endpoint families and the
   // social store, which load when a session starts.
-  /\/src\/core\/app_controller\/(airship_selection|content_runtime_loads|economy_updates|item_use_flow|location_permission_gate|location_tracking|map_collection_results|map_item_acquisition|map_npc_snapshots|map_runtime_flow|map_scene_composition|nubi_profile|player_event_flow|presence_flow|signed_in_flows)\.ts$/,
+  /\/src\/core\/app_controller\/(economy\/(airship_selection|economy_updates|item_use_flow|map_collection_results)|location\/(location_permission_gate|location_tracking|presence_flow)|map\/(content_runtime_loads|map_item_acquisition|map_npc_snapshots|map_runtime_flow)|player_events\/(nubi_profile|player_event_flow)|session\/signed_in_flows|state\/map_scene_composition)\.ts$/,
   // The rooms of the signed-in flows above the controller.
   /\/src\/core\/quest_notices\//,
   // The notification controller and its repository, which come with them.

@@ -80,7 +80,7 @@ describe("the store pattern rule", () => {
 
   it("spares a module on the pending list, and only that one", async () => {
     const code = "export const listeners = new Set<() => void>();\n";
-    expect(await reported("src/core/app_controller/app_controller.ts", code)).toEqual([]);
-    expect(await reported("src/core/app_controller/app_state.ts", code)).toHaveLength(1);
+    expect(await reported("src/core/app_controller/session/app_controller.ts", code)).toEqual([]);
+    expect(await reported("src/core/app_controller/state/app_state.ts", code)).toHaveLength(1);
   });
 });

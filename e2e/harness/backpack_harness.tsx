@@ -14,8 +14,11 @@ import type { BackpackFilter } from "../../src/core/api/endpoints/backpack_filte
 import { type BackpackItem, BackpackPage } from "../../src/core/api/models/items/backpack_models";
 import { InventoryEntry, InventoryPage } from "../../src/core/api/models/items/inventory_models";
 import { assetText, backpackItemText, quoted } from "../../src/core/api/models/testing/record_fixtures";
-import { appClockProvider, appStateProvider } from "../../src/core/app_controller/app_controller_provider";
-import { AppState } from "../../src/core/app_controller/app_state";
+import {
+  appClockProvider,
+  appStateProvider,
+} from "../../src/core/app_controller/session/app_controller_provider";
+import { AppState } from "../../src/core/app_controller/state/app_state";
 import type { InventoryReadSource } from "../../src/core/backpack/backpack_repository";
 import { ItemsFilter } from "../../src/core/items/items_filter";
 import { itemsFilterStoreProvider } from "../../src/core/items/items_filter_store";
@@ -28,7 +31,7 @@ import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
 import { ActionButton } from "../../src/design_system/widgets/controls/action_button";
 import { NubiModalNavigator } from "../../src/design_system/widgets/sheets/nubi_modal_navigator";
-import { browserStorageOverrides } from "../../src/app/platform_providers";
+import { browserStorageOverrides } from "../../src/app/composition/platform_providers";
 import { BackpackScreen, selectBackpackItems } from "../../src/features/backpack";
 import { SystemClock } from "../../src/platform/system/system_clock";
 import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";

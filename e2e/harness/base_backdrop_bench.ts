@@ -17,7 +17,7 @@ import { BaseVisualLayout } from "../../src/features/base/geometry/base_visual_l
 import { Vector2 } from "../../src/core/game/vector2";
 import { baseBackdropShadows } from "../../src/features/base/scene/backdrop/base_backdrop_scene";
 import { BaseLightMotes, type BaseLightMote } from "../../src/features/base/scene/terrain/base_light_motes";
-import { BaseShadowWorkerSpawner } from "../../src/app/base_shadow_worker_spawner";
+import { BaseShadowWorkerSpawner } from "../../src/app/base/base_shadow_worker_spawner";
 import { ModuleWorkerSpawner } from "../../src/platform/workers/web_worker_spawner";
 import { WorkerShadowRasterizer } from "../../src/features/base/scene/shadow/base_shadow_worker";
 import { BaseShadowModel, type BaseShadowSpec } from "../../src/features/base/scene/shadow/base_shadow_model";

@@ -31,7 +31,7 @@ import { BaseBackdropScene } from "../../src/features/base/scene/backdrop/base_b
 import type { FarmPlantOverlay } from "../../src/features/base/scene/farm/base_farm_plant_overlay";
 import { BaseFarmPlantComponent, BaseFarmTerrain } from "../../src/features/base/scene/farm/base_farm_scene";
 import type { BaseShadowRasterizer } from "../../src/features/base/scene/shadow/base_shadow";
-import { BaseShadowWorkerSpawner } from "../../src/app/base_shadow_worker_spawner";
+import { BaseShadowWorkerSpawner } from "../../src/app/base/base_shadow_worker_spawner";
 import { WorkerShadowRasterizer } from "../../src/features/base/scene/shadow/base_shadow_worker";
 import { bundledBaseAssets } from "../../src/features/base/scene/assets/bundled_base_assets";
 import {

@@ -42,7 +42,10 @@ import { loadVisitedBase, partsLog, realBaseGame, type HarnessBase } from "./bas
 import { deviceRegionOf, meshRendererTakes } from "../../src/core/graphics/mesh/mesh_batch";
 import { cssColor } from "../../src/core/graphics/canvas/paint";
 import type { NubiActor } from "../../src/core/api/models/nubi/nubi_actor";
-import { createBaseNubiActors, type BaseNubiGameActors } from "../../src/app/base_nubi_actors_composition";
+import {
+  createBaseNubiActors,
+  type BaseNubiGameActors,
+} from "../../src/app/base/base_nubi_actors_composition";
 import { appPetOptions, petIn, petText } from "./base_pets_scene";
 import { NubiWalkGeometry } from "../../src/core/api/models/nubi/nubi_walk_geometry";
 import { durationMs } from "../../src/base/time/time_units";
@@ -54,7 +57,7 @@ import {
   baseNubiMealWorld,
   packagedFoodArtwork,
   withBaseNubiMeals,
-} from "../../src/app/base_nubi_meal_composition";
+} from "../../src/app/base/base_nubi_meal_composition";
 import { NubiMealStage, type NubiMealScene } from "../../src/features/pet";
 import { feedReceipt } from "../../src/core/pending_assets/testing";
 import { fetchPackagedFile } from "../../src/platform/system/packaged_files";

@@ -12,7 +12,7 @@ import type {
 } from "../../src/core/api/models/base/base_placement_models";
 import { BasePlacement, type BasePlayer } from "../../src/core/api/models/base/base_placement_models";
 import type { BaseConfig } from "../../src/core/api/models/base/base_configuration_models";
-import { browserBaseGameParts } from "../../src/app/browser_base_composition";
+import { browserBaseGameParts } from "../../src/app/base/browser_base_composition";
 import { BaseItemOutline } from "../../src/core/graphics/webgl/base_item_outline";
 import { offscreenSurface } from "../../src/core/graphics/context/offscreen_surface";
 import { browserOutlineProgramLoader } from "../../src/core/graphics/webgl/outline_renderer";

@@ -13,7 +13,10 @@ import { GameWidget } from "../../src/core/game/game_widget";
 import type { PositionComponent } from "../../src/core/game/position_component";
 import { Vector2 } from "../../src/core/game/vector2";
 import { offscreenLayerSurfaces } from "../../src/core/graphics/context/offscreen_surface";
-import { createBaseNubiActors, type BaseNubiGameActors } from "../../src/app/base_nubi_actors_composition";
+import {
+  createBaseNubiActors,
+  type BaseNubiGameActors,
+} from "../../src/app/base/base_nubi_actors_composition";
 import type { BaseGame, BaseGameCallbacks } from "../../src/features/base/game/base_game";
 import { BaseScenePointerObserver, BaseSceneInput } from "../../src/features/base/game/base_scene_pointers";
 import type { BaseRegion } from "../../src/core/api/models/base/base_world_models";

@@ -10,9 +10,12 @@ import { NubiIdentity } from "../../src/core/api/models/nubi/nubi_identity";
 import type { BaseRegion } from "../../src/core/api/models/base/base_world_models";
 import { actorText } from "../../src/core/api/models/testing/pet_fixtures";
 import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
-import type { BaseNubiActorsOptions } from "../../src/app/base_nubi_actors_composition";
-import { browserBaseNubiActors } from "../../src/app/browser_base_nubis";
-import { nubiIdentityRepository, pageNubiMaterialPipeline } from "../../src/app/nubi_identity_composition";
+import type { BaseNubiActorsOptions } from "../../src/app/base/base_nubi_actors_composition";
+import { browserBaseNubiActors } from "../../src/app/base/browser_base_nubis";
+import {
+  nubiIdentityRepository,
+  pageNubiMaterialPipeline,
+} from "../../src/app/pet/nubi_identity_composition";
 import { partsLog } from "./base_game_scene";
 import { servedPack } from "./base_scenery_scene";
 

@@ -12,7 +12,7 @@ import { useEffect, useState, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { EventStream } from "../../src/base/state/event_stream";
-import { browserBaseEnvironment } from "../../src/app/browser_base_composition";
+import { browserBaseEnvironment } from "../../src/app/base/browser_base_composition";
 import type { ContentRequestIdentity } from "../../src/core/api/models/common/content_request_identity";
 import { GameWidget } from "../../src/core/game/game_widget";
 import { PacedFrames } from "../../src/core/game/paced_frames";

@@ -13,7 +13,7 @@ import { MemoryKeyValueStore } from "../../src/platform/storage/memory_key_value
 import { NavigatorStorageEstimate } from "../../src/platform/storage/navigator_storage_estimate";
 import { OpfsFileStore } from "../../src/platform/storage/opfs_file_store";
 import { SystemClock } from "../../src/platform/system/system_clock";
-import { LazyFileStore } from "../../src/app/lazy_file_store";
+import { LazyFileStore } from "../../src/app/doors/lazy_file_store";
 import { WebArchiveWorker } from "../../src/platform/archives/web_archive_worker";
 // Sets window.nubiMeshBench.
 import "./mesh_bench_harness";

@@ -11,11 +11,11 @@ import { MapItemClaimResponse } from "../../src/core/api/models/common/item_reco
 import { CatalogDetail } from "../../src/core/api/models/items/catalog_models";
 import { MapChallengeSession } from "../../src/core/api/models/activities/map_collection_models";
 import { MapItem } from "../../src/core/api/models/activities/map_snapshot_models";
-import { MapItemAcquisitionSession } from "../../src/core/app_controller/app_state";
+import { MapItemAcquisitionSession } from "../../src/core/app_controller/state/app_state";
 import { mapItemFromApi } from "../../src/core/map/map_item_entity";
 import { ItemRarity } from "../../src/core/map/item_rarity";
 import { SeededRandom } from "../../src/core/scene_motion/random_source";
-import { browserClawPlatform } from "../../src/app/browser_claw_composition";
+import { browserClawPlatform } from "../../src/app/screens/browser_claw_composition";
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
 import { ClawEngine, ClawGameView, ClawScreen } from "../../src/features/claw_machine";

@@ -6,14 +6,14 @@
 import { harnessClient } from "./harness_api_client";
 import { ProviderContainer } from "../../src/base/state/provider_container";
 import { epochMicros } from "../../src/base/time/time_units";
-import { browserStorageOverrides } from "../../src/app/platform_providers";
+import { browserStorageOverrides } from "../../src/app/composition/platform_providers";
 import { runtimeConfig } from "../../src/config/runtime_config";
 import { ContentRequestIdentity } from "../../src/core/api/models/common/content_request_identity";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import {
   type ClawCommandAction,
   ClawSessionController,
-} from "../../src/core/app_controller/claw_session_controller";
+} from "../../src/core/app_controller/map/claw_session_controller";
 import { AppLocation, AppLocationEvidence, AppLocationMotion } from "../../src/core/location/app_location";
 import { sessionStoreProvider } from "../../src/core/storage/session_store";
 import { ClawEngine } from "../../src/features/claw_machine";

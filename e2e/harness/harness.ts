@@ -14,7 +14,7 @@ import { GameEndpoints } from "../../src/core/api/game_endpoints";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import { FirebaseJsAuthGateway } from "../../src/core/auth/firebase_js_auth_gateway";
 import { sessionStoreProvider } from "../../src/core/storage/session_store";
-import { browserStorageOverrides } from "../../src/app/platform_providers";
+import { browserStorageOverrides } from "../../src/app/composition/platform_providers";
 import { ProviderContainer } from "../../src/base/state/provider_container";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
 import { FetchHttpTransport } from "../../src/platform/network/fetch_http_transport";

@@ -28,8 +28,8 @@ import { NubiSceneBuilder } from "../../src/core/nubi_drawing/frames/nubi_scene_
 import { NubiSkin } from "../../src/core/nubi_drawing/skin/nubi_skin";
 import { nubiPoint, nubiSize, type NubiPoint } from "../../src/core/nubi_drawing/shape/nubi_values";
 import { NubiViewTransform } from "../../src/core/nubi_drawing/shape/nubi_view_transform";
-import { pageNubiMaterialPipeline } from "../../src/app/nubi_identity_composition";
-import { type NubiPetViewSnapshot, nubiPetViewValues } from "../../src/app/nubi_pet_painting_composition";
+import { pageNubiMaterialPipeline } from "../../src/app/pet/nubi_identity_composition";
+import { type NubiPetViewSnapshot, nubiPetViewValues } from "../../src/app/pet/nubi_pet_painting_composition";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
 import { NubiMotionScope } from "../../src/design_system/nubi_motion_scope";

@@ -5,10 +5,10 @@
 import { StrictMode, useSyncExternalStore } from "react";
 import { EventStream } from "../../src/base/state/event_stream";
 import { createRoot } from "react-dom/client";
-import { LocationPermissionGate } from "../../src/core/app_controller/location_permission_gate";
-import { LocationTracking } from "../../src/core/app_controller/location_tracking";
-import { mapSceneWithPlayerLocation } from "../../src/core/app_controller/map_scene_composition";
-import { AppState } from "../../src/core/app_controller/app_state";
+import { LocationPermissionGate } from "../../src/core/app_controller/location/location_permission_gate";
+import { LocationTracking } from "../../src/core/app_controller/location/location_tracking";
+import { mapSceneWithPlayerLocation } from "../../src/core/app_controller/state/map_scene_composition";
+import { AppState } from "../../src/core/app_controller/state/app_state";
 import { AppLocationCalculator } from "../../src/core/location/app_location_calculator";
 import { AppLocationPersistenceCoordinator } from "../../src/core/location/app_location_persistence_coordinator";
 import { MapMovementPolicy } from "../../src/core/location/map_movement_policy";

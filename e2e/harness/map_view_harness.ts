@@ -6,7 +6,7 @@
 // stand-in's content-pack artwork, and the five entity icons in a row. The
 // page's data-map-state says how far it got; `window.nubiMapViewHarness`
 // runs the placement camera there and back.
-import type { MapCoordinate } from "../../src/core/app_controller/map_scene";
+import type { MapCoordinate } from "../../src/core/app_controller/state/map_scene";
 import { DecodedImageFrame } from "../../src/core/decoded_images/decoded_image_visual";
 import { runtimeConfig } from "../../src/config/runtime_config";
 import { buildMapMonsterMarkerImage } from "../../src/features/map/marker_images/item_marker_images";

@@ -9,7 +9,7 @@
 // first composition with stickers (program, reference and passes).
 import { nubiDecalDomain } from "../../src/core/nubi_drawing/decal/nubi_decal_domain";
 import { nubiDecalWorkerJob } from "../../src/core/nubi_drawing/decal/nubi_decal_domain_worker";
-import { NubiDecalWorkerSpawner } from "../../src/app/nubi_decal_worker_spawner";
+import { NubiDecalWorkerSpawner } from "../../src/app/pet/nubi_decal_worker_spawner";
 import type { GLTexture } from "../../src/core/graphics/webgl/shared_webgl";
 import { frameFigures, type FrameFigures } from "./canvas_frames";
 import { frontProbe, nubiDecalScene, raster, readTexture, solidSticker } from "./nubi_decal_scene";

@@ -2,7 +2,7 @@
 // definition and "mint" skin (the stand-in's fixtures, read as files), the
 // flat skin atlas rendered on the shared WebGL2 context, and a composer over
 // the decal pass, the packaged shader and the domain's one-off worker.
-import { NubiDecalWorkerSpawner } from "../../src/app/nubi_decal_worker_spawner";
+import { NubiDecalWorkerSpawner } from "../../src/app/pet/nubi_decal_worker_spawner";
 import { decodeJsonObject } from "../../src/base/json/json_decoder";
 import { JsonMapReader } from "../../src/base/json/json_map_reader";
 import { StickerPlacement } from "../../src/core/api/models/nubi/sticker_placement";

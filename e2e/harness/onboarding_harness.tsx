@@ -9,7 +9,7 @@ import { ProviderContainer } from "../../src/base/state/provider_container";
 import { ProviderScope } from "../../src/base/state/provider_scope";
 import { AccountRegistration } from "../../src/core/api/models/account/account_models";
 import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
-import { AppState, type AppStateChanges } from "../../src/core/app_controller/app_state";
+import { AppState, type AppStateChanges } from "../../src/core/app_controller/state/app_state";
 import { PackageInfoAppBuildInfoLoader } from "../../src/core/app_update/app_build_info";
 import { LegalDocumentCatalog } from "../../src/core/registration/legal_document_catalog";
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";

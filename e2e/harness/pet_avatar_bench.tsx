@@ -22,7 +22,7 @@ import { NubiDefinition } from "../../src/core/nubi_drawing/definition/nubi_defi
 import { NubiReactions } from "../../src/core/nubi_drawing/definition/nubi_reactions";
 import { NubiSceneBuilder } from "../../src/core/nubi_drawing/frames/nubi_scene_builder";
 import { NubiSkin } from "../../src/core/nubi_drawing/skin/nubi_skin";
-import { type NubiPetViewSnapshot, nubiPetViewValues } from "../../src/app/nubi_pet_painting_composition";
+import { type NubiPetViewSnapshot, nubiPetViewValues } from "../../src/app/pet/nubi_pet_painting_composition";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
 import {
   NubiAvatar,

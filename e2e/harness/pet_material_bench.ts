@@ -25,7 +25,7 @@ import { GLSkinAtlasRenderer } from "../../src/core/nubi_drawing/material/nubi_s
 import { WorkerSkinGridSampler } from "../../src/core/nubi_drawing/skin/nubi_skin_grid_worker";
 import type { NubiTextureImage } from "../../src/core/nubi_drawing/skin/nubi_texture_image";
 import { BrowserImageDecoder } from "../../src/platform/media/browser_image_decoder";
-import { NubiSkinGridWorkerSpawner } from "../../src/app/nubi_skin_grid_worker_spawner";
+import { NubiSkinGridWorkerSpawner } from "../../src/app/pet/nubi_skin_grid_worker_spawner";
 import { frameFigures, type FrameFigures } from "./canvas_frames";
 import definitionText from "../../local_server/fixtures/nubi_definition.json?raw";
 import skinsText from "../../local_server/fixtures/nubi_skins.json?raw";

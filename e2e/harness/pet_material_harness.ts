@@ -9,7 +9,7 @@ import { GLSkinAtlasRenderer } from "../../src/core/nubi_drawing/material/nubi_s
 import { WorkerSkinGridSampler } from "../../src/core/nubi_drawing/skin/nubi_skin_grid_worker";
 import type { NubiSkinColor } from "../../src/core/nubi_drawing/skin/nubi_skin_values";
 import { NubiTextureImage } from "../../src/core/nubi_drawing/skin/nubi_texture_image";
-import { NubiSkinGridWorkerSpawner } from "../../src/app/nubi_skin_grid_worker_spawner";
+import { NubiSkinGridWorkerSpawner } from "../../src/app/pet/nubi_skin_grid_worker_spawner";
 import { SystemClock } from "../../src/platform/system/system_clock";
 import { harnessClient } from "./harness_api_client";
 import { petHarnessGameVersionId } from "./pet_definition_source";

@@ -16,7 +16,7 @@ import { NubiRenderResources } from "../../src/core/nubi_drawing/material/nubi_r
 import { nubiSize } from "../../src/core/nubi_drawing/shape/nubi_values";
 import { loadPackagedShader } from "../../src/platform/system/packaged_shaders";
 import { SystemClock } from "../../src/platform/system/system_clock";
-import { nubiMaterialPipeline } from "../../src/app/nubi_identity_composition";
+import { nubiMaterialPipeline } from "../../src/app/pet/nubi_identity_composition";
 import { publishedPackResolver } from "./content_pack_harness";
 import { harnessApi } from "./harness_api_client";
 

@@ -16,12 +16,12 @@ import type { NubiState } from "../../src/core/api/models/nubi/nubi_state";
 import { NubiSummary } from "../../src/core/api/models/nubi/nubi_summary";
 import { actorText, nubiSummaryText } from "../../src/core/api/models/testing/pet_fixtures";
 import { objectText } from "../../src/core/api/models/testing/record_fixtures";
-import { NubiUpdates } from "../../src/core/app_controller/nubi_updates";
+import { NubiUpdates } from "../../src/core/app_controller/player_events/nubi_updates";
 import { loadNubiArtworkIdentity } from "../../src/core/nubi_drawing/definition/nubi_artwork_identity";
 import { NubiDefinition } from "../../src/core/nubi_drawing/definition/nubi_definition";
 import { NubiSceneBuilder } from "../../src/core/nubi_drawing/frames/nubi_scene_builder";
 import { NubiSkin } from "../../src/core/nubi_drawing/skin/nubi_skin";
-import { type NubiPetViewSnapshot, nubiPetViewValues } from "../../src/app/nubi_pet_painting_composition";
+import { type NubiPetViewSnapshot, nubiPetViewValues } from "../../src/app/pet/nubi_pet_painting_composition";
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
 import {

@@ -2,7 +2,7 @@
 // in its workers, the overlay recorded and rasterised here) on a 4000 × 3000
 // camera JPEG drawn in the page, timed per run, with the longest main-thread
 // task seen while the runs went on.
-import { browserPhotoImageWork } from "../../src/app/browser_photo_composition";
+import { browserPhotoImageWork } from "../../src/app/screens/browser_photo_composition";
 import { Rect } from "../../src/core/graphics/path/geometry";
 import { Paint } from "../../src/core/graphics/canvas/paint";
 import { RecordingCanvas } from "../../src/core/graphics/recording/recording_canvas";

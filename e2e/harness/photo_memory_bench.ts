@@ -1,7 +1,7 @@
 // The photo memory benchmark's page: one camera picture, fetched from the
 // runner's fixtures, prepared in a photo worker of its own (header, decode,
 // crop and resize), with the worker's answer.
-import { PhotoWorkerSpawner } from "../../src/app/browser_photo_composition";
+import { PhotoWorkerSpawner } from "../../src/app/screens/browser_photo_composition";
 import type { PhotoWorkerReply } from "../../src/features/photos/processing/photo_processing_worker_side";
 import { oneOffWorkerReply } from "../../src/platform/workers/worker_spawner";
 

@@ -4,7 +4,7 @@
 // player) and times each round from the mount to the first movie frame the
 // compositor presents (`requestVideoFrameCallback`), then unmounts it.
 import { createRoot, type Root } from "react-dom/client";
-import { browserProloguePlatform } from "../../src/app/browser_prologue_composition";
+import { browserProloguePlatform } from "../../src/app/screens/browser_prologue_composition";
 import { AcquisitionOrientationController } from "../../src/core/orientation/acquisition_orientation_controller";
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";

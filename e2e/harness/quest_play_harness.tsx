@@ -8,16 +8,19 @@ import { StrictMode, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { harnessHandOverJournal } from "./harness_journal";
 import { signedInHarnessClient } from "./harness_sign_in";
-import { browserStorageOverrides } from "../../src/app/platform_providers";
+import { browserStorageOverrides } from "../../src/app/composition/platform_providers";
 import { ProviderContainer } from "../../src/base/state/provider_container";
 import { constantStore } from "../../src/base/state/readable_store";
 import { ProviderScope } from "../../src/base/state/provider_scope";
 import type { JsonObject } from "../../src/base/json/json_value";
 import { QuestChallengeAdvanceRequest } from "../../src/core/api/models/activities/quest_action_models";
 import type { QuestView } from "../../src/core/api/models/common/quest_view_models";
-import { appClockProvider, appStateProvider } from "../../src/core/app_controller/app_controller_provider";
-import { AppState } from "../../src/core/app_controller/app_state";
-import { playerMessageForError } from "../../src/core/app_controller/player_messages";
+import {
+  appClockProvider,
+  appStateProvider,
+} from "../../src/core/app_controller/session/app_controller_provider";
+import { AppState } from "../../src/core/app_controller/state/app_state";
+import { playerMessageForError } from "../../src/core/app_controller/ports/player_messages";
 import { BackpackRepository } from "../../src/core/backpack/backpack_repository";
 import { NubiNavigator, useNubiNavigator } from "../../src/core/navigation/nubi_navigator";
 import { NubiRoute, StackNavigator } from "../../src/core/navigation/stack_navigator";

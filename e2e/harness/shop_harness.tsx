@@ -14,8 +14,11 @@ import { ProviderContainer } from "../../src/base/state/provider_container";
 import { constantStore } from "../../src/base/state/readable_store";
 import { ProviderScope, useProvider } from "../../src/base/state/provider_scope";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
-import { appClockProvider, appStateProvider } from "../../src/core/app_controller/app_controller_provider";
-import { AppState } from "../../src/core/app_controller/app_state";
+import {
+  appClockProvider,
+  appStateProvider,
+} from "../../src/core/app_controller/session/app_controller_provider";
+import { AppState } from "../../src/core/app_controller/state/app_state";
 import { NubiSkinEntry } from "../../src/core/api/models/nubi/nubi_content_models";
 import { NubiIdentity } from "../../src/core/api/models/nubi/nubi_identity";
 import { ShopBuyback } from "../../src/core/api/models/economy/sale_models";
@@ -31,8 +34,8 @@ import { NubiDefinition } from "../../src/core/nubi_drawing/definition/nubi_defi
 import { NubiReactions } from "../../src/core/nubi_drawing/definition/nubi_reactions";
 import { NubiSceneBuilder } from "../../src/core/nubi_drawing/frames/nubi_scene_builder";
 import { NubiSkin } from "../../src/core/nubi_drawing/skin/nubi_skin";
-import { type NubiPetViewSnapshot, nubiPetViewValues } from "../../src/app/nubi_pet_painting_composition";
-import { shopSkinPreviewOverrides } from "../../src/app/shop_skin_preview_composition";
+import { type NubiPetViewSnapshot, nubiPetViewValues } from "../../src/app/pet/nubi_pet_painting_composition";
+import { shopSkinPreviewOverrides } from "../../src/app/pet/shop_skin_preview_composition";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
 import { NubiMotionScope } from "../../src/design_system/nubi_motion_scope";

@@ -9,10 +9,13 @@ import { createRoot } from "react-dom/client";
 import { ProviderContainer } from "../../src/base/state/provider_container";
 import { ProviderScope } from "../../src/base/state/provider_scope";
 import { constantStore } from "../../src/base/state/readable_store";
-import { appIdsProvider, appStateProvider } from "../../src/core/app_controller/app_controller_provider";
-import { nubiProfileProvider } from "../../src/core/app_controller/flow_providers";
-import type { NubiProfileFlow } from "../../src/core/app_controller/nubi_profile";
-import { AppState } from "../../src/core/app_controller/app_state";
+import {
+  appIdsProvider,
+  appStateProvider,
+} from "../../src/core/app_controller/session/app_controller_provider";
+import { nubiProfileProvider } from "../../src/core/app_controller/session/flow_providers";
+import type { NubiProfileFlow } from "../../src/core/app_controller/player_events/nubi_profile";
+import { AppState } from "../../src/core/app_controller/state/app_state";
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
 import { NubiMotionScope } from "../../src/design_system/nubi_motion_scope";
 import { NubiModalNavigator } from "../../src/design_system/widgets/sheets/nubi_modal_navigator";

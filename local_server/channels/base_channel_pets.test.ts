@@ -4,7 +4,7 @@ import { FakeClock } from "../../src/base/testing/fake_clock";
 import { NubiPoint, NubiSuspension } from "../../src/core/api/models/nubi/nubi_actor";
 import { NubiLocalMotion } from "../../src/core/api/models/nubi/nubi_walk_geometry";
 import { RealtimeSocketDialer } from "../../src/core/realtime/realtime_socket_dialer";
-import { browserNubiSessionFactory } from "../../src/app/base_nubi_session_composition";
+import { browserNubiSessionFactory } from "../../src/app/base/base_nubi_session_composition";
 import { BaseRealtimeClient } from "../../src/features/base/state/realtime/base_realtime_client";
 import { BaseRealtimeSession } from "../../src/features/base/state/realtime/base_realtime_session";
 import { baseConnectRequest } from "../../src/features/base/state/testing";

@@ -28,16 +28,16 @@ import { SystemClock } from "../platform/system/system_clock";
 import { BrowserAnimationFrames } from "../platform/page/animation_frames";
 import { BrowserAppLifecycle } from "../platform/page/app_lifecycle";
 import { WebArchiveWorker } from "../platform/archives/web_archive_worker";
-import { LazyAudioFacility } from "./lazy_audio_facility";
+import { LazyAudioFacility } from "./doors/lazy_audio_facility";
 import { warmNubiWordmark } from "../design_system/widgets/pages/nubi_branding";
 import { FirebaseJsAuthGateway, firebaseAuthFor } from "../core/auth/firebase_js_auth_gateway";
-import { FirebasePopupGoogleSignIn } from "./firebase_popup_google_sign_in";
-import { appControllerOverrides } from "./app_controller_composition";
-import { appControllerProvider } from "../core/app_controller/app_controller_provider";
+import { FirebasePopupGoogleSignIn } from "./composition/firebase_popup_google_sign_in";
+import { appControllerOverrides } from "./composition/app_controller_composition";
+import { appControllerProvider } from "../core/app_controller/session/app_controller_provider";
 import type { ProviderContainer } from "../base/state/provider_container";
-import { LazyFileStore } from "./lazy_file_store";
-import { LazyNubiIdentityRepository } from "./lazy_nubi_identity_repository";
-import type { AppController } from "../core/app_controller/app_controller";
+import { LazyFileStore } from "./doors/lazy_file_store";
+import { LazyNubiIdentityRepository } from "./doors/lazy_nubi_identity_repository";
+import type { AppController } from "../core/app_controller/session/app_controller";
 import {
   accountExitProvider,
   accountSessionProvider,
@@ -45,7 +45,7 @@ import {
 } from "../core/session/session_providers";
 import { contentRuntimeProvider, locationAccessProvider } from "../core/startup/startup_providers";
 import { BrowserConnectivity } from "../platform/network/connectivity";
-import { browserStorageOverrides, platformServiceOverrides } from "./platform_providers";
+import { browserStorageOverrides, platformServiceOverrides } from "./composition/platform_providers";
 import { HistoryBackNavigation } from "../platform/page/back_navigation";
 import { SharedBackNavigation, sharedBackNavigationProvider } from "../core/navigation/navigation_providers";
 import { installSpriteClockEnvironment } from "../core/scene_motion/sprite_animation_clock";
@@ -75,7 +75,7 @@ import type { MainTutorialSessionStore } from "../features/tutorial";
 import { tutorialSessionObserverProvider } from "../features/tutorial/tutorial_session_observer";
 import type { NubiLiveMap, NubiMapLibreController } from "../features/map";
 import { AirshipCatalog } from "../core/airships/airship_catalog";
-import { appDoorsProvider } from "./app_doors";
+import { appDoorsProvider } from "./composition/app_doors";
 import { nativeStepChannelProvider } from "../features/walking/step_channel_provider";
 import {
   photoLibraryChannelProvider,
@@ -85,11 +85,11 @@ import {
 import type { PhotoLibraryChannel } from "../platform/media/photo_library";
 import { shellProbeProvider } from "../features/shell/main/shell_probe";
 import type { SimulatedStepScript } from "../platform/sensors/simulated_step_channel";
-import { LazyStepChannel } from "./lazy_step_channel";
-import { LazyDoor } from "./lazy_door";
+import { LazyStepChannel } from "./doors/lazy_step_channel";
+import { LazyDoor } from "./doors/lazy_door";
 import { DecodedImageVisualCache } from "../core/decoded_images/decoded_image_visual_cache";
 import { PackImages, packImagesProvider } from "../core/decoded_images/pack_images";
-import { decodedImageCacheMaxBytes, decodedImageCacheMaxEntries } from "./decoded_image_cache_limits";
+import { decodedImageCacheMaxBytes, decodedImageCacheMaxEntries } from "./doors/decoded_image_cache_limits";
 
 /** What a page built beside the app may choose of the composition. */
 export interface BrowserStartOptions {
@@ -129,14 +129,14 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
   // the map library's workers start as soon as it is in, and the WebP encoder
   // its markers use is installed with it.
   const mapComposition = new LazyDoor(() =>
-    import("./browser_map_composition").then((composition) => {
+    import("./screens/browser_map_composition").then((composition) => {
       composition.prewarmMap();
       composition.installWebPEncoder({ decoder: imageDecoder, clock, frames });
       return composition;
     }),
   );
   // The claw screens' composition comes with the main shell's code too.
-  const clawComposition = new LazyDoor(() => import("./browser_claw_composition"));
+  const clawComposition = new LazyDoor(() => import("./screens/browser_claw_composition"));
   let clawPlatform: ClawScreenPlatform | undefined;
   const liveClawPlatform = (): ClawScreenPlatform | undefined =>
     (clawPlatform ??= clawComposition.loaded?.browserClawPlatform({
@@ -195,9 +195,9 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
     }));
   AcquisitionOrientationController.install(BrowserScreenOrientationService.forBrowser());
   // The shell's pet views paint with it, so the shell opens once it is in.
-  const petPainting = new LazyDoor(() => import("./nubi_pet_painting_composition"));
+  const petPainting = new LazyDoor(() => import("./pet/nubi_pet_painting_composition"));
   // The cameras and the photo pipeline load with the shell, which alone opens them.
-  const photoComposition = new LazyDoor(() => import("./browser_photo_composition"));
+  const photoComposition = new LazyDoor(() => import("./screens/browser_photo_composition"));
   let photoPlatform: PhotoPlatform | undefined;
   const livePhotoPlatform = (): PhotoPlatform | undefined =>
     (photoPlatform ??= photoComposition.loaded?.browserPhotoPlatform());
@@ -273,7 +273,7 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
             photoComposition.load(),
           ]).then(([shell]) => shell),
         ),
-        realtimeClients: new LazyDoor(() => import("./realtime_channel_clients")),
+        realtimeClients: new LazyDoor(() => import("./composition/realtime_channel_clients")),
         clawMachine: new LazyDoor(() => import("../features/claw_machine")),
         walking: new LazyDoor(() => import("../features/walking")),
         socialRuntime: new LazyDoor(() => import("../features/social/store/social_runtime")),
@@ -283,7 +283,7 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
       // The step channel's code loads with its first call, behind the walking door's.
       nativeStepChannelProvider.overrideWithValue(
         new LazyStepChannel(() =>
-          import("./step_channel_composition").then((composition) =>
+          import("./composition/step_channel_composition").then((composition) =>
             composition.stepChannelFor(options.simulatedSteps ?? runtimeConfig.resolvedStepSource),
           ),
         ),

@@ -18,7 +18,7 @@ import {
   type StartupFacilities,
 } from "./main";
 import { firebaseAuthFor } from "../core/auth/firebase_js_auth_gateway";
-import { NubiApp } from "./nubi_app";
+import { NubiApp } from "./startup/nubi_app";
 
 afterEach(resetProcessWideState);
 

@@ -10,9 +10,9 @@ import { StateError, isCancelledError } from "../base/errors/errors";
 import { ProviderContainer, type ProviderOverride } from "../base/state/provider_container";
 import { ProviderScope } from "../base/state/provider_scope";
 import { firebaseAuthFor } from "../core/auth/firebase_js_auth_gateway";
-import { NubiApp } from "./nubi_app";
-import { itemSheetOverrides } from "./item_sheet_composition";
-import { shopSkinPreviewOverrides } from "./shop_skin_preview_composition";
+import { NubiApp } from "./startup/nubi_app";
+import { itemSheetOverrides } from "./screens/item_sheet_composition";
+import { shopSkinPreviewOverrides } from "./pet/shop_skin_preview_composition";
 
 // The runtime is the browser: its hooks log as "browser.zone" (unhandled
 // promise rejections, the guarded scope of start-up) and "browser.platform"

@@ -73,13 +73,13 @@ import {
   type AppControllerConfig,
   type SignedInFlowBuilders,
   type SignedInFlowsModule,
-} from "./app_controller";
-import type { AppFlowPorts, FirebaseAccountStateOptions, QuestNoticesPort } from "./flow_ports";
-import * as signedInFlows from "./signed_in_flows";
-import type { AppStateChanges } from "./app_state";
-import type { ContentRuntimeServices } from "./runtime_services";
+} from "./session/app_controller";
+import type { AppFlowPorts, FirebaseAccountStateOptions, QuestNoticesPort } from "./ports/flow_ports";
+import * as signedInFlows from "./session/signed_in_flows";
+import type { AppStateChanges } from "./state/app_state";
+import type { ContentRuntimeServices } from "./ports/runtime_services";
 import { GameInfoResponse } from "../api/models/account/game_info_models";
-import type { ClawEngine } from "./neighbour_records";
+import type { ClawEngine } from "./state/neighbour_records";
 import type { KeyValueStore } from "../../platform/storage/key_value_store";
 import type { ItemUseResponse } from "../api/models/items/item_use_models";
 import type { FriendUseTarget } from "../api/models/nubi/social_models";
@@ -105,7 +105,7 @@ import type {
   MapResourceReconciliation,
   NubiArtworkSource,
   NubiIdentityRepository,
-} from "./collaborators";
+} from "./ports/collaborators";
 import { PresenceCoordinator, type PresenceCoordinatorOptions } from "../presence/presence_coordinator";
 import { PresenceRealtimeClient } from "../presence/presence_realtime_client";
 import { type DurationMs, epochMicros } from "../../base/time/time_units";

@@ -6,13 +6,13 @@ import type { NubiAppearance } from "../api/models/nubi/nubi_identity";
 import type { NubiApiClient } from "../api/nubi_api_client";
 import type { FirebaseAuthGateway } from "../auth/firebase_auth_gateway";
 import type { SessionStore } from "../storage/session_store";
-import type { FirebaseAccountStateOptions } from "../app_controller/flow_ports";
+import type { FirebaseAccountStateOptions } from "../app_controller/ports/flow_ports";
 import { prologueScope } from "../session/account_session";
-import type { AppState, AppStateChanges } from "../app_controller/app_state";
-import type { NubiDefinition } from "../app_controller/neighbour_records";
+import type { AppState, AppStateChanges } from "../app_controller/state/app_state";
+import type { NubiDefinition } from "../app_controller/state/neighbour_records";
 import { NubiRegistrationCancelled, NubiRegistrationFlow } from "../registration/nubi_registration_flow";
 import { LegalDocumentCatalog } from "../registration/legal_document_catalog";
-import { playerMessageForError } from "../app_controller/player_messages";
+import { playerMessageForError } from "../app_controller/ports/player_messages";
 
 export const maxNubiNameCodePoints = 48;
 

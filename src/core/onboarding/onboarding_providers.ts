@@ -1,8 +1,8 @@
 // The onboarding flow of the container's controller; `composeAppFlows`
 // (`core/startup/`) builds it over it.
 import { provider } from "../../base/state/provider_container";
-import { appControllerProvider } from "../app_controller/app_controller_provider";
-import { ControllerScoped } from "../app_controller/controller_scoped";
+import { appControllerProvider } from "../app_controller/session/app_controller_provider";
+import { ControllerScoped } from "../app_controller/ports/controller_scoped";
 import type { OnboardingFlow } from "./onboarding_flow";
 
 export const onboardingFlows = new ControllerScoped<OnboardingFlow>("The onboarding flow");

@@ -10,10 +10,10 @@ import {
   QuestCompletionSnapshot,
   type AppNotificationCoordinator,
 } from "../notifications/app_notification_coordinator";
-import type { AppState } from "../app_controller/app_state";
-import type { EconomyUpdates } from "../app_controller/economy_updates";
-import { playerMessageForError } from "../app_controller/player_messages";
-import { itemRewardNameLine, stickerRewardNameLine } from "../app_controller/reward_lines";
+import type { AppState } from "../app_controller/state/app_state";
+import type { EconomyUpdates } from "../app_controller/economy/economy_updates";
+import { playerMessageForError } from "../app_controller/ports/player_messages";
+import { itemRewardNameLine, stickerRewardNameLine } from "../app_controller/economy/reward_lines";
 
 const completedPageSize = 50;
 const summaryFallback = "目前無法讀取任務狀態。";

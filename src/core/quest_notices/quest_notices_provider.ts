@@ -1,5 +1,5 @@
 import { provider } from "../../base/state/provider_container";
-import { appControllerProvider } from "../app_controller/app_controller_provider";
+import { appControllerProvider } from "../app_controller/session/app_controller_provider";
 import { QuestNotices, type QuestNoticesHost } from "./quest_notices";
 
 // One per host: the controller's own (app/ builds it with the signed-in

@@ -11,9 +11,12 @@ import type { PresenceCoordinator } from "../presence/presence_coordinator";
 import type { SessionStore } from "../storage/session_store";
 import { errorTypeName } from "../diagnostics/error_type_name";
 import type { AppNotificationCoordinator } from "../notifications/app_notification_coordinator";
-import { BlockedAccountNotice, type AppState } from "../app_controller/app_state";
-import type { ContentRuntimeServices } from "../app_controller/runtime_services";
-import { playerMessageForError, safePlayerFacingServerMessage } from "../app_controller/player_messages";
+import { BlockedAccountNotice, type AppState } from "../app_controller/state/app_state";
+import type { ContentRuntimeServices } from "../app_controller/ports/runtime_services";
+import {
+  playerMessageForError,
+  safePlayerFacingServerMessage,
+} from "../app_controller/ports/player_messages";
 
 /** The device's Apple authorisation, as far as account deletion needs it. */
 export interface AppleAuthorizationPlatform {

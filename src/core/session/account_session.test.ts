@@ -9,7 +9,7 @@ import {
   prologueScope,
   type GoogleSignInPlatform,
 } from "./account_session";
-import { mapSceneWithPlayerLocation } from "../app_controller/map_scene_composition";
+import { mapSceneWithPlayerLocation } from "../app_controller/state/map_scene_composition";
 import { accountFor, locationAt, playerSummary, registrationIn } from "../app_controller/testing";
 import { testApp } from "../startup/testing";
 

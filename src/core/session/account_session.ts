@@ -9,11 +9,11 @@ import { firebaseAuthErrorCode } from "../auth/firebase_auth_error";
 import type { FirebaseAuthGateway } from "../auth/firebase_auth_gateway";
 import type { SessionStore } from "../storage/session_store";
 import type { ClearSessionOptions } from "./account_exit_flow";
-import type { FirebaseAccountStateOptions } from "../app_controller/flow_ports";
-import type { AppState, OnboardingStep } from "../app_controller/app_state";
-import { mapSummaryOf } from "../app_controller/map_scene";
+import type { FirebaseAccountStateOptions } from "../app_controller/ports/flow_ports";
+import type { AppState, OnboardingStep } from "../app_controller/state/app_state";
+import { mapSummaryOf } from "../app_controller/state/map_scene";
 import type { AppNotificationCoordinator } from "../notifications/app_notification_coordinator";
-import { playerMessageForError } from "../app_controller/player_messages";
+import { playerMessageForError } from "../app_controller/ports/player_messages";
 
 /** What a Google sign-in platform failure means for the player. */
 export type GoogleSignInFailureKind =
@@ -251,7 +251,7 @@ export class AccountSession {
     await controller.loadSignedInFlows();
     // The scene composition comes with the signed-in code (loaded just above),
     // so the login page's bundle does not carry the map's sprite records.
-    const { mapSceneWithPlayerNubi } = await import("../app_controller/map_scene_composition");
+    const { mapSceneWithPlayerNubi } = await import("../app_controller/state/map_scene_composition");
     if (epoch !== controller.accountEpoch) return;
     const scope = prologueScope(
       controller.config.apiBaseUrl,

@@ -1,8 +1,8 @@
 // The session flows of the container's controller, each through a provider
 // of its own; `composeAppFlows` (`core/startup/`) builds them over it.
 import { provider } from "../../base/state/provider_container";
-import { appControllerProvider } from "../app_controller/app_controller_provider";
-import { ControllerScoped } from "../app_controller/controller_scoped";
+import { appControllerProvider } from "../app_controller/session/app_controller_provider";
+import { ControllerScoped } from "../app_controller/ports/controller_scoped";
 import type { AccountExitFlow } from "./account_exit_flow";
 import type { AccountSession } from "./account_session";
 

@@ -3,8 +3,8 @@
 // compose the same. Each flow reaches the others only through the record
 // built here, and only when it runs, so the order of building is free.
 import type { Connectivity } from "../../platform/network/connectivity";
-import type { AppController } from "../app_controller/app_controller";
-import type { AppFlowPorts } from "../app_controller/flow_ports";
+import type { AppController } from "../app_controller/session/app_controller";
+import type { AppFlowPorts } from "../app_controller/ports/flow_ports";
 import { OnboardingFlow } from "../onboarding/onboarding_flow";
 import { onboardingFlows } from "../onboarding/onboarding_providers";
 import { AccountExitFlow, type AppleAuthorizationPlatform } from "../session/account_exit_flow";

@@ -3,7 +3,7 @@ import type { GpsPermissionAccess } from "../../platform/sensors/location_servic
 import type { AppLifecycleState } from "../../platform/page/app_lifecycle";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
 import { ManualConnectivity } from "../../platform/testing/manual_connectivity";
-import type { AppStateChanges } from "../app_controller/app_state";
+import type { AppStateChanges } from "../app_controller/state/app_state";
 import {
   RecordingRuntimeServices,
   grantedLocation,

@@ -7,9 +7,9 @@ import {
   fixedLifecyclePlan,
   type AppLifecycleCoordinator,
   type AppLifecyclePlan,
-} from "../app_controller/app_lifecycle_coordinator";
-import type { AppState } from "../app_controller/app_state";
-import type { ContentRuntimeServices } from "../app_controller/runtime_services";
+} from "../app_controller/ports/app_lifecycle_coordinator";
+import type { AppState } from "../app_controller/state/app_state";
+import type { ContentRuntimeServices } from "../app_controller/ports/runtime_services";
 
 const category = "app.lifecycle";
 const offlineSyncText = "網路離線，附近物品會在重新連線後更新。";

@@ -3,10 +3,13 @@ import type { RuntimeConfig } from "../../config/runtime_config";
 import type { PackageInfoAppBuildInfoLoader } from "../app_update/app_build_info";
 import { AppVersionPlatform, type AppUpdatePolicy } from "../app_update/app_update_policy";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
-import type { AppLifecycleCoordinator, AppLifecyclePlan } from "../app_controller/app_lifecycle_coordinator";
-import type { AppState } from "../app_controller/app_state";
-import type { AppUpdatePolicyGateway } from "../app_controller/collaborators";
-import type { ContentRuntimeServices } from "../app_controller/runtime_services";
+import type {
+  AppLifecycleCoordinator,
+  AppLifecyclePlan,
+} from "../app_controller/ports/app_lifecycle_coordinator";
+import type { AppState } from "../app_controller/state/app_state";
+import type { AppUpdatePolicyGateway } from "../app_controller/ports/collaborators";
+import type { ContentRuntimeServices } from "../app_controller/ports/runtime_services";
 import { AppVersionPolicyIdentity, RuntimeAppPlatform } from "../realtime/runtime_identity";
 
 export const appVersionCheckFailedText = "目前無法確認 App 版本，請檢查網路連線後重試。";

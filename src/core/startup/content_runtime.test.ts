@@ -13,9 +13,9 @@ import {
   readyPackChanges,
 } from "../app_controller/testing";
 import { airshipPage } from "../airships/testing";
-import { mapSceneWithPlayerLocation } from "../app_controller/map_scene_composition";
+import { mapSceneWithPlayerLocation } from "../app_controller/state/map_scene_composition";
 import { readyApp } from "./testing";
-import { signedInPartsOf } from "../app_controller/flow_providers";
+import { signedInPartsOf } from "../app_controller/session/flow_providers";
 
 const ownedAirshipPage = airshipPage({ airships: [{ id: "starter" }], selected: "starter" });
 

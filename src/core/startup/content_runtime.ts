@@ -3,16 +3,16 @@ import type { RandomIds } from "../../platform/system/random_ids";
 import type { ContentRequestIdentity } from "../api/models/common/content_request_identity";
 import type { NubiApiClient } from "../api/nubi_api_client";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
-import type { AppLifecycleAction, AppLifecyclePlan } from "../app_controller/app_lifecycle_coordinator";
-import type { AppState } from "../app_controller/app_state";
-import { playerMessageForError } from "../app_controller/player_messages";
+import type { AppLifecycleAction, AppLifecyclePlan } from "../app_controller/ports/app_lifecycle_coordinator";
+import type { AppState } from "../app_controller/state/app_state";
+import { playerMessageForError } from "../app_controller/ports/player_messages";
 import {
   ContentRuntimeActivationFailure,
   type ContentRuntimeLoads,
   type ContentRuntimeServices,
   type ContentRuntimeSession,
-} from "../app_controller/runtime_services";
-import type { QuestNoticesPort } from "../app_controller/flow_ports";
+} from "../app_controller/ports/runtime_services";
+import type { QuestNoticesPort } from "../app_controller/ports/flow_ports";
 
 /** What the content runtime needs of the controller. */
 export interface ContentRuntimeHost {

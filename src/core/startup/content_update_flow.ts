@@ -3,10 +3,10 @@ import { secondsMs, type DurationMs } from "../../base/time/time_units";
 import type { AppLifecycleState } from "../../platform/page/app_lifecycle";
 import type { NubiApiError } from "../api/nubi_api_error";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
-import type { AppState, ResourceStatus, WorldBlockStatus } from "../app_controller/app_state";
+import type { AppState, ResourceStatus, WorldBlockStatus } from "../app_controller/state/app_state";
 import { ResourceUpdateProgress, type ResourceUpdatePhase } from "../content_packs/resource_update_progress";
 import type { ContentPublicationIdentity } from "../realtime/runtime_identity";
-import type { ContentRuntimeServices } from "../app_controller/runtime_services";
+import type { ContentRuntimeServices } from "../app_controller/ports/runtime_services";
 import {
   contentChangedRefreshText,
   updateRequiredRefreshText,

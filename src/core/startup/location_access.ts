@@ -1,9 +1,9 @@
 import { errorTypeName } from "../diagnostics/error_type_name";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
-import type { AppState } from "../app_controller/app_state";
-import { loadLocationBackgroundEducation } from "../app_controller/location_background_education";
-import type { LocationPermissionGate } from "../app_controller/location_permission_gate";
-import type { LocationTracking } from "../app_controller/location_tracking";
+import type { AppState } from "../app_controller/state/app_state";
+import { loadLocationBackgroundEducation } from "../app_controller/location/location_background_education";
+import type { LocationPermissionGate } from "../app_controller/location/location_permission_gate";
+import type { LocationTracking } from "../app_controller/location/location_tracking";
 import type { SessionStore } from "../storage/session_store";
 
 /** What location access needs of the controller. */

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { StateError } from "../../base/errors/errors";
 import { FirebaseAccountStateResponse } from "../api/models/account/account_models";
-import type { SignedInFlowsModule } from "../app_controller/app_controller";
-import * as signedInFlows from "../app_controller/signed_in_flows";
+import type { SignedInFlowsModule } from "../app_controller/session/app_controller";
+import * as signedInFlows from "../app_controller/session/signed_in_flows";
 import {
   accountFor,
   installedContent,
@@ -11,7 +11,7 @@ import {
   readyPackChanges,
 } from "../app_controller/testing";
 import { readyApp, testApp } from "./testing";
-import { signedInPartsOf } from "../app_controller/flow_providers";
+import { signedInPartsOf } from "../app_controller/session/flow_providers";
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -22,7 +22,7 @@ import { airshipPage } from "../airships/testing";
 const ownedAirshipPage = airshipPage({ airships: [{ id: "starter" }], selected: "starter" });
 import { gameInfoSatisfies } from "./startup_flow";
 import { testApp } from "./testing";
-import { signedInPartsOf } from "../app_controller/flow_providers";
+import { signedInPartsOf } from "../app_controller/session/flow_providers";
 
 const identity = contentIdentity();
 const receipt = receiptFor(identity);

@@ -14,11 +14,11 @@ import {
   fixedLifecyclePlan,
   type AppLifecycleCoordinator,
   type AppLifecyclePlan,
-} from "../app_controller/app_lifecycle_coordinator";
-import type { AppState, ResourceStatus, WorldBlockStatus } from "../app_controller/app_state";
-import { playerMessageForError } from "../app_controller/player_messages";
+} from "../app_controller/ports/app_lifecycle_coordinator";
+import type { AppState, ResourceStatus, WorldBlockStatus } from "../app_controller/state/app_state";
+import { playerMessageForError } from "../app_controller/ports/player_messages";
 import type { ContentPublicationIdentity } from "../realtime/runtime_identity";
-import type { ContentRuntimeServices } from "../app_controller/runtime_services";
+import type { ContentRuntimeServices } from "../app_controller/ports/runtime_services";
 
 /** What asked for the resource-ready continuation; written into logs by name. */
 export type ResourceReadyContinuationTrigger =

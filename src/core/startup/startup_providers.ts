@@ -1,8 +1,8 @@
 // The start-up flows of the container's controller that screens call, each
 // through a provider of its own; `composeAppFlows` builds them over it.
 import { provider } from "../../base/state/provider_container";
-import { appControllerProvider } from "../app_controller/app_controller_provider";
-import { ControllerScoped } from "../app_controller/controller_scoped";
+import { appControllerProvider } from "../app_controller/session/app_controller_provider";
+import { ControllerScoped } from "../app_controller/ports/controller_scoped";
 import type { AppVersionFlow } from "./app_version_flow";
 import type { ContentRuntimeFlow } from "./content_runtime";
 import type { ContentUpdateFlow } from "./content_update_flow";

@@ -2,7 +2,7 @@
 // flows composed over it, as app/ composes them: for tests of those flows and
 // of screens that call them.
 import type { Connectivity } from "../../platform/network/connectivity";
-import type { AppStateChanges } from "../app_controller/app_state";
+import type { AppStateChanges } from "../app_controller/state/app_state";
 import { testAppController } from "../app_controller/testing";
 import type { AppleAuthorizationPlatform } from "../session/account_exit_flow";
 import type { GoogleSignInPlatform } from "../session/account_session";

@@ -11,7 +11,7 @@ import { useProvider } from "../../base/state/provider_scope";
 import { useStore } from "../../base/state/use_store";
 import type { TimerHandle } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
-import { appClockProvider } from "../../core/app_controller/app_controller_provider";
+import { appClockProvider } from "../../core/app_controller/session/app_controller_provider";
 import { NubiColor } from "../../design_system/nubi_color";
 import { NubiLayout } from "../../design_system/nubi_layout";
 import { useNubiMedia } from "../../design_system/nubi_media_scope";

@@ -21,7 +21,7 @@ import { showBackpackDetailContentSheet } from "../items";
 import { BackpackDetailScreen } from "./backpack_detail_screen";
 import { backpackTestScope, instanceEntry, itemDetail, ownBaseSnapshot } from "./testing";
 import { settleInAct } from "../../testing/settle_in_act";
-import { signedInPartsOf } from "../../core/app_controller/flow_providers";
+import { signedInPartsOf } from "../../core/app_controller/session/flow_providers";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));

@@ -4,14 +4,17 @@ import { isMalformedDataError } from "../../base/errors/errors";
 import { useProvider } from "../../base/state/provider_scope";
 import type { BackpackItem, ItemDetail } from "../../core/api/models/items/backpack_models";
 import type { GrowthInstance, GrowthResult } from "../../core/api/models/items/item_growth_models";
-import { appControllerProvider, appIdsProvider } from "../../core/app_controller/app_controller_provider";
+import {
+  appControllerProvider,
+  appIdsProvider,
+} from "../../core/app_controller/session/app_controller_provider";
 import {
   backpackRepositoryProvider,
   catalogReadsProvider,
   economyUpdatesProvider,
   itemUseProvider,
-} from "../../core/app_controller/flow_providers";
-import { useAppState } from "../../core/app_controller/use_app_state";
+} from "../../core/app_controller/session/flow_providers";
+import { useAppState } from "../../core/app_controller/session/use_app_state";
 import { ItemCatalogEntry } from "../../core/items/item_catalog_entry";
 import { ItemSlotViewModel } from "../../core/items/item_slots";
 import { useNubiRoute } from "../../core/navigation/nubi_navigator";

@@ -11,7 +11,7 @@ import {
 } from "../../core/api/models/items/inventory_models";
 import { ItemIdentityKind } from "../../core/api/models/common/item_records";
 import type { ShopBuyback } from "../../core/api/models/economy/sale_models";
-import { useAppState } from "../../core/app_controller/use_app_state";
+import { useAppState } from "../../core/app_controller/session/use_app_state";
 import type { InventoryReadSource } from "../../core/backpack/backpack_repository";
 import {
   type FacilityInputSelection,
@@ -47,7 +47,7 @@ import { BackpackBrowserPage } from "./backpack_browser_model";
 import { BackpackGlyphs } from "./backpack_glyphs";
 import { BackpackScreenPosition } from "./backpack_screen_position";
 import { chooseInventoryQuantity } from "./inventory_quantity_sheet";
-import { backpackRepositoryProvider } from "../../core/app_controller/flow_providers";
+import { backpackRepositoryProvider } from "../../core/app_controller/session/flow_providers";
 
 type Builder = (child: ReactNode) => ReactNode | undefined;
 

@@ -7,9 +7,9 @@ import {
   appApiClientProvider,
   appControllerProvider,
   appIdsProvider,
-} from "../../core/app_controller/app_controller_provider";
-import { economyUpdatesProvider } from "../../core/app_controller/flow_providers";
-import { useAppState } from "../../core/app_controller/use_app_state";
+} from "../../core/app_controller/session/app_controller_provider";
+import { economyUpdatesProvider } from "../../core/app_controller/session/flow_providers";
+import { useAppState } from "../../core/app_controller/session/use_app_state";
 import { pendingAssetStoreProvider } from "../../core/pending_assets/pending_asset_providers";
 import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
 import { InlineRetryNotice } from "../../design_system/widgets/surfaces/error_panels";

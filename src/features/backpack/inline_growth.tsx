@@ -10,7 +10,7 @@ import {
   appClockProvider,
   appControllerProvider,
   appIdsProvider,
-} from "../../core/app_controller/app_controller_provider";
+} from "../../core/app_controller/session/app_controller_provider";
 import { growthRepositoryProvider } from "../../core/commerce/commerce_providers";
 import { JournaledGrowthGateway } from "../../core/pending_assets/journaled_gateways";
 import { pendingAssetStoreProvider } from "../../core/pending_assets/pending_asset_providers";
@@ -32,7 +32,7 @@ import {
 } from "../growth";
 import { ItemProfileArtwork } from "../items";
 import { selectBackpackItems } from "./backpack_screen";
-import { backpackRepositoryProvider } from "../../core/app_controller/flow_providers";
+import { backpackRepositoryProvider } from "../../core/app_controller/session/flow_providers";
 
 const msPerHour = 3_600_000;
 const tickMs = durationMs(1000);

@@ -22,8 +22,8 @@ import {
   quoted,
   type Fragments,
 } from "../../core/api/models/testing/record_fixtures";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
-import { appControllerHostOverrides } from "../../core/app_controller/service_hosts";
+import { appControllerProvider } from "../../core/app_controller/session/app_controller_provider";
+import { appControllerHostOverrides } from "../../core/app_controller/session/service_hosts";
 import { testAppController } from "../../core/app_controller/testing";
 import type { InventoryReadSource } from "../../core/backpack/backpack_repository";
 import { MemoryJournal } from "../../core/pending_assets/testing";

@@ -11,7 +11,7 @@
 // holds. The generator is injected: app/ seeds one per round, tests script it.
 
 import { ArgumentError } from "../../base/errors/errors";
-import type { ClawEngine as ClawEnginePort } from "../../core/app_controller/neighbour_records";
+import type { ClawEngine as ClawEnginePort } from "../../core/app_controller/state/neighbour_records";
 import { ItemRarity } from "../../core/map/item_rarity";
 import type { RandomSource } from "../../core/scene_motion/random_source";
 import { ClawMotion } from "./claw_motion";

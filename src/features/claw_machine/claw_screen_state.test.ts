@@ -3,7 +3,7 @@ import { json } from "../../base/json/testing";
 import { CatalogDetail } from "../../core/api/models/items/catalog_models";
 import { MapItemClaimResponse } from "../../core/api/models/common/item_records";
 import { MapItem } from "../../core/api/models/activities/map_snapshot_models";
-import { MapItemAcquisitionSession } from "../../core/app_controller/app_state";
+import { MapItemAcquisitionSession } from "../../core/app_controller/state/app_state";
 import { challengeFor } from "../../core/app_controller/testing";
 import { mapItemFromApi } from "../../core/map/map_item_entity";
 import { ItemRarity } from "../../core/map/item_rarity";

@@ -4,7 +4,7 @@
 
 import { StateError } from "../../base/errors/errors";
 import type { MapItemClaimResponse } from "../../core/api/models/common/item_records";
-import type { MapItemAcquisitionSession } from "../../core/app_controller/app_state";
+import type { MapItemAcquisitionSession } from "../../core/app_controller/state/app_state";
 import type { NubiLogger } from "../../core/diagnostics/nubi_logger";
 import { errorTypeName } from "../../core/diagnostics/error_type_name";
 import { ItemRarity } from "../../core/map/item_rarity";

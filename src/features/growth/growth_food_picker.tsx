@@ -23,7 +23,7 @@ import { NubiSpinner } from "../../design_system/widgets/images/nubi_spinner";
 import { ItemThumbnail } from "../items";
 import { GrowthFoodPickerModel } from "./growth_food_picker_model";
 import styles from "./growth_food_picker.module.css";
-import { backpackRepositoryProvider } from "../../core/app_controller/flow_providers";
+import { backpackRepositoryProvider } from "../../core/app_controller/session/flow_providers";
 
 /** Wraps one control of a growth sheet (the tutorial marks its targets this way); none shows it as it is. */
 export type GrowthControlWrapper = (control: ReactNode) => ReactNode;

@@ -12,8 +12,8 @@ import {
   ItemCapabilities,
   type GrowthCommand,
 } from "../../core/api/models/items/item_growth_models";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
-import { appControllerHostOverrides } from "../../core/app_controller/service_hosts";
+import { appControllerProvider } from "../../core/app_controller/session/app_controller_provider";
+import { appControllerHostOverrides } from "../../core/app_controller/session/service_hosts";
 import { sessionFor, testAppController } from "../../core/app_controller/testing";
 import type { FacilityInputSelection } from "../../core/backpack/inventory_eligibility";
 import { growthRepositoryProvider } from "../../core/commerce/commerce_providers";

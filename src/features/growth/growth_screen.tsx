@@ -10,9 +10,12 @@ import {
   appClockProvider,
   appControllerProvider,
   appIdsProvider,
-} from "../../core/app_controller/app_controller_provider";
-import { backpackRepositoryProvider, economyUpdatesProvider } from "../../core/app_controller/flow_providers";
-import { useAppState } from "../../core/app_controller/use_app_state";
+} from "../../core/app_controller/session/app_controller_provider";
+import {
+  backpackRepositoryProvider,
+  economyUpdatesProvider,
+} from "../../core/app_controller/session/flow_providers";
+import { useAppState } from "../../core/app_controller/session/use_app_state";
 import { FacilityInputSelection } from "../../core/backpack/inventory_eligibility";
 import { growthRepositoryProvider } from "../../core/commerce/commerce_providers";
 import { NubiPopScope } from "../../core/navigation/nubi_navigator";

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../base/state/provider_container";
 import { ProviderScope } from "../../base/state/provider_scope";
 import type { ItemDetail } from "../../core/api/models/items/backpack_models";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import { appControllerProvider } from "../../core/app_controller/session/app_controller_provider";
 import { testAppController } from "../../core/app_controller/testing";
 import { NubiMotionScope } from "../../design_system/nubi_motion_scope";
 import {

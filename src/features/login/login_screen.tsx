@@ -1,7 +1,7 @@
 import { accountSessionProvider } from "../../core/session/session_providers";
 import { useEffect, useState, type FormEvent } from "react";
 import { useProvider } from "../../base/state/provider_scope";
-import { useAppState } from "../../core/app_controller/use_app_state";
+import { useAppState } from "../../core/app_controller/session/use_app_state";
 import type { AppBuildInfo } from "../../core/app_update/app_build_info";
 import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
 import { NubiColor } from "../../design_system/nubi_color";

@@ -5,8 +5,8 @@ import type { NubiApiClient } from "../../core/api/nubi_api_client";
 import {
   appApiClientProvider,
   appControllerProvider,
-} from "../../core/app_controller/app_controller_provider";
-import type { AppState } from "../../core/app_controller/app_state";
+} from "../../core/app_controller/session/app_controller_provider";
+import type { AppState } from "../../core/app_controller/state/app_state";
 import type { OnboardingFlow, OnboardingNubiDefinition } from "../../core/onboarding/onboarding_flow";
 import { onboardingFlowProvider } from "../../core/onboarding/onboarding_providers";
 import type { AppBuildInfo } from "../../core/app_update/app_build_info";

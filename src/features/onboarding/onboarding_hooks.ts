@@ -1,6 +1,6 @@
 import { useProvider } from "../../base/state/provider_scope";
 import { useStore } from "../../base/state/use_store";
-import type { AppState } from "../../core/app_controller/app_state";
+import type { AppState } from "../../core/app_controller/state/app_state";
 import { onboardingControllerProvider, type OnboardingController } from "./onboarding_controller";
 
 export function useOnboardingController(): OnboardingController {

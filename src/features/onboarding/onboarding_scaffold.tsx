@@ -5,7 +5,7 @@ import type { NubiGlyphIcon } from "../../design_system/nubi_glyph";
 import buttons from "../../design_system/nubi_button_styles.module.css";
 import { NubiGlyphView } from "../../design_system/widgets/images/nubi_glyph_view";
 import { NubiBrandScaffold } from "../../design_system/widgets/pages/nubi_page_scaffolds";
-import type { OnboardingStep } from "../../core/app_controller/app_state";
+import type { OnboardingStep } from "../../core/app_controller/state/app_state";
 import { useOnboardingController, useOnboardingState } from "./onboarding_hooks";
 import { OnboardingGlyphs } from "./onboarding_glyphs";
 import styles from "./onboarding.module.css";

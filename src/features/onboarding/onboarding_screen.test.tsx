@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import type { OnboardingStep } from "../../core/app_controller/app_state";
+import type { OnboardingStep } from "../../core/app_controller/state/app_state";
 import { OnboardingScreen } from "./onboarding_screen";
 import { FakeOnboardingController, registrationRequired, withOnboarding } from "./testing";
 

@@ -5,7 +5,7 @@ import { ProviderScope } from "../../base/state/provider_scope";
 import { AccountRegistration } from "../../core/api/models/account/account_models";
 import type { NubiAppearance } from "../../core/api/models/nubi/nubi_identity";
 import type { NubiApiClient } from "../../core/api/nubi_api_client";
-import { AppState, type AppStateChanges } from "../../core/app_controller/app_state";
+import { AppState, type AppStateChanges } from "../../core/app_controller/state/app_state";
 import { AppBuildInfo } from "../../core/app_update/app_build_info";
 import { LegalDocumentCatalog } from "../../core/registration/legal_document_catalog";
 import { LegalDocumentTextsScope, type LegalDocumentTexts } from "./legal_document_texts";

@@ -5,7 +5,7 @@ import syncIcon from "@material-symbols/svg-400/outlined/sync.svg";
 import { useEffect, useState } from "react";
 import { useProvider, useProviderContainer } from "../../base/state/provider_scope";
 import { useStore } from "../../base/state/use_store";
-import { useAppState } from "../../core/app_controller/use_app_state";
+import { useAppState } from "../../core/app_controller/session/use_app_state";
 import { useNubiRoute } from "../../core/navigation/nubi_navigator";
 import { settleLeftover } from "../../core/pending_assets/leftover_settlement";
 import { pendingAssetSettlementProvider } from "../../core/pending_assets/settlement_provider";

@@ -10,16 +10,19 @@ import { useProvider, useProviderContainer } from "../../base/state/provider_sco
 import { storeOver } from "../../base/state/readable_store";
 import type { NubiActor } from "../../core/api/models/nubi/nubi_actor";
 import type { NubiGreetingReceipt } from "../../core/api/models/nubi/nubi_state";
-import type { AppController } from "../../core/app_controller/app_controller";
+import type { AppController } from "../../core/app_controller/session/app_controller";
 import {
   appApiClientProvider,
   appClockProvider,
   appControllerProvider,
   appIdsProvider,
-} from "../../core/app_controller/app_controller_provider";
-import type { AirshipSelectionFlow } from "../../core/app_controller/airship_selection";
-import { airshipSelectionProvider, nubiProfileProvider } from "../../core/app_controller/flow_providers";
-import type { NubiProfileFlow } from "../../core/app_controller/nubi_profile";
+} from "../../core/app_controller/session/app_controller_provider";
+import type { AirshipSelectionFlow } from "../../core/app_controller/economy/airship_selection";
+import {
+  airshipSelectionProvider,
+  nubiProfileProvider,
+} from "../../core/app_controller/session/flow_providers";
+import type { NubiProfileFlow } from "../../core/app_controller/player_events/nubi_profile";
 import { contentRuntimeProvider } from "../../core/startup/startup_providers";
 import { NubiRenderResources } from "../../core/nubi_drawing/material/nubi_render_resources";
 import { NubiMoodImages } from "../../core/nubi_drawing/material/nubi_mood_images";

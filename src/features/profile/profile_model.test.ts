@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { WalkingStatus } from "../../core/api/models/account/bootstrap_models";
-import type { AccountOperation } from "../../core/app_controller/app_state";
+import type { AccountOperation } from "../../core/app_controller/state/app_state";
 import { accountButtons, walkingLinkSubtitle } from "./profile_model";
 
 describe("profile page", () => {

@@ -1,5 +1,5 @@
 import type { WalkingStatus } from "../../core/api/models/account/bootstrap_models";
-import type { AccountOperation } from "../../core/app_controller/app_state";
+import type { AccountOperation } from "../../core/app_controller/state/app_state";
 
 /** The daily steps row's subtitle, from what the bootstrap last reported (plain integers). */
 export function walkingLinkSubtitle(walking: WalkingStatus | undefined): string {

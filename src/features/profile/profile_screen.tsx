@@ -2,7 +2,7 @@ import { accountExitProvider } from "../../core/session/session_providers";
 import type { ReactNode } from "react";
 import { useMounted } from "../../design_system/widgets/support/use_mounted";
 import { useProvider } from "../../base/state/provider_scope";
-import { useAppState } from "../../core/app_controller/use_app_state";
+import { useAppState } from "../../core/app_controller/session/use_app_state";
 import { NubiRoute } from "../../core/navigation/stack_navigator";
 import { useNubiRoute } from "../../core/navigation/nubi_navigator";
 import { useAppAudio, withButtonSound } from "../../design_system/button_sound";

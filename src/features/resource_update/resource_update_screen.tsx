@@ -1,5 +1,5 @@
 import type { GameInfoResponse } from "../../core/api/models/account/game_info_models";
-import type { OnboardingStep, ResourceStatus } from "../../core/app_controller/app_state";
+import type { OnboardingStep, ResourceStatus } from "../../core/app_controller/state/app_state";
 import type { ResourceUpdateProgress } from "../../core/content_packs/resource_update_progress";
 import { NubiColor } from "../../design_system/nubi_color";
 import { NubiGlyphs } from "../../design_system/nubi_glyph";

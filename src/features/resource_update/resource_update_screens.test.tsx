@@ -3,7 +3,7 @@ import { fireEvent, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { json } from "../../base/json/testing";
 import { GameInfoResponse } from "../../core/api/models/account/game_info_models";
-import type { ResourceStatus } from "../../core/app_controller/app_state";
+import type { ResourceStatus } from "../../core/app_controller/state/app_state";
 import { ResourceUpdateProgress } from "../../core/content_packs/resource_update_progress";
 import { renderForTest } from "../../testing/react_test_root";
 import { type ResourceUpdateScreenProps, ResourceUpdateScreen } from "./resource_update_screen";

@@ -1,5 +1,5 @@
 import type { GameInfoResponse } from "../../core/api/models/account/game_info_models";
-import type { ResourceStatus } from "../../core/app_controller/app_state";
+import type { ResourceStatus } from "../../core/app_controller/state/app_state";
 import { NubiGlyphs } from "../../design_system/nubi_glyph";
 import { ActionButton } from "../../design_system/widgets/controls/action_button";
 import { NubiCenteredScaffold } from "../../design_system/widgets/pages/nubi_page_scaffolds";

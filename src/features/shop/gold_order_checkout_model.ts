@@ -8,7 +8,7 @@ import { DisposableStore } from "../../base/state/disposable_store";
 import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { ShopEndpoints } from "../../core/api/endpoints/shop_endpoints";
 import type { GoldOrder } from "../../core/api/models/economy/gold_order";
-import { playerMessageForError } from "../../core/app_controller/player_messages";
+import { playerMessageForError } from "../../core/app_controller/ports/player_messages";
 import type { AppLifecycleState } from "../../platform/page/app_lifecycle";
 import type { LinkLauncher } from "../../platform/page/link_launcher";
 

@@ -5,8 +5,8 @@ import type { GoldOrder } from "../../core/api/models/economy/gold_order";
 import {
   appApiClientProvider,
   appControllerProvider,
-} from "../../core/app_controller/app_controller_provider";
-import { useAppState } from "../../core/app_controller/use_app_state";
+} from "../../core/app_controller/session/app_controller_provider";
+import { useAppState } from "../../core/app_controller/session/use_app_state";
 import { contentRuntimeProvider } from "../../core/startup/startup_providers";
 import { NubiRoute, type StackNavigator } from "../../core/navigation/stack_navigator";
 import buttons from "../../design_system/nubi_button_styles.module.css";

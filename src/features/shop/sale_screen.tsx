@@ -7,9 +7,12 @@ import { BackpackFilter } from "../../core/api/endpoints/backpack_filter";
 import type { BackpackItem, ItemDetail } from "../../core/api/models/items/backpack_models";
 import { ItemIdentityKind } from "../../core/api/models/common/item_records";
 import type { Shop } from "../../core/api/models/economy/shop_models";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
-import { backpackRepositoryProvider, economyUpdatesProvider } from "../../core/app_controller/flow_providers";
-import { useAppState } from "../../core/app_controller/use_app_state";
+import { appControllerProvider } from "../../core/app_controller/session/app_controller_provider";
+import {
+  backpackRepositoryProvider,
+  economyUpdatesProvider,
+} from "../../core/app_controller/session/flow_providers";
+import { useAppState } from "../../core/app_controller/session/use_app_state";
 import { commerceHostProvider } from "../../core/commerce/commerce_host";
 import { saleGatewayProvider, shopRepositoryProvider } from "../../core/commerce/commerce_providers";
 import type { GeoPoint } from "../../core/location/location_geometry";

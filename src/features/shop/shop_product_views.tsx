@@ -1,9 +1,9 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from "react";
 import { useProvider } from "../../base/state/provider_scope";
 import { runtimeConfigProvider } from "../../config/runtime_config";
-import { useAppState } from "../../core/app_controller/use_app_state";
+import { useAppState } from "../../core/app_controller/session/use_app_state";
 import { NubiImageUnavailable } from "../../design_system/widgets/images/nubi_image_unavailable";
-import type { WalletState } from "../../core/app_controller/map_scene";
+import type { WalletState } from "../../core/app_controller/state/map_scene";
 import type { NubiSkinEntry } from "../../core/api/models/nubi/nubi_content_models";
 import type { ShopProduct, ShopProductContent } from "../../core/api/models/economy/shop_models";
 import { useAppAudio, withButtonSound } from "../../design_system/button_sound";

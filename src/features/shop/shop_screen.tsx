@@ -2,13 +2,13 @@ import { useCallback } from "react";
 import type { ProviderContainer } from "../../base/state/provider_container";
 import { useProvider, useProviderContainer } from "../../base/state/provider_scope";
 import { useStore } from "../../base/state/use_store";
-import type { AppController } from "../../core/app_controller/app_controller";
+import type { AppController } from "../../core/app_controller/session/app_controller";
 import {
   appApiClientProvider,
   appControllerProvider,
-} from "../../core/app_controller/app_controller_provider";
-import { economyUpdatesProvider } from "../../core/app_controller/flow_providers";
-import { useAppState } from "../../core/app_controller/use_app_state";
+} from "../../core/app_controller/session/app_controller_provider";
+import { economyUpdatesProvider } from "../../core/app_controller/session/flow_providers";
+import { useAppState } from "../../core/app_controller/session/use_app_state";
 import { commerceHostProvider } from "../../core/commerce/commerce_host";
 import {
   goldOrderRepositoryFor,

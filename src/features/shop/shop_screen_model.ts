@@ -11,7 +11,7 @@ import type { Shop, ShopProduct, ShopPurchaseResult } from "../../core/api/model
 import type { AppLocation } from "../../core/location/app_location";
 import { explorationAvailability } from "../../core/location/exploration_availability";
 import type { GeoPoint } from "../../core/location/location_geometry";
-import { playerMessageForError } from "../../core/app_controller/player_messages";
+import { playerMessageForError } from "../../core/app_controller/ports/player_messages";
 import type { GeneralShopSnapshot } from "../../core/commerce/shop_store";
 import { shopProductPurchaseBlockedReason } from "../../core/commerce/shop_purchase_rules";
 import type { ShopKeeperPurchase } from "../../core/pending_assets/shop_repository";

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { within } from "@testing-library/react";
 import { ProviderContainer } from "../../base/state/provider_container";
 import { ProviderScope } from "../../base/state/provider_scope";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import { appControllerProvider } from "../../core/app_controller/session/app_controller_provider";
 import { testApp } from "../../core/startup/testing";
 import { renderForTest } from "../../testing/react_test_root";
 import { GoldOrder } from "../../core/api/models/economy/gold_order";

@@ -8,13 +8,13 @@
 import { StateError } from "../../base/errors/errors";
 import { provider } from "../../base/state/provider_container";
 import type { ContentRequestIdentity } from "../../core/api/models/common/content_request_identity";
-import type { AppController } from "../../core/app_controller/app_controller";
+import type { AppController } from "../../core/app_controller/session/app_controller";
 import type { NubiApiClient } from "../../core/api/nubi_api_client";
 import {
   appApiClientProvider,
   appControllerProvider,
   appIdsProvider,
-} from "../../core/app_controller/app_controller_provider";
+} from "../../core/app_controller/session/app_controller_provider";
 import { appPreferencesStoreProvider } from "../../core/preferences/app_preferences_store";
 import type { RandomIds } from "../../platform/system/random_ids";
 import {

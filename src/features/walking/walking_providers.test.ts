@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ValueStore } from "../../base/state/value_store";
 import { ProviderContainer } from "../../base/state/provider_container";
 import { FakeClock } from "../../base/testing/fake_clock";
-import { appClockProvider, appIdsProvider } from "../../core/app_controller/app_controller_provider";
+import { appClockProvider, appIdsProvider } from "../../core/app_controller/session/app_controller_provider";
 import { sessionFor } from "../../core/app_controller/testing";
 import { appPreferencesStoreProvider } from "../../core/preferences/app_preferences_store";
 import { screenAwakeLifecycleProvider } from "../../core/screen_awake/screen_awake_runtime";

@@ -4,7 +4,7 @@ import {
   appClockProvider,
   appControllerProvider,
   appIdsProvider,
-} from "../../core/app_controller/app_controller_provider";
+} from "../../core/app_controller/session/app_controller_provider";
 import { questNoticesProvider } from "../../core/quest_notices/quest_notices_provider";
 import { appPreferencesStoreProvider } from "../../core/preferences/app_preferences_store";
 import { screenAwakeLifecycleProvider } from "../../core/screen_awake/screen_awake_runtime";

@@ -2,7 +2,7 @@ import { provider } from "../../base/state/provider_container";
 import type { DailyStepSummaryRequest } from "../../core/api/endpoints/daily_step_summary_request";
 import type { WalkingStatus } from "../../core/api/models/account/bootstrap_models";
 import type { NubiApiClient } from "../../core/api/nubi_api_client";
-import { appApiClientProvider } from "../../core/app_controller/app_controller_provider";
+import { appApiClientProvider } from "../../core/app_controller/session/app_controller_provider";
 
 /** The game server's two walking operations. */
 export interface WalkingRepository {

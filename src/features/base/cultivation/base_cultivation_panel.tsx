@@ -7,7 +7,7 @@ import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
 import type { BaseRegion, BaseWorld } from "../../../core/api/models/base/base_world_models";
 import type { ItemAssetVersion } from "../../../core/api/models/common/item_records";
-import { appClockProvider } from "../../../core/app_controller/app_controller_provider";
+import { appClockProvider } from "../../../core/app_controller/session/app_controller_provider";
 import { NubiPalette } from "../../../design_system/nubi_color";
 import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
 import { useNubiAppLifecycle } from "../../../design_system/nubi_view_scopes";

@@ -4,7 +4,7 @@ import { act } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../../base/state/provider_container";
 import { ProviderScope } from "../../../base/state/provider_scope";
-import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
+import { appControllerProvider } from "../../../core/app_controller/session/app_controller_provider";
 import { testAppController } from "../../../core/app_controller/testing";
 import { renderForTest } from "../../../testing/react_test_root";
 import { settleInAct } from "../../../testing/settle_in_act";

@@ -41,7 +41,7 @@ import type { BaseCameraViewport } from "../geometry/base_camera_layout";
 import { baseCellSize } from "../geometry/base_geometry";
 import { BaseRoamingField } from "../geometry/base_roaming_field";
 import { BaseWorldLayout, type BaseWorldPlacementTarget } from "../geometry/base_world_layout";
-import { BaseSceneSignals } from "../state/base_scene_signals";
+import { BaseSceneSignals } from "../state/controller/base_scene_signals";
 import {
   BaseCameraMode,
   type BaseCameraView,

@@ -22,7 +22,7 @@ import type { Component } from "../../../core/game/component";
 import type { Vector2 } from "../../../core/game/vector2";
 import type { Rect } from "../../../core/graphics/path/geometry";
 import { BaseWorldGeometry } from "../geometry/base_world_geometry";
-import { basePlacementKey, type BasePlacementPreview } from "../state/base_placement_interaction";
+import { basePlacementKey, type BasePlacementPreview } from "../state/controller/base_placement_interaction";
 import type {
   BaseGameEditingItemComponent,
   BaseGameItemComponent,

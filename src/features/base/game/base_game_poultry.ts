@@ -11,7 +11,7 @@ import type { Component } from "../../../core/game/component";
 import type { Rect } from "../../../core/graphics/path/geometry";
 import type { BaseWorldLayout } from "../geometry/base_world_layout";
 import { BasePoultrySceneState, type BasePoultrySceneHost } from "../poultry/base_poultry_scene_state";
-import type { BaseSceneSignals } from "../state/base_scene_signals";
+import type { BaseSceneSignals } from "../state/controller/base_scene_signals";
 import type { BaseGamePoultryActor, BaseGamePoultryParts, BaseGameWorldScene } from "./base_game_parts";
 import type { BasePlacementPointerPolicy } from "./base_placement_target";
 

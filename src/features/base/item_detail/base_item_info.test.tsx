@@ -10,8 +10,8 @@ import { BasePlacement, BaseSceneItemPlacement } from "../../../core/api/models/
 import { BaseRetrievalTarget } from "../../../core/api/models/base/base_visit_models";
 import { CatalogEntry } from "../../../core/api/models/items/catalog_models";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
-import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
-import { appControllerHostOverrides } from "../../../core/app_controller/service_hosts";
+import { appControllerProvider } from "../../../core/app_controller/session/app_controller_provider";
+import { appControllerHostOverrides } from "../../../core/app_controller/session/service_hosts";
 import { testAppController } from "../../../core/app_controller/testing";
 import { catalogEntryText } from "../../../core/items/testing";
 import { ItemRarity } from "../../../core/map/item_rarity";

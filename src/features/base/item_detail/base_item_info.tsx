@@ -14,7 +14,7 @@ import type { CatalogEntry } from "../../../core/api/models/items/catalog_models
 import type { GrowthContainer } from "../../../core/api/models/items/item_growth_models";
 import type { BaseFarmPlant } from "../../../core/api/models/activities/poultry_cultivation_models";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
-import { useAppState } from "../../../core/app_controller/use_app_state";
+import { useAppState } from "../../../core/app_controller/session/use_app_state";
 import { ItemRarity } from "../../../core/map/item_rarity";
 import { DataLoadErrorPanel } from "../../../design_system/widgets/surfaces/error_panels";
 import { NubiImageLoading } from "../../../design_system/widgets/images/nubi_image_loading";

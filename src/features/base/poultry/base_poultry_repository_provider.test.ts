@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../../base/state/provider_container";
 import { endpointHarness } from "../../../core/api/endpoints/testing/endpoint_harness";
 import type { ContentRequestIdentity } from "../../../core/api/models/common/content_request_identity";
-import { appApiClientProvider } from "../../../core/app_controller/app_controller_provider";
+import { appApiClientProvider } from "../../../core/app_controller/session/app_controller_provider";
 import { commerceHostProvider, type CommerceHost } from "../../../core/commerce/commerce_host";
 import { identity } from "../../../core/pending_assets/testing";
 import { basePoultryRepositoryProvider } from "./base_poultry_repository_provider";

@@ -1,5 +1,5 @@
 import { provider } from "../../../base/state/provider_container";
-import { appApiClientProvider } from "../../../core/app_controller/app_controller_provider";
+import { appApiClientProvider } from "../../../core/app_controller/session/app_controller_provider";
 import { commerceHostProvider } from "../../../core/commerce/commerce_host";
 import { BasePoultryRepository } from "../../../core/pending_assets/base_repositories";
 import type { BasePoultryGateway } from "../../../core/pending_assets/journaled_gateways";

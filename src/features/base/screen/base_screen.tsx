@@ -15,18 +15,18 @@ import { ArgumentError } from "../../../base/errors/errors";
 import { useProvider, useProviderContainer } from "../../../base/state/provider_scope";
 import { useStore } from "../../../base/state/use_store";
 import { useRuntime } from "../../../base/state/use_runtime";
-import type { AppNotificationSeverity } from "../../../core/app_controller/app_notification";
+import type { AppNotificationSeverity } from "../../../core/app_controller/state/app_notification";
 import {
   appApiClientProvider,
   appClockProvider,
   appControllerProvider,
   appIdsProvider,
-} from "../../../core/app_controller/app_controller_provider";
+} from "../../../core/app_controller/session/app_controller_provider";
 import {
   backpackRepositoryProvider,
   catalogReadsProvider,
   economyUpdatesProvider,
-} from "../../../core/app_controller/flow_providers";
+} from "../../../core/app_controller/session/flow_providers";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import { GameWidget } from "../../../core/game/game_widget";
 import { PacedFrames } from "../../../core/game/paced_frames";

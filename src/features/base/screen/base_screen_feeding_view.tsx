@@ -5,9 +5,9 @@
 import { useLayoutEffect, useRef } from "react";
 import type { ProviderContainer } from "../../../base/state/provider_container";
 import { useStore } from "../../../base/state/use_store";
-import type { AppController } from "../../../core/app_controller/app_controller";
-import { appApiClientProvider } from "../../../core/app_controller/app_controller_provider";
-import { nubiFoodsProvider, nubiProfileProvider } from "../../../core/app_controller/flow_providers";
+import type { AppController } from "../../../core/app_controller/session/app_controller";
+import { appApiClientProvider } from "../../../core/app_controller/session/app_controller_provider";
+import { nubiFoodsProvider, nubiProfileProvider } from "../../../core/app_controller/session/flow_providers";
 import { nubiFeedingProvider } from "../../../core/pending_assets/nubi_feeding_provider";
 import { NubiFeedingCancelButton, NubiFoodPicker } from "../../pet";
 import { BaseHudFeedingOverlay } from "../hud/base_hud";

@@ -9,7 +9,7 @@ import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi/nubi_ac
 import type { NubiGreetingReceipt } from "../../../core/api/models/nubi/nubi_state";
 import type { NubiSummary } from "../../../core/api/models/nubi/nubi_summary";
 import type { NubiLocalMotion } from "../../../core/api/models/nubi/nubi_walk_geometry";
-import type { NubiUpdate } from "../../../core/app_controller/nubi_updates";
+import type { NubiUpdate } from "../../../core/app_controller/player_events/nubi_updates";
 import type {
   NubiGreetingOutcome,
   NubiReactions,

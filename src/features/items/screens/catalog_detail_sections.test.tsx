@@ -11,7 +11,7 @@ import {
   CatalogOwnedInstances,
 } from "../../../core/api/models/items/catalog_models";
 import { objectText, quoted, assetText } from "../../../core/api/models/testing/record_fixtures";
-import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
+import { appControllerProvider } from "../../../core/app_controller/session/app_controller_provider";
 import { testAppController } from "../../../core/app_controller/testing";
 import { ItemsLibrary } from "../../../core/items/items_library";
 import { catalogEntry, catalogEntryText } from "../../../core/items/testing";
@@ -25,7 +25,7 @@ import {
   growthInformation,
   routePeriod,
 } from "./catalog_detail_sections";
-import { signedInPartsOf } from "../../../core/app_controller/flow_providers";
+import { signedInPartsOf } from "../../../core/app_controller/session/flow_providers";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));

@@ -11,8 +11,8 @@ import type {
 } from "../../../core/api/models/items/catalog_models";
 import type { ItemCapabilities } from "../../../core/api/models/items/item_growth_models";
 import { useProvider } from "../../../base/state/provider_scope";
-import { catalogReadsProvider } from "../../../core/app_controller/flow_providers";
-import { useAppState } from "../../../core/app_controller/use_app_state";
+import { catalogReadsProvider } from "../../../core/app_controller/session/flow_providers";
+import { useAppState } from "../../../core/app_controller/session/use_app_state";
 import { ItemRarity } from "../../../core/map/item_rarity";
 import { useAppAudio, withButtonSound } from "../../../design_system/button_sound";
 import { NubiColor } from "../../../design_system/nubi_color";

@@ -6,12 +6,12 @@ import { ProviderContainer } from "../../../base/state/provider_container";
 import { ProviderScope } from "../../../base/state/provider_scope";
 import { CatalogStoryResponse } from "../../../core/api/models/items/catalog_models";
 import { GameCatalogSummary } from "../../../core/api/models/account/game_info_models";
-import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
+import { appControllerProvider } from "../../../core/app_controller/session/app_controller_provider";
 import { testAppController } from "../../../core/app_controller/testing";
 import { renderForTest } from "../../../testing/react_test_root";
 import { CatalogStoryScreen, storyProgressValue } from "./catalog_story_screen";
 import { settleInAct } from "../../../testing/settle_in_act";
-import { signedInPartsOf } from "../../../core/app_controller/flow_providers";
+import { signedInPartsOf } from "../../../core/app_controller/session/flow_providers";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties, type Reac
 import { useProvider } from "../../../base/state/provider_scope";
 import type { CatalogStoryResponse, CatalogStorySlot } from "../../../core/api/models/items/catalog_models";
 import type { GameCatalogSummary } from "../../../core/api/models/account/game_info_models";
-import { catalogReadsProvider } from "../../../core/app_controller/flow_providers";
+import { catalogReadsProvider } from "../../../core/app_controller/session/flow_providers";
 import { useAppAudio, withButtonSound } from "../../../design_system/button_sound";
 import { NubiColor, NubiPalette } from "../../../design_system/nubi_color";
 import { NubiGlyphs } from "../../../design_system/nubi_glyph";

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
 import type { CatalogDetail } from "../../../core/api/models/items/catalog_models";
-import { catalogReadsProvider } from "../../../core/app_controller/flow_providers";
+import { catalogReadsProvider } from "../../../core/app_controller/session/flow_providers";
 import { ItemCatalogEntry } from "../../../core/items/item_catalog_entry";
 import { ItemSlotViewModel } from "../../../core/items/item_slots";
 import type { ItemRarity } from "../../../core/map/item_rarity";

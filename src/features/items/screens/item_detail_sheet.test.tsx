@@ -6,7 +6,7 @@ import { ProviderContainer } from "../../../base/state/provider_container";
 import { ProviderScope } from "../../../base/state/provider_scope";
 import { CatalogDetail, CatalogEntry } from "../../../core/api/models/items/catalog_models";
 import { assetText, objectText, quoted } from "../../../core/api/models/testing/record_fixtures";
-import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
+import { appControllerProvider } from "../../../core/app_controller/session/app_controller_provider";
 import { testAppController } from "../../../core/app_controller/testing";
 import { ItemCatalogEntry } from "../../../core/items/item_catalog_entry";
 import { ItemSlotViewModel } from "../../../core/items/item_slots";
@@ -20,7 +20,7 @@ import {
   type DetailDestination,
   type OwnedItemPageProps,
 } from "./item_detail_sheet";
-import { signedInPartsOf } from "../../../core/app_controller/flow_providers";
+import { signedInPartsOf } from "../../../core/app_controller/session/flow_providers";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));

@@ -7,7 +7,7 @@ import { ProviderScope } from "../../../base/state/provider_scope";
 import { QuestRewardView } from "../../../core/api/models/common/quest_view_models";
 import { ShopProduct } from "../../../core/api/models/economy/shop_models";
 import { objectText, quoted, type Fragments } from "../../../core/api/models/testing/record_fixtures";
-import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
+import { appControllerProvider } from "../../../core/app_controller/session/app_controller_provider";
 import { testAppController } from "../../../core/app_controller/testing";
 import { NubiMotionScope } from "../../../design_system/nubi_motion_scope";
 import { NubiModalNavigator } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
@@ -23,7 +23,7 @@ import {
   rewardItemPreviewsForShopProduct,
 } from "./item_preview_carousel";
 import { settleInAct } from "../../../testing/settle_in_act";
-import { signedInPartsOf } from "../../../core/app_controller/flow_providers";
+import { signedInPartsOf } from "../../../core/app_controller/session/flow_providers";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));

@@ -6,7 +6,7 @@ import { ProviderContainer } from "../../../base/state/provider_container";
 import { ProviderScope } from "../../../base/state/provider_scope";
 import { CatalogEntry } from "../../../core/api/models/items/catalog_models";
 import { GameCatalogSummary, GameInfoResponse } from "../../../core/api/models/account/game_info_models";
-import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
+import { appControllerProvider } from "../../../core/app_controller/session/app_controller_provider";
 import { contentIdentity, gameInfoFor } from "../../../core/app_controller/testing";
 import { testApp } from "../../../core/startup/testing";
 import { ItemsLibrary } from "../../../core/items/items_library";
@@ -23,7 +23,7 @@ import { NubiModalNavigator } from "../../../design_system/widgets/sheets/nubi_m
 import { renderForTest } from "../../../testing/react_test_root";
 import { ItemsScreen } from "./items_screen";
 import { settleInAct } from "../../../testing/settle_in_act";
-import { signedInPartsOf } from "../../../core/app_controller/flow_providers";
+import { signedInPartsOf } from "../../../core/app_controller/session/flow_providers";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));

@@ -4,9 +4,9 @@ import type { GameCatalogSummary } from "../../../core/api/models/account/game_i
 import {
   appClockProvider,
   appControllerProvider,
-} from "../../../core/app_controller/app_controller_provider";
+} from "../../../core/app_controller/session/app_controller_provider";
 import { contentRuntimeProvider } from "../../../core/startup/startup_providers";
-import { useAppState } from "../../../core/app_controller/use_app_state";
+import { useAppState } from "../../../core/app_controller/session/use_app_state";
 import { buildItemSlots, visibleItemSlots, type ItemSlotViewModel } from "../../../core/items/item_slots";
 import { ItemsDiscoveryFilter, ItemsFilter, ItemsSortOrder } from "../../../core/items/items_filter";
 import { itemsFilterStoreProvider } from "../../../core/items/items_filter_store";

@@ -1,5 +1,5 @@
 import { useProvider } from "../../../base/state/provider_scope";
-import { useAppState } from "../../../core/app_controller/use_app_state";
+import { useAppState } from "../../../core/app_controller/session/use_app_state";
 import {
   packImagesProvider,
   type PackImageResolver,

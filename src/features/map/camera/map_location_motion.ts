@@ -3,7 +3,7 @@
 // presentation clock.
 
 import { StateError } from "../../../base/errors/errors";
-import type { MapCoordinate } from "../../../core/app_controller/map_scene";
+import type { MapCoordinate } from "../../../core/app_controller/state/map_scene";
 import { TravelDirectionEstimator } from "../../../core/location/travel_direction_estimator";
 import { MapCameraFraming } from "./map_camera_framing";
 

@@ -6,7 +6,7 @@ import type { Clock, TimerHandle } from "../../../base/time/clock";
 import { durationMs } from "../../../base/time/time_units";
 import type { FrameScheduler } from "../../../platform/page/animation_frames";
 import type { MapCameraController } from "./map_camera_controller";
-import type { MapCoordinate } from "../../../core/app_controller/map_scene";
+import type { MapCoordinate } from "../../../core/app_controller/state/map_scene";
 import { MapBearingMotion, MapLocationMotion } from "./map_location_motion";
 import { LatestMapPresentationCoordinator, MapPresentationFrameLimiter } from "./map_presentation_frames";
 

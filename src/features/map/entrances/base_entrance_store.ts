@@ -13,7 +13,7 @@ import { durationMs } from "../../../base/time/time_units";
 import type { ContentRequestIdentity } from "../../../core/api/models/common/content_request_identity";
 import type { BaseEntrance, BaseEntrancePage } from "../../../core/api/models/base/base_visit_models";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
-import type { MapCoordinate } from "../../../core/app_controller/map_scene";
+import type { MapCoordinate } from "../../../core/app_controller/state/map_scene";
 import type { AppLocation } from "../../../core/location/app_location";
 import {
   distanceMeters,

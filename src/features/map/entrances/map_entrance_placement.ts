@@ -1,6 +1,6 @@
 import { writeJson } from "../../../base/json/json_writer";
 import { JsonObject, jsonDouble, type JsonValue } from "../../../base/json/json_value";
-import type { MapCoordinate } from "../../../core/app_controller/map_scene";
+import type { MapCoordinate } from "../../../core/app_controller/state/map_scene";
 import { expandedViewportBounds, type MapViewportBounds } from "../../../core/map/map_geometry";
 import { geodesicCircleCoordinates } from "../markers/player_pulse_features";
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { writeJson } from "../../../base/json/json_writer";
-import { MapObjectSelection } from "../../../core/app_controller/map_scene";
+import { MapObjectSelection } from "../../../core/app_controller/state/map_scene";
 import { GameMapEntity, GameMapEntityType } from "../../../core/map/game_map_entity";
 import { MapLayerCategory, MapLayerSettings, mapLayerSettingsPreferenceKey } from "./map_layer_settings";
 import { MapLayerSettingsController, MapLayerSettingsRepository } from "./map_layer_settings_controller";

@@ -3,7 +3,7 @@
 // (`mapLayerSelectionClosing`), save and toast a failed save.
 
 import { SnapshotStore } from "../../../base/state/snapshot_store";
-import type { MapObjectSelection } from "../../../core/app_controller/map_scene";
+import type { MapObjectSelection } from "../../../core/app_controller/state/map_scene";
 import { GameMapEntityType, type GameMapEntity } from "../../../core/map/game_map_entity";
 import { partitionPlayerSprites } from "../../../core/map/map_player_layer_partition";
 import type { SpriteRenderItem } from "../../../core/map/sprite_render_item";

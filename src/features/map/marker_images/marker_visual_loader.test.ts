@@ -5,7 +5,7 @@ import { epochMicros } from "../../../base/time/time_units";
 import { BaseEntrance } from "../../../core/api/models/base/base_visit_models";
 import { MapCurrencyPoint } from "../../../core/api/models/activities/map_snapshot_models";
 import { coinAt, foodAt } from "../../../core/app_controller/testing";
-import { MapScene } from "../../../core/app_controller/map_scene";
+import { MapScene } from "../../../core/app_controller/state/map_scene";
 import { ResolvedItemAsset } from "../../../core/content_packs/item_asset_resolver";
 import { AssetBundleManifestFile } from "../../../core/content_packs/asset_bundle_manifest";
 import { WorldImageVisual } from "../../../core/images/world_image_visual";

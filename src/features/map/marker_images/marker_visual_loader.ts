@@ -11,7 +11,7 @@ import type { Clock } from "../../../base/time/clock";
 import type { EpochMicros } from "../../../base/time/time_units";
 import type { BaseEntranceRelationship } from "../../../core/api/models/base/base_visit_models";
 import type { NubiFoodTier } from "../../../core/api/models/nubi/nubi_food_models";
-import type { MapScene } from "../../../core/app_controller/map_scene";
+import type { MapScene } from "../../../core/app_controller/state/map_scene";
 import type { ItemAssetResolver, ResolvedItemAsset } from "../../../core/content_packs/item_asset_resolver";
 import { GameMapEntityType, type GameMapEntity } from "../../../core/map/game_map_entity";
 import { partitionPlayerSprites } from "../../../core/map/map_player_layer_partition";

@@ -1,4 +1,4 @@
-import type { MapCoordinate } from "../../../core/app_controller/map_scene";
+import type { MapCoordinate } from "../../../core/app_controller/state/map_scene";
 import type { GameMapEntity } from "../../../core/map/game_map_entity";
 import type { MapScreenPoint } from "../camera/map_camera_framing";
 import { mapNativeMarkerZoomScale, type MapMarkerOffset } from "../marker_images/map_marker_render_metrics";

@@ -1,6 +1,6 @@
 import type { EpochMicros } from "../../../base/time/time_units";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
-import type { MapCoordinate, MapScene } from "../../../core/app_controller/map_scene";
+import type { MapCoordinate, MapScene } from "../../../core/app_controller/state/map_scene";
 import type { SpriteRenderItem } from "../../../core/map/sprite_render_item";
 import type { MapScreenPoint } from "../camera/map_camera_framing";
 import type { MapLayerSettings } from "../layers/map_layer_settings";

@@ -7,7 +7,7 @@
 // property comes back from a rendered-feature query as JSON text, and a style
 // expression reading it there falls back to no offset.
 
-import type { MapCoordinate } from "../../../core/app_controller/map_scene";
+import type { MapCoordinate } from "../../../core/app_controller/state/map_scene";
 import type { MapNativeMarkerOffsetStop } from "../view/nubi_map_style_layers";
 import {
   mapItemMarkerLayout,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { MapCoordinate } from "../../../core/app_controller/map_scene";
+import type { MapCoordinate } from "../../../core/app_controller/state/map_scene";
 import { mapNativeMarkerZoomScale } from "../marker_images/map_marker_render_metrics";
 import type { MapNativeMarkerKind } from "../marker_images/map_native_marker_kind";
 import { MapNativeMarkerImageRepository } from "../marker_images/native_marker_image_repository";

@@ -15,7 +15,7 @@
 
 import { StateError } from "../../../base/errors/errors";
 import { playerAirshipNativeImageId } from "../marker_images/airship_marker_images";
-import type { MapCoordinate } from "../../../core/app_controller/map_scene";
+import type { MapCoordinate } from "../../../core/app_controller/state/map_scene";
 import type { MapScreenPoint } from "../camera/map_camera_framing";
 import { mapNativeMarkerHitsPlayer } from "./map_hit_testing";
 import { mapNativeMarkerZoomScale, type MapMarkerOffset } from "../marker_images/map_marker_render_metrics";

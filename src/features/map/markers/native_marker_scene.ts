@@ -3,7 +3,7 @@
 // does no I/O; the presenter resolves it against the image repository.
 
 import { ArgumentError } from "../../../base/errors/errors";
-import type { MapCoordinate } from "../../../core/app_controller/map_scene";
+import type { MapCoordinate } from "../../../core/app_controller/state/map_scene";
 import type { MapMarkerOffset } from "../marker_images/map_marker_render_metrics";
 import type { MapNativeMarkerKind, MapNativeMarkerRenderPart } from "../marker_images/map_native_marker_kind";
 

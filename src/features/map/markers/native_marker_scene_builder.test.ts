@@ -3,7 +3,7 @@ import { json } from "../../../base/json/testing";
 import { DateTime } from "../../../base/time/date_time";
 import { epochMicros } from "../../../base/time/time_units";
 import { BaseEntrance, BaseEntranceRelationship } from "../../../core/api/models/base/base_visit_models";
-import { MapScene } from "../../../core/app_controller/map_scene";
+import { MapScene } from "../../../core/app_controller/state/map_scene";
 import { coinAt, foodAt } from "../../../core/app_controller/testing";
 import { WorldImageVisual } from "../../../core/images/world_image_visual";
 import { GameMapEntity, GameMapEntityType } from "../../../core/map/game_map_entity";

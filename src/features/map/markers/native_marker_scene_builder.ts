@@ -4,7 +4,7 @@
 
 import { StateError } from "../../../base/errors/errors";
 import type { DateTime } from "../../../base/time/date_time";
-import type { MapCoordinate, MapScene } from "../../../core/app_controller/map_scene";
+import type { MapCoordinate, MapScene } from "../../../core/app_controller/state/map_scene";
 import { GameMapEntityType } from "../../../core/map/game_map_entity";
 import { partitionPlayerSprites } from "../../../core/map/map_player_layer_partition";
 import type { MapItemEntity } from "../../../core/map/map_item_entity";

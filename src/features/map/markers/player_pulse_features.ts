@@ -3,7 +3,7 @@
 // requires.
 
 import { ArgumentError } from "../../../base/errors/errors";
-import type { MapCoordinate } from "../../../core/app_controller/map_scene";
+import type { MapCoordinate } from "../../../core/app_controller/state/map_scene";
 import {
   MapNativeLineStringGeometry,
   MapNativePolygonGeometry,

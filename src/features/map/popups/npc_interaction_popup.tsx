@@ -13,7 +13,7 @@ import type { QuestView } from "../../../core/api/models/common/quest_view_model
 import {
   knownPlayerMessageForCode,
   safePlayerFacingServerMessage,
-} from "../../../core/app_controller/player_messages";
+} from "../../../core/app_controller/ports/player_messages";
 import type { ItemsLibrary } from "../../../core/items/items_library";
 import type { AppLocation } from "../../../core/location/app_location";
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MapScene } from "../../../core/app_controller/map_scene";
+import { MapScene } from "../../../core/app_controller/state/map_scene";
 import { isLocalLocationOnlySceneChange } from "./local_location_scene_change";
 import { mapSprite } from "./testing/map_runtime_harness";
 

@@ -1,4 +1,4 @@
-import type { MapScene } from "../../../core/app_controller/map_scene";
+import type { MapScene } from "../../../core/app_controller/state/map_scene";
 import type { SpriteRenderItem } from "../../../core/map/sprite_render_item";
 
 /** The role that a sprite id ends up recorded under: the last sprite of that id decides. */

@@ -1,7 +1,7 @@
 import { StateError } from "../../../base/errors/errors";
 import type { Clock, TimerHandle } from "../../../base/time/clock";
 import { durationMs } from "../../../base/time/time_units";
-import type { MapCoordinate } from "../../../core/app_controller/map_scene";
+import type { MapCoordinate } from "../../../core/app_controller/state/map_scene";
 import { MapArrivalTimeoutError, type MapArrivalController } from "./map_arrival_controller";
 import type { MapCameraFrame } from "../camera/map_camera_framing";
 import type { NubiMapEvent } from "../view/nubi_map_event";

@@ -1,6 +1,6 @@
 import { StateError } from "../../../base/errors/errors";
 import type { Clock } from "../../../base/time/clock";
-import type { MapCoordinate } from "../../../core/app_controller/map_scene";
+import type { MapCoordinate } from "../../../core/app_controller/state/map_scene";
 import type { MapCameraFrame } from "../camera/map_camera_framing";
 import type { NubiMapLibreController } from "../view/nubi_maplibre_controller";
 import { MapArrivalCamera } from "./map_arrival_camera";

@@ -1,6 +1,6 @@
 import type { BaseEntrance } from "../../../core/api/models/base/base_visit_models";
 import type { MapCurrencyPoint } from "../../../core/api/models/activities/map_snapshot_models";
-import type { MapCoordinate, MapScene } from "../../../core/app_controller/map_scene";
+import type { MapCoordinate, MapScene } from "../../../core/app_controller/state/map_scene";
 import type { GameMapEntity } from "../../../core/map/game_map_entity";
 import type { MapItemEntity } from "../../../core/map/map_item_entity";
 import type { SpriteRenderItem } from "../../../core/map/sprite_render_item";

@@ -12,7 +12,7 @@ import { FormatError } from "../../../base/errors/errors";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { Clock, TimerHandle } from "../../../base/time/clock";
 import { durationMs, type EpochMicros } from "../../../base/time/time_units";
-import type { MapCoordinate } from "../../../core/app_controller/map_scene";
+import type { MapCoordinate } from "../../../core/app_controller/state/map_scene";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import type { DiagnosticFieldsInput } from "../../../core/diagnostics/diagnostic_sanitizer";
 import type { FrameScheduler } from "../../../platform/page/animation_frames";

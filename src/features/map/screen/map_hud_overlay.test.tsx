@@ -8,7 +8,7 @@ import {
   TutorialNodeId,
   TutorialScene,
 } from "../../../core/api/models/account/tutorial_models";
-import { MapScene } from "../../../core/app_controller/map_scene";
+import { MapScene } from "../../../core/app_controller/state/map_scene";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import { ServerTimeClock } from "../../../base/time/server_time_clock";
 import { NubiModalNavigator } from "../../../design_system/widgets/sheets/nubi_modal_navigator";

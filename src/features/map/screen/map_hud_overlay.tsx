@@ -12,7 +12,7 @@ import {
   nubiSceneMenuEntries,
 } from "../../../design_system/widgets/sheets/nubi_scene_navigation";
 import { TutorialNodeId } from "../../../core/api/models/account/tutorial_models";
-import type { MapScene } from "../../../core/app_controller/map_scene";
+import type { MapScene } from "../../../core/app_controller/state/map_scene";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import { NubiIdentityHud } from "../../pet";
 import { TutorialScope, TutorialTarget, TutorialTargetKey, TutorialTargets } from "../../tutorial";

@@ -14,22 +14,22 @@ import { useCallback, useEffect, useMemo, useState, type ReactNode } from "react
 import { useProvider } from "../../../base/state/provider_scope";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
-import type { AppController } from "../../../core/app_controller/app_controller";
+import type { AppController } from "../../../core/app_controller/session/app_controller";
 import {
   appApiClientProvider,
   appClockProvider,
   appControllerProvider,
   appIdsProvider,
-} from "../../../core/app_controller/app_controller_provider";
+} from "../../../core/app_controller/session/app_controller_provider";
 import { questNoticesProvider } from "../../../core/quest_notices/quest_notices_provider";
 import {
   catalogReadsProvider,
   mapItemAcquisitionProvider,
   mapViewportProvider,
-} from "../../../core/app_controller/flow_providers";
+} from "../../../core/app_controller/session/flow_providers";
 import type { MapViewportBounds } from "../../../core/map/map_geometry";
-import type { MapItemAcquisition } from "../../../core/app_controller/map_item_acquisition";
-import { useAppState } from "../../../core/app_controller/use_app_state";
+import type { MapItemAcquisition } from "../../../core/app_controller/map/map_item_acquisition";
+import { useAppState } from "../../../core/app_controller/session/use_app_state";
 import type { MapItemEntity } from "../../../core/map/map_item_entity";
 import type { SpriteRenderItem } from "../../../core/map/sprite_render_item";
 import type { GameMapEntity } from "../../../core/map/game_map_entity";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { MapItemSyncStatus } from "../../../core/app_controller/app_state";
+import type { MapItemSyncStatus } from "../../../core/app_controller/state/app_state";
 import { compassLabel, compassRotation } from "./map_hud_overlay";
 import { MapLayerSettings } from "../layers/map_layer_settings";
 import {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ValueStore } from "../../../base/state/value_store";
 import { FakeClock } from "../../../base/testing/fake_clock";
-import { AppState } from "../../../core/app_controller/app_state";
+import { AppState } from "../../../core/app_controller/state/app_state";
 import { appLocationAt } from "../../../core/location/testing/app_location_fixtures";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";

@@ -12,8 +12,8 @@ import {
   NpcInteractionResponse,
 } from "../../../core/api/models/activities/quest_action_models";
 import { QuestView } from "../../../core/api/models/common/quest_view_models";
-import { AppState, MapItemInteractionSnapshot } from "../../../core/app_controller/app_state";
-import { MapObjectSelection, MapScene, NubiMapSummary } from "../../../core/app_controller/map_scene";
+import { AppState, MapItemInteractionSnapshot } from "../../../core/app_controller/state/app_state";
+import { MapObjectSelection, MapScene, NubiMapSummary } from "../../../core/app_controller/state/map_scene";
 import type { AppLocation } from "../../../core/location/app_location";
 import { appLocationAt } from "../../../core/location/testing/app_location_fixtures";
 import { GameMapEntity, GameMapEntityType } from "../../../core/map/game_map_entity";

@@ -15,9 +15,13 @@ import type {
 import type { MapCurrencyPoint } from "../../../core/api/models/activities/map_snapshot_models";
 import type { QuestView } from "../../../core/api/models/common/quest_view_models";
 import type { FriendDetail } from "../../../core/api/models/nubi/social_models";
-import type { AppState } from "../../../core/app_controller/app_state";
-import type { MapCoordinate, MapObjectSelection, MapScene } from "../../../core/app_controller/map_scene";
-import { playerMessageForError } from "../../../core/app_controller/player_messages";
+import type { AppState } from "../../../core/app_controller/state/app_state";
+import type {
+  MapCoordinate,
+  MapObjectSelection,
+  MapScene,
+} from "../../../core/app_controller/state/map_scene";
+import { playerMessageForError } from "../../../core/app_controller/ports/player_messages";
 import type { AppLocation } from "../../../core/location/app_location";
 import { GameMapEntityType, type GameMapEntity } from "../../../core/map/game_map_entity";
 import type { MapItemEntity } from "../../../core/map/map_item_entity";

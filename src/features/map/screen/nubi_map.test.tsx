@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { FakeClock } from "../../../base/testing/fake_clock";
-import { MapScene } from "../../../core/app_controller/map_scene";
+import { MapScene } from "../../../core/app_controller/state/map_scene";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { MapCameraController } from "../camera/map_camera_controller";
 import { MapLayerSettings } from "../layers/map_layer_settings";

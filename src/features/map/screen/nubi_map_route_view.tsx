@@ -1,9 +1,9 @@
 import { useCallback, useMemo, useState, type ReactNode } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
-import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
-import { mapViewportProvider } from "../../../core/app_controller/flow_providers";
+import { appControllerProvider } from "../../../core/app_controller/session/app_controller_provider";
+import { mapViewportProvider } from "../../../core/app_controller/session/flow_providers";
 import type { MapViewportBounds } from "../../../core/map/map_geometry";
-import { useAppState } from "../../../core/app_controller/use_app_state";
+import { useAppState } from "../../../core/app_controller/session/use_app_state";
 import { MapCameraController } from "../camera/map_camera_controller";
 import { MapLayerSettings } from "../layers/map_layer_settings";
 import type { MapStartupStatus } from "../runtime/map_startup_status";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { coinAt, foodAt } from "../../../core/app_controller/testing";
-import { MapScene } from "../../../core/app_controller/map_scene";
+import { MapScene } from "../../../core/app_controller/state/map_scene";
 import { BaseEntrance, BaseEntranceRelationship } from "../../../core/api/models/base/base_visit_models";
 import { GameMapEntity, GameMapEntityType } from "../../../core/map/game_map_entity";
 import { mapSprite } from "../runtime/testing/map_runtime_harness";

@@ -1,4 +1,4 @@
-import type { MapCoordinate } from "../../../core/app_controller/map_scene";
+import type { MapCoordinate } from "../../../core/app_controller/state/map_scene";
 import type { DiagnosticFieldsInput } from "../../../core/diagnostics/diagnostic_sanitizer";
 import type { GameMapEntity } from "../../../core/map/game_map_entity";
 import type { MapCameraController } from "../camera/map_camera_controller";

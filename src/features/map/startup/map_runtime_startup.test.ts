@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { StateError } from "../../../base/errors/errors";
 import { FakeClock } from "../../../base/testing/fake_clock";
-import type { MapCoordinate } from "../../../core/app_controller/map_scene";
+import type { MapCoordinate } from "../../../core/app_controller/state/map_scene";
 import type { DiagnosticFieldsInput } from "../../../core/diagnostics/diagnostic_sanitizer";
 import { MapCameraController } from "../camera/map_camera_controller";
 import { MapCameraFraming, type MapCameraFrame } from "../camera/map_camera_framing";

@@ -11,7 +11,7 @@
 
 import { StateError } from "../../../base/errors/errors";
 import type { Clock } from "../../../base/time/clock";
-import type { MapCoordinate } from "../../../core/app_controller/map_scene";
+import type { MapCoordinate } from "../../../core/app_controller/state/map_scene";
 import type { DiagnosticFieldsInput } from "../../../core/diagnostics/diagnostic_sanitizer";
 import type { MapCameraController } from "../camera/map_camera_controller";
 import type { MapCameraFrame } from "../camera/map_camera_framing";

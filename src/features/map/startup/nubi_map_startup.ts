@@ -1,4 +1,4 @@
-import type { MapCoordinate } from "../../../core/app_controller/map_scene";
+import type { MapCoordinate } from "../../../core/app_controller/state/map_scene";
 import type { BaseEntrance } from "../../../core/api/models/base/base_visit_models";
 import type { MapCurrencyPoint } from "../../../core/api/models/activities/map_snapshot_models";
 import type { GameMapEntity } from "../../../core/map/game_map_entity";

@@ -2,7 +2,7 @@
 // it, and the camera values it takes and gives.
 
 import type { MapViewportBounds } from "../../../core/map/map_geometry";
-import type { MapCoordinate } from "../../../core/app_controller/map_scene";
+import type { MapCoordinate } from "../../../core/app_controller/state/map_scene";
 import type { SizedImageSource } from "../../../platform/media/image_decoder";
 import type { MapCameraInsets, MapScreenPoint, MapViewSize } from "../camera/map_camera_framing";
 import type { NubiMapLayerSpec, NubiMapSourceTiling } from "./nubi_map_style_layers";

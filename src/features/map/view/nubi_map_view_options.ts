@@ -1,4 +1,4 @@
-import type { MapCoordinate } from "../../../core/app_controller/map_scene";
+import type { MapCoordinate } from "../../../core/app_controller/state/map_scene";
 import type { MapViewportBounds } from "../../../core/map/map_geometry";
 import type { MapCameraInsets, MapScreenPoint } from "../camera/map_camera_framing";
 

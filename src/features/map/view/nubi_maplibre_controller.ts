@@ -42,7 +42,7 @@ import { ArgumentError, StateError } from "../../../base/errors/errors";
 import type { Clock } from "../../../base/time/clock";
 import { durationMs } from "../../../base/time/time_units";
 import type { MapViewportBounds } from "../../../core/map/map_geometry";
-import type { MapCoordinate } from "../../../core/app_controller/map_scene";
+import type { MapCoordinate } from "../../../core/app_controller/state/map_scene";
 import { unpremultiply } from "../../../core/graphics/webgl/outline_reference";
 import type { DrawableImageDecoder } from "../../../platform/media/image_decoder";
 import {

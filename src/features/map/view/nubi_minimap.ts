@@ -19,7 +19,7 @@
 import { DisposableStore } from "../../../base/state/disposable_store";
 import type { Clock, TimerHandle } from "../../../base/time/clock";
 import { durationMs, type DurationMs } from "../../../base/time/time_units";
-import type { MapCoordinate } from "../../../core/app_controller/map_scene";
+import type { MapCoordinate } from "../../../core/app_controller/state/map_scene";
 import type { NubiMapLoadResource } from "./nubi_map_event";
 import { NubiMapViewOptions } from "./nubi_map_view_options";
 import { nubiMapSourceTiling } from "./nubi_map_style_layers";

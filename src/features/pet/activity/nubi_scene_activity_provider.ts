@@ -10,7 +10,7 @@ import {
   appApiClientProvider,
   appClockProvider,
   appIdsProvider,
-} from "../../../core/app_controller/app_controller_provider";
+} from "../../../core/app_controller/session/app_controller_provider";
 import type { RandomIds } from "../../../platform/system/random_ids";
 import {
   NubiSceneActivityCoordinator,

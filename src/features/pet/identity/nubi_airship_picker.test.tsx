@@ -15,7 +15,7 @@ import {
 import { NubiQuickAction } from "../../../design_system/widgets/controls/nubi_quick_action";
 import { NubiAirshipPicker, type NubiAirshipPickerProps } from "./nubi_airship_picker";
 import { NubiAirshipMenuController, airshipMenuWidth } from "./nubi_airship_picker_state";
-import { signedInPartsOf } from "../../../core/app_controller/flow_providers";
+import { signedInPartsOf } from "../../../core/app_controller/session/flow_providers";
 
 afterEach(cleanup);
 

@@ -18,7 +18,7 @@ import {
   NubiMessagePage,
   NubiMessageSegment,
 } from "../../../core/api/models/nubi/nubi_content_models";
-import { NubiUpdates } from "../../../core/app_controller/nubi_updates";
+import { NubiUpdates } from "../../../core/app_controller/player_events/nubi_updates";
 import { NubiMessageBubble } from "./nubi_message_bubble";
 import { NubiMessageSheet } from "./nubi_message_sheet";
 import { createNubiMessageSheetRuntime } from "./nubi_message_sheet_runtime";

@@ -4,7 +4,7 @@
 
 import { DisposableStore } from "../../../base/state/disposable_store";
 import type { ReadableStore } from "../../../base/state/readable_store";
-import type { NubiUpdate } from "../../../core/app_controller/nubi_updates";
+import type { NubiUpdate } from "../../../core/app_controller/player_events/nubi_updates";
 import { NubiMessages, type NubiMessagesSource } from "./nubi_messages";
 
 export interface NubiMessageSheetDeps {

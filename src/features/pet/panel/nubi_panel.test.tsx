@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { NubiRadar } from "../../../core/api/models/nubi/nubi_radar";
-import { NubiUpdates } from "../../../core/app_controller/nubi_updates";
+import { NubiUpdates } from "../../../core/app_controller/player_events/nubi_updates";
 import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/definition/nubi_artwork_identity";
 import { petViewTestScopes } from "../painting/testing";
 import { NubiPanel, type NubiPanelProps } from "./nubi_panel";

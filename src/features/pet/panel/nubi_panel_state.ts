@@ -10,7 +10,7 @@ import type {
   NubiState,
 } from "../../../core/api/models/nubi/nubi_state";
 import type { NubiSummary } from "../../../core/api/models/nubi/nubi_summary";
-import type { NubiUpdates } from "../../../core/app_controller/nubi_updates";
+import type { NubiUpdates } from "../../../core/app_controller/player_events/nubi_updates";
 import type { NubiMoodImages } from "../../../core/nubi_drawing/material/nubi_mood_images";
 import { NubiReactions } from "../../../core/nubi_drawing/definition/nubi_reactions";
 import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";

@@ -13,7 +13,7 @@ import { NubiState, type NubiReconstructionResult } from "../../../core/api/mode
 import { NubiSummary } from "../../../core/api/models/nubi/nubi_summary";
 import { actorText, nubiSummaryText } from "../../../core/api/models/testing/pet_fixtures";
 import { objectText, progressText, type Fragments } from "../../../core/api/models/testing/record_fixtures";
-import { NubiUpdates } from "../../../core/app_controller/nubi_updates";
+import { NubiUpdates } from "../../../core/app_controller/player_events/nubi_updates";
 import { NubiDefinition } from "../../../core/nubi_drawing/definition/nubi_definition";
 import { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
 import { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";

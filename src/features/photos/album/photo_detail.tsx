@@ -3,7 +3,10 @@ import { useProvider } from "../../../base/state/provider_scope";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
 import type { AlbumPhoto } from "../../../core/api/models/account/photo_models";
-import { appControllerProvider, appIdsProvider } from "../../../core/app_controller/app_controller_provider";
+import {
+  appControllerProvider,
+  appIdsProvider,
+} from "../../../core/app_controller/session/app_controller_provider";
 import { NubiPalette } from "../../../design_system/nubi_color";
 import { useAppAudio, withButtonSound } from "../../../design_system/button_sound";
 import { ActionButton } from "../../../design_system/widgets/controls/action_button";

@@ -6,8 +6,8 @@ import {
   appApiClientProvider,
   appClockProvider,
   appControllerProvider,
-} from "../../../core/app_controller/app_controller_provider";
-import { useAppState } from "../../../core/app_controller/use_app_state";
+} from "../../../core/app_controller/session/app_controller_provider";
+import { useAppState } from "../../../core/app_controller/session/use_app_state";
 import { ContextCanvas } from "../../../core/graphics/context/context_canvas";
 import { NubiPopScope } from "../../../core/navigation/nubi_navigator";
 import { NubiRenderResources } from "../../../core/nubi_drawing/material/nubi_render_resources";

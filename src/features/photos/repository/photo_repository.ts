@@ -11,7 +11,7 @@ import type { StoredAuthSession } from "../../../core/storage/stored_auth_sessio
 import {
   appApiClientProvider,
   appControllerProvider,
-} from "../../../core/app_controller/app_controller_provider";
+} from "../../../core/app_controller/session/app_controller_provider";
 
 export interface PhotoRepository {
   list(kind: PhotoKind, options?: { readonly cursor?: string | undefined }): Promise<PhotoPage>;

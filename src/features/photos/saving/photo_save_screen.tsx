@@ -2,7 +2,7 @@ import { useCallback, useState, type ReactNode } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
-import { appIdsProvider } from "../../../core/app_controller/app_controller_provider";
+import { appIdsProvider } from "../../../core/app_controller/session/app_controller_provider";
 import { ActionButton } from "../../../design_system/widgets/controls/action_button";
 import { NubiSelectionChip } from "../../../design_system/widgets/controls/nubi_choices";
 import { showNubiConfirmPopup } from "../../../design_system/widgets/sheets/nubi_confirm_popup";

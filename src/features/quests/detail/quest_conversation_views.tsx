@@ -1,6 +1,6 @@
 import type { ReactNode, Ref } from "react";
 import type { QuestDialogueLine, QuestView } from "../../../core/api/models/common/quest_view_models";
-import { useAppState } from "../../../core/app_controller/use_app_state";
+import { useAppState } from "../../../core/app_controller/session/use_app_state";
 import { SystemNpcKind } from "../../../core/npcs/system_npc_kind";
 import { NubiSectionTitle } from "../../../design_system/widgets/pages/nubi_information_content";
 import { NubiAvatar } from "../../pet";

@@ -6,8 +6,8 @@ import {
   type QuestClaimResponse,
 } from "../../../core/api/models/activities/quest_action_models";
 import type { QuestView } from "../../../core/api/models/common/quest_view_models";
-import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
-import { playerMessageForError } from "../../../core/app_controller/player_messages";
+import { appControllerProvider } from "../../../core/app_controller/session/app_controller_provider";
+import { playerMessageForError } from "../../../core/app_controller/ports/player_messages";
 import type { QuestStore } from "../store/quest_store";
 
 /** What the sheet shows: the quest, and where its reading and its actions stand. */

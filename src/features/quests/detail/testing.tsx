@@ -9,7 +9,7 @@ import { ProviderContainer } from "../../../base/state/provider_container";
 import { ProviderScope } from "../../../base/state/provider_scope";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import { ServerTimeClock } from "../../../base/time/server_time_clock";
-import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
+import { appControllerProvider } from "../../../core/app_controller/session/app_controller_provider";
 import { testApp } from "../../../core/startup/testing";
 import { NubiMotionScope } from "../../../design_system/nubi_motion_scope";
 import {

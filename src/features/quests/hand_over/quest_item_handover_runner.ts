@@ -1,6 +1,6 @@
 import type { BackpackItem } from "../../../core/api/models/items/backpack_models";
 import type { QuestStageView, QuestView } from "../../../core/api/models/common/quest_view_models";
-import { playerMessageForError } from "../../../core/app_controller/player_messages";
+import { playerMessageForError } from "../../../core/app_controller/ports/player_messages";
 import type { QuestStore } from "../store/quest_store";
 import { checkQuestItemHandover, type QuestItemHandoverCheck } from "./quest_item_handover_check";
 

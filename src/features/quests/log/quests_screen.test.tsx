@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ValueStore } from "../../../base/state/value_store";
 import { ProviderContainer } from "../../../base/state/provider_container";
 import { ProviderScope } from "../../../base/state/provider_scope";
-import { AppState } from "../../../core/app_controller/app_state";
+import { AppState } from "../../../core/app_controller/state/app_state";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import { QuestStore, questStoreProvider } from "../store/quest_store";
 import { QuestsRepository } from "../store/quests_repository";

@@ -17,8 +17,8 @@ import {
 } from "../../../core/api/models/common/quest_view_models";
 import { WalletSnapshot } from "../../../core/api/models/economy/wallet_models";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
-import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
-import { economyUpdatesProvider } from "../../../core/app_controller/flow_providers";
+import { appControllerProvider } from "../../../core/app_controller/session/app_controller_provider";
+import { economyUpdatesProvider } from "../../../core/app_controller/session/flow_providers";
 import { questNoticesProvider } from "../../../core/quest_notices/quest_notices_provider";
 import type { AppLocation } from "../../../core/location/app_location";
 import { QuestTabSnapshot, questTabKeys, type QuestTabKey } from "./quest_tab_snapshot";

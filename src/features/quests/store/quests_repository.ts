@@ -16,7 +16,7 @@ import {
   appApiClientProvider,
   appControllerProvider,
   appIdsProvider,
-} from "../../../core/app_controller/app_controller_provider";
+} from "../../../core/app_controller/session/app_controller_provider";
 import type { AppLocation } from "../../../core/location/app_location";
 import type { ContentIdentitySource } from "../../../core/pending_assets/content_identity_source";
 import { pendingAssetJournalProvider } from "../../../core/pending_assets/journal_provider_tokens";

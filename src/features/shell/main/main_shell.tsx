@@ -14,12 +14,12 @@ import { constantStore, type ReadableStore } from "../../../base/state/readable_
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
 import { TutorialStatus } from "../../../core/api/models/account/tutorial_models";
-import type { AppState } from "../../../core/app_controller/app_state";
+import type { AppState } from "../../../core/app_controller/state/app_state";
 import {
   appClockProvider,
   appControllerProvider,
-} from "../../../core/app_controller/app_controller_provider";
-import { useAppState } from "../../../core/app_controller/use_app_state";
+} from "../../../core/app_controller/session/app_controller_provider";
+import { useAppState } from "../../../core/app_controller/session/use_app_state";
 import { sharedBackNavigationProvider } from "../../../core/navigation/navigation_providers";
 import { NubiNavigator, type NubiRouteContext } from "../../../core/navigation/nubi_navigator";
 import type { StackNavigator } from "../../../core/navigation/stack_navigator";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { TutorialNodeId } from "../../../core/api/models/account/tutorial_models";
-import { AppNavigationIntent } from "../../../core/app_controller/app_state";
+import { AppNavigationIntent } from "../../../core/app_controller/state/app_state";
 import { MainDestination, ShopPageRequest } from "./main_destination";
 import { ShellNavigation, type ShellPages } from "./shell_navigation";
 import { FakeTutorial } from "../testing";

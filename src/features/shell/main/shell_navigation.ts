@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import type { BackNavigation } from "../../../platform/page/back_navigation";
 import { NubiRoute, StackNavigator, type RouteSettings } from "../../../core/navigation/stack_navigator";
 import { TutorialNodeId, TutorialScene } from "../../../core/api/models/account/tutorial_models";
-import type { AppNavigationIntent } from "../../../core/app_controller/app_state";
+import type { AppNavigationIntent } from "../../../core/app_controller/state/app_state";
 import { MainDestination, ShopPageRequest } from "./main_destination";
 import type { ShellTutorialSession } from "../tutorial/tutorial_scene_driver";
 

@@ -5,11 +5,11 @@ import {
   appApiClientProvider,
   appClockProvider,
   appControllerProvider,
-} from "../../../core/app_controller/app_controller_provider";
+} from "../../../core/app_controller/session/app_controller_provider";
 import {
   airshipSelectionProvider,
   economyUpdatesProvider,
-} from "../../../core/app_controller/flow_providers";
+} from "../../../core/app_controller/session/flow_providers";
 import { contentRuntimeProvider } from "../../../core/startup/startup_providers";
 import { NubiRoute } from "../../../core/navigation/stack_navigator";
 import { screenAwakeLifecycleProvider } from "../../../core/screen_awake/screen_awake_runtime";

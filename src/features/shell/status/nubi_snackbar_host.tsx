@@ -9,7 +9,10 @@ import {
 } from "react";
 import { useStore } from "../../../base/state/use_store";
 import type { Clock } from "../../../base/time/clock";
-import type { AppNotification, AppNotificationSeverity } from "../../../core/app_controller/app_notification";
+import type {
+  AppNotification,
+  AppNotificationSeverity,
+} from "../../../core/app_controller/state/app_notification";
 import { NubiPalette, type NubiColor } from "../../../design_system/nubi_color";
 import { NubiLayout } from "../../../design_system/nubi_layout";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
 import { durationMs } from "../../../base/time/time_units";
-import type { AppNotificationSeverity } from "../../../core/app_controller/app_notification";
+import type { AppNotificationSeverity } from "../../../core/app_controller/state/app_notification";
 import {
   appClockProvider,
   appControllerProvider,
   appIdsProvider,
-} from "../../../core/app_controller/app_controller_provider";
+} from "../../../core/app_controller/session/app_controller_provider";
 import { useNubiRouteActive } from "../../../design_system/nubi_view_scopes";
 
 /**

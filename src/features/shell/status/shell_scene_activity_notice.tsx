@@ -2,7 +2,7 @@ import { useCallback, useEffect } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
-import { useAppState } from "../../../core/app_controller/use_app_state";
+import { useAppState } from "../../../core/app_controller/session/use_app_state";
 import type { StackNavigator } from "../../../core/navigation/stack_navigator";
 import { useNubiAppLifecycle } from "../../../design_system/nubi_view_scopes";
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../../base/testing/fake_clock";
-import { ToastList } from "../../../core/app_controller/toast_list";
+import { ToastList } from "../../../core/app_controller/state/toast_list";
 import { ToastHostModel } from "./toast_host_model";
 import { disposeAfterTest, trackLeaks } from "../../../base/testing/leak_check";
 

@@ -1,7 +1,7 @@
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { Clock, TimerHandle } from "../../../base/time/clock";
 import { durationMs } from "../../../base/time/time_units";
-import { AppNotification } from "../../../core/app_controller/app_notification";
+import { AppNotification } from "../../../core/app_controller/state/app_notification";
 
 /** How long a transient or foreground toast is shown. */
 export const toastDurationMs = durationMs(2400);

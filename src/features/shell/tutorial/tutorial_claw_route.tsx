@@ -1,6 +1,6 @@
 import { useCallback } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
-import { catalogReadsProvider } from "../../../core/app_controller/flow_providers";
+import { catalogReadsProvider } from "../../../core/app_controller/session/flow_providers";
 import { NubiRoute } from "../../../core/navigation/stack_navigator";
 import {
   AcquisitionOrientationScope,

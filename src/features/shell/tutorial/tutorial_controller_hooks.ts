@@ -1,7 +1,7 @@
 import type { TutorialRewardReceipt } from "../../../core/api/models/account/tutorial_models";
-import type { AppController } from "../../../core/app_controller/app_controller";
-import type { AirshipSelectionFlow } from "../../../core/app_controller/airship_selection";
-import type { EconomyUpdates } from "../../../core/app_controller/economy_updates";
+import type { AppController } from "../../../core/app_controller/session/app_controller";
+import type { AirshipSelectionFlow } from "../../../core/app_controller/economy/airship_selection";
+import type { EconomyUpdates } from "../../../core/app_controller/economy/economy_updates";
 
 /** The controller operations the tutorial driver runs. */
 export interface TutorialControllerHooks {

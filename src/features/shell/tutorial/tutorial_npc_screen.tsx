@@ -1,7 +1,7 @@
 import { useMemo, type ReactNode } from "react";
 import type { QuestView } from "../../../core/api/models/common/quest_view_models";
 import { TutorialNodeId } from "../../../core/api/models/account/tutorial_models";
-import { useAppState } from "../../../core/app_controller/use_app_state";
+import { useAppState } from "../../../core/app_controller/session/use_app_state";
 import { MapInteractionAvailability } from "../../../core/location/exploration_availability";
 import { NubiRoute } from "../../../core/navigation/stack_navigator";
 import { TutorialInputLock } from "../../../core/navigation/tutorial_input_lock";

@@ -5,7 +5,7 @@ import {
   TutorialStatus,
   type TutorialProgress,
 } from "../../../core/api/models/account/tutorial_models";
-import { AppState } from "../../../core/app_controller/app_state";
+import { AppState } from "../../../core/app_controller/state/app_state";
 import {
   bootstrapFor,
   contentIdentity,

@@ -4,7 +4,7 @@ import type {
   TutorialRewardReceipt,
 } from "../../../core/api/models/account/tutorial_models";
 import { TutorialScene, type TutorialNodeId } from "../../../core/api/models/account/tutorial_models";
-import type { AppState } from "../../../core/app_controller/app_state";
+import type { AppState } from "../../../core/app_controller/state/app_state";
 import type { NubiRoute, StackNavigator } from "../../../core/navigation/stack_navigator";
 
 /**

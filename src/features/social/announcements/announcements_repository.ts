@@ -4,7 +4,7 @@ import type {
   AnnouncementSummary,
 } from "../../../core/api/models/account/announcement_models";
 import type { NubiApiClient } from "../../../core/api/nubi_api_client";
-import { appApiClientProvider } from "../../../core/app_controller/app_controller_provider";
+import { appApiClientProvider } from "../../../core/app_controller/session/app_controller_provider";
 
 /** The two announcement reads of the API client; both go out without the bearer token. */
 export interface AnnouncementsApi {

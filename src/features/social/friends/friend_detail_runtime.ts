@@ -2,7 +2,7 @@ import { DisposableStore } from "../../../base/state/disposable_store";
 import type { ReadableStore } from "../../../base/state/readable_store";
 import { ValueStore } from "../../../base/state/value_store";
 import type { FriendDetail } from "../../../core/api/models/nubi/social_models";
-import type { AppState } from "../../../core/app_controller/app_state";
+import type { AppState } from "../../../core/app_controller/state/app_state";
 import { RetainedRead } from "../../../core/retained_read/retained_read";
 import type { AppLifecycle } from "../../../platform/page/app_lifecycle";
 import { socialErrorMessage } from "../store/social_error_message";

@@ -7,7 +7,7 @@ import { ProviderScope } from "../../../base/state/provider_scope";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import { BaseMergeCommand } from "../../../core/api/models/base/base_visit_models";
 import { BaseMergeAction, FriendDetail } from "../../../core/api/models/nubi/social_models";
-import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
+import { appControllerProvider } from "../../../core/app_controller/session/app_controller_provider";
 import { sessionFor, testAppController } from "../../../core/app_controller/testing";
 import { RetainedRead } from "../../../core/retained_read/retained_read";
 import { NubiModalNavigator } from "../../../design_system/widgets/sheets/nubi_modal_navigator";

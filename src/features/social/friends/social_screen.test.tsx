@@ -5,7 +5,7 @@ import { json } from "../../../base/json/testing";
 import { ProviderContainer } from "../../../base/state/provider_container";
 import { ProviderScope } from "../../../base/state/provider_scope";
 import { CreateFriendRequestResponse } from "../../../core/api/models/nubi/social_models";
-import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
+import { appControllerProvider } from "../../../core/app_controller/session/app_controller_provider";
 import {
   contentIdentity,
   receiptFor,

@@ -1,5 +1,5 @@
 import type { FriendDetail } from "../../../core/api/models/nubi/social_models";
-import type { AppState } from "../../../core/app_controller/app_state";
+import type { AppState } from "../../../core/app_controller/state/app_state";
 import type { RetainedRead } from "../../../core/retained_read/retained_read";
 import { showNubiConfirmPopup } from "../../../design_system/widgets/sheets/nubi_confirm_popup";
 import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/sheets/nubi_modal_navigator";

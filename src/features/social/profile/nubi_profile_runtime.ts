@@ -4,7 +4,7 @@ import type { ReadableStore } from "../../../base/state/readable_store";
 import { ValueStore } from "../../../base/state/value_store";
 import type { NubiProfileSource, NubiPublicProfile } from "../../../core/api/models/nubi/nubi_content_models";
 import type { FriendDetail } from "../../../core/api/models/nubi/social_models";
-import type { AppState } from "../../../core/app_controller/app_state";
+import type { AppState } from "../../../core/app_controller/state/app_state";
 import { isDefiniteRejection } from "../../../core/pending_assets/pending_asset_store";
 import { RetainedRead } from "../../../core/retained_read/retained_read";
 import type { AppLifecycle } from "../../../platform/page/app_lifecycle";

@@ -3,7 +3,10 @@ import { useProvider } from "../../../base/state/provider_scope";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
 import type { NubiProfileSource, NubiPublicProfile } from "../../../core/api/models/nubi/nubi_content_models";
-import { appControllerProvider, appIdsProvider } from "../../../core/app_controller/app_controller_provider";
+import {
+  appControllerProvider,
+  appIdsProvider,
+} from "../../../core/app_controller/session/app_controller_provider";
 import { NubiGlyphs } from "../../../design_system/nubi_glyph";
 import { useNubiAppLifecycle } from "../../../design_system/nubi_view_scopes";
 import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";

@@ -1,7 +1,7 @@
 import { provider } from "../../../base/state/provider_container";
 import type { ReadableStore } from "../../../base/state/readable_store";
 import type { NubiProfileSource, NubiPublicProfile } from "../../../core/api/models/nubi/nubi_content_models";
-import { appApiClientProvider } from "../../../core/app_controller/app_controller_provider";
+import { appApiClientProvider } from "../../../core/app_controller/session/app_controller_provider";
 import { socialStoreProvider, type SocialStore } from "../store/social_store";
 
 /**

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ProviderContainer } from "../../../base/state/provider_container";
 import { ProviderScope } from "../../../base/state/provider_scope";
-import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
+import { appControllerProvider } from "../../../core/app_controller/session/app_controller_provider";
 import { testAppController } from "../../../core/app_controller/testing";
 import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/definition/nubi_artwork_identity";
 import { NubiDefinition } from "../../../core/nubi_drawing/definition/nubi_definition";
@@ -20,7 +20,7 @@ import { NubiPetViewScope, flatNubiPetMaterials } from "../../pet";
 import { apiError } from "../store/testing";
 import { ProfileStickerPopup } from "./profile_sticker_popup";
 import { ScriptedStickerApi, petIdentity, selectionResponse, stickerPage, wornSticker } from "./testing";
-import { signedInPartsOf } from "../../../core/app_controller/flow_providers";
+import { signedInPartsOf } from "../../../core/app_controller/session/flow_providers";
 
 await loadNubiArtworkIdentity();
 

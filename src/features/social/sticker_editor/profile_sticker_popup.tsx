@@ -5,8 +5,11 @@ import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
 import type { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
 import type { StickerProgress } from "../../../core/api/models/nubi/sticker_models";
-import { appIdsProvider, appStateProvider } from "../../../core/app_controller/app_controller_provider";
-import { nubiProfileProvider } from "../../../core/app_controller/flow_providers";
+import {
+  appIdsProvider,
+  appStateProvider,
+} from "../../../core/app_controller/session/app_controller_provider";
+import { nubiProfileProvider } from "../../../core/app_controller/session/flow_providers";
 import { NubiPopScope } from "../../../core/navigation/nubi_navigator";
 import { nubiPaintedBounds } from "../../../core/nubi_drawing/painting/nubi_painter";
 import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";

@@ -15,7 +15,7 @@ import {
   type EquippedSticker,
   type StickerPlacement,
 } from "../../../core/api/models/nubi/sticker_placement";
-import type { StickerAppearanceChange } from "../../../core/app_controller/nubi_profile";
+import type { StickerAppearanceChange } from "../../../core/app_controller/player_events/nubi_profile";
 import { NubiMaterialEditingSession } from "../../../core/nubi_drawing/material/nubi_material_controller";
 import type { NubiPoint } from "../../../core/nubi_drawing/shape/nubi_values";
 import type { NubiViewTransform } from "../../../core/nubi_drawing/shape/nubi_view_transform";

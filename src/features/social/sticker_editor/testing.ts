@@ -9,7 +9,7 @@ import {
   StickerSelectionResponse,
 } from "../../../core/api/models/nubi/sticker_models";
 import { EquippedSticker, StickerPlacement } from "../../../core/api/models/nubi/sticker_placement";
-import type { StickerAppearanceChange } from "../../../core/app_controller/nubi_profile";
+import type { StickerAppearanceChange } from "../../../core/app_controller/player_events/nubi_profile";
 import { nubiIdentityText } from "../../../core/storage/testing";
 import type { StickerPopupApi } from "./profile_sticker_popup_store";
 

@@ -9,7 +9,7 @@ import {
   StickerProgress,
   StickerRewardQuest,
 } from "../../../core/api/models/nubi/sticker_models";
-import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
+import { appControllerProvider } from "../../../core/app_controller/session/app_controller_provider";
 import { testAppController } from "../../../core/app_controller/testing";
 import { NubiMotionScope } from "../../../design_system/nubi_motion_scope";
 import { NubiModalNavigator } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
@@ -17,7 +17,7 @@ import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_sch
 import { settleInAct } from "../../../testing/settle_in_act";
 import { StickerHandbookScreen } from "./sticker_handbook_screen";
 import { StickerSheetContent } from "./sticker_sheet";
-import { signedInPartsOf } from "../../../core/app_controller/flow_providers";
+import { signedInPartsOf } from "../../../core/app_controller/session/flow_providers";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {

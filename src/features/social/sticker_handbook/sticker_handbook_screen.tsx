@@ -3,7 +3,7 @@ import { useProvider } from "../../../base/state/provider_scope";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
 import type { StickerProgress } from "../../../core/api/models/nubi/sticker_models";
-import { nubiProfileProvider } from "../../../core/app_controller/flow_providers";
+import { nubiProfileProvider } from "../../../core/app_controller/session/flow_providers";
 import { NubiPopScope } from "../../../core/navigation/nubi_navigator";
 import { useAppAudio, withButtonSound } from "../../../design_system/button_sound";
 import { NubiGlyphs } from "../../../design_system/nubi_glyph";

@@ -1,5 +1,5 @@
 import { NubiApiError } from "../../../core/api/nubi_api_error";
-import { safePlayerFacingServerMessage } from "../../../core/app_controller/player_messages";
+import { safePlayerFacingServerMessage } from "../../../core/app_controller/ports/player_messages";
 
 const fallback = "社交操作失敗，請稍後再試。";
 

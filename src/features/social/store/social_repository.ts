@@ -16,7 +16,7 @@ import type {
   SocialSelfProfile,
 } from "../../../core/api/models/nubi/social_models";
 import type { SocialEndpoints } from "../../../core/api/endpoints/social_endpoints";
-import { appApiClientProvider } from "../../../core/app_controller/app_controller_provider";
+import { appApiClientProvider } from "../../../core/app_controller/session/app_controller_provider";
 
 /** The API client's social endpoints the repository calls; `NubiApiClient.social` is one. */
 export type SocialRepositoryApi = Pick<

@@ -3,8 +3,8 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../../base/state/provider_container";
 import { ProviderScope } from "../../../base/state/provider_scope";
-import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
-import type { AppStateChanges } from "../../../core/app_controller/app_state";
+import { appControllerProvider } from "../../../core/app_controller/session/app_controller_provider";
+import type { AppStateChanges } from "../../../core/app_controller/state/app_state";
 import {
   contentIdentity,
   receiptFor,

@@ -26,8 +26,8 @@ import {
   appClockProvider,
   appControllerProvider,
   appIdsProvider,
-} from "../../../core/app_controller/app_controller_provider";
-import { economyUpdatesProvider } from "../../../core/app_controller/flow_providers";
+} from "../../../core/app_controller/session/app_controller_provider";
+import { economyUpdatesProvider } from "../../../core/app_controller/session/flow_providers";
 import { isDefiniteRejection } from "../../../core/pending_assets/pending_asset_store";
 import type { RandomIds } from "../../../platform/system/random_ids";
 import { SocialInvitationTracker } from "./social_invitation_tracker";

@@ -7,7 +7,7 @@ import {
   type TutorialDefinitionResponse,
   type TutorialNode,
 } from "../../../core/api/models/account/tutorial_models";
-import { MapScene } from "../../../core/app_controller/map_scene";
+import { MapScene } from "../../../core/app_controller/state/map_scene";
 import { SpriteRenderItem } from "../../../core/map/sprite_render_item";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { tutorialDefinition } from "../testing";

@@ -32,7 +32,7 @@ import {
   type TutorialDefinitionResponse,
   type TutorialNode,
 } from "../../../core/api/models/account/tutorial_models";
-import type { MapCoordinate, MapScene } from "../../../core/app_controller/map_scene";
+import type { MapCoordinate, MapScene } from "../../../core/app_controller/state/map_scene";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import { VisualAnimationState } from "../../../core/images/world_image_visual";
 import { GameMapEntity, GameMapEntityType } from "../../../core/map/game_map_entity";

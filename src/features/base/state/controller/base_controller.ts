@@ -27,7 +27,7 @@ import {
 import type { BaseRegion } from "../../../../core/api/models/base/base_world_models";
 import { buildIdempotencyKey } from "../../../../core/api/models/common/content_request_identity";
 import { NubiApiError } from "../../../../core/api/nubi_api_error";
-import { playerMessageForError } from "../../../../core/app_controller/player_messages";
+import { playerMessageForError } from "../../../../core/app_controller/ports/player_messages";
 import type { VisualDirection } from "../../../../core/images/visual_direction";
 import { isDefiniteRejection } from "../../../../core/pending_assets/pending_asset_store";
 import type { RandomIds } from "../../../../platform/system/random_ids";

@@ -6,7 +6,7 @@ import { endpointHarness } from "../../../../core/api/endpoints/testing/endpoint
 import {
   appApiClientProvider,
   appIdsProvider,
-} from "../../../../core/app_controller/app_controller_provider";
+} from "../../../../core/app_controller/session/app_controller_provider";
 import { SequentialRandomIds } from "../../../../platform/testing/sequential_random_ids";
 import { baseRepositoryProvider } from "./base_repository";
 import { baseSettingsHostProvider, baseSettingsProvider } from "../visit/base_settings_controller";

@@ -19,7 +19,7 @@ import type {
 } from "../../../../core/api/models/base/base_placement_models";
 import type { BaseWorld } from "../../../../core/api/models/base/base_world_models";
 import type { BaseFarm } from "../../../../core/api/models/activities/poultry_cultivation_models";
-import { appApiClientProvider } from "../../../../core/app_controller/app_controller_provider";
+import { appApiClientProvider } from "../../../../core/app_controller/session/app_controller_provider";
 
 /** The player's own base as loaded: the snapshot and the first page of placeable items of each surface. */
 export class BaseSession {

@@ -7,7 +7,7 @@ import { SnapshotStore } from "../../../../base/state/snapshot_store";
 import { unmodifiableMap } from "../../../../base/state/unmodifiable_map";
 import type { SocialEndpoints } from "../../../../core/api/endpoints/social_endpoints";
 import type { BaseWorld } from "../../../../core/api/models/base/base_world_models";
-import type { NubiUpdate } from "../../../../core/app_controller/nubi_updates";
+import type { NubiUpdate } from "../../../../core/app_controller/player_events/nubi_updates";
 import {
   NubiProfileSource,
   type NubiPublicProfile,

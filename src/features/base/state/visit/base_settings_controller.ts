@@ -14,7 +14,7 @@ import {
   appApiClientProvider,
   appIdsProvider,
   appControllerProvider,
-} from "../../../../core/app_controller/app_controller_provider";
+} from "../../../../core/app_controller/session/app_controller_provider";
 import { isDefiniteRejection } from "../../../../core/pending_assets/pending_asset_store";
 import type { RandomIds } from "../../../../platform/system/random_ids";
 

@@ -7,7 +7,7 @@ import { EventStream } from "../../../../base/state/event_stream";
 import { FakeClock } from "../../../../base/testing/fake_clock";
 import type { Clock } from "../../../../base/time/clock";
 import { epochMicros, type EpochMicros } from "../../../../base/time/time_units";
-import { MapScene } from "../../../../core/app_controller/map_scene";
+import { MapScene } from "../../../../core/app_controller/state/map_scene";
 import { SpriteRenderItem, type SpriteRenderItemFields } from "../../../../core/map/sprite_render_item";
 import type { FrameScheduler } from "../../../../platform/page/animation_frames";
 import { ManualFrameScheduler } from "../../../../platform/testing/manual_frame_scheduler";
