@@ -53,7 +53,7 @@ import { nubiMapPlatformProvider, type NubiMapPlatform } from "../features/map/r
 import {
   clawScreenPlatformProvider,
   type ClawScreenPlatform,
-} from "../features/claw_machine/claw_screen_platform";
+} from "../features/claw_machine/screen/claw_screen_platform";
 import {
   baseSceneEnvironmentProvider,
   type BaseSceneEnvironment,
