@@ -7,7 +7,7 @@ import {
   type TestInfo,
 } from "@playwright/test";
 import type { AppController } from "../src/core/app_controller/session/app_controller";
-import type { ClawEngine } from "../src/features/claw_machine/claw_engine";
+import type { ClawEngine } from "../src/features/claw_machine/physics/claw_engine";
 import { LOCAL_HOST, LOCAL_HTTP_PORT } from "../tools/local_env";
 import { checkScreen, passPermissionScreens, signedInPhonePlayer } from "./app_probe";
 

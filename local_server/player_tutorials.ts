@@ -18,7 +18,9 @@ const publicationId = "3b241101-e2bb-4255-8caf-4136c566a962";
 
 /** The app's built-in flow document; the stand-in sends it as the server's copy. */
 export const tutorialFlowDocument: JsonObject = (() => {
-  const path = fileURLToPath(new URL("../src/features/tutorial/main_navigation_flow.json", import.meta.url));
+  const path = fileURLToPath(
+    new URL("../src/features/tutorial/progress/main_navigation_flow.json", import.meta.url),
+  );
   const document = parseJson(readFileSync(path, "utf8"), path);
   if (!isJsonObject(document)) throw new Error("The tutorial flow must be an object.");
   return document;

@@ -1,7 +1,8 @@
 // `npx tsx tools/move_modules.ts tools/module_moves/<table>.json…`: moves
 // modules with `git mv` and rewrites every relative path that names them
 // (import and export specifiers, `import()`, `import("…")` types,
-// `new URL("…", import.meta.url)` workers and assets, CSS `composes … from`),
+// `new URL("…", import.meta.url)` workers and assets, a template's folder
+// before its first `${…}` there, CSS `composes … from`),
 // every `src/…` path string in tools and configuration, the module ids
 // eslint.config.js lists, and file paths written out in Markdown. The tables
 // stay committed: running them again after other branches merge moves what
@@ -92,6 +93,11 @@ const specifierPatterns: readonly RegExp[] = [
   new RegExp(String.raw`(\bimport\s*)(["'])${relativeSpecifier}\2`, "g"),
   new RegExp(String.raw`(\bimport\(\s*)(["'\x60])${relativeSpecifier}\2`, "g"),
   new RegExp(String.raw`(\bnew URL\(\s*)(["'\x60])${relativeSpecifier}\2(?=\s*,\s*import\.meta\.url)`, "g"),
+  // A template's folder before its first substitution: `../assets/${name}.webp`.
+  new RegExp(
+    String.raw`(\bnew URL\(\s*)(\x60)(\.\.?/[^"'\x60\n$]*/)(?=\$\{[^\x60\n]*\x60\s*,\s*import\.meta\.url)`,
+    "g",
+  ),
 ];
 const sourceExtensions = [".ts", ".tsx", ".d.ts", ".js", ".mjs"];
 
@@ -180,7 +186,9 @@ export function rewriteSource(text: string, from: string, to: string, resolver: 
   for (const pattern of specifierPatterns) {
     out = out.replace(pattern, (whole, lead: string, quote: string, specifier: string) => {
       const rewritten = rewriteSpecifier(specifier, from, to, resolver);
-      return rewritten === undefined ? whole : `${lead}${quote}${rewritten}${quote}`;
+      if (rewritten === undefined) return whole;
+      // The template prefix has no closing quote of its own.
+      return `${lead}${quote}${rewritten}${whole.endsWith(quote) ? quote : ""}`;
     });
   }
   return out;

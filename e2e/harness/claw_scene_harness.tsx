@@ -7,7 +7,7 @@ import { Vector2 } from "../../src/core/game/vector2";
 import { ItemRarity } from "../../src/core/map/item_rarity";
 import { createClawSceneGame } from "./claw_scene_game";
 import { ClawGameView, ClawRig } from "../../src/features/claw_machine";
-import { clawCableSlack } from "../../src/features/claw_machine/claw_renderer";
+import { clawCableSlack } from "../../src/features/claw_machine/scene/claw_renderer";
 import type { FrameScheduler } from "../../src/platform/page/animation_frames";
 import { BrowserAppLifecycle } from "../../src/platform/page/app_lifecycle";
 import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";

@@ -42,7 +42,7 @@ import type { NubiMapPlatform } from "../../src/features/map/runtime/nubi_map_pl
 import { fixtureStyle, ownSprite } from "../../src/features/map/runtime/testing/map_runtime_harness";
 import { NubiMap } from "../../src/features/map/screen/nubi_map";
 import { tutorialDefinition } from "../../src/features/tutorial/testing";
-import { TutorialFlow } from "../../src/features/tutorial/tutorial_flow";
+import { TutorialFlow } from "../../src/features/tutorial/progress/tutorial_flow";
 import {
   TutorialMapRehearsal,
   type TutorialMapSession,

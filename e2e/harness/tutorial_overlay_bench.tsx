@@ -27,8 +27,8 @@ import {
   layoutTutorialCallouts,
   type MainTutorialSession,
 } from "../../src/features/tutorial";
-import { measureTutorialTargets } from "../../src/features/tutorial/tutorial_overlay_measure";
-import { tutorialMeasuredKeys } from "../../src/features/tutorial/tutorial_overlay_model";
+import { measureTutorialTargets } from "../../src/features/tutorial/overlay/tutorial_overlay_measure";
+import { tutorialMeasuredKeys } from "../../src/features/tutorial/overlay/tutorial_overlay_model";
 
 installNubiTheme(document.documentElement, { textScale: 1 });
 

@@ -2,11 +2,11 @@ import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import { BackedAppPreferencesStore } from "../../src/core/preferences/app_preferences_store";
-import { TutorialFlow } from "../../src/features/tutorial/tutorial_flow";
+import { TutorialFlow } from "../../src/features/tutorial/progress/tutorial_flow";
 import {
   ApiTutorialGateway,
   TutorialProgressRepository,
-} from "../../src/features/tutorial/tutorial_progress_repository";
+} from "../../src/features/tutorial/progress/tutorial_progress_repository";
 import { MemoryPreferencesBacking } from "../../src/platform/storage/memory_preferences_backing";
 import { SequentialRandomIds } from "../../src/platform/testing/sequential_random_ids";
 import { appClientFor, registrationForm, usePublishedContent } from "../testing/app_client";

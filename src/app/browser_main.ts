@@ -53,7 +53,7 @@ import { nubiMapPlatformProvider, type NubiMapPlatform } from "../features/map/r
 import {
   clawScreenPlatformProvider,
   type ClawScreenPlatform,
-} from "../features/claw_machine/claw_screen_platform";
+} from "../features/claw_machine/screen/claw_screen_platform";
 import {
   baseSceneEnvironmentProvider,
   type BaseSceneEnvironment,
@@ -68,11 +68,11 @@ import { fetchPackagedFile } from "../platform/system/packaged_files";
 import {
   tutorialExampleAssetUrl,
   tutorialExampleAssetsProvider,
-} from "../features/tutorial/tutorial_example_assets";
+} from "../features/tutorial/overlay/tutorial_example_assets";
 import { AcquisitionOrientationController } from "../core/orientation/acquisition_orientation_controller";
 import { BrowserScreenOrientationService } from "../platform/sensors/browser_screen_orientation_service";
 import type { MainTutorialSessionStore } from "../features/tutorial";
-import { tutorialSessionObserverProvider } from "../features/tutorial/tutorial_session_observer";
+import { tutorialSessionObserverProvider } from "../features/tutorial/session/tutorial_session_observer";
 import type { NubiLiveMap, NubiMapLibreController } from "../features/map";
 import { AirshipCatalog } from "../core/airships/airship_catalog";
 import { appDoorsProvider } from "./composition/app_doors";

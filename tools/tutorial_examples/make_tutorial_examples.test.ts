@@ -7,7 +7,7 @@ import { webPFrameCount } from "../../src/features/base";
 import {
   tutorialBaseExample,
   tutorialExampleRegion,
-} from "../../src/features/tutorial/tutorial_base_examples";
+} from "../../src/features/tutorial/overlay/tutorial_base_examples";
 import { WasmWebPDecoder } from "../../src/platform/node/webp_wasm";
 
 // Reproducibility is `npm run gen:check`'s; here the committed files meet their reader.

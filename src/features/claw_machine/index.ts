@@ -1,6 +1,6 @@
-export { ClawEngine } from "./claw_engine";
-export * from "./claw_machine_space";
-export { ClawMotion, ClawWinch, type ClawMotionLoad } from "./claw_motion";
+export { ClawEngine } from "./physics/claw_engine";
+export * from "./physics/claw_machine_space";
+export { ClawMotion, ClawWinch, type ClawMotionLoad } from "./physics/claw_motion";
 export {
   Capsule,
   clawPileAt,
@@ -9,7 +9,7 @@ export {
   createClawPile,
   decoyRadius,
   targetRadius,
-} from "./claw_pile";
+} from "./physics/claw_pile";
 export {
   ClawPresentation,
   ClawRevealTiming,
@@ -19,7 +19,7 @@ export {
   clawUnlockPhases,
   type ClawScenePhase,
   type ClawUnlockPhase,
-} from "./claw_presentation";
+} from "./reveal/claw_presentation";
 export {
   ClawRevealProfile,
   ClawRewardMotion,
@@ -30,11 +30,11 @@ export {
   smooth,
   span,
   unit,
-} from "./claw_reveal_profile";
-export { ClawRig, drawClawImage, drawClawShadow, type ClawRigPaintOptions } from "./claw_rig";
-export { ClawFrame, ClawPose, ClawShot, clawPhases, type ClawPhase } from "./claw_shot";
-export { ClawTrajectory } from "./claw_trajectory";
-export { ClawViewport } from "./claw_viewport";
+} from "./reveal/claw_reveal_profile";
+export { ClawRig, drawClawImage, drawClawShadow, type ClawRigPaintOptions } from "./reveal/claw_rig";
+export { ClawFrame, ClawPose, ClawShot, clawPhases, type ClawPhase } from "./physics/claw_shot";
+export { ClawTrajectory } from "./physics/claw_trajectory";
+export { ClawViewport } from "./scene/claw_viewport";
 export {
   ClawAssets,
   ClawImageTimeoutError,
@@ -44,8 +44,8 @@ export {
   type ClawAssetsDependencies,
   type ClawImageListener,
   type ClawImageProvider,
-} from "./claw_assets";
-export { ClawCapsuleParts, ClawShellLight } from "./claw_capsule_parts";
+} from "./reveal/claw_assets";
+export { ClawCapsuleParts, ClawShellLight } from "./reveal/claw_capsule_parts";
 export {
   ClawCapsulePainter,
   ClawCapsuleShake,
@@ -53,9 +53,9 @@ export {
   clawSmallCapsuleMargin,
   type ClawCapsuleArt,
   type ClawCapsulePaintOptions,
-} from "./claw_capsule_painter";
-export { ClawCapsuleRegistration } from "./claw_capsule_registration";
-export { ClawEffectTextures } from "./claw_effect_textures";
+} from "./reveal/claw_capsule_painter";
+export { ClawCapsuleRegistration } from "./reveal/claw_capsule_registration";
+export { ClawEffectTextures } from "./reveal/claw_effect_textures";
 export {
   ClawFracture,
   ClawPiece,
@@ -64,10 +64,15 @@ export {
   ShellPose,
   type ClawCrackEdge,
   type ClawCrackSegment,
-} from "./claw_fracture";
-export { ClawBeam, ClawPressure, clawRevealStages, type ClawRevealStage } from "./claw_pressure";
-export { ClawShardImages, polygon, strokeClawCrack } from "./claw_shard_images";
-export { PackagedClawArt, clawArtUrl, fetchedImageProvider, type ClawFileReader } from "./packaged_claw_art";
+} from "./reveal/claw_fracture";
+export { ClawBeam, ClawPressure, clawRevealStages, type ClawRevealStage } from "./reveal/claw_pressure";
+export { ClawShardImages, polygon, strokeClawCrack } from "./reveal/claw_shard_images";
+export {
+  PackagedClawArt,
+  clawArtUrl,
+  fetchedImageProvider,
+  type ClawFileReader,
+} from "./reveal/packaged_claw_art";
 export {
   ClawRenderer,
   clawCableColor,
@@ -75,16 +80,21 @@ export {
   type ClawMachineArt,
   type ClawMachineState,
   type ClawRendererPaintOptions,
-} from "./claw_renderer";
-export { ClawCamera, ClawRevealPose, clawTrack, type ClawRevealPoseOptions } from "./claw_reveal_pose";
-export { ClawEffects, clawBeamGeometry, type ClawBeamGeometry, type ClawEffectArt } from "./claw_effects";
+} from "./scene/claw_renderer";
+export { ClawCamera, ClawRevealPose, clawTrack, type ClawRevealPoseOptions } from "./reveal/claw_reveal_pose";
+export {
+  ClawEffects,
+  clawBeamGeometry,
+  type ClawBeamGeometry,
+  type ClawEffectArt,
+} from "./scene/claw_effects";
 export {
   ClawRewardArtwork,
   ClawSceneRenderer,
   clawBackdropColor,
   type ClawSceneArt,
   type ClawScenePresentation,
-} from "./claw_scene_renderer";
+} from "./scene/claw_scene_renderer";
 export {
   ClawGame,
   ClawUnlockHaptics,
@@ -93,8 +103,8 @@ export {
   type ClawGameEngine,
   type ClawGameOptions,
   type ClawRevealOptions,
-} from "./claw_game";
-export { ClawGameView, type ClawGameViewProps } from "./claw_game_view";
+} from "./scene/claw_game";
+export { ClawGameView, type ClawGameViewProps } from "./scene/claw_game_view";
 export {
   ClawAttempts,
   ClawDeck,
@@ -102,23 +112,26 @@ export {
   clawControlImages,
   clawDeckCells,
   type ClawDeckCell,
-} from "./claw_machine_controls";
+} from "./scene/claw_machine_controls";
 export {
   ClawSceneView,
   clawSceneInsets,
   type ClawScenePlatform,
   type ClawSceneViewProps,
-} from "./claw_scene_view";
-export { clawSceneValues, clawBackGestureLeaves, type ClawSceneValues } from "./claw_scene_values";
-export { ClawResult, ClawResultView, ClawCatalogContent } from "./claw_result";
-export { ClawRewardContent, type ClawCatalogReader } from "./claw_reward_content";
-export { ClawScreen, type ClawScreenProps } from "./claw_screen";
-export { ClawScreenState, type ClawScreenConfig } from "./claw_screen_state";
-export { clawScreenPlatformProvider, type ClawScreenPlatform } from "./claw_screen_platform";
-export { AcquisitionOrientationScope, useAcquisitionOrientationShown } from "./acquisition_orientation_scope";
-export { TutorialClawScreen, type TutorialClawScreenProps } from "./tutorial_claw_screen";
+} from "./scene/claw_scene_view";
+export { clawSceneValues, clawBackGestureLeaves, type ClawSceneValues } from "./scene/claw_scene_values";
+export { ClawResult, ClawResultView, ClawCatalogContent } from "./screen/claw_result";
+export { ClawRewardContent, type ClawCatalogReader } from "./session/claw_reward_content";
+export { ClawScreen, type ClawScreenProps } from "./screen/claw_screen";
+export { ClawScreenState, type ClawScreenConfig } from "./session/claw_screen_state";
+export { clawScreenPlatformProvider, type ClawScreenPlatform } from "./screen/claw_screen_platform";
+export {
+  AcquisitionOrientationScope,
+  useAcquisitionOrientationShown,
+} from "./screen/acquisition_orientation_scope";
+export { TutorialClawScreen, type TutorialClawScreenProps } from "./screen/tutorial_claw_screen";
 export {
   TutorialClawScreenState,
   tutorialClawTexts,
   type TutorialClawResult,
-} from "./tutorial_claw_screen_state";
+} from "./session/tutorial_claw_screen_state";

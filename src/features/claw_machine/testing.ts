@@ -7,9 +7,9 @@
 
 import { StateError } from "../../base/errors/errors";
 import type { RandomSource } from "../../core/scene_motion/random_source";
-import { ClawEngine } from "./claw_engine";
-import { ClawMotion } from "./claw_motion";
-import { type Capsule, clawPileAt, clawPileSpots } from "./claw_pile";
+import { ClawEngine } from "./physics/claw_engine";
+import { ClawMotion } from "./physics/claw_motion";
+import { type Capsule, clawPileAt, clawPileSpots } from "./physics/claw_pile";
 
 /** Answers `nextInt` and `nextDouble` from its two scripts in order; running out is a test fault. */
 export class ScriptedRandom implements RandomSource {

@@ -15,9 +15,9 @@ import {
 } from "../../core/api/models/account/tutorial_models";
 import type { NubiApiError } from "../../core/api/nubi_api_error";
 import { apiError, identity } from "../../core/pending_assets/testing";
-import type { MainTutorialSession } from "./main_tutorial_session";
-import type { TutorialCommandAction, TutorialGateway } from "./tutorial_progress_repository";
-import bundledFlowText from "./main_navigation_flow.json?raw";
+import type { MainTutorialSession } from "./session/main_tutorial_session";
+import type { TutorialCommandAction, TutorialGateway } from "./progress/tutorial_progress_repository";
+import bundledFlowText from "./progress/main_navigation_flow.json?raw";
 
 /** A session the test moves by hand: run state, node and the entry request. */
 export class ScriptedTutorialSession implements MainTutorialSession {

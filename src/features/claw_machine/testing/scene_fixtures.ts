@@ -9,12 +9,12 @@ import type { GraphicsPath } from "../../../core/graphics/path/graphics_path";
 import type { Paint } from "../../../core/graphics/canvas/paint";
 import { RecordingCanvas } from "../../../core/graphics/recording/recording_canvas";
 import { ItemRarity } from "../../../core/map/item_rarity";
-import { clawBaseImages, clawRarityImages } from "../claw_assets";
-import { ClawCapsuleRegistration } from "../claw_capsule_registration";
-import type { ClawEffectTextures } from "../claw_effect_textures";
-import { Capsule, clawPileAt } from "../claw_pile";
-import type { ClawMachineArt, ClawMachineState } from "../claw_renderer";
-import { ClawPose } from "../claw_shot";
+import { clawBaseImages, clawRarityImages } from "../reveal/claw_assets";
+import { ClawCapsuleRegistration } from "../reveal/claw_capsule_registration";
+import type { ClawEffectTextures } from "../reveal/claw_effect_textures";
+import { Capsule, clawPileAt } from "../physics/claw_pile";
+import type { ClawMachineArt, ClawMachineState } from "../scene/claw_renderer";
+import { ClawPose } from "../physics/claw_shot";
 
 /** Image sizes of the shipped art where a test reads them. */
 const sizes: Readonly<Record<string, readonly [number, number]>> = {

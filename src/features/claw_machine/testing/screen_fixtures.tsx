@@ -9,11 +9,11 @@ import { ManualAppLifecycle } from "../../../platform/testing/manual_app_lifecyc
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { ManualWindowMetrics } from "../../../platform/testing/manual_window_metrics";
 import { RecordingSystemUiMode } from "../../../platform/testing/recording_system_ui_mode";
-import type { ClawImageProvider } from "../claw_assets";
-import type { ClawEngine } from "../claw_engine";
-import { ClawGame, type ClawGameAssets } from "../claw_game";
-import type { ClawShardImages } from "../claw_shard_images";
-import type { ClawScenePlatform } from "../claw_scene_view";
+import type { ClawImageProvider } from "../reveal/claw_assets";
+import type { ClawEngine } from "../physics/claw_engine";
+import { ClawGame, type ClawGameAssets } from "../scene/claw_game";
+import type { ClawShardImages } from "../reveal/claw_shard_images";
+import type { ClawScenePlatform } from "../scene/claw_scene_view";
 import { sceneArt, sceneEffectTextures } from "./scene_fixtures";
 
 export interface TestClawPlatform extends ClawScenePlatform {

@@ -11,7 +11,7 @@ import { MapScene } from "../../../core/app_controller/state/map_scene";
 import { SpriteRenderItem } from "../../../core/map/sprite_render_item";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { tutorialDefinition } from "../testing";
-import { TutorialFlow } from "../tutorial_flow";
+import { TutorialFlow } from "../progress/tutorial_flow";
 import {
   TutorialMapRehearsal,
   tutorialMetresPerDegree,

@@ -5,7 +5,7 @@ import {
   type TutorialDefinitionResponse,
 } from "../../../core/api/models/account/tutorial_models";
 import { tutorialDefinition } from "../testing";
-import { TutorialPracticeState } from "../tutorial_practice_state";
+import { TutorialPracticeState } from "../session/tutorial_practice_state";
 import {
   tutorialPracticeShop,
   tutorialPurchase,
