@@ -41,7 +41,7 @@ const deferredModules: readonly RegExp[] = [
   /\/src\/generated\//,
   /\/src\/features\/backpack\//,
   // The claw machine, but for its platform token.
-  /\/src\/features\/claw_machine\/(?!claw_screen_platform\.ts$)/,
+  /\/src\/features\/claw_machine\/(?!screen\/claw_screen_platform\.ts$)/,
   /\/src\/features\/social\/sticker_handbook\//,
   // The controller's signed-in flows, the game's endpoint families and the
   // social store, which load when a session starts.

@@ -7,7 +7,7 @@
 // The carriage reverses exactly at a rail end inside a step; playback runs 1.5
 // times faster with `fastPlayback`. `ClawEngine.tutorial()` stops over the
 // middle target by itself. It implements the `ClawEngine` of
-// core/app_controller/neighbour_records.ts, which is what the application state
+// core/app_controller/state/neighbour_records.ts, which is what the application state
 // holds. The generator is injected: app/ seeds one per round, tests script it.
 
 import { ArgumentError } from "../../../base/errors/errors";

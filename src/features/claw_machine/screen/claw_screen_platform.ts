@@ -3,7 +3,7 @@
 // image reader, the orientation lock and the log. app/ composes it; without
 // one the screens show their image-load notice.
 //
-// `clawScreenPlatformProvider`; composed in app/browser_claw_composition.ts.
+// `clawScreenPlatformProvider`; composed in app/screens/browser_claw_composition.ts.
 
 import { provider } from "../../../base/state/provider_container";
 import type { NubiLogger } from "../../../core/diagnostics/nubi_logger";
