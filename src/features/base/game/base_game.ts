@@ -56,14 +56,13 @@ import { BaseJoystick } from "./base_joystick";
 import { placementTargetAt } from "./base_placement_target";
 import { baseGameRandom, BaseMovementSeeds, syncBaseRoamingField } from "./base_roaming";
 import type { Clock } from "../../../base/time/clock";
-import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi/nubi_actor";
-import type { NubiLocalMotion } from "../../../core/api/models/nubi/nubi_walk_geometry";
+import type { NubiPoint } from "../../../core/api/models/nubi/nubi_actor";
 import type { BaseFarmPlot } from "../../../core/api/models/activities/poultry_cultivation_models";
 import { BaseGameFarm } from "./base_game_farm";
 import { BaseGamePoultry } from "./base_game_poultry";
 import { BaseGameEditor, sameEditingPlacements } from "./base_game_editor";
 import { BaseGamePhotos } from "./base_game_photos";
-import { BaseGamePets } from "./base_game_pets";
+import { BaseGamePets, type BaseGamePetCallbacks } from "./base_game_pets";
 import { BaseGameFeeding } from "./base_game_feeding";
 
 /** The game's own tap dispatcher, registered before anything else so the framework uses it. */
@@ -72,7 +71,7 @@ class BaseTapDispatcher extends MultiTapDispatcher {}
 /** The airship's layer; it drops by a storey for each storey below the top that is shown. */
 class BaseDecorationWorld extends PositionComponent {}
 
-export interface BaseGameCallbacks extends BasePlacementGestureCallbacks {
+export interface BaseGameCallbacks extends BasePlacementGestureCallbacks, BaseGamePetCallbacks {
   readonly onSceneReady: () => void;
   /** A failed load; loading stops and the scene stays as it was. */
   readonly onLoadError: (error: unknown) => void;
@@ -87,20 +86,6 @@ export interface BaseGameCallbacks extends BasePlacementGestureCallbacks {
   /** A tap on a poultry animal; the poultry overlay opens its region. */
   readonly onPoultryItemTap?: (regionId: string, sceneKey: string) => void;
   readonly onPoultryEvolution?: (regionId: string, sceneKey: string) => void;
-  /** A pet was tapped: its reaction and, for the own pet, a greeting. */
-  readonly onNubiTap: (actor: NubiActor) => void;
-  /** Publishes the steered nubi's local motion on the nubi session. */
-  readonly onNubiMotion: (motion: NubiLocalMotion) => void;
-  /** "begin_grab": the actor with a new control epoch, or none when refused. */
-  readonly beginGrab: (actor: NubiActor) => Promise<NubiActor | undefined>;
-  /** "land_grab": the landed actor, or none. */
-  readonly landGrab: (
-    actor: NubiActor,
-    point: NubiPoint,
-    controlEpoch: number,
-  ) => Promise<NubiActor | undefined>;
-  /** "finish_grab". */
-  readonly finishGrab: (actor: NubiActor, controlEpoch: number) => Promise<void>;
   readonly onFoodDrop: (regionId: string, point: NubiPoint) => void;
   /** The screen shows "這裡沒有可投放的地面，食品沒有消耗。". */
   readonly onFoodDropMissed: () => void;

@@ -44,14 +44,19 @@ class BaseNameLabelLayer extends PositionComponent {
 
 /** The screen's answers to the pets: taps, steering and the grab's three calls. */
 export interface BaseGamePetCallbacks {
+  /** A pet was tapped: its reaction and, for the own pet, a greeting. */
   readonly onNubiTap: (actor: NubiActor) => void;
+  /** Publishes the steered nubi's local motion on the nubi session. */
   readonly onNubiMotion: (motion: NubiLocalMotion) => void;
+  /** "begin_grab": the actor with a new control epoch, or none when refused. */
   readonly beginGrab: (actor: NubiActor) => Promise<NubiActor | undefined>;
+  /** "land_grab": the landed actor, or none. */
   readonly landGrab: (
     actor: NubiActor,
     point: NubiPoint,
     controlEpoch: number,
   ) => Promise<NubiActor | undefined>;
+  /** "finish_grab". */
   readonly finishGrab: (actor: NubiActor, controlEpoch: number) => Promise<void>;
 }
 
