@@ -41,7 +41,7 @@ function samePlacementKey(a: BaseSceneItemPlacement, key: string): boolean {
 }
 
 /** Two scene placements that draw and behave alike; owner and rights may differ. */
-export function sameScenePlacement(a: BaseSceneItemPlacement, b: BaseSceneItemPlacement): boolean {
+function sameScenePlacement(a: BaseSceneItemPlacement, b: BaseSceneItemPlacement): boolean {
   return (
     a.sceneId === b.sceneId &&
     a.baseRegionId === b.baseRegionId &&

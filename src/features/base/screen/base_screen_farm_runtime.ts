@@ -43,7 +43,7 @@ export interface BaseFarmRuntime {
   dispose(): void;
 }
 
-export const baseFarmCategory = "base.farm";
+const baseFarmCategory = "base.farm";
 
 export function createBaseFarmRuntime(scope: BaseScreenScope, deps: BaseFarmRuntimeDeps): BaseFarmRuntime {
   const { controller, ui } = scope;
