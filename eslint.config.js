@@ -374,10 +374,7 @@ const storePatternRule = {
 // Modules that still keep a notifier or a listener set of their own, in
 // folders being reshaped elsewhere; each leaves this list when it moves to
 // the stores of base/state/, and the list is then empty.
-const storePatternPending = [
-  // The controller's change notifier: it also tells of changes outside its state (food stock, airship choice).
-  "src/core/app_controller/session/app_controller.ts",
-];
+const storePatternPending = [];
 
 const srcDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "src");
 const layerKeys = Object.keys(layers).sort((a, b) => b.split("/").length - a.split("/").length);

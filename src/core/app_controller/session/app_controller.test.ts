@@ -441,6 +441,22 @@ describe("AppController map store reconciliation", () => {
     collaborators.stockChanged?.();
     expect(seen).toHaveLength(1);
   });
+
+  it("tells each listener, in the order they came, of every stored state and outside change until it leaves", () => {
+    const { controller, collaborators } = testAppController();
+    const heard: string[] = [];
+    const stopFirst = controller.subscribe(() => heard.push("first"));
+    controller.subscribe(() => heard.push("second"));
+
+    // The same state stored again is still told.
+    controller.setState(controller.state);
+    collaborators.stockChanged?.();
+    stopFirst();
+    controller.setState(controller.state.copyWith({ errorMessage: "發生錯誤" }));
+    collaborators.stockChanged?.();
+
+    expect(heard).toEqual(["first", "second", "first", "second", "second", "second"]);
+  });
 });
 
 describe("AppController availability", () => {

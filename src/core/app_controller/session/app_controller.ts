@@ -1,7 +1,7 @@
 import { canonicalContentChannel } from "../../../base/channel/content_channel";
 import { CancelledError } from "../../../base/errors/errors";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
 import { DisposableStore } from "../../../base/state/disposable_store";
+import { EventStream } from "../../../base/state/event_stream";
 import type { ReadableStore } from "../../../base/state/readable_store";
 import { ValueStore } from "../../../base/state/value_store";
 import type { Clock } from "../../../base/time/clock";
@@ -29,7 +29,8 @@ import type { SessionStore } from "../../storage/session_store";
 import type { PendingAssetStorage } from "../../pending_assets/pending_asset_providers";
 import { AppLifecycleCoordinator } from "../ports/app_lifecycle_coordinator";
 import type { AppNotificationSeverity } from "../state/app_notification";
-import { AppNavigationIntent, AppState } from "../state/app_state";
+import { AppNavigationIntent, type AppState } from "../state/app_state";
+import { AppStateStore } from "../state/app_state_store";
 import { BaseRegionRevisions } from "../state/base_region_revisions";
 import type {
   AppControllerCollaborators,
@@ -161,7 +162,9 @@ export class AppController implements ReadableStore<AppState> {
   readonly notificationController: AppNotificationCoordinator;
   readonly airshipCatalog: AirshipCatalog;
 
-  private readonly notifier: ChangeNotifier;
+  private readonly stateStore = new AppStateStore();
+  /** What changed outside the state that listeners re-read (the food stock, an airship selection running). */
+  private readonly outsideChanges = new EventStream<void>();
   private readonly lifecycle: AppLifecycle;
   /** The start-up and session flows app/ built over the controller, as far as it calls them. */
   private readonly flows: AppFlowPorts;
@@ -174,7 +177,6 @@ export class AppController implements ReadableStore<AppState> {
   private signedInLoad: Promise<SignedInFlowsModule> | undefined;
   private signedIn: SignedInParts | undefined;
   private readonly subscriptions = new DisposableStore();
-  private current: AppState;
   private disposed = false;
   /** Raised by every stored state, so a mutator re-entered by what it calls can tell it was superseded. */
   private stateGeneration = 0;
@@ -200,7 +202,6 @@ export class AppController implements ReadableStore<AppState> {
     this.baseRegionRevisions = new BaseRegionRevisions();
 
     this.processSessionId = options.ids.uuidV4();
-    this.current = AppState.initial();
 
     // Location tracking, the two channels and presence are the controller's own.
     this.runtimeServices = options.runtimeServices ?? {
@@ -230,7 +231,6 @@ export class AppController implements ReadableStore<AppState> {
     this.audioController = options.audioController;
     this.clock = options.clock;
 
-    this.notifier = new ChangeNotifier();
     this.notificationController = options.notificationController;
 
     // The server knows the web client as an Android app.
@@ -353,11 +353,11 @@ export class AppController implements ReadableStore<AppState> {
   // ---- State ---------------------------------------------------------------
 
   get state(): AppState {
-    return this.current;
+    return this.stateStore.snapshot;
   }
 
   get snapshot(): AppState {
-    return this.current;
+    return this.stateStore.snapshot;
   }
 
   get isDisposed(): boolean {
@@ -378,8 +378,18 @@ export class AppController implements ReadableStore<AppState> {
     return this.lifecycle.state;
   }
 
-  // An arrow so it can be handed on unbound (useStore, the providers).
-  readonly subscribe = (listener: () => void): (() => void) => this.notifier.subscribe(listener);
+  /**
+   * Hears every stored state and every change outside it. An arrow so it can
+   * be handed on unbound (useStore, the providers).
+   */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    const stopState = this.stateStore.subscribe(listener);
+    const stopOutside = this.outsideChanges.subscribe(listener);
+    return () => {
+      stopState();
+      stopOutside();
+    };
+  };
 
   /**
    * The one state mutator. Stores `next` first, with the map stores' very
@@ -391,9 +401,9 @@ export class AppController implements ReadableStore<AppState> {
    */
   setState(next: AppState): void {
     if (this.disposed) return;
-    const previous = this.current;
+    const previous = this.state;
     const published = this.withStoreLists(next);
-    this.current = published;
+    this.stateStore.replace(published);
     const generation = ++this.stateGeneration;
 
     if (
@@ -416,7 +426,7 @@ export class AppController implements ReadableStore<AppState> {
     if (!this.isCurrent(generation)) return;
     this.reconcileMapCurrencies();
     if (!this.isCurrent(generation)) return;
-    this.notifier.notifyListeners();
+    this.stateStore.announce();
   }
 
   // ---- Availability --------------------------------------------------------
@@ -637,7 +647,7 @@ export class AppController implements ReadableStore<AppState> {
 
   /** Tells the listeners something outside the state changed (the food stock, an airship selection running). */
   notifyObservers(): void {
-    if (!this.disposed) this.notifier.notifyListeners();
+    if (!this.disposed) this.outsideChanges.emit();
   }
 
   // ---- Map stores ----------------------------------------------------------
@@ -745,7 +755,8 @@ export class AppController implements ReadableStore<AppState> {
       parts.presenceFlow.stop({ clearPresence: true });
       void parts.presenceCoordinator.dispose();
     }
-    this.notifier.dispose();
+    this.stateStore.dispose();
+    this.outsideChanges.close();
   }
 
   // ---- Internals -----------------------------------------------------------
