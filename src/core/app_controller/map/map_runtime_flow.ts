@@ -1,4 +1,5 @@
 import { JsonObject } from "../../../base/json/json_value";
+import { DisposableStore } from "../../../base/state/disposable_store";
 import type { Clock } from "../../../base/time/clock";
 import type { EpochMicros } from "../../../base/time/time_units";
 import type { RuntimeConfig } from "../../../config/runtime_config";
@@ -77,6 +78,8 @@ export class MapRuntimeFlow {
   readonly npcs: MapNpcSnapshots;
   readonly viewport: MapViewport;
   private itemChannel: MapItemChannel | undefined;
+  /** The item and character snapshots, released on dispose. */
+  private readonly owned = new DisposableStore();
 
   constructor(
     private readonly controller: MapRuntimeHost,
@@ -101,32 +104,36 @@ export class MapRuntimeFlow {
         return c.mapContentCancelToken;
       },
     };
-    this.items = new MapItemSnapshots(
-      live(shared, {
-        get mapContentGeneration() {
-          return generation();
-        },
-        get mapItemChannelActive() {
-          return channelActive();
-        },
-        startMapItemRealtime: () => this.startChannel(),
-        stopMapItemRealtime: () => this.stopChannel(),
-        get clawSessionActive() {
-          return c.clawSessionActive;
-        },
-        serverNowMicros: () => deps.serverNowMicros(),
-        publishNearbyItemNotificationContext: (inputs: NearbyItemNotificationInputs) =>
-          this.deps.parts.economy.publishNearbyItemNotificationContext(inputs),
-      }),
-      deps.repository,
-      c.clock,
+    this.items = this.owned.add(
+      new MapItemSnapshots(
+        live(shared, {
+          get mapContentGeneration() {
+            return generation();
+          },
+          get mapItemChannelActive() {
+            return channelActive();
+          },
+          startMapItemRealtime: () => this.startChannel(),
+          stopMapItemRealtime: () => this.stopChannel(),
+          get clawSessionActive() {
+            return c.clawSessionActive;
+          },
+          serverNowMicros: () => deps.serverNowMicros(),
+          publishNearbyItemNotificationContext: (inputs: NearbyItemNotificationInputs) =>
+            this.deps.parts.economy.publishNearbyItemNotificationContext(inputs),
+        }),
+        deps.repository,
+        c.clock,
+      ),
     );
-    this.npcs = new MapNpcSnapshots(
-      live(shared, {
-        debug: (message: string) => c.diagnostics?.logger.info("map.npcs", message),
-      }),
-      deps.repository,
-      c.clock,
+    this.npcs = this.owned.add(
+      new MapNpcSnapshots(
+        live(shared, {
+          debug: (message: string) => c.diagnostics?.logger.info("map.npcs", message),
+        }),
+        deps.repository,
+        c.clock,
+      ),
     );
     this.viewport = new MapViewport(
       live(shared, {
@@ -277,8 +284,7 @@ export class MapRuntimeFlow {
 
   dispose(): void {
     this.suspend();
-    this.items.dispose();
-    this.npcs.dispose();
+    this.owned.dispose();
   }
 
   private buildChannel(): MapItemChannel {

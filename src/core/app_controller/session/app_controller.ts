@@ -176,7 +176,8 @@ export class AppController implements ReadableStore<AppState> {
   private signedInModule: SignedInFlowsModule | undefined;
   private signedInLoad: Promise<SignedInFlowsModule> | undefined;
   private signedIn: SignedInParts | undefined;
-  private readonly subscriptions = new DisposableStore();
+  /** Its own stores, the pet repository, the lifecycle observer and the notification streams' listeners. */
+  private readonly owned = new DisposableStore();
   private disposed = false;
   /** Raised by every stored state, so a mutator re-entered by what it calls can tell it was superseded. */
   private stateGeneration = 0;
@@ -197,9 +198,9 @@ export class AppController implements ReadableStore<AppState> {
   constructor(options: AppControllerOptions) {
     const build = options.collaborators;
     // Flow fields and the objects the flows share.
-    this.nubiUpdates = new NubiUpdates();
-    this.toasts = new ToastList(options.ids);
-    this.baseRegionRevisions = new BaseRegionRevisions();
+    this.nubiUpdates = this.owned.add(new NubiUpdates());
+    this.toasts = this.owned.add(new ToastList(options.ids));
+    this.baseRegionRevisions = this.owned.add(new BaseRegionRevisions());
 
     this.processSessionId = options.ids.uuidV4();
 
@@ -219,7 +220,7 @@ export class AppController implements ReadableStore<AppState> {
     this.ids = options.ids;
     this.plainMarkdown = options.plainMarkdown;
     this.mapContentCancellation = new AbortController();
-    this.baseEntranceChanges = new ValueStore(0);
+    this.baseEntranceChanges = this.owned.add(new ValueStore(0));
 
     this.config = options.config;
     this.sessionStore = options.sessionStore;
@@ -237,7 +238,7 @@ export class AppController implements ReadableStore<AppState> {
     this.lifecycleCoordinator = new AppLifecycleCoordinator(RuntimeAppPlatform.android);
     this.lifecycle = options.lifecycle;
     // The map stores follow the foreground; the lifecycle flow does the rest of a change.
-    this.subscriptions.add(
+    this.owned.add(
       this.lifecycle.subscribe((state) => {
         this.reconcileMapCurrencies();
         this.flows.lifecycle.didChangeAppLifecycleState(state);
@@ -265,7 +266,7 @@ export class AppController implements ReadableStore<AppState> {
     });
 
     this.appUpdatePolicyGateway = build.appUpdatePolicyGateway(this.apiClient);
-    this.identityRepository = build.identityRepository(this.apiClient);
+    this.identityRepository = this.owned.add(build.identityRepository(this.apiClient));
     this.airshipCatalog = options.airshipCatalog;
     this.pendingAssetStorage = options.pendingAssetStorage;
 
@@ -275,12 +276,12 @@ export class AppController implements ReadableStore<AppState> {
       onInstalledBundleInvalid: (error) => this.flows.resources.reportInstalledBundleInvalid(error),
     });
 
-    this.subscriptions.add(
+    this.owned.add(
       this.notificationController.presentations.subscribe((presentation) =>
         this.handleNotificationPresentation(presentation),
       ),
     );
-    this.subscriptions.add(
+    this.owned.add(
       this.notificationController.navigations.subscribe((navigation) =>
         this.handleNotificationNavigation(navigation),
       ),
@@ -738,13 +739,7 @@ export class AppController implements ReadableStore<AppState> {
     if (this.disposed) return;
     this.disposed = true;
 
-    this.nubiUpdates.dispose();
-    this.baseRegionRevisions.dispose();
-    this.baseEntranceChanges.dispose();
-    this.identityRepository.dispose();
-    this.toasts.dispose();
-    // The lifecycle observer and the notification streams.
-    this.subscriptions.dispose();
+    this.owned.dispose();
     parts?.locationPersistence.flush().catch(() => undefined);
     parts?.mapRuntime.dispose();
     parts?.playerEvents.dispose();
