@@ -180,8 +180,10 @@ test("a player next to a coin collects it once; a reload does not collect it aga
       { timeout: 30_000 },
     )
     .toBe(true);
-  await page.evaluate(() =>
-    (window as unknown as ProbeWindow).nubiE2E.controller().waitForMapCollectionIdle(),
+  await page.evaluate(
+    () =>
+      (window as unknown as ProbeWindow).nubiE2E.controller().signedInParts!.mapCollectionCoordinator
+        .currentPass,
   );
   expect((await readState(page)).walletGold).toBe(110);
   expect((await readState(page)).toasts).not.toContain(collectedNotice);

@@ -18,7 +18,7 @@ interface PresenceProbe {
 function readPresence(page: Page): Promise<PresenceProbe> {
   return page.evaluate(() => {
     interface Probe {
-      readonly lifecycleState: string;
+      readonly lifecycle: { readonly state: string };
       readonly state: {
         readonly online: boolean;
         readonly presence?: { readonly friends: readonly unknown[]; readonly nearby: readonly unknown[] };
@@ -29,7 +29,7 @@ function readPresence(page: Page): Promise<PresenceProbe> {
     const controller = probe.controller();
     const presence = controller.state.presence;
     return {
-      lifecycle: controller.lifecycleState,
+      lifecycle: controller.lifecycle.state,
       online: controller.state.online,
       snapshot:
         presence === undefined ? null : { friends: presence.friends.length, nearby: presence.nearby.length },

@@ -24,7 +24,7 @@ const claimedText = "任務獎勵已領取。";
 export interface QuestNoticesHost {
   readonly state: AppState;
   setState(next: AppState): void;
-  readonly lifecycleState: AppLifecycleState;
+  readonly lifecycle: { readonly state: AppLifecycleState };
   readonly gameServicesAvailable: boolean;
   readonly diagnostics: NubiDiagnostics | undefined;
   readonly apiClient: NubiApiClient;
@@ -164,7 +164,7 @@ export class QuestNotices {
   /** Hands every completed quest to the notification journal; one run at a time, in the foreground. */
   reconcileQuestCompletionNotificationsFromServer(): Promise<void> {
     const controller = this.controller;
-    if (!controller.gameServicesAvailable || controller.lifecycleState !== "resumed")
+    if (!controller.gameServicesAvailable || controller.lifecycle.state !== "resumed")
       return Promise.resolve();
     const running = this.runningReconciliation;
     if (running !== undefined) return running;

@@ -19,7 +19,7 @@ export interface AppLifecycleHost {
   readonly state: AppState;
   setState(next: AppState): void;
   readonly isDisposed: boolean;
-  readonly lifecycleState: AppLifecycleState;
+  readonly lifecycle: { readonly state: AppLifecycleState };
   readonly processSessionId: string;
   readonly diagnostics: NubiDiagnostics | undefined;
   readonly appVersionAllowed: boolean;
@@ -61,7 +61,7 @@ export class AppLifecycleFlow {
     private readonly flows: AppLifecycleFlows,
     private readonly sources: AppLifecycleSources,
   ) {
-    this.previous = controller.lifecycleState;
+    this.previous = controller.lifecycle.state;
   }
 
   /** Publishes the device's connectivity as `online` from now on; start-up calls it once. */

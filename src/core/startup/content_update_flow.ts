@@ -34,7 +34,7 @@ export interface ContentUpdateHost {
   readonly state: AppState;
   setState(next: AppState): void;
   readonly isDisposed: boolean;
-  readonly lifecycleState: AppLifecycleState;
+  readonly lifecycle: { readonly state: AppLifecycleState };
   readonly clock: Clock;
   readonly diagnostics: NubiDiagnostics | undefined;
   readonly runtimeServices: ContentRuntimeServices;
@@ -273,7 +273,7 @@ export class ContentUpdateFlow {
     return (
       !controller.isDisposed &&
       controller.state.online &&
-      controller.lifecycleState === "resumed" &&
+      controller.lifecycle.state === "resumed" &&
       controller.state.resourceStatus === "contentUpdateInProgress"
     );
   }

@@ -97,7 +97,7 @@ export interface EconomyHost {
   readonly state: AppState;
   setState(next: AppState): void;
   readonly isDisposed: boolean;
-  readonly lifecycleState: AppLifecycleState;
+  readonly lifecycle: { readonly state: AppLifecycleState };
   readonly gameServicesAvailable: boolean;
   readonly registeredGameAccountAvailable: boolean;
   readonly audioController: AppAudioFeedback;
@@ -298,7 +298,7 @@ export class EconomyUpdates {
   notifySocialInvitation(message: string): boolean {
     const c = this.controller;
     if (c.isDisposed || !c.registeredGameAccountAvailable) return false;
-    if (!c.state.contentRuntimeReady || c.lifecycleState !== "resumed") return false;
+    if (!c.state.contentRuntimeReady || c.lifecycle.state !== "resumed") return false;
     c.showNotification(message, "info");
     return true;
   }

@@ -41,7 +41,7 @@ export interface PresenceFlowHost {
   readonly state: AppState;
   setState(next: AppState): void;
   readonly isDisposed: boolean;
-  readonly lifecycleState: AppLifecycleState;
+  readonly lifecycle: { readonly state: AppLifecycleState };
   readonly config: Pick<RuntimeConfig, "contentChannel" | "presenceRealtimeUrl">;
   deviceIdentifier: string | undefined;
   readonly diagnostics: NubiDiagnostics | undefined;
@@ -88,7 +88,7 @@ export class PresenceFlow {
     return (
       controller.mapLocationRuntimeAvailable &&
       controller.state.online &&
-      controller.lifecycleState === "resumed"
+      controller.lifecycle.state === "resumed"
     );
   }
 

@@ -43,7 +43,6 @@ import { NubiUpdates } from "../player_events/nubi_updates";
 import { RuntimeAppPlatform } from "../../realtime/runtime_identity";
 import { ToastList } from "../state/toast_list";
 import { noopContentRuntimeServices, type ContentRuntimeServices } from "../ports/runtime_services";
-import type { AppLifecycleState } from "../../../platform/page/app_lifecycle";
 import type { AirshipCatalog } from "../../airships/airship_catalog";
 import type * as signedInFlows from "./signed_in_flows";
 import type { SignedInParts } from "./signed_in_parts";
@@ -161,11 +160,12 @@ export class AppController implements ReadableStore<AppState> {
   readonly plainMarkdown: (markdown: string) => Promise<string>;
   readonly notificationController: AppNotificationCoordinator;
   readonly airshipCatalog: AirshipCatalog;
+  /** The app's one lifecycle source, which the controller observes and never disposes. */
+  readonly lifecycle: AppLifecycle;
 
   private readonly stateStore = new AppStateStore();
   /** What changed outside the state that listeners re-read (the food stock, an airship selection running). */
   private readonly outsideChanges = new EventStream<void>();
-  private readonly lifecycle: AppLifecycle;
   /** The start-up and session flows app/ built over the controller, as far as it calls them. */
   private readonly flows: AppFlowPorts;
   private readonly build: AppControllerCollaborators;
@@ -373,10 +373,6 @@ export class AppController implements ReadableStore<AppState> {
   /** Installs a new account epoch: account work started under the old one drops its result. */
   renewAccountEpoch(): void {
     this.accountEpochToken = {};
-  }
-
-  get lifecycleState(): AppLifecycleState {
-    return this.lifecycle.state;
   }
 
   /**
@@ -720,11 +716,6 @@ export class AppController implements ReadableStore<AppState> {
       this.mapCollectionPauseDepth--;
       this.reconcileMapCurrencies();
     };
-  }
-
-  /** Settles when the collection pass in progress (if any) has ended. */
-  waitForMapCollectionIdle(): Promise<void> {
-    return this.signedIn?.mapCollectionCoordinator.currentPass ?? Promise.resolve();
   }
 
   // ---- Disposal ------------------------------------------------------------

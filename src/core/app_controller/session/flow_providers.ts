@@ -9,7 +9,11 @@ import type { BackpackRepository } from "../../backpack/backpack_repository";
 import type { AppController } from "./app_controller";
 import { appControllerProvider } from "./app_controller_provider";
 import type { AirshipSelectionFlow } from "../economy/airship_selection";
-import type { ItemsRepositoryOperations, MapFoodStore } from "../ports/collaborators";
+import type {
+  ItemsRepositoryOperations,
+  MapCollectionCoordinator,
+  MapFoodStore,
+} from "../ports/collaborators";
 import type { EconomyUpdates } from "../economy/economy_updates";
 import type { ItemUseFlow } from "../economy/item_use_flow";
 import type { MapItemAcquisition } from "../map/map_item_acquisition";
@@ -68,6 +72,12 @@ export const itemUseProvider = provider<ItemUseFlow>(
 export const nubiFoodsProvider = provider<Pick<MapFoodStore, "stock" | "foods" | "observe">>(
   "nubiFoods",
   (ref) => signedInPartsOf(ref.watch(appControllerProvider)).foodStore,
+);
+
+/** The map collection's pass in progress, which the tutorial waits out. */
+export const mapCollectionPassProvider = provider<Pick<MapCollectionCoordinator, "currentPass">>(
+  "mapCollectionPass",
+  (ref) => signedInPartsOf(ref.watch(appControllerProvider)).mapCollectionCoordinator,
 );
 
 /** The map's viewport: the camera-idle loads, the selections and the reload (the map runtime's). */

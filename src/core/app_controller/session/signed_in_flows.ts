@@ -213,7 +213,7 @@ function buildLocationParts(
     readEducationCompleted: () => controller.sessionStore.readLocationBackgroundEducationCompleted(),
     state: () => controller.state,
     setState: (next) => controller.setState(next),
-    lifecycleResumed: () => controller.lifecycleState === "resumed",
+    lifecycleResumed: () => controller.lifecycle.state === "resumed",
     locationRuntimeAvailable: () => controller.locationRuntimeAvailable,
     startTracking: () => all.locationTracking.start(),
     stopTracking: () => all.locationTracking.stop(),

@@ -9,6 +9,7 @@ import {
 import {
   airshipSelectionProvider,
   economyUpdatesProvider,
+  mapCollectionPassProvider,
 } from "../../../core/app_controller/session/flow_providers";
 import { contentRuntimeProvider } from "../../../core/startup/startup_providers";
 import { NubiRoute } from "../../../core/navigation/stack_navigator";
@@ -54,6 +55,7 @@ export function useTutorialDriver(options: {
   const controller = useProvider(appControllerProvider);
   const economy = useProvider(economyUpdatesProvider);
   const airships = useProvider(airshipSelectionProvider);
+  const collection = useProvider(mapCollectionPassProvider);
   const contentRuntime = useProvider(contentRuntimeProvider);
   const clock = useProvider(appClockProvider);
   const api = useProvider(appApiClientProvider);
@@ -72,7 +74,7 @@ export function useTutorialDriver(options: {
   const [driver] = useState(() => {
     // Made the first time a run presents the base; kept while the run and its game version last.
     let practiceBase: TutorialBaseRehearsal | undefined;
-    const hooks = tutorialControllerHooks(controller, economy, airships);
+    const hooks = tutorialControllerHooks(controller, economy, airships, collection);
     const shell = options.shell;
     const routes: TutorialSceneRoutes = {
       claw: () => tutorialClawRoute(options.tutorial),
@@ -129,7 +131,7 @@ export function useTutorialDriver(options: {
     // The prologue keeps map collection paused until the first run is decided.
     if (latest.current.prologuePending)
       driver.holdPrologueCollection(
-        tutorialControllerHooks(controller, economy, airships).pauseMapCollection(),
+        tutorialControllerHooks(controller, economy, airships, collection).pauseMapCollection(),
       );
     const stop = lifecycle.subscribe((state) => {
       if (state === "paused" || state === "hidden") driver.onPaused();
@@ -145,7 +147,7 @@ export function useTutorialDriver(options: {
       stopReplay();
       driver.dispose();
     };
-  }, [driver, lifecycle, controller, economy, airships, shellTutorial, replay]);
+  }, [driver, lifecycle, controller, economy, airships, collection, shellTutorial, replay]);
 
   // Evaluated on every build of the shell.
   useEffect(() => {
