@@ -43,9 +43,6 @@ const deferredModules: readonly RegExp[] = [
   // The claw machine, but for its platform token.
   /\/src\/features\/claw_machine\/(?!screen\/claw_screen_platform\.ts$)/,
   /\/src\/features\/social\/sticker_handbook\//,
-  // The controller's signed-in flows, the game's endpoint families and the
-  // social store, which load when a session starts.
-  /\/src\/core\/app_controller\/(economy\/(airship_selection|economy_updates|item_use_flow|map_collection_results)|location\/(location_permission_gate|location_tracking|presence_flow)|map\/(content_runtime_loads|map_item_acquisition|map_npc_snapshots|map_runtime_flow)|player_events\/(nubi_profile|player_event_flow)|session\/signed_in_flows|state\/map_scene_composition)\.ts$/,
   // The rooms of the signed-in flows above the controller.
   /\/src\/core\/quest_notices\//,
   // The notification controller and its repository, which come with them.
@@ -60,6 +57,17 @@ const deferredModules: readonly RegExp[] = [
   /\/src\/features\/map\/(?!view\/map_access_token\.ts$|runtime\/nubi_map_platform\.ts$|runtime\/map_startup_status\.ts$)/,
 ];
 
+/**
+ * The builder of the controller's signed-in flows. Every module of the
+ * controller's rooms that it brings and the start-up and session flows
+ * (`startupComposition`) do not is a signed-in flow or a piece of one, which
+ * must come behind the builder's door too; so a new flow needs no line here.
+ * (The controller itself is not subtracted: a flow it imports is the fault.)
+ */
+const signedInBuilder = "/src/core/app_controller/session/signed_in_flows.ts";
+const startupComposition = ["/src/core/startup/app_flows.ts"];
+const controllerRooms = "/src/core/app_controller/";
+
 const root = fileURLToPath(new URL("..", import.meta.url));
 
 interface EagerChunk {
@@ -71,11 +79,39 @@ interface EagerChunk {
   readonly renderedBytes: ReadonlyMap<string, number>;
 }
 
-/** The page's entry chunk and every chunk it imports statically: what loads before the first paint. */
-function eagerChunks(found: EagerChunk[]): Plugin {
+const normalised = (id: string): string => id.replaceAll("\\", "/");
+
+/**
+ * The page's entry chunk and every chunk it imports statically: what loads
+ * before the first paint; and into `signedInOnly`, the modules of the
+ * controller's rooms that only its signed-in builder brings.
+ */
+function eagerChunks(found: EagerChunk[], signedInOnly: Set<string>): Plugin {
   return {
     name: "nubi-eager-chunks",
     generateBundle(_options, bundle) {
+      const ids = [...this.getModuleIds()];
+      const idEnding = (ending: string): string => {
+        const id = ids.find((candidate) => normalised(candidate).endsWith(ending));
+        if (id === undefined) this.error(`${ending} is not in the build: name the module that is.`);
+        return id;
+      };
+      // What a module brings with it: its static imports, transitively.
+      const brought = (start: string): Set<string> => {
+        const seen = new Set<string>();
+        const pending = [start];
+        while (pending.length > 0) {
+          const id = pending.pop()!;
+          if (seen.has(id)) continue;
+          seen.add(id);
+          pending.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+        return seen;
+      };
+      const atStartup = new Set(startupComposition.flatMap((ending) => [...brought(idEnding(ending))]));
+      for (const id of brought(idEnding(signedInBuilder))) {
+        if (normalised(id).includes(controllerRooms) && !atStartup.has(id)) signedInOnly.add(id);
+      }
       const chunks = new Map(
         Object.values(bundle).flatMap((output) =>
           output.type === "chunk" ? [[output.fileName, output]] : [],
@@ -137,11 +173,12 @@ async function main(): Promise<void> {
   try {
     applyLocalClientEnv();
     const found: EagerChunk[] = [];
+    const signedInOnly = new Set<string>();
     await build({
       root,
       configFile: join(root, "vite.config.ts"),
       logLevel: "warn",
-      plugins: [eagerChunks(found)],
+      plugins: [eagerChunks(found, signedInOnly)],
       build: { outDir, emptyOutDir: true },
     });
     const total = found.reduce((sum, chunk) => sum + chunk.gzipBytes, 0);
@@ -151,8 +188,14 @@ async function main(): Promise<void> {
     );
     for (const chunk of found) console.log(`  ${chunk.fileName}: ${kb(chunk.gzipBytes)}`);
     if (process.argv.includes("--modules")) printModuleReport(found);
+    if (process.argv.includes("--modules")) {
+      console.log("The controller's signed-in flows and their pieces:");
+      for (const id of [...signedInOnly].sort()) console.log(`  ${id.replace(root, "")}`);
+    }
     const misplaced = found.flatMap((chunk) =>
-      chunk.modules.filter((id) => deferredModules.some((pattern) => pattern.test(id.replaceAll("\\", "/")))),
+      chunk.modules.filter(
+        (id) => signedInOnly.has(id) || deferredModules.some((pattern) => pattern.test(normalised(id))),
+      ),
     );
     if (misplaced.length > 0) {
       console.error(`Loaded with the start-up screens, but belonging behind a door:`);
