@@ -45,7 +45,7 @@ import { ToastList } from "../state/toast_list";
 import { noopContentRuntimeServices, type ContentRuntimeServices } from "../ports/runtime_services";
 import type { AirshipCatalog } from "../../airships/airship_catalog";
 import type * as signedInFlows from "./signed_in_flows";
-import type { SignedInParts } from "./signed_in_parts";
+import type { SignedInParts } from "./signed_in_flows";
 
 /** The build configuration as far as the controller reads it. */
 export type AppControllerConfig = Pick<

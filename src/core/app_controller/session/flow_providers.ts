@@ -19,7 +19,7 @@ import type { ItemUseFlow } from "../economy/item_use_flow";
 import type { MapItemAcquisition } from "../map/map_item_acquisition";
 import type { MapViewport } from "../map/map_viewport";
 import type { NubiProfileFlow } from "../player_events/nubi_profile";
-import type { SignedInParts } from "./signed_in_parts";
+import type { SignedInParts } from "./signed_in_flows";
 
 /** The signed-in flows of `controller`; throws until their code is in. */
 export function signedInPartsOf(controller: Pick<AppController, "signedInParts">): SignedInParts {
