@@ -2,7 +2,7 @@ import { canonicalContentChannel } from "../../../base/channel/content_channel";
 import { CancelledError } from "../../../base/errors/errors";
 import { DisposableStore } from "../../../base/state/disposable_store";
 import { EventStream } from "../../../base/state/event_stream";
-import type { ReadableStore } from "../../../base/state/readable_store";
+import { SnapshotStore } from "../../../base/state/snapshot_store";
 import { ValueStore } from "../../../base/state/value_store";
 import type { Clock } from "../../../base/time/clock";
 import type { ServerTimeClock } from "../../../base/time/server_time_clock";
@@ -29,8 +29,7 @@ import type { SessionStore } from "../../storage/session_store";
 import type { PendingAssetStorage } from "../../pending_assets/pending_asset_providers";
 import { AppLifecycleCoordinator } from "../ports/app_lifecycle_coordinator";
 import type { AppNotificationSeverity } from "../state/app_notification";
-import { AppNavigationIntent, type AppState } from "../state/app_state";
-import { AppStateStore } from "../state/app_state_store";
+import { AppNavigationIntent, AppState } from "../state/app_state";
 import { BaseRegionRevisions } from "../state/base_region_revisions";
 import type {
   AppControllerCollaborators,
@@ -130,7 +129,7 @@ const mapItemGoneMessage = "地圖已更新，該物品目前已不在附近。"
  * its provider, outside render; screens read the state through selectors
  * (`useAppState`) and the flows through their providers.
  */
-export class AppController implements ReadableStore<AppState> {
+export class AppController extends SnapshotStore<AppState> {
   /** Names this process run in log fields. */
   readonly processSessionId: string;
   /** Read from the session store at start-up; handed to the API client and diagnostics. */
@@ -163,7 +162,6 @@ export class AppController implements ReadableStore<AppState> {
   /** The app's one lifecycle source, which the controller observes and never disposes. */
   readonly lifecycle: AppLifecycle;
 
-  private readonly stateStore = new AppStateStore();
   /** What changed outside the state that listeners re-read (the food stock, an airship selection running). */
   private readonly outsideChanges = new EventStream<void>();
   /** The start-up and session flows app/ built over the controller, as far as it calls them. */
@@ -196,6 +194,7 @@ export class AppController implements ReadableStore<AppState> {
   private readonly pendingAssetStorage: PendingAssetStorage;
 
   constructor(options: AppControllerOptions) {
+    super(AppState.initial());
     const build = options.collaborators;
     // Flow fields and the objects the flows share.
     this.nubiUpdates = this.owned.add(new NubiUpdates());
@@ -353,15 +352,13 @@ export class AppController implements ReadableStore<AppState> {
 
   // ---- State ---------------------------------------------------------------
 
+  /** The state: the store's snapshot, by the name the flows read it. */
   get state(): AppState {
-    return this.stateStore.snapshot;
+    return this.snapshot;
   }
 
-  get snapshot(): AppState {
-    return this.stateStore.snapshot;
-  }
-
-  get isDisposed(): boolean {
+  /** From the first step of `dispose` on (the store itself drops its listeners last). */
+  override get isDisposed(): boolean {
     return this.disposed;
   }
 
@@ -375,18 +372,15 @@ export class AppController implements ReadableStore<AppState> {
     this.accountEpochToken = {};
   }
 
-  /**
-   * Hears every stored state and every change outside it. An arrow so it can
-   * be handed on unbound (useStore, the providers).
-   */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    const stopState = this.stateStore.subscribe(listener);
+  /** `subscribe` hears every stored state and every change outside it. */
+  protected override addListener(listener: () => void): () => void {
+    const stopState = super.addListener(listener);
     const stopOutside = this.outsideChanges.subscribe(listener);
     return () => {
       stopState();
       stopOutside();
     };
-  };
+  }
 
   /**
    * The one state mutator. Stores `next` first, with the map stores' very
@@ -400,7 +394,7 @@ export class AppController implements ReadableStore<AppState> {
     if (this.disposed) return;
     const previous = this.state;
     const published = this.withStoreLists(next);
-    this.stateStore.replace(published);
+    this.setSnapshotQuietly(published);
     const generation = ++this.stateGeneration;
 
     if (
@@ -423,7 +417,7 @@ export class AppController implements ReadableStore<AppState> {
     if (!this.isCurrent(generation)) return;
     this.reconcileMapCurrencies();
     if (!this.isCurrent(generation)) return;
-    this.stateStore.announce();
+    this.announce();
   }
 
   // ---- Availability --------------------------------------------------------
@@ -721,7 +715,7 @@ export class AppController implements ReadableStore<AppState> {
   // ---- Disposal ------------------------------------------------------------
 
   /** Releases everything the controller made; a second call only repeats the first step. */
-  dispose(): void {
+  override dispose(): void {
     this.mapContentCancellation.abort(new CancelledError("disposed"));
     const parts = this.signedIn;
     parts?.mapCollectionCoordinator.dispose();
@@ -741,7 +735,7 @@ export class AppController implements ReadableStore<AppState> {
       parts.presenceFlow.stop({ clearPresence: true });
       void parts.presenceCoordinator.dispose();
     }
-    this.stateStore.dispose();
+    super.dispose();
     this.outsideChanges.close();
   }
 
