@@ -411,6 +411,7 @@ export class BaseGameCamera {
     if (centre !== undefined) this.startFocus(centre);
   }
 
+  /** Frames a named interaction rectangle; false while editing or when none of that name is on screen. */
   focusInteraction(name: string): boolean {
     const host = this.host;
     if (!host.isLoaded || host.released || host.editing) return false;

@@ -41,7 +41,7 @@ import type {
 } from "../poultry/base_poultry_scene_state";
 import type { NubiWalkGeometry } from "../../../core/api/models/nubi/nubi_walk_geometry";
 
-/** A farm region's ground, whose plots the tutorial frames. */
+/** A farm region's ground, whose plots have named interaction rectangles. */
 export interface BaseGameFarmTerrain {
   readonly farm: BaseFarm | undefined;
   /** A terrain point in world coordinates. */

@@ -1,7 +1,8 @@
 // The two scene values the base game publishes to the screen each frame:
-// the named screen rectangles the tutorial frames ("placement", "site:…",
-// "plant:…") and the point beside the placement preview where the screen
-// puts its rotate and confirm controls. Widgets hear of a change only: an
+// the named screen rectangles of what can be interacted with ("placement",
+// "site:…", "plant:…"), which the camera can frame by name, and the point
+// beside the placement preview where the screen puts its rotate and confirm
+// controls. Widgets hear of a change only: an
 // equal map, or an anchor moved by half a pixel or less, publishes nothing.
 
 import type { PositionComponent } from "../../../core/game/position_component";
