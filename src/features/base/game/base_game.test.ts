@@ -19,8 +19,8 @@ import { BaseCameraViewport } from "../geometry/base_camera_layout";
 import { BasePlacementPreview } from "../state/controller/base_placement_interaction";
 import { BaseGame, type BaseGameCallbacks } from "./base_game";
 import { testFarm, testFarmPlot } from "./testing/farm_fixtures";
-import { BaseCameraMode } from "./base_game_camera";
-import { BaseFoodDropInput } from "./base_nubi_feeding";
+import { BaseCameraMode } from "./view/base_game_camera";
+import { BaseFoodDropInput } from "./nubi/base_nubi_feeding";
 import { TestNubiActorScene, testNubiActor } from "./testing/nubi_twins";
 import {
   startTestGame,

@@ -12,15 +12,15 @@ import { Vector2 } from "../../../../core/game/vector2";
 import { Rect } from "../../../../core/graphics/path/geometry";
 import { BaseWorldLayout } from "../../geometry/base_world_layout";
 import { testConfig } from "../../geometry/testing";
-import type { BaseGameEditorHost } from "../base_game_editor";
-import type { BaseGameFarmHost } from "../base_game_farm";
-import type { BaseGameFeedingHost } from "../base_game_feeding";
-import type { BaseGameActors } from "../base_game_parts";
-import type { BaseGamePetsHost } from "../base_game_pets";
-import type { BaseGamePhotosHost } from "../base_game_photos";
-import { BaseJoystick } from "../base_joystick";
-import type { BaseGameCamera } from "../base_game_camera";
-import type { BaseNubiActorScene } from "../base_nubi_parts";
+import type { BaseGameEditorHost } from "../parts/base_game_editor";
+import type { BaseGameFarmHost } from "../parts/base_game_farm";
+import type { BaseGameFeedingHost } from "../parts/base_game_feeding";
+import type { BaseGameActors } from "../hosted/base_game_parts";
+import type { BaseGamePetsHost } from "../parts/base_game_pets";
+import type { BaseGamePhotosHost } from "../parts/base_game_photos";
+import { BaseJoystick } from "../view/base_joystick";
+import type { BaseGameCamera } from "../view/base_game_camera";
+import type { BaseNubiActorScene } from "../nubi/base_nubi_parts";
 import { TestCameraHost, testBasePlayer, testBaseWorld, testGameCamera, TestGameParts } from "../testing";
 
 export class TestPartHost
