@@ -11,7 +11,10 @@ import { ContextCanvas } from "../../src/core/graphics/context/context_canvas";
 import { offscreenLayerSurfaces } from "../../src/core/graphics/context/offscreen_surface";
 import { BaseVisualLayout, type BaseWorldScene } from "../../src/features/base";
 import type { BaseGame, BaseGameCallbacks } from "../../src/features/base/game/base_game";
-import type { BaseGameActors, BaseGameActorsHosts } from "../../src/features/base/game/base_game_parts";
+import type {
+  BaseGameActors,
+  BaseGameActorsHosts,
+} from "../../src/features/base/game/hosted/base_game_parts";
 import type { HarnessApi } from "./harness_api_client";
 import { harnessNubiActor, harnessNubiActors, HarnessNubiScene, type HarnessNubi } from "./base_game_nubis";
 import { SteppedClock } from "./stepped_clock";

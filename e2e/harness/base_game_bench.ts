@@ -19,7 +19,7 @@ import { ContextCanvas } from "../../src/core/graphics/context/context_canvas";
 import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/context/offscreen_surface";
 import { Picture } from "../../src/core/graphics/canvas/picture";
 import { RecordingCanvas } from "../../src/core/graphics/recording/recording_canvas";
-import type { BaseJoystick } from "../../src/features/base/game/base_joystick";
+import type { BaseJoystick } from "../../src/features/base/game/view/base_joystick";
 import { BaseItemOutline } from "../../src/core/graphics/webgl/base_item_outline";
 import { Matrix, Rect } from "../../src/core/graphics/path/geometry";
 import type { DrawOp } from "../../src/core/graphics/canvas/picture";

@@ -18,7 +18,10 @@ import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames
 import { BrowserAppLifecycle } from "../../src/platform/page/app_lifecycle";
 import { SystemClock } from "../../src/platform/system/system_clock";
 import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
-import { BaseScenePointerObserver, BaseSceneInput } from "../../src/features/base/game/base_scene_pointers";
+import {
+  BaseScenePointerObserver,
+  BaseSceneInput,
+} from "../../src/features/base/game/view/base_scene_pointers";
 import { BaseGameActorsScenario, type BaseGameActorsHarness } from "./base_game_actors_scenario";
 import { loadOwnBase, ownPlacements, partsLog, realBaseGame } from "./base_game_scene";
 import { harnessApi } from "./harness_api_client";

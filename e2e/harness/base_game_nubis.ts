@@ -18,20 +18,23 @@ import { Paint } from "../../src/core/graphics/canvas/paint";
 import { NubiMoodPainter } from "../../src/design_system/widgets/scene_art/nubi_mood_bubble";
 import { WorldNameLabel } from "../../src/design_system/widgets/scene_art/world_name_label";
 import { BaseVisualLayout, type BaseWorldScene } from "../../src/features/base";
-import type { BaseGameActors, BaseGameActorsHosts } from "../../src/features/base/game/base_game_parts";
-import { inertBaseGameActors } from "../../src/features/base/game/base_game_world_parts";
-import { BaseFoodDropInput } from "../../src/features/base/game/base_nubi_feeding";
+import type {
+  BaseGameActors,
+  BaseGameActorsHosts,
+} from "../../src/features/base/game/hosted/base_game_parts";
+import { inertBaseGameActors } from "../../src/features/base/game/hosted/base_game_world_parts";
+import { BaseFoodDropInput } from "../../src/features/base/game/nubi/base_nubi_feeding";
 import {
   paintWorldForeground,
   type BaseNubiLabelArt,
   type BaseNubiNameLabel,
-} from "../../src/features/base/game/base_nubi_foreground";
-import { BaseNubiGrabInput } from "../../src/features/base/game/base_nubi_grab";
+} from "../../src/features/base/game/nubi/base_nubi_foreground";
+import { BaseNubiGrabInput } from "../../src/features/base/game/nubi/base_nubi_grab";
 import type {
   BaseNubiActorScene,
   BaseNubiComponent,
   BaseNubiGrabDynamics,
-} from "../../src/features/base/game/base_nubi_parts";
+} from "../../src/features/base/game/nubi/base_nubi_parts";
 
 export interface HarnessNubiFields {
   readonly ownerId: string;

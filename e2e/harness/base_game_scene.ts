@@ -19,7 +19,10 @@ import { browserOutlineProgramLoader } from "../../src/core/graphics/webgl/outli
 import { loadPackagedShader } from "../../src/platform/system/packaged_shaders";
 import { BaseRepository, BaseVisualLoader, type BaseWorldScene } from "../../src/features/base";
 import { BaseGame, type BaseGameCallbacks } from "../../src/features/base/game/base_game";
-import type { BaseGameActors, BaseGameActorsHosts } from "../../src/features/base/game/base_game_parts";
+import type {
+  BaseGameActors,
+  BaseGameActorsHosts,
+} from "../../src/features/base/game/hosted/base_game_parts";
 import { CryptoRandomIds } from "../../src/platform/system/random_ids";
 import { SystemClock } from "../../src/platform/system/system_clock";
 import type { HarnessApi } from "./harness_api_client";

@@ -18,7 +18,10 @@ import {
   type BaseNubiGameActors,
 } from "../../src/app/base/base_nubi_actors_composition";
 import type { BaseGame, BaseGameCallbacks } from "../../src/features/base/game/base_game";
-import { BaseScenePointerObserver, BaseSceneInput } from "../../src/features/base/game/base_scene_pointers";
+import {
+  BaseScenePointerObserver,
+  BaseSceneInput,
+} from "../../src/features/base/game/view/base_scene_pointers";
 import type { BaseRegion } from "../../src/core/api/models/base/base_world_models";
 import type { FrameScheduler } from "../../src/platform/page/animation_frames";
 import { BrowserAppLifecycle } from "../../src/platform/page/app_lifecycle";

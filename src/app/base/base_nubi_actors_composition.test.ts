@@ -11,7 +11,7 @@ import {
   testMaterials,
   worldSceneFixture,
 } from "../../features/base/scene/world/testing/world_scene_fixture";
-import type { BaseNubiGameHost } from "../../features/base/game/base_game_parts";
+import type { BaseNubiGameHost } from "../../features/base/game/hosted/base_game_parts";
 import {
   componentActor,
   TestComponentHost,

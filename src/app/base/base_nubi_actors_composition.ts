@@ -14,14 +14,14 @@ import type { NubiReactions } from "../../core/nubi_drawing/definition/nubi_reac
 import type { NubiSceneBuilder } from "../../core/nubi_drawing/frames/nubi_scene_builder";
 import type { NubiSkin } from "../../core/nubi_drawing/skin/nubi_skin";
 import { BaseGeometry, BaseVisualLayout, type BaseWorldScene } from "../../features/base";
-import type { BaseGameActors, BaseGameActorsHosts } from "../../features/base/game/base_game_parts";
+import type { BaseGameActors, BaseGameActorsHosts } from "../../features/base/game/hosted/base_game_parts";
 import {
   BaseNubiNameLabelArt,
   baseNameLabelBounds,
   type BaseNameLabelCanvases,
-} from "../../features/base/game/base_name_label";
-import { BaseFoodDropInput } from "../../features/base/game/base_nubi_feeding";
-import { BaseNubiGrabInput } from "../../features/base/game/base_nubi_grab";
+} from "../../features/base/game/nubi/base_name_label";
+import { BaseFoodDropInput } from "../../features/base/game/nubi/base_nubi_feeding";
+import { BaseNubiGrabInput } from "../../features/base/game/nubi/base_nubi_grab";
 import {
   NubiActorScene,
   type NubiActorSceneWorld,

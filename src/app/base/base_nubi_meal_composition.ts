@@ -7,7 +7,7 @@ import { ArgumentError } from "../../base/errors/errors";
 import type { DateTime } from "../../base/time/date_time";
 import { Vector2 } from "../../core/game/vector2";
 import { CanvasImage } from "../../core/graphics/canvas/canvas_image";
-import type { BaseGameActors } from "../../features/base/game/base_game_parts";
+import type { BaseGameActors } from "../../features/base/game/hosted/base_game_parts";
 import {
   NubiMealScene,
   type NubiActorScene,

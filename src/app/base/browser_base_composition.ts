@@ -26,8 +26,8 @@ import {
   type BaseSceneEnvironment,
   type BaseWorldScene,
 } from "../../features/base";
-import type { BaseGameActors, BaseGameActorsHosts } from "../../features/base/game/base_game_parts";
-import { BaseGameWorldParts } from "../../features/base/game/base_game_world_parts";
+import type { BaseGameActors, BaseGameActorsHosts } from "../../features/base/game/hosted/base_game_parts";
+import { BaseGameWorldParts } from "../../features/base/game/hosted/base_game_world_parts";
 import type { BaseGamePartsContext } from "../../features/base/screen/base_screen_game";
 import { baseScreenProbe, type BaseScreenProbe } from "../../features/base/screen/base_screen_probe";
 import { browserRgbaImage } from "../../platform/media/browser_rgba_image";

@@ -18,7 +18,7 @@ import {
   NubiMoodImages,
   type NubiMoodAssetResolver,
 } from "../../core/nubi_drawing/material/nubi_mood_images";
-import type { BaseNameLabelCanvases } from "../../features/base/game/base_name_label";
+import type { BaseNameLabelCanvases } from "../../features/base/game/nubi/base_name_label";
 import type { BaseNubiActorsOptions } from "./base_nubi_actors_composition";
 import { pageNubiMaterialPipeline } from "../pet/nubi_identity_composition";
 

@@ -282,7 +282,7 @@ export {
 } from "./screen/base_screen";
 export { createBaseScreenRuntime, type BaseScreenRuntime } from "./screen/base_screen_runtime";
 export { BaseVisualLoaders } from "./screen/base_visual_loaders";
-export type { BaseNubiComponent, BaseNubiGrabDynamics } from "./game/base_nubi_parts";
+export type { BaseNubiComponent, BaseNubiGrabDynamics } from "./game/nubi/base_nubi_parts";
 export {
   BaseThemeSync,
   type BaseThemeRehearsal,

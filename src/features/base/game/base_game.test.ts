@@ -19,7 +19,9 @@ import { BaseCameraViewport } from "../geometry/base_camera_layout";
 import { BasePlacementPreview } from "../state/controller/base_placement_interaction";
 import { BaseGame, type BaseGameCallbacks } from "./base_game";
 import { testFarm, testFarmPlot } from "./testing/farm_fixtures";
-import { BaseCameraMode } from "./base_game_camera";
+import { BaseCameraMode } from "./view/base_game_camera";
+import { BaseFoodDropInput } from "./nubi/base_nubi_feeding";
+import { TestNubiActorScene, testNubiActor } from "./testing/nubi_twins";
 import {
   startTestGame,
   testBasePlayer as player,
@@ -27,7 +29,6 @@ import {
   TestGameParts,
   type TestGameSetup,
   type TestItemComponent,
-  type TestPreviewComponent,
 } from "./testing";
 
 function item(x: number, changes: Partial<BaseSceneItemPlacementFields> = {}): BaseSceneItemPlacement {
@@ -133,6 +134,27 @@ describe("BaseGame loading", () => {
       "scene.replace level 2 editing false items 1",
     ]);
     expect(game.editor.itemComponents.map((c) => c.placement.sceneId)).toEqual(["a-floor-1:2:4"]);
+  });
+
+  it("draws a farm given before load with the first build, and passes a tap on a plant to the screen", async () => {
+    const { game, parts, events } = await start({ hold: true });
+    await game.farm.setFarm(testFarm("a-cultivation", ["plot-1"]), 0);
+    // The build that was running when the farm came repeats once with it.
+    parts.scene.heldReplaces.shift()?.resolve();
+    await harness!.advance(16);
+    expect(game.sceneReady).toBe(false);
+    parts.scene.heldReplaces.shift()?.resolve();
+    await harness!.advance(16);
+    expect(game.sceneReady).toBe(true);
+    const plant = parts.farmPlants.at(-1);
+    expect(game.farm.plants.all).toEqual([plant]);
+    expect(plant?.visible).toBe(true);
+    expect(parts.scene.farms.has("a-cultivation")).toBe(true);
+    plant!.params.onTap(plant!.plot);
+    expect(events).toContain("plot open a-cultivation plot-1");
+    expect(game.farm.inputAllowed).toBe(true);
+    game.feeding.setFeeding(true);
+    expect(game.farm.inputAllowed).toBe(false);
   });
 
   it("runs the frame's steps in their order", async () => {
@@ -284,6 +306,22 @@ describe("BaseGame scene input and lifecycle", () => {
     expect(editing.events.filter((e) => e.startsWith("plot"))).toEqual([]);
   });
 
+  it("hands the steered nubi's control and the joystick back while feeding, and reports a miss on the sky", async () => {
+    const nubis = new TestNubiActorScene();
+    const { game, parts, events } = await start({ arrange: (parts) => (parts.actors.nubiScene = nubis) });
+    await game.pets.control.setNubis([testNubiActor("a")], { controlledOwner: "a" });
+    expect([nubis.actor("a")?.localControl, game.joystick.enabled]).toEqual([true, true]);
+    expect(game.cameraMode).toBe(BaseCameraMode.controllingNubi);
+    game.feeding.setFeeding(true);
+    expect([nubis.actor("a")?.localControl, game.joystick.enabled]).toEqual([false, false]);
+    const input = new BaseFoodDropInput(parts.actorHosts!.food);
+    game.observePointerDown(1);
+    input.down(1, new Vector2(195, 150));
+    input.up(1, false);
+    game.observePointerUp(1);
+    expect(events.filter((e) => e.startsWith("food"))).toEqual(["food missed"]);
+  });
+
   it("ends a joystick drag and a grab when the app pauses", async () => {
     const { game, parts } = await start();
     game.lifecycleStateChange("paused");
@@ -336,49 +374,7 @@ describe("BaseGame floors", () => {
   });
 });
 
-describe("BaseGame item components", () => {
-  it.each([
-    ["its owner", { ownerId: "b" }, true],
-    ["its edit rights", { canEdit: true, canRemove: true }, true],
-    ["its anchor", { anchorX: 2 }, false],
-    ["its direction", { direction: VisualDirection.left }, false],
-    ["its region", { baseRegionId: "a-floor-2" }, false],
-    ["its size progress", { sizeProgress: 0.5 }, false],
-  ] as const)("keeps or replaces the component when only %s changes (kept: %s)", async (_, changes, kept) => {
-    const { game } = await start({ placements: [item(1)] });
-    const [before] = game.editor.itemComponents;
-    const next = item(1, { ...changes, sceneId: "a-floor-1:1:4" });
-    await game.replaceScene(world, [next], []);
-    const [after] = game.editor.itemComponents;
-    expect(after === before).toBe(kept);
-    expect(after!.placement).toBe(kept ? before!.placement : next);
-  });
-
-  it("replaces a component whose region moves below the top floor, and leaves out regions not shown", async () => {
-    const { game, parts } = await start({ placements: [item(1), item(5, { baseRegionId: "a-floor-2" })] });
-    const [first] = game.editor.itemComponents;
-    parts.scene.lowerRegions.add("a-floor-1");
-    parts.scene.deadRegions.add("a-floor-2");
-    await game.replaceScene(world, [item(1), item(5, { baseRegionId: "a-floor-2" })], []);
-    await harness!.advance(16);
-    expect(game.editor.itemComponents).toHaveLength(1);
-    expect(game.editor.itemComponents[0]).not.toBe(first);
-    expect(game.editor.itemComponents[0]!.lowerFloor).toBe(true);
-    expect(first!.isMounted).toBe(false);
-  });
-
-  it("takes every component of a rebuild out again when one cannot enter the scene, and passes the failure on", async () => {
-    const { game, parts } = await start({ placements: [item(1)] });
-    const shown = [...game.editor.itemComponents];
-    parts.scene.failingRegions.add("a-floor-2");
-    const failing = game.replaceScene(world, [item(3), item(4, { baseRegionId: "a-floor-2" })], []);
-    await expect(failing).rejects.toThrow("No image for a-floor-2.");
-    await harness!.advance(16);
-    expect(game.editor.itemComponents).toEqual(shown);
-    const added = parts.items.filter((c) => c.placement.sceneId !== "a-floor-1:1:4");
-    expect(added.map((c) => c.isMounted)).toEqual([false, false]);
-  });
-
+describe("BaseGame scene replacements", () => {
   it("applies only the second of two quick scene replacements", async () => {
     const { game, parts } = await start();
     parts.scene.holdReplaces = true;
@@ -390,85 +386,9 @@ describe("BaseGame item components", () => {
     expect(game.editor.itemComponents.map((c) => c.placement.sceneId)).toEqual(["a-floor-1:8:4"]);
     expect(parts.items.some((c) => c.placement.sceneId === "a-floor-1:7:4")).toBe(false);
   });
-
-  it("shows an item with nowhere to wander frozen in place, without movement bounds", async () => {
-    // A footprint wider than the storey fits nowhere to wander.
-    const wide = testPlacement({ owner: "a", region: "a-floor-1", anchorX: 1, anchorY: 4, width: 40 });
-    const { game } = await start({ placements: [wide] });
-    const [component] = game.editor.itemComponents as TestItemComponent[];
-    expect(component!.movementRegions).toEqual([]);
-    expect(component!.movementBounds).toBeUndefined();
-    expect(component!.frozen).toBe(true);
-  });
-
-  it("keeps movable items' seeds over rebuilds", async () => {
-    const { game } = await start();
-    const seeds = (game.editor.itemComponents as TestItemComponent[]).map((c) => c.movementSeed);
-    await game.replaceScene(world, [item(5), item(1), item(9)], []);
-    const after = game.editor.itemComponents as TestItemComponent[];
-    expect([after[1]!.movementSeed, after[0]!.movementSeed]).toEqual(seeds);
-    expect(seeds.every((seed) => seed !== undefined)).toBe(true);
-  });
 });
 
 describe("BaseGame editing", () => {
-  it("dims and freezes items that cannot be edited and hides editable ones behind their draft", async () => {
-    const { game } = await start({ placements: [item(1, { canEdit: true }), item(5)] });
-    await game.setEditingPlacements(true, [draft(1, { canEdit: true })]);
-    const [editable, fixed] = game.editor.itemComponents as TestItemComponent[];
-    expect([editable!.isVisible, fixed!.isVisible, fixed!.opacity, fixed!.frozen]).toEqual([
-      false,
-      true,
-      0.4,
-      true,
-    ]);
-    expect(game.editor.editingItemComponents.map((c) => c.isVisible)).toEqual([true]);
-    await game.setEditingPlacements(false, []);
-    expect([editable!.isVisible, fixed!.opacity]).toEqual([true, 1]);
-    expect(game.editor.editingItemComponents).toEqual([]);
-  });
-
-  it("moves one preview sprite from cell to cell without loading its image again", async () => {
-    const { game, parts } = await start();
-    await game.setEditingPlacements(true, [draft(1)]);
-    const shown = game.editor.setPlacementPreview(preview(2));
-    parts.answerPreview(0);
-    await shown;
-    await game.editor.setPlacementPreview(preview(3));
-    const component = game.editor.placementPreviewComponent as TestPreviewComponent;
-    expect(parts.previewLoads).toHaveLength(1);
-    expect(component.preview.anchorX).toBe(3);
-    expect(game.editor.itemComponents.filter((c) => c.hidden)).toEqual([]);
-    expect(game.editor.editingItemComponents.map((c) => c.hidden)).toEqual([true]);
-  });
-
-  it("shows only the second item when the preview switches while the first image loads", async () => {
-    const { game, parts } = await start();
-    await game.setEditingPlacements(true, [draft(1)]);
-    const first = game.editor.setPlacementPreview(preview(2, "inst-1"));
-    const second = game.editor.setPlacementPreview(preview(2, "inst-9"));
-    parts.answerPreview(1);
-    await second;
-    parts.answerPreview(0);
-    await first;
-    expect((game.editor.placementPreviewComponent as TestPreviewComponent).preview.placementKey).toBe(
-      "inst-9",
-    );
-    expect(parts.releasedVisuals).toBe(1);
-  });
-
-  it("clears the preview and unhides the item when editing ends", async () => {
-    const { game, parts } = await start({ placements: [item(1)] });
-    await game.setEditingPlacements(true, [draft(1)]);
-    const shown = game.editor.setPlacementPreview(preview(2));
-    parts.answerPreview(0);
-    await shown;
-    await game.setEditingPlacements(false, []);
-    expect(game.editor.placementPreviewComponent).toBeUndefined();
-    expect(parts.releasedVisuals).toBe(1);
-    expect(game.editor.editingItemComponents).toEqual([]);
-  });
-
   it("publishes the placement controls' anchor beside the preview only while the controls show", async () => {
     const { game, parts } = await start();
     await game.setEditingPlacements(true, [draft(1)]);
@@ -495,16 +415,6 @@ describe("BaseGame editing", () => {
     await harness!.advance(480);
     expect(game.cameraControl.editingTransitionRunning).toBe(false);
   });
-
-  it("passes the editing surface to the world scene only when it changes", async () => {
-    const { game, parts } = await start({ editing: true });
-    parts.log.length = 0;
-    game.editor.setEditingSurface(undefined, BaseSurfaceKind.floor, "a-floor-1");
-    game.editor.setEditingSurface(undefined, BaseSurfaceKind.floor, "a-floor-1");
-    expect(parts.log.filter((e) => e.startsWith("scene.updateEditing"))).toEqual([
-      "scene.updateEditing true",
-    ]);
-  });
 });
 
 describe("BaseGame interaction bounds", () => {
@@ -527,15 +437,9 @@ describe("BaseGame interaction bounds", () => {
     expect(site.height).toBeGreaterThan(0);
   });
 
-  it.each([
-    ["scene input off", (game: BaseGame, _parts: TestGameParts) => game.setSceneInputEnabled(false)],
-    [
-      "the region not interactive",
-      (_game: BaseGame, parts: TestGameParts) => parts.scene.deadRegions.add("farm-1"),
-    ],
-  ])("holds no plot or plant with %s", async (_name, change) => {
-    const { game, parts, keys } = await farmGame();
-    change(game, parts);
+  it("holds no plot or plant with scene input off", async () => {
+    const { game, keys } = await farmGame();
+    game.setSceneInputEnabled(false);
     await harness!.advance(16);
     expect(keys()).toEqual([]);
   });

@@ -48,22 +48,31 @@ import {
   BaseGameCamera,
   type BaseGameCameraHost,
   type BaseJoystickMargins,
-} from "./base_game_camera";
-import { BaseGameInput, type BaseGameInputHost, type BasePlacementGestureCallbacks } from "./base_game_input";
-import type { BaseGameAirship, BaseGameBackdrop, BaseGameParts, BaseGameWorldScene } from "./base_game_parts";
-import { BaseInteractionValues, componentScreenRect } from "./base_interaction_values";
-import { BaseJoystick } from "./base_joystick";
-import { placementTargetAt } from "./base_placement_target";
-import { baseGameRandom, BaseMovementSeeds, syncBaseRoamingField } from "./base_roaming";
+} from "./view/base_game_camera";
+import {
+  BaseGameInput,
+  type BaseGameInputHost,
+  type BasePlacementGestureCallbacks,
+} from "./view/base_game_input";
+import type {
+  BaseGameAirship,
+  BaseGameBackdrop,
+  BaseGameParts,
+  BaseGameWorldScene,
+} from "./hosted/base_game_parts";
+import { BaseInteractionValues, componentScreenRect } from "./view/base_interaction_values";
+import { BaseJoystick } from "./view/base_joystick";
+import { placementTargetAt } from "./hosted/base_placement_target";
+import { baseGameRandom, BaseMovementSeeds, syncBaseRoamingField } from "./hosted/base_roaming";
 import type { Clock } from "../../../base/time/clock";
 import type { NubiPoint } from "../../../core/api/models/nubi/nubi_actor";
 import type { BaseFarmPlot } from "../../../core/api/models/activities/poultry_cultivation_models";
-import { BaseGameFarm } from "./base_game_farm";
-import { BaseGamePoultry } from "./base_game_poultry";
-import { BaseGameEditor, sameEditingPlacements } from "./base_game_editor";
-import { BaseGamePhotos } from "./base_game_photos";
-import { BaseGamePets, type BaseGamePetCallbacks } from "./base_game_pets";
-import { BaseGameFeeding } from "./base_game_feeding";
+import { BaseGameFarm } from "./parts/base_game_farm";
+import { BaseGamePoultry } from "./parts/base_game_poultry";
+import { BaseGameEditor, sameEditingPlacements } from "./parts/base_game_editor";
+import { BaseGamePhotos } from "./parts/base_game_photos";
+import { BaseGamePets, type BaseGamePetCallbacks } from "./parts/base_game_pets";
+import { BaseGameFeeding } from "./parts/base_game_feeding";
 
 /** The game's own tap dispatcher, registered before anything else so the framework uses it. */
 class BaseTapDispatcher extends MultiTapDispatcher {}

@@ -21,15 +21,15 @@ import type { Canvas } from "../../../core/graphics/canvas/canvas";
 import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi/nubi_actor";
 import type { BaseFarm, BaseFarmPlot } from "../../../core/api/models/activities/poultry_cultivation_models";
 import { FakeClock } from "../../../base/testing/fake_clock";
-import type { BaseFarmPlantParams, BaseGameFarmPlant } from "./base_farm_plants";
-import type { BaseNubiActorScene, BaseNubiComponent } from "./base_nubi_parts";
+import type { BaseFarmPlantParams, BaseGameFarmPlant } from "./hosted/base_farm_plants";
+import type { BaseNubiActorScene, BaseNubiComponent } from "./nubi/base_nubi_parts";
 import type { BaseRoamingBody } from "../geometry/base_roaming_field";
 import { BaseWorldLayout } from "../geometry/base_world_layout";
 import { testConfig, testWorld, type BuildingPlan } from "../geometry/testing";
 import type { BaseWorldSceneInput } from "../scene/world/base_world_scene";
 import type { BasePlacementPreview } from "../state/controller/base_placement_interaction";
 import { Deferred } from "../state/testing";
-import { BaseGameCamera, type BaseGameCameraHost, type BaseJoystickMargins } from "./base_game_camera";
+import { BaseGameCamera, type BaseGameCameraHost, type BaseJoystickMargins } from "./view/base_game_camera";
 import type {
   BaseEditingItemComponentParams,
   BaseGameActors,
@@ -46,8 +46,11 @@ import type {
   BasePreviewVisual,
   BaseWorldSceneParams,
   BaseGameFarmTerrain,
-} from "./base_game_parts";
-import { basePlacementClearanceOffset, type BasePlacementPointerPolicy } from "./base_placement_target";
+} from "./hosted/base_game_parts";
+import {
+  basePlacementClearanceOffset,
+  type BasePlacementPointerPolicy,
+} from "./hosted/base_placement_target";
 
 /** A camera host whose answers a test sets; it records what the camera asked of it. */
 export class TestCameraHost implements BaseGameCameraHost {

@@ -4,7 +4,7 @@
 
 import { StateError } from "../../../base/errors/errors";
 import type { IndoorCameraSource } from "../../photos";
-import type { FrozenBasePhoto } from "../game/base_nubi_foreground";
+import type { FrozenBasePhoto } from "../game/nubi/base_nubi_foreground";
 import type { BaseScreenRuntime } from "./base_screen_runtime";
 
 export interface BaseIndoorCameraAccount {

@@ -6,7 +6,7 @@ import { provider } from "../../../base/state/provider_container";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import type { NubiReactions } from "../../../core/nubi_drawing/definition/nubi_reactions";
 import type { BaseGame } from "../game/base_game";
-import type { BaseGameParts } from "../game/base_game_parts";
+import type { BaseGameParts } from "../game/hosted/base_game_parts";
 import type { BaseVisualLoader } from "../scene/assets/base_visual_loader";
 import type { BaseGamePartsContext } from "./base_screen_game";
 import type { BaseLiveEnvironment } from "./base_screen_live";

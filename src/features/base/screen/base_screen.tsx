@@ -30,7 +30,7 @@ import {
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import { GameWidget } from "../../../core/game/game_widget";
 import { PacedFrames } from "../../../core/game/paced_frames";
-import { BaseSceneInput, BaseScenePointerObserver } from "../game/base_scene_pointers";
+import { BaseSceneInput, BaseScenePointerObserver } from "../game/view/base_scene_pointers";
 import { offscreenLayerSurfaces } from "../../../core/graphics/context/offscreen_surface";
 import { NubiPopScope, useNubiRoute } from "../../../core/navigation/nubi_navigator";
 import { NubiColor } from "../../../design_system/nubi_color";

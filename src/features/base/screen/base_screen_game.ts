@@ -16,7 +16,7 @@ import type { LogDetails } from "../../../core/diagnostics/nubi_logger";
 import type { Clock } from "../../../base/time/clock";
 import type { SecureRandomInts } from "../../../platform/system/random_ids";
 import { BaseGame, type BaseGameCallbacks } from "../game/base_game";
-import type { BaseGameParts } from "../game/base_game_parts";
+import type { BaseGameParts } from "../game/hosted/base_game_parts";
 import {
   baseVisualDiagnosticFields,
   baseVisualFailureText,

@@ -9,7 +9,7 @@ import type { BaseSceneItemPlacement } from "../../../core/api/models/base/base_
 import type { PositionComponent } from "../../../core/game/position_component";
 import { Vector2 } from "../../../core/game/vector2";
 import type { BaseGame } from "../game/base_game";
-import { componentScreenRect } from "../game/base_interaction_values";
+import { componentScreenRect } from "../game/view/base_interaction_values";
 import { BaseRegionKind } from "../../../core/api/models/base/base_world_models";
 import type { BaseCultivationSign } from "../actors/base_cultivation_sign";
 import type { BaseFarmTerrain } from "../scene/farm/base_farm_scene";
@@ -18,7 +18,7 @@ import { BaseVisualLayout } from "../geometry/base_visual_layout";
 import { BasePlacementSurface } from "../../../core/api/models/base/base_configuration_models";
 import type { Rect } from "../../../core/graphics/path/geometry";
 import type { BasePoultryItemComponent } from "../actors/base_poultry_item_component";
-import type { BaseGamePoultryActor } from "../game/base_game_parts";
+import type { BaseGamePoultryActor } from "../game/hosted/base_game_parts";
 import { isBasePoultryItemComponent } from "../scene/world/base_scene_collaborators";
 import { BaseFarmPlantComponent } from "../scene/farm/base_farm_scene";
 import { FarmPlantOverlay } from "../scene/farm/base_farm_plant_overlay";

@@ -17,7 +17,7 @@ import type { RandomIds, SecureRandomInts } from "../../../platform/system/rando
 import type { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
 import { NubiFoodTier } from "../../../core/api/models/nubi/nubi_food_models";
 import type { BaseGame } from "../game/base_game";
-import type { BaseGameParts } from "../game/base_game_parts";
+import type { BaseGameParts } from "../game/hosted/base_game_parts";
 import { BaseCameraViewport } from "../geometry/base_camera_layout";
 import { baseVisualFailureText, type BaseVisualLoader } from "../scene/assets/base_visual_loader";
 import { BaseController } from "../state/controller/base_controller";

@@ -27,11 +27,11 @@ import type {
   BaseGameWorldScene,
   BaseItemComponentParams,
   BasePreviewVisual,
-} from "../game/base_game_parts";
-import { inertBaseGameActors } from "../game/base_game_world_parts";
-import { basePlacementClearanceOffset } from "../game/base_placement_target";
+} from "../game/hosted/base_game_parts";
+import { inertBaseGameActors } from "../game/hosted/base_game_world_parts";
+import { basePlacementClearanceOffset } from "../game/hosted/base_placement_target";
 import type { BaseRoamingBody } from "../geometry/base_roaming_field";
-import type { BaseGameFarmPlant } from "../game/base_farm_plants";
+import type { BaseGameFarmPlant } from "../game/hosted/base_farm_plants";
 import type { BaseWorldSceneInput } from "../scene/world/base_world_scene";
 import type { BasePlacementPreview } from "../state/controller/base_placement_interaction";
 

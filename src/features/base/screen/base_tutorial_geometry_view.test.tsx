@@ -12,7 +12,7 @@ import { Vector2 } from "../../../core/game/vector2";
 import { Rect } from "../../../core/graphics/path/geometry";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { TutorialScope, TutorialTargetRegistry, type MainTutorialSession } from "../../tutorial";
-import type { BaseCameraView } from "../game/base_game_camera";
+import type { BaseCameraView } from "../game/view/base_game_camera";
 import { BaseSceneSignals, BaseSceneValue } from "../state/controller/base_scene_signals";
 import { BaseTutorialGeometryView, type BaseTutorialGeometryGame } from "./base_tutorial_geometry_view";
 

@@ -9,7 +9,7 @@ import { TutorialNodeId } from "../../../core/api/models/account/tutorial_models
 import type { FrameScheduler } from "../../../platform/page/animation_frames";
 import { TutorialScope, TutorialTarget, TutorialTargetKey, TutorialTargets } from "../../tutorial";
 import type { BaseGame } from "../game/base_game";
-import type { BaseCameraView } from "../game/base_game_camera";
+import type { BaseCameraView } from "../game/view/base_game_camera";
 import { BaseTutorialGeometry, type BaseTutorialRect } from "./base_tutorial_geometry";
 
 const placementKey = new TutorialTargetKey("tutorial-placement");

@@ -10,7 +10,7 @@ import { PositionComponent } from "../../../../core/game/position_component";
 import { Anchor, Vector2 } from "../../../../core/game/vector2";
 import type { Canvas } from "../../../../core/graphics/canvas/canvas";
 import { Rect } from "../../../../core/graphics/path/geometry";
-import type { BaseNubiActorScene, BaseNubiComponent, BaseNubiGrabDynamics } from "../base_nubi_parts";
+import type { BaseNubiActorScene, BaseNubiComponent, BaseNubiGrabDynamics } from "../nubi/base_nubi_parts";
 
 /** An actor of `ownerId` on region "r1" of level 1. */
 export function testNubiActor(ownerId: string, changes: Record<string, string> = {}): NubiActor {

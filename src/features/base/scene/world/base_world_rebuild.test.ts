@@ -4,11 +4,16 @@ import { StateError } from "../../../../base/errors/errors";
 import { testPlacement, testWorld } from "../../geometry/testing";
 import { baseFloorPriority } from "../floors/base_world_depth";
 import { sceneUnavailableMessage, selectedRegionMissingMessage } from "./base_world_rebuild";
+import type { DecodedImageVisualLease } from "../../../../core/decoded_images/decoded_image_visual_cache";
 import { fakeCanvasImage } from "./testing/world_scene_fixture";
 import { BaseLayoutProducts } from "./base_layout_products";
 import { BundledFarmSceneryVisuals } from "../assets/base_farm_scenery";
 import { BundledHatcheryVisuals } from "../assets/base_hatchery_scenery";
-import { BundledBaseSceneryVisuals, createBaseSceneryCache } from "../assets/base_scenery_assets";
+import {
+  type BaseSceneryAsset,
+  BundledBaseSceneryVisuals,
+  createBaseSceneryCache,
+} from "../assets/base_scenery_assets";
 import { HeaderWebPDecoder, sceneryBundle } from "../assets/testing";
 import {
   rebuilt,
@@ -18,6 +23,15 @@ import {
   tower,
   installWorldSceneHarness,
 } from "./testing/world_scene_harness";
+
+/** Scenery whose loads fail while `unavailable` is set. */
+class UnavailableSceneryVisuals extends BundledBaseSceneryVisuals {
+  unavailable = true;
+
+  override loadScenery(asset: BaseSceneryAsset): Promise<DecodedImageVisualLease> {
+    return this.unavailable ? Promise.reject(new Error("Scenery unavailable.")) : super.loadScenery(asset);
+  }
+}
 
 // The rebuilds run through the scene that owns them.
 installWorldSceneHarness();
@@ -75,6 +89,21 @@ describe("BaseWorldScene.replace", () => {
     await s.harness.advance(0);
     expect(s.decorations.leases).toHaveLength(6);
     expect(s.decorations.releases).toHaveLength(6);
+  });
+
+  it("fails a rebuild whose scenery cannot load, and loads it again for the next one", async () => {
+    const visuals = new UnavailableSceneryVisuals(
+      sceneryBundle(),
+      new HeaderWebPDecoder(),
+      createBaseSceneryCache(),
+    );
+    const s = await startedWorldScene({ sceneryVisuals: visuals });
+    const world = testWorld([tower()]);
+    await expect(s.scene.replace(sceneInput(world, 2))).rejects.toThrow("Scenery unavailable.");
+    expect(s.scene.layout).toBeUndefined();
+    visuals.unavailable = false;
+    await rebuilt(s, sceneInput(world, 2));
+    expect([s.scene.currentLevel, s.scene.layout?.world]).toEqual([2, world]);
   });
 
   it("loads no artwork, bakes nothing and keeps the land and fences for unchanged inputs", async () => {

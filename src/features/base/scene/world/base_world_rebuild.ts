@@ -1,55 +1,46 @@
 // The rebuilds of a world scene, on one chain: a rebuild takes its
 // generation before its first wait and checks it, and the released flag,
 // after every wait, giving back what it obtained when either moved. It holds
-// what the rebuilds made: the scenery lease, the layout, the viewed level and
-// mode, the terrain material with the land, motes, fences and signs made for
-// it (kept by an unchanged rebuild), and the empty floors; and it loads the
-// artworks and bakes the lower floors a level switch will need ahead of it.
+// the layout, the viewed level and mode and the empty floors, and runs its
+// phases in order, each a module of its own: the scenery (the shared lease,
+// the land, motes, fences, signs and occlusion an unchanged rebuild keeps),
+// the floor views with their artworks, the lower floors, then the empty
+// floors, the planes' outlines and the commit. A level's preparation loads
+// the artworks and bakes the lower floors a level switch will need ahead of it.
 
 import { StateError } from "../../../../base/errors/errors";
 import { GenerationCounter, type Generation } from "../../../../base/state/generation_counter";
-import type { BaseMaterial } from "../../../../core/api/models/base/base_configuration_models";
-import type { BaseRegion, BaseWorld } from "../../../../core/api/models/base/base_world_models";
 import type {
   BaseFarm,
   BasePoultry,
 } from "../../../../core/api/models/activities/poultry_cultivation_models";
 import type { Component } from "../../../../core/game/component";
 import type { PositionComponent } from "../../../../core/game/position_component";
-import { CanvasImage } from "../../../../core/graphics/canvas/canvas_image";
-import { offscreenSurface } from "../../../../core/graphics/context/offscreen_surface";
-import { BaseCultivationSign } from "../../actors/base_cultivation_sign";
+import type { BaseCultivationSign } from "../../actors/base_cultivation_sign";
 import { BaseWorldGeometry } from "../../geometry/base_world_geometry";
 import { BaseWorldLayout } from "../../geometry/base_world_layout";
-import { BaseEnclosureOcclusion } from "../../scene_objects/base_enclosure_occlusion";
-import { BaseWorldActor } from "../../scene_objects/base_world_actor";
-import { buildBaseFences, type BaseFencePiece } from "../farm/base_fences";
-import { baseEmptyFloor, configureBaseFloorView } from "../floors/base_floor_architecture";
-import { BaseFloorArtwork } from "../floors/base_floor_artwork";
-import { BaseFloorView, type BaseEmptyFloor, type BaseFloorViewActions } from "../floors/base_floor_view";
+import type { BaseEnclosureOcclusion } from "../../scene_objects/base_enclosure_occlusion";
+import type { BaseSceneryLease } from "../assets/base_scenery_assets";
+import type { BaseFencePiece } from "../farm/base_fences";
+import { baseEmptyFloor } from "../floors/base_floor_architecture";
+import type { BaseEmptyFloor } from "../floors/base_floor_view";
 import type { BaseFloorViews } from "../floors/base_floor_views";
-import { BaseLand, BaseLandDrawing, type BaseLandOutline } from "../terrain/base_land";
-import type { BaseLayoutProductsLease } from "./base_layout_products";
-import { BaseLightMotes } from "../terrain/base_light_motes";
 import type { BaseLowerFloor } from "../floors/base_lower_floor";
-import { BaseLowerFloorBaker, type BaseLowerFloorBakeInput } from "../floors/base_lower_floor_bake";
-import {
-  baseArtworkIdentity,
-  baseLowerFloorSignature,
-  basePlacementsOnLevel,
-} from "../floors/base_lower_floor_signature";
+import type { BaseLowerFloorBakeInput } from "../floors/base_lower_floor_bake";
 import type { BaseLowerFloors } from "../floors/base_lower_floors";
-import { BaseSceneryAsset, BaseSceneryLease } from "../assets/base_scenery_assets";
-import type { BaseTerrainMaterial } from "../terrain/base_terrain_material";
-import { baseFloorPriority } from "../floors/base_world_depth";
-import { baseLevelOcclusion, isRearPoultryFence, type BaseWorldOcclusion } from "./base_world_occlusion";
+import type { BaseLand, BaseLandOutline } from "../terrain/base_land";
+import type { BaseLightMotes } from "../terrain/base_light_motes";
+import { BaseWorldFloorBuild } from "./base_world_floor_build";
+import { liveLevelsOf, materialsById } from "./base_world_levels";
+import { BaseWorldLowerFloorBuild } from "./base_world_lower_floor_build";
+import type { BaseWorldOcclusion } from "./base_world_occlusion";
+import { clearBaseWorldPreparation, prepareBaseWorldLevel } from "./base_world_preparation";
 import type { BaseWorldSceneInput, BaseWorldSceneOptions } from "./base_world_scene_options";
 import type { BaseLevelPlanes } from "./base_world_scene_parts";
+import { BaseWorldSceneryBuild } from "./base_world_scenery_build";
 
+export { sceneUnavailableMessage } from "./base_world_preparation";
 export const selectedRegionMissingMessage = "The selected cultivation region is no longer available";
-export const sceneUnavailableMessage = "Base scene is no longer available";
-
-const logCategory = "base.scene";
 
 /** What the rebuilds change and read of their scene. */
 export interface BaseWorldRebuildHost {
@@ -74,53 +65,61 @@ export interface BaseWorldRebuildHost {
   replaced(): void;
 }
 
-/** A rebuild's shown regions and the artwork loads started for them. */
-interface BaseArtworkLoads {
-  readonly regions: readonly BaseRegion[];
-  identity(regionId: string): string | undefined;
-  /** The region's started load (or a new one); taken once. */
-  take(region: BaseRegion): Promise<BaseFloorArtwork | undefined>;
-  /** Disposes the artwork of every load not taken, when it comes. */
-  abandon(): void;
-}
-
 export class BaseWorldRebuild {
   private readonly generations = new GenerationCounter();
   private releasedValue = false;
   private chain: Promise<void> = Promise.resolve();
-  private sceneryLease: BaseSceneryLease | undefined;
-  private sceneryLoad: Promise<BaseSceneryLease> | undefined;
   private layoutValue: BaseWorldLayout | undefined;
   private levelValue = 1;
   private editingValue = false;
   private liveLevelSet: ReadonlySet<number> = new Set();
-  private terrainMaterialValue: BaseTerrainMaterial | undefined;
-  /** The leases on the layouts whose materials the land and the farm grounds draw. */
-  private readonly materialLeases = new Map<BaseTerrainMaterial, BaseLayoutProductsLease>();
-  /** What the kept land, material, motes, fences, signs and paths were made for. */
-  private sceneryKey: string | undefined;
-  private lightMotesValue: BaseLightMotes | undefined;
-  private fencePiecesValue: readonly BaseFencePiece[] = [];
-  /** The region selected when the fences were built. */
-  private fenceSelection: string | undefined;
-  private enclosure: BaseEnclosureOcclusion | undefined;
-  private fenceActors: BaseFencePiece[] = [];
-  private signs: BaseCultivationSign[] = [];
-  private signActors: BaseCultivationSign[] = [];
   private emptyFloors: BaseEmptyFloor[] = [];
-  private readonly baker: BaseLowerFloorBaker;
+  private readonly scenery: BaseWorldSceneryBuild;
+  private readonly floorBuild: BaseWorldFloorBuild;
+  private readonly lowerFloorBuild: BaseWorldLowerFloorBuild;
 
   constructor(private readonly host: BaseWorldRebuildHost) {
-    const { options } = host;
-    this.baker = new BaseLowerFloorBaker(options, {
-      layout: () => this.requireLayout(),
-      artwork: (region, layout, materials) =>
-        this.artworkIdentity(region, materials) === undefined
-          ? undefined
-          : this.loadArtwork(region, layout, materials),
-      configure: (view, worldGeometry, observedLevel) =>
-        this.configure(view, worldGeometry, false, observedLevel),
-      farm: (regionId) => host.farmRecords.get(regionId),
+    const state = {
+      editing: () => this.editingValue,
+      released: () => this.releasedValue,
+      isCurrent: (generation: Generation) => this.isCurrent(generation),
+      requireLayout: () => this.requireLayout(),
+    };
+    this.scenery = new BaseWorldSceneryBuild({
+      ...state,
+      options: host.options,
+      floors: host.floors,
+      occlusion: host.occlusion,
+      land: host.land,
+      landOutline: host.landOutline,
+      signLayer: host.signLayer,
+      reduceMotion: () => host.reduceMotion(),
+      addActor: (component, regionId, layer, wall) => host.addActor(component, regionId, layer, wall),
+      removeActor: (component) => host.removeActor(component),
+      isInteractive: (regionId) => host.isInteractive(regionId),
+    });
+    const scenery = this.scenery;
+    this.floorBuild = new BaseWorldFloorBuild({
+      ...state,
+      options: host.options,
+      planes: host.planes,
+      floors: host.floors,
+      occlusion: host.occlusion,
+      farmRecords: host.farmRecords,
+      selectedRegionId: () => host.selectedRegionId(),
+      level: () => this.levelValue,
+      liveLevels: () => this.liveLevelSet,
+      scenery: () => scenery.lease,
+      terrainMaterial: () => scenery.terrainMaterial,
+    });
+    this.lowerFloorBuild = new BaseWorldLowerFloorBuild({
+      ...state,
+      options: host.options,
+      planes: host.planes,
+      lowerFloors: host.lowerFloors,
+      farmRecords: host.farmRecords,
+      poultryRecords: host.poultryRecords,
+      floorBuild: this.floorBuild,
     });
   }
 
@@ -152,31 +151,24 @@ export class BaseWorldRebuild {
   }
 
   get lightMotes(): BaseLightMotes | undefined {
-    return this.lightMotesValue;
+    return this.scenery.lightMotes;
   }
 
   get fencePieces(): readonly BaseFencePiece[] {
-    return this.fencePiecesValue;
+    return this.scenery.fencePieces;
   }
 
   get signList(): readonly BaseCultivationSign[] {
-    return this.signs;
+    return this.scenery.signList;
   }
 
   get emptyFloorList(): readonly BaseEmptyFloor[] {
     return this.emptyFloors;
   }
 
-  /**
-   * Made on first read after a rebuild, or kept from a scene of the same layout
-   * before: uniting the enclosures' fences is dear, and only poultry reads them.
-   */
+  /** Made on first read after a rebuild, or kept from a scene of the same layout before. */
   get enclosureOcclusion(): BaseEnclosureOcclusion {
-    if (this.enclosure === undefined) {
-      const make = () => new BaseEnclosureOcclusion(this.fencePiecesValue);
-      this.enclosure = this.materialLease()?.enclosureOcclusion(this.fenceSelection, make) ?? make();
-    }
-    return this.enclosure;
+    return this.scenery.enclosureOcclusion;
   }
 
   isCurrent(generation: Generation): boolean {
@@ -191,15 +183,14 @@ export class BaseWorldRebuild {
 
   /** One level's rooms and items frozen into a lower floor. */
   bake(input: BaseLowerFloorBakeInput): Promise<BaseLowerFloor> {
-    return this.baker.bake(input);
+    return this.lowerFloorBuild.bake(input);
   }
 
   // Lifecycle.
 
   /** The scenery load the rebuilds share, started when none is pending. */
   loadScenery(): Promise<BaseSceneryLease> {
-    this.sceneryLoad ??= BaseSceneryLease.load(this.host.options.sceneryVisuals);
-    return this.sceneryLoad;
+    return this.scenery.loadScenery();
   }
 
   /** Frees the rebuilds' images and pictures once; components stay in the tree. */
@@ -207,17 +198,7 @@ export class BaseWorldRebuild {
     if (this.releasedValue) return;
     this.releasedValue = true;
     this.generations.next();
-    this.sceneryKey = undefined;
-    for (const sign of this.signs) sign.release();
-    this.host.land.release();
-    for (const lease of this.materialLeases.values()) lease.release();
-    this.materialLeases.clear();
-    this.terrainMaterialValue = undefined;
-    this.sceneryLease?.dispose();
-    this.sceneryLease = undefined;
-    // A load no rebuild took any more gives its lease back when it comes.
-    void this.sceneryLoad?.then((lease) => lease.dispose()).catch(() => undefined);
-    this.sceneryLoad = undefined;
+    this.scenery.release();
     this.host.floors.releaseArtworks();
     this.host.lowerFloors.releaseRasters();
   }
@@ -239,7 +220,7 @@ export class BaseWorldRebuild {
       try {
         await this.rebuild({ ...input, level }, generation);
       } finally {
-        this.releaseUnusedMaterials();
+        this.scenery.releaseUnusedMaterials();
         this.clearPreparation();
       }
     });
@@ -248,75 +229,22 @@ export class BaseWorldRebuild {
   }
 
   private async rebuild(input: BaseWorldSceneInput, generation: Generation): Promise<void> {
-    const { host } = this;
+    const { host, scenery } = this;
     const { world, editing, level } = input;
     const { config } = host.options;
     // Scenery: one load shared by the rebuilds that wait for it.
-    if (this.sceneryLease === undefined) {
-      let lease: BaseSceneryLease;
-      try {
-        lease = await this.loadScenery();
-      } catch (error) {
-        this.sceneryLoad = undefined;
-        throw error;
-      }
-      this.sceneryLoad = undefined;
-      if (this.releasedValue) {
-        lease.dispose();
-        return;
-      }
-      if (this.sceneryLease === undefined) this.sceneryLease = lease;
-      else if (this.sceneryLease !== lease) lease.dispose();
-      if (!this.isCurrent(generation)) return;
-    }
-    const scenery = this.sceneryLease!;
+    const lease = await scenery.obtain(generation);
+    if (lease === undefined) return;
     // The visual layout unites the regions' rectangles: an equal world keeps the layout it was given.
     const previous = this.layoutValue;
     const layout =
       previous !== undefined && previous.world.equals(world) ? previous : new BaseWorldLayout(world, config);
     this.layoutValue = layout;
-    const visual = layout.visual;
     const selected = editing ? host.selectedRegionId() : undefined;
     // The land, material, motes, fences, signs and paths depend on these alone: an
     // unchanged rebuild keeps them (and the fences and signs it filed).
-    const sceneryKey = JSON.stringify([visual.identity, editing, selected ?? null, level]);
-    const keep = sceneryKey === this.sceneryKey && this.terrainMaterialValue?.isDisposed === false;
-    if (!keep) {
-      this.sceneryKey = undefined;
-      const lease = host.options.layoutProducts.acquire(
-        scenery.frame(BaseSceneryAsset.terrain).image,
-        visual,
-      );
-      const material = lease.material;
-      this.terrainMaterialValue = material;
-      // A material kept from before is held once; the lease taken now is surplus.
-      const held = this.materialLeases.get(material) ?? lease;
-      if (held !== lease) lease.release();
-      else this.materialLeases.set(material, lease);
-      const soil = scenery.frame(BaseSceneryAsset.soil);
-      host.land.show(held.land(soil, () => BaseLandDrawing.make(visual, material, soil)));
-      const motesFrame = scenery.frame(BaseSceneryAsset.motes).image;
-      const motes = new BaseLightMotes(
-        CanvasImage.adopt(motesFrame.source, motesFrame.width, motesFrame.height),
-        visual,
-      );
-      motes.time = this.lightMotesValue?.time ?? 0;
-      this.lightMotesValue = motes;
-
-      for (const piece of this.fenceActors) host.removeActor(piece);
-      this.fenceActors = [];
-      for (const sign of this.signActors) host.removeActor(sign);
-      this.signActors = [];
-      for (const sign of this.signs) sign.release();
-      this.signs = this.buildSigns(layout, scenery);
-      this.fencePiecesValue = buildBaseFences(visual, selected, host.options.logger, held.fenceShapes);
-      this.fenceSelection = selected;
-      this.enclosure = undefined;
-    }
-    host.land.isVisible = !editing;
-    host.landOutline.isVisible = !editing;
-    this.lightMotesValue!.editing = editing;
-    this.lightMotesValue!.reduceMotion = host.reduceMotion();
+    const { keep, key } = scenery.refresh(lease, layout, editing, selected, level);
+    scenery.showMode(editing);
     this.levelValue = level;
     this.editingValue = editing;
     this.liveLevelSet = liveLevelsOf(world, level, editing);
@@ -331,49 +259,64 @@ export class BaseWorldRebuild {
     const materials = materialsById(input.materials);
     const worldGeometry = new BaseWorldGeometry(world, config);
     // The floors' artwork decodes while the occlusion paths are worked out.
-    const artworks = this.loadArtworks(layout, materials);
+    const artworks = this.floorBuild.loadArtworks(layout, materials);
     try {
-      if (!keep) this.prepareOcclusion();
-      if (!(await this.replaceFloorViews(layout, artworks, worldGeometry, generation))) return;
+      if (!keep) scenery.prepareOcclusion(level);
+      if (!(await this.floorBuild.replaceViews(layout, artworks, worldGeometry, generation))) return;
     } finally {
       artworks.abandon();
     }
     // The grounds' rasters are made while the rebuild is still going, not in the next frame.
     for (const terrain of host.floors.farmTerrains()) terrain.prepare();
-    if (!(await this.replaceLowerFloors(input, layout, materials, worldGeometry, generation))) return;
+    if (
+      !(await this.lowerFloorBuild.replace(
+        input,
+        layout,
+        materials,
+        worldGeometry,
+        this.liveLevelSet,
+        generation,
+      ))
+    ) {
+      return;
+    }
 
     if (editing && host.selectedRegionId() === undefined) {
-      const plane = host.planes.plane(level);
-      const added: Promise<void>[] = [];
-      world.bases.forEach((building, index) => {
-        if (building.floorAt(level) !== undefined) return;
-        const empty = baseEmptyFloor(config, layout, worldGeometry, index, level);
-        this.emptyFloors.push(empty);
-        added.push(plane.add(empty));
-      });
-      await Promise.all(added);
-      if (!this.isCurrent(generation)) return;
+      if (!(await this.addEmptyFloors(input, layout, worldGeometry, generation))) return;
     }
-
     if (!keep && (!editing || host.selectedRegionId() !== undefined)) {
-      for (const piece of this.fencePiecesValue) {
-        if (isRearPoultryFence(piece)) continue;
-        await host.addActor(piece, piece.visualRegion.region.id, 0, false);
-        this.fenceActors.push(piece);
-      }
-      if (!this.isCurrent(generation)) return;
+      if (!(await scenery.addFences(generation))) return;
     }
-
     if (!keep && !editing) {
-      for (const sign of this.signs) {
-        const wrapper = new BaseWorldActor(sign, 0, sign.visualRegion.offset, false);
-        wrapper.priority = sign.priority;
-        await host.signLayer.add(wrapper);
-        this.signActors.push(sign);
-      }
-      if (!this.isCurrent(generation)) return;
+      if (!(await scenery.addSigns(generation))) return;
     }
+    this.commit(input, key);
+  }
 
+  /** The level's placeholder floors of the buildings without a storey there; false when the rebuild must stop. */
+  private async addEmptyFloors(
+    input: BaseWorldSceneInput,
+    layout: BaseWorldLayout,
+    worldGeometry: BaseWorldGeometry,
+    generation: Generation,
+  ): Promise<boolean> {
+    const { world, level } = input;
+    const plane = this.host.planes.plane(level);
+    const added: Promise<void>[] = [];
+    world.bases.forEach((building, index) => {
+      if (building.floorAt(level) !== undefined) return;
+      const empty = baseEmptyFloor(this.host.options.config, layout, worldGeometry, index, level);
+      this.emptyFloors.push(empty);
+      added.push(plane.add(empty));
+    });
+    await Promise.all(added);
+    return this.isCurrent(generation);
+  }
+
+  /** The live planes' outlines, the kept scenery's key, the scene told, and the planes above dropped. */
+  private commit(input: BaseWorldSceneInput, key: string): void {
+    const { host } = this;
+    const { editing, level } = input;
     const highlight = editing && host.selectedRegionId() === undefined;
     for (const live of this.liveLevelSet) {
       const plane = host.planes.plane(live);
@@ -389,7 +332,7 @@ export class BaseWorldRebuild {
       ];
     }
 
-    this.sceneryKey = sceneryKey;
+    this.scenery.commit(key);
     host.replaced();
 
     for (const planeLevel of host.planes.levels()) {
@@ -399,379 +342,27 @@ export class BaseWorldRebuild {
     }
   }
 
-  private buildSigns(layout: BaseWorldLayout, scenery: BaseSceneryLease): BaseCultivationSign[] {
-    const { host } = this;
-    const { options } = host;
-    const signs: BaseCultivationSign[] = [];
-    const image = scenery.frame(BaseSceneryAsset.rabbitSign);
-    const surfaces = options.pixelSurfaces ?? offscreenSurface;
-    // Every sign shows the one picture: its silhouettes are tinted once for all, in every scene.
-    const silhouettes = options.layoutProducts.signSilhouettes(image, surfaces);
-    for (const visual of layout.visual.groundRegions) {
-      const region = visual.region;
-      if (region.isDecorated) continue;
-      const offset = visual.offset;
-      signs.push(
-        new BaseCultivationSign({
-          enabled: () =>
-            !this.editingValue && host.isInteractive(region.id) && options.canInteract(region.id),
-          image,
-          silhouettes,
-          covered: (point) => host.occlusion.upper.contains(point.x + offset.x, point.y + offset.y),
-          onTap: () => options.onOpenRegion(region.id),
-          region: visual,
-          zoom: options.cameraZoom,
-          surfaces,
-        }),
-      );
-    }
-    return signs;
-  }
-
-  /** The indoor, upper-floor, outdoor and farm paths of the current level, and what reads them. */
-  private prepareOcclusion(): void {
-    const { host } = this;
-    const level = this.levelValue;
-    const make = () =>
-      baseLevelOcclusion(this.requireLayout(), level, host.land.silhouette, this.fencePiecesValue);
-    const occlusion = this.materialLease()?.levelOcclusion(level, this.fenceSelection, make) ?? make();
-    host.occlusion.apply(occlusion);
-    const upper = occlusion.upper;
-    for (const sign of this.signs) {
-      const offset = sign.visualRegion.offset;
-      sign.excludedPath = upper.shift(-offset.x, -offset.y);
-    }
-    host.landOutline.path = occlusion.landOutline;
-    const motes = this.lightMotesValue;
-    if (motes !== undefined) {
-      motes.indoor = occlusion.indoor;
-      motes.indoorEdges = occlusion.indoorEdges;
-    }
-    this.fencePiecesValue.forEach((piece, i) => (piece.clip = occlusion.fenceClips[i]));
-  }
-
-  /** The lease on the current terrain material's layout. */
-  private materialLease(): BaseLayoutProductsLease | undefined {
-    const material = this.terrainMaterialValue;
-    return material === undefined ? undefined : this.materialLeases.get(material);
-  }
-
-  /**
-   * The shown regions' artwork identities, with the loads of every artwork
-   * the views lack already started (side by side); a prepared artwork of the
-   * same identity is taken instead.
-   */
-  private loadArtworks(
-    layout: BaseWorldLayout,
-    materials: ReadonlyMap<string, BaseMaterial>,
-  ): BaseArtworkLoads {
-    const { floors } = this.host;
-    const regions: BaseRegion[] = [];
-    const identities = new Map<string, string | undefined>();
-    const loads = new Map<string, Promise<BaseFloorArtwork | undefined>>();
-    for (const region of this.shownRegions(layout.world)) {
-      regions.push(region);
-      const identity = this.artworkIdentity(region, materials);
-      identities.set(region.id, identity);
-      const view = floors.get(region.id);
-      const kept = view !== undefined && view.region.level === region.level;
-      if (identity === undefined || (kept && view.artwork?.identity === identity)) continue;
-      if (floors.preparedArtwork(region.id)?.identity === identity) continue;
-      loads.set(region.id, this.loadArtwork(region, layout, materials));
-    }
-    return {
-      regions,
-      identity: (regionId) => identities.get(regionId),
-      take: (region) => {
-        const load = loads.get(region.id);
-        loads.delete(region.id);
-        return load ?? this.loadArtwork(region, layout, materials);
-      },
-      abandon: () => {
-        for (const load of loads.values()) void load.then((artwork) => artwork?.dispose());
-        loads.clear();
-      },
-    };
-  }
-
-  /** Step by step over every shown region; false when the rebuild must stop. */
-  private async replaceFloorViews(
-    layout: BaseWorldLayout,
-    artworks: BaseArtworkLoads,
-    worldGeometry: BaseWorldGeometry,
-    generation: Generation,
-  ): Promise<boolean> {
-    const { floors, planes } = this.host;
-    const visited = new Set<string>();
-    for (const region of artworks.regions) {
-      visited.add(region.id);
-      const identity = artworks.identity(region.id);
-      let view = floors.get(region.id);
-      if (view !== undefined && view.region.level !== region.level) {
-        floors.drop(view);
-        view = undefined;
-      }
-      if (view === undefined) {
-        view = new BaseFloorView(region, layout.geometry, this.viewActions(region.id));
-        floors.add(view);
-      }
-      if (view.artwork?.identity !== identity || identity === undefined) {
-        const prepared = floors.takePrepared(region.id);
-        let artwork: BaseFloorArtwork | undefined;
-        if (prepared !== undefined && identity !== undefined && prepared.identity === identity) {
-          artwork = prepared;
-        } else {
-          prepared?.dispose();
-          if (identity !== undefined) artwork = await artworks.take(region);
-          if (!this.isCurrent(generation)) {
-            artwork?.dispose();
-            return false;
-          }
-        }
-        if (artwork !== undefined) view.replaceArtwork(artwork);
-        else view.releaseArtwork();
-      }
-      view.region = region;
-      this.configure(view, worldGeometry, this.editingValue);
-      view.place(layout.floorOffset(region), baseFloorPriority(layout.world, region));
-      if (view.farmTerrain !== undefined) view.farmTerrain.farm = this.host.farmRecords.get(region.id);
-      const plane = planes.plane(region.level);
-      if (view.parent !== plane) {
-        view.removeFromParent();
-        view.surfaceGroup.removeFromParent();
-        await Promise.all([plane.add(view), plane.surfaceLayer.add(view.surfaceGroup)]);
-        if (!this.isCurrent(generation)) return false;
-      }
-    }
-    floors.dropAllBut(visited);
-    return true;
-  }
-
-  private async replaceLowerFloors(
-    input: BaseWorldSceneInput,
-    layout: BaseWorldLayout,
-    materials: ReadonlyMap<string, BaseMaterial>,
-    worldGeometry: BaseWorldGeometry,
-    generation: Generation,
-  ): Promise<boolean> {
-    const { lowerFloors, planes, farmRecords, poultryRecords } = this.host;
-    const { world, level, editing } = input;
-    for (let r = 1; r <= level; r++) {
-      if (!this.isCurrent(generation)) return false;
-      if (editing || this.liveLevelSet.has(r)) {
-        lowerFloors.forget(r);
-        continue;
-      }
-      const placements = basePlacementsOnLevel(world, input.placements, r);
-      const signature = baseLowerFloorSignature({
-        layout,
-        worldGeometry,
-        level: r,
-        targetLevel: level,
-        materials,
-        placements,
-        farmRecords,
-        poultryRecords,
-      });
-      if (lowerFloors.showsSignature(r, signature)) continue;
-      const key = { editing, level, revision: world.revision, worldId: world.id };
-      const lower =
-        lowerFloors.takePrepared(r, key) ??
-        (await this.baker.bake({ regions: floorsAt(world, r), placements, materials, worldGeometry }));
-      if (!this.isCurrent(generation)) {
-        lower.releaseRaster();
-        return false;
-      }
-      lowerFloors.show(r, lower, signature);
-      await planes.plane(r).add(lower);
-      if (!this.isCurrent(generation)) return false;
-    }
-    return true;
-  }
-
-  private viewActions(regionId: string): BaseFloorViewActions {
-    const options = this.host.options;
-    return {
-      canInteract: () => options.canInteract(regionId),
-      onPlotTap: (plot) => options.onPlotTap(regionId, plot),
-      onTileTap: (column, row) => options.onTileTap(regionId, column, row),
-      onWallTap: (side, column, row) => options.onWallTap(regionId, side, column, row),
-    };
-  }
-
-  /** Each building's storeys, then its farm regions, that the current level and mode show. */
-  private *shownRegions(world: BaseWorld): Generator<BaseRegion> {
-    const level = this.levelValue;
-    const editing = this.editingValue;
-    const selected = this.host.selectedRegionId();
-    for (const building of world.bases) {
-      for (const region of [...building.floors, ...building.farm]) {
-        if (region.level > level) continue;
-        const live = this.liveLevelSet.has(region.level);
-        const shown = editing
-          ? live && (selected !== undefined ? region.id === selected : region.isDecorated)
-          : !region.isDecorated || live;
-        if (shown) yield region;
-      }
-    }
-  }
-
-  /** Sets a view's shell flags for the current layout, selection and occlusion. */
-  private configure(
-    view: BaseFloorView,
-    worldGeometry: BaseWorldGeometry,
-    editing: boolean,
-    observedLevel?: number,
-  ): void {
-    const { host } = this;
-    configureBaseFloorView(view, {
-      config: host.options.config,
-      layout: this.requireLayout(),
-      worldGeometry,
-      editing,
-      observedLevel: observedLevel ?? this.levelValue,
-      selectedRegionId: host.selectedRegionId(),
-      cameraZoom: host.options.cameraZoom,
-      terrainMaterial: this.terrainMaterialValue,
-      indoor: host.occlusion.indoor,
-    });
-  }
-
-  /** The artwork identity, or undefined (logged) where the room's materials are not what its roles need. */
-  private artworkIdentity(
-    region: BaseRegion,
-    materials: ReadonlyMap<string, BaseMaterial>,
-  ): string | undefined {
-    const identity = baseArtworkIdentity(region, materials);
-    if (identity === undefined) {
-      this.host.options.logger?.error(
-        logCategory,
-        "A floor's artwork cannot be named; it is drawn without it.",
-        {
-          fields: { region_id: region.id },
-        },
-      );
-    }
-    return identity;
-  }
-
-  /** The region's artwork; a failure is logged and leaves the floor in the structure's base colour. */
-  private async loadArtwork(
-    region: BaseRegion,
-    layout: BaseWorldLayout,
-    materials: ReadonlyMap<string, BaseMaterial>,
-  ): Promise<BaseFloorArtwork | undefined> {
-    const scenery = this.sceneryLease;
-    if (scenery === undefined) return undefined;
-    const { options } = this.host;
-    try {
-      return await BaseFloorArtwork.load(
-        options.farmVisuals,
-        region,
-        layout.geometry,
-        options.hatcheryVisuals,
-        materials,
-        scenery,
-        options.loader,
-        // Shaded walls and floors are filtered once into copies, not on the CPU every frame.
-        { rasterize: options.rasterizer },
-      );
-    } catch (error) {
-      options.logger?.error(logCategory, "A floor's artwork failed to load; it is drawn without it.", {
-        error,
-        fields: { region_id: region.id },
-      });
-      return undefined;
-    }
-  }
-
-  private releaseUnusedMaterials(): void {
-    const kept = new Set<BaseTerrainMaterial>();
-    if (this.terrainMaterialValue !== undefined) kept.add(this.terrainMaterialValue);
-    for (const terrain of this.host.floors.farmTerrains()) {
-      if (terrain.material !== undefined) kept.add(terrain.material);
-    }
-    for (const [material, lease] of [...this.materialLeases]) {
-      if (kept.has(material)) continue;
-      lease.release();
-      this.materialLeases.delete(material);
-    }
-  }
-
   // Preparation.
 
   /** Loads the artworks and bakes the lower floors a rebuild for `input` will need. */
-  async prepareLevel(input: BaseWorldSceneInput): Promise<void> {
-    this.clearPreparation();
-    const layout = this.layoutValue;
-    if (this.releasedValue || layout === undefined || layout.world.id !== input.world.id) {
-      throw new StateError(sceneUnavailableMessage);
-    }
-    const { floors, lowerFloors, options } = this.host;
-    const { world, level, editing } = input;
-    try {
-      const materials = materialsById(input.materials);
-      const live = liveLevelsOf(world, level, editing);
-      const worldGeometry = new BaseWorldGeometry(world, options.config);
-      const preparedLayout = new BaseWorldLayout(world, options.config);
-      for (const building of world.bases) {
-        for (const region of [...building.floors, ...building.farm]) {
-          if (region.level > level) continue;
-          const shown = region.isDecorated ? live.has(region.level) : !editing;
-          if (!shown) continue;
-          const identity = this.artworkIdentity(region, materials);
-          if (identity === undefined || floors.get(region.id)?.artwork?.identity === identity) continue;
-          const artwork = await this.loadArtwork(region, preparedLayout, materials);
-          if (artwork === undefined) continue;
-          if (this.releasedValue) {
-            artwork.dispose();
-            throw new StateError(sceneUnavailableMessage);
-          }
-          // A rebuild that ended meanwhile cleared the maps: what comes later waits for the next one.
-          floors.keepPrepared(region.id, artwork);
-        }
-      }
-      if (!editing) {
-        for (let r = 1; r <= level; r++) {
-          if (live.has(r)) continue;
-          const lower = await this.baker.bake({
-            regions: floorsAt(world, r),
-            placements: basePlacementsOnLevel(world, input.placements, r),
-            materials,
-            worldGeometry,
-            observedLevel: level,
-          });
-          if (this.releasedValue) {
-            lower.releaseRaster();
-            throw new StateError(sceneUnavailableMessage);
-          }
-          lowerFloors.keepPrepared(r, lower);
-        }
-      }
-      lowerFloors.completePreparation({ editing, level, revision: world.revision, worldId: world.id });
-    } catch (error) {
-      this.clearPreparation();
-      throw error;
-    }
+  prepareLevel(input: BaseWorldSceneInput): Promise<void> {
+    const { host } = this;
+    return prepareBaseWorldLevel(
+      {
+        options: host.options,
+        floors: host.floors,
+        lowerFloors: host.lowerFloors,
+        floorBuild: this.floorBuild,
+        lowerFloorBuild: this.lowerFloorBuild,
+        layout: () => this.layoutValue,
+        released: () => this.releasedValue,
+      },
+      input,
+    );
   }
 
   /** Gives up every prepared artwork and lower floor. */
   clearPreparation(): void {
-    this.host.floors.clearPrepared();
-    this.host.lowerFloors.clearPreparation();
+    clearBaseWorldPreparation(this.host);
   }
-}
-
-function materialsById(materials: readonly BaseMaterial[]): Map<string, BaseMaterial> {
-  return new Map(materials.map((material) => [material.materialId, material]));
-}
-
-/** Editing shows the target level alone; otherwise each building's visible floor at it. */
-function liveLevelsOf(world: BaseWorld, level: number, editing: boolean): ReadonlySet<number> {
-  if (editing) return new Set([level]);
-  return new Set(world.bases.map((building) => building.visibleFloor(level).level));
-}
-
-function floorsAt(world: BaseWorld, level: number): BaseRegion[] {
-  return world.bases.flatMap((building) => building.floors.filter((region) => region.level === level));
 }
