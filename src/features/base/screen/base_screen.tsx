@@ -10,7 +10,7 @@
 // `baseStandInEnvironment`: placeholder parts that draw nothing, used until
 // the drawn world scene is given.
 
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from "react";
+import { useCallback, useMemo, useRef, useState, type ComponentType } from "react";
 import { ArgumentError } from "../../../base/errors/errors";
 import { useProvider, useProviderContainer } from "../../../base/state/provider_scope";
 import { useStore } from "../../../base/state/use_store";
@@ -52,7 +52,6 @@ import { NubiImageLoading } from "../../../design_system/widgets/images/nubi_ima
 import { showNubiConfirmPopup } from "../../../design_system/widgets/sheets/nubi_confirm_popup";
 import { useOptionalNubiModalNavigator } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import { NubiSpinner } from "../../../design_system/widgets/images/nubi_spinner";
-import { useBoxSize } from "../../../design_system/widgets/support/use_box_size";
 import type { AppLifecycle } from "../../../platform/page/app_lifecycle";
 import type { Clock } from "../../../base/time/clock";
 import type { FrameScheduler } from "../../../platform/page/animation_frames";
@@ -82,7 +81,6 @@ import { baseRehearsalGateway, baseRehearsalSlotProvider, baseRehearsalTheme } f
 import type { BaseRegionVisit } from "../state/farm/base_region_observer";
 import { baseSceneEnvironmentProvider, type BaseSceneEnvironment } from "./base_scene_environment";
 import { createBaseScreenRuntime, type BaseScreenRuntime } from "./base_screen_runtime";
-import { baseEditorPanelHeight } from "./base_screen_sizes";
 import type { BaseFailureView } from "./base_screen_view";
 import { baseStandInGameParts } from "./base_standin_game_parts";
 import { baseReloadConfirmation } from "./base_screen_reload";
@@ -95,7 +93,12 @@ import { BaseScreenEditing } from "./base_screen_editing";
 import { BaseTutorialGeometryView } from "./base_tutorial_geometry_view";
 import { BaseScreenHud, type BaseSceneNavigation } from "./base_screen_hud";
 import { BaseFeedingExit, baseScreenFeedingSource } from "./base_screen_feeding_view";
-import { baseSceneHudState, createBaseSceneViewRuntime } from "./base_scene_view_runtime";
+import {
+  baseEditorPanelRaised,
+  baseSceneHudState,
+  createBaseSceneViewRuntime,
+  resizeObserverSizes,
+} from "./base_scene_view_runtime";
 import { DocumentThemeColor } from "./base_page_theme_color";
 import { baseScreenVisitProps, useBaseScreenRandomVisit } from "./base_screen_random_visit";
 import { BasePoultryLayer } from "./base_screen_poultry";
@@ -502,10 +505,6 @@ function BaseScreenPage(props: {
             clock={clock}
             lifecycle={props.lifecycle}
             label={view.sceneLabel}
-            visiting={view.visiting}
-            editing={view.editing}
-            feeding={view.feedingTier !== undefined}
-            rehearsal={rehearsal}
             sheetOpen={view.interactionBusy}
           />
         )}
@@ -591,11 +590,6 @@ function BaseSceneView(props: {
   readonly clock: Clock;
   readonly lifecycle: AppLifecycle;
   readonly label: string;
-  readonly visiting: boolean;
-  readonly editing: boolean;
-  readonly feeding: boolean;
-  /** The practice base: the tutorial's marks lie over the scene. */
-  readonly rehearsal: BaseScreenRehearsal | undefined;
   readonly sheetOpen: boolean;
 }) {
   const { runtime, frames, clock } = props;
@@ -606,41 +600,28 @@ function BaseSceneView(props: {
   // The pets' meshes through the page's shared WebGL2 renderer, as every other pet painting draws
   // them; the CPU reference only where there is none.
   const meshes = useOptionalNubiPetViewEnvironment()?.meshes;
-  const media = useNubiMedia();
   const textScale = useNubiTextScaler().factor;
   const metrics = useNubiMediaSource();
-  const [boxRef, size] = useBoxSize<HTMLDivElement>();
   // The settings page lies over the base's route: the hidden scene stops drawing meanwhile.
   const covered = useNubiRoute()?.covered ?? false;
   const controller = runtime.controller;
-  const clearanceHeight = baseEditorPanelHeight(
-    media,
-    textScale,
-    controller.state.sceneConflict || controller.state.saveUnconfirmed,
-  );
   const createView = useCallback(
-    () => createBaseSceneViewRuntime({ screen: runtime, hud: () => baseSceneHudState(controller), frames }),
-    [runtime, controller, frames],
+    () =>
+      createBaseSceneViewRuntime({
+        screen: runtime,
+        hud: () => baseSceneHudState(controller),
+        panelRaised: () => baseEditorPanelRaised(controller),
+        panelChanges: (listener) => controller.subscribe(listener),
+        media: metrics,
+        textScale,
+        boxSizes: resizeObserverSizes,
+        frames,
+      }),
+    [runtime, controller, frames, metrics, textScale],
   );
   const sceneView = useRuntime(createView);
-  const { visiting, feeding, editing } = props;
-  useEffect(() => {
-    sceneView?.measure({ size, media, visiting, feeding, editing, clearanceHeight });
-  }, [sceneView, size, media, visiting, feeding, editing, clearanceHeight]);
-  // Drags out of the editor panel are mapped into the scene through the box's page rectangle.
-  const bindBox = useCallback(
-    (element: HTMLDivElement | null) => {
-      boxRef.current = element;
-      const release = sceneView?.bindBox(element);
-      return () => {
-        boxRef.current = null;
-        release?.();
-      };
-    },
-    [boxRef, sceneView],
-  );
   return (
-    <div ref={bindBox} className={styles.sceneBox} data-key="base-scene-clearance">
+    <div ref={sceneView?.bindBox} className={styles.sceneBox} data-key="base-scene-clearance">
       <TutorialTarget targetKey={TutorialTargets.scene}>
         <BaseSceneInput game={game}>
           <GameWidget
@@ -655,11 +636,11 @@ function BaseSceneView(props: {
           />
         </BaseSceneInput>
       </TutorialTarget>
-      {props.rehearsal !== undefined && (
+      {runtime.practice !== undefined && (
         <BaseTutorialGeometryView
           game={game}
           sheetOpen={props.sheetOpen}
-          rehearsal={props.rehearsal}
+          practice={runtime.practice}
           frames={frames}
         />
       )}

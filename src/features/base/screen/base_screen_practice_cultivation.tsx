@@ -1,7 +1,9 @@
 // The real cultivation picker, growth panel, food picker and evolution
 // confirmation over the tutorial's practice plots and birds.
 
-import { useEffect, useReducer, useState, type ReactElement, type ReactNode } from "react";
+import { useCallback, type ReactElement, type ReactNode } from "react";
+import { useRuntime } from "../../../base/state/use_runtime";
+import { useStore } from "../../../base/state/use_store";
 import type { CatalogDetail } from "../../../core/api/models/items/catalog_models";
 import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import { showNubiBottomSheet } from "../../../design_system/widgets/sheets/nubi_bottom_sheet_route";
@@ -27,6 +29,10 @@ import {
   type TutorialGrowthScreens,
 } from "../../tutorial";
 import { selectBaseCultivationItem } from "../farm/base_cultivation_picker";
+import {
+  createPracticeGrowthPanelRuntime,
+  type PracticeGrowthPanelRuntime,
+} from "./base_practice_growth_panel_runtime";
 
 const keys = {
   inventoryEntry: new TutorialTargetKey("tutorial-inventoryEntry"),
@@ -137,13 +143,6 @@ function growthScreensFor(
   };
 }
 
-/** A catalog page read for one template code. */
-interface PracticeCatalog {
-  readonly templateCode: string;
-  readonly detail?: CatalogDetail;
-  readonly error?: unknown;
-}
-
 /**
  * The real growth panel over the practice instance, laid out in the owned
  * item page as the backpack shows a growing item; rebuilt on every practice change.
@@ -154,37 +153,30 @@ function PracticeGrowthPanel(props: {
   readonly loadCatalogDetail: (templateCode: string) => Promise<CatalogDetail>;
   readonly openCatalog: (templateCode: string) => void;
 }) {
-  const { detail, screens, loadCatalogDetail } = props;
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const stop = detail.subscribe(rebuild);
-    detail.open();
-    return () => {
-      stop();
-      detail.close();
-    };
-  }, [detail]);
-  const item = detail.detail;
+  const { detail, loadCatalogDetail } = props;
+  const create = useCallback(
+    () => createPracticeGrowthPanelRuntime({ detail, loadCatalogDetail }),
+    [detail, loadCatalogDetail],
+  );
+  const panel = useRuntime(create);
+  if (panel === undefined) return null;
+  return <PracticeGrowthPanelBody panel={panel} screens={props.screens} openCatalog={props.openCatalog} />;
+}
+
+function PracticeGrowthPanelBody(props: {
+  readonly panel: PracticeGrowthPanelRuntime;
+  readonly screens: TutorialGrowthScreens;
+  readonly openCatalog: (templateCode: string) => void;
+}) {
+  const { panel, screens } = props;
+  const view = useStore(panel.view, (snapshot) => snapshot);
+  const { item, catalog: shown, canAct } = view;
   const templateCode = item.templateCode;
-  const [catalog, setCatalog] = useState<PracticeCatalog | undefined>(undefined);
-  const [catalogAttempt, retryCatalog] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    let live = true;
-    loadCatalogDetail(templateCode).then(
-      (loaded) => live && setCatalog({ templateCode, detail: loaded }),
-      (error: unknown) => live && setCatalog({ templateCode, error }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [loadCatalogDetail, templateCode, catalogAttempt]);
-  const shown = catalog?.templateCode === templateCode ? catalog : undefined;
-  const canAct = detail.current && !detail.busy;
   const page = (actions: readonly ReactNode[], status: ReactNode) => (
     <BackpackDetailView
       snapshot={{
         instanceId: item.itemInstanceId,
-        containerId: detail.containerId,
+        containerId: view.containerId,
         detail: item,
         loadError: undefined,
         loading: false,
@@ -200,10 +192,10 @@ function PracticeGrowthPanel(props: {
       online={false}
       onProtect={() => undefined}
       onOpenCatalog={() => props.openCatalog(templateCode)}
-      onRetryCatalog={retryCatalog}
+      onRetryCatalog={panel.retryCatalog}
       showcase={
         <TutorialTarget targetKey={keys.growthStatus}>
-          {itemGrowthShowcase(item, detail.content.individual?.growthPoints)}
+          {itemGrowthShowcase(item, view.content.individual?.growthPoints)}
         </TutorialTarget>
       }
       growthStatus={status}
@@ -213,8 +205,8 @@ function PracticeGrowthPanel(props: {
     <TutorialSurfaceLesson surface="growth">
       <div data-key="tutorial-cultivation-panel">
         <GrowthPanelView
-          instance={detail.content}
-          container={detail.container}
+          instance={view.content}
+          container={view.container}
           containerMode
           insertStartsCultivation
           online
@@ -227,12 +219,9 @@ function PracticeGrowthPanel(props: {
           feedWrapper={asAction(keys.feed)}
           evolveWrapper={asAction(keys.evolve)}
           layoutBuilder={page}
-          onFeed={() => void detail.feed(screens)}
-          onEvolve={() => {
-            rebuild();
-            void detail.evolve(screens).finally(rebuild);
-          }}
-          onRefresh={() => detail.explain()}
+          onFeed={() => panel.feed(screens)}
+          onEvolve={() => panel.evolve(screens)}
+          onRefresh={() => panel.explain()}
         />
       </div>
     </TutorialSurfaceLesson>

@@ -4,6 +4,7 @@
 // the exits), the app's selections it follows, and the view the component
 // renders. The component creates it, renders from `view` and disposes it.
 
+import type { ReadableStore } from "../../../base/state/readable_store";
 import type { NubiControlExitState } from "../../pet";
 import type { ContentRequestIdentity } from "../../../core/api/models/common/content_request_identity";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
@@ -57,7 +58,11 @@ import { createBasePetsRuntime, type BaseScreenFollow } from "./base_screen_pets
 import { createBaseEditingRuntime, type BaseShowItemInfo } from "./base_screen_editing_runtime";
 import { createBasePoultryRuntime, type BaseScreenPoultryHandle } from "./base_screen_poultry_runtime";
 import { createBaseFeedingRuntime, type BaseScreenFeedingSource } from "./base_screen_feeding_runtime";
-import { createBaseTutorialRuntime, type BaseScreenPractice } from "./base_screen_tutorial_runtime";
+import {
+  createBaseTutorialRuntime,
+  type BaseScreenPractice,
+  type BaseTutorialPracticeView,
+} from "./base_screen_tutorial_runtime";
 import { createBaseExitRuntime, type BaseScreenLeave } from "./base_screen_exit_runtime";
 import { BaseScreenViewStore, type BaseScreenView } from "./base_screen_view_store";
 import type { BasePageThemeColor } from "./base_page_theme_color";
@@ -167,6 +172,8 @@ export interface BaseScreenRuntime {
   /** The room's members, theme and pet gestures, when the screen was given them. */
   readonly room: BaseScreenRoom | undefined;
   readonly view: BaseScreenViewStore;
+  /** The tutorial's practice base as its marks in the scene read it; none on a real base. */
+  readonly practice: ReadableStore<BaseTutorialPracticeView> | undefined;
   /** The retry of a failed load: reloads, dropping a kept draft. */
   retryLoad(): void;
   /** The retry of a failed first scene: a new game. */
@@ -509,6 +516,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     following: pets.following,
     room,
     view,
+    practice: tutorial.practice,
     startFollowing: pets.startFollowing,
     retryLoad: () => {
       if (!scope.disposed) void controller.load({ discardChanges: true });

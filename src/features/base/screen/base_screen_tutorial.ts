@@ -16,6 +16,8 @@ export interface BaseTutorialRehearsal {
   readonly regionRevisions: ReadonlyMap<string, number>;
   /** Told after every practice change of its farms and poultry regions. */
   subscribe(listener: () => void): () => void;
+  /** The hatched bird waits in the practice backpack or grows in a poultry region. */
+  readonly raisingBird?: boolean;
 }
 
 export interface BaseTutorialModeHost {

@@ -86,6 +86,20 @@ describe("tutorial mode", () => {
     runtime.dispose();
     const real = await openBaseScreen({ script: (g) => g.loads.push(twoFloors()) });
     expect(real.runtime.view.snapshot.regionRevisions.size).toBe(0);
+    expect(real.runtime.practice).toBeUndefined();
     real.runtime.dispose();
+  });
+
+  it("shows the tutorial's marks the step's floor and the raised bird as each changes", async () => {
+    const { runtime, practice } = await practising(TutorialNodeId.basePlant);
+    const shown = () => runtime.practice?.snapshot;
+    expect(shown()).toEqual({ desiredLevel: 2, raisingBird: false });
+    practice.desiredLevel = 1;
+    practice.moveTo(TutorialNodeId.baseCultivate);
+    expect(shown()).toEqual({ desiredLevel: 1, raisingBird: false });
+    practice.raisingBird = true;
+    practice.changeRegions(new Map());
+    expect(shown()).toEqual({ desiredLevel: 1, raisingBird: true });
+    runtime.dispose();
   });
 });

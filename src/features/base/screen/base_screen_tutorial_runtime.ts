@@ -5,6 +5,9 @@
 // practice regions' revisions. The tutorial is reached only through the
 // `TutorialBaseHooks` it lends the screen.
 
+import { DisposableStore } from "../../../base/state/disposable_store";
+import type { ReadableStore } from "../../../base/state/readable_store";
+import { ValueStore } from "../../../base/state/value_store";
 import { TutorialNodeId } from "../../../core/api/models/account/tutorial_models";
 import type { TutorialBaseHooks } from "../../tutorial";
 import type { BaseEditingInputHost } from "../editor/base_editing_input";
@@ -15,6 +18,14 @@ import { BaseTutorialModeSync, type BaseTutorialRehearsal } from "./base_screen_
 export interface BaseScreenPractice {
   readonly rehearsal: BaseTutorialRehearsal;
   readonly tutorial: TutorialBaseHooks;
+}
+
+/** What the tutorial's marks in the scene read of the practice base. */
+export interface BaseTutorialPracticeView {
+  /** The floor the tutorial's step shows. */
+  readonly desiredLevel: number;
+  /** Its hatched bird is being raised: the emptied nest is no longer the target. */
+  readonly raisingBird: boolean;
 }
 
 /** The floor switch as the tutorial uses it. */
@@ -33,6 +44,8 @@ export interface BaseTutorialRuntime {
   sync(): void;
   /** The practice regions' revisions, on a practice base. */
   readonly regionRevisions: ReadonlyMap<string, number> | undefined;
+  /** The practice base as the tutorial's marks read it; none on a real base. */
+  readonly practice: ReadableStore<BaseTutorialPracticeView> | undefined;
   /** Follows the tutorial's step and the practice regions; call once the view exists. */
   start(): void;
   dispose(): void;
@@ -55,6 +68,7 @@ export function createBaseTutorialRuntime(
       editingHooks: noHooks,
       sync: () => undefined,
       regionRevisions: undefined,
+      practice: undefined,
       start: () => undefined,
       dispose: () => undefined,
     };
@@ -71,11 +85,27 @@ export function createBaseTutorialRuntime(
     scope.controller,
     scope.afterFrame,
   );
+  const readPractice = (): BaseTutorialPracticeView => ({
+    desiredLevel: rehearsal.desiredLevel,
+    raisingBird: rehearsal.raisingBird === true,
+  });
+  const practiceView = new ValueStore(readPractice());
+  // Its floor follows the step and the practice world, the bird the practice changes: read again after each.
+  const readAgain = () => {
+    if (scope.disposed) return;
+    const next = readPractice();
+    const shown = practiceView.snapshot;
+    if (next.desiredLevel !== shown.desiredLevel || next.raisingBird !== shown.raisingBird)
+      practiceView.set(next);
+  };
   const sync = () => {
-    if (!scope.disposed) mode.sync(scope.game()?.sceneReady ?? false);
+    if (scope.disposed) return;
+    readAgain();
+    mode.sync(scope.game()?.sceneReady ?? false);
   };
   let regionRevisions = rehearsal.regionRevisions;
-  const unsubscribes: (() => void)[] = [];
+  const owned = new DisposableStore();
+  owned.add(practiceView);
   const stepName = () => (tutorial.running() ? tutorial.currentNode()?.name : undefined);
   return {
     rehearsal: true,
@@ -97,11 +127,13 @@ export function createBaseTutorialRuntime(
     get regionRevisions() {
       return regionRevisions;
     },
+    practice: practiceView,
     start: () => {
       // The practice base follows the tutorial's step as it moves on, not only the controller's changes.
       let step = stepName();
-      unsubscribes.push(
+      owned.add(
         tutorial.subscribe(() => {
+          readAgain();
           const next = stepName();
           if (next === step) return;
           step = next;
@@ -109,15 +141,14 @@ export function createBaseTutorialRuntime(
         }),
       );
       // The practice regions change in memory: the poultry layer follows their revisions.
-      unsubscribes.push(
+      owned.add(
         rehearsal.subscribe(() => {
           regionRevisions = rehearsal.regionRevisions;
+          readAgain();
           scope.refresh();
         }),
       );
     },
-    dispose: () => {
-      for (const unsubscribe of unsubscribes.splice(0)) unsubscribe();
-    },
+    dispose: () => owned.dispose(),
   };
 }

@@ -2,6 +2,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { EventStream } from "../../../base/state/event_stream";
+import { ValueStore } from "../../../base/state/value_store";
 import {
   TutorialInteraction,
   TutorialNode,
@@ -14,6 +15,7 @@ import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_sch
 import { TutorialScope, TutorialTargetRegistry, type MainTutorialSession } from "../../tutorial";
 import type { BaseCameraView } from "../game/base_game_camera";
 import { BaseSceneSignals, BaseSceneValue } from "../state/controller/base_scene_signals";
+import type { BaseTutorialPracticeView } from "./base_screen_tutorial_runtime";
 import { BaseTutorialGeometryView, type BaseTutorialGeometryGame } from "./base_tutorial_geometry_view";
 
 afterEach(cleanup);
@@ -111,20 +113,11 @@ function setup(options: { readonly node?: TutorialNodeId; readonly level?: numbe
   game.level = options.level ?? 2;
   const frames = new ManualFrameScheduler();
   const session = new StepSession(options.node ?? TutorialNodeId.basePlant);
-  const practice = new EventStream<void>();
-  const rehearsal = {
-    desiredLevel: 2,
-    raisingBird: false,
-    subscribe: (listener: () => void) => practice.subscribe(listener),
-  };
-  const hatch = () =>
-    act(() => {
-      rehearsal.raisingBird = true;
-      practice.emit(undefined);
-    });
+  const practice = new ValueStore<BaseTutorialPracticeView>({ desiredLevel: 2, raisingBird: false });
+  const hatch = () => act(() => practice.set({ desiredLevel: 2, raisingBird: true }));
   const view = (sheetOpen: boolean) => (
     <TutorialScope session={session}>
-      <BaseTutorialGeometryView game={game} sheetOpen={sheetOpen} rehearsal={rehearsal} frames={frames} />
+      <BaseTutorialGeometryView game={game} sheetOpen={sheetOpen} practice={practice} frames={frames} />
     </TutorialScope>
   );
   const rendered = render(view(false));

@@ -3,7 +3,8 @@
 // brought there and given back afterwards. Drawn over the game's canvas and
 // deaf to touches, so the scene below takes them.
 
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
+import { useLayoutEffect, useMemo, useRef, useState } from "react";
+import type { ReadableStore } from "../../../base/state/readable_store";
 import { useStore } from "../../../base/state/use_store";
 import { TutorialNodeId } from "../../../core/api/models/account/tutorial_models";
 import type { FrameScheduler } from "../../../platform/page/animation_frames";
@@ -11,6 +12,7 @@ import { TutorialScope, TutorialTarget, TutorialTargetKey, TutorialTargets } fro
 import type { BaseGame } from "../game/base_game";
 import type { BaseCameraView } from "../game/base_game_camera";
 import { BaseTutorialGeometry, type BaseTutorialRect } from "./base_tutorial_geometry";
+import type { BaseTutorialPracticeView } from "./base_screen_tutorial_runtime";
 
 const placementKey = new TutorialTargetKey("tutorial-placement");
 const farmNodes: readonly string[] = [TutorialNodeId.basePlant.name, TutorialNodeId.baseCultivate.name];
@@ -50,17 +52,12 @@ export function BaseTutorialGeometryView(props: {
   /** A sheet opened from the scene is open. */
   readonly sheetOpen: boolean;
   /** The practice base: the floor the tutorial's step shows, and whether its hatched bird is being raised. */
-  readonly rehearsal: {
-    readonly desiredLevel: number;
-    readonly raisingBird?: boolean;
-    subscribe?(listener: () => void): () => void;
-  };
+  readonly practice: ReadableStore<BaseTutorialPracticeView>;
   readonly frames: FrameScheduler | undefined;
 }) {
-  const { game, sheetOpen, rehearsal } = props;
-  const desiredLevel = rehearsal.desiredLevel;
-  const [, practiceChanged] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => rehearsal.subscribe?.(practiceChanged), [rehearsal]);
+  const { game, sheetOpen, practice } = props;
+  const desiredLevel = useStore(practice, (view) => view.desiredLevel);
+  const practiceRaising = useStore(practice, (view) => view.raisingBird);
   const session = TutorialScope.maybeOf();
   const bounds = useStore(game.interactionBounds, (value) => value);
   // The camera side reads the latest props when a frame runs.
@@ -87,14 +84,14 @@ export function BaseTutorialGeometryView(props: {
           else frames.requestFrame(() => callback());
         },
         isMounted: () => mounted.current,
-        onDesiredLevel: () => latest.current.game.level === latest.current.rehearsal.desiredLevel,
+        onDesiredLevel: () => latest.current.game.level === latest.current.practice.snapshot.desiredLevel,
       }),
   );
   const checkpoint = session?.checkpointIdentity;
   const node = session?.node?.id.name;
   // Once hatched, the bird is raised in a poultry region: the emptied nest is no longer the target.
   const raisingBird =
-    session?.active === true && node === TutorialNodeId.baseCultivate.name && rehearsal.raisingBird === true;
+    session?.active === true && node === TutorialNodeId.baseCultivate.name && practiceRaising;
   const active = session?.active === true && node !== undefined && farmNodes.includes(node) && !raisingBird;
   const observed = session?.operationObserved ?? false;
   const onDesiredLevel = game.level === desiredLevel;

@@ -242,6 +242,8 @@ export const twoFloors = (placements: string[] = []) => session({ world: ownWorl
  */
 export class TestPractice implements BaseScreenPractice {
   running = true;
+  /** The hatched bird of the practice base is being raised. */
+  raisingBird = false;
   readonly log: string[] = [];
   readonly rehearsal: BaseTutorialRehearsal;
   readonly tutorial: TutorialBaseHooks;
@@ -251,12 +253,19 @@ export class TestPractice implements BaseScreenPractice {
 
   constructor(
     public node: TutorialNodeId | undefined,
-    desiredLevel = 2,
+    /** The floor the step shows. */
+    public desiredLevel = 2,
   ) {
     const log = this.log;
     const revisions = () => this.revisions;
+    const practice = () => this;
     this.rehearsal = {
-      desiredLevel,
+      get desiredLevel() {
+        return practice().desiredLevel;
+      },
+      get raisingBird() {
+        return practice().raisingBird;
+      },
       prepareEditing: () => log.push(`prepare ${this.node?.name ?? "-"}`),
       get regionRevisions() {
         return revisions();
