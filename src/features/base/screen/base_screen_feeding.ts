@@ -3,6 +3,7 @@
 // tap on the ground into a journaled feed, and hands the flow's events to
 // the game. The flow journals and sends; the game draws cans and meals.
 
+import { DisposableStore } from "../../../base/state/disposable_store";
 import { EventStream } from "../../../base/state/event_stream";
 import type { ContentRequestIdentity } from "../../../core/api/models/common/content_request_identity";
 import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
@@ -70,7 +71,8 @@ const sameIdentity = (a: ContentRequestIdentity | undefined, b: ContentRequestId
 
 export class BaseFeeding {
   private flow: BaseFeedingFlow | undefined;
-  private unsubscribes: (() => void)[] = [];
+  // What the bound flow is listened to with, released when another is bound.
+  private flowListeners = new DisposableStore();
   private selected: NubiFoodTier | undefined;
   private starting = false;
   private readonly notifier = new EventStream<void>();
@@ -117,13 +119,13 @@ export class BaseFeeding {
   }
 
   bind(flow: BaseFeedingFlow | undefined): void {
-    for (const unsubscribe of this.unsubscribes) unsubscribe();
-    this.unsubscribes = [];
+    this.flowListeners.dispose();
+    this.flowListeners = new DisposableStore();
     this.flow = flow;
     this.selected = undefined;
     if (flow !== undefined) {
-      this.unsubscribes.push(flow.subscribe(() => this.changed()));
-      this.unsubscribes.push(
+      this.flowListeners.add(flow.subscribe(() => this.changed()));
+      this.flowListeners.add(
         flow.presentations.subscribe((event) => {
           // Events of a background app, another route or a visited base are dropped, not queued.
           if (this.host.presentsEvents()) void this.present(event);

@@ -4,6 +4,7 @@
 // food is never dropped. A visited base, a base under another base's route or
 // a background app shows no meals.
 
+import { DisposableStore } from "../../../base/state/disposable_store";
 import type { ContentRequestIdentity } from "../../../core/api/models/common/content_request_identity";
 import type {
   NubiFoodDefinition,
@@ -89,7 +90,9 @@ export function createBaseFeedingRuntime(
     reportError: (error, library) => food?.reportError(error, library),
   });
   let exclusion: Rect | undefined;
-  const unsubscribes: (() => void)[] = [];
+  // Released newest first: the subscriptions, then the feeding itself.
+  const owned = new DisposableStore();
+  owned.add(feeding);
   return {
     feeding,
     callbacks: { onFoodDrop: (regionId, point) => void feeding.drop(regionId, point) },
@@ -108,15 +111,12 @@ export function createBaseFeedingRuntime(
         if (game !== undefined) game.feeding.selectionRect = exclusion;
       }),
     start: () => {
-      unsubscribes.push(feeding.subscribe(() => scope.refresh()));
+      owned.add(feeding.subscribe(() => scope.refresh()));
       if (food !== undefined) {
         feeding.bind(food.flows.current());
-        unsubscribes.push(food.flows.subscribe(() => feeding.bind(food.flows.current())));
+        owned.add(food.flows.subscribe(() => feeding.bind(food.flows.current())));
       }
     },
-    dispose: () => {
-      for (const unsubscribe of unsubscribes.splice(0)) unsubscribe();
-      feeding.dispose();
-    },
+    dispose: () => owned.dispose(),
   };
 }

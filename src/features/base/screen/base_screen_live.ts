@@ -5,6 +5,7 @@
 // reloads the base, any other closing denies access, editing releases the
 // steered pet once; the room's members, theme and session go to the screen.
 
+import { DisposableStore } from "../../../base/state/disposable_store";
 import type { Clock } from "../../../base/time/clock";
 import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
 import type { NubiSummary } from "../../../core/api/models/nubi/nubi_summary";
@@ -107,12 +108,19 @@ export class BaseScreenLive implements BaseLiveSessionHost {
   private keyValue = "";
   private sessionIdSeen: string | undefined;
   private releaseScheduled = false;
-  private unsubscribeMotion: (() => void) | undefined;
-  private unsubscribeMovement: (() => void) | undefined;
-  private disposed = false;
+  // The current session's motion is listened to with these, released when the session is replaced.
+  private sessionListeners = new DisposableStore();
+  // Released newest first: the session's listeners, then the binding.
+  private readonly owned = new DisposableStore();
 
   constructor(private readonly host: BaseScreenLiveHost) {
+    this.owned.add(this.binding);
+    this.owned.add(() => this.sessionListeners.dispose());
     this.binding.subscribe(() => this.handleChanged());
+  }
+
+  private get disposed(): boolean {
+    return this.owned.isDisposed;
   }
 
   private logger(): NubiLogger | undefined {
@@ -195,13 +203,7 @@ export class BaseScreenLive implements BaseLiveSessionHost {
   }
 
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.unsubscribeMotion?.();
-    this.unsubscribeMotion = undefined;
-    this.unsubscribeMovement?.();
-    this.unsubscribeMovement = undefined;
-    this.binding.dispose();
+    this.owned.dispose();
   }
 
   /** The connect request of this attempt, read from the screen as it is now. */
@@ -241,10 +243,12 @@ export class BaseScreenLive implements BaseLiveSessionHost {
   private replace(session: BaseRealtimeSession | undefined, key: string, clearActors = false): void {
     this.keyValue = key;
     if (session === this.binding.session) return;
-    this.unsubscribeMotion?.();
-    this.unsubscribeMovement?.();
-    this.unsubscribeMotion = session?.sceneMotion.subscribe(() => this.handleMotion());
-    this.unsubscribeMovement = session?.nubi.motionRevision.subscribe(() => this.handleMotion());
+    this.sessionListeners.dispose();
+    this.sessionListeners = new DisposableStore();
+    if (session !== undefined) {
+      this.sessionListeners.add(session.sceneMotion.subscribe(() => this.handleMotion()));
+      this.sessionListeners.add(session.nubi.motionRevision.subscribe(() => this.handleMotion()));
+    }
     this.sessionIdSeen = undefined;
     this.releaseScheduled = false;
     // The binding tells its listener, which runs the reaction to the new session.

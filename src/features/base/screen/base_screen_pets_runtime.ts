@@ -6,6 +6,7 @@
 // another base route lies over this one, and reopen on return; the base itself
 // stays loaded. Given hosts (tests) stand in for the screen's own flows.
 
+import { DisposableStore } from "../../../base/state/disposable_store";
 import type { Clock } from "../../../base/time/clock";
 import type { NubiActor } from "../../../core/api/models/nubi/nubi_actor";
 import type { AppLifecycle, AppLifecycleState } from "../../../platform/page/app_lifecycle";
@@ -178,7 +179,12 @@ export function createBasePetsRuntime(scope: BaseScreenScope, deps: BasePetsRunt
     }
     scope.refresh();
   };
-  const unsubscribes: (() => void)[] = [];
+  const subscriptions = new DisposableStore();
+  // Released newest first: the live session closes, then the live room and the room go.
+  const owned = new DisposableStore();
+  if (room !== undefined) owned.add(room);
+  if (live !== undefined) owned.add(live);
+  owned.add(() => hosts.liveSession.close());
 
   return {
     hosts,
@@ -192,11 +198,11 @@ export function createBasePetsRuntime(scope: BaseScreenScope, deps: BasePetsRunt
       hosts.following.schedule();
     },
     start: () => {
-      if (deps.lifecycle !== undefined) unsubscribes.push(deps.lifecycle.subscribe(lifecycleChanged));
+      if (deps.lifecycle !== undefined) subscriptions.add(deps.lifecycle.subscribe(lifecycleChanged));
       // Another base route on top or gone: the live room and following follow it.
       const visits = deps.room?.activeVisit;
       if (visits !== undefined) {
-        unsubscribes.push(
+        subscriptions.add(
           visits.subscribe(() => {
             if (scope.disposed) return;
             hosts.liveSession.sync();
@@ -206,13 +212,7 @@ export function createBasePetsRuntime(scope: BaseScreenScope, deps: BasePetsRunt
         );
       }
     },
-    unsubscribe: () => {
-      for (const unsubscribe of unsubscribes.splice(0)) unsubscribe();
-    },
-    dispose: () => {
-      hosts.liveSession.close();
-      live?.dispose();
-      room?.dispose();
-    },
+    unsubscribe: () => subscriptions.dispose(),
+    dispose: () => owned.dispose(),
   };
 }

@@ -4,6 +4,7 @@
 // the shown world's colour, and the game's pet gestures (tap, grab, steering)
 // become greetings and pet commands over the current session.
 
+import { DisposableStore } from "../../../base/state/disposable_store";
 import type { ReadableStore } from "../../../base/state/readable_store";
 import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi/nubi_actor";
 import type { NubiGreetingReceipt } from "../../../core/api/models/nubi/nubi_state";
@@ -86,8 +87,8 @@ function greetingReply(
 export class BaseScreenRoom {
   readonly members: BaseMemberIdentities;
   readonly theme: BaseThemeSync;
-  private readonly unsubscribes: (() => void)[] = [];
-  private disposed = false;
+  // Released newest first: the subscriptions, the members, the theme.
+  private readonly owned = new DisposableStore();
 
   constructor(
     private readonly deps: BaseScreenRoomDeps,
@@ -95,11 +96,13 @@ export class BaseScreenRoom {
   ) {
     this.members = new BaseMemberIdentities(deps.loadProfile);
     this.theme = new BaseThemeSync({ saveTheme: deps.saveTheme, ids: host.ids, changed: host.changed });
-    this.unsubscribes.push(this.members.subscribe(host.changed));
+    this.owned.add(this.theme);
+    this.owned.add(this.members);
+    this.owned.add(this.members.subscribe(host.changed));
     const updates = deps.nubiUpdates;
     if (updates !== undefined) {
       let seen = updates.snapshot.counter;
-      this.unsubscribes.push(
+      this.owned.add(
         updates.subscribe(() => {
           const update = updates.snapshot;
           if (this.disposed || update.counter === seen) return;
@@ -109,6 +112,10 @@ export class BaseScreenRoom {
         }),
       );
     }
+  }
+
+  private get disposed(): boolean {
+    return this.owned.isDisposed;
   }
 
   get activeVisit(): boolean {
@@ -233,11 +240,7 @@ export class BaseScreenRoom {
   }
 
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    for (const unsubscribe of this.unsubscribes) unsubscribe();
-    this.members.dispose();
-    this.theme.dispose();
+    this.owned.dispose();
   }
 }
 

@@ -4,6 +4,7 @@
 // the exits), the app's selections it follows, and the view the component
 // renders. The component creates it, renders from `view` and disposes it.
 
+import { DisposableStore } from "../../../base/state/disposable_store";
 import type { ReadableStore } from "../../../base/state/readable_store";
 import type { NubiControlExitState } from "../../pet";
 import type { ContentRequestIdentity } from "../../../core/api/models/common/content_request_identity";
@@ -454,9 +455,27 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
   observeGame(view.snapshot.game);
   showThemeColor(view.snapshot.backgroundColor);
 
-  const unsubscribes: (() => void)[] = [];
+  // Released newest first: the subscriptions below, then the parts in the composition's order
+  // (the pets' and the tutorial's subscriptions, feeding, the rooms, frames, farm, theme, probes,
+  // the controller, the game and the view last).
+  const owned = new DisposableStore();
+  owned.add(view);
+  owned.add(wiring);
+  owned.add(controller);
+  owned.add(() => deps.themeColor?.dispose());
+  owned.add(() => {
+    observed?.release();
+    observed = undefined;
+  });
+  owned.add(() => themes?.dispose());
+  owned.add(farm);
+  owned.add(() => scope.cancelFrames());
+  owned.add(pets);
+  owned.add(feeding);
+  owned.add(tutorial);
+  owned.add(() => pets.unsubscribe());
   feeding.start();
-  unsubscribes.push(
+  owned.add(
     controller.subscribe(() => {
       if (scope.disposed) return;
       room?.syncController();
@@ -467,7 +486,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       refresh();
     }),
   );
-  unsubscribes.push(
+  owned.add(
     controller.placementPreviewChanges.subscribe(() => {
       if (!scope.disposed) wiring.syncPlacementPreview();
     }),
@@ -475,7 +494,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
 
   // The app's selections: each reacts only when its value changes.
   let seen = app.state;
-  unsubscribes.push(
+  owned.add(
     app.subscribe(() => {
       if (scope.disposed) return;
       const before = seen;
@@ -564,20 +583,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     dispose: () => {
       if (scope.disposed) return;
       scope.markDisposed();
-      for (const unsubscribe of unsubscribes) unsubscribe();
-      pets.unsubscribe();
-      tutorial.dispose();
-      feeding.dispose();
-      pets.dispose();
-      scope.cancelFrames();
-      farm.dispose();
-      themes?.dispose();
-      observed?.release();
-      observed = undefined;
-      deps.themeColor?.dispose();
-      controller.dispose();
-      wiring.dispose();
-      view.dispose();
+      owned.dispose();
     },
   };
 }
