@@ -6,7 +6,10 @@ import {
   type Page,
   type TestInfo,
 } from "@playwright/test";
-import type { BaseScreenProbe, BaseScreenProbePoint } from "../src/features/base/screen/base_screen_probe";
+import type {
+  BaseScreenProbe,
+  BaseScreenProbePoint,
+} from "../src/features/base/screen/environment/base_screen_probe";
 import { signedInPhonePlayer, type PhonePlayer } from "./app_probe";
 import { fixtureWorldOrigin, readyMap } from "./map_probe";
 

@@ -30,7 +30,7 @@ import {
   type BaseScreenApp,
   type BaseScreenAppState,
   type BaseScreenRuntime,
-} from "../../src/features/base/screen/base_screen_runtime";
+} from "../../src/features/base/screen/composition/base_screen_runtime";
 import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
 import { BrowserAppLifecycle } from "../../src/platform/page/app_lifecycle";
 import { CryptoRandomIds } from "../../src/platform/system/random_ids";

@@ -57,12 +57,12 @@ import {
 import {
   baseSceneEnvironmentProvider,
   type BaseSceneEnvironment,
-} from "../features/base/screen/base_scene_environment";
+} from "../features/base/screen/environment/base_scene_environment";
 import {
   questDetailSheetPartsProvider,
   unwiredQuestDetailSheetParts,
 } from "../features/quests/detail/quest_detail_sheet_parts";
-import type { BaseScreenProbe } from "../features/base/screen/base_screen_probe";
+import type { BaseScreenProbe } from "../features/base/screen/environment/base_screen_probe";
 import { prologuePlatformProvider, type ProloguePlatform } from "../features/prologue/prologue_platform";
 import { fetchPackagedFile } from "../platform/system/packaged_files";
 import {

@@ -28,8 +28,11 @@ import {
 } from "../../features/base";
 import type { BaseGameActors, BaseGameActorsHosts } from "../../features/base/game/hosted/base_game_parts";
 import { BaseGameWorldParts } from "../../features/base/game/hosted/base_game_world_parts";
-import type { BaseGamePartsContext } from "../../features/base/screen/base_screen_game";
-import { baseScreenProbe, type BaseScreenProbe } from "../../features/base/screen/base_screen_probe";
+import type { BaseGamePartsContext } from "../../features/base/screen/scope/base_screen_game";
+import {
+  baseScreenProbe,
+  type BaseScreenProbe,
+} from "../../features/base/screen/environment/base_screen_probe";
 import { browserRgbaImage } from "../../platform/media/browser_rgba_image";
 import { CanvasGlyphInkMeter } from "../../platform/page/glyph_ink_meter";
 import type { DrawableImageDecoder } from "../../platform/media/image_decoder";
@@ -41,7 +44,7 @@ import type { NubiFoodArtwork } from "../../features/pet";
 import type { Clock } from "../../base/time/clock";
 import { secondsMs } from "../../base/time/time_units";
 import { RealtimeSocketDialer } from "../../core/realtime/realtime_socket_dialer";
-import type { BaseLiveEnvironment } from "../../features/base/screen/base_screen_live";
+import type { BaseLiveEnvironment } from "../../features/base/screen/pets/base_screen_live";
 import { BaseRealtimeClient } from "../../features/base/state/realtime/base_realtime_client";
 import type { RandomIds } from "../../platform/system/random_ids";
 import type { SocketTransport } from "../../platform/network/socket_transport";

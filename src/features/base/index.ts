@@ -279,9 +279,9 @@ export {
   type BaseSceneEnvironment,
   type BaseScreenProps,
   type BaseStatusLineView,
-} from "./screen/base_screen";
-export { createBaseScreenRuntime, type BaseScreenRuntime } from "./screen/base_screen_runtime";
-export { BaseVisualLoaders } from "./screen/base_visual_loaders";
+} from "./screen/page/base_screen";
+export { createBaseScreenRuntime, type BaseScreenRuntime } from "./screen/composition/base_screen_runtime";
+export { BaseVisualLoaders } from "./screen/environment/base_visual_loaders";
 export type { BaseNubiComponent, BaseNubiGrabDynamics } from "./game/nubi/base_nubi_parts";
 export {
   BaseThemeSync,
@@ -315,4 +315,4 @@ export {
   BaseRehearsalSlot,
   baseRehearsalSlotProvider,
   type BaseScreenRehearsal,
-} from "./screen/base_screen_rehearsal";
+} from "./screen/tutorial/base_screen_rehearsal";

@@ -3,6 +3,7 @@
 // React, which must not re-render halfway through a frame: inside a frame the
 // notices wait for its end, once per value; outside one they run at once.
 
+import { DisposableStore } from "../../../../base/state/disposable_store";
 import { SnapshotStore } from "../../../../base/state/snapshot_store";
 import type { FrameHookPhase } from "../../../../core/game/game";
 import type { Canvas } from "../../../../core/graphics/canvas/canvas";
@@ -24,14 +25,16 @@ export class BaseSceneSignals {
   // A Set keeps insertion order and holds an action once.
   private readonly pending = new Set<BaseSceneAction>();
   private inFrame = false;
-  private disposed = false;
-  private readonly removeHooks: readonly (() => void)[];
+  // The frame hooks.
+  private readonly hooks = new DisposableStore();
 
   constructor(frames: BaseSceneFrames) {
-    this.removeHooks = [
-      frames.addFrameHook("beforeUpdate", () => this.enterFrame()),
-      frames.addFrameHook("afterRender", () => this.flush()),
-    ];
+    this.hooks.add(frames.addFrameHook("beforeUpdate", () => this.enterFrame()));
+    this.hooks.add(frames.addFrameHook("afterRender", () => this.flush()));
+  }
+
+  private get disposed(): boolean {
+    return this.hooks.isDisposed;
   }
 
   /** Runs `action` now outside a frame; inside one, once at the frame's end. */
@@ -55,9 +58,8 @@ export class BaseSceneSignals {
 
   dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
     this.pending.clear();
-    for (const remove of this.removeHooks) remove();
+    this.hooks.dispose();
   }
 
   private enterFrame(): void {
