@@ -6,8 +6,8 @@
 // out of the editor panel are mapped through.
 
 import { Vector2 } from "../../../core/game/vector2";
-import { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
-import { NubiLayout } from "../../../design_system/nubi_layout";
+import { NubiEdgeInsets } from "../../../design_system/style/nubi_edge_insets";
+import { NubiLayout } from "../../../design_system/style/nubi_layout";
 import type { FrameScheduler } from "../../../platform/page/animation_frames";
 import type { WindowMetrics } from "../../../platform/page/window_metrics";
 import { BaseSceneClearance, baseClearanceDurationMs } from "./base_scene_clearance";

@@ -22,7 +22,7 @@ import type { LayerSurfaceFactory } from "../../../core/graphics/context/context
 import { Rect } from "../../../core/graphics/path/geometry";
 import { Paint } from "../../../core/graphics/canvas/paint";
 import type { ItemRarity } from "../../../core/map/item_rarity";
-import { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
+import { NubiEdgeInsets } from "../../../design_system/style/nubi_edge_insets";
 import type { HapticFeedback } from "../../../platform/device/haptics";
 import type { ClawAssets, ClawImageProvider } from "../reveal/claw_assets";
 import { ClawCapsuleShake } from "../reveal/claw_capsule_painter";
