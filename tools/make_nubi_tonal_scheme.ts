@@ -1,4 +1,4 @@
-// Writes src/design_system/nubi_tonal_scheme.ts: the Material 3 tonal-spot
+// Writes src/design_system/theme/nubi_tonal_scheme.ts: the Material 3 tonal-spot
 // scheme of the kit's seed colour, as `@material/material-color-utilities`
 // computes it, written out so that the page never loads the library (it is
 // about a tenth of the start-up bundle). Deterministic; a test checks the
@@ -7,11 +7,11 @@
 import { writeFileSync } from "node:fs";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { Hct, SchemeTonalSpot } from "@material/material-color-utilities";
-import { NubiPalette } from "../src/design_system/nubi_color";
-import { nubiSchemeRoles } from "../src/design_system/nubi_scheme_roles";
+import { NubiPalette } from "../src/design_system/theme/nubi_color";
+import { nubiSchemeRoles } from "../src/design_system/theme/nubi_scheme_roles";
 
 export const tonalSchemePath = fileURLToPath(
-  new URL("../src/design_system/nubi_tonal_scheme.ts", import.meta.url),
+  new URL("../src/design_system/theme/nubi_tonal_scheme.ts", import.meta.url),
 );
 
 const hex = (argb: number): string => `0x${(argb >>> 0).toString(16).padStart(8, "0")}`;

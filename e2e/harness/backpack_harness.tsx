@@ -25,10 +25,10 @@ import { itemsFilterStoreProvider } from "../../src/core/items/items_filter_stor
 import { NubiNavigator, useNubiNavigator } from "../../src/core/navigation/nubi_navigator";
 import { NubiRoute, StackNavigator } from "../../src/core/navigation/stack_navigator";
 import { pendingAssetStoreProvider } from "../../src/core/pending_assets/pending_asset_providers";
-import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
-import { NubiMotionScope } from "../../src/design_system/nubi_motion_scope";
+import { NubiMediaScope } from "../../src/design_system/scopes/nubi_media_scope";
+import { NubiMotionScope } from "../../src/design_system/scopes/nubi_motion_scope";
 import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
-import { installNubiTheme } from "../../src/design_system/nubi_theme";
+import { installNubiTheme } from "../../src/design_system/theme/nubi_theme";
 import { ActionButton } from "../../src/design_system/widgets/controls/action_button";
 import { NubiModalNavigator } from "../../src/design_system/widgets/sheets/nubi_modal_navigator";
 import { browserStorageOverrides } from "../../src/app/composition/platform_providers";

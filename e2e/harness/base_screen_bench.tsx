@@ -20,7 +20,7 @@ import { offscreenLayerSurfaces } from "../../src/core/graphics/context/offscree
 import { CpuMeshRenderer, type MeshRenderer } from "../../src/core/graphics/mesh/mesh_renderer";
 import { browserMeshRenderer } from "../../src/core/graphics/webgl/webgl_mesh_renderer";
 import { Vector2 } from "../../src/core/game/vector2";
-import { NubiEdgeInsets } from "../../src/design_system/nubi_edge_insets";
+import { NubiEdgeInsets } from "../../src/design_system/style/nubi_edge_insets";
 import { BaseFloorControl } from "../../src/design_system/presentation/features/base/base_floor_control";
 import { BasePlacementControls } from "../../src/design_system/presentation/features/base/base_placement_controls";
 import { BaseRepository } from "../../src/features/base";

@@ -25,9 +25,9 @@ import { appStateProvider } from "../../src/core/app_controller/session/app_cont
 import { AppState } from "../../src/core/app_controller/state/app_state";
 import { StoredAuthSession } from "../../src/core/storage/stored_auth_session";
 import { nubiSummaryFixture } from "../../src/core/storage/testing";
-import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
-import { NubiMotionScope } from "../../src/design_system/nubi_motion_scope";
-import { installNubiTheme } from "../../src/design_system/nubi_theme";
+import { NubiMediaScope } from "../../src/design_system/scopes/nubi_media_scope";
+import { NubiMotionScope } from "../../src/design_system/scopes/nubi_motion_scope";
+import { installNubiTheme } from "../../src/design_system/theme/nubi_theme";
 import { NubiModalNavigator } from "../../src/design_system/widgets/sheets/nubi_modal_navigator";
 import {
   BaseSettingsController,

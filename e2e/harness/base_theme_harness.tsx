@@ -7,8 +7,8 @@
 import { StrictMode, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { useStore } from "../../src/base/state/use_store";
-import { NubiColor } from "../../src/design_system/nubi_color";
-import { installNubiTheme } from "../../src/design_system/nubi_theme";
+import { NubiColor } from "../../src/design_system/theme/nubi_color";
+import { installNubiTheme } from "../../src/design_system/theme/nubi_theme";
 import {
   baseColorHex,
   BaseThemeController,

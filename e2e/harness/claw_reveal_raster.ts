@@ -10,7 +10,7 @@ import type { Rect } from "../../src/core/graphics/path/geometry";
 import type { Paint } from "../../src/core/graphics/canvas/paint";
 import { ContextCanvas } from "../../src/core/graphics/context/context_canvas";
 import { ItemRarity } from "../../src/core/map/item_rarity";
-import { NubiEdgeInsets } from "../../src/design_system/nubi_edge_insets";
+import { NubiEdgeInsets } from "../../src/design_system/style/nubi_edge_insets";
 import { createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { createClawSceneGame } from "./claw_scene_game";

@@ -30,9 +30,9 @@ import { nubiPoint, nubiSize, type NubiPoint } from "../../src/core/nubi_drawing
 import { NubiViewTransform } from "../../src/core/nubi_drawing/shape/nubi_view_transform";
 import { pageNubiMaterialPipeline } from "../../src/app/pet/nubi_identity_composition";
 import { type NubiPetViewSnapshot, nubiPetViewValues } from "../../src/app/pet/nubi_pet_painting_composition";
-import { installNubiTheme } from "../../src/design_system/nubi_theme";
-import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
-import { NubiMotionScope } from "../../src/design_system/nubi_motion_scope";
+import { installNubiTheme } from "../../src/design_system/theme/nubi_theme";
+import { NubiMediaScope } from "../../src/design_system/scopes/nubi_media_scope";
+import { NubiMotionScope } from "../../src/design_system/scopes/nubi_motion_scope";
 import { NubiPetClockScope, NubiPetViewScope } from "../../src/features/pet";
 import {
   headTargetFrame,

@@ -3,9 +3,9 @@
 // Each section is its own file under kit_gallery/, listed by file name.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { installNubiTheme } from "../../src/design_system/nubi_theme";
-import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
-import { NubiTextScaleScope } from "../../src/design_system/nubi_text_scale";
+import { installNubiTheme } from "../../src/design_system/theme/nubi_theme";
+import { NubiMediaScope } from "../../src/design_system/scopes/nubi_media_scope";
+import { NubiTextScaleScope } from "../../src/design_system/scopes/nubi_text_scale";
 import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 import { RootFontTextScale } from "../../src/platform/page/text_scale";
 import type { GallerySection } from "./kit_gallery/gallery_section";

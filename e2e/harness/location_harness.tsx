@@ -13,7 +13,7 @@ import { AppLocationCalculator } from "../../src/core/location/app_location_calc
 import { AppLocationPersistenceCoordinator } from "../../src/core/location/app_location_persistence_coordinator";
 import { MapMovementPolicy } from "../../src/core/location/map_movement_policy";
 import { TravelDirectionEstimator } from "../../src/core/location/travel_direction_estimator";
-import { installNubiTheme } from "../../src/design_system/nubi_theme";
+import { installNubiTheme } from "../../src/design_system/theme/nubi_theme";
 import { LocationPermissionScreen } from "../../src/features/location";
 import { GeolocatorLocationService } from "../../src/platform/sensors/geolocator_location_service";
 import type { LocationService } from "../../src/platform/sensors/location_service";

@@ -44,8 +44,8 @@ import {
   ItemSpriteAnimationClock,
   PlayerSpriteAnimationClock,
 } from "../../src/core/scene_motion/sprite_animation_clock";
-import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
-import { NubiRouteActiveScope } from "../../src/design_system/nubi_view_scopes";
+import { NubiMediaScope } from "../../src/design_system/scopes/nubi_media_scope";
+import { NubiRouteActiveScope } from "../../src/design_system/scopes/nubi_view_scopes";
 import { MapCameraController } from "../../src/features/map/camera/map_camera_controller";
 import { MapLayerSettings } from "../../src/features/map/layers/map_layer_settings";
 import {

@@ -12,8 +12,8 @@ import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { AppState, type AppStateChanges } from "../../src/core/app_controller/state/app_state";
 import { PackageInfoAppBuildInfoLoader } from "../../src/core/app_update/app_build_info";
 import { LegalDocumentCatalog } from "../../src/core/registration/legal_document_catalog";
-import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
-import { installNubiTheme } from "../../src/design_system/nubi_theme";
+import { NubiMediaScope } from "../../src/design_system/scopes/nubi_media_scope";
+import { installNubiTheme } from "../../src/design_system/theme/nubi_theme";
 import { ActionButton } from "../../src/design_system/widgets/controls/action_button";
 import { NubiModalNavigator } from "../../src/design_system/widgets/sheets/nubi_modal_navigator";
 import {

@@ -23,7 +23,7 @@ import { NubiReactions } from "../../src/core/nubi_drawing/definition/nubi_react
 import { NubiSceneBuilder } from "../../src/core/nubi_drawing/frames/nubi_scene_builder";
 import { NubiSkin } from "../../src/core/nubi_drawing/skin/nubi_skin";
 import { type NubiPetViewSnapshot, nubiPetViewValues } from "../../src/app/pet/nubi_pet_painting_composition";
-import { installNubiTheme } from "../../src/design_system/nubi_theme";
+import { installNubiTheme } from "../../src/design_system/theme/nubi_theme";
 import {
   NubiAvatar,
   NubiIdentityScope,

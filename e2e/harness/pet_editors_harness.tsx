@@ -12,9 +12,9 @@ import { runtimeConfig } from "../../src/config/runtime_config";
 import type { ContentRequestIdentity } from "../../src/core/api/models/common/content_request_identity";
 import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { PendingAssetStore } from "../../src/core/pending_assets/pending_asset_store";
-import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
-import { NubiMotionScope } from "../../src/design_system/nubi_motion_scope";
-import { installNubiTheme } from "../../src/design_system/nubi_theme";
+import { NubiMediaScope } from "../../src/design_system/scopes/nubi_media_scope";
+import { NubiMotionScope } from "../../src/design_system/scopes/nubi_motion_scope";
+import { installNubiTheme } from "../../src/design_system/theme/nubi_theme";
 import { ActionButton } from "../../src/design_system/widgets/controls/action_button";
 import {
   NubiModalNavigator,

@@ -22,8 +22,8 @@ import { NubiDefinition } from "../../src/core/nubi_drawing/definition/nubi_defi
 import { NubiSceneBuilder } from "../../src/core/nubi_drawing/frames/nubi_scene_builder";
 import { NubiSkin } from "../../src/core/nubi_drawing/skin/nubi_skin";
 import { type NubiPetViewSnapshot, nubiPetViewValues } from "../../src/app/pet/nubi_pet_painting_composition";
-import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
-import { installNubiTheme } from "../../src/design_system/nubi_theme";
+import { NubiMediaScope } from "../../src/design_system/scopes/nubi_media_scope";
+import { installNubiTheme } from "../../src/design_system/theme/nubi_theme";
 import {
   NubiPanel,
   NubiPetViewScope,

@@ -13,9 +13,9 @@ import { ValueStore } from "../../src/base/state/value_store";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
 import type { NubiSatiety } from "../../src/core/api/models/nubi/nubi_actor";
 import { NubiUpdates, type NubiUpdateKind } from "../../src/core/app_controller/player_events/nubi_updates";
-import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
-import { NubiMotionScope } from "../../src/design_system/nubi_motion_scope";
-import { installNubiTheme } from "../../src/design_system/nubi_theme";
+import { NubiMediaScope } from "../../src/design_system/scopes/nubi_media_scope";
+import { NubiMotionScope } from "../../src/design_system/scopes/nubi_motion_scope";
+import { installNubiTheme } from "../../src/design_system/theme/nubi_theme";
 import { ActionButton } from "../../src/design_system/widgets/controls/action_button";
 import {
   NubiModalNavigator,

@@ -6,8 +6,8 @@
 import { createRoot, type Root } from "react-dom/client";
 import { browserProloguePlatform } from "../../src/app/screens/browser_prologue_composition";
 import { AcquisitionOrientationController } from "../../src/core/orientation/acquisition_orientation_controller";
-import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
-import { installNubiTheme } from "../../src/design_system/nubi_theme";
+import { NubiMediaScope } from "../../src/design_system/scopes/nubi_media_scope";
+import { installNubiTheme } from "../../src/design_system/theme/nubi_theme";
 import { PrologueScreen } from "../../src/features/prologue";
 import { BrowserScreenOrientationService } from "../../src/platform/sensors/browser_screen_orientation_service";
 import { SystemClock } from "../../src/platform/system/system_clock";

@@ -22,9 +22,9 @@ import { questNoticesProvider } from "../../src/core/quest_notices/quest_notices
 import { AppState } from "../../src/core/app_controller/state/app_state";
 import { ItemsRepository } from "../../src/core/items/items_repository";
 import type { ItemsLibrary } from "../../src/core/items/items_library";
-import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
-import { NubiMotionScope } from "../../src/design_system/nubi_motion_scope";
-import { installNubiTheme } from "../../src/design_system/nubi_theme";
+import { NubiMediaScope } from "../../src/design_system/scopes/nubi_media_scope";
+import { NubiMotionScope } from "../../src/design_system/scopes/nubi_motion_scope";
+import { installNubiTheme } from "../../src/design_system/theme/nubi_theme";
 import {
   NubiModalNavigator,
   useNubiModalNavigator,

@@ -8,8 +8,8 @@ import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { decodeJsonObject } from "../../src/base/json/json_decoder";
 import { QuestView } from "../../src/core/api/models/common/quest_view_models";
-import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
-import { installNubiTheme } from "../../src/design_system/nubi_theme";
+import { NubiMediaScope } from "../../src/design_system/scopes/nubi_media_scope";
+import { installNubiTheme } from "../../src/design_system/theme/nubi_theme";
 import {
   QuestBrowserView,
   QuestSchedulePresentation,

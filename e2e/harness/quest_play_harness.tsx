@@ -25,9 +25,9 @@ import { BackpackRepository } from "../../src/core/backpack/backpack_repository"
 import { NubiNavigator, useNubiNavigator } from "../../src/core/navigation/nubi_navigator";
 import { NubiRoute, StackNavigator } from "../../src/core/navigation/stack_navigator";
 import { pendingAssetStoreProvider } from "../../src/core/pending_assets/pending_asset_providers";
-import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
-import { NubiMotionScope } from "../../src/design_system/nubi_motion_scope";
-import { installNubiTheme } from "../../src/design_system/nubi_theme";
+import { NubiMediaScope } from "../../src/design_system/scopes/nubi_media_scope";
+import { NubiMotionScope } from "../../src/design_system/scopes/nubi_motion_scope";
+import { installNubiTheme } from "../../src/design_system/theme/nubi_theme";
 import { ActionButton } from "../../src/design_system/widgets/controls/action_button";
 import {
   NubiModalNavigator,

@@ -12,7 +12,7 @@ import type { QuestSummaryResponse, QuestView } from "../../src/core/api/models/
 import type { WalletSnapshot } from "../../src/core/api/models/economy/wallet_models";
 import { ItemsRepository } from "../../src/core/items/items_repository";
 import type { ItemsLibrary } from "../../src/core/items/items_library";
-import { installNubiTheme } from "../../src/design_system/nubi_theme";
+import { installNubiTheme } from "../../src/design_system/theme/nubi_theme";
 import { ActionButton } from "../../src/design_system/widgets/controls/action_button";
 import { NubiSectionTitle } from "../../src/design_system/widgets/pages/nubi_information_content";
 import {

@@ -28,8 +28,8 @@ import { playerSettingsStoreProvider } from "../../src/core/player_settings/play
 import { PlayerSettingsRepository } from "../../src/core/player_settings/player_settings_repository";
 import { PlayerSettingsStore } from "../../src/core/player_settings/player_settings_store";
 import { BackedAppPreferencesStore } from "../../src/core/preferences/app_preferences_store";
-import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
-import { installNubiTheme } from "../../src/design_system/nubi_theme";
+import { NubiMediaScope } from "../../src/design_system/scopes/nubi_media_scope";
+import { installNubiTheme } from "../../src/design_system/theme/nubi_theme";
 import {
   SettingsScreen,
   settingsSocialStoreProvider,

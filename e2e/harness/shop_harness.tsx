@@ -36,9 +36,9 @@ import { NubiSceneBuilder } from "../../src/core/nubi_drawing/frames/nubi_scene_
 import { NubiSkin } from "../../src/core/nubi_drawing/skin/nubi_skin";
 import { type NubiPetViewSnapshot, nubiPetViewValues } from "../../src/app/pet/nubi_pet_painting_composition";
 import { shopSkinPreviewOverrides } from "../../src/app/pet/shop_skin_preview_composition";
-import { installNubiTheme } from "../../src/design_system/nubi_theme";
-import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
-import { NubiMotionScope } from "../../src/design_system/nubi_motion_scope";
+import { installNubiTheme } from "../../src/design_system/theme/nubi_theme";
+import { NubiMediaScope } from "../../src/design_system/scopes/nubi_media_scope";
+import { NubiMotionScope } from "../../src/design_system/scopes/nubi_motion_scope";
 import { NubiModalNavigator } from "../../src/design_system/widgets/sheets/nubi_modal_navigator";
 import {
   NubiIdentityScope,

@@ -16,8 +16,8 @@ import {
 import { nubiProfileProvider } from "../../src/core/app_controller/session/flow_providers";
 import type { NubiProfileFlow } from "../../src/core/app_controller/player_events/nubi_profile";
 import { AppState } from "../../src/core/app_controller/state/app_state";
-import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
-import { NubiMotionScope } from "../../src/design_system/nubi_motion_scope";
+import { NubiMediaScope } from "../../src/design_system/scopes/nubi_media_scope";
+import { NubiMotionScope } from "../../src/design_system/scopes/nubi_motion_scope";
 import { NubiModalNavigator } from "../../src/design_system/widgets/sheets/nubi_modal_navigator";
 import { NubiPetViewScope, type NubiPetMaterialBinding } from "../../src/features/pet";
 import { ProfileStickerPopup } from "../../src/features/social/sticker_editor/profile_sticker_popup";

@@ -26,8 +26,8 @@ import { AssetBundleManifestFile } from "../../src/core/content_packs/asset_bund
 import { ResolvedItemAsset, type ItemAssetResolver } from "../../src/core/content_packs/item_asset_resolver";
 import { LosslessWebPEncoderQueue } from "../../src/core/content_packs/lossless_webp_encoder_queue";
 import { installSpriteClockEnvironment } from "../../src/core/scene_motion/sprite_animation_clock";
-import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
-import { NubiRouteActiveScope } from "../../src/design_system/nubi_view_scopes";
+import { NubiMediaScope } from "../../src/design_system/scopes/nubi_media_scope";
+import { NubiRouteActiveScope } from "../../src/design_system/scopes/nubi_view_scopes";
 import { MapCameraController } from "../../src/features/map/camera/map_camera_controller";
 import { MapLayerSettings } from "../../src/features/map/layers/map_layer_settings";
 import { bundledMapMarkerAppAssets } from "../../src/features/map/marker_images/map_marker_app_assets";

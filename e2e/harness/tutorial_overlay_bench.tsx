@@ -14,7 +14,7 @@ import {
   TutorialScene,
 } from "../../src/core/api/models/account/tutorial_models";
 import { Rect } from "../../src/core/graphics/path/geometry";
-import { installNubiTheme } from "../../src/design_system/nubi_theme";
+import { installNubiTheme } from "../../src/design_system/theme/nubi_theme";
 import {
   TutorialCue,
   TutorialCueKind,

@@ -1,4 +1,4 @@
-import { NubiPalette, type NubiPaletteName } from "../../../src/design_system/nubi_color";
+import { NubiPalette, type NubiPaletteName } from "../../../src/design_system/theme/nubi_color";
 import {
   NubiText,
   nubiTextRoles,

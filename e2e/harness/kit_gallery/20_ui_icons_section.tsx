@@ -1,4 +1,4 @@
-import { NubiUiIconAsset } from "../../../src/design_system/nubi_ui_icon_asset";
+import { NubiUiIconAsset } from "../../../src/design_system/assets/nubi_ui_icon_asset";
 import { NubiUiIcon } from "../../../src/design_system/widgets/images/nubi_ui_icon";
 import type { GallerySection } from "./gallery_section";
 import styles from "./gallery.module.css";

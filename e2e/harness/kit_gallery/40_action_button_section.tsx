@@ -1,6 +1,6 @@
 import { useState } from "react";
-import { NubiGlyphs } from "../../../src/design_system/nubi_glyph";
-import { NubiUiIconAsset } from "../../../src/design_system/nubi_ui_icon_asset";
+import { NubiGlyphs } from "../../../src/design_system/assets/nubi_glyph";
+import { NubiUiIconAsset } from "../../../src/design_system/assets/nubi_ui_icon_asset";
 import {
   ActionButton,
   actionButtonVariants,

@@ -1,9 +1,9 @@
-import { NubiPalette } from "../../../src/design_system/nubi_color";
-import { NubiEdgeInsets } from "../../../src/design_system/nubi_edge_insets";
+import { NubiPalette } from "../../../src/design_system/theme/nubi_color";
+import { NubiEdgeInsets } from "../../../src/design_system/style/nubi_edge_insets";
 import {
   SurfacePointerBorder,
   type SurfacePointerSide,
-} from "../../../src/design_system/surface_pointer_border";
+} from "../../../src/design_system/style/surface_pointer_border";
 import { NubiText } from "../../../src/design_system/widgets/surfaces/nubi_text";
 import { SurfacePanel } from "../../../src/design_system/widgets/surfaces/surface_panel";
 import type { GallerySection } from "./gallery_section";

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { NubiGlyphs } from "../../../src/design_system/nubi_glyph";
+import { NubiGlyphs } from "../../../src/design_system/assets/nubi_glyph";
 import { ActionButton } from "../../../src/design_system/widgets/controls/action_button";
 import { NubiWordmark } from "../../../src/design_system/widgets/pages/nubi_branding";
 import { NubiLoadingScreen } from "../../../src/design_system/widgets/pages/nubi_loading_screen";

@@ -1,5 +1,5 @@
-import { NubiGlyphs } from "../../../src/design_system/nubi_glyph";
-import { SurfacePointerBorder } from "../../../src/design_system/surface_pointer_border";
+import { NubiGlyphs } from "../../../src/design_system/assets/nubi_glyph";
+import { SurfacePointerBorder } from "../../../src/design_system/style/surface_pointer_border";
 import {
   NubiBottomFloatingNotice,
   NubiNoticePanel,

@@ -1,7 +1,7 @@
 import { useState } from "react";
-import { NubiColor } from "../../../src/design_system/nubi_color";
-import { NubiEdgeInsets } from "../../../src/design_system/nubi_edge_insets";
-import { NubiOffset } from "../../../src/design_system/nubi_shadow_styles";
+import { NubiColor } from "../../../src/design_system/theme/nubi_color";
+import { NubiEdgeInsets } from "../../../src/design_system/style/nubi_edge_insets";
+import { NubiOffset } from "../../../src/design_system/theme/nubi_shadow_styles";
 import {
   NubiActionSurface,
   NubiDetailSurface,

@@ -1,6 +1,6 @@
-import { NubiColor } from "../../../src/design_system/nubi_color";
-import { NubiGlyphs } from "../../../src/design_system/nubi_glyph";
-import { NubiUiIconAsset } from "../../../src/design_system/nubi_ui_icon_asset";
+import { NubiColor } from "../../../src/design_system/theme/nubi_color";
+import { NubiGlyphs } from "../../../src/design_system/assets/nubi_glyph";
+import { NubiUiIconAsset } from "../../../src/design_system/assets/nubi_ui_icon_asset";
 import { NubiPanelHeading } from "../../../src/design_system/widgets/surfaces/nubi_panel_heading";
 import {
   NubiCountBadge,

@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from "react";
-import { NubiPageRouteScope } from "../../../src/design_system/nubi_page_route_scope";
+import { NubiPageRouteScope } from "../../../src/design_system/scopes/nubi_page_route_scope";
 import {
   DataLoadErrorPanel,
   InlineRetryNotice,

@@ -1,7 +1,7 @@
 import { useMemo, useState } from "react";
 import { SheetDismissibleFlag } from "../../../src/design_system/widgets/sheets/sheet_dismissible_flag";
-import { NubiMotionScope } from "../../../src/design_system/nubi_motion_scope";
-import { NubiUiIconAsset } from "../../../src/design_system/nubi_ui_icon_asset";
+import { NubiMotionScope } from "../../../src/design_system/scopes/nubi_motion_scope";
+import { NubiUiIconAsset } from "../../../src/design_system/assets/nubi_ui_icon_asset";
 import { ActionButton } from "../../../src/design_system/widgets/controls/action_button";
 import {
   NubiBottomSheetGrabber,

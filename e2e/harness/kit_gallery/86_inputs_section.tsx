@@ -1,5 +1,5 @@
 import { useMemo, useState } from "react";
-import { NubiColor } from "../../../src/design_system/nubi_color";
+import { NubiColor } from "../../../src/design_system/theme/nubi_color";
 import {
   NubiChoiceGrid,
   NubiChoiceTile,

@@ -1,8 +1,8 @@
 import { useState } from "react";
-import { NubiColor } from "../../../src/design_system/nubi_color";
-import { nubiAssetUrl } from "../../../src/design_system/nubi_asset_bundle";
-import { NubiGlyphs } from "../../../src/design_system/nubi_glyph";
-import { NubiUiIconAsset } from "../../../src/design_system/nubi_ui_icon_asset";
+import { NubiColor } from "../../../src/design_system/theme/nubi_color";
+import { nubiAssetUrl } from "../../../src/design_system/assets/nubi_asset_bundle";
+import { NubiGlyphs } from "../../../src/design_system/assets/nubi_glyph";
+import { NubiUiIconAsset } from "../../../src/design_system/assets/nubi_ui_icon_asset";
 import {
   NubiCompassIcon,
   NubiStickerIcon,

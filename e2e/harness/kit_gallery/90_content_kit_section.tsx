@@ -1,8 +1,8 @@
 import { useMemo, useState, type CSSProperties } from "react";
-import { NubiLinkLauncherScope, NubiSnackbarScope } from "../../../src/design_system/nubi_link_scope";
-import { nubiAssetUrl } from "../../../src/design_system/nubi_asset_bundle";
-import { NubiUiIconAsset } from "../../../src/design_system/nubi_ui_icon_asset";
-import { NubiPageRouteScope } from "../../../src/design_system/nubi_page_route_scope";
+import { NubiLinkLauncherScope, NubiSnackbarScope } from "../../../src/design_system/scopes/nubi_link_scope";
+import { nubiAssetUrl } from "../../../src/design_system/assets/nubi_asset_bundle";
+import { NubiUiIconAsset } from "../../../src/design_system/assets/nubi_ui_icon_asset";
+import { NubiPageRouteScope } from "../../../src/design_system/scopes/nubi_page_route_scope";
 import { NubiDocumentPage } from "../../../src/design_system/widgets/pages/nubi_document_page";
 import {
   NubiItemArtwork,

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { json } from "../../../src/base/json/testing";
 import { AirshipPage, type AirshipDefinition } from "../../../src/core/api/models/economy/airship_models";
 import { AirshipCatalog } from "../../../src/core/airships/airship_catalog";
-import { NubiMotionScope } from "../../../src/design_system/nubi_motion_scope";
+import { NubiMotionScope } from "../../../src/design_system/scopes/nubi_motion_scope";
 import {
   NubiAirshipChoices,
   NubiAirshipImage,

@@ -6,7 +6,7 @@ import { Paint } from "../../core/graphics/canvas/paint";
 import type { Picture } from "../../core/graphics/canvas/picture";
 import { RecordingCanvas } from "../../core/graphics/recording/recording_canvas";
 import { maxChannelDifference, TestSurface } from "../../core/graphics/testing";
-import { NubiColor } from "../../design_system/nubi_color";
+import { NubiColor } from "../../design_system/theme/nubi_color";
 import {
   BasePhotoPainter,
   PhotoNubiPainter,

@@ -14,14 +14,14 @@ import {
   ScreenAwakeRuntime,
   screenAwakeLifecycleProvider,
 } from "../../core/screen_awake/screen_awake_runtime";
-import { AppAudioScope } from "../../design_system/button_sound";
-import { NubiClipboardScope } from "../../design_system/nubi_clipboard_scope";
-import { NubiLinkLauncherScope, NubiSnackbarScope } from "../../design_system/nubi_link_scope";
-import { NubiMediaScope } from "../../design_system/nubi_media_scope";
-import { NubiMotionScope, useNubiFrames } from "../../design_system/nubi_motion_scope";
-import { installNubiTheme } from "../../design_system/nubi_theme";
-import { NubiTextScaleScope } from "../../design_system/nubi_text_scale";
-import { NubiAppLifecycleScope } from "../../design_system/nubi_view_scopes";
+import { AppAudioScope } from "../../design_system/scopes/button_sound";
+import { NubiClipboardScope } from "../../design_system/scopes/nubi_clipboard_scope";
+import { NubiLinkLauncherScope, NubiSnackbarScope } from "../../design_system/scopes/nubi_link_scope";
+import { NubiMediaScope } from "../../design_system/scopes/nubi_media_scope";
+import { NubiMotionScope, useNubiFrames } from "../../design_system/scopes/nubi_motion_scope";
+import { installNubiTheme } from "../../design_system/theme/nubi_theme";
+import { NubiTextScaleScope } from "../../design_system/scopes/nubi_text_scale";
+import { NubiAppLifecycleScope } from "../../design_system/scopes/nubi_view_scopes";
 import { EvolutionGlyphMetrics } from "../../design_system/widgets/scene_art/evolution_glyph_metrics";
 import { EvolutionGlyphMetricsScope } from "../../design_system/widgets/scene_art/evolution_glyph_metrics_scope";
 import { NubiLoadingScreen } from "../../design_system/widgets/pages/nubi_loading_screen";

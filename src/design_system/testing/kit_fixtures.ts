@@ -1,7 +1,7 @@
 // Fixtures for the kit's component tests (happy-dom).
 import { act } from "react";
 import { vi } from "vitest";
-import type { ButtonSoundPlayer } from "../button_sound";
+import type { ButtonSoundPlayer } from "../scopes/button_sound";
 
 /** An audio controller that records each button sound among the test's other events. */
 export function recordingAudio(events: string[] = []): ButtonSoundPlayer & { readonly events: string[] } {

@@ -12,11 +12,11 @@ import { useStore } from "../../base/state/use_store";
 import type { TimerHandle } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
 import { appClockProvider } from "../../core/app_controller/session/app_controller_provider";
-import { NubiColor } from "../../design_system/nubi_color";
-import { NubiLayout } from "../../design_system/nubi_layout";
-import { useNubiMedia } from "../../design_system/nubi_media_scope";
-import { useNubiFrames } from "../../design_system/nubi_motion_scope";
-import { useNubiTextScaler } from "../../design_system/nubi_text_scale";
+import { NubiColor } from "../../design_system/theme/nubi_color";
+import { NubiLayout } from "../../design_system/style/nubi_layout";
+import { useNubiMedia } from "../../design_system/scopes/nubi_media_scope";
+import { useNubiFrames } from "../../design_system/scopes/nubi_motion_scope";
+import { useNubiTextScaler } from "../../design_system/scopes/nubi_text_scale";
 import { ActionButton } from "../../design_system/widgets/controls/action_button";
 import { DataLoadErrorPanel } from "../../design_system/widgets/surfaces/error_panels";
 import {
@@ -35,7 +35,7 @@ import {
   pullRefreshDistance,
   usePullToRefresh,
 } from "../../design_system/widgets/support/nubi_pointer_gestures";
-import type { NubiOffset } from "../../design_system/nubi_shadow_styles";
+import type { NubiOffset } from "../../design_system/theme/nubi_shadow_styles";
 import {
   BackpackBrowserModel,
   groupTitle,

@@ -4,7 +4,7 @@ import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FormatError } from "../../base/errors/errors";
 import type { ItemDetail } from "../../core/api/models/items/backpack_models";
-import { NubiMotionScope } from "../../design_system/nubi_motion_scope";
+import { NubiMotionScope } from "../../design_system/scopes/nubi_motion_scope";
 import { NubiModalNavigator } from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import { ManualBackNavigation } from "../../platform/testing/manual_back_navigation";
 import { ManualFrameScheduler } from "../../platform/testing/manual_frame_scheduler";

@@ -19,7 +19,7 @@ import { ItemCatalogEntry } from "../../core/items/item_catalog_entry";
 import { ItemSlotViewModel } from "../../core/items/item_slots";
 import { useNubiRoute } from "../../core/navigation/nubi_navigator";
 import { useNubiModalNavigator } from "../../design_system/widgets/sheets/nubi_modal_navigator";
-import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
+import { NubiUiIconAsset } from "../../design_system/assets/nubi_ui_icon_asset";
 import {
   DataLoadErrorPanel,
   InlineRetryNotice,

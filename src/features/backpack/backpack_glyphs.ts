@@ -3,7 +3,7 @@ import chevronRight from "@material-symbols/svg-400/outlined/chevron_right.svg?u
 import keyboardArrowDown from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?url";
 import refresh from "@material-symbols/svg-400/outlined/refresh.svg?url";
 import sync from "@material-symbols/svg-400/outlined/sync.svg?url";
-import { NubiGlyphIcon } from "../../design_system/nubi_glyph";
+import { NubiGlyphIcon } from "../../design_system/assets/nubi_glyph";
 
 /** The glyphs of the backpack screens. */
 export const BackpackGlyphs = Object.freeze({

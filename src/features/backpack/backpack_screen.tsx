@@ -22,9 +22,9 @@ import { NubiRoute, StackNavigator } from "../../core/navigation/stack_navigator
 import { useNubiRoute } from "../../core/navigation/nubi_navigator";
 import { NubiPopScope } from "../../core/navigation/nubi_navigator";
 import { pendingAssetStoreProvider } from "../../core/pending_assets/pending_asset_providers";
-import buttons from "../../design_system/nubi_button_styles.module.css";
-import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
-import { NubiKitGlyphs } from "../../design_system/nubi_kit_glyphs";
+import buttons from "../../design_system/theme/nubi_button_styles.module.css";
+import { useAppAudio, withButtonSound } from "../../design_system/scopes/button_sound";
+import { NubiKitGlyphs } from "../../design_system/assets/nubi_kit_glyphs";
 import { ActionButton } from "../../design_system/widgets/controls/action_button";
 import { NubiSelectionChip } from "../../design_system/widgets/controls/nubi_choices";
 import { NubiDestinationPage } from "../../design_system/widgets/pages/nubi_destination_page";

@@ -7,7 +7,7 @@ import { ActiveTransform } from "../../core/api/models/items/active_transform";
 import { assetText } from "../../core/api/models/testing/record_fixtures";
 import { ItemUseEffectPreview } from "../../core/api/models/items/item_use_models";
 import { FriendUseTarget } from "../../core/api/models/nubi/social_models";
-import { NubiMotionScope } from "../../design_system/nubi_motion_scope";
+import { NubiMotionScope } from "../../design_system/scopes/nubi_motion_scope";
 import { NubiModalNavigator } from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import { ManualBackNavigation } from "../../platform/testing/manual_back_navigation";
 import { ManualFrameScheduler } from "../../platform/testing/manual_frame_scheduler";

@@ -5,10 +5,10 @@ import type { BackpackItem, ItemDetail } from "../../core/api/models/items/backp
 import type { ActiveTransform } from "../../core/api/models/items/active_transform";
 import type { ItemUseEffectPreview } from "../../core/api/models/items/item_use_models";
 import type { FriendUseTarget } from "../../core/api/models/nubi/social_models";
-import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
-import { NubiColor, NubiPalette } from "../../design_system/nubi_color";
-import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
-import { useNubiMedia } from "../../design_system/nubi_media_scope";
+import { useAppAudio, withButtonSound } from "../../design_system/scopes/button_sound";
+import { NubiColor, NubiPalette } from "../../design_system/theme/nubi_color";
+import { NubiUiIconAsset } from "../../design_system/assets/nubi_ui_icon_asset";
+import { useNubiMedia } from "../../design_system/scopes/nubi_media_scope";
 import { showNubiConfirmPopup } from "../../design_system/widgets/sheets/nubi_confirm_popup";
 import { NubiGlyphView } from "../../design_system/widgets/images/nubi_glyph_view";
 import { NubiModalPopup } from "../../design_system/widgets/sheets/nubi_modal_popup";

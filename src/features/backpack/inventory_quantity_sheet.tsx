@@ -5,9 +5,9 @@
 import addIcon from "@material-symbols/svg-400/outlined/add.svg?url";
 import removeIcon from "@material-symbols/svg-400/outlined/remove.svg?url";
 import { useId, useState, type ReactNode } from "react";
-import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
-import { NubiGlyphIcon } from "../../design_system/nubi_glyph";
-import { NubiKitGlyphs } from "../../design_system/nubi_kit_glyphs";
+import { useAppAudio, withButtonSound } from "../../design_system/scopes/button_sound";
+import { NubiGlyphIcon } from "../../design_system/assets/nubi_glyph";
+import { NubiKitGlyphs } from "../../design_system/assets/nubi_kit_glyphs";
 import { ActionButton } from "../../design_system/widgets/controls/action_button";
 import { showNubiBottomSheet } from "../../design_system/widgets/sheets/nubi_bottom_sheet_route";
 import { NubiGlyphView } from "../../design_system/widgets/images/nubi_glyph_view";

@@ -10,7 +10,7 @@ import {
 } from "../../core/api/models/items/inventory_models";
 import type { GrowthInstance } from "../../core/api/models/items/item_growth_models";
 import type { InventoryReadSource } from "../../core/backpack/backpack_repository";
-import { NubiColor, NubiPalette } from "../../design_system/nubi_color";
+import { NubiColor, NubiPalette } from "../../design_system/theme/nubi_color";
 import { ActionButton } from "../../design_system/widgets/controls/action_button";
 import { DataLoadErrorPanel } from "../../design_system/widgets/surfaces/error_panels";
 import type {

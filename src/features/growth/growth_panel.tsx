@@ -6,8 +6,8 @@ import {
   type GrowthInstance,
 } from "../../core/api/models/items/item_growth_models";
 import { GrowthMode, type GrowthController } from "../../core/commerce/growth_controller";
-import { NubiPalette } from "../../design_system/nubi_color";
-import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
+import { NubiPalette } from "../../design_system/theme/nubi_color";
+import { NubiUiIconAsset } from "../../design_system/assets/nubi_ui_icon_asset";
 import { InlineRetryNotice } from "../../design_system/widgets/surfaces/error_panels";
 import { NubiInformationItem } from "../../design_system/widgets/pages/nubi_information_content";
 import { NubiQuickAction, NubiQuickActionGrid } from "../../design_system/widgets/controls/nubi_quick_action";

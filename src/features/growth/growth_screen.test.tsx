@@ -27,7 +27,7 @@ import {
   identity,
   playerId,
 } from "../../core/pending_assets/testing";
-import { NubiMotionScope } from "../../design_system/nubi_motion_scope";
+import { NubiMotionScope } from "../../design_system/scopes/nubi_motion_scope";
 import { NubiModalNavigator } from "../../design_system/widgets/sheets/nubi_modal_navigator";
 import { ManualBackNavigation } from "../../platform/testing/manual_back_navigation";
 import { ManualFrameScheduler } from "../../platform/testing/manual_frame_scheduler";

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import buttons from "../../design_system/nubi_button_styles.module.css";
+import buttons from "../../design_system/theme/nubi_button_styles.module.css";
 import { StateError } from "../../base/errors/errors";
 import { useProvider } from "../../base/state/provider_scope";
 import { useRuntime } from "../../base/state/use_runtime";
@@ -22,8 +22,8 @@ import { NubiPopScope } from "../../core/navigation/nubi_navigator";
 import { NubiRoute, StackNavigator } from "../../core/navigation/stack_navigator";
 import { JournaledGrowthGateway } from "../../core/pending_assets/journaled_gateways";
 import { pendingAssetStoreProvider } from "../../core/pending_assets/pending_asset_providers";
-import { NubiGlyphs } from "../../design_system/nubi_glyph";
-import { useNubiAppResumed } from "../../design_system/nubi_view_scopes";
+import { NubiGlyphs } from "../../design_system/assets/nubi_glyph";
+import { useNubiAppResumed } from "../../design_system/scopes/nubi_view_scopes";
 import { DataLoadErrorPanel, InlineRetryNotice } from "../../design_system/widgets/surfaces/error_panels";
 import { NubiGlyphView } from "../../design_system/widgets/images/nubi_glyph_view";
 import { ItemArtworkRole } from "../../design_system/widgets/images/nubi_item_artwork";

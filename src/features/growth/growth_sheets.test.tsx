@@ -6,7 +6,7 @@ import { ProviderScope } from "../../base/state/provider_scope";
 import type { ItemDetail } from "../../core/api/models/items/backpack_models";
 import { appControllerProvider } from "../../core/app_controller/session/app_controller_provider";
 import { testAppController } from "../../core/app_controller/testing";
-import { NubiMotionScope } from "../../design_system/nubi_motion_scope";
+import { NubiMotionScope } from "../../design_system/scopes/nubi_motion_scope";
 import {
   NubiModalNavigator,
   useNubiModalNavigator,

@@ -4,7 +4,7 @@ import {
   type LegalDocumentDefinition,
   type LegalDocumentKind,
 } from "../../core/registration/legal_document_catalog";
-import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
+import { useAppAudio, withButtonSound } from "../../design_system/scopes/button_sound";
 import { ActionButton } from "../../design_system/widgets/controls/action_button";
 import { NubiGlyphView } from "../../design_system/widgets/images/nubi_glyph_view";
 import { useOptionalNubiModalNavigator } from "../../design_system/widgets/sheets/nubi_modal_navigator";

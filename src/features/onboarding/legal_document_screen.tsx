@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { LegalDocumentDefinition } from "../../core/registration/legal_document_catalog";
-import type { NubiGlyphIcon } from "../../design_system/nubi_glyph";
+import type { NubiGlyphIcon } from "../../design_system/assets/nubi_glyph";
 import { ActionButton } from "../../design_system/widgets/controls/action_button";
 import { DataLoadErrorPanel } from "../../design_system/widgets/surfaces/error_panels";
 import { NubiDocumentPage } from "../../design_system/widgets/pages/nubi_document_page";

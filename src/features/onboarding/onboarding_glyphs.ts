@@ -9,7 +9,7 @@ import radioChecked from "@material-symbols/svg-400/outlined/radio_button_checke
 import radioUnchecked from "@material-symbols/svg-400/outlined/radio_button_unchecked.svg?url";
 import refresh from "@material-symbols/svg-400/outlined/refresh.svg?url";
 import syncProblem from "@material-symbols/svg-400/outlined/sync_problem.svg?url";
-import { NubiGlyphIcon } from "../../design_system/nubi_glyph";
+import { NubiGlyphIcon } from "../../design_system/assets/nubi_glyph";
 
 /** The glyphs of the onboarding pages. */
 export const OnboardingGlyphs = Object.freeze({

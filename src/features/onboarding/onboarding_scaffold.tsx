@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
-import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
-import { NubiColor } from "../../design_system/nubi_color";
-import type { NubiGlyphIcon } from "../../design_system/nubi_glyph";
-import buttons from "../../design_system/nubi_button_styles.module.css";
+import { useAppAudio, withButtonSound } from "../../design_system/scopes/button_sound";
+import { NubiColor } from "../../design_system/theme/nubi_color";
+import type { NubiGlyphIcon } from "../../design_system/assets/nubi_glyph";
+import buttons from "../../design_system/theme/nubi_button_styles.module.css";
 import { NubiGlyphView } from "../../design_system/widgets/images/nubi_glyph_view";
 import { NubiBrandScaffold } from "../../design_system/widgets/pages/nubi_page_scaffolds";
 import type { OnboardingStep } from "../../core/app_controller/state/app_state";

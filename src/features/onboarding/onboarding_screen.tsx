@@ -1,6 +1,6 @@
 import { useState } from "react";
-import { NubiColor } from "../../design_system/nubi_color";
-import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
+import { NubiColor } from "../../design_system/theme/nubi_color";
+import { useAppAudio, withButtonSound } from "../../design_system/scopes/button_sound";
 import { ActionButton } from "../../design_system/widgets/controls/action_button";
 import { NubiGlyphView } from "../../design_system/widgets/images/nubi_glyph_view";
 import { NubiNameField } from "../../design_system/widgets/controls/nubi_name_form";

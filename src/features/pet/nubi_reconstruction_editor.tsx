@@ -12,8 +12,8 @@ import type { NubiReconstructionResult, NubiState } from "../../core/api/models/
 import type { NubiApiClient } from "../../core/api/nubi_api_client";
 import type { ItemAssetResolver } from "../../core/content_packs/item_asset_resolver";
 import type { PendingAssetStore } from "../../core/pending_assets/pending_asset_store";
-import { NubiColor } from "../../design_system/nubi_color";
-import { useNubiAppLifecycle } from "../../design_system/nubi_view_scopes";
+import { NubiColor } from "../../design_system/theme/nubi_color";
+import { useNubiAppLifecycle } from "../../design_system/scopes/nubi_view_scopes";
 import { ActionButton } from "../../design_system/widgets/controls/action_button";
 import { InteractionNotice } from "../../design_system/widgets/surfaces/error_panels";
 import { NubiPaidActionLabel } from "../../design_system/widgets/badges/nubi_currency_amount";

@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import type { NubiIdentity } from "../../core/api/models/nubi/nubi_identity";
 import type { NubiRadar } from "../../core/api/models/nubi/nubi_radar";
 import type { ItemAssetResolver } from "../../core/content_packs/item_asset_resolver";
-import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
+import { NubiUiIconAsset } from "../../design_system/assets/nubi_ui_icon_asset";
 import { NubiQuickAction } from "../../design_system/widgets/controls/nubi_quick_action";
 import { PublicNubiPanel } from "./public_nubi_panel";
 

@@ -4,7 +4,7 @@ import { EventStream } from "../../base/state/event_stream";
 import { afterEach, describe, expect, it } from "vitest";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { AcquisitionOrientationController } from "../../core/orientation/acquisition_orientation_controller";
-import { NubiMediaScope } from "../../design_system/nubi_media_scope";
+import { NubiMediaScope } from "../../design_system/scopes/nubi_media_scope";
 import { ManualWindowMetrics } from "../../platform/testing/manual_window_metrics";
 import { RecordingSystemUiMode } from "../../platform/testing/recording_system_ui_mode";
 import { ScriptedScreenOrientation } from "../../platform/testing/scripted_screen_orientation";

@@ -1,8 +1,8 @@
 import type { GameInfoResponse } from "../../core/api/models/account/game_info_models";
 import type { OnboardingStep, ResourceStatus } from "../../core/app_controller/state/app_state";
 import type { ResourceUpdateProgress } from "../../core/content_packs/resource_update_progress";
-import { NubiColor } from "../../design_system/nubi_color";
-import { NubiGlyphs } from "../../design_system/nubi_glyph";
+import { NubiColor } from "../../design_system/theme/nubi_color";
+import { NubiGlyphs } from "../../design_system/assets/nubi_glyph";
 import { ActionButton } from "../../design_system/widgets/controls/action_button";
 import { NubiCenteredScaffold } from "../../design_system/widgets/pages/nubi_page_scaffolds";
 import { NubiStatusSurface } from "../../design_system/widgets/surfaces/nubi_status_surface";

@@ -5,7 +5,7 @@ import publicGlobe from "@material-symbols/svg-400/outlined/public-fill.svg?url"
 import syncProblemOutlined from "@material-symbols/svg-400/outlined/sync_problem.svg?url";
 import syncProblem from "@material-symbols/svg-400/outlined/sync_problem-fill.svg?url";
 import systemUpdate from "@material-symbols/svg-400/outlined/mobile_arrow_down-fill.svg?url";
-import { NubiGlyphIcon } from "../../design_system/nubi_glyph";
+import { NubiGlyphIcon } from "../../design_system/assets/nubi_glyph";
 
 /** The glyphs of the system screens (filled unless named outlined). */
 export const StatusGlyphs = Object.freeze({

@@ -13,11 +13,11 @@ import {
   playerSettingsStoreProvider,
 } from "../../core/player_settings/player_settings_providers";
 import type { GpsPermissionState } from "../../platform/sensors/location_service";
-import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
-import { NubiColor } from "../../design_system/nubi_color";
-import { NubiEdgeInsets } from "../../design_system/nubi_edge_insets";
-import { NubiLayout } from "../../design_system/nubi_layout";
-import { useNubiMedia } from "../../design_system/nubi_media_scope";
+import { useAppAudio, withButtonSound } from "../../design_system/scopes/button_sound";
+import { NubiColor } from "../../design_system/theme/nubi_color";
+import { NubiEdgeInsets } from "../../design_system/style/nubi_edge_insets";
+import { NubiLayout } from "../../design_system/style/nubi_layout";
+import { useNubiMedia } from "../../design_system/scopes/nubi_media_scope";
 import { ActionButton } from "../../design_system/widgets/controls/action_button";
 import { NubiToggleRow } from "../../design_system/widgets/controls/nubi_choices";
 import { NubiDestinationPage } from "../../design_system/widgets/pages/nubi_destination_page";

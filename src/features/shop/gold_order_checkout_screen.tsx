@@ -9,10 +9,10 @@ import {
 import { useAppState } from "../../core/app_controller/session/use_app_state";
 import { contentRuntimeProvider } from "../../core/startup/startup_providers";
 import { NubiRoute, type StackNavigator } from "../../core/navigation/stack_navigator";
-import buttons from "../../design_system/nubi_button_styles.module.css";
-import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
-import { useNubiLinkLauncher } from "../../design_system/nubi_link_scope";
-import { useNubiAppLifecycle } from "../../design_system/nubi_view_scopes";
+import buttons from "../../design_system/theme/nubi_button_styles.module.css";
+import { useAppAudio, withButtonSound } from "../../design_system/scopes/button_sound";
+import { useNubiLinkLauncher } from "../../design_system/scopes/nubi_link_scope";
+import { useNubiAppLifecycle } from "../../design_system/scopes/nubi_view_scopes";
 import { ActionButton } from "../../design_system/widgets/controls/action_button";
 import { InlineRetryNotice } from "../../design_system/widgets/surfaces/error_panels";
 import { CurrencyAmount } from "../../design_system/widgets/badges/nubi_currency_amount";

@@ -1,4 +1,4 @@
-import { NubiPalette } from "../../design_system/nubi_color";
+import { NubiPalette } from "../../design_system/theme/nubi_color";
 import {
   showNubiConfirmPopup,
   type NubiConfirmPopupOptions,

@@ -3,7 +3,7 @@
 
 import type { SaleLine } from "../../core/api/models/economy/sale_models";
 import type { SaleEstimateDisplay } from "../../core/commerce/sale_estimate_display";
-import { formatCurrencyAmount } from "../../design_system/nubi_amount_format";
+import { formatCurrencyAmount } from "../../design_system/style/nubi_amount_format";
 
 export const saleTexts = {
   title: "出售給",

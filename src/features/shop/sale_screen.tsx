@@ -18,7 +18,7 @@ import { saleGatewayProvider, shopRepositoryProvider } from "../../core/commerce
 import type { GeoPoint } from "../../core/location/location_geometry";
 import { NubiPopScope, useNubiRoute } from "../../core/navigation/nubi_navigator";
 import { NubiRoute, StackNavigator } from "../../core/navigation/stack_navigator";
-import { NubiKitGlyphs } from "../../design_system/nubi_kit_glyphs";
+import { NubiKitGlyphs } from "../../design_system/assets/nubi_kit_glyphs";
 import { DataLoadErrorPanel } from "../../design_system/widgets/surfaces/error_panels";
 import { NubiDocumentPage } from "../../design_system/widgets/pages/nubi_document_page";
 import {

@@ -6,10 +6,10 @@ import { NubiImageUnavailable } from "../../design_system/widgets/images/nubi_im
 import type { WalletState } from "../../core/app_controller/state/map_scene";
 import type { NubiSkinEntry } from "../../core/api/models/nubi/nubi_content_models";
 import type { ShopProduct, ShopProductContent } from "../../core/api/models/economy/shop_models";
-import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
-import { NubiPalette } from "../../design_system/nubi_color";
-import { NubiGlyphs } from "../../design_system/nubi_glyph";
-import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
+import { useAppAudio, withButtonSound } from "../../design_system/scopes/button_sound";
+import { NubiPalette } from "../../design_system/theme/nubi_color";
+import { NubiGlyphs } from "../../design_system/assets/nubi_glyph";
+import { NubiUiIconAsset } from "../../design_system/assets/nubi_ui_icon_asset";
 import { ActionButton } from "../../design_system/widgets/controls/action_button";
 import { DataLoadErrorPanel } from "../../design_system/widgets/surfaces/error_panels";
 import { NubiAirshipImage } from "../../design_system/widgets/scene_art/nubi_airship_image";

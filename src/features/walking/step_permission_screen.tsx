@@ -1,12 +1,12 @@
 import { useProvider } from "../../base/state/provider_scope";
 import { useStore } from "../../base/state/use_store";
-import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
-import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
+import { useAppAudio, withButtonSound } from "../../design_system/scopes/button_sound";
+import { NubiUiIconAsset } from "../../design_system/assets/nubi_ui_icon_asset";
 import { ActionButton } from "../../design_system/widgets/controls/action_button";
 import { NubiCenteredScaffold } from "../../design_system/widgets/pages/nubi_page_scaffolds";
 import { NubiUiIcon } from "../../design_system/widgets/images/nubi_ui_icon";
 import { stepPermissionControllerProvider } from "./walking_providers";
-import buttons from "../../design_system/nubi_button_styles.module.css";
+import buttons from "../../design_system/theme/nubi_button_styles.module.css";
 import styles from "./walking_pages.module.css";
 
 /** The registration gate's question whether daily steps may be read. */

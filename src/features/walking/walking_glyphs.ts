@@ -3,7 +3,7 @@ import openInNew from "@material-symbols/svg-400/outlined/open_in_new.svg?url";
 import privacyTip from "@material-symbols/svg-400/outlined/privacy_tip.svg?url";
 import refresh from "@material-symbols/svg-400/outlined/refresh.svg?url";
 import settings from "@material-symbols/svg-400/outlined/settings.svg?url";
-import { NubiGlyphIcon } from "../../design_system/nubi_glyph";
+import { NubiGlyphIcon } from "../../design_system/assets/nubi_glyph";
 
 /** The generic glyphs of the walking page. */
 export const WalkingGlyphs = Object.freeze({

@@ -1,5 +1,5 @@
 import { formatLocalDateTime } from "../../base/time/display_time";
-import { formatCurrencyAmount } from "../../design_system/nubi_amount_format";
+import { formatCurrencyAmount } from "../../design_system/style/nubi_amount_format";
 import { StepSourceType, type StepCapability, type StepObservation } from "./step_models";
 import type { WalkingViewState } from "./walking_store";
 

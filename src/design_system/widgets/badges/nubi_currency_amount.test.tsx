@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { NubiColor } from "../../nubi_color";
+import { NubiColor } from "../../theme/nubi_color";
 import { CurrencyAmount, NubiPaidActionLabel, WalletBalanceChip } from "./nubi_currency_amount";
 
 afterEach(cleanup);

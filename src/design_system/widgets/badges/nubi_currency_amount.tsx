@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
-import { checkCurrencyCode, compactNumber, formatCurrencyAmount } from "../../nubi_amount_format";
-import { NubiPalette, type NubiColor } from "../../nubi_color";
-import { NubiUiIconAsset } from "../../nubi_ui_icon_asset";
+import { checkCurrencyCode, compactNumber, formatCurrencyAmount } from "../../style/nubi_amount_format";
+import { NubiPalette, type NubiColor } from "../../theme/nubi_color";
+import { NubiUiIconAsset } from "../../assets/nubi_ui_icon_asset";
 import { NubiUiIcon } from "../images/nubi_ui_icon";
 import styles from "./nubi_currency_amount.module.css";
 

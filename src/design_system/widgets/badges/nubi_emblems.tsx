@@ -1,7 +1,7 @@
-import { NubiColor, NubiPalette } from "../../nubi_color";
-import { NubiGlyphs } from "../../nubi_glyph";
-import { NubiKitGlyphs } from "../../nubi_kit_glyphs";
-import { NubiUiIconAsset } from "../../nubi_ui_icon_asset";
+import { NubiColor, NubiPalette } from "../../theme/nubi_color";
+import { NubiGlyphs } from "../../assets/nubi_glyph";
+import { NubiKitGlyphs } from "../../assets/nubi_kit_glyphs";
+import { NubiUiIconAsset } from "../../assets/nubi_ui_icon_asset";
 import { NubiGlyphView } from "../images/nubi_glyph_view";
 import { NubiImage } from "../images/nubi_image";
 import { NubiLeasedPicture, type NubiPictureSource } from "../images/nubi_outlined_image";

@@ -1,9 +1,9 @@
 import type { CSSProperties, ReactNode } from "react";
-import { useAppAudio, withButtonSound } from "../../button_sound";
-import { NubiColor, NubiPalette } from "../../nubi_color";
-import { useNubiTextScaler } from "../../nubi_text_scale";
-import type { NubiTextStyle } from "../../nubi_text_style";
-import { NubiUiIconAsset } from "../../nubi_ui_icon_asset";
+import { useAppAudio, withButtonSound } from "../../scopes/button_sound";
+import { NubiColor, NubiPalette } from "../../theme/nubi_color";
+import { useNubiTextScaler } from "../../scopes/nubi_text_scale";
+import type { NubiTextStyle } from "../../theme/nubi_text_style";
+import { NubiUiIconAsset } from "../../assets/nubi_ui_icon_asset";
 import { NubiUiIcon } from "../images/nubi_ui_icon";
 import styles from "./nubi_identity.module.css";
 

@@ -8,11 +8,11 @@ import {
   type CSSProperties,
   type ReactNode,
 } from "react";
-import { useAppAudio, withButtonSound } from "../../button_sound";
-import { NubiColor, NubiPalette } from "../../nubi_color";
-import { NubiBoxShadow, NubiOffset } from "../../nubi_shadow_styles";
-import { useNubiTextScaler } from "../../nubi_text_scale";
-import { NubiUiIconAsset } from "../../nubi_ui_icon_asset";
+import { useAppAudio, withButtonSound } from "../../scopes/button_sound";
+import { NubiColor, NubiPalette } from "../../theme/nubi_color";
+import { NubiBoxShadow, NubiOffset } from "../../theme/nubi_shadow_styles";
+import { useNubiTextScaler } from "../../scopes/nubi_text_scale";
+import { NubiUiIconAsset } from "../../assets/nubi_ui_icon_asset";
 import {
   itemPreviewSide,
   itemPreviewTitleHeight,

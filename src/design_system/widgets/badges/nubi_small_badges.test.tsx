@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { NubiColor } from "../../nubi_color";
+import { NubiColor } from "../../theme/nubi_color";
 import { NubiCountBadge, NubiPlacementCount, NubiProgressBar } from "./nubi_small_badges";
 
 afterEach(cleanup);

@@ -1,8 +1,8 @@
 import type { CSSProperties } from "react";
-import { NubiColor, NubiPalette } from "../../nubi_color";
-import type { NubiGlyphIcon } from "../../nubi_glyph";
-import { NubiLayout } from "../../nubi_layout";
-import { useNubiMedia } from "../../nubi_media_scope";
+import { NubiColor, NubiPalette } from "../../theme/nubi_color";
+import type { NubiGlyphIcon } from "../../assets/nubi_glyph";
+import { NubiLayout } from "../../style/nubi_layout";
+import { useNubiMedia } from "../../scopes/nubi_media_scope";
 import { NubiGlyphView } from "../images/nubi_glyph_view";
 import styles from "./nubi_small_badges.module.css";
 

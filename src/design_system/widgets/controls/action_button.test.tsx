@@ -2,9 +2,9 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppAudioScope } from "../../button_sound";
-import { NubiGlyphs } from "../../nubi_glyph";
-import { NubiUiIconAsset } from "../../nubi_ui_icon_asset";
+import { AppAudioScope } from "../../scopes/button_sound";
+import { NubiGlyphs } from "../../assets/nubi_glyph";
+import { NubiUiIconAsset } from "../../assets/nubi_ui_icon_asset";
 import { recordingAudio } from "../../testing/kit_fixtures";
 import { ActionButton, actionButtonLook, type ActionButtonVariant } from "./action_button";
 

@@ -1,11 +1,11 @@
 import type { CSSProperties, ReactNode } from "react";
-import { useAppAudio, withButtonSound } from "../../button_sound";
-import { NubiColor, NubiPalette } from "../../nubi_color";
-import type { NubiEdgeInsets } from "../../nubi_edge_insets";
-import type { NubiGlyphIcon } from "../../nubi_glyph";
-import { boxShadowsToCss, NubiBoxShadow, NubiOffset, NubiShadowStyles } from "../../nubi_shadow_styles";
-import { scaledFontSize } from "../../nubi_text_style";
-import type { NubiUiIconAsset } from "../../nubi_ui_icon_asset";
+import { useAppAudio, withButtonSound } from "../../scopes/button_sound";
+import { NubiColor, NubiPalette } from "../../theme/nubi_color";
+import type { NubiEdgeInsets } from "../../style/nubi_edge_insets";
+import type { NubiGlyphIcon } from "../../assets/nubi_glyph";
+import { boxShadowsToCss, NubiBoxShadow, NubiOffset, NubiShadowStyles } from "../../theme/nubi_shadow_styles";
+import { scaledFontSize } from "../../theme/nubi_text_style";
+import type { NubiUiIconAsset } from "../../assets/nubi_ui_icon_asset";
 import { NubiGlyphView } from "../images/nubi_glyph_view";
 import { NubiSpinner } from "../images/nubi_spinner";
 import { NubiUiIcon } from "../images/nubi_ui_icon";

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, type CSSProperties, type RefObject } from "react";
-import { NubiKitGlyphs } from "../../nubi_kit_glyphs";
-import { NubiLayout } from "../../nubi_layout";
-import { useNubiMedia } from "../../nubi_media_scope";
+import { NubiKitGlyphs } from "../../assets/nubi_kit_glyphs";
+import { NubiLayout } from "../../style/nubi_layout";
+import { useNubiMedia } from "../../scopes/nubi_media_scope";
 import { ActionButton } from "./action_button";
 import { NubiSceneHeaderMask } from "./nubi_hud_icon_button";
 import styles from "./base_entrance_footer.module.css";

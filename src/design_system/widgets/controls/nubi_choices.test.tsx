@@ -2,8 +2,8 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppAudioScope } from "../../button_sound";
-import { NubiColor } from "../../nubi_color";
+import { AppAudioScope } from "../../scopes/button_sound";
+import { NubiColor } from "../../theme/nubi_color";
 import { recordingAudio } from "../../testing/kit_fixtures";
 import {
   NubiChoiceGrid,

@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
-import { useAppAudio, withButtonSound } from "../../button_sound";
-import { NubiColor } from "../../nubi_color";
-import { NubiKitGlyphs } from "../../nubi_kit_glyphs";
+import { useAppAudio, withButtonSound } from "../../scopes/button_sound";
+import { NubiColor } from "../../theme/nubi_color";
+import { NubiKitGlyphs } from "../../assets/nubi_kit_glyphs";
 import styles from "./nubi_choices.module.css";
 import { NubiGlyphView } from "../images/nubi_glyph_view";
 

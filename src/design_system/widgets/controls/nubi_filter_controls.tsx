@@ -1,6 +1,6 @@
-import { useAppAudio, withButtonSound } from "../../button_sound";
-import { NubiKitGlyphs } from "../../nubi_kit_glyphs";
-import buttons from "../../nubi_button_styles.module.css";
+import { useAppAudio, withButtonSound } from "../../scopes/button_sound";
+import { NubiKitGlyphs } from "../../assets/nubi_kit_glyphs";
+import buttons from "../../theme/nubi_button_styles.module.css";
 import styles from "./nubi_choices.module.css";
 import { NubiGlyphView } from "../images/nubi_glyph_view";
 

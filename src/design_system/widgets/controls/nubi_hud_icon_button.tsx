@@ -1,11 +1,11 @@
 import type { CSSProperties, ReactNode } from "react";
-import { useAppAudio, withButtonSound } from "../../button_sound";
-import { NubiColor, NubiPalette } from "../../nubi_color";
-import type { NubiGlyphIcon } from "../../nubi_glyph";
-import { NubiLayout } from "../../nubi_layout";
-import { useNubiMedia } from "../../nubi_media_scope";
+import { useAppAudio, withButtonSound } from "../../scopes/button_sound";
+import { NubiColor, NubiPalette } from "../../theme/nubi_color";
+import type { NubiGlyphIcon } from "../../assets/nubi_glyph";
+import { NubiLayout } from "../../style/nubi_layout";
+import { useNubiMedia } from "../../scopes/nubi_media_scope";
 import type { WindowMetrics } from "../../../platform/page/window_metrics";
-import { NubiUiIconAsset } from "../../nubi_ui_icon_asset";
+import { NubiUiIconAsset } from "../../assets/nubi_ui_icon_asset";
 import { NubiCompassIcon } from "../badges/nubi_emblems";
 import { NubiGlyphView } from "../images/nubi_glyph_view";
 import { NubiCountBadge } from "../badges/nubi_small_badges";

@@ -1,5 +1,5 @@
 import { useId, type KeyboardEvent } from "react";
-import { NubiKitGlyphs } from "../../nubi_kit_glyphs";
+import { NubiKitGlyphs } from "../../assets/nubi_kit_glyphs";
 import { ActionButton } from "./action_button";
 import type { NubiTextController } from "../support/nubi_text_controller";
 import styles from "./nubi_name_form.module.css";

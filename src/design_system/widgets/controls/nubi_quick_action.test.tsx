@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { NubiUiIconAsset } from "../../nubi_ui_icon_asset";
+import { NubiUiIconAsset } from "../../assets/nubi_ui_icon_asset";
 import { NubiQuickAction, quickActionColumnCount } from "./nubi_quick_action";
 
 afterEach(cleanup);

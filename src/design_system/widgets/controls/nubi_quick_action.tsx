@@ -1,8 +1,8 @@
 import { useRef, type CSSProperties, type ReactNode } from "react";
-import { useAppAudio, withButtonSound } from "../../button_sound";
-import { NubiColor, NubiPalette } from "../../nubi_color";
-import { useNubiTextScaler } from "../../nubi_text_scale";
-import type { NubiUiIconAsset } from "../../nubi_ui_icon_asset";
+import { useAppAudio, withButtonSound } from "../../scopes/button_sound";
+import { NubiColor, NubiPalette } from "../../theme/nubi_color";
+import { useNubiTextScaler } from "../../scopes/nubi_text_scale";
+import type { NubiUiIconAsset } from "../../assets/nubi_ui_icon_asset";
 import { NubiSpinner } from "../images/nubi_spinner";
 import { NubiUiIcon } from "../images/nubi_ui_icon";
 import { useElementWidth } from "../support/use_element_width";

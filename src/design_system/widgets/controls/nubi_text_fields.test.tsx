@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppAudioScope } from "../../button_sound";
+import { AppAudioScope } from "../../scopes/button_sound";
 import { recordingAudio } from "../../testing/kit_fixtures";
 import { NubiTextController } from "../support/nubi_text_controller";
 import { NubiDescriptionField, NubiSearchField } from "./nubi_text_fields";

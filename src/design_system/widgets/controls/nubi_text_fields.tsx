@@ -1,9 +1,9 @@
 import { useEffect, useId, useRef, useState } from "react";
 import { useStore } from "../../../base/state/use_store";
-import { playButtonSound, useAppAudio } from "../../button_sound";
-import { NubiKitGlyphs } from "../../nubi_kit_glyphs";
+import { playButtonSound, useAppAudio } from "../../scopes/button_sound";
+import { NubiKitGlyphs } from "../../assets/nubi_kit_glyphs";
 import { codePointLength } from "../support/code_points";
-import buttons from "../../nubi_button_styles.module.css";
+import buttons from "../../theme/nubi_button_styles.module.css";
 import { NubiGlyphView } from "../images/nubi_glyph_view";
 import type { NubiTextController } from "../support/nubi_text_controller";
 import styles from "./nubi_text_fields.module.css";

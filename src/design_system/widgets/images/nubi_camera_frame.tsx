@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
-import { useAppAudio, withButtonSound } from "../../button_sound";
-import { NubiPalette } from "../../nubi_color";
-import { NubiKitGlyphs } from "../../nubi_kit_glyphs";
+import { useAppAudio, withButtonSound } from "../../scopes/button_sound";
+import { NubiPalette } from "../../theme/nubi_color";
+import { NubiKitGlyphs } from "../../assets/nubi_kit_glyphs";
 import { NubiGlyphView } from "./nubi_glyph_view";
 import { NubiImageLoading } from "./nubi_image_loading";
 import styles from "./nubi_camera_frame.module.css";

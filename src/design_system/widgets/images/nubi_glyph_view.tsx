@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
-import type { NubiColor } from "../../nubi_color";
-import type { NubiGlyphIcon } from "../../nubi_glyph";
+import type { NubiColor } from "../../theme/nubi_color";
+import type { NubiGlyphIcon } from "../../assets/nubi_glyph";
 import styles from "./nubi_glyph_view.module.css";
 
 /** A glyph icon, `size` square, hidden from accessibility (its control carries the name). */

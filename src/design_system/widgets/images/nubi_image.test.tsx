@@ -2,9 +2,9 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppAudioScope } from "../../button_sound";
+import { AppAudioScope } from "../../scopes/button_sound";
 import { recordingAudio, stubIntersectionObserver } from "../../testing/kit_fixtures";
-import { NubiUiIconAsset } from "../../nubi_ui_icon_asset";
+import { NubiUiIconAsset } from "../../assets/nubi_ui_icon_asset";
 import { NubiImage } from "./nubi_image";
 import { NubiUiIcon } from "./nubi_ui_icon";
 

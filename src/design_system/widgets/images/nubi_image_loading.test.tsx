@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ManualAppLifecycle } from "../../../platform/testing/manual_app_lifecycle";
-import { NubiAppLifecycleScope, NubiRouteActiveScope } from "../../nubi_view_scopes";
+import { NubiAppLifecycleScope, NubiRouteActiveScope } from "../../scopes/nubi_view_scopes";
 import { stubIntersectionObserver } from "../../testing/kit_fixtures";
 import { NubiImageLoading } from "./nubi_image_loading";
 

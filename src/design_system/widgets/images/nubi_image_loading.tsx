@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from "react";
-import { useNubiAppResumed, useNubiRouteActive } from "../../nubi_view_scopes";
+import { useNubiAppResumed, useNubiRouteActive } from "../../scopes/nubi_view_scopes";
 import styles from "./nubi_image_loading.module.css";
 
 /** Whether any part of `element` is on screen, inside every clipping ancestor. */

@@ -1,7 +1,7 @@
-import buttonStyles from "../../nubi_button_styles.module.css";
-import { withButtonSound, useAppAudio } from "../../button_sound";
-import { NubiPalette } from "../../nubi_color";
-import { NubiGlyphs } from "../../nubi_glyph";
+import buttonStyles from "../../theme/nubi_button_styles.module.css";
+import { withButtonSound, useAppAudio } from "../../scopes/button_sound";
+import { NubiPalette } from "../../theme/nubi_color";
+import { NubiGlyphs } from "../../assets/nubi_glyph";
 import { NubiGlyphView } from "./nubi_glyph_view";
 import styles from "./nubi_image_unavailable.module.css";
 

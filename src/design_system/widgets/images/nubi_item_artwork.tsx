@@ -1,9 +1,9 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
-import { useAppAudio, withButtonSound } from "../../button_sound";
-import { NubiColor, NubiColors, NubiPalette } from "../../nubi_color";
-import type { NubiEdgeInsets } from "../../nubi_edge_insets";
-import { useNubiTextScaler } from "../../nubi_text_scale";
-import type { NubiUiIconAsset } from "../../nubi_ui_icon_asset";
+import { useAppAudio, withButtonSound } from "../../scopes/button_sound";
+import { NubiColor, NubiColors, NubiPalette } from "../../theme/nubi_color";
+import type { NubiEdgeInsets } from "../../style/nubi_edge_insets";
+import { useNubiTextScaler } from "../../scopes/nubi_text_scale";
+import type { NubiUiIconAsset } from "../../assets/nubi_ui_icon_asset";
 import { NubiImage, type NubiBoxFit } from "./nubi_image";
 import { NubiImageUnavailable } from "./nubi_image_unavailable";
 import { NubiLeasedPicture, NubiOutlinedImage, type NubiPictureSource } from "./nubi_outlined_image";

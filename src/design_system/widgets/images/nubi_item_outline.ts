@@ -3,7 +3,7 @@
 // picture (an image or a canvas), so a list of tiles adds no filter of its
 // own per tile and opens no WebGL context.
 
-import { NubiPalette } from "../../nubi_color";
+import { NubiPalette } from "../../theme/nubi_color";
 
 /** The rim's width around an item's silhouette, in logical pixels; also the padding that leaves it room. */
 export const itemOutlineWidth = 0.85;

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { FrameScheduler } from "../../../platform/page/animation_frames";
-import { NubiMotionScope } from "../../nubi_motion_scope";
+import { NubiMotionScope } from "../../scopes/nubi_motion_scope";
 import { itemOutlineDilations, itemOutlineFilterId, itemOutlineWidth } from "./nubi_item_outline";
 import {
   NubiLeasedPicture,

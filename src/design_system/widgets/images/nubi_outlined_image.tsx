@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
-import { useNubiFrames } from "../../nubi_motion_scope";
+import { useNubiFrames } from "../../scopes/nubi_motion_scope";
 import type { NubiBoxFit } from "./nubi_image";
 import { NubiImageLoading } from "./nubi_image_loading";
 import { NubiImageUnavailable } from "./nubi_image_unavailable";

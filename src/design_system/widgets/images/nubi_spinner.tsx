@@ -1,4 +1,4 @@
-import type { NubiColor } from "../../nubi_color";
+import type { NubiColor } from "../../theme/nubi_color";
 import styles from "./nubi_spinner.module.css";
 
 /** A circular progress indicator, `size` square, hidden from accessibility. */

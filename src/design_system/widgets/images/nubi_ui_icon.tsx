@@ -1,5 +1,5 @@
-import { nubiAssetUrl } from "../../nubi_asset_bundle";
-import type { NubiUiIconAsset } from "../../nubi_ui_icon_asset";
+import { nubiAssetUrl } from "../../assets/nubi_asset_bundle";
+import type { NubiUiIconAsset } from "../../assets/nubi_ui_icon_asset";
 import { NubiImage } from "./nubi_image";
 
 /** One of the kit's pictograms, `size` square, announced by its label unless excluded. */

@@ -1,6 +1,6 @@
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
-import { NubiColor } from "../../nubi_color";
+import { NubiColor } from "../../theme/nubi_color";
 import {
   BasePhotoPainter,
   PhotoNubiPainter,

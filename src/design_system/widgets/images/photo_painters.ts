@@ -1,4 +1,4 @@
-import type { NubiColor } from "../../nubi_color";
+import type { NubiColor } from "../../theme/nubi_color";
 
 /** The transform calls of the photo painters; core graphics' `Canvas` has them. */
 export interface PhotoCanvasTransforms {

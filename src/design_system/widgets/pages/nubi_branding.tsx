@@ -1,4 +1,4 @@
-import { nubiAssetUrl } from "../../nubi_asset_bundle";
+import { nubiAssetUrl } from "../../assets/nubi_asset_bundle";
 import { NubiImage } from "../images/nubi_image";
 import styles from "./nubi_branding.module.css";
 

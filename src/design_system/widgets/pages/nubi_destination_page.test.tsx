@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { NubiPageRouteScope } from "../../nubi_page_route_scope";
+import { NubiPageRouteScope } from "../../scopes/nubi_page_route_scope";
 import { NubiDestinationPage, type NubiDestinationPageProps } from "./nubi_destination_page";
 
 afterEach(cleanup);

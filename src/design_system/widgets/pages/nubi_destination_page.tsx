@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
-import { useAppAudio, withButtonSound } from "../../button_sound";
-import type { NubiColor } from "../../nubi_color";
-import { NubiGlyphs } from "../../nubi_glyph";
-import { useNubiMedia } from "../../nubi_media_scope";
-import { useNubiPageRoute } from "../../nubi_page_route_scope";
-import buttons from "../../nubi_button_styles.module.css";
+import { useAppAudio, withButtonSound } from "../../scopes/button_sound";
+import type { NubiColor } from "../../theme/nubi_color";
+import { NubiGlyphs } from "../../assets/nubi_glyph";
+import { useNubiMedia } from "../../scopes/nubi_media_scope";
+import { useNubiPageRoute } from "../../scopes/nubi_page_route_scope";
+import buttons from "../../theme/nubi_button_styles.module.css";
 import { NubiGlyphView } from "../images/nubi_glyph_view";
 import styles from "./nubi_destination_page.module.css";
 

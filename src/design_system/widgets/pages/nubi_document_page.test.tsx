@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ManualWindowMetrics } from "../../../platform/testing/manual_window_metrics";
-import { NubiMediaScope } from "../../nubi_media_scope";
-import { NubiPageRouteScope } from "../../nubi_page_route_scope";
+import { NubiMediaScope } from "../../scopes/nubi_media_scope";
+import { NubiPageRouteScope } from "../../scopes/nubi_page_route_scope";
 import { documentSidePadding, NubiDocumentPage } from "./nubi_document_page";
 
 afterEach(cleanup);

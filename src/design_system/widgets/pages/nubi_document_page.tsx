@@ -1,11 +1,11 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import buttons from "../../nubi_button_styles.module.css";
-import { useAppAudio, withButtonSound } from "../../button_sound";
-import { NubiPalette } from "../../nubi_color";
-import { NubiGlyphs } from "../../nubi_glyph";
-import { NubiLayout } from "../../nubi_layout";
-import { useNubiMedia } from "../../nubi_media_scope";
-import { useNubiPageRoute } from "../../nubi_page_route_scope";
+import buttons from "../../theme/nubi_button_styles.module.css";
+import { useAppAudio, withButtonSound } from "../../scopes/button_sound";
+import { NubiPalette } from "../../theme/nubi_color";
+import { NubiGlyphs } from "../../assets/nubi_glyph";
+import { NubiLayout } from "../../style/nubi_layout";
+import { useNubiMedia } from "../../scopes/nubi_media_scope";
+import { useNubiPageRoute } from "../../scopes/nubi_page_route_scope";
 import { NubiDestinationAppBar, NubiDestinationScaffold } from "./nubi_destination_page";
 import { NubiGlyphView } from "../images/nubi_glyph_view";
 import styles from "./nubi_document_page.module.css";

@@ -1,6 +1,6 @@
 import { useRef, type CSSProperties, type ReactNode } from "react";
-import { NubiColor } from "../../nubi_color";
-import { useNubiTextScaler } from "../../nubi_text_scale";
+import { NubiColor } from "../../theme/nubi_color";
+import { useNubiTextScaler } from "../../scopes/nubi_text_scale";
 import { useElementWidth } from "../support/use_element_width";
 import styles from "./nubi_information_content.module.css";
 

@@ -1,4 +1,4 @@
-import { NubiGlyphs } from "../../nubi_glyph";
+import { NubiGlyphs } from "../../assets/nubi_glyph";
 import { ActionButton } from "../controls/action_button";
 import { NubiImageLoading } from "../images/nubi_image_loading";
 import { NubiCenteredScaffold } from "./nubi_page_scaffolds";

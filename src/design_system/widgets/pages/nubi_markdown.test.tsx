@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { LinkLauncher } from "../../../platform/page/link_launcher";
-import { NubiLinkLauncherScope, NubiSnackbarScope } from "../../nubi_link_scope";
+import { NubiLinkLauncherScope, NubiSnackbarScope } from "../../scopes/nubi_link_scope";
 import {
   hasNubiMarkdownContent,
   NubiInlineMarkdown,

@@ -1,8 +1,8 @@
 import { Fragment, useEffect, useRef, type CSSProperties, type ReactNode } from "react";
-import type { NubiEdgeInsets } from "../../nubi_edge_insets";
-import { NubiGlyphs } from "../../nubi_glyph";
-import { NubiPalette } from "../../nubi_color";
-import { useNubiLinkLauncher, useNubiSnackbarHost } from "../../nubi_link_scope";
+import type { NubiEdgeInsets } from "../../style/nubi_edge_insets";
+import { NubiGlyphs } from "../../assets/nubi_glyph";
+import { NubiPalette } from "../../theme/nubi_color";
+import { useNubiLinkLauncher, useNubiSnackbarHost } from "../../scopes/nubi_link_scope";
 import { NubiGlyphView } from "../images/nubi_glyph_view";
 import { NubiImage } from "../images/nubi_image";
 import { showNubiImagePreview } from "../sheets/nubi_image_preview";

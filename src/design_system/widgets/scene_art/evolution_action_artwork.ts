@@ -1,7 +1,7 @@
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { GlyphInkBounds, GlyphInkMeter } from "../../../platform/page/glyph_ink_meter";
-import { NubiColor } from "../../nubi_color";
-import { EvolutionActionStyle } from "../../nubi_style_records";
+import { NubiColor } from "../../theme/nubi_color";
+import { EvolutionActionStyle } from "../../style/nubi_style_records";
 import { EvolutionGlyphMetrics, evolutionFont } from "./evolution_glyph_metrics";
 
 export { EvolutionGlyphMetrics, evolutionFont };

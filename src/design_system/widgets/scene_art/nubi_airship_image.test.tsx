@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { SizedImageSource } from "../../../platform/media/image_decoder";
 import { ManualAppLifecycle } from "../../../platform/testing/manual_app_lifecycle";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
-import { NubiMotionScope } from "../../nubi_motion_scope";
-import { NubiAppLifecycleScope } from "../../nubi_view_scopes";
+import { NubiMotionScope } from "../../scopes/nubi_motion_scope";
+import { NubiAppLifecycleScope } from "../../scopes/nubi_view_scopes";
 import type { NubiAirshipArtworkLease, NubiAirshipSource } from "./airship_artwork_loader";
 import { NubiAirshipImage, NubiAirshipSourceScope, type NubiAirshipFraming } from "./nubi_airship_image";
 

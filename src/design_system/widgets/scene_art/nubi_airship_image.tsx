@@ -10,13 +10,13 @@ import {
 import { useStore } from "../../../base/state/use_store";
 import type { FrameScheduler } from "../../../platform/page/animation_frames";
 import type { SizedImageSource } from "../../../platform/media/image_decoder";
-import buttonStyles from "../../nubi_button_styles.module.css";
-import { useAppAudio, withButtonSound } from "../../button_sound";
-import { NubiPalette } from "../../nubi_color";
-import { NubiEdgeInsets } from "../../nubi_edge_insets";
-import { NubiGlyphs } from "../../nubi_glyph";
-import { useNubiFrames } from "../../nubi_motion_scope";
-import { useNubiAppResumed, useNubiRouteActive } from "../../nubi_view_scopes";
+import buttonStyles from "../../theme/nubi_button_styles.module.css";
+import { useAppAudio, withButtonSound } from "../../scopes/button_sound";
+import { NubiPalette } from "../../theme/nubi_color";
+import { NubiEdgeInsets } from "../../style/nubi_edge_insets";
+import { NubiGlyphs } from "../../assets/nubi_glyph";
+import { useNubiFrames } from "../../scopes/nubi_motion_scope";
+import { useNubiAppResumed, useNubiRouteActive } from "../../scopes/nubi_view_scopes";
 import {
   AirshipArtworkLoader,
   type NubiAirshipFraming,

@@ -1,8 +1,8 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { constantStore } from "../../../base/state/readable_store";
 import { useStore } from "../../../base/state/use_store";
-import { useAppAudio, withButtonSound } from "../../button_sound";
-import { useNubiFrames } from "../../nubi_motion_scope";
+import { useAppAudio, withButtonSound } from "../../scopes/button_sound";
+import { useNubiFrames } from "../../scopes/nubi_motion_scope";
 import {
   EvolutionActionArtwork,
   type EvolutionArtworkLayout,

@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from "react";
-import { NubiColor, NubiPalette } from "../../nubi_color";
+import { NubiColor, NubiPalette } from "../../theme/nubi_color";
 import { useElementWidth } from "../support/use_element_width";
 import styles from "./nubi_growth_showcase.module.css";
 

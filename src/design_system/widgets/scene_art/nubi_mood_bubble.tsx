@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from "react";
-import { NubiPalette } from "../../nubi_color";
-import { NubiKitGlyphs } from "../../nubi_kit_glyphs";
+import { NubiPalette } from "../../theme/nubi_color";
+import { NubiKitGlyphs } from "../../assets/nubi_kit_glyphs";
 import { NubiGlyphView } from "../images/nubi_glyph_view";
 import { NubiImageLoading } from "../images/nubi_image_loading";
 import styles from "./nubi_mood_bubble.module.css";

@@ -1,4 +1,4 @@
-import { NubiColor } from "../../nubi_color";
+import { NubiColor } from "../../theme/nubi_color";
 
 /** The calls the ground shadow makes; a Canvas 2D context (on or off screen) has them. */
 export type WorldShadowCanvas = Pick<

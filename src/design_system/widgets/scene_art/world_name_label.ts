@@ -1,4 +1,4 @@
-import { NubiColor } from "../../nubi_color";
+import { NubiColor } from "../../theme/nubi_color";
 import { canvasDeviceScale } from "./world_ground_shadow";
 
 export type WorldNameLabelKind = "self" | "friend" | "player" | "npc" | "item";

@@ -1,8 +1,8 @@
 import { useMemo, type ReactNode } from "react";
 import { constantStore, storeOver } from "../../../base/state/readable_store";
 import { useStore } from "../../../base/state/use_store";
-import { NubiPalette } from "../../nubi_color";
-import { useNubiMedia } from "../../nubi_media_scope";
+import { NubiPalette } from "../../theme/nubi_color";
+import { useNubiMedia } from "../../scopes/nubi_media_scope";
 import { NubiModalPopup } from "./nubi_modal_popup";
 import type { NubiModalNavigatorHandle, NubiModalRoute, NubiRouteHandle } from "./nubi_modal_navigator";
 import type { SheetAnimationController } from "./sheet_animation_controller";

@@ -3,7 +3,7 @@ import { act, fireEvent, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { renderForTest as render } from "../../../testing/react_test_root";
-import { NubiMotionScope } from "../../nubi_motion_scope";
+import { NubiMotionScope } from "../../scopes/nubi_motion_scope";
 import { NubiBottomSheetController } from "./nubi_bottom_sheet_controller";
 import { NubiBottomSheetSurface, NubiSheetGestureRegion } from "./nubi_bottom_sheet_surface";
 import { settleInAct } from "../../../testing/settle_in_act";

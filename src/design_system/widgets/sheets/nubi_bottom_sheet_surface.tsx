@@ -10,10 +10,10 @@ import {
   type ReactNode,
   type UIEvent,
 } from "react";
-import { NubiColor, NubiPalette } from "../../nubi_color";
-import { useNubiMedia } from "../../nubi_media_scope";
-import { useNubiFrames } from "../../nubi_motion_scope";
-import { NubiShadowStyles } from "../../nubi_shadow_styles";
+import { NubiColor, NubiPalette } from "../../theme/nubi_color";
+import { useNubiMedia } from "../../scopes/nubi_media_scope";
+import { useNubiFrames } from "../../scopes/nubi_motion_scope";
+import { NubiShadowStyles } from "../../theme/nubi_shadow_styles";
 import {
   BottomSheetGestures,
   type SheetGestureHost,

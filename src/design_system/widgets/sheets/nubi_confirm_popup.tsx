@@ -1,12 +1,12 @@
 import type { CSSProperties, ReactNode } from "react";
-import { NubiColor } from "../../nubi_color";
-import type { NubiGlyphIcon } from "../../nubi_glyph";
-import { NubiKitGlyphs } from "../../nubi_kit_glyphs";
-import type { NubiUiIconAsset } from "../../nubi_ui_icon_asset";
+import { NubiColor } from "../../theme/nubi_color";
+import type { NubiGlyphIcon } from "../../assets/nubi_glyph";
+import { NubiKitGlyphs } from "../../assets/nubi_kit_glyphs";
+import type { NubiUiIconAsset } from "../../assets/nubi_ui_icon_asset";
 import { ActionButton, type ActionButtonVariant } from "../controls/action_button";
 import { NubiModalPopup } from "./nubi_modal_popup";
 import type { NubiModalNavigatorHandle, NubiModalRoute, NubiRouteHandle } from "./nubi_modal_navigator";
-import { useNubiMedia } from "../../nubi_media_scope";
+import { useNubiMedia } from "../../scopes/nubi_media_scope";
 import styles from "./nubi_confirm_popup.module.css";
 
 export interface NubiConfirmPopupOptions {

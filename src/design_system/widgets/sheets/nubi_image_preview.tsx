@@ -1,11 +1,11 @@
 import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
-import { NubiBorderRadius } from "../../nubi_decoration";
-import { NubiPalette } from "../../nubi_color";
-import { NubiEdgeInsets } from "../../nubi_edge_insets";
-import { NubiLayout } from "../../nubi_layout";
-import { NubiUiIconAsset } from "../../nubi_ui_icon_asset";
-import { NubiOffset } from "../../nubi_shadow_styles";
-import { useNubiMedia } from "../../nubi_media_scope";
+import { NubiBorderRadius } from "../../style/nubi_decoration";
+import { NubiPalette } from "../../theme/nubi_color";
+import { NubiEdgeInsets } from "../../style/nubi_edge_insets";
+import { NubiLayout } from "../../style/nubi_layout";
+import { NubiUiIconAsset } from "../../assets/nubi_ui_icon_asset";
+import { NubiOffset } from "../../theme/nubi_shadow_styles";
+import { useNubiMedia } from "../../scopes/nubi_media_scope";
 import { NubiImage } from "../images/nubi_image";
 import { NubiSheetFrame } from "../surfaces/nubi_kit_surfaces";
 import { NubiModalPopup } from "./nubi_modal_popup";

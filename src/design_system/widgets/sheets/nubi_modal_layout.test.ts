@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { WindowMetrics } from "../../../platform/page/window_metrics";
-import { NubiEdgeInsets } from "../../nubi_edge_insets";
+import { NubiEdgeInsets } from "../../style/nubi_edge_insets";
 import { NubiAlignments, nubiModalOverlayLayout, nubiSheetMinHeight } from "./nubi_modal_layout";
 
 function media(width: number, height: number, bottomBar = 24, keyboard = false): WindowMetrics {

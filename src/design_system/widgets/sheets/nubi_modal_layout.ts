@@ -1,6 +1,6 @@
 import type { WindowMetrics } from "../../../platform/page/window_metrics";
-import { NubiEdgeInsets } from "../../nubi_edge_insets";
-import { NubiLayout } from "../../nubi_layout";
+import { NubiEdgeInsets } from "../../style/nubi_edge_insets";
+import { NubiLayout } from "../../style/nubi_layout";
 
 export type NubiModalPresentation = "dialog" | "sheet";
 export const nubiModalPresentations: readonly NubiModalPresentation[] = ["dialog", "sheet"];

@@ -5,7 +5,7 @@ import { useState, type ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { ManualBackNavigation } from "../../../platform/testing/manual_back_navigation";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
-import { NubiMotionScope } from "../../nubi_motion_scope";
+import { NubiMotionScope } from "../../scopes/nubi_motion_scope";
 import { showNubiBottomSheet } from "./nubi_bottom_sheet_route";
 import { showNubiConfirmPopup, type NubiConfirmPopupOptions } from "./nubi_confirm_popup";
 import {

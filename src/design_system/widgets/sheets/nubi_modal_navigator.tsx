@@ -12,10 +12,10 @@ import {
 import { createPortal } from "react-dom";
 import { StateError } from "../../../base/errors/errors";
 import type { BackNavigation } from "../../../platform/page/back_navigation";
-import type { NubiColor } from "../../nubi_color";
-import { useNubiFrames } from "../../nubi_motion_scope";
-import { NubiPageRouteScope } from "../../nubi_page_route_scope";
-import { NubiRouteActiveScope } from "../../nubi_view_scopes";
+import type { NubiColor } from "../../theme/nubi_color";
+import { useNubiFrames } from "../../scopes/nubi_motion_scope";
+import { NubiPageRouteScope } from "../../scopes/nubi_page_route_scope";
+import { NubiRouteActiveScope } from "../../scopes/nubi_view_scopes";
 import { BackLayerStack } from "./back_layer_stack";
 import { NubiBackLayerScope } from "./nubi_back_layer_scope";
 import { SheetAnimationController } from "./sheet_animation_controller";

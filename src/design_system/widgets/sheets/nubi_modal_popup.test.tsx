@@ -3,8 +3,8 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { ManualWindowMetrics } from "../../../platform/testing/manual_window_metrics";
-import { NubiMediaScope } from "../../nubi_media_scope";
-import { NubiMotionScope } from "../../nubi_motion_scope";
+import { NubiMediaScope } from "../../scopes/nubi_media_scope";
+import { NubiMotionScope } from "../../scopes/nubi_motion_scope";
 import { NubiModalPopup, type NubiModalPopupProps } from "./nubi_modal_popup";
 import { settleInAct } from "../../../testing/settle_in_act";
 

@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from "react";
-import { NubiOffset } from "../../nubi_shadow_styles";
+import { NubiOffset } from "../../theme/nubi_shadow_styles";
 
 /** Movement before a press becomes a drag or a pull. */
 const slopPx = 8;

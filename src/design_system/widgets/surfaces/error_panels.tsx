@@ -1,10 +1,10 @@
 import type { CSSProperties } from "react";
-import { useAppAudio, withButtonSound } from "../../button_sound";
-import { NubiColor, NubiPalette } from "../../nubi_color";
-import { NubiEdgeInsets } from "../../nubi_edge_insets";
-import { NubiGlyphs } from "../../nubi_glyph";
-import { NubiOffset } from "../../nubi_shadow_styles";
-import buttons from "../../nubi_button_styles.module.css";
+import { useAppAudio, withButtonSound } from "../../scopes/button_sound";
+import { NubiColor, NubiPalette } from "../../theme/nubi_color";
+import { NubiEdgeInsets } from "../../style/nubi_edge_insets";
+import { NubiGlyphs } from "../../assets/nubi_glyph";
+import { NubiOffset } from "../../theme/nubi_shadow_styles";
+import buttons from "../../theme/nubi_button_styles.module.css";
 import { ActionButton } from "../controls/action_button";
 import { NubiGlyphView } from "../images/nubi_glyph_view";
 import { SurfacePanel } from "./surface_panel";

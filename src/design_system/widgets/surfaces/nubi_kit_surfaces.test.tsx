@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { AppAudioScope } from "../../button_sound";
+import { AppAudioScope } from "../../scopes/button_sound";
 import { recordingAudio } from "../../testing/kit_fixtures";
 import { NubiActionSurface, NubiSelectionSurface, selectionSurfaceLook } from "./nubi_kit_surfaces";
 

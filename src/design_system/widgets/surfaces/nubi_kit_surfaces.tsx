@@ -1,9 +1,9 @@
 import type { CSSProperties, ReactNode, Ref } from "react";
-import { useAppAudio, withButtonSound } from "../../button_sound";
-import { NubiColor, NubiPalette } from "../../nubi_color";
-import { NubiBorderRadius } from "../../nubi_decoration";
-import { NubiEdgeInsets } from "../../nubi_edge_insets";
-import { NubiOffset } from "../../nubi_shadow_styles";
+import { useAppAudio, withButtonSound } from "../../scopes/button_sound";
+import { NubiColor, NubiPalette } from "../../theme/nubi_color";
+import { NubiBorderRadius } from "../../style/nubi_decoration";
+import { NubiEdgeInsets } from "../../style/nubi_edge_insets";
+import { NubiOffset } from "../../theme/nubi_shadow_styles";
 import { SurfacePanel } from "./surface_panel";
 import styles from "./nubi_kit_surfaces.module.css";
 

@@ -3,8 +3,8 @@ import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ManualWindowMetrics } from "../../../platform/testing/manual_window_metrics";
-import { NubiGlyphs } from "../../nubi_glyph";
-import { NubiMediaScope } from "../../nubi_media_scope";
+import { NubiGlyphs } from "../../assets/nubi_glyph";
+import { NubiMediaScope } from "../../scopes/nubi_media_scope";
 import { NubiBottomFloatingNotice, NubiNoticePanel, NubiNoticeTone } from "./nubi_notice_panel";
 
 afterEach(cleanup);

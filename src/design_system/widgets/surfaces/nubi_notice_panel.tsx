@@ -1,11 +1,11 @@
 import type { ReactNode } from "react";
-import { NubiColor, NubiPalette } from "../../nubi_color";
-import { NubiEdgeInsets } from "../../nubi_edge_insets";
-import { NubiGlyphs, type NubiGlyphIcon } from "../../nubi_glyph";
-import { NubiLayout } from "../../nubi_layout";
-import { useNubiMedia } from "../../nubi_media_scope";
-import { NubiOffset } from "../../nubi_shadow_styles";
-import type { SurfacePointerBorder } from "../../surface_pointer_border";
+import { NubiColor, NubiPalette } from "../../theme/nubi_color";
+import { NubiEdgeInsets } from "../../style/nubi_edge_insets";
+import { NubiGlyphs, type NubiGlyphIcon } from "../../assets/nubi_glyph";
+import { NubiLayout } from "../../style/nubi_layout";
+import { useNubiMedia } from "../../scopes/nubi_media_scope";
+import { NubiOffset } from "../../theme/nubi_shadow_styles";
+import type { SurfacePointerBorder } from "../../style/surface_pointer_border";
 import type { WindowMetrics } from "../../../platform/page/window_metrics";
 import { ActionButton } from "../controls/action_button";
 import { NubiGlyphView } from "../images/nubi_glyph_view";

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { NubiUiIconAsset } from "../../nubi_ui_icon_asset";
+import type { NubiUiIconAsset } from "../../assets/nubi_ui_icon_asset";
 import { NubiText } from "./nubi_text";
 import { NubiUiIcon } from "../images/nubi_ui_icon";
 import styles from "./nubi_panel_heading.module.css";

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { NubiPalette } from "../../nubi_color";
-import type { NubiGlyphIcon } from "../../nubi_glyph";
+import { NubiPalette } from "../../theme/nubi_color";
+import type { NubiGlyphIcon } from "../../assets/nubi_glyph";
 import { NubiGlyphView } from "../images/nubi_glyph_view";
 import styles from "./nubi_status_surface.module.css";
 

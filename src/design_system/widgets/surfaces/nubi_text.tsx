@@ -1,6 +1,6 @@
-import { NubiPalette, type NubiColor } from "../../nubi_color";
-import { NubiTextStyle } from "../../nubi_text_style";
-import { nubiTheme } from "../../nubi_theme";
+import { NubiPalette, type NubiColor } from "../../theme/nubi_color";
+import { NubiTextStyle } from "../../theme/nubi_text_style";
+import { nubiTheme } from "../../theme/nubi_theme";
 import styles from "./nubi_text.module.css";
 
 export type NubiTextRole = "title" | "heading" | "body" | "label" | "caption" | "display";

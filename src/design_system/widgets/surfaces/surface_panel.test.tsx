@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { NubiPalette } from "../../nubi_color";
-import { NubiEdgeInsets } from "../../nubi_edge_insets";
-import { SurfacePointerBorder } from "../../surface_pointer_border";
+import { NubiPalette } from "../../theme/nubi_color";
+import { NubiEdgeInsets } from "../../style/nubi_edge_insets";
+import { SurfacePointerBorder } from "../../style/surface_pointer_border";
 import { SurfacePanel, surfacePanelShadows } from "./surface_panel";
 
 afterEach(cleanup);

@@ -1,15 +1,15 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from "react";
-import { NubiPalette, type NubiColor } from "../../nubi_color";
-import { NubiBorderRadius } from "../../nubi_decoration";
-import { NubiEdgeInsets } from "../../nubi_edge_insets";
+import { NubiPalette, type NubiColor } from "../../theme/nubi_color";
+import { NubiBorderRadius } from "../../style/nubi_decoration";
+import { NubiEdgeInsets } from "../../style/nubi_edge_insets";
 import {
   blurRadiusToSigma,
   boxShadowsToCss,
   NubiOffset,
   NubiShadowStyles,
   type NubiBoxShadow,
-} from "../../nubi_shadow_styles";
-import { SurfacePointerBorder, surfacePointerOuterPath } from "../../surface_pointer_border";
+} from "../../theme/nubi_shadow_styles";
+import { SurfacePointerBorder, surfacePointerOuterPath } from "../../style/surface_pointer_border";
 import styles from "./surface_panel.module.css";
 
 export type NubiClipBehavior = "none" | "hardEdge" | "antiAlias";

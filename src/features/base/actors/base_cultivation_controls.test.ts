@@ -8,7 +8,7 @@ import { CanvasImage } from "../../../core/graphics/canvas/canvas_image";
 import { Rect } from "../../../core/graphics/path/geometry";
 import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
 import { TestSurface, testSurfaces } from "../../../core/graphics/testing";
-import { GrowthProgressStyle } from "../../../design_system/nubi_style_records";
+import { GrowthProgressStyle } from "../../../design_system/style/nubi_style_records";
 import { FarmPlantOverlay } from "../scene/farm/base_farm_plant_overlay";
 import {
   BaseCultivationControls,

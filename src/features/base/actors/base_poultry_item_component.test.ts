@@ -16,7 +16,7 @@ import { TestSurface, testSurfaces } from "../../../core/graphics/testing";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import { BaseGeometry } from "../geometry/base_geometry";
 import { testConfig } from "../geometry/testing";
-import { GrowthProgressStyle } from "../../../design_system/nubi_style_records";
+import { GrowthProgressStyle } from "../../../design_system/style/nubi_style_records";
 import { FarmPlantOverlay } from "../scene/farm/base_farm_plant_overlay";
 import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
 import { BaseVisualLayout } from "../geometry/base_visual_layout";

@@ -10,13 +10,13 @@ import type {
   BasePlaceableItemPage,
 } from "../../../core/api/models/base/base_placement_models";
 import type { ItemAssetVersion } from "../../../core/api/models/common/item_records";
-import { NubiBorderRadius } from "../../../design_system/nubi_decoration";
-import { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
-import { NubiGlyphs } from "../../../design_system/nubi_glyph";
-import { NubiLayout } from "../../../design_system/nubi_layout";
-import { useNubiMedia } from "../../../design_system/nubi_media_scope";
-import { NubiOffset } from "../../../design_system/nubi_shadow_styles";
-import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
+import { NubiBorderRadius } from "../../../design_system/style/nubi_decoration";
+import { NubiEdgeInsets } from "../../../design_system/style/nubi_edge_insets";
+import { NubiGlyphs } from "../../../design_system/assets/nubi_glyph";
+import { NubiLayout } from "../../../design_system/style/nubi_layout";
+import { useNubiMedia } from "../../../design_system/scopes/nubi_media_scope";
+import { NubiOffset } from "../../../design_system/theme/nubi_shadow_styles";
+import { useNubiTextScaler } from "../../../design_system/scopes/nubi_text_scale";
 import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
 import {
   NubiBottomSheetGrabber,

@@ -1,7 +1,7 @@
 // The editor panel's and the inventory pickers' sheet heights; the base
 // screen keeps the camera clear of the same values.
 
-import { NubiLayout } from "../../../design_system/nubi_layout";
+import { NubiLayout } from "../../../design_system/style/nubi_layout";
 import { inventoryTwoRowHeight } from "../../../design_system/widgets/badges/nubi_inventory";
 import type { WindowMetrics } from "../../../platform/page/window_metrics";
 

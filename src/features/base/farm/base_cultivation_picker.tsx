@@ -7,8 +7,8 @@ import {
   type InventoryEntry,
 } from "../../../core/api/models/items/inventory_models";
 import type { InventoryReadSource } from "../../../core/backpack/backpack_repository";
-import { useNubiMedia } from "../../../design_system/nubi_media_scope";
-import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
+import { useNubiMedia } from "../../../design_system/scopes/nubi_media_scope";
+import { useNubiTextScaler } from "../../../design_system/scopes/nubi_text_scale";
 import { ActionButton } from "../../../design_system/widgets/controls/action_button";
 import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import { showNubiBottomSheet } from "../../../design_system/widgets/sheets/nubi_bottom_sheet_route";

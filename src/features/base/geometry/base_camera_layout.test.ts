@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ArgumentError, StateError } from "../../../base/errors/errors";
 import { Vector2 } from "../../../core/game/vector2";
 import { Rect } from "../../../core/graphics/path/geometry";
-import { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
+import { NubiEdgeInsets } from "../../../design_system/style/nubi_edge_insets";
 import {
   BaseCameraLayout,
   type BaseCameraConstraints,

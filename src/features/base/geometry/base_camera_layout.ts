@@ -10,7 +10,7 @@ import type { BaseConfig } from "../../../core/api/models/base/base_configuratio
 import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
 import { Vector2 } from "../../../core/game/vector2";
 import { Rect } from "../../../core/graphics/path/geometry";
-import { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
+import { NubiEdgeInsets } from "../../../design_system/style/nubi_edge_insets";
 import { BaseGeometry, baseCellSize } from "./base_geometry";
 import { rectsOverlap } from "./base_rects";
 import { baseAirshipBodyBounds, BaseBackdropScene } from "./base_scenery_bounds";

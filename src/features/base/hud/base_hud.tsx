@@ -1,11 +1,11 @@
 import type { ReactNode } from "react";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import type { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
-import { NubiColor } from "../../../design_system/nubi_color";
-import { NubiGlyphs } from "../../../design_system/nubi_glyph";
-import { NubiLayout } from "../../../design_system/nubi_layout";
-import { useNubiMedia } from "../../../design_system/nubi_media_scope";
-import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
+import { NubiColor } from "../../../design_system/theme/nubi_color";
+import { NubiGlyphs } from "../../../design_system/assets/nubi_glyph";
+import { NubiLayout } from "../../../design_system/style/nubi_layout";
+import { useNubiMedia } from "../../../design_system/scopes/nubi_media_scope";
+import { NubiUiIconAsset } from "../../../design_system/assets/nubi_ui_icon_asset";
 import { BaseFloorControl } from "../../../design_system/presentation/features/base/base_floor_control";
 import { BaseGlyphs } from "../../../design_system/presentation/features/base/base_glyphs";
 import { NubiThemeSun } from "../../../design_system/widgets/badges/nubi_emblems";

@@ -16,7 +16,7 @@ import { testAppController } from "../../../core/app_controller/testing";
 import { catalogEntryText } from "../../../core/items/testing";
 import { ItemRarity } from "../../../core/map/item_rarity";
 import { MemoryJournal } from "../../../core/pending_assets/testing";
-import { NubiMotionScope } from "../../../design_system/nubi_motion_scope";
+import { NubiMotionScope } from "../../../design_system/scopes/nubi_motion_scope";
 import {
   NubiModalNavigator,
   useNubiModalNavigator,

@@ -10,9 +10,9 @@ import type {
   BasePoultryInputPage,
 } from "../../../core/api/models/activities/poultry_cultivation_models";
 import type { ItemAssetVersion } from "../../../core/api/models/common/item_records";
-import { useNubiMedia } from "../../../design_system/nubi_media_scope";
-import type { NubiOffset } from "../../../design_system/nubi_shadow_styles";
-import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
+import { useNubiMedia } from "../../../design_system/scopes/nubi_media_scope";
+import type { NubiOffset } from "../../../design_system/theme/nubi_shadow_styles";
+import { useNubiTextScaler } from "../../../design_system/scopes/nubi_text_scale";
 import { ActionButton } from "../../../design_system/widgets/controls/action_button";
 import { BackpackBrowser, BackpackBrowserPage } from "../../backpack";
 import { ItemThumbnail } from "../../items";

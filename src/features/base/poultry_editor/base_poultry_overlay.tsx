@@ -11,12 +11,12 @@ import type {
 } from "../../../core/api/models/activities/poultry_cultivation_models";
 import type { ItemAssetVersion } from "../../../core/api/models/common/item_records";
 import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
-import { NubiGlyphs } from "../../../design_system/nubi_glyph";
-import { NubiLayout } from "../../../design_system/nubi_layout";
-import { useNubiMedia } from "../../../design_system/nubi_media_scope";
-import type { NubiOffset } from "../../../design_system/nubi_shadow_styles";
-import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
-import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
+import { NubiGlyphs } from "../../../design_system/assets/nubi_glyph";
+import { NubiLayout } from "../../../design_system/style/nubi_layout";
+import { useNubiMedia } from "../../../design_system/scopes/nubi_media_scope";
+import type { NubiOffset } from "../../../design_system/theme/nubi_shadow_styles";
+import { useNubiTextScaler } from "../../../design_system/scopes/nubi_text_scale";
+import { NubiUiIconAsset } from "../../../design_system/assets/nubi_ui_icon_asset";
 import { NubiHudIconButton } from "../../../design_system/widgets/controls/nubi_hud_icon_button";
 import { NubiPlacementCount } from "../../../design_system/widgets/badges/nubi_small_badges";
 import { BaseEditorPanelOverlay, baseInventoryPickerHeight } from "../editor/base_editor_panel";

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import type { BaseMergeCommand, BaseMergeStatus } from "../../../core/api/models/base/base_visit_models";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
-import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
+import { NubiUiIconAsset } from "../../../design_system/assets/nubi_ui_icon_asset";
 import { ActionButton } from "../../../design_system/widgets/controls/action_button";
 import { NubiPlayerIdentityRow } from "../../../design_system/widgets/badges/nubi_identity";
 import { NubiUiIcon } from "../../../design_system/widgets/images/nubi_ui_icon";

@@ -7,7 +7,7 @@ import { NubiProfileSource } from "../../../core/api/models/nubi/nubi_content_mo
 import { appControllerProvider } from "../../../core/app_controller/session/app_controller_provider";
 import { useAppState } from "../../../core/app_controller/session/use_app_state";
 import { BaseGlyphs } from "../../../design_system/presentation/features/base/base_glyphs";
-import { useNubiAppLifecycle } from "../../../design_system/nubi_view_scopes";
+import { useNubiAppLifecycle } from "../../../design_system/scopes/nubi_view_scopes";
 import { NubiDestinationPage } from "../../../design_system/widgets/pages/nubi_destination_page";
 import { NubiToggleRow } from "../../../design_system/widgets/controls/nubi_choices";
 import { showNubiConfirmPopup } from "../../../design_system/widgets/sheets/nubi_confirm_popup";

@@ -7,7 +7,7 @@ import { CanvasImage } from "../../../core/graphics/canvas/canvas_image";
 import { Matrix, Rect } from "../../../core/graphics/path/geometry";
 import { ColorFilter, type Paint } from "../../../core/graphics/canvas/paint";
 import { RecordingCanvas } from "../../../core/graphics/recording/recording_canvas";
-import { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
+import { NubiEdgeInsets } from "../../../design_system/style/nubi_edge_insets";
 import { ClawRig, clawArtContent, clawImageQuality, drawClawImage, drawClawShadow } from "./claw_rig";
 import { WasmWebPDecoder } from "../../../platform/node/webp_wasm";
 import { ClawViewport } from "../scene/claw_viewport";

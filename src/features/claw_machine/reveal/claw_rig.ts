@@ -17,7 +17,7 @@ import {
   Paint,
   RadialGradient,
 } from "../../../core/graphics/canvas/paint";
-import { NubiColors } from "../../../design_system/nubi_color";
+import { NubiColors } from "../../../design_system/theme/nubi_color";
 
 /** The art frame the claw images are drawn into. */
 const artRect = new Rect(0, 0, 360, 400);

@@ -4,7 +4,7 @@ import { CanvasImage } from "../../../core/graphics/canvas/canvas_image";
 import type { Picture } from "../../../core/graphics/canvas/picture";
 import type { PictureRasterizer } from "../../../core/graphics/recording/raster_image_cache";
 import { ItemRarity } from "../../../core/map/item_rarity";
-import { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
+import { NubiEdgeInsets } from "../../../design_system/style/nubi_edge_insets";
 import { ClawRenderer } from "./claw_renderer";
 import { ClawViewport } from "./claw_viewport";
 import { NotingCanvas, machineState, sceneArt } from "../testing/scene_fixtures";

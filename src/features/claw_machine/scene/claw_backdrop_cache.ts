@@ -19,7 +19,7 @@ import {
   type PictureRasterizer,
   rasterizeDrawing,
 } from "../../../core/graphics/recording/raster_image_cache";
-import { NubiColors } from "../../../design_system/nubi_color";
+import { NubiColors } from "../../../design_system/theme/nubi_color";
 import type { ClawViewport } from "./claw_viewport";
 
 // A one-to-one copy: no resampling of the device pixels.

@@ -12,6 +12,7 @@
 // still starts, and the failure is passed on.
 
 import { StateError } from "../../../base/errors/errors";
+import { DisposableStore } from "../../../base/state/disposable_store";
 import type { ReadableStore } from "../../../base/state/readable_store";
 import { ValueStore } from "../../../base/state/value_store";
 import { Game } from "../../../core/game/game";
@@ -21,7 +22,7 @@ import type { LayerSurfaceFactory } from "../../../core/graphics/context/context
 import { Rect } from "../../../core/graphics/path/geometry";
 import { Paint } from "../../../core/graphics/canvas/paint";
 import type { ItemRarity } from "../../../core/map/item_rarity";
-import { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
+import { NubiEdgeInsets } from "../../../design_system/style/nubi_edge_insets";
 import type { HapticFeedback } from "../../../platform/device/haptics";
 import type { ClawAssets, ClawImageProvider } from "../reveal/claw_assets";
 import { ClawCapsuleShake } from "../reveal/claw_capsule_painter";
@@ -90,7 +91,9 @@ export class ClawGame extends Game {
   readonly rarity: ItemRarity;
   readonly presentation = new ClawPresentation();
   readonly haptics: ClawUnlockHaptics;
-  private readonly revealProgressStore = new ValueStore<readonly [number, number]>([0, 0]);
+  // What `releaseImages` releases, newest first: the loaded assets, then the reveal's progress.
+  private readonly owned = new DisposableStore();
+  private readonly revealProgressStore = this.owned.add(new ValueStore<readonly [number, number]>([0, 0]));
   /** Set by the scene view; awaited with the rarity before a committed reveal. */
   beforeCommittedReveal: ((rarity: ItemRarity) => Promise<unknown>) | undefined;
   /** Set by the scene view on each build. */
@@ -205,7 +208,7 @@ export class ClawGame extends Game {
       assets.dispose();
       return;
     }
-    this._assets = assets;
+    this._assets = this.owned.add(assets);
     this._sceneRenderer = new ClawSceneRenderer(assets, this.engine, this.rarity, () => this.scratch);
     this.onChanged();
   }
@@ -385,9 +388,8 @@ export class ClawGame extends Game {
   releaseImages(): void {
     if (this._released) return;
     this._released = true;
-    this.revealProgressStore.dispose();
     this._revealGeneration += 1;
-    this._assets?.dispose();
+    this.owned.dispose();
     this._assets = undefined;
     this._sceneRenderer = undefined;
   }

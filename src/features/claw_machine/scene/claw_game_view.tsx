@@ -10,7 +10,7 @@
 import { useEffect } from "react";
 import { GameWidget } from "../../../core/game/game_widget";
 import type { LayerSurfaceFactory } from "../../../core/graphics/context/context_canvas";
-import { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
+import { NubiEdgeInsets } from "../../../design_system/style/nubi_edge_insets";
 import type { FrameScheduler } from "../../../platform/page/animation_frames";
 import type { AppLifecycle, AppLifecycleState } from "../../../platform/page/app_lifecycle";
 import type { WindowMetricsSource } from "../../../platform/page/window_metrics";

@@ -3,8 +3,8 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppAudioScope } from "../../../design_system/button_sound";
-import { NubiMotionScope } from "../../../design_system/nubi_motion_scope";
+import { AppAudioScope } from "../../../design_system/scopes/button_sound";
+import { NubiMotionScope } from "../../../design_system/scopes/nubi_motion_scope";
 import { recordingAudio } from "../../../design_system/testing/kit_fixtures";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import {

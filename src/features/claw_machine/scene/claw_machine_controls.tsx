@@ -8,8 +8,8 @@
 
 import { useState, type CSSProperties } from "react";
 import { Rect } from "../../../core/graphics/path/geometry";
-import { useAppAudio, withButtonSound } from "../../../design_system/button_sound";
-import { useNubiFrames } from "../../../design_system/nubi_motion_scope";
+import { useAppAudio, withButtonSound } from "../../../design_system/scopes/button_sound";
+import { useNubiFrames } from "../../../design_system/scopes/nubi_motion_scope";
 import { clawArtUrl } from "../reveal/packaged_claw_art";
 import { useBoxSize } from "../../../design_system/widgets/support/use_box_size";
 import styles from "./claw_machine_controls.module.css";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Vector2 } from "../../../core/game/vector2";
 import { ItemRarity } from "../../../core/map/item_rarity";
-import { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
+import { NubiEdgeInsets } from "../../../design_system/style/nubi_edge_insets";
 import { clawPileRestY } from "../physics/claw_pile";
 import { ClawRenderer, type ClawRendererPaintOptions } from "./claw_renderer";
 import { ClawPose } from "../physics/claw_shot";

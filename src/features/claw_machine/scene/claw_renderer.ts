@@ -18,7 +18,7 @@ import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
 import { MaskFilter, Paint } from "../../../core/graphics/canvas/paint";
 import type { PictureRasterizer } from "../../../core/graphics/recording/raster_image_cache";
 import type { ItemRarity } from "../../../core/map/item_rarity";
-import { NubiColors } from "../../../design_system/nubi_color";
+import { NubiColors } from "../../../design_system/theme/nubi_color";
 import { ClawBackdropCache } from "./claw_backdrop_cache";
 import type { ClawEngine } from "../physics/claw_engine";
 import { ClawCapsulePainter, type ClawCapsuleArt } from "../reveal/claw_capsule_painter";

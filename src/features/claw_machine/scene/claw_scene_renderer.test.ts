@@ -5,7 +5,7 @@ import { CanvasImage } from "../../../core/graphics/canvas/canvas_image";
 import type { Matrix, Rect } from "../../../core/graphics/path/geometry";
 import type { Picture } from "../../../core/graphics/canvas/picture";
 import { ItemRarity } from "../../../core/map/item_rarity";
-import { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
+import { NubiEdgeInsets } from "../../../design_system/style/nubi_edge_insets";
 import { ClawRevealTiming } from "../reveal/claw_presentation";
 import { ClawRenderer, type ClawMachineState } from "./claw_renderer";
 import { ease } from "../reveal/claw_reveal_profile";

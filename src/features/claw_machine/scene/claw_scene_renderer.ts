@@ -16,7 +16,7 @@ import type { LayerSurfaceFactory } from "../../../core/graphics/context/context
 import { Rect } from "../../../core/graphics/path/geometry";
 import { Paint } from "../../../core/graphics/canvas/paint";
 import type { ItemRarity } from "../../../core/map/item_rarity";
-import { NubiColor, NubiColors } from "../../../design_system/nubi_color";
+import { NubiColor, NubiColors } from "../../../design_system/theme/nubi_color";
 import { ClawPixelCache } from "./claw_backdrop_cache";
 import { ClawCapsulePainter } from "../reveal/claw_capsule_painter";
 import { type ClawEffectArt, ClawEffects } from "./claw_effects";

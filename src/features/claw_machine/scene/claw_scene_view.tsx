@@ -16,12 +16,12 @@ import type { LayerSurfaceFactory } from "../../../core/graphics/context/context
 import type { Rect } from "../../../core/graphics/path/geometry";
 import type { ItemRarity } from "../../../core/map/item_rarity";
 import { NubiPopScope } from "../../../core/navigation/nubi_navigator";
-import { NubiBorderRadius, nubiHudPanelDecoration } from "../../../design_system/nubi_decoration";
-import { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
-import { NubiGlyphIcon } from "../../../design_system/nubi_glyph";
-import { NubiLayout } from "../../../design_system/nubi_layout";
-import { NubiMediaScope, useNubiMedia } from "../../../design_system/nubi_media_scope";
-import { NubiMotionScope } from "../../../design_system/nubi_motion_scope";
+import { NubiBorderRadius, nubiHudPanelDecoration } from "../../../design_system/style/nubi_decoration";
+import { NubiEdgeInsets } from "../../../design_system/style/nubi_edge_insets";
+import { NubiGlyphIcon } from "../../../design_system/assets/nubi_glyph";
+import { NubiLayout } from "../../../design_system/style/nubi_layout";
+import { NubiMediaScope, useNubiMedia } from "../../../design_system/scopes/nubi_media_scope";
+import { NubiMotionScope } from "../../../design_system/scopes/nubi_motion_scope";
 import { ActionButton } from "../../../design_system/widgets/controls/action_button";
 import { NubiHudIconButton } from "../../../design_system/widgets/controls/nubi_hud_icon_button";
 import { NubiSpinner } from "../../../design_system/widgets/images/nubi_spinner";

@@ -4,7 +4,7 @@
 // `ClawViewport`; the control deck is 108 high.
 
 import { Vector2 } from "../../../core/game/vector2";
-import { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
+import { NubiEdgeInsets } from "../../../design_system/style/nubi_edge_insets";
 import { machineWidth, visibleBottom, visibleTop } from "../physics/claw_machine_space";
 
 const topGap = 8;

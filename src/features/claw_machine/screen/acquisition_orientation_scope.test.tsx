@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { settleTasks } from "../../../base/testing/settle";
 import { AcquisitionOrientationController } from "../../../core/orientation/acquisition_orientation_controller";
-import { NubiMediaScope } from "../../../design_system/nubi_media_scope";
+import { NubiMediaScope } from "../../../design_system/scopes/nubi_media_scope";
 import { ManualWindowMetrics } from "../../../platform/testing/manual_window_metrics";
 import { ScriptedScreenOrientation } from "../../../platform/testing/scripted_screen_orientation";
 import { AcquisitionOrientationScope, useAcquisitionOrientationShown } from "./acquisition_orientation_scope";

@@ -12,8 +12,8 @@ import type {
   AcquisitionOrientationController,
   AcquisitionOrientationLease,
 } from "../../../core/orientation/acquisition_orientation_controller";
-import { NubiColor } from "../../../design_system/nubi_color";
-import { useNubiMedia } from "../../../design_system/nubi_media_scope";
+import { NubiColor } from "../../../design_system/theme/nubi_color";
+import { useNubiMedia } from "../../../design_system/scopes/nubi_media_scope";
 import { DataLoadErrorPanel } from "../../../design_system/widgets/surfaces/error_panels";
 import { NubiSpinner } from "../../../design_system/widgets/images/nubi_spinner";
 

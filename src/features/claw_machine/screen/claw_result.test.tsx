@@ -8,8 +8,8 @@ import { MapItemClaimResponse } from "../../../core/api/models/common/item_recor
 import { CanvasImage } from "../../../core/graphics/canvas/canvas_image";
 import { Rect } from "../../../core/graphics/path/geometry";
 import { ItemRarity } from "../../../core/map/item_rarity";
-import { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
-import { NubiMediaScope } from "../../../design_system/nubi_media_scope";
+import { NubiEdgeInsets } from "../../../design_system/style/nubi_edge_insets";
+import { NubiMediaScope } from "../../../design_system/scopes/nubi_media_scope";
 import { ManualWindowMetrics } from "../../../platform/testing/manual_window_metrics";
 import { ClawPresentation } from "../reveal/claw_presentation";
 import { ClawRewardArtwork } from "../scene/claw_scene_renderer";

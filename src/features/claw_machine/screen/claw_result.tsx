@@ -14,9 +14,9 @@ import type { MapItemClaimResponse } from "../../../core/api/models/common/item_
 import { Vector2 } from "../../../core/game/vector2";
 import { Rect } from "../../../core/graphics/path/geometry";
 import { ItemRarity } from "../../../core/map/item_rarity";
-import { useAppAudio, withButtonSound } from "../../../design_system/button_sound";
-import type { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
-import { useNubiMedia } from "../../../design_system/nubi_media_scope";
+import { useAppAudio, withButtonSound } from "../../../design_system/scopes/button_sound";
+import type { NubiEdgeInsets } from "../../../design_system/style/nubi_edge_insets";
+import { useNubiMedia } from "../../../design_system/scopes/nubi_media_scope";
 import { ActionButton } from "../../../design_system/widgets/controls/action_button";
 import { InteractionNotice } from "../../../design_system/widgets/surfaces/error_panels";
 import { NubiPaidActionLabel } from "../../../design_system/widgets/badges/nubi_currency_amount";

@@ -7,7 +7,7 @@
 import { useCallback, useEffect, useMemo, type ReactNode } from "react";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
-import { useNubiMedia } from "../../../design_system/nubi_media_scope";
+import { useNubiMedia } from "../../../design_system/scopes/nubi_media_scope";
 import { ClawPresentation } from "../reveal/claw_presentation";
 import { useAcquisitionOrientationShown } from "./acquisition_orientation_scope";
 import { ClawReloadNotice, ClawResult } from "./claw_result";

@@ -9,7 +9,7 @@ import { useCallback, type CSSProperties, type ReactNode } from "react";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
 import { Vector2 } from "../../../core/game/vector2";
-import { useNubiMedia } from "../../../design_system/nubi_media_scope";
+import { useNubiMedia } from "../../../design_system/scopes/nubi_media_scope";
 import { DataLoadErrorPanel } from "../../../design_system/widgets/surfaces/error_panels";
 import {
   TutorialScope,

@@ -2,14 +2,17 @@
 // moment with its generation, the reward content, the change signal the view
 // follows, and the game's changes run one at a time after the present one.
 
+import { DisposableStore } from "../../../base/state/disposable_store";
 import type { ReadableStore } from "../../../base/state/readable_store";
 import { ValueStore } from "../../../base/state/value_store";
 import type { ClawGame } from "../scene/claw_game";
 import { ClawRewardContent } from "./claw_reward_content";
 
 export abstract class ClawScreenCore {
-  readonly rewardContent = new ClawRewardContent();
-  private readonly revisionStore = new ValueStore(0);
+  // Released newest first, after the game: the reward content, then the revision.
+  private readonly owned = new DisposableStore();
+  private readonly revisionStore = this.owned.add(new ValueStore(0));
+  readonly rewardContent = this.owned.add(new ClawRewardContent());
   private _game: ClawGame | undefined;
   private _arenaGeneration = 0;
   private changeScheduled = false;
@@ -41,8 +44,7 @@ export abstract class ClawScreenCore {
     this.onDispose();
     this._game?.releaseImages();
     this._game?.dispose();
-    this.rewardContent.dispose();
-    this.revisionStore.dispose();
+    this.owned.dispose();
   }
 
   /** Releases the old game's images and takes `game` (none: no game) in its place. */

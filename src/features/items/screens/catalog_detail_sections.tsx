@@ -14,9 +14,9 @@ import { useProvider } from "../../../base/state/provider_scope";
 import { catalogReadsProvider } from "../../../core/app_controller/session/flow_providers";
 import { useAppState } from "../../../core/app_controller/session/use_app_state";
 import { ItemRarity } from "../../../core/map/item_rarity";
-import { useAppAudio, withButtonSound } from "../../../design_system/button_sound";
-import { NubiColor } from "../../../design_system/nubi_color";
-import { scaledFontSize } from "../../../design_system/nubi_text_style";
+import { useAppAudio, withButtonSound } from "../../../design_system/scopes/button_sound";
+import { NubiColor } from "../../../design_system/theme/nubi_color";
+import { scaledFontSize } from "../../../design_system/theme/nubi_text_style";
 import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
 import {
   NubiInformationItem,

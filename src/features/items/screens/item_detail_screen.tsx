@@ -5,7 +5,7 @@ import { catalogReadsProvider } from "../../../core/app_controller/session/flow_
 import { ItemCatalogEntry } from "../../../core/items/item_catalog_entry";
 import { ItemSlotViewModel } from "../../../core/items/item_slots";
 import type { ItemRarity } from "../../../core/map/item_rarity";
-import { scaledFontSize } from "../../../design_system/nubi_text_style";
+import { scaledFontSize } from "../../../design_system/theme/nubi_text_style";
 import { InlineRetryNotice } from "../../../design_system/widgets/surfaces/error_panels";
 import { ItemArtworkRole } from "../../../design_system/widgets/images/nubi_item_artwork";
 import {

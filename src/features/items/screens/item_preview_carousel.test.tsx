@@ -9,7 +9,7 @@ import { ShopProduct } from "../../../core/api/models/economy/shop_models";
 import { objectText, quoted, type Fragments } from "../../../core/api/models/testing/record_fixtures";
 import { appControllerProvider } from "../../../core/app_controller/session/app_controller_provider";
 import { testAppController } from "../../../core/app_controller/testing";
-import { NubiMotionScope } from "../../../design_system/nubi_motion_scope";
+import { NubiMotionScope } from "../../../design_system/scopes/nubi_motion_scope";
 import { NubiModalNavigator } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { renderForTest } from "../../../testing/react_test_root";

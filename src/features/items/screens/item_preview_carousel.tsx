@@ -2,8 +2,8 @@ import type { CSSProperties } from "react";
 import type { QuestRewardItem, QuestRewardView } from "../../../core/api/models/common/quest_view_models";
 import type { ShopProduct } from "../../../core/api/models/economy/shop_models";
 import { ItemRarity } from "../../../core/map/item_rarity";
-import { NubiColor } from "../../../design_system/nubi_color";
-import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
+import { NubiColor } from "../../../design_system/theme/nubi_color";
+import { useNubiTextScaler } from "../../../design_system/scopes/nubi_text_scale";
 import { inventoryTileHeight } from "../../../design_system/widgets/badges/nubi_inventory";
 import {
   itemPreviewTitleHeight,

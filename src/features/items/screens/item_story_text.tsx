@@ -1,4 +1,4 @@
-import type { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
+import type { NubiEdgeInsets } from "../../../design_system/style/nubi_edge_insets";
 import { NubiSectionTitle } from "../../../design_system/widgets/pages/nubi_information_content";
 import { NubiMarkdown, normalizeNubiMarkdown } from "../../../design_system/widgets/pages/nubi_markdown";
 

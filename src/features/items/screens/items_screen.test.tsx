@@ -18,7 +18,7 @@ import {
 import { catalogEntryText, type CatalogEntryFixture } from "../../../core/items/testing";
 import { MemoryKeyValueStore } from "../../../platform/storage/memory_key_value_store";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
-import { NubiMotionScope } from "../../../design_system/nubi_motion_scope";
+import { NubiMotionScope } from "../../../design_system/scopes/nubi_motion_scope";
 import { NubiModalNavigator } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import { renderForTest } from "../../../testing/react_test_root";
 import { ItemsScreen } from "./items_screen";

@@ -1,9 +1,9 @@
 import type { CSSProperties, ReactNode } from "react";
 import type { ItemRarity } from "../../../core/map/item_rarity";
-import { useAppAudio, withButtonSound } from "../../../design_system/button_sound";
-import { NubiColor, NubiPalette } from "../../../design_system/nubi_color";
-import { NubiShadowStyles } from "../../../design_system/nubi_shadow_styles";
-import { scaledFontSize } from "../../../design_system/nubi_text_style";
+import { useAppAudio, withButtonSound } from "../../../design_system/scopes/button_sound";
+import { NubiColor, NubiPalette } from "../../../design_system/theme/nubi_color";
+import { NubiShadowStyles } from "../../../design_system/theme/nubi_shadow_styles";
+import { scaledFontSize } from "../../../design_system/theme/nubi_text_style";
 import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
 import { NubiInventoryTile } from "../../../design_system/widgets/badges/nubi_inventory";
 import { NubiItemArtwork, type NubiItemImage } from "../../../design_system/widgets/images/nubi_item_artwork";

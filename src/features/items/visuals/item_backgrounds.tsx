@@ -1,7 +1,7 @@
 import { useRef, type CSSProperties } from "react";
 import type { ItemRarity } from "../../../core/map/item_rarity";
-import { NubiColor } from "../../../design_system/nubi_color";
-import { useNubiMedia } from "../../../design_system/nubi_media_scope";
+import { NubiColor } from "../../../design_system/theme/nubi_color";
+import { useNubiMedia } from "../../../design_system/scopes/nubi_media_scope";
 import { useElementWidth } from "../../../design_system/widgets/support/use_element_width";
 
 const bundled = import.meta.glob<string>(["/assets/item_details/*.webp", "/assets/item_previews/*.webp"], {

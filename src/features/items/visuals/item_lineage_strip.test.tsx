@@ -4,7 +4,7 @@ import { within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { json } from "../../../base/json/testing";
 import { ItemLineage } from "../../../core/api/models/items/catalog_models";
-import { NubiMotionScope } from "../../../design_system/nubi_motion_scope";
+import { NubiMotionScope } from "../../../design_system/scopes/nubi_motion_scope";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { renderForTest } from "../../../testing/react_test_root";
 import {

@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { ItemLineage, ItemLineageNode } from "../../../core/api/models/items/catalog_models";
-import { useAppAudio, withButtonSound } from "../../../design_system/button_sound";
-import { NubiColor } from "../../../design_system/nubi_color";
-import { useNubiFrames } from "../../../design_system/nubi_motion_scope";
-import { scaledFontSize } from "../../../design_system/nubi_text_style";
+import { useAppAudio, withButtonSound } from "../../../design_system/scopes/button_sound";
+import { NubiColor } from "../../../design_system/theme/nubi_color";
+import { useNubiFrames } from "../../../design_system/scopes/nubi_motion_scope";
+import { scaledFontSize } from "../../../design_system/theme/nubi_text_style";
 import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
 import { NubiSectionTitle } from "../../../design_system/widgets/pages/nubi_information_content";
 import { NubiItemArtwork } from "../../../design_system/widgets/images/nubi_item_artwork";

@@ -4,11 +4,11 @@ import type { ItemAssetVersion } from "../../../core/api/models/common/item_reco
 import { ItemRarity } from "../../../core/map/item_rarity";
 import { formatLocalDateTime } from "../../../base/time/display_time";
 import type { DateTime } from "../../../base/time/date_time";
-import { useAppAudio, withButtonSound } from "../../../design_system/button_sound";
-import { NubiColor, NubiPalette } from "../../../design_system/nubi_color";
-import { NubiLayout } from "../../../design_system/nubi_layout";
-import { useNubiMedia } from "../../../design_system/nubi_media_scope";
-import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
+import { useAppAudio, withButtonSound } from "../../../design_system/scopes/button_sound";
+import { NubiColor, NubiPalette } from "../../../design_system/theme/nubi_color";
+import { NubiLayout } from "../../../design_system/style/nubi_layout";
+import { useNubiMedia } from "../../../design_system/scopes/nubi_media_scope";
+import { NubiUiIconAsset } from "../../../design_system/assets/nubi_ui_icon_asset";
 import { DataLoadErrorPanel } from "../../../design_system/widgets/surfaces/error_panels";
 import { NubiGrowthShowcase } from "../../../design_system/widgets/scene_art/nubi_growth_showcase";
 import { NubiImageUnavailable } from "../../../design_system/widgets/images/nubi_image_unavailable";
@@ -31,7 +31,7 @@ import {
   NubiQuickActionGrid,
 } from "../../../design_system/widgets/controls/nubi_quick_action";
 import { NubiIdentityName } from "../../../design_system/widgets/badges/nubi_identity";
-import { NubiTextStyle, scaledFontSize } from "../../../design_system/nubi_text_style";
+import { NubiTextStyle, scaledFontSize } from "../../../design_system/theme/nubi_text_style";
 import { ItemDetailBackground } from "./item_backgrounds";
 import { itemMainImageProvider, itemThumbnailImageProvider } from "./item_image_providers";
 import { itemVisualStyleFor } from "./item_visual_style";

@@ -1,4 +1,4 @@
-import { NubiColor } from "../../../design_system/nubi_color";
+import { NubiColor } from "../../../design_system/theme/nubi_color";
 import { ItemRarity } from "../../../core/map/item_rarity";
 
 /** The colour an undiscovered item of a rarity is drawn in, as a flat silhouette. */

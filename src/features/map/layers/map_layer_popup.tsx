@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { NubiPopScope } from "../../../core/navigation/nubi_navigator";
-import { NubiOffset } from "../../../design_system/nubi_shadow_styles";
+import { NubiOffset } from "../../../design_system/theme/nubi_shadow_styles";
 import { NubiSelectionChip } from "../../../design_system/widgets/controls/nubi_choices";
 import { NubiFilterActions } from "../../../design_system/widgets/controls/nubi_filter_controls";
 import { NubiModalPopup } from "../../../design_system/widgets/sheets/nubi_modal_popup";

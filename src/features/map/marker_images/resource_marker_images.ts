@@ -5,7 +5,7 @@ import { StateError } from "../../../base/errors/errors";
 import { jsonDouble } from "../../../base/json/json_value";
 import type { BaseEntranceRelationship } from "../../../core/api/models/base/base_visit_models";
 import type { NubiFoodTier } from "../../../core/api/models/nubi/nubi_food_models";
-import { NubiColor } from "../../../design_system/nubi_color";
+import { NubiColor } from "../../../design_system/theme/nubi_color";
 import {
   drawWorldGroundShadow,
   worldGroundShadowBlurSigma,

@@ -6,7 +6,7 @@ import { FakeClock } from "../../../base/testing/fake_clock";
 import { MapItemClaimAvailability } from "../../../core/map/map_geometry";
 import type { MapItemEntity } from "../../../core/map/map_item_entity";
 import { mapItemEntityFixture } from "../../../core/map/testing";
-import { NubiPageRouteScope } from "../../../design_system/nubi_page_route_scope";
+import { NubiPageRouteScope } from "../../../design_system/scopes/nubi_page_route_scope";
 import { MapItemDetailFooter, type MapItemDetailFooterSource } from "./map_item_detail_footer";
 
 afterEach(cleanup);

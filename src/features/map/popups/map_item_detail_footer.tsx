@@ -8,7 +8,7 @@ import { durationMs } from "../../../base/time/time_units";
 import { useStore } from "../../../base/state/use_store";
 import type { MapItemEntity } from "../../../core/map/map_item_entity";
 import type { MapItemClaimAvailability } from "../../../core/map/map_geometry";
-import { useNubiPageRoute } from "../../../design_system/nubi_page_route_scope";
+import { useNubiPageRoute } from "../../../design_system/scopes/nubi_page_route_scope";
 import { InteractionNotice } from "../../../design_system/widgets/surfaces/error_panels";
 import { ItemDetailActionButton } from "../../items";
 import styles from "./map_item_detail_footer.module.css";

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from "react"
 import type { NubiRadar } from "../../../core/api/models/nubi/nubi_radar";
 import type { FriendDetail } from "../../../core/api/models/nubi/social_models";
 import type { NubiPresence } from "../../../core/presence/presence_records";
-import { NubiOffset } from "../../../design_system/nubi_shadow_styles";
+import { NubiOffset } from "../../../design_system/theme/nubi_shadow_styles";
 import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
 import { NubiModalPopup } from "../../../design_system/widgets/sheets/nubi_modal_popup";
 import type { SocialStore } from "../../social";

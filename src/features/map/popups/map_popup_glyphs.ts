@@ -6,7 +6,7 @@ import locationOff from "@material-symbols/svg-400/outlined/location_off.svg?url
 import lock from "@material-symbols/svg-400/outlined/lock.svg?url";
 import playArrow from "@material-symbols/svg-400/outlined/play_arrow.svg?url";
 import syncProblem from "@material-symbols/svg-400/outlined/sync_problem.svg?url";
-import { NubiGlyphIcon } from "../../../design_system/nubi_glyph";
+import { NubiGlyphIcon } from "../../../design_system/assets/nubi_glyph";
 
 /** The glyphs of the map's popups. */
 export const MapPopupGlyphs = Object.freeze({

@@ -21,9 +21,9 @@ import {
   type MapInteractionAvailability,
 } from "../../../core/location/exploration_availability";
 import type { GameMapEntity } from "../../../core/map/game_map_entity";
-import type { NubiGlyphIcon } from "../../../design_system/nubi_glyph";
-import { NubiOffset } from "../../../design_system/nubi_shadow_styles";
-import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
+import type { NubiGlyphIcon } from "../../../design_system/assets/nubi_glyph";
+import { NubiOffset } from "../../../design_system/theme/nubi_shadow_styles";
+import { NubiUiIconAsset } from "../../../design_system/assets/nubi_ui_icon_asset";
 import { InlineRetryNotice, InteractionNotice } from "../../../design_system/widgets/surfaces/error_panels";
 import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
 import { NubiActionSurface } from "../../../design_system/widgets/surfaces/nubi_kit_surfaces";

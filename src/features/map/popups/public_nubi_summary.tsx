@@ -11,8 +11,8 @@ import type { NubiRadar } from "../../../core/api/models/nubi/nubi_radar";
 import type { FriendDetail } from "../../../core/api/models/nubi/social_models";
 import type { NubiPresence } from "../../../core/presence/presence_records";
 import { RetainedRead, type RetainedReadSnapshot } from "../../../core/retained_read/retained_read";
-import { NubiGlyphs } from "../../../design_system/nubi_glyph";
-import { useNubiAppResumed } from "../../../design_system/nubi_view_scopes";
+import { NubiGlyphs } from "../../../design_system/assets/nubi_glyph";
+import { useNubiAppResumed } from "../../../design_system/scopes/nubi_view_scopes";
 import { StrangerNubiPanel } from "../../pet";
 import {
   FriendDetailPanel,

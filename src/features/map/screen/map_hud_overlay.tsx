@@ -3,9 +3,9 @@
 // the sheet's targets would find none.
 
 import type { ReactNode } from "react";
-import { NubiLayout } from "../../../design_system/nubi_layout";
-import { useNubiMedia } from "../../../design_system/nubi_media_scope";
-import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
+import { NubiLayout } from "../../../design_system/style/nubi_layout";
+import { useNubiMedia } from "../../../design_system/scopes/nubi_media_scope";
+import { NubiUiIconAsset } from "../../../design_system/assets/nubi_ui_icon_asset";
 import { NubiHudIconButton } from "../../../design_system/widgets/controls/nubi_hud_icon_button";
 import {
   NubiSceneNavigation,

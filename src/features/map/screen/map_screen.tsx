@@ -35,10 +35,10 @@ import type { SpriteRenderItem } from "../../../core/map/sprite_render_item";
 import type { GameMapEntity } from "../../../core/map/game_map_entity";
 import { NubiPopScope, useNubiRoute } from "../../../core/navigation/nubi_navigator";
 import type { StackNavigator } from "../../../core/navigation/stack_navigator";
-import { useAppAudio, withButtonSoundValue } from "../../../design_system/button_sound";
-import { useNubiFrames } from "../../../design_system/nubi_motion_scope";
-import { useNubiPageRoute } from "../../../design_system/nubi_page_route_scope";
-import { useNubiAppResumed, useNubiRouteActive } from "../../../design_system/nubi_view_scopes";
+import { useAppAudio, withButtonSoundValue } from "../../../design_system/scopes/button_sound";
+import { useNubiFrames } from "../../../design_system/scopes/nubi_motion_scope";
+import { useNubiPageRoute } from "../../../design_system/scopes/nubi_page_route_scope";
+import { useNubiAppResumed, useNubiRouteActive } from "../../../design_system/scopes/nubi_view_scopes";
 import { BaseEntranceFooter } from "../../../design_system/widgets/controls/base_entrance_footer";
 import {
   useNubiModalNavigator,

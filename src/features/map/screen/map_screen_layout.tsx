@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
 import type { MapItemSyncStatus } from "../../../core/app_controller/state/app_state";
 import type { MapActionResult, MapObjectSelection } from "../../../core/app_controller/state/map_scene";
-import { NubiGlyphs } from "../../../design_system/nubi_glyph";
-import { NubiLayout } from "../../../design_system/nubi_layout";
-import { useNubiMedia } from "../../../design_system/nubi_media_scope";
+import { NubiGlyphs } from "../../../design_system/assets/nubi_glyph";
+import { NubiLayout } from "../../../design_system/style/nubi_layout";
+import { useNubiMedia } from "../../../design_system/scopes/nubi_media_scope";
 import {
   NubiBottomSheetGrabber,
   NubiBottomSheetSurface,

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useNubiRoute } from "../../../core/navigation/nubi_navigator";
 import { useStore } from "../../../base/state/use_store";
-import { NubiLayout } from "../../../design_system/nubi_layout";
-import { useNubiMedia } from "../../../design_system/nubi_media_scope";
-import { useNubiAppResumed, useNubiRouteActive } from "../../../design_system/nubi_view_scopes";
+import { NubiLayout } from "../../../design_system/style/nubi_layout";
+import { useNubiMedia } from "../../../design_system/scopes/nubi_media_scope";
+import { useNubiAppResumed, useNubiRouteActive } from "../../../design_system/scopes/nubi_view_scopes";
 import { NubiLoadingScreen } from "../../../design_system/widgets/pages/nubi_loading_screen";
 import type { WindowMetrics } from "../../../platform/page/window_metrics";
 import {

@@ -1,4 +1,4 @@
-import { NubiLayout } from "../../../design_system/nubi_layout";
+import { NubiLayout } from "../../../design_system/style/nubi_layout";
 import type { WindowMetrics } from "../../../platform/page/window_metrics";
 import type { NubiMapInputs } from "../runtime/nubi_map_inputs";
 import type { NubiMapPlatform } from "../runtime/nubi_map_platform";

@@ -7,9 +7,9 @@ import type { EquippedSticker } from "../../../core/api/models/nubi/sticker_plac
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import { Rect } from "../../../core/graphics/path/geometry";
 import { SeededRandom, type RandomSource } from "../../../core/scene_motion/random_source";
-import { NubiGlyphs } from "../../../design_system/nubi_glyph";
-import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
-import { useNubiRouteActive } from "../../../design_system/nubi_view_scopes";
+import { NubiGlyphs } from "../../../design_system/assets/nubi_glyph";
+import { NubiUiIconAsset } from "../../../design_system/assets/nubi_ui_icon_asset";
+import { useNubiRouteActive } from "../../../design_system/scopes/nubi_view_scopes";
 import { ActionButton } from "../../../design_system/widgets/controls/action_button";
 import { NubiSelectionChip } from "../../../design_system/widgets/controls/nubi_choices";
 import { NubiHorizontalChoices } from "../../../design_system/widgets/controls/nubi_horizontal_choices";

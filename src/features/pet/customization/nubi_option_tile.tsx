@@ -3,7 +3,7 @@ import type { EquippedSticker } from "../../../core/api/models/nubi/sticker_plac
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
 import type { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";
-import { NubiColor } from "../../../design_system/nubi_color";
+import { NubiColor } from "../../../design_system/theme/nubi_color";
 import { NubiChoiceTile } from "../../../design_system/widgets/controls/nubi_choices";
 import { NubiImageLoading } from "../../../design_system/widgets/images/nubi_image_loading";
 import { NubiPreview } from "../previews/nubi_preview";

@@ -4,9 +4,9 @@ import {
   type NubiFoodDefinition,
   type NubiFoodTier,
 } from "../../../core/api/models/nubi/nubi_food_models";
-import { NubiColor } from "../../../design_system/nubi_color";
-import { useNubiMedia } from "../../../design_system/nubi_media_scope";
-import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
+import { NubiColor } from "../../../design_system/theme/nubi_color";
+import { useNubiMedia } from "../../../design_system/scopes/nubi_media_scope";
+import { useNubiTextScaler } from "../../../design_system/scopes/nubi_text_scale";
 import { ActionButton } from "../../../design_system/widgets/controls/action_button";
 import { useNubiBackLayer } from "../../../design_system/widgets/sheets/nubi_back_layer_scope";
 import { NubiHudIconButton } from "../../../design_system/widgets/controls/nubi_hud_icon_button";

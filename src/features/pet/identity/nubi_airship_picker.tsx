@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "re
 import { createPortal } from "react-dom";
 import { useStore } from "../../../base/state/use_store";
 import type { AirshipDefinition } from "../../../core/api/models/economy/airship_models";
-import { useNubiMedia } from "../../../design_system/nubi_media_scope";
+import { useNubiMedia } from "../../../design_system/scopes/nubi_media_scope";
 import { useNubiBackLayer } from "../../../design_system/widgets/sheets/nubi_back_layer_scope";
 import { NubiAirshipChoices } from "../../../design_system/widgets/scene_art/nubi_airship_image";
 import {

@@ -15,7 +15,7 @@ import { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";
 import { nubiDefinitionJson, nubiSkinJson } from "../../../core/nubi_drawing/testing";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { ManualWindowMetrics } from "../../../platform/testing/manual_window_metrics";
-import { NubiRouteActiveScope } from "../../../design_system/nubi_view_scopes";
+import { NubiRouteActiveScope } from "../../../design_system/scopes/nubi_view_scopes";
 import { NubiPetClockScope } from "../painting/nubi_pet_clock_scope";
 import { flatNubiPetMaterials } from "../painting/nubi_pet_material";
 import { NubiPetViewScope } from "../painting/nubi_pet_view_scope";

@@ -10,8 +10,8 @@ import type { NubiBodyPose } from "../../../core/nubi_drawing/frames/nubi_body_p
 import { NubiTouch } from "../../../core/nubi_drawing/shape/nubi_enums";
 import { NubiPainter, nubiPaintedBounds } from "../../../core/nubi_drawing/painting/nubi_painter";
 import { NubiPetPainting } from "../painting/nubi_pet_painting";
-import { NubiGlyphs } from "../../../design_system/nubi_glyph";
-import { useNubiAppResumed, useNubiRouteActive } from "../../../design_system/nubi_view_scopes";
+import { NubiGlyphs } from "../../../design_system/assets/nubi_glyph";
+import { useNubiAppResumed, useNubiRouteActive } from "../../../design_system/scopes/nubi_view_scopes";
 import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
 import { NubiImageLoading } from "../../../design_system/widgets/images/nubi_image_loading";
 import { useInViewport } from "../../../design_system/widgets/support/use_in_viewport";

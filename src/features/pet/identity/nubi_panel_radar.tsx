@@ -4,7 +4,7 @@ import { useStore } from "../../../base/state/use_store";
 import type { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
 import type { NubiRadar } from "../../../core/api/models/nubi/nubi_radar";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
-import { useNubiAppLifecycle } from "../../../design_system/nubi_view_scopes";
+import { useNubiAppLifecycle } from "../../../design_system/scopes/nubi_view_scopes";
 import { NubiRadarSection } from "./nubi_radar_chart";
 import { NubiPanelRadarState, type NubiPanelRadarApp } from "./nubi_panel_radar_state";
 

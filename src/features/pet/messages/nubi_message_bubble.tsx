@@ -2,7 +2,7 @@ import { formatLocalDateTime } from "../../../base/time/display_time";
 import type { NubiLivingMessage } from "../../../core/api/models/nubi/nubi_content_models";
 import type { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
-import { NubiPalette } from "../../../design_system/nubi_color";
+import { NubiPalette } from "../../../design_system/theme/nubi_color";
 import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
 import { NubiActionSurface } from "../../../design_system/widgets/surfaces/nubi_kit_surfaces";
 import { NubiAvatar } from "../identity/nubi_avatar";

@@ -10,7 +10,7 @@ import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
 import type { NubiIdentity } from "../../../core/api/models/nubi/nubi_identity";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
-import { useNubiRouteActive } from "../../../design_system/nubi_view_scopes";
+import { useNubiRouteActive } from "../../../design_system/scopes/nubi_view_scopes";
 import { ActionButton } from "../../../design_system/widgets/controls/action_button";
 import { InteractionNotice } from "../../../design_system/widgets/surfaces/error_panels";
 import { showNubiBottomSheet } from "../../../design_system/widgets/sheets/nubi_bottom_sheet_route";

@@ -3,7 +3,7 @@
 import type { ReactNode } from "react";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import { ServerTimeClock } from "../../../base/time/server_time_clock";
-import { NubiMediaScope } from "../../../design_system/nubi_media_scope";
+import { NubiMediaScope } from "../../../design_system/scopes/nubi_media_scope";
 import { NubiModalNavigator } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { ManualWindowMetrics } from "../../../platform/testing/manual_window_metrics";

@@ -13,11 +13,11 @@ import type { NubiSummary } from "../../../core/api/models/nubi/nubi_summary";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
 import type { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";
-import { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
-import { NubiLayout } from "../../../design_system/nubi_layout";
-import { useNubiMedia } from "../../../design_system/nubi_media_scope";
-import { NubiOffset } from "../../../design_system/nubi_shadow_styles";
-import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
+import { NubiEdgeInsets } from "../../../design_system/style/nubi_edge_insets";
+import { NubiLayout } from "../../../design_system/style/nubi_layout";
+import { useNubiMedia } from "../../../design_system/scopes/nubi_media_scope";
+import { NubiOffset } from "../../../design_system/theme/nubi_shadow_styles";
+import { NubiUiIconAsset } from "../../../design_system/assets/nubi_ui_icon_asset";
 import { ActionButton } from "../../../design_system/widgets/controls/action_button";
 import { InteractionNotice } from "../../../design_system/widgets/surfaces/error_panels";
 import {
@@ -37,7 +37,7 @@ import {
   NubiQuickAction,
   NubiQuickActionGrid,
 } from "../../../design_system/widgets/controls/nubi_quick_action";
-import { NubiTextStyle } from "../../../design_system/nubi_text_style";
+import { NubiTextStyle } from "../../../design_system/theme/nubi_text_style";
 import { NubiActorAppearance } from "../base_actor/nubi_actor_appearance";
 import { NubiAirshipPicker } from "../identity/nubi_airship_picker";
 import { NubiPanelRadar, type NubiSelfRadarApi } from "../identity/nubi_panel_radar";

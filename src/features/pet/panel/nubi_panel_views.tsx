@@ -4,8 +4,8 @@
 import edit from "@material-symbols/svg-400/outlined/edit.svg?url";
 import type { ReactNode } from "react";
 import type { NubiProgress } from "../../../core/api/models/nubi/nubi_progress";
-import { NubiGlyphIcon } from "../../../design_system/nubi_glyph";
-import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
+import { NubiGlyphIcon } from "../../../design_system/assets/nubi_glyph";
+import { NubiUiIconAsset } from "../../../design_system/assets/nubi_ui_icon_asset";
 import { NubiProfileBackground } from "../../../design_system/widgets/surfaces/nubi_kit_surfaces";
 import { NubiUiIcon } from "../../../design_system/widgets/images/nubi_ui_icon";
 import styles from "./nubi_panel_views.module.css";

@@ -5,7 +5,7 @@ import { useStore } from "../../../base/state/use_store";
 import { DateTime } from "../../../base/time/date_time";
 import { Rect } from "../../../core/graphics/path/geometry";
 import { NubiBodyPose } from "../../../core/nubi_drawing/frames/nubi_body_pose";
-import { useNubiAppResumed } from "../../../design_system/nubi_view_scopes";
+import { useNubiAppResumed } from "../../../design_system/scopes/nubi_view_scopes";
 import { useOptionalNubiModalNavigator } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import { useNubiPetClock } from "../painting/nubi_pet_clock_scope";
 import { showNubiTurntable } from "../turntable/nubi_turntable";

@@ -12,7 +12,7 @@ import { NubiPainter } from "../../../core/nubi_drawing/painting/nubi_painter";
 import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
 import type { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";
 import { NubiPetPainting } from "../painting/nubi_pet_painting";
-import { useNubiAppResumed, useNubiRouteActive } from "../../../design_system/nubi_view_scopes";
+import { useNubiAppResumed, useNubiRouteActive } from "../../../design_system/scopes/nubi_view_scopes";
 import { NubiImageLoading } from "../../../design_system/widgets/images/nubi_image_loading";
 import { NubiImageUnavailable } from "../../../design_system/widgets/images/nubi_image_unavailable";
 import { useInViewport } from "../../../design_system/widgets/support/use_in_viewport";

@@ -2,7 +2,7 @@ import { useMemo, type ReactNode } from "react";
 import { DateTime } from "../../../base/time/date_time";
 import type { NubiSatiety } from "../../../core/api/models/nubi/nubi_actor";
 import { NubiBodyPose } from "../../../core/nubi_drawing/frames/nubi_body_pose";
-import { useNubiAppResumed, useNubiRouteActive } from "../../../design_system/nubi_view_scopes";
+import { useNubiAppResumed, useNubiRouteActive } from "../../../design_system/scopes/nubi_view_scopes";
 import { useNubiPetClock } from "../painting/nubi_pet_clock_scope";
 import { useSatietyDecay } from "./use_satiety_decay";
 

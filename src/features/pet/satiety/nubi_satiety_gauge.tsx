@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from "react";
 import { DateTime } from "../../../base/time/date_time";
 import type { NubiSatiety } from "../../../core/api/models/nubi/nubi_actor";
-import { useNubiAppResumed } from "../../../design_system/nubi_view_scopes";
+import { useNubiAppResumed } from "../../../design_system/scopes/nubi_view_scopes";
 import { useNubiPetClock } from "../painting/nubi_pet_clock_scope";
 import styles from "./nubi_satiety_gauge.module.css";
 import { SatietyTrackPainter } from "./satiety_track_painter";

@@ -8,7 +8,7 @@ import { ServerTimeClock } from "../../../base/time/server_time_clock";
 import { epochMicros, microsFromMs } from "../../../base/time/time_units";
 import { NubiSatiety } from "../../../core/api/models/nubi/nubi_actor";
 import { NubiBodyPose } from "../../../core/nubi_drawing/frames/nubi_body_pose";
-import { NubiAppLifecycleScope, NubiRouteActiveScope } from "../../../design_system/nubi_view_scopes";
+import { NubiAppLifecycleScope, NubiRouteActiveScope } from "../../../design_system/scopes/nubi_view_scopes";
 import { ManualAppLifecycle } from "../../../platform/testing/manual_app_lifecycle";
 import { NubiPetClockScope } from "../painting/nubi_pet_clock_scope";
 import { NubiNutritionView } from "./nubi_nutrition_view";

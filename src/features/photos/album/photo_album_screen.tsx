@@ -3,7 +3,7 @@ import { useProvider } from "../../../base/state/provider_scope";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
 import { PhotoKind, type AlbumPhoto } from "../../../core/api/models/account/photo_models";
-import { NubiPalette } from "../../../design_system/nubi_color";
+import { NubiPalette } from "../../../design_system/theme/nubi_color";
 import { ActionButton } from "../../../design_system/widgets/controls/action_button";
 import { showNubiBottomSheet } from "../../../design_system/widgets/sheets/nubi_bottom_sheet_route";
 import { NubiDestinationPage } from "../../../design_system/widgets/pages/nubi_destination_page";

@@ -7,8 +7,8 @@ import {
   appControllerProvider,
   appIdsProvider,
 } from "../../../core/app_controller/session/app_controller_provider";
-import { NubiPalette } from "../../../design_system/nubi_color";
-import { useAppAudio, withButtonSound } from "../../../design_system/button_sound";
+import { NubiPalette } from "../../../design_system/theme/nubi_color";
+import { useAppAudio, withButtonSound } from "../../../design_system/scopes/button_sound";
 import { ActionButton } from "../../../design_system/widgets/controls/action_button";
 import { showNubiConfirmPopup } from "../../../design_system/widgets/sheets/nubi_confirm_popup";
 import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";

@@ -7,7 +7,7 @@ import { ContextCanvas } from "../../../core/graphics/context/context_canvas";
 import type { LayerSurfaceFactory } from "../../../core/graphics/context/context_canvas";
 import { Rect } from "../../../core/graphics/path/geometry";
 import { Paint } from "../../../core/graphics/canvas/paint";
-import { useNubiAppResumed } from "../../../design_system/nubi_view_scopes";
+import { useNubiAppResumed } from "../../../design_system/scopes/nubi_view_scopes";
 import { ActionButton } from "../../../design_system/widgets/controls/action_button";
 import { NubiCameraFrame } from "../../../design_system/widgets/images/nubi_camera_frame";
 import { NubiImageLoading } from "../../../design_system/widgets/images/nubi_image_loading";

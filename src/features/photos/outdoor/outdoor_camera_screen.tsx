@@ -11,8 +11,8 @@ import { useAppState } from "../../../core/app_controller/session/use_app_state"
 import { ContextCanvas } from "../../../core/graphics/context/context_canvas";
 import { NubiPopScope } from "../../../core/navigation/nubi_navigator";
 import { NubiRenderResources } from "../../../core/nubi_drawing/material/nubi_render_resources";
-import { useNubiMedia } from "../../../design_system/nubi_media_scope";
-import { useNubiAppResumed } from "../../../design_system/nubi_view_scopes";
+import { useNubiMedia } from "../../../design_system/scopes/nubi_media_scope";
+import { useNubiAppResumed } from "../../../design_system/scopes/nubi_view_scopes";
 import { ActionButton } from "../../../design_system/widgets/controls/action_button";
 import { NubiCameraFrame } from "../../../design_system/widgets/images/nubi_camera_frame";
 import { NubiImageLoading } from "../../../design_system/widgets/images/nubi_image_loading";

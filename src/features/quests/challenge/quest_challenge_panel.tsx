@@ -9,9 +9,9 @@ import type {
   QuestView,
   QuizChallengeView,
 } from "../../../core/api/models/common/quest_view_models";
-import { useAppAudio, withButtonSound } from "../../../design_system/button_sound";
-import { NubiColor, NubiPalette } from "../../../design_system/nubi_color";
-import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
+import { useAppAudio, withButtonSound } from "../../../design_system/scopes/button_sound";
+import { NubiColor, NubiPalette } from "../../../design_system/theme/nubi_color";
+import { NubiUiIconAsset } from "../../../design_system/assets/nubi_ui_icon_asset";
 import { ActionButton } from "../../../design_system/widgets/controls/action_button";
 import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
 import { NubiUiIcon } from "../../../design_system/widgets/images/nubi_ui_icon";

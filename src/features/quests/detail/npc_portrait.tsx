@@ -1,5 +1,5 @@
 import type { SystemNpcKind } from "../../../core/npcs/system_npc_kind";
-import { nubiAssetUrl } from "../../../design_system/nubi_asset_bundle";
+import { nubiAssetUrl } from "../../../design_system/assets/nubi_asset_bundle";
 import { NubiImage } from "../../../design_system/widgets/images/nubi_image";
 import { NubiImageUnavailable } from "../../../design_system/widgets/images/nubi_image_unavailable";
 

@@ -1,9 +1,9 @@
 import type { CSSProperties, ReactNode } from "react";
 import type { QuestStageView, QuestView } from "../../../core/api/models/common/quest_view_models";
 import type { ItemsLibrary } from "../../../core/items/items_library";
-import { NubiColor } from "../../../design_system/nubi_color";
-import { boxShadowsToCss, NubiShadowStyles } from "../../../design_system/nubi_shadow_styles";
-import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
+import { NubiColor } from "../../../design_system/theme/nubi_color";
+import { boxShadowsToCss, NubiShadowStyles } from "../../../design_system/theme/nubi_shadow_styles";
+import { NubiUiIconAsset } from "../../../design_system/assets/nubi_ui_icon_asset";
 import { ActionButton } from "../../../design_system/widgets/controls/action_button";
 import { Section } from "../../../design_system/widgets/pages/nubi_information_content";
 import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";

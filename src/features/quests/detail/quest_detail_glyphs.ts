@@ -6,7 +6,7 @@ import directionsRun from "@material-symbols/svg-400/rounded/directions_run.svg?
 import lock from "@material-symbols/svg-400/rounded/lock.svg?url";
 import playCircleFilled from "@material-symbols/svg-400/rounded/play_circle-fill.svg?url";
 import verified from "@material-symbols/svg-400/rounded/verified.svg?url";
-import { NubiGlyphIcon } from "../../../design_system/nubi_glyph";
+import { NubiGlyphIcon } from "../../../design_system/assets/nubi_glyph";
 
 /** The rounded glyphs of the quest detail: status banner and action buttons. */
 export const QuestDetailGlyphs = Object.freeze({

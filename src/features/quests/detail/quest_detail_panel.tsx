@@ -1,7 +1,7 @@
 import type { QuestView } from "../../../core/api/models/common/quest_view_models";
 import type { ItemsLibrary } from "../../../core/items/items_library";
-import type { NubiGlyphIcon } from "../../../design_system/nubi_glyph";
-import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
+import type { NubiGlyphIcon } from "../../../design_system/assets/nubi_glyph";
+import { NubiUiIconAsset } from "../../../design_system/assets/nubi_ui_icon_asset";
 import { ActionButton } from "../../../design_system/widgets/controls/action_button";
 import { InteractionNotice } from "../../../design_system/widgets/surfaces/error_panels";
 import { QuestSheetBody, useQuestSheetPresentation, type QuestSheetActionId } from "../views/quest_sheet";

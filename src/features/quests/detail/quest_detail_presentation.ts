@@ -3,8 +3,8 @@ import type {
   QuestTargetView,
   QuestView,
 } from "../../../core/api/models/common/quest_view_models";
-import { NubiColor } from "../../../design_system/nubi_color";
-import type { NubiGlyphIcon } from "../../../design_system/nubi_glyph";
+import { NubiColor } from "../../../design_system/theme/nubi_color";
+import type { NubiGlyphIcon } from "../../../design_system/assets/nubi_glyph";
 import { hasNubiMarkdownContent } from "../../../design_system/widgets/pages/nubi_markdown";
 import { QuestDetailGlyphs } from "./quest_detail_glyphs";
 

@@ -11,7 +11,7 @@ import { FakeClock } from "../../../base/testing/fake_clock";
 import { ServerTimeClock } from "../../../base/time/server_time_clock";
 import { appControllerProvider } from "../../../core/app_controller/session/app_controller_provider";
 import { testApp } from "../../../core/startup/testing";
-import { NubiMotionScope } from "../../../design_system/nubi_motion_scope";
+import { NubiMotionScope } from "../../../design_system/scopes/nubi_motion_scope";
 import {
   NubiModalNavigator,
   useNubiModalNavigator,

@@ -1,6 +1,6 @@
-import { NubiColor } from "../../../design_system/nubi_color";
-import { NubiKitGlyphs } from "../../../design_system/nubi_kit_glyphs";
-import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
+import { NubiColor } from "../../../design_system/theme/nubi_color";
+import { NubiKitGlyphs } from "../../../design_system/assets/nubi_kit_glyphs";
+import { NubiUiIconAsset } from "../../../design_system/assets/nubi_ui_icon_asset";
 import { showNubiConfirmPopup } from "../../../design_system/widgets/sheets/nubi_confirm_popup";
 import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
 import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/sheets/nubi_modal_navigator";

@@ -4,10 +4,10 @@ import type {
   QuestRewardView,
   QuestView,
 } from "../../../core/api/models/common/quest_view_models";
-import { useAppAudio, withButtonSound } from "../../../design_system/button_sound";
-import { NubiGlyphs } from "../../../design_system/nubi_glyph";
-import { NubiLayout } from "../../../design_system/nubi_layout";
-import { useNubiMedia } from "../../../design_system/nubi_media_scope";
+import { useAppAudio, withButtonSound } from "../../../design_system/scopes/button_sound";
+import { NubiGlyphs } from "../../../design_system/assets/nubi_glyph";
+import { NubiLayout } from "../../../design_system/style/nubi_layout";
+import { useNubiMedia } from "../../../design_system/scopes/nubi_media_scope";
 import { ActionButton } from "../../../design_system/widgets/controls/action_button";
 import { DataLoadErrorPanel } from "../../../design_system/widgets/surfaces/error_panels";
 import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
@@ -15,7 +15,7 @@ import { usePullToRefresh } from "../../../design_system/widgets/support/nubi_po
 import { NubiCountBadge } from "../../../design_system/widgets/badges/nubi_small_badges";
 import { NubiSpinner } from "../../../design_system/widgets/images/nubi_spinner";
 import { NubiUiIcon } from "../../../design_system/widgets/images/nubi_ui_icon";
-import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
+import { NubiUiIconAsset } from "../../../design_system/assets/nubi_ui_icon_asset";
 import { questKindLabel, QuestSchedulePresentation } from "../views/quest_labels";
 import { QuestInlineMarkdownText, QuestKindBadge, QuestRewardChip } from "../views/quest_label_views";
 import { QuestPlayGlyphs } from "../views/quest_play_glyphs";

@@ -3,7 +3,7 @@ import { useProvider } from "../../../base/state/provider_scope";
 import { constantStore } from "../../../base/state/readable_store";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
-import { useNubiFrames } from "../../../design_system/nubi_motion_scope";
+import { useNubiFrames } from "../../../design_system/scopes/nubi_motion_scope";
 import { questStoreProvider, QuestStoreState } from "../store/quest_store";
 import { QuestTabSnapshot } from "../store/quest_tab_snapshot";
 import { QuestBrowserView, remainingScrollPx } from "./quest_browser_view";

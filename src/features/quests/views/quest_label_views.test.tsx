@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { json } from "../../../base/json/testing";
 import { QuestRewardView } from "../../../core/api/models/common/quest_view_models";
 import { ItemRarity } from "../../../core/map/item_rarity";
-import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
+import { NubiUiIconAsset } from "../../../design_system/assets/nubi_ui_icon_asset";
 import { QuestItemTargetPreview } from "./quest_labels";
 import {
   QuestItemTargetPreviewList,

@@ -1,11 +1,11 @@
 import type { CSSProperties } from "react";
 import type { QuestRewardView, QuestView } from "../../../core/api/models/common/quest_view_models";
-import { NubiColor, NubiPalette } from "../../../design_system/nubi_color";
-import type { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
-import { boxShadowsToCss, NubiShadowStyles } from "../../../design_system/nubi_shadow_styles";
-import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
-import { scaledFontSize } from "../../../design_system/nubi_text_style";
-import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
+import { NubiColor, NubiPalette } from "../../../design_system/theme/nubi_color";
+import type { NubiEdgeInsets } from "../../../design_system/style/nubi_edge_insets";
+import { boxShadowsToCss, NubiShadowStyles } from "../../../design_system/theme/nubi_shadow_styles";
+import { useNubiTextScaler } from "../../../design_system/scopes/nubi_text_scale";
+import { scaledFontSize } from "../../../design_system/theme/nubi_text_style";
+import { NubiUiIconAsset } from "../../../design_system/assets/nubi_ui_icon_asset";
 import { inventoryTileHeight } from "../../../design_system/widgets/badges/nubi_inventory";
 import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
 import { NubiInlineMarkdown, NubiMarkdown } from "../../../design_system/widgets/pages/nubi_markdown";

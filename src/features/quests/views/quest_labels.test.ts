@@ -8,7 +8,7 @@ import {
 import { ItemsLibrary } from "../../../core/items/items_library";
 import { catalogEntry } from "../../../core/items/testing";
 import { ItemRarity } from "../../../core/map/item_rarity";
-import { NubiColor } from "../../../design_system/nubi_color";
+import { NubiColor } from "../../../design_system/theme/nubi_color";
 import {
   QuestKindStyle,
   QuestSchedulePresentation,

@@ -16,9 +16,9 @@ import type {
 } from "../../../core/api/models/common/quest_view_models";
 import type { ItemsLibrary } from "../../../core/items/items_library";
 import { ItemRarity } from "../../../core/map/item_rarity";
-import { NubiColor } from "../../../design_system/nubi_color";
-import type { NubiGlyphIcon } from "../../../design_system/nubi_glyph";
-import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
+import { NubiColor } from "../../../design_system/theme/nubi_color";
+import type { NubiGlyphIcon } from "../../../design_system/assets/nubi_glyph";
+import { NubiUiIconAsset } from "../../../design_system/assets/nubi_ui_icon_asset";
 import { QuestGlyphs } from "./quest_glyphs";
 
 /** A reward's one-line name; an absent amount or draw count reads as 0. */

@@ -6,7 +6,7 @@ import info from "@material-symbols/svg-400/outlined/info.svg?url";
 import playArrow from "@material-symbols/svg-400/outlined/play_arrow.svg?url";
 import refresh from "@material-symbols/svg-400/outlined/refresh.svg?url";
 import replay from "@material-symbols/svg-400/outlined/replay.svg?url";
-import { NubiGlyphIcon } from "../../../design_system/nubi_glyph";
+import { NubiGlyphIcon } from "../../../design_system/assets/nubi_glyph";
 
 /** The glyphs of the challenge panels, the hand-over popup and the quest log. */
 export const QuestPlayGlyphs = Object.freeze({

@@ -9,8 +9,8 @@ import {
   type ReactNode,
   type Ref,
 } from "react";
-import { NubiLayout } from "../../../design_system/nubi_layout";
-import { useNubiMedia } from "../../../design_system/nubi_media_scope";
+import { NubiLayout } from "../../../design_system/style/nubi_layout";
+import { useNubiMedia } from "../../../design_system/scopes/nubi_media_scope";
 import styles from "./quest_sheet.module.css";
 
 /** The buttons of the quest sheets an outer screen may wrap. */

@@ -23,9 +23,9 @@ import { useAppState } from "../../../core/app_controller/session/use_app_state"
 import { sharedBackNavigationProvider } from "../../../core/navigation/navigation_providers";
 import { NubiNavigator, type NubiRouteContext } from "../../../core/navigation/nubi_navigator";
 import type { StackNavigator } from "../../../core/navigation/stack_navigator";
-import { useNubiFrames } from "../../../design_system/nubi_motion_scope";
-import { NubiPageRouteScope } from "../../../design_system/nubi_page_route_scope";
-import { NubiRouteActiveScope } from "../../../design_system/nubi_view_scopes";
+import { useNubiFrames } from "../../../design_system/scopes/nubi_motion_scope";
+import { NubiPageRouteScope } from "../../../design_system/scopes/nubi_page_route_scope";
+import { NubiRouteActiveScope } from "../../../design_system/scopes/nubi_view_scopes";
 import { NubiDestinationPage } from "../../../design_system/widgets/pages/nubi_destination_page";
 import { NubiLoadingScreen } from "../../../design_system/widgets/pages/nubi_loading_screen";
 import {

@@ -11,8 +11,8 @@ import { appControllerProvider } from "../../../core/app_controller/session/app_
 import { testApp } from "../../../core/startup/testing";
 import { AppBuildInfo } from "../../../core/app_update/app_build_info";
 import { AppUpdatePolicy } from "../../../core/app_update/app_update_policy";
-import { NubiLinkLauncherScope } from "../../../design_system/nubi_link_scope";
-import { NubiRouteActiveScope } from "../../../design_system/nubi_view_scopes";
+import { NubiLinkLauncherScope } from "../../../design_system/scopes/nubi_link_scope";
+import { NubiRouteActiveScope } from "../../../design_system/scopes/nubi_view_scopes";
 import { BrowserLinkLauncher } from "../../../platform/page/link_launcher";
 import { renderForTest } from "../../../testing/react_test_root";
 import { notificationLines } from "../status/nubi_snackbar_host";

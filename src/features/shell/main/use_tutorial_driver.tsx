@@ -1,5 +1,8 @@
-import { useEffect, useReducer, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { EventStream } from "../../../base/state/event_stream";
 import { useProvider } from "../../../base/state/provider_scope";
+import { storeOver } from "../../../base/state/readable_store";
+import { useStore } from "../../../base/state/use_store";
 import { durationMs } from "../../../base/time/time_units";
 import {
   appApiClientProvider,
@@ -62,7 +65,7 @@ export function useTutorialDriver(options: {
   const lifecycle = useProvider(screenAwakeLifecycleProvider);
   const replay = useProvider(tutorialReplayControllerProvider);
   const toastHost = useNubiToastHost();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [redraws] = useState(() => new EventStream<void>());
   const latest = useRef({ ...options, toastHost });
   useEffect(() => {
     latest.current = { ...options, toastHost };
@@ -116,7 +119,7 @@ export function useTutorialDriver(options: {
         practiceBase = undefined;
         rehearsalSlot.set(undefined);
       },
-      rebuild,
+      rebuild: () => redraws.emit(),
       applyPendingNavigationIntent: () => latest.current.applyPendingNavigationIntent(),
       reportError: (error) => {
         throw error;
@@ -124,6 +127,13 @@ export function useTutorialDriver(options: {
     });
   });
   const shellTutorial = options.tutorial;
+  // The driver keeps its pause of the presentation in a field and tells through
+  // `rebuild` of a change the shell draws (the preparing notice, the gameplay gate).
+  const presentationPaused = useMemo(
+    () => storeOver(() => driver.presentationPaused, redraws.subscribe),
+    [driver, redraws],
+  );
+  useStore(presentationPaused, (paused) => paused);
 
   useEffect(() => {
     mounted.current = true;

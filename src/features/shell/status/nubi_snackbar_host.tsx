@@ -13,10 +13,10 @@ import type {
   AppNotification,
   AppNotificationSeverity,
 } from "../../../core/app_controller/state/app_notification";
-import { NubiPalette, type NubiColor } from "../../../design_system/nubi_color";
-import { NubiLayout } from "../../../design_system/nubi_layout";
-import { useNubiMedia } from "../../../design_system/nubi_media_scope";
-import { NubiShadowStyles } from "../../../design_system/nubi_shadow_styles";
+import { NubiPalette, type NubiColor } from "../../../design_system/theme/nubi_color";
+import { NubiLayout } from "../../../design_system/style/nubi_layout";
+import { useNubiMedia } from "../../../design_system/scopes/nubi_media_scope";
+import { NubiShadowStyles } from "../../../design_system/theme/nubi_shadow_styles";
 import {
   nubiHudButtonSize,
   nubiHudClearance,

@@ -7,7 +7,7 @@ import {
   appControllerProvider,
   appIdsProvider,
 } from "../../../core/app_controller/session/app_controller_provider";
-import { useNubiRouteActive } from "../../../design_system/nubi_view_scopes";
+import { useNubiRouteActive } from "../../../design_system/scopes/nubi_view_scopes";
 
 /**
  * Keeps a screen's status text in the toast list while the screen is shown:

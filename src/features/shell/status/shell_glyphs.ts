@@ -8,7 +8,7 @@ import openInNew from "@material-symbols/svg-400/outlined/open_in_new.svg?url";
 import schedule from "@material-symbols/svg-400/outlined/schedule.svg?url";
 import syncProblem from "@material-symbols/svg-400/outlined/sync_problem.svg?url";
 import update from "@material-symbols/svg-400/outlined/update.svg?url";
-import { NubiGlyphIcon } from "../../../design_system/nubi_glyph";
+import { NubiGlyphIcon } from "../../../design_system/assets/nubi_glyph";
 
 /** The glyphs of the shell and its system screens. */
 export const ShellGlyphs = Object.freeze({

@@ -4,7 +4,7 @@ import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
 import { useAppState } from "../../../core/app_controller/session/use_app_state";
 import type { StackNavigator } from "../../../core/navigation/stack_navigator";
-import { useNubiAppLifecycle } from "../../../design_system/nubi_view_scopes";
+import { useNubiAppLifecycle } from "../../../design_system/scopes/nubi_view_scopes";
 import {
   NubiBottomFloatingNotice,
   NubiNoticePanel,

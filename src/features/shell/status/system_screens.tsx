@@ -6,10 +6,10 @@ import { appVersionFlowProvider, contentRuntimeProvider } from "../../../core/st
 import type { AccountOperation, BlockedAccountNotice } from "../../../core/app_controller/state/app_state";
 import { useAppState } from "../../../core/app_controller/session/use_app_state";
 import { appNotificationControllerProvider } from "../../../core/notifications/app_notification_controller";
-import { useAppAudio, withButtonSound } from "../../../design_system/button_sound";
-import { NubiPalette } from "../../../design_system/nubi_color";
-import { NubiGlyphs } from "../../../design_system/nubi_glyph";
-import { useNubiLinkLauncher } from "../../../design_system/nubi_link_scope";
+import { useAppAudio, withButtonSound } from "../../../design_system/scopes/button_sound";
+import { NubiPalette } from "../../../design_system/theme/nubi_color";
+import { NubiGlyphs } from "../../../design_system/assets/nubi_glyph";
+import { useNubiLinkLauncher } from "../../../design_system/scopes/nubi_link_scope";
 import { ActionButton } from "../../../design_system/widgets/controls/action_button";
 import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
 import { NubiCenteredScaffold } from "../../../design_system/widgets/pages/nubi_page_scaffolds";

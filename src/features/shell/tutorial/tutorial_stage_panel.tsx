@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import { useStore } from "../../../base/state/use_store";
-import { NubiPalette } from "../../../design_system/nubi_color";
+import { NubiPalette } from "../../../design_system/theme/nubi_color";
 import { ActionButton } from "../../../design_system/widgets/controls/action_button";
 import { NubiChoiceTile } from "../../../design_system/widgets/controls/nubi_choices";
 import { NubiModalPopup } from "../../../design_system/widgets/sheets/nubi_modal_popup";

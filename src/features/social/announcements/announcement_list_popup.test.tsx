@@ -8,7 +8,7 @@ import {
   AnnouncementDetail,
   AnnouncementListResponse,
 } from "../../../core/api/models/account/announcement_models";
-import { NubiMotionScope } from "../../../design_system/nubi_motion_scope";
+import { NubiMotionScope } from "../../../design_system/scopes/nubi_motion_scope";
 import { NubiModalNavigator } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { AnnouncementListPopup } from "./announcement_list_popup";

@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
 import type { CreateFriendRequestResponse } from "../../../core/api/models/nubi/social_models";
 import { appControllerProvider } from "../../../core/app_controller/session/app_controller_provider";
-import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
+import { NubiUiIconAsset } from "../../../design_system/assets/nubi_ui_icon_asset";
 import { ActionButton } from "../../../design_system/widgets/controls/action_button";
 import { showNubiBottomSheet } from "../../../design_system/widgets/sheets/nubi_bottom_sheet_route";
 import type {

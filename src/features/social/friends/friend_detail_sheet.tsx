@@ -5,8 +5,8 @@ import { useStore } from "../../../base/state/use_store";
 import type { FriendDetail } from "../../../core/api/models/nubi/social_models";
 import { appControllerProvider } from "../../../core/app_controller/session/app_controller_provider";
 import { useAppState } from "../../../core/app_controller/session/use_app_state";
-import { NubiGlyphs } from "../../../design_system/nubi_glyph";
-import { useNubiAppLifecycle } from "../../../design_system/nubi_view_scopes";
+import { NubiGlyphs } from "../../../design_system/assets/nubi_glyph";
+import { useNubiAppLifecycle } from "../../../design_system/scopes/nubi_view_scopes";
 import { showNubiBottomSheet } from "../../../design_system/widgets/sheets/nubi_bottom_sheet_route";
 import {
   useNubiModalNavigator,

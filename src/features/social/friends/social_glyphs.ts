@@ -3,7 +3,7 @@ import close from "@material-symbols/svg-400/outlined/close.svg?url";
 import deleteIcon from "@material-symbols/svg-400/outlined/delete.svg?url";
 import personAdd from "@material-symbols/svg-400/outlined/person_add.svg?url";
 import syncProblem from "@material-symbols/svg-400/outlined/sync_problem.svg?url";
-import { NubiGlyphIcon } from "../../../design_system/nubi_glyph";
+import { NubiGlyphIcon } from "../../../design_system/assets/nubi_glyph";
 
 /** The glyphs of the friend popups and sheets. */
 export const SocialGlyphs = Object.freeze({

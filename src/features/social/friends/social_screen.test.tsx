@@ -14,9 +14,9 @@ import {
 } from "../../../core/app_controller/testing";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import { ServerTimeClock } from "../../../base/time/server_time_clock";
-import { NubiClipboardScope } from "../../../design_system/nubi_clipboard_scope";
-import { NubiMediaScope } from "../../../design_system/nubi_media_scope";
-import { NubiMotionScope } from "../../../design_system/nubi_motion_scope";
+import { NubiClipboardScope } from "../../../design_system/scopes/nubi_clipboard_scope";
+import { NubiMediaScope } from "../../../design_system/scopes/nubi_media_scope";
+import { NubiMotionScope } from "../../../design_system/scopes/nubi_motion_scope";
 import {
   NubiModalNavigator,
   useNubiModalNavigator,

@@ -4,8 +4,8 @@ import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
 import { appControllerProvider } from "../../../core/app_controller/session/app_controller_provider";
 import { useAppState } from "../../../core/app_controller/session/use_app_state";
-import { useNubiClipboard } from "../../../design_system/nubi_clipboard_scope";
-import { NubiGlyphs } from "../../../design_system/nubi_glyph";
+import { useNubiClipboard } from "../../../design_system/scopes/nubi_clipboard_scope";
+import { NubiGlyphs } from "../../../design_system/assets/nubi_glyph";
 import { createNubiBottomSheetRoute } from "../../../design_system/widgets/sheets/nubi_bottom_sheet_route";
 import { Section } from "../../../design_system/widgets/pages/nubi_information_content";
 import {

@@ -7,10 +7,10 @@ import type {
   SocialSelfProfile,
 } from "../../../core/api/models/nubi/social_models";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
-import { useAppAudio, withButtonSound } from "../../../design_system/button_sound";
-import { NubiColor, NubiPalette } from "../../../design_system/nubi_color";
-import { NubiKitGlyphs } from "../../../design_system/nubi_kit_glyphs";
-import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
+import { useAppAudio, withButtonSound } from "../../../design_system/scopes/button_sound";
+import { NubiColor, NubiPalette } from "../../../design_system/theme/nubi_color";
+import { NubiKitGlyphs } from "../../../design_system/assets/nubi_kit_glyphs";
+import { NubiUiIconAsset } from "../../../design_system/assets/nubi_ui_icon_asset";
 import { ActionButton } from "../../../design_system/widgets/controls/action_button";
 import { NubiGlyphView } from "../../../design_system/widgets/images/nubi_glyph_view";
 import {

@@ -1,7 +1,7 @@
 import { BaseMergeCommand, type BaseMergeStatus } from "../../../core/api/models/base/base_visit_models";
 import { BaseMergeAction } from "../../../core/api/models/nubi/social_models";
 import type { NubiConfirmPopupOptions } from "../../../design_system/widgets/sheets/nubi_confirm_popup";
-import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
+import { NubiUiIconAsset } from "../../../design_system/assets/nubi_ui_icon_asset";
 import type { ActionButtonVariant } from "../../../design_system/widgets/controls/action_button";
 import { socialErrorMessage } from "../store/social_error_message";
 import type { SocialSnapshot, SocialStore } from "../store/social_store";

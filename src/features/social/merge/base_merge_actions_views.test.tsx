@@ -11,7 +11,7 @@ import {
   sessionFor,
   testAppController,
 } from "../../../core/app_controller/testing";
-import { NubiMotionScope } from "../../../design_system/nubi_motion_scope";
+import { NubiMotionScope } from "../../../design_system/scopes/nubi_motion_scope";
 import { NubiModalNavigator } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { BaseMergeProfileActions } from "./base_merge_actions_views";

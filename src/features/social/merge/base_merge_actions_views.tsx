@@ -4,7 +4,7 @@ import { useStore } from "../../../base/state/use_store";
 import type { BaseMergeCommand, BaseMergeStatus } from "../../../core/api/models/base/base_visit_models";
 import { appControllerProvider } from "../../../core/app_controller/session/app_controller_provider";
 import { useAppState } from "../../../core/app_controller/session/use_app_state";
-import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
+import { NubiUiIconAsset } from "../../../design_system/assets/nubi_ui_icon_asset";
 import { showNubiConfirmPopup } from "../../../design_system/widgets/sheets/nubi_confirm_popup";
 import { useNubiModalNavigator } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import { NubiQuickAction } from "../../../design_system/widgets/controls/nubi_quick_action";

@@ -7,9 +7,9 @@ import {
   appControllerProvider,
   appIdsProvider,
 } from "../../../core/app_controller/session/app_controller_provider";
-import { NubiGlyphs } from "../../../design_system/nubi_glyph";
-import { useNubiAppLifecycle } from "../../../design_system/nubi_view_scopes";
-import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
+import { NubiGlyphs } from "../../../design_system/assets/nubi_glyph";
+import { useNubiAppLifecycle } from "../../../design_system/scopes/nubi_view_scopes";
+import { NubiUiIconAsset } from "../../../design_system/assets/nubi_ui_icon_asset";
 import { showNubiBottomSheet } from "../../../design_system/widgets/sheets/nubi_bottom_sheet_route";
 import { SheetDismissibleFlag } from "../../../design_system/widgets/sheets/sheet_dismissible_flag";
 import {

@@ -10,9 +10,9 @@ import { NubiDefinition } from "../../../core/nubi_drawing/definition/nubi_defin
 import { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
 import { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";
 import { nubiDefinitionJson, nubiSkinJson } from "../../../core/nubi_drawing/testing";
-import { NubiMotionScope } from "../../../design_system/nubi_motion_scope";
+import { NubiMotionScope } from "../../../design_system/scopes/nubi_motion_scope";
 import { settleInAct } from "../../../testing/settle_in_act";
-import { NubiMediaScope } from "../../../design_system/nubi_media_scope";
+import { NubiMediaScope } from "../../../design_system/scopes/nubi_media_scope";
 import { NubiModalNavigator } from "../../../design_system/widgets/sheets/nubi_modal_navigator";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { ManualWindowMetrics } from "../../../platform/testing/manual_window_metrics";

@@ -15,7 +15,7 @@ import { nubiPaintedBounds } from "../../../core/nubi_drawing/painting/nubi_pain
 import type { NubiSceneBuilder } from "../../../core/nubi_drawing/frames/nubi_scene_builder";
 import type { NubiSkin } from "../../../core/nubi_drawing/skin/nubi_skin";
 import { nubiPoint, nubiSize } from "../../../core/nubi_drawing/shape/nubi_values";
-import { NubiStickerStyle } from "../../../design_system/nubi_style_records";
+import { NubiStickerStyle } from "../../../design_system/style/nubi_style_records";
 import { ActionButton } from "../../../design_system/widgets/controls/action_button";
 import { NubiSheetGestureRegion } from "../../../design_system/widgets/sheets/nubi_bottom_sheet_surface";
 import {

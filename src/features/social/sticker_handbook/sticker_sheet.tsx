@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import type { StickerConditionProgress, StickerProgress } from "../../../core/api/models/nubi/sticker_models";
-import { NubiPalette } from "../../../design_system/nubi_color";
+import { NubiPalette } from "../../../design_system/theme/nubi_color";
 import type { NubiAssetKeyResolver } from "../../../design_system/widgets/badges/nubi_emblems";
 import { NubiStickerIcon } from "../../../design_system/widgets/badges/nubi_emblems";
 import {

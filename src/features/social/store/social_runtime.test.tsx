@@ -11,7 +11,7 @@ import {
   sessionFor,
   testAppController,
 } from "../../../core/app_controller/testing";
-import { NubiMotionScope } from "../../../design_system/nubi_motion_scope";
+import { NubiMotionScope } from "../../../design_system/scopes/nubi_motion_scope";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { SocialRepository, socialRepositoryProvider } from "./social_repository";
 import { SocialRuntime } from "./social_runtime";

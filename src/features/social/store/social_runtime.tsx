@@ -4,7 +4,7 @@ import { useRuntime } from "../../../base/state/use_runtime";
 import { appControllerProvider } from "../../../core/app_controller/session/app_controller_provider";
 import type { AppState } from "../../../core/app_controller/state/app_state";
 import { useAppState } from "../../../core/app_controller/session/use_app_state";
-import { useNubiFrames } from "../../../design_system/nubi_motion_scope";
+import { useNubiFrames } from "../../../design_system/scopes/nubi_motion_scope";
 import { createSocialFirstLoad } from "./social_first_load";
 import { socialStoreProvider } from "./social_store";
 

@@ -11,8 +11,8 @@ import { JsonMapReader } from "../../../base/json/json_map_reader";
 import { FormatError } from "../../../base/errors/errors";
 import { isJsonArray, jsonNumberValue, type JsonObject, type JsonValue } from "../../../base/json/json_value";
 import { Rect } from "../../../core/graphics/path/geometry";
-import { NubiPalette } from "../../../design_system/nubi_color";
-import { SurfacePointerBorder } from "../../../design_system/surface_pointer_border";
+import { NubiPalette } from "../../../design_system/theme/nubi_color";
+import { SurfacePointerBorder } from "../../../design_system/style/surface_pointer_border";
 import {
   NubiImagePreview,
   NubiImagePreviewFrame,

@@ -12,7 +12,10 @@
 // `TutorialPointerGeometry`.
 
 import { Rect } from "../../../core/graphics/path/geometry";
-import { surfacePointerPoints, type SurfacePointerSide } from "../../../design_system/surface_pointer_border";
+import {
+  surfacePointerPoints,
+  type SurfacePointerSide,
+} from "../../../design_system/style/surface_pointer_border";
 
 /** The side of a callout its pointer leaves from. */
 export type TutorialPointerDirection = SurfacePointerSide;

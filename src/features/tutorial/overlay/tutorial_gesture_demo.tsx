@@ -4,8 +4,8 @@
 // pet on "map_rotate" and "map_zoom" (`tutorialGestureBox`).
 
 import { useLayoutEffect, useRef } from "react";
-import { useNubiMedia } from "../../../design_system/nubi_media_scope";
-import { useNubiFrames } from "../../../design_system/nubi_motion_scope";
+import { useNubiMedia } from "../../../design_system/scopes/nubi_media_scope";
+import { useNubiFrames } from "../../../design_system/scopes/nubi_motion_scope";
 import { useBoxSize } from "../../../design_system/widgets/support/use_box_size";
 import { NubiNoticePanel, NubiNoticeTone } from "../../../design_system/widgets/surfaces/nubi_notice_panel";
 import {

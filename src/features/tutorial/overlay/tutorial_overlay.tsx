@@ -10,11 +10,11 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { useStore } from "../../../base/state/use_store";
 import { Rect } from "../../../core/graphics/path/geometry";
-import { NubiColor, NubiPalette } from "../../../design_system/nubi_color";
-import { NubiLayout } from "../../../design_system/nubi_layout";
-import { useNubiMedia } from "../../../design_system/nubi_media_scope";
-import { useNubiFrames } from "../../../design_system/nubi_motion_scope";
-import { SurfacePointerBorder } from "../../../design_system/surface_pointer_border";
+import { NubiColor, NubiPalette } from "../../../design_system/theme/nubi_color";
+import { NubiLayout } from "../../../design_system/style/nubi_layout";
+import { useNubiMedia } from "../../../design_system/scopes/nubi_media_scope";
+import { useNubiFrames } from "../../../design_system/scopes/nubi_motion_scope";
+import { SurfacePointerBorder } from "../../../design_system/style/surface_pointer_border";
 import { ActionButton } from "../../../design_system/widgets/controls/action_button";
 import { paintSceneHeaderMask } from "../../../design_system/widgets/controls/nubi_hud_icon_button";
 import { NubiNoticePanel, NubiNoticeTone } from "../../../design_system/widgets/surfaces/nubi_notice_panel";

@@ -14,7 +14,7 @@ import {
   QuestRewardView,
 } from "../../../core/api/models/common/quest_view_models";
 import type { TutorialRewardReceipt, TutorialStage } from "../../../core/api/models/account/tutorial_models";
-import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
+import { NubiUiIconAsset } from "../../../design_system/assets/nubi_ui_icon_asset";
 import { tutorialSessionTexts, type TutorialStageResult } from "./main_tutorial_session_store";
 import { TutorialRunMode } from "../progress/tutorial_flow";
 

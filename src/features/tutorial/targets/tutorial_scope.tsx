@@ -5,11 +5,14 @@
 // outside its scope: a sheet whose content holds targets must carry the session
 // in a `TutorialScope` of its own (the map HUD does so around its menu sheet).
 
-import { createContext, useContext, useEffect, useMemo, useReducer, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from "react";
+import { useStore } from "../../../base/state/use_store";
+import { ValueStore } from "../../../base/state/value_store";
 import type { MainTutorialSession } from "../session/main_tutorial_session";
 
-interface ScopeValue {
-  readonly session: MainTutorialSession | undefined;
+// A class, so the store's development freeze leaves the session as it is.
+class ScopeValue {
+  constructor(readonly session: MainTutorialSession | undefined) {}
 }
 
 const ScopeContext = createContext<ScopeValue | undefined>(undefined);
@@ -23,10 +26,11 @@ export function TutorialScope(props: {
   readonly children?: ReactNode;
 }) {
   const { session } = props;
-  const [revision, bump] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => session?.subscribe(bump), [session]);
-  // A new value on every notification, so the readers render again.
-  const value = useMemo(() => ({ session, revision }), [session, revision]);
+  // The session keeps its state in getters: the scope publishes a new value
+  // on every notification, so the readers render again.
+  const scope = useMemo(() => new ValueStore(new ScopeValue(session)), [session]);
+  useEffect(() => session?.subscribe(() => scope.set(new ScopeValue(session))), [session, scope]);
+  const value = useStore(scope, (current) => current);
   return <ScopeContext.Provider value={value}>{props.children}</ScopeContext.Provider>;
 }
 

@@ -4,7 +4,7 @@
 // checkpoint it was made at is current.
 
 import { useEffect, useRef, type ReactNode } from "react";
-import { useNubiFrames } from "../../../design_system/nubi_motion_scope";
+import { useNubiFrames } from "../../../design_system/scopes/nubi_motion_scope";
 import { TutorialInputLock } from "../../../core/navigation/tutorial_input_lock";
 import type { FrameScheduler } from "../../../platform/page/animation_frames";
 import type { MainTutorialSession } from "../session/main_tutorial_session";

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { TutorialNodeId } from "../../../core/api/models/account/tutorial_models";
 import { NubiNavigator } from "../../../core/navigation/nubi_navigator";
 import { NubiRoute, StackNavigator } from "../../../core/navigation/stack_navigator";
-import { NubiMotionScope } from "../../../design_system/nubi_motion_scope";
+import { NubiMotionScope } from "../../../design_system/scopes/nubi_motion_scope";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { ScriptedTutorialSession } from "../testing";
 import { TutorialScope } from "./tutorial_scope";

@@ -9,7 +9,7 @@
 
 import { Fragment, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useNubiRoute } from "../../../core/navigation/nubi_navigator";
-import { useNubiFrames } from "../../../design_system/nubi_motion_scope";
+import { useNubiFrames } from "../../../design_system/scopes/nubi_motion_scope";
 import type { FrameScheduler } from "../../../platform/page/animation_frames";
 import type { MainTutorialSession } from "../session/main_tutorial_session";
 import { TutorialScope } from "./tutorial_scope";

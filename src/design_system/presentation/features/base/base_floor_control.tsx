@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { useAppAudio, withButtonSound } from "../../../button_sound";
-import { NubiBorderRadius, nubiHudPanelDecoration } from "../../../nubi_decoration";
+import { useAppAudio, withButtonSound } from "../../../scopes/button_sound";
+import { NubiBorderRadius, nubiHudPanelDecoration } from "../../../style/nubi_decoration";
 import { BaseGlyphs } from "./base_glyphs";
 import { NubiGlyphView } from "../../../widgets/images/nubi_glyph_view";
 import { NubiSpinner } from "../../../widgets/images/nubi_spinner";

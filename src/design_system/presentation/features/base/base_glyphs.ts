@@ -7,7 +7,7 @@ import settings from "@material-symbols/svg-400/outlined/settings.svg?url";
 import stop from "@material-symbols/svg-400/outlined/stop.svg?url";
 import sweep from "@material-symbols/svg-400/outlined/sweep.svg?url";
 import syncProblem from "@material-symbols/svg-400/outlined/sync_problem.svg?url";
-import { NubiGlyphIcon } from "../../../nubi_glyph";
+import { NubiGlyphIcon } from "../../../assets/nubi_glyph";
 
 /** The glyphs of the base screen's controls; kept apart so the start-up bundle carries none of them. */
 export const BaseGlyphs = Object.freeze({

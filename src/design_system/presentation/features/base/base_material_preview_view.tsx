@@ -1,5 +1,5 @@
 import { useLayoutEffect } from "react";
-import { useNubiMedia } from "../../../nubi_media_scope";
+import { useNubiMedia } from "../../../scopes/nubi_media_scope";
 import { NubiImageLoading } from "../../../widgets/images/nubi_image_loading";
 import { NubiImageUnavailable } from "../../../widgets/images/nubi_image_unavailable";
 import type { NubiDecodedPicture } from "../../../widgets/images/nubi_outlined_image";

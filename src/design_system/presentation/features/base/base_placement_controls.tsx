@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
-import { useAppAudio, withButtonSound } from "../../../button_sound";
+import { useAppAudio, withButtonSound } from "../../../scopes/button_sound";
 import { BaseGlyphs } from "./base_glyphs";
-import type { NubiGlyphIcon } from "../../../nubi_glyph";
-import { NubiKitGlyphs } from "../../../nubi_kit_glyphs";
+import type { NubiGlyphIcon } from "../../../assets/nubi_glyph";
+import { NubiKitGlyphs } from "../../../assets/nubi_kit_glyphs";
 import { NubiHudIconButton } from "../../../widgets/controls/nubi_hud_icon_button";
 import styles from "./base_placement_controls.module.css";
 

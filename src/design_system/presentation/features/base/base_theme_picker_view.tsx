@@ -1,8 +1,8 @@
 import type { CSSProperties } from "react";
-import { useAppAudio, withButtonSound } from "../../../button_sound";
-import buttons from "../../../nubi_button_styles.module.css";
-import { NubiColor } from "../../../nubi_color";
-import { NubiKitGlyphs } from "../../../nubi_kit_glyphs";
+import { useAppAudio, withButtonSound } from "../../../scopes/button_sound";
+import buttons from "../../../theme/nubi_button_styles.module.css";
+import { NubiColor } from "../../../theme/nubi_color";
+import { NubiKitGlyphs } from "../../../assets/nubi_kit_glyphs";
 import { NubiGlyphView } from "../../../widgets/images/nubi_glyph_view";
 import styles from "./base_theme_picker_view.module.css";
 

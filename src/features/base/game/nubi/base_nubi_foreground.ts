@@ -11,7 +11,7 @@ import { Vector2 } from "../../../../core/game/vector2";
 import type { Canvas } from "../../../../core/graphics/canvas/canvas";
 import { FrozenScene, FrozenSceneCanvas } from "../../../../core/graphics/recording/frozen_scene";
 import { Matrix, type Rect } from "../../../../core/graphics/path/geometry";
-import { NubiColor } from "../../../../design_system/nubi_color";
+import { NubiColor } from "../../../../design_system/theme/nubi_color";
 import type { FrozenBasePhotoView } from "../../../../design_system/widgets/images/photo_painters";
 import type { BaseNubiActorScene, BaseNubiComponent, BaseNubiMealScene } from "./base_nubi_parts";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Vector2 } from "../../../../core/game/vector2";
 import { Rect } from "../../../../core/graphics/path/geometry";
-import { NubiEdgeInsets } from "../../../../design_system/nubi_edge_insets";
+import { NubiEdgeInsets } from "../../../../design_system/style/nubi_edge_insets";
 import { BasePlacement } from "../../../../core/api/models/base/base_placement_models";
 import { BaseCameraViewport, type BaseCameraViewportFields } from "../../geometry/base_camera_layout";
 import { testPlacement } from "../../geometry/testing";

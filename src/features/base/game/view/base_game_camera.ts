@@ -8,7 +8,7 @@ import type { BasePlacement } from "../../../../core/api/models/base/base_placem
 import type { CameraComponent } from "../../../../core/game/camera";
 import { Anchor, Vector2 } from "../../../../core/game/vector2";
 import { Rect } from "../../../../core/graphics/path/geometry";
-import { NubiEdgeInsets } from "../../../../design_system/nubi_edge_insets";
+import { NubiEdgeInsets } from "../../../../design_system/style/nubi_edge_insets";
 import {
   BaseCameraLayout,
   type BaseCameraConstraints,

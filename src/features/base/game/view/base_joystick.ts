@@ -17,7 +17,7 @@ import { Vector2 } from "../../../../core/game/vector2";
 import type { Canvas } from "../../../../core/graphics/canvas/canvas";
 import { Rect } from "../../../../core/graphics/path/geometry";
 import { MaskFilter, Paint } from "../../../../core/graphics/canvas/paint";
-import { NubiPalette } from "../../../../design_system/nubi_color";
+import { NubiPalette } from "../../../../design_system/theme/nubi_color";
 import type { BaseJoystickMargins } from "./base_game_camera";
 
 export const baseJoystickBaseSize = 104;

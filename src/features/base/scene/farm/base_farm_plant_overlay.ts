@@ -1,7 +1,7 @@
 // The growth bar and evolve action drawn above a growing plant or animal, in
 // screen pixels: the origin is the top centre of the thing's visible body.
 
-import { GrowthProgressStyle, type SceneBarCanvas } from "../../../../design_system/nubi_style_records";
+import { GrowthProgressStyle, type SceneBarCanvas } from "../../../../design_system/style/nubi_style_records";
 import {
   EvolutionActionArtwork,
   type EvolutionCanvas,

@@ -10,8 +10,8 @@
 import { DisposableStore } from "../../../../base/state/disposable_store";
 import type { ReadableStore } from "../../../../base/state/readable_store";
 import { Vector2 } from "../../../../core/game/vector2";
-import { NubiEdgeInsets } from "../../../../design_system/nubi_edge_insets";
-import { NubiLayout } from "../../../../design_system/nubi_layout";
+import { NubiEdgeInsets } from "../../../../design_system/style/nubi_edge_insets";
+import { NubiLayout } from "../../../../design_system/style/nubi_layout";
 import type { FrameScheduler } from "../../../../platform/page/animation_frames";
 import type { WindowMetrics, WindowMetricsSource } from "../../../../platform/page/window_metrics";
 import { BaseSceneClearance, baseClearanceDurationMs } from "./base_scene_clearance";

@@ -2,7 +2,7 @@
 // controls over the scene, the editor panel and the inventory picker.
 
 import { Rect } from "../../../../core/graphics/path/geometry";
-import { NubiLayout } from "../../../../design_system/nubi_layout";
+import { NubiLayout } from "../../../../design_system/style/nubi_layout";
 import { baseFloorPreviewHeight } from "../../../../design_system/presentation/features/base/base_floor_control";
 import type { WindowMetrics } from "../../../../platform/page/window_metrics";
 

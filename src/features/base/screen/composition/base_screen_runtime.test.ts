@@ -6,7 +6,7 @@ import type { BaseSession } from "../../state/controller/base_repository";
 import { apiError, type Deferred, nextTurn, ownWorld, placedText, session } from "../../state/testing";
 import { baseContentMissingText, baseOfflineStatusText } from "../scope/base_screen_view";
 import { openBaseScreen, twoFloors } from "./testing";
-import { NubiColor } from "../../../../design_system/nubi_color";
+import { NubiColor } from "../../../../design_system/theme/nubi_color";
 
 describe("base screen body", () => {
   it("goes from the spinner to the scene once the base and the pack are there", async () => {

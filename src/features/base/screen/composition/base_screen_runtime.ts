@@ -16,7 +16,7 @@ import type { FrameScheduler } from "../../../../platform/page/animation_frames"
 import type { AppLifecycle } from "../../../../platform/page/app_lifecycle";
 import type { Clock } from "../../../../base/time/clock";
 import type { RandomIds, SecureRandomInts } from "../../../../platform/system/random_ids";
-import type { NubiEdgeInsets } from "../../../../design_system/nubi_edge_insets";
+import type { NubiEdgeInsets } from "../../../../design_system/style/nubi_edge_insets";
 import { NubiFoodTier } from "../../../../core/api/models/nubi/nubi_food_models";
 import type { BaseGame } from "../../game/base_game";
 import type { BaseGameParts } from "../../game/hosted/base_game_parts";
@@ -73,7 +73,7 @@ import {
 import { createBaseExitRuntime, type BaseScreenLeave } from "../exits/base_screen_exit_runtime";
 import { BaseScreenViewStore, type BaseScreenView } from "./base_screen_view_store";
 import type { BasePageThemeColor } from "./base_page_theme_color";
-import { NubiColor } from "../../../../design_system/nubi_color";
+import { NubiColor } from "../../../../design_system/theme/nubi_color";
 
 export type { BaseScreenFarmServices } from "../cultivation/base_screen_farm_runtime";
 export type { BaseScreenFeedingSource } from "../feeding/base_screen_feeding_runtime";

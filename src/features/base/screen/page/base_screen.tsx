@@ -33,19 +33,19 @@ import { PacedFrames } from "../../../../core/game/paced_frames";
 import { BaseSceneInput, BaseScenePointerObserver } from "../../game/view/base_scene_pointers";
 import { offscreenLayerSurfaces } from "../../../../core/graphics/context/offscreen_surface";
 import { NubiPopScope, useNubiRoute } from "../../../../core/navigation/nubi_navigator";
-import { NubiColor } from "../../../../design_system/nubi_color";
-import { NubiGlyphs } from "../../../../design_system/nubi_glyph";
+import { NubiColor } from "../../../../design_system/theme/nubi_color";
+import { NubiGlyphs } from "../../../../design_system/assets/nubi_glyph";
 import { BaseGlyphs } from "../../../../design_system/presentation/features/base/base_glyphs";
-import { NubiLayout } from "../../../../design_system/nubi_layout";
-import { useNubiPageRoute } from "../../../../design_system/nubi_page_route_scope";
-import { useNubiMedia, useNubiMediaSource } from "../../../../design_system/nubi_media_scope";
-import { useNubiFrames } from "../../../../design_system/nubi_motion_scope";
-import { useNubiTextScaler } from "../../../../design_system/nubi_text_scale";
+import { NubiLayout } from "../../../../design_system/style/nubi_layout";
+import { useNubiPageRoute } from "../../../../design_system/scopes/nubi_page_route_scope";
+import { useNubiMedia, useNubiMediaSource } from "../../../../design_system/scopes/nubi_media_scope";
+import { useNubiFrames } from "../../../../design_system/scopes/nubi_motion_scope";
+import { useNubiTextScaler } from "../../../../design_system/scopes/nubi_text_scale";
 import {
   NubiRouteActiveScope,
   useNubiAppLifecycle,
   useNubiRouteActive,
-} from "../../../../design_system/nubi_view_scopes";
+} from "../../../../design_system/scopes/nubi_view_scopes";
 import { ActionButton } from "../../../../design_system/widgets/controls/action_button";
 import { NubiGlyphView } from "../../../../design_system/widgets/images/nubi_glyph_view";
 import { NubiImageLoading } from "../../../../design_system/widgets/images/nubi_image_loading";

@@ -2,7 +2,7 @@ import { useMemo } from "react";
 import { useProvider } from "../../../../base/state/provider_scope";
 import { useStore } from "../../../../base/state/use_store";
 import { useAppState } from "../../../../core/app_controller/session/use_app_state";
-import { useNubiFrames } from "../../../../design_system/nubi_motion_scope";
+import { useNubiFrames } from "../../../../design_system/scopes/nubi_motion_scope";
 import { BasePlacementControls } from "../../../../design_system/presentation/features/base/base_placement_controls";
 import { constantStore } from "../../../../base/state/readable_store";
 import { BaseEditorTab } from "../../editor/base_editor_model";

@@ -3,8 +3,8 @@
 // decorated floor among two or more may be deleted after a question. Both
 // take effect when the draft is saved.
 
-import { NubiColor } from "../../../../design_system/nubi_color";
-import { NubiGlyphs } from "../../../../design_system/nubi_glyph";
+import { NubiColor } from "../../../../design_system/theme/nubi_color";
+import { NubiGlyphs } from "../../../../design_system/assets/nubi_glyph";
 import { ActionButton } from "../../../../design_system/widgets/controls/action_button";
 import { NubiChoiceGrid, NubiChoiceTile } from "../../../../design_system/widgets/controls/nubi_choices";
 import { showNubiBottomSheet } from "../../../../design_system/widgets/sheets/nubi_bottom_sheet_route";

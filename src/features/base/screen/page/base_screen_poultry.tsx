@@ -30,8 +30,8 @@ import {
 import { pendingAssetStoreProvider } from "../../../../core/pending_assets/pending_asset_providers";
 import type { Rect } from "../../../../core/graphics/path/geometry";
 import type { PoultryOverlaySession } from "../../poultry/base_poultry_overlay_model";
-import { useNubiMedia } from "../../../../design_system/nubi_media_scope";
-import { useNubiTextScaler } from "../../../../design_system/nubi_text_scale";
+import { useNubiMedia } from "../../../../design_system/scopes/nubi_media_scope";
+import { useNubiTextScaler } from "../../../../design_system/scopes/nubi_text_scale";
 import { BaseGlyphs } from "../../../../design_system/presentation/features/base/base_glyphs";
 import { BasePlacementControls } from "../../../../design_system/presentation/features/base/base_placement_controls";
 import { showNubiConfirmPopup } from "../../../../design_system/widgets/sheets/nubi_confirm_popup";

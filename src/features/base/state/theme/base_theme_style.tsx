@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from "react";
 import { ArgumentError } from "../../../../base/errors/errors";
-import { NubiColor } from "../../../../design_system/nubi_color";
+import { NubiColor } from "../../../../design_system/theme/nubi_color";
 import { baseThemeDefaultColor } from "./base_theme";
 
 /** The base screen's background colour, carried down its tree. */

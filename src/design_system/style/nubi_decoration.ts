@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
-import { NubiColor } from "./nubi_color";
-import { boxShadowsToCss, NubiBoxShadow, NubiOffset } from "./nubi_shadow_styles";
+import { NubiColor } from "../theme/nubi_color";
+import { boxShadowsToCss, NubiBoxShadow, NubiOffset } from "../theme/nubi_shadow_styles";
 
 /** Corner radii, one per corner. */
 export class NubiBorderRadius {

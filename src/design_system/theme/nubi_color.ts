@@ -1,4 +1,4 @@
-import { ArgumentError } from "../base/errors/errors";
+import { ArgumentError } from "../../base/errors/errors";
 
 function clampUnit(value: number): number {
   return Math.min(1, Math.max(0, value));

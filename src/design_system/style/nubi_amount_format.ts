@@ -1,4 +1,4 @@
-import { ArgumentError } from "../base/errors/errors";
+import { ArgumentError } from "../../base/errors/errors";
 
 const groupedDigits = new Intl.NumberFormat("zh-TW", { maximumFractionDigits: 0, useGrouping: true });
 

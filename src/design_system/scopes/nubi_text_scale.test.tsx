@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { ManualTextScale } from "../platform/testing/manual_text_scale";
+import { ManualTextScale } from "../../platform/testing/manual_text_scale";
 import { NubiTextScaler, NubiTextScaleScope, useNubiTextScaler } from "./nubi_text_scale";
 
 afterEach(cleanup);

@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from "react";
-import type { FrameScheduler } from "../platform/page/animation_frames";
+import type { FrameScheduler } from "../../platform/page/animation_frames";
 
 const MotionContext = createContext<FrameScheduler | undefined>(undefined);
 

@@ -1,5 +1,5 @@
 import { createContext, useContext, useMemo, type ReactNode } from "react";
-import type { TextScale } from "../platform/page/text_scale";
+import type { TextScale } from "../../platform/page/text_scale";
 
 /** Turns sizes that hold text into sizes for the player's text scale. */
 export class NubiTextScaler {

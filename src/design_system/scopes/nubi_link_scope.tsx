@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from "react";
-import type { LinkLauncher } from "../platform/page/link_launcher";
+import type { LinkLauncher } from "../../platform/page/link_launcher";
 
 /** A host of short transient messages ("snackbars"). */
 export interface NubiSnackbarHost {

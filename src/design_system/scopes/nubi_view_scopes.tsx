@@ -1,7 +1,7 @@
 import { createContext, useContext, useMemo, type ReactNode } from "react";
-import { constantStore, storeOver } from "../base/state/readable_store";
-import { useStore } from "../base/state/use_store";
-import type { AppLifecycle, AppLifecycleState } from "../platform/page/app_lifecycle";
+import { constantStore, storeOver } from "../../base/state/readable_store";
+import { useStore } from "../../base/state/use_store";
+import type { AppLifecycle, AppLifecycleState } from "../../platform/page/app_lifecycle";
 
 const RouteActiveContext = createContext(true);
 

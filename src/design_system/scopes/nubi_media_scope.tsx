@@ -1,7 +1,7 @@
 import { createContext, useContext, useMemo, type ReactNode } from "react";
-import { constantStore, storeOver } from "../base/state/readable_store";
-import { useStore } from "../base/state/use_store";
-import type { WindowMetrics, WindowMetricsSource } from "../platform/page/window_metrics";
+import { constantStore, storeOver } from "../../base/state/readable_store";
+import { useStore } from "../../base/state/use_store";
+import type { WindowMetrics, WindowMetricsSource } from "../../platform/page/window_metrics";
 
 const zero = Object.freeze({ left: 0, top: 0, right: 0, bottom: 0 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ArgumentError } from "../base/errors/errors";
+import { ArgumentError } from "../../base/errors/errors";
 import { NubiColor, NubiColors, NubiPalette } from "./nubi_color";
 
 describe("NubiColor", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { WindowMetrics } from "../platform/page/window_metrics";
-import { defaultTestWindowMetrics } from "../platform/testing/manual_window_metrics";
+import type { WindowMetrics } from "../../platform/page/window_metrics";
+import { defaultTestWindowMetrics } from "../../platform/testing/manual_window_metrics";
 import { NubiEdgeInsets } from "./nubi_edge_insets";
 import { NubiLayout } from "./nubi_layout";
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from "react";
 import { describe, expect, it } from "vitest";
-import { renderForTest } from "../testing/react_test_root";
+import { renderForTest } from "../../testing/react_test_root";
 import {
   AppAudioScope,
   useAppAudio,

@@ -1,6 +1,6 @@
 // Style records read by scene painters and game components.
-import { NubiColor, NubiPalette } from "./nubi_color";
-import { NubiTextStyle } from "./nubi_text_style";
+import { NubiColor, NubiPalette } from "../theme/nubi_color";
+import { NubiTextStyle } from "../theme/nubi_text_style";
 
 /** HUD labels: HUD ink, 15 px, weight 900, line height 1.0. */
 export const nubiHudLabelStyle = new NubiTextStyle({

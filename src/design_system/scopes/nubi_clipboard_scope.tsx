@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from "react";
-import type { Clipboard } from "../platform/page/clipboard";
+import type { Clipboard } from "../../platform/page/clipboard";
 
 const ClipboardContext = createContext<Clipboard | undefined>(undefined);
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { nubiAssetUrl } from "./nubi_asset_bundle";
 import { NubiUiIconAsset } from "./nubi_ui_icon_asset";
 
-const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
+const repoRoot = fileURLToPath(new URL("../../../", import.meta.url));
 
 describe("NubiUiIconAsset", () => {
   it("names 53 icons in 51 files", () => {

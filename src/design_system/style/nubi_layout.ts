@@ -1,4 +1,4 @@
-import type { WindowMetrics } from "../platform/page/window_metrics";
+import type { WindowMetrics } from "../../platform/page/window_metrics";
 import { NubiEdgeInsets } from "./nubi_edge_insets";
 
 /** Every width-dependent value uses this one test. */

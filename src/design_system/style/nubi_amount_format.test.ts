@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ArgumentError } from "../base/errors/errors";
+import { ArgumentError } from "../../base/errors/errors";
 import { checkCurrencyCode, compactNumber, formatCurrencyAmount } from "./nubi_amount_format";
 
 describe("amount formats", () => {
