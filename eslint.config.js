@@ -371,11 +371,6 @@ const storePatternRule = {
   },
 };
 
-// Modules that still keep a notifier or a listener set of their own, in
-// folders being reshaped elsewhere; each leaves this list when it moves to
-// the stores of base/state/, and the list is then empty.
-const storePatternPending = [];
-
 const srcDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "src");
 const layerKeys = Object.keys(layers).sort((a, b) => b.split("/").length - a.split("/").length);
 
@@ -604,7 +599,7 @@ export default tseslint.config(
   {
     // One store pattern: the harnesses of the end-to-end tests follow it too.
     files: ["src/**/*.{ts,tsx}", "e2e/**/*.{ts,tsx}"],
-    ignores: ["src/base/state/**", ...storePatternPending],
+    ignores: ["src/base/state/**"],
     plugins: { nubi: nubiPlugin },
     rules: { "nubi/store-pattern": "error" },
   },

@@ -78,9 +78,9 @@ describe("the store pattern rule", () => {
     expect(await reported("src/features/claw_machine/probe.ts", code + "\n")).toEqual([]);
   });
 
-  it("spares a module on the pending list, and only that one", async () => {
+  it("spares no module outside base/state, the controller included", async () => {
     const code = "export const listeners = new Set<() => void>();\n";
-    expect(await reported("src/core/app_controller/session/app_controller.ts", code)).toEqual([]);
+    expect(await reported("src/core/app_controller/session/app_controller.ts", code)).toHaveLength(1);
     expect(await reported("src/core/app_controller/state/app_state.ts", code)).toHaveLength(1);
   });
 });
