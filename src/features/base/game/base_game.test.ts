@@ -4,25 +4,21 @@ import {
   BasePlacementSurface,
   BaseSurfaceKind,
 } from "../../../core/api/models/base/base_configuration_models";
-import {
-  BasePlacement,
-  BaseSceneItemPlacement,
-  type BaseSceneItemPlacementFields,
-} from "../../../core/api/models/base/base_placement_models";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import { SceneHarness } from "../../../core/game/testing";
 import { Vector2 } from "../../../core/game/vector2";
-import { VisualDirection } from "../../../core/images/visual_direction";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
-import { testConfig, testPlacement } from "../geometry/testing";
+import { testConfig } from "../geometry/testing";
 import { BaseCameraViewport } from "../geometry/base_camera_layout";
-import { BasePlacementPreview } from "../state/controller/base_placement_interaction";
 import { BaseGame, type BaseGameCallbacks } from "./base_game";
 import { testFarm, testFarmPlot } from "./testing/farm_fixtures";
 import { BaseCameraMode } from "./view/base_game_camera";
 import { BaseFoodDropInput } from "./nubi/base_nubi_feeding";
 import { TestNubiActorScene, testNubiActor } from "./testing/nubi_twins";
 import {
+  testDraft,
+  testPreview,
+  testSceneItem,
   startTestGame,
   testBasePlayer as player,
   testBaseWorld as world,
@@ -30,31 +26,6 @@ import {
   type TestGameSetup,
   type TestItemComponent,
 } from "./testing";
-
-function item(x: number, changes: Partial<BaseSceneItemPlacementFields> = {}): BaseSceneItemPlacement {
-  const base = testPlacement({ owner: "a", region: "a-floor-1", anchorX: x, anchorY: 4 });
-  return new BaseSceneItemPlacement({ ...base, ...changes });
-}
-
-function draft(x: number, changes: Partial<BaseSceneItemPlacementFields> = {}): BasePlacement {
-  return new BasePlacement({ ...item(x, changes), itemInstanceId: `inst-${x}` });
-}
-
-function preview(x: number, key = "inst-1") {
-  const p = draft(1);
-  return new BasePlacementPreview({
-    placementKey: key,
-    regionId: "a-floor-1",
-    visual: p.mapImageVisual,
-    itemDefinition: p.baseItem,
-    wallSide: undefined,
-    direction: VisualDirection.down,
-    anchorX: x,
-    anchorY: 4,
-    fits: true,
-    sizeProgress: undefined,
-  });
-}
 
 let harness: SceneHarness | undefined;
 
@@ -64,7 +35,7 @@ afterEach(() => {
 });
 
 async function start(setup: TestGameSetup = {}) {
-  const started = await startTestGame({ placements: [item(1), item(5)], ...setup });
+  const started = await startTestGame({ placements: [testSceneItem(1), testSceneItem(5)], ...setup });
   harness = started.harness;
   return { ...started, events: started.screen.events };
 }
@@ -123,7 +94,7 @@ describe("BaseGame loading", () => {
 
   it("runs the first build once more for a scene replaced during it, and is ready once", async () => {
     const { game, parts, events } = await start({ hold: true });
-    void game.replaceScene(world, [item(2)], []);
+    void game.replaceScene(world, [testSceneItem(2)], []);
     parts.scene.heldReplaces[0]!.resolve();
     await harness!.advance(16);
     parts.scene.heldReplaces[1]!.resolve();
@@ -240,8 +211,8 @@ describe("BaseGame hosted components", () => {
   });
 
   it.each([
-    ["setEditingPlacements", (g: BaseGame) => g.setEditingPlacements(true, [draft(1)])],
-    ["replaceScene", (g: BaseGame) => g.replaceScene(world, [item(3)], [])],
+    ["setEditingPlacements", (g: BaseGame) => g.setEditingPlacements(true, [testDraft(1)])],
+    ["replaceScene", (g: BaseGame) => g.replaceScene(world, [testSceneItem(3)], [])],
     ["setPlacementPreview", (g: BaseGame) => g.editor.setPlacementPreview(undefined)],
     ["prepareFloor", (g: BaseGame) => g.prepareFloor(1)],
     ["setSceneInputEnabled", (g: BaseGame) => g.setSceneInputEnabled(false)],
@@ -378,8 +349,8 @@ describe("BaseGame scene replacements", () => {
   it("applies only the second of two quick scene replacements", async () => {
     const { game, parts } = await start();
     parts.scene.holdReplaces = true;
-    const first = game.replaceScene(world, [item(7)], []);
-    const second = game.replaceScene(world, [item(8)], []);
+    const first = game.replaceScene(world, [testSceneItem(7)], []);
+    const second = game.replaceScene(world, [testSceneItem(8)], []);
     parts.scene.heldReplaces[0]!.resolve();
     parts.scene.heldReplaces[1]!.resolve();
     await Promise.all([first, second]);
@@ -391,8 +362,8 @@ describe("BaseGame scene replacements", () => {
 describe("BaseGame editing", () => {
   it("publishes the placement controls' anchor beside the preview only while the controls show", async () => {
     const { game, parts } = await start();
-    await game.setEditingPlacements(true, [draft(1)]);
-    const shown = game.editor.setPlacementPreview(preview(2));
+    await game.setEditingPlacements(true, [testDraft(1)]);
+    const shown = game.editor.setPlacementPreview(testPreview(2));
     parts.answerPreview(0);
     await shown;
     game.editor.setPlacementControlsVisible(true);
@@ -446,8 +417,8 @@ describe("BaseGame interaction bounds", () => {
 
   it("holds only the placement while editing", async () => {
     const { game, parts, keys } = await farmGame();
-    await game.setEditingPlacements(true, [draft(1)]);
-    const shown = game.editor.setPlacementPreview(preview(2));
+    await game.setEditingPlacements(true, [testDraft(1)]);
+    const shown = game.editor.setPlacementPreview(testPreview(2));
     parts.answerPreview(0);
     await shown;
     await harness!.advance(16);

@@ -5,10 +5,12 @@ import type { AirshipSelection } from "../../../core/api/models/economy/airship_
 import type { BaseWorld } from "../../../core/api/models/base/base_world_models";
 import { GraphicsPath } from "../../../core/graphics/path/graphics_path";
 import {
-  type BasePlacement,
+  BasePlacement,
   BasePlayer,
-  type BaseSceneItemPlacement,
+  BaseSceneItemPlacement,
+  type BaseSceneItemPlacementFields,
 } from "../../../core/api/models/base/base_placement_models";
+import { VisualDirection } from "../../../core/images/visual_direction";
 import { SceneHarness } from "../../../core/game/testing";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import { BaseGame, type BaseGameCallbacks } from "./base_game";
@@ -25,9 +27,9 @@ import type { BaseFarmPlantParams, BaseGameFarmPlant } from "./hosted/base_farm_
 import type { BaseNubiActorScene, BaseNubiComponent } from "./nubi/base_nubi_parts";
 import type { BaseRoamingBody } from "../geometry/base_roaming_field";
 import { BaseWorldLayout } from "../geometry/base_world_layout";
-import { testConfig, testWorld, type BuildingPlan } from "../geometry/testing";
+import { testConfig, testPlacement, testWorld, type BuildingPlan } from "../geometry/testing";
 import type { BaseWorldSceneInput } from "../scene/world/base_world_scene";
-import type { BasePlacementPreview } from "../state/controller/base_placement_interaction";
+import { BasePlacementPreview } from "../state/controller/base_placement_interaction";
 import { Deferred } from "../state/testing";
 import { BaseGameCamera, type BaseGameCameraHost, type BaseJoystickMargins } from "./view/base_game_camera";
 import type {
@@ -666,4 +668,35 @@ export async function startTestGame(setup: TestGameSetup = {}) {
   const harness = await SceneHarness.start(game, setup.size ?? new Vector2(390, 844));
   await harness.advance(16);
   return { game, parts, screen, harness, clock };
+}
+
+/** A placed item of owner "a" on "a-floor-1", at cell (`x`, 4). */
+export function testSceneItem(
+  x: number,
+  changes: Partial<BaseSceneItemPlacementFields> = {},
+): BaseSceneItemPlacement {
+  const base = testPlacement({ owner: "a", region: "a-floor-1", anchorX: x, anchorY: 4 });
+  return new BaseSceneItemPlacement({ ...base, ...changes });
+}
+
+/** The same item as a draft placement of instance `inst-<x>`. */
+export function testDraft(x: number, changes: Partial<BaseSceneItemPlacementFields> = {}): BasePlacement {
+  return new BasePlacement({ ...testSceneItem(x, changes), itemInstanceId: `inst-${x}` });
+}
+
+/** A fitting preview of the first draft's item at cell (`x`, 4). */
+export function testPreview(x: number, key = "inst-1"): BasePlacementPreview {
+  const p = testDraft(1);
+  return new BasePlacementPreview({
+    placementKey: key,
+    regionId: "a-floor-1",
+    visual: p.mapImageVisual,
+    itemDefinition: p.baseItem,
+    wallSide: undefined,
+    direction: VisualDirection.down,
+    anchorX: x,
+    anchorY: 4,
+    fits: true,
+    sizeProgress: undefined,
+  });
 }

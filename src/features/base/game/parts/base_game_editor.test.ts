@@ -3,42 +3,21 @@ import { BaseSurfaceKind } from "../../../../core/api/models/base/base_configura
 import {
   BasePlacement,
   BaseSceneItemPlacement,
-  type BaseSceneItemPlacementFields,
 } from "../../../../core/api/models/base/base_placement_models";
 import type { Vector2 } from "../../../../core/game/vector2";
 import { VisualDirection } from "../../../../core/images/visual_direction";
 import { SequentialRandomIds } from "../../../../platform/testing/sequential_random_ids";
 import { testPlacement } from "../../geometry/testing";
-import { BasePlacementPreview } from "../../state/controller/base_placement_interaction";
 import { BaseGameEditor } from "./base_game_editor";
 import { baseGameRandom, BaseMovementSeeds } from "../hosted/base_roaming";
-import type { TestItemComponent, TestPreviewComponent } from "../testing";
+import {
+  testDraft,
+  testPreview,
+  testSceneItem,
+  type TestItemComponent,
+  type TestPreviewComponent,
+} from "../testing";
 import { TestPartHost } from "../testing/part_host";
-
-function item(x: number, changes: Partial<BaseSceneItemPlacementFields> = {}): BaseSceneItemPlacement {
-  const base = testPlacement({ owner: "a", region: "a-floor-1", anchorX: x, anchorY: 4 });
-  return new BaseSceneItemPlacement({ ...base, ...changes });
-}
-
-function draft(x: number, changes: Partial<BaseSceneItemPlacementFields> = {}): BasePlacement {
-  return new BasePlacement({ ...item(x, changes), itemInstanceId: `inst-${x}` });
-}
-
-function preview(x: number, key = "inst-1") {
-  const p = draft(1);
-  return new BasePlacementPreview({
-    placementKey: key,
-    regionId: "a-floor-1",
-    visual: p.mapImageVisual,
-    itemDefinition: p.baseItem,
-    wallSide: undefined,
-    direction: VisualDirection.down,
-    anchorX: x,
-    anchorY: 4,
-    fits: true,
-    sizeProgress: undefined,
-  });
-}
 
 let host: TestPartHost | undefined;
 
@@ -48,7 +27,7 @@ afterEach(() => {
 });
 
 /** An editor over a part host, with `placements` shown and previews made as they are set. */
-async function start(placements: readonly BaseSceneItemPlacement[] = [item(1), item(5)]) {
+async function start(placements: readonly BaseSceneItemPlacement[] = [testSceneItem(1), testSceneItem(5)]) {
   host = await TestPartHost.start();
   const anchors: (Vector2 | undefined)[] = [];
   const editor = new BaseGameEditor(host, {
@@ -78,9 +57,9 @@ describe("BaseGameEditor item components", () => {
     ["its region", { baseRegionId: "a-floor-2" }, false],
     ["its size progress", { sizeProgress: 0.5 }, false],
   ] as const)("keeps or replaces the component when only %s changes (kept: %s)", async (_, changes, kept) => {
-    const { editor } = await start([item(1)]);
+    const { editor } = await start([testSceneItem(1)]);
     const [before] = editor.itemComponents;
-    const next = item(1, { ...changes, sceneId: "a-floor-1:1:4" });
+    const next = testSceneItem(1, { ...changes, sceneId: "a-floor-1:1:4" });
     await editor.replaceItems([next]);
     const [after] = editor.itemComponents;
     expect(after === before).toBe(kept);
@@ -88,7 +67,7 @@ describe("BaseGameEditor item components", () => {
   });
 
   it("replaces a component whose region moves below the top floor, and leaves out regions not shown", async () => {
-    const placements = [item(1), item(5, { baseRegionId: "a-floor-2" })];
+    const placements = [testSceneItem(1), testSceneItem(5, { baseRegionId: "a-floor-2" })];
     const { editor, parts, host } = await start(placements);
     const [first] = editor.itemComponents;
     parts.scene.lowerRegions.add("a-floor-1");
@@ -102,10 +81,10 @@ describe("BaseGameEditor item components", () => {
   });
 
   it("takes every component of a rebuild out again when one cannot enter the scene, and passes the failure on", async () => {
-    const { editor, parts, host } = await start([item(1)]);
+    const { editor, parts, host } = await start([testSceneItem(1)]);
     const shown = [...editor.itemComponents];
     parts.scene.failingRegions.add("a-floor-2");
-    const failing = editor.replaceItems([item(3), item(4, { baseRegionId: "a-floor-2" })]);
+    const failing = editor.replaceItems([testSceneItem(3), testSceneItem(4, { baseRegionId: "a-floor-2" })]);
     await expect(failing).rejects.toThrow("No image for a-floor-2.");
     await host.harness.advance(16);
     expect(editor.itemComponents).toEqual(shown);
@@ -126,7 +105,7 @@ describe("BaseGameEditor item components", () => {
   it("keeps movable items' seeds over rebuilds", async () => {
     const { editor } = await start();
     const seeds = (editor.itemComponents as TestItemComponent[]).map((c) => c.movementSeed);
-    await editor.replaceItems([item(5), item(1), item(9)]);
+    await editor.replaceItems([testSceneItem(5), testSceneItem(1), testSceneItem(9)]);
     const after = editor.itemComponents as TestItemComponent[];
     expect([after[1]!.movementSeed, after[0]!.movementSeed]).toEqual(seeds);
     expect(seeds.every((seed) => seed !== undefined)).toBe(true);
@@ -135,8 +114,8 @@ describe("BaseGameEditor item components", () => {
 
 describe("BaseGameEditor editing", () => {
   it("dims and freezes items that cannot be edited and hides editable ones behind their draft", async () => {
-    const { editor, host } = await start([item(1, { canEdit: true }), item(5)]);
-    await edit(host, editor, [draft(1, { canEdit: true })]);
+    const { editor, host } = await start([testSceneItem(1, { canEdit: true }), testSceneItem(5)]);
+    await edit(host, editor, [testDraft(1, { canEdit: true })]);
     const [editable, fixed] = editor.itemComponents as TestItemComponent[];
     expect([editable!.isVisible, fixed!.isVisible, fixed!.opacity, fixed!.frozen]).toEqual([
       false,
@@ -153,11 +132,11 @@ describe("BaseGameEditor editing", () => {
 
   it("moves one preview sprite from cell to cell without loading its image again", async () => {
     const { editor, parts, host } = await start();
-    await edit(host, editor, [draft(1)]);
-    const shown = editor.setPlacementPreview(preview(2));
+    await edit(host, editor, [testDraft(1)]);
+    const shown = editor.setPlacementPreview(testPreview(2));
     parts.answerPreview(0);
     await shown;
-    await editor.setPlacementPreview(preview(3));
+    await editor.setPlacementPreview(testPreview(3));
     const component = editor.placementPreviewComponent as TestPreviewComponent;
     expect(parts.previewLoads).toHaveLength(1);
     expect(component.preview.anchorX).toBe(3);
@@ -167,9 +146,9 @@ describe("BaseGameEditor editing", () => {
 
   it("shows only the second item when the preview switches while the first image loads", async () => {
     const { editor, parts, host } = await start();
-    await edit(host, editor, [draft(1)]);
-    const first = editor.setPlacementPreview(preview(2, "inst-1"));
-    const second = editor.setPlacementPreview(preview(2, "inst-9"));
+    await edit(host, editor, [testDraft(1)]);
+    const first = editor.setPlacementPreview(testPreview(2, "inst-1"));
+    const second = editor.setPlacementPreview(testPreview(2, "inst-9"));
     parts.answerPreview(1);
     await second;
     parts.answerPreview(0);
@@ -179,9 +158,9 @@ describe("BaseGameEditor editing", () => {
   });
 
   it("clears the preview and unhides the item when editing ends", async () => {
-    const { editor, parts, host } = await start([item(1)]);
-    await edit(host, editor, [draft(1)]);
-    const shown = editor.setPlacementPreview(preview(2));
+    const { editor, parts, host } = await start([testSceneItem(1)]);
+    await edit(host, editor, [testDraft(1)]);
+    const shown = editor.setPlacementPreview(testPreview(2));
     parts.answerPreview(0);
     await shown;
     host.editing = false;
@@ -194,8 +173,8 @@ describe("BaseGameEditor editing", () => {
 
   it("publishes the placement controls' anchor beside the preview only while the controls show", async () => {
     const { editor, parts, host, anchors } = await start();
-    await edit(host, editor, [draft(1)]);
-    const shown = editor.setPlacementPreview(preview(2));
+    await edit(host, editor, [testDraft(1)]);
+    const shown = editor.setPlacementPreview(testPreview(2));
     parts.answerPreview(0);
     await shown;
     editor.updatePlacementControlAnchor();
