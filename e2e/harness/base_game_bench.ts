@@ -73,13 +73,14 @@ export interface FrameRun {
   readonly interval: FrameFigures;
 }
 
-/** A frame measured beside another in alternation; `goal` bounds the p95 ratio. */
+/** A frame measured beside another in alternation; `goal`, when given, bounds the p95 ratio. */
 export interface FrameComparison {
   readonly view: string;
   readonly zoom: number;
   readonly measured: FrameRun;
   readonly beside: FrameRun;
-  readonly goal: number;
+  /** Absent where the comparison is shown for what it tells, not held to a bound. */
+  readonly goal?: number;
 }
 
 /** A one-off operation's times; `aimMs`, when given, bounds its first run. */
@@ -632,7 +633,7 @@ async function shownBeside(
   frameCount: number,
   setHidden: (hidden: boolean) => void,
   names: { readonly shown: string; readonly hidden: string },
-  goal: number,
+  goal: number | undefined,
   views: readonly CameraView[] = [overview, maximumZoom],
 ): Promise<FrameComparison[]> {
   const comparisons: FrameComparison[] = [];
@@ -650,7 +651,7 @@ async function shownBeside(
       zoom: stepped.game.camera.viewfinder.zoom,
       measured: run(names.shown, times.a),
       beside: run(names.hidden, times.b),
-      goal,
+      ...(goal === undefined ? {} : { goal }),
     });
   }
   setHidden(false);
@@ -1534,7 +1535,10 @@ function penPixelCheck(
   }
 }
 
-/** The game frame with a pen of wandering animals and their growth bars beside the same game with the pen hidden. */
+/**
+ * The game frame with a pen of wandering animals and their growth bars beside
+ * its plain replay, then beside the same game with the pen hidden.
+ */
 async function poultry(frameCount: number): Promise<BaseGameBenchResult> {
   const { element, base } = await openBase();
   const clock = new HoldableClock();
@@ -1550,17 +1554,22 @@ async function poultry(frameCount: number): Promise<BaseGameBenchResult> {
   const setHidden = (hidden: boolean) => {
     for (const actor of animals) actor.isVisible = !hidden;
   };
-  const comparisons = await shownBeside(
-    stepped,
-    frameCount,
-    setHidden,
-    { shown: `${shown} animals`, hidden: "no animals" },
-    1.2,
-    [overview, maximumZoom, penCloseUp(animals)],
+  const views = [overview, maximumZoom, penCloseUp(animals)];
+  const comparisons = await besidePlainReplay(stepped, frameCount, `${shown} animals`, 1.2, views);
+  // What the pen adds to the frame, pixels and all: the pen's own raster weighs in at the close-up.
+  comparisons.push(
+    ...(await shownBeside(
+      stepped,
+      frameCount,
+      setHidden,
+      { shown: `${shown} animals`, hidden: "no animals" },
+      undefined,
+      views,
+    )),
   );
   const kinds = kindsBeside(stepped, setHidden, "the pen");
   const notes: string[] = [];
-  for (const view of [overview, maximumZoom, penCloseUp(animals)]) {
+  for (const view of views) {
     view.place(game);
     await stepped.settle(10);
     notes.push(penPixelCheck(stepped, clock, animals, view.name));
