@@ -9,8 +9,9 @@
 //   on the 2D context, re-recorded before each of its frames) in alternation;
 // - nubis: six of the app's pets (`createBaseNubiActors`, plates and
 //   bubbles) beside the frame's plain replay (the same frame re-recorded
-//   before each of its turns, the pets' meshes rendered one by one by the
-//   same renderer and composited plainly, text filled plainly), in
+//   before each of its turns, the pets' meshes rendered by the same renderer
+//   in the batches the game's canvas renders them in, one pass for each
+//   pet's painting, and composited plainly, text filled plainly), in
 //   alternation, at the overview and the maximum zoom (goal: p95 ≤ 1.2×);
 //   then `capturePhoto` (aim ≤ 250 ms);
 // - drag: the fixture's items as an edited draft, one item's preview moved a
