@@ -267,7 +267,12 @@ class SteppedGame {
    * The plain calls of the game's next frame, pets and all, with the
    * recording that owns their images and meshes; dispose it once they ran.
    */
-  heldPlainCallsWithPets(): { readonly calls: ((context: Context) => void)[]; dispose(): void } {
+  heldPlainCallsWithPets(): {
+    readonly calls: ((context: Context) => void)[];
+    /** How many meshes the replay renders in batches, and in how many. */
+    readonly batched: { readonly meshes: number; readonly batches: number };
+    dispose(): void;
+  } {
     const { picture, batches } = recordWithMeshBatches((canvas) => this.game.renderFrame(canvas));
     const meshes = this.meshes ?? new CpuMeshRenderer(this.layers);
     const { width, height } = this.context.canvas;
@@ -277,6 +282,10 @@ class SteppedGame {
     });
     return {
       calls: plainCallsWithPets(picture.ops, meshes, this.layers, batched),
+      batched: {
+        meshes: batched.drawOf.size,
+        batches: new Set([...batched.drawOf.values()].map((member) => member.batch)).size,
+      },
       dispose: () => {
         batched.dispose();
         picture.dispose();
@@ -814,7 +823,7 @@ function kindsBeside(stepped: SteppedGame, setHidden: (hidden: boolean) => void,
 /** The game frame with six of the app's pets (plates and bubbles) beside its plain replay; then photos. */
 async function nubis(frameCount: number): Promise<BaseGameBenchResult> {
   const { element, base } = await openBase();
-  const clock = new SystemClock();
+  const clock = new HoldableClock();
   const api = harnessApi({ tokenKey: "nubiBaseGameBenchToken", deviceId: "bench-base-game", clock });
   const look = (await api.client.pet.nubi()).actor;
   const options = await appPetOptions(api.client, clock, base.player.playerId, look);
@@ -837,7 +846,7 @@ async function nubis(frameCount: number): Promise<BaseGameBenchResult> {
   for (const view of [overview, maximumZoom]) {
     view.place(game);
     await stepped.settle(10);
-    replayNotes.push(plainReplayNote(stepped, view.name));
+    replayNotes.push(plainReplayNote(stepped, view.name, clock));
   }
   overview.place(game);
   await stepped.settle(10);
@@ -871,14 +880,25 @@ async function nubis(frameCount: number): Promise<BaseGameBenchResult> {
  * The frame as the game draws it beside its plain replay, both drawn without
  * stepping: a baseline that drew other pixels would time other work.
  */
-function plainReplayNote(stepped: SteppedGame, view: string): string {
-  const drawn = stepped.stillPixels(stepped.meshes);
-  const held = stepped.heldPlainCallsWithPets();
-  stepped.plain(held.calls);
-  held.dispose();
-  const { width, height } = stepped.context.canvas;
-  const { differing, most } = pixelDeviation(drawn, stepped.context.getImageData(0, 0, width, height).data);
-  return `${view}: the plain replay beside the game's frame: ${differing === 0 ? "not one pixel differs" : `${differing} pixels differ, by at most ${most}`}`;
+function plainReplayNote(stepped: SteppedGame, view: string, clock: HoldableClock): string {
+  // Held, so that what moves with time stands still between the two.
+  clock.hold();
+  let drawn: Uint8ClampedArray;
+  let replayed: Uint8ClampedArray;
+  let held: ReturnType<SteppedGame["heldPlainCallsWithPets"]>;
+  try {
+    drawn = stepped.stillPixels(stepped.meshes);
+    held = stepped.heldPlainCallsWithPets();
+    stepped.plain(held.calls);
+    held.dispose();
+    const { width, height } = stepped.context.canvas;
+    replayed = stepped.context.getImageData(0, 0, width, height).data;
+  } finally {
+    clock.release();
+  }
+  const { differing, most } = pixelDeviation(drawn, replayed);
+  const { meshes, batches } = held.batched;
+  return `${view}: the plain replay (${meshes} meshes rendered in ${batches} batches) beside the game's frame: ${differing === 0 ? "not one pixel differs" : `${differing} pixels differ, by at most ${most}`}`;
 }
 
 /** Where the pets' meshes are drawn: this machine has no GPU, so WebGL2 runs in software when it runs at all. */
@@ -932,7 +952,7 @@ function fourPets(base: HarnessBase, look: NubiActor, runSeconds: number): NubiA
 /** The game frame with four of the app's pets beside its plain replay, in alternation on one canvas; the same base's game without pets beside for what they add. */
 async function pets(frameCount: number): Promise<BaseGameBenchResult> {
   const { element, base } = await openBase();
-  const clock = new SystemClock();
+  const clock = new HoldableClock();
   const api = harnessApi({ tokenKey: "nubiBaseGameBenchToken", deviceId: "bench-base-game", clock });
   const look = (await api.client.pet.nubi()).actor;
   const options = await appPetOptions(api.client, clock, base.player.playerId, look);
@@ -972,7 +992,7 @@ async function pets(frameCount: number): Promise<BaseGameBenchResult> {
   // What the pets add to the last view's frame, and where their meshes drawn on the GPU differ from the CPU reference.
   const reference = withPets.stillPixels(new CpuMeshRenderer(offscreenLayerSurfaces()));
   const notes = [
-    plainReplayNote(withPets, "maximum zoom"),
+    plainReplayNote(withPets, "maximum zoom", clock),
     `at the maximum zoom, ${run("pets", alone.a).main.p95Ms.toFixed(2)} ms p95 with the pets, ${run("none", alone.b).main.p95Ms.toFixed(2)} ms without them`,
     `${meshNote(meshes)}; ` +
       `the pets cover ${differingPixels(reference, without.stillPixels(meshes))} pixels of the last view, ` +
