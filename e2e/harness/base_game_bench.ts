@@ -266,14 +266,17 @@ class SteppedGame {
   /**
    * The plain calls of the game's next frame, pets and all, with the
    * recording that owns their images and meshes; dispose it once they ran.
+   * Its meshes are rendered in the game canvas's batches, or each alone.
    */
-  heldPlainCallsWithPets(): {
+  heldPlainCallsWithPets(inBatches = true): {
     readonly calls: ((context: Context) => void)[];
     /** How many meshes the replay renders in batches, and in how many. */
     readonly batched: { readonly meshes: number; readonly batches: number };
     dispose(): void;
   } {
-    const { picture, batches } = recordWithMeshBatches((canvas) => this.game.renderFrame(canvas));
+    const recorded = recordWithMeshBatches((canvas) => this.game.renderFrame(canvas));
+    const { picture } = recorded;
+    const batches = inBatches ? recorded.batches : [];
     const meshes = this.meshes ?? new CpuMeshRenderer(this.layers);
     const { width, height } = this.context.canvas;
     const batched = meshBatchesOf(picture.ops, batches, meshes, Matrix.scaling(this.ratio, this.ratio), {
@@ -881,24 +884,35 @@ async function nubis(frameCount: number): Promise<BaseGameBenchResult> {
  * stepping: a baseline that drew other pixels would time other work.
  */
 function plainReplayNote(stepped: SteppedGame, view: string, clock: HoldableClock): string {
-  // Held, so that what moves with time stands still between the two.
-  clock.hold();
-  let drawn: Uint8ClampedArray;
-  let replayed: Uint8ClampedArray;
-  let held: ReturnType<SteppedGame["heldPlainCallsWithPets"]>;
-  try {
-    drawn = stepped.stillPixels(stepped.meshes);
-    held = stepped.heldPlainCallsWithPets();
+  const { width, height } = stepped.context.canvas;
+  const replay = (batched: boolean) => {
+    const held = stepped.heldPlainCallsWithPets(batched);
     stepped.plain(held.calls);
     held.dispose();
-    const { width, height } = stepped.context.canvas;
-    replayed = stepped.context.getImageData(0, 0, width, height).data;
+    return { pixels: stepped.context.getImageData(0, 0, width, height).data, batched: held.batched };
+  };
+  // Held, so that what moves with time stands still between them.
+  clock.hold();
+  let drawn: Uint8ClampedArray;
+  let inBatches: ReturnType<typeof replay>;
+  let alone: ReturnType<typeof replay>;
+  try {
+    drawn = stepped.stillPixels(stepped.meshes);
+    inBatches = replay(true);
+    alone = replay(false);
   } finally {
     clock.release();
   }
-  const { differing, most } = pixelDeviation(drawn, replayed);
-  const { meshes, batches } = held.batched;
-  return `${view}: the plain replay (${meshes} meshes rendered in ${batches} batches) beside the game's frame: ${differing === 0 ? "not one pixel differs" : `${differing} pixels differ, by at most ${most}`}`;
+  const extent = (a: Uint8ClampedArray, b: Uint8ClampedArray) => {
+    const { differing, most } = pixelDeviation(a, b);
+    return differing === 0 ? "not one pixel differs" : `${differing} pixels differ, by at most ${most}`;
+  };
+  const { meshes, batches } = inBatches.batched;
+  return (
+    `${view}: the plain replay (${meshes} meshes rendered in ${batches} batches) beside the game's frame: ${extent(drawn, inBatches.pixels)} ` +
+    `(the plain calls leave out layers' blend modes, mask filters and shaders); ` +
+    `beside the same replay with each mesh rendered alone: ${extent(alone.pixels, inBatches.pixels)}`
+  );
 }
 
 /** Where the pets' meshes are drawn: this machine has no GPU, so WebGL2 runs in software when it runs at all. */
