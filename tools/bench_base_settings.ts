@@ -26,7 +26,8 @@
 //   with the scene live; what freezing costs is the larger of the sheet's
 //   wait and the frame's growth over the live one (aim p95 ≤ 50 ms). The
 //   frame itself is the scene's ordinary 200-item frame on a CPU canvas.
-// NUBI_BENCH_PROFILE=file keeps a CPU profile of the settings openings. Not
+// NUBI_BENCH_PROFILE=file keeps a CPU profile of the settings openings (and
+// file-first one of the first fresh page's opening, live map included). Not
 // a test: it prints figures and sets no exit status by them.
 import type { Page } from "@playwright/test";
 import { loadavg } from "node:os";
@@ -144,10 +145,22 @@ async function firstOpeningsBeside(
     firstOpening(): Promise<BaseSettingsFirstResult>;
     plainFirst(made: BaseSettingsMinimapMade): Promise<BaseSettingsFirstResult>;
   };
+  // With NUBI_BENCH_PROFILE=file, the first fresh page's opening is profiled too, into file-first.
+  const profile = process.env.NUBI_BENCH_PROFILE;
+  let profiled = false;
   const opening = () =>
-    onFreshPage((page) =>
-      page.evaluate(() => (Reflect.get(window, "nubiBaseSettingsBench") as Bench).firstOpening()),
-    );
+    onFreshPage(async (page) => {
+      const stop = await startBenchProfile(
+        page,
+        profiled || profile === undefined ? undefined : `${profile}-first`,
+      );
+      profiled = true;
+      const result = await page.evaluate(() =>
+        (Reflect.get(window, "nubiBaseSettingsBench") as Bench).firstOpening(),
+      );
+      await stop();
+      return result;
+    });
   const plain = () =>
     onFreshPage((page) =>
       page.evaluate((view) => (Reflect.get(window, "nubiBaseSettingsBench") as Bench).plainFirst(view), made),
