@@ -16,8 +16,9 @@
 //   own HTTP cache) over the same live map, NUBI_BENCH_FIRST_OPENINGS times
 //   (5), beside the same map made alone with what the page puts on it (its
 //   ornaments, the flag's source and circle layer, through the map's own
-//   calls) on a fresh page likewise, each side first in turn: to the first
-//   drawn frame and to the marker's (goal: p95 ≤ 1.2× the map alone's).
+//   calls) once the entrance is fetched as the page fetches it, on a fresh
+//   page likewise, each side first in turn: to the first drawn frame and to
+//   the marker's (goal: p95 ≤ 1.2× the map alone's).
 //   The maps draw in software WebGL, as the end-to-end runs do (there is no
 //   GPU here; a phone's is not measured);
 // - freezing the 200-item visit of the base screen benchmark for a sheet
@@ -243,7 +244,7 @@ async function main(): Promise<void> {
         `    to the first drawn frame: p50 ${ms(coldPage.p50)}, p95 ${ms(coldPage.p95)}; each ${each(cold.openings.map((o) => o.firstMs))} ms, to the marker's ${each(cold.openings.map((o) => o.markerMs))} ms`,
       );
       console.log(
-        `    the same map made alone with its ornaments and marker on a fresh page: p50 ${ms(coldPlain.p50)}, p95 ${ms(coldPlain.p95)}; each ${each(cold.plains.map((o) => o.firstMs))} ms, to the marker's ${each(cold.plains.map((o) => o.markerMs))} ms`,
+        `    the entrance fetched and the same map made alone with its ornaments and marker on a fresh page: p50 ${ms(coldPlain.p50)}, p95 ${ms(coldPlain.p95)}; each ${each(cold.plains.map((o) => o.firstMs))} ms, to the marker's ${each(cold.plains.map((o) => o.markerMs))} ms`,
       );
       console.log(
         `    ratio to the map alone (goal: p95 ≤ ${plainGoal}): p50 ${(coldPage.p50 / coldPlain.p50).toFixed(2)}, p95 ${coldRatio.toFixed(2)}${coldRatio <= plainGoal ? "" : " (goal missed)"} (${load()})`,

@@ -158,7 +158,12 @@ async function plainOnce(element: HTMLElement): Promise<number> {
  * calls, no page, keeper or React around it: creation to its first drawn
  * frame and to the first with the marker in.
  */
-async function plainWithMarker(element: HTMLElement, made: BaseSettingsMinimapMade) {
+async function plainWithMarker(
+  element: HTMLElement,
+  made: BaseSettingsMinimapMade,
+  /** Timed before the map is made: what the map waits for. */
+  before?: () => Promise<unknown>,
+) {
   const box = document.createElement("div");
   box.style.cssText = `position: relative; width: ${made.width}px; height: ${made.height}px`;
   element.append(box);
@@ -166,6 +171,7 @@ async function plainWithMarker(element: HTMLElement, made: BaseSettingsMinimapMa
   let marker: number | undefined;
   let installed = false;
   const start = performance.now();
+  await before?.();
   const map = createMap(box, made.view);
   const { handle } = map;
   const stop = map.onFrameRendered((timeMs) => {
@@ -380,11 +386,17 @@ async function firstOpening(): Promise<BaseSettingsFirstResult> {
   return { firstMs: opened.first, markerMs: opened.marker, made: lastMap!, errors };
 }
 
-/** On a fresh page, the first opening's map made alone over the same live map, with its marker. */
+/**
+ * On a fresh page, the first opening's map made alone over the same live map,
+ * with its marker, once the entrance it shows has been fetched as the page
+ * fetches it (the map cannot be made before).
+ */
 async function plainFirst(made: BaseSettingsMinimapMade): Promise<BaseSettingsFirstResult> {
+  const api = harnessApi({ tokenKey: "nubiBaseSettingsBenchToken", deviceId: "bench-base-settings", clock });
+  await api.ensureIdentity();
   const element = document.getElementById("root")!;
   await liveMapBeneath(element);
-  const plain = await plainWithMarker(element, made);
+  const plain = await plainWithMarker(element, made, () => api.client.map.ownBaseEntrance());
   return { ...plain, made, errors };
 }
 
