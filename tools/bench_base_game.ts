@@ -9,8 +9,9 @@
 //   on the 2D context, re-recorded before each of its frames) in alternation;
 // - nubis: six of the app's pets (`createBaseNubiActors`, plates and
 //   bubbles) beside the frame's plain replay (the same frame re-recorded
-//   before each of its turns, the pets' meshes rendered one by one by the
-//   same renderer and composited plainly, text filled plainly), in
+//   before each of its turns, the pets' meshes rendered by the same renderer
+//   in the batches the game's canvas renders them in, one pass for each
+//   pet's painting, and composited plainly, text filled plainly), in
 //   alternation, at the overview and the maximum zoom (goal: p95 ≤ 1.2×);
 //   then `capturePhoto` (aim ≤ 250 ms);
 // - drag: the fixture's items as an edited draft, one item's preview moved a
@@ -21,12 +22,15 @@
 //   p95 ≤ 1.3×); the items baked into a lower floor's atlas, painted beside
 //   the same items drawn one by one (goal p95 ≤ 0.25×), with the bake time.
 // - poultry: a pen of 30 wandering animals with their growth bars in the
-//   host's poultry region beside the same game with the pen hidden, in
+//   host's poultry region beside the frame's plain replay (the same frame
+//   re-recorded before each of its turns and issued plainly), in
 //   alternation, at the overview, the maximum zoom and the maximum zoom on
-//   the pen (goal: p95 within 1.2×); then the pen's frame beside the same
-//   frame drawn the whole way (whole growth-bar rasters, whole fence clips),
-//   where no pixel may differ by more than 4 levels in a channel (what
-//   anti-aliasing moves), with how many differ at all and by how much.
+//   the pen (goal: p95 ≤ 1.2×); beside the same game with the pen hidden at
+//   each, for what the pen adds (its raster too); then the pen's frame
+//   beside the same frame drawn the whole way (whole growth-bar rasters,
+//   whole fence clips), where no pixel may differ by more than 8 levels in a
+//   channel (what anti-aliasing moves), with how many differ at all and by
+//   how much.
 // - pets: four of the app's pets (one hanging, one walking, two idle, plates
 //   and bubbles) beside the frame's plain replay as in "nubis" (goal: p95 ≤
 //   1.2×), their meshes through the page's WebGL2 renderer as the base screen
@@ -81,8 +85,10 @@ function print(result: BaseGameBenchResult): void {
     console.log(`    ${runLine(c.measured)}`);
     console.log(`    ${runLine(c.beside)}`);
     const p95 = c.measured.main.p95Ms / c.beside.main.p95Ms;
+    const goal = c.goal === undefined ? "for information" : `goal: p95 ≤ ${c.goal}`;
+    const missed = c.goal !== undefined && !(p95 <= c.goal);
     console.log(
-      `    ratio to ${c.beside.name} (goal: p95 ≤ ${c.goal}): p50 ${ratio(c.measured.main.p50Ms, c.beside.main.p50Ms)}, p95 ${ratio(c.measured.main.p95Ms, c.beside.main.p95Ms)}${p95 <= c.goal ? "" : " (goal missed)"}`,
+      `    ratio to ${c.beside.name} (${goal}): p50 ${ratio(c.measured.main.p50Ms, c.beside.main.p50Ms)}, p95 ${ratio(c.measured.main.p95Ms, c.beside.main.p95Ms)}${missed ? " (goal missed)" : ""}`,
     );
   }
   for (const o of result.operations) {

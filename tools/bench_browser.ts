@@ -310,12 +310,15 @@ export async function setBenchSwitches(stack: LocalStack, switches: Readonly<Rec
 }
 
 /**
- * With `NUBI_BENCH_PROFILE` set, samples the page's CPU from now; the
- * function given back writes the profile to that file. Without it, nothing.
- * The local stack's build is not minified then, so the profile names functions.
+ * With `NUBI_BENCH_PROFILE` set (or `path` given), samples the page's CPU
+ * from now; the function given back writes the profile to that file.
+ * Without either, nothing. The local stack's build is not minified then, so
+ * the profile names functions.
  */
-export async function startBenchProfile(page: Page): Promise<() => Promise<void>> {
-  const path = process.env.NUBI_BENCH_PROFILE;
+export async function startBenchProfile(
+  page: Page,
+  path: string | undefined = process.env.NUBI_BENCH_PROFILE,
+): Promise<() => Promise<void>> {
   if (path === undefined) return async () => undefined;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Profiler.enable");

@@ -39,7 +39,14 @@ import { deviceCanvas, type FrameFigures, frameFigures, plainFrame, plainOps } f
 import { harnessApi } from "./harness_api_client";
 import { furnitureFrameOf, furnitureKindOf } from "../../local_server/base_world";
 import { loadVisitedBase, partsLog, realBaseGame, type HarnessBase } from "./base_game_scene";
-import { deviceRegionOf, meshRendererTakes } from "../../src/core/graphics/mesh/mesh_batch";
+import {
+  deviceRegionOf,
+  MeshDrawCollector,
+  meshRendererTakes,
+} from "../../src/core/graphics/mesh/mesh_batch";
+import type { MeshBatch, MeshDraw, MeshImage } from "../../src/core/graphics/mesh/mesh_renderer";
+import { applyDrawOp } from "../../src/core/graphics/canvas/picture";
+import type { Canvas } from "../../src/core/graphics/canvas/canvas";
 import { cssColor } from "../../src/core/graphics/canvas/paint";
 import type { NubiActor } from "../../src/core/api/models/nubi/nubi_actor";
 import {
@@ -73,13 +80,14 @@ export interface FrameRun {
   readonly interval: FrameFigures;
 }
 
-/** A frame measured beside another in alternation; `goal` bounds the p95 ratio. */
+/** A frame measured beside another in alternation; `goal`, when given, bounds the p95 ratio. */
 export interface FrameComparison {
   readonly view: string;
   readonly zoom: number;
   readonly measured: FrameRun;
   readonly beside: FrameRun;
-  readonly goal: number;
+  /** Absent where the comparison is shown for what it tells, not held to a bound. */
+  readonly goal?: number;
 }
 
 /** A one-off operation's times; `aimMs`, when given, bounds its first run. */
@@ -258,13 +266,34 @@ class SteppedGame {
   /**
    * The plain calls of the game's next frame, pets and all, with the
    * recording that owns their images and meshes; dispose it once they ran.
+   * Its meshes are rendered in the game canvas's batches, or each alone.
    */
-  heldPlainCallsWithPets(): { readonly calls: ((context: Context) => void)[]; dispose(): void } {
-    const recorder = new RecordingCanvas();
-    this.game.renderFrame(recorder);
-    const picture = recorder.endRecording();
+  heldPlainCallsWithPets(inBatches = true): {
+    readonly calls: ((context: Context) => void)[];
+    /** How many meshes the replay renders in batches, and in how many. */
+    readonly batched: { readonly meshes: number; readonly batches: number };
+    dispose(): void;
+  } {
+    const recorded = recordWithMeshBatches((canvas) => this.game.renderFrame(canvas));
+    const { picture } = recorded;
+    const batches = inBatches ? recorded.batches : [];
     const meshes = this.meshes ?? new CpuMeshRenderer(this.layers);
-    return { calls: plainCallsWithPets(picture.ops, meshes, this.layers), dispose: () => picture.dispose() };
+    const { width, height } = this.context.canvas;
+    const batched = meshBatchesOf(picture.ops, batches, meshes, Matrix.scaling(this.ratio, this.ratio), {
+      width,
+      height,
+    });
+    return {
+      calls: plainCallsWithPets(picture.ops, meshes, this.layers, batched),
+      batched: {
+        meshes: batched.drawOf.size,
+        batches: new Set([...batched.drawOf.values()].map((member) => member.batch)).size,
+      },
+      dispose: () => {
+        batched.dispose();
+        picture.dispose();
+      },
+    };
   }
 
   /** The plain calls on the bare context, as the game's surface would be set up, rastered. */
@@ -360,36 +389,157 @@ function differingPixels(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
 }
 
 /**
+ * Records `draw`, noting which recorded operations each of its mesh batches
+ * (`drawWithMeshBatch`, one per pet painting) holds: the recording canvas
+ * stands in for a context canvas, so the drawing marks its batches as it does
+ * on the screen's canvas. Retained drawings are recorded in full.
+ */
+function recordWithMeshBatches(draw: (canvas: Canvas) => void): {
+  readonly picture: Picture;
+  /** The batch of each recorded operation, by index; undefined outside any. */
+  readonly batches: readonly (number | undefined)[];
+} {
+  const recorder = new RecordingCanvas();
+  const recorded = () => (Reflect.get(recorder, "ops") as readonly DrawOp[]).length;
+  const batches: (number | undefined)[] = [];
+  let inside = false;
+  let next = 0;
+  const canvas: Canvas = new Proxy(Object.create(ContextCanvas.prototype) as ContextCanvas, {
+    get(_target, key) {
+      if (key === "drawWithMeshBatch") {
+        return (paint: (canvas: Canvas) => void) => {
+          if (inside) return paint(canvas);
+          const batch = next++;
+          const from = recorded();
+          inside = true;
+          try {
+            paint(canvas);
+          } finally {
+            inside = false;
+            for (let i = from; i < recorded(); i++) batches[i] = batch;
+          }
+        };
+      }
+      if (key === "drawRetained") {
+        return (_layer: unknown, _bounds: Rect, _key: unknown, paint: (canvas: Canvas) => void) =>
+          paint(canvas);
+      }
+      const value: unknown = Reflect.get(recorder, key);
+      return typeof value === "function" ? (value as (...args: unknown[]) => unknown).bind(recorder) : value;
+    },
+  });
+  draw(canvas);
+  return { picture: recorder.endRecording(), batches };
+}
+
+/** A recorded frame's mesh batches as the screen's canvas would hand them to its renderer. */
+interface PlainMeshBatches {
+  /** The draw a recorded mesh operation is in its batch, by operation index. */
+  readonly drawOf: ReadonlyMap<number, { readonly batch: number; readonly draw: MeshDraw }>;
+  /** Renders batch `batch` on its first use in a replay; its image for `draw`, if it has one. */
+  take(batch: number, draw: MeshDraw): MeshImage | undefined;
+  /** After each replay: gives up the batches it rendered. */
+  endReplay(): void;
+  dispose(): void;
+}
+
+/**
+ * The batches of a recorded frame (`batches` from `recordWithMeshBatches`):
+ * each batch's operations walked, as the context canvas's pre-pass walks the
+ * drawing, from the replay's starting transform over the whole target, to
+ * the draws its renderer would get. Batches of fewer than two draws, and all
+ * without a batching renderer, are not batched, as on the canvas.
+ */
+function meshBatchesOf(
+  ops: readonly DrawOp[],
+  batches: readonly (number | undefined)[],
+  meshes: MeshRenderer,
+  start: Matrix,
+  size: { readonly width: number; readonly height: number },
+): PlainMeshBatches {
+  const collector = new MeshDrawCollector(
+    start,
+    new Rect(0, 0, size.width, size.height),
+    size.width,
+    size.height,
+    meshes,
+  );
+  const members = new Map<number, { readonly index: number; readonly draw: MeshDraw }[]>();
+  ops.forEach((op, index) => {
+    const before = collector.draws.length;
+    applyDrawOp(collector, op);
+    const batch = batches[index];
+    if (op.op !== "drawVertices" || batch === undefined || collector.draws.length === before) return;
+    const list = members.get(batch) ?? [];
+    list.push({ index, draw: collector.draws[before]! });
+    members.set(batch, list);
+  });
+  const drawOf = new Map<number, { readonly batch: number; readonly draw: MeshDraw }>();
+  for (const [batch, list] of members) {
+    if (meshes.renderBatch === undefined || list.length < 2) members.delete(batch);
+    else for (const { index, draw } of list) drawOf.set(index, { batch, draw });
+  }
+  const rendered = new Map<number, MeshBatch>();
+  return {
+    drawOf,
+    take(batch, draw) {
+      let packed = rendered.get(batch);
+      if (packed === undefined) {
+        packed = meshes.renderBatch!(members.get(batch)!.map((m) => m.draw));
+        rendered.set(batch, packed);
+      }
+      return packed.take(draw);
+    },
+    endReplay() {
+      for (const packed of rendered.values()) packed.release();
+      rendered.clear();
+    },
+    dispose() {
+      this.endReplay();
+      collector.dispose();
+    },
+  };
+}
+
+/**
  * One recorded frame with its pets as plain calls: what `plainFrame` issues
- * for shapes and images; each mesh rendered on its own by `meshes` (the CPU
- * reference where the canvas would not hand it over) where the context's
- * transform puts it and composited with one image draw, a band the renderer
- * does not draw itself stroked on a scratch surface under it; each
- * paragraph's lines filled as text.
+ * for shapes and images; each mesh rendered by `meshes` (the CPU reference
+ * where the canvas would not hand it over) in the batch the screen's canvas
+ * renders it in (`batched`: one pass for a pet painting's meshes), else on
+ * its own where the context's transform puts it, and composited with one
+ * image draw, a band the renderer does not draw itself stroked on a scratch
+ * surface under it; each paragraph's lines filled as text.
  */
 function plainCallsWithPets(
   ops: readonly DrawOp[],
   meshes: MeshRenderer,
   layers: ReturnType<typeof offscreenLayerSurfaces>,
+  batched?: PlainMeshBatches,
 ): ((context: Context) => void)[] {
   const cpu = new CpuMeshRenderer(layers);
   const calls: ((context: Context) => void)[] = [];
-  for (const op of ops) {
+  ops.forEach((op, index) => {
     if (op.op === "drawVertices") {
       const { vertices, blendMode, paint, band } = op;
-      if (vertices.triangleCount === 0) continue;
+      if (vertices.triangleCount === 0) return;
       const renderer: MeshRenderer = meshRendererTakes(blendMode, paint) ? meshes : cpu;
       const bandPath = band?.path.toPath2D();
+      const member = batched?.drawOf.get(index);
       calls.push((context) => {
         const t = context.getTransform();
         const matrix = new Matrix(t.a, t.b, t.c, t.d, t.e, t.f);
         const { width, height } = context.canvas;
         const bounds = band === undefined ? vertices.bounds : vertices.bounds.inflate(band.width);
-        const region = deviceRegionOf(matrix.mapRect(bounds), width, height);
+        const region = member?.draw.region ?? deviceRegionOf(matrix.mapRect(bounds), width, height);
         if (region.isEmpty) return;
         const whole = { vertices, blendMode, paint, matrix, region };
-        const banded = band !== undefined && renderer.drawsBand?.({ ...whole, band }) === true;
-        const drawn = renderer.render(banded ? { ...whole, band } : whole);
+        const banded =
+          member === undefined
+            ? band !== undefined && renderer.drawsBand?.({ ...whole, band }) === true
+            : member.draw.band !== undefined;
+        const drawn =
+          (member === undefined ? undefined : batched!.take(member.batch, member.draw)) ??
+          renderer.render(banded ? { ...whole, band } : whole);
         const left = drawn.left ?? 0;
         const top = drawn.top ?? 0;
         context.save();
@@ -409,9 +559,11 @@ function plainCallsWithPets(
             region.height,
           );
         } else {
-          const scratch = layers(region.width, region.height);
+          // A batched mesh's pixels cover the mesh alone; the band's layer, the band too.
+          const layer = member === undefined ? region : deviceRegionOf(matrix.mapRect(bounds), width, height);
+          const scratch = layers(layer.width, layer.height);
           const c = scratch.context;
-          c.setTransform(t.a, t.b, t.c, t.d, t.e - region.left, t.f - region.top);
+          c.setTransform(t.a, t.b, t.c, t.d, t.e - layer.left, t.f - layer.top);
           c.strokeStyle = cssColor(band.color);
           c.lineWidth = band.width;
           c.lineCap = "round";
@@ -425,8 +577,8 @@ function plainCallsWithPets(
             top,
             region.width,
             region.height,
-            0,
-            0,
+            region.left - layer.left,
+            region.top - layer.top,
             region.width,
             region.height,
           );
@@ -435,12 +587,12 @@ function plainCallsWithPets(
             scratch.source,
             0,
             0,
-            region.width,
-            region.height,
-            region.left,
-            region.top,
-            region.width,
-            region.height,
+            layer.width,
+            layer.height,
+            layer.left,
+            layer.top,
+            layer.width,
+            layer.height,
           );
           scratch.release();
         }
@@ -461,7 +613,7 @@ function plainCallsWithPets(
     } else {
       calls.push(...plainFrame(plainOps([op])));
     }
-  }
+  });
   return calls;
 }
 
@@ -632,7 +784,7 @@ async function shownBeside(
   frameCount: number,
   setHidden: (hidden: boolean) => void,
   names: { readonly shown: string; readonly hidden: string },
-  goal: number,
+  goal: number | undefined,
   views: readonly CameraView[] = [overview, maximumZoom],
 ): Promise<FrameComparison[]> {
   const comparisons: FrameComparison[] = [];
@@ -650,7 +802,7 @@ async function shownBeside(
       zoom: stepped.game.camera.viewfinder.zoom,
       measured: run(names.shown, times.a),
       beside: run(names.hidden, times.b),
-      goal,
+      ...(goal === undefined ? {} : { goal }),
     });
   }
   setHidden(false);
@@ -674,7 +826,7 @@ function kindsBeside(stepped: SteppedGame, setHidden: (hidden: boolean) => void,
 /** The game frame with six of the app's pets (plates and bubbles) beside its plain replay; then photos. */
 async function nubis(frameCount: number): Promise<BaseGameBenchResult> {
   const { element, base } = await openBase();
-  const clock = new SystemClock();
+  const clock = new HoldableClock();
   const api = harnessApi({ tokenKey: "nubiBaseGameBenchToken", deviceId: "bench-base-game", clock });
   const look = (await api.client.pet.nubi()).actor;
   const options = await appPetOptions(api.client, clock, base.player.playerId, look);
@@ -693,6 +845,12 @@ async function nubis(frameCount: number): Promise<BaseGameBenchResult> {
   if (shown() < 6) throw new Error(`The six pets were not drawn: ${partsLog.join("; ")}`);
   await stepped.settle(30);
   const comparisons = await besidePlainReplay(stepped, frameCount, `${shown()} pets`, 1.2);
+  const replayNotes: string[] = [];
+  for (const view of [overview, maximumZoom]) {
+    view.place(game);
+    await stepped.settle(10);
+    replayNotes.push(plainReplayNote(stepped, view.name, clock));
+  }
   overview.place(game);
   await stepped.settle(10);
   const kinds: Record<string, number> = {};
@@ -717,8 +875,44 @@ async function nubis(frameCount: number): Promise<BaseGameBenchResult> {
     ],
     kinds,
     log: partsLog,
-    notes: [meshNote(meshes)],
+    notes: [meshNote(meshes), ...replayNotes],
   };
+}
+
+/**
+ * The frame as the game draws it beside its plain replay, both drawn without
+ * stepping: a baseline that drew other pixels would time other work.
+ */
+function plainReplayNote(stepped: SteppedGame, view: string, clock: HoldableClock): string {
+  const { width, height } = stepped.context.canvas;
+  const replay = (batched: boolean) => {
+    const held = stepped.heldPlainCallsWithPets(batched);
+    stepped.plain(held.calls);
+    held.dispose();
+    return { pixels: stepped.context.getImageData(0, 0, width, height).data, batched: held.batched };
+  };
+  // Held, so that what moves with time stands still between them.
+  clock.hold();
+  let drawn: Uint8ClampedArray;
+  let inBatches: ReturnType<typeof replay>;
+  let alone: ReturnType<typeof replay>;
+  try {
+    drawn = stepped.stillPixels(stepped.meshes);
+    inBatches = replay(true);
+    alone = replay(false);
+  } finally {
+    clock.release();
+  }
+  const extent = (a: Uint8ClampedArray, b: Uint8ClampedArray) => {
+    const { differing, most } = pixelDeviation(a, b);
+    return differing === 0 ? "not one pixel differs" : `${differing} pixels differ, by at most ${most}`;
+  };
+  const { meshes, batches } = inBatches.batched;
+  return (
+    `${view}: the plain replay (${meshes} meshes rendered in ${batches} batches) beside the game's frame: ${extent(drawn, inBatches.pixels)} ` +
+    `(the plain calls leave out layers' blend modes, mask filters and shaders); ` +
+    `beside the same replay with each mesh rendered alone: ${extent(alone.pixels, inBatches.pixels)}`
+  );
 }
 
 /** Where the pets' meshes are drawn: this machine has no GPU, so WebGL2 runs in software when it runs at all. */
@@ -772,7 +966,7 @@ function fourPets(base: HarnessBase, look: NubiActor, runSeconds: number): NubiA
 /** The game frame with four of the app's pets beside its plain replay, in alternation on one canvas; the same base's game without pets beside for what they add. */
 async function pets(frameCount: number): Promise<BaseGameBenchResult> {
   const { element, base } = await openBase();
-  const clock = new SystemClock();
+  const clock = new HoldableClock();
   const api = harnessApi({ tokenKey: "nubiBaseGameBenchToken", deviceId: "bench-base-game", clock });
   const look = (await api.client.pet.nubi()).actor;
   const options = await appPetOptions(api.client, clock, base.player.playerId, look);
@@ -812,6 +1006,7 @@ async function pets(frameCount: number): Promise<BaseGameBenchResult> {
   // What the pets add to the last view's frame, and where their meshes drawn on the GPU differ from the CPU reference.
   const reference = withPets.stillPixels(new CpuMeshRenderer(offscreenLayerSurfaces()));
   const notes = [
+    plainReplayNote(withPets, "maximum zoom", clock),
     `at the maximum zoom, ${run("pets", alone.a).main.p95Ms.toFixed(2)} ms p95 with the pets, ${run("none", alone.b).main.p95Ms.toFixed(2)} ms without them`,
     `${meshNote(meshes)}; ` +
       `the pets cover ${differingPixels(reference, without.stillPixels(meshes))} pixels of the last view, ` +
@@ -1534,7 +1729,10 @@ function penPixelCheck(
   }
 }
 
-/** The game frame with a pen of wandering animals and their growth bars beside the same game with the pen hidden. */
+/**
+ * The game frame with a pen of wandering animals and their growth bars beside
+ * its plain replay, then beside the same game with the pen hidden.
+ */
 async function poultry(frameCount: number): Promise<BaseGameBenchResult> {
   const { element, base } = await openBase();
   const clock = new HoldableClock();
@@ -1550,17 +1748,22 @@ async function poultry(frameCount: number): Promise<BaseGameBenchResult> {
   const setHidden = (hidden: boolean) => {
     for (const actor of animals) actor.isVisible = !hidden;
   };
-  const comparisons = await shownBeside(
-    stepped,
-    frameCount,
-    setHidden,
-    { shown: `${shown} animals`, hidden: "no animals" },
-    1.2,
-    [overview, maximumZoom, penCloseUp(animals)],
+  const views = [overview, maximumZoom, penCloseUp(animals)];
+  const comparisons = await besidePlainReplay(stepped, frameCount, `${shown} animals`, 1.2, views);
+  // What the pen adds to the frame, pixels and all: the pen's own raster weighs in at the close-up.
+  comparisons.push(
+    ...(await shownBeside(
+      stepped,
+      frameCount,
+      setHidden,
+      { shown: `${shown} animals`, hidden: "no animals" },
+      undefined,
+      views,
+    )),
   );
   const kinds = kindsBeside(stepped, setHidden, "the pen");
   const notes: string[] = [];
-  for (const view of [overview, maximumZoom, penCloseUp(animals)]) {
+  for (const view of views) {
     view.place(game);
     await stepped.settle(10);
     notes.push(penPixelCheck(stepped, clock, animals, view.name));

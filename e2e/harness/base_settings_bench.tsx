@@ -39,6 +39,11 @@ import {
   type BaseSettingsScreenHost,
 } from "../../src/features/base/settings/base_settings_screen";
 import { createNubiMapHandle, nubiMapPlatformProvider, type NubiMapPlatform } from "../../src/features/map";
+import { nubiMapSourceTiling } from "../../src/features/map/view/nubi_map_style_layers";
+import {
+  minimapLayerId,
+  minimapSourceId,
+} from "../../src/features/base/settings/base_entrance_minimap_state";
 import { socialStoreProvider, type SocialStore } from "../../src/features/social";
 import { BrowserAnimationFrames } from "../../src/platform/page/animation_frames";
 import { cryptoRandomIds } from "../../src/platform/system/random_ids";
@@ -46,6 +51,21 @@ import { SystemClock } from "../../src/platform/system/system_clock";
 import { BrowserWindowMetrics } from "../../src/platform/page/window_metrics";
 import { frameFigures, type FrameFigures } from "./canvas_frames";
 import { harnessApi } from "./harness_api_client";
+
+/** The minimap's view and box as the page made them, for the same map made alone on another page. */
+export interface BaseSettingsMinimapMade {
+  readonly view: MinimapView;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A page's first opening, or the same map made alone on a page of its own: both to first and marker frames. */
+export interface BaseSettingsFirstResult {
+  readonly firstMs: number;
+  readonly markerMs: number;
+  readonly made: BaseSettingsMinimapMade;
+  readonly errors: readonly string[];
+}
 
 export interface BaseSettingsBenchResult {
   /** Mount to the minimap's first drawn frame, per opening. */
@@ -57,6 +77,7 @@ export interface BaseSettingsBenchResult {
   /** The same map made alone, creation to its first drawn frame, per opening. */
   readonly plainFrameMs: readonly number[];
   readonly plainFrame: FrameFigures;
+  readonly made: BaseSettingsMinimapMade;
   readonly errors: readonly string[];
 }
 
@@ -71,16 +92,14 @@ const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(r
 let onMapFrame: ((timeMs: number) => void) | undefined;
 
 type MapView = Parameters<NubiMapPlatform["createMap"]>[1];
+type MinimapView = Pick<MapView, "styleUri" | "center" | "zoom" | "pitch" | "bearing" | "padding" | "draft">;
 
 const fixtureStyleUri = "mapbox://styles/nubi/fixture-world";
 
 /** The view and container size the page's minimap was last made with, for the plain baseline. */
-let lastMap: { readonly view: MapView; readonly width: number; readonly height: number } | undefined;
+let lastMap: BaseSettingsMinimapMade | undefined;
 
-function createMap(
-  container: HTMLElement,
-  view: Pick<MapView, "styleUri" | "center" | "zoom" | "pitch" | "bearing" | "padding" | "draft">,
-) {
+function createMap(container: HTMLElement, view: MinimapView) {
   return createNubiMapHandle({
     container,
     styleUri: view.styleUri,
@@ -99,7 +118,12 @@ function createMap(
 const mapPlatform = {
   clock,
   createMap: (container: HTMLElement, view: MapView) => {
-    lastMap = { view, width: container.clientWidth, height: container.clientHeight };
+    const { styleUri, center, zoom, pitch, bearing, padding, draft } = view;
+    lastMap = {
+      view: { styleUri, center, zoom, pitch, bearing, padding, draft },
+      width: container.clientWidth,
+      height: container.clientHeight,
+    };
     const map = createMap(container, view);
     map.onFrameRendered((timeMs) => onMapFrame?.(timeMs));
     return map;
@@ -126,6 +150,71 @@ async function plainOnce(element: HTMLElement): Promise<number> {
   map.remove();
   box.remove();
   return first - start;
+}
+
+/**
+ * The map the page's minimap makes, made alone with what the page puts on it
+ * (its ornaments, the flag's source and circle layer) through the map's own
+ * calls, no page, keeper or React around it: creation to its first drawn
+ * frame and to the first with the marker in.
+ */
+async function plainWithMarker(
+  element: HTMLElement,
+  made: BaseSettingsMinimapMade,
+  /** Timed before the map is made: what the map waits for. */
+  before?: () => Promise<unknown>,
+) {
+  const box = document.createElement("div");
+  box.style.cssText = `position: relative; width: ${made.width}px; height: ${made.height}px`;
+  element.append(box);
+  let first: number | undefined;
+  let marker: number | undefined;
+  let installed = false;
+  const start = performance.now();
+  await before?.();
+  const map = createMap(box, made.view);
+  const { handle } = map;
+  const stop = map.onFrameRendered((timeMs) => {
+    first ??= timeMs;
+    if (installed) marker ??= timeMs;
+  });
+  handle.setLibraryGestures(false);
+  const ornaments = handle.setOrnaments(
+    { enabled: true, position: "bottom-left", marginLeft: 8, marginBottom: 8 },
+    {
+      enabled: true,
+      iconColor: 0xff62717a,
+      position: "bottom-right",
+      marginRight: 8,
+      marginBottom: 8,
+      clickable: true,
+    },
+  );
+  await Promise.all([ornaments, map.loaded]);
+  const { longitude, latitude } = made.view.center;
+  handle.addEmptyGeoJsonSource(minimapSourceId, nubiMapSourceTiling(minimapSourceId));
+  await handle.setGeoJsonSourceData(
+    minimapSourceId,
+    JSON.stringify({ type: "Point", coordinates: [longitude, latitude] }),
+  );
+  handle.addLayer({
+    id: minimapLayerId,
+    type: "circle",
+    source: minimapSourceId,
+    paint: {
+      "circle-color": "#3C7FB1",
+      "circle-radius": 7,
+      "circle-stroke-width": 2,
+      "circle-stroke-color": "#FFFFFF",
+    },
+  });
+  installed = true;
+  while (marker === undefined) {
+    if (performance.now() - start > 60_000) throw new Error("The plain map drew no marker.");
+    await nextFrame();
+  }
+  stop();
+  return { firstMs: first! - start, markerMs: marker - start };
 }
 
 /**
@@ -230,11 +319,11 @@ async function openOnce(container: ProviderContainer, element: HTMLElement) {
   return { first: first! - start, marker: marker - start };
 }
 
-async function run(openings: number): Promise<BaseSettingsBenchResult> {
+async function settingsContainer(): Promise<ProviderContainer> {
   const api = harnessApi({ tokenKey: "nubiBaseSettingsBenchToken", deviceId: "bench-base-settings", clock });
   await api.ensureIdentity();
   const settings = new BaseSettingsController(api.client, cryptoRandomIds);
-  const container = new ProviderContainer({
+  return new ProviderContainer({
     overrides: [
       appStateProvider.overrideWithValue(constantStore(benchState)),
       baseSettingsScreenHostProvider.overrideWithValue(benchHost),
@@ -243,6 +332,10 @@ async function run(openings: number): Promise<BaseSettingsBenchResult> {
       nubiMapPlatformProvider.overrideWithValue(mapPlatform),
     ],
   });
+}
+
+async function run(openings: number): Promise<BaseSettingsBenchResult> {
+  const container = await settingsContainer();
   const element = document.getElementById("root")!;
   await liveMapBeneath(element);
   const firstFrameMs: number[] = [];
@@ -279,8 +372,32 @@ async function run(openings: number): Promise<BaseSettingsBenchResult> {
     markerFrame: frameFigures(markerFrameMs),
     plainFrameMs,
     plainFrame: frameFigures(plainFrameMs),
+    made: lastMap!,
     errors,
   };
 }
 
-Reflect.set(window, "nubiBaseSettingsBench", { run });
+/** On a fresh page, the player's first opening of the page over the live map. */
+async function firstOpening(): Promise<BaseSettingsFirstResult> {
+  const container = await settingsContainer();
+  const element = document.getElementById("root")!;
+  await liveMapBeneath(element);
+  const opened = await openOnce(container, element);
+  return { firstMs: opened.first, markerMs: opened.marker, made: lastMap!, errors };
+}
+
+/**
+ * On a fresh page, the first opening's map made alone over the same live map,
+ * with its marker, once the entrance it shows has been fetched as the page
+ * fetches it (the map cannot be made before).
+ */
+async function plainFirst(made: BaseSettingsMinimapMade): Promise<BaseSettingsFirstResult> {
+  const api = harnessApi({ tokenKey: "nubiBaseSettingsBenchToken", deviceId: "bench-base-settings", clock });
+  await api.ensureIdentity();
+  const element = document.getElementById("root")!;
+  await liveMapBeneath(element);
+  const plain = await plainWithMarker(element, made, () => api.client.map.ownBaseEntrance());
+  return { ...plain, made, errors };
+}
+
+Reflect.set(window, "nubiBaseSettingsBench", { run, firstOpening, plainFirst });
