@@ -1,6 +1,7 @@
 // The owned item page's state: the item, its catalog information and the
 // protection toggle. Reloads are merged so any number of requests in one turn
 // of the event loop, or during a load, lead to a single further load.
+// The catalog is read once per content identity and template.
 
 import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { ContentRequestIdentity } from "../../core/api/models/common/content_request_identity";

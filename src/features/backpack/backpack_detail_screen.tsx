@@ -76,7 +76,11 @@ function useModel(props: BackpackDetailScreenProps): BackpackDetailModel {
   return model;
 }
 
-/** One owned item: artwork, protection and sale, catalog information, growth and use. */
+/**
+ * One owned item: artwork, protection and sale, catalog information, growth
+ * and use. Reloads after its own changes and when the content, backpack or
+ * base revision changes.
+ */
 export function BackpackDetailScreen(props: BackpackDetailScreenProps) {
   const catalog = useProvider(catalogReadsProvider);
   const economy = useProvider(economyUpdatesProvider);
