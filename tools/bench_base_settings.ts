@@ -5,7 +5,8 @@
 //   whose base has a map flag, to the minimap's first drawn frame on the
 //   stand-in's offline style, NUBI_BENCH_OPENINGS times (20), p50 and p95
 //   (aim p95 ≤ 1 s; with twenty openings the p95 is the slowest, the first),
-//   over the map screen's live map held beneath as at the player's tap,
+//   over the map screen's live map held beneath and the app's scopes already
+//   mounted, as at the player's tap,
 //   beside the same map made alone (the same creation, view and container
 //   size, no page) to its first drawn frame, in alternation, for
 //   information; the first frame with the flag's marker in is printed
